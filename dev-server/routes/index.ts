@@ -1,0 +1,7 @@
+/** Every route group of the development server, registered in this order. */
+import type { Hono } from 'hono';
+import type { ServerContext } from '../context';
+
+export type RouteGroup = (app: Hono, context: ServerContext) => void;
+
+export const routeGroups: RouteGroup[] = [];

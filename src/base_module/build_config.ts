@@ -1,0 +1,25 @@
+/**
+ * Build settings, fixed when the bundle is built (see `.env.*` and vite.config.ts).
+ * Nothing here is read from storage: the stored environment switch lives in AppConfig.
+ */
+export type EnvName = 'prod' | 'test' | 'dev';
+
+const env = import.meta.env;
+
+function envName(value: unknown, fallback: EnvName): EnvName {
+  return value === 'prod' || value === 'test' || value === 'dev' ? value : fallback;
+}
+
+export const BuildConfig = {
+  /** Release builds print no debug log and always talk to production. */
+  isRelease: env.VITE_RELEASE === 'true',
+  prodApiBaseUrl: String(env.VITE_API_BASE_PROD ?? 'https://api.qingyu-keyboard.com'),
+  testApiBaseUrl: String(env.VITE_API_BASE_TEST ?? 'https://api.qingyu-test.net'),
+  devApiBaseUrl: String(env.VITE_API_BASE_DEV ?? 'http://127.0.0.1:8091'),
+  /** The environment a debug build uses until a developer stores another choice. */
+  defaultEnv: envName(env.VITE_DEFAULT_ENV, 'test'),
+  /** Debug builds expose the native keyboard stand-in as `window.nativeKeyboard`. */
+  get isDebug(): boolean {
+    return !this.isRelease;
+  },
+};

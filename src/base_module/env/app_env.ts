@@ -1,0 +1,3 @@
+export interface IAppEnv {
+  readonly apiBaseUrl: string;
+}

@@ -1,0 +1,6 @@
+import { BuildConfig } from '../build_config';
+import type { IAppEnv } from './app_env';
+
+export class AppEnvTest implements IAppEnv {
+  readonly apiBaseUrl = BuildConfig.testApiBaseUrl;
+}

@@ -1,0 +1,54 @@
+/**
+ * Text helpers used everywhere. The app trims with `appTrim`, which removes every Unicode
+ * White_Space character and U+FEFF at both ends (the built-in trim misses U+0085).
+ */
+export function appTrim(s: string): string {
+  return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
+}
+
+/** The trimmed text; the empty text for null or undefined. */
+export function trimOrEmpty(s: string | null | undefined): string {
+  return s == null ? '' : appTrim(s);
+}
+
+export function isEmptyOrNull(s: string | null | undefined): boolean {
+  return trimOrEmpty(s) === '';
+}
+
+export function isNotEmptyOrNull(s: string | null | undefined): boolean {
+  return !isEmptyOrNull(s);
+}
+
+const emailPattern = /^(?!.*?[._-]{2})[a-zA-Z0-9._%+-]{1,}@[a-zA-Z0-9.-]+\.[a-z]{2,}$/;
+const chinaPhonePattern = /^1[3-9]\d{9}$/;
+const passwordClasses = [/[A-Z]/, /[a-z]/, /[0-9]/, /[.@#$%^&!]/];
+const whiteSpacePattern = /[\s]/;
+const videoExtensions = ['.mp4', '.avi', '.wmv', '.rmvb', '.mpg', '.mpeg', '.3gp', '.mov'];
+
+export function validateEmail(s: string | null | undefined): boolean {
+  return !isEmptyOrNull(s) && emailPattern.test(trimOrEmpty(s));
+}
+
+export function isChinaPhoneNumber(s: string | null | undefined): boolean {
+  return !isEmptyOrNull(s) && chinaPhonePattern.test(trimOrEmpty(s));
+}
+
+/** At least 8 characters, no white space, and at least two of: upper, lower, digit, special. */
+export function validatePassword(s: string | null | undefined): boolean {
+  if (isEmptyOrNull(s)) return false;
+  const text = trimOrEmpty(s);
+  if (text.length < 8 || whiteSpacePattern.test(text)) return false;
+  return passwordClasses.filter((pattern) => pattern.test(text)).length >= 2;
+}
+
+/** An 11-character phone number with its middle four digits hidden; other texts trimmed only. */
+export function desensitizationPhone(s: string | null | undefined): string {
+  const text = trimOrEmpty(s);
+  if (text.length !== 11) return text;
+  return `${text.slice(0, 3)}****${text.slice(-4)}`;
+}
+
+export function isVideoUrl(s: string | null | undefined): boolean {
+  const text = trimOrEmpty(s).toLowerCase();
+  return videoExtensions.some((extension) => text.includes(extension));
+}

@@ -1,0 +1,56 @@
+/**
+ * Small helpers shared by the hand-written record readers. The server answers the same field
+ * under several spellings; readers fold those into one canonical key before reading, so a
+ * record reads the same whichever spelling arrived.
+ */
+import { jsonValueText, type JsonMap } from '../generated/json/base/json_convert_content';
+import { appTrim } from '../../base_module/extensions/string_ext';
+
+/** A canonical key and the aliases tried for it, in order. */
+export type AliasTable = ReadonlyArray<readonly [string, readonly string[]]>;
+
+function isAbsent(value: unknown): boolean {
+  return value === null || value === undefined;
+}
+
+/**
+ * A copy of `json` in which each canonical key that is absent or null takes the value of its
+ * first alias that holds one. A canonical value is never overwritten; aliases stay in the copy.
+ */
+export function foldAliases(json: JsonMap, ...tables: AliasTable[]): JsonMap {
+  const copy: JsonMap = { ...json };
+  for (const table of tables) {
+    for (const [key, aliases] of table) {
+      if (!isAbsent(copy[key])) continue;
+      const alias = aliases.find((name) => !isAbsent(copy[name]));
+      if (alias !== undefined) copy[key] = copy[alias];
+    }
+  }
+  return copy;
+}
+
+/** The text form of a value; null and undefined give the empty text. */
+export function textOrEmpty(value: unknown): string {
+  return isAbsent(value) ? '' : jsonValueText(value);
+}
+
+/** The text form of a value, or null when there is none. */
+export function textOrNull(value: unknown): string | null {
+  return isAbsent(value) ? null : jsonValueText(value);
+}
+
+const decimalInt = /^[+-]?\d+$/;
+
+/** A whole decimal integer with an optional sign and blanks around it; null otherwise. */
+export function parseDecimalInt(text: string): number | null {
+  const trimmed = appTrim(text);
+  if (!decimalInt.test(trimmed)) return null;
+  const result = Number.parseInt(trimmed, 10);
+  return Number.isFinite(result) ? result : null;
+}
+
+/** An integer stays, another number is cut toward zero, text is parsed; null when none applies. */
+export function lenientInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  return parseDecimalInt(textOrEmpty(value));
+}

@@ -1,0 +1,65 @@
+/**
+ * Runs the three start-up phases, each at most once per process: before the first frame, the
+ * critical services after privacy acceptance, and the background services after those.
+ *
+ * The before-run-app and background phases keep whatever they ended with. A failed critical
+ * phase is not kept: the splash page's retry runs it again, so a passing failure (no network, a
+ * slow disk) can be recovered without restarting the app. A running or successful critical
+ * phase is shared by every caller.
+ */
+export type StartupPhase = () => Promise<void>;
+
+export class AppStartupCoordinator {
+  static noop: StartupPhase = async () => {};
+
+  /** Until start-up installs the real one, every phase completes at once doing nothing. */
+  static instance = new AppStartupCoordinator(AppStartupCoordinator.noop, AppStartupCoordinator.noop, AppStartupCoordinator.noop);
+
+  get isDefault(): boolean {
+    return this.beforeRunApp === AppStartupCoordinator.noop;
+  }
+
+  private preRun: Promise<void> | null = null;
+  private critical: Promise<void> | null = null;
+  private background: Promise<void> | null = null;
+
+  constructor(
+    private readonly beforeRunApp: StartupPhase,
+    private readonly criticalPhase: StartupPhase,
+    private readonly backgroundPhase: StartupPhase,
+  ) {}
+
+  preRunApp(): Promise<void> {
+    this.preRun ??= this.beforeRunApp();
+    return this.preRun;
+  }
+
+  ensureCriticalReady(): Promise<void> {
+    if (!this.critical) {
+      const running = this.criticalPhase();
+      this.critical = running;
+      running.catch(() => {
+        // Forget the failure so that the next request tries again.
+        if (this.critical === running) this.critical = null;
+      });
+    }
+    return this.critical;
+  }
+
+  /** Starts the background phase once, after the critical phase has succeeded. */
+  startBackgroundInit(): Promise<void> {
+    if (!this.background) {
+      let criticalDone = false;
+      const running = this.ensureCriticalReady().then(() => {
+        criticalDone = true;
+        return this.backgroundPhase();
+      });
+      this.background = running;
+      running.catch(() => {
+        // Only a critical failure may be retried; the background phase itself runs once.
+        if (!criticalDone && this.background === running) this.background = null;
+      });
+    }
+    return this.background;
+  }
+}

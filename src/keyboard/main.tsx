@@ -1,0 +1,46 @@
+/**
+ * The process entry: error hooks, the distribution channel, the orientation, the before-run-app
+ * phase, then the root view. A failing start-up step is logged and the root view starts all the
+ * same, so the user sees the app (and its retry states) rather than a blank screen.
+ */
+import { configure } from 'mobx';
+import { AppConfig } from '../base_module/app_config';
+import { BuildConfig } from '../base_module/build_config';
+import { AppLog, errorText } from '../base_module/log';
+import { KRStorage } from '../kr_ui/storage/kr_storage';
+import { installNativeKeyboard } from '../platform/native_keyboard';
+import { CapacitorPreferencesStore } from '../platform/preferences/capacitor_preferences_store';
+import { lockPortrait } from '../platform/system_ui/system_ui';
+import { buildApp } from './app_bootstrap';
+import { AppGlobal } from './global';
+import '../resource_module/global.css';
+
+configure({ enforceActions: 'observed' });
+
+function installErrorHooks(): void {
+  window.addEventListener('error', (event) => {
+    AppLog.d(`React错误 ${errorText(event.error ?? event.message)}`);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason: unknown = event.reason;
+    AppLog.d(`全局未捕获错误 ${errorText(reason)} ${reason instanceof Error ? (reason.stack ?? '') : ''}`);
+    // Reported as handled: the process goes on.
+    event.preventDefault();
+  });
+}
+
+export async function main(): Promise<void> {
+  installErrorHooks();
+  installNativeKeyboard({ exposeStandIn: BuildConfig.isDebug });
+  KRStorage.setDefaultBackend(async () => new CapacitorPreferencesStore());
+  await AppConfig.initManifestChannel();
+  void lockPortrait();
+  try {
+    await AppGlobal.preInit();
+  } catch (error) {
+    AppLog.d(`启动准备失败: ${errorText(error)}`);
+  }
+  buildApp(document.getElementById('root')!);
+}
+
+void main();
