@@ -13,6 +13,8 @@ test.describe('start-up', () => {
     // The stand-in of the native keyboard is reachable in development builds.
     expect(await page.evaluate(() => typeof window.nativeKeyboard?.callApp)).toBe('function');
     expect(await page.evaluate(() => window.nativeKeyboard!.callsOf('getManifestChannel').length)).toBe(1);
+    // The language was chosen before the first frame.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
     expect(errors).toEqual([]);
   });
 });
