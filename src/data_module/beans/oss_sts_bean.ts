@@ -1,5 +1,6 @@
 /**
- * A set of temporary object-storage credentials. Kept readable through the record registry only; no API call or page asks for it.
+ * A set of temporary object-storage credentials. Kept readable through the record registry only;
+ * no API call or page asks for it.
  */
 import {
   JsonTypes,
@@ -11,7 +12,11 @@ import {
 
 /** Temporary object-storage credentials. */
 export class OssStsBean {
-  static readonly type: JsonType<OssStsBean> = JsonTypes.record('OssStsBean', OssStsBean, OssStsBean.fromJson);
+  static readonly type: JsonType<OssStsBean> = JsonTypes.record(
+    'OssStsBean',
+    OssStsBean,
+    OssStsBean.fromJson,
+  );
 
   accessKeyId: string | null = null;
   accessKeySecret: string | null = null;

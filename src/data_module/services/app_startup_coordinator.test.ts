@@ -11,7 +11,7 @@ function counter() {
   return { runs, phase };
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 
 describe('AppStartupCoordinator', () => {
   it('runs each phase once however often and however concurrently it is asked', async () => {

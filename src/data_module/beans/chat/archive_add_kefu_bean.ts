@@ -1,5 +1,7 @@
 /**
- * The agents that can be assigned to a session. Kept readable through the record registry only; no API call or page asks for it.
+ * The agents that can be assigned to a session. Kept readable through the record registry only; no
+ * API call or page asks for it. A malformed record list fails the whole record, which the registry
+ * then reads as absent.
  */
 import {
   JsonTypes,
@@ -11,7 +13,11 @@ import {
 
 /** One selectable agent. */
 export class ArchiveAddKefuItemBean {
-  static readonly type: JsonType<ArchiveAddKefuItemBean> = JsonTypes.record('ArchiveAddKefuItemBean', ArchiveAddKefuItemBean, ArchiveAddKefuItemBean.fromJson);
+  static readonly type: JsonType<ArchiveAddKefuItemBean> = JsonTypes.record(
+    'ArchiveAddKefuItemBean',
+    ArchiveAddKefuItemBean,
+    ArchiveAddKefuItemBean.fromJson,
+  );
 
   id: string | null = null;
   mc: string | null = null;
@@ -39,7 +45,11 @@ export class ArchiveAddKefuItemBean {
 
 /** The agents that can be assigned to a session. */
 export class ArchiveAddKefuBean {
-  static readonly type: JsonType<ArchiveAddKefuBean> = JsonTypes.record('ArchiveAddKefuBean', ArchiveAddKefuBean, ArchiveAddKefuBean.fromJson);
+  static readonly type: JsonType<ArchiveAddKefuBean> = JsonTypes.record(
+    'ArchiveAddKefuBean',
+    ArchiveAddKefuBean,
+    ArchiveAddKefuBean.fromJson,
+  );
 
   sessionId: string | null = null;
   kefu: ArchiveAddKefuItemBean[] | null = null;

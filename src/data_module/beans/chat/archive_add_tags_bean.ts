@@ -1,5 +1,7 @@
 /**
- * The tags that can be set on a session. Kept readable through the record registry only; no API call or page asks for it.
+ * The tags that can be set on a session. Kept readable through the record registry only; no API
+ * call or page asks for it. A malformed record list fails the whole record, which the registry
+ * then reads as absent.
  */
 import {
   JsonTypes,
@@ -11,7 +13,11 @@ import {
 
 /** One selectable tag. */
 export class ArchiveAddTagsItemBean {
-  static readonly type: JsonType<ArchiveAddTagsItemBean> = JsonTypes.record('ArchiveAddTagsItemBean', ArchiveAddTagsItemBean, ArchiveAddTagsItemBean.fromJson);
+  static readonly type: JsonType<ArchiveAddTagsItemBean> = JsonTypes.record(
+    'ArchiveAddTagsItemBean',
+    ArchiveAddTagsItemBean,
+    ArchiveAddTagsItemBean.fromJson,
+  );
 
   id: string | null = null;
   mc: string | null = null;
@@ -36,7 +42,11 @@ export class ArchiveAddTagsItemBean {
 
 /** The tags that can be set on a session. */
 export class ArchiveAddTagsBean {
-  static readonly type: JsonType<ArchiveAddTagsBean> = JsonTypes.record('ArchiveAddTagsBean', ArchiveAddTagsBean, ArchiveAddTagsBean.fromJson);
+  static readonly type: JsonType<ArchiveAddTagsBean> = JsonTypes.record(
+    'ArchiveAddTagsBean',
+    ArchiveAddTagsBean,
+    ArchiveAddTagsBean.fromJson,
+  );
 
   sessionId: string | null = null;
   tags: ArchiveAddTagsItemBean[] | null = null;

@@ -1,5 +1,6 @@
 /**
- * The details of one archived session. Kept readable through the record registry only; no API call or page asks for it.
+ * The details of one archived session. Kept readable through the record registry only; no API call
+ * or page asks for it.
  */
 import {
   JsonTypes,
@@ -11,7 +12,11 @@ import {
 
 /** The details of one archived session. */
 export class ArchiveSessionDetailBean {
-  static readonly type: JsonType<ArchiveSessionDetailBean> = JsonTypes.record('ArchiveSessionDetailBean', ArchiveSessionDetailBean, ArchiveSessionDetailBean.fromJson);
+  static readonly type: JsonType<ArchiveSessionDetailBean> = JsonTypes.record(
+    'ArchiveSessionDetailBean',
+    ArchiveSessionDetailBean,
+    ArchiveSessionDetailBean.fromJson,
+  );
 
   id: string | null = null;
   fkmc: string | null = null;

@@ -1,5 +1,7 @@
 /**
- * A page of archived sessions with their tags and users. Kept readable through the record registry only; no API call or page asks for it.
+ * A page of archived sessions with their tags and users. Kept readable through the record registry
+ * only; no API call or page asks for it. A malformed record list fails the whole record, which the
+ * registry then reads as absent.
  */
 import {
   JsonTypes,
@@ -11,7 +13,11 @@ import {
 
 /** A tag of an archived session. */
 export class ArchiveSessionUserTagBean {
-  static readonly type: JsonType<ArchiveSessionUserTagBean> = JsonTypes.record('ArchiveSessionUserTagBean', ArchiveSessionUserTagBean, ArchiveSessionUserTagBean.fromJson);
+  static readonly type: JsonType<ArchiveSessionUserTagBean> = JsonTypes.record(
+    'ArchiveSessionUserTagBean',
+    ArchiveSessionUserTagBean,
+    ArchiveSessionUserTagBean.fromJson,
+  );
 
   id: string | null = null;
   mc: string | null = null;
@@ -33,7 +39,11 @@ export class ArchiveSessionUserTagBean {
 
 /** A user of an archived session. */
 export class ArchiveSessionFkUserBean {
-  static readonly type: JsonType<ArchiveSessionFkUserBean> = JsonTypes.record('ArchiveSessionFkUserBean', ArchiveSessionFkUserBean, ArchiveSessionFkUserBean.fromJson);
+  static readonly type: JsonType<ArchiveSessionFkUserBean> = JsonTypes.record(
+    'ArchiveSessionFkUserBean',
+    ArchiveSessionFkUserBean,
+    ArchiveSessionFkUserBean.fromJson,
+  );
 
   id: string | null = null;
   fkmc: string | null = null;
@@ -61,7 +71,11 @@ export class ArchiveSessionFkUserBean {
 
 /** One archived session in a page. */
 export class ArchiveSessionListData {
-  static readonly type: JsonType<ArchiveSessionListData> = JsonTypes.record('ArchiveSessionListData', ArchiveSessionListData, ArchiveSessionListData.fromJson);
+  static readonly type: JsonType<ArchiveSessionListData> = JsonTypes.record(
+    'ArchiveSessionListData',
+    ArchiveSessionListData,
+    ArchiveSessionListData.fromJson,
+  );
 
   id: string | null = null;
   mc: string | null = null;
@@ -155,7 +169,11 @@ export class ArchiveSessionListData {
 
 /** One page of archived sessions. */
 export class ArchiveSessionListBean {
-  static readonly type: JsonType<ArchiveSessionListBean> = JsonTypes.record('ArchiveSessionListBean', ArchiveSessionListBean, ArchiveSessionListBean.fromJson);
+  static readonly type: JsonType<ArchiveSessionListBean> = JsonTypes.record(
+    'ArchiveSessionListBean',
+    ArchiveSessionListBean,
+    ArchiveSessionListBean.fromJson,
+  );
 
   count: number | null = null;
   data: ArchiveSessionListData[] | null = null;

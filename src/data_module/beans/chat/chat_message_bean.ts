@@ -1,5 +1,7 @@
 /**
- * A chat message and the users it names. Kept readable through the record registry only; no API call or page asks for it.
+ * A chat message and the users it names. Kept readable through the record registry only; no API
+ * call or page asks for it. A malformed record list fails the whole record, which the registry
+ * then reads as absent.
  */
 import {
   JsonTypes,
@@ -11,7 +13,11 @@ import {
 
 /** A user named by a message. */
 export class ChatMessageUserBean {
-  static readonly type: JsonType<ChatMessageUserBean> = JsonTypes.record('ChatMessageUserBean', ChatMessageUserBean, ChatMessageUserBean.fromJson);
+  static readonly type: JsonType<ChatMessageUserBean> = JsonTypes.record(
+    'ChatMessageUserBean',
+    ChatMessageUserBean,
+    ChatMessageUserBean.fromJson,
+  );
 
   uid: string | null = null;
   rs: string | null = null;
@@ -33,7 +39,11 @@ export class ChatMessageUserBean {
 
 /** One chat message. */
 export class ChatMessageBean {
-  static readonly type: JsonType<ChatMessageBean> = JsonTypes.record('ChatMessageBean', ChatMessageBean, ChatMessageBean.fromJson);
+  static readonly type: JsonType<ChatMessageBean> = JsonTypes.record(
+    'ChatMessageBean',
+    ChatMessageBean,
+    ChatMessageBean.fromJson,
+  );
 
   id: string | null = null;
   cid: string | null = null;

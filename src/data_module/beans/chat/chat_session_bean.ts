@@ -11,7 +11,11 @@ import {
 
 /** One chat session. */
 export class ChatSessionBean {
-  static readonly type: JsonType<ChatSessionBean> = JsonTypes.record('ChatSessionBean', ChatSessionBean, ChatSessionBean.fromJson);
+  static readonly type: JsonType<ChatSessionBean> = JsonTypes.record(
+    'ChatSessionBean',
+    ChatSessionBean,
+    ChatSessionBean.fromJson,
+  );
 
   id: string | null = null;
   name: string | null = null;

@@ -1,5 +1,7 @@
 /**
- * A chat session's details with its members. Kept readable through the record registry only; no API call or page asks for it.
+ * A chat session's details with its members. Kept readable through the record registry only; no
+ * API call or page asks for it. A malformed record list fails the whole record, which the registry
+ * then reads as absent.
  */
 import {
   JsonTypes,
@@ -11,7 +13,11 @@ import {
 
 /** One member of a session. */
 export class ChatSessionDetailMembers {
-  static readonly type: JsonType<ChatSessionDetailMembers> = JsonTypes.record('ChatSessionDetailMembers', ChatSessionDetailMembers, ChatSessionDetailMembers.fromJson);
+  static readonly type: JsonType<ChatSessionDetailMembers> = JsonTypes.record(
+    'ChatSessionDetailMembers',
+    ChatSessionDetailMembers,
+    ChatSessionDetailMembers.fromJson,
+  );
 
   avatar: string | null = null;
   nickName: string | null = null;
@@ -45,7 +51,11 @@ export class ChatSessionDetailMembers {
 
 /** A session's details with its members. */
 export class ChatSessionDetailBean {
-  static readonly type: JsonType<ChatSessionDetailBean> = JsonTypes.record('ChatSessionDetailBean', ChatSessionDetailBean, ChatSessionDetailBean.fromJson);
+  static readonly type: JsonType<ChatSessionDetailBean> = JsonTypes.record(
+    'ChatSessionDetailBean',
+    ChatSessionDetailBean,
+    ChatSessionDetailBean.fromJson,
+  );
 
   avatar: string | null = null;
   members: ChatSessionDetailMembers[] | null = null;

@@ -1,5 +1,7 @@
 /**
- * A settlement summary with its settlement types. Amounts are texts. Kept readable through the record registry only; no API call or page asks for it.
+ * A settlement summary with its settlement types. Amounts are texts. Kept readable through the
+ * record registry only; no API call or page asks for it. A malformed record list fails the whole
+ * record, which the registry then reads as absent.
  */
 import {
   JsonTypes,
@@ -11,7 +13,11 @@ import {
 
 /** One settlement type. */
 export class JiesuanTypeBean {
-  static readonly type: JsonType<JiesuanTypeBean> = JsonTypes.record('JiesuanTypeBean', JiesuanTypeBean, JiesuanTypeBean.fromJson);
+  static readonly type: JsonType<JiesuanTypeBean> = JsonTypes.record(
+    'JiesuanTypeBean',
+    JiesuanTypeBean,
+    JiesuanTypeBean.fromJson,
+  );
 
   id: string | null = null;
   mc: string | null = null;
@@ -36,7 +42,11 @@ export class JiesuanTypeBean {
 
 /** A settlement summary. */
 export class JiesuanBean {
-  static readonly type: JsonType<JiesuanBean> = JsonTypes.record('JiesuanBean', JiesuanBean, JiesuanBean.fromJson);
+  static readonly type: JsonType<JiesuanBean> = JsonTypes.record(
+    'JiesuanBean',
+    JiesuanBean,
+    JiesuanBean.fromJson,
+  );
 
   totalAmount: string | null = null;
   pendingAmount: string | null = null;

@@ -1,5 +1,7 @@
 /**
- * A settlement amount with its selectable items. Amounts, rates and times are texts. Kept readable through the record registry only; no API call or page asks for it.
+ * A settlement amount with its selectable items. Amounts, rates and times are texts. Kept readable
+ * through the record registry only; no API call or page asks for it. A malformed record list fails
+ * the whole record, which the registry then reads as absent.
  */
 import {
   JsonTypes,
@@ -11,7 +13,11 @@ import {
 
 /** One item of a settlement amount. */
 export class JiesuanJineItemBean {
-  static readonly type: JsonType<JiesuanJineItemBean> = JsonTypes.record('JiesuanJineItemBean', JiesuanJineItemBean, JiesuanJineItemBean.fromJson);
+  static readonly type: JsonType<JiesuanJineItemBean> = JsonTypes.record(
+    'JiesuanJineItemBean',
+    JiesuanJineItemBean,
+    JiesuanJineItemBean.fromJson,
+  );
 
   id: string | null = null;
   typeName: string | null = null;
@@ -48,7 +54,11 @@ export class JiesuanJineItemBean {
 
 /** A settlement amount. */
 export class JiesuanJineBean {
-  static readonly type: JsonType<JiesuanJineBean> = JsonTypes.record('JiesuanJineBean', JiesuanJineBean, JiesuanJineBean.fromJson);
+  static readonly type: JsonType<JiesuanJineBean> = JsonTypes.record(
+    'JiesuanJineBean',
+    JiesuanJineBean,
+    JiesuanJineBean.fromJson,
+  );
 
   selectedCount: number | null = null;
   totalCount: number | null = null;

@@ -1,5 +1,7 @@
 /**
- * The payee and bank details and the options offered for them. Kept readable through the record registry only; no API call or page asks for it.
+ * The payee and bank details and the options offered for them. Kept readable through the record
+ * registry only; no API call or page asks for it. A malformed record list fails the whole record,
+ * which the registry then reads as absent.
  */
 import {
   JsonTypes,
@@ -11,7 +13,11 @@ import {
 
 /** One selectable option: a currency, country or body type. */
 export class ShoukuanxinxiOptionBean {
-  static readonly type: JsonType<ShoukuanxinxiOptionBean> = JsonTypes.record('ShoukuanxinxiOptionBean', ShoukuanxinxiOptionBean, ShoukuanxinxiOptionBean.fromJson);
+  static readonly type: JsonType<ShoukuanxinxiOptionBean> = JsonTypes.record(
+    'ShoukuanxinxiOptionBean',
+    ShoukuanxinxiOptionBean,
+    ShoukuanxinxiOptionBean.fromJson,
+  );
 
   id: string | null = null;
   name: string | null = null;
@@ -36,7 +42,11 @@ export class ShoukuanxinxiOptionBean {
 
 /** The options offered for the payee details. */
 export class ShoukuanxinxiBean {
-  static readonly type: JsonType<ShoukuanxinxiBean> = JsonTypes.record('ShoukuanxinxiBean', ShoukuanxinxiBean, ShoukuanxinxiBean.fromJson);
+  static readonly type: JsonType<ShoukuanxinxiBean> = JsonTypes.record(
+    'ShoukuanxinxiBean',
+    ShoukuanxinxiBean,
+    ShoukuanxinxiBean.fromJson,
+  );
 
   currencies: ShoukuanxinxiOptionBean[] | null = null;
   countries: ShoukuanxinxiOptionBean[] | null = null;
@@ -67,7 +77,11 @@ export class ShoukuanxinxiBean {
 
 /** The payee and bank details as submitted. */
 export class ShoukuanxinxiSubmitBean {
-  static readonly type: JsonType<ShoukuanxinxiSubmitBean> = JsonTypes.record('ShoukuanxinxiSubmitBean', ShoukuanxinxiSubmitBean, ShoukuanxinxiSubmitBean.fromJson);
+  static readonly type: JsonType<ShoukuanxinxiSubmitBean> = JsonTypes.record(
+    'ShoukuanxinxiSubmitBean',
+    ShoukuanxinxiSubmitBean,
+    ShoukuanxinxiSubmitBean.fromJson,
+  );
 
   currencyId: string | null = null;
   bodyType: string | null = null;

@@ -1,5 +1,7 @@
 /**
- * An organisation tree of contacts; nodes nest through "children" without a depth limit. Kept readable through the record registry only; no API call or page asks for it.
+ * An organisation tree of contacts; nodes nest through "children" without a depth limit. Kept
+ * readable through the record registry only; no API call or page asks for it. A malformed record
+ * list fails the whole record, which the registry then reads as absent.
  */
 import {
   JsonTypes,
@@ -11,7 +13,11 @@ import {
 
 /** One member of a node. */
 export class ContactOrgMemberBean {
-  static readonly type: JsonType<ContactOrgMemberBean> = JsonTypes.record('ContactOrgMemberBean', ContactOrgMemberBean, ContactOrgMemberBean.fromJson);
+  static readonly type: JsonType<ContactOrgMemberBean> = JsonTypes.record(
+    'ContactOrgMemberBean',
+    ContactOrgMemberBean,
+    ContactOrgMemberBean.fromJson,
+  );
 
   avatar: string | null = null;
   isAdmin: boolean | null = null;
@@ -48,7 +54,11 @@ export class ContactOrgMemberBean {
 
 /** One node of the organisation tree. */
 export class ContactOrgBean {
-  static readonly type: JsonType<ContactOrgBean> = JsonTypes.record('ContactOrgBean', ContactOrgBean, ContactOrgBean.fromJson);
+  static readonly type: JsonType<ContactOrgBean> = JsonTypes.record(
+    'ContactOrgBean',
+    ContactOrgBean,
+    ContactOrgBean.fromJson,
+  );
 
   children: ContactOrgBean[] | null = null;
   id: number | null = null;

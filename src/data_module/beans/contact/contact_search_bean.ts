@@ -1,5 +1,6 @@
 /**
- * One contact search hit; its "userId" is an integer. Kept readable through the record registry only; no API call or page asks for it.
+ * One contact search hit; its "userId" is an integer. Kept readable through the record registry
+ * only; no API call or page asks for it.
  */
 import {
   JsonTypes,
@@ -11,7 +12,11 @@ import {
 
 /** One contact search hit. */
 export class ContactSearchBean {
-  static readonly type: JsonType<ContactSearchBean> = JsonTypes.record('ContactSearchBean', ContactSearchBean, ContactSearchBean.fromJson);
+  static readonly type: JsonType<ContactSearchBean> = JsonTypes.record(
+    'ContactSearchBean',
+    ContactSearchBean,
+    ContactSearchBean.fromJson,
+  );
 
   avatar: string | null = null;
   department: string | null = null;

@@ -4,7 +4,7 @@
  * The server and older app releases send the same field under camelCase, snake_case and
  * legacy names, and a few objects in more than one shape. Every keyboard record's `fromJson`
  * passes its map through `normalizeKeyboardMap` first, so the readers only ever look at the
- * one camelCase key. The alias rows below are part of the wire format: a field is read under
+ * one camelCase key. The alias rows below belong to the wire format: a field is read under
  * its camelCase key or one of the aliases listed here, never under any other key.
  *
  * The rows run strictly in order and later rows see what earlier rows filled (for example
@@ -342,8 +342,8 @@ function normalizeStringList(map: JsonMap, key: string): void {
   if (typeof value !== 'string') return;
   map[key] = value
     .split(',')
-    .map((piece) => appTrim(piece))
-    .filter((piece) => piece !== '');
+    .map((item) => appTrim(item))
+    .filter((item) => item !== '');
 }
 
 /**

@@ -1,5 +1,6 @@
 /**
- * The result of one reply generation with its replies and the member rights that came with it. Kept readable through the record registry only; no API call or page asks for it.
+ * The result of one reply generation with its replies and the member rights that came with it.
+ * Kept readable through the record registry only; no API call or page asks for it.
  */
 import {
   JsonTypes,
@@ -12,7 +13,11 @@ import { KeyboardRightsBean } from '../keyboard/keyboard_rights_bean';
 
 /** One generated reply. */
 export class KeyboardReplyItemBean {
-  static readonly type: JsonType<KeyboardReplyItemBean> = JsonTypes.record('KeyboardReplyItemBean', KeyboardReplyItemBean, KeyboardReplyItemBean.fromJson);
+  static readonly type: JsonType<KeyboardReplyItemBean> = JsonTypes.record(
+    'KeyboardReplyItemBean',
+    KeyboardReplyItemBean,
+    KeyboardReplyItemBean.fromJson,
+  );
 
   content: string | null = null;
   sort: number | null = null;
@@ -34,7 +39,11 @@ export class KeyboardReplyItemBean {
 
 /** The result of one reply generation. */
 export class KeyboardReplyGenerateBean {
-  static readonly type: JsonType<KeyboardReplyGenerateBean> = JsonTypes.record('KeyboardReplyGenerateBean', KeyboardReplyGenerateBean, KeyboardReplyGenerateBean.fromJson);
+  static readonly type: JsonType<KeyboardReplyGenerateBean> = JsonTypes.record(
+    'KeyboardReplyGenerateBean',
+    KeyboardReplyGenerateBean,
+    KeyboardReplyGenerateBean.fromJson,
+  );
 
   traceId: string | null = null;
   provider: string | null = null;
