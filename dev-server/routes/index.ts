@@ -1,7 +1,8 @@
 /** Every route group of the development server, registered in this order. */
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
+import { devInspectRoutes } from './dev_inspect';
 
 export type RouteGroup = (app: Hono, context: ServerContext) => void;
 
-export const routeGroups: RouteGroup[] = [];
+export const routeGroups: RouteGroup[] = [devInspectRoutes];

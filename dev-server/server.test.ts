@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDevServer, type DevServer } from './server';
+
+let server: DevServer;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>晴屿聊天键盘</title>');
+  server = await startDevServer({ port: 0, distDir: dist, quiet: true });
+  server.context.log = (line) => lines.push(line);
+});
+afterAll(() => server.close());
+
+describe('development server', () => {
+  it.each([
+    ['/', 200],
+    ['/app/user/tab/chat', 200],
+    ['/advisor/persona', 200],
+    ['/keyboard/v1/unknown', 404],
+    ['/nothing', 404],
+  ])('GET %s answers %i', async (path, status) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(status);
+    if (status === 200) expect(await response.text()).toContain('晴屿聊天键盘');
+  });
+
+  it('records what it received, with form fields, and logs one line per request', async () => {
+    server.clearReceived();
+    lines.length = 0;
+    const form = new FormData();
+    form.set('deviceId', 'd1');
+    await fetch(`${server.url}/keyboard/v1/anything?x=1`, { method: 'POST', body: form, headers: { 'x-lang': 'zh-cn' } });
+    const [request] = server.requestsTo('/keyboard/v1/anything');
+    expect(request).toMatchObject({ method: 'POST', query: { x: '1' }, form: { deviceId: 'd1' } });
+    expect(request.headers['x-lang']).toBe('zh-cn');
+    expect(lines).toEqual([expect.stringMatching(/^POST \/keyboard\/v1\/anything\?x=1 404 \d+ms$/)]);
+  });
+
+  it('lets a browser journey read and reset what it received', async () => {
+    await fetch(`${server.url}/keyboard/v1/seen`);
+    const seen = (await (await fetch(`${server.url}/__dev/received?path=/keyboard/v1/seen`)).json()) as unknown[];
+    expect(seen).toHaveLength(1);
+    await fetch(`${server.url}/__dev/reset`, { method: 'POST' });
+    expect(await (await fetch(`${server.url}/__dev/received`)).json()).toEqual([]);
+  });
+});
