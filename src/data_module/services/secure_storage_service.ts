@@ -1,8 +1,113 @@
-/** The access and refresh tokens, kept encrypted on the device. */
+/**
+ * The access and refresh tokens, kept only in the platform's secure store, and the one
+ * operation that ends a login session on the device.
+ *
+ * Tokens never reach a log line, the key-value store or the database: this service reads and
+ * writes them through the secure store alone, and its log lines name steps, not values.
+ */
+import { AppKeys } from '../../base_module/constant/app_keys';
+import { AppLog, errorText } from '../../base_module/log';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { createPlatformSecureStore, type SecureStore } from '../../platform/secure_storage';
+import { KeyboardBridgeService } from './keyboard_bridge_service';
+
+export const SecureStorageKeys = {
+  token: 'secure.storage.key.token',
+  refreshToken: 'secure.storage.key.refresh_token',
+} as const;
+
+/**
+ * The steps of ending a session that belong to other services. Steps left out are skipped
+ * (a context without that service has nothing to reset).
+ */
+export interface AuthSessionHooks {
+  /** Empties the user service's signed-in user and keyboard rights. */
+  resetSignedInUser?: () => void | Promise<void>;
+  /** Drops the account's rights from the keyboard bootstrap cache and resets the native keyboard's rights. */
+  clearAccountRights?: () => Promise<void>;
+  /** Ends the native keyboard's session; by default through the keyboard channel. */
+  clearKeyboardSession?: () => Promise<void>;
+}
+
+export interface SecureStorageServiceOptions {
+  hooks?: AuthSessionHooks;
+  /** How long the session clearing waits for the native keyboard before going on. */
+  keyboardClearWaitMs?: number;
+}
+
+const defaultKeyboardClearWaitMs = 3000;
 
 export class SecureStorageService {
   static get instance(): SecureStorageService {
     return ServiceRegistry.find(SecureStorageService);
+  }
+
+  private readonly hooks: AuthSessionHooks;
+  private readonly keyboardClearWaitMs: number;
+
+  constructor(
+    private readonly store: SecureStore = createPlatformSecureStore(),
+    options: SecureStorageServiceOptions = {},
+  ) {
+    this.hooks = options.hooks ?? {};
+    this.keyboardClearWaitMs = options.keyboardClearWaitMs ?? defaultKeyboardClearWaitMs;
+  }
+
+  getToken(): Promise<string | null> {
+    return this.store.read(SecureStorageKeys.token);
+  }
+
+  setToken(token: string): Promise<void> {
+    return this.store.write(SecureStorageKeys.token, token);
+  }
+
+  removeToken(): Promise<void> {
+    return this.store.delete(SecureStorageKeys.token);
+  }
+
+  getRefreshToken(): Promise<string | null> {
+    return this.store.read(SecureStorageKeys.refreshToken);
+  }
+
+  setRefreshToken(token: string): Promise<void> {
+    return this.store.write(SecureStorageKeys.refreshToken, token);
+  }
+
+  removeRefreshToken(): Promise<void> {
+    return this.store.delete(SecureStorageKeys.refreshToken);
+  }
+
+  /**
+   * Ends the session on the device, one step after another. A failure of the secure store, the
+   * key-value store or the rights reset stops here and reaches the caller; only the native
+   * keyboard may fail (or not answer) without stopping the sign-out.
+   */
+  async clearAuthSession(): Promise<void> {
+    await this.removeToken();
+    await this.removeRefreshToken();
+    const keys = AppKeys.cache;
+    for (const key of [keys.wsUrl, keys.wsPort, keys.uid, keys.accountType]) await KRStorage.remove(key);
+    // From here on the router and every reader of the flag see a signed-out user.
+    await KRStorage.setBool(keys.loginStatus, false);
+    await this.hooks.resetSignedInUser?.();
+    await this.hooks.clearAccountRights?.();
+    await this.clearNativeKeyboardSession();
+  }
+
+  private async clearNativeKeyboardSession(): Promise<void> {
+    const clear = this.hooks.clearKeyboardSession ?? (() => KeyboardBridgeService.instance.clearKeyboardSession());
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const gaveUp = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), this.keyboardClearWaitMs);
+    });
+    try {
+      const outcome = await Promise.race([Promise.resolve().then(clear), gaveUp]);
+      if (outcome === 'timeout') AppLog.d('清理原生键盘会话失败: 原生端未应答');
+    } catch (error) {
+      AppLog.d(`清理原生键盘会话失败: ${errorText(error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
