@@ -2,7 +2,8 @@
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { devInspectRoutes } from './dev_inspect';
+import { testRoutes } from './test_routes';
 
 export type RouteGroup = (app: Hono, context: ServerContext) => void;
 
-export const routeGroups: RouteGroup[] = [devInspectRoutes];
+export const routeGroups: RouteGroup[] = [devInspectRoutes, testRoutes];

@@ -1,0 +1,227 @@
+/**
+ * The request layer: every server call goes through `toGet` or `toPost`. It refuses at once
+ * when the device is offline, adds the application-context headers (device, version,
+ * attribution) only after the user has accepted the privacy agreement, sends through the HTTP
+ * client kit, decides success by the envelope's code and toasts the failure unless the call is
+ * quiet or the code is one of the token codes. Every failure reaches the caller as `NKNetError`.
+ */
+import { v4 as uuidv4 } from 'uuid';
+import { AppAnalyticsService } from '../analytics_module/src/app_analytics_service';
+import { AppConfig } from '../base_module/app_config';
+import { AppKeys } from '../base_module/constant/app_keys';
+import { appTrim } from '../base_module/extensions/string_ext';
+import { AppLog, errorText } from '../base_module/log';
+import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { NKNet, NKNetError, NKNetMethod, NKNetRequest, type NKNetResponse } from '../kr_net';
+import { kShowToast } from '../kr_ui/loading/kr_loading';
+import { KRStorage } from '../kr_ui/storage/kr_storage';
+import { LanguageService } from '../resource_module/language_service';
+import { ApiConstant, ApiHeader, attributionHeaders } from './api_constant';
+import { jsonConvert, JsonTypes, type JsonMap, type JsonType } from './generated/json/base/json_convert_content';
+import { NetworkService } from './services/network_service';
+import { DeviceUtil } from './utils/device_util';
+
+export type AttributionSnapshot = Readonly<Record<string, string>>;
+
+/** One server call: path, method, a copy of the fields, and an optional attribution snapshot. */
+export class ApiRequest extends NKNetRequest {
+  readonly params: Record<string, unknown>;
+  private cachedHeaders: Record<string, unknown> | null = null;
+
+  constructor(
+    private readonly endpoint: string,
+    private readonly verb: NKNetMethod,
+    params?: Record<string, unknown> | null,
+    /** A snapshot taken earlier (a queued task); it replaces the live context in the headers. */
+    readonly attributionContext: AttributionSnapshot | null = null,
+  ) {
+    super();
+    this.params = { ...(params ?? {}) };
+  }
+
+  get path(): string {
+    return this.endpoint;
+  }
+
+  get method(): NKNetMethod {
+    return this.verb;
+  }
+
+  get url(): string {
+    return AppConfig.appEnv.apiBaseUrl;
+  }
+
+  /** The common headers, built on the first read; the same map afterwards. */
+  get headers(): Record<string, unknown> {
+    this.cachedHeaders ??= {
+      [ApiHeader.accept]: 'application/json',
+      [ApiHeader.requestedWith]: 'XMLHttpRequest',
+      [ApiHeader.idfa]: (KRStorage.isReady ? KRStorage.getString(AppKeys.cache.idfa) : null) ?? '',
+      [ApiHeader.lang]: LanguageService.xLang,
+      [ApiHeader.nonce]: uuidv4(),
+      [ApiHeader.timestamp]: String(Date.now()).slice(0, 10),
+    };
+    return this.cachedHeaders;
+  }
+}
+
+/** The server envelope with its payload converted to T. */
+export class BaseRes<T> {
+  constructor(
+    readonly data: T | null,
+    readonly code: number | null,
+    readonly msg: string | null,
+    readonly raw: JsonMap,
+  ) {}
+
+  /** `data` stays null when the envelope's data is absent, null or the text "null". */
+  static fromJson<T>(type: JsonType<T>, map: JsonMap): BaseRes<T> {
+    const value = map.data;
+    const data = value === null || value === undefined || value === 'null' ? null : jsonConvert.fromJsonAsT(type, value);
+    const code = typeof map.code === 'number' && Number.isInteger(map.code) ? map.code : null;
+    const msg = typeof map.msg === 'string' ? map.msg : null;
+    return new BaseRes(data, code, msg, map);
+  }
+
+  /** The same envelope with another payload. */
+  copyWith<R>(data: R | null): BaseRes<R> {
+    return new BaseRes(data, this.code, this.msg, this.raw);
+  }
+}
+
+function privacyAccepted(): boolean {
+  return KRStorage.isReady && KRStorage.getBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted) === true;
+}
+
+/** Trimmed; absent and "unknown" in any letter case give the empty text. */
+export function cleanAttributionValue(value: string | null | undefined): string {
+  const text = appTrim(value ?? '');
+  return text.toLowerCase() === 'unknown' ? '' : text;
+}
+
+function hasValidValue(context: AttributionSnapshot, key: string): boolean {
+  return cleanAttributionValue(context[key]) !== '';
+}
+
+async function liveAttributionContext(path: string): Promise<AttributionSnapshot> {
+  const analytics = AppAnalyticsService.instance;
+  const snapshot = analytics.adAttributionContextSnapshot;
+  if (!ApiConstant.attributionLoginPaths.includes(path)) return snapshot;
+  if (['oaid', 'oaid_hash', 'android_id_md5'].some((key) => hasValidValue(snapshot, key))) return snapshot;
+  await analytics.syncAdAttributionContext();
+  return analytics.adAttributionContextSnapshot;
+}
+
+/** Adds the application-context headers; a failing source leaves its headers empty. */
+async function addAppContextHeaders(request: ApiRequest): Promise<void> {
+  const headers = request.headers;
+  headers[ApiHeader.platform] = ApiConstant.platform;
+  headers[ApiHeader.channel] = AppConfig.normalizedChannel;
+  let versionName = '';
+  let versionCode = '';
+  try {
+    const info = await DeviceUtil.packageInfo();
+    versionName = info.version;
+    versionCode = info.buildNumber;
+  } catch (error) {
+    AppLog.d(`获取应用版本信息失败: ${errorText(error)}`);
+  }
+  headers[ApiHeader.versionName] = versionName;
+  headers[ApiHeader.versionCode] = versionCode;
+
+  let context: AttributionSnapshot;
+  if (request.attributionContext) {
+    AppLog.d(`ApiRequest[归因]: 使用任务快照请求头 path=${request.path}`);
+    context = request.attributionContext;
+    headers[ApiHeader.deviceId] = cleanAttributionValue(context.android_id);
+  } else {
+    let deviceId = '';
+    try {
+      deviceId = await DeviceUtil.deviceId();
+    } catch (error) {
+      AppLog.d(`获取设备标识失败: ${errorText(error)}`);
+    }
+    headers[ApiHeader.deviceId] = deviceId;
+    context = await liveAttributionContext(request.path);
+  }
+  for (const [header, key] of attributionHeaders) headers[header] = cleanAttributionValue(context[key]);
+}
+
+export interface RequestOptions {
+  /** Codes accepted as success besides the installed one. */
+  successCodes?: readonly number[] | null;
+  /** False for a quiet call: failures are thrown but never toasted. */
+  tipError?: boolean;
+}
+
+export const ApiRequestExt = {
+  async request(request: ApiRequest, options: RequestOptions = {}): Promise<NKNetResponse> {
+    const tipError = options.tipError ?? true;
+    const network = ServiceRegistry.tryFind(NetworkService);
+    if (network && network.isConnected === false) {
+      if (tipError) await kShowToast(ApiConstant.offlineMsg);
+      throw new NKNetError(ApiConstant.errorCode, ApiConstant.offlineMsg);
+    }
+    if (privacyAccepted()) {
+      try {
+        await addAppContextHeaders(request);
+      } catch (error) {
+        AppLog.d(`添加应用请求头失败: ${errorText(error)}`);
+      }
+    }
+    let response: NKNetResponse;
+    try {
+      response = await NKNet.fire(request);
+    } catch (error) {
+      if (error instanceof NKNetError) {
+        if (tipError) await kShowToast(error.msg);
+        throw error;
+      }
+      if (tipError) await kShowToast(ApiConstant.requestErrorMsg);
+      throw error;
+    }
+    if (response.isOk || (response.code !== null && (options.successCodes ?? []).includes(response.code))) return response;
+    const error = new NKNetError(response.code ?? ApiConstant.errorCode, response.msg ?? '');
+    if (tipError && !ApiConstant.quietCodes.includes(error.code)) await kShowToast(error.msg);
+    throw error;
+  },
+};
+
+/** Reads the envelope; a payload the registry cannot build is an unreadable answer. */
+async function envelope<T>(response: NKNetResponse, type: JsonType<T>, tipError: boolean): Promise<BaseRes<T>> {
+  try {
+    return BaseRes.fromJson(type, response.json);
+  } catch (error) {
+    AppLog.d(`解析响应数据失败: ${errorText(error)}`);
+    const failure = new NKNetError(ApiConstant.errorCode, NKNet.config.parseErrorMsg, { cause: error });
+    if (tipError) await kShowToast(failure.msg);
+    throw failure;
+  }
+}
+
+export interface GetOptions<T> extends RequestOptions {
+  /** The payload type; the raw decoded value when none is given. */
+  type?: JsonType<T>;
+  params?: Record<string, unknown> | null;
+}
+
+export interface PostOptions<T> {
+  type?: JsonType<T>;
+  params?: Record<string, unknown> | null;
+  attributionContext?: AttributionSnapshot | null;
+  tipError?: boolean;
+}
+
+export async function toGet<T = unknown>(path: string, options: GetOptions<T> = {}): Promise<BaseRes<T>> {
+  const tipError = options.tipError ?? true;
+  const request = new ApiRequest(path, NKNetMethod.get, options.params);
+  const response = await ApiRequestExt.request(request, { successCodes: options.successCodes ?? null, tipError });
+  return envelope(response, options.type ?? (JsonTypes.dynamic as JsonType<T>), tipError);
+}
+
+export async function toPost<T = unknown>(path: string, options: PostOptions<T> = {}): Promise<BaseRes<T>> {
+  const tipError = options.tipError ?? true;
+  const request = new ApiRequest(path, NKNetMethod.post, options.params, options.attributionContext ?? null);
+  const response = await ApiRequestExt.request(request, { successCodes: ApiConstant.postSuccessCodes, tipError });
+  return envelope(response, options.type ?? (JsonTypes.dynamic as JsonType<T>), tipError);
+}

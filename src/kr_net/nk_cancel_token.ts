@@ -1,0 +1,16 @@
+/** Cancels the request it is given to; one token serves one request. */
+export class NKCancelToken {
+  private readonly controller = new AbortController();
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get isCancelled(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  cancel(reason = 'cancelled'): void {
+    if (!this.isCancelled) this.controller.abort(reason);
+  }
+}

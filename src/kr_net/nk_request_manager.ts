@@ -1,0 +1,194 @@
+/**
+ * The process-wide client of the kit. One axios instance, created once with the log
+ * interceptor first; the network configuration adds the token interceptor after it.
+ *
+ * Before each ordinary request `configBase` brings the client's base options in line with the
+ * request and the send starts in the same synchronous step, so concurrent requests never see
+ * each other's base address or headers. The stream request lays its own headers over the base
+ * headers the last ordinary request left.
+ */
+import axios, { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { nkFetchAdapter } from './nk_fetch_adapter';
+import { toFormData, toQueryParams } from './nk_form_fields';
+import { installedNKNetConfig, installNKNetConfig, NKNetMethod, type NKNetConfig } from './nk_net_config';
+import { NKNetError } from './nk_net_error';
+import { NKNetLogInterceptors, nkNetLogKey } from './nk_net_log_interceptors';
+import type { NKNetRequest, NKNetStreamRequest } from './nk_net_request';
+import { NKNetResponse } from './nk_net_response';
+
+/** The one streamed endpoint of the app: the advisor chat. */
+export const nkStreamPath = '/keyboard/v1/advisor_chat';
+
+/** A new axios instance on the kit's adapter, with the given time-outs and no interceptors. */
+export function createKitClient(config: NKNetConfig = installedNKNetConfig()): AxiosInstance {
+  return axios.create({
+    adapter: nkFetchAdapter,
+    connectTimeout: config.connectTimeout,
+    receiveTimeout: config.receiveTimeout,
+    extra: {},
+  });
+}
+
+/** Header values as texts; null and undefined are left out. */
+export function headerTexts(headers: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(headers)) {
+    if (value === null || value === undefined) continue;
+    out[key] = typeof value === 'string' ? value : String(value);
+  }
+  return out;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isEmptyBody(body: unknown): boolean {
+  return body === null || body === undefined || body === '';
+}
+
+export class NKRequestManager {
+  private static shared: NKRequestManager | null = null;
+
+  static get instance(): NKRequestManager {
+    NKRequestManager.shared ??= new NKRequestManager();
+    return NKRequestManager.shared;
+  }
+
+  readonly client: AxiosInstance;
+  /** The stream's own limits: its answer may pause long between chunks. Tests shorten them. */
+  streamReceiveTimeout = 120_000;
+  streamSendTimeout = 15_000;
+  private baseHeadersText = '';
+
+  private constructor() {
+    this.client = createKitClient(installedNKNetConfig());
+    NKNetLogInterceptors.install(this.client);
+  }
+
+  get config(): NKNetConfig {
+    return installedNKNetConfig();
+  }
+
+  set config(config: NKNetConfig) {
+    installNKNetConfig(config);
+    this.client.defaults.connectTimeout = config.connectTimeout;
+    this.client.defaults.receiveTimeout = config.receiveTimeout;
+  }
+
+  /** Brings the client's base options in line with one ordinary request. */
+  configBase(request: NKNetRequest): void {
+    const defaults = this.client.defaults;
+    if (defaults.baseURL !== request.url) defaults.baseURL = request.url;
+    const headers = headerTexts(request.headers);
+    const text = JSON.stringify(headers);
+    if (text !== this.baseHeadersText) {
+      defaults.headers = headers as unknown as typeof defaults.headers;
+      this.baseHeadersText = text;
+    }
+    const { connectTimeout, receiveTimeout } = this.config;
+    if (defaults.connectTimeout !== connectTimeout) defaults.connectTimeout = connectTimeout;
+    if (defaults.receiveTimeout !== receiveTimeout) defaults.receiveTimeout = receiveTimeout;
+    if (defaults.extra?.[nkNetLogKey] !== false) defaults.extra = { ...defaults.extra, [nkNetLogKey]: false };
+  }
+
+  /** Sends one ordinary request and decodes its envelope; every failure is an `NKNetError`. */
+  async request(request: NKNetRequest): Promise<NKNetResponse> {
+    const token = request.cancelToken;
+    const method = request.method;
+    let answer: AxiosResponse;
+    try {
+      answer =
+        method === NKNetMethod.get
+          ? await this.client.request({ method, url: request.path, params: toQueryParams(request.params), signal: token.signal })
+          : await this.client.request({ method, url: request.path, data: toFormData(request.params), signal: token.signal });
+    } catch (error) {
+      if (error instanceof NKNetError) throw error;
+      // Whatever an interceptor or the transport threw, callers get the one error record.
+      throw NKNetError.create(error, this.config);
+    }
+    return this.decode(answer);
+  }
+
+  private decode(answer: AxiosResponse): NKNetResponse {
+    const config = this.config;
+    const unreadable = () => new NKNetError(config.errorCode, config.parseErrorMsg);
+    let body: unknown = answer.data;
+    if (isEmptyBody(body)) throw new NKNetError(config.errorCode, config.emptyResponseMsg);
+    if (answer.status !== 200) {
+      throw new NKNetError(typeof answer.status === 'number' ? answer.status : config.errorCode, answer.statusText ?? '');
+    }
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        throw unreadable();
+      }
+      if (isEmptyBody(body)) throw new NKNetError(config.errorCode, config.emptyResponseMsg);
+    }
+    // An envelope must be an object whose code is an integer and whose message is a text;
+    // anything else is an unreadable answer, not a type error for the caller to meet.
+    if (!isMap(body)) throw unreadable();
+    const code = body[config.codeKey];
+    const msg = body[config.msgKey];
+    if (code !== null && code !== undefined && !(typeof code === 'number' && Number.isInteger(code))) throw unreadable();
+    if (msg !== null && msg !== undefined && typeof msg !== 'string') throw unreadable();
+    return new NKNetResponse(body, (code as number | null | undefined) ?? null, (msg as string | null | undefined) ?? null);
+  }
+
+  /** The stream request's body as text chunks; nothing is sent until it is iterated. */
+  requestStream(request: NKNetStreamRequest): AsyncIterable<string> {
+    return { [Symbol.asyncIterator]: () => this.streamChunks(request) };
+  }
+
+  private async *streamChunks(request: NKNetStreamRequest): AsyncGenerator<string, void, undefined> {
+    const config = this.config;
+    const defaults = this.client.defaults;
+    if (defaults.baseURL !== request.url) defaults.baseURL = request.url;
+    if (defaults.extra?.[nkNetLogKey] !== false) defaults.extra = { ...defaults.extra, [nkNetLogKey]: false };
+    const token = request.cancelToken;
+    let answer: AxiosResponse;
+    try {
+      answer = await this.client.request({
+        method: 'post',
+        url: nkStreamPath,
+        data: JSON.stringify(request.params),
+        signal: token.signal,
+        headers: { ...headerTexts(request.headers), 'Content-Type': 'application/json' },
+        responseType: 'stream',
+        receiveTimeout: this.streamReceiveTimeout,
+        sendTimeout: this.streamSendTimeout,
+      });
+    } catch (error) {
+      throw isAxiosError(error) ? NKNetError.create(error, config) : error;
+    }
+    const body: unknown = answer.data;
+    if (typeof ReadableStream === 'undefined' || !(body instanceof ReadableStream)) {
+      throw new NKNetError(config.errorCode, config.emptyResponseMsg);
+    }
+    const reader = (body as ReadableStream<Uint8Array>).getReader();
+    // Malformed bytes become U+FFFD; a character split across chunks waits for its rest.
+    const decoder = new TextDecoder('utf-8');
+    let finished = false;
+    try {
+      for (;;) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          finished = true;
+          throw isAxiosError(error) ? NKNetError.create(error, config) : error;
+        }
+        if (chunk.done) break;
+        const text = decoder.decode(chunk.value, { stream: true });
+        if (text !== '') yield text;
+      }
+      finished = true;
+      const tail = decoder.decode();
+      if (tail !== '') yield tail;
+    } finally {
+      // A listener that stops early closes the connection.
+      if (!finished) await reader.cancel().catch(() => {});
+    }
+  }
+}

@@ -1,0 +1,122 @@
+/**
+ * What the overlay host draws: at most one toast and one loading overlay. Plain TypeScript so
+ * that services, the request layer and tests drive it without React; the host component
+ * subscribes and draws.
+ *
+ * A toast shows for 2 s, then fades out over 200 ms; a new toast takes the place of the one
+ * showing and the 2 s start again. The loading overlay stays until dismissed, then fades out.
+ */
+import type { ReactNode } from 'react';
+
+export const toastShowMs = 2_000;
+export const fadeMs = 200;
+
+export type ToastBuilder = (message: string) => ReactNode;
+
+export type OverlayPhase = 'shown' | 'leaving';
+
+export interface ToastEntry {
+  readonly id: number;
+  readonly message: string;
+  readonly builder: ToastBuilder | null;
+  readonly phase: OverlayPhase;
+}
+
+export interface LoadingEntry {
+  readonly id: number;
+  readonly message: string;
+  /** 0 to 1 for the progress overlay; null for the spinner. */
+  readonly progress: number | null;
+  readonly phase: OverlayPhase;
+}
+
+export interface OverlayState {
+  readonly toast: ToastEntry | null;
+  readonly loading: LoadingEntry | null;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+function clamp01(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  return Math.min(1, Math.max(0, value));
+}
+
+export class KROverlayStore {
+  private state: OverlayState = { toast: null, loading: null };
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private toastTimer: Timer | null = null;
+  private loadingTimer: Timer | null = null;
+
+  get snapshot(): OverlayState {
+    return this.state;
+  }
+
+  /** For `useSyncExternalStore`: the snapshot changes identity on every change. */
+  readonly getSnapshot = (): OverlayState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private update(patch: Partial<OverlayState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  showToast(message: string, builder: ToastBuilder | null = null): void {
+    // A toast with nothing to say would be an empty black pill.
+    if (!builder && message.trim() === '') return;
+    this.clearTimer('toast');
+    const entry: ToastEntry = { id: this.nextId++, message, builder, phase: 'shown' };
+    this.update({ toast: entry });
+    this.toastTimer = setTimeout(() => {
+      this.update({ toast: { ...entry, phase: 'leaving' } });
+      this.toastTimer = setTimeout(() => {
+        this.toastTimer = null;
+        if (this.state.toast?.id === entry.id) this.update({ toast: null });
+      }, fadeMs);
+    }, toastShowMs);
+  }
+
+  showLoading(message: string, progress: number | null = null): void {
+    this.clearTimer('loading');
+    const current = this.state.loading;
+    // A second call replaces the first; an overlay already up keeps its identity (no new fade-in).
+    const id = current && current.phase === 'shown' ? current.id : this.nextId++;
+    this.update({ loading: { id, message, progress: progress === null ? null : clamp01(progress), phase: 'shown' } });
+  }
+
+  dismissLoading(): void {
+    const current = this.state.loading;
+    if (!current || current.phase === 'leaving') return;
+    this.update({ loading: { ...current, phase: 'leaving' } });
+    this.loadingTimer = setTimeout(() => {
+      this.loadingTimer = null;
+      if (this.state.loading?.id === current.id) this.update({ loading: null });
+    }, fadeMs);
+  }
+
+  get isLoadingShown(): boolean {
+    return this.state.loading?.phase === 'shown';
+  }
+
+  private clearTimer(kind: 'toast' | 'loading'): void {
+    const timer = kind === 'toast' ? this.toastTimer : this.loadingTimer;
+    if (timer !== null) clearTimeout(timer);
+    if (kind === 'toast') this.toastTimer = null;
+    else this.loadingTimer = null;
+  }
+
+  /** Tests only: nothing shown, no timer running. */
+  reset(): void {
+    this.clearTimer('toast');
+    this.clearTimer('loading');
+    this.update({ toast: null, loading: null });
+  }
+}
+
+/** The one overlay store of the app. */
+export const krOverlayStore = new KROverlayStore();

@@ -1,0 +1,42 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { dp } from '../../resource_module/app_style';
+
+/**
+ * Makes any element tappable, transparent parts included; with a corner radius (design
+ * points) the element is first clipped to that rounded rectangle.
+ */
+export function KRTap({
+  onTap,
+  borderRadius,
+  children,
+  className,
+  style,
+  testId,
+}: {
+  onTap: () => void;
+  borderRadius?: number;
+  children: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  return (
+    <div
+      className={className}
+      data-testid={testId}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') onTap();
+      }}
+      style={{
+        cursor: 'pointer',
+        ...(borderRadius !== undefined ? { borderRadius: dp(borderRadius), overflow: 'hidden' } : {}),
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
