@@ -1,0 +1,117 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const title = '找不到页面啦~';
+
+/** Starts the app at `location` with the stored login flag as given (absent when undefined). */
+async function open(page: Page, location: string, signedIn?: boolean): Promise<void> {
+  await page.addInitScript((flag) => {
+    // The key-value store keeps each value JSON-encoded under "CapacitorStorage." + key.
+    if (flag === null) localStorage.removeItem('CapacitorStorage.app.key.login_status');
+    else localStorage.setItem('CapacitorStorage.app.key.login_status', JSON.stringify(flag));
+  }, signedIn ?? null);
+  await page.goto(location);
+  await expect(page.locator('[data-app-ready="true"]')).toBeAttached();
+}
+
+const pathOf = (page: Page) => {
+  const url = new URL(page.url());
+  return `${url.pathname}${url.search}`;
+};
+
+test.describe('login redirect', () => {
+  test('signed out, the feedback page lands on the sign-in page', async ({ page }) => {
+    await open(page, '/app/user/my/feedback');
+    await expect.poll(() => pathOf(page)).toBe('/app/sign/sign_in');
+  });
+
+  for (const location of [
+    '/app/user/my/settings',
+    '/app/user/my/about',
+    '/app/user/my/member_purchase',
+    '/app/user/tab/chat',
+    '/app/user/tab/persona',
+    '/app/user/tab/advisor',
+    '/app/user/tab/image-recognition',
+    '/app/user/tab/keyboard',
+  ]) {
+    test(`signed out, ${location} does not redirect`, async ({ page }) => {
+      await open(page, location, false);
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      expect(pathOf(page)).toBe(location);
+    });
+  }
+
+  test('signed in, the sign-in page lands on the home tab', async ({ page }) => {
+    await open(page, '/app/sign/sign_in', true);
+    await expect.poll(() => pathOf(page)).toBe('/app/user/tab/chat');
+  });
+
+  for (const location of ['/app/sign/sign_in?from=profile', '/app/sign/sign_in?source=keyboard_token_expired']) {
+    test(`signed in, ${location} stays`, async ({ page }) => {
+      await open(page, location, true);
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      expect(pathOf(page)).toBe(location);
+    });
+  }
+});
+
+test.describe('pages', () => {
+  test('an unknown path shows the error page with the location it could not open', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await open(page, '/app/no/such/page?x=1');
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByText('/app/no/such/page?x=1')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('a start at "/" opens the splash location', async ({ page }) => {
+    await open(page, '/');
+    await expect.poll(() => pathOf(page)).toBe('/app/splash');
+  });
+
+  test("a page's code arrives on its own when the page opens", async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await open(page, '/app/splash');
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    expect(scripts.some((path) => /\/assets\/unknown_view-[\w-]+\.js$/.test(path))).toBe(true);
+  });
+});
+
+test.describe('back', () => {
+  test("the browser's back button pops the top page, and a reload keeps the location", async ({ page }) => {
+    await open(page, '/app/nuvo_keyboard/guide');
+    await expect(page.getByText('/app/nuvo_keyboard/guide')).toBeVisible();
+    await page.evaluate(() => void window.appNavigation!.toNamed('/advisor/persona?id=3'));
+    await expect.poll(() => pathOf(page)).toBe('/advisor/persona?id=3');
+    await expect(page.getByText('/advisor/persona?id=3')).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByText('/advisor/persona?id=3')).toBeVisible();
+    await page.evaluate(() => void window.appNavigation!.toNamed('/advisor/favorites'));
+    await expect.poll(() => pathOf(page)).toBe('/advisor/favorites');
+
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe('/advisor/persona?id=3');
+    await expect(page.getByText('/advisor/persona?id=3')).toBeVisible();
+    await expect(page.getByText('/advisor/favorites')).toHaveCount(0);
+
+    // The page below was opened before the reload: going back opens its location again.
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe('/app/nuvo_keyboard/guide');
+    await expect(page.getByText('/app/nuvo_keyboard/guide')).toBeVisible();
+  });
+
+  test("Android's back button pops the top page and keeps the address in step", async ({ page }) => {
+    await open(page, '/app/splash');
+    await page.evaluate(() => void window.appNavigation!.toNamed('/app/webview'));
+    await expect.poll(() => pathOf(page)).toBe('/app/webview');
+    expect(await page.evaluate(() => window.appLifecycle!.pressBack())).toBe(true);
+    await expect.poll(() => pathOf(page)).toBe('/app/splash');
+    await expect(page.getByText('/app/splash')).toBeVisible();
+    expect(await page.evaluate(() => window.appNavigation!.toBack())).toBe(false);
+  });
+});

@@ -1,0 +1,21 @@
+/**
+ * The app module's pages: splash, the keyboard onboarding and experience pages, and the web
+ * view, in this order (a page's line is added here when the page exists):
+ *   splash, nuvoKeyboardGuide, keyboardTutorial, keyboardExperience, keyboardPromotionGuide,
+ *   keyboardGenderSelect, keyboardBirthdaySelect, keyboardPersonaSelect, webview (no transition).
+ */
+import type { AppPageRoute } from '../../route_module/navigator/app_routes';
+import type { RoutesContainerClass } from '../../route_module/route_service';
+
+export function appModuleRoutes(): AppPageRoute[] {
+  return [];
+}
+
+export function AppModuleRoutesMixin<T extends RoutesContainerClass>(Base: T) {
+  abstract class AppModuleRoutes extends Base {
+    override get routes(): AppPageRoute[] {
+      return [...super.routes, ...appModuleRoutes()];
+    }
+  }
+  return AppModuleRoutes;
+}

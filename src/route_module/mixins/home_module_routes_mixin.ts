@@ -1,0 +1,28 @@
+/**
+ * The home module's pages: the membership page under its three paths strongVip, memberPurchase and member, in this order.
+ */
+import type { AppPageRoute } from '../navigator/app_routes';
+import type { RoutesContainerClass } from '../route_service';
+import type { TabRouteBean } from '../bean/tab_route_bean';
+
+export function homeModuleRoutes(): AppPageRoute[] {
+  return [];
+}
+
+/** The home tab at index 0 (no transition). */
+export function homeModuleTabRoutes(): TabRouteBean[] {
+  return [];
+}
+
+export function HomeModuleRoutesMixin<T extends RoutesContainerClass>(Base: T) {
+  abstract class HomeModuleRoutes extends Base {
+    override get routes(): AppPageRoute[] {
+      return [...super.routes, ...homeModuleRoutes()];
+    }
+
+    override get tabRoutes(): TabRouteBean[] {
+      return [...super.tabRoutes, ...homeModuleTabRoutes()];
+    }
+  }
+  return HomeModuleRoutes;
+}

@@ -1,0 +1,87 @@
+/**
+ * Route definitions of the app: a path and a lazily loaded page. A page's code is fetched the
+ * first time its route is opened, so the first page never waits for the others. Adding a page
+ * is one line in its module's route list:
+ *
+ *   pageRoute(RouteNames.aboutUs, () => import('../pages/about/about_us_view').then((m) => m.AboutUsView)),
+ */
+import { createElement, lazy, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import type { AppRouter, PageRouteLike, ShellRouteLike } from './app_router';
+import type { RouteState } from './route_location';
+
+/** How a page comes on screen: the navigator's default, or at once (tab pages, the web view). */
+export type PageTransition = 'default' | 'none';
+
+/** What every routed page receives. */
+export interface RoutePageProps {
+  readonly routeState: RouteState;
+}
+
+export interface AppPageRoute extends PageRouteLike {
+  readonly path: string;
+  readonly transition: PageTransition;
+  /** The page element for a state of this route. */
+  render(state: RouteState): ReactElement;
+}
+
+/** What the tab frame gets to drive its branches. */
+export interface TabShellNavigation {
+  /** The branch shown, a position of the tab bar. */
+  readonly currentIndex: number;
+  readonly branchCount: number;
+  /** Shows a branch at its last location, or at its first one with `initialLocation`. */
+  goBranch(index: number, options?: { initialLocation?: boolean }): void;
+  /** The branches themselves: every branch visited so far stays built, the current one shows. */
+  readonly view: ReactNode;
+}
+
+export interface TabShellPageProps extends RoutePageProps {
+  readonly navigationShell: TabShellNavigation;
+}
+
+export interface AppShellRoute extends ShellRouteLike<AppPageRoute> {
+  readonly branches: readonly AppPageRoute[];
+  render(state: RouteState, navigationShell: TabShellNavigation): ReactElement;
+}
+
+export type AppRouteDefinition = AppPageRoute | AppShellRoute;
+
+export type RootRouter = AppRouter<AppPageRoute, AppShellRoute>;
+
+type Loader<P> = () => Promise<ComponentType<P>>;
+
+function lazyPage<P extends object>(load: Loader<P>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+export function pageRoute(path: string, load: Loader<RoutePageProps>, options?: { transition?: PageTransition }): AppPageRoute;
+export function pageRoute<P extends object>(
+  path: string,
+  load: Loader<P>,
+  options: { transition?: PageTransition; props: (state: RouteState) => P },
+): AppPageRoute;
+/** A page route; `props` builds the page's properties from the route state when it needs more. */
+export function pageRoute<P extends object>(
+  path: string,
+  load: Loader<P>,
+  options: { transition?: PageTransition; props?: (state: RouteState) => P } = {},
+): AppPageRoute {
+  const Page = lazyPage(load);
+  const props = options.props ?? ((state: RouteState) => ({ routeState: state }) as unknown as P);
+  return {
+    path,
+    transition: options.transition ?? 'default',
+    render: (state) => createElement(Page, props(state)),
+  };
+}
+
+/** The stateful shell over the tab branches; `branches` are already in bar order. */
+export function tabShellRoute(load: Loader<TabShellPageProps>, branches: readonly AppPageRoute[]): AppShellRoute {
+  const Page = lazyPage(load);
+  return {
+    branches: [...branches],
+    render: (state, navigationShell) => createElement(Page, { routeState: state, navigationShell }),
+  };
+}
+
+export type ShellPageLoader = Loader<TabShellPageProps>;

@@ -1,0 +1,150 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pageRoute, type RoutePageProps, type TabShellPageProps } from './app_routes';
+import { browserHistoryPort, HistorySync } from './history_sync';
+import { mountNavigator, staticRoute, staticShell, type MountedNavigator } from './router_test_kit';
+
+function Counter({ routeState }: RoutePageProps) {
+  const [count, setCount] = useState(0);
+  return (
+    <section aria-label={`page ${routeState.location}`}>
+      <button type="button" onClick={() => setCount((n) => n + 1)}>
+        {`${routeState.path} count ${count}`}
+      </button>
+      <input aria-label={`field ${routeState.path}`} />
+    </section>
+  );
+}
+
+function TabFrame({ navigationShell }: TabShellPageProps) {
+  return (
+    <div>
+      {navigationShell.view}
+      <nav>
+        {['one', 'two'].map((name, index) => (
+          <button key={name} type="button" onClick={() => navigationShell.goBranch(index)}>
+            {`tab ${name}${navigationShell.currentIndex === index ? ' (current)' : ''}`}
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+const routes = [
+  staticRoute('/a', Counter),
+  staticRoute('/b', Counter),
+  staticShell(TabFrame, [staticRoute('/tab/one', Counter), staticRoute('/tab/two', Counter)]),
+];
+
+let mounted: MountedNavigator | null = null;
+afterEach(() => {
+  mounted?.teardown();
+  mounted = null;
+});
+
+describe('the page stack on screen', () => {
+  it('keeps a covered page mounted with its state across a push and a pop', () => {
+    mounted = mountNavigator({ routes, initial: '/a' });
+    const counter = screen.getByRole('button', { name: '/a count 0' });
+    fireEvent.click(counter);
+    fireEvent.click(counter);
+    fireEvent.change(screen.getByLabelText('field /a'), { target: { value: 'typed' } });
+
+    act(() => void mounted!.router.push('/b'));
+    expect(screen.getByRole('button', { name: '/b count 0' })).toBeTruthy();
+    // Covered: still in the document, but hidden and out of reach.
+    expect(screen.queryByRole('button', { name: '/a count 2' })).toBeNull();
+    expect(counter.isConnected).toBe(true);
+    expect(counter.closest('[inert]')).not.toBeNull();
+
+    act(() => void mounted!.router.pop());
+    expect(screen.getByRole('button', { name: '/a count 2' })).toBe(counter);
+    expect((screen.getByLabelText('field /a') as HTMLInputElement).value).toBe('typed');
+    expect(screen.queryByRole('button', { name: /\/b count/ })).toBeNull();
+  });
+
+  it('keeps every tab branch it built with its state while switching tabs', () => {
+    mounted = mountNavigator({ routes, initial: '/tab/one' });
+    fireEvent.click(screen.getByRole('button', { name: '/tab/one count 0' }));
+    expect(screen.queryByRole('button', { name: /\/tab\/two/ })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'tab two' }));
+    fireEvent.click(screen.getByRole('button', { name: '/tab/two count 0' }));
+    fireEvent.click(screen.getByRole('button', { name: '/tab/two count 1' }));
+    act(() => void mounted!.router.push('/a'));
+    act(() => mounted!.router.go('/tab/one'));
+
+    expect(screen.getByRole('button', { name: '/tab/one count 1' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'tab two' }));
+    expect(screen.getByRole('button', { name: '/tab/two count 2' })).toBeTruthy();
+    expect(mounted.stack()).toEqual(['/tab/two']);
+  });
+
+  it('shows the error page, titled, for a location without a page', () => {
+    mounted = mountNavigator({ routes, initial: '/nowhere?x=1' });
+    expect(screen.getByRole('heading', { name: '找不到页面啦~' })).toBeTruthy();
+    expect(screen.getByText(/\/nowhere\?x=1/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  });
+
+  it('shows the error page instead of a page that fails to draw', () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Broken(): never {
+      throw new Error('page bug');
+    }
+    mounted = mountNavigator({ routes: [staticRoute('/broken', Broken), ...routes], initial: '/a' });
+    act(() => void mounted!.router.push('/broken'));
+    expect(screen.getByRole('heading', { name: '找不到页面啦~' })).toBeTruthy();
+    expect(screen.getByText(/page bug/)).toBeTruthy();
+    act(() => void mounted!.router.pop());
+    expect(screen.getByRole('button', { name: '/a count 0' })).toBeTruthy();
+    spy.mockRestore();
+  });
+});
+
+describe('page code', () => {
+  it('is loaded when its route is first opened, and only then', async () => {
+    const loadA = vi.fn(async () => Counter);
+    const loadB = vi.fn(async () => Counter);
+    mounted = mountNavigator({ routes: [pageRoute('/a', loadA), pageRoute('/b', loadB)], initial: '/a' });
+    expect(await screen.findByRole('button', { name: '/a count 0' })).toBeTruthy();
+    expect(loadA).toHaveBeenCalledTimes(1);
+    expect(loadB).not.toHaveBeenCalled();
+    act(() => void mounted!.router.push('/b'));
+    expect(await screen.findByRole('button', { name: '/b count 0' })).toBeTruthy();
+    expect(loadB).toHaveBeenCalledTimes(1);
+  });
+
+  it('that fails to load shows the error page', async () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    mounted = mountNavigator({
+      routes: [staticRoute('/a', Counter), pageRoute('/b', () => Promise.reject(new Error('chunk missing')))],
+      initial: '/a',
+    });
+    act(() => void mounted!.router.push('/b'));
+    expect(await screen.findByText(/chunk missing/)).toBeTruthy();
+    spy.mockRestore();
+  });
+});
+
+describe('the browser history', () => {
+  it('back pops the top page', async () => {
+    window.history.replaceState(null, '', '/a');
+    mounted = mountNavigator({ routes, initial: '/a' });
+    const sync = HistorySync.attach(mounted.router, browserHistoryPort(window));
+    try {
+      act(() => void mounted!.router.push('/b?x=1'));
+      expect(window.location.pathname + window.location.search).toBe('/b?x=1');
+      await act(async () => {
+        window.history.back();
+        await waitFor(() => expect(mounted!.stack()).toEqual(['/a']));
+      });
+      expect(screen.getByRole('button', { name: '/a count 0' })).toBeTruthy();
+      expect(window.location.pathname).toBe('/a');
+    } finally {
+      sync.detach();
+    }
+  });
+});

@@ -1,0 +1,192 @@
+/**
+ * Draws the navigator's stack. Every page on the stack stays mounted, so a covered page keeps
+ * its state; only the top page is visible and reachable (covered pages are hidden, inert and
+ * out of the accessibility tree, but keep their layout and scroll positions). The tab shell
+ * keeps every branch it has built the same way.
+ */
+import {
+  Component,
+  createContext,
+  memo,
+  Suspense,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ComponentType,
+  type CSSProperties,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
+import { AppLog, errorText } from '../../base_module/log';
+import { NavigatorService, type NavigatorKey } from '../../base_module/navigator_service';
+import type { AppPageRoute, AppShellRoute, RootRouter, RoutePageProps, TabShellNavigation } from './app_routes';
+import type { EntryScope, PageEntry, RootEntry, ShellEntry } from './route_entry';
+import { routeStateOf, type RouteState } from './route_location';
+
+/** The route a component is drawn in: its entry (the handle route observers know) and its state. */
+export interface RouteEntryContextValue {
+  readonly entry: { readonly scope: EntryScope; readonly state: RouteState };
+  readonly state: RouteState;
+}
+
+const RouteEntryContext = createContext<RouteEntryContextValue | null>(null);
+
+/** The route the calling component is drawn in; null outside the navigator. */
+export function useRouteEntry(): RouteEntryContextValue | null {
+  return useContext(RouteEntryContext);
+}
+
+/** The route state of the calling component's page; null outside the navigator. */
+export function useRouteState(): RouteState | null {
+  return useContext(RouteEntryContext)?.state ?? null;
+}
+
+export interface RouterViewProps {
+  readonly router: RootRouter;
+  /** The page shown for a location without a route (and for a page whose code failed to load). */
+  readonly errorPage: ComponentType<RoutePageProps>;
+  /** Where the router is attached while mounted; the app's root key by default. */
+  readonly navigatorKey?: NavigatorKey;
+}
+
+export function RouterView({ router, errorPage, navigatorKey = NavigatorService.navigatorKey }: RouterViewProps) {
+  const subscribe = useCallback((onChange: () => void) => router.listen(onChange), [router]);
+  const entries = useSyncExternalStore(subscribe, () => router.entries);
+
+  useLayoutEffect(() => {
+    navigatorKey.attach(router);
+    return () => navigatorKey.detach(router);
+  }, [router, navigatorKey]);
+
+  const last = entries.length - 1;
+  return (
+    <div style={stackStyle}>
+      {entries.map((entry, index) => (
+        <PageLayer key={entry.key} entry={entry} revision={entry.revision} visible={index === last}>
+          <RootContent entry={entry} router={router} errorPage={errorPage} revision={entry.revision} />
+        </PageLayer>
+      ))}
+    </div>
+  );
+}
+
+interface RootContentProps {
+  readonly entry: RootEntry<AppPageRoute, AppShellRoute>;
+  readonly router: RootRouter;
+  readonly errorPage: ComponentType<RoutePageProps>;
+  readonly revision: number;
+}
+
+const RootContent = memo(function RootContent({ entry, router, errorPage }: RootContentProps) {
+  if (entry.kind !== 'shell') return <PageContent entry={entry} errorPage={errorPage} />;
+  return <ShellContent entry={entry} router={router} errorPage={errorPage} />;
+});
+
+function PageContent({ entry, errorPage: ErrorPage }: { entry: PageEntry<AppPageRoute>; errorPage: ComponentType<RoutePageProps> }) {
+  const content = entry.kind === 'page' && entry.route ? entry.route.render(entry.state) : <ErrorPage routeState={entry.state} />;
+  return (
+    <PageErrorBoundary state={entry.state} errorPage={ErrorPage}>
+      <Suspense fallback={null}>{content}</Suspense>
+    </PageErrorBoundary>
+  );
+}
+
+function ShellContent({
+  entry,
+  router,
+  errorPage,
+}: {
+  entry: ShellEntry<AppPageRoute, AppShellRoute>;
+  router: RootRouter;
+  errorPage: ComponentType<RoutePageProps>;
+}) {
+  const current = entry.currentIndex;
+  const navigationShell: TabShellNavigation = {
+    currentIndex: current,
+    branchCount: entry.branches.length,
+    goBranch: (index, options) => router.goBranch(index, options),
+    view: (
+      <div style={stackStyle}>
+        {entry.branches.map((branch, index) =>
+          branch ? (
+            <PageLayer key={branch.key} entry={branch} revision={branch.revision} visible={index === current}>
+              <BranchContent branch={branch} errorPage={errorPage} revision={branch.revision} />
+            </PageLayer>
+          ) : null,
+        )}
+      </div>
+    ),
+  };
+  return (
+    <PageErrorBoundary state={entry.state} errorPage={errorPage}>
+      <Suspense fallback={null}>{entry.shell.render(entry.state, navigationShell)}</Suspense>
+    </PageErrorBoundary>
+  );
+}
+
+const BranchContent = memo(function BranchContent({
+  branch,
+  errorPage,
+}: {
+  branch: PageEntry<AppPageRoute>;
+  errorPage: ComponentType<RoutePageProps>;
+  revision: number;
+}) {
+  return <PageContent entry={branch} errorPage={errorPage} />;
+});
+
+interface PageLayerProps {
+  readonly entry: { readonly scope: EntryScope; readonly state: RouteState };
+  readonly revision: number;
+  readonly visible: boolean;
+  readonly children: ReactNode;
+}
+
+/** One page's layer: visible on top, otherwise hidden but alive. */
+const PageLayer = memo(function PageLayer({ entry, revision, visible, children }: PageLayerProps) {
+  const state = entry.state;
+  // A new context value whenever the entry shows something new, so route readers draw again.
+  const value = useMemo<RouteEntryContextValue>(() => ({ entry, state }), [entry, state, revision]); // eslint-disable-line react-hooks/exhaustive-deps
+  return (
+    <div
+      style={visible ? layerStyle : hiddenLayerStyle}
+      data-route-path={state.path}
+      inert={!visible}
+      aria-hidden={visible ? undefined : true}
+    >
+      <RouteEntryContext.Provider value={value}>{children}</RouteEntryContext.Provider>
+    </div>
+  );
+});
+
+interface BoundaryProps {
+  readonly state: RouteState;
+  readonly errorPage: ComponentType<RoutePageProps>;
+  readonly children: ReactNode;
+}
+
+/** A page that fails to load or to draw shows the error page instead of taking the app down. */
+class PageErrorBoundary extends Component<BoundaryProps, { error: string | null }> {
+  override state: { error: string | null } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: string } {
+    return { error: errorText(error) };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    AppLog.d(`页面加载失败: ${errorText(error)}`);
+  }
+
+  override render(): ReactNode {
+    if (this.state.error === null) return this.props.children;
+    const ErrorPage = this.props.errorPage;
+    const failed = routeStateOf(this.props.state, this.props.state.extra, `页面加载失败: ${this.state.error}`);
+    return <ErrorPage routeState={failed} />;
+  }
+}
+
+const stackStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
+const hiddenLayerStyle: CSSProperties = { ...layerStyle, visibility: 'hidden', pointerEvents: 'none' };

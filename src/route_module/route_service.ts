@@ -1,0 +1,66 @@
+/**
+ * The route container every module adds its pages to, and the navigation step the route
+ * helpers build on.
+ *
+ * Each module contributes a mixin whose `routes` (and `tabRoutes`) return the inherited list
+ * with the module's own entries appended; the app's container applies the mixins in a fixed
+ * order, so the table's order is the mixins' order.
+ */
+import { AppLog, errorText } from '../base_module/log';
+import type { NavigatorContext } from '../base_module/navigator_service';
+import { TabRouteBean } from './bean/tab_route_bean';
+import { tabShellRoute, type AppPageRoute, type AppRouteDefinition, type ShellPageLoader } from './navigator/app_routes';
+import { parseLocation } from './navigator/route_location';
+
+export abstract class RoutesContainer {
+  /** Page routes; built afresh on each read. */
+  get routes(): AppPageRoute[] {
+    return [];
+  }
+
+  /** Tab routes of the shell; built afresh on each read. */
+  get tabRoutes(): TabRouteBean[] {
+    return [];
+  }
+}
+
+// A mixin's base must be a constructor with `any[]` arguments: TypeScript's rule for mixins.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type RoutesContainerClass = abstract new (...args: any[]) => RoutesContainer;
+
+/**
+ * The full route table: the page routes, then one shell route over the tab routes in tab-bar
+ * order (ties keep their order of appending). Without tab routes, or without the tab frame's
+ * page, there is no shell and the tab paths match nothing.
+ */
+export function buildRouteTable(container: RoutesContainer, shellPage: ShellPageLoader | null): AppRouteDefinition[] {
+  const pages = container.routes;
+  const tabs = container.tabRoutes.map((tab) => new TabRouteBean(tab.index, tab.route)).sort((a, b) => a.index - b.index);
+  if (tabs.length === 0 || !shellPage) return pages;
+  return [...pages, tabShellRoute(shellPage, tabs.map((tab) => tab.route))];
+}
+
+/** Logged in release builds too: a failed navigation is the one thing support must see. */
+export function logNavigationError(error: unknown): void {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  AppLog.always(`路由跳转异常: ${errorText(error)}\nStack trace: ${stack}`);
+}
+
+export const BuildContextRouterExt = {
+  /**
+   * Pushes `path` unless it is the location already on top (query included); completes with
+   * the pushed page's result, or with nothing when nothing was pushed or anything failed.
+   */
+  async toNamed(context: NavigatorContext, path: string, args?: unknown): Promise<unknown> {
+    try {
+      if (!context.mounted) return undefined;
+      const navigator = context.navigator;
+      if (navigator.entries.length === 0) return await navigator.push(path, args);
+      if (navigator.currentState.location === parseLocation(path).location) return undefined;
+      return await navigator.push(path, args);
+    } catch (error) {
+      logNavigationError(error);
+      return undefined;
+    }
+  },
+};
