@@ -230,7 +230,7 @@ describe('time-outs', () => {
   it('installs 15 s to connect and 30 s to receive by default', () => {
     expect([nkNetDefaultConfig.connectTimeout, nkNetDefaultConfig.receiveTimeout]).toEqual([15_000, 30_000]);
     NKNet.preInit(nkNetDefaultConfig);
-    NKRequestManager.instance.configBase(new TestRequest(server.url, '/x'));
+    NKRequestManager.instance.configBase();
     expect([NKNet.client.defaults.connectTimeout, NKNet.client.defaults.receiveTimeout]).toEqual([15_000, 30_000]);
   });
 });
@@ -246,14 +246,14 @@ describe('the stream request', () => {
     expect(await collect(chunks)).toEqual(['x']);
   });
 
-  it('posts its body as JSON with its headers over the base headers of the last request', async () => {
+  it('posts its body as JSON with its own headers only, none left by an earlier request', async () => {
     await get('/__test/envelope/200', {}, { 'X-Base': 'kept', 'X-Both': 'base' });
     await collect(NKNet.stream(new TestStreamRequest(base(), { chunks: [utf8('ok')], q: '你好' }, { 'X-Both': 'stream' })));
     const [received] = server.requestsTo(streamPath);
     expect(received.method).toBe('POST');
     expect(received.headers['content-type']).toBe('application/json');
     expect(received.json).toEqual({ chunks: [utf8('ok')], q: '你好' });
-    expect(received.headers['x-base']).toBe('kept');
+    expect(received.headers['x-base']).toBeUndefined();
     expect(received.headers['x-both']).toBe('stream');
   });
 

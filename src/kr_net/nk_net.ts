@@ -68,9 +68,8 @@ export const NKNet = {
 
   /** Sends one ordinary request; failures are `NKNetError` (other errors pass unchanged). */
   async fire(request: NKNetRequest): Promise<NKNetResponse> {
-    // No await between setting the base options and starting the send.
     const manager = NKRequestManager.instance;
-    manager.configBase(request);
+    manager.configBase();
     return manager.request(request);
   },
 

@@ -2,10 +2,9 @@
  * The process-wide client of the kit. One axios instance, created once with the log
  * interceptor first; the network configuration adds the token interceptor after it.
  *
- * Before each ordinary request `configBase` brings the client's base options in line with the
- * request and the send starts in the same synchronous step, so concurrent requests never see
- * each other's base address or headers. The stream request lays its own headers over the base
- * headers the last ordinary request left.
+ * Every request carries its own base address and headers, so concurrent requests never see
+ * each other's, and the stream request sends only the headers it builds itself. The client's
+ * defaults hold only what all requests share (time-outs, the log switch).
  */
 import axios, { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { nkFetchAdapter } from './nk_fetch_adapter';
@@ -59,8 +58,6 @@ export class NKRequestManager {
   /** The stream's own limits: its answer may pause long between chunks. Tests shorten them. */
   streamReceiveTimeout = 120_000;
   streamSendTimeout = 15_000;
-  private baseHeadersText = '';
-
   private constructor() {
     this.client = createKitClient(installedNKNetConfig());
     NKNetLogInterceptors.install(this.client);
@@ -76,16 +73,9 @@ export class NKRequestManager {
     this.client.defaults.receiveTimeout = config.receiveTimeout;
   }
 
-  /** Brings the client's base options in line with one ordinary request. */
-  configBase(request: NKNetRequest): void {
+  /** Brings the client's shared options in line with the installed configuration. */
+  configBase(): void {
     const defaults = this.client.defaults;
-    if (defaults.baseURL !== request.url) defaults.baseURL = request.url;
-    const headers = headerTexts(request.headers);
-    const text = JSON.stringify(headers);
-    if (text !== this.baseHeadersText) {
-      defaults.headers = headers as unknown as typeof defaults.headers;
-      this.baseHeadersText = text;
-    }
     const { connectTimeout, receiveTimeout } = this.config;
     if (defaults.connectTimeout !== connectTimeout) defaults.connectTimeout = connectTimeout;
     if (defaults.receiveTimeout !== receiveTimeout) defaults.receiveTimeout = receiveTimeout;
@@ -96,12 +86,13 @@ export class NKRequestManager {
   async request(request: NKNetRequest): Promise<NKNetResponse> {
     const token = request.cancelToken;
     const method = request.method;
+    const own = { baseURL: request.url, headers: headerTexts(request.headers), signal: token.signal };
     let answer: AxiosResponse;
     try {
       answer =
         method === NKNetMethod.get
-          ? await this.client.request({ method, url: request.path, params: toQueryParams(request.params), signal: token.signal })
-          : await this.client.request({ method, url: request.path, data: toFormData(request.params), signal: token.signal });
+          ? await this.client.request({ ...own, method, url: request.path, params: toQueryParams(request.params) })
+          : await this.client.request({ ...own, method, url: request.path, data: toFormData(request.params) });
     } catch (error) {
       if (error instanceof NKNetError) throw error;
       // Whatever an interceptor or the transport threw, callers get the one error record.
@@ -143,13 +134,12 @@ export class NKRequestManager {
 
   private async *streamChunks(request: NKNetStreamRequest): AsyncGenerator<string, void, undefined> {
     const config = this.config;
-    const defaults = this.client.defaults;
-    if (defaults.baseURL !== request.url) defaults.baseURL = request.url;
-    if (defaults.extra?.[nkNetLogKey] !== false) defaults.extra = { ...defaults.extra, [nkNetLogKey]: false };
+    this.configBase();
     const token = request.cancelToken;
     let answer: AxiosResponse;
     try {
       answer = await this.client.request({
+        baseURL: request.url,
         method: 'post',
         url: nkStreamPath,
         data: JSON.stringify(request.params),

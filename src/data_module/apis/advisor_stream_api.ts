@@ -1,0 +1,55 @@
+/**
+ * The advisor chat: POST "/keyboard/v1/advisor_chat", answered as server-sent events and handed
+ * to the advisor as UTF-8 text chunks as they arrive. Splitting the chunks into events is the
+ * advisor's own work.
+ *
+ * The stream skips the request layer: it is not refused offline (the transport fails instead)
+ * and reads no envelope. It carries only its own headers, the request layer's common headers
+ * made fresh for it, never what an earlier ordinary request left on the shared client.
+ */
+import { AppConfig } from '../../base_module/app_config';
+import { NKCancelToken, NKNetMethod, NKNetStreamRequest, NKRequestManager, nkStreamPath } from '../../kr_net';
+import { ApiHeader } from '../api_constant';
+import { ApiRequest } from '../api_request';
+import type { AdvisorChatRequestBean } from '../beans/advisor/advisor_chat_request_bean';
+
+export class AdvisorChatStreamRequest extends NKNetStreamRequest {
+  /** The JSON body, copied from the record once; later changes to the record do not reach it. */
+  readonly params: Record<string, unknown>;
+
+  constructor(
+    readonly chatRequest: AdvisorChatRequestBean,
+    private readonly token: NKCancelToken | null = null,
+  ) {
+    super();
+    this.params = { ...chatRequest.toJson() };
+  }
+
+  get url(): string {
+    return AppConfig.appEnv.apiBaseUrl;
+  }
+
+  /** The common headers, new on every read (fresh nonce and timestamp), asking for an event stream. */
+  get headers(): Record<string, unknown> {
+    return {
+      ...new ApiRequest(nkStreamPath, NKNetMethod.post).headers,
+      [ApiHeader.accept]: 'text/event-stream',
+      'Content-Type': 'application/json',
+    };
+  }
+
+  override get cancelToken(): NKCancelToken {
+    return this.token ?? super.cancelToken;
+  }
+}
+
+export class AdvisorStreamApi {
+  /**
+   * The answer's text chunks. Nothing is sent until the stream is listened to; cancelling the
+   * token, or leaving the loop early, closes the connection. Failures arrive as `NKNetError`.
+   */
+  chatStream(chatRequest: AdvisorChatRequestBean, cancelToken?: NKCancelToken | null): AsyncIterable<string> {
+    const request = new AdvisorChatStreamRequest(chatRequest, cancelToken ?? null);
+    return NKRequestManager.instance.requestStream(request);
+  }
+}
