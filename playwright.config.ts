@@ -24,7 +24,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx tsx dev-server/main.ts`,
-    env: { PORT: String(e2ePort), DIST_DIR: 'dist-e2e', DEV_CODE: '123456' },
+    env: { PORT: String(e2ePort), DIST_DIR: process.env.E2E_DIST ?? 'dist-e2e', DEV_CODE: '123456' },
     url: `http://127.0.0.1:${e2ePort}/`,
     reuseExistingServer: false,
     stdout: 'ignore',

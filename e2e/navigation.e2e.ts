@@ -28,15 +28,24 @@ test.describe('login redirect', () => {
     '/app/user/my/settings',
     '/app/user/my/about',
     '/app/user/my/member_purchase',
-    '/app/user/tab/chat',
-    '/app/user/tab/persona',
-    '/app/user/tab/advisor',
     '/app/user/tab/image-recognition',
     '/app/user/tab/keyboard',
   ]) {
     test(`signed out, ${location} does not redirect`, async ({ page }) => {
       await open(page, location, false);
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      expect(pathOf(page)).toBe(location);
+    });
+  }
+
+  for (const [location, tab] of [
+    ['/app/user/tab/chat', '首页'],
+    ['/app/user/tab/persona', '人设市场'],
+    ['/app/user/tab/advisor', '晴屿顾问'],
+  ]) {
+    test(`signed out, the tab ${location} does not redirect`, async ({ page }) => {
+      await open(page, location, false);
+      await expect(page.getByRole('tab', { name: tab, selected: true })).toBeVisible();
       expect(pathOf(page)).toBe(location);
     });
   }
@@ -76,6 +85,10 @@ test.describe('pages', () => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
     await open(page, '/app/splash');
+    await expect(page.getByRole('heading', { name: '欢迎使用晴屿聊天键盘' })).toBeVisible();
+    expect(scripts.some((path) => /\/assets\/splash_view-[\w-]+\.js$/.test(path))).toBe(true);
+    expect(scripts.some((path) => /\/assets\/unknown_view-[\w-]+\.js$/.test(path))).toBe(false);
+    await page.evaluate(() => void window.appNavigation!.toNamed('/app/no/such/page'));
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
     expect(scripts.some((path) => /\/assets\/unknown_view-[\w-]+\.js$/.test(path))).toBe(true);
   });
@@ -111,7 +124,7 @@ test.describe('back', () => {
     await expect.poll(() => pathOf(page)).toBe('/app/webview');
     expect(await page.evaluate(() => window.appLifecycle!.pressBack())).toBe(true);
     await expect.poll(() => pathOf(page)).toBe('/app/splash');
-    await expect(page.getByText('/app/splash')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '欢迎使用晴屿聊天键盘' })).toBeVisible();
     expect(await page.evaluate(() => window.appNavigation!.toBack())).toBe(false);
   });
 });

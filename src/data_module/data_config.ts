@@ -1,13 +1,49 @@
 /**
  * Configures the HTTP client kit once at start: the time-outs (15 s to connect, 30 s to
  * receive), success code 200, error code -1, the envelope keys and the kit's texts, and the
- * API base address of the selected environment as the client's starting base address.
- * The token interceptor is added here after the kit's log interceptor.
+ * API base address of the selected environment as the client's starting base address. Then
+ * the token interceptor goes onto the shared client, after the kit's log interceptor.
+ *
+ * It also owns the token refresh: a new pair of tokens from the refresh endpoint replaces the
+ * stored one and is pushed to the native keyboard; any failure ends the session on the
+ * device before the caller hears of it.
  */
 import { AppConfig } from '../base_module/app_config';
 import { AppLog, errorText } from '../base_module/log';
+import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { NKNet, nkNetConfig, type NKNetConfig } from '../kr_net';
 import { ApiConstant } from './api_constant';
+import { Api } from './apis/api';
+import { RefreshTokenInterceptor } from './interceptors/refresh_token_interceptor';
+import { KeyboardRuntimeService } from './services/keyboard_runtime_service';
+import { SecureStorageService } from './services/secure_storage_service';
+
+/** A state that makes the operation impossible (a login result without its tokens). */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+export const refreshWithoutTokenMsg = '登录刷新结果缺少Token';
+
+let removeTokenInterceptor: (() => void) | null = null;
+
+/**
+ * The stored access token, empty text when there is none. A context without the secure store
+ * (or a store that cannot be read) sends its requests without a token rather than failing them.
+ */
+async function getToken(): Promise<string> {
+  const secure = ServiceRegistry.tryFind(SecureStorageService);
+  if (!secure) return '';
+  try {
+    return (await secure.getToken()) ?? '';
+  } catch (error) {
+    AppLog.d(`读取登录凭证失败: ${errorText(error)}`);
+    return '';
+  }
+}
 
 export const DataConfig = {
   /** `overrides` lets tests shorten the time-outs; the app passes none. */
@@ -30,5 +66,49 @@ export const DataConfig = {
     } catch (error) {
       AppLog.d(`设置接口地址失败: ${errorText(error)}`);
     }
+    // Configuring again replaces the interceptor instead of stacking a second one.
+    removeTokenInterceptor?.();
+    removeTokenInterceptor = NKNet.addInterceptor(
+      new RefreshTokenInterceptor(
+        () => DataConfig.refreshToken(),
+        getToken,
+        NKNet.createRetryClient(),
+        () => ServiceRegistry.isRegistered(SecureStorageService),
+      ),
+    );
+  },
+
+  /**
+   * A new access token from the refresh endpoint. Both new tokens are stored and the session
+   * is pushed to the native keyboard (its failure ignored). Any failure, a missing token
+   * included, first ends the session on the device, then reaches the caller.
+   */
+  async refreshToken(): Promise<string> {
+    // Nothing in here may send a request that can be answered with an expired token besides
+    // the refresh call itself (which is never refreshed): it would wait for its own round.
+    try {
+      const secure = SecureStorageService.instance;
+      const refreshToken = (await secure.getRefreshToken()) ?? '';
+      const res = await Api.auth.refreshToken(refreshToken);
+      const accessToken = res.data?.accessToken ?? '';
+      const nextRefreshToken = res.data?.refreshToken ?? '';
+      if (accessToken === '' || nextRefreshToken === '') throw new StateError(refreshWithoutTokenMsg);
+      await secure.setToken(accessToken);
+      await secure.setRefreshToken(nextRefreshToken);
+      try {
+        await KeyboardRuntimeService.instance.syncAuthSessionToKeyboard();
+      } catch (error) {
+        AppLog.d(`刷新登录凭证后同步键盘会话失败: ${errorText(error)}`);
+      }
+      return accessToken;
+    } catch (error) {
+      await DataConfig.clearLoginState();
+      throw error;
+    }
+  },
+
+  /** Ends the session on the device (tokens, identifiers, login flag, user, rights, keyboard session). */
+  clearLoginState(): Promise<void> {
+    return SecureStorageService.instance.clearAuthSession();
   },
 };

@@ -1,8 +1,43 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { AppLifecycle, WebAppLifecycle } from '../platform/app_lifecycle';
-import { toNamed } from '../route_module/route_constant';
-import { initialLocationOf, MainApp } from './app';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppExitEventReporter } from '../analytics_module/src/app_exit_event_reporter';
+import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight_analytics';
+import { AppTabHooks } from '../app_module/pages/tab/tab_hooks';
+import { BasePageEvent, BasePageEventReporter, BasePageLeaveReason } from '../base_module/base/base_page_event_reporter';
+import { BaseState } from '../base_module/base/base_state';
+import { AppKeys } from '../base_module/constant/app_keys';
+import type { KeyboardEventReqBean } from '../data_module/beans/req/keyboard_event_req_bean';
+import { krOverlayStore } from '../kr_ui/overlay/kr_overlay_store';
+import { KRStorage } from '../kr_ui/storage/kr_storage';
+import { AppLifecycle, AppLifecycleState, WebAppLifecycle } from '../platform/app_lifecycle';
+import { MethodChannel, setDefaultChannelTransport } from '../platform/method_channel/method_channel';
+import { NativeKeyboardStandIn, StandInChannelTransport } from '../platform/native_keyboard';
+import { MemoryPreferencesStore } from '../platform/preferences/preferences_store';
+import { offAllNamed, toNamed } from '../route_module/route_constant';
+import { AppRouteObserver } from '../route_module/route_observer';
+import { dispatchPendingRouteAfterGate, forwardPageEvent, initialLocationOf, MainApp, MainAppState, type MainAppDeps } from './app';
+
+let lifecycle: WebAppLifecycle;
+let native: NativeKeyboardStandIn;
+
+beforeAll(() => {
+  window.history.replaceState(null, '', '/');
+});
+
+beforeEach(async () => {
+  KRStorage.resetForTests();
+  await KRStorage.preInit(new MemoryPreferencesStore());
+  lifecycle = new WebAppLifecycle();
+  AppLifecycle.setForTests(lifecycle);
+  native = new NativeKeyboardStandIn();
+  setDefaultChannelTransport(new StandInChannelTransport(native));
+});
+
+afterEach(() => {
+  AppLifecycle.setForTests(null);
+  setDefaultChannelTransport(null);
+  BasePageEventReporter.resetForTests();
+});
 
 describe('initialLocationOf', () => {
   it.each([
@@ -14,23 +49,224 @@ describe('initialLocationOf', () => {
   });
 });
 
+describe('MainAppState hooks', () => {
+  it('installs the hooks at start and empties them at the end, keeping the native handler and the advisor hook', async () => {
+    const sent: KeyboardEventReqBean[] = [];
+    const state = new MainAppState({ sendEvent: async (req) => void sent.push(req), now: () => new Date(2025, 2, 1, 20, 15).getTime() });
+    state.initState();
+    expect(BaseState.routeObserver).toBe(AppRouteObserver.instance);
+    expect(BasePageEventReporter.eventHandler).toBe(forwardPageEvent);
+    expect(AppTabHooks.onAdvisorTabLeave).not.toBeNull();
+    expect(BasePageEventReporter.canTrack()).toBe(false);
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+    expect(BasePageEventReporter.canTrack()).toBe(true);
+
+    await AppExitEventReporter.reportPrivacyDisagreeExit();
+    const installId = KRStorage.getString(AppKeys.cache.nuvoKeyboardPrivacyInstallId);
+    const [report] = sent.map((req) => req.toJson());
+    expect(report.eventName).toBe('app_privacy_disagree');
+    expect(report.deviceId).toBe(installId);
+    expect(JSON.parse(String(report.eventData))).toEqual({
+      event_schema_version: 'v1',
+      event_type: 'system_result',
+      page_name: 'app_privacy_consent',
+      event_key: 'privacy_disagree_exit',
+      result: 'disagree_exit',
+      source: 'privacy_splash',
+      event_time: expect.stringMatching(/^2025-03-01T20:15:00\.000[+-]\d\d:\d\d$/),
+    });
+
+    state.dispose();
+    expect(BasePageEventReporter.eventHandler).toBeNull();
+    expect(BaseState.routeObserver).toBeNull();
+    expect(AppExitEventReporter.userExitHandler).toBeNull();
+    expect(AppExitEventReporter.privacyDisagreeExitHandler).toBeNull();
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, false);
+    expect(BasePageEventReporter.canTrack()).toBe(true);
+    expect(AppTabHooks.onAdvisorTabLeave).not.toBeNull();
+    expect(native.hasAppHandler).toBe(true);
+  });
+
+  it('forwards view events as page enters and leave events as page exits', () => {
+    const insight = new AppInsightAnalytics({ sinks: [] });
+    AppInsightAnalytics.setInstanceForTests(insight);
+    const enter = vi.spyOn(insight, 'pageEnter');
+    const exit = vi.spyOn(insight, 'pageExit');
+    forwardPageEvent(BasePageEvent.view('app_user_tab_chat', 'v1'));
+    forwardPageEvent(BasePageEvent.leave(12, BasePageLeaveReason.tabSwitch, 'app_user_tab_chat', 'v1'));
+    expect(enter).toHaveBeenCalledWith('app_user_tab_chat', { viewId: 'v1' });
+    expect(exit).toHaveBeenCalledWith({ durationMs: 12, leaveReason: 'tab_switch', pageName: 'app_user_tab_chat', viewId: 'v1' });
+    AppInsightAnalytics.setInstanceForTests(null);
+  });
+});
+
+describe('MainAppState foreground periods', () => {
+  function lifecycleState(accepted = true) {
+    let now = 0;
+    const exits: Array<number | null> = [];
+    const state = new MainAppState({ trackAppExit: async (seconds) => void exits.push(seconds), now: () => now });
+    return {
+      state,
+      exits,
+      at: (ms: number) => (now = ms),
+      accept: () => KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, accepted),
+    };
+  }
+
+  it('going to the background twice without a resume reports one exit with the whole seconds in front', async () => {
+    const s = lifecycleState();
+    await s.accept();
+    s.state.initState();
+    s.at(61_999);
+    lifecycle.simulateState(AppLifecycleState.paused);
+    lifecycle.simulateState(AppLifecycleState.detached);
+    lifecycle.simulateState(AppLifecycleState.inactive);
+    expect(s.exits).toEqual([61]);
+    s.at(100_000);
+    lifecycle.simulateState(AppLifecycleState.resumed);
+    s.at(102_500);
+    lifecycle.simulateState(AppLifecycleState.hidden);
+    expect(s.exits).toEqual([61, 2]);
+    s.state.dispose();
+    lifecycle.simulateState(AppLifecycleState.resumed);
+    lifecycle.simulateState(AppLifecycleState.paused);
+    expect(s.exits).toEqual([61, 2]);
+  });
+
+  it('reports no exit before the privacy agreement is accepted', async () => {
+    const s = lifecycleState(false);
+    await s.accept();
+    s.state.initState();
+    lifecycle.simulateState(AppLifecycleState.paused);
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+    lifecycle.simulateState(AppLifecycleState.paused);
+    expect(s.exits).toHaveLength(1);
+    s.state.dispose();
+  });
+
+  it('leaves the page for the background and enters it again on return', async () => {
+    const s = lifecycleState();
+    await s.accept();
+    s.state.initState();
+    BasePageEventReporter.enter('app_user_tab_chat');
+    lifecycle.simulateState(AppLifecycleState.paused);
+    expect(BasePageEventReporter.activePageName).toBeNull();
+    lifecycle.simulateState(AppLifecycleState.resumed);
+    expect(BasePageEventReporter.activePageName).toBe('app_user_tab_chat');
+    s.state.dispose();
+  });
+});
+
+describe('dispatchPendingRouteAfterGate', () => {
+  it('does nothing before the root navigator exists', () => {
+    const calls: string[] = [];
+    dispatchPendingRouteAfterGate(
+      () => true,
+      () => calls.push('replace'),
+      () => calls.push('reset'),
+    );
+    expect(calls).toEqual([]);
+  });
+});
+
 describe('MainApp', () => {
-  it('opens the splash location for a start at "/", and the back button pops the top page', async () => {
-    window.history.replaceState(null, '', '/');
-    const lifecycle = new WebAppLifecycle();
-    AppLifecycle.setForTests(lifecycle);
-    const view = render(<MainApp />);
+  let view: ReturnType<typeof render>;
+  let pending: string[];
+  let guideDone: boolean;
+  let state: MainAppState;
+  const location = () => window.appNavigation!.location;
+
+
+  function stateWith(overrides: Partial<MainAppDeps> = {}): MainAppState {
+    return new MainAppState({
+      channel: new MethodChannel('k', new StandInChannelTransport(native)),
+      consumePendingRoute: async () => pending.shift() ?? '',
+      hasCompletedGuide: () => guideDone,
+      ...overrides,
+    });
+  }
+
+  beforeEach(() => {
+    pending = [];
+    guideDone = true;
+    state = stateWith();
+    // The router lives for the process; each test mounts the root view over it again.
+    view = render(<MainApp />);
+  });
+
+  it('opens the splash page for a start at "/", and the back button pops the top page', async () => {
     expect(view.container.querySelector('[data-app-ready="true"]')).not.toBeNull();
     expect(window.location.pathname).toBe('/app/splash');
-    expect(await screen.findByRole('heading', { name: '找不到页面啦~' })).toBeTruthy();
-
+    expect(await screen.findByRole('heading', { name: '欢迎使用晴屿聊天键盘' })).toBeTruthy();
     act(() => void toNamed('/advisor/persona'));
-    expect(window.location.pathname).toBe('/advisor/persona');
-    expect(window.appNavigation?.location).toBe('/advisor/persona');
+    expect(location()).toBe('/advisor/persona');
     act(() => void lifecycle.pressBack());
-    expect(window.appNavigation?.location).toBe('/app/splash');
+    expect(location()).toBe('/app/splash');
     await waitFor(() => expect(window.location.pathname).toBe('/app/splash'));
-    view.unmount();
-    AppLifecycle.setForTests(null);
+  });
+
+  it('sends a pending page through the splash gate while the splash page shows, with a fresh splash page', async () => {
+    expect(location()).toBe('/app/splash');
+    const before = view.container.querySelector('[data-route-path="/app/splash"]');
+    await act(() => state.openPendingRouteFromKeyboard());
+    expect(location()).toBe('/app/splash');
+    await waitFor(() => expect(view.container.querySelector('[data-route-path="/app/splash"]')).not.toBe(before));
+    expect(pending).toEqual([]);
+  });
+
+  it('opens a pending page at once after onboarding, ignoring ones outside "/app/" and the splash page', async () => {
+    act(() => offAllNamed('/app/user/tab/chat'));
+    pending = ['/app/user/tab/persona?tab=speak'];
+    await act(() => state.openPendingRouteFromKeyboard());
+    expect(location()).toBe('/app/user/tab/persona?tab=speak');
+
+    for (const ignored of ['/advisor/persona', '/app/splash', '  ', 'app/user/my/feedback']) {
+      pending = [ignored];
+      expect(await act(() => state.openPendingRouteDirectly())).toBe(false);
+      expect(location()).toBe('/app/user/tab/persona?tab=speak');
+    }
+
+    pending = ['/app/user/tab/persona'];
+    expect(await act(() => state.openPendingRouteDirectly())).toBe(true);
+    expect(location()).toBe('/app/user/tab/persona?tab=speak');
+
+    pending = ['/app/user/my/feedback'];
+    await act(() => state.openPendingRouteDirectly());
+    // Signed out, the login redirect sends the user to sign in instead.
+    expect(location()).toBe('/app/sign/sign_in');
+  });
+
+  it('answers false when the pending page cannot be read, and nothing opens', async () => {
+    act(() => offAllNamed('/app/user/tab/chat'));
+    const failing = stateWith({ consumePendingRoute: () => Promise.reject(new Error('channel down')) });
+    expect(await act(() => failing.openPendingRouteDirectly())).toBe(false);
+    expect(location()).toBe('/app/user/tab/chat');
+  });
+
+  it('during onboarding clears the stack to a new splash page, which consumes the pending page', async () => {
+    guideDone = false;
+    act(() => offAllNamed('/app/nuvo_keyboard/gender_select'));
+    pending = ['/app/user/tab/advisor'];
+    await act(() => state.openPendingRouteFromKeyboard());
+    expect(location()).toBe('/app/splash');
+    expect(pending).toEqual(['/app/user/tab/advisor']);
+  });
+
+  it('"openAdvisorTab" switches to the advisor tab, and there only says so', async () => {
+    act(() => offAllNamed('/app/user/tab/chat'));
+    await act(() => state.handleNativeCall({ method: 'openAdvisorTab', args: null }));
+    expect(location()).toBe('/app/user/tab/advisor');
+    await act(() => state.handleNativeCall({ method: 'openAdvisorTab', args: null }));
+    expect(krOverlayStore.snapshot.toast?.message).toBe('已经在晴屿顾问页啦');
+    expect(await act(() => state.handleNativeCall({ method: 'somethingElse', args: { a: 1 } }))).toBeNull();
+  });
+
+  it('answers the native keyboard through the channel it registered on', async () => {
+    const registered = stateWith();
+    registered.initState();
+    act(() => offAllNamed('/app/user/tab/chat'));
+    await act(() => native.callApp('openAdvisorTab'));
+    expect(location()).toBe('/app/user/tab/advisor');
+    registered.dispose();
   });
 });

@@ -2,13 +2,38 @@
  * The root view and the app's one router: the route table (every module's routes in a fixed
  * order, then the tab shell), the login redirect, the route observer, the error page, and the
  * browser history and back button kept in step with the page stack.
+ *
+ * When the root view starts it installs the hooks through which the other parts of the app
+ * hear about each other: page visits go to the insight analytics (only after the privacy
+ * agreement was accepted), the two exit reports are attached, the tab frame's advisor hook is
+ * filled, and the handler of the native keyboard's calls is registered. It also reports how
+ * long the app stayed in the foreground each time it leaves it.
  */
-import { lazy, useEffect } from 'react';
+import { lazy, useEffect, useState } from 'react';
+import { AppAdTrackingService } from '../analytics_module/src/app_ad_tracking_service';
+import { AppExitEventReporter } from '../analytics_module/src/app_exit_event_reporter';
+import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight_analytics';
+import { localIsoText } from '../analytics_module/src/insight/app_insight_event';
 import { AppModuleRoutesMixin } from '../app_module/route/app_module_routes_mixin';
+import { AppTabHooks } from '../app_module/pages/tab/tab_hooks';
+import { BasePageEventReporter, BasePageLeaveReason, type BasePageEvent } from '../base_module/base/base_page_event_reporter';
 import { BaseState } from '../base_module/base/base_state';
 import { BuildConfig } from '../base_module/build_config';
+import { AppKeys } from '../base_module/constant/app_keys';
+import { appTrim } from '../base_module/extensions/string_ext';
+import { AppLog, errorText } from '../base_module/log';
+import { NavigatorService } from '../base_module/navigator_service';
+import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { KeyboardApi } from '../data_module/apis/keyboard_api';
+import { KeyboardEventReqBean } from '../data_module/beans/req/keyboard_event_req_bean';
+import { KeyboardBridgeService } from '../data_module/services/keyboard_bridge_service';
+import { UserService } from '../data_module/services/user_service';
+import { kShowToast } from '../kr_ui/loading/kr_loading';
 import { KROverlayHost } from '../kr_ui/overlay/kr_overlay_host';
-import { AppLifecycle } from '../platform/app_lifecycle';
+import { KRStorage } from '../kr_ui/storage/kr_storage';
+import { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
+import type { MethodCall, MethodChannel } from '../platform/method_channel/method_channel';
+import { nativeKeyboardChannel } from '../platform/native_keyboard/native_keyboard_channel';
 import { AppBackDispatcher } from '../route_module/back_button_dispatcher';
 import { AdvisorModuleRoutesMixin } from '../route_module/mixins/advisor_module_routes_mixin';
 import { HomeModuleRoutesMixin } from '../route_module/mixins/home_module_routes_mixin';
@@ -19,6 +44,7 @@ import { PersonaModuleRoutesMixin } from '../route_module/mixins/persona_module_
 import { AppRouter } from '../route_module/navigator/app_router';
 import type { AppPageRoute, AppShellRoute, RootRouter, ShellPageLoader } from '../route_module/navigator/app_routes';
 import { browserHistoryPort, HistorySync } from '../route_module/navigator/history_sync';
+import { parseLocation } from '../route_module/navigator/route_location';
 import { RouterView } from '../route_module/navigator/router_view';
 import { offAllNamed, offNamed, toBack, toNamed } from '../route_module/route_constant';
 import { RouteMiddleware } from '../route_module/route_middleware';
@@ -26,8 +52,8 @@ import { RouteNames } from '../route_module/route_names';
 import { AppRouteObserver } from '../route_module/route_observer';
 import { buildRouteTable, RoutesContainer } from '../route_module/route_service';
 
-/** The tab frame's page; the tab shell exists once this and at least one tab route do. */
-const appTabShellPage: ShellPageLoader | null = null;
+/** The tab frame's page; its code arrives when the tab shell first opens. */
+const appTabShellPage: ShellPageLoader = () => import('../app_module/pages/tab/tab_view').then((m) => m.AppTabView);
 
 const UnknownPage = lazy(() => import('../app_module/pages/unknown/unknown_view').then((m) => ({ default: m.UnknownView })));
 
@@ -95,20 +121,284 @@ export function routerConfig(): RootRouter {
   return created;
 }
 
+/** The paths that look like tabs; a pending location with one of them replaces the stack. */
+const tabStylePaths: ReadonlySet<string> = new Set([
+  RouteNames.homeTab,
+  RouteNames.advisorTab,
+  RouteNames.personaTab,
+  RouteNames.imageRecognition,
+  RouteNames.keyboardSettings,
+]);
+
+/** The root navigator exists and is mounted. */
+export function isRootNavigatorReady(): boolean {
+  return NavigatorService.navigatorKey.currentContext?.mounted === true;
+}
+
+/** The path of the router's current location; "" without a navigator. */
+export function currentRoutePath(): string {
+  try {
+    return NavigatorService.navigatorKey.currentState?.currentState.path ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** The splash page is the current location. */
+export function isSplashRouteActive(): boolean {
+  return currentRoutePath() === RouteNames.splash;
+}
+
+/**
+ * Sends the user back through the splash page's gate: a splash page already showing is
+ * replaced by a fresh one, any other page is cleared away; before the root navigator exists
+ * nothing is done, because the splash page about to start runs its gate anyway.
+ */
+export function dispatchPendingRouteAfterGate(
+  isSplashActive: () => boolean,
+  replaceSplash: () => void,
+  resetToSplash: () => void,
+): void {
+  if (!isRootNavigatorReady()) return;
+  if (isSplashActive()) replaceSplash();
+  else resetToSplash();
+}
+
+function privacyAccepted(): boolean {
+  try {
+    return KRStorage.getBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Page events become insight page enters and exits. */
+export function forwardPageEvent(event: BasePageEvent): void {
+  const insight = AppInsightAnalytics.instance;
+  if (event.type === 'view') {
+    insight.pageEnter(event.pageName, { viewId: event.viewId });
+    return;
+  }
+  insight.pageExit({
+    durationMs: event.durationMs ?? 0,
+    leaveReason: event.leaveReason ?? BasePageLeaveReason.dispose,
+    pageName: event.pageName,
+    viewId: event.viewId,
+  });
+}
+
+/** What the root view's state reaches beyond itself; tests hand in their own. */
+export interface MainAppDeps {
+  readonly channel: MethodChannel;
+  trackAppExit(durationSeconds: number | null): Promise<void>;
+  trackAppUserExit(): Promise<void>;
+  sendEvent(req: KeyboardEventReqBean): Promise<unknown>;
+  consumePendingRoute(): Promise<string>;
+  hasCompletedGuide(): boolean;
+  openKeyboardSkinDialog(): Promise<unknown>;
+  consumeAdvisorFeedbackPrompt(): void;
+  now(): number;
+}
+
+/** The skin dialog comes with the keyboard experience pages; until then the call does nothing. */
+async function keyboardSkinDialogMissing(): Promise<unknown> {
+  AppLog.d('打开键盘皮肤弹窗失败: 皮肤弹窗尚未提供');
+  return null;
+}
+
+export function defaultMainAppDeps(): MainAppDeps {
+  return {
+    channel: nativeKeyboardChannel,
+    trackAppExit: (seconds) => AppAdTrackingService.instance.trackAppExit(seconds),
+    trackAppUserExit: () => AppAdTrackingService.instance.trackAppUserExit(),
+    sendEvent: (req) => new KeyboardApi().event(req),
+    consumePendingRoute: () => KeyboardBridgeService.instance.consumePendingRoute(),
+    hasCompletedGuide: () => {
+      // Before the critical services the user service is not there; the stored flag is the same.
+      const users = ServiceRegistry.tryFind(UserService);
+      return users ? users.hasCompletedGuide() : KRStorage.getBool(AppKeys.cache.nuvoKeyboardGuideShown) === true;
+    },
+    openKeyboardSkinDialog: keyboardSkinDialogMissing,
+    consumeAdvisorFeedbackPrompt: () => {
+      // The advisor's code is loaded by then: the tab being left showed it.
+      void import('../advisor_module/pages/advisor/advisor_controller')
+        .then(({ AdvisorController }) => ServiceRegistry.tryFind(AdvisorController)?.consumeFeedbackPromptOnTabSwitch())
+        .catch((error: unknown) => AppLog.d(`顾问反馈弹窗处理失败: ${errorText(error)}`));
+    },
+    now: () => Date.now(),
+  };
+}
+
+/** The root view's state: the installed hooks, the foreground period and the native calls. */
+export class MainAppState {
+  private foregroundStartedAt: number | null = null;
+  private exitReported = false;
+  private removeLifecycle: (() => void) | null = null;
+  private readonly deps: MainAppDeps;
+
+  constructor(deps: Partial<MainAppDeps> = {}) {
+    this.deps = { ...defaultMainAppDeps(), ...deps };
+  }
+
+  /** The root view started. */
+  initState(): void {
+    this.removeLifecycle = AppLifecycle.instance.addStateListener((state) => this.didChangeAppLifecycleState(state));
+    this.foregroundStartedAt = this.deps.now();
+    AppTabHooks.onAdvisorTabLeave = () => this.deps.consumeAdvisorFeedbackPrompt();
+    BaseState.routeObserver = AppRouteObserver.instance;
+    BasePageEventReporter.canTrack = privacyAccepted;
+    BasePageEventReporter.eventHandler = forwardPageEvent;
+    AppExitEventReporter.userExitHandler = () => this.deps.trackAppUserExit();
+    AppExitEventReporter.privacyDisagreeExitHandler = () => this.reportPrivacyDisagreeExit();
+    try {
+      this.deps.channel.setMethodCallHandler((call) => this.handleNativeCall(call));
+    } catch (error) {
+      AppLog.d(`注册原生键盘回调失败: ${errorText(error)}`);
+    }
+  }
+
+  /** The root view ended; the native handler and the advisor hook stay installed. */
+  dispose(): void {
+    this.removeLifecycle?.();
+    this.removeLifecycle = null;
+    BasePageEventReporter.eventHandler = null;
+    BaseState.routeObserver = null;
+    AppExitEventReporter.userExitHandler = null;
+    AppExitEventReporter.privacyDisagreeExitHandler = null;
+    BasePageEventReporter.canTrack = () => true;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    switch (state) {
+      case AppLifecycleState.resumed:
+        this.foregroundStartedAt = this.deps.now();
+        this.exitReported = false;
+        BasePageEventReporter.resumeAfterBackground();
+        break;
+      case AppLifecycleState.paused:
+      case AppLifecycleState.hidden:
+      case AppLifecycleState.detached:
+        this.reportAppExitOnce();
+        BasePageEventReporter.leave(BasePageLeaveReason.background);
+        break;
+      case AppLifecycleState.inactive:
+        break;
+    }
+  }
+
+  /** One native keyboard call; answered with nothing once its work is done. */
+  async handleNativeCall(call: MethodCall): Promise<null> {
+    switch (call.method) {
+      case 'openKeyboardSkinDialog':
+        await this.deps.openKeyboardSkinDialog();
+        break;
+      case 'openPendingRoute':
+        await this.openPendingRouteFromKeyboard();
+        break;
+      case 'openAdvisorTab':
+        this.openAdvisorTabLightweight();
+        break;
+      default:
+        break;
+    }
+    return null;
+  }
+
+  /**
+   * Reports the foreground period once. Before the privacy agreement is accepted no usage
+   * event may leave the device, so nothing is reported then (and the period stays open).
+   */
+  reportAppExitOnce(): void {
+    if (this.exitReported || !privacyAccepted()) return;
+    this.exitReported = true;
+    const started = this.foregroundStartedAt;
+    const seconds = started === null ? null : Math.floor((this.deps.now() - started) / 1000);
+    void this.deps.trackAppExit(seconds === null || seconds < 0 ? null : seconds);
+  }
+
+  /** The decline report: the privacy install id stands in for the device. */
+  async reportPrivacyDisagreeExit(): Promise<void> {
+    const installId = await AppExitEventReporter.ensurePrivacyInstallId();
+    await this.deps.sendEvent(
+      new KeyboardEventReqBean({
+        eventName: 'app_privacy_disagree',
+        deviceId: installId,
+        eventData: {
+          event_schema_version: 'v1',
+          event_type: 'system_result',
+          page_name: 'app_privacy_consent',
+          event_key: 'privacy_disagree_exit',
+          result: 'disagree_exit',
+          source: 'privacy_splash',
+          event_time: localIsoText(new Date(this.deps.now())),
+        },
+      }),
+    );
+  }
+
+  openAdvisorTabLightweight(): void {
+    if (!isRootNavigatorReady()) return;
+    if (currentRoutePath() === RouteNames.advisorTab) {
+      void kShowToast('已经在晴屿顾问页啦');
+      return;
+    }
+    offAllNamed(RouteNames.advisorTab);
+  }
+
+  async openPendingRouteFromKeyboard(): Promise<void> {
+    if (isRootNavigatorReady() && !isSplashRouteActive() && this.deps.hasCompletedGuide()) {
+      await this.openPendingRouteDirectly();
+      return;
+    }
+    this.openPendingRouteAfterGate();
+  }
+
+  /** Opens the pending location at once; false when there is none worth opening. */
+  async openPendingRouteDirectly(): Promise<boolean> {
+    let location: string;
+    try {
+      location = appTrim(await this.deps.consumePendingRoute());
+    } catch (error) {
+      AppLog.d(`消费键盘待打开页面失败: ${errorText(error)}`);
+      return false;
+    }
+    let path = '';
+    try {
+      path = parseLocation(location).path;
+    } catch {
+      path = '';
+    }
+    if (!location.startsWith('/app/') || path === '' || path === RouteNames.splash) return false;
+    if (path === currentRoutePath()) return true;
+    if (tabStylePaths.has(path)) offAllNamed(location);
+    else void toNamed(location);
+    return true;
+  }
+
+  openPendingRouteAfterGate(): void {
+    dispatchPendingRouteAfterGate(
+      isSplashRouteActive,
+      () => void offNamed(RouteNames.splash),
+      () => offAllNamed(RouteNames.splash),
+    );
+  }
+}
+
 export function MainApp() {
   const appRouter = routerConfig();
+  const [state] = useState(() => new MainAppState());
 
   useEffect(() => {
-    BaseState.routeObserver = AppRouteObserver.instance;
+    state.initState();
     // Android's back button goes through the app's one order: overlays, sheets, pages, exit guard.
     const removeBackListener = AppLifecycle.instance.addBackButtonListener(() => {
       AppBackDispatcher.handleBack();
     });
     return () => {
       removeBackListener();
-      BaseState.routeObserver = null;
+      state.dispose();
     };
-  }, []);
+  }, [state]);
 
   return (
     <div className="app-column" data-app-ready="true">

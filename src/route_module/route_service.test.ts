@@ -55,7 +55,7 @@ describe('the route table', () => {
     expect(container.tabRoutes).not.toBe(container.tabRoutes);
   });
 
-  it('chains every module mixin; with no module page yet the table is empty', () => {
+  it('chains every module mixin: the app module pages first, then the shell over the three tabs', () => {
     class AppRoutes extends MyModuleRoutesMixin(
       KeyboardModuleRoutesMixin(
         PersonaModuleRoutesMixin(
@@ -64,8 +64,18 @@ describe('the route table', () => {
       ),
     ) {}
     const container = new AppRoutes();
-    expect(container.routes).toEqual([]);
-    expect(container.tabRoutes).toEqual([]);
-    expect(buildRouteTable(container, shellPage)).toEqual([]);
+    expect(container.routes.slice(0, 2).map((r) => r.path)).toEqual(['/app/splash', '/app/nuvo_keyboard/gender_select']);
+    expect(container.tabRoutes.map((tab) => [tab.index, tab.route.path])).toEqual([
+      [0, '/app/user/tab/chat'],
+      [2, '/app/user/tab/advisor'],
+      [1, '/app/user/tab/persona'],
+    ]);
+    const table = buildRouteTable(container, shellPage);
+    const shell = table.at(-1) as AppShellRoute;
+    expect(shell.branches.map((b) => [b.path, b.transition])).toEqual([
+      ['/app/user/tab/chat', 'none'],
+      ['/app/user/tab/persona', 'none'],
+      ['/app/user/tab/advisor', 'none'],
+    ]);
   });
 });

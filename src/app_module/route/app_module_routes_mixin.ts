@@ -4,11 +4,16 @@
  *   splash, nuvoKeyboardGuide, keyboardTutorial, keyboardExperience, keyboardPromotionGuide,
  *   keyboardGenderSelect, keyboardBirthdaySelect, keyboardPersonaSelect, webview (no transition).
  */
-import type { AppPageRoute } from '../../route_module/navigator/app_routes';
+import { pageRoute, type AppPageRoute } from '../../route_module/navigator/app_routes';
+import { RouteNames } from '../../route_module/route_names';
 import type { RoutesContainerClass } from '../../route_module/route_service';
 
 export function appModuleRoutes(): AppPageRoute[] {
-  return [];
+  return [
+    pageRoute(RouteNames.splash, () => import('../pages/splash/splash_view').then((m) => m.SplashView)),
+    pageRoute(RouteNames.keyboardGenderSelect, () => import('../pages/keyboard_gender/keyboard_gender_view').then((m) => m.KeyboardGenderView)),
+    pageRoute(RouteNames.webview, () => import('../pages/webview/webview_view').then((m) => m.WebViewView), { transition: 'none' }),
+  ];
 }
 
 export function AppModuleRoutesMixin<T extends RoutesContainerClass>(Base: T) {

@@ -2,8 +2,10 @@
  * Page enter and leave reporting. Exactly one page visit is active in the whole process; a
  * visit starts when a page becomes the visible page and ends, with its duration and the reason,
  * when another page takes over, the page goes away, or the app goes to the background (that
- * page is then entered again on return). Events go to the handler the app shell installs, in
- * a microtask, and only while tracking is allowed. Nothing here ever throws to its caller.
+ * page is then entered again on return). Durations come from a monotonic clock, so a change of
+ * the wall clock never makes a visit negative. Events go to the handler the app shell
+ * installs, each after the reporting call has returned and in the order they were reported, and only while
+ * tracking is allowed. Nothing here ever throws to its caller.
  */
 import { AppLog, errorText } from '../log';
 
@@ -15,26 +17,52 @@ export enum BasePageLeaveReason {
   dispose = 'dispose',
 }
 
-export type BasePageEvent =
-  | { readonly type: 'view'; readonly pageName: string; readonly viewId: string }
-  | {
-      readonly type: 'leave';
-      readonly pageName: string;
-      readonly viewId: string;
-      readonly durationMs: number;
-      readonly leaveReason: BasePageLeaveReason;
-    };
+/** A visit started (view) or ended (leave). */
+export const BasePageEventType = { view: 'view', leave: 'leave' } as const;
+export type BasePageEventType = (typeof BasePageEventType)[keyof typeof BasePageEventType];
+
+/** One page event: a visit started (view) or ended (leave, with its duration and reason). */
+export class BasePageEvent {
+  private constructor(
+    readonly type: BasePageEventType,
+    readonly pageName: string,
+    readonly viewId: string,
+    /** Whole milliseconds; leave events only. */
+    readonly durationMs: number | null,
+    /** Leave events only. */
+    readonly leaveReason: BasePageLeaveReason | null,
+  ) {}
+
+  static view(pageName: string, viewId: string): BasePageEvent {
+    return new BasePageEvent(BasePageEventType.view, pageName, viewId, null, null);
+  }
+
+  static leave(durationMs: number, leaveReason: BasePageLeaveReason, pageName: string, viewId: string): BasePageEvent {
+    return new BasePageEvent(BasePageEventType.leave, pageName, viewId, durationMs, leaveReason);
+  }
+}
 
 export type BasePageEventHandler = (event: BasePageEvent) => Promise<void> | void;
 
-interface ActiveVisit {
+interface ActivePageVisit {
   readonly pageName: string;
   readonly viewId: string;
-  readonly startedAt: number;
+  /** Elapsed time of the reporter's stopwatch, in microseconds. */
+  readonly startedAtUs: number;
 }
 
-function monotonicNow(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+/** Monotonic elapsed time in microseconds since the first use. */
+class Stopwatch {
+  private readonly origin = Stopwatch.nowMs();
+
+  private static nowMs(): number {
+    return typeof performance !== 'undefined' ? performance.now() : Date.now();
+  }
+
+  get elapsedUs(): number {
+    // Rounded: a millisecond difference of two doubles is not always an exact microsecond count.
+    return Math.round((Stopwatch.nowMs() - this.origin) * 1000);
+  }
 }
 
 function randomUint32(): number {
@@ -43,9 +71,10 @@ function randomUint32(): number {
   return Math.floor(Math.random() * 2 ** 32);
 }
 
-function createViewId(): string {
-  const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
-  return `view_${micros}_${randomUint32()}`;
+/** "view_" + epoch microseconds + "_" + a random integer below 2^32. */
+export function createViewId(): string {
+  const epochUs = typeof performance !== 'undefined' ? Math.floor((performance.timeOrigin + performance.now()) * 1000) : Date.now() * 1000;
+  return `view_${epochUs}_${randomUint32()}`;
 }
 
 export class BasePageEventReporter {
@@ -54,10 +83,18 @@ export class BasePageEventReporter {
   /** Receives every event; without it events are dropped. */
   static eventHandler: BasePageEventHandler | null = null;
 
-  private static active: ActiveVisit | null = null;
+  private static active: ActivePageVisit | null = null;
   private static leftForBackground: string | null = null;
+  private static stopwatchValue: Stopwatch | null = null;
+  private static viewIdFactory: () => string = createViewId;
+  private static readonly pendingTasks = new Set<Promise<void>>();
 
   private constructor() {}
+
+  private static get elapsedNowUs(): number {
+    BasePageEventReporter.stopwatchValue ??= new Stopwatch();
+    return BasePageEventReporter.stopwatchValue.elapsedUs;
+  }
 
   /** The page of the active visit, if any. */
   static get activePageName(): string | null {
@@ -72,9 +109,13 @@ export class BasePageEventReporter {
       if (BasePageEventReporter.active?.pageName === name) return;
       BasePageEventReporter.leftForBackground = null;
       if (BasePageEventReporter.active) BasePageEventReporter.leave(options.leaveReason ?? BasePageLeaveReason.routePush);
-      const visit: ActiveVisit = { pageName: name, viewId: createViewId(), startedAt: monotonicNow() };
+      const visit: ActivePageVisit = {
+        pageName: name,
+        viewId: BasePageEventReporter.viewIdFactory(),
+        startedAtUs: BasePageEventReporter.elapsedNowUs,
+      };
       BasePageEventReporter.active = visit;
-      BasePageEventReporter.report({ type: 'view', pageName: name, viewId: visit.viewId });
+      BasePageEventReporter.report(BasePageEvent.view(name, visit.viewId));
     } catch (error) {
       AppLog.d(`页面进入上报失败: ${errorText(error)}`);
     }
@@ -92,8 +133,8 @@ export class BasePageEventReporter {
         return;
       }
       BasePageEventReporter.leftForBackground = reason === BasePageLeaveReason.background ? visit.pageName : null;
-      const durationMs = Math.max(0, Math.floor(monotonicNow() - visit.startedAt));
-      BasePageEventReporter.report({ type: 'leave', pageName: visit.pageName, viewId: visit.viewId, durationMs, leaveReason: reason });
+      const durationMs = Math.max(0, Math.floor((BasePageEventReporter.elapsedNowUs - visit.startedAtUs) / 1000));
+      BasePageEventReporter.report(BasePageEvent.leave(durationMs, reason, visit.pageName, visit.viewId));
     } catch (error) {
       AppLog.d(`页面离开上报失败: ${errorText(error)}`);
     }
@@ -117,12 +158,20 @@ export class BasePageEventReporter {
       .join('_');
   }
 
-  /** Tests only. */
-  static resetForTests(): void {
+  /** Handler calls not yet completed (tests wait for them). */
+  static get pendingTaskCount(): number {
+    return BasePageEventReporter.pendingTasks.size;
+  }
+
+  /** Tests only: a fresh reporter, optionally with its own view ids. */
+  static resetForTests(options: { viewIdFactory?: () => string } = {}): void {
     BasePageEventReporter.canTrack = () => true;
     BasePageEventReporter.eventHandler = null;
     BasePageEventReporter.active = null;
     BasePageEventReporter.leftForBackground = null;
+    BasePageEventReporter.stopwatchValue = null;
+    BasePageEventReporter.viewIdFactory = options.viewIdFactory ?? createViewId;
+    BasePageEventReporter.pendingTasks.clear();
   }
 
   private static trackingAllowed(): boolean {
@@ -136,12 +185,12 @@ export class BasePageEventReporter {
   private static report(event: BasePageEvent): void {
     const handler = BasePageEventReporter.eventHandler;
     if (!handler) return;
-    queueMicrotask(() => {
-      try {
-        Promise.resolve(handler(event)).catch((error: unknown) => AppLog.d(`页面事件处理失败: ${errorText(error)}`));
-      } catch (error) {
-        AppLog.d(`页面事件处理失败: ${errorText(error)}`);
-      }
-    });
+    // Delivered after the caller's turn: the caller never waits for the handler, and events
+    // keep the order in which they were reported.
+    const task = Promise.resolve()
+      .then(() => handler(event))
+      .catch((error: unknown) => AppLog.d(`页面事件处理失败: ${errorText(error)}`));
+    BasePageEventReporter.pendingTasks.add(task);
+    void task.finally(() => BasePageEventReporter.pendingTasks.delete(task));
   }
 }

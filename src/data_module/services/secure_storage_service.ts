@@ -10,7 +10,9 @@ import { AppLog, errorText } from '../../base_module/log';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { createPlatformSecureStore, type SecureStore } from '../../platform/secure_storage';
+import { KeyboardBootstrapStore } from './keyboard_bootstrap_store';
 import { KeyboardBridgeService } from './keyboard_bridge_service';
+import { UserService } from './user_service';
 
 export const SecureStorageKeys = {
   token: 'secure.storage.key.token',
@@ -18,8 +20,9 @@ export const SecureStorageKeys = {
 } as const;
 
 /**
- * The steps of ending a session that belong to other services. Steps left out are skipped
- * (a context without that service has nothing to reset).
+ * The steps of ending a session that belong to other services. A step left out runs against
+ * the app's own service: the registered user service (none registered, nothing to reset), the
+ * keyboard bootstrap store and the keyboard channel.
  */
 export interface AuthSessionHooks {
   /** Empties the user service's signed-in user and keyboard rights. */
@@ -90,8 +93,10 @@ export class SecureStorageService {
     for (const key of [keys.wsUrl, keys.wsPort, keys.uid, keys.accountType]) await KRStorage.remove(key);
     // From here on the router and every reader of the flag see a signed-out user.
     await KRStorage.setBool(keys.loginStatus, false);
-    await this.hooks.resetSignedInUser?.();
-    await this.hooks.clearAccountRights?.();
+    const resetUser = this.hooks.resetSignedInUser ?? (() => ServiceRegistry.tryFind(UserService)?.resetSignedInUser());
+    await resetUser();
+    const clearRights = this.hooks.clearAccountRights ?? (() => KeyboardBootstrapStore.instance.clearAccountRights());
+    await clearRights();
     await this.clearNativeKeyboardSession();
   }
 

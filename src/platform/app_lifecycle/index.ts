@@ -33,5 +33,6 @@ export const AppLifecycle = {
   },
 };
 
-export type { AppLifecyclePlatform, BackButtonEvent, BackButtonListener } from './app_lifecycle';
+export { AppLifecycleState } from './app_lifecycle';
+export type { AppLifecyclePlatform, AppStateListener, BackButtonEvent, BackButtonListener } from './app_lifecycle';
 export { WebAppLifecycle } from './web_app_lifecycle';

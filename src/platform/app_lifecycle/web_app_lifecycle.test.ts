@@ -1,9 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppLifecycleState } from './app_lifecycle';
 import { WebAppLifecycle } from './web_app_lifecycle';
+
+/** Just enough of a document: visibility changes and the elements closing marks. */
+function fakeDocument() {
+  const target = new EventTarget();
+  const doc = Object.assign(target, {
+    visibilityState: 'visible' as DocumentVisibilityState,
+    documentElement: { dataset: {} as Record<string, string> },
+    body: { style: {} as Record<string, string> },
+  });
+  const setVisibility = (state: DocumentVisibilityState) => {
+    doc.visibilityState = state;
+    target.dispatchEvent(new Event('visibilitychange'));
+  };
+  return { doc, asDocument: doc as unknown as Document, setVisibility };
+}
 
 describe('WebAppLifecycle', () => {
   it('plays the back button to every listener until it is removed', () => {
-    const lifecycle = new WebAppLifecycle();
+    const lifecycle = new WebAppLifecycle(null);
     expect(lifecycle.pressBack()).toBe(false);
     const listener = vi.fn();
     const removeFirst = lifecycle.addBackButtonListener(listener);
@@ -15,9 +31,28 @@ describe('WebAppLifecycle', () => {
     expect(listener).toHaveBeenCalledTimes(3);
   });
 
-  it('records the requests to close the app', async () => {
-    const lifecycle = new WebAppLifecycle();
+  it('reports a hidden page as paused and a visible one as resumed, until the last listener goes', () => {
+    const { asDocument, setVisibility } = fakeDocument();
+    const lifecycle = new WebAppLifecycle(asDocument);
+    const states: string[] = [];
+    const remove = lifecycle.addStateListener((state) => states.push(state));
+    setVisibility('hidden');
+    setVisibility('hidden');
+    setVisibility('visible');
+    lifecycle.simulateState(AppLifecycleState.detached);
+    remove();
+    setVisibility('hidden');
+    expect(states).toEqual(['paused', 'paused', 'resumed', 'detached']);
+  });
+
+  it('records the requests to close the app and leaves a blank page marked closed', async () => {
+    const { doc, asDocument } = fakeDocument();
+    const lifecycle = new WebAppLifecycle(asDocument);
+    expect(lifecycle.closed).toBe(false);
     await lifecycle.exitApp();
     expect(lifecycle.exitRequests).toBe(1);
+    expect(lifecycle.closed).toBe(true);
+    expect(doc.documentElement.dataset.appClosed).toBe('true');
+    expect(doc.body.style.visibility).toBe('hidden');
   });
 });

@@ -1,9 +1,10 @@
 /**
  * The advisor's pages: advisorPersona, advisorFavorites, advisorFavoriteDetail, in this order.
  */
-import type { AppPageRoute } from '../navigator/app_routes';
+import { pageRoute, type AppPageRoute } from '../navigator/app_routes';
+import { RouteNames } from '../route_names';
 import type { RoutesContainerClass } from '../route_service';
-import type { TabRouteBean } from '../bean/tab_route_bean';
+import { TabRouteBean } from '../bean/tab_route_bean';
 
 export function advisorModuleRoutes(): AppPageRoute[] {
   return [];
@@ -11,7 +12,9 @@ export function advisorModuleRoutes(): AppPageRoute[] {
 
 /** The advisor tab at index 2 (no transition). */
 export function advisorModuleTabRoutes(): TabRouteBean[] {
-  return [];
+  return [
+    new TabRouteBean(2, pageRoute(RouteNames.advisorTab, () => import('../../advisor_module/pages/advisor/advisor_view').then((m) => m.AdvisorView), { transition: 'none' })),
+  ];
 }
 
 export function AdvisorModuleRoutesMixin<T extends RoutesContainerClass>(Base: T) {

@@ -1,9 +1,10 @@
 /**
  * The home module's pages: the membership page under its three paths strongVip, memberPurchase and member, in this order.
  */
-import type { AppPageRoute } from '../navigator/app_routes';
+import { pageRoute, type AppPageRoute } from '../navigator/app_routes';
+import { RouteNames } from '../route_names';
 import type { RoutesContainerClass } from '../route_service';
-import type { TabRouteBean } from '../bean/tab_route_bean';
+import { TabRouteBean } from '../bean/tab_route_bean';
 
 export function homeModuleRoutes(): AppPageRoute[] {
   return [];
@@ -11,7 +12,9 @@ export function homeModuleRoutes(): AppPageRoute[] {
 
 /** The home tab at index 0 (no transition). */
 export function homeModuleTabRoutes(): TabRouteBean[] {
-  return [];
+  return [
+    new TabRouteBean(0, pageRoute(RouteNames.homeTab, () => import('../../home_module/pages/home/home_view').then((m) => m.HomeView), { transition: 'none' })),
+  ];
 }
 
 export function HomeModuleRoutesMixin<T extends RoutesContainerClass>(Base: T) {

@@ -2,11 +2,16 @@
  * The persona market adds only its tab: index 1 (no transition), built from the query
  * parameter "tab" and the full location.
  */
-import type { TabRouteBean } from '../bean/tab_route_bean';
+import { TabRouteBean } from '../bean/tab_route_bean';
+import { pageRoute } from '../navigator/app_routes';
+import type { PersonaViewProps } from '../../persona_module/pages/persona/persona_view';
+import { RouteNames } from '../route_names';
 import type { RoutesContainerClass } from '../route_service';
 
 export function personaModuleTabRoutes(): TabRouteBean[] {
-  return [];
+  return [
+    new TabRouteBean(1, pageRoute<PersonaViewProps>(RouteNames.personaTab, () => import('../../persona_module/pages/persona/persona_view').then((m) => m.PersonaView), { transition: 'none', props: (state) => ({ tab: state.query.tab ?? null, location: state.location }) })),
+  ];
 }
 
 export function PersonaModuleRoutesMixin<T extends RoutesContainerClass>(Base: T) {

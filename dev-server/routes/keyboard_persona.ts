@@ -1,0 +1,211 @@
+/**
+ * The persona market and the user's tone choices. Adding a persona from the market puts its
+ * tone on the user's keyboard (reply personas) or into the polish scenes it serves (polish
+ * personas), so the market, the tone preferences and the bootstrap always agree. Tone
+ * preferences belong to a signed-in user; the market also answers guests.
+ *
+ * Saving refuses an out-of-date configuration version with code 409, as the server does when
+ * another device saved in between.
+ */
+import type { Context, Hono } from 'hono';
+import type { ServerContext } from '../context';
+import { fail, ok } from '../envelope';
+import { fixture } from '../fixtures';
+import {
+  polishPreferenceOf,
+  tonePreferenceOf,
+  tones,
+  type Json,
+  type PolishPreference,
+  type TonePreference,
+} from './keyboard_catalog';
+import { endpoint, int, signedInUser, text, type Fields } from './keyboard_support';
+import type { RouteGroup } from './index';
+
+const v1 = '/keyboard/v1';
+const staleVersionCode = 409;
+const staleVersionMsg = '配置已在其他设备更新，请刷新后重试';
+
+interface MarketItem extends Json {
+  personaKey: string;
+  tabType: string;
+  categoryId: number;
+  useCount: number;
+  sceneIds: string[];
+}
+
+interface MarketFixture {
+  categories: (Json & { id: number; tabType: string })[];
+  items: MarketItem[];
+  rankingCategoryIds: number[];
+}
+
+interface PolishFixture {
+  tones: Json[];
+}
+
+function signedInKey(c: Context, context: ServerContext): string {
+  // The routes below are registered as signed-in only, so a session is always there.
+  return signedInUser(c, context)!.key;
+}
+
+function tonePreferenceJson(preference: TonePreference): Json {
+  return { ...preference, tones: tones() };
+}
+
+function polishPreferenceJson(preference: PolishPreference): Json {
+  return { ...preference, tones: fixture<PolishFixture>('keyboard_polish_tones').tones };
+}
+
+/** A JSON text list of ids; null when the field is no such list. */
+function idListField(fields: Fields, key: string): string[] | null {
+  try {
+    const value: unknown = JSON.parse(text(fields, key));
+    if (!Array.isArray(value)) return null;
+    return [...new Set(value.map((id) => String(id).trim()).filter((id) => id !== ''))];
+  } catch {
+    return null;
+  }
+}
+
+function isPolishToneAdded(preference: PolishPreference, toneId: string): boolean {
+  return preference.publicToneIds.includes(toneId) || preference.scenes.some((scene) => scene.toneIds.includes(toneId));
+}
+
+function addPolishTone(preference: PolishPreference, toneId: string): void {
+  const item = fixture<MarketFixture>('keyboard_persona_market').items.find(
+    (entry) => entry.tabType === 'speak' && entry.personaKey === toneId,
+  );
+  const scenes = preference.scenes.filter((scene) => item?.sceneIds.includes(scene.sceneId));
+  if (scenes.length === 0) {
+    if (!preference.publicToneIds.includes(toneId)) preference.publicToneIds.push(toneId);
+    return;
+  }
+  for (const scene of scenes) if (!scene.toneIds.includes(toneId)) scene.toneIds.push(toneId);
+}
+
+export const keyboardPersonaRoutes: RouteGroup = (app: Hono, context: ServerContext) => {
+  endpoint(app, context, 'get', `${v1}/persona_market`, (c, fields) => {
+    const market = fixture<MarketFixture>('keyboard_persona_market');
+    const tabType = text(fields, 'tabType') === 'speak' ? 'speak' : 'reply';
+    const categoryId = int(fields, 'categoryId', 0);
+    const page = Math.max(int(fields, 'page', 1), 1);
+    const pageSize = Math.min(Math.max(int(fields, 'pageSize', 15), 1), 50);
+    const categories = market.categories.filter((category) => category.tabType === tabType);
+    // Category 0 is the tab's first category, the weekly ranking.
+    const chosen = categoryId === 0 ? categories[0]?.id ?? 0 : categoryId;
+    let items = market.items.filter((item) => item.tabType === tabType);
+    if (market.rankingCategoryIds.includes(chosen)) items = [...items].sort((a, b) => b.useCount - a.useCount);
+    else items = items.filter((item) => item.categoryId === chosen);
+    const owner = signedInUser(c, context)?.key ?? null;
+    const added = (item: MarketItem): number => {
+      if (owner === null) return 0;
+      if (tabType === 'speak') return isPolishToneAdded(polishPreferenceOf(context, owner), item.personaKey) ? 1 : 0;
+      return tonePreferenceOf(context, owner).visibleToneIds.includes(item.personaKey) ? 1 : 0;
+    };
+    const pageItems = items.slice((page - 1) * pageSize, page * pageSize).map((item) => ({
+      ...item,
+      categoryId: market.rankingCategoryIds.includes(chosen) ? chosen : item.categoryId,
+      isAdded: added(item),
+    }));
+    return c.json(ok({ categories, items: pageItems, page, hasMore: page * pageSize < items.length }));
+  });
+
+  const signedIn = { signedIn: true };
+
+  endpoint(
+    app,
+    context,
+    'get',
+    `${v1}/tonePreference`,
+    (c) => c.json(ok(tonePreferenceJson(tonePreferenceOf(context, signedInKey(c, context))))),
+    signedIn,
+  );
+
+  endpoint(
+    app,
+    context,
+    'post',
+    `${v1}/tonePreference`,
+    (c, fields) => {
+      const preference = tonePreferenceOf(context, signedInKey(c, context));
+      const visible = idListField(fields, 'visibleToneIds');
+      if (visible === null) return c.json(fail(400, 'visibleToneIds 格式错误'));
+      if (int(fields, 'configVersion', -1) !== preference.configVersion) return c.json(fail(staleVersionCode, staleVersionMsg));
+      const known = new Set(tones().map((tone) => tone.toneId));
+      preference.visibleToneIds = visible.filter((id) => known.has(id));
+      const defaultToneId = text(fields, 'defaultToneId');
+      if (preference.visibleToneIds.includes(defaultToneId)) preference.defaultToneId = defaultToneId;
+      else if (!preference.visibleToneIds.includes(preference.defaultToneId)) preference.defaultToneId = preference.visibleToneIds[0] ?? '';
+      preference.configVersion += 1;
+      return c.json(ok(tonePreferenceJson(preference)));
+    },
+    signedIn,
+  );
+
+  endpoint(
+    app,
+    context,
+    'post',
+    `${v1}/tonePreference/add`,
+    (c, fields) => {
+      const toneId = text(fields, 'toneId');
+      if (!tones().some((tone) => tone.toneId === toneId)) return c.json(fail(404, '语气不存在'));
+      const preference = tonePreferenceOf(context, signedInKey(c, context));
+      if (!preference.visibleToneIds.includes(toneId)) {
+        preference.visibleToneIds.push(toneId);
+        preference.configVersion += 1;
+      }
+      return c.json(ok(tonePreferenceJson(preference)));
+    },
+    signedIn,
+  );
+
+  endpoint(
+    app,
+    context,
+    'get',
+    `${v1}/polishTonePreference`,
+    (c) => c.json(ok(polishPreferenceJson(polishPreferenceOf(context, signedInKey(c, context))))),
+    signedIn,
+  );
+
+  endpoint(
+    app,
+    context,
+    'post',
+    `${v1}/polishTonePreference/add`,
+    (c, fields) => {
+      const toneId = text(fields, 'toneId');
+      const polishTones = fixture<PolishFixture>('keyboard_polish_tones').tones;
+      if (!polishTones.some((tone) => tone.toneId === toneId)) return c.json(fail(404, '润色语气不存在'));
+      const preference = polishPreferenceOf(context, signedInKey(c, context));
+      if (!isPolishToneAdded(preference, toneId)) {
+        addPolishTone(preference, toneId);
+        preference.configVersion += 1;
+      }
+      return c.json(ok(polishPreferenceJson(preference)));
+    },
+    signedIn,
+  );
+
+  endpoint(
+    app,
+    context,
+    'post',
+    `${v1}/polishTonePreference/save`,
+    (c, fields) => {
+      const preference = polishPreferenceOf(context, signedInKey(c, context));
+      const visible = idListField(fields, 'visibleToneIds');
+      if (visible === null) return c.json(fail(400, 'visibleToneIds 格式错误'));
+      if (int(fields, 'configVersion', -1) !== preference.configVersion) return c.json(fail(staleVersionCode, staleVersionMsg));
+      // Tones left out of the list leave every scene; the order of the list is the new order.
+      const keep = new Set(visible);
+      for (const scene of preference.scenes) scene.toneIds = visible.filter((id) => scene.toneIds.includes(id) && keep.has(id));
+      preference.publicToneIds = visible.filter((id) => preference.publicToneIds.includes(id));
+      preference.configVersion += 1;
+      return c.json(ok(polishPreferenceJson(preference)));
+    },
+    signedIn,
+  );
+};

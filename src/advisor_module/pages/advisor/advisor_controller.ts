@@ -1,0 +1,19 @@
+/**
+ * The advisor's controller. One instance serves every advisor page of the process and stays
+ * registered when the page goes, so the conversation survives the page being rebuilt.
+ */
+import { BaseController } from '../../../base_module/base/base_controller';
+
+export class AdvisorController extends BaseController {
+  /** A feedback prompt is waiting for the user to leave the advisor tab. */
+  private feedbackPromptPending = false;
+
+  /** Shows the pending feedback prompt, if any, when the user leaves the tab; clears the mark. */
+  consumeFeedbackPromptOnTabSwitch(): void {
+    this.feedbackPromptPending = false;
+  }
+
+  get hasPendingFeedbackPrompt(): boolean {
+    return this.feedbackPromptPending;
+  }
+}

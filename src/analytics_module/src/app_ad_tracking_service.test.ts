@@ -1,0 +1,130 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KeyboardEventReqBean } from '../../data_module/beans/req/keyboard_event_req_bean';
+import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { MethodChannel } from '../../platform/method_channel/method_channel';
+import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
+import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
+import { AppAnalyticsService } from './app_analytics_service';
+import { AppAdTrackingJuliangService, hasStableDeviceAttribution, maskForLog } from './app_ad_tracking_service';
+
+const stable = {
+  install_id: 'install-1',
+  device_id_hash: 'hash-1',
+  package_name: 'com.example',
+  oaid_hash: 'oh',
+  campaign_id: 'camp',
+  creative_id: 12345,
+};
+
+let native: NativeKeyboardStandIn;
+let sent: KeyboardEventReqBean[];
+let delays: number[];
+
+function service(reads: Array<Record<string, unknown>>, sendEvent?: (req: KeyboardEventReqBean) => Promise<unknown>) {
+  const queue = [...reads];
+  const readAttributionContext = vi.fn(async () => queue.shift() ?? {});
+  const tracking = new AppAdTrackingJuliangService({
+    readAttributionContext,
+    sendEvent:
+      sendEvent ??
+      (async (req) => {
+        sent.push(req);
+      }),
+    delay: async (ms) => {
+      delays.push(ms);
+    },
+  });
+  return { tracking, readAttributionContext };
+}
+
+beforeEach(async () => {
+  KRStorage.resetForTests();
+  await KRStorage.preInit(new MemoryPreferencesStore());
+  native = new NativeKeyboardStandIn();
+  AppAnalyticsService.resetForTests({ channel: new MethodChannel('k', new StandInChannelTransport(native)), currentRights: () => null });
+  sent = [];
+  delays = [];
+});
+
+describe('syncAttributionContext', () => {
+  it('stops after a stable first read and mirrors every key, absent ones as "unknown"', async () => {
+    const { tracking, readAttributionContext } = service([stable]);
+    await tracking.syncAttributionContext();
+    expect(readAttributionContext).toHaveBeenCalledTimes(1);
+    expect(delays).toEqual([]);
+    const shared = AppAnalyticsService.instance.adAttributionContextSnapshot;
+    expect(shared).toMatchObject({ install_id: 'install-1', creative_id: '12345', oaid: 'unknown', material_id: 'unknown' });
+    expect(Object.keys(shared)).toHaveLength(11);
+  });
+
+  it('reads twice 400 ms apart when unstable; identity values survive, campaign values follow the last read', async () => {
+    const { tracking, readAttributionContext } = service([stable, {}, { install_id: 'UNKNOWN ' }, {}, { campaign_id: ' c2 ' }]);
+    await tracking.syncAttributionContext();
+    await tracking.syncAttributionContext();
+    expect(readAttributionContext).toHaveBeenCalledTimes(3);
+    expect(delays).toEqual([400]);
+    expect(tracking.attributionValue('install_id')).toBe('install-1');
+    expect(tracking.attributionValue('campaign_id')).toBe('unknown');
+    expect(tracking.attributionValue('creative_id')).toBe('unknown');
+    await tracking.syncAttributionContext();
+    expect(tracking.attributionValue('campaign_id')).toBe('c2');
+  });
+
+  it('lets a failing native read reach the caller and applies nothing', async () => {
+    const tracking = new AppAdTrackingJuliangService({
+      readAttributionContext: () => Promise.reject(new Error('channel down')),
+    });
+    await expect(tracking.syncAttributionContext()).rejects.toThrow('channel down');
+    expect(AppAnalyticsService.instance.adAttributionContextSnapshot).toEqual({});
+  });
+
+  it('becomes the sync of the analytics service when created', async () => {
+    service([stable]);
+    await AppAnalyticsService.instance.syncAdAttributionContext();
+    expect(AppAnalyticsService.instance.adAttributionContextSnapshot.install_id).toBe('install-1');
+  });
+
+  it.each([
+    [{ ...stable }, true],
+    [{ ...stable, oaid_hash: '', android_id_md5: 'm', android_id: 'a' }, true],
+    [{ ...stable, oaid_hash: 'unknown', android_id_md5: 'm' }, false],
+    [{ ...stable, package_name: undefined }, false],
+    [{ ...stable, install_id: ' Unknown ' }, false],
+  ])('decides stability of %j as %s', (map, expected) => {
+    expect(hasStableDeviceAttribution(map)).toBe(expected);
+  });
+
+  it.each([
+    ['abcd', '****'],
+    ['abcdef', '****cdef'],
+    ['', 'unknown'],
+    ['unknown', 'unknown'],
+  ])('masks %j as %j', (value, masked) => {
+    expect(maskForLog(value)).toBe(masked);
+  });
+});
+
+describe('lifecycle events', () => {
+  it('mirrors "app_exit" and sends it to the event endpoint without a device id', async () => {
+    const { tracking } = service([]);
+    await tracking.trackAppExit(42.9);
+    await tracking.trackAppExit(null);
+    await tracking.trackAppUserExit();
+    expect(sent.map((req) => req.toJson())).toEqual([
+      { eventName: 'app_exit', eventData: '{"source":"app_lifecycle","duration_seconds":"42"}' },
+      { eventName: 'app_exit', eventData: '{"source":"app_lifecycle"}' },
+      { eventName: 'app_user_exit', eventData: '{"source":"app_lifecycle"}' },
+    ]);
+    const mirrored = native.callsOf('reportAnalyticsEvent').map((call) => call.args as { eventName: string; eventData: Record<string, unknown> });
+    expect(mirrored.map((m) => [m.eventName, m.eventData.source, m.eventData.duration_seconds])).toEqual([
+      ['app_exit', 'app_lifecycle', 42],
+      ['app_exit', 'app_lifecycle', undefined],
+      ['app_user_exit', 'app_lifecycle', undefined],
+    ]);
+  });
+
+  it('swallows a failed send', async () => {
+    const { tracking } = service([], () => Promise.reject(new Error('offline')));
+    await expect(tracking.trackAppUserExit()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,170 @@
+/**
+ * The ad-attribution service, one object in three layers: the attribution context read from
+ * the native ad SDK (base), the mirror of events to the native analytics SDK (Umeng), and the
+ * conversion and lifecycle events sent to the server (Juliang). Every caller in the app uses
+ * `AppAdTrackingService.instance`.
+ *
+ * What is attributed where: the context lives in this service's own map (identity values
+ * survive reads that lack them, campaign values follow the latest read) and is mirrored into
+ * the shared map of `AppAnalyticsService`, which the request layer turns into headers. Nothing
+ * here throws to its caller except `syncAttributionContext`, whose native read may fail.
+ */
+import { appTrim } from '../../base_module/extensions/string_ext';
+import { AppLog, errorText, maskId } from '../../base_module/log';
+import { KeyboardApi } from '../../data_module/apis/keyboard_api';
+import { deniedAnalyticsKeys, KeyboardEventReqBean } from '../../data_module/beans/req/keyboard_event_req_bean';
+import { KeyboardBridgeService } from '../../data_module/services/keyboard_bridge_service';
+import { AppAnalyticsService, attributionKeys, type AnalyticsValue, type AttributionKey } from './app_analytics_service';
+
+/** Values that survive a later read that lacks them. */
+const identityKeys: ReadonlySet<AttributionKey> = new Set(['install_id', 'device_id_hash', 'oaid', 'oaid_hash', 'android_id_md5', 'android_id']);
+
+/** The wait before the second read when the first one was not yet stable. */
+export const attributionRereadDelayMs = 400;
+
+/** Present, not empty when trimmed, and not "unknown" in any letter case. */
+export function isValidAttributionValue(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  const text = appTrim(String(value));
+  return text !== '' && text.toLowerCase() !== 'unknown';
+}
+
+/** Install, device hash and package known, and an advertising id hash or both Android id values. */
+export function hasStableDeviceAttribution(map: Readonly<Record<string, unknown>>): boolean {
+  const valid = (key: string) => isValidAttributionValue(map[key]);
+  if (!valid('install_id') || !valid('device_id_hash') || !valid('package_name')) return false;
+  return valid('oaid_hash') || (valid('android_id_md5') && valid('android_id'));
+}
+
+/** "unknown" for nothing, "****" for short values, "****" and the last 4 characters otherwise. */
+export function maskForLog(value: string | null | undefined): string {
+  const text = appTrim(value ?? '');
+  if (text === '' || text === 'unknown') return 'unknown';
+  return text.length < 5 ? '****' : maskId(text);
+}
+
+export interface AppAdTrackingDeps {
+  /** The native attribution context (one read). */
+  readAttributionContext?: () => Promise<Record<string, unknown>>;
+  /** Posts one event to the server's general event endpoint. */
+  sendEvent?: (req: KeyboardEventReqBean) => Promise<unknown>;
+  delay?: (ms: number) => Promise<void>;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class AppAdTrackingBaseService {
+  private readonly context = new Map<AttributionKey, string>();
+  protected readonly readAttributionContext: () => Promise<Record<string, unknown>>;
+  protected readonly sendEvent: (req: KeyboardEventReqBean) => Promise<unknown>;
+  private readonly delay: (ms: number) => Promise<void>;
+
+  constructor(deps: AppAdTrackingDeps = {}) {
+    this.readAttributionContext = deps.readAttributionContext ?? (() => KeyboardBridgeService.instance.getAdAttributionContext());
+    this.sendEvent = deps.sendEvent ?? ((req) => new KeyboardApi().event(req));
+    this.delay = deps.delay ?? wait;
+  }
+
+  /** The value this service holds for `key`, or "unknown". */
+  attributionValue(key: AttributionKey): string {
+    return this.context.get(key) ?? 'unknown';
+  }
+
+  /** Reads the native attribution context, applies it and mirrors it to the shared map. */
+  async syncAttributionContext(): Promise<void> {
+    const map = await this.readValidAttributionContext();
+    this.updateAttributionContext(map);
+    AppLog.d(
+      `AppAdService[接口]: 同步归因上下文 installId=${maskForLog(this.attributionValue('install_id'))}, ` +
+        `deviceIdHash=${maskForLog(this.attributionValue('device_id_hash'))}, campaignId=${this.attributionValue('campaign_id')}, ` +
+        `creativeId=${this.attributionValue('creative_id')}, materialId=${this.attributionValue('material_id')}`,
+    );
+  }
+
+  /** Up to two reads, 400 ms apart; the first stable one wins, else the second is used as it is. */
+  private async readValidAttributionContext(): Promise<Record<string, unknown>> {
+    const first = await this.readAttributionContext();
+    if (hasStableDeviceAttribution(first)) return first;
+    await this.delay(attributionRereadDelayMs);
+    return this.readAttributionContext();
+  }
+
+  private updateAttributionContext(map: Readonly<Record<string, unknown>>): void {
+    for (const key of attributionKeys) {
+      const value = map[key];
+      if (isValidAttributionValue(value)) this.context.set(key, appTrim(String(value)));
+      else if (!identityKeys.has(key)) this.context.delete(key);
+    }
+    const mirrored: Partial<Record<AttributionKey, string>> = {};
+    for (const key of attributionKeys) mirrored[key] = this.attributionValue(key);
+    AppAnalyticsService.instance.updateAdAttributionContext(mirrored);
+  }
+}
+
+export class AppAdTrackingUmengService extends AppAdTrackingBaseService {
+  /** Mirrors one event to the native analytics SDK; never fails. */
+  trackEvent(eventName: string, params: Readonly<Record<string, AnalyticsValue>> = {}): Promise<void> {
+    AppLog.d(`AppAdService[友盟]: eventName=${eventName}, params=${JSON.stringify(filteredForLog(params))}`);
+    return AppAnalyticsService.instance.track(eventName, params);
+  }
+}
+
+export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
+  constructor(deps: AppAdTrackingDeps = {}) {
+    super(deps);
+    AppAnalyticsService.instance.attachAttributionSync(() => this.syncAttributionContext());
+  }
+
+  /** The app left the foreground after `durationSeconds` whole seconds (null when unknown). */
+  trackAppExit(durationSeconds: number | null = null): Promise<void> {
+    const params: Record<string, AnalyticsValue> = { source: 'app_lifecycle' };
+    if (durationSeconds !== null) params.duration_seconds = Math.trunc(durationSeconds);
+    return this.trackKeyboardBackendEvent(params, 'app_exit');
+  }
+
+  /** The user left with a double press of back. */
+  trackAppUserExit(): Promise<void> {
+    return this.trackKeyboardBackendEvent({ source: 'app_lifecycle' }, 'app_user_exit');
+  }
+
+  /** Mirrors the event, then sends it to the general event endpoint; never fails. */
+  protected async trackKeyboardBackendEvent(params: Readonly<Record<string, AnalyticsValue>>, eventName: string): Promise<void> {
+    await this.trackEvent(eventName, params);
+    AppLog.d(`AppAdService[接口]: POST /keyboard/v1/event eventName=${eventName}, eventData=${JSON.stringify(params)}`);
+    try {
+      await this.sendEvent(new KeyboardEventReqBean({ eventName, eventData: params }));
+    } catch (error) {
+      AppLog.d(`AppAdService[接口]: /keyboard/v1/event 上报失败 eventName=${eventName}, error=${errorText(error)}`);
+    }
+  }
+}
+
+function filteredForLog(params: Readonly<Record<string, AnalyticsValue>>): Record<string, AnalyticsValue> {
+  const copy: Record<string, AnalyticsValue> = {};
+  for (const [key, value] of Object.entries(params)) copy[key] = isDeniedForLog(key) ? '[filtered]' : value;
+  return copy;
+}
+
+const deniedLogKeys: ReadonlySet<string> = new Set(deniedAnalyticsKeys);
+
+function isDeniedForLog(key: string): boolean {
+  return deniedLogKeys.has(appTrim(key).toLowerCase());
+}
+
+export class AppAdTrackingService {
+  private static shared: AppAdTrackingJuliangService | null = null;
+
+  private constructor() {}
+
+  static get instance(): AppAdTrackingJuliangService {
+    AppAdTrackingService.shared ??= new AppAdTrackingJuliangService();
+    return AppAdTrackingService.shared;
+  }
+
+  /** Tests only: the next `instance` is this one (or a fresh default one). */
+  static setForTests(service: AppAdTrackingJuliangService | null): void {
+    AppAdTrackingService.shared = service;
+  }
+}

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { validate as isUuid, version as uuidVersion } from 'uuid';
+import { AppKeys } from '../../base_module/constant/app_keys';
+import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
+import { AppExitEventReporter } from './app_exit_event_reporter';
+
+const key = AppKeys.cache.nuvoKeyboardPrivacyInstallId;
+let store: MemoryPreferencesStore;
+
+beforeEach(async () => {
+  KRStorage.resetForTests();
+  store = new MemoryPreferencesStore();
+  await KRStorage.preInit(store);
+});
+afterEach(() => {
+  AppExitEventReporter.userExitHandler = null;
+  AppExitEventReporter.privacyDisagreeExitHandler = null;
+});
+
+describe('AppExitEventReporter', () => {
+  it('creates a version-4 privacy install id once, stores it, and gives the same id afterwards', async () => {
+    expect(AppExitEventReporter.privacyInstallId).toBe('');
+    const first = await AppExitEventReporter.ensurePrivacyInstallId();
+    expect(isUuid(first) && uuidVersion(first)).toBe(4);
+    expect(store.entries.get(key)).toBe(JSON.stringify(first));
+    expect(await AppExitEventReporter.ensurePrivacyInstallId()).toBe(first);
+    expect(AppExitEventReporter.privacyInstallId).toBe(first);
+  });
+
+  it('gives a stored id padded with blanks back trimmed and does not replace it', async () => {
+    await KRStorage.setString(key, '  kept-id \u0085');
+    expect(await AppExitEventReporter.ensurePrivacyInstallId()).toBe('kept-id');
+    expect(KRStorage.getString(key)).toBe('  kept-id \u0085');
+  });
+
+  it('runs the installed handlers and waits for them; without them it returns at once', async () => {
+    await expect(AppExitEventReporter.reportUserExit()).resolves.toBeUndefined();
+    await expect(AppExitEventReporter.reportPrivacyDisagreeExit()).resolves.toBeUndefined();
+    const ran: string[] = [];
+    AppExitEventReporter.userExitHandler = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      ran.push('user');
+    };
+    AppExitEventReporter.privacyDisagreeExitHandler = async () => {
+      ran.push('disagree');
+    };
+    await AppExitEventReporter.reportUserExit();
+    await AppExitEventReporter.reportPrivacyDisagreeExit();
+    expect(ran).toEqual(['user', 'disagree']);
+  });
+});

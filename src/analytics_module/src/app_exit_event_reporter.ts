@@ -1,0 +1,46 @@
+/**
+ * The two ways the user leaves the app report themselves here: a double press of back on the
+ * tab frame, and declining the privacy agreement. The app shell fills both hooks while its
+ * root view lives; a missing hook makes the report return at once.
+ *
+ * It also owns the privacy install id: a random id that stands for this install before the
+ * privacy agreement is accepted, when no device identifier may be read. It is created the
+ * first time the consent page shows (or the user first declines) and never changes.
+ */
+import { v4 as uuidv4 } from 'uuid';
+import { AppKeys } from '../../base_module/constant/app_keys';
+import { appTrim } from '../../base_module/extensions/string_ext';
+import { KRStorage } from '../../kr_ui/storage/kr_storage';
+
+export type ExitHandler = () => Promise<void>;
+
+export class AppExitEventReporter {
+  /** Runs when the user leaves with a double press of back. */
+  static userExitHandler: ExitHandler | null = null;
+  /** Runs when the user declines the privacy agreement. */
+  static privacyDisagreeExitHandler: ExitHandler | null = null;
+
+  private constructor() {}
+
+  /** The stored privacy install id, trimmed, or the empty text. */
+  static get privacyInstallId(): string {
+    return appTrim(KRStorage.getString(AppKeys.cache.nuvoKeyboardPrivacyInstallId) ?? '');
+  }
+
+  /** The privacy install id, created and stored first when there is none. */
+  static async ensurePrivacyInstallId(): Promise<string> {
+    const stored = AppExitEventReporter.privacyInstallId;
+    if (stored !== '') return stored;
+    const created = uuidv4();
+    await KRStorage.setString(AppKeys.cache.nuvoKeyboardPrivacyInstallId, created);
+    return created;
+  }
+
+  static async reportUserExit(): Promise<void> {
+    await AppExitEventReporter.userExitHandler?.();
+  }
+
+  static async reportPrivacyDisagreeExit(): Promise<void> {
+    await AppExitEventReporter.privacyDisagreeExitHandler?.();
+  }
+}

@@ -1,0 +1,84 @@
+/** One insight event and the flat map in which it is reported. */
+import { appTrim } from '../../../base_module/extensions/string_ext';
+
+/** The kinds of insight event; each member is its wire name. */
+export enum AppInsightEventType {
+  pageEnter = 'page_enter',
+  pageExit = 'page_exit',
+  elementView = 'element_view',
+  elementClick = 'element_click',
+  business = 'core_action',
+  payment = 'payment',
+  systemResult = 'system_result',
+}
+
+export const appInsightEventSchemaVersion = 'v2';
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/**
+ * ISO-8601 text of the local time, with its offset from UTC so that the server can still order
+ * events from devices in other time zones ("2025-03-01T20:15:00.250+08:00").
+ */
+export function localIsoText(time: Date): string {
+  const date = `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
+  const clock = `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}:${twoDigits(time.getSeconds())}`;
+  const millis = String(time.getMilliseconds()).padStart(3, '0');
+  const offset = -time.getTimezoneOffset();
+  const sign = offset >= 0 ? '+' : '-';
+  const zone = `${sign}${twoDigits(Math.floor(Math.abs(offset) / 60))}:${twoDigits(Math.abs(offset) % 60)}`;
+  return `${date}T${clock}.${millis}${zone}`;
+}
+
+export class AppInsightEvent {
+  readonly type: AppInsightEventType;
+  /** Never empty: events without a page are dropped before they are built. */
+  readonly pageName: string;
+  /** The local time at dispatch. */
+  readonly eventTime: Date;
+  readonly eventKey: string | null;
+  readonly elementName: string | null;
+  readonly sessionId: string | null;
+  /** Already reduced to the whitelisted fields. */
+  readonly extra: Readonly<Record<string, unknown>>;
+
+  constructor(init: {
+    type: AppInsightEventType;
+    pageName: string;
+    eventTime: Date;
+    eventKey?: string | null;
+    elementName?: string | null;
+    sessionId?: string | null;
+    extra?: Readonly<Record<string, unknown>>;
+  }) {
+    this.type = init.type;
+    this.pageName = init.pageName;
+    this.eventTime = init.eventTime;
+    this.eventKey = init.eventKey ?? null;
+    this.elementName = init.elementName ?? null;
+    this.sessionId = init.sessionId ?? null;
+    this.extra = { ...(init.extra ?? {}) };
+  }
+
+  /**
+   * The map the sink sends. The session id comes last: the event request keeps only the first
+   * 20 entries, so a crowded extra map costs the session id before any event field.
+   */
+  toEventData(): Map<string, unknown> {
+    const data = new Map<string, unknown>();
+    data.set('event_schema_version', appInsightEventSchemaVersion);
+    data.set('event_type', this.type);
+    data.set('page_name', this.pageName);
+    const eventKey = appTrim(this.eventKey ?? '');
+    if (eventKey !== '') data.set('event_key', eventKey);
+    const elementName = appTrim(this.elementName ?? '');
+    if (elementName !== '') data.set('element_name', elementName);
+    data.set('event_time', localIsoText(this.eventTime));
+    for (const [key, value] of Object.entries(this.extra)) data.set(key, value);
+    const sessionId = appTrim(this.sessionId ?? '');
+    if (sessionId !== '') data.set('session_id', sessionId);
+    return data;
+  }
+}

@@ -1,0 +1,427 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { validate as isUuid } from 'uuid';
+import { AppExitEventReporter } from '../../../analytics_module/src/app_exit_event_reporter';
+import { AppConfig } from '../../../base_module/app_config';
+import { AppKeys } from '../../../base_module/constant/app_keys';
+import { KeyboardInitConfigBean, KeyboardInitPlanBean } from '../../../data_module/beans/version/keyboard_init_config_bean';
+import type { KeyboardDeviceReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
+import { deviceIdFallbackKey } from '../../../data_module/utils/device_util';
+import { KRStorage } from '../../../kr_ui/storage/kr_storage';
+import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
+import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
+import {
+  buildTargetRouteArgs,
+  nextRouteAfterLogin,
+  resolveSplashRoute,
+  SplashController,
+  SplashStage,
+  validPendingRoute,
+  type SplashDeps,
+} from './splash_controller';
+
+const gender = '/app/nuvo_keyboard/gender_select';
+const guide = '/app/nuvo_keyboard/guide';
+const home = '/app/user/tab/chat';
+
+describe('resolveSplashRoute', () => {
+  type Step = 'restore' | 'refresh' | 'clear';
+  function run(hasSession: boolean, guideDone: boolean, ready: boolean, failing: Step[] = [], restoreFailsOnce = false) {
+    const calls: Step[] = [];
+    let restores = 0;
+    const step = (name: Step) => async () => {
+      calls.push(name);
+      if (name === 'restore') {
+        restores++;
+        if (restoreFailsOnce && restores === 1) throw new Error('first restore fails');
+      }
+      if (failing.includes(name)) throw new Error(`${name} fails`);
+    };
+    return resolveSplashRoute(hasSession, guideDone, ready, step('restore'), step('refresh'), step('clear')).then((route) => ({ route, calls }));
+  }
+
+  it.each([
+    [false, false, gender],
+    [false, true, gender],
+    [true, true, home],
+    [true, false, guide],
+  ])('onboarding done %s, keyboard ready %s: %s', async (guideDone, ready, route) => {
+    expect((await run(false, guideDone, ready)).route).toBe(route);
+  });
+
+  it.each<[string, Step[], boolean, Step[]]>([
+    ['no session: nothing is restored', [], false, []],
+    ['a restore that works', [], false, ['restore']],
+    ['a failed restore: one refresh, then a second restore', [], true, ['restore', 'refresh', 'restore']],
+    ['a failed refresh: the local login is cleared', ['refresh'], true, ['restore', 'refresh', 'clear']],
+    ['both restores fail: cleared after the refresh', ['restore'], false, ['restore', 'refresh', 'restore', 'clear']],
+  ])('%s, and the route never changes', async (name, failing, failsOnce, expected) => {
+    const result = await run(!name.startsWith('no session'), true, true, failing, failsOnce);
+    expect(result.calls).toEqual(expected);
+    expect(result.route).toBe(home);
+  });
+
+  it('lets a failure of the clearing itself reach the caller', async () => {
+    const fail = () => Promise.reject(new Error('broken store'));
+    await expect(resolveSplashRoute(true, true, true, fail, fail, fail)).rejects.toThrow('broken store');
+  });
+});
+
+describe('pending page rules', () => {
+  it.each([
+    ['  /app/user/my/feedback ', '/app/user/my/feedback'],
+    ['/app/splash', ''],
+    ['/app/splash?x=1', '/app/splash?x=1'],
+    ['/advisor/persona', ''],
+    ['https://example.com/app/x', ''],
+    ['', ''],
+  ])('accepts %j as %j', (pending, valid) => {
+    expect(validPendingRoute(pending)).toBe(valid);
+  });
+
+  it.each([
+    [home, '', home, null],
+    [home, '/app/user/my/feedback', '/app/user/my/feedback', null],
+    [guide, '', guide, home],
+    [guide, '/app/user/tab/advisor', guide, '/app/user/tab/advisor'],
+    [gender, '/app/user/tab/advisor', gender, '/app/user/tab/advisor'],
+    [gender, '', gender, null],
+    [gender, '/app/sign/sign_in?from=x', '/app/sign/sign_in?from=x', null],
+    [guide, '/app/sign/sign_in', '/app/sign/sign_in', null],
+    [home, '/app/sign/sign_in', '/app/sign/sign_in', null],
+  ])('route %s with pending %j opens %s with the argument %j', (route, pending, next, args) => {
+    const chosen = nextRouteAfterLogin(route, pending);
+    expect(chosen).toBe(next);
+    expect(buildTargetRouteArgs(chosen, pending)).toBe(args);
+  });
+});
+
+interface Harness {
+  controller: SplashController;
+  deps: SplashDeps;
+  log: string[];
+  opened: Array<{ route: string; args: string | null }>;
+}
+
+function harness(overrides: Partial<SplashDeps> = {}): Harness {
+  const log: string[] = [];
+  const opened: Array<{ route: string; args: string | null }> = [];
+  const deps: SplashDeps = {
+    insight: {
+      pageEnter: (page, options) => void log.push(`enter ${page} ${JSON.stringify(options?.extra ?? {})}`),
+      elementClick: (element, page) => void log.push(`click ${element}@${page}`),
+      elementClickAndWait: async (element, page) => void log.push(`clickWait ${element}@${page}`),
+    },
+    bridge: {
+      getHumeChannel: async () => '',
+      acceptPrivacyAndInitSdks: async () => {
+        log.push('sdk');
+        return true;
+      },
+      isKeyboardEnabled: async () => true,
+      isKeyboardSelected: async () => true,
+      consumePendingRoute: async () => '',
+      syncUninstallYearShortcutAmount: async (amount) => void log.push(`amount ${amount}`),
+    },
+    ensureCriticalReady: async () => void log.push('critical'),
+    startBackgroundInit: async () => void log.push('background'),
+    syncAttributionContext: async () => void log.push('attribution'),
+    deviceId: async () => 'android-1',
+    publishKeyboardRuntime: async (deviceId) => void log.push(`publish ${deviceId}`),
+    initConfig: async (request) => {
+      log.push(`initConfig ${JSON.stringify(request.toJson())}`);
+      return null;
+    },
+    saveInitConfig: async () => void log.push('saveInitConfig'),
+    hasCompletedGuide: () => KRStorage.getBool(AppKeys.cache.nuvoKeyboardGuideShown) === true,
+    hasAccountSession: () => false,
+    accessToken: async () => '',
+    getUserInfo: async () => null,
+    refreshToken: async () => void log.push('refresh'),
+    clearLoginState: async () => void log.push('clear'),
+    ensureLogin: async () => false,
+    openFirstPage: (route, args) => {
+      opened.push({ route, args });
+      return true;
+    },
+    toNamed: async (path, args) => void log.push(`toNamed ${path} ${args instanceof WebViewRouteBean ? args.title : ''}`),
+    exitApp: async () => void log.push('exit'),
+    delay: async (ms) => void log.push(`delay ${ms}`),
+    ...overrides,
+  };
+  return { controller: new SplashController(deps), deps, log, opened };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  KRStorage.resetForTests();
+  await KRStorage.preInit(new MemoryPreferencesStore());
+  AppConfig.resetForTests();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  AppExitEventReporter.privacyDisagreeExitHandler = null;
+});
+
+describe('SplashController start', () => {
+  it('first start: the consent page enter with the privacy install id, then the privacy stage', async () => {
+    const { controller, log } = harness();
+    await controller.start();
+    expect(controller.stage).toBe(SplashStage.privacy);
+    const installId = KRStorage.getString(AppKeys.cache.nuvoKeyboardPrivacyInstallId)!;
+    expect(isUuid(installId)).toBe(true);
+    expect(log).toEqual([`enter app_privacy_consent {"source":"privacy_splash","privacyInstallId":"${installId}"}`]);
+  });
+
+  it('a completed onboarding counts as acceptance: stored, and the first page opens after the 1 s minimum', async () => {
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardGuideShown, true);
+    const { controller, log, opened } = harness();
+    await controller.start();
+    expect(KRStorage.getBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted)).toBe(true);
+    expect(log).toContain('delay 1000');
+    expect(opened).toEqual([{ route: home, args: null }]);
+    expect(log.filter((line) => line.startsWith('enter'))).toEqual([]);
+  });
+
+  it('a failed critical phase leaves the retry stage, and continuing runs it again', async () => {
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+    let attempts = 0;
+    const { controller, opened } = harness({
+      ensureCriticalReady: async () => {
+        attempts++;
+        if (attempts === 1) throw new Error('disk full');
+      },
+    });
+    await controller.start();
+    expect(controller.stage).toBe(SplashStage.retry);
+    expect(opened).toEqual([]);
+    await controller.onContinueTap();
+    expect(attempts).toBe(2);
+    expect(opened).toEqual([{ route: gender, args: null }]);
+  });
+
+  it('goes to the retry stage when the first page does not open, and continuing tries again', async () => {
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+    let tries = 0;
+    const { controller, log } = harness({ openFirstPage: () => ++tries > 1 });
+    await controller.start();
+    expect(controller.stage).toBe(SplashStage.retry);
+    expect(log).not.toContain('background');
+    await controller.onContinueTap();
+    expect(tries).toBe(2);
+    expect(log).toContain('background');
+  });
+
+  it('goes to the retry stage when choosing the first page throws', async () => {
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+    const { controller } = harness({
+      hasCompletedGuide: () => {
+        throw new Error('user service missing');
+      },
+    });
+    await controller.start();
+    expect(controller.stage).toBe(SplashStage.retry);
+  });
+});
+
+describe('SplashController agree and decline', () => {
+  it('agree: stores the acceptance, prepares, reports the click, then opens the first page without the 1 s minimum', async () => {
+    const { controller, log, opened } = harness();
+    await controller.start();
+    await controller.onAgreeTap();
+    await flush();
+    expect(KRStorage.getBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted)).toBe(true);
+    expect(log).not.toContain('delay 1000');
+    expect(log.indexOf('publish android-1')).toBeLessThan(log.indexOf('clickWait agree_button@app_privacy_consent'));
+    expect(log).toContain('click identity_link@app_privacy_consent');
+    expect(log).toContain('attribution');
+    expect(log.at(-1)).toBe('background');
+    expect(opened).toEqual([{ route: gender, args: null }]);
+  });
+
+  it('agree twice while the first is running acts once', async () => {
+    let release: () => void = () => {};
+    const { controller, opened } = harness({ ensureCriticalReady: () => new Promise<void>((resolve) => (release = resolve)) });
+    await controller.start();
+    const first = controller.onAgreeTap();
+    const second = controller.onAgreeTap();
+    await flush();
+    release();
+    await Promise.all([first, second]);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('decline: records the click, waits at most 800 ms for a hanging report, closes once', async () => {
+    vi.useFakeTimers();
+    AppExitEventReporter.privacyDisagreeExitHandler = () => new Promise(() => {});
+    const { controller, log } = harness();
+    const first = controller.onDisagreeTap();
+    const second = controller.onDisagreeTap();
+    await vi.advanceTimersByTimeAsync(799);
+    expect(log).not.toContain('exit');
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.all([first, second]);
+    expect(log.filter((line) => line === 'exit')).toHaveLength(1);
+    expect(log.filter((line) => line.startsWith('click disagree_button'))).toHaveLength(1);
+  });
+
+  it('decline: a failing report closes the app at once', async () => {
+    AppExitEventReporter.privacyDisagreeExitHandler = () => Promise.reject(new Error('offline'));
+    const { controller, log } = harness();
+    await controller.onDisagreeTap();
+    expect(log).toContain('exit');
+  });
+
+  it.each([
+    ['onServiceAgreementTap', 'service_agreement_link', '用户协议', WebViewProtocolType.service, 'service-hans.html'],
+    ['onPrivacyPolicyTap', 'privacy_policy_link', '隐私协议', WebViewProtocolType.privacy, 'privacy-hans.html'],
+  ] as const)('%s records its click and opens the agreement', async (action, element, title, type, file) => {
+    const seen: WebViewRouteBean[] = [];
+    const { controller, log } = harness({ toNamed: async (_path, args) => void seen.push(args as WebViewRouteBean) });
+    await controller[action]();
+    expect(log).toEqual([`click ${element}@app_privacy_consent`]);
+    expect(seen[0]).toMatchObject({ title, protocolType: type, useWebTitle: false, closeUrls: [] });
+    expect(seen[0].url.endsWith(file)).toBe(true);
+  });
+});
+
+describe('SplashController preparation', () => {
+  it('asks the native side to start its SDKs twice, 200 ms apart, when the first answer is false', async () => {
+    const answers = [false, true];
+    const { controller, log } = harness();
+    controller['deps'].bridge.acceptPrivacyAndInitSdks = async () => {
+      log.push('sdk');
+      return answers.shift() ?? true;
+    };
+    await controller.initPrivacyAcceptedSdkWithRetry();
+    expect(log).toEqual(['sdk', 'delay 200', 'sdk']);
+  });
+
+  it('gives the SDK start at most two attempts, a native failure counting as not ready', async () => {
+    const { controller, log } = harness();
+    controller['deps'].bridge.acceptPrivacyAndInitSdks = async () => {
+      log.push('sdk');
+      throw new Error('no handler');
+    };
+    await controller.initPrivacyAcceptedSdkWithRetry();
+    expect(log).toEqual(['sdk', 'delay 200', 'sdk']);
+  });
+
+  it('does not wait for the SDK start', async () => {
+    const { controller } = harness();
+    controller['deps'].bridge.acceptPrivacyAndInitSdks = () => new Promise(() => {});
+    await expect(controller.initAfterPrivacyAccepted()).resolves.toBe(true);
+  });
+
+  it('offers the channel SDK answer to the planting channel', async () => {
+    AppConfig.setChannel('juliang110');
+    const { controller } = harness();
+    controller['deps'].bridge.getHumeChannel = async () => ' JuLiang110_a ';
+    await controller.initAfterPrivacyAccepted();
+    expect(AppConfig.normalizedChannel).toBe('juliang110_a');
+  });
+
+  it('uses this install\'s stored fallback identifier when the device id does not come within 800 ms', async () => {
+    vi.useFakeTimers();
+    const { controller } = harness({ deviceId: () => new Promise(() => {}) });
+    const first = controller.resolveKeyboardDeviceId();
+    await vi.advanceTimersByTimeAsync(800);
+    const id = await first;
+    expect(isUuid(id)).toBe(true);
+    expect(KRStorage.getString(deviceIdFallbackKey)).toBe(id);
+    const second = controller.resolveKeyboardDeviceId();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(await second).toBe(id);
+  });
+
+  it('preloads the first-run configuration with the device, the channel and the platform, and hands on the uninstall amount', async () => {
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardGuideShown, true);
+    const initConfig = new KeyboardInitConfigBean();
+    initConfig.uninstallPlan = new KeyboardInitPlanBean();
+    initConfig.uninstallPlan.amount = ' 9.9 ';
+    const requests: KeyboardDeviceReqBean[] = [];
+    const { controller, log, opened } = harness({
+      initConfig: async (request) => {
+        requests.push(request);
+        return initConfig;
+      },
+    });
+    await controller.toPage();
+    expect(requests.map((r) => r.toJson())).toEqual([{ deviceId: 'android-1', channel: 'official', platform: 'android' }]);
+    expect(log).toContain('saveInitConfig');
+    expect(log).toContain('amount 9.9');
+    expect(opened).toHaveLength(1);
+  });
+
+  it('opens the first page even when the preload fails', async () => {
+    const { controller, opened } = harness({ initConfig: () => Promise.reject(new Error('timeout')) });
+    await controller.toPage();
+    expect(opened).toEqual([{ route: gender, args: null }]);
+  });
+});
+
+describe('SplashController first page', () => {
+  beforeEach(async () => {
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardGuideShown, true);
+  });
+
+  it.each([
+    ['enabled and selected', true, true, home, null],
+    ['enabled but not selected', true, false, guide, home],
+    ['not enabled', false, true, guide, home],
+  ])('keyboard %s opens %s', async (_name, enabled, selected, route, args) => {
+    const asked: string[] = [];
+    const { controller, opened } = harness();
+    controller['deps'].bridge.isKeyboardEnabled = async () => (asked.push('enabled'), enabled);
+    controller['deps'].bridge.isKeyboardSelected = async () => (asked.push('selected'), selected);
+    await controller.toPage();
+    expect(opened).toEqual([{ route, args }]);
+    expect(asked).toEqual(enabled ? ['enabled', 'selected'] : ['enabled']);
+  });
+
+  it('opens the enable guide when the native side fails to answer', async () => {
+    const { controller, opened } = harness();
+    controller['deps'].bridge.isKeyboardEnabled = () => Promise.reject(new Error('no handler'));
+    await controller.toPage();
+    expect(opened).toEqual([{ route: guide, args: home }]);
+  });
+
+  it('takes over the pending page, and ignores one that fails to be read', async () => {
+    const { controller, opened } = harness();
+    controller['deps'].bridge.consumePendingRoute = async () => '/app/user/my/feedback';
+    await controller.toPage();
+    controller['deps'].bridge.consumePendingRoute = () => Promise.reject(new Error('gone'));
+    await controller.toPage();
+    expect(opened).toEqual([
+      { route: '/app/user/my/feedback', args: null },
+      { route: home, args: null },
+    ]);
+  });
+
+  it('restores a session with the stored token and uid, and clears it when the refresh fails', async () => {
+    await KRStorage.setString(AppKeys.cache.uid, '42');
+    const users: string[] = [];
+    const { controller, log } = harness({
+      hasAccountSession: () => true,
+      accessToken: async () => 'token',
+      getUserInfo: async (uid) => (users.push(uid), null),
+      refreshToken: () => Promise.reject(new Error('expired')),
+    });
+    await controller.toPage();
+    expect(users).toEqual(['42']);
+    expect(log).toContain('clear');
+  });
+
+  it('planting channel without a session: the login guard, and the retry stage when it gives no session', async () => {
+    AppConfig.setChannel('juliang110');
+    let logins = 0;
+    const { controller, opened } = harness({ ensureLogin: async () => (logins++, false) });
+    await controller.toPage();
+    expect(controller.stage).toBe(SplashStage.retry);
+    expect(opened).toEqual([]);
+    controller['deps'].ensureLogin = async () => (logins++, true);
+    await controller.onContinueTap();
+    expect(logins).toBe(2);
+    expect(opened).toHaveLength(1);
+  });
+});

@@ -1,0 +1,477 @@
+/**
+ * The splash page's logic: the privacy gate every start passes, then the first page.
+ *
+ * Policy, in the order a start meets it:
+ * - Before the privacy agreement is accepted nothing talks to an outside SDK and no device
+ *   identifier is read; only the consent page's own events go out, under the random privacy
+ *   install id. A completed onboarding counts as acceptance.
+ * - After acceptance the critical services come up beside the consent-time tasks (the native
+ *   SDK start, not waited for, and the attribution sync), then the keyboard gets its minimum
+ *   runtime. A failure there, a planting install that ends up without a session, or a first
+ *   page that will not open leaves the page in its retry stage; "继续进入" runs the failed steps
+ *   again (a failed critical phase is not remembered as failed).
+ * - The login is restored when a session exists (one token refresh, else the local login is
+ *   cleared); the route never depends on whether that worked.
+ * - A page the native keyboard left pending replaces the home tab; a pending sign-in page
+ *   replaces any first page; during onboarding the pending page travels to its end.
+ * - A returning user sees the launch image for at least 1 s; after a fresh "同意并进入" the
+ *   first page opens as soon as everything is ready.
+ */
+import { action, makeObservable, observable } from 'mobx';
+import { v4 as uuidv4 } from 'uuid';
+import { AppAdTrackingService } from '../../../analytics_module/src/app_ad_tracking_service';
+import { AppExitEventReporter } from '../../../analytics_module/src/app_exit_event_reporter';
+import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
+import { AppConfig } from '../../../base_module/app_config';
+import { BaseController } from '../../../base_module/base/base_controller';
+import { AppKeys } from '../../../base_module/constant/app_keys';
+import { appTrim } from '../../../base_module/extensions/string_ext';
+import { AppLog, errorText } from '../../../base_module/log';
+import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { NavigatorService } from '../../../base_module/navigator_service';
+import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
+import { KeyboardDeviceReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
+import type { KeyboardInitConfigBean } from '../../../data_module/beans/version/keyboard_init_config_bean';
+import { DataConfig } from '../../../data_module/data_config';
+import { AppStartupCoordinator } from '../../../data_module/services/app_startup_coordinator';
+import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
+import { KeyboardBridgeService } from '../../../data_module/services/keyboard_bridge_service';
+import { KeyboardRuntimeService } from '../../../data_module/services/keyboard_runtime_service';
+import { KeyboardSkinAssetResolver } from '../../../data_module/services/keyboard_skin_asset_resolver';
+import { AppLoginGuardService } from '../../../data_module/services/login_guard/app_login_guard_service';
+import { SecureStorageService } from '../../../data_module/services/secure_storage_service';
+import { UserService } from '../../../data_module/services/user_service';
+import { DeviceUtil, deviceIdFallbackKey } from '../../../data_module/utils/device_util';
+import { KRStorage } from '../../../kr_ui/storage/kr_storage';
+import { AppLifecycle } from '../../../platform/app_lifecycle';
+import { pathOf } from '../../../route_module/navigator/route_location';
+import { offAllNamed, toNamed } from '../../../route_module/route_constant';
+import { RouteNames } from '../../../route_module/route_names';
+import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
+import { LanguageService, privacyProtocolPath, serviceProtocolPath } from '../../../resource_module/language_service';
+
+export enum SplashStage {
+  launch = 'launch',
+  privacy = 'privacy',
+  entering = 'entering',
+  retry = 'retry',
+}
+
+export const privacyConsentPage = 'app_privacy_consent';
+export const privacySource = 'privacy_splash';
+
+/** The launch image's minimum time on screen for a returning user. */
+export const splashMinDisplayMs = 1000;
+/** How long the device identifier is waited for at each use. */
+export const splashDeviceIdTimeoutMs = 800;
+/** How long declining waits for its report before the app closes. */
+export const privacyDisagreeReportTimeoutMs = 800;
+export const sdkInitMaxAttempts = 2;
+export const sdkInitRetryDelayMs = 200;
+
+/** The tab-style first page after onboarding with a ready keyboard. */
+const homeRoute = RouteNames.homeTab;
+
+/**
+ * The first page before pending pages are considered, restoring the login on the way. The
+ * route depends only on the onboarding and keyboard state; a restore that fails is followed by
+ * one token refresh and a second restore, and then by clearing the local login.
+ */
+export async function resolveSplashRoute(
+  hasSession: boolean,
+  guideCompleted: boolean,
+  keyboardReady: boolean,
+  restoreLogin: () => Promise<void>,
+  refreshToken: () => Promise<void>,
+  clearLogin: () => Promise<void>,
+): Promise<string> {
+  const route = !guideCompleted ? RouteNames.keyboardGenderSelect : keyboardReady ? homeRoute : RouteNames.nuvoKeyboardGuide;
+  if (!hasSession) return route;
+  try {
+    await restoreLogin();
+    return route;
+  } catch (error) {
+    AppLog.d(`Splash 恢复登录失败，尝试刷新Token: ${errorText(error)}`);
+  }
+  try {
+    await refreshToken();
+    await restoreLogin();
+  } catch (error) {
+    AppLog.d(`Splash 刷新登录态失败: ${errorText(error)}`);
+    await clearLogin();
+  }
+  return route;
+}
+
+/** A pending page is used when it is an in-app location other than the splash page itself. */
+export function validPendingRoute(route: string): string {
+  const text = appTrim(route);
+  return text.startsWith('/app/') && text !== RouteNames.splash ? text : '';
+}
+
+/** The page to open: a pending sign-in page always, another pending page only instead of the home tab. */
+export function nextRouteAfterLogin(route: string, pending: string): string {
+  if (pending === '') return route;
+  if (pathOf(pending) === RouteNames.signIn) return pending;
+  if (route === homeRoute) return pending;
+  return route;
+}
+
+/** The argument of the first page: the pending page for onboarding, the guide's end page otherwise. */
+export function buildTargetRouteArgs(route: string, pending: string): string | null {
+  const onboarding = route === RouteNames.keyboardGenderSelect || route === RouteNames.nuvoKeyboardGuide;
+  if (pending !== '' && onboarding) return pending;
+  if (route === RouteNames.nuvoKeyboardGuide) return homeRoute;
+  return null;
+}
+
+/** What the splash page needs from the rest of the app; tests hand in their own. */
+export interface SplashDeps {
+  readonly insight: Pick<AppInsightAnalytics, 'pageEnter' | 'elementClick' | 'elementClickAndWait'>;
+  readonly bridge: Pick<
+    KeyboardBridgeService,
+    | 'getHumeChannel'
+    | 'acceptPrivacyAndInitSdks'
+    | 'isKeyboardEnabled'
+    | 'isKeyboardSelected'
+    | 'consumePendingRoute'
+    | 'syncUninstallYearShortcutAmount'
+  >;
+  ensureCriticalReady(): Promise<void>;
+  startBackgroundInit(): Promise<void>;
+  syncAttributionContext(): Promise<void>;
+  deviceId(): Promise<string>;
+  publishKeyboardRuntime(deviceId: string): Promise<void>;
+  initConfig(request: KeyboardDeviceReqBean): Promise<KeyboardInitConfigBean | null>;
+  saveInitConfig(initConfig: KeyboardInitConfigBean): Promise<void>;
+  hasCompletedGuide(): boolean;
+  hasAccountSession(): boolean;
+  accessToken(): Promise<string>;
+  getUserInfo(uid: string): Promise<unknown>;
+  refreshToken(): Promise<void>;
+  clearLoginState(): Promise<void>;
+  ensureLogin(): Promise<boolean>;
+  /** Opens the first page as the only page; answers whether the splash page is gone. */
+  openFirstPage(route: string, args: string | null): boolean;
+  toNamed(path: string, args: unknown): Promise<unknown>;
+  exitApp(): Promise<void>;
+  delay(ms: number): Promise<void>;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The stored random fallback identifier of this install, created once when there is none. */
+async function storedFallbackDeviceId(): Promise<string> {
+  const stored = appTrim(KRStorage.getString(deviceIdFallbackKey) ?? '');
+  if (stored !== '') return stored;
+  const created = uuidv4();
+  await KRStorage.setString(deviceIdFallbackKey, created);
+  return created;
+}
+
+export function defaultSplashDeps(): SplashDeps {
+  const bridge = KeyboardBridgeService.instance;
+  return {
+    insight: AppInsightAnalytics.instance,
+    bridge,
+    ensureCriticalReady: () => AppStartupCoordinator.instance.ensureCriticalReady(),
+    startBackgroundInit: () => AppStartupCoordinator.instance.startBackgroundInit(),
+    syncAttributionContext: () => AppAdTrackingService.instance.syncAttributionContext(),
+    deviceId: () => DeviceUtil.deviceId(),
+    publishKeyboardRuntime: async (deviceId) => {
+      const store = KeyboardBootstrapStore.instance;
+      store.ensureLoaded();
+      await KeyboardRuntimeService.instance.publishRuntime(store.bootstrap, store.hasRemoteTonePayload, new KeyboardSkinAssetResolver(), {
+        deviceId,
+      });
+    },
+    initConfig: async (request) => (await new KeyboardApi().initConfig(request)).data,
+    saveInitConfig: (initConfig) => KeyboardBootstrapStore.instance.saveInitConfig(initConfig),
+    hasCompletedGuide: () => UserService.instance.hasCompletedGuide(),
+    hasAccountSession: () => UserService.instance.hasAccountSession(),
+    accessToken: async () => {
+      const secure = ServiceRegistry.tryFind(SecureStorageService);
+      return (await secure?.getToken()) ?? '';
+    },
+    getUserInfo: (uid) => UserService.instance.getUserInfo(uid),
+    refreshToken: async () => {
+      await DataConfig.refreshToken();
+    },
+    clearLoginState: () => DataConfig.clearLoginState(),
+    ensureLogin: () => AppLoginGuardService.instance.ensureLogin(),
+    openFirstPage: (route, args) => {
+      offAllNamed(route, { arguments: args });
+      const navigator = NavigatorService.navigatorKey.currentState;
+      return navigator !== null && navigator.currentState.path !== RouteNames.splash;
+    },
+    toNamed: (path, args) => toNamed(path, { arguments: args }),
+    exitApp: () => AppLifecycle.instance.exitApp(),
+    delay: wait,
+  };
+}
+
+export class SplashController extends BaseController {
+  stage: SplashStage = SplashStage.launch;
+  private agreeBusy = false;
+  private disagreeDone = false;
+  private readonly deps: SplashDeps;
+
+  constructor(deps: Partial<SplashDeps> = {}) {
+    super();
+    this.deps = { ...defaultSplashDeps(), ...deps };
+    makeObservable(this, { stage: observable, setStage: action });
+  }
+
+  setStage(stage: SplashStage): void {
+    if (this.isClosed) return;
+    this.stage = stage;
+  }
+
+  override onReady(): void {
+    void this.start().catch((error: unknown) => {
+      // The stored flags could not be read or written: asking for consent is the safe side.
+      AppLog.d(`Splash 启动失败: ${errorText(error)}`);
+      if (this.stage === SplashStage.launch) this.setStage(SplashStage.privacy);
+    });
+  }
+
+  /** The start: the gate for a first start, the launch image and the first page otherwise. */
+  async start(): Promise<void> {
+    const guideShown = KRStorage.getBool(AppKeys.cache.nuvoKeyboardGuideShown) === true;
+    const accepted = KRStorage.getBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted) === true;
+    if (accepted || guideShown) {
+      await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+      this.setStage(SplashStage.entering);
+      const [, ready] = await Promise.all([this.deps.delay(splashMinDisplayMs), this.initAfterPrivacyAccepted()]);
+      if (ready && this.stage === SplashStage.entering) await this.toPageSafely();
+      return;
+    }
+    const installId = await AppExitEventReporter.ensurePrivacyInstallId();
+    this.deps.insight.pageEnter(privacyConsentPage, { extra: { source: privacySource, privacyInstallId: installId } });
+    this.setStage(SplashStage.privacy);
+  }
+
+  async onAgreeTap(): Promise<void> {
+    if (this.agreeBusy) return;
+    this.agreeBusy = true;
+    try {
+      await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+      this.setStage(SplashStage.entering);
+      const ready = await this.initAfterPrivacyAccepted();
+      await this.reportPrivacyAgree();
+      if (ready) await this.toPageSafely();
+    } finally {
+      this.agreeBusy = false;
+    }
+  }
+
+  async onDisagreeTap(): Promise<void> {
+    if (this.disagreeDone) return;
+    this.disagreeDone = true;
+    this.deps.insight.elementClick('disagree_button', privacyConsentPage);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        AppExitEventReporter.reportPrivacyDisagreeExit().catch((error: unknown) => {
+          AppLog.d(`隐私拒绝上报失败: ${errorText(error)}`);
+        }),
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, privacyDisagreeReportTimeoutMs);
+        }),
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+    await this.deps.exitApp();
+  }
+
+  onServiceAgreementTap(): Promise<void> {
+    return this.openAgreement('service_agreement_link', WebViewProtocolType.service, serviceProtocolPath(LanguageService.currentLanguageType()), '用户协议');
+  }
+
+  onPrivacyPolicyTap(): Promise<void> {
+    return this.openAgreement('privacy_policy_link', WebViewProtocolType.privacy, privacyProtocolPath(LanguageService.currentLanguageType()), '隐私协议');
+  }
+
+  async onContinueTap(): Promise<void> {
+    if (this.stage !== SplashStage.retry) return;
+    this.setStage(SplashStage.entering);
+    const ready = await this.initAfterPrivacyAccepted();
+    if (ready) await this.toPageSafely();
+  }
+
+  /** The services that need the acceptance; false (and the retry stage) when one fails. */
+  async initAfterPrivacyAccepted(): Promise<boolean> {
+    try {
+      AppConfig.setHumeChannel(await this.deps.bridge.getHumeChannel());
+      await Promise.all([this.deps.ensureCriticalReady(), this.runPrivacyAcceptedBackgroundTasks()]);
+      await this.publishKeyboardRuntimeSafely();
+      return true;
+    } catch (error) {
+      AppLog.d(`Splash 初始化必要服务失败: ${errorText(error)}`);
+      this.setStage(SplashStage.retry);
+      return false;
+    }
+  }
+
+  /** Chooses and opens the first page. */
+  async toPage(): Promise<void> {
+    const guideCompleted = this.deps.hasCompletedGuide();
+    const keyboardReady = guideCompleted ? await this.isKeyboardReady() : false;
+    const route = await resolveSplashRoute(
+      this.deps.hasAccountSession(),
+      guideCompleted,
+      keyboardReady,
+      () => this.restoreLogin(),
+      () => this.deps.refreshToken(),
+      () => this.deps.clearLoginState(),
+    );
+    if (AppConfig.isJuliangPlanting && !this.deps.hasAccountSession()) {
+      if (!(await this.deps.ensureLogin())) {
+        this.setStage(SplashStage.retry);
+        return;
+      }
+    }
+    const pending = await this.consumePendingRoute();
+    const next = nextRouteAfterLogin(route, pending);
+    const args = buildTargetRouteArgs(next, pending);
+    await this.preloadKeyboardInitConfig();
+    if (this.isClosed) return;
+    if (!this.deps.openFirstPage(next, args)) {
+      AppLog.d(`Splash 打开首页失败: ${next}`);
+      this.setStage(SplashStage.retry);
+      return;
+    }
+    void this.deps.startBackgroundInit().catch((error: unknown) => AppLog.d(`后台服务启动失败: ${errorText(error)}`));
+  }
+
+  /** The native SDK start: at most two attempts, 200 ms apart, until the SDKs answer ready. */
+  async initPrivacyAcceptedSdkWithRetry(): Promise<void> {
+    try {
+      for (let attempt = 1; attempt <= sdkInitMaxAttempts; attempt++) {
+        const ready = await this.acceptPrivacyAndInitSdksSafely();
+        AppLog.d(`AppAdService[SDK]: 巨量 SDK 门禁结果 attempt=${attempt}/${sdkInitMaxAttempts} sdkReady=${ready}`);
+        if (ready) return;
+        if (attempt < sdkInitMaxAttempts) await this.deps.delay(sdkInitRetryDelayMs);
+      }
+    } catch (error) {
+      AppLog.d(`AppAdService[SDK]: 巨量 SDK 重试任务异常 error=${errorText(error)}`);
+    }
+  }
+
+  /** The device id for keyboard calls: waited for 800 ms, else this install's stored fallback. */
+  async resolveKeyboardDeviceId(): Promise<string> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const id = await Promise.race([
+        this.deps.deviceId(),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('device id timed out')), splashDeviceIdTimeoutMs);
+        }),
+      ]);
+      if (appTrim(id) !== '') return id;
+    } catch (error) {
+      AppLog.d(`Splash 获取设备标识失败: ${errorText(error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+    // One identifier per install, never one shared by every device.
+    return storedFallbackDeviceId();
+  }
+
+  private async toPageSafely(): Promise<void> {
+    try {
+      await this.toPage();
+    } catch (error) {
+      AppLog.d(`Splash 进入首页失败: ${errorText(error)}`);
+      this.setStage(SplashStage.retry);
+    }
+  }
+
+  private async runPrivacyAcceptedBackgroundTasks(): Promise<void> {
+    const installId = AppExitEventReporter.privacyInstallId;
+    if (installId !== '') {
+      this.deps.insight.elementClick('identity_link', privacyConsentPage, {
+        eventKey: 'privacy_identity_link',
+        extra: { source: privacySource, privacyInstallId: installId },
+      });
+    }
+    void this.initPrivacyAcceptedSdkWithRetry();
+    try {
+      await this.deps.syncAttributionContext();
+    } catch (error) {
+      AppLog.d(`AppAdService[接口]: Splash 同步归因上下文失败: ${errorText(error)}`);
+    }
+  }
+
+  private async acceptPrivacyAndInitSdksSafely(): Promise<boolean> {
+    try {
+      return await this.deps.bridge.acceptPrivacyAndInitSdks();
+    } catch (error) {
+      AppLog.d(`Splash 初始化隐私授权 SDK 失败，继续主流程: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async publishKeyboardRuntimeSafely(): Promise<void> {
+    try {
+      await this.deps.publishKeyboardRuntime(await this.resolveKeyboardDeviceId());
+    } catch (error) {
+      AppLog.d(`Splash 同步键盘最低运行态失败: ${errorText(error)}`);
+    }
+  }
+
+  private reportPrivacyAgree(): Promise<void> {
+    const extra: AppInsightExtra = { result: 'agreed', privacyInstallId: AppExitEventReporter.privacyInstallId };
+    return this.deps.insight.elementClickAndWait('agree_button', privacyConsentPage, { extra });
+  }
+
+  private async isKeyboardReady(): Promise<boolean> {
+    try {
+      if (!(await this.deps.bridge.isKeyboardEnabled())) return false;
+      return await this.deps.bridge.isKeyboardSelected();
+    } catch (error) {
+      AppLog.d(`Splash 查询键盘权限状态失败: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async restoreLogin(): Promise<void> {
+    const token = appTrim((await this.deps.accessToken()) ?? '');
+    const uid = appTrim(KRStorage.getString(AppKeys.cache.uid) ?? '');
+    if (token === '' || uid === '') throw new Error('本地登录态缺少 token 或 uid');
+    const user = await this.deps.getUserInfo(uid);
+    if (!user) throw new Error('当前登录用户资料恢复失败');
+  }
+
+  private async consumePendingRoute(): Promise<string> {
+    try {
+      return validPendingRoute(await this.deps.bridge.consumePendingRoute());
+    } catch (error) {
+      AppLog.d(`Splash 消费外部入口目标页失败: ${errorText(error)}`);
+      return '';
+    }
+  }
+
+  private async preloadKeyboardInitConfig(): Promise<void> {
+    try {
+      const deviceId = await this.resolveKeyboardDeviceId();
+      const initConfig = await this.deps.initConfig(new KeyboardDeviceReqBean(deviceId, AppConfig.normalizedChannel));
+      if (!initConfig) return;
+      await this.deps.saveInitConfig(initConfig);
+      const amount = appTrim(initConfig.uninstallPlan?.amount ?? '');
+      if (amount !== '') await this.deps.bridge.syncUninstallYearShortcutAmount(amount);
+    } catch (error) {
+      AppLog.d(`Splash 预加载键盘轻量配置失败: ${errorText(error)}`);
+    }
+  }
+
+  private async openAgreement(elementName: string, protocolType: WebViewProtocolType, url: string, title: string): Promise<void> {
+    this.deps.insight.elementClick(elementName, privacyConsentPage, {
+      extra: { source: privacySource, privacyInstallId: AppExitEventReporter.privacyInstallId },
+    });
+    await this.deps.toNamed(RouteNames.webview, new WebViewRouteBean({ url, title, protocolType, useWebTitle: false, closeUrls: [] }));
+  }
+}

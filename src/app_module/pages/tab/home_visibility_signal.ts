@@ -1,0 +1,50 @@
+/**
+ * Process-wide counters through which the tab frame tells the home tab and the keyboard page
+ * that their content became visible or hidden. Only increments matter: listeners react to
+ * every change of a counter, never to its value.
+ */
+import { action, makeObservable, observable } from 'mobx';
+
+export class AppHomeVisibilitySignal {
+  private static shared: AppHomeVisibilitySignal | null = null;
+
+  static get instance(): AppHomeVisibilitySignal {
+    AppHomeVisibilitySignal.shared ??= new AppHomeVisibilitySignal();
+    return AppHomeVisibilitySignal.shared;
+  }
+
+  /** Tests only: a fresh signal with its counters at 0. */
+  static resetForTests(): void {
+    AppHomeVisibilitySignal.shared = null;
+  }
+
+  /** The home tab became visible. */
+  homeVisible = 0;
+  /** The keyboard page became visible (bumped by the keyboard page's own openers). */
+  keyboardVisible = 0;
+  /** The visible tab changed or was tapped again. */
+  keyboardHidden = 0;
+
+  private constructor() {
+    makeObservable(this, {
+      homeVisible: observable,
+      keyboardVisible: observable,
+      keyboardHidden: observable,
+      notifyHomeVisible: action,
+      notifyKeyboardVisible: action,
+      notifyKeyboardHidden: action,
+    });
+  }
+
+  notifyHomeVisible(): void {
+    this.homeVisible++;
+  }
+
+  notifyKeyboardVisible(): void {
+    this.keyboardVisible++;
+  }
+
+  notifyKeyboardHidden(): void {
+    this.keyboardHidden++;
+  }
+}

@@ -1,0 +1,242 @@
+/**
+ * The tab frame's logic: which tabs the bar shows, which tab page the user is looking at (for
+ * the page-event reporter), and when the home tab, the keyboard page and the persona market
+ * become visible or hidden (for their signals). The view only forwards what happens to it:
+ * its start and updates with the shell's current branch, taps, route changes above it and the
+ * app's lifecycle.
+ *
+ * Rules worth knowing: the frame reports its tabs itself (the tab pages do not); nothing is
+ * reported while another page covers the frame or the app is in the background; bumps that
+ * wait for the next frame check again, when it comes, that they still apply.
+ */
+import { action, makeObservable, observable } from 'mobx';
+import { BaseController } from '../../../base_module/base/base_controller';
+import { BasePageEventReporter, BasePageLeaveReason } from '../../../base_module/base/base_page_event_reporter';
+import { PersonaMarketRefreshSignal } from '../../../data_module/services/persona_market_refresh_signal';
+import { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
+import type { TabShellNavigation } from '../../../route_module/navigator/app_routes';
+import { AppHomeVisibilitySignal } from './home_visibility_signal';
+
+const iconBase = 'packages/resource_module/assets/images/';
+
+export class AppTabType {
+  static readonly home = new AppTabType('home', '首页', 'app_user_tab_chat', 'tab-icon-home');
+  static readonly persona = new AppTabType('persona', '人设市场', 'app_user_tab_persona', 'tab-icon-persona');
+  static readonly imageRecognition = new AppTabType(
+    'imageRecognition',
+    '识图帮回',
+    'app_user_tab_image_recognition',
+    'tab-icon-image-recognition',
+  );
+  static readonly advisor = new AppTabType('advisor', '晴屿顾问', 'app_user_tab_advisor', 'tab-icon-advisor');
+
+  static readonly values: readonly AppTabType[] = [AppTabType.home, AppTabType.persona, AppTabType.imageRecognition, AppTabType.advisor];
+
+  private constructor(
+    readonly name: string,
+    readonly label: string,
+    /** The page name of the tab's page events. */
+    readonly pageName: string,
+    private readonly iconName: string,
+  ) {}
+
+  get icon(): string {
+    return `${iconBase}${this.iconName}.svg`;
+  }
+
+  get selectedIcon(): string {
+    return `${iconBase}${this.iconName}-selected.svg`;
+  }
+}
+
+/** What the frame tells; the defaults are the app's reporter and signals. */
+export interface AppTabFrameDeps {
+  enter(pageName: string, leaveReason: BasePageLeaveReason): void;
+  leave(reason: BasePageLeaveReason): void;
+  notifyHomeVisible(): void;
+  notifyKeyboardHidden(): void;
+  notifyPersonaVisible(): void;
+  notifyPersonaHidden(): void;
+  /** Runs `fn` after the next frame. */
+  afterFrame(fn: () => void): void;
+}
+
+function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 16);
+}
+
+export function defaultTabFrameDeps(): AppTabFrameDeps {
+  return {
+    enter: (pageName, leaveReason) => BasePageEventReporter.enter(pageName, { leaveReason }),
+    leave: (reason) => BasePageEventReporter.leave(reason),
+    notifyHomeVisible: () => AppHomeVisibilitySignal.instance.notifyHomeVisible(),
+    notifyKeyboardHidden: () => AppHomeVisibilitySignal.instance.notifyKeyboardHidden(),
+    notifyPersonaVisible: () => PersonaMarketRefreshSignal.instance.notifyVisible(),
+    notifyPersonaHidden: () => PersonaMarketRefreshSignal.instance.notifyHidden(),
+    afterFrame: nextFrame,
+  };
+}
+
+export class AppTabController extends BaseController {
+  /** The tabs of the bar, in bar order; their positions are the shell's branch indexes. */
+  readonly tabs: readonly AppTabType[] = [AppTabType.home, AppTabType.persona, AppTabType.advisor];
+
+  /** No other page covers the frame. */
+  routeVisible = true;
+  /** The app is in the foreground. */
+  foreground = true;
+  /** The branch index last handled by the home visibility report. */
+  private lastIndex: number | null = null;
+  private currentIndex = 0;
+  private started = false;
+  private shown = true;
+  private shell: TabShellNavigation | null = null;
+  private readonly deps: AppTabFrameDeps;
+
+  constructor(
+    deps: Partial<AppTabFrameDeps> = {},
+    /** Called when the user taps away from the advisor tab; the root view installs it. */
+    private readonly advisorTabLeave: () => (() => void) | null = () => null,
+  ) {
+    super();
+    this.deps = { ...defaultTabFrameDeps(), ...deps };
+    makeObservable(this, { routeVisible: observable, foreground: observable, setVisibility: action });
+  }
+
+  setVisibility(change: { routeVisible?: boolean; foreground?: boolean }): void {
+    if (change.routeVisible !== undefined) this.routeVisible = change.routeVisible;
+    if (change.foreground !== undefined) this.foreground = change.foreground;
+  }
+
+  /** The tab shown now. */
+  get currentTab(): AppTabType | null {
+    return this.tabs[this.currentIndex] ?? null;
+  }
+
+  /** After every commit of the frame with the shell's current branch; the first is its start. */
+  frameCommitted(shell: TabShellNavigation): void {
+    this.shell = shell;
+    const index = shell.currentIndex;
+    if (!this.started) {
+      this.started = true;
+      this.currentIndex = index;
+      this.reportCurrentTabVisible(BasePageLeaveReason.routePush);
+      this.reportHomeVisibleIfNeeded(true);
+      return;
+    }
+    const changed = index !== this.lastIndex;
+    this.currentIndex = index;
+    if (changed) this.reportCurrentTabVisible(BasePageLeaveReason.tabSwitch);
+    this.reportHomeVisibleIfNeeded(false);
+  }
+
+  /** A tap on the tab at `index` (the view debounces taps). */
+  onTabTap(index: number): void {
+    const shell = this.shell;
+    if (!shell || !this.tabs[index]) return;
+    const retap = index === shell.currentIndex;
+    if (!retap && this.tabs[shell.currentIndex] === AppTabType.advisor) this.advisorTabLeave()?.();
+    shell.goBranch(index, { initialLocation: retap });
+    if (retap) this.deps.notifyKeyboardHidden();
+  }
+
+  // The route observer's calls for the frame's own route.
+  didPush(): void {
+    this.setVisibility({ routeVisible: true });
+  }
+
+  didPushNext(): void {
+    this.setVisibility({ routeVisible: false });
+    this.deps.notifyPersonaHidden();
+    this.deps.leave(BasePageLeaveReason.routePush);
+  }
+
+  didPop(): void {
+    this.setVisibility({ routeVisible: false });
+    this.deps.notifyPersonaHidden();
+    this.deps.leave(BasePageLeaveReason.routePop);
+  }
+
+  didPopNext(): void {
+    this.setVisibility({ routeVisible: true });
+    this.deps.afterFrame(() => {
+      if (this.stillShown() && this.routeVisible && this.foreground) this.reportCurrentTabVisible(BasePageLeaveReason.routePush);
+    });
+    this.bumpVisibleTabAfterFrame();
+  }
+
+  onLifecycle(state: AppLifecycleState): void {
+    switch (state) {
+      case AppLifecycleState.resumed:
+        this.setVisibility({ foreground: true });
+        if (this.routeVisible) this.bumpVisibleTabAfterFrame();
+        break;
+      case AppLifecycleState.paused:
+      case AppLifecycleState.hidden:
+      case AppLifecycleState.detached:
+        this.setVisibility({ foreground: false });
+        this.deps.notifyPersonaHidden();
+        break;
+      case AppLifecycleState.inactive:
+        break;
+    }
+  }
+
+  /** The frame's view is gone. */
+  frameDisposed(): void {
+    this.shown = false;
+  }
+
+  private stillShown(): boolean {
+    return this.shown && !this.isClosed;
+  }
+
+  /** One page enter for the current tab, when the frame is on screen and the app in front. */
+  private reportCurrentTabVisible(leaveReason: BasePageLeaveReason): void {
+    if (!this.routeVisible || !this.foreground) return;
+    const tab = this.tabs[this.currentIndex];
+    if (tab) this.deps.enter(tab.pageName, leaveReason);
+  }
+
+  private reportHomeVisibleIfNeeded(force: boolean): void {
+    const index = this.currentIndex;
+    if (!force && index === this.lastIndex) return;
+    this.lastIndex = index;
+    if (!this.routeVisible) return;
+    const tab = this.tabs[index];
+    if (tab === AppTabType.home) {
+      this.deps.afterFrame(() => {
+        if (this.stillShown() && this.routeVisible && this.currentTab === AppTabType.home) this.deps.notifyHomeVisible();
+      });
+      this.deps.afterFrame(() => {
+        if (this.stillShown() && this.routeVisible) this.deps.notifyKeyboardHidden();
+      });
+      return;
+    }
+    this.deps.afterFrame(() => {
+      if (this.stillShown() && this.routeVisible) this.deps.notifyKeyboardHidden();
+    });
+    if (tab === AppTabType.persona) {
+      this.deps.afterFrame(() => {
+        if (this.stillShown() && this.routeVisible && this.currentTab === AppTabType.persona) this.deps.notifyPersonaVisible();
+      });
+    } else {
+      this.deps.notifyPersonaHidden();
+    }
+  }
+
+  /** The home tab's visible bump or the persona market's visible notice, after the next frame. */
+  private bumpVisibleTabAfterFrame(): void {
+    const tab = this.currentTab;
+    if (tab === AppTabType.home) {
+      this.deps.afterFrame(() => {
+        if (this.stillShown() && this.routeVisible && this.currentTab === AppTabType.home) this.deps.notifyHomeVisible();
+      });
+    } else if (tab === AppTabType.persona) {
+      this.deps.afterFrame(() => {
+        if (this.stillShown() && this.routeVisible && this.currentTab === AppTabType.persona) this.deps.notifyPersonaVisible();
+      });
+    }
+  }
+}

@@ -1,0 +1,124 @@
+/**
+ * Test support for the keyboard endpoints and their users: one development server on a free
+ * port, and per test the request layer pointed at it with privacy accepted, a guest session
+ * of that server whose token goes on every request, and the toasts collected. Only tests
+ * import this.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { startDevServer, type DevServer } from '../../../dev-server/server';
+import { AppAnalyticsService } from '../../analytics_module/src/app_analytics_service';
+import { AppConfig } from '../../base_module/app_config';
+import { AppKeys } from '../../base_module/constant/app_keys';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { NKNet } from '../../kr_net';
+import { krOverlayStore } from '../../kr_ui/overlay/kr_overlay_store';
+import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { DeviceInfoStandIn } from '../../platform/device';
+import { setDefaultChannelTransport } from '../../platform/method_channel/method_channel';
+import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
+import type { ConnectionKind } from '../../platform/network/connectivity';
+import { MemoryConnectivity } from '../../platform/network/memory_connectivity';
+import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
+import { DataConfig } from '../data_config';
+import '../generated/json/json_records';
+import { NetworkService } from '../services/network_service';
+import { DeviceUtil } from '../utils/device_util';
+
+/** The Android id of the native stand-in, so the "X-Device-Id" header of every request. */
+export const worldAndroidId = 'a1b2c3d4e5f60718';
+
+export interface KeyboardTestWorld {
+  readonly server: DevServer;
+  /** Every toast shown in the current test, in order. */
+  readonly toasts: string[];
+  /** Drops the session token from the requests of the current test. */
+  signOut(): void;
+  /** Switches the network watcher to the given connection kinds. */
+  setConnection(kinds: ConnectionKind[]): Promise<void>;
+}
+
+/** Registers the hooks; the returned world is usable inside tests. */
+export function setUpKeyboardTestWorld(options: { deviceId: string }): KeyboardTestWorld {
+  let server: DevServer | null = null;
+  let toasts: string[] = [];
+  let stopToasts: () => void = () => {};
+  let removeToken: (() => void) | null = null;
+
+  async function signInAsGuest(): Promise<void> {
+    const form = new FormData();
+    form.set('deviceId', options.deviceId);
+    const answer = await fetch(`${server!.url}/auth/v1/registerGuest`, { method: 'POST', body: form });
+    const token = ((await answer.json()) as { data: { accessToken: string } }).data.accessToken;
+    // Put on last, so it runs first: the session's own interceptor then finds the header set.
+    removeToken = NKNet.addInterceptor({
+      onRequest: (request) => {
+        request.headers.set('x-token', token);
+        return request;
+      },
+    });
+  }
+
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0, quiet: true });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: server!.url });
+    AppConfig.resetForTests();
+    KRStorage.resetForTests();
+    await KRStorage.preInit(new MemoryPreferencesStore());
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+    ServiceRegistry.resetForTests();
+    const network = ServiceRegistry.put(NetworkService, new NetworkService(new MemoryConnectivity(['wifi'])));
+    await network.ready;
+    const native = new NativeKeyboardStandIn();
+    native.set({ androidId: worldAndroidId });
+    setDefaultChannelTransport(new StandInChannelTransport(native));
+    DeviceUtil.resetForTests({
+      infoSource: new DeviceInfoStandIn({ appName: 'app', packageName: 'pkg', version: '1.0.0', buildNumber: '1' }),
+    });
+    AppAnalyticsService.resetForTests();
+    await DataConfig.initConfig();
+    server!.context.state.clear();
+    await signInAsGuest();
+    server!.clearReceived();
+    krOverlayStore.reset();
+    toasts = [];
+    let lastId = 0;
+    stopToasts = krOverlayStore.subscribe(() => {
+      const toast = krOverlayStore.snapshot.toast;
+      if (toast && toast.id !== lastId) {
+        lastId = toast.id;
+        toasts.push(toast.message);
+      }
+    });
+  });
+
+  afterEach(() => {
+    stopToasts();
+    removeToken?.();
+    removeToken = null;
+    krOverlayStore.reset();
+    vi.restoreAllMocks();
+  });
+
+  return {
+    get server() {
+      return server!;
+    },
+    get toasts() {
+      return toasts;
+    },
+    signOut() {
+      removeToken?.();
+      removeToken = null;
+    },
+    async setConnection(kinds: ConnectionKind[]) {
+      const network = ServiceRegistry.put(NetworkService, new NetworkService(new MemoryConnectivity(kinds)));
+      await network.ready;
+    },
+  };
+}

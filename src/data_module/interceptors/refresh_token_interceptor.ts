@@ -1,0 +1,149 @@
+/**
+ * Puts the access token on every request of the shared client and renews it when an answer
+ * says it expired (envelope code 401 or -401).
+ *
+ * One refresh serves every request whose expired-token answer arrives while it runs: the
+ * first such answer starts the round and the refresh call; the others wait for its outcome.
+ * With a new token each of them is sent once more, by a client without interceptors, so a
+ * second expired-token answer comes back as it is instead of starting another round. When
+ * the refresh fails, every one of them answers its own body with the code -402, which the
+ * request layer turns into a quiet failure. A request whose answer arrives after the round
+ * has ended starts a new round.
+ *
+ * The logout and the refresh call themselves are never refreshed, and neither is anything in
+ * a context without the token store (it has no session to renew or end).
+ */
+import { AppLog, errorText } from '../../base_module/log';
+import {
+  NKNet,
+  nkUnknownTransportError,
+  type NKInterceptor,
+  type NKRawResponse,
+  type NKRequestOptions,
+  type NKRetryClient,
+} from '../../kr_net';
+import { ApiConstant, ApiHeader } from '../api_constant';
+
+/** Paths whose expired-token answers are passed on unchanged. */
+export const noRefreshPaths: readonly string[] = ['/auth/v1/logout', '/auth/v1/refresh'];
+
+type Body = Record<string, unknown>;
+
+/** The envelope as a map, whether the transport left it as text or decoded it. */
+function bodyOf(data: unknown): Body | null {
+  let value = data;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : null;
+}
+
+function pathOf(options: NKRequestOptions): string {
+  const url = options.url ?? '';
+  const end = url.search(/[?#]/);
+  return end < 0 ? url : url.slice(0, end);
+}
+
+/** A one-shot outcome that the waiting requests share. */
+class Completer<T> {
+  readonly future: Promise<T>;
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+
+  constructor() {
+    this.future = new Promise<T>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+}
+
+export class RefreshTokenInterceptor implements NKInterceptor {
+  /** True while a refresh round runs. */
+  isRefreshing = false;
+  /** The requests whose expired-token answers arrived during the round. */
+  pendingRequests: NKRequestOptions[] = [];
+  /** The round's outcome: the new access token, or the refresh failure. */
+  refreshCompleter: Completer<string> | null = null;
+
+  constructor(
+    private readonly refresher: () => Promise<string>,
+    private readonly tokenGetter: () => Promise<string>,
+    readonly retryClient: NKRetryClient = NKNet.createRetryClient(),
+    /**
+     * False where this context keeps no session (no token store): there is nothing to renew or
+     * to clear, so expired-token answers are passed on as they are.
+     */
+    private readonly canRefresh: () => boolean = () => true,
+  ) {}
+
+  onRequest = async (options: NKRequestOptions): Promise<NKRequestOptions> => {
+    const token = await this.tokenGetter();
+    if (token !== '') options.headers.set(ApiHeader.token, token);
+    return options;
+  };
+
+  onResponse = async (response: NKRawResponse): Promise<NKRawResponse> => {
+    const body = bodyOf(response.data);
+    if (!body || !ApiConstant.tokenExpiredCodes.includes(body.code as number)) return response;
+    if (noRefreshPaths.includes(pathOf(response.config)) || !this.canRefresh()) return response;
+
+    if (this.isRefreshing) {
+      this.pendingRequests.push(response.config);
+      this.refreshCompleter ??= new Completer<string>();
+      let token: string;
+      try {
+        token = await this.refreshCompleter.future;
+      } catch {
+        return this.refreshFailed(response, body);
+      }
+      return this.retryRequest(response.config, token);
+    }
+
+    // Tested and set without an await between: this answer starts the round.
+    this.isRefreshing = true;
+    const completer = new Completer<string>();
+    this.refreshCompleter = completer;
+    let token: string;
+    try {
+      token = await this.refresher();
+    } catch (error) {
+      AppLog.d(`刷新登录凭证失败: ${errorText(error)}`);
+      // Only a waiting request may receive the failure; nobody else listens for it.
+      if (this.pendingRequests.length > 0) completer.reject(error);
+      this.endRound();
+      return this.refreshFailed(response, body);
+    }
+    completer.resolve(token);
+    try {
+      return await this.retryRequest(response.config, token);
+    } finally {
+      this.endRound();
+    }
+  };
+
+  private endRound(): void {
+    this.isRefreshing = false;
+    this.pendingRequests = [];
+    this.refreshCompleter = null;
+  }
+
+  /** This request's own answer, marked as a failed refresh. */
+  private refreshFailed(response: NKRawResponse, body: Body): NKRawResponse {
+    response.data = { ...body, code: ApiConstant.refreshFailedCode };
+    return response;
+  }
+
+  /** Sends a copy of the request with the new token; a failure is a transport error of unknown kind. */
+  private async retryRequest(options: NKRequestOptions, token: string): Promise<NKRawResponse> {
+    try {
+      return await this.retryClient.send({ ...options, headers: options.headers.concat({ [ApiHeader.token]: token }) });
+    } catch (error) {
+      throw nkUnknownTransportError(error);
+    }
+  }
+}

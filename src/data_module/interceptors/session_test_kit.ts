@@ -1,0 +1,149 @@
+/**
+ * Test support for the session tests (token refresh, login, user service, guards, API
+ * clients): one development server on a free port, and per test a fresh process state — the
+ * key-value store in memory, a fresh fake IndexedDB holding both the encrypted token store and
+ * the object database, the native keyboard stand-in, the request layer pointed at the server
+ * and the session services registered as start-up registers them. Only tests import this.
+ */
+import { IDBFactory, IDBKeyRange as FakeIDBKeyRange } from 'fake-indexeddb';
+import { vi } from 'vitest';
+import { startDevServer, type DevServer } from '../../../dev-server/server';
+import { AppAnalyticsService } from '../../analytics_module/src/app_analytics_service';
+import { AppConfig } from '../../base_module/app_config';
+import { AppKeys } from '../../base_module/constant/app_keys';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { krOverlayStore } from '../../kr_ui/overlay/kr_overlay_store';
+import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { DeviceInfoStandIn } from '../../platform/device';
+import { setDefaultChannelTransport } from '../../platform/method_channel/method_channel';
+import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
+import { MemoryConnectivity } from '../../platform/network/memory_connectivity';
+import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
+import { WebSecureStore } from '../../platform/secure_storage';
+import { scanContains, scanIndexedDb } from '../../platform/secure_storage/indexeddb_scan_for_tests';
+import { DataConfig } from '../data_config';
+import { DatabaseService } from '../services/database/database_service';
+import { KeyboardBootstrapStore } from '../services/keyboard_bootstrap_store';
+import { KeyboardRuntimeService } from '../services/keyboard_runtime_service';
+import { AppLoginGuardService } from '../services/login_guard/app_login_guard_service';
+import { EntryLoginGuardService } from '../services/login_guard/entry_login_guard_service';
+import { NetworkService } from '../services/network_service';
+import { SecureStorageService } from '../services/secure_storage_service';
+import { UserService } from '../services/user_service';
+import { AppUtil } from '../utils/app_util';
+import { DeviceUtil } from '../utils/device_util';
+
+/** The Android id the stand-in reports, so the device id of every test. */
+export const testDeviceId = 'a1b2c3d4e5f60718';
+
+export interface SessionWorld {
+  server: DevServer;
+  native: NativeKeyboardStandIn;
+  preferences: MemoryPreferencesStore;
+  connectivity: MemoryConnectivity;
+  indexedDB: IDBFactory;
+  secure: SecureStorageService;
+  database: DatabaseService;
+  users: UserService;
+  /** Every toast shown since the world was made, in order. */
+  toasts: string[];
+  /** A database service over the same IndexedDB, as a restarted app opens it. */
+  reopenDatabase(): Promise<DatabaseService>;
+  /** Every persisted text (preferences, IndexedDB, localStorage when there is one) holding `secret`. */
+  persistedPlacesOf(secret: string): Promise<string[]>;
+  dispose(): void;
+}
+
+export function startSessionServer(): Promise<DevServer> {
+  return startDevServer({ port: 0, quiet: true });
+}
+
+export async function makeSessionWorld(server: DevServer, options: { privacyAccepted?: boolean } = {}): Promise<SessionWorld> {
+  vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: server.url });
+  AppConfig.resetForTests();
+  server.context.state.clear();
+  server.clearReceived();
+
+  const indexedDB = new IDBFactory();
+  globalThis.indexedDB = indexedDB;
+  const preferences = new MemoryPreferencesStore();
+  KRStorage.resetForTests();
+  await KRStorage.preInit(preferences);
+  if (options.privacyAccepted ?? true) await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+
+  ServiceRegistry.resetForTests();
+  const connectivity = new MemoryConnectivity(['wifi']);
+  const network = ServiceRegistry.put(NetworkService, new NetworkService(connectivity));
+  await network.ready;
+
+  const native = new NativeKeyboardStandIn();
+  native.set({ androidId: testDeviceId });
+  setDefaultChannelTransport(new StandInChannelTransport(native));
+  DeviceUtil.resetForTests({ infoSource: new DeviceInfoStandIn() });
+  AppAnalyticsService.resetForTests();
+  KeyboardBootstrapStore.resetForTests();
+  KeyboardRuntimeService.resetForTests();
+  AppLoginGuardService.resetForTests();
+  EntryLoginGuardService.resetForTests();
+  AppUtil.loggedOut = false;
+
+  const secure = ServiceRegistry.put(SecureStorageService, new SecureStorageService(new WebSecureStore(), { keyboardClearWaitMs: 200 }));
+  const openDatabase = async () => {
+    const database = new DatabaseService(server.url, { indexedDB, IDBKeyRange: FakeIDBKeyRange });
+    await database.init();
+    return database;
+  };
+  const database = ServiceRegistry.put(DatabaseService, await openDatabase());
+  const users = ServiceRegistry.put(UserService, new UserService());
+  await DataConfig.initConfig();
+
+  krOverlayStore.reset();
+  const toasts: string[] = [];
+  let lastToast = 0;
+  const stopToasts = krOverlayStore.subscribe(() => {
+    const toast = krOverlayStore.snapshot.toast;
+    if (toast && toast.id !== lastToast) {
+      lastToast = toast.id;
+      toasts.push(toast.message);
+    }
+  });
+
+  return {
+    server,
+    native,
+    preferences,
+    connectivity,
+    indexedDB,
+    secure,
+    database,
+    users,
+    toasts,
+    reopenDatabase: openDatabase,
+    async persistedPlacesOf(secret) {
+      const places: string[] = [];
+      for (const [key, value] of preferences.entries) if (key.includes(secret) || value.includes(secret)) places.push(`preferences ${key}`);
+      const scan = await scanIndexedDb(indexedDB);
+      if (scanContains(scan, secret) || scanContains(scan, btoa(secret))) places.push('IndexedDB');
+      const local = (globalThis as { localStorage?: Storage }).localStorage;
+      if (local) {
+        for (let i = 0; i < local.length; i += 1) {
+          const key = local.key(i) ?? '';
+          if (key.includes(secret) || (local.getItem(key) ?? '').includes(secret)) places.push(`localStorage ${key}`);
+        }
+      }
+      return places;
+    },
+    dispose() {
+      stopToasts();
+      users.onClose();
+      krOverlayStore.reset();
+      setDefaultChannelTransport(null);
+      vi.restoreAllMocks();
+    },
+  };
+}
+
+/** Settles queued change notifications and pending microtasks. */
+export function settle(ms = 10): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,399 @@
+/**
+ * The process-wide cache of the keyboard bootstrap: configuration, member rights, reply tones
+ * and skins. It answers at once from memory and survives restarts through the key-value store;
+ * a server bootstrap counts as fresh for 3 hours.
+ *
+ * What is stored where: the bootstrap's JSON under "app.key.keyboard_bootstrap_cache.v1" with
+ * its ready flag, tone-ready flag and saved-at time beside it; the user's own keyboard
+ * appearance under "app.key.nuvo_keyboard_local_appearance", which always wins over the
+ * appearance the server sends. Records given to the store are copied before it holds them, and
+ * it hands out copies, so no caller can change what the store holds behind its back. A cache
+ * that fails to read is logged and left alone; the defaults stay.
+ */
+import { action, makeObservable, observable } from 'mobx';
+import { AppKeys } from '../../base_module/constant/app_keys';
+import { appTrim } from '../../base_module/extensions/string_ext';
+import { AppLog, errorText } from '../../base_module/log';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { KeyboardBootstrapBean } from '../beans/keyboard/keyboard_bootstrap_bean';
+import { KeyboardConfigBean } from '../beans/keyboard/keyboard_config_bean';
+import { normalizeKeyboardMap } from '../beans/keyboard/keyboard_key_alias';
+import { KeyboardRightsBean } from '../beans/keyboard/keyboard_rights_bean';
+import { KeyboardSkinBean } from '../beans/keyboard/keyboard_skin_bean';
+import { KeyboardToneBean } from '../beans/keyboard/keyboard_tone_bean';
+import type { KeyboardInitConfigBean } from '../beans/version/keyboard_init_config_bean';
+import { isJsonMap } from '../generated/json/base/json_convert_content';
+import { KeyboardBridgeService } from './keyboard_bridge_service';
+import { UserService } from './user_service';
+
+/**
+ * Runs a native call and waits for it at most `waitMs`: "done" when it answered, "timeout"
+ * when it did not answer in time (it may still finish later). A native failure is raised.
+ */
+export async function settleNativeCall(call: () => Promise<unknown>, waitMs: number): Promise<'done' | 'timeout'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), waitMs);
+  });
+  try {
+    return await Promise.race([Promise.resolve().then(call).then(() => 'done' as const), gaveUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const KeyboardBootstrapCacheKeys = {
+  cache: 'app.key.keyboard_bootstrap_cache.v1',
+  ready: 'app.key.keyboard_bootstrap_cache.ready.v1',
+  toneReady: 'app.key.keyboard_bootstrap_cache.tone_ready.v1',
+  savedAtMs: 'app.key.keyboard_bootstrap_cache.saved_at_ms.v1',
+} as const;
+
+/** A server bootstrap is fresh for 3 hours. */
+export const keyboardBootstrapCacheTtlMs = 10_800_000;
+
+/** The appearance fields that the user's own choice keeps above the server's. */
+const appearanceImageFields = ['backgroundImageUrl', 'dayBackgroundImageUrl', 'nightBackgroundImageUrl'] as const;
+const appearanceColorFields = ['dayBgColor', 'dayTextColor', 'nightBgColor', 'nightTextColor'] as const;
+
+const defaultToneNames: ReadonlyArray<readonly [string, string]> = [
+  ['deep_talk', '灵魂深聊'],
+  ['high_eq', '高情商'],
+  ['heart_sniper', '晴屿狙击'],
+  ['humor', '幽默'],
+  ['warm_man', '暖男'],
+  ['ambiguous', '暧昧拉扯'],
+  ['master', '情场高手'],
+  ['uncle', '温柔大叔'],
+  ['playboy', '风流浪子'],
+  ['funny', '幽默有梗'],
+  ['fight_back', '怼一下'],
+  ['topic_extend', '话题延申'],
+  ['pickup_line', '土味情话'],
+  ['emotional_value', '情绪价值'],
+  ['gentle', '温柔体贴'],
+  ['mature', '成熟稳重'],
+  ['romantic', '浪漫情话'],
+  ['power_reply', '高能回复'],
+];
+
+const toneIcons: Readonly<Record<string, string>> = {
+  deep_talk: '🧲',
+  high_eq: '💅',
+  heart_sniper: '🥰',
+  humor: '😆',
+  warm_man: '☀\uFE0F',
+  warm_male: '☀\uFE0F',
+  ambiguous: '💋',
+  master: '🎀',
+  dating_master: '🎀',
+  uncle: '👨',
+  gentle_uncle: '👨',
+  playboy: '🎁',
+  funny: '😄',
+  fight_back: '😤',
+  sharp_comeback: '😤',
+  topic_extend: '🍭',
+  pickup_line: '😘',
+  cheesy_pickup: '😘',
+  emotional_value: '💞',
+  gentle: '🌱',
+  gentle_caring: '🌱',
+  mature: '🧥',
+  mature_stable: '🧥',
+  romantic: '🎈',
+  power_reply: '💯',
+  high_energy: '💯',
+};
+
+/** The built-in icon of a tone id; "💬" for ids it does not know. */
+export function defaultKeyboardToneIcon(toneId: string): string {
+  return toneIcons[toneId] ?? '💬';
+}
+
+/** The 18 built-in reply tones, in their order. */
+export function defaultKeyboardTones(): KeyboardToneBean[] {
+  return defaultToneNames.map(([toneId, name], index) => {
+    const tone = new KeyboardToneBean();
+    tone.toneId = toneId;
+    tone.name = name;
+    tone.iconType = 'emoji';
+    tone.iconValue = defaultKeyboardToneIcon(toneId);
+    tone.memberOnly = 0;
+    tone.sort = index;
+    return tone;
+  });
+}
+
+export function defaultKeyboardConfig(): KeyboardConfigBean {
+  const config = new KeyboardConfigBean();
+  config.defaultToneId = 'high_eq';
+  config.skinId = '';
+  config.dayBgColor = '#E5F0FF';
+  config.dayTextColor = '';
+  config.nightBgColor = '#222222';
+  config.nightTextColor = '';
+  config.vibrationEnabled = 1;
+  config.vibrationStrength = 0.5;
+  config.soundEnabled = 1;
+  config.candidateCount = 3;
+  config.freeReplyLimitDay = 10;
+  config.aiEnabled = 0;
+  config.payEnabled = 0;
+  config.privacyUploadConfirmed = 0;
+  config.vipForced = false;
+  config.guideDemoVideoUrl = '';
+  config.guideDemoGifUrl = '';
+  config.tutorialVideos = [];
+  config.tutorialGifs = [];
+  config.loveAssistCardCountdownSeconds = 300;
+  return config;
+}
+
+// Deep copies: write the record's JSON, normalise it and read it back.
+const cloneConfig = (config: KeyboardConfigBean): KeyboardConfigBean => KeyboardConfigBean.fromJson(normalizeKeyboardMap(config.toJson()));
+const cloneRights = (rights: KeyboardRightsBean): KeyboardRightsBean => KeyboardRightsBean.fromJson(normalizeKeyboardMap(rights.toJson()));
+const cloneTones = (tones: readonly KeyboardToneBean[]): KeyboardToneBean[] =>
+  tones.map((tone) => KeyboardToneBean.fromJson(normalizeKeyboardMap(tone.toJson())));
+const cloneSkins = (skins: readonly KeyboardSkinBean[]): KeyboardSkinBean[] =>
+  skins.map((skin) => KeyboardSkinBean.fromJson(normalizeKeyboardMap(skin.toJson())));
+
+function nonEmpty(value: string | null | undefined): string | null {
+  const text = appTrim(value ?? '');
+  return text === '' ? null : text;
+}
+
+/** A tone list is complete when at least one tone has a name. */
+function hasCompleteToneList(tones: readonly KeyboardToneBean[] | null | undefined): boolean {
+  return (tones ?? []).some((tone) => nonEmpty(tone.name) !== null);
+}
+
+/** The process-wide payment switch, set from each applied bootstrap's configuration. */
+export const KeyboardPaymentSwitch = { enabled: false };
+
+export class KeyboardBootstrapStore {
+  private static shared: KeyboardBootstrapStore | null = null;
+
+  static get instance(): KeyboardBootstrapStore {
+    KeyboardBootstrapStore.shared ??= new KeyboardBootstrapStore();
+    return KeyboardBootstrapStore.shared;
+  }
+
+  /** Tests only: the next `instance` is a fresh store. */
+  static resetForTests(): void {
+    KeyboardBootstrapStore.shared = null;
+    KeyboardPaymentSwitch.enabled = false;
+  }
+
+  tones: KeyboardToneBean[] = [];
+  skins: KeyboardSkinBean[] = [];
+  config: KeyboardConfigBean | null = null;
+  rights: KeyboardRightsBean | null = null;
+
+  private loaded = false;
+  private ready = false;
+  private toneReady = false;
+  private savedAtMs = 0;
+
+  private constructor(private readonly now: () => number = Date.now) {
+    makeObservable<KeyboardBootstrapStore, 'applyBootstrap'>(this, {
+      tones: observable.ref,
+      skins: observable.ref,
+      config: observable.ref,
+      rights: observable.ref,
+      applyBootstrap: action,
+      saveInitConfig: action,
+      saveRights: action,
+      clearAccountRights: action,
+    });
+    const defaults = new KeyboardBootstrapBean();
+    defaults.config = defaultKeyboardConfig();
+    defaults.tones = defaultKeyboardTones();
+    defaults.skins = [];
+    this.applyBootstrap(defaults, false);
+  }
+
+  /** Reads the cached bootstrap once per process; a failed read is logged and never retried. */
+  ensureLoaded(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    try {
+      const text = KRStorage.getString(KeyboardBootstrapCacheKeys.cache);
+      if (!text || appTrim(text) === '') return;
+      const decoded: unknown = JSON.parse(text);
+      if (!isJsonMap(decoded)) return;
+      this.applyBootstrap(KeyboardBootstrapBean.fromJson(normalizeKeyboardMap(decoded)), true);
+      this.ready = KRStorage.getBool(KeyboardBootstrapCacheKeys.ready) ?? false;
+      this.toneReady = KRStorage.getBool(KeyboardBootstrapCacheKeys.toneReady) ?? false;
+      this.savedAtMs = KRStorage.getInt(KeyboardBootstrapCacheKeys.savedAtMs) ?? 0;
+      void this.syncNativeMemberRights();
+    } catch (error) {
+      AppLog.d(`读取键盘启动配置缓存失败: ${errorText(error)}`);
+    }
+  }
+
+  /** A deep copy of configuration, rights, tones and skins, without server time. */
+  get bootstrap(): KeyboardBootstrapBean {
+    const copy = new KeyboardBootstrapBean();
+    copy.config = this.config ? cloneConfig(this.config) : null;
+    copy.rights = this.rights ? cloneRights(this.rights) : null;
+    copy.tones = cloneTones(this.tones);
+    copy.skins = cloneSkins(this.skins);
+    return copy;
+  }
+
+  /** A complete, fresh server tone list is cached. */
+  get hasRemoteTonePayload(): boolean {
+    return this.toneReady && hasCompleteToneList(this.tones) && !this.isExpired();
+  }
+
+  /** The server bootstrap should be fetched. */
+  get needsRemoteBootstrap(): boolean {
+    return !(this.ready && this.hasRemoteTonePayload);
+  }
+
+  /** Copies the guide demo video address of the first-run configuration into the configuration. */
+  async saveInitConfig(initConfig: KeyboardInitConfigBean): Promise<void> {
+    this.ensureLoaded();
+    const config = cloneConfig(this.config ?? defaultKeyboardConfig());
+    const video = appTrim(initConfig.guideDemoVideoUrl ?? '');
+    config.guideDemoVideoUrl = video;
+    config.guideDemoGifUrl = video;
+    this.config = config;
+    await this.persist();
+  }
+
+  /** Replaces the rights of the signed-in account (null changes nothing) and pushes them to the keyboard. */
+  async saveRights(rights: KeyboardRightsBean | null | undefined): Promise<void> {
+    if (!rights) return;
+    this.ensureLoaded();
+    this.rights = cloneRights(rights);
+    this.tellUserService(this.rights);
+    await this.persist();
+    await this.syncNativeMemberRights();
+  }
+
+  /** Drops the account's rights and resets the native keyboard to free rights. */
+  async clearAccountRights(): Promise<void> {
+    this.ensureLoaded();
+    this.rights = null;
+    this.tellUserService(null, { clear: true });
+    await this.persist();
+    const limit = this.config?.freeReplyLimitDay ?? 10;
+    try {
+      await KeyboardBridgeService.instance.syncKeyboardMemberRights({
+        memberLevel: 1,
+        isMember: false,
+        freeReplyLimitDay: limit,
+        usedCountToday: 0,
+        remainCountToday: limit,
+        expireAt: '',
+        expireText: '',
+      });
+    } catch (error) {
+      AppLog.d(`退出登录后清理原生会员权益失败: ${errorText(error)}`);
+    }
+  }
+
+  /** Sends the held rights to the native keyboard, without reply tones; nothing without rights. */
+  private async syncNativeMemberRights(): Promise<void> {
+    const rights = this.rights;
+    if (!rights) return;
+    const limit = this.config?.freeReplyLimitDay ?? 10;
+    try {
+      await KeyboardBridgeService.instance.syncKeyboardMemberRights({
+        memberLevel: rights.memberLevel ?? 1,
+        isMember: rights.isMember === 1,
+        freeReplyLimitDay: rights.replyLimitDay ?? limit,
+        usedCountToday: rights.usedCountToday ?? 0,
+        remainCountToday: rights.remainCountToday ?? limit,
+        expireAt: rights.expireAt ?? '',
+        expireText: rights.expireText ?? '',
+      });
+    } catch (error) {
+      AppLog.d(`同步键盘会员权益到原生层失败: ${errorText(error)}`);
+    }
+  }
+
+  private isExpired(): boolean {
+    return this.savedAtMs < 1 || this.now() - this.savedAtMs >= keyboardBootstrapCacheTtlMs;
+  }
+
+  private applyBootstrap(bootstrap: KeyboardBootstrapBean, merge: boolean): void {
+    KeyboardPaymentSwitch.enabled = bootstrap.config?.payEnabled === 1;
+    if (bootstrap.config) this.config = this.applyLocalAppearance(this.preserveOperationFields(bootstrap.config));
+    else if (!merge) this.config = null;
+
+    if (bootstrap.rights) {
+      this.rights = cloneRights(bootstrap.rights);
+      this.tellUserService(this.rights);
+    } else if (!merge) {
+      this.rights = null;
+      this.tellUserService(null);
+    }
+
+    if (bootstrap.tones) this.tones = cloneTones(bootstrap.tones);
+    else if (!merge) this.tones = [];
+
+    if (bootstrap.skins) this.skins = cloneSkins(bootstrap.skins);
+    else if (!merge || this.skins.length === 0) this.skins = [];
+  }
+
+  /** Operation content the new configuration lacks is kept from the current one. */
+  private preserveOperationFields(next: KeyboardConfigBean): KeyboardConfigBean {
+    const copy = cloneConfig(next);
+    const current = this.config;
+    if (!current) return copy;
+    if (copy.homeBanners === null && current.homeBanners !== null) copy.homeBanners = cloneConfig(current).homeBanners;
+    if (copy.homeBanner === null && current.homeBanner !== null) copy.homeBanner = cloneConfig(current).homeBanner;
+    if (copy.memberPopups === null && current.memberPopups !== null) copy.memberPopups = cloneConfig(current).memberPopups;
+    return copy;
+  }
+
+  private applyLocalAppearance(config: KeyboardConfigBean): KeyboardConfigBean {
+    const appearance = this.readLocalAppearance() ?? defaultKeyboardConfig();
+    const copy = cloneConfig(config);
+    copy.skinId = nonEmpty(appearance.skinId) ?? '';
+    for (const field of appearanceImageFields) copy[field] = nonEmpty(appearance[field]);
+    for (const field of appearanceColorFields) copy[field] = nonEmpty(appearance[field]) ?? copy[field];
+    return copy;
+  }
+
+  private readLocalAppearance(): KeyboardConfigBean | null {
+    let text: string | null = null;
+    try {
+      text = KRStorage.isReady ? KRStorage.getString(AppKeys.cache.nuvoKeyboardLocalAppearance) : null;
+    } catch {
+      return null;
+    }
+    if (!text || appTrim(text) === '') return null;
+    try {
+      const decoded: unknown = JSON.parse(text);
+      return isJsonMap(decoded) ? KeyboardConfigBean.fromJson(normalizeKeyboardMap(decoded)) : null;
+    } catch (error) {
+      AppLog.d(`读取本地键盘外观缓存失败: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** The user service shows the signed-in user's rights; it may not exist yet at start. */
+  private tellUserService(rights: KeyboardRightsBean | null, options: { clear?: boolean } = {}): void {
+    const users = ServiceRegistry.tryFind(UserService);
+    if (!users) return;
+    // Syncing ignores none, so clearing resets the value itself.
+    if (options.clear) users.resetKeyboardRights();
+    else users.syncKeyboardRights(rights);
+  }
+
+  private async persist(): Promise<void> {
+    try {
+      await KRStorage.setString(KeyboardBootstrapCacheKeys.cache, JSON.stringify(this.bootstrap.toJson()));
+      await KRStorage.setBool(KeyboardBootstrapCacheKeys.ready, this.ready);
+      await KRStorage.setBool(KeyboardBootstrapCacheKeys.toneReady, this.toneReady);
+      await KRStorage.setInt(KeyboardBootstrapCacheKeys.savedAtMs, this.savedAtMs);
+    } catch (error) {
+      AppLog.d(`保存键盘启动配置缓存失败: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../base_module/app_config';
+import { AppKeys } from '../../base_module/constant/app_keys';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { MethodChannel } from '../../platform/method_channel/method_channel';
+import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
+import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
+import { KeyboardBootstrapBean } from '../beans/keyboard/keyboard_bootstrap_bean';
+import { KeyboardThemeMode } from '../beans/keyboard/keyboard_theme_mode';
+import { DeviceUtil } from '../utils/device_util';
+import { KeyboardBridgeService } from './keyboard_bridge_service';
+import { buildReplyTonePayload, KeyboardRuntimeService } from './keyboard_runtime_service';
+import { KeyboardSkinAssetResolver } from './keyboard_skin_asset_resolver';
+
+let native: NativeKeyboardStandIn;
+let runtime: KeyboardRuntimeService;
+const api = 'http://api.test';
+
+function bootstrapOf(json: Record<string, unknown>): KeyboardBootstrapBean {
+  return KeyboardBootstrapBean.fromJson(json);
+}
+
+beforeEach(async () => {
+  vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: api });
+  AppConfig.resetForTests();
+  KRStorage.resetForTests();
+  await KRStorage.preInit(new MemoryPreferencesStore());
+  ServiceRegistry.resetForTests();
+  native = new NativeKeyboardStandIn();
+  const bridge = new KeyboardBridgeService(new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(native)));
+  runtime = new KeyboardRuntimeService({ bridge, nativeWaitMs: 200 });
+});
+
+describe('publishRuntime', () => {
+  it('sends session, polish scenes, configuration and rights, in this order', async () => {
+    await KRStorage.setString(AppKeys.cache.uid, '42');
+    await KRStorage.setBool(AppKeys.cache.loginStatus, true);
+    const bootstrap = bootstrapOf({
+      config: { defaultToneId: 'humor', skinId: '', freeReplyLimitDay: 5, vibrationEnabled: 1, payEnabled: 1, uninstallYearAmountText: ' 9.9 ' },
+      tones: [{ toneId: 't1', name: ' 幽默 ', iconType: 'image', iconValue: '/icons/t1.png', memberOnly: 1 }, { toneId: 't2', name: '  ' }],
+    });
+    await runtime.publishRuntime(bootstrap, true, new KeyboardSkinAssetResolver(), { deviceId: ' dev-1 ' });
+    expect(native.calls.map((c) => c.method)).toEqual(['syncKeyboardSession', 'refreshPolishScenes', 'syncKeyboardConfig', 'syncKeyboardMemberRights']);
+    expect(native.state.session).toEqual({ apiBaseUrl: api, deviceId: 'dev-1', token: '', uid: 42, channel: 'official', sessionAuthenticated: true });
+    expect(native.state.config).toMatchObject({
+      defaultToneId: 'humor',
+      skinId: '',
+      backgroundImageUrl: '',
+      dayBgColor: '#E5F0FF',
+      dayTextColor: '#181C29',
+      nightBgColor: '#222222',
+      nightTextColor: '#FFFFFF',
+      dayNormalKeyBgColor: '#FFFFFFFF',
+      vibrationEnabled: true,
+      soundEnabled: false,
+      freeReplyLimitDay: 5,
+      payEnabled: true,
+      uninstallYearAmount: '9.9',
+      vibrationStrength: 0.5,
+    });
+    expect(native.state.config).not.toHaveProperty('themeMode');
+    expect(native.state.memberRights).toEqual({
+      memberLevel: 1,
+      isMember: false,
+      freeReplyLimitDay: 5,
+      usedCountToday: 0,
+      remainCountToday: 5,
+      expireAt: '',
+      expireText: '',
+      replyTones: [{ toneId: 't1', name: '幽默', iconType: 'image', iconValue: `${api}/icons/t1.png`, memberOnly: true }],
+    });
+  });
+
+  it('sends nothing without a device id (before the privacy agreement)', async () => {
+    DeviceUtil.resetForTests({ androidIdReader: async () => 'unused' });
+    await runtime.publishRuntime(bootstrapOf({}), true, new KeyboardSkinAssetResolver());
+    expect(native.calls).toEqual([]);
+  });
+
+  it('applies the selected skin with its valid colours, its images and the given selections', async () => {
+    const bootstrap = bootstrapOf({
+      config: { skinId: 'other', dayTextColor: '#111111' },
+      skins: [
+        {
+          skinId: ' s1 ',
+          backgroundImageUrl: '/skins/bg.png',
+          dayBgColor: ' #ABCDEF ',
+          colorConfig: { dayBgColor: '#FFF', nightTextColor: '#00112233', dayPrimaryKeyBgColor: 'red' },
+        },
+      ],
+    });
+    await runtime.publishRuntime(bootstrap, false, new KeyboardSkinAssetResolver(), {
+      deviceId: 'd',
+      selectedSkinId: 's1',
+      selectedToneId: '',
+      themeMode: KeyboardThemeMode.dark,
+      vibrationEnabled: false,
+      soundEnabled: true,
+      vibrationStrength: 1,
+    });
+    expect(native.state.config).toMatchObject({
+      skinId: 's1',
+      defaultToneId: '',
+      backgroundImageUrl: `${api}/skins/bg.png`,
+      dayBackgroundImageUrl: `${api}/skins/bg.png`,
+      nightBackgroundImageUrl: `${api}/skins/bg.png`,
+      dayBgColor: '#ABCDEF',
+      dayTextColor: '#181C29',
+      nightTextColor: '#00112233',
+      dayPrimaryKeyBgColor: '#E65B81FF',
+      themeMode: 'dark',
+      vibrationEnabled: false,
+      soundEnabled: true,
+      vibrationStrength: 1,
+    });
+    expect(native.state.memberRights).toMatchObject({ replyTones: [] });
+  });
+
+  it.each(['default', 'local_solid_day', 'missing'])('skin id %s applies no skin but is still sent', async (skinId) => {
+    await runtime.publishRuntime(bootstrapOf({ config: { dayTextColor: '#222222' }, skins: [{ skinId: 'x', dayBgColor: '#000000' }] }), false, new KeyboardSkinAssetResolver(), {
+      deviceId: 'd',
+      selectedSkinId: skinId,
+    });
+    expect(native.state.config).toMatchObject({ skinId, backgroundImageUrl: '', dayBgColor: '#E5F0FF', dayTextColor: '#222222' });
+  });
+
+  it('goes on with the next message when one fails, and without a configuration uses its defaults', async () => {
+    native.script('refreshPolishScenes', { kind: 'error', code: 'boom' });
+    native.script('syncKeyboardConfig', { kind: 'never' });
+    await runtime.publishRuntime(bootstrapOf({ rights: { replyLimitDay: 3, isMember: 1 } }), false, new KeyboardSkinAssetResolver(), { deviceId: 'd' });
+    expect(native.callsOf('syncKeyboardConfig')).toHaveLength(1);
+    expect(native.state.memberRights).toMatchObject({ isMember: true, freeReplyLimitDay: 3, remainCountToday: 10 });
+  });
+});
+
+describe('buildReplyTonePayload', () => {
+  it('keeps named tones only, in order, emoji icons as they are', () => {
+    const tones = bootstrapOf({ tones: [{ toneId: 'a', name: 'A', iconValue: '😀' }, { name: '' }, { name: 'B' }] }).tones;
+    expect(buildReplyTonePayload(tones, api)).toEqual([
+      { toneId: 'a', name: 'A', iconType: 'emoji', iconValue: '😀', memberOnly: false },
+      { toneId: '', name: 'B', iconType: 'emoji', iconValue: '', memberOnly: false },
+    ]);
+    expect(buildReplyTonePayload(null, api)).toEqual([]);
+  });
+});

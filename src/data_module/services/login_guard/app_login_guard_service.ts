@@ -1,0 +1,41 @@
+/**
+ * Asks the user to sign in when an action needs an account. The account module registers its
+ * login sheet here when the root view starts; until then there is nobody to ask.
+ */
+import { UserService } from '../user_service';
+
+/** Shows the login sheet and runs the chosen login: true when done, false when closed. */
+export type LoginHandler = () => Promise<boolean | null | undefined>;
+
+export class AppLoginGuardService {
+  private static shared: AppLoginGuardService | null = null;
+
+  static get instance(): AppLoginGuardService {
+    AppLoginGuardService.shared ??= new AppLoginGuardService();
+    return AppLoginGuardService.shared;
+  }
+
+  /** Tests only. */
+  static resetForTests(): void {
+    AppLoginGuardService.shared = null;
+  }
+
+  loginHandler: LoginHandler | null = null;
+
+  registerLoginHandler(handler: LoginHandler | null): void {
+    this.loginHandler = handler;
+  }
+
+  /**
+   * True when an account session exists afterwards. Not single-flight: two calls without a
+   * session may each open the sheet, and the sheet decides. A failing handler reaches the caller.
+   */
+  async ensureLogin(): Promise<boolean> {
+    const users = UserService.instance;
+    if (users.hasAccountSession()) return true;
+    const handler = this.loginHandler;
+    if (!handler) return false;
+    const result = await handler();
+    return result !== false && users.hasAccountSession();
+  }
+}

@@ -1,0 +1,78 @@
+/**
+ * The guard of features that should simply work (the advisor's actions, the persona market's
+ * additions): without an account it first registers a guest for the device, silently, and
+ * opens the login sheet only when that fails. Concurrent callers share one check.
+ */
+import { AppLog, errorText } from '../../../base_module/log';
+import { KRLoading } from '../../../kr_ui/loading/kr_loading';
+import { Api } from '../../apis/api';
+import type { LoginBean } from '../../beans/login_bean';
+import { AppUtil } from '../../utils/app_util';
+import { UserService } from '../user_service';
+import { AppLoginGuardService } from './app_login_guard_service';
+
+const guestRegisterType = 3;
+
+export type GuestRegisteredHook = (login: LoginBean) => Promise<void>;
+
+export class EntryLoginGuardService {
+  /** Installed by the account module: reports a silent guest registration to the analytics. */
+  static guestRegisteredHook: GuestRegisteredHook | null = null;
+
+  private static shared: EntryLoginGuardService | null = null;
+
+  static get instance(): EntryLoginGuardService {
+    EntryLoginGuardService.shared ??= new EntryLoginGuardService();
+    return EntryLoginGuardService.shared;
+  }
+
+  /** Tests only. */
+  static resetForTests(): void {
+    EntryLoginGuardService.shared = null;
+    EntryLoginGuardService.guestRegisteredHook = null;
+  }
+
+  /** The check that is running; absent when none runs. */
+  inFlight: Promise<boolean> | null = null;
+
+  /** True when an account session exists afterwards; never fails for a server reason. */
+  ensureEntryLogin(): Promise<boolean> {
+    if (this.inFlight) return this.inFlight;
+    const check = this.check();
+    this.inFlight = check;
+    const clear = () => {
+      if (this.inFlight === check) this.inFlight = null;
+    };
+    check.then(clear, clear);
+    return check;
+  }
+
+  private async check(): Promise<boolean> {
+    if (UserService.instance.hasAccountSession()) return true;
+    if (await this.registerGuestSilently()) return true;
+    return AppLoginGuardService.instance.ensureLogin();
+  }
+
+  private async registerGuestSilently(): Promise<boolean> {
+    await KRLoading.show();
+    try {
+      const res = await Api.auth.registerGuestByDevice();
+      const login = res.data;
+      await AppUtil.onLoginSuccess(login);
+      const hook = EntryLoginGuardService.guestRegisteredHook;
+      if (login && (login.isGuest === true || login.registerType === guestRegisterType) && hook) {
+        try {
+          await hook(login);
+        } catch (error) {
+          AppLog.d(`入口游客注册归因上报失败: ${errorText(error)}`);
+        }
+      }
+      return UserService.instance.hasAccountSession();
+    } catch (error) {
+      AppLog.d(`入口静默注册游客失败，回退登录弹窗: ${errorText(error)}`);
+      return false;
+    } finally {
+      await KRLoading.dismiss();
+    }
+  }
+}

@@ -1,0 +1,105 @@
+/**
+ * Login completion and logout: every login road (WeChat, phone code, guest registration,
+ * guest restore, upgrades) ends in `onLoginSuccess`, and every logout in `onLogout`.
+ *
+ * What a login stores: both tokens in the secure store only; the push server address, the
+ * user id, the login flag and the account type in the key-value store; the user in the
+ * user service (and its object database). The native keyboard then gets the new session and,
+ * with it, fresh member rights. Ending a session is the secure store service's one clearing.
+ */
+import { AppKeys } from '../../base_module/constant/app_keys';
+import { AppLog, errorText } from '../../base_module/log';
+import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { Api } from '../apis/api';
+import type { LoginBean } from '../beans/login_bean';
+import { UserInfoBean } from '../beans/user/user_info_bean';
+import { DataConfig, StateError } from '../data_config';
+import { settleNativeCall } from '../services/keyboard_bootstrap_store';
+import { KeyboardBridgeService } from '../services/keyboard_bridge_service';
+import { KeyboardRuntimeService } from '../services/keyboard_runtime_service';
+import { SecureStorageService } from '../services/secure_storage_service';
+import { AppAccountType, UserService } from '../services/user_service';
+
+export const loginMissingIdentityMsg = '登录结果缺少必要身份字段';
+
+const guestRegisterType = 3;
+const nativeCloseWaitMs = 3000;
+
+/** A guest account when the result says so or its register type is 3; formal otherwise. */
+export function accountTypeOfLogin(bean: LoginBean): AppAccountType {
+  return bean.isGuest === true || bean.registerType === guestRegisterType ? AppAccountType.guest : AppAccountType.formal;
+}
+
+function userOfLogin(bean: LoginBean): UserInfoBean {
+  const user = new UserInfoBean();
+  user.userId = bean.userId;
+  user.memberNo = bean.memberNo;
+  user.registerType = bean.registerType;
+  user.isGuest = bean.isGuest;
+  if (bean.nickName) user.nickName = bean.nickName;
+  if (bean.avatar) user.avatar = bean.avatar;
+  return user;
+}
+
+export class AppUtil {
+  /** Set by a logout until the next login: the membership page then ignores cached rights. */
+  static loggedOut = false;
+
+  /**
+   * Makes a login result the app's session, step after step. A result without its tokens or
+   * user id changes nothing and fails with a state error; a storage failure stops the steps
+   * and reaches the caller. The keyboard, the profile upload and the user fetches never fail it.
+   */
+  static async onLoginSuccess(bean: LoginBean | null | undefined): Promise<void> {
+    const accessToken = bean?.accessToken ?? '';
+    const refreshToken = bean?.refreshToken ?? '';
+    const userId = bean?.userId ?? '';
+    if (!bean || accessToken === '' || refreshToken === '' || userId === '') throw new StateError(loginMissingIdentityMsg);
+
+    AppUtil.loggedOut = false;
+    const secure = SecureStorageService.instance;
+    await secure.setToken(accessToken);
+    await secure.setRefreshToken(refreshToken);
+    const keys = AppKeys.cache;
+    if (bean.pushServerIp) await KRStorage.setString(keys.wsUrl, bean.pushServerIp);
+    if (bean.pushServerPort) await KRStorage.setString(keys.wsPort, bean.pushServerPort);
+    await KRStorage.setString(keys.uid, userId);
+    const users = UserService.instance;
+    await users.cacheUserInfo(userOfLogin(bean));
+    await KRStorage.setBool(keys.loginStatus, true);
+    await users.saveAccountType(accountTypeOfLogin(bean));
+
+    let published = false;
+    try {
+      published = await KeyboardRuntimeService.instance.syncAuthSessionToKeyboard({ refreshRights: true });
+    } catch (error) {
+      AppLog.d(`登录成功后同步键盘会话失败: ${errorText(error)}`);
+    }
+    const bridge = KeyboardBridgeService.instance;
+    try {
+      // A keyboard that never answers must not hold up the login.
+      await settleNativeCall(() => (published ? bridge.closeMembershipOverlays() : bridge.closeLoginOverlay()), nativeCloseWaitMs);
+    } catch (error) {
+      AppLog.d(`登录成功后关闭键盘浮层失败: ${errorText(error)}`);
+    }
+
+    await users.syncGuideProfileIfLoggedIn();
+    try {
+      await users.getUserInfo(userId);
+    } catch (error) {
+      AppLog.d(`登录成功后拉取当前用户资料失败: ${errorText(error)}`);
+    }
+    await users.updateUsers();
+  }
+
+  /** Tells the server (its failure only logged), then ends the session on the device. Does not navigate. */
+  static async onLogout(): Promise<void> {
+    AppUtil.loggedOut = true;
+    try {
+      await Api.auth.signOut();
+    } catch (error) {
+      AppLog.d(`退出登录请求失败: ${errorText(error)}`);
+    }
+    await DataConfig.clearLoginState();
+  }
+}

@@ -1,0 +1,36 @@
+/**
+ * The update packages' store and the system installer for where the app runs. There is no
+ * native installer plugin in this build, so the browser's store and stand-in serve everywhere;
+ * the phone's plugin comes behind the same two contracts.
+ */
+import { AppInstallerStandIn, type AppInstaller } from './app_installer';
+import { CacheStoragePackageFiles, MemoryPackageFiles, type PackageFiles } from './package_files';
+
+declare global {
+  interface Window {
+    /** Development builds: what the app asked the installer to open. */
+    appInstaller?: AppInstallerStandIn;
+  }
+}
+
+let files: PackageFiles | null = null;
+let installer: AppInstaller | null = null;
+
+export function defaultPackageFiles(): PackageFiles {
+  files ??= typeof caches === 'undefined' ? new MemoryPackageFiles() : new CacheStoragePackageFiles();
+  return files;
+}
+
+export function defaultAppInstaller(options: { exposeStandIn: boolean }): AppInstaller {
+  if (!installer) {
+    const standIn = new AppInstallerStandIn(defaultPackageFiles());
+    installer = standIn;
+    if (options.exposeStandIn && typeof window !== 'undefined') window.appInstaller = standIn;
+  }
+  return installer;
+}
+
+export { AppInstallerStandIn } from './app_installer';
+export type { AppInstaller, InstallOpenResult, InstallOpenType } from './app_installer';
+export { CacheStoragePackageFiles, MemoryPackageFiles, webDownloadRoot } from './package_files';
+export type { PackageFiles } from './package_files';

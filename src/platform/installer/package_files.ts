@@ -1,0 +1,111 @@
+/**
+ * Contract of where downloaded update packages are kept. On the phone they go to a folder of
+ * the shared download folder (the installer needs a real file); in a browser there are no such
+ * files, so the bytes are kept in Cache Storage, in a cache named after the folder, keyed by
+ * the file's path. An in-memory store serves tests.
+ */
+export interface PackageFiles {
+  /**
+   * The folder `name` (a name ending in "/") inside the download folder, created with its
+   * parents; the answer ends in "/" as well. Fails when no such folder can be had.
+   */
+  getDirPath(name: string): Promise<string>;
+  /** Writes the file, replacing one of the same path. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file's bytes; null when there is none at `path`. */
+  read(path: string): Promise<Blob | null>;
+  exists(path: string): Promise<boolean>;
+  /** Removes the file; nothing happens when there is none. */
+  delete(path: string): Promise<void>;
+}
+
+/** The download folder's path as the browser stand-in names it. */
+export const webDownloadRoot = '/Download/';
+
+function folderOf(path: string): string {
+  const parts = path.split('/').filter((part) => part !== '');
+  return parts.length >= 2 ? parts[parts.length - 2] : '';
+}
+
+function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const copy = new Uint8Array(bytes.byteLength);
+  copy.set(bytes);
+  return copy;
+}
+
+/** Files kept in memory for the life of the object (tests, and browsers without Cache Storage). */
+export class MemoryPackageFiles implements PackageFiles {
+  readonly files = new Map<string, Uint8Array>();
+  readonly folders = new Set<string>();
+  /** Tests: the next `getDirPath` fails with this. */
+  failDirWith: Error | null = null;
+
+  async getDirPath(name: string): Promise<string> {
+    if (this.failDirWith) throw this.failDirWith;
+    const path = `${webDownloadRoot}${name.replace(/^\/+/, '')}`;
+    this.folders.add(path);
+    return path;
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, ownBytes(bytes));
+  }
+
+  async read(path: string): Promise<Blob | null> {
+    const bytes = this.files.get(path);
+    return bytes ? new Blob([ownBytes(bytes)]) : null;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
+  async delete(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+}
+
+/** The browser's store: one cache per folder ("da_zove_update"), one entry per file path. */
+export class CacheStoragePackageFiles implements PackageFiles {
+  constructor(private readonly storage: CacheStorage = caches) {}
+
+  private key(path: string): Request {
+    // Cache Storage keys are web addresses; this one is never fetched.
+    return new Request(`https://files.app.invalid${path.startsWith('/') ? '' : '/'}${encodeURI(path)}`);
+  }
+
+  private open(path: string): Promise<Cache> {
+    const folder = folderOf(path);
+    if (folder === '') throw new Error(`not a file in a folder: ${path}`);
+    return this.storage.open(folder);
+  }
+
+  async getDirPath(name: string): Promise<string> {
+    const folder = name.split('/').filter((part) => part !== '').pop() ?? '';
+    if (folder === '') throw new Error(`not a folder name: ${name}`);
+    // Opening the cache is what makes the folder exist.
+    await this.storage.open(folder);
+    return `${webDownloadRoot}${name.replace(/^\/+/, '')}`;
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const cache = await this.open(path);
+    await cache.put(this.key(path), new Response(ownBytes(bytes), { headers: { 'content-type': 'application/vnd.android.package-archive' } }));
+  }
+
+  async read(path: string): Promise<Blob | null> {
+    const cache = await this.open(path);
+    const answer = await cache.match(this.key(path));
+    return answer ? answer.blob() : null;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const cache = await this.open(path);
+    return (await cache.match(this.key(path))) !== undefined;
+  }
+
+  async delete(path: string): Promise<void> {
+    const cache = await this.open(path);
+    await cache.delete(this.key(path));
+  }
+}

@@ -1,0 +1,547 @@
+/**
+ * The web view as an iframe of the app's own document, which is how a page shows in Android's
+ * WebView and in Chromium alike.
+ *
+ * What the frame can and cannot do:
+ * - A document of the app's own origin (the app's shipped pages, HTML the app loads itself, the
+ *   development server's pages) is fully reachable: it gets the script channels, the
+ *   navigation check (through the Navigation API, else through link clicks), the file chooser,
+ *   the permission gate, the user agent, and scripts can run in it. A document of another
+ *   origin is shown, and it may post on a channel itself (`window.parent.postMessage` with the
+ *   channel's envelope), but the frame can neither run scripts in it nor see its navigations.
+ * - Permissions: the frame's permission policy lets only same-origin documents use the camera
+ *   and the microphone, and those go through `onPermissionRequest` first; geolocation, screen
+ *   capture, payment and device access are off for every document.
+ * - History: a frame's own navigations become entries of the app's back history (browsers
+ *   share one history between a page and its frames). The frame counts them, goes back through
+ *   them for `goBack`, and gives them all back in `prepareToLeave`, so that leaving the page
+ *   lands where the app expects. Every load the app asks for gets a fresh frame, which adds no
+ *   entry.
+ */
+import type {
+  FileSelectorHandler,
+  JavaScriptMessage,
+  NavigationDelegate,
+  PlatformWebViewController,
+  WebViewPermissionResource,
+  WebViewPlatform,
+  WebViewPlatformOptions,
+} from './web_view_controller';
+import { webViewTempFiles, type WebViewTempFiles } from './temp_files';
+
+/** The key of a channel message's envelope, as the frame's documents post it. */
+export const webViewChannelKey = '__appWebViewChannel';
+
+interface NavigationDestinationLike {
+  readonly url: string;
+  readonly sameDocument: boolean;
+  readonly index: number;
+}
+
+interface NavigateEventLike extends Event {
+  readonly destination: NavigationDestinationLike;
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+}
+
+interface NavigationLike extends EventTarget {
+  readonly currentEntry: { readonly index: number } | null;
+}
+
+type FrameWindow = Window &
+  typeof globalThis & {
+    eval(code: string): unknown;
+    navigation?: NavigationLike;
+  };
+
+type Content = { kind: 'url'; url: string } | { kind: 'html'; html: string };
+
+/** Why the frame's next load happens. */
+type LoadCause = 'load' | 'back' | 'rewind' | 'reload';
+
+function accessibleWindow(frame: HTMLIFrameElement | null): FrameWindow | null {
+  try {
+    const win = frame?.contentWindow;
+    if (!win) return null;
+    // Throws for a document of another origin (and for the browser's error pages).
+    void win.document.documentElement;
+    return win as FrameWindow;
+  } catch {
+    return null;
+  }
+}
+
+function sameOrigin(url: string, origin: string): boolean {
+  try {
+    return new URL(url, origin).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+function permissionPolicy(mediaNeedsGesture: boolean): string {
+  return [
+    "camera 'self'",
+    "microphone 'self'",
+    "geolocation 'none'",
+    "display-capture 'none'",
+    "payment 'none'",
+    "usb 'none'",
+    "serial 'none'",
+    "hid 'none'",
+    "midi 'none'",
+    "clipboard-read 'none'",
+    mediaNeedsGesture ? "autoplay 'none'" : "autoplay 'self'",
+  ].join('; ');
+}
+
+/** The channel object, built inside the document so that it belongs to the document's realm. */
+function channelScript(name: string, targetOrigin: string): string {
+  const args = [name, targetOrigin, webViewChannelKey].map((value) => JSON.stringify(value)).join(', ');
+  return `(function (name, origin, key) {
+  var parentWindow = window.parent;
+  window[name] = {
+    postMessage: function (message) {
+      var envelope = {};
+      envelope[key] = name;
+      envelope.message = String(message);
+      parentWindow.postMessage(envelope, origin);
+    }
+  };
+})(${args});`;
+}
+
+export class IframeWebViewController implements PlatformWebViewController {
+  private host: HTMLElement | null = null;
+  private frame: HTMLIFrameElement | null = null;
+  private delegate: NavigationDelegate = {};
+  private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
+  private fileSelector: FileSelectorHandler | null = null;
+  private javaScriptEnabled = true;
+  private background = 'transparent';
+  private userAgent: string | null = null;
+  private mediaNeedsGesture = true;
+  /** Whether developer tools may inspect the frame; a browser always lets them, a phone build decides. */
+  debuggingEnabled = false;
+  private content: Content | null = null;
+  private knownUrl = '';
+  private expected: LoadCause | null = null;
+  private expectedTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The document's navigation was already reported (and checked) when it started. */
+  private navigationSeen = false;
+  /** A traversal the user made through the browser's own buttons: -1 back, 1 forward. */
+  private userTraversal: -1 | 1 | null = null;
+  /** The history length when the frame first drew: the page's own entry was the last one then. */
+  private historyBase: number | null = null;
+  /** Entries of the frame the history has been taken back through, counted from its newest. */
+  private backsTaken = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly options: WebViewPlatformOptions,
+    private readonly win: Window = window,
+    private readonly tempFiles: WebViewTempFiles = webViewTempFiles,
+  ) {
+    win.addEventListener('message', this.onWindowMessage);
+  }
+
+  /** The frame drawn now (tests and the page's layout). */
+  get element(): HTMLIFrameElement | null {
+    return this.frame;
+  }
+
+  async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
+    this.javaScriptEnabled = mode === 'unrestricted';
+  }
+
+  async setBackgroundColor(color: string): Promise<void> {
+    this.background = color;
+    if (this.frame) this.frame.style.background = color;
+  }
+
+  async setDebuggingEnabled(enabled: boolean): Promise<void> {
+    this.debuggingEnabled = enabled;
+  }
+
+  async setOnShowFileSelector(handler: FileSelectorHandler | null): Promise<void> {
+    this.fileSelector = handler;
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this.mediaNeedsGesture = required;
+  }
+
+  async getUserAgent(): Promise<string | null> {
+    return this.win.navigator.userAgent;
+  }
+
+  /** A frame cannot change the header its requests carry; documents' scripts see this one. */
+  async setUserAgent(userAgent: string | null): Promise<void> {
+    this.userAgent = userAgent;
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.delegate = delegate;
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void> {
+    this.channels.set(name, onMessage);
+    const win = accessibleWindow(this.frame);
+    if (win) this.defineChannel(win, name);
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    this.load({ kind: 'url', url });
+  }
+
+  async loadHtmlString(html: string): Promise<void> {
+    this.load({ kind: 'html', html });
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    const win = accessibleWindow(this.frame);
+    if (!win) throw new Error('页面不可执行脚本：跨源页面或尚未加载');
+    win.eval(script);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.entriesAbove() > 0;
+  }
+
+  async goBack(): Promise<void> {
+    if (this.entriesAbove() <= 0) return;
+    this.backsTaken++;
+    this.expect('back');
+    // The newest entries of the shared history are the frame's, so this moves the frame.
+    this.win.history.back();
+  }
+
+  async reload(): Promise<void> {
+    const frame = this.frame;
+    if (!frame) return;
+    this.expect('reload');
+    const win = accessibleWindow(frame);
+    if (win) win.location.reload();
+    // Another origin lets us replace its location, which adds no entry.
+    else if (this.content?.kind === 'url') frame.contentWindow?.location.replace(this.knownUrl || this.content.url);
+  }
+
+  async getTitle(): Promise<string | null> {
+    return accessibleWindow(this.frame)?.document.title ?? null;
+  }
+
+  prepareToLeave(): void {
+    this.giveBackHistory();
+  }
+
+  attach(host: HTMLElement): () => void {
+    this.host = host;
+    this.historyBase ??= this.win.history.length;
+    if (this.frame && this.frame.parentNode !== host) host.appendChild(this.frame);
+    return () => {
+      if (this.host !== host) return;
+      this.host = null;
+      // A host that comes straight back (React's strict mode) keeps the frame and its document.
+      queueMicrotask(() => {
+        if (this.host === null) this.frame?.remove();
+      });
+    };
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.win.removeEventListener('message', this.onWindowMessage);
+    this.clearExpected();
+    this.frame?.remove();
+    this.frame = null;
+    this.host = null;
+    this.channels.clear();
+    this.delegate = {};
+    this.fileSelector = null;
+  }
+
+  private readonly onWindowMessage = (event: MessageEvent): void => {
+    if (!this.frame || event.source !== this.frame.contentWindow) return;
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null) return;
+    const envelope = data as Record<string, unknown>;
+    const name = envelope[webViewChannelKey];
+    if (typeof name !== 'string') return;
+    const handler = this.channels.get(name);
+    if (!handler) return;
+    const message = envelope.message;
+    handler({ message: typeof message === 'string' ? message : String(message), origin: event.origin });
+  };
+
+  private entriesAbove(): number {
+    if (this.historyBase === null) return 0;
+    return Math.max(0, this.win.history.length - this.historyBase - this.backsTaken);
+  }
+
+  /**
+   * Takes the history back through every entry the frame added. The frame goes first: a
+   * traversal that had to load the frame's earlier document would hold up (and in Chromium
+   * cancel) the app's own traversal right behind it, while entries of a removed frame are
+   * passed at once.
+   */
+  private giveBackHistory(): void {
+    const above = this.entriesAbove();
+    if (above <= 0) return;
+    this.frame?.remove();
+    this.backsTaken += above;
+    this.expect('rewind');
+    this.win.history.go(-above);
+  }
+
+  private expect(cause: LoadCause): void {
+    this.clearExpected();
+    this.expected = cause;
+    // A traversal within one document loads nothing; do not let the mark outlive it.
+    if (cause === 'back' || cause === 'rewind') {
+      this.expectedTimer = setTimeout(() => {
+        if (this.expected === cause) this.expected = null;
+      }, 1_500);
+    }
+  }
+
+  private clearExpected(): void {
+    if (this.expectedTimer !== null) clearTimeout(this.expectedTimer);
+    this.expectedTimer = null;
+    this.expected = null;
+  }
+
+  private load(content: Content): void {
+    if (this.disposed) return;
+    this.giveBackHistory();
+    this.content = content;
+    const frame = this.win.document.createElement('iframe');
+    frame.setAttribute('allow', permissionPolicy(this.mediaNeedsGesture));
+    frame.setAttribute('title', 'web-view');
+    frame.dataset.testid = 'web-view-frame';
+    if (!this.javaScriptEnabled) frame.setAttribute('sandbox', 'allow-same-origin allow-forms allow-popups');
+    Object.assign(frame.style, { display: 'block', width: '100%', height: '100%', border: '0', background: this.background });
+    frame.addEventListener('load', () => this.onFrameLoad(frame));
+    if (content.kind === 'url') frame.src = content.url;
+    else frame.srcdoc = content.html;
+    const previous = this.frame;
+    this.frame = frame;
+    this.expect('load');
+    this.navigationSeen = true;
+    this.userTraversal = null;
+    this.knownUrl = content.kind === 'url' ? content.url : 'about:srcdoc';
+    if (this.host) {
+      if (previous && previous.parentNode === this.host) previous.replaceWith(frame);
+      else this.host.appendChild(frame);
+    } else {
+      previous?.remove();
+    }
+    this.delegate.onPageStarted?.(this.knownUrl);
+    this.delegate.onProgress?.(10);
+  }
+
+  private onFrameLoad(frame: HTMLIFrameElement): void {
+    if (this.disposed || frame !== this.frame) return;
+    const win = accessibleWindow(frame);
+    const url = win ? win.location.href : this.knownUrl;
+    // A fresh frame may report its empty first document before the one it was given.
+    if (win && url === 'about:blank' && this.content?.kind === 'url' && this.content.url !== 'about:blank' && this.expected === 'load') return;
+    const cause = this.expected;
+    this.clearExpected();
+    if (cause === null) {
+      // The document navigated on its own (a link, a script, a server redirect) or the user went
+      // through the browser's history.
+      if (this.userTraversal !== null) this.backsTaken -= this.userTraversal;
+      else this.backsTaken = 0;
+      this.backsTaken = Math.max(0, this.backsTaken);
+      this.userTraversal = null;
+      if (!this.navigationSeen) {
+        this.delegate.onPageStarted?.(url);
+        if (win && this.delegate.onNavigationRequest?.({ url, isMainFrame: true }) === 'prevent') {
+          frame.style.visibility = 'hidden';
+          return;
+        }
+      }
+    }
+    this.navigationSeen = false;
+    if (cause === 'rewind') return;
+    this.knownUrl = url;
+    if (win) {
+      this.prepareDocument(win);
+      this.reportHttpStatus(win, url);
+    } else if (cause === 'load' && this.content?.kind === 'url' && sameOrigin(this.content.url, this.win.location.origin)) {
+      // Our own origin can always be read, except for the browser's error page in its place.
+      this.delegate.onWebResourceError?.({ url: this.content.url, isForMainFrame: true, description: '页面无法打开' });
+    }
+    this.delegate.onProgress?.(100);
+    this.delegate.onPageFinished?.(url);
+  }
+
+  private prepareDocument(win: FrameWindow): void {
+    for (const name of this.channels.keys()) this.defineChannel(win, name);
+    this.watchNavigation(win);
+    this.watchFileInputs(win);
+    this.gatePermissions(win);
+    const userAgent = this.userAgent;
+    if (userAgent !== null) {
+      try {
+        Object.defineProperty(win.navigator, 'userAgent', { get: () => userAgent, configurable: true });
+      } catch {
+        // A navigator that will not take it keeps the browser's own.
+      }
+    }
+  }
+
+  private defineChannel(win: FrameWindow, name: string): void {
+    try {
+      win.eval(channelScript(name, this.win.location.origin));
+    } catch {
+      // A document without scripts has no use for a channel.
+    }
+  }
+
+  private watchNavigation(win: FrameWindow): void {
+    const navigation = win.navigation;
+    if (navigation && typeof navigation.addEventListener === 'function') {
+      navigation.addEventListener('navigate', (event) => this.onNavigate(win, event as NavigateEventLike));
+      return;
+    }
+    // Without the Navigation API, the links are what can be seen of a navigation.
+    win.document.addEventListener(
+      'click',
+      (event) => {
+        if (event.defaultPrevented) return;
+        const target = event.target as Element | null;
+        const anchor = typeof target?.closest === 'function' ? target.closest('a[href]') : null;
+        if (!anchor) return;
+        let url: string;
+        try {
+          url = new URL(anchor.getAttribute('href') ?? '', win.document.baseURI).href;
+        } catch {
+          return;
+        }
+        if (this.delegate.onNavigationRequest?.({ url, isMainFrame: true }) === 'prevent') event.preventDefault();
+      },
+      true,
+    );
+  }
+
+  private onNavigate(win: FrameWindow, event: NavigateEventLike): void {
+    if (this.disposed || accessibleWindow(this.frame) !== win) return;
+    if (event.navigationType === 'traverse') {
+      if (this.expected === 'back' || this.expected === 'rewind') {
+        if (event.destination.sameDocument) this.clearExpected();
+        return;
+      }
+      const current = win.navigation?.currentEntry?.index ?? -1;
+      const direction: -1 | 1 = event.destination.index >= 0 && current >= 0 && event.destination.index > current ? 1 : -1;
+      if (event.destination.sameDocument) this.backsTaken = Math.max(0, this.backsTaken - direction);
+      else this.userTraversal = direction;
+      return;
+    }
+    if (event.navigationType === 'reload' || event.destination.sameDocument) return;
+    const url = event.destination.url;
+    if (this.delegate.onNavigationRequest?.({ url, isMainFrame: true }) === 'prevent') {
+      if (event.cancelable) event.preventDefault();
+      return;
+    }
+    this.navigationSeen = true;
+    this.knownUrl = url;
+    this.delegate.onPageStarted?.(url);
+    this.delegate.onProgress?.(10);
+  }
+
+  private watchFileInputs(win: FrameWindow): void {
+    win.document.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        const input = typeof target?.closest === 'function' ? target.closest('input[type="file"]') : null;
+        if (!input || !this.fileSelector) return;
+        event.preventDefault();
+        void this.chooseFiles(win, input as HTMLInputElement);
+      },
+      true,
+    );
+  }
+
+  private async chooseFiles(win: FrameWindow, input: HTMLInputElement): Promise<void> {
+    const handler = this.fileSelector;
+    if (!handler) return;
+    let uris: string[] = [];
+    try {
+      const acceptTypes = input.accept
+        .split(',')
+        .map((type) => type.trim())
+        .filter((type) => type !== '');
+      uris = await handler({ acceptTypes, allowMultiple: input.multiple });
+    } catch {
+      uris = [];
+    }
+    const files = (await Promise.all(uris.map((uri) => this.tempFiles.read(uri)))).filter((file): file is File => file !== null);
+    if (files.length === 0) {
+      input.dispatchEvent(new win.Event('cancel'));
+      return;
+    }
+    const transfer = new win.DataTransfer();
+    for (const file of files) transfer.items.add(new win.File([file], file.name, { type: file.type, lastModified: file.lastModified }));
+    input.files = transfer.files;
+    input.dispatchEvent(new win.Event('input', { bubbles: true }));
+    input.dispatchEvent(new win.Event('change', { bubbles: true }));
+  }
+
+  /** Camera, microphone and notification requests of the document go to the app first. */
+  private gatePermissions(win: FrameWindow): void {
+    const ask = (resources: WebViewPermissionResource[]) => this.askPermission(resources);
+    const media = win.navigator.mediaDevices;
+    if (media && typeof media.getUserMedia === 'function') {
+      const original = media.getUserMedia.bind(media);
+      media.getUserMedia = (constraints?: MediaStreamConstraints) => {
+        const wanted: WebViewPermissionResource[] = [];
+        if (constraints?.video) wanted.push('camera');
+        if (constraints?.audio) wanted.push('microphone');
+        return ask(wanted).then((granted) => {
+          if (wanted.length === 0 || wanted.some((resource) => !granted.includes(resource))) {
+            throw new win.DOMException('Permission denied', 'NotAllowedError');
+          }
+          return original(constraints);
+        });
+      };
+    }
+    const notification = win.Notification;
+    if (notification && typeof notification.requestPermission === 'function') {
+      const original = notification.requestPermission.bind(notification);
+      notification.requestPermission = () =>
+        ask(['notifications']).then((granted) => (granted.includes('notifications') ? original() : 'denied'));
+    }
+  }
+
+  private askPermission(resources: WebViewPermissionResource[]): Promise<WebViewPermissionResource[]> {
+    return new Promise((resolve) => {
+      let answered = false;
+      const answer = (granted: readonly WebViewPermissionResource[]) => {
+        if (answered) return;
+        answered = true;
+        resolve(granted.filter((resource) => resources.includes(resource)));
+      };
+      try {
+        this.options.onPermissionRequest({ resources: [...resources], grant: answer, deny: () => answer([]) });
+      } catch {
+        answer([]);
+      }
+    });
+  }
+
+  private reportHttpStatus(win: FrameWindow, url: string): void {
+    try {
+      const entry = win.performance.getEntriesByType('navigation')[0] as (PerformanceEntry & { responseStatus?: number }) | undefined;
+      const status = entry?.responseStatus ?? 0;
+      if (status >= 400) this.delegate.onHttpError?.({ requestUrl: url, statusCode: status });
+    } catch {
+      // No timing for this document; nothing to report.
+    }
+  }
+}
+
+export const iframeWebViewPlatform: WebViewPlatform = {
+  create: (options) => new IframeWebViewController(options),
+};

@@ -1,0 +1,46 @@
+/**
+ * The web view's temporary directory: files a document was given through its file chooser.
+ * Each file is kept under its base name only (a name from the device may carry folders or
+ * "..", which must never reach a path). In a browser the directory lives in memory for the
+ * life of the app, as a temporary directory does; its addresses are "file:///tmp/webview/…".
+ */
+export interface WebViewTempFiles {
+  /** Stores a copy under `name` (replacing one of that name); answers its address. */
+  write(name: string, data: Blob): Promise<string>;
+  /** The file at an address `write` gave; null when there is none. */
+  read(uri: string): Promise<File | null>;
+}
+
+const tempRoot = 'file:///tmp/webview/';
+
+/** The last path segment, without control characters; "file" when nothing usable is left. */
+export function safeBaseName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = name.replace(/[\u0000-\u001f\u007f]/g, '');
+  const last = cleaned.split(/[\\/]/).filter((part) => part !== '').pop() ?? '';
+  const trimmed = last.trim();
+  return trimmed === '' || trimmed === '.' || trimmed === '..' ? 'file' : trimmed;
+}
+
+export class MemoryTempFiles implements WebViewTempFiles {
+  private readonly files = new Map<string, File>();
+
+  async write(name: string, data: Blob): Promise<string> {
+    const base = safeBaseName(name);
+    const copy = new File([await data.arrayBuffer()], base, { type: data.type });
+    const uri = `${tempRoot}${encodeURIComponent(base)}`;
+    this.files.set(uri, copy);
+    return uri;
+  }
+
+  async read(uri: string): Promise<File | null> {
+    return this.files.get(uri) ?? null;
+  }
+
+  /** The base names kept, for tests. */
+  get names(): string[] {
+    return [...this.files.values()].map((file) => file.name);
+  }
+}
+
+export const webViewTempFiles: WebViewTempFiles = new MemoryTempFiles();
