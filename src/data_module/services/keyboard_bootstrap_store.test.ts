@@ -122,6 +122,19 @@ describe('KeyboardBootstrapStore', () => {
     native.script('syncKeyboardMemberRights', { kind: 'error', code: 'boom' });
     await expect(KeyboardBootstrapStore.instance.clearAccountRights()).resolves.toBeUndefined();
   });
+
+  it('clearing the rights does not hang on a keyboard that never answers', async () => {
+    native.script('syncKeyboardMemberRights', { kind: 'never' });
+    vi.useFakeTimers();
+    try {
+      const cleared = KeyboardBootstrapStore.instance.clearAccountRights();
+      await vi.advanceTimersByTimeAsync(3000);
+      await expect(cleared).resolves.toBeUndefined();
+      expect(KeyboardBootstrapStore.instance.rights).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('settleNativeCall', () => {

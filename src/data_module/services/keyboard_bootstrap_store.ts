@@ -43,6 +43,9 @@ export async function settleNativeCall(call: () => Promise<unknown>, waitMs: num
   }
 }
 
+/** How long clearing the account's rights waits for the native keyboard. */
+const clearRightsNativeWaitMs = 3000;
+
 export const KeyboardBootstrapCacheKeys = {
   cache: 'app.key.keyboard_bootstrap_cache.v1',
   ready: 'app.key.keyboard_bootstrap_cache.ready.v1',
@@ -282,15 +285,21 @@ export class KeyboardBootstrapStore {
     await this.persist();
     const limit = this.config?.freeReplyLimitDay ?? 10;
     try {
-      await KeyboardBridgeService.instance.syncKeyboardMemberRights({
-        memberLevel: 1,
-        isMember: false,
-        freeReplyLimitDay: limit,
-        usedCountToday: 0,
-        remainCountToday: limit,
-        expireAt: '',
-        expireText: '',
-      });
+      // Signing out must not hang on a keyboard that never answers.
+      const outcome = await settleNativeCall(
+        () =>
+          KeyboardBridgeService.instance.syncKeyboardMemberRights({
+            memberLevel: 1,
+            isMember: false,
+            freeReplyLimitDay: limit,
+            usedCountToday: 0,
+            remainCountToday: limit,
+            expireAt: '',
+            expireText: '',
+          }),
+        clearRightsNativeWaitMs,
+      );
+      if (outcome === 'timeout') AppLog.d('退出登录后清理原生会员权益: 原生端未应答');
     } catch (error) {
       AppLog.d(`退出登录后清理原生会员权益失败: ${errorText(error)}`);
     }
