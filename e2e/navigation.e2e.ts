@@ -2,13 +2,20 @@ import { expect, test, type Page } from '@playwright/test';
 
 const title = '找不到页面啦~';
 
-/** Starts the app at `location` with the stored login flag as given (absent when undefined). */
-async function open(page: Page, location: string, signedIn?: boolean): Promise<void> {
-  await page.addInitScript((flag) => {
+/**
+ * Starts the app at `location` as a returning user (privacy accepted, onboarding done, the
+ * keyboard enabled and selected), so the splash gate reopens the location at once, with the
+ * stored login flag as given (absent when undefined).
+ */
+async function open(page: Page, location: string, signedIn?: boolean, firstStart = false): Promise<void> {
+  await page.addInitScript(([flag, first]) => {
     // The key-value store keeps each value JSON-encoded under "CapacitorStorage." + key.
+    if (!first) localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_privacy_accepted', 'true');
+    if (!first) localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_guide_shown', 'true');
+    if (!first) localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: { enabled: true, selected: true }, scripts: {} }));
     if (flag === null) localStorage.removeItem('CapacitorStorage.app.key.login_status');
     else localStorage.setItem('CapacitorStorage.app.key.login_status', JSON.stringify(flag));
-  }, signedIn ?? null);
+  }, [signedIn ?? null, firstStart] as const);
   await page.goto(location);
   await expect(page.locator('[data-app-ready="true"]')).toBeAttached();
 }
@@ -75,7 +82,7 @@ test.describe('pages', () => {
   });
 
   test('a start at "/" opens the splash location', async ({ page }) => {
-    await open(page, '/');
+    await open(page, '/', undefined, true);
     await expect.poll(() => pathOf(page)).toBe('/app/splash');
   });
 
@@ -84,7 +91,7 @@ test.describe('pages', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
-    await open(page, '/app/splash');
+    await open(page, '/app/splash', undefined, true);
     await expect(page.getByRole('heading', { name: '欢迎使用晴屿聊天键盘' })).toBeVisible();
     expect(scripts.some((path) => /\/assets\/splash_view-[\w-]+\.js$/.test(path))).toBe(true);
     expect(scripts.some((path) => /\/assets\/unknown_view-[\w-]+\.js$/.test(path))).toBe(false);
@@ -119,7 +126,7 @@ test.describe('back', () => {
   });
 
   test("Android's back button pops the top page and keeps the address in step", async ({ page }) => {
-    await open(page, '/app/splash');
+    await open(page, '/app/splash', undefined, true);
     await page.evaluate(() => void window.appNavigation!.toNamed('/app/webview'));
     await expect.poll(() => pathOf(page)).toBe('/app/webview');
     expect(await page.evaluate(() => window.appLifecycle!.pressBack())).toBe(true);

@@ -15,6 +15,7 @@ import { NativeKeyboardStandIn, StandInChannelTransport } from '../platform/nati
 import { MemoryPreferencesStore } from '../platform/preferences/preferences_store';
 import { offAllNamed, toNamed } from '../route_module/route_constant';
 import { AppRouteObserver } from '../route_module/route_observer';
+import { AppStartLocation } from '../route_module/app_start_location';
 import { dispatchPendingRouteAfterGate, forwardPageEvent, initialLocationOf, MainApp, MainAppState, type MainAppDeps } from './app';
 
 let lifecycle: WebAppLifecycle;
@@ -41,11 +42,15 @@ afterEach(() => {
 
 describe('initialLocationOf', () => {
   it.each([
-    ['/', '/app/splash'],
-    ['', '/app/splash'],
+    ['/', ''],
+    ['', ''],
+    ['/app/splash?x=1', ''],
     ['/app/user/tab/chat?x=1', '/app/user/tab/chat?x=1'],
-  ])('opens %j at %j', (platform, initial) => {
-    expect(initialLocationOf(platform)).toBe(initial);
+    ['/advisor/persona?id=3', '/advisor/persona?id=3'],
+  ])('opens %j at the splash gate, which reopens %j once', (platform, reopened) => {
+    expect(initialLocationOf(platform)).toBe('/app/splash');
+    expect(AppStartLocation.take()).toBe(reopened);
+    expect(AppStartLocation.take()).toBe('');
   });
 });
 

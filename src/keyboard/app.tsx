@@ -34,6 +34,7 @@ import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
 import type { MethodCall, MethodChannel } from '../platform/method_channel/method_channel';
 import { nativeKeyboardChannel } from '../platform/native_keyboard/native_keyboard_channel';
+import { AppStartLocation } from '../route_module/app_start_location';
 import { AppBackDispatcher } from '../route_module/back_button_dispatcher';
 import { AdvisorModuleRoutesMixin } from '../route_module/mixins/advisor_module_routes_mixin';
 import { HomeModuleRoutesMixin } from '../route_module/mixins/home_module_routes_mixin';
@@ -73,9 +74,13 @@ class AppRoutesContainer extends MyModuleRoutesMixin(
   }
 }
 
-/** The platform starts the app at "/": that is the splash page. */
+/**
+ * Every start opens the splash gate; a start at another location (a browser reload) is
+ * remembered for the gate to reopen once the app is ready.
+ */
 export function initialLocationOf(platformLocation: string): string {
-  return platformLocation === '' || platformLocation === '/' ? RouteNames.splash : platformLocation;
+  AppStartLocation.remember(platformLocation);
+  return RouteNames.splash;
 }
 
 declare global {

@@ -12,6 +12,7 @@ import { installNativeKeyboard } from '../platform/native_keyboard';
 import { CapacitorPreferencesStore } from '../platform/preferences/capacitor_preferences_store';
 import { lockPortrait } from '../platform/system_ui/system_ui';
 import { buildApp } from './app_bootstrap';
+import { installDebugHooks } from './debug_hooks';
 import { AppGlobal } from './global';
 import '../resource_module/global.css';
 
@@ -40,6 +41,7 @@ export async function main(): Promise<void> {
   } catch (error) {
     AppLog.d(`启动准备失败: ${errorText(error)}`);
   }
+  if (BuildConfig.isDebug) installDebugHooks();
   buildApp(document.getElementById('root')!);
 }
 

@@ -283,7 +283,9 @@ export class NativeKeyboardStandIn {
   private save(): void {
     if (!this.storage) return;
     try {
-      this.storage.setItem(storageKey, JSON.stringify({ state: this.state, scripts: this.scripts }));
+      // The session's token stays in memory: a browser's storage is readable in the clear.
+      const session = this.state.session ? { ...this.state.session, token: undefined } : null;
+      this.storage.setItem(storageKey, JSON.stringify({ state: { ...this.state, session }, scripts: this.scripts }));
     } catch {
       // A full or blocked storage only costs the stand-in its memory across reloads.
     }

@@ -386,6 +386,24 @@ describe('SplashController first page', () => {
     expect(opened).toEqual([{ route: guide, args: home }]);
   });
 
+  it.each([
+    ['no pending page', async () => '', '/advisor/persona?id=3'],
+    ['a pending page', async () => '/app/user/my/feedback', '/app/user/my/feedback'],
+    ['a failed read', () => Promise.reject(new Error('gone')), '/advisor/persona?id=3'],
+  ])('reopens the location the app was started at, with %s of the keyboard', async (_name, consume, expected) => {
+    let started = '/advisor/persona?id=3';
+    const { controller, opened } = harness({
+      startLocation: () => {
+        const location = started;
+        started = '';
+        return location;
+      },
+    });
+    controller['deps'].bridge.consumePendingRoute = consume;
+    await controller.toPage();
+    expect(opened).toEqual([{ route: expected, args: null }]);
+  });
+
   it('takes over the pending page, and ignores one that fails to be read', async () => {
     const { controller, opened } = harness();
     controller['deps'].bridge.consumePendingRoute = async () => '/app/user/my/feedback';

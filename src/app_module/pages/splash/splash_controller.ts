@@ -17,6 +17,7 @@
  * - A returning user sees the launch image for at least 1 s; after a fresh "同意并进入" the
  *   first page opens as soon as everything is ready.
  */
+import { AppStartLocation } from '../../../route_module/app_start_location';
 import { action, makeObservable, observable } from 'mobx';
 import { v4 as uuidv4 } from 'uuid';
 import { AppAdTrackingService } from '../../../analytics_module/src/app_ad_tracking_service';
@@ -156,6 +157,8 @@ export interface SplashDeps {
   toNamed(path: string, args: unknown): Promise<unknown>;
   exitApp(): Promise<void>;
   delay(ms: number): Promise<void>;
+  /** Where the platform started the app when that was not the splash page, once. */
+  startLocation?(): string;
 }
 
 function wait(ms: number): Promise<void> {
@@ -209,6 +212,7 @@ export function defaultSplashDeps(): SplashDeps {
     toNamed: (path, args) => toNamed(path, { arguments: args }),
     exitApp: () => AppLifecycle.instance.exitApp(),
     delay: wait,
+    startLocation: () => AppStartLocation.take(),
   };
 }
 
@@ -446,12 +450,14 @@ export class SplashController extends BaseController {
     if (!user) throw new Error('当前登录用户资料恢复失败');
   }
 
+  /** The keyboard's pending page; without one, the location the app was started at (a reload). */
   private async consumePendingRoute(): Promise<string> {
+    const started = this.deps.startLocation?.() ?? '';
     try {
-      return validPendingRoute(await this.deps.bridge.consumePendingRoute());
+      return validPendingRoute(await this.deps.bridge.consumePendingRoute()) || started;
     } catch (error) {
       AppLog.d(`Splash 消费外部入口目标页失败: ${errorText(error)}`);
-      return '';
+      return started;
     }
   }
 

@@ -1,0 +1,28 @@
+/**
+ * Where the platform opened the app. Every start passes the splash gate, which brings up the
+ * services that need the privacy acceptance and restores the login; a start elsewhere (a
+ * browser reload on a deep page) is remembered here and reopened by the gate afterwards.
+ */
+import { RouteNames } from './route_names';
+
+let remembered = '';
+
+function pathOf(location: string): string {
+  const end = location.search(/[?#]/);
+  return end < 0 ? location : location.slice(0, end);
+}
+
+export const AppStartLocation = {
+  remember(platformLocation: string): void {
+    const location = platformLocation.trim();
+    const path = pathOf(location);
+    remembered = location.startsWith('/') && path !== '/' && path !== RouteNames.splash ? location : '';
+  },
+
+  /** The remembered location, once; later calls answer the empty text. */
+  take(): string {
+    const location = remembered;
+    remembered = '';
+    return location;
+  },
+};
