@@ -12,7 +12,7 @@
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText, maskId } from '../../base_module/log';
 import { KeyboardApi } from '../../data_module/apis/keyboard_api';
-import { deniedAnalyticsKeys, KeyboardEventReqBean } from '../../data_module/beans/req/keyboard_event_req_bean';
+import { isDeniedAnalyticsKey, KeyboardEventReqBean } from '../../data_module/beans/req/keyboard_event_req_bean';
 import { KeyboardBridgeService } from '../../data_module/services/keyboard_bridge_service';
 import { AppAnalyticsService, attributionKeys, type AnalyticsValue, type AttributionKey } from './app_analytics_service';
 
@@ -147,10 +147,8 @@ function filteredForLog(params: Readonly<Record<string, AnalyticsValue>>): Recor
   return copy;
 }
 
-const deniedLogKeys: ReadonlySet<string> = new Set(deniedAnalyticsKeys);
-
 function isDeniedForLog(key: string): boolean {
-  return deniedLogKeys.has(appTrim(key).toLowerCase());
+  return isDeniedAnalyticsKey(appTrim(key));
 }
 
 export class AppAdTrackingService {

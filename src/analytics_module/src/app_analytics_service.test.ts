@@ -77,7 +77,7 @@ describe('AppAnalyticsService.track', () => {
     const [call] = await tracked('e', {
       phone: '138',
       ' Token ': 't',
-      access_token: 'kept: only the exact denied spellings are dropped',
+      access_token: 'a token in its other spelling is dropped too',
       Source: long,
       login_status: 'custom',
       flag: true,
@@ -94,7 +94,7 @@ describe('AppAnalyticsService.track', () => {
     expect(data.Source).toBe('x'.repeat(120));
     expect(data.login_status).toBe('custom');
     expect([data.flag, data.off, data.count, data.nested]).toEqual([1, 0, 12.5, '[object Object]']);
-    expect(data.access_token).toBeDefined();
+    expect(data).not.toHaveProperty('access_token');
   });
 
   it('sends nothing for a blank event name, and never fails when the native side does', async () => {

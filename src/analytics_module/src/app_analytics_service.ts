@@ -12,7 +12,7 @@ import { AppKeys } from '../../base_module/constant/app_keys';
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../base_module/log';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { deniedAnalyticsKeys } from '../../data_module/beans/req/keyboard_event_req_bean';
+import { isDeniedAnalyticsKey } from '../../data_module/beans/req/keyboard_event_req_bean';
 import type { KeyboardRightsBean } from '../../data_module/beans/keyboard/keyboard_rights_bean';
 import { UserService } from '../../data_module/services/user_service';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
@@ -58,7 +58,6 @@ const mirroredAttributionKeys: readonly AttributionKey[] = [
 export const analyticsValueMaxLength = 120;
 
 /** A caller's key is denied when, lower-cased, it is one of the denied analytics keys exactly. */
-const deniedMirrorKeys: ReadonlySet<string> = new Set(deniedAnalyticsKeys);
 
 export type AnalyticsValue = string | number | boolean | null | undefined | object;
 
@@ -201,7 +200,8 @@ export class AppAnalyticsService {
     for (const [rawKey, value] of Object.entries(params)) {
       const key = appTrim(rawKey);
       if (key === '' || value === null || value === undefined) continue;
-      if (deniedMirrorKeys.has(key.toLowerCase())) continue;
+      // One rule for every analytics payload: a denied key in any spelling never leaves the app.
+      if (isDeniedAnalyticsKey(key)) continue;
       result[key] = normalizeAnalyticsValue(value);
     }
     return result;
