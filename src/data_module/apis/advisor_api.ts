@@ -6,6 +6,7 @@
  */
 import { NKNet } from '../../kr_net';
 import { toGet, toPost, type BaseRes } from '../api_request';
+import { readDataObject } from './api_response_readers';
 import { AdvisorAttachmentBean } from '../beans/advisor/advisor_attachment_bean';
 import { AdvisorBootstrapBean } from '../beans/advisor/advisor_bootstrap_bean';
 import { AdvisorConversationDetailBean } from '../beans/advisor/advisor_conversation_detail_bean';
@@ -44,20 +45,14 @@ function fileNameOf(path: string): string {
 }
 
 export class AdvisorApi {
-  /** The object every typed advisor answer is read from; anything but an object reads as `{}`. */
-  private static payload(res: BaseRes<unknown>): JsonMap {
-    const data = res.raw.data;
-    return isJsonMap(data) ? { ...data } : {};
-  }
-
   private static async getRecord<T>(path: string, params: JsonMap, read: (json: JsonMap) => T): Promise<BaseRes<T>> {
     const res = await toGet(path, { params, type: JsonTypes.map, successCodes: getSuccessCodes, tipError: false });
-    return res.copyWith(read(AdvisorApi.payload(res)));
+    return readDataObject(res, read, false);
   }
 
   private static async postRecord<T>(path: string, params: JsonMap, tipError: boolean, read: (json: JsonMap) => T): Promise<BaseRes<T>> {
     const res = await toPost(path, { params, type: JsonTypes.map, tipError });
-    return res.copyWith(read(AdvisorApi.payload(res)));
+    return readDataObject(res, read, false);
   }
 
   /** Start-up settings for a user of the given gender (0 unknown, 1 male, 2 female). */
