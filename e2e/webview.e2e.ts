@@ -133,6 +133,19 @@ test.describe('navigation', () => {
     await expect.poll(() => historyIndex(page)).toBe(beforeIndex);
   });
 
+  test('the reload icon loads the document again, adding no history entry', async ({ page }) => {
+    await start(page);
+    await openWebView(page, { url: bridgePage(page), useWebTitle: true });
+    await expect(appBarTitle(page)).toHaveText('桥接测试页');
+    const body = frame(page).locator('body');
+    await body.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    const length = await page.evaluate(() => history.length);
+    await page.getByRole('button', { name: '刷新' }).click();
+    await expect.poll(() => frame(page).locator('body').evaluate(() => (window as unknown as { marker?: number }).marker ?? null)).toBeNull();
+    await expect(page.getByRole('button', { name: '刷新' })).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(length);
+  });
+
   test('leaving by the system back after the document navigated lands on the page below', async ({ page }) => {
     await start(page);
     const before = await page.evaluate(() => window.appNavigation!.location);
@@ -253,3 +266,51 @@ test.describe('file chooser', () => {
     await expect(frame(page).locator('#file-name')).toHaveText(`report.txt ${Buffer.byteLength('反馈截图说明')}`);
   });
 });
+
+test.describe('permissions', () => {
+  type CameraWindow = Window & { cameraAnswer?: string };
+
+  async function askForCamera(page: Page): Promise<void> {
+    await frame(page)
+      .locator('body')
+      .evaluate(() => {
+        const w = window as CameraWindow;
+        void navigator.mediaDevices.getUserMedia({ video: true }).then(
+          (stream) => {
+            stream.getTracks().forEach((track) => track.stop());
+            w.cameraAnswer = 'granted';
+          },
+          (error: DOMException) => {
+            w.cameraAnswer = error.name;
+          },
+        );
+      });
+  }
+
+  const cameraAnswer = (page: Page) => frame(page).locator('body').evaluate(() => (window as CameraWindow).cameraAnswer ?? null);
+
+  test("a page's camera request first explains the purpose; declining denies it without asking the system", async ({ page }) => {
+    await start(page);
+    await openWebView(page, { url: bridgePage(page), useWebTitle: true });
+    await expect(appBarTitle(page)).toHaveText('桥接测试页');
+    await askForCamera(page);
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByRole('heading', { name: '权限用途说明' })).toBeVisible();
+    await expect(dialog.getByText('用于拍摄照片并上传，支持意见反馈截图、头像设置、聊天图片发送等功能。')).toBeVisible();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => cameraAnswer(page)).toBe('NotAllowedError');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('after the user continues the system is asked; its refusal points to the settings', async ({ page }) => {
+    await start(page);
+    await openWebView(page, { url: bridgePage(page), useWebTitle: true });
+    await expect(appBarTitle(page)).toHaveText('桥接测试页');
+    await askForCamera(page);
+    await page.getByRole('alertdialog').getByRole('button', { name: '继续' }).click();
+    // The browser here has no camera to give, so the system's answer is a refusal.
+    await expect(page.getByRole('alertdialog').getByText('请前往设置打开权限')).toBeVisible();
+    await expect.poll(() => cameraAnswer(page)).toBe('NotAllowedError');
+  });
+});
+

@@ -3,7 +3,7 @@
  * "/__test/app_update/" (the app never calls these on its own; a test scripts the version
  * check to point at them):
  * - GET "/__test/app_update/qv-chat-keyboard-test.apk": the package's bytes with their length;
- *   "?chunked=1" streams them in pieces without a length, "?status=<n>" answers that HTTP
+ *   "?chunked=1" streams them in chunks without a length, "?status=<n>" answers that HTTP
  *   status instead.
  * - GET "/__test/app_update/manifest": {"path", "size", "sha256"} of the package.
  * The package is a small fixed file (dev-server/fixtures/app_update/), not an installable one.

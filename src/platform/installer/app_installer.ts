@@ -3,7 +3,7 @@
  * went ("done" when the system took the package). On the phone a native plugin starts the
  * package installer; in a browser the stand-in below only records what it was asked to open,
  * answers "done" unless a test scripted otherwise, and is reachable as `window.appInstaller` in
- * development builds.
+ * development builds once the update service has used it.
  */
 import type { PackageFiles } from './package_files';
 

@@ -219,6 +219,8 @@ export class IframeWebViewController implements PlatformWebViewController {
     const frame = this.frame;
     if (!frame) return;
     this.expect('reload');
+    this.delegate.onPageStarted?.(this.knownUrl);
+    this.delegate.onProgress?.(10);
     const win = accessibleWindow(frame);
     if (win) win.location.reload();
     // Another origin lets us replace its location, which adds no entry.

@@ -43,7 +43,7 @@ import {
   type WebViewTempFiles,
 } from '../../../platform/webview';
 import { LanguageService, type LanguageType } from '../../../resource_module/language_service';
-import { WebViewRouteBean, type WebViewProtocolType } from '../../../route_module/bean/webview_route_bean';
+import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
 import { toBack } from '../../../route_module/route_constant';
 import { appBridgeScript } from './bridge/app_bridge_script';
 import { BridgeAction, type BridgeServices, type BridgeWebView } from './bridge/bridge_action';
@@ -115,6 +115,8 @@ function reportGlobalError(error: unknown): void {
   else AppLog.d(`桥接消息解析失败: ${errorText(error)}`);
 }
 
+const protocolTypes: readonly WebViewProtocolType[] = Object.values(WebViewProtocolType);
+
 function isRouteBeanShape(value: unknown): value is { url: string } {
   return typeof value === 'object' && value !== null && typeof (value as { url?: unknown }).url === 'string';
 }
@@ -133,7 +135,7 @@ export const webViewRouteArg: RouteArgKind<WebViewRouteBean> = {
     return new WebViewRouteBean({
       url: shape.url,
       title: typeof shape.title === 'string' ? shape.title : null,
-      protocolType: typeof shape.protocolType === 'string' ? (shape.protocolType as WebViewProtocolType) : null,
+      protocolType: protocolTypes.find((type) => type === shape.protocolType) ?? null,
       useWebTitle: shape.useWebTitle === true,
       closeUrls: Array.isArray(shape.closeUrls) ? shape.closeUrls.filter((u): u is string => typeof u === 'string') : [],
     });

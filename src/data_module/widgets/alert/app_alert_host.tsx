@@ -48,8 +48,13 @@ let ownHost: HTMLElement | null = null;
 
 /** Mounts the kit's own host once when no host is mounted (and there is a document to draw in). */
 export function ensureAlertHost(): void {
-  if (mountedHosts > 0 || ownHost || typeof document === 'undefined') return;
+  if (mountedHosts > 0 || typeof document === 'undefined') return;
   const parent = document.querySelector('.app-column') ?? document.body;
+  if (ownHost) {
+    // The app column may have been drawn anew; the layer moves into the one on screen.
+    if (ownHost.parentElement !== parent) parent.appendChild(ownHost);
+    return;
+  }
   ownHost = document.createElement('div');
   ownHost.dataset.appAlertRoot = 'true';
   parent.appendChild(ownHost);

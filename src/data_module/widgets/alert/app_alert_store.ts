@@ -13,7 +13,7 @@ export const dialogTransitionMs = 380;
 export type SurfaceKind = 'alert' | 'dialog';
 export type SurfacePhase = 'shown' | 'leaving';
 
-export interface SurfaceSpec {
+export interface SurfaceRequest {
   readonly kind: SurfaceKind;
   readonly tag: string | null;
   /** The surface's content; `close` completes it with a result. */
@@ -22,7 +22,7 @@ export interface SurfaceSpec {
   readonly barrierColor: string;
 }
 
-export interface AlertSurface extends SurfaceSpec {
+export interface AlertSurface extends SurfaceRequest {
   readonly id: number;
   readonly phase: SurfacePhase;
 }
@@ -53,8 +53,8 @@ export class AppAlertStore {
   }
 
   /** Pushes a surface on top; completes with the result it is closed with (undefined: none). */
-  push(spec: SurfaceSpec): { id: number; done: Promise<unknown> } {
-    const surface: AlertSurface = { ...spec, id: this.nextId++, phase: 'shown' };
+  push(request: SurfaceRequest): { id: number; done: Promise<unknown> } {
+    const surface: AlertSurface = { ...request, id: this.nextId++, phase: 'shown' };
     let resolve!: (result: unknown) => void;
     const done = new Promise<unknown>((r) => (resolve = r));
     this.open = [...this.open, { surface, resolve }];

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryTempFiles, safeBaseName } from './temp_files';
+
+describe('base names of picked files', () => {
+  it.each([
+    ['photo.jpg', 'photo.jpg'],
+    ['DCIM/Camera/photo.jpg', 'photo.jpg'],
+    ['../../../../etc/passwd', 'passwd'],
+    ['..\\..\\windows\\win.ini', 'win.ini'],
+    ['folder/', 'folder'],
+    ['/', 'file'],
+    ['', 'file'],
+    ['.', 'file'],
+    ['a/..', 'file'],
+    ['  spaced name.txt  ', 'spaced name.txt'],
+    ['bad\u0000name\u001f.txt', 'badname.txt'],
+    ['反馈截图 1.png', '反馈截图 1.png'],
+  ])('%j is kept as %j', (name, base) => {
+    expect(safeBaseName(name)).toBe(base);
+  });
+
+  it('keeps a copy under the base name and gives it back by its address', async () => {
+    const files = new MemoryTempFiles();
+    const uri = await files.write('../secret/notes.txt', new Blob(['内容'], { type: 'text/plain' }));
+    expect(uri).toBe('file:///tmp/webview/notes.txt');
+    const file = await files.read(uri);
+    expect([file?.name, file?.type, await file?.text()]).toEqual(['notes.txt', 'text/plain', '内容']);
+    expect(await files.read('file:///tmp/webview/other.txt')).toBeNull();
+  });
+});
