@@ -13,7 +13,7 @@ import { lazy, useEffect, useState } from 'react';
 import { AppAdTrackingService } from '../analytics_module/src/app_ad_tracking_service';
 import { AppExitEventReporter } from '../analytics_module/src/app_exit_event_reporter';
 import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight_analytics';
-import { localIsoText } from '../analytics_module/src/insight/app_insight_event';
+import { localIsoText } from '../base_module/extensions/date_ext';
 import { AppModuleRoutesMixin } from '../app_module/route/app_module_routes_mixin';
 import { AppTabHooks } from '../app_module/pages/tab/tab_hooks';
 import { BasePageEventReporter, BasePageLeaveReason, type BasePageEvent } from '../base_module/base/base_page_event_reporter';

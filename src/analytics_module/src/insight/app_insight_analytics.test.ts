@@ -9,7 +9,8 @@ import { AppLog } from '../../../base_module/log';
 import { KeyboardApiPath } from '../../../data_module/apis/keyboard_api';
 import { setUpKeyboardTestWorld } from '../../../data_module/apis/keyboard_test_world';
 import { AppInsightAnalytics } from './app_insight_analytics';
-import { AppInsightEvent, AppInsightEventType, localIsoText } from './app_insight_event';
+import { localIsoText } from '../../../base_module/extensions/date_ext';
+import { AppInsightEvent, AppInsightEventType } from './app_insight_event';
 import { createInsightSessionId } from './app_insight_session';
 import { Qx3InsightSink, type AppInsightSink } from './app_insight_sink';
 

@@ -1,4 +1,5 @@
 /** One insight event and the flat map in which it is reported. */
+import { localIsoText } from '../../../base_module/extensions/date_ext';
 import { appTrim } from '../../../base_module/extensions/string_ext';
 
 /** The kinds of insight event; each member is its wire name. */
@@ -14,23 +15,6 @@ export enum AppInsightEventType {
 
 export const appInsightEventSchemaVersion = 'v2';
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/**
- * ISO-8601 text of the local time, with its offset from UTC so that the server can still order
- * events from devices in other time zones ("2025-03-01T20:15:00.250+08:00").
- */
-export function localIsoText(time: Date): string {
-  const date = `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
-  const clock = `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}:${twoDigits(time.getSeconds())}`;
-  const millis = String(time.getMilliseconds()).padStart(3, '0');
-  const offset = -time.getTimezoneOffset();
-  const sign = offset >= 0 ? '+' : '-';
-  const zone = `${sign}${twoDigits(Math.floor(Math.abs(offset) / 60))}:${twoDigits(Math.abs(offset) % 60)}`;
-  return `${date}T${clock}.${millis}${zone}`;
-}
 
 export class AppInsightEvent {
   readonly type: AppInsightEventType;
@@ -82,3 +66,4 @@ export class AppInsightEvent {
     return data;
   }
 }
+

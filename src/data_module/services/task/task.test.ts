@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TaskBean } from '../../beans/cache/task_bean';
-import { Task, localIsoText } from './task';
+import { localIsoText } from '../../../base_module/extensions/date_ext';
+import { Task } from './task';
 import { TaskStatus, TaskType, taskStatusFromName, taskTypeFromName } from './task_type';
 import { activationTask, startMillis, TestClock } from './testing/task_fixtures';
 

@@ -4,6 +4,7 @@
  * as `event` and `pending`, unreadable JSON as an empty map or null), because a task that
  * cannot be read must not stop the queue.
  */
+import { localIsoText } from '../../../base_module/extensions/date_ext';
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
 import { TaskBean } from '../../beans/cache/task_bean';
 import { TaskStatus, TaskType, taskStatusFromName, taskTypeFromName } from './task_type';
@@ -164,20 +165,4 @@ export function dateFromMillis(ms: number): Date {
   return new Date(ms);
 }
 
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
-/**
- * Local time in ISO 8601 with its offset from UTC ("2025-03-01T20:15:00.250+08:00"), so the
- * text still tells the instant when logs from devices in other zones are compared.
- */
-export function localIsoText(time: Date): string {
-  if (Number.isNaN(time.getTime())) return 'Invalid Date';
-  const offset = -time.getTimezoneOffset();
-  const sign = offset >= 0 ? '+' : '-';
-  const zone = `${sign}${pad(Math.floor(Math.abs(offset) / 60), 2)}:${pad(Math.abs(offset) % 60, 2)}`;
-  return (
-    `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1, 2)}-${pad(time.getDate(), 2)}` +
-    `T${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}` +
-    `.${pad(time.getMilliseconds(), 3)}${zone}`
-  );
-}
