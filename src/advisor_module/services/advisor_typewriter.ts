@@ -1,0 +1,218 @@
+/**
+ * The pacing engine of the advisor's typewriter reveal.
+ *
+ * Streamed text is never shown as it arrives: it is queued here and revealed frame by frame at a
+ * rate that depends on how far the reveal lags behind what was received, so that bursts of
+ * network chunks read as steady typing and a long backlog is caught up quickly. The engine knows
+ * no clock: each frame tells it how much time passed (`advance`).
+ *
+ * Counts are UTF-16 code units, but every cut goes through `safeCut`, so an emoji, a keycap or a
+ * letter with a combining accent is never shown in halves.
+ */
+import { AppLog } from '../../base_module/log';
+
+export interface AdvisorTypewriterOptions {
+  /** Highest catch-up rate, characters per second. */
+  maxRate: number;
+  /** Characters left to type after a jump, and the lag above which catch-up starts. */
+  tail: number;
+  /** Lag above which the reveal jumps ahead. */
+  maxLag: number;
+  /** Time in which the current lag should be typed. */
+  catchUpSeconds: number;
+}
+
+/** The answer body: quick catch-up, and a long backlog is skipped down to a short tail. */
+export const advisorBodyTypewriterOptions: Readonly<AdvisorTypewriterOptions> = Object.freeze({
+  maxRate: 260,
+  tail: 24,
+  maxLag: 400,
+  catchUpSeconds: 0.5,
+});
+
+/** The model's thinking text: slower, and in practice never skipped. */
+export const advisorThinkingTypewriterOptions: Readonly<AdvisorTypewriterOptions> = Object.freeze({
+  maxRate: 90,
+  tail: 40,
+  maxLag: 100_000,
+  catchUpSeconds: 2,
+});
+
+/** Characters per second when the reveal keeps up. */
+export const advisorTypewriterBaseRate = 42;
+/** Longest time one frame counts, so a stalled frame does not dump a block of text. */
+export const advisorTypewriterMaxFrameMs = 48;
+/** A burst types the backlog present when it is raised within this time. */
+const burstWindowSeconds = 0.18;
+const defaultBurstCap = 600;
+
+function isJoiningMark(unit: number): boolean {
+  return (
+    (unit >= 0x0300 && unit <= 0x036f) || // combining diacritical marks
+    unit === 0x200d || // zero-width joiner
+    unit === 0x20e3 || // combining keycap
+    unit === 0xfe0e ||
+    unit === 0xfe0f // variation selectors
+  );
+}
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
+export class AdvisorTypewriter {
+  readonly maxRate: number;
+  readonly tail: number;
+  readonly maxLag: number;
+  readonly catchUpSeconds: number;
+
+  private targetText = '';
+  private revealedCount = 0;
+  /** Fraction of a character owed to the next frame. */
+  private carry = 0;
+  private bursting = false;
+  private burstRate = advisorTypewriterBaseRate;
+  private burstCap = defaultBurstCap;
+  /** Something was revealed since the last reset. */
+  private started = false;
+
+  constructor(options: AdvisorTypewriterOptions) {
+    this.maxRate = options.maxRate;
+    this.tail = options.tail;
+    this.maxLag = options.maxLag;
+    this.catchUpSeconds = options.catchUpSeconds;
+  }
+
+  /** All text received so far. */
+  get target(): string {
+    return this.targetText;
+  }
+
+  /** Number of code units of `target` shown. */
+  get revealed(): number {
+    return this.revealedCount;
+  }
+
+  get visibleText(): string {
+    return this.targetText.slice(0, this.revealedCount);
+  }
+
+  get isDraining(): boolean {
+    return this.revealedCount < this.targetText.length;
+  }
+
+  get pendingChars(): number {
+    return this.targetText.length - this.revealedCount;
+  }
+
+  /** Queues received text. The very first character of a reveal shows at once. */
+  enqueue(text: string): void {
+    if (text === '') return;
+    this.targetText += text;
+    if (!this.started) {
+      this.revealedCount = Math.max(this.revealedCount, this.safeCut(1));
+      this.started = true;
+    }
+    if (this.bursting) this.raiseBurstRate();
+  }
+
+  /**
+   * Replaces everything received with an authoritative text (the final answer, or the reveal
+   * text of a report or advice). True when the new text does not continue what is already on
+   * screen, in which case the visible text jumps to the new text's prefix.
+   */
+  setTarget(text: string, structured = false): boolean {
+    const visible = this.visibleText;
+    this.targetText = text;
+    if (text.length < this.revealedCount) this.revealedCount = this.safeCut(text.length);
+    if (visible === '' || text.startsWith(visible)) return false;
+    this.revealedCount = this.safeCut(Math.min(text.length, this.revealedCount));
+    const what = structured ? '结论播放串与已上屏内容不一致' : '权威正文与已上屏内容不一致';
+    AppLog.d(`[AdvisorTypewriter] ${what} visible=${this.revealedCount} target=${text.length}`);
+    return true;
+  }
+
+  /** Types the whole backlog quickly, at most `cap` characters per second. */
+  burst(cap: number): void {
+    this.bursting = true;
+    // A cap that is no positive number would stall the reveal for good.
+    this.burstCap = cap > 0 ? cap : defaultBurstCap;
+    this.raiseBurstRate();
+  }
+
+  /** Reveals what the elapsed frame time allows; true when more text became visible. */
+  advance(elapsedMs: number): boolean {
+    if (!this.isDraining) {
+      this.clearPacing();
+      return false;
+    }
+    if (!(elapsedMs > 0)) return false;
+    const frameMs = Math.min(elapsedMs, advisorTypewriterMaxFrameMs);
+
+    const before = this.revealedCount;
+    if (!this.bursting && this.pendingChars > this.maxLag) {
+      this.revealedCount = this.safeCut(this.targetText.length - this.tail);
+    }
+    const lag = this.pendingChars;
+    let rate: number;
+    if (this.bursting) rate = Math.min(this.burstRate, this.burstCap);
+    else if (lag > this.tail) rate = Math.min(Math.max(lag / this.catchUpSeconds, advisorTypewriterBaseRate), this.maxRate);
+    else rate = advisorTypewriterBaseRate;
+
+    this.carry += (rate * frameMs) / 1000;
+    const n = Math.min(Math.floor(this.carry), this.pendingChars);
+    if (n > 0) {
+      this.carry -= Math.floor(this.carry);
+      this.revealedCount = this.safeCut(this.revealedCount + n);
+    }
+    // A jump shows more text even in a frame too short for one more character.
+    if (this.revealedCount === before) return false;
+    this.started = true;
+    return true;
+  }
+
+  /** Shows everything received at once. */
+  finalize(): void {
+    this.revealedCount = this.targetText.length;
+    this.clearPacing();
+    this.started = this.targetText !== '';
+  }
+
+  reset(): void {
+    this.targetText = '';
+    this.revealedCount = 0;
+    this.clearPacing();
+    this.started = false;
+  }
+
+  private clearPacing(): void {
+    this.carry = 0;
+    this.bursting = false;
+    this.burstRate = advisorTypewriterBaseRate;
+    this.burstCap = defaultBurstCap;
+  }
+
+  private raiseBurstRate(): void {
+    this.burstRate = Math.max(this.burstRate, this.pendingChars / burstWindowSeconds);
+  }
+
+  /** The cut at `i`, moved forward until it splits no surrogate pair and no joined mark. */
+  private safeCut(i: number): number {
+    const text = this.targetText;
+    const length = text.length;
+    let cut = Math.min(Math.max(Math.floor(i), 0), length);
+    if (cut === 0 || cut === length) return cut;
+    while (cut < length) {
+      const unit = text.charCodeAt(cut);
+      const before = text.charCodeAt(cut - 1);
+      const splitsPair = isHighSurrogate(before) && isLowSurrogate(unit);
+      if (isJoiningMark(unit) || splitsPair || isJoiningMark(before)) cut += 1;
+      else break;
+    }
+    return cut;
+  }
+}
