@@ -11,7 +11,8 @@ import { keyboardPersonaRoutes } from './keyboard_persona';
 import { keyboardFeedbackRoutes } from './keyboard_feedback';
 import { webViewTestRoutes } from './webview_test';
 import { appUpdateTestRoutes } from './app_update_test';
+import { adRoutes } from './ad';
 
 export type RouteGroup = (app: Hono, context: ServerContext) => void;
 
-export const routeGroups: RouteGroup[] = [devInspectRoutes, testRoutes, advisorRoutes, sessionRoutes, keyboardRoutes, keyboardOrderRoutes, keyboardPersonaRoutes, keyboardFeedbackRoutes, webViewTestRoutes, appUpdateTestRoutes];
+export const routeGroups: RouteGroup[] = [devInspectRoutes, testRoutes, advisorRoutes, sessionRoutes, keyboardRoutes, keyboardOrderRoutes, keyboardPersonaRoutes, keyboardFeedbackRoutes, webViewTestRoutes, appUpdateTestRoutes, adRoutes];
