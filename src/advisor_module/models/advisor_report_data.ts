@@ -1,0 +1,197 @@
+/**
+ * The structured answers of the advisor: the report of an analysis and the shorter advice.
+ * Both are immutable; every text is non-null ("" when absent), and the "effective" values give
+ * the view its fallback headings so a report from an older model still reads completely.
+ */
+import { appTrim } from '../../base_module/extensions/string_ext';
+
+export const advisorDefaultEyebrow = '给你的建议';
+export const advisorDefaultFirstActionLabel = '先做这一步';
+export const advisorDefaultWhyFirstActionLabel = '为什么先做这一步';
+export const advisorDefaultScriptsLabel = '可以这样开口';
+export const advisorDefaultScenariosLabel = '根据晴屿对象的回应';
+export const advisorDefaultBoundaryLabel = '边界提醒';
+export const advisorDefaultDisclaimer =
+  '这只是基于当前信息的建议，不替你或晴屿对象下结论。你可以补充原话，或告诉我后来发生了什么。';
+export const advisorDefaultAdviceScriptsLabel = '可以这样回复';
+
+/** The headline is at most two lines. */
+const maxHeroLines = 2;
+
+function isBlank(text: string): boolean {
+  return appTrim(text) === '';
+}
+
+/** The trimmed text, or the fallback when it is blank. */
+function orDefault(text: string, fallback: string): string {
+  const trimmed = appTrim(text);
+  return trimmed === '' ? fallback : trimmed;
+}
+
+/** A line the user can send. */
+export class AdvisorReportScript {
+  readonly label: string;
+  readonly text: string;
+  /** The whole line, kept while `text` is only partly revealed. */
+  readonly copyText: string | null;
+
+  constructor(init: { label?: string; text?: string; copyText?: string | null }) {
+    this.label = init.label ?? '';
+    this.text = init.text ?? '';
+    this.copyText = init.copyText ?? null;
+    Object.freeze(this);
+  }
+
+  /** What the copy action puts on the clipboard: the whole line even while it is still typing. */
+  get clipboardText(): string {
+    return this.copyText != null && this.copyText !== '' ? this.copyText : this.text;
+  }
+}
+
+/** How to react to one possible response of the other person. */
+export class AdvisorReportScenario {
+  readonly condition: string;
+  readonly action: string;
+
+  constructor(init: { condition?: string; action?: string }) {
+    this.condition = init.condition ?? '';
+    this.action = init.action ?? '';
+    Object.freeze(this);
+  }
+}
+
+export interface AdvisorReportDataInit {
+  eyebrow?: string;
+  heroTitle?: readonly string[];
+  firstActionLabel?: string;
+  firstAction?: string;
+  whyFirstActionLabel?: string;
+  whyFirstAction?: string;
+  actionsLabel?: string;
+  actions?: readonly string[];
+  scriptsLabel?: string;
+  scripts?: readonly AdvisorReportScript[];
+  scenariosLabel?: string;
+  scenarios?: readonly AdvisorReportScenario[];
+  boundaryLabel?: string;
+  boundary?: string;
+  disclaimer?: string;
+}
+
+export class AdvisorReportData {
+  readonly eyebrow: string;
+  /** At most two non-blank headline lines. */
+  readonly heroTitle: readonly string[];
+  readonly firstActionLabel: string;
+  readonly firstAction: string;
+  readonly whyFirstActionLabel: string;
+  readonly whyFirstAction: string;
+  readonly actionsLabel: string;
+  readonly actions: readonly string[];
+  readonly scriptsLabel: string;
+  readonly scripts: readonly AdvisorReportScript[];
+  readonly scenariosLabel: string;
+  readonly scenarios: readonly AdvisorReportScenario[];
+  readonly boundaryLabel: string;
+  readonly boundary: string;
+  readonly disclaimer: string;
+
+  constructor(init: AdvisorReportDataInit = {}) {
+    this.eyebrow = init.eyebrow ?? '';
+    // The limit holds for every report, however it was made, so the headline never grows a third line.
+    this.heroTitle = Object.freeze((init.heroTitle ?? []).filter((line) => !isBlank(line)).slice(0, maxHeroLines));
+    this.firstActionLabel = init.firstActionLabel ?? '';
+    this.firstAction = init.firstAction ?? '';
+    this.whyFirstActionLabel = init.whyFirstActionLabel ?? '';
+    this.whyFirstAction = init.whyFirstAction ?? '';
+    this.actionsLabel = init.actionsLabel ?? '';
+    this.actions = Object.freeze([...(init.actions ?? [])]);
+    this.scriptsLabel = init.scriptsLabel ?? '';
+    this.scripts = Object.freeze([...(init.scripts ?? [])]);
+    this.scenariosLabel = init.scenariosLabel ?? '';
+    this.scenarios = Object.freeze([...(init.scenarios ?? [])]);
+    this.boundaryLabel = init.boundaryLabel ?? '';
+    this.boundary = init.boundary ?? '';
+    this.disclaimer = init.disclaimer ?? '';
+    Object.freeze(this);
+  }
+
+  static defaultActionsLabel(n: number): string {
+    return `现在可以做的 ${n} 件事`;
+  }
+
+  /** Nothing the user could act on; labels and the disclaimer alone do not count. */
+  get isEmpty(): boolean {
+    return (
+      this.heroTitle.length === 0 &&
+      this.actions.length === 0 &&
+      this.scripts.length === 0 &&
+      this.scenarios.length === 0 &&
+      isBlank(this.firstAction) &&
+      isBlank(this.whyFirstAction) &&
+      isBlank(this.boundary)
+    );
+  }
+
+  get heroText(): string {
+    return this.heroTitle.join('');
+  }
+
+  effectiveEyebrow(topic: string | null | undefined): string {
+    const eyebrow = appTrim(this.eyebrow);
+    if (eyebrow !== '') return eyebrow;
+    const trimmedTopic = topic == null ? '' : appTrim(topic);
+    return trimmedTopic === '' ? advisorDefaultEyebrow : `${advisorDefaultEyebrow} · ${trimmedTopic}`;
+  }
+
+  get effectiveFirstActionLabel(): string {
+    return orDefault(this.firstActionLabel, advisorDefaultFirstActionLabel);
+  }
+
+  get effectiveWhyFirstActionLabel(): string {
+    return orDefault(this.whyFirstActionLabel, advisorDefaultWhyFirstActionLabel);
+  }
+
+  get effectiveActionsLabel(): string {
+    return orDefault(this.actionsLabel, AdvisorReportData.defaultActionsLabel(this.actions.length));
+  }
+
+  get effectiveScriptsLabel(): string {
+    return orDefault(this.scriptsLabel, advisorDefaultScriptsLabel);
+  }
+
+  get effectiveScenariosLabel(): string {
+    return orDefault(this.scenariosLabel, advisorDefaultScenariosLabel);
+  }
+
+  get effectiveBoundaryLabel(): string {
+    return orDefault(this.boundaryLabel, advisorDefaultBoundaryLabel);
+  }
+
+  get effectiveDisclaimer(): string {
+    return orDefault(this.disclaimer, advisorDefaultDisclaimer);
+  }
+}
+
+export class AdvisorAdviceData {
+  readonly title: string;
+  readonly body: string;
+  readonly scriptsLabel: string;
+  readonly scripts: readonly AdvisorReportScript[];
+
+  constructor(init: { title?: string; body?: string; scriptsLabel?: string; scripts?: readonly AdvisorReportScript[] } = {}) {
+    this.title = init.title ?? '';
+    this.body = init.body ?? '';
+    this.scriptsLabel = init.scriptsLabel ?? '';
+    this.scripts = Object.freeze([...(init.scripts ?? [])]);
+    Object.freeze(this);
+  }
+
+  get isEmpty(): boolean {
+    return isBlank(this.title) && isBlank(this.body) && this.scripts.length === 0;
+  }
+
+  get effectiveScriptsLabel(): string {
+    return orDefault(this.scriptsLabel, advisorDefaultAdviceScriptsLabel);
+  }
+}
