@@ -11,6 +11,7 @@ import { KeyboardThemeMode } from '../beans/keyboard/keyboard_theme_mode';
 import { DeviceUtil } from '../utils/device_util';
 import { KeyboardBridgeService } from './keyboard_bridge_service';
 import { buildReplyTonePayload, KeyboardRuntimeService } from './keyboard_runtime_service';
+import { MemoryFileCacheStore } from '../../platform/file_cache';
 import { KeyboardSkinAssetResolver } from './keyboard_skin_asset_resolver';
 
 let native: NativeKeyboardStandIn;
@@ -90,7 +91,16 @@ describe('publishRuntime', () => {
         },
       ],
     });
-    await runtime.publishRuntime(bootstrap, false, new KeyboardSkinAssetResolver(), {
+    // The skin's image is downloaded once into the skin cache and handed over as a local path.
+    const downloaded: string[] = [];
+    const resolver = new KeyboardSkinAssetResolver({
+      files: new MemoryFileCacheStore(),
+      download: async (url: string) => {
+        downloaded.push(url);
+        return new Uint8Array([1]);
+      },
+    });
+    await runtime.publishRuntime(bootstrap, false, resolver, {
       deviceId: 'd',
       selectedSkinId: 's1',
       selectedToneId: '',
@@ -102,9 +112,7 @@ describe('publishRuntime', () => {
     expect(native.state.config).toMatchObject({
       skinId: 's1',
       defaultToneId: '',
-      backgroundImageUrl: `${api}/skins/bg.png`,
-      dayBackgroundImageUrl: `${api}/skins/bg.png`,
-      nightBackgroundImageUrl: `${api}/skins/bg.png`,
+      backgroundImageUrl: expect.stringMatching(/^\/tmp\/keyboard_skin_cache\/s1_[0-9a-f]{12}\.png$/),
       dayBgColor: '#ABCDEF',
       dayTextColor: '#181C29',
       nightTextColor: '#00112233',
@@ -114,6 +122,10 @@ describe('publishRuntime', () => {
       soundEnabled: true,
       vibrationStrength: 1,
     });
+    const config = native.state.config as Record<string, unknown>;
+    expect(config.dayBackgroundImageUrl).toBe(config.backgroundImageUrl);
+    expect(config.nightBackgroundImageUrl).toBe(config.backgroundImageUrl);
+    expect(downloaded).toEqual([`${api}/skins/bg.png`]);
     expect(native.state.memberRights).toMatchObject({ replyTones: [] });
   });
 

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { CacheStorageFileCacheStore, MemoryFileCacheStore, type FileCacheStore } from './index';
+
+/** Cache Storage as the browser keeps it: named caches of responses keyed by address. */
+class MapCacheStorage {
+  readonly caches = new Map<string, Map<string, Response>>();
+
+  async open(name: string): Promise<Cache> {
+    let entries = this.caches.get(name);
+    if (!entries) this.caches.set(name, (entries = new Map()));
+    const store = entries;
+    return {
+      match: async (request: Request) => store.get(request.url)?.clone(),
+      put: async (request: Request, response: Response) => {
+        store.set(request.url, response);
+      },
+    } as unknown as Cache;
+  }
+}
+
+const folder = '/tmp/keyboard_skin_cache';
+
+describe.each<[string, () => FileCacheStore]>([
+  ['memory', () => new MemoryFileCacheStore()],
+  ['Cache Storage', () => new CacheStorageFileCacheStore(new MapCacheStorage() as unknown as CacheStorage)],
+])('%s file cache', (_name, make) => {
+  it('keeps files under the temporary directory by path', async () => {
+    const files = make();
+    expect(await files.temporaryDirectory()).toBe('/tmp');
+    await files.createDirectory(folder);
+    const path = `${folder}/my skin_0123456789ab.png`;
+    expect(await files.fileSize(path)).toBeNull();
+    expect(await files.readFile(path)).toBeNull();
+
+    await files.writeFile(path, new Uint8Array([1, 2, 3]));
+    expect(await files.fileSize(path)).toBe(3);
+    expect([...new Uint8Array(await (await files.readFile(path))!.arrayBuffer())]).toEqual([1, 2, 3]);
+    expect(await files.fileSize(`${folder}/other.png`)).toBeNull();
+
+    await files.writeFile(path, new Uint8Array(0));
+    expect(await files.fileSize(path)).toBe(0);
+  });
+
+  it('keeps its own copy of the bytes', async () => {
+    const files = make();
+    await files.createDirectory(folder);
+    const bytes = new Uint8Array([7]);
+    await files.writeFile(`${folder}/a.png`, bytes);
+    bytes[0] = 9;
+    expect([...new Uint8Array(await (await files.readFile(`${folder}/a.png`))!.arrayBuffer())]).toEqual([7]);
+  });
+});
+
+it('the browser store keeps each folder as a cache named after it', async () => {
+  const storage = new MapCacheStorage();
+  const files = new CacheStorageFileCacheStore(storage as unknown as CacheStorage);
+  await files.createDirectory(folder);
+  await files.writeFile(`${folder}/a.png`, new Uint8Array([1]));
+  expect([...storage.caches.keys()]).toEqual(['keyboard_skin_cache']);
+  expect([...storage.caches.get('keyboard_skin_cache')!.keys()]).toEqual(['https://files.app.invalid/tmp/keyboard_skin_cache/a.png']);
+});
+
+it('the memory store refuses a file in a folder that was never created', async () => {
+  await expect(new MemoryFileCacheStore().writeFile(`${folder}/a.png`, new Uint8Array([1]))).rejects.toThrow('no such folder');
+});

@@ -1,0 +1,113 @@
+/**
+ * Files the app keeps under the device's temporary directory (downloaded skin images the
+ * native keyboard opens without network access). On the phone these are real files and a path
+ * is a file path; a browser has no file system, so there a folder is a Cache Storage cache named
+ * after the folder and a path is a stable, file-path-like key of one entry. An in-memory store
+ * serves tests and contexts without Cache Storage.
+ */
+export interface FileCacheStore {
+  /** The temporary directory, without a trailing "/". */
+  temporaryDirectory(): Promise<string>;
+  /** Creates the folder at `path` with its parents; nothing happens when it exists. */
+  createDirectory(path: string): Promise<void>;
+  /** The size in bytes of the file at `path`; null when there is none. */
+  fileSize(path: string): Promise<number | null>;
+  /** Writes the file, replacing one at the same path. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file's bytes; null when there is none at `path`. */
+  readFile(path: string): Promise<Blob | null>;
+}
+
+/** The temporary directory as the browser stores name it. */
+export const webTemporaryDirectory = '/tmp';
+
+function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const copy = new Uint8Array(bytes.byteLength);
+  copy.set(bytes);
+  return copy;
+}
+
+/** The path's folder, without a trailing "/"; "" for a path without one. */
+function parentOf(path: string): string {
+  const cut = path.replace(/\/+$/, '').lastIndexOf('/');
+  return cut <= 0 ? '' : path.slice(0, cut);
+}
+
+/** The last segment of a path ("" for none). */
+function lastSegment(path: string): string {
+  return path.split('/').filter((part) => part !== '').pop() ?? '';
+}
+
+/** Files kept in memory for the life of the object. */
+export class MemoryFileCacheStore implements FileCacheStore {
+  readonly files = new Map<string, Uint8Array>();
+  readonly folders = new Set<string>();
+
+  constructor(private readonly tempDir: string = webTemporaryDirectory) {}
+
+  async temporaryDirectory(): Promise<string> {
+    return this.tempDir;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    for (let folder = path.replace(/\/+$/, ''); folder !== ''; folder = parentOf(folder)) this.folders.add(folder);
+  }
+
+  async fileSize(path: string): Promise<number | null> {
+    return this.files.get(path)?.byteLength ?? null;
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const folder = parentOf(path);
+    if (folder !== '' && !this.folders.has(folder)) throw new Error(`no such folder: ${folder}`);
+    this.files.set(path, ownBytes(bytes));
+  }
+
+  async readFile(path: string): Promise<Blob | null> {
+    const bytes = this.files.get(path);
+    return bytes ? new Blob([ownBytes(bytes)]) : null;
+  }
+}
+
+/** The browser's store: one cache per folder ("keyboard_skin_cache"), one entry per file path. */
+export class CacheStorageFileCacheStore implements FileCacheStore {
+  constructor(private readonly storage: CacheStorage = caches) {}
+
+  private key(path: string): Request {
+    // Cache Storage keys are web addresses; this one is never fetched.
+    return new Request(`https://files.app.invalid${path.startsWith('/') ? '' : '/'}${encodeURI(path)}`);
+  }
+
+  private open(path: string): Promise<Cache> {
+    const folder = lastSegment(parentOf(path));
+    if (folder === '') throw new Error(`not a file in a folder: ${path}`);
+    return this.storage.open(folder);
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return webTemporaryDirectory;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    const folder = lastSegment(path);
+    if (folder === '') throw new Error(`not a folder: ${path}`);
+    // Opening the cache is what makes the folder exist.
+    await this.storage.open(folder);
+  }
+
+  async fileSize(path: string): Promise<number | null> {
+    const answer = await (await this.open(path)).match(this.key(path));
+    if (!answer) return null;
+    return (await answer.arrayBuffer()).byteLength;
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const cache = await this.open(path);
+    await cache.put(this.key(path), new Response(ownBytes(bytes), { headers: { 'content-length': String(bytes.byteLength) } }));
+  }
+
+  async readFile(path: string): Promise<Blob | null> {
+    const answer = await (await this.open(path)).match(this.key(path));
+    return answer ? answer.blob() : null;
+  }
+}
