@@ -1,3 +1,4 @@
+import { endEditingOnTapDown } from './body_mixin';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -255,6 +256,22 @@ describe('the scaffold', () => {
     expect(document.activeElement).toBe(field);
     tap(50, 400, screen.getByText(/^note /));
     expect(document.activeElement).not.toBe(field);
+  });
+
+  it('counts a tap on a decorated field\'s own region (its clear button) as inside the field', () => {
+    const region = document.createElement('div');
+    region.setAttribute('data-qv-tap-region', '');
+    const field = document.createElement('input');
+    region.append(field, document.createElement('button'));
+    document.body.append(region);
+    field.getBoundingClientRect = () => ({ left: 10, top: 100, right: 150, bottom: 140, width: 140, height: 40, x: 10, y: 100, toJSON: () => ({}) });
+    region.getBoundingClientRect = () => ({ left: 10, top: 100, right: 210, bottom: 140, width: 200, height: 40, x: 10, y: 100, toJSON: () => ({}) });
+    field.focus();
+    endEditingOnTapDown({ clientX: 190, clientY: 120 });
+    expect(document.activeElement).toBe(field);
+    endEditingOnTapDown({ clientX: 190, clientY: 300 });
+    expect(document.activeElement).not.toBe(field);
+    region.remove();
   });
 });
 

@@ -29,7 +29,10 @@ function isTextInput(element: Element | null): element is HTMLElement {
 export function endEditingOnTapDown(event: { clientX: number; clientY: number }, doc: Document = document): void {
   const focused = doc.activeElement;
   if (!isTextInput(focused)) return;
-  const box = focused.getBoundingClientRect();
+  // A field drawn with its own decoration (clear button, countdown) marks the whole decorated
+  // box as its tap region; a tap anywhere in it counts as inside the field.
+  const region = focused.closest('[data-qv-tap-region]') ?? focused;
+  const box = region.getBoundingClientRect();
   const laidOut = box.width > 0 || box.height > 0;
   const inside =
     laidOut && event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
