@@ -9,21 +9,16 @@ import { startDevServer, type DevServer } from '../../dev-server/server';
 import { AppAnalyticsService } from '../analytics_module/src/app_analytics_service';
 import { AppConfig } from '../base_module/app_config';
 import { AppKeys } from '../base_module/constant/app_keys';
-import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { NKNetError, NKNetMethod } from '../kr_net';
-import { krOverlayStore } from '../kr_ui/overlay/kr_overlay_store';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { DeviceInfoStandIn } from '../platform/device';
-import { setDefaultChannelTransport } from '../platform/method_channel/method_channel';
-import { NativeKeyboardStandIn, StandInChannelTransport } from '../platform/native_keyboard';
+import type { NativeKeyboardStandIn } from '../platform/native_keyboard';
 import { MemoryConnectivity } from '../platform/network/memory_connectivity';
-import { MemoryPreferencesStore } from '../platform/preferences/preferences_store';
 import { ApiRequest, ApiRequestExt, BaseRes, toGet, toPost } from './api_request';
 import { KeyboardToneBean } from './beans/keyboard/keyboard_tone_bean';
 import { DataConfig } from './data_config';
 import { JsonTypes } from './generated/json/base/json_convert_content';
-import { NetworkService } from './services/network_service';
-import { DeviceUtil } from './utils/device_util';
+import { collectToasts, resetRequestWorld } from '../test_support/request_world';
 
 let server: DevServer;
 let connectivity: MemoryConnectivity;
@@ -55,37 +50,12 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: server.url });
-  AppConfig.resetForTests();
-  KRStorage.resetForTests();
-  await KRStorage.preInit(new MemoryPreferencesStore());
-  ServiceRegistry.resetForTests();
-  connectivity = new MemoryConnectivity(['wifi']);
-  const network = ServiceRegistry.put(NetworkService, new NetworkService(connectivity));
-  await network.ready;
-  native = new NativeKeyboardStandIn();
-  native.set({ androidId: 'a1b2c3d4e5f60718' });
-  setDefaultChannelTransport(new StandInChannelTransport(native));
-  deviceInfo = new DeviceInfoStandIn({ appName: 'app', packageName: 'pkg', version: '3.2.1', buildNumber: '321' });
-  DeviceUtil.resetForTests({ infoSource: deviceInfo });
-  AppAnalyticsService.resetForTests();
-  await DataConfig.initConfig();
-  server.clearReceived();
-  krOverlayStore.reset();
-  toasts = [];
-  let lastId = 0;
-  stopToasts = krOverlayStore.subscribe(() => {
-    const toast = krOverlayStore.snapshot.toast;
-    if (toast && toast.id !== lastId) {
-      lastId = toast.id;
-      toasts.push(toast.message);
-    }
-  });
+  ({ connectivity, native, deviceInfo } = await resetRequestWorld(server));
+  ({ toasts, stop: stopToasts } = collectToasts());
 });
 
 afterEach(() => {
   stopToasts();
-  krOverlayStore.reset();
   vi.restoreAllMocks();
 });
 

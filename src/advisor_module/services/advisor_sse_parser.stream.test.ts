@@ -7,22 +7,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture } from '../../../dev-server/fixtures';
 import { startDevServer, type DevServer } from '../../../dev-server/server';
-import { AppAnalyticsService } from '../../analytics_module/src/app_analytics_service';
-import { AppConfig } from '../../base_module/app_config';
-import { AppKeys } from '../../base_module/constant/app_keys';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { AdvisorStreamApi } from '../../data_module/apis/advisor_stream_api';
 import { AdvisorChatRequestBean } from '../../data_module/beans/advisor/advisor_chat_request_bean';
-import { DataConfig } from '../../data_module/data_config';
-import { NetworkService } from '../../data_module/services/network_service';
-import { DeviceUtil } from '../../data_module/utils/device_util';
-import { KRStorage } from '../../kr_ui/storage/kr_storage';
-import { DeviceInfoStandIn } from '../../platform/device';
-import { setDefaultChannelTransport } from '../../platform/method_channel/method_channel';
-import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
-import { MemoryConnectivity } from '../../platform/network/memory_connectivity';
-import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { AdvisorSseParser, type AdvisorSseEvent } from './advisor_sse_parser';
+import { resetRequestWorld } from '../../test_support/request_world';
 
 interface ChatScript {
   thinking: string[];
@@ -41,20 +29,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: server.url });
-  AppConfig.resetForTests();
-  KRStorage.resetForTests();
-  await KRStorage.preInit(new MemoryPreferencesStore());
-  await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
-  ServiceRegistry.resetForTests();
-  await ServiceRegistry.put(NetworkService, new NetworkService(new MemoryConnectivity(['wifi']))).ready;
-  const native = new NativeKeyboardStandIn();
-  native.set({ androidId: 'a1b2c3d4e5f60718' });
-  setDefaultChannelTransport(new StandInChannelTransport(native));
-  DeviceUtil.resetForTests({ infoSource: new DeviceInfoStandIn({ appName: 'app', packageName: 'pkg', version: '3.2.1', buildNumber: '321' }) });
-  AppAnalyticsService.resetForTests();
-  await DataConfig.initConfig();
-  server.context.state.clear();
+  await resetRequestWorld(server, { privacyAccepted: true });
 });
 
 afterEach(() => {

@@ -7,20 +7,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startDevServer, type DevServer } from '../../../dev-server/server';
 import { adReportsOf } from '../../../dev-server/routes/ad';
 import { scriptAnswers } from '../../../dev-server/routes/keyboard_support';
-import { AppConfig } from '../../base_module/app_config';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { AppLog } from '../../base_module/log';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { DataConfig } from '../../data_module/data_config';
-import { NetworkService } from '../../data_module/services/network_service';
-import { DeviceUtil } from '../../data_module/utils/device_util';
-import { krOverlayStore } from '../../kr_ui/overlay/kr_overlay_store';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
-import { DeviceInfoStandIn } from '../../platform/device';
-import { setDefaultChannelTransport } from '../../platform/method_channel/method_channel';
-import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
 import { MemoryConnectivity } from '../../platform/network/memory_connectivity';
-import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { AppAnalyticsService } from './app_analytics_service';
 import {
   AdReportService,
@@ -32,6 +22,7 @@ import {
   type AdEventReportArgs,
   type AdInstallReportArgs,
 } from './app_ad_report_api';
+import { collectToasts, resetRequestWorld } from '../../test_support/request_world';
 
 let server: DevServer;
 let connectivity: MemoryConnectivity;
@@ -48,27 +39,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: server.url });
-  AppConfig.resetForTests();
-  KRStorage.resetForTests();
-  await KRStorage.preInit(new MemoryPreferencesStore());
-  ServiceRegistry.resetForTests();
-  connectivity = new MemoryConnectivity(['wifi']);
-  await ServiceRegistry.put(NetworkService, new NetworkService(connectivity)).ready;
-  const native = new NativeKeyboardStandIn();
-  native.set({ androidId: 'live-android-id' });
-  setDefaultChannelTransport(new StandInChannelTransport(native));
-  DeviceUtil.resetForTests({ infoSource: new DeviceInfoStandIn({ appName: 'app', packageName: 'pkg', version: '3.2.1', buildNumber: '321' }) });
-  AppAnalyticsService.resetForTests();
-  await DataConfig.initConfig();
-  server.context.state.clear();
-  server.clearReceived();
-  krOverlayStore.reset();
-  toasts = [];
-  stopToasts = krOverlayStore.subscribe(() => {
-    const toast = krOverlayStore.snapshot.toast;
-    if (toast) toasts.push(toast.message);
-  });
+  ({ connectivity } = await resetRequestWorld(server, { androidId: 'live-android-id' }));
+  ({ toasts, stop: stopToasts } = collectToasts());
   logs = [];
   restoreSink = AppLog.setSink((line) => logs.push(line));
 });
@@ -76,7 +48,6 @@ beforeEach(async () => {
 afterEach(() => {
   stopToasts();
   AppLog.setSink(restoreSink);
-  krOverlayStore.reset();
   vi.restoreAllMocks();
 });
 

@@ -6,18 +6,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advisorStore, scriptAdvisorAnswer } from '../../../dev-server/routes/advisor';
 import { startDevServer, type DevServer } from '../../../dev-server/server';
-import { AppConfig } from '../../base_module/app_config';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { NKNet, NKNetError } from '../../kr_net';
-import { krOverlayStore } from '../../kr_ui/overlay/kr_overlay_store';
-import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { MemoryConnectivity } from '../../platform/network/memory_connectivity';
-import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import type { BaseRes } from '../api_request';
 import { AdvisorTaBean } from '../beans/advisor/advisor_ta_bean';
-import { DataConfig } from '../data_config';
 import { NetworkService } from '../services/network_service';
 import { AdvisorApi } from './advisor_api';
+import { collectToasts, resetRequestWorld } from '../../test_support/request_world';
 
 let server: DevServer;
 let toasts: string[];
@@ -32,31 +28,14 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: server.url });
-  KRStorage.resetForTests();
-  await KRStorage.preInit(new MemoryPreferencesStore());
-  ServiceRegistry.resetForTests();
-  await ServiceRegistry.put(NetworkService, new NetworkService(new MemoryConnectivity(['wifi']))).ready;
-  await DataConfig.initConfig();
   // Every test starts from the fixtures.
-  server.context.state.clear();
-  server.clearReceived();
+  await resetRequestWorld(server);
   NKNet.setFileReader(async (path) => new Blob([`bytes of ${path}`], { type: 'image/png' }));
-  krOverlayStore.reset();
-  toasts = [];
-  let lastId = 0;
-  stopToasts = krOverlayStore.subscribe(() => {
-    const toast = krOverlayStore.snapshot.toast;
-    if (toast && toast.id !== lastId) {
-      lastId = toast.id;
-      toasts.push(toast.message);
-    }
-  });
+  ({ toasts, stop: stopToasts } = collectToasts());
 });
 
 afterEach(() => {
   stopToasts();
-  krOverlayStore.reset();
   NKNet.setFileReader(null);
   vi.restoreAllMocks();
 });

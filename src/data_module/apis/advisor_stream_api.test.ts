@@ -8,23 +8,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { validate as isUuid } from 'uuid';
 import { advisorStore, type AdvisorStreamLog } from '../../../dev-server/routes/advisor';
 import { startDevServer, type DevServer } from '../../../dev-server/server';
-import { AppAnalyticsService } from '../../analytics_module/src/app_analytics_service';
-import { AppConfig } from '../../base_module/app_config';
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { NKCancelToken, NKNetError, NKRequestManager } from '../../kr_net';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
-import { DeviceInfoStandIn } from '../../platform/device';
-import { setDefaultChannelTransport } from '../../platform/method_channel/method_channel';
-import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
 import { MemoryConnectivity } from '../../platform/network/memory_connectivity';
-import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { AdvisorChatRequestBean } from '../beans/advisor/advisor_chat_request_bean';
-import { DataConfig } from '../data_config';
-import { NetworkService } from '../services/network_service';
-import { DeviceUtil } from '../utils/device_util';
 import { AdvisorApi } from './advisor_api';
 import { AdvisorChatStreamRequest, AdvisorStreamApi } from './advisor_stream_api';
+import { resetRequestWorld } from '../../test_support/request_world';
 
 const chatPath = '/keyboard/v1/advisor_chat';
 const firstQuestion = '这种变化是从什么时候开始的？';
@@ -42,21 +33,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: server.url });
-  AppConfig.resetForTests();
-  KRStorage.resetForTests();
-  await KRStorage.preInit(new MemoryPreferencesStore());
-  ServiceRegistry.resetForTests();
-  connectivity = new MemoryConnectivity(['wifi']);
-  await ServiceRegistry.put(NetworkService, new NetworkService(connectivity)).ready;
-  const native = new NativeKeyboardStandIn();
-  native.set({ androidId: 'a1b2c3d4e5f60718' });
-  setDefaultChannelTransport(new StandInChannelTransport(native));
-  DeviceUtil.resetForTests({ infoSource: new DeviceInfoStandIn({ appName: 'app', packageName: 'pkg', version: '3.2.1', buildNumber: '321' }) });
-  AppAnalyticsService.resetForTests();
-  await DataConfig.initConfig();
-  server.context.state.clear();
-  server.clearReceived();
+  ({ connectivity } = await resetRequestWorld(server));
 });
 
 afterEach(() => {

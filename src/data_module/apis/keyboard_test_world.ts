@@ -6,23 +6,13 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/server';
-import { AppAnalyticsService } from '../../analytics_module/src/app_analytics_service';
-import { AppConfig } from '../../base_module/app_config';
-import { AppKeys } from '../../base_module/constant/app_keys';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { NKNet } from '../../kr_net';
-import { krOverlayStore } from '../../kr_ui/overlay/kr_overlay_store';
-import { KRStorage } from '../../kr_ui/storage/kr_storage';
-import { DeviceInfoStandIn } from '../../platform/device';
-import { setDefaultChannelTransport } from '../../platform/method_channel/method_channel';
-import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
 import type { ConnectionKind } from '../../platform/network/connectivity';
 import { MemoryConnectivity } from '../../platform/network/memory_connectivity';
-import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
-import { DataConfig } from '../data_config';
 import '../generated/json/json_records';
 import { NetworkService } from '../services/network_service';
-import { DeviceUtil } from '../utils/device_util';
+import { collectToasts, resetRequestWorld } from '../../test_support/request_world';
 
 /** The Android id of the native stand-in, so the "X-Device-Id" header of every request. */
 export const worldAndroidId = 'a1b2c3d4e5f60718';
@@ -66,42 +56,18 @@ export function setUpKeyboardTestWorld(options: { deviceId: string }): KeyboardT
   });
 
   beforeEach(async () => {
-    vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: server!.url });
-    AppConfig.resetForTests();
-    KRStorage.resetForTests();
-    await KRStorage.preInit(new MemoryPreferencesStore());
-    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
-    ServiceRegistry.resetForTests();
-    const network = ServiceRegistry.put(NetworkService, new NetworkService(new MemoryConnectivity(['wifi'])));
-    await network.ready;
-    const native = new NativeKeyboardStandIn();
-    native.set({ androidId: worldAndroidId });
-    setDefaultChannelTransport(new StandInChannelTransport(native));
-    DeviceUtil.resetForTests({
-      infoSource: new DeviceInfoStandIn({ appName: 'app', packageName: 'pkg', version: '1.0.0', buildNumber: '1' }),
-    });
-    AppAnalyticsService.resetForTests();
-    await DataConfig.initConfig();
-    server!.context.state.clear();
+    await resetRequestWorld(server!, { androidId: worldAndroidId, privacyAccepted: true, version: '1.0.0', buildNumber: '1' });
     await signInAsGuest();
     server!.clearReceived();
-    krOverlayStore.reset();
-    toasts = [];
-    let lastId = 0;
-    stopToasts = krOverlayStore.subscribe(() => {
-      const toast = krOverlayStore.snapshot.toast;
-      if (toast && toast.id !== lastId) {
-        lastId = toast.id;
-        toasts.push(toast.message);
-      }
-    });
+    const collector = collectToasts();
+    toasts = collector.toasts;
+    stopToasts = collector.stop;
   });
 
   afterEach(() => {
     stopToasts();
     removeToken?.();
     removeToken = null;
-    krOverlayStore.reset();
     vi.restoreAllMocks();
   });
 
