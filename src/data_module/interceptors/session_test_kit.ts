@@ -12,7 +12,6 @@ import { AppAnalyticsService } from '../../analytics_module/src/app_analytics_se
 import { AppConfig } from '../../base_module/app_config';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { krOverlayStore } from '../../kr_ui/overlay/kr_overlay_store';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { DeviceInfoStandIn } from '../../platform/device';
 import { setDefaultChannelTransport } from '../../platform/method_channel/method_channel';
@@ -32,6 +31,7 @@ import { SecureStorageService } from '../services/secure_storage_service';
 import { UserService } from '../services/user_service';
 import { AppUtil } from '../utils/app_util';
 import { DeviceUtil } from '../utils/device_util';
+import { collectToasts } from '../../test_support/request_world';
 
 /** The Android id the stand-in reports, so the device id of every test. */
 export const testDeviceId = 'a1b2c3d4e5f60718';
@@ -97,16 +97,7 @@ export async function makeSessionWorld(server: DevServer, options: { privacyAcce
   const users = ServiceRegistry.put(UserService, new UserService());
   await DataConfig.initConfig();
 
-  krOverlayStore.reset();
-  const toasts: string[] = [];
-  let lastToast = 0;
-  const stopToasts = krOverlayStore.subscribe(() => {
-    const toast = krOverlayStore.snapshot.toast;
-    if (toast && toast.id !== lastToast) {
-      lastToast = toast.id;
-      toasts.push(toast.message);
-    }
-  });
+  const { toasts, stop: stopToasts } = collectToasts();
 
   return {
     server,
@@ -136,7 +127,6 @@ export async function makeSessionWorld(server: DevServer, options: { privacyAcce
     dispose() {
       stopToasts();
       users.onClose();
-      krOverlayStore.reset();
       setDefaultChannelTransport(null);
       vi.restoreAllMocks();
     },
