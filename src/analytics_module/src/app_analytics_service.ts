@@ -18,6 +18,7 @@ import { UserService } from '../../data_module/services/user_service';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import type { MethodChannel } from '../../platform/method_channel/method_channel';
 import { nativeKeyboardChannel } from '../../platform/native_keyboard/native_keyboard_channel';
+import { withinTime } from '../../base_module/extensions/async_ext';
 
 export type AttributionContext = Readonly<Record<string, string>>;
 
@@ -143,18 +144,10 @@ export class AppAnalyticsService {
   async syncAdAttributionContext(timeoutMs = attributionSyncTimeoutMs): Promise<void> {
     const sync = this.attributionSync;
     if (!sync) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      await Promise.race([
-        sync(),
-        new Promise<void>((_, reject) => {
-          timer = setTimeout(() => reject(new Error(`attribution sync timed out after ${timeoutMs}ms`)), timeoutMs);
-        }),
-      ]);
+      if ((await withinTime(sync, timeoutMs)).timedOut) AppLog.d(`同步投放归因上下文失败: attribution sync timed out after ${timeoutMs}ms`);
     } catch (error) {
       AppLog.d(`同步投放归因上下文失败: ${errorText(error)}`);
-    } finally {
-      clearTimeout(timer);
     }
   }
 

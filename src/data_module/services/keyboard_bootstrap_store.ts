@@ -26,21 +26,14 @@ import type { KeyboardInitConfigBean } from '../beans/version/keyboard_init_conf
 import { isJsonMap } from '../generated/json/base/json_convert_content';
 import { KeyboardBridgeService } from './keyboard_bridge_service';
 import { UserService } from './user_service';
+import { withinTime } from '../../base_module/extensions/async_ext';
 
 /**
  * Runs a native call and waits for it at most `waitMs`: "done" when it answered, "timeout"
  * when it did not answer in time (it may still finish later). A native failure is raised.
  */
 export async function settleNativeCall(call: () => Promise<unknown>, waitMs: number): Promise<'done' | 'timeout'> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const gaveUp = new Promise<'timeout'>((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), waitMs);
-  });
-  try {
-    return await Promise.race([Promise.resolve().then(call).then(() => 'done' as const), gaveUp]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return (await withinTime(call, waitMs)).timedOut ? 'timeout' : 'done';
 }
 
 /** How long clearing the account's rights waits for the native keyboard. */

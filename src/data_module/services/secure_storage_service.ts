@@ -13,6 +13,7 @@ import { createPlatformSecureStore, type SecureStore } from '../../platform/secu
 import { KeyboardBootstrapStore } from './keyboard_bootstrap_store';
 import { KeyboardBridgeService } from './keyboard_bridge_service';
 import { UserService } from './user_service';
+import { withinTime } from '../../base_module/extensions/async_ext';
 
 export const SecureStorageKeys = {
   token: 'secure.storage.key.token',
@@ -102,17 +103,10 @@ export class SecureStorageService {
 
   private async clearNativeKeyboardSession(): Promise<void> {
     const clear = this.hooks.clearKeyboardSession ?? (() => KeyboardBridgeService.instance.clearKeyboardSession());
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const gaveUp = new Promise<'timeout'>((resolve) => {
-      timer = setTimeout(() => resolve('timeout'), this.keyboardClearWaitMs);
-    });
     try {
-      const outcome = await Promise.race([Promise.resolve().then(clear), gaveUp]);
-      if (outcome === 'timeout') AppLog.d('清理原生键盘会话失败: 原生端未应答');
+      if ((await withinTime(clear, this.keyboardClearWaitMs)).timedOut) AppLog.d('清理原生键盘会话失败: 原生端未应答');
     } catch (error) {
       AppLog.d(`清理原生键盘会话失败: ${errorText(error)}`);
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

@@ -50,6 +50,7 @@ import { offAllNamed, toNamed } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
 import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
 import { LanguageService, privacyProtocolPath, serviceProtocolPath } from '../../../resource_module/language_service';
+import { withinTime } from '../../../base_module/extensions/async_ext';
 
 export enum SplashStage {
   launch = 'launch',
@@ -275,19 +276,13 @@ export class SplashController extends BaseController {
     if (this.disagreeDone) return;
     this.disagreeDone = true;
     this.deps.insight.elementClick('disagree_button', privacyConsentPage);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      await Promise.race([
+    await withinTime(
+      () =>
         AppExitEventReporter.reportPrivacyDisagreeExit().catch((error: unknown) => {
           AppLog.d(`隐私拒绝上报失败: ${errorText(error)}`);
         }),
-        new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, privacyDisagreeReportTimeoutMs);
-        }),
-      ]);
-    } finally {
-      clearTimeout(timer);
-    }
+      privacyDisagreeReportTimeoutMs,
+    );
     await this.deps.exitApp();
   }
 
@@ -367,19 +362,12 @@ export class SplashController extends BaseController {
 
   /** The device id for keyboard calls: waited for 800 ms, else this install's stored fallback. */
   async resolveKeyboardDeviceId(): Promise<string> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const id = await Promise.race([
-        this.deps.deviceId(),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error('device id timed out')), splashDeviceIdTimeoutMs);
-        }),
-      ]);
-      if (appTrim(id) !== '') return id;
+      const answer = await withinTime(() => this.deps.deviceId(), splashDeviceIdTimeoutMs);
+      if (answer.timedOut) AppLog.d('Splash 获取设备标识失败: Error: device id timed out');
+      else if (appTrim(answer.value) !== '') return answer.value;
     } catch (error) {
       AppLog.d(`Splash 获取设备标识失败: ${errorText(error)}`);
-    } finally {
-      clearTimeout(timer);
     }
     // One identifier per install, never one shared by every device.
     return storedFallbackDeviceId();
