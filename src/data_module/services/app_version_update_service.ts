@@ -29,6 +29,7 @@ import { DeviceUtil } from '../utils/device_util';
 import { showAppVersionUpgradeDialog } from '../widgets/dialog/app_version_upgrade_dialog_route';
 import { AppVersionUpgradeDialogMode } from '../widgets/dialog/app_version_upgrade_dialog';
 import { AppVersionUpdatePromptPolicy } from './app_version_update_prompt_policy';
+import { clamp01 } from '../../base_module/extensions/number_ext';
 
 export const appVersionUpdateKeys = {
   cooldownBuild: 'app.key.app_version_update.cooldown_build',
@@ -119,9 +120,6 @@ function parseBuildNumber(text: string): number {
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
 }
 
-function clamp01(value: number): number {
-  return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
-}
 
 async function sha256Hex(blob: Blob): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());

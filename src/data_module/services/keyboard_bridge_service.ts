@@ -8,6 +8,7 @@ import type { MethodChannel } from '../../platform/method_channel/method_channel
 import { nativeKeyboardChannel } from '../../platform/native_keyboard/native_keyboard_channel';
 import type { KeyboardThemeMode } from '../beans/keyboard/keyboard_theme_mode';
 import { KeyboardConfigSnapshot } from './keyboard_config_snapshot';
+import { clamp01 } from '../../base_module/extensions/number_ext';
 
 export interface KeyboardToneMap {
   toneId: string;
@@ -71,10 +72,6 @@ export interface KeyboardConfigArgs {
   vibrationStrength: number;
 }
 
-function clamp01(value: number): number {
-  if (!Number.isFinite(value)) return 0;
-  return Math.min(1, Math.max(0, value));
-}
 
 function asBool(value: unknown): boolean {
   return value === true;

@@ -5,6 +5,7 @@
  */
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { KeyboardThemeMode } from '../beans/keyboard/keyboard_theme_mode';
+import { clamp01 } from '../../base_module/extensions/number_ext';
 
 type AnyMap = Record<string, unknown>;
 
@@ -31,9 +32,6 @@ function boolValue(value: unknown, fallback: boolean): boolean {
   return fallback;
 }
 
-function clamp01(value: number): number {
-  return Math.min(1, Math.max(0, value));
-}
 
 export class KeyboardConfigSnapshot {
   constructor(

@@ -7,6 +7,7 @@
  * showing and the 2 s start again. The loading overlay stays until dismissed, then fades out.
  */
 import type { ReactNode } from 'react';
+import { clamp01 } from '../../base_module/extensions/number_ext';
 
 export const toastShowMs = 2_000;
 export const fadeMs = 200;
@@ -37,10 +38,6 @@ export interface OverlayState {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-function clamp01(value: number): number {
-  if (!Number.isFinite(value)) return 0;
-  return Math.min(1, Math.max(0, value));
-}
 
 export class KROverlayStore {
   private state: OverlayState = { toast: null, loading: null };
