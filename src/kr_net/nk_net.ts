@@ -49,6 +49,10 @@ export interface NKDownloadOptions {
   onProgress?: (received: number, total: number) => void;
   cancelToken?: NKCancelToken;
   headers?: Record<string, string>;
+  /** Without the app's interceptors (no token, no app headers): for hosts other than the API server. */
+  plain?: boolean;
+  /** Without the kit's time limits: a large file on a slow line still completes. */
+  unlimited?: boolean;
 }
 
 export const NKNet = {
@@ -81,14 +85,17 @@ export const NKNet = {
   /** A GET of an absolute address answered as bytes, with progress reports. */
   async download(url: string, options: NKDownloadOptions = {}): Promise<Uint8Array> {
     try {
-      const answer = await NKRequestManager.instance.client.get<ArrayBuffer>(url, {
+      const client = options.plain ? createKitClient() : NKRequestManager.instance.client;
+      const answer = await client.get<ArrayBuffer>(url, {
         responseType: 'arraybuffer',
         signal: options.cancelToken?.signal,
         headers: options.headers,
         extra: { [nkNetLogKey]: false },
         onDownloadProgress: (event) => options.onProgress?.(event.loaded, event.total ?? -1),
+        ...(options.unlimited ? { connectTimeout: 0, receiveTimeout: 0 } : {}),
       });
-      return new Uint8Array(answer.data);
+      const data: unknown = answer.data;
+      return data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data as ArrayLike<number>);
     } catch (error) {
       throw error instanceof NKNetError ? error : NKNetError.create(error);
     }

@@ -17,7 +17,7 @@ import { AppConfig } from '../../base_module/app_config';
 import { BuildConfig } from '../../base_module/build_config';
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../base_module/log';
-import { NKNet, NKNetError, type NKRequestOptions } from '../../kr_net';
+import { NKNet } from '../../kr_net';
 import { KRLoading, kShowToast } from '../../kr_ui/loading/kr_loading';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import type { PackageInfo } from '../../platform/device';
@@ -64,22 +64,8 @@ export type PackageDownloader = (url: string, onProgress: (received: number, tot
  * The package is fetched by a client of its own: no token, no request headers of the app's
  * API calls (the package host is not the API server).
  */
-export const plainClientDownloader: PackageDownloader = async (url, onProgress) => {
-  const options = {
-    url,
-    method: 'get',
-    responseType: 'arraybuffer',
-    headers: { 'accept-encoding': '*' },
-    onDownloadProgress: (event: { loaded: number; total?: number }) => onProgress(event.loaded, event.total ?? -1),
-  } as unknown as NKRequestOptions;
-  try {
-    const answer = await NKNet.createRetryClient().send(options);
-    const data: unknown = answer.data;
-    return data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data as ArrayLike<number>);
-  } catch (error) {
-    throw error instanceof NKNetError ? error : NKNetError.create(error);
-  }
-};
+export const plainClientDownloader: PackageDownloader = (url, onProgress) =>
+  NKNet.download(url, { plain: true, headers: { 'accept-encoding': '*' }, onProgress });
 
 export interface AppVersionUpdateDeps {
   readonly packageInfo: () => Promise<PackageInfo>;

@@ -10,7 +10,7 @@
  */
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../base_module/log';
-import { NKNet, NKNetError, type NKRequestOptions } from '../../kr_net';
+import { NKNet, NKNetError } from '../../kr_net';
 import { defaultFileCacheStore, type FileCacheStore } from '../../platform/file_cache';
 import { resolveKeyboardMarketingBannerImageUrl } from '../beans/keyboard/keyboard_image_url';
 import type { KeyboardSkinBean } from '../beans/keyboard/keyboard_skin_bean';
@@ -35,23 +35,8 @@ export const keyboardSkinCacheFolderName = 'keyboard_skin_cache';
  * Skin images come from the CDN, not the API server: a client of their own, without the app's
  * token and headers, and without time limits (a large image on a slow line still completes).
  */
-export const plainSkinImageDownloader: KeyboardSkinImageDownloader = async (url, headers) => {
-  const options = {
-    url,
-    method: 'get',
-    responseType: 'arraybuffer',
-    headers,
-    connectTimeout: 0,
-    receiveTimeout: 0,
-  } as unknown as NKRequestOptions;
-  try {
-    const answer = await NKNet.createRetryClient().send(options);
-    const data: unknown = answer.data;
-    return data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data as ArrayLike<number>);
-  } catch (error) {
-    throw error instanceof NKNetError ? error : NKNetError.create(error);
-  }
-};
+export const plainSkinImageDownloader: KeyboardSkinImageDownloader = (url, headers) =>
+  NKNet.download(url, { plain: true, unlimited: true, headers });
 
 const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 const extensionPattern = /^\.[a-z0-9]{1,5}$/;
