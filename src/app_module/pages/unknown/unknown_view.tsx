@@ -1,6 +1,6 @@
 /** The page for a location that matches no page (or whose redirects went wrong). */
 import type { CSSProperties } from 'react';
-import { PageAppBar } from '../../../base_module/base/app_bar_mixin';
+import { KRAppBar } from '../../../kr_ui/app_bar/kr_app_bar';
 import { PageScaffold } from '../../../base_module/base/body_mixin';
 import { dp, R, textCss } from '../../../resource_module/app_style';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
@@ -9,7 +9,7 @@ export const unknownPageTitle = '找不到页面啦~';
 
 export function UnknownView({ routeState }: RoutePageProps) {
   return (
-    <PageScaffold appBar={<PageAppBar title={unknownPageTitle} showBottomBorder={false} />}>
+    <PageScaffold appBar={<KRAppBar title={unknownPageTitle} showBottomBorder={false} />}>
       <div style={bodyStyle}>
         <p style={messageStyle}>{routeState.error ?? ''}</p>
       </div>

@@ -4,7 +4,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { PageAppBar } from '../../../base_module/base/app_bar_mixin';
+import { KRAppBar } from '../../../kr_ui/app_bar/kr_app_bar';
 import { BasePage, useBaseState } from '../../../base_module/base/base_state';
 import { NavigatorService } from '../../../base_module/navigator_service';
 import { PlatformWebView } from '../../../platform/webview';
@@ -49,7 +49,7 @@ export const WebViewView = observer(function WebViewView() {
   const loading = controller.progress < reloadFromProgress;
   const appBar = (
     <div className={styles.safeTop}>
-      <PageAppBar
+      <KRAppBar
         titleView={<h1 style={{ margin: 0, ...textCss(R.style.titleS(17)), pointerEvents: 'auto' }}>{controller.title}</h1>}
         leading={
           <div className={styles.leading}>
