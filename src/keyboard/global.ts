@@ -6,6 +6,7 @@
 import { AppAdTaskScheduler } from '../analytics_module/src/app_ad_task_scheduler';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { DataConfig } from '../data_module/data_config';
+import { AppClipboard } from '../data_module/services/app_clipboard';
 import { AppStartupCoordinator } from '../data_module/services/app_startup_coordinator';
 import { DatabaseService } from '../data_module/services/database/database_service';
 import { FileStorageService } from '../data_module/services/file_storage/file_storage_service';
@@ -22,6 +23,7 @@ async function initBeforeRunApp(): Promise<void> {
   await KRStorage.preInit();
   ServiceRegistry.put(NetworkService, new NetworkService());
   ServiceRegistry.put(SecureStorageService, new SecureStorageService());
+  if (!ServiceRegistry.isRegistered(AppClipboard)) ServiceRegistry.put(AppClipboard, new AppClipboard());
   await DataConfig.initConfig();
   await LanguageService.setDefaultLanguage();
   setSystemUi();

@@ -1,0 +1,26 @@
+/**
+ * The app's clipboard: pages copy and read text through it. It is the platform clipboard
+ * (system where granted, memory otherwise), registered once at start-up; tests construct it
+ * with a `MemoryClipboard`.
+ */
+import { BuildConfig } from '../../base_module/build_config';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { createClipboard, type ClipboardPort } from '../../platform/clipboard';
+
+export class AppClipboard implements ClipboardPort {
+  static get instance(): AppClipboard {
+    return ServiceRegistry.find(AppClipboard);
+  }
+
+  constructor(private readonly port: ClipboardPort = createClipboard({ exposeStandIn: BuildConfig.isDebug })) {}
+
+  /** Never fails (the platform keeps a memory copy where the system refuses). */
+  writeText(text: string): Promise<void> {
+    return this.port.writeText(text);
+  }
+
+  /** "" when nothing can be read. */
+  readText(): Promise<string> {
+    return this.port.readText();
+  }
+}
