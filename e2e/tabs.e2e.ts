@@ -38,14 +38,19 @@ async function pageEvents(page: Page): Promise<string[]> {
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
+/** A little more than the tab bar's tap guard. */
+const tapGuardMs = 350;
+
 test.describe('tab frame', () => {
   test('switching tabs reports the leave with "tab_switch" and the enter of each tab', async ({ page }) => {
+    // The page's clock is ours, so the tap guard's 300 ms pass when the test says, not by waiting.
+    await page.clock.install();
     await openHome(page);
     await expect.poll(() => pageEvents(page)).toEqual(['enter app_user_tab_chat']);
     await tab(page, '人设市场').click();
     await expect.poll(() => pathOf(page)).toBe('/app/user/tab/persona');
     await expect(page.getByRole('heading', { name: '人设市场' })).toBeVisible();
-    await page.waitForTimeout(350);
+    await page.clock.runFor(tapGuardMs);
     await tab(page, '晴屿顾问').click();
     await expect.poll(() => pathOf(page)).toBe('/app/user/tab/advisor');
     await expect(page.getByRole('heading', { name: '晴屿顾问' })).toBeVisible();
@@ -66,6 +71,7 @@ test.describe('tab frame', () => {
   });
 
   test('a second tap within 300 ms is ignored', async ({ page }) => {
+    await page.clock.install();
     await openHome(page);
     await page.evaluate(() => {
       const tabs = [...document.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
@@ -73,7 +79,7 @@ test.describe('tab frame', () => {
       tabs[2].click();
     });
     await expect.poll(() => pathOf(page)).toBe('/app/user/tab/persona');
-    await page.waitForTimeout(350);
+    await page.clock.runFor(tapGuardMs);
     expect(pathOf(page)).toBe('/app/user/tab/persona');
     await tab(page, '晴屿顾问').click();
     await expect.poll(() => pathOf(page)).toBe('/app/user/tab/advisor');
@@ -131,18 +137,20 @@ test.describe('tab frame', () => {
     await setVisibility('hidden');
     await page.evaluate(() => window.appLifecycle!.simulateState('detached'));
     await expect.poll(async () => (await appExits()).length).toBe(1);
-    await page.waitForTimeout(300);
+    await expect.poll(() => pageEvents(page)).toContain('exit app_user_tab_chat background');
+    // Back in front, the page left for the background is entered again; by the time that event
+    // has arrived, a second exit of the first period would have arrived too.
+    const chatEnters = async () => (await pageEvents(page)).filter((e) => e === 'enter app_user_tab_chat').length;
+    await setVisibility('visible');
+    await expect.poll(chatEnters).toBe(2);
     expect(await appExits()).toHaveLength(1);
     expect((await appExits())[0].data).toMatchObject({ source: 'app_lifecycle' });
     expect((await appExits())[0].data.duration_seconds).toMatch(/^\d+$/);
-    await expect.poll(() => pageEvents(page)).toContain('exit app_user_tab_chat background');
 
-    await setVisibility('visible');
     await setVisibility('hidden');
     await expect.poll(async () => (await appExits()).length).toBe(2);
-    // Back in front, the page left for the background is entered again.
     await setVisibility('visible');
-    await expect.poll(async () => (await pageEvents(page)).filter((e) => e === 'enter app_user_tab_chat').length).toBe(3);
+    await expect.poll(chatEnters).toBe(3);
   });
 
   test("a double back press on the tabs leaves the app, reporting the user's exit", async ({ page }) => {

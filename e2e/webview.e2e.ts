@@ -209,8 +209,12 @@ test.describe('script bridge', () => {
       w.sendRaw({ method: 'appInfo', params: {}, callback: 'cb_last' }, 'cb_last');
     });
     await expect.poll(() => body.evaluate(() => (window as unknown as BridgeWindow).bridgeReplies.map((r) => r.id))).toEqual(['cb_last']);
-    await page.waitForTimeout(300);
-    expect(await body.evaluate(() => (window as unknown as BridgeWindow).invoked)).toBe(1);
+    // A last well-formed call: once its reply is in, any answer to the ones before it would be too.
+    await body.evaluate(() => (window as unknown as BridgeWindow).sendRaw({ method: 'appInfo', params: {}, callback: 'cb_marker' }, 'cb_marker'));
+    await expect
+      .poll(() => body.evaluate(() => (window as unknown as BridgeWindow).bridgeReplies.map((r) => r.id)))
+      .toEqual(['cb_last', 'cb_marker']);
+    expect(await body.evaluate(() => (window as unknown as BridgeWindow).invoked)).toBe(2);
   });
 
   test('a callback id holding quotes cannot run script and still gets its reply', async ({ page }) => {

@@ -16,7 +16,8 @@ import { MemoryPreferencesStore } from '../platform/preferences/preferences_stor
 import { offAllNamed, toNamed } from '../route_module/route_constant';
 import { AppRouteObserver } from '../route_module/route_observer';
 import { AppStartLocation } from '../route_module/app_start_location';
-import { dispatchPendingRouteAfterGate, forwardPageEvent, initialLocationOf, MainApp, MainAppState, type MainAppDeps } from './app';
+import { AppNavigation, dispatchPendingRouteAfterGate, forwardPageEvent, initialLocationOf, MainApp, MainAppState, type MainAppDeps } from './app';
+import { Registry, ServiceRegistry } from '../base_module/registry/service_registry';
 
 let lifecycle: WebAppLifecycle;
 let native: NativeKeyboardStandIn;
@@ -191,17 +192,30 @@ describe('MainApp', () => {
     });
   }
 
+  beforeAll(async () => {
+    // The splash page's code is in the module cache, so its lazy route draws without waiting on a load.
+    await import('../app_module/pages/splash/splash_view');
+  });
+
   beforeEach(() => {
     pending = [];
     guideDone = true;
     state = stateWith();
-    // The router lives for the process; each test mounts the root view over it again.
+    // Each test starts a fresh app world at "/", with a router of its own.
+    ServiceRegistry.install(new Registry());
+    window.history.replaceState(null, '', '/');
     view = render(<MainApp />);
   });
 
-  it('opens the splash page for a start at "/", and the back button pops the top page', async () => {
-    expect(view.container.querySelector('[data-app-ready="true"]')).not.toBeNull();
+  afterEach(() => {
+    view.unmount();
+    ServiceRegistry.tryFind(AppNavigation)?.dispose();
+  });
+
+  it('opens the splash page for a start at "/", says it is ready once the page is drawn, and the back button pops the top page', async () => {
+    const ready = () => view.container.querySelector('.app-column')?.getAttribute('data-app-ready');
     expect(window.location.pathname).toBe('/app/splash');
+    await waitFor(() => expect(ready()).toBe('true'));
     expect(await screen.findByRole('heading', { name: '欢迎使用晴屿聊天键盘' })).toBeTruthy();
     act(() => void toNamed('/advisor/persona'));
     expect(location()).toBe('/advisor/persona');

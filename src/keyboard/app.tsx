@@ -9,7 +9,7 @@
  * filled, and the handler of the native keyboard's calls is registered. It also reports how
  * long the app stayed in the foreground each time it leaves it.
  */
-import { lazy, useEffect, useState } from 'react';
+import { lazy, useCallback, useEffect, useState } from 'react';
 import { AppAdTrackingService } from '../analytics_module/src/app_ad_tracking_service';
 import { AppExitEventReporter } from '../analytics_module/src/app_exit_event_reporter';
 import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight_analytics';
@@ -96,20 +96,36 @@ declare global {
   }
 }
 
-let router: RootRouter | null = null;
+/**
+ * The app's router with its history sync: one per app world, created by the composition root
+ * (or on first use) and ended with the world.
+ */
+export class AppNavigation {
+  readonly router: RootRouter;
+  private readonly sync: HistorySync<RootRouter['entries'][number]>;
 
-/** The app's router, created on first use together with its history sync. */
+  constructor(win: Window = window) {
+    this.router = new AppRouter<AppPageRoute, AppShellRoute>({
+      routes: buildRouteTable(AppRoutesContainer.instance, appTabShellPage),
+      redirect: RouteMiddleware.routeGuard,
+      redirectLimit: 5,
+      observers: [AppRouteObserver.instance],
+      initialLocation: initialLocationOf(`${win.location.pathname}${win.location.search}`),
+    });
+    this.sync = HistorySync.attach(this.router, browserHistoryPort(win), { interceptBack: () => AppBackDispatcher.handleAbovePage() });
+  }
+
+  /** Stops following the browser's history. */
+  dispose(): void {
+    this.sync.detach();
+  }
+}
+
+/** The app world's router, created on first use together with its history sync. */
 export function routerConfig(): RootRouter {
-  if (router) return router;
-  const created: RootRouter = new AppRouter<AppPageRoute, AppShellRoute>({
-    routes: buildRouteTable(AppRoutesContainer.instance, appTabShellPage),
-    redirect: RouteMiddleware.routeGuard,
-    redirectLimit: 5,
-    observers: [AppRouteObserver.instance],
-    initialLocation: initialLocationOf(`${window.location.pathname}${window.location.search}`),
-  });
-  router = created;
-  HistorySync.attach(created, browserHistoryPort(window), { interceptBack: () => AppBackDispatcher.handleAbovePage() });
+  const existing = ServiceRegistry.tryFind(AppNavigation);
+  if (existing) return existing.router;
+  const created = ServiceRegistry.put(AppNavigation, new AppNavigation(), { permanent: true }).router;
   BaseState.routeObserver = AppRouteObserver.instance;
   if (BuildConfig.isDebug) {
     AppLifecycle.exposeStandIn();
@@ -392,6 +408,9 @@ export class MainAppState {
 export function MainApp() {
   const appRouter = routerConfig();
   const [state] = useState(() => new MainAppState());
+  // Journeys wait for this: true once the first page's content has been drawn.
+  const [ready, setReady] = useState(false);
+  const onPageDrawn = useCallback(() => setReady(true), []);
 
   useEffect(() => {
     state.initState();
@@ -406,8 +425,8 @@ export function MainApp() {
   }, [state]);
 
   return (
-    <div className="app-column" data-app-ready="true">
-      <RouterView router={appRouter} errorPage={UnknownPage} />
+    <div className="app-column" data-app-ready={ready ? 'true' : 'false'}>
+      <RouterView router={appRouter} errorPage={UnknownPage} onPageDrawn={onPageDrawn} />
       <KROverlayHost />
     </div>
   );

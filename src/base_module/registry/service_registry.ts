@@ -1,7 +1,11 @@
 /**
- * The process-wide registry of services and page controllers, keyed by class and an optional
- * tag. Services live until the process ends; page controllers are removed when their page is
+ * The app world's registry of services and page controllers, keyed by class and an optional
+ * tag. Services live as long as their world; page controllers are removed when their page is
  * disposed. A permanent entry survives `delete` unless forced.
+ *
+ * Start-up builds one world (a `Registry`) and installs it; `ServiceRegistry` and every
+ * `X.instance` read the installed world. A test installs a fresh world of its own instead of
+ * resetting what an earlier test left behind.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type RegistryKey<T> = abstract new (...args: any[]) => T;
@@ -11,48 +15,96 @@ interface Entry {
   permanent: boolean;
 }
 
-const entries = new Map<RegistryKey<unknown>, Map<string, Entry>>();
-
-function bucket(key: RegistryKey<unknown>): Map<string, Entry> {
-  let map = entries.get(key);
-  if (!map) {
-    map = new Map();
-    entries.set(key, map);
-  }
-  return map;
+export interface RegistryOptions {
+  /**
+   * Builds an entry asked for but never registered (test worlds build defaults this way);
+   * without it such a lookup is an error.
+   */
+  readonly fallback?: <T>(key: RegistryKey<T>) => T;
 }
 
-export const ServiceRegistry = {
+export class Registry {
+  private readonly entries = new Map<RegistryKey<unknown>, Map<string, Entry>>();
+
+  constructor(private readonly options: RegistryOptions = {}) {}
+
+  private bucket(key: RegistryKey<unknown>): Map<string, Entry> {
+    let map = this.entries.get(key);
+    if (!map) {
+      map = new Map();
+      this.entries.set(key, map);
+    }
+    return map;
+  }
+
   put<T>(key: RegistryKey<T>, instance: T, options: { tag?: string; permanent?: boolean } = {}): T {
-    bucket(key).set(options.tag ?? '', { instance, permanent: options.permanent ?? false });
+    this.bucket(key).set(options.tag ?? '', { instance, permanent: options.permanent ?? false });
     return instance;
-  },
+  }
 
   isRegistered<T>(key: RegistryKey<T>, tag = ''): boolean {
-    return entries.get(key)?.has(tag) ?? false;
-  },
+    return this.entries.get(key)?.has(tag) ?? false;
+  }
 
   find<T>(key: RegistryKey<T>, tag = ''): T {
-    const entry = entries.get(key)?.get(tag);
-    if (!entry) throw new Error(`${key.name}${tag ? `(${tag})` : ''} is not registered`);
-    return entry.instance as T;
-  },
+    const entry = this.entries.get(key)?.get(tag);
+    if (entry) return entry.instance as T;
+    if (tag === '' && this.options.fallback) return this.put(key, this.options.fallback(key), { permanent: true });
+    throw new Error(`${key.name}${tag ? `(${tag})` : ''} is not registered`);
+  }
 
   tryFind<T>(key: RegistryKey<T>, tag = ''): T | null {
-    return (entries.get(key)?.get(tag)?.instance as T | undefined) ?? null;
-  },
+    return (this.entries.get(key)?.get(tag)?.instance as T | undefined) ?? null;
+  }
 
   /** Removes an entry; answers whether something was removed. */
   delete<T>(key: RegistryKey<T>, tag = '', options: { force?: boolean } = {}): boolean {
-    const map = entries.get(key);
+    const map = this.entries.get(key);
     const entry = map?.get(tag);
     if (!map || !entry || (entry.permanent && !options.force)) return false;
     map.delete(tag);
     return true;
+  }
+}
+
+/** The installed world; start-up (or a test) replaces it with `ServiceRegistry.install`. */
+const world: { current: Registry } = { current: new Registry() };
+
+export const ServiceRegistry = {
+  /** Makes `registry` the app world; answers the one it replaced. */
+  install(registry: Registry): Registry {
+    const previous = world.current;
+    world.current = registry;
+    return previous;
+  },
+
+  get world(): Registry {
+    return world.current;
+  },
+
+  put<T>(key: RegistryKey<T>, instance: T, options: { tag?: string; permanent?: boolean } = {}): T {
+    return world.current.put(key, instance, options);
+  },
+
+  isRegistered<T>(key: RegistryKey<T>, tag = ''): boolean {
+    return world.current.isRegistered(key, tag);
+  },
+
+  find<T>(key: RegistryKey<T>, tag = ''): T {
+    return world.current.find(key, tag);
+  },
+
+  tryFind<T>(key: RegistryKey<T>, tag = ''): T | null {
+    return world.current.tryFind(key, tag);
+  },
+
+  /** Removes an entry; answers whether something was removed. */
+  delete<T>(key: RegistryKey<T>, tag = '', options: { force?: boolean } = {}): boolean {
+    return world.current.delete(key, tag, options);
   },
 
   /** Tests only. */
   resetForTests(): void {
-    entries.clear();
+    world.current = new Registry();
   },
 };

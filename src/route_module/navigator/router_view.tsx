@@ -11,6 +11,7 @@ import {
   Suspense,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useSyncExternalStore,
@@ -33,6 +34,16 @@ export interface RouteEntryContextValue {
 
 const RouteEntryContext = createContext<RouteEntryContextValue | null>(null);
 
+/** Told each time a page's content (its code loaded) has been drawn. */
+const PageDrawnContext = createContext<(() => void) | null>(null);
+
+/** Sits beside a page's content in its suspense boundary, so it commits once the content does. */
+function PageDrawnSignal() {
+  const onDrawn = useContext(PageDrawnContext);
+  useEffect(() => onDrawn?.(), [onDrawn]);
+  return null;
+}
+
 /** The route the calling component is drawn in; null outside the navigator. */
 export function useRouteEntry(): RouteEntryContextValue | null {
   return useContext(RouteEntryContext);
@@ -49,9 +60,11 @@ export interface RouterViewProps {
   readonly errorPage: ComponentType<RoutePageProps>;
   /** Where the router is attached while mounted; the app's root key by default. */
   readonly navigatorKey?: NavigatorKey;
+  /** Told when a page's content has been drawn (the first time is the app's ready signal). */
+  readonly onPageDrawn?: () => void;
 }
 
-export function RouterView({ router, errorPage, navigatorKey = NavigatorService.navigatorKey }: RouterViewProps) {
+export function RouterView({ router, errorPage, navigatorKey = NavigatorService.navigatorKey, onPageDrawn }: RouterViewProps) {
   const subscribe = useCallback((onChange: () => void) => router.listen(onChange), [router]);
   const entries = useSyncExternalStore(subscribe, () => router.entries);
 
@@ -62,13 +75,15 @@ export function RouterView({ router, errorPage, navigatorKey = NavigatorService.
 
   const last = entries.length - 1;
   return (
-    <div style={stackStyle}>
-      {entries.map((entry, index) => (
-        <PageLayer key={entry.key} entry={entry} revision={entry.revision} visible={index === last}>
-          <RootContent entry={entry} router={router} errorPage={errorPage} revision={entry.revision} />
-        </PageLayer>
-      ))}
-    </div>
+    <PageDrawnContext.Provider value={onPageDrawn ?? null}>
+      <div style={stackStyle}>
+        {entries.map((entry, index) => (
+          <PageLayer key={entry.key} entry={entry} revision={entry.revision} visible={index === last}>
+            <RootContent entry={entry} router={router} errorPage={errorPage} revision={entry.revision} />
+          </PageLayer>
+        ))}
+      </div>
+    </PageDrawnContext.Provider>
   );
 }
 
@@ -88,7 +103,10 @@ function PageContent({ entry, errorPage: ErrorPage }: { entry: PageEntry<AppPage
   const content = entry.kind === 'page' && entry.route ? entry.route.render(entry.state) : <ErrorPage routeState={entry.state} />;
   return (
     <PageErrorBoundary state={entry.state} errorPage={ErrorPage}>
-      <Suspense fallback={null}>{content}</Suspense>
+      <Suspense fallback={null}>
+        {content}
+        <PageDrawnSignal />
+      </Suspense>
     </PageErrorBoundary>
   );
 }
@@ -121,7 +139,10 @@ function ShellContent({
   };
   return (
     <PageErrorBoundary state={entry.state} errorPage={errorPage}>
-      <Suspense fallback={null}>{entry.shell.render(entry.state, navigationShell)}</Suspense>
+      <Suspense fallback={null}>
+        {entry.shell.render(entry.state, navigationShell)}
+        <PageDrawnSignal />
+      </Suspense>
     </PageErrorBoundary>
   );
 }
