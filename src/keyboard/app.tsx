@@ -14,7 +14,6 @@ import { AppAdTrackingService } from '../analytics_module/src/app_ad_tracking_se
 import { AppExitEventReporter } from '../analytics_module/src/app_exit_event_reporter';
 import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight_analytics';
 import { localIsoText } from '../base_module/extensions/date_ext';
-import { AppModuleRoutesMixin } from '../app_module/route/app_module_routes_mixin';
 import { AppTabHooks } from '../app_module/pages/tab/tab_hooks';
 import { BasePageEventReporter, BasePageLeaveReason, type BasePageEvent } from '../base_module/base/base_page_event_reporter';
 import { BaseState } from '../base_module/base/base_state';
@@ -36,14 +35,8 @@ import type { MethodCall, MethodChannel } from '../platform/method_channel/metho
 import { nativeKeyboardChannel } from '../platform/native_keyboard/native_keyboard_channel';
 import { AppStartLocation } from '../route_module/app_start_location';
 import { AppBackDispatcher } from '../route_module/back_button_dispatcher';
-import { AdvisorModuleRoutesMixin } from '../route_module/mixins/advisor_module_routes_mixin';
-import { HomeModuleRoutesMixin } from '../route_module/mixins/home_module_routes_mixin';
-import { ImageRecognitionModuleRoutesMixin } from '../route_module/mixins/image_recognition_module_routes_mixin';
-import { KeyboardModuleRoutesMixin } from '../route_module/mixins/keyboard_module_routes_mixin';
-import { MyModuleRoutesMixin } from '../route_module/mixins/my_module_routes_mixin';
-import { PersonaModuleRoutesMixin } from '../route_module/mixins/persona_module_routes_mixin';
 import { AppRouter } from '../route_module/navigator/app_router';
-import type { AppPageRoute, AppShellRoute, RootRouter, ShellPageLoader } from '../route_module/navigator/app_routes';
+import type { AppPageRoute, AppShellRoute, RootRouter } from '../route_module/navigator/app_routes';
 import { browserHistoryPort, HistorySync } from '../route_module/navigator/history_sync';
 import { parseLocation } from '../route_module/navigator/route_location';
 import { RouterView } from '../route_module/navigator/router_view';
@@ -51,28 +44,9 @@ import { offAllNamed, offNamed, toBack, toNamed } from '../route_module/route_co
 import { RouteMiddleware } from '../route_module/route_middleware';
 import { RouteNames } from '../route_module/route_names';
 import { AppRouteObserver } from '../route_module/route_observer';
-import { buildRouteTable, RoutesContainer } from '../route_module/route_service';
-
-/** The tab frame's page; its code arrives when the tab shell first opens. */
-const appTabShellPage: ShellPageLoader = () => import('../app_module/pages/tab/tab_view').then((m) => m.AppTabView);
+import { appRouteTable } from './app_route_table';
 
 const UnknownPage = lazy(() => import('../app_module/pages/unknown/unknown_view').then((m) => ({ default: m.UnknownView })));
-
-/** Every module's routes; later mixins append after earlier ones. */
-class AppRoutesContainer extends MyModuleRoutesMixin(
-  KeyboardModuleRoutesMixin(
-    PersonaModuleRoutesMixin(
-      AdvisorModuleRoutesMixin(ImageRecognitionModuleRoutesMixin(HomeModuleRoutesMixin(AppModuleRoutesMixin(RoutesContainer)))),
-    ),
-  ),
-) {
-  private static shared: AppRoutesContainer | null = null;
-
-  static get instance(): AppRoutesContainer {
-    AppRoutesContainer.shared ??= new AppRoutesContainer();
-    return AppRoutesContainer.shared;
-  }
-}
 
 /**
  * Every start opens the splash gate; a start at another location (a browser reload) is
@@ -106,7 +80,7 @@ export class AppNavigation {
 
   constructor(win: Window = window) {
     this.router = new AppRouter<AppPageRoute, AppShellRoute>({
-      routes: buildRouteTable(AppRoutesContainer.instance, appTabShellPage),
+      routes: appRouteTable(),
       redirect: RouteMiddleware.routeGuard,
       redirectLimit: 5,
       observers: [AppRouteObserver.instance],

@@ -2,9 +2,8 @@
  * The route container every module adds its pages to, and the navigation step the route
  * helpers build on.
  *
- * Each module contributes a mixin whose `routes` (and `tabRoutes`) return the inherited list
- * with the module's own entries appended; the app's container applies the mixins in a fixed
- * order, so the table's order is the mixins' order.
+ * Each module contributes its `routes` (and `tabRoutes`); the app lists the modules in a fixed
+ * order, so the table's order is the list's order.
  */
 import { AppLog, errorText } from '../base_module/log';
 import type { NavigatorContext } from '../base_module/navigator_service';
@@ -12,30 +11,23 @@ import { TabRouteBean } from './bean/tab_route_bean';
 import { tabShellRoute, type AppPageRoute, type AppRouteDefinition, type ShellPageLoader } from './navigator/app_routes';
 import { parseLocation } from './navigator/route_location';
 
-export abstract class RoutesContainer {
-  /** Page routes; built afresh on each read. */
-  get routes(): AppPageRoute[] {
-    return [];
-  }
-
-  /** Tab routes of the shell; built afresh on each read. */
-  get tabRoutes(): TabRouteBean[] {
-    return [];
-  }
+/** One module's part of the route table: its pages and the tabs it adds to the shell. */
+export interface ModuleRoutes {
+  routes?(): AppPageRoute[];
+  tabRoutes?(): TabRouteBean[];
 }
 
-// A mixin's base must be a constructor with `any[]` arguments: TypeScript's rule for mixins.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type RoutesContainerClass = abstract new (...args: any[]) => RoutesContainer;
-
 /**
- * The full route table: the page routes, then one shell route over the tab routes in tab-bar
- * order (ties keep their order of appending). Without tab routes, or without the tab frame's
- * page, there is no shell and the tab paths match nothing.
+ * The full route table: every module's pages in the modules' order, then one shell route over
+ * their tab routes in tab-bar order (ties keep the modules' order). Without tab routes, or
+ * without the tab frame's page, there is no shell and the tab paths match nothing.
  */
-export function buildRouteTable(container: RoutesContainer, shellPage: ShellPageLoader | null): AppRouteDefinition[] {
-  const pages = container.routes;
-  const tabs = container.tabRoutes.map((tab) => new TabRouteBean(tab.index, tab.route)).sort((a, b) => a.index - b.index);
+export function buildRouteTable(modules: ReadonlyArray<ModuleRoutes>, shellPage: ShellPageLoader | null): AppRouteDefinition[] {
+  const pages = modules.flatMap((module) => module.routes?.() ?? []);
+  const tabs = modules
+    .flatMap((module) => module.tabRoutes?.() ?? [])
+    .map((tab) => new TabRouteBean(tab.index, tab.route))
+    .sort((a, b) => a.index - b.index);
   if (tabs.length === 0 || !shellPage) return pages;
   return [...pages, tabShellRoute(shellPage, tabs.map((tab) => tab.route))];
 }

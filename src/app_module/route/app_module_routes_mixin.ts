@@ -6,7 +6,6 @@
  */
 import { pageRoute, type AppPageRoute } from '../../route_module/navigator/app_routes';
 import { RouteNames } from '../../route_module/route_names';
-import type { RoutesContainerClass } from '../../route_module/route_service';
 
 export function appModuleRoutes(): AppPageRoute[] {
   return [
@@ -14,13 +13,4 @@ export function appModuleRoutes(): AppPageRoute[] {
     pageRoute(RouteNames.keyboardGenderSelect, () => import('../pages/keyboard_gender/keyboard_gender_view').then((m) => m.KeyboardGenderView)),
     pageRoute(RouteNames.webview, () => import('../pages/webview/webview_view').then((m) => m.WebViewView), { transition: 'none' }),
   ];
-}
-
-export function AppModuleRoutesMixin<T extends RoutesContainerClass>(Base: T) {
-  abstract class AppModuleRoutes extends Base {
-    override get routes(): AppPageRoute[] {
-      return [...super.routes, ...appModuleRoutes()];
-    }
-  }
-  return AppModuleRoutes;
 }

@@ -3,7 +3,6 @@
  */
 import { pageRoute, type AppPageRoute } from '../navigator/app_routes';
 import { RouteNames } from '../route_names';
-import type { RoutesContainerClass } from '../route_service';
 import { TabRouteBean } from '../bean/tab_route_bean';
 
 export function advisorModuleRoutes(): AppPageRoute[] {
@@ -15,17 +14,4 @@ export function advisorModuleTabRoutes(): TabRouteBean[] {
   return [
     new TabRouteBean(2, pageRoute(RouteNames.advisorTab, () => import('../../advisor_module/pages/advisor/advisor_view').then((m) => m.AdvisorView), { transition: 'none' })),
   ];
-}
-
-export function AdvisorModuleRoutesMixin<T extends RoutesContainerClass>(Base: T) {
-  abstract class AdvisorModuleRoutes extends Base {
-    override get routes(): AppPageRoute[] {
-      return [...super.routes, ...advisorModuleRoutes()];
-    }
-
-    override get tabRoutes(): TabRouteBean[] {
-      return [...super.tabRoutes, ...advisorModuleTabRoutes()];
-    }
-  }
-  return AdvisorModuleRoutes;
 }

@@ -3,7 +3,6 @@
  */
 import { pageRoute, type AppPageRoute } from '../navigator/app_routes';
 import { RouteNames } from '../route_names';
-import type { RoutesContainerClass } from '../route_service';
 import { TabRouteBean } from '../bean/tab_route_bean';
 
 export function homeModuleRoutes(): AppPageRoute[] {
@@ -15,17 +14,4 @@ export function homeModuleTabRoutes(): TabRouteBean[] {
   return [
     new TabRouteBean(0, pageRoute(RouteNames.homeTab, () => import('../../home_module/pages/home/home_view').then((m) => m.HomeView), { transition: 'none' })),
   ];
-}
-
-export function HomeModuleRoutesMixin<T extends RoutesContainerClass>(Base: T) {
-  abstract class HomeModuleRoutes extends Base {
-    override get routes(): AppPageRoute[] {
-      return [...super.routes, ...homeModuleRoutes()];
-    }
-
-    override get tabRoutes(): TabRouteBean[] {
-      return [...super.tabRoutes, ...homeModuleTabRoutes()];
-    }
-  }
-  return HomeModuleRoutes;
 }

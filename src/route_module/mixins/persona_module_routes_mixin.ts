@@ -6,19 +6,9 @@ import { TabRouteBean } from '../bean/tab_route_bean';
 import { pageRoute } from '../navigator/app_routes';
 import type { PersonaViewProps } from '../../persona_module/pages/persona/persona_view';
 import { RouteNames } from '../route_names';
-import type { RoutesContainerClass } from '../route_service';
 
 export function personaModuleTabRoutes(): TabRouteBean[] {
   return [
     new TabRouteBean(1, pageRoute<PersonaViewProps>(RouteNames.personaTab, () => import('../../persona_module/pages/persona/persona_view').then((m) => m.PersonaView), { transition: 'none', props: (state) => ({ tab: state.query.tab ?? null, location: state.location }) })),
   ];
-}
-
-export function PersonaModuleRoutesMixin<T extends RoutesContainerClass>(Base: T) {
-  abstract class PersonaModuleRoutes extends Base {
-    override get tabRoutes(): TabRouteBean[] {
-      return [...super.tabRoutes, ...personaModuleTabRoutes()];
-    }
-  }
-  return PersonaModuleRoutes;
 }
