@@ -29,6 +29,7 @@ import { KeyboardBridgeService } from '../data_module/services/keyboard_bridge_s
 import { UserService } from '../data_module/services/user_service';
 import { kShowToast } from '../kr_ui/loading/kr_loading';
 import { KROverlayHost } from '../kr_ui/overlay/kr_overlay_host';
+import { AppAlertHost } from '../data_module/widgets/alert/app_alert_host';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
 import type { MethodCall, MethodChannel } from '../platform/method_channel/method_channel';
@@ -401,6 +402,7 @@ export function MainApp() {
   return (
     <div className="app-column" data-app-ready={ready ? 'true' : 'false'}>
       <RouterView router={appRouter} errorPage={UnknownPage} onPageDrawn={onPageDrawn} />
+      <AppAlertHost />
       <KROverlayHost />
     </div>
   );

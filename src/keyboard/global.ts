@@ -11,6 +11,7 @@ import { AppStartupCoordinator } from '../data_module/services/app_startup_coord
 import { DatabaseService } from '../data_module/services/database/database_service';
 import { FileStorageService } from '../data_module/services/file_storage/file_storage_service';
 import { NetworkService } from '../data_module/services/network_service';
+import { AppAlertStore } from '../data_module/widgets/alert/app_alert_store';
 import { SecureStorageService } from '../data_module/services/secure_storage_service';
 import { UserService } from '../data_module/services/user_service';
 import { WechatAuthService } from '../data_module/services/wechat_auth_service';
@@ -19,6 +20,8 @@ import { applySystemUiStyle } from '../platform/system_ui/system_ui';
 import { LanguageService } from '../resource_module/language_service';
 
 async function initBeforeRunApp(): Promise<void> {
+  // Dialogs may be asked for from the first frame on (the privacy prompt of the splash page).
+  if (!ServiceRegistry.isRegistered(AppAlertStore)) ServiceRegistry.put(AppAlertStore, new AppAlertStore());
   void AppAdTaskScheduler.shared.initialize();
   await KRStorage.preInit();
   ServiceRegistry.put(NetworkService, new NetworkService());

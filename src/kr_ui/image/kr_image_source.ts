@@ -89,3 +89,18 @@ export const KRImageSources = {
   fileUrl: ((path: string) => path) as (path: string) => string,
   networkCache: new MemoryNetworkImageCache() as KRNetworkImageCache,
 };
+
+/** The address a source is loaded from, as `KRImage` would load it (network images through the cache). */
+export function imageAddressOf(src: string): string {
+  switch (imageSourceKind(src)) {
+    case 'network':
+      return KRImageSources.networkCache.addressFor(src);
+    case 'assetSvg':
+    case 'asset':
+      return KRImageSources.assetUrl(src);
+    case 'file':
+      return KRImageSources.fileUrl(src);
+    default:
+      return src;
+  }
+}

@@ -1,4 +1,9 @@
-/** The buttons of dialogs and alerts, and their four styles. */
+/**
+ * The buttons of dialogs and alerts with their four styles, and the rows of the option sheet.
+ *
+ *   new AppAlertButton({ text: '删除', type: AppAlertButtonType.destructive, action: () => ... })
+ *   new AppSheetButton({ text: '男', selected: true, action: () => ... })  // action runs after the sheet closed
+ */
 import type { ReactNode } from 'react';
 import { R, type TextStyle } from '../../../resource_module/app_style';
 
@@ -57,6 +62,20 @@ export class AppAlertButton {
     this.textStyle = options.textStyle ?? null;
     this.type = options.type ?? AppAlertButtonType.normal;
     this.customView = options.customView ?? null;
+    this.action = options.action ?? null;
+  }
+}
+
+/** One row of the option sheet; `selected` absent shows no mark, false the empty circle. */
+export class AppSheetButton {
+  readonly text: string;
+  readonly selected: boolean | null;
+  /** Runs after the sheet has closed. */
+  readonly action: (() => void) | null;
+
+  constructor(options: { text: string; selected?: boolean | null; action?: (() => void) | null }) {
+    this.text = options.text;
+    this.selected = options.selected ?? null;
     this.action = options.action ?? null;
   }
 }

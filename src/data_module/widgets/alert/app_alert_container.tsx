@@ -1,12 +1,24 @@
 /**
- * The views the dialog kit puts on screen: the standard alert card and the custom dialog card.
- * They hold no state; every action is a callback handed in by the kit or the calling page.
+ * The views the dialog kit puts in the middle of the screen: the standard alert card and the
+ * custom dialog card. They hold no state; every action is a callback handed in by the kit or
+ * the calling page. Pages normally reach them through `AppAlert.show`/`showCustomDialog`;
+ * drawing one directly gives the card without its layer (no barrier, no focus handling).
  */
 import type { CSSProperties, ReactNode } from 'react';
+import { KRImage } from '../../../kr_ui/image/kr_image';
 import { cssColor } from '../../../resource_module/app_color';
 import { dp, textCss } from '../../../resource_module/app_style';
+import { QVGradientButton } from '../component/qv_gradient_button';
 import { AppAlertButtonTypeExt, type AppAlertButton } from './app_alert_button';
 import styles from './app_alert.module.css';
+
+export const appCloseAsset = 'packages/resource_module/assets/images/app-close.svg';
+
+/** Edge insets in design points: [top, right, bottom, left]. */
+export type EdgeInsets = readonly [top: number, right: number, bottom: number, left: number];
+
+export const agreeText = '同意并继续';
+export const disagreeText = '不同意';
 
 function buttonStyle(button: AppAlertButton): CSSProperties {
   return {
@@ -17,109 +29,160 @@ function buttonStyle(button: AppAlertButton): CSSProperties {
 
 /** The standard alert: title, message and the buttons, in a row for two or fewer, else a column. */
 export function AppAlertContainer({ title, message, buttons }: { title: string; message: string; buttons: readonly AppAlertButton[] }) {
+  const inRow = buttons.length <= 2;
   return (
-    <div className={styles.alertCard} role="alertdialog" aria-modal="true" aria-label={title || message}>
+    <div className={styles.alertCard} data-testid="app-alert-container">
       {title !== '' ? <h2 className={styles.alertTitle}>{title}</h2> : null}
       {message !== '' ? <p className={styles.alertMessage}>{message}</p> : null}
-      <div className={buttons.length <= 2 ? styles.alertRow : styles.alertColumn}>
-        {buttons.map((button, index) =>
-          button.customView !== null ? (
-            <div key={index} style={{ flex: '1 1 0' }}>
-              {button.customView}
-            </div>
-          ) : (
-            <button key={index} type="button" className={styles.alertButton} style={buttonStyle(button)} onClick={() => button.action?.()}>
-              {button.text}
-            </button>
-          ),
-        )}
-      </div>
+      {buttons.length > 0 ? (
+        <div className={inRow ? styles.alertRow : styles.alertColumn} data-layout={inRow ? 'row' : 'column'}>
+          {buttons.map((button, index) =>
+            button.customView !== null ? (
+              // A caller's own view is shown as it is: it handles its own taps.
+              <div key={index} style={{ flex: '1 1 0', display: 'flex' }}>
+                {button.customView}
+              </div>
+            ) : (
+              <button key={index} type="button" className={styles.alertButton} style={buttonStyle(button)} onClick={() => button.action?.()}>
+                {button.text}
+              </button>
+            ),
+          )}
+        </div>
+      ) : null}
     </div>
   );
 }
 
 export interface AppAlertDialogProps {
   readonly content: ReactNode;
-  /** Inner spacing of the card in design points: [top, right, bottom, left]. */
-  readonly padding: readonly [number, number, number, number];
+  /** Inner spacing of the card in design points. */
+  readonly padding: EdgeInsets;
   readonly title?: string | null;
   /** The card's least width in design points; 0 lets the content decide. */
-  readonly width: number;
-  readonly borderRadius: number;
-  readonly backgroundColor: number;
-  /** Space around the card in design points: [top, right, bottom, left]. */
-  readonly margin: readonly [number, number, number, number];
-  readonly showClose: boolean;
+  readonly width?: number;
+  readonly borderRadius?: number;
+  /** 0xAARRGGBB. */
+  readonly backgroundColor?: number;
+  /** Space around the card in design points. */
+  readonly margin?: EdgeInsets;
+  readonly showClose?: boolean;
   readonly closeWidget?: ReactNode;
-  readonly closeTop: number;
-  readonly closeRight: number;
+  /** 1: the dark glyph; anything else the translucent circle. */
+  readonly closeType?: number | null;
+  readonly closeTop?: number;
+  readonly closeRight?: number;
   readonly onCloseTap?: () => void;
   /** Absent: the agree and disagree pair; empty: no button area. */
   readonly buttons?: readonly AppAlertButton[] | null;
-  readonly showAgreeButton: boolean;
-  readonly showDisagreeButton: boolean;
+  readonly showAgreeButton?: boolean;
+  readonly showDisagreeButton?: boolean;
   readonly onAgreeTap?: () => void;
   readonly onDisagreeTap?: () => void;
 }
 
-function edges(values: readonly [number, number, number, number]): string {
+function edges(values: EdgeInsets): string {
   return values.map((v) => dp(v)).join(' ');
 }
 
-/** The custom dialog card around the caller's content; it never closes itself. */
-export function AppAlertDialog(props: AppAlertDialogProps) {
-  const cardStyle: CSSProperties = {
-    minWidth: props.width > 0 ? dp(props.width) : undefined,
-    maxWidth: `calc(100% - ${dp(props.margin[1] + props.margin[3])})`,
-    margin: edges(props.margin),
-    padding: edges(props.padding),
-    borderRadius: dp(props.borderRadius),
-    background: cssColor(props.backgroundColor),
-  };
-  const buttons = props.buttons;
+function StandardClose({ closeType, onCloseTap }: { closeType: number | null | undefined; onCloseTap?: () => void }) {
+  if (closeType === 1) {
+    return (
+      <button type="button" aria-label="关闭" className={styles.closeDark} onClick={() => onCloseTap?.()}>
+        <KRImage src={appCloseAsset} size={12} />
+      </button>
+    );
+  }
   return (
-    <div className={styles.dialogCard} style={cardStyle} role="dialog" aria-modal="true">
-      {props.title ? <h2 className={styles.dialogTitle}>{props.title}</h2> : null}
-      {props.content}
+    <button type="button" aria-label="关闭" className={styles.closeButton} onClick={() => onCloseTap?.()}>
+      <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true">
+        <path d="M1 1l8 8M9 1L1 9" stroke="#ffffff" strokeWidth="1.6" strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+}
+
+function DialogButtons({ buttons }: { buttons: readonly AppAlertButton[] }) {
+  return (
+    <div className={styles.dialogButtons}>
+      {buttons.map((button, index) =>
+        button.customView !== null ? (
+          <div
+            key={index}
+            role="button"
+            tabIndex={0}
+            onClick={button.action ?? undefined}
+            onKeyDown={(e) => {
+              if (button.action && (e.key === 'Enter' || e.key === ' ')) {
+                e.preventDefault();
+                button.action();
+              }
+            }}
+          >
+            {button.customView}
+          </div>
+        ) : (
+          <button key={index} type="button" className={styles.dialogButton} style={buttonStyle(button)} onClick={() => button.action?.()}>
+            {button.text}
+          </button>
+        ),
+      )}
+    </div>
+  );
+}
+
+/** The custom dialog card around the caller's content; it never closes itself. */
+export function AppAlertDialog({
+  content,
+  padding,
+  title,
+  width = 320,
+  borderRadius = 28,
+  backgroundColor = 0xffffffff,
+  margin = [0, 26, 0, 26],
+  showClose = true,
+  closeWidget,
+  closeType,
+  closeTop = 12,
+  closeRight = 10,
+  onCloseTap,
+  buttons,
+  showAgreeButton = true,
+  showDisagreeButton = true,
+  onAgreeTap,
+  onDisagreeTap,
+}: AppAlertDialogProps) {
+  const cardStyle: CSSProperties = {
+    minWidth: width > 0 ? `min(${dp(width)}, calc(100vw - ${dp(margin[1] + margin[3])}))` : undefined,
+    maxWidth: `calc(100vw - ${dp(margin[1] + margin[3])})`,
+    margin: edges(margin),
+    padding: edges(padding),
+    borderRadius: dp(borderRadius),
+    background: cssColor(backgroundColor),
+    boxSizing: 'border-box',
+  };
+  const pair = showAgreeButton || showDisagreeButton;
+  return (
+    <div className={styles.dialogCard} style={cardStyle} data-testid="app-alert-dialog">
+      {title ? <h2 className={styles.dialogTitle}>{title}</h2> : null}
+      {content}
       {buttons ? (
         buttons.length > 0 ? (
-          <div className={styles.dialogButtons}>
-            {buttons.map((button, index) =>
-              button.customView !== null ? (
-                <div key={index} role="button" tabIndex={0} onClick={button.action ?? undefined}>
-                  {button.customView}
-                </div>
-              ) : (
-                <button key={index} type="button" className={styles.dialogButton} style={buttonStyle(button)} onClick={() => button.action?.()}>
-                  {button.text}
-                </button>
-              ),
-            )}
-          </div>
+          <DialogButtons buttons={buttons} />
         ) : null
-      ) : props.showAgreeButton || props.showDisagreeButton ? (
+      ) : pair ? (
         <div className={styles.dialogButtons}>
-          {props.showAgreeButton ? (
-            <button type="button" className={styles.agreeButton} disabled={!props.onAgreeTap} onClick={() => props.onAgreeTap?.()}>
-              同意并继续
-            </button>
-          ) : null}
-          {props.showDisagreeButton ? (
-            <button type="button" className={styles.disagreeButton} onClick={() => props.onDisagreeTap?.()}>
-              不同意
+          {showAgreeButton ? <QVGradientButton text={agreeText} height={48} radius={100} onTap={onAgreeTap ?? null} /> : null}
+          {showDisagreeButton ? (
+            <button type="button" className={styles.disagreeButton} onClick={() => onDisagreeTap?.()}>
+              {disagreeText}
             </button>
           ) : null}
         </div>
       ) : null}
-      {props.showClose ? (
-        <div style={{ position: 'absolute', top: dp(props.closeTop), right: dp(props.closeRight) }}>
-          {props.closeWidget ?? (
-            <button type="button" aria-label="关闭" className={styles.closeButton} style={{ position: 'static' }} onClick={() => props.onCloseTap?.()}>
-              <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true">
-                <path d="M1 1l8 8M9 1L1 9" stroke="#ffffff" strokeWidth="1.6" strokeLinecap="round" />
-              </svg>
-            </button>
-          )}
+      {showClose ? (
+        <div className={styles.closeSlot} style={{ top: dp(closeTop), right: dp(closeRight) }} data-testid="app-alert-close">
+          {closeWidget ?? <StandardClose closeType={closeType} onCloseTap={onCloseTap} />}
         </div>
       ) : null}
     </div>

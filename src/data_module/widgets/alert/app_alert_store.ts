@@ -1,25 +1,56 @@
 /**
- * The modal surfaces the dialog kit has open, bottom first. Plain TypeScript so that the kit's
+ * The modal surfaces the dialog kit has open (alerts, dialog cards and bottom sheets), bottom
+ * first, and the set of tags whose surface is open. Plain TypeScript so that the kit's
  * operations, the back-button order and tests drive it without React; the host draws it.
  *
- * A surface completes (its caller's future resolves) the moment it is closed; it then stays
- * drawn, inert, for its exit animation and is removed afterwards.
+ * One store is made at start-up and registered; `AppAlert` and the host reach it through
+ * `AppAlertStore.current`. A test makes its own and registers it for the test.
+ *
+ * A surface completes (its caller's future settles) the moment it is closed; it then stays
+ * drawn, inert, for its exit animation and is removed afterwards. Its tag leaves the active set
+ * at that same moment, so a second tap on a closing dialog's button closes nothing else.
  */
 import type { ReactNode } from 'react';
+import { NavigatorService, type NavigatorKey } from '../../../base_module/navigator_service';
+import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { imageAddressOf } from '../../../kr_ui/image/kr_image_source';
+import { AppBackDispatcher, BackPriority } from '../../../route_module/back_button_dispatcher';
 
-/** The dialog's entrance and exit take this long (the custom dialog's scale and fade). */
+/** The custom dialog's entrance and exit take this long (its scale and fade). */
 export const dialogTransitionMs = 380;
+/** The standard alert's fade. */
+export const alertTransitionMs = 150;
+/** A bottom sheet slides in over this long and out a little faster. */
+export const sheetEnterMs = 250;
+export const sheetExitMs = 200;
 
-export type SurfaceKind = 'alert' | 'dialog';
+export type SurfaceKind = 'alert' | 'dialog' | 'sheet';
 export type SurfacePhase = 'shown' | 'leaving';
+
+export function exitMsOf(kind: SurfaceKind): number {
+  switch (kind) {
+    case 'alert':
+      return alertTransitionMs;
+    case 'dialog':
+      return dialogTransitionMs;
+    case 'sheet':
+      return sheetExitMs;
+  }
+}
 
 export interface SurfaceRequest {
   readonly kind: SurfaceKind;
   readonly tag: string | null;
-  /** The surface's content; `close` completes it with a result. */
+  /** The surface's content; `close` completes this very surface with a result. */
   readonly build: (close: (result?: unknown) => void) => ReactNode;
   /** The barrier's colour as CSS. */
   readonly barrierColor: string;
+  /** Whether a tap on the barrier closes the surface without an answer. */
+  readonly barrierDismissible: boolean;
+  /** Sheets only: whether a downward drag closes it without an answer. */
+  readonly draggable?: boolean;
+  /** What assistive technology announces for the surface. */
+  readonly label?: string;
 }
 
 export interface AlertSurface extends SurfaceRequest {
@@ -30,14 +61,58 @@ export interface AlertSurface extends SurfaceRequest {
 interface Open {
   surface: AlertSurface;
   resolve: (result: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** What the store registers its back handler with. */
+export interface BackRegistrar {
+  register(priority: BackPriority | number, handler: () => boolean): () => void;
+}
+
+/** Decodes an image into the image cache; rejects when it cannot be read. */
+export type ImageDecoder = (src: string) => Promise<void>;
+
+export interface AppAlertStoreDeps {
+  readonly navigatorKey: NavigatorKey;
+  readonly back: BackRegistrar;
+  readonly decodeImage: ImageDecoder;
+}
+
+function browserDecodeImage(address: (src: string) => string): ImageDecoder {
+  return async (src) => {
+    if (typeof Image === 'undefined') throw new Error('no image decoder');
+    const image = new Image();
+    image.src = address(src);
+    await image.decode();
+  };
 }
 
 export class AppAlertStore {
+  /** The registered store, or null before start-up made one. */
+  static get current(): AppAlertStore | null {
+    return ServiceRegistry.tryFind(AppAlertStore);
+  }
+
+  static get instance(): AppAlertStore {
+    return ServiceRegistry.find(AppAlertStore);
+  }
+
+  readonly navigatorKey: NavigatorKey;
+  readonly decodeImage: ImageDecoder;
+  private readonly back: BackRegistrar;
   private open: Open[] = [];
   private leaving: AlertSurface[] = [];
+  private readonly tags = new Set<string>();
   private nextId = 1;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Set<() => void>();
   private snapshotValue: readonly AlertSurface[] = [];
+  private removeBackHandler: (() => void) | null = null;
+
+  constructor(deps: Partial<AppAlertStoreDeps> & { imageAddress?: (src: string) => string } = {}) {
+    this.navigatorKey = deps.navigatorKey ?? NavigatorService.navigatorKey;
+    this.back = deps.back ?? AppBackDispatcher;
+    this.decodeImage = deps.decodeImage ?? browserDecodeImage(deps.imageAddress ?? imageAddressOf);
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -52,45 +127,91 @@ export class AppAlertStore {
     return this.open.length;
   }
 
-  /** Pushes a surface on top; completes with the result it is closed with (undefined: none). */
+  /** The id of the topmost open surface, or null. */
+  get topId(): number | null {
+    return this.open[this.open.length - 1]?.surface.id ?? null;
+  }
+
+  /** Whether the root navigator is there to show surfaces over. */
+  get hasContext(): boolean {
+    return this.navigatorKey.currentContext?.mounted === true;
+  }
+
+  isActive(tag: string): boolean {
+    return this.tags.has(tag);
+  }
+
+  /** Tags of the open surfaces, in the order they were first requested. */
+  get activeTags(): readonly string[] {
+    return [...this.tags];
+  }
+
+  /**
+   * Pushes a surface on top; `done` completes with the result it is closed with (undefined:
+   * none), or fails with the error its content raised.
+   */
   push(request: SurfaceRequest): { id: number; done: Promise<unknown> } {
     const surface: AlertSurface = { ...request, id: this.nextId++, phase: 'shown' };
+    if (request.tag !== null) this.tags.add(request.tag);
     let resolve!: (result: unknown) => void;
-    const done = new Promise<unknown>((r) => (resolve = r));
-    this.open = [...this.open, { surface, resolve }];
+    let reject!: (error: unknown) => void;
+    const done = new Promise<unknown>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    this.open = [...this.open, { surface, resolve, reject }];
+    this.syncBackHandler();
     this.changed();
     return { id: surface.id, done };
   }
 
   /** Closes one surface; answers whether it was open. */
   close(id: number, result?: unknown): boolean {
-    const entry = this.open.find((o) => o.surface.id === id);
+    const entry = this.take(id);
     if (!entry) return false;
-    this.open = this.open.filter((o) => o !== entry);
-    const gone: AlertSurface = { ...entry.surface, phase: 'leaving' };
-    this.leaving = [...this.leaving, gone];
-    this.changed();
     entry.resolve(result);
-    setTimeout(() => {
-      this.leaving = this.leaving.filter((s) => s.id !== gone.id);
-      this.changed();
-    }, dialogTransitionMs);
+    return true;
+  }
+
+  /** Closes one surface because its content failed; the caller's future fails with `error`. */
+  fail(id: number, error: unknown): boolean {
+    const entry = this.take(id);
+    if (!entry) return false;
+    entry.reject(error);
     return true;
   }
 
   /** Closes the topmost open surface; answers whether there was one. */
   closeTop(result?: unknown): boolean {
-    const top = this.open[this.open.length - 1];
-    return top ? this.close(top.surface.id, result) : false;
+    const top = this.topId;
+    return top !== null ? this.close(top, result) : false;
   }
 
-  /** Tests only: closes everything at once, without results. */
-  reset(): void {
-    const open = this.open;
-    this.open = [];
-    this.leaving = [];
+  private take(id: number): Open | null {
+    const entry = this.open.find((o) => o.surface.id === id);
+    if (!entry) return null;
+    this.open = this.open.filter((o) => o !== entry);
+    const tag = entry.surface.tag;
+    if (tag !== null) this.tags.delete(tag);
+    const gone: AlertSurface = { ...entry.surface, phase: 'leaving' };
+    this.leaving = [...this.leaving, gone];
+    this.syncBackHandler();
     this.changed();
-    for (const entry of open) entry.resolve(undefined);
+    setTimeout(() => {
+      this.leaving = this.leaving.filter((s) => s.id !== gone.id);
+      this.changed();
+    }, exitMsOf(gone.kind));
+    return entry;
+  }
+
+  /** While a surface is open the system back closes the topmost one, before any page is popped. */
+  private syncBackHandler(): void {
+    if (this.open.length > 0 && !this.removeBackHandler) {
+      this.removeBackHandler = this.back.register(BackPriority.overlay, () => this.closeTop(undefined));
+    } else if (this.open.length === 0 && this.removeBackHandler) {
+      this.removeBackHandler();
+      this.removeBackHandler = null;
+    }
   }
 
   private changed(): void {
@@ -99,5 +220,3 @@ export class AppAlertStore {
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-export const appAlertStore = new AppAlertStore();

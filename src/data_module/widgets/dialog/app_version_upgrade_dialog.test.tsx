@@ -5,11 +5,9 @@ import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 import { AppInstallerStandIn, MemoryPackageFiles } from '../../../platform/installer';
 import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
 import { AppBackDispatcher } from '../../../route_module/back_button_dispatcher';
-import { AppRouter } from '../../../route_module/navigator/app_router';
+import { mountAlertWorld, type AlertWorld } from '../../../test_support/alert_world';
 import { KeyboardAppVersionBean } from '../../beans/version/keyboard_app_version_bean';
 import { appVersionUpdateKeys, AppVersionUpdateService } from '../../services/app_version_update_service';
-import { AppAlert } from '../alert/app_alert';
-import { AppAlertHost } from '../alert/app_alert_host';
 import { AppVersionUpgradeDialog, AppVersionUpgradeDialogMode } from './app_version_upgrade_dialog';
 import { showAppVersionUpgradeDialog } from './app_version_upgrade_dialog_route';
 
@@ -44,22 +42,19 @@ describe('the upgrade card', () => {
 });
 
 describe('the card as the update service shows it', () => {
-  let router: AppRouter;
+  let world: AlertWorld;
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(Date.UTC(2025, 5, 1, 12));
     AppBackDispatcher.resetForTests();
-    router = new AppRouter({ routes: [{ path: '/a' }], initialLocation: '/a' });
-    NavigatorService.navigatorKey.attach(router);
     KRStorage.resetForTests();
     await KRStorage.preInit(new MemoryPreferencesStore());
-    render(<AppAlertHost />);
+    world = mountAlertWorld({ paths: ['/a'] });
   });
 
   afterEach(() => {
-    act(() => AppAlert.resetForTests());
-    NavigatorService.navigatorKey.detach(router);
+    act(() => world.dispose());
     AppBackDispatcher.resetForTests();
     vi.useRealTimers();
   });
@@ -83,7 +78,7 @@ describe('the card as the update service shows it', () => {
     });
     await act(async () => void AppBackDispatcher.handleBack());
     expect(result).toBeNull();
-    NavigatorService.navigatorKey.detach(router);
+    NavigatorService.navigatorKey.detach(world.router);
     await expect(showAppVersionUpgradeDialog(bean({}))).resolves.toBeNull();
   });
 
