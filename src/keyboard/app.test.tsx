@@ -22,8 +22,11 @@ import { Registry, ServiceRegistry } from '../base_module/registry/service_regis
 let lifecycle: WebAppLifecycle;
 let native: NativeKeyboardStandIn;
 
-beforeAll(() => {
+beforeAll(async () => {
   window.history.replaceState(null, '', '/');
+  // The splash page's code arrives lazily; loading it once here keeps the first test from
+  // racing its transform on a busy machine.
+  await import('../app_module/pages/splash/splash_view');
 });
 
 beforeEach(async () => {

@@ -10,22 +10,11 @@
  * closed and its caller's future fails, so a broken dialog never takes the app down with it.
  */
 import { Component, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ErrorInfo, type ReactNode, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
-import { AppAlertStore, exitMsOf, sheetEnterMs, dialogTransitionMs, alertTransitionMs, type AlertSurface, type SurfaceKind } from './app_alert_store';
+import { AppAlertStore, transitionMsOf, type AlertSurface } from './app_alert_store';
 import styles from './app_alert.module.css';
 
 const noSurfaces: readonly AlertSurface[] = [];
 const noStore = { subscribe: () => () => {}, getSnapshot: () => noSurfaces };
-
-function enterMsOf(kind: SurfaceKind): number {
-  switch (kind) {
-    case 'alert':
-      return alertTransitionMs;
-    case 'dialog':
-      return dialogTransitionMs;
-    case 'sheet':
-      return sheetEnterMs;
-  }
-}
 
 const focusableSelector = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 
@@ -128,7 +117,7 @@ function Surface({ surface, store, isTop }: { surface: AlertSurface; store: AppA
     if (interactive && panelRef.current && !panelRef.current.contains(document.activeElement)) panelRef.current.focus({ preventScroll: true });
   }, [interactive, panelRef]);
 
-  const timing = { '--enter-ms': `${enterMsOf(surface.kind)}ms`, '--exit-ms': `${exitMsOf(surface.kind)}ms` } as CSSProperties;
+  const timing = { '--enter-ms': `${transitionMsOf(surface.kind, 'enter')}ms`, '--exit-ms': `${transitionMsOf(surface.kind, 'exit')}ms` } as CSSProperties;
   const content = (
     <SurfaceBoundary onError={(error) => store.fail(surface.id, error)}>
       {surface.build(close)}

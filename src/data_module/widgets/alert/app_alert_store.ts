@@ -27,14 +27,15 @@ export const sheetExitMs = 200;
 export type SurfaceKind = 'alert' | 'dialog' | 'sheet';
 export type SurfacePhase = 'shown' | 'leaving';
 
-export function exitMsOf(kind: SurfaceKind): number {
+/** How long a surface of this kind takes to come in, and to go. */
+export function transitionMsOf(kind: SurfaceKind, phase: 'enter' | 'exit'): number {
   switch (kind) {
     case 'alert':
       return alertTransitionMs;
     case 'dialog':
       return dialogTransitionMs;
     case 'sheet':
-      return sheetExitMs;
+      return phase === 'enter' ? sheetEnterMs : sheetExitMs;
   }
 }
 
@@ -200,7 +201,7 @@ export class AppAlertStore {
     setTimeout(() => {
       this.leaving = this.leaving.filter((s) => s.id !== gone.id);
       this.changed();
-    }, exitMsOf(gone.kind));
+    }, transitionMsOf(gone.kind, 'exit'));
     return entry;
   }
 
