@@ -88,3 +88,72 @@ test.describe('session', () => {
     for (const token of tokens) expect(stored).not.toContain(token);
   });
 });
+
+test.describe('token expiry', () => {
+  /** Signs a guest in on the home tab; answers the access token the server gave. */
+  async function signIn(page: Page): Promise<string> {
+    const token = page.waitForResponse((response) => response.url().endsWith('/auth/v1/registerGuest'));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
+    expect(await page.evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
+    const body = (await (await token).json()) as { data: { accessToken: string } };
+    return body.data.accessToken;
+  }
+
+  const refreshCalls = async (page: Page) => ((await (await page.request.get('/__dev/received?path=/auth/v1/refresh')).json()) as unknown[]).length;
+
+  test('eight calls whose expired answers arrive apart make one refresh, and every resend has its own nonce', async ({ page }) => {
+    await prepareReturningUser(page);
+    const token = await signIn(page);
+    await page.request.post('/__test/session/expire', { multipart: { token } });
+    const answers = await page.evaluate(() =>
+      Promise.all(Array.from({ length: 8 }, (_, i) => window.appSession!.call('/__test/session/slow', { delayMs: i * 60, call: i }))),
+    );
+    expect(answers.map((answer) => answer.code)).toEqual(Array(8).fill(200));
+    expect(await refreshCalls(page)).toBe(1);
+    const sent = (await (await page.request.get('/__dev/received?path=/__test/session/slow')).json()) as { headers: Record<string, string> }[];
+    expect(sent).toHaveLength(16);
+    expect(new Set(sent.map((request) => request.headers['x-request-nonce'])).size).toBe(16);
+    expect(await page.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
+  });
+
+  test('two pages of one browser stay signed in after the token expires', async ({ page, context }) => {
+    await prepareReturningUser(page);
+    const token = await signIn(page);
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second).toHaveURL(/\/app\/user\/tab\/chat$/);
+    await expect.poll(() => second.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
+    // Both refreshes would overlap: the server takes its time.
+    await page.request.post('/__test/session/options', { multipart: { refreshDelayMs: '300' } });
+    await page.request.post('/__test/session/expire', { multipart: { token } });
+    const answers = await Promise.all([page, second].map((p) => p.evaluate(() => window.appSession!.call('/__test/session/slow'))));
+    expect(answers.map((answer) => answer.code)).toEqual([200, 200]);
+    expect(await refreshCalls(page)).toBe(1);
+    for (const p of [page, second]) {
+      expect(await p.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
+      expect((await p.evaluate(() => window.appSession!.call('/__test/session/slow'))).code).toBe(200);
+    }
+  });
+});
+
+test.describe('a token store the app cannot open as it expects', () => {
+  test('a store another build left at version 5 does not stop start-up', async ({ page }) => {
+    await prepareReturningUser(page);
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('store-moved-on')) return;
+      sessionStorage.setItem('store-moved-on', '1');
+      // A signed-in user as far as the preferences go, and a token database at a later version.
+      localStorage.setItem('CapacitorStorage.app.key.login_status', 'true');
+      localStorage.setItem('CapacitorStorage.app.key.uid', '"10001"');
+      indexedDB.open('app_secure_storage', 5).onsuccess = (event) => (event.target as IDBOpenDBRequest).result.close();
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
+    await expect(page.getByRole('button', { name: '继续进入' })).toHaveCount(0);
+    // The app works with the store: a guest can sign in and is kept.
+    expect(await page.evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
+  });
+});

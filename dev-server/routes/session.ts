@@ -50,6 +50,8 @@
  *   "withoutRefreshToken", "withoutAccessToken"): how the refresh endpoint answers.
  * - ALL "/__test/session/fail/:code/:msg/*": the envelope {code, msg} for any path below, so
  *   that tests can see how each app call handles a failure.
+ * - GET "/__test/session/slow?delayMs=N": a signed-in call answered N ms late (the token is
+ *   checked on arrival).
  * Tests in the same process use the exported functions instead (`sessionOf`,
  * `expireAccessToken`, `sessionTestOptions`, and `scriptSessionAnswer`, which makes the next
  * call of a session path answer a given body).
@@ -676,6 +678,14 @@ export const sessionRoutes: RouteGroup = (app: Hono, context: ServerContext) => 
     const answer = fields.text('refreshAnswer');
     if (answer === 'normal' || answer === 'withoutRefreshToken' || answer === 'withoutAccessToken') options.refreshAnswer = answer;
     return c.json(ok({ refreshDelayMs: options.refreshDelayMs, refreshAnswer: options.refreshAnswer }));
+  });
+
+  // A signed-in call that answers after "delayMs" (the token is checked when the request arrives),
+  // so that concurrent calls' expired-token answers reach the app apart.
+  app.get('/__test/session/slow', async (c) => {
+    const session = sessionOf(context, c.req.header('x-token'));
+    await sleep(Number(c.req.query('delayMs') ?? 0) || 0);
+    return session ? c.json(ok({ uid: session.uid })) : loginRequired(c);
   });
 
   app.all('/__test/session/fail/:code/:msg/*', (c) => c.json(fail(Number(c.req.param('code')), c.req.param('msg'))));

@@ -5,7 +5,6 @@
  * client kit, decides success by the envelope's code and toasts the failure unless the call is
  * quiet or the code is one of the token codes. Every failure reaches the caller as `NKNetError`.
  */
-import { v4 as uuidv4 } from 'uuid';
 import { AppAnalyticsService } from '../analytics_module/src/app_analytics_service';
 import { AppConfig } from '../base_module/app_config';
 import { AppKeys } from '../base_module/constant/app_keys';
@@ -18,6 +17,7 @@ import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { LanguageService } from '../resource_module/language_service';
 import { ApiConstant, ApiHeader, attributionHeaders } from './api_constant';
 import { jsonConvert, JsonTypes, type JsonMap, type JsonType } from './generated/json/base/json_convert_content';
+import { requestStampHeaders } from './request_stamp';
 import { NetworkService } from './services/network_service';
 import { DeviceUtil } from './utils/device_util';
 
@@ -58,8 +58,7 @@ export class ApiRequest extends NKNetRequest {
       [ApiHeader.requestedWith]: 'XMLHttpRequest',
       [ApiHeader.idfa]: (KRStorage.isReady ? KRStorage.getString(AppKeys.cache.idfa) : null) ?? '',
       [ApiHeader.lang]: LanguageService.xLang,
-      [ApiHeader.nonce]: uuidv4(),
-      [ApiHeader.timestamp]: String(Date.now()).slice(0, 10),
+      ...requestStampHeaders(),
     };
     return this.cachedHeaders;
   }

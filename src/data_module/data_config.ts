@@ -12,9 +12,12 @@ import { AppConfig } from '../base_module/app_config';
 import { AppLog, errorText } from '../base_module/log';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { NKNet, nkNetConfig, type NKNetConfig } from '../kr_net';
+import { KRStorage } from '../kr_ui/storage/kr_storage';
+import { createPlatformLock } from '../platform/locks';
+import { AppKeys } from '../base_module/constant/app_keys';
 import { ApiConstant } from './api_constant';
 import { Api } from './apis/api';
-import { RefreshTokenInterceptor } from './interceptors/refresh_token_interceptor';
+import { NoRefreshTokenError, RefreshTokenInterceptor } from './interceptors/refresh_token_interceptor';
 import { KeyboardRuntimeService } from './services/keyboard_runtime_service';
 import { SecureStorageService } from './services/secure_storage_service';
 
@@ -43,6 +46,26 @@ async function getToken(): Promise<string> {
     AppLog.d(`读取登录凭证失败: ${errorText(error)}`);
     return '';
   }
+}
+
+async function getRefreshToken(): Promise<string> {
+  try {
+    return (await SecureStorageService.instance.getRefreshToken()) ?? '';
+  } catch (error) {
+    AppLog.d(`读取刷新凭证失败: ${errorText(error)}`);
+    return '';
+  }
+}
+
+/**
+ * The stored session is gone although this context still sent a token: another context signed
+ * out or its refresh failed. This context clears its own state too, once (a context that shows
+ * itself signed out already has nothing to clear).
+ */
+async function sessionEndedElsewhere(): Promise<void> {
+  if (KRStorage.isReady && KRStorage.getBool(AppKeys.cache.loginStatus) !== true) return;
+  AppLog.d('登录状态已在其他页面结束，同步为未登录');
+  await DataConfig.clearLoginState();
 }
 
 export const DataConfig = {
@@ -74,6 +97,7 @@ export const DataConfig = {
         getToken,
         NKNet.createRetryClient(),
         () => ServiceRegistry.isRegistered(SecureStorageService),
+        { refreshTokenGetter: getRefreshToken, lock: createPlatformLock(), sessionEnded: sessionEndedElsewhere },
       ),
     );
   },
@@ -89,6 +113,8 @@ export const DataConfig = {
     try {
       const secure = SecureStorageService.instance;
       const refreshToken = (await secure.getRefreshToken()) ?? '';
+      // Without a refresh token there is nothing to renew; the endpoint is not asked.
+      if (refreshToken === '') throw new NoRefreshTokenError();
       const res = await Api.auth.refreshToken(refreshToken);
       const accessToken = res.data?.accessToken ?? '';
       const nextRefreshToken = res.data?.refreshToken ?? '';

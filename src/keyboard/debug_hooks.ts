@@ -5,6 +5,8 @@
 import { EntryLoginGuardService } from '../data_module/services/login_guard/entry_login_guard_service';
 import { UserService } from '../data_module/services/user_service';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { toGet } from '../data_module/api_request';
+import { NKNetError } from '../kr_net';
 
 declare global {
   interface Window {
@@ -12,6 +14,8 @@ declare global {
       ensureEntryLogin(): Promise<boolean>;
       hasAccountSession(): boolean;
       readonly userId: string | null;
+      /** One quiet GET through the request layer; answers its code and message, failed or not. */
+      call(path: string, params?: Record<string, unknown>): Promise<{ code: number | null; msg: string | null }>;
     };
   }
 }
@@ -22,6 +26,14 @@ export function installDebugHooks(): void {
     hasAccountSession: () => ServiceRegistry.tryFind(UserService)?.hasAccountSession() ?? false,
     get userId() {
       return ServiceRegistry.tryFind(UserService)?.userInfo?.userId ?? null;
+    },
+    async call(path, params) {
+      try {
+        const res = await toGet(path, { params, tipError: false });
+        return { code: res.code, msg: res.msg };
+      } catch (error) {
+        return error instanceof NKNetError ? { code: error.code, msg: error.msg } : { code: null, msg: String(error) };
+      }
     },
   };
 }

@@ -17,6 +17,7 @@ import type { LoginBean } from '../beans/login_bean';
 import { UserUpdateProfileReqBean } from '../beans/req/auth/user_account_req_bean';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { AppUtil } from '../utils/app_util';
+import { InProcessLock } from '../../platform/locks';
 import { RefreshTokenInterceptor } from './refresh_token_interceptor';
 import { makeSessionWorld, settle, startSessionServer, type SessionWorld } from './session_test_kit';
 
@@ -132,6 +133,46 @@ describe('a refresh round', () => {
   });
 });
 
+describe('expired answers that arrive apart', () => {
+  /** Eight signed-in calls at once whose answers come 60 ms apart, the first at once. */
+  const eightApart = () =>
+    Promise.allSettled(
+      Array.from({ length: 8 }, (_, i) => toGet('/__test/session/slow', { params: { delayMs: i * 60, call: i }, tipError: false })),
+    );
+  const slowCalls = () => server.requestsTo('/__test/session/slow');
+
+  it('make one refresh; the late ones are sent again with the stored token, each with its own nonce and timestamp', async () => {
+    expireAccessToken(server.context, login.accessToken!);
+
+    const results = await eightApart();
+
+    expect(results.map((result) => result.status)).toEqual(Array(8).fill('fulfilled'));
+    expect(refreshCalls()).toHaveLength(1);
+    const newToken = await world.secure.getToken();
+    const sent = slowCalls();
+    expect(sent).toHaveLength(16);
+    for (let i = 0; i < 8; i++) {
+      expect(sent.filter((r) => r.query.call === String(i)).map((r) => r.headers['x-token'])).toEqual([login.accessToken, newToken]);
+    }
+    const nonces = sent.map((r) => r.headers['x-request-nonce']);
+    expect(new Set(nonces).size).toBe(16);
+    expect(sent.every((r) => /^\d{10}$/.test(r.headers['x-request-timestamp'] ?? ''))).toBe(true);
+  });
+
+  it('with the refresh token expired too: one refresh call, the session ends once, every call fails quietly with -402', async () => {
+    expireAccessToken(server.context, login.accessToken!, { refresh: true });
+
+    const results = await eightApart();
+
+    expect(refreshCalls()).toHaveLength(1);
+    expect(refreshCalls()[0].form.refreshToken).toBe(login.refreshToken);
+    for (const result of results) expect((result as PromiseRejectedResult).reason).toMatchObject({ code: -402 });
+    expect(world.native.callsOf('clearKeyboardSession')).toHaveLength(1);
+    expect(slowCalls()).toHaveLength(8);
+    expect(world.toasts).toEqual([]);
+  });
+});
+
 describe('a failed refresh', () => {
   const failures: [string, () => void][] = [
     ['the refresh token has expired too', () => expireAccessToken(server.context, login.accessToken!, { refresh: true })],
@@ -191,13 +232,16 @@ describe('tokens at rest', () => {
 });
 
 describe('RefreshTokenInterceptor on its own', () => {
-  const expired = (url: string): NKRawResponse =>
-    ({ data: JSON.stringify({ code: -401, msg: 'expired' }), status: 200, config: { url, headers: headersOf({}) } }) as unknown as NKRawResponse;
+  const expired = (url: string, sentWith: Record<string, string> = { 'x-token': 'old' }): NKRawResponse =>
+    ({ data: JSON.stringify({ code: -401, msg: 'expired' }), status: 200, config: { url, headers: headersOf(sentWith) } }) as unknown as NKRawResponse;
 
   /** Enough of axios' headers for the interceptor: set and concat. */
   function headersOf(values: Record<string, string>) {
     return {
       values,
+      get(name: string) {
+        return values[name];
+      },
       set(name: string, value: string) {
         values[name] = value;
       },
@@ -207,9 +251,59 @@ describe('RefreshTokenInterceptor on its own', () => {
     };
   }
 
+  /** Two contexts of one device: one token store, one lock, a refresh that rotates the pair. */
+  function twoContexts() {
+    const stored = { token: 'old', refresh: 'rt-old' };
+    const lock = new InProcessLock();
+    let refreshes = 0;
+    const ended: string[] = [];
+    const sent: string[] = [];
+    const make = (name: string) =>
+      new RefreshTokenInterceptor(
+        async () => {
+          refreshes++;
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          stored.token = `new-${refreshes}`;
+          stored.refresh = `rt-${refreshes}`;
+          return stored.token;
+        },
+        async () => stored.token,
+        {
+          send: async (options) => {
+            sent.push(`${name}:${(options.headers as unknown as { values: Record<string, string> }).values['x-token']}`);
+            return { data: '{"code":200}', status: 200, config: options } as unknown as NKRawResponse;
+          },
+        },
+        () => true,
+        { lock, refreshTokenGetter: async () => stored.refresh, sessionEnded: async () => void ended.push(name) },
+      );
+    return { stored, a: make('a'), b: make('b'), refreshes: () => refreshes, ended, sent };
+  }
+
+  it('two contexts meeting one expiry refresh once: the second finds the new token under the lock', async () => {
+    const world2 = twoContexts();
+    await Promise.all([world2.a.onResponse(expired('/a')), world2.b.onResponse(expired('/b'))]);
+    expect(world2.refreshes()).toBe(1);
+    expect(world2.sent.sort()).toEqual(['a:new-1', 'b:new-1']);
+    expect(world2.ended).toEqual([]);
+  });
+
+  it('a context whose session ended elsewhere brings its state in line once and refreshes nothing', async () => {
+    const world2 = twoContexts();
+    world2.stored.token = '';
+    world2.stored.refresh = '';
+    const answer = await world2.b.onResponse(expired('/b'));
+    expect(JSON.parse(JSON.stringify(answer.data)).code).toBe(-402);
+    expect(world2.refreshes()).toBe(0);
+    expect(world2.ended).toEqual(['b']);
+    // A request that went out without a token has no session to end.
+    await world2.b.onResponse(expired('/b', {}));
+    expect(world2.ended).toEqual(['b']);
+  });
+
   it('fails a re-send that cannot be delivered as a transport error of unknown kind', async () => {
     const cause = new Error('socket closed');
-    const interceptor = new RefreshTokenInterceptor(async () => 'fresh', async () => '', {
+    const interceptor = new RefreshTokenInterceptor(async () => 'fresh', async () => 'old', {
       send: async () => {
         throw cause;
       },
@@ -230,7 +324,9 @@ describe('RefreshTokenInterceptor on its own', () => {
     });
     const answer = await interceptor.onResponse(expired('/y?a=1'));
     expect(answer.data).toBe('{"code":200}');
-    expect((sent[0].headers as unknown as { values: Record<string, string> }).values).toEqual({ 'x-token': 'fresh' });
+    const resent = (sent[0].headers as unknown as { values: Record<string, string> }).values;
+    expect(resent['x-token']).toBe('fresh');
+    expect(resent['x-request-nonce']).toMatch(/^[0-9a-f-]{36}$/);
     for (const data of ['not json', '[1]', '{"code":200}', { code: 402 }]) {
       const response = { data, status: 200, config: { url: '/z', headers: headersOf({}) } } as unknown as NKRawResponse;
       expect(await interceptor.onResponse(response)).toBe(response);

@@ -4,11 +4,17 @@
  *
  * One refresh serves every request whose expired-token answer arrives while it runs: the
  * first such answer starts the round and the refresh call; the others wait for its outcome.
- * With a new token each of them is sent once more, by a client without interceptors, so a
- * second expired-token answer comes back as it is instead of starting another round. When
- * the refresh fails, every one of them answers its own body with the code -402, which the
- * request layer turns into a quiet failure. A request whose answer arrives after the round
- * has ended starts a new round.
+ * With a new token each of them is sent once more, by a client without interceptors and with a
+ * fresh nonce and timestamp, so a second expired-token answer comes back as it is instead of
+ * starting another round. When the refresh fails, every one of them answers its own body with
+ * the code -402, which the request layer turns into a quiet failure.
+ *
+ * Late answers and other contexts: each request keeps the token it was sent with. An answer
+ * that arrives when a newer token is already stored (a round that ended meanwhile, here or in
+ * another tab) is sent again with that token, without a refresh. A round holds a lock shared by
+ * every context of the app and first reads the stored tokens again under it, so two contexts
+ * never spend one refresh token twice. Without a refresh token nothing is refreshed: the
+ * session has ended (here or elsewhere), and this context's own state is brought in line once.
  *
  * The logout and the refresh call themselves are never refreshed, and neither is anything in
  * a context without the token store (it has no session to renew or end).
@@ -22,7 +28,9 @@ import {
   type NKRequestOptions,
   type NKRetryClient,
 } from '../../kr_net';
+import { InProcessLock, type CrossContextLock } from '../../platform/locks';
 import { ApiConstant, ApiHeader } from '../api_constant';
+import { requestStampHeaders } from '../request_stamp';
 
 /** Paths whose expired-token answers are passed on unchanged. */
 export const noRefreshPaths: readonly string[] = ['/auth/v1/logout', '/auth/v1/refresh'];
@@ -42,10 +50,41 @@ function bodyOf(data: unknown): Body | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : null;
 }
 
+/** The name of the lock every context of the app takes for a refresh round. */
+export const refreshLockName = 'app.session.refresh';
+
+/** The round found no refresh token: there is no session left to renew. */
+export class NoRefreshTokenError extends Error {
+  constructor() {
+    super('没有可用的刷新凭证');
+    this.name = 'NoRefreshTokenError';
+  }
+}
+
+export interface RefreshTokenInterceptorOptions {
+  /** The stored refresh token, empty text when there is none. */
+  refreshTokenGetter?: () => Promise<string>;
+  /** Held while a round refreshes; shared by every context of the app. */
+  lock?: CrossContextLock;
+  /**
+   * Called when a round finds the session gone (no refresh token) although the request was sent
+   * with a token: brings this context's state in line (the session ended elsewhere).
+   */
+  sessionEnded?: () => Promise<void>;
+  /** The nonce and timestamp of a request sent again. */
+  stampHeaders?: () => Record<string, string>;
+}
+
 function pathOf(options: NKRequestOptions): string {
   const url = options.url ?? '';
   const end = url.search(/[?#]/);
   return end < 0 ? url : url.slice(0, end);
+}
+
+/** The token the request went out with; empty text when it had none. */
+function tokenSentWith(options: NKRequestOptions): string {
+  const value: unknown = options.headers?.get?.(ApiHeader.token);
+  return typeof value === 'string' ? value : '';
 }
 
 /** A one-shot outcome that the waiting requests share. */
@@ -79,7 +118,12 @@ export class RefreshTokenInterceptor implements NKInterceptor {
      * to clear, so expired-token answers are passed on as they are.
      */
     private readonly canRefresh: () => boolean = () => true,
-  ) {}
+    private readonly options: RefreshTokenInterceptorOptions = {},
+  ) {
+    this.lock = options.lock ?? new InProcessLock();
+  }
+
+  private readonly lock: CrossContextLock;
 
   onRequest = async (options: NKRequestOptions): Promise<NKRequestOptions> => {
     const token = await this.tokenGetter();
@@ -91,6 +135,13 @@ export class RefreshTokenInterceptor implements NKInterceptor {
     const body = bodyOf(response.data);
     if (!body || !ApiConstant.tokenExpiredCodes.includes(body.code as number)) return response;
     if (noRefreshPaths.includes(pathOf(response.config)) || !this.canRefresh()) return response;
+    const sentToken = tokenSentWith(response.config);
+
+    if (!this.isRefreshing) {
+      // A round that ended before this answer came (here or in another context) left a newer token.
+      const stored = await this.tokenGetter();
+      if (stored !== '' && stored !== sentToken) return this.retryRequest(response.config, stored);
+    }
 
     if (this.isRefreshing) {
       this.pendingRequests.push(response.config);
@@ -110,7 +161,7 @@ export class RefreshTokenInterceptor implements NKInterceptor {
     this.refreshCompleter = completer;
     let token: string;
     try {
-      token = await this.refresher();
+      token = await this.lock.run(refreshLockName, () => this.refreshUnderLock(sentToken));
     } catch (error) {
       AppLog.d(`刷新登录凭证失败: ${errorText(error)}`);
       // Only a waiting request may receive the failure; nobody else listens for it.
@@ -126,6 +177,27 @@ export class RefreshTokenInterceptor implements NKInterceptor {
     }
   };
 
+  /**
+   * Runs holding the lock: another context may have refreshed (or ended the session) while this
+   * one waited, so the stored tokens are read again before anything is spent.
+   */
+  private async refreshUnderLock(sentToken: string): Promise<string> {
+    const stored = await this.tokenGetter();
+    if (stored !== '' && stored !== sentToken) return stored;
+    const getRefreshToken = this.options.refreshTokenGetter;
+    if (getRefreshToken && (await getRefreshToken()) === '') {
+      if (sentToken !== '' && this.options.sessionEnded) {
+        try {
+          await this.options.sessionEnded();
+        } catch (error) {
+          AppLog.d(`同步已结束的登录状态失败: ${errorText(error)}`);
+        }
+      }
+      throw new NoRefreshTokenError();
+    }
+    return this.refresher();
+  }
+
   private endRound(): void {
     this.isRefreshing = false;
     this.pendingRequests = [];
@@ -138,10 +210,14 @@ export class RefreshTokenInterceptor implements NKInterceptor {
     return response;
   }
 
-  /** Sends a copy of the request with the new token; a failure is a transport error of unknown kind. */
+  /**
+   * Sends a copy of the request with the new token and its own nonce and timestamp; a failure
+   * is a transport error of unknown kind.
+   */
   private async retryRequest(options: NKRequestOptions, token: string): Promise<NKRawResponse> {
+    const stamp = (this.options.stampHeaders ?? requestStampHeaders)();
     try {
-      return await this.retryClient.send({ ...options, headers: options.headers.concat({ [ApiHeader.token]: token }) });
+      return await this.retryClient.send({ ...options, headers: options.headers.concat({ ...stamp, [ApiHeader.token]: token }) });
     } catch (error) {
       throw nkUnknownTransportError(error);
     }

@@ -150,11 +150,20 @@ describe('SecureStorageService tokens', () => {
     }
   });
 
-  it('a failing secure store reaches the caller', async () => {
+  it('a store that cannot be read reads as signed out, logged once; a failing write still reaches the caller', async () => {
     const store = new MemorySecureStore();
     const service = new SecureStorageService(store);
+    await service.setToken('t');
+    logLines = [];
     store.failNext = new Error('keystore locked');
-    await expect(service.getToken()).rejects.toThrow('keystore locked');
+    expect(await service.getToken()).toBeNull();
+    store.failNext = new Error('keystore locked');
+    expect(await service.getRefreshToken()).toBeNull();
+    expect(logLines.filter((line) => line.includes('安全存储无法读取'))).toHaveLength(1);
+    // Nothing was removed: the store answers again once it can.
+    expect(await service.getToken()).toBe('t');
+    store.failNext = new Error('keystore locked');
+    await expect(service.setToken('u')).rejects.toThrow('keystore locked');
   });
 });
 

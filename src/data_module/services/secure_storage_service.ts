@@ -49,6 +49,7 @@ export class SecureStorageService {
 
   private readonly hooks: AuthSessionHooks;
   private readonly keyboardClearWaitMs: number;
+  private unreadableLogged = false;
 
   constructor(
     private readonly store: SecureStore = createPlatformSecureStore(),
@@ -59,7 +60,7 @@ export class SecureStorageService {
   }
 
   getToken(): Promise<string | null> {
-    return this.store.read(SecureStorageKeys.token);
+    return this.readEntry(SecureStorageKeys.token);
   }
 
   setToken(token: string): Promise<void> {
@@ -71,7 +72,23 @@ export class SecureStorageService {
   }
 
   getRefreshToken(): Promise<string | null> {
-    return this.store.read(SecureStorageKeys.refreshToken);
+    return this.readEntry(SecureStorageKeys.refreshToken);
+  }
+
+  /**
+   * A store that cannot be read (damaged, or held by another build) reads as signed out, so
+   * start-up goes on; it is logged once. Nothing is deleted: a later read may succeed.
+   */
+  private async readEntry(key: string): Promise<string | null> {
+    try {
+      return await this.store.read(key);
+    } catch (error) {
+      if (!this.unreadableLogged) {
+        this.unreadableLogged = true;
+        AppLog.d(`安全存储无法读取，按未登录处理: ${errorText(error)}`);
+      }
+      return null;
+    }
   }
 
   setRefreshToken(token: string): Promise<void> {

@@ -140,6 +140,34 @@ describe('WebSecureStore', () => {
     expect((await scanIndexedDb()).cryptoKeys).toHaveLength(1);
   });
 
+  it.each([
+    ['with its stores', true],
+    ['without its stores', false],
+  ])('opens a database another build left at version 5 %s, and keeps what it holds', async (_case, withStores) => {
+    if (withStores) {
+      await store.write('secure.storage.key.token', accessToken);
+      store.close();
+    }
+    const upgrade = indexedDB.open('app_secure_storage', 5);
+    upgrade.onupgradeneeded = () => {
+      if (!withStores) for (const name of Array.from(upgrade.result.objectStoreNames)) upgrade.result.deleteObjectStore(name);
+    };
+    (await rawRequest(upgrade)).close();
+
+    const later = new WebSecureStore();
+    expect(await later.read('secure.storage.key.token')).toBe(withStores ? accessToken : null);
+    await later.write('secure.storage.key.refresh_token', refreshToken);
+    expect(await later.read('secure.storage.key.refresh_token')).toBe(refreshToken);
+  });
+
+  it('lets another context upgrade the database and goes on afterwards', async () => {
+    await store.write('secure.storage.key.token', accessToken);
+    const upgrade = indexedDB.open('app_secure_storage', 7);
+    // Not blocked for long: the open connection closes itself on the version change.
+    (await rawRequest(upgrade)).close();
+    expect(await store.read('secure.storage.key.token')).toBe(accessToken);
+  });
+
   it('fails with a clear message without Web Crypto (an insecure context)', async () => {
     const broken = new WebSecureStore({ crypto: {} as Crypto });
     await expect(broken.write('k', 'v')).rejects.toThrow(/Web Crypto/);

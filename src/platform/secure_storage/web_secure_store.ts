@@ -12,6 +12,11 @@
  * decrypted (damaged, or the key was lost) reads as absent; the next write replaces it. Failures
  * of IndexedDB or Web Crypto themselves reach the caller.
  *
+ * The database is opened at whatever version it has (a downgraded build, or another build that
+ * moved it on, must not lock the tokens away behind a version error); only when its stores are
+ * missing is it upgraded by one to create them. Another context's upgrade closes this
+ * connection, and the next call opens the database again.
+ *
  * Uses only IndexedDB and Web Crypto, so a worker can open it too.
  */
 import type { SecureStore } from './secure_store';
@@ -49,6 +54,25 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
+function hasStores(db: IDBDatabase): boolean {
+  return db.objectStoreNames.contains(keyStore) && db.objectStoreNames.contains(entryStore);
+}
+
+/**
+ * Opens the database at its own version (or at `version`, to add missing stores). An open that
+ * another context's connection holds up ("blocked") simply waits: every connection of this
+ * store closes itself on the version change, so the open goes on once the others have seen it.
+ */
+function openDatabase(factory: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {
+  const request = version === undefined ? factory.open(name) : factory.open(name, version);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    if (!db.objectStoreNames.contains(keyStore)) db.createObjectStore(keyStore);
+    if (!db.objectStoreNames.contains(entryStore)) db.createObjectStore(entryStore);
+  };
+  return requestResult(request);
+}
+
 function isAesGcmKey(value: unknown): value is CryptoKey {
   if (typeof CryptoKey === 'undefined' || !(value instanceof CryptoKey)) return false;
   return value.algorithm.name === 'AES-GCM' && value.usages.includes('encrypt') && value.usages.includes('decrypt');
@@ -81,20 +105,19 @@ export class WebSecureStore implements SecureStore {
     this.connection ??= (async () => {
       const factory = this.options.indexedDB ?? globalThis.indexedDB;
       if (!factory) throw new Error('Secure storage needs IndexedDB');
-      const request = factory.open(this.databaseName, 1);
-      request.onupgradeneeded = () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains(keyStore)) db.createObjectStore(keyStore);
-        if (!db.objectStoreNames.contains(entryStore)) db.createObjectStore(entryStore);
-      };
-      const db = await requestResult(request);
+      let db = await openDatabase(factory, this.databaseName);
+      if (!hasStores(db)) {
+        const next = db.version + 1;
+        db.close();
+        db = await openDatabase(factory, this.databaseName, next);
+      }
       // Let another context upgrade or delete the database; the next call reopens it.
       db.onversionchange = () => {
         db.close();
-        this.connection = null;
+        if (this.connection === opening) this.connection = null;
       };
       db.onclose = () => {
-        this.connection = null;
+        if (this.connection === opening) this.connection = null;
       };
       return db;
     })();
