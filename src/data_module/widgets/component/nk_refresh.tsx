@@ -1,0 +1,251 @@
+/**
+ * A scrollable list under a pull-down-to-refresh header and, given `onLoad`, a pull-up (or
+ * scroll-to-the-end) load-more footer.
+ *
+ *   <NKRefresh controller={c.refresh} onRefresh={() => c.reload()} onLoad={() => c.loadMore()}>
+ *     {c.items.map((item) => <Row key={item.id} item={item} />)}
+ *   </NKRefresh>
+ *
+ * The wrapper is the scroll container (give it a height through its parent, e.g. a flex
+ * column); the page ends each refresh and load through its `NKRefreshController`. Works with
+ * touch (Android's WebView) and with a mouse or pen (desktop Chromium). Nothing refreshes by
+ * itself when the list is first shown.
+ */
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  NKRefreshController,
+  refreshFooterTexts,
+  refreshHeaderTexts,
+  refreshTriggerDistance,
+  type RefreshFooterPhase,
+  type RefreshHeaderPhase,
+} from './nk_refresh_controller';
+import styles from './nk_refresh.module.css';
+
+/** A pull moves the list half as far as the finger, so arming takes a deliberate pull. */
+const pullFriction = 0.5;
+/** How tall the footer is while it loads or says there is no more. */
+const footerExtentPx = 56;
+
+export interface NKRefreshProps {
+  readonly controller: NKRefreshController;
+  readonly children?: ReactNode;
+  readonly onRefresh: () => Promise<void> | void;
+  /** Without it there is no load-more footer. */
+  readonly onLoad?: (() => Promise<void> | void) | null;
+  readonly className?: string;
+  readonly testId?: string;
+}
+
+type Edge = 'top' | 'end' | null;
+
+interface Gesture {
+  lastY: number;
+  anchorY: number;
+  edge: Edge;
+}
+
+function atTop(el: HTMLElement): boolean {
+  return el.scrollTop <= 0;
+}
+
+function atEnd(el: HTMLElement): boolean {
+  return el.scrollHeight - el.scrollTop - el.clientHeight <= 1;
+}
+
+/** Turns touch and mouse drags at the list's edges into header and footer pulls. */
+function usePullGesture(scroller: RefObject<HTMLDivElement | null>, controller: NKRefreshController): void {
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let gesture: Gesture | null = null;
+
+    const begin = (y: number) => {
+      gesture = { lastY: y, anchorY: y, edge: null };
+    };
+    /** Answers whether the move was taken by a pull (the page must not scroll then). */
+    const move = (y: number): boolean => {
+      const g = gesture;
+      if (!g) return false;
+      const down = y > g.lastY;
+      const up = y < g.lastY;
+      if (g.edge === null) {
+        if (down && atTop(el)) {
+          g.edge = 'top';
+          g.anchorY = g.lastY;
+        } else if (up && atEnd(el) && controller.canLoad) {
+          g.edge = 'end';
+          g.anchorY = g.lastY;
+        }
+      }
+      g.lastY = y;
+      if (g.edge === 'top') {
+        const offset = (y - g.anchorY) * pullFriction;
+        const taken = controller.pullHeader(offset);
+        if (offset <= 0 || !taken) g.edge = null;
+        return taken && offset > 0;
+      }
+      if (g.edge === 'end') {
+        const offset = (g.anchorY - y) * pullFriction;
+        const taken = controller.pullFooter(offset);
+        if (offset <= 0 || !taken) g.edge = null;
+        return taken && offset > 0;
+      }
+      return false;
+    };
+    const end = () => {
+      if (!gesture) return;
+      gesture = null;
+      controller.release();
+    };
+
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length === 1) begin(e.touches[0].clientY);
+      else end();
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      if (e.touches.length !== 1) return;
+      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (move(e.clientY)) e.preventDefault();
+    };
+    const onPointerUp = () => {
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onPointerUp);
+      window.removeEventListener('pointercancel', onPointerUp);
+      end();
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      // Touch comes through the touch events, which keep flowing while the page scrolls.
+      if (e.pointerType === 'touch' || e.button !== 0) return;
+      begin(e.clientY);
+      window.addEventListener('pointermove', onPointerMove);
+      window.addEventListener('pointerup', onPointerUp);
+      window.addEventListener('pointercancel', onPointerUp);
+    };
+
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    el.addEventListener('pointerdown', onPointerDown);
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+      el.removeEventListener('pointerdown', onPointerDown);
+      onPointerUp();
+    };
+  }, [scroller, controller]);
+}
+
+function Indicator({ phase }: { phase: RefreshHeaderPhase | RefreshFooterPhase }) {
+  switch (phase) {
+    case 'pulling':
+    case 'armed':
+      return (
+        <svg className={styles.icon} data-armed={phase === 'armed'} viewBox="0 0 16 16" aria-hidden="true">
+          <path d="M8 2v11M3.5 8.5L8 13l4.5-4.5" fill="none" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+      );
+    case 'refreshing':
+    case 'loading':
+      return <span className={styles.spinner} aria-hidden="true" />;
+    case 'success':
+      return (
+        <svg className={styles.icon} viewBox="0 0 16 16" aria-hidden="true">
+          <path d="M3 8.5l3.2 3L13 4.5" fill="none" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+      );
+    case 'failure':
+      return (
+        <svg className={styles.icon} viewBox="0 0 16 16" aria-hidden="true">
+          <path d="M4 4l8 8M12 4l-8 8" fill="none" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" />
+        </svg>
+      );
+    default:
+      return null;
+  }
+}
+
+function Label({ phase, text, testId }: { phase: RefreshHeaderPhase | RefreshFooterPhase; text: string; testId: string }) {
+  return (
+    <span className={styles.label}>
+      <Indicator phase={phase} />
+      <span data-testid={testId}>{text}</span>
+    </span>
+  );
+}
+
+function footerHeight(phase: RefreshFooterPhase, offset: number): number {
+  switch (phase) {
+    case 'pulling':
+    case 'armed':
+      return Math.max(offset, 0);
+    case 'loading':
+    case 'noMore':
+      return footerExtentPx;
+    default:
+      return 0;
+  }
+}
+
+export function NKRefresh({ controller, children, onRefresh, onLoad, className, testId }: NKRefreshProps) {
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    controller.attach({ onRefresh, onLoad });
+  }, [controller, onRefresh, onLoad]);
+
+  usePullGesture(scroller, controller);
+
+  // While the footer is pulled open, keep it in view at the end of the list.
+  const footerPulled = state.footer === 'pulling' || state.footer === 'armed';
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && footerPulled) el.scrollTop = el.scrollHeight;
+  }, [footerPulled, state.footerOffset]);
+
+  const dragging = state.header === 'pulling' || state.header === 'armed' || footerPulled;
+  const headerText = state.header === 'idle' ? '' : refreshHeaderTexts[state.header];
+  const footerText = state.footer === 'idle' ? (onLoad ? refreshFooterTexts.pulling : '') : refreshFooterTexts[state.footer];
+  const footerPx = onLoad ? footerHeight(state.footer, state.footerOffset) : 0;
+
+  return (
+    <div className={`${styles.root} ${className ?? ''}`} data-testid={testId ?? 'nk-refresh'}>
+      <div
+        className={styles.header}
+        style={{ height: `${state.headerOffset}px` }}
+        data-phase={state.header}
+        data-dragging={dragging}
+        role="status"
+        aria-live="polite"
+      >
+        {state.header !== 'idle' ? <Label phase={state.header} text={headerText} testId="nk-refresh-header-text" /> : null}
+      </div>
+      <div
+        ref={scroller}
+        className={styles.scroller}
+        data-testid="nk-refresh-scroller"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.scrollHeight - el.scrollTop - el.clientHeight <= refreshTriggerDistance) controller.reachedEnd();
+        }}
+      >
+        <div className={styles.content} style={{ transform: state.headerOffset > 0 ? `translateY(${state.headerOffset}px)` : undefined }} data-dragging={dragging}>
+          {children}
+          {onLoad ? (
+            <div className={styles.footer} style={{ height: `${footerPx}px` }} data-phase={state.footer} data-dragging={dragging} role="status" aria-live="polite">
+              {footerPx > 0 || state.footer === 'success' || state.footer === 'failure' ? (
+                <Label phase={state.footer} text={footerText} testId="nk-refresh-footer-text" />
+              ) : null}
+            </div>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
