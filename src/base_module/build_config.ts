@@ -18,6 +18,10 @@ export const BuildConfig = {
   devApiBaseUrl: String(env.VITE_API_BASE_DEV ?? 'http://127.0.0.1:8091'),
   /** The environment a debug build uses until a developer stores another choice. */
   defaultEnv: envName(env.VITE_DEFAULT_ENV, 'test'),
+  /** The app id registered with the WeChat SDK. */
+  wechatAppId: String(env.VITE_WECHAT_APP_ID ?? 'wx6a1c0d7e2f9b4a31'),
+  /** The support QQ number shown when the server's configuration names none. */
+  defaultSupportQQ: String(env.VITE_DEFAULT_SUPPORT_QQ ?? '800188626'),
   /** Debug builds expose the native keyboard stand-in as `window.nativeKeyboard`. */
   get isDebug(): boolean {
     return !this.isRelease;

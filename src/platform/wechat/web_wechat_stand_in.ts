@@ -1,0 +1,167 @@
+/**
+ * The browser's stand-in for WeChat (development builds). Sending an authorisation request
+ * "leaves the app" for a small authorisation page of the development server, drawn over the
+ * app in a frame: the person allows or refuses there, or goes back without deciding. The app is
+ * then told it is in the foreground again and, as WeChat does, the answer follows:
+ * allow gives error code 0 with a code (the page's account text, which the development server
+ * takes as the WeChat account), refuse gives -4, back inside WeChat gives -2, and returning
+ * without deciding gives no answer at all.
+ *
+ * Whether WeChat is "installed" is kept in the given storage under "wechat_stand_in.v1", so a
+ * browser test can prepare it before the app starts. Only messages from the stand-in's own
+ * frame and the page's origin are heard.
+ */
+import { deliverWechatResponse, type WechatAuthRequest, type WechatResponse, type WechatResponseListener, type WechatSdk } from './wechat_sdk';
+
+export const wechatStandInStorageKey = 'wechat_stand_in.v1';
+export const wechatStandInMessageType = 'wechat-stand-in';
+
+interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface WebWechatStandInOptions {
+  /** The authorisation page; null when there is none (nothing can be authorised then). */
+  pageUrl: string | null;
+  storage?: KeyValueStorage | null;
+  doc?: Document | null;
+  /** The app leaves the foreground for WeChat. */
+  onLeaveApp?: () => void;
+  /** The app is back in the foreground. */
+  onReturnToApp?: () => void;
+}
+
+type StandInAction = 'allow' | 'refuse' | 'cancel' | 'leave';
+
+function isStandInAction(value: unknown): value is StandInAction {
+  return value === 'allow' || value === 'refuse' || value === 'cancel' || value === 'leave';
+}
+
+export class WebWechatStandIn implements WechatSdk {
+  private readonly listeners = new Set<WechatResponseListener>();
+  private readonly storage: KeyValueStorage | null;
+  private readonly doc: Document | null;
+  private frameHost: HTMLElement | null = null;
+  private removeMessageWatch: (() => void) | null = null;
+  /** Every request sent, for tests. */
+  readonly requests: WechatAuthRequest[] = [];
+
+  constructor(private readonly options: WebWechatStandInOptions) {
+    this.storage = options.storage ?? null;
+    this.doc = options.doc ?? (typeof document === 'undefined' ? null : document);
+  }
+
+  /** Whether the stand-in plays an installed WeChat (true unless set otherwise). */
+  get installed(): boolean {
+    try {
+      const text = this.storage?.getItem(wechatStandInStorageKey);
+      if (!text) return true;
+      const stored = JSON.parse(text) as { installed?: unknown };
+      return stored.installed !== false;
+    } catch {
+      return true;
+    }
+  }
+
+  setInstalled(installed: boolean): void {
+    this.storage?.setItem(wechatStandInStorageKey, JSON.stringify({ installed }));
+  }
+
+  /** Whether the authorisation page is showing. */
+  get isShowing(): boolean {
+    return this.frameHost !== null;
+  }
+
+  async register(appId: string): Promise<boolean> {
+    return appId.trim() !== '';
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return this.installed;
+  }
+
+  async sendAuth(request: WechatAuthRequest): Promise<boolean> {
+    this.requests.push(request);
+    const page = this.pageAddress(request);
+    if (!this.installed || !page || !this.doc?.body || this.frameHost) return false;
+    this.showPage(page, request.state);
+    this.options.onLeaveApp?.();
+    return true;
+  }
+
+  addResponseListener(listener: WechatResponseListener): () => void {
+    const entry: WechatResponseListener = (response) => listener(response);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  /** Plays WeChat's answer without the page (tests and developers). */
+  respond(response: Partial<WechatResponse> & { errCode: number }): void {
+    deliverWechatResponse(this.listeners, { kind: 'auth', ...response });
+  }
+
+  private pageAddress(request: WechatAuthRequest): URL | null {
+    if (!this.options.pageUrl) return null;
+    try {
+      const url = new URL(this.options.pageUrl, this.doc?.baseURI);
+      url.searchParams.set('state', request.state);
+      url.searchParams.set('scope', request.scope);
+      if (typeof location !== 'undefined') url.searchParams.set('origin', location.origin);
+      return url;
+    } catch {
+      return null;
+    }
+  }
+
+  private showPage(page: URL, state: string): void {
+    const doc = this.doc!;
+    const host = doc.createElement('div');
+    host.dataset.wechatStandIn = 'true';
+    host.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:#ededed;';
+    const frame = doc.createElement('iframe');
+    frame.title = '微信';
+    frame.src = page.toString();
+    frame.style.cssText = 'border:0;width:100%;height:100%;display:block;';
+    host.appendChild(frame);
+    doc.body.appendChild(host);
+    this.frameHost = host;
+
+    const view = doc.defaultView;
+    if (!view) return;
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== frame.contentWindow || event.origin !== page.origin) return;
+      const data = event.data as { type?: unknown; action?: unknown; code?: unknown } | null;
+      if (!data || data.type !== wechatStandInMessageType || !isStandInAction(data.action)) return;
+      this.finish(data.action, typeof data.code === 'string' ? data.code : '', state);
+    };
+    view.addEventListener('message', onMessage);
+    this.removeMessageWatch = () => view.removeEventListener('message', onMessage);
+  }
+
+  private finish(action: StandInAction, code: string, state: string): void {
+    this.removeMessageWatch?.();
+    this.removeMessageWatch = null;
+    this.frameHost?.remove();
+    this.frameHost = null;
+    this.options.onReturnToApp?.();
+    const answer = answerOf(action, code, state);
+    // WeChat answers once the app is in front again, not during the switch back.
+    if (answer) setTimeout(() => deliverWechatResponse(this.listeners, answer), 0);
+  }
+}
+
+function answerOf(action: StandInAction, code: string, state: string): WechatResponse | null {
+  switch (action) {
+    case 'allow':
+      return { kind: 'auth', errCode: 0, errStr: '', code, state };
+    case 'refuse':
+      return { kind: 'auth', errCode: -4, errStr: '用户拒绝授权', code: '', state };
+    case 'cancel':
+      return { kind: 'auth', errCode: -2, errStr: '用户取消', code: '', state };
+    case 'leave':
+      return null;
+  }
+}
