@@ -12,7 +12,8 @@ import { keyboardFeedbackRoutes } from './keyboard_feedback';
 import { webViewTestRoutes } from './webview_test';
 import { appUpdateTestRoutes } from './app_update_test';
 import { adRoutes } from './ad';
+import { wechatStandInRoutes } from './wechat_stand_in';
 
 export type RouteGroup = (app: Hono, context: ServerContext) => void;
 
-export const routeGroups: RouteGroup[] = [devInspectRoutes, testRoutes, advisorRoutes, sessionRoutes, keyboardRoutes, keyboardOrderRoutes, keyboardPersonaRoutes, keyboardFeedbackRoutes, webViewTestRoutes, appUpdateTestRoutes, adRoutes];
+export const routeGroups: RouteGroup[] = [devInspectRoutes, testRoutes, advisorRoutes, sessionRoutes, keyboardRoutes, keyboardOrderRoutes, keyboardPersonaRoutes, keyboardFeedbackRoutes, webViewTestRoutes, appUpdateTestRoutes, adRoutes, wechatStandInRoutes];

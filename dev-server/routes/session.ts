@@ -93,6 +93,7 @@ interface SessionSeed {
     guestDisplay: string;
     phoneDisplayPrefix: string;
     wechatDisplay: string;
+    accountTypes: { guest: string; phone: string; wechat: string };
   };
   users: SeedUser[];
 }
@@ -483,9 +484,11 @@ export const sessionRoutes: RouteGroup = (app: Hono, context: ServerContext) => 
     const accounts = [...store(context).users.values()]
       .filter((user) => deviceId !== '' && (user.devices.has(deviceId) || user.guestDevice === deviceId))
       .map((user) => {
-        const type = isGuest(user) ? 'guest' : user.registerType === RegisterType.wechat ? 'wechat' : 'phone';
+        const kind = isGuest(user) ? 'guest' : user.registerType === RegisterType.wechat ? 'wechat' : 'phone';
+        // As the app server does, the account type is a display text ("游客", "手机号", "微信").
+        const type = texts.accountTypes[kind];
         const display =
-          type === 'guest' ? texts.guestDisplay : type === 'wechat' ? texts.wechatDisplay : `${texts.phoneDisplayPrefix}${maskedPhone(user.phone)}`;
+          kind === 'guest' ? texts.guestDisplay : kind === 'wechat' ? texts.wechatDisplay : `${texts.phoneDisplayPrefix}${maskedPhone(user.phone)}`;
         const active = user.memberExpireAt !== '' && Date.parse(user.memberExpireAt.replace(' ', 'T')) > Date.now();
         return {
           uid: user.uid,

@@ -5,7 +5,8 @@ import { MethodChannel } from '../../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { AppAnalyticsService } from './app_analytics_service';
-import { AppAdTrackingJuliangService, hasStableDeviceAttribution, maskForLog } from './app_ad_tracking_service';
+import type { AdEventReportArgs } from './app_ad_report_api';
+import { AppAdTrackingJuliangService, AppAdTrackingLoginType, hasStableDeviceAttribution, maskForLog } from './app_ad_tracking_service';
 
 const stable = {
   install_id: 'install-1',
@@ -19,6 +20,7 @@ const stable = {
 let native: NativeKeyboardStandIn;
 let sent: KeyboardEventReqBean[];
 let delays: number[];
+let reported: AdEventReportArgs[];
 
 function service(reads: Array<Record<string, unknown>>, sendEvent?: (req: KeyboardEventReqBean) => Promise<unknown>) {
   const queue = [...reads];
@@ -33,6 +35,11 @@ function service(reads: Array<Record<string, unknown>>, sendEvent?: (req: Keyboa
     delay: async (ms) => {
       delays.push(ms);
     },
+    reportAdEvent: async (args) => {
+      reported.push(args);
+      return true;
+    },
+    now: () => 1_700_000_000_000,
   });
   return { tracking, readAttributionContext };
 }
@@ -44,6 +51,7 @@ beforeEach(async () => {
   AppAnalyticsService.resetForTests({ channel: new MethodChannel('k', new StandInChannelTransport(native)), currentRights: () => null });
   sent = [];
   delays = [];
+  reported = [];
 });
 
 describe('syncAttributionContext', () => {
@@ -126,5 +134,49 @@ describe('lifecycle events', () => {
   it('swallows a failed send', async () => {
     const { tracking } = service([], () => Promise.reject(new Error('offline')));
     await expect(tracking.trackAppUserExit()).resolves.toBeUndefined();
+  });
+});
+
+describe('trackLoginSuccess', () => {
+  const mirroredLogins = () =>
+    native.callsOf('reportAnalyticsEvent').map((call) => call.args as { eventName: string; eventData: Record<string, unknown> });
+
+  it.each<[AppAdTrackingLoginType, string, string]>([
+    [AppAdTrackingLoginType.phone, 'guestUpgraded', 'formal_register'],
+    [AppAdTrackingLoginType.guest, 'guestLogin', 'guest_register'],
+  ])('a new %s registration is mirrored and reported as "register_success"', async (loginType, guestAction, registerSource) => {
+    const { tracking } = service([stable]);
+    await tracking.trackLoginSuccess(guestAction, true, loginType);
+    expect(mirroredLogins()).toHaveLength(1);
+    expect(mirroredLogins()[0]).toMatchObject({ eventName: 'login_success', eventData: { login_type: loginType, guest_action: guestAction } });
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toMatchObject({
+      eventName: 'register_success',
+      eventKey: 'install-1_1700000000000_register_success',
+      eventData: { login_type: loginType, guest_action: guestAction, register_source: registerSource, source: 'login_success' },
+      installId: 'install-1',
+      deviceIdHash: 'hash-1',
+      campaignId: 'camp',
+    });
+  });
+
+  it('reports no registration for a login of an existing account', async () => {
+    const { tracking } = service([stable]);
+    await tracking.trackLoginSuccess('normalLogin', false, AppAdTrackingLoginType.wechat);
+    expect(mirroredLogins().map((m) => m.eventName)).toEqual(['login_success']);
+    expect(reported).toEqual([]);
+  });
+
+  it('reports nothing when the attribution read fails, and says so to the caller', async () => {
+    const tracking = new AppAdTrackingJuliangService({
+      readAttributionContext: () => Promise.reject(new Error('channel down')),
+      reportAdEvent: async (args) => {
+        reported.push(args);
+        return true;
+      },
+    });
+    await expect(tracking.trackLoginSuccess('normalLogin', true, AppAdTrackingLoginType.phone)).rejects.toThrow('channel down');
+    expect(mirroredLogins()).toEqual([]);
+    expect(reported).toEqual([]);
   });
 });

@@ -14,7 +14,15 @@ import { AppLog, errorText, maskId } from '../../base_module/log';
 import { KeyboardApi } from '../../data_module/apis/keyboard_api';
 import { isDeniedAnalyticsKey, KeyboardEventReqBean } from '../../data_module/beans/req/keyboard_event_req_bean';
 import { KeyboardBridgeService } from '../../data_module/services/keyboard_bridge_service';
+import { AdReportService, type AdEventReportArgs } from './app_ad_report_api';
 import { AppAnalyticsService, attributionKeys, type AnalyticsValue, type AttributionKey } from './app_analytics_service';
+
+/** How a login was made, as the conversion events name it. */
+export enum AppAdTrackingLoginType {
+  phone = 'phone',
+  wechat = 'wechat',
+  guest = 'guest',
+}
 
 /** Values that survive a later read that lacks them. */
 const identityKeys: ReadonlySet<AttributionKey> = new Set(['install_id', 'device_id_hash', 'oaid', 'oaid_hash', 'android_id_md5', 'android_id']);
@@ -49,6 +57,9 @@ export interface AppAdTrackingDeps {
   /** Posts one event to the server's general event endpoint. */
   sendEvent?: (req: KeyboardEventReqBean) => Promise<unknown>;
   delay?: (ms: number) => Promise<void>;
+  /** Posts one conversion event to the server's ad report endpoint; never fails. */
+  reportAdEvent?: (args: AdEventReportArgs) => Promise<boolean>;
+  now?: () => number;
 }
 
 function wait(ms: number): Promise<void> {
@@ -109,12 +120,61 @@ export class AppAdTrackingUmengService extends AppAdTrackingBaseService {
     AppLog.d(`AppAdService[友盟]: eventName=${eventName}, params=${JSON.stringify(filteredForLog(params))}`);
     return AppAnalyticsService.instance.track(eventName, params);
   }
+
+  /** The mirror of a login. */
+  trackLoginSuccess(guestAction: string, _isNewRegister: boolean, loginType: AppAdTrackingLoginType): Promise<void> {
+    return this.trackEvent('login_success', { login_type: loginType, guest_action: guestAction });
+  }
 }
 
 export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
+  private readonly reportAdEvent: (args: AdEventReportArgs) => Promise<boolean>;
+  private readonly now: () => number;
+
   constructor(deps: AppAdTrackingDeps = {}) {
     super(deps);
+    this.reportAdEvent = deps.reportAdEvent ?? ((args) => AdReportService.instance.reportEvent(args));
+    this.now = deps.now ?? Date.now;
     AppAnalyticsService.instance.attachAttributionSync(() => this.syncAttributionContext());
+  }
+
+  /**
+   * A login succeeded: the attribution context is read first (its failure reaches the caller
+   * and nothing is reported), then the login is mirrored, and a new registration is reported
+   * to the ad endpoint as "register_success".
+   */
+  override async trackLoginSuccess(guestAction: string, isNewRegister: boolean, loginType: AppAdTrackingLoginType): Promise<void> {
+    await this.syncAttributionContext();
+    await super.trackLoginSuccess(guestAction, isNewRegister, loginType);
+    if (!isNewRegister) return;
+    const eventData: Record<string, AnalyticsValue> = {
+      login_type: loginType,
+      guest_action: guestAction,
+      register_source: loginType === AppAdTrackingLoginType.guest ? 'guest_register' : 'formal_register',
+      source: 'login_success',
+    };
+    AppLog.d(`AppAdService[投放]: eventName=register_success, eventData=${JSON.stringify(eventData)}`);
+    await this.reportAdEvent({ eventName: 'register_success', eventKey: this.eventKey('register_success'), eventData, ...this.attributionArgs() });
+  }
+
+  /** The install id (or "unknown"), the time in milliseconds and the event's name. */
+  protected eventKey(name: string): string {
+    return `${this.attributionValue('install_id')}_${this.now()}_${name}`;
+  }
+
+  private attributionArgs(): Omit<AdEventReportArgs, 'eventName' | 'eventKey'> {
+    const value = (key: AttributionKey) => this.attributionValue(key);
+    return {
+      installId: value('install_id'),
+      deviceIdHash: value('device_id_hash'),
+      oaidHash: value('oaid_hash'),
+      androidIdMd5: value('android_id_md5'),
+      androidId: value('android_id'),
+      packageName: value('package_name'),
+      campaignId: value('campaign_id'),
+      creativeId: value('creative_id'),
+      materialId: value('material_id'),
+    };
   }
 
   /** The app left the foreground after `durationSeconds` whole seconds (null when unknown). */

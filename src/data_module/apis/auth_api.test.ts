@@ -109,7 +109,7 @@ const rows: Row[] = [
     sent: { deviceId: testDeviceId, device_id: testDeviceId, fingerprint: testDeviceId },
     read: (res) => {
       expect(res.data).toBeInstanceOf(AuthDeviceAccountSummaryBean);
-      expect((res.data as AuthDeviceAccountSummaryBean).accounts.map((account) => account.accountType)).toEqual(['guest']);
+      expect((res.data as AuthDeviceAccountSummaryBean).accounts.map((account) => account.accountType)).toEqual(['游客']);
     },
   },
   {

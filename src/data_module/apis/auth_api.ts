@@ -101,12 +101,17 @@ export class AuthApi {
     });
   }
 
-  async phoneVerifyLogin(code: string, phone: string): Promise<BaseRes<LoginBean>> {
-    return toPost(AuthPaths.loginByPhoneCode, { params: await this.phoneCodeParams(code, phone), type: LoginBean.type });
+  /** `quiet` leaves the failure's message to the caller (the phone page shows it once itself). */
+  async phoneVerifyLogin(code: string, phone: string, options: { quiet?: boolean } = {}): Promise<BaseRes<LoginBean>> {
+    return toPost(AuthPaths.loginByPhoneCode, { params: await this.phoneCodeParams(code, phone), type: LoginBean.type, tipError: !options.quiet });
   }
 
-  async upgradeGuestByPhoneCode(code: string, phone: string): Promise<BaseRes<LoginBean>> {
-    return toPost(AuthPaths.upgradeGuestByPhoneCode, { params: await this.phoneCodeParams(code, phone), type: LoginBean.type });
+  async upgradeGuestByPhoneCode(code: string, phone: string, options: { quiet?: boolean } = {}): Promise<BaseRes<LoginBean>> {
+    return toPost(AuthPaths.upgradeGuestByPhoneCode, {
+      params: await this.phoneCodeParams(code, phone),
+      type: LoginBean.type,
+      tipError: !options.quiet,
+    });
   }
 
   /** Quiet; never refreshed by the token interceptor. */

@@ -3,7 +3,7 @@
  * native keyboard stand-in.
  */
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptSessionAnswer } from '../../../dev-server/routes/session';
 import type { DevServer } from '../../../dev-server/server';
 import { AppKeys } from '../../base_module/constant/app_keys';
@@ -138,6 +138,20 @@ describe('AppUtil.onLoginSuccess', () => {
     await settle();
     expect(await world.persistedPlacesOf(login.accessToken!)).toEqual([]);
     expect(await world.persistedPlacesOf(login.refreshToken!)).toEqual([]);
+  });
+
+  it.each<[string, (world: SessionWorld) => void]>([
+    ['the refresh token', (w) => vi.spyOn(w.secure, 'setRefreshToken').mockRejectedValue(new Error('keystore locked'))],
+    ['the account type', (w) => vi.spyOn(w.users, 'saveAccountType').mockRejectedValue(new Error('disk full'))],
+  ])('leaves the device signed out when storing %s fails, and passes the failure on', async (_case, breakStep) => {
+    const login = await guestLogin();
+    breakStep(world);
+    await expect(AppUtil.onLoginSuccess(login)).rejects.toThrow();
+    expect(await world.secure.getToken()).toBeNull();
+    expect(await world.secure.getRefreshToken()).toBeNull();
+    expect([KRStorage.getString(keys.uid), KRStorage.getBool(keys.loginStatus)]).toEqual([null, false]);
+    expect(world.users.hasAccountSession()).toBe(false);
+    expect(world.users.userInfo).toBeNull();
   });
 
   it('clears the logged-out mark', async () => {

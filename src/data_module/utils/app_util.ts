@@ -4,8 +4,9 @@
  *
  * What a login stores: both tokens in the secure store only; the push server address, the
  * user id, the login flag and the account type in the key-value store; the user in the
- * user service (and its object database). The native keyboard then gets the new session and,
- * with it, fresh member rights. Ending a session is the secure store service's one clearing.
+ * user service (and its object database). A failure while storing leaves no half session: the
+ * device is signed out again. The native keyboard then gets the new session and, with it,
+ * fresh member rights. Ending a session is the secure store service's one clearing.
  */
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { AppLog, errorText } from '../../base_module/log';
@@ -57,17 +58,29 @@ export class AppUtil {
     if (!bean || accessToken === '' || refreshToken === '' || userId === '') throw new StateError(loginMissingIdentityMsg);
 
     AppUtil.loggedOut = false;
-    const secure = SecureStorageService.instance;
-    await secure.setToken(accessToken);
-    await secure.setRefreshToken(refreshToken);
-    const keys = AppKeys.cache;
-    if (bean.pushServerIp) await KRStorage.setString(keys.wsUrl, bean.pushServerIp);
-    if (bean.pushServerPort) await KRStorage.setString(keys.wsPort, bean.pushServerPort);
-    await KRStorage.setString(keys.uid, userId);
     const users = UserService.instance;
-    await users.cacheUserInfo(userOfLogin(bean));
-    await KRStorage.setBool(keys.loginStatus, true);
-    await users.saveAccountType(accountTypeOfLogin(bean));
+    try {
+      const secure = SecureStorageService.instance;
+      await secure.setToken(accessToken);
+      await secure.setRefreshToken(refreshToken);
+      const keys = AppKeys.cache;
+      if (bean.pushServerIp) await KRStorage.setString(keys.wsUrl, bean.pushServerIp);
+      if (bean.pushServerPort) await KRStorage.setString(keys.wsPort, bean.pushServerPort);
+      await KRStorage.setString(keys.uid, userId);
+      await users.cacheUserInfo(userOfLogin(bean));
+      await KRStorage.setBool(keys.loginStatus, true);
+      await users.saveAccountType(accountTypeOfLogin(bean));
+    } catch (error) {
+      // Half a session (a token without its flag, a flag without its account type) would make
+      // the next start believe in an account that is not there: the device goes back to
+      // signed out, and the caller hears of the failure.
+      try {
+        await DataConfig.clearLoginState();
+      } catch (clearError) {
+        AppLog.d(`登录写入失败后清理登录状态失败: ${errorText(clearError)}`);
+      }
+      throw error;
+    }
 
     let published = false;
     try {
