@@ -1,0 +1,181 @@
+/**
+ * The controller of "/app/sign/phone": a phone number and a six-digit SMS code become a login,
+ * or the upgrade of the device's guest to that phone account. Pops with true after a login.
+ *
+ * Consent comes first: neither the code request (which sends the number) nor the login is
+ * sent before the person agreed to the sign-in privacy terms, on the opener or on this page.
+ * Every input problem is a toast before any request.
+ */
+import { makeObservable, observable, runInAction } from 'mobx';
+import { AppAdTrackingLoginType } from '../../../analytics_module/src/app_ad_tracking_service';
+import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
+import { BaseController } from '../../../base_module/base/base_controller';
+import { EAuthVerifyCodeType } from '../../../base_module/enums/app_enums';
+import { appTrim, isChinaPhoneNumber } from '../../../base_module/extensions/string_ext';
+import { Api } from '../../../data_module/apis/api';
+import { GuestAccountUpgradeCoordinator } from '../../../data_module/services/login_guard/guest_account_upgrade_coordinator';
+import { AppUtil } from '../../../data_module/utils/app_util';
+import { QVTextController } from '../../../data_module/widgets/component/qv_text_controller';
+import { NKNetError } from '../../../kr_net';
+import { kShowToast, KRLoading } from '../../../kr_ui/loading/kr_loading';
+import { offAllNamed, toBack } from '../../../route_module/route_constant';
+import { RouteNames } from '../../../route_module/route_names';
+import { reportLoginSuccess, showCustomerServiceAlert, SignInAgreements } from '../../services/sign_in_support';
+import { confirmSignInPrivacyAgreement } from '../../widgets/sign_in_privacy_dialog';
+
+export const phonePageName = 'app_sign_phone';
+export const loginFailedText = '登录失败，请检查验证码后重试';
+
+/** The phone field's text without its spaces. */
+export function phoneDigitsOf(text: string): string {
+  return appTrim(text.replace(/ /g, ''));
+}
+
+/**
+ * The phone field's text as it shows: digits in groups of 3, 4 and 4 ("138 0013 8000"). Text
+ * already in that form is left alone.
+ */
+export function formatPhoneText(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  const grouped = [digits.slice(0, 3), digits.slice(3, 7), digits.slice(7)].filter((part) => part !== '').join(' ');
+  return grouped === text ? text : grouped;
+}
+
+/** The toast for a phone number that cannot be sent; null for a valid one. */
+export function phoneProblem(digits: string): string | null {
+  if (digits === '') return '请输入手机号';
+  return isChinaPhoneNumber(digits) ? null : '请输入正确的手机号码';
+}
+
+/** The toast for a code that cannot be sent; null for a valid one. */
+export function codeProblem(code: string): string | null {
+  if (code === '') return '请输入验证码';
+  return code.length === 6 ? null : '请输入6位验证码';
+}
+
+function privacyAcceptedIn(args: unknown): boolean {
+  if (args === true) return true;
+  return typeof args === 'object' && args !== null && (args as Record<string, unknown>).privacyAccepted === true;
+}
+
+export class PhoneController extends BaseController {
+  readonly guestUpgradeCoordinator = new GuestAccountUpgradeCoordinator();
+  readonly phoneController = new QVTextController();
+  readonly codeController = new QVTextController();
+  isSubmitting = false;
+  privacyAccepted = false;
+
+  private readonly insight = AppInsightAnalytics.instance;
+
+  constructor() {
+    super();
+    makeObservable(this, { isSubmitting: observable });
+  }
+
+  override onInit(): void {
+    const args = this.args;
+    this.privacyAccepted = privacyAcceptedIn(args);
+    if (typeof args === 'object' && args !== null) {
+      const phone = (args as Record<string, unknown>).phone;
+      // A masked number ("138****8000") from a device account cannot be used.
+      if (typeof phone === 'string' && isChinaPhoneNumber(appTrim(phone))) this.phoneController.setText(formatPhoneText(appTrim(phone)));
+    }
+  }
+
+  get phoneDigits(): string {
+    return phoneDigitsOf(this.phoneController.text);
+  }
+
+  /** Asks for consent unless given; true once it is. */
+  private async ensurePrivacy(): Promise<boolean> {
+    if (this.privacyAccepted) return true;
+    const agreed = await confirmSignInPrivacyAgreement({
+      onServiceAgreementTap: () => void this.onServiceAgreementTap(),
+      onPrivacyPolicyTap: () => void this.onPrivacyPolicyTap(),
+    });
+    if (agreed) this.privacyAccepted = true;
+    return agreed;
+  }
+
+  get sendPhoneVerifyCode(): () => Promise<boolean> {
+    return () => this.sendCode();
+  }
+
+  private async sendCode(): Promise<boolean> {
+    const digits = this.phoneDigits;
+    const problem = phoneProblem(digits);
+    if (problem) {
+      await kShowToast(problem);
+      return false;
+    }
+    if (!(await this.ensurePrivacy())) return false;
+    this.insight.elementClick('send_code_button', phonePageName);
+    const report = (result: string) =>
+      this.insight.business({ elementName: 'send_code_button', eventKey: 'phone_verify_code_result', extra: { result }, pageName: phonePageName });
+    try {
+      await Api.auth.sendVerifyCode(EAuthVerifyCodeType.phoneLogin, digits);
+      report('success');
+      await kShowToast('验证码已发送，请注意查收');
+      return true;
+    } catch (error) {
+      // The request layer has already shown the server's message.
+      report(error instanceof NKNetError ? 'network_error' : 'fail');
+      return false;
+    }
+  }
+
+  async onLoginButtonTap(): Promise<void> {
+    if (this.isSubmitting) return;
+    if (!(await this.ensurePrivacy())) return;
+    const digits = this.phoneDigits;
+    const code = appTrim(this.codeController.text);
+    const problem = phoneProblem(digits) ?? codeProblem(code);
+    if (problem) {
+      await kShowToast(problem);
+      return;
+    }
+    this.insight.elementClick('submit_button', phonePageName);
+    runInAction(() => (this.isSubmitting = true));
+    await KRLoading.show();
+    try {
+      const result = await this.guestUpgradeCoordinator.handlePhoneLogin(
+        () => Api.auth.phoneVerifyLogin(code, digits, { quiet: true }),
+        () => Api.auth.upgradeGuestByPhoneCode(code, digits, { quiet: true }),
+      );
+      await AppUtil.onLoginSuccess(result.loginBean);
+      await reportLoginSuccess('submit_button', result.loginBean, AppAdTrackingLoginType.phone, result.action);
+      this.finishLoginNavigation();
+    } catch (error) {
+      const network = error instanceof NKNetError;
+      this.insight.business({ elementName: 'submit_button', eventKey: 'login_fail', extra: { result: network ? 'network_error' : 'fail' }, pageName: phonePageName });
+      const message = network ? appTrim(error.msg ?? '') : '';
+      await kShowToast(message !== '' ? message : loginFailedText);
+    } finally {
+      await KRLoading.dismiss();
+      runInAction(() => (this.isSubmitting = false));
+    }
+  }
+
+  finishLoginNavigation(): void {
+    if (this.isClosed) return;
+    toBack({ result: true });
+  }
+
+  get onCloseButtonTap(): () => void {
+    return () => {
+      if (!toBack()) offAllNamed(RouteNames.homeTab);
+    };
+  }
+
+  get onCustomerServiceTap(): () => void {
+    return () => void showCustomerServiceAlert('如需人工客服协助，请添加客服QQ：', 'QQ号已复制');
+  }
+
+  onServiceAgreementTap(): Promise<unknown> {
+    return SignInAgreements.openServiceAgreement();
+  }
+
+  onPrivacyPolicyTap(): Promise<unknown> {
+    return SignInAgreements.openPrivacyPolicy();
+  }
+}
