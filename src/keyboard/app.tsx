@@ -27,6 +27,7 @@ import { KeyboardApi } from '../data_module/apis/keyboard_api';
 import { KeyboardEventReqBean } from '../data_module/beans/req/keyboard_event_req_bean';
 import { KeyboardBridgeService } from '../data_module/services/keyboard_bridge_service';
 import { UserService } from '../data_module/services/user_service';
+import { NuvoKeyboardPaymentLoginGuardHandler } from '../my_module/services/nuvo_keyboard_payment_login_guard_handler';
 import { kShowToast } from '../kr_ui/loading/kr_loading';
 import { KROverlayHost } from '../kr_ui/overlay/kr_overlay_host';
 import { AppAlertHost } from '../data_module/widgets/alert/app_alert_host';
@@ -193,6 +194,8 @@ export interface MainAppDeps {
   hasCompletedGuide(): boolean;
   openKeyboardSkinDialog(): Promise<unknown>;
   consumeAdvisorFeedbackPrompt(): void;
+  /** Makes the login sheet the login of the app's guards. */
+  registerLoginGuard(): void;
   now(): number;
 }
 
@@ -221,6 +224,7 @@ export function defaultMainAppDeps(): MainAppDeps {
         .then(({ AdvisorController }) => ServiceRegistry.tryFind(AdvisorController)?.consumeFeedbackPromptOnTabSwitch())
         .catch((error: unknown) => AppLog.d(`顾问反馈弹窗处理失败: ${errorText(error)}`));
     },
+    registerLoginGuard: () => NuvoKeyboardPaymentLoginGuardHandler.register(),
     now: () => Date.now(),
   };
 }
@@ -241,6 +245,7 @@ export class MainAppState {
     this.removeLifecycle = AppLifecycle.instance.addStateListener((state) => this.didChangeAppLifecycleState(state));
     this.foregroundStartedAt = this.deps.now();
     AppTabHooks.onAdvisorTabLeave = () => this.deps.consumeAdvisorFeedbackPrompt();
+    this.deps.registerLoginGuard();
     BaseState.routeObserver = AppRouteObserver.instance;
     BasePageEventReporter.canTrack = privacyAccepted;
     BasePageEventReporter.eventHandler = forwardPageEvent;

@@ -1,116 +1,25 @@
 /**
- * The login of the app's login guards. Registered once by the root view, it becomes the login
- * operation of the app-wide guard (the splash page's required login, the keyboard settings'
- * edit modes, the entry guard's fallback) and installs the reporter of the entry guard's
- * silent guest registrations. Its operation shows the login sheet, runs the chosen road itself
- * and answers whether the device now has an account session; every failure is shown and
- * answered with false.
+ * The login of the app's login guards. The root view registers it once at start: the login
+ * sheet becomes the login operation of the app-wide guard (the splash page's required login,
+ * the keyboard settings' edit modes, the entry guard's fallback), and silent guest
+ * registrations of the entry guard are reported as guest logins.
+ *
+ * Registration is light: the sheet and its roads load when a guard first asks for a login.
  */
-import { AppAdTrackingLoginType, AppAdTrackingService } from '../../analytics_module/src/app_ad_tracking_service';
-import { AppInsightAnalytics } from '../../analytics_module/src/insight/app_insight_analytics';
 import type { LoginBean } from '../../data_module/beans/login_bean';
-import type { DeviceAccountSummaryBean } from '../../data_module/beans/auth_device_account_summary_bean';
 import { AppLoginGuardService } from '../../data_module/services/login_guard/app_login_guard_service';
 import { EntryLoginGuardService } from '../../data_module/services/login_guard/entry_login_guard_service';
-import { GuestAccountUpgradeCoordinator } from '../../data_module/services/login_guard/guest_account_upgrade_coordinator';
-import { UserService } from '../../data_module/services/user_service';
-import { AppUtil } from '../../data_module/utils/app_util';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { DeviceAccountPickerAction } from '../widgets/device_account_picker';
-import { NuvoKeyboardLoginSheetAction, showNuvoKeyboardLoginSheet } from '../widgets/login_sheet';
-import { confirmSignInPrivacyAgreement } from '../widgets/sign_in_privacy_dialog';
-import {
-  DeviceAccountType,
-  openPhonePage,
-  reportLoginSuccess,
-  restoreGuestAccount,
-  runWechatRoad,
-  selectDeviceAccount,
-  SignInAgreements,
-  signInPageName,
-} from './sign_in_support';
 
-/** The handler's picker shows only when the device knows two accounts or more. */
-const handlerPickerFrom = 2;
+const roads = () => import('./login_guard_roads');
 
-const links = {
-  onServiceAgreementTap: () => void SignInAgreements.openServiceAgreement(),
-  onPrivacyPolicyTap: () => void SignInAgreements.openPrivacyPolicy(),
-};
-
-function hasSession(): boolean {
-  return UserService.instance.hasAccountSession();
-}
-
-async function loginByPhoneDirect(account?: DeviceAccountSummaryBean): Promise<boolean> {
-  return (await openPhonePage(account)) ? hasSession() : false;
-}
-
-async function restoreGuest(account: DeviceAccountSummaryBean): Promise<boolean> {
-  return (await restoreGuestAccount(account)) ? hasSession() : false;
-}
-
-/** The entry guard's silent guest registration, reported as a guest login. */
-async function reportGuestRegistration(login: LoginBean): Promise<void> {
-  AppInsightAnalytics.instance.business({ elementName: 'login_sheet', eventKey: 'login_success', extra: { result: 'guest' }, pageName: signInPageName });
-  await AppAdTrackingService.instance.trackLoginSuccess('guestLogin', login.isNewRegister === true, AppAdTrackingLoginType.guest);
-}
-
-export class NuvoKeyboardPaymentLoginGuardHandler {
-  static get instance(): NuvoKeyboardPaymentLoginGuardHandler {
-    return ServiceRegistry.find(NuvoKeyboardPaymentLoginGuardHandler);
-  }
-
-  /** Once per process (the root view's start): the guards' login and the guest reporter. */
-  static register(): void {
-    const handler =
-      ServiceRegistry.tryFind(NuvoKeyboardPaymentLoginGuardHandler) ??
-      ServiceRegistry.put(NuvoKeyboardPaymentLoginGuardHandler, new NuvoKeyboardPaymentLoginGuardHandler(), { permanent: true });
-    AppLoginGuardService.instance.registerLoginHandler(() => handler.showLoginSheet());
-    EntryLoginGuardService.guestRegisteredHook = reportGuestRegistration;
-  }
-
-  private readonly guestUpgradeCoordinator = new GuestAccountUpgradeCoordinator();
-  private wechatBusy = false;
+export const NuvoKeyboardPaymentLoginGuardHandler = {
+  register(): void {
+    AppLoginGuardService.instance.registerLoginHandler(() => NuvoKeyboardPaymentLoginGuardHandler.showLoginSheet());
+    EntryLoginGuardService.guestRegisteredHook = async (login: LoginBean) => (await roads()).reportGuestRegistration(login);
+  },
 
   /** The guards' login operation: false when no login happened. */
   async showLoginSheet(): Promise<boolean> {
-    AppInsightAnalytics.instance.elementView('login_sheet', signInPageName);
-    const action = await showNuvoKeyboardLoginSheet(() => confirmSignInPrivacyAgreement(links), links.onPrivacyPolicyTap, links.onServiceAgreementTap);
-    if (action === NuvoKeyboardLoginSheetAction.phone) return this.loginByPhone();
-    if (action === NuvoKeyboardLoginSheetAction.wechat) return this.loginByWechat();
-    return false;
-  }
-
-  private async loginByPhone(): Promise<boolean> {
-    const choice = await selectDeviceAccount(handlerPickerFrom);
-    if (choice.action === DeviceAccountPickerAction.close) return false;
-    const account = choice.account;
-    if (account?.accountType === DeviceAccountType.guest) return restoreGuest(account);
-    if (account?.accountType === DeviceAccountType.wechat) return this.loginByWechat({ skipDevicePicker: true });
-    return loginByPhoneDirect(account);
-  }
-
-  private async loginByWechat(options: { skipDevicePicker?: boolean } = {}): Promise<boolean> {
-    if (this.wechatBusy) return false;
-    // Busy from the first step: a second tap must not start a second lookup and picker.
-    this.wechatBusy = true;
-    try {
-      return await runWechatRoad<boolean>({
-        pickerFrom: handlerPickerFrom,
-        skipDevicePicker: options.skipDevicePicker === true,
-        coordinator: this.guestUpgradeCoordinator,
-        onGuest: restoreGuest,
-        onPhone: loginByPhoneDirect,
-        onLogin: async (result) => {
-          await AppUtil.onLoginSuccess(result.loginBean);
-          await reportLoginSuccess('wechat_login_button', result.loginBean, AppAdTrackingLoginType.wechat, result.action);
-          return hasSession();
-        },
-        abandoned: false,
-      });
-    } finally {
-      this.wechatBusy = false;
-    }
-  }
-}
+    return (await roads()).LoginGuardRoads.instance.showLoginSheet();
+  },
+};

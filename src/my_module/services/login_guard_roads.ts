@@ -1,0 +1,104 @@
+/**
+ * The roads behind the guards' login sheet (see the guard handler): the sheet, then the chosen
+ * road run to its end, answering whether the device now has an account session. Every failure
+ * is shown and answered with false. The coordinator and the WeChat busy flag live as long as
+ * the process, in the one registered instance.
+ */
+import { AppAdTrackingLoginType, AppAdTrackingService } from '../../analytics_module/src/app_ad_tracking_service';
+import { AppInsightAnalytics } from '../../analytics_module/src/insight/app_insight_analytics';
+import type { LoginBean } from '../../data_module/beans/login_bean';
+import type { DeviceAccountSummaryBean } from '../../data_module/beans/auth_device_account_summary_bean';
+import { GuestAccountUpgradeCoordinator } from '../../data_module/services/login_guard/guest_account_upgrade_coordinator';
+import { UserService } from '../../data_module/services/user_service';
+import { AppUtil } from '../../data_module/utils/app_util';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { DeviceAccountPickerAction } from '../widgets/device_account_picker';
+import { NuvoKeyboardLoginSheetAction, showNuvoKeyboardLoginSheet } from '../widgets/login_sheet';
+import { confirmSignInPrivacyAgreement } from '../widgets/sign_in_privacy_dialog';
+import {
+  DeviceAccountType,
+  openPhonePage,
+  reportLoginSuccess,
+  restoreGuestAccount,
+  runWechatRoad,
+  selectDeviceAccount,
+  SignInAgreements,
+  signInPageName,
+} from './sign_in_support';
+
+/** The handler's picker shows only when the device knows two accounts or more. */
+const handlerPickerFrom = 2;
+
+const links = {
+  onServiceAgreementTap: () => void SignInAgreements.openServiceAgreement(),
+  onPrivacyPolicyTap: () => void SignInAgreements.openPrivacyPolicy(),
+};
+
+function hasSession(): boolean {
+  return UserService.instance.hasAccountSession();
+}
+
+async function loginByPhoneDirect(account?: DeviceAccountSummaryBean): Promise<boolean> {
+  return (await openPhonePage(account)) ? hasSession() : false;
+}
+
+async function restoreGuest(account: DeviceAccountSummaryBean): Promise<boolean> {
+  return (await restoreGuestAccount(account)) ? hasSession() : false;
+}
+
+/** The entry guard's silent guest registration, reported as a guest login. */
+export async function reportGuestRegistration(login: LoginBean): Promise<void> {
+  AppInsightAnalytics.instance.business({ elementName: 'login_sheet', eventKey: 'login_success', extra: { result: 'guest' }, pageName: signInPageName });
+  await AppAdTrackingService.instance.trackLoginSuccess('guestLogin', login.isNewRegister === true, AppAdTrackingLoginType.guest);
+}
+
+export class LoginGuardRoads {
+  /** The process's one instance, registered on first use. */
+  static get instance(): LoginGuardRoads {
+    return ServiceRegistry.tryFind(LoginGuardRoads) ?? ServiceRegistry.put(LoginGuardRoads, new LoginGuardRoads(), { permanent: true });
+  }
+
+  private readonly guestUpgradeCoordinator = new GuestAccountUpgradeCoordinator();
+  private wechatBusy = false;
+
+  /** The guards' login operation: false when no login happened. */
+  async showLoginSheet(): Promise<boolean> {
+    AppInsightAnalytics.instance.elementView('login_sheet', signInPageName);
+    const action = await showNuvoKeyboardLoginSheet(() => confirmSignInPrivacyAgreement(links), links.onPrivacyPolicyTap, links.onServiceAgreementTap);
+    if (action === NuvoKeyboardLoginSheetAction.phone) return this.loginByPhone();
+    if (action === NuvoKeyboardLoginSheetAction.wechat) return this.loginByWechat();
+    return false;
+  }
+
+  private async loginByPhone(): Promise<boolean> {
+    const choice = await selectDeviceAccount(handlerPickerFrom);
+    if (choice.action === DeviceAccountPickerAction.close) return false;
+    const account = choice.account;
+    if (account?.accountType === DeviceAccountType.guest) return restoreGuest(account);
+    if (account?.accountType === DeviceAccountType.wechat) return this.loginByWechat({ skipDevicePicker: true });
+    return loginByPhoneDirect(account);
+  }
+
+  private async loginByWechat(options: { skipDevicePicker?: boolean } = {}): Promise<boolean> {
+    if (this.wechatBusy) return false;
+    // Busy from the first step: a second tap must not start a second lookup and picker.
+    this.wechatBusy = true;
+    try {
+      return await runWechatRoad<boolean>({
+        pickerFrom: handlerPickerFrom,
+        skipDevicePicker: options.skipDevicePicker === true,
+        coordinator: this.guestUpgradeCoordinator,
+        onGuest: restoreGuest,
+        onPhone: loginByPhoneDirect,
+        onLogin: async (result) => {
+          await AppUtil.onLoginSuccess(result.loginBean);
+          await reportLoginSuccess('wechat_login_button', result.loginBean, AppAdTrackingLoginType.wechat, result.action);
+          return hasSession();
+        },
+        abandoned: false,
+      });
+    } finally {
+      this.wechatBusy = false;
+    }
+  }
+}
