@@ -398,8 +398,9 @@ function guestOfDevice(context: ServerContext, deviceId: string): DevUser | null
   return null;
 }
 
+/** A phone account's first nickname: the prefix and the masked number ("用户139****5678"). */
 function phoneNickName(context: ServerContext, phone: string): string {
-  return `${store(context).seed.texts.phoneNickNamePrefix}${phone.slice(-4)}`;
+  return `${store(context).seed.texts.phoneNickNamePrefix}${maskedPhone(phone)}`;
 }
 
 /** A guest becomes a formal account of the given register type. */

@@ -18,6 +18,11 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
+/** JSON for inside a script element: "<" written as an escape, so no text can close the element. */
+function scriptLiteral(value: string): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
 export function wechatAuthorizePage(appOrigin: string, account: string): string {
   const target = originPattern.test(appOrigin) ? appOrigin : '';
   const style =
@@ -27,9 +32,9 @@ export function wechatAuthorizePage(appOrigin: string, account: string): string 
     'button{display:block;width:100%;margin-top:14px;padding:12px;font-size:16px;border:0;border-radius:6px}' +
     '.allow{background:#07c160;color:#fff}.refuse{background:#fff;color:#111}.link{background:none;color:#576b95}';
   const script = `
-const target = ${JSON.stringify(target)};
+const target = ${scriptLiteral(target)};
 function answer(action) {
-  const code = document.getElementById('account').value.trim() || ${JSON.stringify(account)};
+  const code = document.getElementById('account').value.trim() || ${scriptLiteral(account)};
   if (target && window.parent !== window) window.parent.postMessage({ type: 'wechat-stand-in', action, code: action === 'allow' ? code : '' }, target);
 }
 for (const button of document.querySelectorAll('button[data-action]')) button.addEventListener('click', () => answer(button.dataset.action));

@@ -121,8 +121,11 @@ export const LoginView = observer(function LoginView(_props: RoutePageProps) {
     });
   }, [controller, routeState]);
 
-  // Read when the page is drawn: the switch follows the last applied configuration.
-  const paymentEnabled = KeyboardPaymentSwitch.enabled;
+  // The payment switch follows the last applied configuration; its observable copy is read so
+  // that a configuration applied while the page shows is drawn too.
+  const store = KeyboardBootstrapStore.instance;
+  store.ensureLoaded();
+  const paymentEnabled = KeyboardPaymentSwitch.enabled || store.config?.payEnabled === 1;
   return (
     <AppScaffold>
       <main className={styles.page} data-testid="sign-in-page">

@@ -1,0 +1,266 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/**
+ * Sign-in journeys against the development server: the user centre's phone login, a guest's
+ * upgrade, WeChat through its stand-in, the ad-planting channel's required login, and a
+ * session that survives a reload without a token in the clear.
+ */
+
+interface Prepared {
+  native?: Record<string, unknown>;
+  wechatInstalled?: boolean;
+}
+
+/**
+ * A returning user (privacy accepted, onboarding done, keyboard enabled and selected) whose
+ * cached configuration enables payment. Runs on the first load only, so a reload meets what
+ * the app kept.
+ */
+async function prepare(page: Page, prepared: Prepared = {}): Promise<void> {
+  await page.request.post('/__dev/reset');
+  await page.addInitScript((p: Prepared) => {
+    if (sessionStorage.getItem('prepared')) return;
+    sessionStorage.setItem('prepared', '1');
+    localStorage.clear();
+    const set = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    set('app.key.nuvo_keyboard_privacy_accepted', true);
+    set('app.key.nuvo_keyboard_guide_shown', true);
+    set('app.key.keyboard_bootstrap_cache.v1', JSON.stringify({ config: { payEnabled: 1 } }));
+    localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: { enabled: true, selected: true, ...p.native }, scripts: {} }));
+    if (p.wechatInstalled === false) localStorage.setItem('wechat_stand_in.v1', JSON.stringify({ installed: false }));
+  }, prepared);
+}
+
+const pathOf = (page: Page) => {
+  const url = new URL(page.url());
+  return `${url.pathname}${url.search}`;
+};
+
+async function received(page: Page, path: string): Promise<Array<{ form: Record<string, string>; headers: Record<string, string> }>> {
+  return (await (await page.request.get(`/__dev/received?path=${encodeURIComponent(path)}`)).json()) as Array<{
+    form: Record<string, string>;
+    headers: Record<string, string>;
+  }>;
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/app/user/tab/chat');
+}
+
+/** The home tab's profile entry opens the user centre. */
+async function openUserCentre(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '登录入口' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/app/sign/sign_in?from=profile');
+  await expect(page.getByTestId('sign-in-page')).toBeVisible();
+}
+
+const loginSheet = (page: Page) => page.getByTestId('login-sheet');
+
+/** A login from the user centre goes back to the page that opened it; the centre then shows the account. */
+async function expectSignedInCentre(page: Page, name: string): Promise<void> {
+  await expect.poll(() => pathOf(page)).toBe('/app/user/tab/chat');
+  await openUserCentre(page);
+  await expect(page.getByTestId('user-centre-name')).toHaveText(name);
+}
+
+/** From the login sheet: the phone button, consent in the privacy dialog, the phone page. */
+async function phoneFromSheet(page: Page): Promise<void> {
+  await loginSheet(page).getByRole('button', { name: '手机号登录' }).click();
+  const privacy = page.getByTestId('sign-in-privacy-dialog');
+  await expect(privacy).toBeVisible();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(loginSheet(page)).toHaveCount(0);
+}
+
+/** On the phone page: the number, the code request, the development code, the login. */
+async function loginOnPhonePage(page: Page, phone: string): Promise<void> {
+  await expect(page.getByTestId('phone-login-page')).toBeVisible();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('验证码已发送，请注意查收')).toBeVisible();
+  await page.getByPlaceholder('请输入验证码').fill('123456');
+  await page.getByRole('button', { name: '立即登录' }).click();
+}
+
+test.describe('sign-in', () => {
+  test('signed out, the profile entry leads to a phone login, and the user centre shows the account and its member state', async ({ page }) => {
+    await prepare(page);
+    await openHome(page);
+    await openUserCentre(page);
+    await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '成为晴屿会员' })).toBeVisible();
+
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await expect(loginSheet(page)).toBeVisible();
+    await phoneFromSheet(page);
+    await expect.poll(() => pathOf(page)).toBe('/app/sign/phone');
+
+    // Bad input is caught on the page: nothing is sent.
+    await page.getByPlaceholder('请输入手机号').fill('12345');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('请输入正确的手机号码')).toBeVisible();
+    expect(await received(page, '/auth/v1/sendVerifyCode')).toHaveLength(0);
+
+    await page.getByPlaceholder('请输入手机号').fill('');
+    await page.getByPlaceholder('请输入手机号').pressSequentially('13912345678');
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('139 1234 5678');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('验证码已发送，请注意查收')).toBeVisible();
+    await expect(page.getByRole('button', { name: /\d+s$/ })).toBeVisible();
+
+    // A wrong code: one toast with the server's message, the page stays usable.
+    await page.getByPlaceholder('请输入验证码').fill('000000');
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await expect(page.getByText('验证码错误或已过期')).toHaveCount(1);
+    expect(pathOf(page)).toBe('/app/sign/phone');
+
+    await page.getByPlaceholder('请输入验证码').fill('123456');
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await expectSignedInCentre(page, '用户139****5678');
+    expect((await received(page, '/auth/v1/loginByPhoneCode')).at(-1)?.form.phone).toBe('13912345678');
+    await expect(page.getByRole('button', { name: '成为晴屿会员' })).toBeVisible();
+    await expect(page.getByText('13912345678')).toHaveCount(0);
+  });
+
+  test('the seeded member signs in by phone and sees the member card', async ({ page }) => {
+    await prepare(page);
+    await openHome(page);
+    await openUserCentre(page);
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await phoneFromSheet(page);
+    await loginOnPhonePage(page, '13800138000');
+    await expectSignedInCentre(page, '晴屿老用户');
+    const card = page.getByRole('button', { name: '晴屿Pro会员续费入口' });
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('2099-12-31');
+  });
+
+  test('a guest of the entry login upgrades through the phone page and keeps its account', async ({ page }) => {
+    await prepare(page);
+    await openHome(page);
+    expect(await page.evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
+    const guestId = await page.evaluate(() => window.appSession!.userId);
+    expect(guestId).toBeTruthy();
+
+    // The keyboard's token expired: it sends the person to the sign-in page, which offers the sheet.
+    await page.evaluate(() => {
+      window.nativeKeyboard!.leavePendingRoute('/app/sign/sign_in?source=keyboard_token_expired');
+      return window.nativeKeyboard!.callApp('openPendingRoute');
+    });
+    await expect(loginSheet(page)).toBeVisible();
+    await phoneFromSheet(page);
+    // The device knows its guest: the picker offers it, and a new login.
+    const picker = page.getByTestId('device-account-picker');
+    await expect(picker).toBeVisible();
+    await expect(picker).toContainText('游客  本机游客账号');
+    await picker.getByRole('button', { name: '登录新账号' }).click();
+    await loginOnPhonePage(page, '13700001111');
+
+    await expectSignedInCentre(page, '用户137****1111');
+    expect(await received(page, '/auth/v1/upgradeGuestByPhoneCode')).toHaveLength(1);
+    expect(await received(page, '/auth/v1/loginByPhoneCode')).toHaveLength(0);
+    expect(await page.evaluate(() => window.appSession!.userId)).toBe(guestId);
+  });
+
+  test('WeChat through its stand-in: refused stays signed out, allowed signs in', async ({ page }) => {
+    await prepare(page);
+    await openHome(page);
+    await openUserCentre(page);
+
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await loginSheet(page).getByTestId('nuvo_keyboard_login_agreement').click();
+    await loginSheet(page).getByRole('button', { name: '微信登录' }).click();
+    const wechat = page.frameLocator('iframe[title="微信"]');
+    await wechat.getByRole('button', { name: '拒绝' }).click();
+    await expect(page.getByText('微信授权被拒绝')).toBeVisible();
+    await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+    expect(await received(page, '/auth/v1/loginByWechat')).toHaveLength(0);
+
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await loginSheet(page).getByTestId('nuvo_keyboard_login_agreement').click();
+    await loginSheet(page).getByRole('button', { name: '微信登录' }).click();
+    await wechat.getByLabel('微信账号（开发环境）').fill('wx-journey');
+    await wechat.getByRole('button', { name: '允许' }).click();
+    await expectSignedInCentre(page, '微信用户');
+    expect((await received(page, '/auth/v1/loginByWechat')).at(-1)?.form.code).toBe('wx-journey');
+  });
+
+  test('without WeChat installed, the sheet says so in an alert', async ({ page }) => {
+    await prepare(page, { wechatInstalled: false });
+    await openHome(page);
+    await openUserCentre(page);
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await loginSheet(page).getByTestId('nuvo_keyboard_login_agreement').click();
+    await loginSheet(page).getByRole('button', { name: '微信登录' }).click();
+    await expect(page.getByText('未安装微信')).toBeVisible();
+    await expect(page.getByText('请先安装微信客户端')).toBeVisible();
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+  });
+
+  test('the ad-planting channel asks for a login on the splash page and continues to the app after it', async ({ page }) => {
+    await prepare(page, { native: { manifestChannel: 'juliang110' } });
+    await page.goto('/');
+    await expect(loginSheet(page)).toBeVisible({ timeout: 10_000 });
+    await loginSheet(page).getByTestId('nuvo_keyboard_login_agreement').click();
+    await loginSheet(page).getByRole('button', { name: '微信登录' }).click();
+    await page.frameLocator('iframe[title="微信"]').getByRole('button', { name: '允许' }).click();
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/app/user/tab/chat');
+    await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
+    expect(await page.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
+  });
+
+  test('a reload keeps the session, and no token is kept in the clear', async ({ page }) => {
+    await prepare(page);
+    const tokens: string[] = [];
+    page.on('response', async (response) => {
+      if (!response.url().includes('/auth/v1/loginByPhoneCode')) return;
+      const body = (await response.json().catch(() => ({}))) as { data?: Record<string, unknown> };
+      for (const key of ['accessToken', 'refreshToken']) {
+        const value = body.data?.[key];
+        if (typeof value === 'string' && value) tokens.push(value);
+      }
+    });
+    await openHome(page);
+    await openUserCentre(page);
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await phoneFromSheet(page);
+    await loginOnPhonePage(page, '13600002222');
+    await expectSignedInCentre(page, '用户136****2222');
+    expect(tokens.length).toBe(2);
+
+    await page.reload();
+    await expect(page.getByTestId('user-centre-name')).toHaveText('用户136****2222', { timeout: 10_000 });
+    expect(pathOf(page)).toBe('/app/sign/sign_in?from=profile');
+
+    const stored = await page.evaluate(async () => {
+      const parts: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) parts.push(localStorage.key(i)!, localStorage.getItem(localStorage.key(i)!) ?? '');
+      for (const info of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(info.name!);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const name of Array.from(db.objectStoreNames)) {
+          const rows = await new Promise<unknown[]>((resolve, reject) => {
+            const request = db.transaction(name).objectStore(name).getAll();
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          for (const row of rows) {
+            parts.push(
+              JSON.stringify(row, (_k, v: unknown) =>
+                v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? new TextDecoder().decode(v instanceof ArrayBuffer ? v : v.buffer) : v,
+              ),
+            );
+          }
+        }
+        db.close();
+      }
+      return parts.join('\n');
+    });
+    for (const token of tokens) expect(stored).not.toContain(token);
+  });
+});
