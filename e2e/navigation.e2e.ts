@@ -29,6 +29,7 @@ test.describe('login redirect', () => {
   test('signed out, the feedback page lands on the sign-in page', async ({ page }) => {
     await open(page, '/app/user/my/feedback');
     await expect.poll(() => pathOf(page)).toBe('/app/sign/sign_in');
+    await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
   });
 
   for (const location of [
@@ -62,13 +63,21 @@ test.describe('login redirect', () => {
     await expect.poll(() => pathOf(page)).toBe('/app/user/tab/chat');
   });
 
-  for (const location of ['/app/sign/sign_in?from=profile', '/app/sign/sign_in?source=keyboard_token_expired']) {
-    test(`signed in, ${location} stays`, async ({ page }) => {
-      await open(page, location, true);
-      await expect(page.getByRole('heading', { name: title })).toBeVisible();
-      expect(pathOf(page)).toBe(location);
-    });
-  }
+  test('signed in, /app/sign/sign_in?from=profile stays and shows the sign-in page', async ({ page }) => {
+    await open(page, '/app/sign/sign_in?from=profile', true);
+    await expect(page.getByTestId('sign-in-page')).toBeVisible();
+    await expect(page.getByRole('button', { name: '关于我们' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
+    expect(pathOf(page)).toBe('/app/sign/sign_in?from=profile');
+  });
+
+  test('signed in, /app/sign/sign_in?source=keyboard_token_expired stays and offers the login sheet', async ({ page }) => {
+    await open(page, '/app/sign/sign_in?source=keyboard_token_expired', true);
+    await expect(page.getByTestId('sign-in-page')).toBeVisible();
+    await expect(page.getByTestId('login-sheet')).toBeVisible();
+    await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
+    expect(pathOf(page)).toBe('/app/sign/sign_in?source=keyboard_token_expired');
+  });
 });
 
 test.describe('pages', () => {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { everythingStored } from './support/stored_texts';
 
 /**
  * A returning user on the home tab (privacy accepted, onboarding done, keyboard enabled and
@@ -13,45 +14,6 @@ async function prepareReturningUser(page: Page): Promise<void> {
     localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_privacy_accepted', 'true');
     localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_guide_shown', 'true');
     localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: { enabled: true, selected: true }, scripts: {} }));
-  });
-}
-
-/** Every text the page keeps in localStorage and IndexedDB (binary values as their bytes' text). */
-async function everythingStored(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      parts.push(key, localStorage.getItem(key) ?? '');
-    }
-    const text = (value: unknown): string => {
-      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer);
-        return new TextDecoder().decode(bytes);
-      }
-      try {
-        return JSON.stringify(value, (_k, v: unknown) => (v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? text(v) : v));
-      } catch {
-        return String(value);
-      }
-    };
-    for (const info of await indexedDB.databases()) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(info.name!);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const name of Array.from(db.objectStoreNames)) {
-        const rows = await new Promise<unknown[]>((resolve, reject) => {
-          const request = db.transaction(name).objectStore(name).getAll();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        parts.push(...rows.map(text));
-      }
-      db.close();
-    }
-    return parts.join('\n');
   });
 }
 

@@ -110,6 +110,7 @@ test.describe('tab frame', () => {
       return window.nativeKeyboard!.callApp('openPendingRoute');
     });
     await expect.poll(() => pathOf(page)).toBe('/app/sign/sign_in');
+    await expect(page.getByTestId('sign-in-page')).toBeVisible();
     expect(await page.evaluate(() => window.nativeKeyboard!.state.pendingRoute)).toBe('');
     expect(await page.evaluate(() => window.appLifecycle!.pressBack())).toBe(true);
     await expect.poll(() => pathOf(page)).toBe('/app/user/tab/persona?tab=speak');

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { everythingStored } from '../support/stored_texts';
 
 /**
  * Sign-in journeys against the development server: the user centre's phone login, a guest's
@@ -234,33 +235,7 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('user-centre-name')).toHaveText('用户136****2222', { timeout: 10_000 });
     expect(pathOf(page)).toBe('/app/sign/sign_in?from=profile');
 
-    const stored = await page.evaluate(async () => {
-      const parts: string[] = [];
-      for (let i = 0; i < localStorage.length; i++) parts.push(localStorage.key(i)!, localStorage.getItem(localStorage.key(i)!) ?? '');
-      for (const info of await indexedDB.databases()) {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open(info.name!);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        for (const name of Array.from(db.objectStoreNames)) {
-          const rows = await new Promise<unknown[]>((resolve, reject) => {
-            const request = db.transaction(name).objectStore(name).getAll();
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-          });
-          for (const row of rows) {
-            parts.push(
-              JSON.stringify(row, (_k, v: unknown) =>
-                v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? new TextDecoder().decode(v instanceof ArrayBuffer ? v : v.buffer) : v,
-              ),
-            );
-          }
-        }
-        db.close();
-      }
-      return parts.join('\n');
-    });
+    const stored = await everythingStored(page);
     for (const token of tokens) expect(stored).not.toContain(token);
   });
 });

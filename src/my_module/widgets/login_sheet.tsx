@@ -62,7 +62,6 @@ function LoginSheetContent({ confirmPrivacyAgreement, onPrivacyPolicyTap, onServ
         text="手机号登录"
         icon={`${images}icon-phone.svg`}
         height={56}
-        width={Infinity}
         onTap={() => void choose(NuvoKeyboardLoginSheetAction.phone)}
       />
       <button

@@ -92,7 +92,6 @@ export const PhoneView = observer(function PhoneView(_props: RoutePageProps) {
           testId="phone-login-submit"
           text={submitting ? '登录中...' : '立即登录'}
           height={56}
-          width={Infinity}
           gradient="linear-gradient(90deg, #4B9FFF 0%, #9DA5FF 100%)"
           onTap={submitting ? null : () => void controller.onLoginButtonTap()}
         />
