@@ -8,6 +8,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { KRImage } from '../../../kr_ui/image/kr_image';
 import { cssColor } from '../../../resource_module/app_color';
 import { dp, textCss } from '../../../resource_module/app_style';
+import { NKView } from '../component/nk_view';
 import { QVGradientButton } from '../component/qv_gradient_button';
 import { AppAlertButtonTypeExt, type AppAlertButton } from './app_alert_button';
 import styles from './app_alert.module.css';
@@ -93,13 +94,7 @@ function StandardClose({ closeType, onCloseTap }: { closeType: number | null | u
       </button>
     );
   }
-  return (
-    <button type="button" aria-label="关闭" className={styles.closeButton} onClick={() => onCloseTap?.()}>
-      <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true">
-        <path d="M1 1l8 8M9 1L1 9" stroke="#ffffff" strokeWidth="1.6" strokeLinecap="round" />
-      </svg>
-    </button>
-  );
+  return NKView.closeWidget(() => onCloseTap?.());
 }
 
 function DialogButtons({ buttons }: { buttons: readonly AppAlertButton[] }) {
