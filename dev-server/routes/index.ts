@@ -2,18 +2,18 @@
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { devInspectRoutes } from './dev_inspect';
-import { testRoutes } from './test_routes';
+import { protocolProbeRoutes } from './protocol_probes';
 import { advisorRoutes } from './advisor';
 import { sessionRoutes } from './session';
 import { keyboardRoutes } from './keyboard';
 import { keyboardOrderRoutes } from './keyboard_orders';
 import { keyboardPersonaRoutes } from './keyboard_persona';
 import { keyboardFeedbackRoutes } from './keyboard_feedback';
-import { webViewTestRoutes } from './webview_test';
-import { appUpdateTestRoutes } from './app_update_test';
+import { webViewPageRoutes } from './webview_pages';
+import { appUpdatePackageRoutes } from './app_update_packages';
 import { adRoutes } from './ad';
 import { wechatStandInRoutes } from './wechat_stand_in';
 
 export type RouteGroup = (app: Hono, context: ServerContext) => void;
 
-export const routeGroups: RouteGroup[] = [devInspectRoutes, testRoutes, advisorRoutes, sessionRoutes, keyboardRoutes, keyboardOrderRoutes, keyboardPersonaRoutes, keyboardFeedbackRoutes, webViewTestRoutes, appUpdateTestRoutes, adRoutes, wechatStandInRoutes];
+export const routeGroups: RouteGroup[] = [devInspectRoutes, protocolProbeRoutes, advisorRoutes, sessionRoutes, keyboardRoutes, keyboardOrderRoutes, keyboardPersonaRoutes, keyboardFeedbackRoutes, webViewPageRoutes, appUpdatePackageRoutes, adRoutes, wechatStandInRoutes];

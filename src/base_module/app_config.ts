@@ -14,6 +14,7 @@ import { AppEnvProd } from './env/app_env_prod';
 import { AppEnvTest } from './env/app_env_test';
 import { appTrim } from './extensions/string_ext';
 import { AppLog } from './log';
+import { ServiceRegistry } from './registry/service_registry';
 
 const defaultChannel = 'official';
 const plantingChannel = 'juliang110';
@@ -24,14 +25,52 @@ function curCacheEnv(): string {
   return stored ?? BuildConfig.defaultEnv;
 }
 
+/** The configuration one app world runs with. */
+export class AppConfigState {
+  channel: string | null = null;
+  isJuliangPlanting = false;
+  developerSwitch: boolean = !BuildConfig.isRelease;
+  /** A server environment the world was built with (a test's server); null follows the build. */
+  env: IAppEnv | null = null;
+}
+
+const state = (): AppConfigState => ServiceRegistry.owned(AppConfigState);
+
 export class AppConfig {
   /** The distribution channel, lower-case; null until set (read as "official"). */
-  static channel: string | null = null;
-  static isJuliangPlanting = false;
+  static get channel(): string | null {
+    return state().channel;
+  }
+
+  static set channel(value: string | null) {
+    state().channel = value;
+  }
+
+  static get isJuliangPlanting(): boolean {
+    return state().isJuliangPlanting;
+  }
+
+  static set isJuliangPlanting(value: boolean) {
+    state().isJuliangPlanting = value;
+  }
+
   /** Tests turn the developer switch off to see what a release build does. */
-  static developerSwitch: boolean = !BuildConfig.isRelease;
+  static get developerSwitch(): boolean {
+    return state().developerSwitch;
+  }
+
+  static set developerSwitch(value: boolean) {
+    state().developerSwitch = value;
+  }
+
+  /** Points this app world at a server of its own (a test's development server). */
+  static useEnv(env: IAppEnv | null): void {
+    state().env = env;
+  }
 
   static get appEnv(): IAppEnv {
+    const own = state().env;
+    if (own) return own;
     if (!AppConfig.developerSwitch) return new AppEnvProd();
     switch (curCacheEnv()) {
       case 'test':
@@ -83,12 +122,5 @@ export class AppConfig {
       AppLog.d(`渠道初始化失败: ${error instanceof Error ? error.message : String(error)}`);
     }
     AppLog.d(`渠道初始化: manifest=${typeof answer === 'string' ? answer : ''}, final=${AppConfig.channel ?? defaultChannel}`);
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    AppConfig.channel = null;
-    AppConfig.isJuliangPlanting = false;
-    AppConfig.developerSwitch = !BuildConfig.isRelease;
   }
 }

@@ -3,11 +3,17 @@
  * nothing but the few lines the app always keeps (navigation failures, record conversion).
  * Identifiers are masked before they reach a log line.
  */
+import { ServiceRegistry } from './registry/service_registry';
 import { BuildConfig } from './build_config';
 
 export type LogSink = (line: string) => void;
 
-let sink: LogSink = (line) => console.log(line);
+/** Where one app world's log lines go. */
+export class AppLogSink {
+  sink: LogSink = (line) => console.log(line);
+}
+
+const sink = (line: string): void => ServiceRegistry.owned(AppLogSink).sink(line);
 
 export const AppLog = {
   /** Debug-only diagnostic line. */
@@ -21,8 +27,9 @@ export const AppLog = {
   },
   /** Tests redirect the log to capture its lines; answers the previous sink. */
   setSink(next: LogSink): LogSink {
-    const prev = sink;
-    sink = next;
+    const own = ServiceRegistry.owned(AppLogSink);
+    const prev = own.sink;
+    own.sink = next;
     return prev;
   },
 };
@@ -34,7 +41,7 @@ export function maskId(value: string | null | undefined): string {
   return `****${text.slice(-4)}`;
 }
 
-/** The text of an error for a log line, with its stack when it has one. */
+/** The text of an error for a log line: its name and message (the stack is left out). */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);

@@ -4,6 +4,7 @@
  * reach the navigator only through this key.
  */
 import type { RouteState } from '../route_module/navigator/route_location';
+import { ServiceRegistry } from './registry/service_registry';
 
 /** What the app asks of the root navigator. */
 export interface RootNavigator {
@@ -51,19 +52,22 @@ export class NavigatorKey {
   }
 }
 
-const rootKey = new NavigatorKey();
+/** The root key of one app world. */
+const rootKey = (): NavigatorKey => ServiceRegistry.owned(NavigatorKey);
 
 function navigatorKeyHolds(navigator: RootNavigator): boolean {
-  return rootKey.currentState === navigator;
+  return rootKey().currentState === navigator;
 }
 
 export const NavigatorService = {
-  /** Created once; lives as long as the process. */
-  navigatorKey: rootKey,
+  /** One per app world; lives as long as the world. */
+  get navigatorKey(): NavigatorKey {
+    return rootKey();
+  },
 
   /** The root navigator's context; reading it before the navigator exists is an error. */
   get context(): NavigatorContext {
-    const context = rootKey.currentContext;
+    const context = rootKey().currentContext;
     if (!context) throw new Error('根导航器尚未创建');
     return context;
   },

@@ -31,7 +31,10 @@ export class StateError extends Error {
 
 export const refreshWithoutTokenMsg = '登录刷新结果缺少Token';
 
-let removeTokenInterceptor: (() => void) | null = null;
+/** The token interceptor installed in one app world; a second `initConfig` replaces it. */
+export class TokenInterceptorSlot {
+  remove: (() => void) | null = null;
+}
 
 /**
  * The stored access token, empty text when there is none. A context without the secure store
@@ -90,8 +93,9 @@ export const DataConfig = {
       AppLog.d(`设置接口地址失败: ${errorText(error)}`);
     }
     // Configuring again replaces the interceptor instead of stacking a second one.
-    removeTokenInterceptor?.();
-    removeTokenInterceptor = NKNet.addInterceptor(
+    const slot = ServiceRegistry.owned(TokenInterceptorSlot);
+    slot.remove?.();
+    slot.remove = NKNet.addInterceptor(
       new RefreshTokenInterceptor(
         () => DataConfig.refreshToken(),
         getToken,

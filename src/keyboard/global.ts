@@ -13,6 +13,7 @@ import { FileStorageService } from '../data_module/services/file_storage/file_st
 import { NetworkService } from '../data_module/services/network_service';
 import { AppAlertStore } from '../data_module/widgets/alert/app_alert_store';
 import { SecureStorageService } from '../data_module/services/secure_storage_service';
+import { KeyboardRightsSource } from '../data_module/services/keyboard_rights_source';
 import { UserService } from '../data_module/services/user_service';
 import { WechatAuthService } from '../data_module/services/wechat_auth_service';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
@@ -38,7 +39,11 @@ async function initCriticalServices(): Promise<void> {
   const database = ServiceRegistry.tryFind(DatabaseService) ?? ServiceRegistry.put(DatabaseService, new DatabaseService());
   await database.init();
   void AppAdTaskScheduler.shared.registerPendingRecovery();
-  if (!ServiceRegistry.isRegistered(UserService)) ServiceRegistry.put(UserService, new UserService());
+  if (!ServiceRegistry.isRegistered(UserService)) {
+    const users = ServiceRegistry.put(UserService, new UserService());
+    // The analytics mirror reads the rights without importing the user service.
+    ServiceRegistry.put(KeyboardRightsSource, users);
+  }
 }
 
 async function initBackgroundServices(): Promise<void> {

@@ -3,6 +3,7 @@
  * chat, download bytes with progress, build file parts, and the hooks through which the
  * network configuration adds its token interceptor and re-sends requests.
  */
+import { ServiceRegistry } from '../base_module/registry/service_registry';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { NKCancelToken } from './nk_cancel_token';
 import { NKMultipartFile } from './nk_form_fields';
@@ -42,7 +43,10 @@ async function fetchFile(path: string): Promise<Blob> {
   return answer.blob();
 }
 
-let fileReader: NKFileReader = fetchFile;
+/** How one app world reads a device path. */
+export class NKFileReaderSlot {
+  read: NKFileReader = fetchFile;
+}
 
 export interface NKDownloadOptions {
   /** Bytes received so far and the total (-1 when the server does not say). */
@@ -103,7 +107,7 @@ export const NKNet = {
 
   /** A file part read from `path` (through the installed file reader). */
   async multipartFileFromFile(path: string, fileName: string): Promise<NKMultipartFile> {
-    return new NKMultipartFile(await fileReader(path), fileName);
+    return new NKMultipartFile(await ServiceRegistry.owned(NKFileReaderSlot).read(path), fileName);
   },
 
   multipartFileFromBlob(blob: Blob, fileName: string): NKMultipartFile {
@@ -112,7 +116,7 @@ export const NKNet = {
 
   /** The platform layer installs how a device path is read; the default fetches it. */
   setFileReader(reader: NKFileReader | null): void {
-    fileReader = reader ?? fetchFile;
+    ServiceRegistry.owned(NKFileReaderSlot).read = reader ?? fetchFile;
   },
 
   /** Adds an interceptor after those already installed; answers a function that removes it. */

@@ -3,6 +3,7 @@
  * the network configuration installs the app's record at start (success code 200); every
  * other field is the same in both.
  */
+import { ServiceRegistry } from '../base_module/registry/service_registry';
 
 /** The request methods the kit sends. */
 export enum NKNetMethod {
@@ -60,13 +61,16 @@ export function nkNetConfig(overrides: Partial<NKNetConfig> = {}): NKNetConfig {
   return Object.freeze({ ...nkNetDefaultConfig, ...overrides });
 }
 
-let installed: NKNetConfig = nkNetDefaultConfig;
+/** The record in force in one app world. */
+export class NKNetConfigSlot {
+  config: NKNetConfig = nkNetDefaultConfig;
+}
 
 /** The record in force: the kit default until `NKNet.preInit` installs another. */
 export function installedNKNetConfig(): NKNetConfig {
-  return installed;
+  return ServiceRegistry.owned(NKNetConfigSlot).config;
 }
 
 export function installNKNetConfig(config: NKNetConfig): void {
-  installed = config;
+  ServiceRegistry.owned(NKNetConfigSlot).config = config;
 }

@@ -6,6 +6,7 @@
  * each other's, and the stream request sends only the headers it builds itself. The client's
  * defaults hold only what all requests share (time-outs, the log switch).
  */
+import { ServiceRegistry } from '../base_module/registry/service_registry';
 import axios, { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { nkFetchAdapter } from './nk_fetch_adapter';
 import { toFormData, toQueryParams } from './nk_form_fields';
@@ -47,18 +48,15 @@ function isEmptyBody(body: unknown): boolean {
 }
 
 export class NKRequestManager {
-  private static shared: NKRequestManager | null = null;
-
   static get instance(): NKRequestManager {
-    NKRequestManager.shared ??= new NKRequestManager();
-    return NKRequestManager.shared;
+    return ServiceRegistry.owned(NKRequestManager);
   }
 
   readonly client: AxiosInstance;
   /** The stream's own limits: its answer may pause long between chunks. Tests shorten them. */
   streamReceiveTimeout = 120_000;
   streamSendTimeout = 15_000;
-  private constructor() {
+  constructor() {
     this.client = createKitClient(installedNKNetConfig());
     NKNetLogInterceptors.install(this.client);
   }

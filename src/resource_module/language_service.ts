@@ -3,6 +3,7 @@
  * of the app which language is in force: the translations, the document's language, the
  * "x-lang" request header and the language of the protocol pages.
  */
+import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { deviceLocaleTags } from '../platform/device/device_locale';
 import { AppLocale, LocaleSettings } from './i18n/translations';
@@ -54,22 +55,27 @@ function matchDeviceLocale(tags: readonly string[]): AppLocale {
   return AppLocale.zhCn;
 }
 
-let toolkitLocale: ToolkitLocale = { languageCode: 'zh', countryCode: 'CN' };
+/** The toolkit's locale in one app world. */
+export class ToolkitLocaleSlot {
+  locale: ToolkitLocale = { languageCode: 'zh', countryCode: 'CN' };
+}
+
+const toolkit = (): ToolkitLocaleSlot => ServiceRegistry.owned(ToolkitLocaleSlot);
 
 export const LanguageService = {
   async setDefaultLanguage(deviceTags: readonly string[] = deviceLocaleTags()): Promise<void> {
     const stored = KRStorage.getString(languageSettingKey) ?? '';
     let locale: AppLocale;
     if (stored !== '') {
-      toolkitLocale = splitChoice(stored);
-      locale = AppLocale.fromCountry(toolkitLocale.countryCode);
+      toolkit().locale = splitChoice(stored);
+      locale = AppLocale.fromCountry(toolkit().locale.countryCode);
     } else {
       locale = matchDeviceLocale(deviceTags);
-      toolkitLocale = { languageCode: locale.languageCode.toLowerCase(), countryCode: locale.countryCode.toUpperCase() };
+      toolkit().locale = { languageCode: locale.languageCode.toLowerCase(), countryCode: locale.countryCode.toUpperCase() };
     }
     LocaleSettings.setLocale(locale);
     if (typeof document !== 'undefined') {
-      document.documentElement.lang = `${toolkitLocale.languageCode}-${toolkitLocale.countryCode}`;
+      document.documentElement.lang = `${toolkit().locale.languageCode}-${toolkit().locale.countryCode}`;
     }
   },
 
@@ -80,7 +86,7 @@ export const LanguageService = {
 
   /** The toolkit locale set at start-up. */
   get toolkitLocale(): ToolkitLocale {
-    return toolkitLocale;
+    return toolkit().locale;
   },
 
   /** The "x-lang" header: zh-cn, en-us or zh-tw. */

@@ -3,9 +3,15 @@
  * services that need the privacy acceptance and restores the login; a start elsewhere (a
  * browser reload on a deep page) is remembered here and reopened by the gate afterwards.
  */
+import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { RouteNames } from './route_names';
 
-let remembered = '';
+/** The location remembered in one app world. */
+export class StartLocationSlot {
+  remembered = '';
+}
+
+const slot = (): StartLocationSlot => ServiceRegistry.owned(StartLocationSlot);
 
 function pathOf(location: string): string {
   const end = location.search(/[?#]/);
@@ -16,13 +22,13 @@ export const AppStartLocation = {
   remember(platformLocation: string): void {
     const location = platformLocation.trim();
     const path = pathOf(location);
-    remembered = location.startsWith('/') && path !== '/' && path !== RouteNames.splash ? location : '';
+    slot().remembered = location.startsWith('/') && path !== '/' && path !== RouteNames.splash ? location : '';
   },
 
   /** The remembered location, once; later calls answer the empty text. */
   take(): string {
-    const location = remembered;
-    remembered = '';
+    const location = slot().remembered;
+    slot().remembered = '';
     return location;
   },
 };

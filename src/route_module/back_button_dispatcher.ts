@@ -4,6 +4,7 @@
  * A handler answers true when it took the press; the first that does ends the round. Within one
  * level the latest registration goes first (the overlay opened last closes first).
  */
+import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { AppLog, errorText } from '../base_module/log';
 import { toBack } from './route_constant';
 
@@ -22,12 +23,18 @@ interface Registration {
   readonly handler: BackHandler;
 }
 
-let order = 0;
 const pageLevel: Registration = { priority: BackPriority.page, order: 0, handler: () => toBack() };
-let registrations: Registration[] = [pageLevel];
+
+/** The handlers of one app world; the page stack's level is always there. */
+export class BackRegistrations {
+  order = 0;
+  list: Registration[] = [pageLevel];
+}
+
+const own = (): BackRegistrations => ServiceRegistry.owned(BackRegistrations);
 
 function ordered(): Registration[] {
-  return [...registrations].sort((a, b) => b.priority - a.priority || b.order - a.order);
+  return [...own().list].sort((a, b) => b.priority - a.priority || b.order - a.order);
 }
 
 function ask(registration: Registration): boolean {
@@ -42,10 +49,11 @@ function ask(registration: Registration): boolean {
 export const AppBackDispatcher = {
   /** Adds a handler; answers the function that removes it. */
   register(priority: BackPriority | number, handler: BackHandler): () => void {
-    const registration: Registration = { priority, order: ++order, handler };
-    registrations = [...registrations, registration];
+    const registrations = own();
+    const registration: Registration = { priority, order: ++registrations.order, handler };
+    registrations.list = [...registrations.list, registration];
     return () => {
-      registrations = registrations.filter((r) => r !== registration);
+      registrations.list = registrations.list.filter((r) => r !== registration);
     };
   },
 
@@ -59,10 +67,5 @@ export const AppBackDispatcher = {
     return ordered()
       .filter((r) => r.priority > BackPriority.page)
       .some(ask);
-  },
-
-  /** Tests only. */
-  resetForTests(): void {
-    registrations = [pageLevel];
   },
 };

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLog } from '../base_module/log';
 import type { RoutePageProps, TabShellPageProps } from './navigator/app_routes';
-import { mountNavigator, staticRoute, staticShell, type MountedNavigator } from './navigator/router_test_kit';
+import { mountNavigator, staticRoute, staticShell, type MountedNavigator } from '../test_support/router_test_kit';
 import { offAllNamed, offNamed, toBack, toNamed } from './route_constant';
 
 function Page({ routeState }: RoutePageProps) {

@@ -2,6 +2,7 @@
  * The one observer of the root navigator. Pages subscribe for their own route and hear when
  * it was pushed, popped, covered by a pushed page or uncovered by a popped one.
  */
+import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { AppLog, errorText } from '../base_module/log';
 import type { NavigatorObserver } from './navigator/app_router';
 
@@ -18,14 +19,10 @@ export interface RouteAware {
 }
 
 export class AppRouteObserver implements NavigatorObserver<object> {
-  private static shared: AppRouteObserver | null = null;
   private readonly listeners = new Map<object, Set<RouteAware>>();
 
-  private constructor() {}
-
   static get instance(): AppRouteObserver {
-    AppRouteObserver.shared ??= new AppRouteObserver();
-    return AppRouteObserver.shared;
+    return ServiceRegistry.owned(AppRouteObserver);
   }
 
   /** Subscribes `listener` to `route` and tells it at once that the route was pushed. */

@@ -6,6 +6,7 @@
  * request with its sensitive values hidden, and turns every failure into `false`: reporting
  * must never break the flow that reports.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../base_module/log';
 import { toPost, type AttributionSnapshot } from '../../data_module/api_request';
@@ -137,17 +138,10 @@ function failureText(error: unknown): string {
 }
 
 export class AdReportService {
-  private static shared: AdReportService | null = null;
-
   static get instance(): AdReportService {
-    AdReportService.shared ??= new AdReportService();
-    return AdReportService.shared;
+    return ServiceRegistry.owned(AdReportService);
   }
 
-  /** Tests only: the next `instance` is this one (or a fresh default one). */
-  static setForTests(service: AdReportService | null): void {
-    AdReportService.shared = service;
-  }
 
   constructor(private readonly post: AdReportPost = quietPost) {}
 

@@ -4,9 +4,13 @@
  * Neither call ever fails start-up: failures are logged and swallowed.
  */
 import { AppLog, errorText } from '../../base_module/log';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 
 export class AppAdTaskScheduler {
-  static readonly shared = new AppAdTaskScheduler();
+  /** The app world's scheduler. */
+  static get shared(): AppAdTaskScheduler {
+    return ServiceRegistry.owned(AppAdTaskScheduler);
+  }
 
   private initializing: Promise<void> | null = null;
 

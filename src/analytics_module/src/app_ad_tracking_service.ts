@@ -9,6 +9,7 @@
  * the shared map of `AppAnalyticsService`, which the request layer turns into headers. Nothing
  * here throws to its caller except `syncAttributionContext`, whose native read may fail.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText, maskId } from '../../base_module/log';
 import { KeyboardApi } from '../../data_module/apis/keyboard_api';
@@ -212,17 +213,7 @@ function isDeniedForLog(key: string): boolean {
 }
 
 export class AppAdTrackingService {
-  private static shared: AppAdTrackingJuliangService | null = null;
-
-  private constructor() {}
-
   static get instance(): AppAdTrackingJuliangService {
-    AppAdTrackingService.shared ??= new AppAdTrackingJuliangService();
-    return AppAdTrackingService.shared;
-  }
-
-  /** Tests only: the next `instance` is this one (or a fresh default one). */
-  static setForTests(service: AppAdTrackingJuliangService | null): void {
-    AppAdTrackingService.shared = service;
+    return ServiceRegistry.owned(AppAdTrackingJuliangService);
   }
 }

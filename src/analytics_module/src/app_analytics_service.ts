@@ -14,7 +14,7 @@ import { AppLog, errorText } from '../../base_module/log';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { isDeniedAnalyticsKey } from '../../data_module/beans/req/keyboard_event_req_bean';
 import type { KeyboardRightsBean } from '../../data_module/beans/keyboard/keyboard_rights_bean';
-import { UserService } from '../../data_module/services/user_service';
+import { KeyboardRightsSource } from '../../data_module/services/keyboard_rights_source';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import type { MethodChannel } from '../../platform/method_channel/method_channel';
 import { nativeKeyboardChannel } from '../../platform/native_keyboard/native_keyboard_channel';
@@ -78,22 +78,14 @@ export interface AppAnalyticsServiceDeps {
 }
 
 function userServiceRights(): KeyboardRightsBean | null {
-  const users = ServiceRegistry.tryFind(UserService) as (UserService & { keyboardRights?: KeyboardRightsBean | null }) | null;
-  return users?.keyboardRights ?? null;
+  return ServiceRegistry.tryFind(KeyboardRightsSource)?.keyboardRights ?? null;
 }
 
 export class AppAnalyticsService {
-  private static shared: AppAnalyticsService | null = null;
-
   static get instance(): AppAnalyticsService {
-    AppAnalyticsService.shared ??= new AppAnalyticsService();
-    return AppAnalyticsService.shared;
+    return ServiceRegistry.owned(AppAnalyticsService);
   }
 
-  /** Tests only: a fresh service, optionally over its own channel and rights. */
-  static resetForTests(deps: AppAnalyticsServiceDeps = {}): void {
-    AppAnalyticsService.shared = new AppAnalyticsService(deps);
-  }
 
   private snapshot: AttributionContext = emptyContext;
   private attributionSync: (() => Promise<void>) | null = null;

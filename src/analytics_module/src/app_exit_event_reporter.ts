@@ -7,6 +7,7 @@
  * privacy agreement is accepted, when no device identifier may be read. It is created the
  * first time the consent page shows (or the user first declines) and never changes.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { v4 as uuidv4 } from 'uuid';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { appTrim } from '../../base_module/extensions/string_ext';
@@ -14,11 +15,30 @@ import { KRStorage } from '../../kr_ui/storage/kr_storage';
 
 export type ExitHandler = () => Promise<void>;
 
+/** The two hooks of one app world. */
+export class AppExitHookSlots {
+  userExitHandler: ExitHandler | null = null;
+  privacyDisagreeExitHandler: ExitHandler | null = null;
+}
+
 export class AppExitEventReporter {
   /** Runs when the user leaves with a double press of back. */
-  static userExitHandler: ExitHandler | null = null;
+  static get userExitHandler(): ExitHandler | null {
+    return ServiceRegistry.owned(AppExitHookSlots).userExitHandler;
+  }
+
+  static set userExitHandler(value: ExitHandler | null) {
+    ServiceRegistry.owned(AppExitHookSlots).userExitHandler = value;
+  }
+
   /** Runs when the user declines the privacy agreement. */
-  static privacyDisagreeExitHandler: ExitHandler | null = null;
+  static get privacyDisagreeExitHandler(): ExitHandler | null {
+    return ServiceRegistry.owned(AppExitHookSlots).privacyDisagreeExitHandler;
+  }
+
+  static set privacyDisagreeExitHandler(value: ExitHandler | null) {
+    ServiceRegistry.owned(AppExitHookSlots).privacyDisagreeExitHandler = value;
+  }
 
   private constructor() {}
 

@@ -7,6 +7,7 @@
  * installs, each after the reporting call has returned and in the order they were reported, and only while
  * tracking is allowed. Nothing here ever throws to its caller.
  */
+import { ServiceRegistry } from '../registry/service_registry';
 import { AppLog, errorText } from '../log';
 
 export enum BasePageLeaveReason {
@@ -77,28 +78,54 @@ export function createViewId(): string {
   return `view_${epochUs}_${randomUint32()}`;
 }
 
+/** What the reporter holds in one app world: its hooks, the active visit and its clock. */
+export class BasePageEventReporterState {
+  /** Whether events may be recorded; the shell replaces it with the privacy check. */
+  canTrack: () => boolean = () => true;
+  /** Receives every event; without it events are dropped. */
+  eventHandler: BasePageEventHandler | null = null;
+  active: ActivePageVisit | null = null;
+  leftForBackground: string | null = null;
+  stopwatchValue: Stopwatch | null = null;
+  readonly viewIdFactory: () => string;
+  readonly pendingTasks = new Set<Promise<void>>();
+
+  constructor(options: { viewIdFactory?: () => string } = {}) {
+    this.viewIdFactory = options.viewIdFactory ?? createViewId;
+  }
+}
+
+const state = (): BasePageEventReporterState => ServiceRegistry.owned(BasePageEventReporterState);
+
 export class BasePageEventReporter {
   /** Whether events may be recorded; the shell replaces it with the privacy check. */
-  static canTrack: () => boolean = () => true;
-  /** Receives every event; without it events are dropped. */
-  static eventHandler: BasePageEventHandler | null = null;
+  static get canTrack(): () => boolean {
+    return state().canTrack;
+  }
 
-  private static active: ActivePageVisit | null = null;
-  private static leftForBackground: string | null = null;
-  private static stopwatchValue: Stopwatch | null = null;
-  private static viewIdFactory: () => string = createViewId;
-  private static readonly pendingTasks = new Set<Promise<void>>();
+  static set canTrack(check: () => boolean) {
+    state().canTrack = check;
+  }
+
+  /** Receives every event; without it events are dropped. */
+  static get eventHandler(): BasePageEventHandler | null {
+    return state().eventHandler;
+  }
+
+  static set eventHandler(handler: BasePageEventHandler | null) {
+    state().eventHandler = handler;
+  }
 
   private constructor() {}
 
   private static get elapsedNowUs(): number {
-    BasePageEventReporter.stopwatchValue ??= new Stopwatch();
-    return BasePageEventReporter.stopwatchValue.elapsedUs;
+    state().stopwatchValue ??= new Stopwatch();
+    return state().stopwatchValue.elapsedUs;
   }
 
   /** The page of the active visit, if any. */
   static get activePageName(): string | null {
-    return BasePageEventReporter.active?.pageName ?? null;
+    return state().active?.pageName ?? null;
   }
 
   /** Starts a visit of `pageName`; the visit it replaces ends with `leaveReason`. */
@@ -106,15 +133,15 @@ export class BasePageEventReporter {
     try {
       const name = pageName.trim();
       if (name === '' || !BasePageEventReporter.trackingAllowed()) return;
-      if (BasePageEventReporter.active?.pageName === name) return;
-      BasePageEventReporter.leftForBackground = null;
-      if (BasePageEventReporter.active) BasePageEventReporter.leave(options.leaveReason ?? BasePageLeaveReason.routePush);
+      if (state().active?.pageName === name) return;
+      state().leftForBackground = null;
+      if (state().active) BasePageEventReporter.leave(options.leaveReason ?? BasePageLeaveReason.routePush);
       const visit: ActivePageVisit = {
         pageName: name,
-        viewId: BasePageEventReporter.viewIdFactory(),
+        viewId: state().viewIdFactory(),
         startedAtUs: BasePageEventReporter.elapsedNowUs,
       };
-      BasePageEventReporter.active = visit;
+      state().active = visit;
       BasePageEventReporter.report(BasePageEvent.view(name, visit.viewId));
     } catch (error) {
       AppLog.d(`页面进入上报失败: ${errorText(error)}`);
@@ -124,15 +151,15 @@ export class BasePageEventReporter {
   /** Ends the active visit (with `pageName`: only when that page is the active one). */
   static leave(reason: BasePageLeaveReason, options: { pageName?: string } = {}): void {
     try {
-      const visit = BasePageEventReporter.active;
+      const visit = state().active;
       if (!visit) return;
       if (options.pageName !== undefined && options.pageName.trim() !== visit.pageName) return;
-      BasePageEventReporter.active = null;
+      state().active = null;
       if (!BasePageEventReporter.trackingAllowed()) {
-        BasePageEventReporter.leftForBackground = null;
+        state().leftForBackground = null;
         return;
       }
-      BasePageEventReporter.leftForBackground = reason === BasePageLeaveReason.background ? visit.pageName : null;
+      state().leftForBackground = reason === BasePageLeaveReason.background ? visit.pageName : null;
       const durationMs = Math.max(0, Math.floor((BasePageEventReporter.elapsedNowUs - visit.startedAtUs) / 1000));
       BasePageEventReporter.report(BasePageEvent.leave(durationMs, reason, visit.pageName, visit.viewId));
     } catch (error) {
@@ -142,8 +169,8 @@ export class BasePageEventReporter {
 
   /** Enters the page that was left for the background again, once. */
   static resumeAfterBackground(): void {
-    const page = BasePageEventReporter.leftForBackground;
-    BasePageEventReporter.leftForBackground = null;
+    const page = state().leftForBackground;
+    state().leftForBackground = null;
     if (page) BasePageEventReporter.enter(page);
   }
 
@@ -160,37 +187,26 @@ export class BasePageEventReporter {
 
   /** Handler calls not yet completed (tests wait for them). */
   static get pendingTaskCount(): number {
-    return BasePageEventReporter.pendingTasks.size;
-  }
-
-  /** Tests only: a fresh reporter, optionally with its own view ids. */
-  static resetForTests(options: { viewIdFactory?: () => string } = {}): void {
-    BasePageEventReporter.canTrack = () => true;
-    BasePageEventReporter.eventHandler = null;
-    BasePageEventReporter.active = null;
-    BasePageEventReporter.leftForBackground = null;
-    BasePageEventReporter.stopwatchValue = null;
-    BasePageEventReporter.viewIdFactory = options.viewIdFactory ?? createViewId;
-    BasePageEventReporter.pendingTasks.clear();
+    return state().pendingTasks.size;
   }
 
   private static trackingAllowed(): boolean {
     try {
-      return BasePageEventReporter.canTrack() === true;
+      return state().canTrack() === true;
     } catch {
       return false;
     }
   }
 
   private static report(event: BasePageEvent): void {
-    const handler = BasePageEventReporter.eventHandler;
+    const handler = state().eventHandler;
     if (!handler) return;
     // Delivered after the caller's turn: the caller never waits for the handler, and events
     // keep the order in which they were reported.
     const task = Promise.resolve()
       .then(() => handler(event))
       .catch((error: unknown) => AppLog.d(`页面事件处理失败: ${errorText(error)}`));
-    BasePageEventReporter.pendingTasks.add(task);
-    void task.finally(() => BasePageEventReporter.pendingTasks.delete(task));
+    state().pendingTasks.add(task);
+    void task.finally(() => state().pendingTasks.delete(task));
   }
 }

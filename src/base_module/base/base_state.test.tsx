@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewState } from '../enums/view_state';
 import { ServiceRegistry } from '../registry/service_registry';
 import type { RoutePageProps, TabShellPageProps } from '../../route_module/navigator/app_routes';
-import { mountNavigator, staticRoute, staticShell, type MountedNavigator } from '../../route_module/navigator/router_test_kit';
+import { mountNavigator, staticRoute, staticShell, type MountedNavigator } from '../../test_support/router_test_kit';
 import { BaseController } from './base_controller';
 import { BasePageEventReporter, type BasePageEvent } from './base_page_event_reporter';
 import { BasePage, useBaseState, type BaseStateOptions } from './base_state';

@@ -13,6 +13,7 @@
  * page above starts a new one, its own pop ends it (route_pop), and its disposal ends the
  * visit it started if that is still the active one (dispose).
  */
+import { ServiceRegistry } from '../registry/service_registry';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { ServiceRegistry, type RegistryKey } from '../registry/service_registry';
 import { EntryScope } from '../../route_module/navigator/route_entry';
@@ -31,9 +32,20 @@ export interface RouteSubscriptions {
   unsubscribe(listener: RouteAware): void;
 }
 
+/** The route observer slot of one app world. */
+export class RouteObserverSlot {
+  routeObserver: RouteSubscriptions | null = null;
+}
+
 export class BaseState {
   /** The app's route observer, filled by the root view; while it is empty no page subscribes. */
-  static routeObserver: RouteSubscriptions | null = null;
+  static get routeObserver(): RouteSubscriptions | null {
+    return ServiceRegistry.owned(RouteObserverSlot).routeObserver;
+  }
+
+  static set routeObserver(value: RouteSubscriptions | null) {
+    ServiceRegistry.owned(RouteObserverSlot).routeObserver = value;
+  }
 
   private constructor() {}
 }

@@ -53,6 +53,17 @@ export class Registry {
     throw new Error(`${key.name}${tag ? `(${tag})` : ''} is not registered`);
   }
 
+  /**
+   * The world's own `Cls`, made with its constructor's defaults on first use: for state that
+   * belongs to the world (loaded preferences, listeners, counters) rather than a service the
+   * composition root builds with its dependencies.
+   */
+  owned<T>(key: new () => T): T {
+    const entry = this.entries.get(key)?.get('');
+    if (entry) return entry.instance as T;
+    return this.put(key, new key(), { permanent: true });
+  }
+
   tryFind<T>(key: RegistryKey<T>, tag = ''): T | null {
     return (this.entries.get(key)?.get(tag)?.instance as T | undefined) ?? null;
   }
@@ -96,6 +107,11 @@ export const ServiceRegistry = {
 
   tryFind<T>(key: RegistryKey<T>, tag = ''): T | null {
     return world.current.tryFind(key, tag);
+  },
+
+  /** The world's own `Cls`, made with its defaults on first use (see `Registry.owned`). */
+  owned<T>(key: new () => T): T {
+    return world.current.owned(key);
   },
 
   /** Removes an entry; answers whether something was removed. */

@@ -15,7 +15,7 @@ import type { BaseRes } from '../api_request';
 import { AuthDeviceAccountSummaryBean } from '../beans/auth_device_account_summary_bean';
 import { AuthVerifyCodeBean } from '../beans/auth_verify_code_bean';
 import { LoginBean } from '../beans/login_bean';
-import { makeSessionWorld, startSessionServer, testDeviceId, type SessionWorld } from '../interceptors/session_test_kit';
+import { makeSessionWorld, startSessionServer, testDeviceId, type SessionWorld } from '../../test_support/session_test_kit';
 import { AppUtil } from '../utils/app_util';
 import { Api } from './api';
 import { AuthApi, UnsupportedOperationError } from './auth_api';

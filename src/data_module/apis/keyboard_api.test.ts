@@ -41,7 +41,7 @@ import {
 } from '../beans/req/keyboard_tone_preference_req_bean';
 import { KeyboardAppVersionReqBean } from '../beans/version/keyboard_app_version_req_bean';
 import { KeyboardApi, KeyboardApiPath } from './keyboard_api';
-import { setUpKeyboardTestWorld, worldAndroidId } from './keyboard_test_world';
+import { setUpKeyboardTestWorld, worldAndroidId } from '../../test_support/keyboard_test_world';
 
 const deviceId = 'dev-kb-0001';
 const world = setUpKeyboardTestWorld({ deviceId });

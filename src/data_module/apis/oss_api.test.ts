@@ -9,7 +9,7 @@ import { scriptSessionAnswer } from '../../../dev-server/routes/session';
 import type { DevServer } from '../../../dev-server/server';
 import { AppConfig } from '../../base_module/app_config';
 import { NKNet, NKNetError } from '../../kr_net';
-import { makeSessionWorld, startSessionServer, type SessionWorld } from '../interceptors/session_test_kit';
+import { makeSessionWorld, startSessionServer, type SessionWorld } from '../../test_support/session_test_kit';
 import { AppUtil } from '../utils/app_util';
 import { Api } from './api';
 import { fileNameFromPath, OSSApi } from './oss_api';

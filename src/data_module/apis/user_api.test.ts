@@ -19,7 +19,7 @@ import {
 } from '../beans/req/auth/user_account_req_bean';
 import { UserBean } from '../beans/user/user_bean';
 import { UserInfoBean } from '../beans/user/user_info_bean';
-import { makeSessionWorld, startSessionServer, testDeviceId, type SessionWorld } from '../interceptors/session_test_kit';
+import { makeSessionWorld, startSessionServer, testDeviceId, type SessionWorld } from '../../test_support/session_test_kit';
 import { AppUtil } from '../utils/app_util';
 import { Api } from './api';
 import { UserApi } from './user_api';

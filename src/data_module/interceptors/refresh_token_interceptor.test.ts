@@ -19,7 +19,7 @@ import { SecureStorageService } from '../services/secure_storage_service';
 import { AppUtil } from '../utils/app_util';
 import { InProcessLock } from '../../platform/locks';
 import { RefreshTokenInterceptor } from './refresh_token_interceptor';
-import { makeSessionWorld, settle, startSessionServer, type SessionWorld } from './session_test_kit';
+import { makeSessionWorld, settle, startSessionServer, type SessionWorld } from '../../test_support/session_test_kit';
 
 let server: DevServer;
 let world: SessionWorld;

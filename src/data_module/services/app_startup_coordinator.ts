@@ -1,5 +1,5 @@
 /**
- * Runs the three start-up phases, each at most once per process: before the first frame, the
+ * Runs the three start-up phases, each at most once per app world: before the first frame, the
  * critical services after privacy acceptance, and the background services after those.
  *
  * The before-run-app and background phases keep whatever they ended with. A failed critical
@@ -7,13 +7,21 @@
  * slow disk) can be recovered without restarting the app. A running or successful critical
  * phase is shared by every caller.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
+
 export type StartupPhase = () => Promise<void>;
 
 export class AppStartupCoordinator {
   static noop: StartupPhase = async () => {};
 
-  /** Until start-up installs the real one, every phase completes at once doing nothing. */
-  static instance = new AppStartupCoordinator(AppStartupCoordinator.noop, AppStartupCoordinator.noop, AppStartupCoordinator.noop);
+  /** The app world's coordinator; until start-up installs the real one, every phase completes at once doing nothing. */
+  static get instance(): AppStartupCoordinator {
+    return ServiceRegistry.owned(AppStartupCoordinator);
+  }
+
+  static set instance(coordinator: AppStartupCoordinator) {
+    ServiceRegistry.put(AppStartupCoordinator, coordinator, { permanent: true });
+  }
 
   get isDefault(): boolean {
     return this.beforeRunApp === AppStartupCoordinator.noop;
@@ -24,9 +32,9 @@ export class AppStartupCoordinator {
   private background: Promise<void> | null = null;
 
   constructor(
-    private readonly beforeRunApp: StartupPhase,
-    private readonly criticalPhase: StartupPhase,
-    private readonly backgroundPhase: StartupPhase,
+    private readonly beforeRunApp: StartupPhase = AppStartupCoordinator.noop,
+    private readonly criticalPhase: StartupPhase = AppStartupCoordinator.noop,
+    private readonly backgroundPhase: StartupPhase = AppStartupCoordinator.noop,
   ) {}
 
   preRunApp(): Promise<void> {

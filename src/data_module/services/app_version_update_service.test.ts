@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/server';
-import { testPackage, testPackagePath } from '../../../dev-server/routes/app_update_test';
+import { testPackage, testPackagePath } from '../../../dev-server/routes/app_update_packages';
 import { scriptAnswers } from '../../../dev-server/routes/keyboard_support';
 import { AppAnalyticsService } from '../../analytics_module/src/app_analytics_service';
 import { AppConfig } from '../../base_module/app_config';

@@ -13,6 +13,7 @@
  *   there after installation.
  * - The check and the download are single-flight: a second caller returns at once.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { AppConfig } from '../../base_module/app_config';
 import { BuildConfig } from '../../base_module/build_config';
 import { appTrim } from '../../base_module/extensions/string_ext';
@@ -113,17 +114,10 @@ async function sha256Hex(blob: Blob): Promise<string> {
 }
 
 export class AppVersionUpdateService {
-  private static shared: AppVersionUpdateService | null = null;
-
   static get instance(): AppVersionUpdateService {
-    AppVersionUpdateService.shared ??= new AppVersionUpdateService();
-    return AppVersionUpdateService.shared;
+    return ServiceRegistry.owned(AppVersionUpdateService);
   }
 
-  /** Tests only. */
-  static resetForTests(): void {
-    AppVersionUpdateService.shared = null;
-  }
 
   checkClient: VersionCheckClient = defaultCheckClient;
   isChecking = false;

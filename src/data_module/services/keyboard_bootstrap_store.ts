@@ -166,21 +166,25 @@ function hasCompleteToneList(tones: readonly KeyboardToneBean[] | null | undefin
 }
 
 /** The process-wide payment switch, set from each applied bootstrap's configuration. */
-export const KeyboardPaymentSwitch = { enabled: false };
+/** Whether payment is on, as the last bootstrap said; one per app world. */
+export class KeyboardPaymentSwitchState {
+  enabled = false;
+}
+
+export const KeyboardPaymentSwitch = {
+  get enabled(): boolean {
+    return ServiceRegistry.owned(KeyboardPaymentSwitchState).enabled;
+  },
+  set enabled(value: boolean) {
+    ServiceRegistry.owned(KeyboardPaymentSwitchState).enabled = value;
+  },
+};
 
 export class KeyboardBootstrapStore {
-  private static shared: KeyboardBootstrapStore | null = null;
-
   static get instance(): KeyboardBootstrapStore {
-    KeyboardBootstrapStore.shared ??= new KeyboardBootstrapStore();
-    return KeyboardBootstrapStore.shared;
+    return ServiceRegistry.owned(KeyboardBootstrapStore);
   }
 
-  /** Tests only: the next `instance` is a fresh store. */
-  static resetForTests(): void {
-    KeyboardBootstrapStore.shared = null;
-    KeyboardPaymentSwitch.enabled = false;
-  }
 
   tones: KeyboardToneBean[] = [];
   skins: KeyboardSkinBean[] = [];

@@ -3,6 +3,7 @@
  * the method name, the argument map and what stands in for a null answer. It keeps no state and
  * catches nothing: a native error or a missing handler reaches the caller, who decides.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { appTrim } from '../../base_module/extensions/string_ext';
 import type { MethodChannel } from '../../platform/method_channel/method_channel';
 import { nativeKeyboardChannel } from '../../platform/native_keyboard/native_keyboard_channel';
@@ -87,11 +88,8 @@ function asMap(value: unknown): Record<string, unknown> {
 }
 
 export class KeyboardBridgeService {
-  private static shared: KeyboardBridgeService | null = null;
-
   static get instance(): KeyboardBridgeService {
-    KeyboardBridgeService.shared ??= new KeyboardBridgeService();
-    return KeyboardBridgeService.shared;
+    return ServiceRegistry.owned(KeyboardBridgeService);
   }
 
   constructor(private readonly channel: MethodChannel = nativeKeyboardChannel) {}

@@ -125,17 +125,10 @@ function storedUid(): number {
 }
 
 export class KeyboardRuntimeService {
-  private static shared: KeyboardRuntimeService | null = null;
-
   static get instance(): KeyboardRuntimeService {
-    KeyboardRuntimeService.shared ??= new KeyboardRuntimeService();
-    return KeyboardRuntimeService.shared;
+    return ServiceRegistry.owned(KeyboardRuntimeService);
   }
 
-  /** Tests only: the next `instance` is this one (a fresh default one without an argument). */
-  static resetForTests(service: KeyboardRuntimeService | null = null): void {
-    KeyboardRuntimeService.shared = service;
-  }
 
   private readonly bridge: KeyboardBridgeService;
   private readonly fetchMemberRights: MemberRightsFetcher;

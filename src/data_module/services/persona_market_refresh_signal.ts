@@ -3,20 +3,14 @@
  * became visible or hidden, the keyboard settings page marks it stale after the user's tones
  * changed. One instance for the process; listeners react synchronously to each change.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { action, makeObservable, observable } from 'mobx';
 
 export class PersonaMarketRefreshSignal {
-  private static shared: PersonaMarketRefreshSignal | null = null;
-
   static get instance(): PersonaMarketRefreshSignal {
-    PersonaMarketRefreshSignal.shared ??= new PersonaMarketRefreshSignal();
-    return PersonaMarketRefreshSignal.shared;
+    return ServiceRegistry.owned(PersonaMarketRefreshSignal);
   }
 
-  /** Tests only. */
-  static resetForTests(): void {
-    PersonaMarketRefreshSignal.shared = null;
-  }
 
   /** Bumped by one each time the market tab becomes visible. */
   visibleCount = 0;
@@ -24,7 +18,7 @@ export class PersonaMarketRefreshSignal {
   isVisible = false;
   private stale = false;
 
-  private constructor() {
+  constructor() {
     makeObservable(this, { visibleCount: observable, isVisible: observable, notifyVisible: action, notifyHidden: action });
   }
 

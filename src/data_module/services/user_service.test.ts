@@ -16,7 +16,7 @@ import { Api } from '../apis/api';
 import { KeyboardRightsBean } from '../beans/keyboard/keyboard_rights_bean';
 import type { LoginBean } from '../beans/login_bean';
 import { UserInfoBean } from '../beans/user/user_info_bean';
-import { makeSessionWorld, settle, startSessionServer, testDeviceId, type SessionWorld } from '../interceptors/session_test_kit';
+import { makeSessionWorld, settle, startSessionServer, testDeviceId, type SessionWorld } from '../../test_support/session_test_kit';
 import { AppUtil } from '../utils/app_util';
 import { AppAccountType, appAccountTypeText, UserService } from './user_service';
 

@@ -86,7 +86,7 @@ function registeredDatabase(): DatabaseService | null {
 export class UserService {
   /** The registered service; made and registered permanently on first use when none is. */
   static get instance(): UserService {
-    return ServiceRegistry.tryFind(UserService) ?? ServiceRegistry.put(UserService, new UserService(), { permanent: true });
+    return ServiceRegistry.find(UserService);
   }
 
   /** The accounts known on this device, reloaded after every change of the user collection. */

@@ -11,7 +11,7 @@ import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { Api } from '../apis/api';
 import { LoginBean } from '../beans/login_bean';
 import { StateError } from '../data_config';
-import { makeSessionWorld, settle, startSessionServer, type SessionWorld } from '../interceptors/session_test_kit';
+import { makeSessionWorld, settle, startSessionServer, type SessionWorld } from '../../test_support/session_test_kit';
 import { KeyboardRuntimeService } from '../services/keyboard_runtime_service';
 import { AppUtil, loginMissingIdentityMsg } from './app_util';
 

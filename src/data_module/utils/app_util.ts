@@ -8,6 +8,7 @@
  * device is signed out again. The native keyboard then gets the new session and, with it,
  * fresh member rights. Ending a session is the secure store service's one clearing.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { AppLog, errorText } from '../../base_module/log';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
@@ -42,9 +43,20 @@ function userOfLogin(bean: LoginBean): UserInfoBean {
   return user;
 }
 
+/** Whether this app world has logged out since its last login. */
+export class LoggedOutFlag {
+  loggedOut = false;
+}
+
 export class AppUtil {
   /** Set by a logout until the next login: the membership page then ignores cached rights. */
-  static loggedOut = false;
+  static get loggedOut(): boolean {
+    return ServiceRegistry.owned(LoggedOutFlag).loggedOut;
+  }
+
+  static set loggedOut(value: boolean) {
+    ServiceRegistry.owned(LoggedOutFlag).loggedOut = value;
+  }
 
   /**
    * Makes a login result the app's session, step after step. A result without its tokens or

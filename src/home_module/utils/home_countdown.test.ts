@@ -2,7 +2,7 @@ import { configure, reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { homeCountdownTickMs, type HomeCountdown, type HomeCountdownOptions } from './home_countdown';
-import { FailingWritesStore, makeWorld, stored, t0, type CountdownWorld } from './home_countdown_test_kit';
+import { FailingWritesStore, makeWorld, stored, t0, type CountdownWorld } from '../../test_support/home_countdown_test_kit';
 import { LoveAssistCardUtil } from './love_assist_card_util';
 import { MonthlyBannerUtil } from './monthly_banner_util';
 

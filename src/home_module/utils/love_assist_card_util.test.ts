@@ -1,7 +1,7 @@
 import { configure } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KeyboardConfigBean } from '../../data_module/beans/keyboard/keyboard_config_bean';
-import { makeWorld, stored, t0, type CountdownWorld } from './home_countdown_test_kit';
+import { makeWorld, stored, t0, type CountdownWorld } from '../../test_support/home_countdown_test_kit';
 import { LoveAssistCardUtil } from './love_assist_card_util';
 
 configure({ enforceActions: 'observed' });

@@ -3,6 +3,7 @@
  * so a server change of the configured seconds starts it afresh while the same configuration
  * resumes it after a restart.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import type { KeyboardConfigBean } from '../../data_module/beans/keyboard/keyboard_config_bean';
 import {
   countdownDurationMs,
@@ -16,12 +17,9 @@ export class LoveAssistCardUtil extends HomeCountdown {
   static readonly identityKey = 'app.key.home.love_assist_card_countdown_identity';
   static readonly startedAtKey = 'app.key.home.love_assist_card_countdown_started_at';
 
-  private static instance: LoveAssistCardUtil | null = null;
-
-  /** The process-wide countdown, created on first use. */
+  /** The app world's countdown, created on first use. */
   static get shared(): LoveAssistCardUtil {
-    LoveAssistCardUtil.instance ??= new LoveAssistCardUtil();
-    return LoveAssistCardUtil.instance;
+    return ServiceRegistry.owned(LoveAssistCardUtil);
   }
 
   static startFromConfig(config: Pick<KeyboardConfigBean, 'loveAssistCardCountdownSeconds'> | null | undefined): void {
@@ -40,11 +38,6 @@ export class LoveAssistCardUtil extends HomeCountdown {
     return LoveAssistCardUtil.shared.remainingSeconds;
   }
 
-  /** Tests only: stop and forget the process-wide countdown. */
-  static resetForTests(): void {
-    LoveAssistCardUtil.instance?.cancelTimer();
-    LoveAssistCardUtil.instance = null;
-  }
 
   constructor(options: HomeCountdownOptions = {}) {
     super(

@@ -1,6 +1,6 @@
 import { configure } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeWorld, stored, t0, type CountdownWorld } from './home_countdown_test_kit';
+import { makeWorld, stored, t0, type CountdownWorld } from '../../test_support/home_countdown_test_kit';
 import { MonthlyBannerUtil } from './monthly_banner_util';
 
 configure({ enforceActions: 'observed' });

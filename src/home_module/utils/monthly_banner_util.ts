@@ -3,6 +3,7 @@
  * monthly-offer dialog show it. The banner that starts it names it by an identity built from the
  * banner; the dialog may start it without one, which is then kept in memory only.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import {
   countdownDurationMs,
   HomeCountdown,
@@ -21,12 +22,9 @@ export class MonthlyBannerUtil extends HomeCountdown {
   static readonly identityKey = 'app.key.home.monthly_banner_countdown_identity';
   static readonly startedAtKey = 'app.key.home.monthly_banner_countdown_started_at';
 
-  private static instance: MonthlyBannerUtil | null = null;
-
-  /** The process-wide countdown, created on first use. */
+  /** The app world's countdown, created on first use. */
   static get shared(): MonthlyBannerUtil {
-    MonthlyBannerUtil.instance ??= new MonthlyBannerUtil();
-    return MonthlyBannerUtil.instance;
+    return ServiceRegistry.owned(MonthlyBannerUtil);
   }
 
   static startIfNeeded(args: MonthlyBannerStartArgs = {}): void {
@@ -41,11 +39,6 @@ export class MonthlyBannerUtil extends HomeCountdown {
     return MonthlyBannerUtil.shared.remainingSeconds;
   }
 
-  /** Tests only: stop and forget the process-wide countdown. */
-  static resetForTests(): void {
-    MonthlyBannerUtil.instance?.cancelTimer();
-    MonthlyBannerUtil.instance = null;
-  }
 
   constructor(options: HomeCountdownOptions = {}) {
     super(

@@ -8,16 +8,22 @@
  * is logged: a damaged entry never stops the app.
  */
 import { AppLog } from '../../base_module/log';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 
 type Stored = string | number | boolean | string[];
 
 const notReady = 'KRStorage.preInit() must be called before use.';
 
-let values: Map<string, Stored> | null = null;
-let backend: PreferencesStore | null = null;
-let loading: Promise<void> | null = null;
-let defaultBackendFactory: (() => Promise<PreferencesStore>) | null = null;
+/** What the storage holds in one app world; a fresh world starts unloaded. */
+export class KRStorageState {
+  values: Map<string, Stored> | null = null;
+  backend: PreferencesStore | null = null;
+  loading: Promise<void> | null = null;
+  defaultBackendFactory: (() => Promise<PreferencesStore>) | null = null;
+}
+
+const state = (): KRStorageState => ServiceRegistry.owned(KRStorageState);
 
 function decode(text: string): Stored {
   try {
@@ -31,6 +37,7 @@ function decode(text: string): Stored {
 }
 
 function ready(): Map<string, Stored> {
+  const values = state().values;
   if (!values) throw new Error(notReady);
   return values;
 }
@@ -46,36 +53,37 @@ function read<T extends Stored>(key: string, kind: string, accept: (value: Store
 function write(key: string, value: Stored): Promise<void> {
   const map = ready();
   map.set(key, Array.isArray(value) ? [...value] : value);
-  return backend!.set(key, JSON.stringify(value));
+  return state().backend!.set(key, JSON.stringify(value));
 }
 
 export const KRStorage = {
   /** Sets where `preInit` gets its store when none is given (the platform layer does this). */
   setDefaultBackend(factory: () => Promise<PreferencesStore>): void {
-    defaultBackendFactory = factory;
+    state().defaultBackendFactory = factory;
   },
 
   /** Loads every entry; later calls complete at once. A failure is passed on and may be retried. */
   preInit(store?: PreferencesStore): Promise<void> {
-    if (values) return Promise.resolve();
-    loading ??= (async () => {
+    const own = state();
+    if (own.values) return Promise.resolve();
+    own.loading ??= (async () => {
       try {
-        const chosen = store ?? (defaultBackendFactory ? await defaultBackendFactory() : null);
+        const chosen = store ?? (own.defaultBackendFactory ? await own.defaultBackendFactory() : null);
         if (!chosen) throw new Error('KRStorage has no preferences store');
         const entries = await chosen.loadAll();
         const decoded = new Map<string, Stored>();
         entries.forEach((text, key) => decoded.set(key, decode(text)));
-        backend = chosen;
-        values = decoded;
+        own.backend = chosen;
+        own.values = decoded;
       } finally {
-        loading = null;
+        own.loading = null;
       }
     })();
-    return loading;
+    return own.loading;
   },
 
   get isReady(): boolean {
-    return values !== null;
+    return state().values !== null;
   },
 
   getString: (key: string): string | null => read<string>(key, 'text', (v) => typeof v === 'string'),
@@ -96,13 +104,6 @@ export const KRStorage = {
 
   remove(key: string): Promise<void> {
     ready().delete(key);
-    return backend!.remove(key);
-  },
-
-  /** Tests only: forget the loaded store so the next `preInit` starts from scratch. */
-  resetForTests(): void {
-    values = null;
-    backend = null;
-    loading = null;
+    return state().backend!.remove(key);
   },
 };

@@ -6,6 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AppLifecyclePlatform } from './app_lifecycle';
 import { CapacitorAppLifecycle } from './capacitor_app_lifecycle';
 import { WebAppLifecycle } from './web_app_lifecycle';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 
 declare global {
   interface Window {
@@ -13,23 +14,27 @@ declare global {
   }
 }
 
-let current: AppLifecyclePlatform | null = null;
+/** The app world's lifecycle; the platform's own unless the world was given another. */
+export class AppLifecycleSlot {
+  current: AppLifecyclePlatform | null = null;
+}
 
 export const AppLifecycle = {
   get instance(): AppLifecyclePlatform {
-    current ??= Capacitor.isNativePlatform() ? new CapacitorAppLifecycle() : new WebAppLifecycle();
-    return current;
+    const slot = ServiceRegistry.owned(AppLifecycleSlot);
+    slot.current ??= Capacitor.isNativePlatform() ? new CapacitorAppLifecycle() : new WebAppLifecycle();
+    return slot.current;
+  },
+
+  /** Gives the app world its lifecycle (tests hand in a stand-in they drive). */
+  use(next: AppLifecyclePlatform): void {
+    ServiceRegistry.owned(AppLifecycleSlot).current = next;
   },
 
   /** Exposes the browser stand-in on `window` (development builds only). */
   exposeStandIn(): void {
     const lifecycle = AppLifecycle.instance;
     if (typeof window !== 'undefined' && lifecycle instanceof WebAppLifecycle) window.appLifecycle = lifecycle;
-  },
-
-  /** Tests only. */
-  setForTests(next: AppLifecyclePlatform | null): void {
-    current = next;
   },
 };
 

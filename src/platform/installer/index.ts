@@ -5,6 +5,7 @@
  */
 import { AppInstallerStandIn, type AppInstaller } from './app_installer';
 import { CacheStoragePackageFiles, MemoryPackageFiles, type PackageFiles } from './package_files';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 
 declare global {
   interface Window {
@@ -13,21 +14,26 @@ declare global {
   }
 }
 
-let files: PackageFiles | null = null;
-let installer: AppInstaller | null = null;
+/** One package store and installer per app world. */
+export class InstallerSlots {
+  files: PackageFiles | null = null;
+  installer: AppInstaller | null = null;
+}
 
 export function defaultPackageFiles(): PackageFiles {
-  files ??= typeof caches === 'undefined' ? new MemoryPackageFiles() : new CacheStoragePackageFiles();
-  return files;
+  const slots = ServiceRegistry.owned(InstallerSlots);
+  slots.files ??= typeof caches === 'undefined' ? new MemoryPackageFiles() : new CacheStoragePackageFiles();
+  return slots.files;
 }
 
 export function defaultAppInstaller(options: { exposeStandIn: boolean }): AppInstaller {
-  if (!installer) {
+  const slots = ServiceRegistry.owned(InstallerSlots);
+  if (!slots.installer) {
     const standIn = new AppInstallerStandIn(defaultPackageFiles());
-    installer = standIn;
+    slots.installer = standIn;
     if (options.exposeStandIn && typeof window !== 'undefined') window.appInstaller = standIn;
   }
-  return installer;
+  return slots.installer;
 }
 
 export { AppInstallerStandIn } from './app_installer';

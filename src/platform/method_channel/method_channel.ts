@@ -3,6 +3,7 @@
  * native side's calls. Values are JSON-like (maps with text keys, lists, texts, booleans,
  * numbers, null). The transport is injected, so tests talk to the stand-in directly.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 
 /** The native side answered with an error. */
 export class PlatformException extends Error {
@@ -36,11 +37,14 @@ export interface ChannelTransport {
   setHandler(channel: string, handler: MethodCallHandler | null): void;
 }
 
-let defaultTransport: ChannelTransport | null = null;
+/** The transport channels use when given none: one per app world. */
+export class DefaultChannelTransport {
+  transport: ChannelTransport | null = null;
+}
 
 /** Installed once by the platform layer (Capacitor plugin or a test's stand-in). */
 export function setDefaultChannelTransport(transport: ChannelTransport | null): void {
-  defaultTransport = transport;
+  ServiceRegistry.owned(DefaultChannelTransport).transport = transport;
 }
 
 export class MethodChannel {
@@ -50,7 +54,7 @@ export class MethodChannel {
   ) {}
 
   private get link(): ChannelTransport {
-    const transport = this.transport ?? defaultTransport;
+    const transport = this.transport ?? ServiceRegistry.owned(DefaultChannelTransport).transport;
     if (!transport) throw new MissingPluginException(`No implementation found for channel ${this.name}`);
     return transport;
   }

@@ -3,9 +3,8 @@ import { WebPlugin } from '@capacitor/core';
 import type { AppCallEvent, NativeKeyboardPlugin } from './definitions';
 import { NativeKeyboardStandIn, NativeStandInError } from './stand_in';
 
-let callSeq = 0;
-
 export class NativeKeyboardWeb extends WebPlugin implements NativeKeyboardPlugin {
+  private callSeq = 0;
   private readonly pending = new Map<string, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
 
   constructor(readonly standIn: NativeKeyboardStandIn) {
@@ -34,7 +33,7 @@ export class NativeKeyboardWeb extends WebPlugin implements NativeKeyboardPlugin
     if (!this.hasListeners('appCall')) {
       return Promise.reject(new NativeStandInError('NO_APP_HANDLER', 'the app has not registered its handler'));
     }
-    const id = `call_${++callSeq}`;
+    const id = `call_${++this.callSeq}`;
     const event: AppCallEvent = { id, channel: '', method, args };
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });

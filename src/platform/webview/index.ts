@@ -6,22 +6,28 @@ import { BrowserFilePicker, type FilePicker } from './file_picker';
 import { iframeWebViewPlatform } from './iframe_web_view';
 import { BrowserMediaPermissions, type MediaPermissions } from './media_permissions';
 import type { WebViewPlatform } from './web_view_controller';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 
 export function defaultWebViewPlatform(): WebViewPlatform {
   return iframeWebViewPlatform;
 }
 
-let picker: FilePicker | null = null;
-let permissions: MediaPermissions | null = null;
+/** The picker and the permissions of one app world. */
+export class WebViewDeviceSlots {
+  picker: FilePicker | null = null;
+  permissions: MediaPermissions | null = null;
+}
 
 export function defaultFilePicker(): FilePicker {
-  picker ??= new BrowserFilePicker();
-  return picker;
+  const slots = ServiceRegistry.owned(WebViewDeviceSlots);
+  slots.picker ??= new BrowserFilePicker();
+  return slots.picker;
 }
 
 export function defaultMediaPermissions(): MediaPermissions {
-  permissions ??= new BrowserMediaPermissions();
-  return permissions;
+  const slots = ServiceRegistry.owned(WebViewDeviceSlots);
+  slots.permissions ??= new BrowserMediaPermissions();
+  return slots.permissions;
 }
 
 export type * from './web_view_controller';

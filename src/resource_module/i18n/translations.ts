@@ -2,6 +2,7 @@
  * The locales the app declares and their translation tables. A text is looked up in the table
  * of the locale in force when it is shown, never captured earlier.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { STranslations, type Translations } from './strings_zh_cn';
 import { STranslationsEnUs } from './strings_en_us';
 import { STranslationsZhTw } from './strings_zh_tw';
@@ -36,18 +37,21 @@ export class AppLocale {
   }
 }
 
-let current: AppLocale = AppLocale.zhCn;
+/** The locale in force in one app world. */
+export class LocaleSlot {
+  current: AppLocale = AppLocale.zhCn;
+}
 
 export const LocaleSettings = {
   get currentLocale(): AppLocale {
-    return current;
+    return ServiceRegistry.owned(LocaleSlot).current;
   },
   setLocale(locale: AppLocale): void {
-    current = locale;
+    ServiceRegistry.owned(LocaleSlot).current = locale;
   },
 };
 
 /** The translations of the locale in force. */
 export function t(): Translations {
-  return current.translations;
+  return LocaleSettings.currentLocale.translations;
 }

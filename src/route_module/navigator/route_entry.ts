@@ -3,6 +3,7 @@
  * leaves the stack, whatever React does with its components meanwhile; everything a page
  * hangs on its entry's scope (its controller, its route subscription) ends with the entry.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { AppLog, errorText } from '../../base_module/log';
 import type { RouteState } from './route_location';
 
@@ -53,10 +54,13 @@ function runSafely(fn: () => void): void {
   }
 }
 
-let entrySeq = 0;
+/** Numbers the entries of one app world. */
+export class RouteEntrySeq {
+  value = 0;
+}
 
 abstract class EntryBase {
-  readonly key = `route-${++entrySeq}`;
+  readonly key = `route-${++ServiceRegistry.owned(RouteEntrySeq).value}`;
   readonly scope = new EntryScope();
   /** Bumped whenever the entry shows something new, so views know to draw again. */
   revision = 0;

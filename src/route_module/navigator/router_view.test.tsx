@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pageRoute, type RoutePageProps, type TabShellPageProps } from './app_routes';
 import { browserHistoryPort, HistorySync } from './history_sync';
-import { mountNavigator, staticRoute, staticShell, type MountedNavigator } from './router_test_kit';
+import { mountNavigator, staticRoute, staticShell, type MountedNavigator } from '../../test_support/router_test_kit';
 
 function Counter({ routeState }: RoutePageProps) {
   const [count, setCount] = useState(0);

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptAnswers } from '../../../../dev-server/routes/keyboard_support';
 import { AppLog } from '../../../base_module/log';
 import { KeyboardApiPath } from '../../../data_module/apis/keyboard_api';
-import { setUpKeyboardTestWorld } from '../../../data_module/apis/keyboard_test_world';
+import { setUpKeyboardTestWorld } from '../../../test_support/keyboard_test_world';
 import { AppInsightAnalytics } from './app_insight_analytics';
 import { localIsoText } from '../../../base_module/extensions/date_ext';
 import { AppInsightEvent, AppInsightEventType } from './app_insight_event';

@@ -5,6 +5,7 @@
  * so a tap never waits for the network. Nothing here throws to a caller: bad input drops the
  * event, and a failing sink is skipped.
  */
+import { ServiceRegistry } from '../../../base_module/registry/service_registry';
 import { appTrim } from '../../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../../base_module/log';
 import { AppInsightEvent, AppInsightEventType } from './app_insight_event';
@@ -42,17 +43,10 @@ const keyRequired = new Set([AppInsightEventType.business, AppInsightEventType.p
 const elementRequired = new Set([AppInsightEventType.elementView, AppInsightEventType.elementClick]);
 
 export class AppInsightAnalytics {
-  private static shared: AppInsightAnalytics | null = null;
-
   static get instance(): AppInsightAnalytics {
-    AppInsightAnalytics.shared ??= new AppInsightAnalytics();
-    return AppInsightAnalytics.shared;
+    return ServiceRegistry.owned(AppInsightAnalytics);
   }
 
-  /** Tests only: replaces the process-wide facade (null makes the next read create a default one). */
-  static setInstanceForTests(instance: AppInsightAnalytics | null): void {
-    AppInsightAnalytics.shared = instance;
-  }
 
   private readonly sinks: AppInsightSink[];
   private readonly inFlight = new Set<Promise<void>>();

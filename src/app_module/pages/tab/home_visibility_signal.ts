@@ -3,20 +3,14 @@
  * that their content became visible or hidden. Only increments matter: listeners react to
  * every change of a counter, never to its value.
  */
+import { ServiceRegistry } from '../../../base_module/registry/service_registry';
 import { action, makeObservable, observable } from 'mobx';
 
 export class AppHomeVisibilitySignal {
-  private static shared: AppHomeVisibilitySignal | null = null;
-
   static get instance(): AppHomeVisibilitySignal {
-    AppHomeVisibilitySignal.shared ??= new AppHomeVisibilitySignal();
-    return AppHomeVisibilitySignal.shared;
+    return ServiceRegistry.owned(AppHomeVisibilitySignal);
   }
 
-  /** Tests only: a fresh signal with its counters at 0. */
-  static resetForTests(): void {
-    AppHomeVisibilitySignal.shared = null;
-  }
 
   /** The home tab became visible. */
   homeVisible = 0;
@@ -25,7 +19,7 @@ export class AppHomeVisibilitySignal {
   /** The visible tab changed or was tapped again. */
   keyboardHidden = 0;
 
-  private constructor() {
+  constructor() {
     makeObservable(this, {
       homeVisible: observable,
       keyboardVisible: observable,

@@ -3,6 +3,7 @@
  * frame reports the tab the user looks at and drives the tabs' visibility signals through its
  * controller; a back press with nothing to pop goes to the exit guard.
  */
+import { ServiceRegistry } from '../../../base_module/registry/service_registry';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId } from 'react';
 import { useBaseState } from '../../../base_module/base/base_state';
@@ -19,12 +20,15 @@ import { AppTabController, AppTabType } from './tab_controller';
 import { AppTabHooks } from './tab_hooks';
 import styles from './tab_view.module.css';
 
-/** Icons are fetched once per process, before the user first switches tabs. */
-let iconsCached = false;
+/** Icons are fetched once per app world, before the user first switches tabs. */
+export class TabIconsCached {
+  done = false;
+}
 
 function precacheIcons(tabs: readonly AppTabType[]): void {
-  if (iconsCached || typeof Image === 'undefined') return;
-  iconsCached = true;
+  const cached = ServiceRegistry.owned(TabIconsCached);
+  if (cached.done || typeof Image === 'undefined') return;
+  cached.done = true;
   for (const tab of tabs) {
     for (const path of [tab.icon, tab.selectedIcon]) new Image().src = KRImageSources.assetUrl(path);
   }

@@ -2,23 +2,17 @@
  * Asks the user to sign in when an action needs an account. The account module registers its
  * login sheet here when the root view starts; until then there is nobody to ask.
  */
+import { ServiceRegistry } from '../../../base_module/registry/service_registry';
 import { UserService } from '../user_service';
 
 /** Shows the login sheet and runs the chosen login: true when done, false when closed. */
 export type LoginHandler = () => Promise<boolean | null | undefined>;
 
 export class AppLoginGuardService {
-  private static shared: AppLoginGuardService | null = null;
-
   static get instance(): AppLoginGuardService {
-    AppLoginGuardService.shared ??= new AppLoginGuardService();
-    return AppLoginGuardService.shared;
+    return ServiceRegistry.owned(AppLoginGuardService);
   }
 
-  /** Tests only. */
-  static resetForTests(): void {
-    AppLoginGuardService.shared = null;
-  }
 
   loginHandler: LoginHandler | null = null;
 

@@ -10,7 +10,7 @@ import { AppLog } from '../../../base_module/log';
 import { krOverlayStore } from '../../../kr_ui/overlay/kr_overlay_store';
 import { Api } from '../../apis/api';
 import type { LoginBean } from '../../beans/login_bean';
-import { makeSessionWorld, startSessionServer, type SessionWorld } from '../../interceptors/session_test_kit';
+import { makeSessionWorld, startSessionServer, type SessionWorld } from '../../../test_support/session_test_kit';
 import { AppUtil } from '../../utils/app_util';
 import { AppLoginGuardService } from './app_login_guard_service';
 import { EntryLoginGuardService } from './entry_login_guard_service';

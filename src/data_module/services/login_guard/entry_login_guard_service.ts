@@ -3,6 +3,7 @@
  * additions): without an account it first registers a guest for the device, silently, and
  * opens the login sheet only when that fails. Concurrent callers share one check.
  */
+import { ServiceRegistry } from '../../../base_module/registry/service_registry';
 import { AppLog, errorText } from '../../../base_module/log';
 import { KRLoading } from '../../../kr_ui/loading/kr_loading';
 import { Api } from '../../apis/api';
@@ -15,22 +16,25 @@ const guestRegisterType = 3;
 
 export type GuestRegisteredHook = (login: LoginBean) => Promise<void>;
 
+export class GuestRegisteredHookSlot {
+  hook: GuestRegisteredHook | null = null;
+}
+
 export class EntryLoginGuardService {
   /** Installed by the account module: reports a silent guest registration to the analytics. */
-  static guestRegisteredHook: GuestRegisteredHook | null = null;
+  /** Told when a guest account was registered; a slot of the app world. */
+  static get guestRegisteredHook(): GuestRegisteredHook | null {
+    return ServiceRegistry.owned(GuestRegisteredHookSlot).hook;
+  }
 
-  private static shared: EntryLoginGuardService | null = null;
+  static set guestRegisteredHook(hook: GuestRegisteredHook | null) {
+    ServiceRegistry.owned(GuestRegisteredHookSlot).hook = hook;
+  }
 
   static get instance(): EntryLoginGuardService {
-    EntryLoginGuardService.shared ??= new EntryLoginGuardService();
-    return EntryLoginGuardService.shared;
+    return ServiceRegistry.owned(EntryLoginGuardService);
   }
 
-  /** Tests only. */
-  static resetForTests(): void {
-    EntryLoginGuardService.shared = null;
-    EntryLoginGuardService.guestRegisteredHook = null;
-  }
 
   /** The check that is running; absent when none runs. */
   inFlight: Promise<boolean> | null = null;

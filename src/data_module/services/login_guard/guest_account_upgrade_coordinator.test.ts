@@ -12,7 +12,7 @@ import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 import { BaseRes } from '../../api_request';
 import { Api } from '../../apis/api';
 import { LoginBean } from '../../beans/login_bean';
-import { makeSessionWorld, startSessionServer, type SessionWorld } from '../../interceptors/session_test_kit';
+import { makeSessionWorld, startSessionServer, type SessionWorld } from '../../../test_support/session_test_kit';
 import { AppUtil } from '../../utils/app_util';
 import {
   GuestAccountUpgradeCoordinator,

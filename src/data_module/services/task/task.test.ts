@@ -3,7 +3,7 @@ import { TaskBean } from '../../beans/cache/task_bean';
 import { localIsoText } from '../../../base_module/extensions/date_ext';
 import { Task } from './task';
 import { TaskStatus, TaskType, taskStatusFromName, taskTypeFromName } from './task_type';
-import { activationTask, startMillis, TestClock } from './testing/task_fixtures';
+import { activationTask, startMillis, TestClock } from '../../../test_support/task_fixtures';
 
 const at = (offset: number) => new Date(startMillis + offset);
 

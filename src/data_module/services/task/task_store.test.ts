@@ -13,7 +13,7 @@ import {
   startMillis,
   storedRow,
   storedRows,
-} from './testing/task_fixtures';
+} from '../../../test_support/task_fixtures';
 
 async function newStore(rows: readonly TaskBeanFields[] = []) {
   const db = await openDatabase();

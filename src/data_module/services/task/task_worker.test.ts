@@ -17,7 +17,7 @@ import {
   startMillis,
   storedRow,
   storedRows,
-} from './testing/task_fixtures';
+} from '../../../test_support/task_fixtures';
 
 const done = new TaskResult(true, false);
 const reportFailed = new TaskResult(false, true, 'activation_report_failed');

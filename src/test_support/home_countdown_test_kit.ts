@@ -2,9 +2,9 @@
  * Test fakes for the home countdowns: a clock that moves only when told, a ticker whose ticks
  * are fired by hand, and a preferences backend that survives simulated app restarts.
  */
-import { KRStorage } from '../../kr_ui/storage/kr_storage';
-import { MemoryPreferencesStore, type PreferencesStore } from '../../platform/preferences/preferences_store';
-import type { CountdownTicker, CountdownTimer, HomeCountdownOptions } from './home_countdown';
+import { KRStorage } from '../kr_ui/storage/kr_storage';
+import { MemoryPreferencesStore, type PreferencesStore } from '../platform/preferences/preferences_store';
+import type { CountdownTicker, CountdownTimer, HomeCountdownOptions } from '../home_module/utils/home_countdown';
 
 export const t0 = 1_800_000_000_000;
 

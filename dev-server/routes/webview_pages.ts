@@ -53,7 +53,7 @@ const secondPage = `<!DOCTYPE html>
 </html>
 `;
 
-export const webViewTestRoutes: RouteGroup = (app) => {
+export const webViewPageRoutes: RouteGroup = (app) => {
   app.get('/__test/bridge_page.html', (c) => c.html(bridgePage));
   app.get('/__test/webview/bridge_page.html', (c) => c.html(bridgePage));
   app.get('/__test/webview/second.html', (c) => c.html(secondPage));

@@ -5,14 +5,14 @@
  * import this.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../../dev-server/server';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { NKNet } from '../../kr_net';
-import type { ConnectionKind } from '../../platform/network/connectivity';
-import { MemoryConnectivity } from '../../platform/network/memory_connectivity';
-import '../generated/json/json_records';
-import { NetworkService } from '../services/network_service';
-import { collectToasts, resetRequestWorld } from '../../test_support/request_world';
+import { startDevServer, type DevServer } from '../../dev-server/server';
+import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { NKNet } from '../kr_net';
+import type { ConnectionKind } from '../platform/network/connectivity';
+import { MemoryConnectivity } from '../platform/network/memory_connectivity';
+import '../data_module/generated/json/json_records';
+import { NetworkService } from '../data_module/services/network_service';
+import { collectToasts, resetRequestWorld } from './request_world';
 
 /** The Android id of the native stand-in, so the "X-Device-Id" header of every request. */
 export const worldAndroidId = 'a1b2c3d4e5f60718';

@@ -9,7 +9,7 @@ import type { ContentfulStatusCode, StatusCode } from 'hono/utils/http-status';
 import type { ServerContext } from '../context';
 import type { RouteGroup } from './index';
 
-export const testPrefix = '/__test';
+export const probePrefix = '/__test';
 
 /** Waits are capped so that a forgotten test never holds the server for long. */
 const maxWaitMs = 10_000;
@@ -43,27 +43,27 @@ async function echoOf(c: Context): Promise<Record<string, unknown>> {
   return { method: c.req.method, path: url.pathname, query, form, contentType: type };
 }
 
-export const testRoutes: RouteGroup = (app: Hono, _context: ServerContext) => {
+export const protocolProbeRoutes: RouteGroup = (app: Hono, _context: ServerContext) => {
   // {"code": <code>, "msg": <msg>, "data": <what the server received>}
-  app.all(`${testPrefix}/envelope/:code/:msg?`, async (c) => {
+  app.all(`${probePrefix}/envelope/:code/:msg?`, async (c) => {
     const code = Number(c.req.param('code'));
     const msg = c.req.param('msg');
     return c.json({ code, ...(msg === undefined ? {} : { msg }), data: await echoOf(c) });
   });
 
   // Code 200 for any path below it, so that tests can call the app's own endpoint paths.
-  app.all(`${testPrefix}/any/*`, async (c) => c.json({ code: 200, msg: 'success', data: await echoOf(c) }));
+  app.all(`${probePrefix}/any/*`, async (c) => c.json({ code: 200, msg: 'success', data: await echoOf(c) }));
 
   // Any JSON text, given in the query as "json" (envelopes without code, with a text code...).
-  app.all(`${testPrefix}/json`, (c) => c.body(c.req.query('json') ?? '', 200, { 'content-type': 'application/json' }));
+  app.all(`${probePrefix}/json`, (c) => c.body(c.req.query('json') ?? '', 200, { 'content-type': 'application/json' }));
 
   // A body given as "body" with the content type "type" (default text/plain).
-  app.all(`${testPrefix}/raw`, (c) =>
+  app.all(`${probePrefix}/raw`, (c) =>
     c.body(c.req.query('body') ?? '', 200, { 'content-type': c.req.query('type') ?? 'text/plain; charset=utf-8' }),
   );
 
   // Any HTTP status; "body" gives its body, none for the contentless statuses.
-  app.all(`${testPrefix}/status/:status`, (c) => {
+  app.all(`${probePrefix}/status/:status`, (c) => {
     const status = Number(c.req.param('status')) as StatusCode;
     if (status === 204 || status === 205 || status === 304) return c.body(null, status);
     const body = c.req.query('body') ?? JSON.stringify({ code: status, msg: `status ${status}` });
@@ -71,13 +71,13 @@ export const testRoutes: RouteGroup = (app: Hono, _context: ServerContext) => {
   });
 
   // The answer begins only after "ms" milliseconds.
-  app.all(`${testPrefix}/slow-headers`, async (c) => {
+  app.all(`${probePrefix}/slow-headers`, async (c) => {
     await sleep(waitMs(c.req.query('ms')));
     return c.json({ code: 200, msg: 'late', data: null });
   });
 
   // The answer begins at once, then its body stalls for "ms" milliseconds half-way.
-  app.all(`${testPrefix}/slow-body`, (c) => {
+  app.all(`${probePrefix}/slow-body`, (c) => {
     c.header('content-type', 'application/json');
     return stream(c, async (s) => {
       await s.write('{"code":200,');
@@ -87,7 +87,7 @@ export const testRoutes: RouteGroup = (app: Hono, _context: ServerContext) => {
   });
 
   // "size" bytes (value i % 256 at offset i), sent in pieces of "chunk" bytes with their length.
-  app.get(`${testPrefix}/bytes`, (c) => {
+  app.get(`${probePrefix}/bytes`, (c) => {
     const size = Math.min(Math.max(Number(c.req.query('size') ?? 0), 0), 1 << 20);
     const piece = Math.max(Number(c.req.query('chunk') ?? size), 1);
     const bytes = new Uint8Array(size).map((_, i) => i % 256);
@@ -104,7 +104,7 @@ export const testRoutes: RouteGroup = (app: Hono, _context: ServerContext) => {
   // A streamed POST under any base path. The JSON body scripts the answer:
   // {"chunks": [[byte, ...], ...], "gapMs": n, "silentMs": n} - each chunk is written and
   // flushed on its own, "gapMs" apart; "silentMs" holds the first one back.
-  app.post(`${testPrefix}/stream/*`, async (c) => {
+  app.post(`${probePrefix}/stream/*`, async (c) => {
     let script: { chunks?: number[][]; gapMs?: number; silentMs?: number } = {};
     try {
       script = (await c.req.json()) as typeof script;

@@ -6,13 +6,13 @@
 import { render, type RenderResult } from '@testing-library/react';
 import { configure } from 'mobx';
 import { StrictMode, type ComponentType } from 'react';
-import { UnknownView } from '../../app_module/pages/unknown/unknown_view';
-import { BaseState } from '../../base_module/base/base_state';
-import { NavigatorService } from '../../base_module/navigator_service';
-import { AppRouteObserver } from '../route_observer';
-import { AppRouter, type RouteRedirect } from './app_router';
-import type { AppPageRoute, AppRouteDefinition, AppShellRoute, RootRouter, RoutePageProps, TabShellPageProps } from './app_routes';
-import { RouterView } from './router_view';
+import { UnknownView } from '../app_module/pages/unknown/unknown_view';
+import { BaseState } from '../base_module/base/base_state';
+import { NavigatorService } from '../base_module/navigator_service';
+import { AppRouteObserver } from '../route_module/route_observer';
+import { AppRouter, type RouteRedirect } from '../route_module/navigator/app_router';
+import type { AppPageRoute, AppRouteDefinition, AppShellRoute, RootRouter, RoutePageProps, TabShellPageProps } from '../route_module/navigator/app_routes';
+import { RouterView } from '../route_module/navigator/router_view';
 
 configure({ enforceActions: 'observed' });
 

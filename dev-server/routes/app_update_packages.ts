@@ -34,7 +34,7 @@ export function testPackage(): TestPackage {
   return cached;
 }
 
-export const appUpdateTestRoutes: RouteGroup = (app) => {
+export const appUpdatePackageRoutes: RouteGroup = (app) => {
   app.get('/__test/app_update/manifest', (c) => {
     const pkg = testPackage();
     return c.json({ path: testPackagePath, size: pkg.bytes.length, sha256: pkg.sha256 });

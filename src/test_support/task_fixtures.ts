@@ -2,12 +2,12 @@
  * Fixtures for the task queue's tests: a database of its own per test, a clock the test moves
  * by hand, activation tasks and raw rows in any state.
  */
-import { TaskBean, type TaskBeanFields } from '../../../beans/cache/task_bean';
-import type { AppDatabase } from '../../database/app_database';
-import { DatabaseService } from '../../database/database_service';
-import { taskFromRow, taskToRow } from '../../database/task_collection';
-import { Task, type TaskFields } from '../task';
-import { TaskStatus, TaskType, activationTaskEvent } from '../task_type';
+import { TaskBean, type TaskBeanFields } from '../data_module/beans/cache/task_bean';
+import type { AppDatabase } from '../data_module/services/database/app_database';
+import { DatabaseService } from '../data_module/services/database/database_service';
+import { taskFromRow, taskToRow } from '../data_module/services/database/task_collection';
+import { Task, type TaskFields } from '../data_module/services/task/task';
+import { TaskStatus, TaskType, activationTaskEvent } from '../data_module/services/task/task_type';
 
 /** A fixed instant well inside the range of a 64-bit millisecond count. */
 export const startMillis = Date.UTC(2025, 2, 1, 12, 0, 0, 0);
