@@ -2,7 +2,8 @@
  * The app's dependency rules, checked by `npm run lint`:
  * - no runtime import cycle (type-only imports vanish at run time and are left out);
  * - the layers point one way, from the bottom:
- *     0 platform
+ *     0 platform, and the foundation every layer uses: the service registry (the app world),
+ *       the logger, the build setting and the plain extensions of base_module
  *     1 kr_net, kr_ui, resource_module
  *     2 base_module, route_module
  *     3 data_module, analytics_module
@@ -12,8 +13,9 @@
  *   kits sit outside the layers. A route table may name a page of a higher layer through a
  *   lazy `import()`: that is how pages are found without being loaded.
  */
+const foundation = ['base_module/registry/', 'base_module/log\\.ts$', 'base_module/build_config\\.ts$', 'base_module/extensions/'];
 const layers = [
-  ['platform'],
+  ['platform', ...foundation],
   ['kr_net', 'kr_ui', 'resource_module'],
   ['base_module', 'route_module'],
   ['data_module', 'analytics_module'],
@@ -21,15 +23,16 @@ const layers = [
   ['keyboard'],
 ];
 
-const folders = (names) => `^src/(${names.join('|')})/`;
+const folders = (names) => `^src/(${names.map((name) => (name.includes('/') ? name : `${name}/`)).join('|')})`;
 const testFiles = '(\\.test\\.tsx?$|^src/test_support/)';
 
+const routeTables = '^src/(route_module/mixins|app_module/route)/';
 const layerRules = layers.slice(0, -1).map((own, index) => ({
-  name: `layer-${own.join('-')}`,
-  comment: `${own.join(', ')} may not depend on a higher layer (${layers.slice(index + 1).flat().join(', ')})`,
+  name: `layer-${index}`,
+  comment: `${own.join(', ')} may not depend on a higher layer`,
   severity: 'error',
-  from: { path: folders(own), pathNot: testFiles },
-  to: { path: folders(layers.slice(index + 1).flat()), pathNot: testFiles },
+  from: { path: folders(own), pathNot: index === 0 ? testFiles : `(${testFiles}|${folders(layers[0])})` },
+  to: { path: folders(layers.slice(index + 1).flat()), pathNot: `(${testFiles}|${folders(layers.slice(0, index + 1).flat())})` },
 }));
 
 module.exports = {
@@ -43,13 +46,24 @@ module.exports = {
     },
     ...layerRules.map((rule) => ({
       ...rule,
-      to: { ...rule.to, dependencyTypesNot: ['dynamic-import'] },
+      from: { ...rule.from, pathNot: `(${rule.from.pathNot}|${routeTables})` },
     })),
+    {
+      name: 'route-tables-name-pages-lazily',
+      comment: 'A route table reaches a page of a higher layer only through import() or a type.',
+      severity: 'error',
+      from: { path: routeTables },
+      to: {
+        path: folders(layers.slice(3).flat()),
+        pathNot: `(${testFiles}|${routeTables})`,
+        dependencyTypesNot: ['dynamic-import', 'type-only', 'type-import'],
+      },
+    },
     {
       name: 'lazy-pages-only-from-route-tables',
       comment: 'Only a route table (or the root view) may lazily name a page of a higher layer.',
       severity: 'error',
-      from: { path: folders(layers.slice(0, -1).flat()), pathNot: `(${testFiles}|^src/route_module/mixins/|^src/app_module/route/)` },
+      from: { path: folders(layers.slice(0, -1).flat()), pathNot: `(${testFiles}|${routeTables})` },
       to: { dependencyTypes: ['dynamic-import'], path: '^src/(keyboard|keyboard_module|my_module|advisor_module|home_module|persona_module|app_module|image_recognition_module)/' },
     },
     {

@@ -32,5 +32,5 @@ export default tseslint.config(
   { files: ['src/data_module/services/database/**'], rules: { 'no-restricted-imports': ['error', restricted(false, true, false)] } },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': ['error', restricted(false, false, true)] } },
   { files: ['dev-server/**', 'e2e/**', 'scripts/**', 'bench/**', '*.config.*'], rules: { 'no-restricted-imports': 'off' } },
-  { files: ['**/*.js', '**/*.mjs'], languageOptions: { globals: { ...globals.node } } },
+  { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], languageOptions: { globals: { ...globals.node } } },
 );

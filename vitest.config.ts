@@ -13,7 +13,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts'],
-          setupFiles: ['src/test_support/quiet_log.ts'],
+          setupFiles: ['src/test_support/world_setup.ts'],
         },
       },
       {
@@ -22,7 +22,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test_support/quiet_log.ts', 'src/test_support/dom_setup.ts'],
+          setupFiles: ['src/test_support/world_setup.ts', 'src/test_support/dom_setup.ts'],
         },
       },
     ],

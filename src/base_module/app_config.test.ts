@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KRStorage } from '../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../kr_ui/storage/kr_storage';
 import { MethodChannel } from '../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../platform/native_keyboard';
 import { MemoryPreferencesStore } from '../platform/preferences/preferences_store';
-import { AppConfig } from './app_config';
+import { AppConfig, AppConfigState } from './app_config';
 import { AppEnvDev } from './env/app_env_dev';
 import { AppEnvProd } from './env/app_env_prod';
 import { AppEnvTest } from './env/app_env_test';
+import { renewInWorld } from '../test_support/test_world';
 
 function channelWith(setup: (standIn: NativeKeyboardStandIn) => void): MethodChannel {
   const standIn = new NativeKeyboardStandIn();
@@ -15,7 +16,7 @@ function channelWith(setup: (standIn: NativeKeyboardStandIn) => void): MethodCha
 }
 
 describe('AppConfig channel', () => {
-  beforeEach(() => AppConfig.resetForTests());
+  beforeEach(() => renewInWorld(AppConfigState));
 
   it.each([
     [' HuaWei ', 'huawei', false],
@@ -42,7 +43,7 @@ describe('AppConfig channel', () => {
     expect(AppConfig.channel).toBe('juliang_sub7');
     expect(AppConfig.isJuliangPlanting).toBe(false);
 
-    AppConfig.resetForTests();
+    renewInWorld(AppConfigState);
     AppConfig.setHumeChannel('juliang110');
     expect(AppConfig.channel).toBeNull();
   });
@@ -70,11 +71,11 @@ describe('AppConfig channel', () => {
 
 describe('AppConfig environment', () => {
   beforeEach(async () => {
-    AppConfig.resetForTests();
-    KRStorage.resetForTests();
+    renewInWorld(AppConfigState);
+    renewInWorld(KRStorageState);
     await KRStorage.preInit(new MemoryPreferencesStore());
   });
-  afterEach(() => AppConfig.resetForTests());
+  afterEach(() => renewInWorld(AppConfigState));
 
   it.each([
     ['dev', AppEnvDev],

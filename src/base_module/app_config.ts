@@ -64,7 +64,7 @@ export class AppConfig {
   }
 
   /** Points this app world at a server of its own (a test's development server). */
-  static useEnv(env: IAppEnv | null): void {
+  static setEnv(env: IAppEnv | null): void {
     state().env = env;
   }
 

@@ -18,7 +18,7 @@ import { ApiRequest, ApiRequestExt, BaseRes, toGet, toPost } from './api_request
 import { KeyboardToneBean } from './beans/keyboard/keyboard_tone_bean';
 import { DataConfig } from './data_config';
 import { JsonTypes } from './generated/json/base/json_convert_content';
-import { collectToasts, resetRequestWorld } from '../test_support/request_world';
+import { collectToasts, buildRequestWorld } from '../test_support/request_world';
 
 let server: DevServer;
 let connectivity: MemoryConnectivity;
@@ -50,7 +50,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  ({ connectivity, native, deviceInfo } = await resetRequestWorld(server));
+  ({ connectivity, native, deviceInfo } = await buildRequestWorld(server));
   ({ toasts, stop: stopToasts } = collectToasts());
 });
 
@@ -178,7 +178,7 @@ describe('what a request carries', () => {
     const sync = vi.fn(async () => analytics.setAdAttributionContextSnapshot({ android_id: 'only-aid', oaid: 'fresh-oaid' }));
     analytics.attachAttributionSync(sync);
     // The app's own paths, answered by a test route under a base address of its own.
-    vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: `${server.url}/__test/any` });
+    AppConfig.setEnv({ apiBaseUrl: `${server.url}/__test/any` });
     await toPost('/auth/v1/loginAsGuest');
     expect(sync).toHaveBeenCalledTimes(1);
     expect(lastReceived('/__test/any/auth/v1/loginAsGuest').headers['x-oaid']).toBe('fresh-oaid');

@@ -3,12 +3,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppExitEventReporter } from '../analytics_module/src/app_exit_event_reporter';
 import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight_analytics';
 import { AppTabHooks } from '../app_module/pages/tab/tab_hooks';
-import { BasePageEvent, BasePageEventReporter, BasePageLeaveReason } from '../base_module/base/base_page_event_reporter';
+import { BasePageEvent, BasePageEventReporter, BasePageLeaveReason, BasePageEventReporterState } from '../base_module/base/base_page_event_reporter';
 import { BaseState } from '../base_module/base/base_state';
 import { AppKeys } from '../base_module/constant/app_keys';
 import type { KeyboardEventReqBean } from '../data_module/beans/req/keyboard_event_req_bean';
 import { krOverlayStore } from '../kr_ui/overlay/kr_overlay_store';
-import { KRStorage } from '../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../kr_ui/storage/kr_storage';
 import { AppLifecycle, AppLifecycleState, WebAppLifecycle } from '../platform/app_lifecycle';
 import { MethodChannel, setDefaultChannelTransport } from '../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../platform/native_keyboard';
@@ -17,7 +17,8 @@ import { offAllNamed, toNamed } from '../route_module/route_constant';
 import { AppRouteObserver } from '../route_module/route_observer';
 import { AppStartLocation } from '../route_module/app_start_location';
 import { AppNavigation, dispatchPendingRouteAfterGate, forwardPageEvent, initialLocationOf, MainApp, MainAppState, type MainAppDeps } from './app';
-import { Registry, ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { renewInWorld } from '../test_support/test_world';
 
 let lifecycle: WebAppLifecycle;
 let native: NativeKeyboardStandIn;
@@ -30,18 +31,17 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   await KRStorage.preInit(new MemoryPreferencesStore());
   lifecycle = new WebAppLifecycle();
-  AppLifecycle.setForTests(lifecycle);
+  AppLifecycle.install(lifecycle);
   native = new NativeKeyboardStandIn();
   setDefaultChannelTransport(new StandInChannelTransport(native));
 });
 
 afterEach(() => {
-  AppLifecycle.setForTests(null);
-  setDefaultChannelTransport(null);
-  BasePageEventReporter.resetForTests();
+    setDefaultChannelTransport(null);
+  renewInWorld(BasePageEventReporterState);
 });
 
 describe('initialLocationOf', () => {
@@ -98,15 +98,14 @@ describe('MainAppState hooks', () => {
 
   it('forwards view events as page enters and leave events as page exits', () => {
     const insight = new AppInsightAnalytics({ sinks: [] });
-    AppInsightAnalytics.setInstanceForTests(insight);
+    ServiceRegistry.put(AppInsightAnalytics, insight, { permanent: true });
     const enter = vi.spyOn(insight, 'pageEnter');
     const exit = vi.spyOn(insight, 'pageExit');
     forwardPageEvent(BasePageEvent.view('app_user_tab_chat', 'v1'));
     forwardPageEvent(BasePageEvent.leave(12, BasePageLeaveReason.tabSwitch, 'app_user_tab_chat', 'v1'));
     expect(enter).toHaveBeenCalledWith('app_user_tab_chat', { viewId: 'v1' });
     expect(exit).toHaveBeenCalledWith({ durationMs: 12, leaveReason: 'tab_switch', pageName: 'app_user_tab_chat', viewId: 'v1' });
-    AppInsightAnalytics.setInstanceForTests(null);
-  });
+      });
 });
 
 describe('MainAppState foreground periods', () => {
@@ -204,8 +203,7 @@ describe('MainApp', () => {
     pending = [];
     guideDone = true;
     state = stateWith();
-    // Each test starts a fresh app world at "/", with a router of its own.
-    ServiceRegistry.install(new Registry());
+    // Each test runs in a fresh app world (so a router of its own), started at "/".
     window.history.replaceState(null, '', '/');
     view = render(<MainApp />);
   });

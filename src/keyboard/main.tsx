@@ -13,6 +13,7 @@ import { CapacitorPreferencesStore } from '../platform/preferences/capacitor_pre
 import { lockPortrait } from '../platform/system_ui/system_ui';
 import { buildApp } from './app_bootstrap';
 import { installDebugHooks } from './debug_hooks';
+import { createAppWorld } from './app_world';
 import { AppGlobal } from './global';
 import '../resource_module/global.css';
 
@@ -31,6 +32,7 @@ function installErrorHooks(): void {
 }
 
 export async function main(): Promise<void> {
+  createAppWorld();
   installErrorHooks();
   installNativeKeyboard({ exposeStandIn: BuildConfig.isDebug });
   KRStorage.setDefaultBackend(async () => new CapacitorPreferencesStore());

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { KRStorage } from '../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../platform/preferences/preferences_store';
 import { t } from './i18n/translations';
 import { LanguageService, LanguageType, languageSettingKey, privacyProtocolPath } from './language_service';
+import { renewInWorld } from '../test_support/test_world';
 
 beforeEach(async () => {
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   await KRStorage.preInit(new MemoryPreferencesStore());
 });
 

@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorService } from '../base_module/navigator_service';
-import { AppBackDispatcher, BackPriority } from './back_button_dispatcher';
+import { AppBackDispatcher, BackPriority, BackRegistrations } from './back_button_dispatcher';
 import { AppRouter } from './navigator/app_router';
+import { renewInWorld } from '../test_support/test_world';
 
 describe('AppBackDispatcher', () => {
   let router: AppRouter;
   beforeEach(() => {
-    AppBackDispatcher.resetForTests();
+    renewInWorld(BackRegistrations);
     router = new AppRouter({ routes: [{ path: '/a' }, { path: '/b' }], initialLocation: '/a' });
     NavigatorService.navigatorKey.attach(router);
   });
   afterEach(() => {
     NavigatorService.navigatorKey.detach(router);
-    AppBackDispatcher.resetForTests();
+    renewInWorld(BackRegistrations);
   });
 
   it('asks overlays, then sheets, then pops a page, then the exit guard', () => {

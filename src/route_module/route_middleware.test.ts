@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { KRStorage } from '../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../platform/preferences/preferences_store';
 import { parseLocation, routeStateOf } from './navigator/route_location';
 import { RouteMiddleware } from './route_middleware';
+import { renewInWorld } from '../test_support/test_world';
 
 const guard = (location: string) => RouteMiddleware.routeGuard(routeStateOf(parseLocation(location), undefined));
 
 async function storeWith(entries: Record<string, string>): Promise<void> {
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   const store = new MemoryPreferencesStore();
   for (const [key, value] of Object.entries(entries)) store.entries.set(key, value);
   await KRStorage.preInit(store);
@@ -85,7 +86,7 @@ describe('the stored flag', () => {
   });
 
   it('counts as signed out before the store is loaded, without failing', () => {
-    KRStorage.resetForTests();
+    renewInWorld(KRStorageState);
     expect(guard('/app/user/my/feedback')).toBe('/app/sign/sign_in');
   });
 

@@ -2,9 +2,10 @@
  * Test fakes for the home countdowns: a clock that moves only when told, a ticker whose ticks
  * are fired by hand, and a preferences backend that survives simulated app restarts.
  */
-import { KRStorage } from '../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore, type PreferencesStore } from '../platform/preferences/preferences_store';
 import type { CountdownTicker, CountdownTimer, HomeCountdownOptions } from '../home_module/utils/home_countdown';
+import { renewInWorld } from './test_world';
 
 export const t0 = 1_800_000_000_000;
 
@@ -65,7 +66,7 @@ export interface CountdownWorld {
 }
 
 export async function makeWorld(disk = new MemoryPreferencesStore()): Promise<CountdownWorld> {
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   await KRStorage.preInit(disk);
   const world: CountdownWorld = {
     disk,
@@ -74,7 +75,7 @@ export async function makeWorld(disk = new MemoryPreferencesStore()): Promise<Co
     options: () => ({ now: world.clock.now, ticker: world.ticker }),
     async restart() {
       world.ticker = new ManualTicker();
-      KRStorage.resetForTests();
+      renewInWorld(KRStorageState);
       await KRStorage.preInit(disk);
     },
   };

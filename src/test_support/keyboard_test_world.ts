@@ -12,7 +12,7 @@ import type { ConnectionKind } from '../platform/network/connectivity';
 import { MemoryConnectivity } from '../platform/network/memory_connectivity';
 import '../data_module/generated/json/json_records';
 import { NetworkService } from '../data_module/services/network_service';
-import { collectToasts, resetRequestWorld } from './request_world';
+import { collectToasts, buildRequestWorld } from './request_world';
 
 /** The Android id of the native stand-in, so the "X-Device-Id" header of every request. */
 export const worldAndroidId = 'a1b2c3d4e5f60718';
@@ -56,7 +56,7 @@ export function setUpKeyboardTestWorld(options: { deviceId: string }): KeyboardT
   });
 
   beforeEach(async () => {
-    await resetRequestWorld(server!, { androidId: worldAndroidId, privacyAccepted: true, version: '1.0.0', buildNumber: '1' });
+    await buildRequestWorld(server!, { androidId: worldAndroidId, privacyAccepted: true, version: '1.0.0', buildNumber: '1' });
     await signInAsGuest();
     server!.clearReceived();
     const collector = collectToasts();

@@ -1,18 +1,17 @@
 /**
  * Test support for code that talks to the development server through the request layer: one
- * reset that points the app at a server and gives it fresh storage, connectivity, keyboard
+ * fresh app world that points the app at a server and gives it fresh storage, connectivity, keyboard
  * stand-in and device information, and a collector of the toasts a test shows. Only tests
  * import this.
  */
-import { vi } from 'vitest';
+import { installTestWorld } from './test_world';
 import type { DevServer } from '../../dev-server/server';
-import { AppAnalyticsService } from '../analytics_module/src/app_analytics_service';
 import { AppConfig } from '../base_module/app_config';
 import { AppKeys } from '../base_module/constant/app_keys';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { DataConfig } from '../data_module/data_config';
 import { NetworkService } from '../data_module/services/network_service';
-import { DeviceUtil } from '../data_module/utils/device_util';
+import { DeviceIdentity } from '../data_module/utils/device_util';
 import { krOverlayStore } from '../kr_ui/overlay/kr_overlay_store';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { DeviceInfoStandIn } from '../platform/device';
@@ -36,14 +35,12 @@ export interface RequestWorld {
   deviceInfo: DeviceInfoStandIn;
 }
 
-/** Call in `beforeEach`; the caller restores the spies (`vi.restoreAllMocks`) after the test. */
-export async function resetRequestWorld(server: DevServer, options: RequestWorldOptions = {}): Promise<RequestWorld> {
-  vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: server.url });
-  AppConfig.resetForTests();
-  KRStorage.resetForTests();
+/** Call in `beforeEach`: a fresh app world pointed at `server`. */
+export async function buildRequestWorld(server: DevServer, options: RequestWorldOptions = {}): Promise<RequestWorld> {
+  installTestWorld();
+  AppConfig.setEnv({ apiBaseUrl: server.url });
   await KRStorage.preInit(new MemoryPreferencesStore());
   if (options.privacyAccepted) await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
-  ServiceRegistry.resetForTests();
   const connectivity = new MemoryConnectivity(['wifi']);
   await ServiceRegistry.put(NetworkService, new NetworkService(connectivity)).ready;
   const native = new NativeKeyboardStandIn();
@@ -55,8 +52,7 @@ export async function resetRequestWorld(server: DevServer, options: RequestWorld
     version: options.version ?? '3.2.1',
     buildNumber: options.buildNumber ?? '321',
   });
-  DeviceUtil.resetForTests({ infoSource: deviceInfo });
-  AppAnalyticsService.resetForTests();
+  ServiceRegistry.put(DeviceIdentity, new DeviceIdentity({ infoSource: deviceInfo }), { permanent: true });
   await DataConfig.initConfig();
   server.context.state.clear();
   server.clearReceived();

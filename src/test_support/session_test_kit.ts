@@ -8,7 +8,6 @@
 import { IDBFactory, IDBKeyRange as FakeIDBKeyRange } from 'fake-indexeddb';
 import { vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../dev-server/server';
-import { AppAnalyticsService } from '../analytics_module/src/app_analytics_service';
 import { AppConfig } from '../base_module/app_config';
 import { AppKeys } from '../base_module/constant/app_keys';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
@@ -22,16 +21,13 @@ import { WebSecureStore } from '../platform/secure_storage';
 import { scanContains, scanIndexedDb } from '../platform/secure_storage/indexeddb_scan_for_tests';
 import { DataConfig } from '../data_module/data_config';
 import { DatabaseService } from '../data_module/services/database/database_service';
-import { KeyboardBootstrapStore } from '../data_module/services/keyboard_bootstrap_store';
-import { KeyboardRuntimeService } from '../data_module/services/keyboard_runtime_service';
-import { AppLoginGuardService } from '../data_module/services/login_guard/app_login_guard_service';
-import { EntryLoginGuardService } from '../data_module/services/login_guard/entry_login_guard_service';
 import { NetworkService } from '../data_module/services/network_service';
 import { SecureStorageService } from '../data_module/services/secure_storage_service';
 import { UserService } from '../data_module/services/user_service';
-import { AppUtil } from '../data_module/utils/app_util';
-import { DeviceUtil } from '../data_module/utils/device_util';
+import { DeviceIdentity } from '../data_module/utils/device_util';
 import { collectToasts } from './request_world';
+import { installTestWorld } from './test_world';
+import { KeyboardRightsSource } from '../data_module/services/keyboard_rights_source';
 
 /** The Android id the stand-in reports, so the device id of every test. */
 export const testDeviceId = 'a1b2c3d4e5f60718';
@@ -59,19 +55,18 @@ export function startSessionServer(): Promise<DevServer> {
 }
 
 export async function makeSessionWorld(server: DevServer, options: { privacyAccepted?: boolean } = {}): Promise<SessionWorld> {
-  vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: server.url });
-  AppConfig.resetForTests();
+  // A fresh app world pointed at the test's server.
+  installTestWorld();
+  AppConfig.setEnv({ apiBaseUrl: server.url });
   server.context.state.clear();
   server.clearReceived();
 
   const indexedDB = new IDBFactory();
   globalThis.indexedDB = indexedDB;
   const preferences = new MemoryPreferencesStore();
-  KRStorage.resetForTests();
   await KRStorage.preInit(preferences);
   if (options.privacyAccepted ?? true) await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
 
-  ServiceRegistry.resetForTests();
   const connectivity = new MemoryConnectivity(['wifi']);
   const network = ServiceRegistry.put(NetworkService, new NetworkService(connectivity));
   await network.ready;
@@ -79,13 +74,7 @@ export async function makeSessionWorld(server: DevServer, options: { privacyAcce
   const native = new NativeKeyboardStandIn();
   native.set({ androidId: testDeviceId });
   setDefaultChannelTransport(new StandInChannelTransport(native));
-  DeviceUtil.resetForTests({ infoSource: new DeviceInfoStandIn() });
-  AppAnalyticsService.resetForTests();
-  KeyboardBootstrapStore.resetForTests();
-  KeyboardRuntimeService.resetForTests();
-  AppLoginGuardService.resetForTests();
-  EntryLoginGuardService.resetForTests();
-  AppUtil.loggedOut = false;
+  ServiceRegistry.put(DeviceIdentity, new DeviceIdentity({ infoSource: new DeviceInfoStandIn() }), { permanent: true });
 
   const secure = ServiceRegistry.put(SecureStorageService, new SecureStorageService(new WebSecureStore(), { keyboardClearWaitMs: 200 }));
   const openDatabase = async () => {
@@ -95,6 +84,7 @@ export async function makeSessionWorld(server: DevServer, options: { privacyAcce
   };
   const database = ServiceRegistry.put(DatabaseService, await openDatabase());
   const users = ServiceRegistry.put(UserService, new UserService());
+  ServiceRegistry.put(KeyboardRightsSource, users);
   await DataConfig.initConfig();
 
   const { toasts, stop: stopToasts } = collectToasts();

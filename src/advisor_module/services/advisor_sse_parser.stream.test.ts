@@ -10,7 +10,7 @@ import { startDevServer, type DevServer } from '../../../dev-server/server';
 import { AdvisorStreamApi } from '../../data_module/apis/advisor_stream_api';
 import { AdvisorChatRequestBean } from '../../data_module/beans/advisor/advisor_chat_request_bean';
 import { AdvisorSseParser, type AdvisorSseEvent } from './advisor_sse_parser';
-import { resetRequestWorld } from '../../test_support/request_world';
+import { buildRequestWorld } from '../../test_support/request_world';
 
 interface ChatScript {
   thinking: string[];
@@ -29,7 +29,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await resetRequestWorld(server, { privacyAccepted: true });
+  await buildRequestWorld(server, { privacyAccepted: true });
 });
 
 afterEach(() => {

@@ -3,7 +3,7 @@
  * bursts at the end of a generation, authoritative targets, and cuts that never split an emoji
  * or an accented letter.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLog } from '../../base_module/log';
 import {
   AdvisorTypewriter,
@@ -233,13 +233,13 @@ describe('bursts', () => {
 describe('setTarget', () => {
   let lines: string[] = [];
   let previous: ReturnType<typeof AppLog.setSink>;
-  beforeAll(() => {
+  beforeEach(() => {
     previous = AppLog.setSink((line) => lines.push(line));
   });
   afterEach(() => {
     lines = [];
   });
-  afterAll(() => AppLog.setSink(previous));
+  afterEach(() => void AppLog.setSink(previous));
 
   /** `count` characters of `text` shown: one per 24 ms frame at the base rate. */
   function showing(text: string, count: number): AdvisorTypewriter {

@@ -11,11 +11,12 @@ import { AppConfig } from '../../base_module/app_config';
 import { AppLog } from '../../base_module/log';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { DataConfig } from '../../data_module/data_config';
-import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { AppAnalyticsService } from './app_analytics_service';
 import { AdReportService, adEventReportPath } from './app_ad_report_api';
 import { AppAdTrackingRegisterOutbox, localIsoDateTime, registerOutboxKey } from './app_ad_register_outbox';
+import { renewInWorld } from '../../test_support/test_world';
 
 /** A store whose next writes fail, as a full or broken disk would. */
 class FlakyStore extends MemoryPreferencesStore {
@@ -44,13 +45,12 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: server.url });
-  KRStorage.resetForTests();
+  AppConfig.setEnv({ apiBaseUrl: server.url });
+  renewInWorld(KRStorageState);
   store = new FlakyStore();
   await KRStorage.preInit(store);
-  ServiceRegistry.resetForTests();
-  AppAnalyticsService.resetForTests();
-  AdReportService.setForTests(new AdReportService());
+  renewInWorld(AppAnalyticsService);
+  ServiceRegistry.put(AdReportService, new AdReportService(), { permanent: true });
   await DataConfig.initConfig();
   server.context.state.clear();
   server.clearReceived();
@@ -60,8 +60,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   AppLog.setSink(restoreSink);
-  AdReportService.setForTests(null);
-  vi.restoreAllMocks();
+    vi.restoreAllMocks();
 });
 
 function newOutbox(): AppAdTrackingRegisterOutbox {
@@ -83,7 +82,7 @@ function reportedKeys(): string[] {
 }
 
 async function restart(): Promise<void> {
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   await KRStorage.preInit(store);
 }
 
@@ -236,7 +235,7 @@ describe('delivery', () => {
   });
 
   it('never fails before the key-value store is ready', async () => {
-    KRStorage.resetForTests();
+    renewInWorld(KRStorageState);
     await expect(newOutbox().retryPending(snapshot)).resolves.toBeUndefined();
   });
 });

@@ -22,7 +22,7 @@ import {
   type AdEventReportArgs,
   type AdInstallReportArgs,
 } from './app_ad_report_api';
-import { collectToasts, resetRequestWorld } from '../../test_support/request_world';
+import { collectToasts, buildRequestWorld } from '../../test_support/request_world';
 
 let server: DevServer;
 let connectivity: MemoryConnectivity;
@@ -39,7 +39,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  ({ connectivity } = await resetRequestWorld(server, { androidId: 'live-android-id' }));
+  ({ connectivity } = await buildRequestWorld(server, { androidId: 'live-android-id' }));
   ({ toasts, stop: stopToasts } = collectToasts());
   logs = [];
   restoreSink = AppLog.setSink((line) => logs.push(line));

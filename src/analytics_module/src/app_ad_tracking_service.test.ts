@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyboardEventReqBean } from '../../data_module/beans/req/keyboard_event_req_bean';
-import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { MethodChannel } from '../../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { AppAnalyticsService } from './app_analytics_service';
 import type { AdEventReportArgs } from './app_ad_report_api';
 import { AppAdTrackingJuliangService, AppAdTrackingLoginType, hasStableDeviceAttribution, maskForLog } from './app_ad_tracking_service';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { renewInWorld } from '../../test_support/test_world';
 
 const stable = {
   install_id: 'install-1',
@@ -45,10 +47,10 @@ function service(reads: Array<Record<string, unknown>>, sendEvent?: (req: Keyboa
 }
 
 beforeEach(async () => {
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   await KRStorage.preInit(new MemoryPreferencesStore());
   native = new NativeKeyboardStandIn();
-  AppAnalyticsService.resetForTests({ channel: new MethodChannel('k', new StandInChannelTransport(native)), currentRights: () => null });
+  ServiceRegistry.put(AppAnalyticsService, new AppAnalyticsService({ channel: new MethodChannel('k', new StandInChannelTransport(native)), currentRights: () => null }), { permanent: true });
   sent = [];
   delays = [];
   reported = [];

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { KeyboardRightsBean } from '../../data_module/beans/keyboard/keyboard_rights_bean';
-import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { MethodChannel } from '../../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { AppAnalyticsService } from './app_analytics_service';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { renewInWorld } from '../../test_support/test_world';
 
 let native: NativeKeyboardStandIn;
 let rights: KeyboardRightsBean | null;
@@ -23,12 +25,12 @@ async function tracked(name: string, params: Record<string, unknown> = {}): Prom
 }
 
 beforeEach(async () => {
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   await KRStorage.preInit(new MemoryPreferencesStore());
   native = new NativeKeyboardStandIn();
   rights = null;
   const channel = new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(native));
-  AppAnalyticsService.resetForTests({ channel, currentRights: () => rights });
+  ServiceRegistry.put(AppAnalyticsService, new AppAnalyticsService({ channel, currentRights: () => rights }), { permanent: true });
 });
 
 describe('AppAnalyticsService.track', () => {
@@ -103,12 +105,12 @@ describe('AppAnalyticsService.track', () => {
     await expect(AppAnalyticsService.instance.track('e')).resolves.toBeUndefined();
     native.clearScripts();
     rights = null;
-    AppAnalyticsService.resetForTests({
+    ServiceRegistry.put(AppAnalyticsService, new AppAnalyticsService({
       channel: new MethodChannel('k', new StandInChannelTransport(native)),
       currentRights: () => {
         throw new Error('user service gone');
       },
-    });
+    }), { permanent: true });
     const calls = await tracked('e');
     expect(calls.at(-1)?.eventData).toMatchObject({ member_status: 'free', member_level: 1 });
   });

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { validate as isUuid, version as uuidVersion } from 'uuid';
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { AppExitEventReporter } from './app_exit_event_reporter';
+import { renewInWorld } from '../../test_support/test_world';
 
 const key = AppKeys.cache.nuvoKeyboardPrivacyInstallId;
 let store: MemoryPreferencesStore;
 
 beforeEach(async () => {
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   store = new MemoryPreferencesStore();
   await KRStorage.preInit(store);
 });

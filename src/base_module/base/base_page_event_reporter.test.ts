@@ -6,6 +6,9 @@ import {
   BasePageLeaveReason,
   createViewId,
 } from './base_page_event_reporter';
+import { BasePageEventReporterState } from './base_page_event_reporter';
+import { ServiceRegistry } from '../registry/service_registry';
+import { renewInWorld } from '../../test_support/test_world';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -16,13 +19,13 @@ function describeEvent(event: BasePageEvent): string {
 describe('BasePageEventReporter', () => {
   let events: BasePageEvent[];
   beforeEach(() => {
-    BasePageEventReporter.resetForTests();
+    renewInWorld(BasePageEventReporterState);
     events = [];
     BasePageEventReporter.eventHandler = (event) => {
       events.push(event);
     };
   });
-  afterEach(() => BasePageEventReporter.resetForTests());
+  afterEach(() => renewInWorld(BasePageEventReporterState));
 
   it('keeps one visit active: entering another page ends the active one with the given reason', async () => {
     BasePageEventReporter.enter(' home ');
@@ -104,7 +107,7 @@ describe('BasePageEventReporter', () => {
   it('measures the visit on a monotonic clock in whole milliseconds, never below 0', async () => {
     vi.useFakeTimers({ toFake: ['performance', 'Date'] });
     try {
-      BasePageEventReporter.resetForTests({ viewIdFactory: () => 'view_fixed' });
+      ServiceRegistry.put(BasePageEventReporterState, new BasePageEventReporterState({ viewIdFactory: () => 'view_fixed' }), { permanent: true });
       BasePageEventReporter.eventHandler = (event) => {
         events.push(event);
       };

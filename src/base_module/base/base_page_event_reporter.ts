@@ -119,8 +119,9 @@ export class BasePageEventReporter {
   private constructor() {}
 
   private static get elapsedNowUs(): number {
-    state().stopwatchValue ??= new Stopwatch();
-    return state().stopwatchValue.elapsedUs;
+    const own = state();
+    own.stopwatchValue ??= new Stopwatch();
+    return own.stopwatchValue.elapsedUs;
   }
 
   /** The page of the active visit, if any. */

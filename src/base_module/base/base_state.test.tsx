@@ -9,9 +9,10 @@ import { ServiceRegistry } from '../registry/service_registry';
 import type { RoutePageProps, TabShellPageProps } from '../../route_module/navigator/app_routes';
 import { mountNavigator, staticRoute, staticShell, type MountedNavigator } from '../../test_support/router_test_kit';
 import { BaseController } from './base_controller';
-import { BasePageEventReporter, type BasePageEvent } from './base_page_event_reporter';
+import { BasePageEventReporter, type BasePageEvent, BasePageEventReporterState } from './base_page_event_reporter';
 import { BasePage, useBaseState, type BaseStateOptions } from './base_state';
 import { RouteArgKind } from './route_params';
+import { renewInWorld } from '../../test_support/test_world';
 
 class NoteArgs {
   constructor(readonly text: string) {}
@@ -88,8 +89,7 @@ beforeEach(() => {
   lifecycle = [];
   created = [];
   events = [];
-  ServiceRegistry.resetForTests();
-  BasePageEventReporter.resetForTests();
+  renewInWorld(BasePageEventReporterState);
   BasePageEventReporter.eventHandler = (event: BasePageEvent) => {
     events.push(event.type === 'view' ? `view ${event.pageName}` : `leave ${event.pageName} ${event.leaveReason}`);
   };
@@ -98,7 +98,7 @@ beforeEach(() => {
 afterEach(() => {
   mounted?.teardown();
   mounted = null;
-  BasePageEventReporter.resetForTests();
+  renewInWorld(BasePageEventReporterState);
 });
 
 const nextFrames = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));

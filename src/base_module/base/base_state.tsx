@@ -13,7 +13,6 @@
  * page above starts a new one, its own pop ends it (route_pop), and its disposal ends the
  * visit it started if that is still the active one (dispose).
  */
-import { ServiceRegistry } from '../registry/service_registry';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { ServiceRegistry, type RegistryKey } from '../registry/service_registry';
 import { EntryScope } from '../../route_module/navigator/route_entry';

@@ -118,9 +118,4 @@ export const ServiceRegistry = {
   delete<T>(key: RegistryKey<T>, tag = '', options: { force?: boolean } = {}): boolean {
     return world.current.delete(key, tag, options);
   },
-
-  /** Tests only. */
-  resetForTests(): void {
-    world.current = new Registry();
-  },
 };

@@ -13,7 +13,7 @@ import type { BaseRes } from '../api_request';
 import { AdvisorTaBean } from '../beans/advisor/advisor_ta_bean';
 import { NetworkService } from '../services/network_service';
 import { AdvisorApi } from './advisor_api';
-import { collectToasts, resetRequestWorld } from '../../test_support/request_world';
+import { collectToasts, buildRequestWorld } from '../../test_support/request_world';
 
 let server: DevServer;
 let toasts: string[];
@@ -29,7 +29,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   // Every test starts from the fixtures.
-  await resetRequestWorld(server);
+  await buildRequestWorld(server);
   NKNet.setFileReader(async (path) => new Blob([`bytes of ${path}`], { type: 'image/png' }));
   ({ toasts, stop: stopToasts } = collectToasts());
 });
@@ -402,7 +402,6 @@ describe('failures', () => {
   });
 
   it('fails offline at once, without sending', async () => {
-    ServiceRegistry.resetForTests();
     await ServiceRegistry.put(NetworkService, new NetworkService(new MemoryConnectivity(['none']))).ready;
     const error = await failure(api.taDelete('ta_01'));
     expect([error.code, error.msg, toasts]).toEqual([-1, '当前网络不可用', ['当前网络不可用']]);

@@ -15,7 +15,7 @@ import { MemoryConnectivity } from '../../platform/network/memory_connectivity';
 import { AdvisorChatRequestBean } from '../beans/advisor/advisor_chat_request_bean';
 import { AdvisorApi } from './advisor_api';
 import { AdvisorChatStreamRequest, AdvisorStreamApi } from './advisor_stream_api';
-import { resetRequestWorld } from '../../test_support/request_world';
+import { buildRequestWorld } from '../../test_support/request_world';
 
 const chatPath = '/keyboard/v1/advisor_chat';
 const firstQuestion = '这种变化是从什么时候开始的？';
@@ -33,7 +33,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  ({ connectivity } = await resetRequestWorld(server));
+  ({ connectivity } = await buildRequestWorld(server));
 });
 
 afterEach(() => {

@@ -5,7 +5,7 @@
  * nothing.
  */
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../../dev-server/server';
 import { devVerifyCode, scriptSessionAnswer } from '../../../dev-server/routes/session';
 import { AppConfig } from '../../base_module/app_config';
@@ -218,11 +218,11 @@ describe('AuthApi sends and reads', () => {
 
 /** Runs `body` with the request layer pointed at `base`. */
 async function withBase<T>(base: string, body: () => Promise<T>): Promise<T> {
-  vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: base });
+  AppConfig.setEnv({ apiBaseUrl: base });
   try {
     return await body();
   } finally {
-    vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: server.url });
+    AppConfig.setEnv({ apiBaseUrl: server.url });
   }
 }
 

@@ -4,7 +4,7 @@
  * accepts only code 200 and toasts its failures.
  */
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { scriptSessionAnswer } from '../../../dev-server/routes/session';
 import type { DevServer } from '../../../dev-server/server';
 import { AppConfig } from '../../base_module/app_config';
@@ -118,7 +118,7 @@ describe('OSSApi.getObjectUrl', () => {
 
   it('toasts an envelope failure; the upload does not', async () => {
     const failing = '/__test/session/fail/500/boom';
-    vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: `${server.url}${failing}` });
+    AppConfig.setEnv({ apiBaseUrl: `${server.url}${failing}` });
     await expect(Api.oss.getObjectUrl('k')).rejects.toBeInstanceOf(NKNetError);
     await expect(Api.oss.uploadImage('a.jpg', 'feedback')).rejects.toBeInstanceOf(NKNetError);
     expect(server.requestsTo(`${failing}/infra/v1/storage/getUrl`)).toHaveLength(1);

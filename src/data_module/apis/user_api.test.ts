@@ -3,7 +3,7 @@
  * the server received), the typed result, code 1 as success, and which failures toast.
  */
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { devVerifyCode, scriptSessionAnswer } from '../../../dev-server/routes/session';
 import type { DevServer } from '../../../dev-server/server';
 import { AppConfig } from '../../base_module/app_config';
@@ -166,7 +166,7 @@ describe('UserApi failure display', () => {
     ['bindWechat', (api) => api.bindWechat(new UserBindWechatReqBean('c')), '/session/v1/bindWechat', true],
     ['cancelAccount', (api) => api.cancelAccount(), '/session/v1/cancelAccount', false],
   ])('%s fails with the envelope code and toasts: %s', async (_name, run, path, toasted) => {
-    vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: `${server.url}${failing}` });
+    AppConfig.setEnv({ apiBaseUrl: `${server.url}${failing}` });
     const error = await run(new UserApi()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(NKNetError);
     expect([(error as NKNetError).code, (error as NKNetError).msg]).toEqual([500, 'boom']);

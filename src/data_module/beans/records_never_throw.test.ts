@@ -4,7 +4,7 @@
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLog, type LogSink } from '../../base_module/log';
 import { JsonTypes, jsonConvert, type JsonMap, type JsonType } from '../generated/json/base/json_convert_content';
 import '../generated/json/json_records';
@@ -96,10 +96,10 @@ class Named {}
 const byName = (name: string): JsonType<Named> => JsonTypes.record(name, Named, () => new Named());
 
 let previous: LogSink;
-beforeAll(() => {
+beforeEach(() => {
   previous = AppLog.setSink(() => {});
 });
-afterAll(() => {
+afterEach(() => {
   AppLog.setSink(previous);
 });
 

@@ -10,7 +10,7 @@ import { AppAnalyticsService } from '../../analytics_module/src/app_analytics_se
 import { AppConfig } from '../../base_module/app_config';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { DeviceInfoStandIn } from '../../platform/device';
 import { AppInstallerStandIn, MemoryPackageFiles } from '../../platform/installer';
 import { setDefaultChannelTransport } from '../../platform/method_channel/method_channel';
@@ -19,7 +19,7 @@ import { MemoryConnectivity } from '../../platform/network/memory_connectivity';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { KeyboardAppVersionBean } from '../beans/version/keyboard_app_version_bean';
 import { DataConfig } from '../data_config';
-import { DeviceUtil } from '../utils/device_util';
+import { DeviceUtil, DeviceIdentity } from '../utils/device_util';
 import { AppVersionUpgradeDialogMode } from '../widgets/dialog/app_version_upgrade_dialog';
 import { dayMs } from './app_version_update_prompt_policy';
 import {
@@ -29,6 +29,7 @@ import {
   type AppVersionUpdateDeps,
 } from './app_version_update_service';
 import { NetworkService } from './network_service';
+import { renewInWorld } from '../../test_support/test_world';
 
 let server: DevServer;
 
@@ -96,19 +97,17 @@ function harness(overrides: Partial<AppVersionUpdateDeps> = {}): Harness {
 }
 
 beforeEach(async () => {
-  vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: server.url });
-  AppConfig.resetForTests();
-  KRStorage.resetForTests();
+  AppConfig.setEnv({ apiBaseUrl: server.url });
+  renewInWorld(KRStorageState);
   await KRStorage.preInit(new MemoryPreferencesStore());
   await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
-  ServiceRegistry.resetForTests();
   const network = ServiceRegistry.put(NetworkService, new NetworkService(new MemoryConnectivity(['wifi'])));
   await network.ready;
   const native = new NativeKeyboardStandIn();
   native.set({ androidId: 'a1b2c3d4e5f60718' });
   setDefaultChannelTransport(new StandInChannelTransport(native));
-  DeviceUtil.resetForTests({ infoSource: new DeviceInfoStandIn({ appName: 'app', packageName: 'pkg', version: '1.1.0', buildNumber: ' 110 ' }) });
-  AppAnalyticsService.resetForTests();
+  ServiceRegistry.put(DeviceIdentity, new DeviceIdentity({ infoSource: new DeviceInfoStandIn({ appName: 'app', packageName: 'pkg', version: '1.1.0', buildNumber: ' 110 ' }) }), { permanent: true });
+  renewInWorld(AppAnalyticsService);
   await DataConfig.initConfig();
   server.context.state.clear();
   server.clearReceived();
@@ -147,10 +146,10 @@ describe('the version check', () => {
   });
 
   it('a device identifier that cannot be read is sent empty and the check goes on', async () => {
-    DeviceUtil.resetForTests({
+    ServiceRegistry.put(DeviceIdentity, new DeviceIdentity({
       infoSource: new DeviceInfoStandIn({ appName: 'app', packageName: 'pkg', version: '1.1.0', buildNumber: 'x12' }),
       androidIdReader: () => Promise.reject(new Error('channel gone')),
-    });
+    }), { permanent: true });
     scriptAnswers(server.context, '/keyboard/v1/version_check', { code: 200, msg: 'ok', data: { updateRequired: 0 } });
     await h.service.checkForUpdate(false);
     const [request] = server.requestsTo('/keyboard/v1/version_check');

@@ -1,30 +1,30 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { setDefaultChannelTransport } from '../../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { KeyboardRightsBean } from '../beans/keyboard/keyboard_rights_bean';
 import { KeyboardInitConfigBean } from '../beans/version/keyboard_init_config_bean';
-import { KeyboardBootstrapCacheKeys, KeyboardBootstrapStore, KeyboardPaymentSwitch, settleNativeCall } from './keyboard_bootstrap_store';
+import { KeyboardBootstrapCacheKeys, KeyboardBootstrapStore, KeyboardPaymentSwitch, settleNativeCall, KeyboardPaymentSwitchState } from './keyboard_bootstrap_store';
+import { renewInWorld } from '../../test_support/test_world';
 
 let store: MemoryPreferencesStore;
 let native: NativeKeyboardStandIn;
 
 async function startWith(entries: Record<string, unknown>): Promise<void> {
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   store = new MemoryPreferencesStore();
   for (const [key, value] of Object.entries(entries)) store.entries.set(key, JSON.stringify(value));
   await KRStorage.preInit(store);
-  KeyboardBootstrapStore.resetForTests();
+  renewInWorld(KeyboardBootstrapStore);
+  renewInWorld(KeyboardPaymentSwitchState);
 }
 
 const cached = (config: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ serverTime: null, config, rights: null, tones: [{ toneId: 'a', name: '甲' }], skins: null, ...extra });
 
 beforeEach(async () => {
-  ServiceRegistry.resetForTests();
   native = new NativeKeyboardStandIn();
   setDefaultChannelTransport(new StandInChannelTransport(native));
   await startWith({});

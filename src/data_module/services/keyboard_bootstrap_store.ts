@@ -196,7 +196,7 @@ export class KeyboardBootstrapStore {
   private toneReady = false;
   private savedAtMs = 0;
 
-  private constructor(private readonly now: () => number = Date.now) {
+  constructor(private readonly now: () => number = Date.now) {
     makeObservable<KeyboardBootstrapStore, 'applyBootstrap'>(this, {
       tones: observable.ref,
       skins: observable.ref,

@@ -1,18 +1,19 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../base_module/app_config';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { MethodChannel } from '../../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { KeyboardBootstrapBean } from '../beans/keyboard/keyboard_bootstrap_bean';
 import { KeyboardThemeMode } from '../beans/keyboard/keyboard_theme_mode';
-import { DeviceUtil } from '../utils/device_util';
+import { DeviceIdentity } from '../utils/device_util';
 import { KeyboardBridgeService } from './keyboard_bridge_service';
 import { buildReplyTonePayload, KeyboardRuntimeService } from './keyboard_runtime_service';
 import { MemoryFileCacheStore } from '../../platform/file_cache';
 import { KeyboardSkinAssetResolver } from './keyboard_skin_asset_resolver';
+import { renewInWorld } from '../../test_support/test_world';
 
 let native: NativeKeyboardStandIn;
 let runtime: KeyboardRuntimeService;
@@ -23,11 +24,9 @@ function bootstrapOf(json: Record<string, unknown>): KeyboardBootstrapBean {
 }
 
 beforeEach(async () => {
-  vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: api });
-  AppConfig.resetForTests();
-  KRStorage.resetForTests();
+  AppConfig.setEnv({ apiBaseUrl: api });
+  renewInWorld(KRStorageState);
   await KRStorage.preInit(new MemoryPreferencesStore());
-  ServiceRegistry.resetForTests();
   native = new NativeKeyboardStandIn();
   const bridge = new KeyboardBridgeService(new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(native)));
   runtime = new KeyboardRuntimeService({ bridge, nativeWaitMs: 200 });
@@ -74,7 +73,7 @@ describe('publishRuntime', () => {
   });
 
   it('sends nothing without a device id (before the privacy agreement)', async () => {
-    DeviceUtil.resetForTests({ androidIdReader: async () => 'unused' });
+    ServiceRegistry.put(DeviceIdentity, new DeviceIdentity({ androidIdReader: async () => 'unused' }), { permanent: true });
     await runtime.publishRuntime(bootstrapOf({}), true, new KeyboardSkinAssetResolver());
     expect(native.calls).toEqual([]);
   });

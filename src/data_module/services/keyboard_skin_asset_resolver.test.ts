@@ -88,7 +88,7 @@ describe('resolveImageUrl', () => {
   });
 
   it('uses the selected environment without a base address', () => {
-    vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: 'http://env.x/' } as typeof AppConfig.appEnv);
+    AppConfig.setEnv({ apiBaseUrl: 'http://env.x/' } as typeof AppConfig.appEnv);
     expect(r.resolveImageUrl('/a.png')).toBe('http://env.x/a.png');
     expect(r.resolveImageUrl('//cdn.x/a.png')).toBe('http://cdn.x/a.png');
   });
@@ -262,7 +262,7 @@ describe('cache file names', () => {
 
 describe('displayImageUrl', () => {
   beforeEach(() => {
-    vi.spyOn(AppConfig, 'appEnv', 'get').mockReturnValue({ apiBaseUrl: server.url } as typeof AppConfig.appEnv);
+    AppConfig.setEnv({ apiBaseUrl: server.url } as typeof AppConfig.appEnv);
   });
 
   it.each([

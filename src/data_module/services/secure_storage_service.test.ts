@@ -4,13 +4,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { AppLog } from '../../base_module/log';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { setDefaultChannelTransport } from '../../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport, type NativeBehaviour } from '../../platform/native_keyboard';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { MemorySecureStore, WebSecureStore, type SecureStore } from '../../platform/secure_storage';
 import { scanContains, scanIndexedDb } from '../../platform/secure_storage/indexeddb_scan_for_tests';
 import { SecureStorageKeys, SecureStorageService, type AuthSessionHooks } from './secure_storage_service';
+import { renewInWorld } from '../../test_support/test_world';
 
 const accessToken = 'eyJhbGciOiJIUzI1NiJ9.session-access-4c1e';
 const refreshToken = 'refresh-8d2a-77b0-session';
@@ -67,7 +68,7 @@ let logLines: string[];
 let previousSink: (line: string) => void;
 
 async function signedInPreferences(store: MemoryPreferencesStore): Promise<void> {
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   await KRStorage.preInit(store);
   await KRStorage.setString(keys.wsUrl, 'wss://push.qy.test');
   await KRStorage.setString(keys.wsPort, '9443');
@@ -97,7 +98,6 @@ afterEach(() => {
   expect(logLines.filter((line) => line.includes(accessToken) || line.includes(refreshToken))).toEqual([]);
   AppLog.setSink(previousSink);
   setDefaultChannelTransport(null);
-  ServiceRegistry.resetForTests();
 });
 
 describe('SecureStorageService tokens', () => {

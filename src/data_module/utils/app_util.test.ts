@@ -14,6 +14,7 @@ import { StateError } from '../data_config';
 import { makeSessionWorld, settle, startSessionServer, type SessionWorld } from '../../test_support/session_test_kit';
 import { KeyboardRuntimeService } from '../services/keyboard_runtime_service';
 import { AppUtil, loginMissingIdentityMsg } from './app_util';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 
 let server: DevServer;
 let world: SessionWorld;
@@ -104,7 +105,8 @@ describe('AppUtil.onLoginSuccess', () => {
   });
 
   it('asks the keyboard to close its login overlay only when the session push did not complete', async () => {
-    KeyboardRuntimeService.resetForTests(
+    ServiceRegistry.put(
+      KeyboardRuntimeService,
       new KeyboardRuntimeService({
         fetchMemberRights: async () => {
           throw new Error('rights unavailable');

@@ -1,21 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { validate as isUuid, version as uuidVersion } from 'uuid';
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { DeviceInfoStandIn } from '../../platform/device';
 import { setDefaultChannelTransport } from '../../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
-import { deviceIdFallbackKey, DeviceUtil } from './device_util';
+import { deviceIdFallbackKey, DeviceUtil, DeviceIdentity } from './device_util';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { renewInWorld } from '../../test_support/test_world';
 
 let store: MemoryPreferencesStore;
 let native: NativeKeyboardStandIn;
 
 /** A new process on the same device: the cache is gone, the stored entries are not. */
 async function restart(): Promise<void> {
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   await KRStorage.preInit(store);
-  DeviceUtil.resetForTests();
+  renewInWorld(DeviceIdentity);
 }
 
 async function acceptPrivacy(): Promise<void> {
@@ -105,7 +107,7 @@ describe('DeviceUtil.deviceId', () => {
   });
 
   it('fails with the store error when the store is not initialised', async () => {
-    KRStorage.resetForTests();
+    renewInWorld(KRStorageState);
     await expect(DeviceUtil.deviceId()).rejects.toThrow('KRStorage.preInit() must be called before use.');
   });
 });
@@ -113,7 +115,7 @@ describe('DeviceUtil.deviceId', () => {
 describe('DeviceUtil.packageInfo and androidInfo', () => {
   it('queries the package once and repeats only a failed query', async () => {
     const info = new DeviceInfoStandIn({ appName: 'a', packageName: 'p', version: '2.1.0', buildNumber: '210' });
-    DeviceUtil.resetForTests({ infoSource: info });
+    ServiceRegistry.put(DeviceIdentity, new DeviceIdentity({ infoSource: info }), { permanent: true });
     info.failNext('package', new Error('not yet'));
     await expect(DeviceUtil.packageInfo()).rejects.toThrow('not yet');
     expect((await DeviceUtil.packageInfo()).version).toBe('2.1.0');
@@ -123,7 +125,7 @@ describe('DeviceUtil.packageInfo and androidInfo', () => {
 
   it('asks for the Android information on every call', async () => {
     const info = new DeviceInfoStandIn(undefined, { sdkInt: 33, model: 'm', manufacturer: 'x' });
-    DeviceUtil.resetForTests({ infoSource: info });
+    ServiceRegistry.put(DeviceIdentity, new DeviceIdentity({ infoSource: info }), { permanent: true });
     expect((await DeviceUtil.androidInfo()).sdkInt).toBe(33);
     await DeviceUtil.androidInfo();
     expect(info.androidQueries).toBe(2);

@@ -1,10 +1,11 @@
 import { configure, reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KRStorage } from '../../kr_ui/storage/kr_storage';
+import { KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { homeCountdownTickMs, type HomeCountdown, type HomeCountdownOptions } from './home_countdown';
 import { FailingWritesStore, makeWorld, stored, t0, type CountdownWorld } from '../../test_support/home_countdown_test_kit';
 import { LoveAssistCardUtil } from './love_assist_card_util';
 import { MonthlyBannerUtil } from './monthly_banner_util';
+import { renewInWorld } from '../../test_support/test_world';
 
 configure({ enforceActions: 'observed' });
 
@@ -217,7 +218,7 @@ describe.each(subjects)('$name', (subject) => {
     });
 
     it('runs from memory when the store was never loaded', () => {
-      KRStorage.resetForTests();
+      renewInWorld(KRStorageState);
       const util = fresh();
       expect(() => subject.start(util, 300)).not.toThrow();
       world.clock.advanceMs(1500);

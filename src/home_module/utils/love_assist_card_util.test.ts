@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KeyboardConfigBean } from '../../data_module/beans/keyboard/keyboard_config_bean';
 import { makeWorld, stored, t0, type CountdownWorld } from '../../test_support/home_countdown_test_kit';
 import { LoveAssistCardUtil } from './love_assist_card_util';
+import { renewInWorld } from '../../test_support/test_world';
 
 configure({ enforceActions: 'observed' });
 
@@ -16,7 +17,7 @@ beforeEach(async () => {
   world = await makeWorld();
 });
 
-afterEach(() => LoveAssistCardUtil.resetForTests());
+afterEach(() => renewInWorld(LoveAssistCardUtil));
 
 describe('LoveAssistCardUtil.startFromConfig', () => {
   it.each([

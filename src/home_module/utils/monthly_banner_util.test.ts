@@ -2,6 +2,7 @@ import { configure } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeWorld, stored, t0, type CountdownWorld } from '../../test_support/home_countdown_test_kit';
 import { MonthlyBannerUtil } from './monthly_banner_util';
+import { renewInWorld } from '../../test_support/test_world';
 
 configure({ enforceActions: 'observed' });
 
@@ -17,7 +18,7 @@ beforeEach(async () => {
   world = await makeWorld();
 });
 
-afterEach(() => MonthlyBannerUtil.resetForTests());
+afterEach(() => renewInWorld(MonthlyBannerUtil));
 
 describe('MonthlyBannerUtil.startIfNeeded', () => {
   it('keeps the first start for the same identity and ignores a new duration', () => {

@@ -3,10 +3,9 @@
  * leading element or the default back button, an optional trailing element, and an optional
  * bottom line.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { cssColor } from '../../resource_module/app_color';
 import { dp, R, textCss } from '../../resource_module/app_style';
-import { toBack } from '../../route_module/route_constant';
 
 export interface KRAppBarProps {
   readonly title?: string;
@@ -48,10 +47,17 @@ export function KRAppBar({
 }
 
 /** Pops the root navigator's top page when there is one to pop. */
+/**
+ * What the back arrow does: the navigator that draws the page provides its own back step; a bar
+ * drawn outside any navigator goes back in the browser's history.
+ */
+export const KRAppBarBackContext = createContext<() => void>(() => window.history.back());
+
 export function KRAppBarBackButton() {
+  const back = useContext(KRAppBarBackContext);
   return (
     <div style={backBoxStyle}>
-      <button type="button" aria-label="返回" style={backButtonStyle} onClick={() => toBack()}>
+      <button type="button" aria-label="返回" style={backButtonStyle} onClick={() => back()}>
         <svg width={dp(18)} height={dp(18)} viewBox="0 0 18 18" aria-hidden="true" style={{ width: dp(18), height: dp(18) }}>
           <path d="M11.5 3.5 6 9l5.5 5.5" fill="none" stroke="#000000" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
         </svg>

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
-import { KRStorage } from './kr_storage';
+import { KRStorage, KRStorageState } from './kr_storage';
+import { renewInWorld } from '../../test_support/test_world';
 
 describe('KRStorage', () => {
-  beforeEach(() => KRStorage.resetForTests());
+  beforeEach(() => renewInWorld(KRStorageState));
 
   it.each([
     ['getString', () => KRStorage.getString('k')],
@@ -26,7 +27,7 @@ describe('KRStorage', () => {
       KRStorage.setStringList('list', ['a', 'b']),
     ]);
 
-    KRStorage.resetForTests();
+    renewInWorld(KRStorageState);
     await KRStorage.preInit(store);
     expect(KRStorage.getBool('flag')).toBe(true);
     expect(KRStorage.getString('text')).toBe(' 12 ');

@@ -27,7 +27,7 @@ export const AppLifecycle = {
   },
 
   /** Gives the app world its lifecycle (tests hand in a stand-in they drive). */
-  use(next: AppLifecyclePlatform): void {
+  install(next: AppLifecyclePlatform): void {
     ServiceRegistry.owned(AppLifecycleSlot).current = next;
   },
 

@@ -21,6 +21,8 @@ import {
   type ReactNode,
 } from 'react';
 import { AppLog, errorText } from '../../base_module/log';
+import { KRAppBarBackContext } from '../../kr_ui/app_bar/kr_app_bar';
+import { toBack } from '../route_constant';
 import { NavigatorService, type NavigatorKey } from '../../base_module/navigator_service';
 import type { AppPageRoute, AppShellRoute, RootRouter, RoutePageProps, TabShellNavigation } from './app_routes';
 import type { EntryScope, PageEntry, RootEntry, ShellEntry } from './route_entry';
@@ -31,6 +33,9 @@ export interface RouteEntryContextValue {
   readonly entry: { readonly scope: EntryScope; readonly state: RouteState };
   readonly state: RouteState;
 }
+
+/** The app bar's back arrow on a page of the stack pops that stack's top page. */
+const appBarBack = (): void => void toBack();
 
 const RouteEntryContext = createContext<RouteEntryContextValue | null>(null);
 
@@ -76,13 +81,15 @@ export function RouterView({ router, errorPage, navigatorKey = NavigatorService.
   const last = entries.length - 1;
   return (
     <PageDrawnContext.Provider value={onPageDrawn ?? null}>
-      <div style={stackStyle}>
-        {entries.map((entry, index) => (
-          <PageLayer key={entry.key} entry={entry} revision={entry.revision} visible={index === last}>
-            <RootContent entry={entry} router={router} errorPage={errorPage} revision={entry.revision} />
-          </PageLayer>
-        ))}
-      </div>
+      <KRAppBarBackContext.Provider value={appBarBack}>
+        <div style={stackStyle}>
+          {entries.map((entry, index) => (
+            <PageLayer key={entry.key} entry={entry} revision={entry.revision} visible={index === last}>
+              <RootContent entry={entry} router={router} errorPage={errorPage} revision={entry.revision} />
+            </PageLayer>
+          ))}
+        </div>
+      </KRAppBarBackContext.Provider>
     </PageDrawnContext.Provider>
   );
 }

@@ -192,8 +192,7 @@ describe('failures never reach the caller', () => {
 
 describe('the process-wide facade', () => {
   it('has no sinks under the test runner, so no event leaves the process', async () => {
-    AppInsightAnalytics.setInstanceForTests(null);
-    const shared = AppInsightAnalytics.instance;
+        const shared = AppInsightAnalytics.instance;
     expect(shared).toBe(AppInsightAnalytics.instance);
     expect(shared.sinkList).toEqual([]);
     shared.elementClick('agree_button', 'app_privacy_consent');

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { validate as isUuid } from 'uuid';
 import { AppExitEventReporter } from '../../../analytics_module/src/app_exit_event_reporter';
-import { AppConfig } from '../../../base_module/app_config';
+import { AppConfig, AppConfigState } from '../../../base_module/app_config';
 import { AppKeys } from '../../../base_module/constant/app_keys';
 import { KeyboardInitConfigBean, KeyboardInitPlanBean } from '../../../data_module/beans/version/keyboard_init_config_bean';
 import type { KeyboardDeviceReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
 import { deviceIdFallbackKey } from '../../../data_module/utils/device_util';
-import { KRStorage } from '../../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
 import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
 import {
@@ -18,6 +18,7 @@ import {
   validPendingRoute,
   type SplashDeps,
 } from './splash_controller';
+import { renewInWorld } from '../../../test_support/test_world';
 
 const gender = '/app/nuvo_keyboard/gender_select';
 const guide = '/app/nuvo_keyboard/guide';
@@ -154,9 +155,9 @@ function harness(overrides: Partial<SplashDeps> = {}): Harness {
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   await KRStorage.preInit(new MemoryPreferencesStore());
-  AppConfig.resetForTests();
+  renewInWorld(AppConfigState);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -3,11 +3,12 @@ import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLog } from '../../../base_module/log';
 import { ServiceRegistry } from '../../../base_module/registry/service_registry';
-import { KRStorage } from '../../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
 import { UserCacheBean } from '../../beans/cache/user_cache_bean';
 import { AppConfig } from '../../../base_module/app_config';
 import { DatabaseService, databaseNameFor } from './database_service';
+import { renewInWorld } from '../../../test_support/test_world';
 
 let logLines: string[] = [];
 let previousSink: (line: string) => void;
@@ -64,7 +65,6 @@ beforeEach(() => {
 
 afterEach(() => {
   AppLog.setSink(previousSink);
-  ServiceRegistry.resetForTests();
 });
 
 describe('databaseNameFor', () => {
@@ -117,7 +117,7 @@ describe('DatabaseService.init', () => {
   });
 
   it('takes its name from the selected environment when given no address', async () => {
-    KRStorage.resetForTests();
+    renewInWorld(KRStorageState);
     await KRStorage.preInit(new MemoryPreferencesStore());
     const service = new DatabaseService();
     await service.init();

@@ -2,10 +2,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppKeys } from '../../../base_module/constant/app_keys';
 import { ServiceRegistry } from '../../../base_module/registry/service_registry';
-import { KRStorage } from '../../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
 import { UserService } from '../user_service';
 import { AppLoginGuardService } from './app_login_guard_service';
+import { renewInWorld } from '../../../test_support/test_world';
 
 const keys = AppKeys.cache;
 
@@ -16,11 +17,10 @@ async function signIn(): Promise<void> {
 }
 
 beforeEach(async () => {
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   await KRStorage.preInit(new MemoryPreferencesStore());
-  ServiceRegistry.resetForTests();
   ServiceRegistry.put(UserService, new UserService({ database: () => null }));
-  AppLoginGuardService.resetForTests();
+  renewInWorld(AppLoginGuardService);
 });
 
 describe('AppLoginGuardService.ensureLogin', () => {

@@ -2,20 +2,21 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorService } from '../../../base_module/navigator_service';
 import { AppLocale, LocaleSettings } from '../../../resource_module/i18n/translations';
-import { AppBackDispatcher } from '../../../route_module/back_button_dispatcher';
+import { AppBackDispatcher, BackRegistrations } from '../../../route_module/back_button_dispatcher';
 import { mountAlertWorld, type AlertWorld } from '../../../test_support/alert_world';
 import { AppAlert } from './app_alert';
 import { AppAlertButton, AppAlertButtonType, AppSheetButton } from './app_alert_button';
 import { AppAlertContainer, AppAlertDialog } from './app_alert_container';
 import type { ImageDecoder } from './app_alert_store';
 import { AppSheetBottomContainer, AppSheetContainer } from './app_sheet_container';
+import { renewInWorld } from '../../../test_support/test_world';
 
 let world: AlertWorld;
 let decodeImage: ImageDecoder;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AppBackDispatcher.resetForTests();
+  renewInWorld(BackRegistrations);
   decodeImage = async () => {};
   world = mountAlertWorld({ decodeImage: (src) => decodeImage(src) });
 });
@@ -23,7 +24,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => world.dispose());
   LocaleSettings.setLocale(AppLocale.zhCn);
-  AppBackDispatcher.resetForTests();
+  renewInWorld(BackRegistrations);
   vi.useRealTimers();
 });
 

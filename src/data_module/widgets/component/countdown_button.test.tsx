@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KRStorage } from '../../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
 import { CountdownButton, type CountdownButtonProps } from './countdown_button';
+import { renewInWorld } from '../../../test_support/test_world';
 
 const start = 1_700_000_000_000;
 const key = 'email_sign_verify';
@@ -13,7 +14,7 @@ let store: MemoryPreferencesStore;
 beforeEach(async () => {
   vi.useFakeTimers({ now: start });
   store = new MemoryPreferencesStore();
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   await KRStorage.preInit(store);
 });
 afterEach(() => {
@@ -195,7 +196,7 @@ describe('CountdownButton', () => {
   });
 
   it('falls back to a ready button when the key-value store is not initialised', async () => {
-    KRStorage.resetForTests();
+    renewInWorld(KRStorageState);
     await mount();
     expect(button().textContent).toBe('获取验证码');
   });

@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorService } from '../../../base_module/navigator_service';
-import { KRStorage } from '../../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
 import { AppInstallerStandIn, MemoryPackageFiles } from '../../../platform/installer';
 import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
-import { AppBackDispatcher } from '../../../route_module/back_button_dispatcher';
+import { AppBackDispatcher, BackRegistrations } from '../../../route_module/back_button_dispatcher';
 import { mountAlertWorld, type AlertWorld } from '../../../test_support/alert_world';
 import { KeyboardAppVersionBean } from '../../beans/version/keyboard_app_version_bean';
 import { appVersionUpdateKeys, AppVersionUpdateService } from '../../services/app_version_update_service';
 import { AppVersionUpgradeDialog, AppVersionUpgradeDialogMode } from './app_version_upgrade_dialog';
 import { showAppVersionUpgradeDialog } from './app_version_upgrade_dialog_route';
+import { renewInWorld } from '../../../test_support/test_world';
 
 const bean = (json: Record<string, unknown>) => KeyboardAppVersionBean.fromJson(json);
 const noop = () => {};
@@ -47,15 +48,15 @@ describe('the card as the update service shows it', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(Date.UTC(2025, 5, 1, 12));
-    AppBackDispatcher.resetForTests();
-    KRStorage.resetForTests();
+    renewInWorld(BackRegistrations);
+    renewInWorld(KRStorageState);
     await KRStorage.preInit(new MemoryPreferencesStore());
     world = mountAlertWorld({ paths: ['/a'] });
   });
 
   afterEach(() => {
     act(() => world.dispose());
-    AppBackDispatcher.resetForTests();
+    renewInWorld(BackRegistrations);
     vi.useRealTimers();
   });
 

@@ -6,7 +6,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../../../../dev-server/server';
 import { Api } from '../../../../data_module/apis/api';
-import { makeSessionWorld, startSessionServer, type SessionWorld } from '../../../../data_module/interceptors/session_test_kit';
+import { makeSessionWorld, startSessionServer, type SessionWorld } from '../../../../test_support/session_test_kit';
 import { AppUtil } from '../../../../data_module/utils/app_util';
 import type { WebViewPermissionChecker } from '../webview_permissions';
 import { browserBridgeServices } from './bridge_services';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { KRStorage } from '../../../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore, type PreferencesStore } from '../../../../platform/preferences/preferences_store';
 import { OfferDialogCountdownStore, pendingPaymentDialogCountdownStore } from './offer_dialog_countdown_store';
+import { renewInWorld } from '../../../../test_support/test_world';
 
 const prefix = 'app.key.member.pending_payment_dialog_countdown';
 const identityKey = `${prefix}.identity`;
@@ -21,7 +22,7 @@ let clock: FakeClock;
 
 /** A new process over the same preferences: fresh storage and a fresh store instance. */
 async function restartApp(backend: PreferencesStore = disk): Promise<OfferDialogCountdownStore> {
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   await KRStorage.preInit(backend);
   return new OfferDialogCountdownStore(prefix, clock.now);
 }
@@ -29,7 +30,7 @@ async function restartApp(backend: PreferencesStore = disk): Promise<OfferDialog
 beforeEach(async () => {
   disk = new MemoryPreferencesStore();
   clock = new FakeClock();
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   await KRStorage.preInit(disk);
 });
 
@@ -96,7 +97,7 @@ describe('OfferDialogCountdownStore across restarts', () => {
   });
 
   it('never throws before the key-value store is ready, and then starts afresh', () => {
-    KRStorage.resetForTests();
+    renewInWorld(KRStorageState);
     const store = new OfferDialogCountdownStore(prefix, clock.now);
     expect(store.start(300, 'order-1')).toBe(300);
     clock.advance(5);

@@ -1,0 +1,21 @@
+/**
+ * Test worlds: every test starts in a fresh app world (see `world_setup.ts`), so nothing an
+ * earlier test registered, loaded or hooked is seen by the next. A test that needs one part of
+ * its world fresh again (storage reloaded as after a restart) renews just that part.
+ */
+import { AppLog } from '../base_module/log';
+import { Registry, ServiceRegistry } from '../base_module/registry/service_registry';
+
+/** Installs an empty app world whose log lines go nowhere; answers it. */
+export function installTestWorld(): Registry {
+  const registry = new Registry();
+  ServiceRegistry.install(registry);
+  // Tests keep the console for their own output; a test that checks log lines sets its own sink.
+  AppLog.setSink(() => {});
+  return registry;
+}
+
+/** Replaces the world's own `key` by a fresh default one; answers it. */
+export function renewInWorld<T>(key: new () => T): T {
+  return ServiceRegistry.put(key, new key(), { permanent: true });
+}
