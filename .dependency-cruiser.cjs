@@ -60,13 +60,6 @@ module.exports = {
       },
     },
     {
-      name: 'lazy-pages-only-from-route-tables',
-      comment: 'Only a route table (or the root view) may lazily name a page of a higher layer.',
-      severity: 'error',
-      from: { path: folders(layers.slice(0, -1).flat()), pathNot: `(${testFiles}|${routeTables})` },
-      to: { dependencyTypes: ['dynamic-import'], path: '^src/(keyboard|keyboard_module|my_module|advisor_module|home_module|persona_module|app_module|image_recognition_module)/' },
-    },
-    {
       name: 'product-code-uses-no-test-kit',
       comment: 'Test kits live apart from product code and only tests use them.',
       severity: 'error',

@@ -12,7 +12,7 @@ import { ServiceRegistry } from '../../base_module/registry/service_registry';
 export type StartupPhase = () => Promise<void>;
 
 export class AppStartupCoordinator {
-  static noop: StartupPhase = async () => {};
+  static readonly noop: StartupPhase = async () => {};
 
   /** The app world's coordinator; until start-up installs the real one, every phase completes at once doing nothing. */
   static get instance(): AppStartupCoordinator {
