@@ -49,7 +49,7 @@ describe('QvScaleShaderButton', () => {
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(withCallback ? 1 : 0);
     expect(button.getAttribute('aria-disabled')).toBe(String(!withCallback));
-    expect(screen.getByTestId('pay-breathing').dataset.breathing).toBe(String(withCallback));
+    expect(screen.getByTestId('pay-breathing').dataset.animating).toBe(String(withCallback));
   });
 });
 

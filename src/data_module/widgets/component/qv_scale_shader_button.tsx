@@ -6,6 +6,7 @@
 import type { CSSProperties } from 'react';
 import { cssColor } from '../../../resource_module/app_color';
 import { dp, R, textCss } from '../../../resource_module/app_style';
+import { QVScaleBreathing } from './qv_decorations';
 import { insetsCss, type QVInsets } from './qv_insets';
 import styles from './qv_scale_shader_button.module.css';
 
@@ -58,11 +59,6 @@ export function QvScaleShaderButton({
 }: QvScaleShaderButtonProps) {
   const active = !!onTap;
   const outer: CSSProperties = { height: dp(height), ...(margin !== undefined ? { margin: insetsCss(margin) } : {}) };
-  const breath = {
-    ['--qv-breath-min' as string]: String(minScale),
-    ['--qv-breath-max' as string]: String(maxScale),
-    ['--qv-breath-duration' as string]: `${durationMs}ms`,
-  } as CSSProperties;
   const tap: CSSProperties = {
     background: gradientCss(gradientColors),
     borderRadius: dp(radius),
@@ -73,7 +69,7 @@ export function QvScaleShaderButton({
   };
   return (
     <div className={styles.outer} style={outer}>
-      <div className={styles.breathing} style={breath} data-breathing={active} data-testid={testId === undefined ? undefined : `${testId}-breathing`}>
+      <QVScaleBreathing enabled={active} minScale={minScale} maxScale={maxScale} durationMs={durationMs} testId={testId === undefined ? undefined : `${testId}-breathing`}>
         <div
           className={styles.tap}
           style={tap}
@@ -91,7 +87,7 @@ export function QvScaleShaderButton({
             {text}
           </span>
         </div>
-      </div>
+      </QVScaleBreathing>
     </div>
   );
 }
