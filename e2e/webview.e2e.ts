@@ -52,8 +52,9 @@ async function received(page: Page, path: string): Promise<Received[]> {
 const historyIndex = (page: Page) => page.evaluate(() => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index);
 
 const appBarTitle = (page: Page) => page.locator('header h1:visible');
-const frameElement = (page: Page) => page.locator('iframe[data-testid="web-view-frame"]');
 const frame = (page: Page): FrameLocator => page.frameLocator('iframe[data-testid="web-view-frame"]');
+/** The markup of the document the web view shows (given HTML has an opaque origin; tests can still read it). */
+const documentHtml = (page: Page) => frame(page).locator('html').evaluate((html) => html.outerHTML);
 
 test.describe('agreements', () => {
   test("the splash page's privacy link shows the server's privacy policy with a white background", async ({ page }) => {
@@ -64,9 +65,9 @@ test.describe('agreements', () => {
     await expect(frame(page).locator('#server-policy')).toHaveText('服务器隐私政策');
     const asked = await received(page, '/keyboard/v1/protocol');
     expect(asked.map((r) => [r.query.type, r.query.lang])).toEqual([['privacy', 'zh-cn']]);
-    const srcdoc = await frameElement(page).getAttribute('srcdoc');
-    expect(srcdoc).toContain(whiteStyleBeforeHead);
-    expect(srcdoc).toContain('<h1 id="server-policy">');
+    const html = await documentHtml(page);
+    expect(html).toContain(whiteStyleBeforeHead);
+    expect(html).toContain('<h1 id="server-policy">');
     // The caller's title stays: the page was not asked to follow the document's title.
     await expect(appBarTitle(page)).toHaveText('隐私协议');
     expect(await frame(page).locator('body').evaluate((body) => getComputedStyle(body).backgroundColor)).toBe('rgb(255, 255, 255)');
@@ -78,7 +79,7 @@ test.describe('agreements', () => {
     await openWebView(page, { url: privacyHans, title: '隐私协议', protocolType: 'privacy' });
     await expect(frame(page).getByRole('heading', { level: 1 })).toHaveText('晴屿聊天键盘隐私政策');
     await expect(appBarTitle(page)).toHaveText('隐私协议');
-    expect(await frameElement(page).getAttribute('srcdoc')).toContain(whiteStyleBeforeHead);
+    expect(await documentHtml(page)).toContain(whiteStyleBeforeHead);
   });
 
   test('blank server content shows the shipped file of the current language', async ({ page }) => {

@@ -130,11 +130,14 @@ export class FakeWebViewController implements PlatformWebViewController {
 
   // The document's side.
 
-  /** The document posts `text` on the channel `name` from `origin`. */
-  post(name: string, text: string, origin: string): void {
+  /**
+   * The document posts `text` on the channel `name` from `origin`; by default a document the
+   * view loaded itself, through the channel it was given.
+   */
+  post(name: string, text: string, origin: string, loadedByView = true): void {
     const channel = this.channels.get(name);
     if (!channel) throw new Error(`no channel ${name}`);
-    channel({ message: text, origin });
+    channel({ message: text, origin, loadedByView });
   }
 
   /** The document starts and finishes loading `url`. */

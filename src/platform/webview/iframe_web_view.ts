@@ -2,13 +2,25 @@
  * The web view as an iframe of the app's own document, which is how a page shows in Android's
  * WebView and in Chromium alike.
  *
- * What the frame can and cannot do:
- * - A document of the app's own origin (the app's shipped pages, HTML the app loads itself, the
- *   development server's pages) is fully reachable: it gets the script channels, the
+ * Isolation: every frame is sandboxed without "allow-top-navigation" and "allow-popups", so no
+ * document can navigate the app itself or open windows.
+ * - HTML the view is given (`loadHtmlString`: agreements, shipped pages, the error page) is shown
+ *   in a shipped host document ("web_view_frame.html") in a frame without "allow-same-origin":
+ *   it runs with an opaque origin, so it can reach neither the app's window nor its storage, and
+ *   the host's own policy lets it fetch nothing. The host writes the HTML and talks to the view
+ *   by messages: the channels, scripts the view runs, the title, links it wants to follow.
+ * - Web pages (`loadRequest`) keep their own origin. A page of the app's own origin (the
+ *   development server's pages) is reachable from here: it gets the script channels, the
  *   navigation check (through the Navigation API, else through link clicks), the file chooser,
- *   the permission gate, the user agent, and scripts can run in it. A document of another
- *   origin is shown, and it may post on a channel itself (`window.parent.postMessage` with the
- *   channel's envelope), but the frame can neither run scripts in it nor see its navigations.
+ *   the permission gate, the user agent, and scripts can run in it - but only when it is a
+ *   document the view loaded itself or whose navigation it saw and allowed. A document some
+ *   other page navigated the frame to gets none of that. A page of another origin is shown; it
+ *   may post on a channel itself (`window.parent.postMessage` with the channel's envelope), but
+ *   the frame can neither run scripts in it nor see its navigations.
+ * - Bridge identity: the view answers messages of its current frame only (by the message's
+ *   source window), and marks each document it prepared with a fresh random mark that the
+ *   document's channel sends along; a message with the mark of the current document is one of
+ *   a document the view loaded itself (`loadedByView`).
  * - Permissions: the frame's permission policy lets only same-origin documents use the camera
  *   and the microphone, and those go through `onPermissionRequest` first; geolocation, screen
  *   capture, payment and device access are off for every document.
@@ -31,6 +43,25 @@ import { webViewTempFiles, type WebViewTempFiles } from './temp_files';
 
 /** The key of a channel message's envelope, as the frame's documents post it. */
 export const webViewChannelKey = '__appWebViewChannel';
+
+/** The key of the messages between the view and the host document of given HTML. */
+export const webViewFrameKey = '__appWebViewFrame';
+
+/** The shipped host document of given HTML. */
+export function webViewFrameUrl(win: Window = window): string {
+  const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
+  return new URL(`${base.replace(/\/+$/, '')}/web_view_frame.html`, win.location.href).href;
+}
+
+/** Given HTML runs with an opaque origin; web pages keep theirs. Neither may leave the frame. */
+const htmlSandbox = 'allow-scripts allow-forms allow-modals';
+const pageSandbox = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+const pageSandboxWithoutScripts = 'allow-same-origin allow-forms';
+
+function newMark(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 interface NavigationDestinationLike {
   readonly url: string;
@@ -95,20 +126,24 @@ function permissionPolicy(mediaNeedsGesture: boolean): string {
 }
 
 /** The channel object, built inside the document so that it belongs to the document's realm. */
-function channelScript(name: string, targetOrigin: string): string {
-  const args = [name, targetOrigin, webViewChannelKey].map((value) => JSON.stringify(value)).join(', ');
-  return `(function (name, origin, key) {
+function channelScript(name: string, targetOrigin: string, mark: string): string {
+  const args = [name, targetOrigin, webViewChannelKey, mark].map((value) => JSON.stringify(value)).join(', ');
+  return `(function (name, origin, key, mark) {
   var parentWindow = window.parent;
   window[name] = {
     postMessage: function (message) {
       var envelope = {};
       envelope[key] = name;
       envelope.message = String(message);
+      envelope.mark = mark;
       parentWindow.postMessage(envelope, origin);
     }
   };
 })(${args});`;
 }
+
+/** Where the host document of given HTML stands. */
+type HtmlPhase = 'booting' | 'shown' | 'away';
 
 export class IframeWebViewController implements PlatformWebViewController {
   private host: HTMLElement | null = null;
@@ -130,11 +165,20 @@ export class IframeWebViewController implements PlatformWebViewController {
   private navigationSeen = false;
   /** A traversal the user made through the browser's own buttons: -1 back, 1 forward. */
   private userTraversal: -1 | 1 | null = null;
+  private userTraversalSeen = false;
   /** The history length when the frame first drew: the page's own entry was the last one then. */
   private historyBase: number | null = null;
   /** Entries of the frame the history has been taken back through, counted from its newest. */
   private backsTaken = 0;
   private disposed = false;
+  /** The mark of the current document, when the view prepared it; null for any other. */
+  private mark: string | null = null;
+  /** The same-origin window the view prepared (channels, watchers); null for any other. */
+  private preparedWindow: Window | null = null;
+  private htmlPhase: HtmlPhase = 'booting';
+  private htmlTitle: string | null = null;
+  private readonly pendingRuns = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  private nextRunId = 1;
 
   constructor(
     private readonly options: WebViewPlatformOptions,
@@ -185,7 +229,7 @@ export class IframeWebViewController implements PlatformWebViewController {
 
   async addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void> {
     this.channels.set(name, onMessage);
-    const win = accessibleWindow(this.frame);
+    const win = this.trustedWindow();
     if (win) this.defineChannel(win, name);
   }
 
@@ -198,8 +242,12 @@ export class IframeWebViewController implements PlatformWebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
-    const win = accessibleWindow(this.frame);
-    if (!win) throw new Error('页面不可执行脚本：跨源页面或尚未加载');
+    if (this.content?.kind === 'html' && this.htmlPhase === 'shown' && this.mark !== null) {
+      await this.runInHtmlDocument(script);
+      return;
+    }
+    const win = this.trustedWindow();
+    if (!win) throw new Error('页面不可执行脚本：跨源页面、非本页加载的页面或尚未加载');
     win.eval(script);
   }
 
@@ -223,11 +271,14 @@ export class IframeWebViewController implements PlatformWebViewController {
     this.delegate.onProgress?.(10);
     const win = accessibleWindow(frame);
     if (win) win.location.reload();
+    // Given HTML is written again by a fresh host document.
+    else if (this.content?.kind === 'html' && this.htmlPhase !== 'away') frame.contentWindow?.location.replace(webViewFrameUrl(this.win));
     // Another origin lets us replace its location, which adds no entry.
-    else if (this.content?.kind === 'url') frame.contentWindow?.location.replace(this.knownUrl || this.content.url);
+    else if (this.content?.kind === 'url' || this.htmlPhase === 'away') frame.contentWindow?.location.replace(this.knownUrl || webViewFrameUrl(this.win));
   }
 
   async getTitle(): Promise<string | null> {
+    if (this.content?.kind === 'html' && this.htmlPhase === 'shown') return this.htmlTitle;
     return accessibleWindow(this.frame)?.document.title ?? null;
   }
 
@@ -254,26 +305,114 @@ export class IframeWebViewController implements PlatformWebViewController {
     this.disposed = true;
     this.win.removeEventListener('message', this.onWindowMessage);
     this.clearExpected();
+    this.rejectRuns('网页已关闭');
     this.frame?.remove();
     this.frame = null;
     this.host = null;
+    this.mark = null;
+    this.preparedWindow = null;
     this.channels.clear();
     this.delegate = {};
     this.fileSelector = null;
   }
 
   private readonly onWindowMessage = (event: MessageEvent): void => {
+    // Only the frame showing now may talk to the view, whatever it claims to be.
     if (!this.frame || event.source !== this.frame.contentWindow) return;
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null) return;
     const envelope = data as Record<string, unknown>;
+    if (typeof envelope[webViewFrameKey] === 'string') {
+      this.onHostMessage(envelope);
+      return;
+    }
     const name = envelope[webViewChannelKey];
     if (typeof name !== 'string') return;
     const handler = this.channels.get(name);
     if (!handler) return;
     const message = envelope.message;
-    handler({ message: typeof message === 'string' ? message : String(message), origin: event.origin });
+    const loadedByView = this.mark !== null && envelope.mark === this.mark;
+    handler({ message: typeof message === 'string' ? message : String(message), origin: event.origin, loadedByView });
   };
+
+  /** A message of the host document of given HTML. */
+  private onHostMessage(envelope: Record<string, unknown>): void {
+    const content = this.content;
+    if (content?.kind !== 'html' || !this.frame?.contentWindow) return;
+    const kind = envelope[webViewFrameKey];
+    if (kind === 'ready') {
+      // A fresh host document (the first load, a reload, or the way back to it): give it the HTML.
+      this.mark = newMark();
+      this.htmlPhase = 'booting';
+      this.frame.contentWindow.postMessage(
+        {
+          [webViewFrameKey]: 'load',
+          mark: this.mark,
+          html: content.html,
+          channels: [...this.channels.keys()],
+          userAgent: this.userAgent,
+        },
+        '*',
+      );
+      return;
+    }
+    if (this.mark === null || envelope.mark !== this.mark) return;
+    switch (kind) {
+      case 'loaded':
+        this.htmlPhase = 'shown';
+        this.htmlTitle = typeof envelope.title === 'string' ? envelope.title : '';
+        this.clearExpected();
+        this.navigationSeen = false;
+        this.knownUrl = 'about:srcdoc';
+        this.delegate.onProgress?.(100);
+        this.delegate.onPageFinished?.(this.knownUrl);
+        return;
+      case 'ran': {
+        const run = this.pendingRuns.get(Number(envelope.id));
+        if (!run) return;
+        this.pendingRuns.delete(Number(envelope.id));
+        if (typeof envelope.error === 'string') run.reject(new Error(envelope.error));
+        else run.resolve();
+        return;
+      }
+      case 'navigate': {
+        const url = typeof envelope.url === 'string' ? envelope.url : '';
+        if (url === '' || this.delegate.onNavigationRequest?.({ url, isMainFrame: true }) === 'prevent') return;
+        this.navigationSeen = true;
+        this.knownUrl = url;
+        this.delegate.onPageStarted?.(url);
+        this.delegate.onProgress?.(10);
+        this.frame.contentWindow.postMessage({ [webViewFrameKey]: 'proceed', mark: this.mark, url }, '*');
+        return;
+      }
+      case 'leaving':
+        this.htmlPhase = 'away';
+        this.mark = null;
+        this.rejectRuns('页面已离开');
+        return;
+    }
+  }
+
+  private runInHtmlDocument(script: string): Promise<void> {
+    const target = this.frame?.contentWindow;
+    if (!target) return Promise.reject(new Error('页面尚未加载'));
+    const id = this.nextRunId++;
+    return new Promise<void>((resolve, reject) => {
+      this.pendingRuns.set(id, { resolve, reject });
+      target.postMessage({ [webViewFrameKey]: 'run', mark: this.mark, id, script }, '*');
+    });
+  }
+
+  private rejectRuns(reason: string): void {
+    for (const run of this.pendingRuns.values()) run.reject(new Error(reason));
+    this.pendingRuns.clear();
+  }
+
+  /** The frame's window when it shows a same-origin document the view prepared itself. */
+  private trustedWindow(): FrameWindow | null {
+    const win = accessibleWindow(this.frame);
+    return win && win === this.preparedWindow ? win : null;
+  }
 
   private entriesAbove(): number {
     if (this.historyBase === null) return 0;
@@ -320,11 +459,15 @@ export class IframeWebViewController implements PlatformWebViewController {
     frame.setAttribute('allow', permissionPolicy(this.mediaNeedsGesture));
     frame.setAttribute('title', 'web-view');
     frame.dataset.testid = 'web-view-frame';
-    if (!this.javaScriptEnabled) frame.setAttribute('sandbox', 'allow-same-origin allow-forms allow-popups');
+    frame.setAttribute('sandbox', content.kind === 'html' ? htmlSandbox : this.javaScriptEnabled ? pageSandbox : pageSandboxWithoutScripts);
     Object.assign(frame.style, { display: 'block', width: '100%', height: '100%', border: '0', background: this.background });
     frame.addEventListener('load', () => this.onFrameLoad(frame));
-    if (content.kind === 'url') frame.src = content.url;
-    else frame.srcdoc = content.html;
+    this.rejectRuns('页面已重新加载');
+    this.mark = null;
+    this.preparedWindow = null;
+    this.htmlPhase = 'booting';
+    this.htmlTitle = null;
+    frame.src = content.kind === 'url' ? content.url : webViewFrameUrl(this.win);
     const previous = this.frame;
     this.frame = frame;
     this.expect('load');
@@ -343,6 +486,8 @@ export class IframeWebViewController implements PlatformWebViewController {
 
   private onFrameLoad(frame: HTMLIFrameElement): void {
     if (this.disposed || frame !== this.frame) return;
+    // The host document of given HTML reports itself; only a document it navigated to is seen here.
+    if (this.content?.kind === 'html' && this.htmlPhase !== 'away') return;
     const win = accessibleWindow(frame);
     const url = win ? win.location.href : this.knownUrl;
     // A fresh frame may report its empty first document before the one it was given.
@@ -352,7 +497,11 @@ export class IframeWebViewController implements PlatformWebViewController {
     if (cause === null) {
       // The document navigated on its own (a link, a script, a server redirect) or the user went
       // through the browser's history.
-      if (this.userTraversal !== null) this.backsTaken -= this.userTraversal;
+      if (this.userTraversal !== null) {
+        this.backsTaken -= this.userTraversal;
+        // Seen going back or forth from a document of the view's own.
+        this.userTraversalSeen = true;
+      }
       else this.backsTaken = 0;
       this.backsTaken = Math.max(0, this.backsTaken);
       this.userTraversal = null;
@@ -364,10 +513,17 @@ export class IframeWebViewController implements PlatformWebViewController {
         }
       }
     }
+    // A document the view loaded, went back to, or saw (and allowed) a navigation to.
+    const seen = cause !== null || this.navigationSeen || this.userTraversalSeen;
     this.navigationSeen = false;
+    this.userTraversalSeen = false;
     if (cause === 'rewind') return;
     this.knownUrl = url;
-    if (win) {
+    this.mark = null;
+    this.preparedWindow = null;
+    if (win && seen && this.content?.kind === 'url') {
+      this.mark = newMark();
+      this.preparedWindow = win;
       this.prepareDocument(win);
       this.reportHttpStatus(win, url);
     } else if (cause === 'load' && this.content?.kind === 'url' && sameOrigin(this.content.url, this.win.location.origin)) {
@@ -394,8 +550,9 @@ export class IframeWebViewController implements PlatformWebViewController {
   }
 
   private defineChannel(win: FrameWindow, name: string): void {
+    if (this.mark === null) return;
     try {
-      win.eval(channelScript(name, this.win.location.origin));
+      win.eval(channelScript(name, this.win.location.origin, this.mark));
     } catch {
       // A document without scripts has no use for a channel.
     }
@@ -428,7 +585,7 @@ export class IframeWebViewController implements PlatformWebViewController {
   }
 
   private onNavigate(win: FrameWindow, event: NavigateEventLike): void {
-    if (this.disposed || accessibleWindow(this.frame) !== win) return;
+    if (this.disposed || this.trustedWindow() !== win) return;
     if (event.navigationType === 'traverse') {
       if (this.expected === 'back' || this.expected === 'rewind') {
         if (event.destination.sameDocument) this.clearExpected();

@@ -53,6 +53,12 @@ export interface JavaScriptMessage {
   readonly message: string;
   /** The origin of the document that posted it ("null" for an opaque one). */
   readonly origin: string;
+  /**
+   * True when the document is one the view itself loaded (or whose navigation it allowed) and
+   * the message came through the channel the view gave it; false for a message any other
+   * document of the frame posted on its own.
+   */
+  readonly loadedByView: boolean;
 }
 
 export interface FileSelectorParams {

@@ -76,3 +76,25 @@ export function withUserAgentMarker(userAgent: string | null): string {
   const base = appTrim(userAgent ?? '');
   return base === '' ? userAgentMarker : `${base} ${userAgentMarker}`;
 }
+
+/**
+ * The addresses a document in the web view may navigate to: web pages (http and https, which
+ * include the app's own addresses) and the view's own empty and written documents. Anything
+ * else (intent:, file:, javascript:, data:, custom schemes) is refused: no page may start
+ * another app, read local files or run script through an address.
+ */
+export function isAllowedNavigation(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return true;
+  return url === 'about:blank' || url === 'about:srcdoc';
+}
+
+/** Whether a route address names a web page (and not a file shipped with the app). */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\//.test(url);
+}

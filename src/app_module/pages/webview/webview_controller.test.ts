@@ -21,7 +21,7 @@ import { appBridgeScript } from './bridge/app_bridge_script';
 import type { BridgeServices } from './bridge/bridge_action';
 import { bridgeOriginPolicy } from './bridge/bridge_origin_policy';
 import { whiteBackgroundStyle } from './webview_content';
-import { bridgeChannelName, MainWebViewController, WebViewPageServices, webViewRouteArg } from './webview_controller';
+import { bridgeChannelName, loadShippedFile, MainWebViewController, WebViewPageServices, webViewRouteArg } from './webview_controller';
 
 const apiOrigin = 'https://api.qingyu-test.net';
 const appOrigin = 'https://localhost';
@@ -206,6 +206,12 @@ describe('loading content', () => {
     expect(lastHtml(web)).toBe(shippedPrivacy.replace('</head>', `${whiteBackgroundStyle}</head>`));
   });
 
+  it.each(['httpx://m.example.com/a', 'http-app:open'])('an address that only begins with "http" (%s) shows the error page', async (url) => {
+    const { web } = await open(new WebViewRouteBean({ url }));
+    expect(web.loads.filter((load) => load.kind === 'url')).toEqual([]);
+    expect(lastHtml(web)).toContain('页面加载失败');
+  });
+
   it('a shipped file that cannot be read shows the error page', async () => {
     const { web } = await open(new WebViewRouteBean({ url: 'packages/resource_module/assets/files/missing.html' }));
     expect(lastHtml(web)).toContain('页面加载失败');
@@ -340,6 +346,25 @@ describe('close addresses and going back', () => {
     expect(web.leavesPrepared).toBe(1);
   });
 
+  it.each([
+    ['intent:', 'intent://scan/#Intent;scheme=zxing;package=com.example;end'],
+    ['file:', 'file:///data/data/app/shared_prefs/a.xml'],
+    ['javascript:', 'javascript:alert(document.cookie)'],
+    ['a custom scheme', 'weixin://dl/business/?t=abc'],
+    ['data:', 'data:text/html,<script>alert(1)</script>'],
+    ['no address at all', 'not a url'],
+  ])('a navigation to %s is refused and the page stays', async (_name, url) => {
+    const { web } = await open(new WebViewRouteBean({ url: 'https://m.example.com/a' }));
+    expect(web.navigate(url)).toBe('prevent');
+    await settle();
+    expect(world.leaves).toBe(0);
+  });
+
+  it.each(['https://m.example.com/b', 'http://m.example.com/c', 'about:blank'])('a navigation to %s goes on', async (url) => {
+    const { web } = await open(new WebViewRouteBean({ url: 'https://m.example.com/a' }));
+    expect(web.navigate(url)).toBe('navigate');
+  });
+
   it('the back arrow goes back through the document and reads its title 250 ms later', async () => {
     vi.useFakeTimers();
     const controller = new MainWebViewController(services());
@@ -374,25 +399,28 @@ describe('the bridge channel', () => {
   const appInfo = JSON.stringify({ method: 'appInfo', params: {}, callback: 'cb_1' });
 
   it.each([
-    ['the API server', apiOrigin],
-    ['the app itself', appOrigin],
-    ['an origin of the setting', 'https://h5.qingyu-keyboard.com'],
-  ])('answers a page of %s', async (_name, origin) => {
+    ['the API server', apiOrigin, true],
+    ['the API server that the view did not load itself', apiOrigin, false],
+    ['the app itself', appOrigin, true],
+    ['an origin of the setting', 'https://h5.qingyu-keyboard.com', true],
+    ['HTML the view loaded itself, which has an opaque origin', 'null', true],
+  ])('answers a page of %s', async (_name, origin, loadedByView) => {
     const { web } = await open(new WebViewRouteBean({ url: 'https://m.example.com/a' }));
-    web.post(bridgeChannelName, appInfo, origin);
+    web.post(bridgeChannelName, appInfo, origin, loadedByView);
     await settle();
     expect(web.scripts).toEqual([`window.AppBridge && window.AppBridge.invokeCallback("cb_1", {"code":1,"msg":"success","data":{"version":"1.4.0"}})`]);
   });
 
   it.each([
-    ['another site', 'https://evil.example.org'],
-    ['another port of the API host', 'https://api.qingyu-test.net:8443'],
-    ['plain HTTP to the API host', 'http://api.qingyu-test.net'],
-    ['an opaque origin', 'null'],
-    ['no origin', ''],
-  ])('ignores and logs a page of %s', async (_name, origin) => {
+    ['another site', 'https://evil.example.org', true],
+    ['another port of the API host', 'https://api.qingyu-test.net:8443', true],
+    ['plain HTTP to the API host', 'http://api.qingyu-test.net', true],
+    ['an opaque origin the view did not load', 'null', false],
+    ['no origin', '', false],
+    ["the app's origin, in a document another page navigated the frame to", appOrigin, false],
+  ])('ignores and logs a page of %s', async (_name, origin, loadedByView) => {
     const { web } = await open(new WebViewRouteBean({ url: 'https://m.example.com/a' }));
-    web.post(bridgeChannelName, appInfo, origin);
+    web.post(bridgeChannelName, appInfo, origin, loadedByView);
     await settle();
     expect(web.scripts).toEqual([]);
     expect(logs).toContain(`忽略来自未授权来源的桥接消息: ${origin}`);
@@ -454,4 +482,34 @@ describe('closing', () => {
     controller.handleClose();
     expect(web.disposed).toBe(true);
   });
+});
+
+describe('shipped files', () => {
+  const answering = (type: string | null, body = '<h1>x</h1>') => async () =>
+    new Response(body, { status: 200, headers: type === null ? {} : { 'content-type': type } });
+
+  it('reads an HTML file of the app', async () => {
+    expect(await loadShippedFile(privacyHans, answering('text/html; charset=utf-8'))).toBe('<h1>x</h1>');
+  });
+
+  it.each([
+    ['a text file', 'text/plain'],
+    ['an image', 'image/svg+xml'],
+    ['a file of no type', null],
+  ])('refuses %s, which is not shown as a page', async (_name, type) => {
+    await expect(loadShippedFile('dev/notes.txt', answering(type, '<script>alert(1)</script>'))).rejects.toThrow();
+  });
+
+  it.each(['https://evil.example.org/a.html', '//evil.example.org/a.html', 'javascript:alert(1)', 'file:///etc/hosts'])(
+    'never fetches an address that is no file of the app (%s)',
+    async (path) => {
+      let fetched = false;
+      const fetchFile = async () => {
+        fetched = true;
+        return new Response('<h1>x</h1>', { headers: { 'content-type': 'text/html' } });
+      };
+      await expect(loadShippedFile(path, fetchFile)).rejects.toThrow();
+      expect(fetched).toBe(false);
+    },
+  );
 });

@@ -50,7 +50,7 @@ import { BridgeAction, type BridgeServices, type BridgeWebView } from './bridge/
 import { BridgeMessageBean } from './bridge/bridge_message_bean';
 import { defaultBridgeOriginPolicy, type BridgeOriginPolicy } from './bridge/bridge_origin_policy';
 import { browserBridgeServices } from './bridge/bridge_services';
-import { errorPageHtml, matchesCloseUrl, protocolLang, withUserAgentMarker, withWhiteBackground } from './webview_content';
+import { errorPageHtml, isAllowedNavigation, isWebAddress, matchesCloseUrl, protocolLang, withUserAgentMarker, withWhiteBackground } from './webview_content';
 import { consentPermissionChecker, type WebViewPermissionChecker } from './webview_permissions';
 
 export const bridgeChannelName = 'AppBridgeChannel';
@@ -102,10 +102,17 @@ export class WebViewPageServices {
   }
 }
 
-async function loadShippedFile(path: string): Promise<string> {
+/**
+ * The text of an HTML file shipped with the app. Only the app's own files are read, and only
+ * HTML ones: a file of another type (a text file, an image) is not shown as a page.
+ */
+export async function loadShippedFile(path: string, fetchFile: typeof fetch = fetch): Promise<string> {
+  if (/^[a-z][\w+.-]*:/i.test(path) || path.startsWith('//')) throw new Error(`not a shipped file: ${path.slice(0, 64)}`);
   const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
-  const answer = await fetch(`${base.replace(/\/+$/, '')}/${path.replace(/^\.?\/+/, '')}`);
+  const answer = await fetchFile(`${base.replace(/\/+$/, '')}/${path.replace(/^\.?\/+/, '')}`);
   if (!answer.ok) throw new Error(`shipped file ${path}: HTTP ${answer.status}`);
+  const type = (answer.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'text/html') throw new Error(`shipped file ${path} is ${type || 'of no type'}, not HTML`);
   return answer.text();
 }
 
@@ -222,9 +229,11 @@ export class MainWebViewController extends BaseController<WebViewRouteBean> {
         void this.protocolFallback(error.requestUrl, isMain);
       },
       onWebResourceError: (error) => void this.protocolFallback(error.url, error.isForMainFrame === true),
-      onNavigationRequest: (request) => (this.shouldClose(request.url) ? 'prevent' : 'navigate'),
+      onNavigationRequest: (request) => this.decideNavigation(request.url),
     });
-    await webView.addJavaScriptChannel(bridgeChannelName, (message) => this.handleJSMessage(message.message, webView, message.origin));
+    await webView.addJavaScriptChannel(bridgeChannelName, (message) =>
+      this.handleJSMessage(message.message, webView, message.origin, message.loadedByView),
+    );
     if (this.isClosed) return;
     await this.loadContent(webView);
   }
@@ -257,8 +266,8 @@ export class MainWebViewController extends BaseController<WebViewRouteBean> {
   }
 
   /** A message the page posted on the bridge channel. */
-  handleJSMessage(text: string, webView: BridgeWebView, origin: string): void {
-    if (!this.services.origins.allows(origin)) {
+  handleJSMessage(text: string, webView: BridgeWebView, origin: string, loadedByView: boolean): void {
+    if (!this.services.origins.allows(origin, loadedByView)) {
       AppLog.d(`忽略来自未授权来源的桥接消息: ${origin}`);
       return;
     }
@@ -294,6 +303,14 @@ export class MainWebViewController extends BaseController<WebViewRouteBean> {
     this.services.leave();
   }
 
+  /** Close addresses first; then only web addresses may be opened. */
+  private decideNavigation(url: string): 'navigate' | 'prevent' {
+    if (this.shouldClose(url)) return 'prevent';
+    if (isAllowedNavigation(url)) return 'navigate';
+    AppLog.d(`拦截不允许的网页跳转: ${url.slice(0, 64)}`);
+    return 'prevent';
+  }
+
   private shouldClose(url: string): boolean {
     if (!matchesCloseUrl(url, this.routeArgs?.closeUrls ?? [])) return false;
     // The navigation decision returns first; the page goes right after.
@@ -322,8 +339,11 @@ export class MainWebViewController extends BaseController<WebViewRouteBean> {
 
   private async loadAddress(webView: PlatformWebViewController, url: string): Promise<void> {
     try {
-      if (url.startsWith('http')) await webView.loadRequest(url);
-      else await this.loadHtml(webView, await this.services.loadAsset(url));
+      if (url.startsWith('http')) {
+        // "http" that is no web address ("httpx:", "http-app:") is neither a page nor a file.
+        if (!isWebAddress(url)) throw new Error('not a web address');
+        await webView.loadRequest(url);
+      } else await this.loadHtml(webView, await this.services.loadAsset(url));
     } catch (error) {
       AppLog.d(`网页加载失败: ${url} ${errorText(error)}`);
       await this.showErrorPage(webView);
