@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ExitGuard } from './exit_pop_scope';
 
 function guard(options: { canPop?: () => boolean } = {}) {
@@ -73,5 +73,27 @@ describe('ExitGuard', () => {
     releaseReport();
     await exiting;
     expect(order).toEqual(['reported', 'exit']);
+  });
+
+  it.each([
+    ['never answers', () => new Promise<void>(() => {}), true],
+    ['fails', () => Promise.reject(new Error('offline')), false],
+  ])('closes the app after at most 800 ms when the report %s', async (_name, report, waitsTheLimit) => {
+    vi.useFakeTimers();
+    try {
+      const exitApp = vi.fn(async () => {});
+      let now = 0;
+      const exitGuard = new ExitGuard({ toBack: () => false, showToast: () => {}, reportUserExit: report, exitApp, now: () => now, pressAgainText: () => '' });
+      await exitGuard.onBack();
+      now = 100;
+      const exiting = exitGuard.onBack();
+      await vi.advanceTimersByTimeAsync(799);
+      expect(exitApp).toHaveBeenCalledTimes(waitsTheLimit ? 0 : 1);
+      await vi.advanceTimersByTimeAsync(1);
+      await exiting;
+      expect(exitApp).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,9 +3,15 @@
  * to pop, the first press only shows "再按一次退出", and a second press within 2 s reports that
  * the user left and closes the app. The guard takes its place last in the app's back-press
  * order (after overlays, sheets and pages) while it is mounted.
+ *
+ *   <ExitPopScope><TabShell /></ExitPopScope>
+ *
+ * The exit report gets at most 800 ms (as the privacy decline's report does) and its failure
+ * is only logged: a slow or failing server never keeps a confirmed exit from closing the app.
  */
 import { useEffect, type ReactNode } from 'react';
 import { AppExitEventReporter } from '../../../analytics_module/src/app_exit_event_reporter';
+import { withinTime } from '../../../base_module/extensions/async_ext';
 import { AppLog, errorText } from '../../../base_module/log';
 import { kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { AppLifecycle } from '../../../platform/app_lifecycle';
@@ -15,6 +21,8 @@ import { t } from '../../../resource_module/i18n/translations';
 
 /** The window in which a second press leaves the app (2 s included). */
 export const exitWindowMs = 2000;
+/** How long a confirmed exit waits for its report before the app closes anyway. */
+export const exitReportLimitMs = 800;
 
 export interface ExitGuardDeps {
   /** Pops a page when one can be popped; answers whether it did. */
@@ -57,7 +65,12 @@ export class ExitGuard {
       return;
     }
     this.armedAt = null;
-    await this.deps.reportUserExit();
+    try {
+      const outcome = await withinTime(() => this.deps.reportUserExit(), exitReportLimitMs);
+      if (outcome.timedOut) AppLog.d('退出上报超时，直接退出');
+    } catch (error) {
+      AppLog.d(`退出上报失败: ${errorText(error)}`);
+    }
     await this.deps.exitApp();
   }
 }
