@@ -49,4 +49,37 @@ describe('camera and microphone for web pages', () => {
     media.isGranted = () => Promise.reject(new Error('no permissions API'));
     expect(await consentPermissionChecker(media, dialogs(true).d).handlePermissionStatus('camera')).toBe(false);
   });
+
+  it('asks about one kind once at a time: requests meanwhile are refused, a later one is asked again', async () => {
+    const media = new FakeMediaPermissions();
+    media.systemAnswers.set('camera', true);
+    const answers = new Map<MediaPermissionKind, (value: boolean) => void>();
+    const shown: string[] = [];
+    const d: PermissionDialogs = {
+      confirmPurpose: (kind) => {
+        shown.push(kind);
+        return new Promise((resolve) => answers.set(kind, resolve));
+      },
+      showGoSettings: () => {},
+    };
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const checker = consentPermissionChecker(media, d);
+    const first = checker.handlePermissionStatus('camera');
+    const others = await Promise.all([1, 2, 3, 4].map(() => checker.handlePermissionStatus('camera')));
+    // Another kind is not held up.
+    const microphone = checker.handlePermissionStatus('microphone');
+    expect(others).toEqual([false, false, false, false]);
+    await flush();
+    expect(shown).toEqual(['camera', 'microphone']);
+    answers.get('camera')!(true);
+    expect(await first).toBe(true);
+    answers.get('microphone')!(false);
+    expect(await microphone).toBe(false);
+    media.granted.delete('camera');
+    const again = checker.handlePermissionStatus('camera');
+    await flush();
+    answers.get('camera')!(false);
+    expect(await again).toBe(false);
+    expect(shown).toEqual(['camera', 'microphone', 'camera']);
+  });
 });

@@ -40,22 +40,41 @@ export const alertPermissionDialogs: PermissionDialogs = {
   },
 };
 
+/**
+ * One request per kind at a time: a page may ask as often as it likes, but while the user is
+ * being asked about the camera, further camera requests are refused at once instead of
+ * stacking dialogs.
+ */
 export function consentPermissionChecker(
   media: MediaPermissions = defaultMediaPermissions(),
   dialogs: PermissionDialogs = alertPermissionDialogs,
 ): WebViewPermissionChecker {
+  const asking = new Set<MediaPermissionKind>();
   return {
     async handlePermissionStatus(kind) {
+      if (asking.has(kind)) {
+        AppLog.d(`权限请求进行中，拒绝重复请求: ${kind}`);
+        return false;
+      }
+      asking.add(kind);
       try {
-        if (await media.isGranted(kind)) return true;
-        if (!(await dialogs.confirmPurpose(kind))) return false;
-        if (await media.request(kind)) return true;
-        dialogs.showGoSettings();
-        return false;
-      } catch (error) {
-        AppLog.d(`权限请求失败: ${kind} ${errorText(error)}`);
-        return false;
+        return await ask(kind);
+      } finally {
+        asking.delete(kind);
       }
     },
   };
+
+  async function ask(kind: MediaPermissionKind): Promise<boolean> {
+    try {
+      if (await media.isGranted(kind)) return true;
+      if (!(await dialogs.confirmPurpose(kind))) return false;
+      if (await media.request(kind)) return true;
+      dialogs.showGoSettings();
+      return false;
+    } catch (error) {
+      AppLog.d(`权限请求失败: ${kind} ${errorText(error)}`);
+      return false;
+    }
+  }
 }
