@@ -7,19 +7,22 @@ import { expect, test, type FrameLocator, type Page } from '@playwright/test';
  * somewhere else or open windows, or to slip an app-origin document into the frame, and
  * downloads through the bridge that must not carry the session to the page's host.
  *
- * The hostile host is a small server of this file, on a port of its own next to the app's.
+ * The other hosts are small servers of this file next to the app's port: a hostile one the
+ * build knows nothing of, and a file host the build lists among its resource hosts.
  */
 
 const appPort = Number(process.env.E2E_PORT ?? 8191);
 const hostilePort = appPort + 100;
 const hostile = `http://127.0.0.1:${hostilePort}`;
+const fileHost = `http://127.0.0.1:${appPort + 101}`;
 
 interface Seen {
+  port: number;
   path: string;
   headers: IncomingMessage['headers'];
 }
 
-let server: Server;
+const servers: Server[] = [];
 const seen: Seen[] = [];
 
 const hostilePage = `<!DOCTYPE html>
@@ -33,9 +36,13 @@ const hostilePage = `<!DOCTYPE html>
 </body></html>`;
 
 test.beforeAll(async () => {
-  server = createServer((request, response) => {
+  for (const port of [hostilePort, appPort + 101]) servers.push(await listen(port));
+});
+
+function listen(port: number): Promise<Server> {
+  const server = createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0];
-    seen.push({ path, headers: request.headers });
+    seen.push({ port, path, headers: request.headers });
     if (path === '/hostile.html') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end(hostilePage);
@@ -44,11 +51,11 @@ test.beforeAll(async () => {
     response.writeHead(200, { 'content-type': path.endsWith('.png') ? 'image/png' : 'application/octet-stream', 'access-control-allow-origin': '*' });
     response.end(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
   });
-  await new Promise<void>((resolve) => server.listen(hostilePort, '127.0.0.1', resolve));
-});
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
 
 test.afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
 });
 
 test.beforeEach(() => {
@@ -91,6 +98,10 @@ test.describe('server HTML', () => {
   attempt('parent', function () { return window.parent.document.title; });
   attempt('indexedDB', function () { indexedDB.open('app_secure_storage'); });
   fetch('${hostile}/steal?from=agreement').then(function () { note('fetch', 'allowed'); }, function () { note('fetch', 'blocked'); });
+  var image = new Image();
+  image.onload = function () { note('image', 'allowed'); };
+  image.onerror = function () { note('image', 'blocked'); };
+  image.src = '${hostile}/pixel.png?from=agreement';
 </script>
 </body></html>`;
 
@@ -102,9 +113,9 @@ test.describe('server HTML', () => {
     await openWebView(page, { url: 'packages/resource_module/assets/files/privacy-hans.html', title: '隐私协议', protocolType: 'privacy' });
     await expect(frame(page).locator('#policy')).toHaveText('服务器隐私政策');
     const report = frame(page).locator('#report li');
-    await expect(report).toHaveCount(6);
+    await expect(report).toHaveCount(7);
     expect((await report.allTextContents()).sort()).toEqual(
-      ['origin:null', 'localStorage:blocked', 'cookie:blocked', 'parent:blocked', 'indexedDB:blocked', 'fetch:blocked'].sort(),
+      ['origin:null', 'localStorage:blocked', 'cookie:blocked', 'parent:blocked', 'indexedDB:blocked', 'fetch:blocked', 'image:blocked'].sort(),
     );
     expect(seenPaths()).toEqual([]);
   });
@@ -167,7 +178,7 @@ test.describe('a page of another origin', () => {
 });
 
 test.describe('bridge downloads', () => {
-  test('reach another host without the session token', async ({ page }) => {
+  test('reach a file host without the session token', async ({ page }) => {
     await page.addInitScript(() => {
       if (sessionStorage.getItem('prepared')) return;
       sessionStorage.setItem('prepared', '1');
@@ -186,12 +197,69 @@ test.describe('bridge downloads', () => {
       const bridge = (window as unknown as { AppBridge: { call(m: string, d: unknown): unknown } }).AppBridge;
       bridge.call('download', { url: `${host}/report.bin`, type: 'file' });
       bridge.call('download', { url: `${host}/picture.png`, type: 'image' });
-    }, hostile);
+    }, fileHost);
     await downloads;
     await expect.poll(() => seenPaths().sort()).toEqual(['/picture.png', '/report.bin']);
     for (const request of seen) {
       expect(request.headers).not.toHaveProperty('x-token');
       expect(request.headers).not.toHaveProperty('x-request-nonce');
     }
+  });
+});
+
+test.describe('requests a page repeats', () => {
+  async function openBridgePage(page: Page): Promise<void> {
+    await start(page);
+    await openWebView(page, { url: `${new URL(page.url()).origin}/__test/bridge_page.html`, useWebTitle: true });
+    await expect(page.locator('header h1:visible')).toHaveText('桥接测试页');
+  }
+
+  type Answers = Window & { answers?: string[] };
+
+  test('five camera requests show one centred purpose dialog, and every request is answered', async ({ page }) => {
+    await openBridgePage(page);
+    await frame(page)
+      .locator('body')
+      .evaluate(() => {
+        const w = window as Answers;
+        w.answers = [];
+        for (let i = 0; i < 5; i++) {
+          void navigator.mediaDevices.getUserMedia({ video: true }).then(
+            () => w.answers!.push('granted'),
+            (error: DOMException) => w.answers!.push(error.name),
+          );
+        }
+      });
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByRole('heading', { name: '权限用途说明' })).toBeVisible();
+    await expect(dialog).toHaveCount(1);
+    const answers = () => frame(page).locator('body').evaluate(() => (window as Answers).answers);
+    await expect.poll(answers).toEqual(Array(4).fill('NotAllowedError'));
+    const box = (await dialog.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThanOrEqual(1);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect.poll(answers).toEqual(Array(5).fill('NotAllowedError'));
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('file choosers opened by script without a tap all settle as nothing picked', async ({ page }) => {
+    await openBridgePage(page);
+    await frame(page)
+      .locator('body')
+      .evaluate(() => {
+        const w = window as Answers;
+        w.answers = [];
+        for (let i = 0; i < 4; i++) {
+          const input = document.createElement('input');
+          input.type = 'file';
+          input.addEventListener('cancel', () => w.answers!.push('cancel'));
+          input.addEventListener('change', () => w.answers!.push('change'));
+          document.body.appendChild(input);
+          input.click();
+        }
+      });
+    await expect.poll(() => frame(page).locator('body').evaluate(() => (window as Answers).answers)).toEqual(Array(4).fill('cancel'));
   });
 });

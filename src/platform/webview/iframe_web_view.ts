@@ -40,6 +40,7 @@ import type {
   WebViewPlatformOptions,
 } from './web_view_controller';
 import { webViewTempFiles, type WebViewTempFiles } from './temp_files';
+import { policySources } from './content_policy';
 
 /** The key of a channel message's envelope, as the frame's documents post it. */
 export const webViewChannelKey = '__appWebViewChannel';
@@ -57,6 +58,20 @@ export function webViewFrameUrl(win: Window = window): string {
 const htmlSandbox = 'allow-scripts allow-forms allow-modals';
 const pageSandbox = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 const pageSandboxWithoutScripts = 'allow-same-origin allow-forms';
+
+/**
+ * What given HTML may load besides inline styles and scripts: images, media and styles only from
+ * the hosts the app itself shows images from (its own policy's image sources), so that a page
+ * the server wrote cannot send anything to another host through an image either. Nothing more
+ * is added where the app runs without a policy.
+ */
+export function givenHtmlPolicy(doc: Document): string {
+  const appPolicy = doc.querySelector('meta[http-equiv="Content-Security-Policy" i]')?.getAttribute('content') ?? '';
+  const images = policySources(appPolicy, 'img-src').map((source) => (source === "'self'" ? new URL(doc.baseURI).origin : source));
+  if (images.length === 0) return '';
+  const sources = images.join(' ');
+  return `img-src ${sources}; media-src ${sources}; style-src 'unsafe-inline' ${sources}; font-src data: ${sources}`;
+}
 
 function newMark(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -351,6 +366,7 @@ export class IframeWebViewController implements PlatformWebViewController {
           html: content.html,
           channels: [...this.channels.keys()],
           userAgent: this.userAgent,
+          policy: givenHtmlPolicy(this.win.document),
         },
         '*',
       );
