@@ -47,7 +47,8 @@
  * - POST "/__test/session/expire" with "token": that access token expires now; with
  *   "refresh" = 1 its refresh token too.
  * - POST "/__test/session/options" with "refreshDelayMs" and "refreshAnswer" ("normal",
- *   "withoutRefreshToken", "withoutAccessToken"): how the refresh endpoint answers.
+ *   "withoutRefreshToken", "withoutAccessToken", "serverError" for an HTTP 503 that leaves
+ *   the tokens as they are): how the refresh endpoint answers.
  * - ALL "/__test/session/fail/:code/:msg/*": the envelope {code, msg} for any path below, so
  *   that tests can see how each app call handles a failure.
  * - GET "/__test/session/slow?delayMs=N": a signed-in call answered N ms late (the token is
@@ -127,7 +128,7 @@ export interface DevSession {
   refreshExpiresAt: number;
 }
 
-export type RefreshAnswer = 'normal' | 'withoutRefreshToken' | 'withoutAccessToken';
+export type RefreshAnswer = 'normal' | 'withoutRefreshToken' | 'withoutAccessToken' | 'serverError';
 
 export interface SessionTestOptions {
   /** Milliseconds the refresh endpoint waits before it answers. */
@@ -436,6 +437,7 @@ export const sessionRoutes: RouteGroup = (app: Hono, context: ServerContext) => 
   route('post', '/auth/v1/refresh', async (c, fields) => {
     const s = store(context);
     if (s.options.refreshDelayMs > 0) await sleep(s.options.refreshDelayMs);
+    if (s.options.refreshAnswer === 'serverError') return c.text('unavailable', 503);
     const old = s.byRefresh.get(fields.text('refreshToken', 'refresh_token'));
     const user = old ? s.users.get(old.uid) : undefined;
     if (!old || !user || old.refreshExpiresAt <= Date.now()) return c.json(fail(401, loginExpiredMsg));
@@ -680,7 +682,7 @@ export const sessionRoutes: RouteGroup = (app: Hono, context: ServerContext) => 
     const delay = fields.text('refreshDelayMs');
     if (delay !== '') options.refreshDelayMs = Math.min(Math.max(Number(delay) || 0, 0), maxDelayMs);
     const answer = fields.text('refreshAnswer');
-    if (answer === 'normal' || answer === 'withoutRefreshToken' || answer === 'withoutAccessToken') options.refreshAnswer = answer;
+    if (answer === 'normal' || answer === 'withoutRefreshToken' || answer === 'withoutAccessToken' || answer === 'serverError') options.refreshAnswer = answer;
     return c.json(ok({ refreshDelayMs: options.refreshDelayMs, refreshAnswer: options.refreshAnswer }));
   });
 

@@ -5,8 +5,9 @@
  * the token interceptor goes onto the shared client, after the kit's log interceptor.
  *
  * It also owns the token refresh: a new pair of tokens from the refresh endpoint replaces the
- * stored one and is pushed to the native keyboard; any failure ends the session on the
- * device before the caller hears of it.
+ * stored one and is pushed to the native keyboard. When the server refuses the refresh token
+ * the session ends on the device before the caller hears of it; a refresh that got no answer
+ * (offline, a time-out, a server error) keeps the session for the next try.
  */
 import { AppConfig } from '../base_module/app_config';
 import { AppLog, errorText } from '../base_module/log';
@@ -20,14 +21,9 @@ import { Api } from './apis/api';
 import { NoRefreshTokenError, RefreshTokenInterceptor } from './interceptors/refresh_token_interceptor';
 import { KeyboardRuntimeService } from './services/keyboard_runtime_service';
 import { SecureStorageService } from './services/secure_storage_service';
+import { isRefreshRefused, StateError } from './session_failure';
 
-/** A state that makes the operation impossible (a login result without its tokens). */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
+export { StateError };
 
 export const refreshWithoutTokenMsg = '登录刷新结果缺少Token';
 
@@ -108,8 +104,8 @@ export const DataConfig = {
 
   /**
    * A new access token from the refresh endpoint. Both new tokens are stored and the session
-   * is pushed to the native keyboard (its failure ignored). Any failure, a missing token
-   * included, first ends the session on the device, then reaches the caller.
+   * is pushed to the native keyboard (its failure ignored). A refusal, an answer without the
+   * tokens included, first ends the session on the device; every failure reaches the caller.
    */
   async refreshToken(): Promise<string> {
     // Nothing in here may send a request that can be answered with an expired token besides
@@ -132,7 +128,8 @@ export const DataConfig = {
       }
       return accessToken;
     } catch (error) {
-      await DataConfig.clearLoginState();
+      if (isRefreshRefused(error)) await DataConfig.clearLoginState();
+      else AppLog.d(`刷新登录凭证未得到应答，保留登录态: ${errorText(error)}`);
       throw error;
     }
   },

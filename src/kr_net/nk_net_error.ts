@@ -43,6 +43,16 @@ export class NKNetError extends Error {
     return new NKNetError(code, NKNetError.textOf(error, config), { cause: error });
   }
 
+  /**
+   * The HTTP status of the answer when the call failed in transport with one (a 503, say);
+   * null for a local failure (offline, time-out, unreadable) and for an envelope failure.
+   */
+  get httpStatus(): number | null {
+    const cause = this.cause;
+    if (!isAxiosError(cause)) return null;
+    return typeof cause.response?.status === 'number' ? cause.response.status : null;
+  }
+
   private static textOf(error: unknown, config: NKNetConfig): string {
     if (isCancel(error)) return config.cancelMsg;
     if (!isAxiosError(error)) return config.requestErrorMsg;

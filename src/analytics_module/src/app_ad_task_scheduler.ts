@@ -1,9 +1,10 @@
 /**
- * The attribution task scheduler: prepares the platform work scheduler that delivers the
- * install-activation report, and re-registers its job for tasks left by an earlier run.
- * Neither call ever fails start-up: failures are logged and swallowed.
+ * The attribution task scheduler: the place where the platform work scheduler that delivers
+ * the install-activation report is prepared, and its job re-registered for tasks left by an
+ * earlier run. This build has no work scheduler yet, so both calls only say so in the debug
+ * log (once each per world); neither ever fails start-up.
  */
-import { AppLog, errorText } from '../../base_module/log';
+import { AppLog } from '../../base_module/log';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 
 export class AppAdTaskScheduler {
@@ -13,24 +14,19 @@ export class AppAdTaskScheduler {
   }
 
   private initializing: Promise<void> | null = null;
+  private recoveryNoted = false;
 
   /** Repeated and concurrent calls share one initialisation. */
   initialize(): Promise<void> {
     this.initializing ??= (async () => {
-      try {
-        AppLog.d('AppAdTask[激活]: 调度器已初始化');
-      } catch (error) {
-        AppLog.d(`AppAdTask[激活]: 调度器初始化失败: ${errorText(error)}`);
-      }
+      AppLog.d('AppAdTask[激活]: 尚无后台任务调度器，未初始化');
     })();
     return this.initializing;
   }
 
   async registerPendingRecovery(): Promise<void> {
-    try {
-      AppLog.d('AppAdTask[激活]: 恢复未完成的激活任务');
-    } catch (error) {
-      AppLog.d(`AppAdTask[激活]: 恢复激活任务失败: ${errorText(error)}`);
-    }
+    if (this.recoveryNoted) return;
+    this.recoveryNoted = true;
+    AppLog.d('AppAdTask[激活]: 尚无后台任务调度器，未恢复激活任务');
   }
 }

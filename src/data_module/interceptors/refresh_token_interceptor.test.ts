@@ -13,6 +13,7 @@ import { NKNetError, type NKRawResponse, type NKRequestOptions } from '../../kr_
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { toGet } from '../api_request';
 import { Api } from '../apis/api';
+import { DataConfig } from '../data_config';
 import type { LoginBean } from '../beans/login_bean';
 import { UserUpdateProfileReqBean } from '../beans/req/auth/user_account_req_bean';
 import { SecureStorageService } from '../services/secure_storage_service';
@@ -209,6 +210,32 @@ describe('a failed refresh', () => {
     expect(world.native.callsOf('clearKeyboardSession')).toHaveLength(1);
     expect(world.users.userInfo).toBeNull();
     expect(world.users.hasAccountSession()).toBe(false);
+  });
+
+  it('keeps the session when the refresh gets no answer: each waiting call fails with that failure, not -402', async () => {
+    expireAccessToken(server.context, login.accessToken!);
+    sessionTestOptions(server.context).refreshAnswer = 'serverError';
+    sessionTestOptions(server.context).refreshDelayMs = 150;
+
+    const results = await threeCalls();
+
+    expect(refreshCalls()).toHaveLength(1);
+    for (const result of results) {
+      expect(result.status).toBe('rejected');
+      expect((result as PromiseRejectedResult).reason).toMatchObject({ code: 503 });
+    }
+    expect(await world.secure.getToken()).toBe(login.accessToken);
+    expect(await world.secure.getRefreshToken()).toBe(login.refreshToken);
+    expect(KRStorage.getBool(AppKeys.cache.loginStatus)).toBe(true);
+    expect(world.users.hasAccountSession()).toBe(true);
+    expect(world.native.callsOf('clearKeyboardSession')).toHaveLength(0);
+  });
+
+  it('keeps the session when a refresh is asked for offline', async () => {
+    world.connectivity.set(['none']);
+    await expect(DataConfig.refreshToken()).rejects.toMatchObject({ code: -1 });
+    expect(await world.secure.getRefreshToken()).toBe(login.refreshToken);
+    expect(world.users.hasAccountSession()).toBe(true);
   });
 
   it('leaves the next request without a token', async () => {

@@ -6,8 +6,10 @@
  * first such answer starts the round and the refresh call; the others wait for its outcome.
  * With a new token each of them is sent once more, by a client without interceptors and with a
  * fresh nonce and timestamp, so a second expired-token answer comes back as it is instead of
- * starting another round. When the refresh fails, every one of them answers its own body with
- * the code -402, which the request layer turns into a quiet failure.
+ * starting another round. When the refresh is refused, every one of them answers its own body
+ * with the code -402, which the request layer turns into a quiet failure; when the refresh got
+ * no answer (offline, a time-out, a server error) each fails with that failure instead, since
+ * the session still stands.
  *
  * Late answers and other contexts: each request keeps the token it was sent with. An answer
  * that arrives when a newer token is already stored (a round that ended meanwhile, here or in
@@ -31,6 +33,7 @@ import {
 import { InProcessLock, type CrossContextLock } from '../../platform/locks';
 import { ApiConstant, ApiHeader } from '../api_constant';
 import { requestStampHeaders } from '../request_stamp';
+import { isRefreshRefused, StateError } from '../session_failure';
 
 /** Paths whose expired-token answers are passed on unchanged. */
 export const noRefreshPaths: readonly string[] = ['/auth/v1/logout', '/auth/v1/refresh'];
@@ -54,7 +57,7 @@ function bodyOf(data: unknown): Body | null {
 export const refreshLockName = 'app.session.refresh';
 
 /** The round found no refresh token: there is no session left to renew. */
-export class NoRefreshTokenError extends Error {
+export class NoRefreshTokenError extends StateError {
   constructor() {
     super('没有可用的刷新凭证');
     this.name = 'NoRefreshTokenError';
@@ -149,8 +152,8 @@ export class RefreshTokenInterceptor implements NKInterceptor {
       let token: string;
       try {
         token = await this.refreshCompleter.future;
-      } catch {
-        return this.refreshFailed(response, body);
+      } catch (error) {
+        return this.refreshFailed(response, body, error);
       }
       return this.retryRequest(response.config, token);
     }
@@ -167,7 +170,7 @@ export class RefreshTokenInterceptor implements NKInterceptor {
       // Only a waiting request may receive the failure; nobody else listens for it.
       if (this.pendingRequests.length > 0) completer.reject(error);
       this.endRound();
-      return this.refreshFailed(response, body);
+      return this.refreshFailed(response, body, error);
     }
     completer.resolve(token);
     try {
@@ -204,8 +207,9 @@ export class RefreshTokenInterceptor implements NKInterceptor {
     this.refreshCompleter = null;
   }
 
-  /** This request's own answer, marked as a failed refresh. */
-  private refreshFailed(response: NKRawResponse, body: Body): NKRawResponse {
+  /** This request's own answer marked as a refused refresh; a refresh without an answer fails it alike. */
+  private refreshFailed(response: NKRawResponse, body: Body, error: unknown): NKRawResponse {
+    if (!isRefreshRefused(error)) throw error;
     response.data = { ...body, code: ApiConstant.refreshFailedCode };
     return response;
   }

@@ -226,16 +226,21 @@ export class UserService {
 
   /** The user card of `uid` (the signed-in user's by default), cached; absent on any failure. */
   async getUserInfo(uid?: string | null): Promise<UserInfoBean | null> {
-    const userId = uid ? uid : (KRStorage.getString(AppKeys.cache.uid) ?? '');
     try {
-      const res = await this.userApi().getUserInfo(userId);
-      const user = res.data;
-      if (user) await this.cacheUserInfo(user);
-      return user;
+      return await this.fetchUserInfo(uid);
     } catch (error) {
       AppLog.d(`获取用户信息 失败: ${errorText(error)}`);
       return null;
     }
+  }
+
+  /** As `getUserInfo`, but a failed call reaches the caller, who may need to know why. */
+  async fetchUserInfo(uid?: string | null): Promise<UserInfoBean | null> {
+    const userId = uid ? uid : (KRStorage.getString(AppKeys.cache.uid) ?? '');
+    const res = await this.userApi().getUserInfo(userId);
+    const user = res.data;
+    if (user) await this.cacheUserInfo(user);
+    return user;
   }
 
   /** Reloads the device's accounts from the server into the object database; never fails. */

@@ -25,14 +25,18 @@ export function isInvalidAndroidId(id: string): boolean {
   return normalized === '' || normalized === 'unknown' || normalized === sharedEmulatorId || /^0+$/.test(normalized);
 }
 
-async function readIdentifier(androidIdReader: () => Promise<string>): Promise<string> {
-  const androidId = await androidIdReader();
-  if (!isInvalidAndroidId(androidId)) return androidId;
+/** This install's stored random fallback identifier, created once when there is none. */
+async function storedFallbackId(): Promise<string> {
   const stored = appTrim(KRStorage.getString(deviceIdFallbackKey) ?? '');
   if (stored !== '') return stored;
   const fresh = uuidv4();
   await KRStorage.setString(deviceIdFallbackKey, fresh);
   return fresh;
+}
+
+async function readIdentifier(androidIdReader: () => Promise<string>): Promise<string> {
+  const androidId = await androidIdReader();
+  return isInvalidAndroidId(androidId) ? storedFallbackId() : androidId;
 }
 
 export interface DeviceIdentityDeps {
@@ -65,10 +69,7 @@ export class DeviceIdentity {
     if (cached) return cached;
     let read = this.inFlight.get(namespace);
     if (!read) {
-      read = readIdentifier(this.androidIdReader).then((id) => {
-        this.identifiers.set(namespace, id);
-        return id;
-      });
+      read = readIdentifier(this.androidIdReader).then((id) => this.settle(id));
       this.inFlight.set(namespace, read);
       // Success or failure, the next caller after this read starts afresh or meets the cache.
       void read.then(
@@ -77,6 +78,24 @@ export class DeviceIdentity {
       );
     }
     return read;
+  }
+
+  /**
+   * Settles this world's identifier without waiting any longer for the native read: the one
+   * already read, else this install's stored fallback. Every later call answers the settled
+   * identifier (a native read that finishes afterwards is ignored until the next start), so the
+   * keyboard, given this identifier, and the app's requests never disagree.
+   */
+  async settleDeviceId(): Promise<string> {
+    const cached = this.identifiers.get(namespace);
+    if (cached) return cached;
+    return this.settle(await storedFallbackId());
+  }
+
+  /** The first identifier settled stays the identifier of the world. */
+  private settle(id: string): string {
+    if (!this.identifiers.has(namespace)) this.identifiers.set(namespace, id);
+    return this.identifiers.get(namespace)!;
   }
 
   /** The installed package's information, queried once; a failed query is asked again next time. */
@@ -102,6 +121,8 @@ const identity = (): DeviceIdentity => ServiceRegistry.owned(DeviceIdentity);
 export const DeviceUtil = {
   /** The device identifier: empty before privacy acceptance; a failed native read fails the call. */
   deviceId: (): Promise<string> => identity().deviceId(),
+  /** Makes the identifier in hand, or this install's fallback, the identifier of the world. */
+  settleDeviceId: (): Promise<string> => identity().settleDeviceId(),
   /** The installed package's information, queried once; a failed query is asked again next time. */
   packageInfo: (): Promise<PackageInfo> => identity().packageInfo(),
   /** The Android device information, asked afresh on every call. */

@@ -5,7 +5,10 @@ import { AppConfig, AppConfigState } from '../../../base_module/app_config';
 import { AppKeys } from '../../../base_module/constant/app_keys';
 import { KeyboardInitConfigBean, KeyboardInitPlanBean } from '../../../data_module/beans/version/keyboard_init_config_bean';
 import type { KeyboardDeviceReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
-import { deviceIdFallbackKey } from '../../../data_module/utils/device_util';
+import { StateError } from '../../../data_module/session_failure';
+import { DeviceIdentity, DeviceUtil, deviceIdFallbackKey } from '../../../data_module/utils/device_util';
+import { NKNetError } from '../../../kr_net';
+import { ServiceRegistry } from '../../../base_module/registry/service_registry';
 import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
 import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
@@ -26,16 +29,13 @@ const home = '/app/user/tab/chat';
 
 describe('resolveSplashRoute', () => {
   type Step = 'restore' | 'refresh' | 'clear';
-  function run(hasSession: boolean, guideDone: boolean, ready: boolean, failing: Step[] = [], restoreFailsOnce = false) {
+  /** `failures` lists, per step, what its calls fail with in turn (nothing: it works). */
+  function run(hasSession: boolean, guideDone: boolean, ready: boolean, failures: Partial<Record<Step, Array<unknown>>> = {}) {
     const calls: Step[] = [];
-    let restores = 0;
     const step = (name: Step) => async () => {
       calls.push(name);
-      if (name === 'restore') {
-        restores++;
-        if (restoreFailsOnce && restores === 1) throw new Error('first restore fails');
-      }
-      if (failing.includes(name)) throw new Error(`${name} fails`);
+      const failure = failures[name]?.shift();
+      if (failure !== undefined) throw failure;
     };
     return resolveSplashRoute(hasSession, guideDone, ready, step('restore'), step('refresh'), step('clear')).then((route) => ({ route, calls }));
   }
@@ -49,21 +49,36 @@ describe('resolveSplashRoute', () => {
     expect((await run(false, guideDone, ready)).route).toBe(route);
   });
 
-  it.each<[string, Step[], boolean, Step[]]>([
-    ['no session: nothing is restored', [], false, []],
-    ['a restore that works', [], false, ['restore']],
-    ['a failed restore: one refresh, then a second restore', [], true, ['restore', 'refresh', 'restore']],
-    ['a failed refresh: the local login is cleared', ['refresh'], true, ['restore', 'refresh', 'clear']],
-    ['both restores fail: cleared after the refresh', ['restore'], false, ['restore', 'refresh', 'restore', 'clear']],
-  ])('%s, and the route never changes', async (name, failing, failsOnce, expected) => {
-    const result = await run(!name.startsWith('no session'), true, true, failing, failsOnce);
+  const offline = new NKNetError(-1, '当前网络不可用');
+  const timedOut = new NKNetError(-1, '连接超时');
+  const expired = new NKNetError(-401, '登录已过期');
+  const refreshFailed = new NKNetError(-402, '登录已过期');
+  const refused = new NKNetError(401, '登录已过期');
+  const noSession = new StateError('本地登录态缺少 token 或 uid');
+
+  it.each<[string, Partial<Record<Step, Array<unknown>>>, Step[]]>([
+    ['a restore that works', {}, ['restore']],
+    ['a failed restore: one refresh, then a second restore', { restore: [expired] }, ['restore', 'refresh', 'restore']],
+    ['a refused refresh: the local login is cleared', { restore: [expired], refresh: [refused] }, ['restore', 'refresh', 'clear']],
+    ['an expired answer after the refresh: cleared', { restore: [expired, refreshFailed] }, ['restore', 'refresh', 'restore', 'clear']],
+    ['no token or uid even after a refresh: cleared', { restore: [noSession, noSession] }, ['restore', 'refresh', 'restore', 'clear']],
+    ['a restore offline: the session is kept, nothing refreshed', { restore: [offline] }, ['restore']],
+    ['a restore that timed out: kept', { restore: [timedOut] }, ['restore']],
+    ['a refresh without an answer: kept', { restore: [expired], refresh: [offline] }, ['restore', 'refresh']],
+    ['a second restore without an answer: kept', { restore: [expired, timedOut] }, ['restore', 'refresh', 'restore']],
+  ])('%s, and the route never changes', async (_name, failures, expected) => {
+    const result = await run(true, true, true, failures);
     expect(result.calls).toEqual(expected);
     expect(result.route).toBe(home);
   });
 
+  it('restores nothing without a session', async () => {
+    expect((await run(false, true, true)).calls).toEqual([]);
+  });
+
   it('lets a failure of the clearing itself reach the caller', async () => {
-    const fail = () => Promise.reject(new Error('broken store'));
-    await expect(resolveSplashRoute(true, true, true, fail, fail, fail)).rejects.toThrow('broken store');
+    const fail = () => Promise.reject(refused);
+    await expect(resolveSplashRoute(true, true, true, fail, fail, () => Promise.reject(new Error('broken store')))).rejects.toThrow('broken store');
   });
 });
 
@@ -127,6 +142,7 @@ function harness(overrides: Partial<SplashDeps> = {}): Harness {
     startBackgroundInit: async () => void log.push('background'),
     syncAttributionContext: async () => void log.push('attribution'),
     deviceId: async () => 'android-1',
+    settleDeviceId: async () => 'fallback-1',
     publishKeyboardRuntime: async (deviceId) => void log.push(`publish ${deviceId}`),
     initConfig: async (request) => {
       log.push(`initConfig ${JSON.stringify(request.toJson())}`);
@@ -322,17 +338,23 @@ describe('SplashController preparation', () => {
     expect(AppConfig.normalizedChannel).toBe('juliang110_a');
   });
 
-  it('uses this install\'s stored fallback identifier when the device id does not come within 800 ms', async () => {
+  it('uses this install\'s stored fallback identifier when the device id does not come within 800 ms, for the whole run', async () => {
     vi.useFakeTimers();
-    const { controller } = harness({ deviceId: () => new Promise(() => {}) });
+    let answerNative: (id: string) => void = () => {};
+    ServiceRegistry.put(DeviceIdentity, new DeviceIdentity({ androidIdReader: () => new Promise<string>((resolve) => (answerNative = resolve)) }), {
+      permanent: true,
+    });
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+    const { controller } = harness({ deviceId: () => DeviceUtil.deviceId(), settleDeviceId: () => DeviceUtil.settleDeviceId() });
     const first = controller.resolveKeyboardDeviceId();
     await vi.advanceTimersByTimeAsync(800);
     const id = await first;
     expect(isUuid(id)).toBe(true);
     expect(KRStorage.getString(deviceIdFallbackKey)).toBe(id);
-    const second = controller.resolveKeyboardDeviceId();
-    await vi.advanceTimersByTimeAsync(800);
-    expect(await second).toBe(id);
+    // The real id comes late: the keyboard was given the fallback, so requests keep it too.
+    answerNative('a1b2c3d4e5f60718');
+    expect(await DeviceUtil.deviceId()).toBe(id);
+    expect(await controller.resolveKeyboardDeviceId()).toBe(id);
   });
 
   it('preloads the first-run configuration with the device, the channel and the platform, and hands on the uninstall amount', async () => {
@@ -352,6 +374,23 @@ describe('SplashController preparation', () => {
     expect(log).toContain('saveInitConfig');
     expect(log).toContain('amount 9.9');
     expect(opened).toHaveLength(1);
+  });
+
+  it('opens the first page after 1.5 s with the stored configuration when the first-run configuration is slow, and applies it when it comes', async () => {
+    vi.useFakeTimers();
+    const initConfig = new KeyboardInitConfigBean();
+    const { controller, log, opened } = harness({
+      initConfig: () => new Promise((resolve) => setTimeout(() => resolve(initConfig), 15_000)),
+    });
+    const opening = controller.toPage();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await opening;
+    expect(opened).toEqual([{ route: gender, args: null }]);
+    expect(log).not.toContain('saveInitConfig');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(log).toContain('saveInitConfig');
   });
 
   it('opens the first page even when the preload fails', async () => {
@@ -423,8 +462,11 @@ describe('SplashController first page', () => {
     const { controller, log } = harness({
       hasAccountSession: () => true,
       accessToken: async () => 'token',
-      getUserInfo: async (uid) => (users.push(uid), null),
-      refreshToken: () => Promise.reject(new Error('expired')),
+      getUserInfo: async (uid) => {
+        users.push(uid);
+        throw new NKNetError(-401, '登录已过期');
+      },
+      refreshToken: () => Promise.reject(new NKNetError(401, '登录已过期')),
     });
     await controller.toPage();
     expect(users).toEqual(['42']);

@@ -10,16 +10,20 @@
  *   runtime. A failure there, a planting install that ends up without a session, or a first
  *   page that will not open leaves the page in its retry stage; "继续进入" runs the failed steps
  *   again (a failed critical phase is not remembered as failed).
- * - The login is restored when a session exists (one token refresh, else the local login is
- *   cleared); the route never depends on whether that worked.
+ * - The login is restored when a session exists (one token refresh, and the local login is
+ *   cleared only when the server refuses it; without an answer the session stays); the route
+ *   never depends on whether that worked.
  * - A page the native keyboard left pending replaces the home tab; a pending sign-in page
  *   replaces any first page; during onboarding the pending page travels to its end.
  * - A returning user sees the launch image for at least 1 s; after a fresh "同意并进入" the
- *   first page opens as soon as everything is ready.
+ *   first page opens as soon as everything is ready. The first-run configuration is waited
+ *   for at most 1.5 s more: a slower answer is applied when it comes, and the first page opens
+ *   with the stored one.
+ * - When the device id does not come within 800 ms, this install's fallback id is handed to
+ *   the keyboard and stays the app's device id for the rest of the run.
  */
 import { AppStartLocation } from '../../../route_module/app_start_location';
 import { action, makeObservable, observable } from 'mobx';
-import { v4 as uuidv4 } from 'uuid';
 import { AppAdTrackingService } from '../../../analytics_module/src/app_ad_tracking_service';
 import { AppExitEventReporter } from '../../../analytics_module/src/app_exit_event_reporter';
 import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
@@ -34,6 +38,7 @@ import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import { KeyboardDeviceReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
 import type { KeyboardInitConfigBean } from '../../../data_module/beans/version/keyboard_init_config_bean';
 import { DataConfig } from '../../../data_module/data_config';
+import { isAuthenticationFailure, isRefreshRefused, isTransientFailure, StateError } from '../../../data_module/session_failure';
 import { AppStartupCoordinator } from '../../../data_module/services/app_startup_coordinator';
 import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
 import { KeyboardBridgeService } from '../../../data_module/services/keyboard_bridge_service';
@@ -42,7 +47,7 @@ import { KeyboardSkinAssetResolver } from '../../../data_module/services/keyboar
 import { AppLoginGuardService } from '../../../data_module/services/login_guard/app_login_guard_service';
 import { SecureStorageService } from '../../../data_module/services/secure_storage_service';
 import { UserService } from '../../../data_module/services/user_service';
-import { DeviceUtil, deviceIdFallbackKey } from '../../../data_module/utils/device_util';
+import { DeviceUtil } from '../../../data_module/utils/device_util';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 import { AppLifecycle } from '../../../platform/app_lifecycle';
 import { pathOf } from '../../../route_module/navigator/route_location';
@@ -66,6 +71,8 @@ export const privacySource = 'privacy_splash';
 export const splashMinDisplayMs = 1000;
 /** How long the device identifier is waited for at each use. */
 export const splashDeviceIdTimeoutMs = 800;
+/** How long the first page waits for the first-run configuration before opening with the stored one. */
+export const initConfigWaitMs = 1500;
 /** How long declining waits for its report before the app closes. */
 export const privacyDisagreeReportTimeoutMs = 800;
 export const sdkInitMaxAttempts = 2;
@@ -76,8 +83,11 @@ const homeRoute = RouteNames.homeTab;
 
 /**
  * The first page before pending pages are considered, restoring the login on the way. The
- * route depends only on the onboarding and keyboard state; a restore that fails is followed by
- * one token refresh and a second restore, and then by clearing the local login.
+ * route depends only on the onboarding and keyboard state. A restore that fails is followed by
+ * one token refresh and a second restore; only a refused refresh or a second restore that
+ * meets an authentication failure clears the local login. A restore that got no answer
+ * (offline, a time-out, a server error) keeps the session, and the app starts with the
+ * stored user.
  */
 export async function resolveSplashRoute(
   hasSession: boolean,
@@ -93,14 +103,24 @@ export async function resolveSplashRoute(
     await restoreLogin();
     return route;
   } catch (error) {
+    if (isTransientFailure(error)) {
+      AppLog.d(`Splash 恢复登录未得到应答，保留登录态: ${errorText(error)}`);
+      return route;
+    }
     AppLog.d(`Splash 恢复登录失败，尝试刷新Token: ${errorText(error)}`);
   }
   try {
     await refreshToken();
+  } catch (error) {
+    AppLog.d(`Splash 刷新登录态失败: ${errorText(error)}`);
+    if (isRefreshRefused(error)) await clearLogin();
+    return route;
+  }
+  try {
     await restoreLogin();
   } catch (error) {
     AppLog.d(`Splash 刷新登录态失败: ${errorText(error)}`);
-    await clearLogin();
+    if (isAuthenticationFailure(error)) await clearLogin();
   }
   return route;
 }
@@ -143,12 +163,15 @@ export interface SplashDeps {
   startBackgroundInit(): Promise<void>;
   syncAttributionContext(): Promise<void>;
   deviceId(): Promise<string>;
+  /** Makes the identifier in hand (or this install's fallback) the one of the whole run. */
+  settleDeviceId(): Promise<string>;
   publishKeyboardRuntime(deviceId: string): Promise<void>;
   initConfig(request: KeyboardDeviceReqBean): Promise<KeyboardInitConfigBean | null>;
   saveInitConfig(initConfig: KeyboardInitConfigBean): Promise<void>;
   hasCompletedGuide(): boolean;
   hasAccountSession(): boolean;
   accessToken(): Promise<string>;
+  /** The user card; a failed call rejects with its failure. */
   getUserInfo(uid: string): Promise<unknown>;
   refreshToken(): Promise<void>;
   clearLoginState(): Promise<void>;
@@ -166,15 +189,6 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** The stored random fallback identifier of this install, created once when there is none. */
-async function storedFallbackDeviceId(): Promise<string> {
-  const stored = appTrim(KRStorage.getString(deviceIdFallbackKey) ?? '');
-  if (stored !== '') return stored;
-  const created = uuidv4();
-  await KRStorage.setString(deviceIdFallbackKey, created);
-  return created;
-}
-
 export function defaultSplashDeps(): SplashDeps {
   const bridge = KeyboardBridgeService.instance;
   return {
@@ -184,6 +198,7 @@ export function defaultSplashDeps(): SplashDeps {
     startBackgroundInit: () => AppStartupCoordinator.instance.startBackgroundInit(),
     syncAttributionContext: () => AppAdTrackingService.instance.syncAttributionContext(),
     deviceId: () => DeviceUtil.deviceId(),
+    settleDeviceId: () => DeviceUtil.settleDeviceId(),
     publishKeyboardRuntime: async (deviceId) => {
       const store = KeyboardBootstrapStore.instance;
       store.ensureLoaded();
@@ -199,7 +214,7 @@ export function defaultSplashDeps(): SplashDeps {
       const secure = ServiceRegistry.tryFind(SecureStorageService);
       return (await secure?.getToken()) ?? '';
     },
-    getUserInfo: (uid) => UserService.instance.getUserInfo(uid),
+    getUserInfo: (uid) => UserService.instance.fetchUserInfo(uid),
     refreshToken: async () => {
       await DataConfig.refreshToken();
     },
@@ -336,7 +351,9 @@ export class SplashController extends BaseController {
     const pending = await this.consumePendingRoute();
     const next = nextRouteAfterLogin(route, pending);
     const args = buildTargetRouteArgs(next, pending);
-    await this.preloadKeyboardInitConfig();
+    // A slow answer must not hold the launch image: it is applied whenever it comes.
+    const preload = await withinTime(() => this.preloadKeyboardInitConfig(), initConfigWaitMs);
+    if (preload.timedOut) AppLog.d('Splash 预加载键盘轻量配置未及时返回，先按本地配置进入');
     if (this.isClosed) return;
     if (!this.deps.openFirstPage(next, args)) {
       AppLog.d(`Splash 打开首页失败: ${next}`);
@@ -360,7 +377,10 @@ export class SplashController extends BaseController {
     }
   }
 
-  /** The device id for keyboard calls: waited for 800 ms, else this install's stored fallback. */
+  /**
+   * The device id for keyboard calls: waited for 800 ms, else this install's stored fallback,
+   * which then stays the device id of the whole run so later requests carry what the keyboard got.
+   */
   async resolveKeyboardDeviceId(): Promise<string> {
     try {
       const answer = await withinTime(() => this.deps.deviceId(), splashDeviceIdTimeoutMs);
@@ -370,7 +390,7 @@ export class SplashController extends BaseController {
       AppLog.d(`Splash 获取设备标识失败: ${errorText(error)}`);
     }
     // One identifier per install, never one shared by every device.
-    return storedFallbackDeviceId();
+    return this.deps.settleDeviceId();
   }
 
   private async toPageSafely(): Promise<void> {
@@ -433,7 +453,7 @@ export class SplashController extends BaseController {
   private async restoreLogin(): Promise<void> {
     const token = appTrim((await this.deps.accessToken()) ?? '');
     const uid = appTrim(KRStorage.getString(AppKeys.cache.uid) ?? '');
-    if (token === '' || uid === '') throw new Error('本地登录态缺少 token 或 uid');
+    if (token === '' || uid === '') throw new StateError('本地登录态缺少 token 或 uid');
     const user = await this.deps.getUserInfo(uid);
     if (!user) throw new Error('当前登录用户资料恢复失败');
   }
