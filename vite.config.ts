@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './src/base_module/build/content_security_policy';
 
@@ -12,8 +13,24 @@ function contentSecurityPolicyPlugin(mode: string): Plugin {
   };
 }
 
+/**
+ * Puts the launch image into index.html itself (a couple of KB of SVG), so that a slow network
+ * shows the launch screen at once instead of a blank page until the scripts arrive. The image
+ * file stays the one source of the drawing.
+ */
+function inlineLaunchScreen(): Plugin {
+  const image = fileURLToPath(new URL('./public/packages/resource_module/assets/images/launch_bg.svg', import.meta.url));
+  return {
+    name: 'inline-launch-screen',
+    transformIndexHtml(html) {
+      const svg = readFileSync(image, 'utf8').trim().replace('<svg ', '<svg id="app-launch" aria-hidden="true" ');
+      return html.replace('<!-- launch-screen -->', svg);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(mode)],
+  plugins: [react(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

@@ -95,7 +95,7 @@ test.describe('pages', () => {
     await expect.poll(() => pathOf(page)).toBe('/app/splash');
   });
 
-  test("a page's code arrives on its own when the page opens", async ({ page }) => {
+  test("a page's code arrives on its own when the page opens, and the error page needs none", async ({ page }) => {
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -104,9 +104,11 @@ test.describe('pages', () => {
     await expect(page.getByRole('heading', { name: '欢迎使用晴屿聊天键盘' })).toBeVisible();
     expect(scripts.some((path) => /\/assets\/splash_view-[\w-]+\.js$/.test(path))).toBe(true);
     expect(scripts.some((path) => /\/assets\/unknown_view-[\w-]+\.js$/.test(path))).toBe(false);
+    const before = scripts.length;
     await page.evaluate(() => void window.appNavigation!.toNamed('/app/no/such/page'));
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
-    expect(scripts.some((path) => /\/assets\/unknown_view-[\w-]+\.js$/.test(path))).toBe(true);
+    // What shows when loading went wrong must not need loading itself.
+    expect(scripts.slice(before)).toEqual([]);
   });
 });
 

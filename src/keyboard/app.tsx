@@ -9,7 +9,7 @@
  * filled, and the handler of the native keyboard's calls is registered. It also reports how
  * long the app stayed in the foreground each time it leaves it.
  */
-import { lazy, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppAdTrackingService } from '../analytics_module/src/app_ad_tracking_service';
 import { AppExitEventReporter } from '../analytics_module/src/app_exit_event_reporter';
 import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight_analytics';
@@ -47,8 +47,9 @@ import { RouteMiddleware } from '../route_module/route_middleware';
 import { RouteNames } from '../route_module/route_names';
 import { AppRouteObserver } from '../route_module/route_observer';
 import { appRouteTable } from './app_route_table';
+// Not lazily loaded: it shows when loading went wrong, so it must not need loading itself.
+import { UnknownView } from '../app_module/pages/unknown/unknown_view';
 
-const UnknownPage = lazy(() => import('../app_module/pages/unknown/unknown_view').then((m) => ({ default: m.UnknownView })));
 
 /**
  * Every start opens the splash gate; a start at another location (a browser reload) is
@@ -385,6 +386,9 @@ export class MainAppState {
   }
 }
 
+/** The launch screen that index.html draws itself. */
+export const launchScreenId = 'app-launch';
+
 export function MainApp() {
   const appRouter = routerConfig();
   const [state] = useState(() => new MainAppState());
@@ -395,8 +399,10 @@ export function MainApp() {
   useEffect(() => {
     state.initState();
     // Android's back button goes through the app's one order: overlays, sheets, pages, exit guard.
+    // A press nobody takes (a lone page that is not a tab) leaves the app, as Android would: our
+    // listener keeps the platform from doing that itself.
     const removeBackListener = AppLifecycle.instance.addBackButtonListener(() => {
-      AppBackDispatcher.handleBack();
+      if (!AppBackDispatcher.handleBack()) void AppLifecycle.instance.exitApp();
     });
     return () => {
       removeBackListener();
@@ -404,9 +410,14 @@ export function MainApp() {
     };
   }, [state]);
 
+  // The page's own launch screen (drawn before any script arrived) gives way to the first page.
+  useEffect(() => {
+    if (ready) document.getElementById(launchScreenId)?.remove();
+  }, [ready]);
+
   return (
     <div className="app-column" data-app-ready={ready ? 'true' : 'false'}>
-      <RouterView router={appRouter} errorPage={UnknownPage} onPageDrawn={onPageDrawn} />
+      <RouterView router={appRouter} errorPage={UnknownView} onPageDrawn={onPageDrawn} />
       <AppAlertHost />
       <KROverlayHost />
     </div>

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { AppLifecycleState } from './app_lifecycle';
 import { WebAppLifecycle } from './web_app_lifecycle';
@@ -45,14 +46,19 @@ describe('WebAppLifecycle', () => {
     expect(states).toEqual(['paused', 'paused', 'resumed', 'detached']);
   });
 
-  it('records the requests to close the app and leaves a blank page marked closed', async () => {
-    const { doc, asDocument } = fakeDocument();
-    const lifecycle = new WebAppLifecycle(asDocument);
+  it('records the requests to close the app, marks the page closed and shows the closed notice in place of the app', async () => {
+    document.body.innerHTML = '<div id="root"><p>同意并进入</p></div>';
+    const lifecycle = new WebAppLifecycle(document);
     expect(lifecycle.closed).toBe(false);
     await lifecycle.exitApp();
-    expect(lifecycle.exitRequests).toBe(1);
+    await lifecycle.exitApp();
+    expect(lifecycle.exitRequests).toBe(2);
     expect(lifecycle.closed).toBe(true);
-    expect(doc.documentElement.dataset.appClosed).toBe('true');
-    expect(doc.body.style.visibility).toBe('hidden');
+    expect(document.documentElement.dataset.appClosed).toBe('true');
+    expect(document.getElementById('root')!.hidden).toBe(true);
+    const notices = document.querySelectorAll('[role="status"]');
+    expect(notices).toHaveLength(1);
+    expect(notices[0].textContent).toContain('应用已关闭');
+    expect(notices[0].querySelector('button')!.textContent).toBe('重新打开');
   });
 });

@@ -12,6 +12,16 @@ export function defaultConnectivitySource(): ConnectivitySource {
   return new MemoryConnectivity(['ethernet']);
 }
 
+/**
+ * Whether the app's own code cannot be fetched right now: in a browser the code comes from the
+ * server, so being offline means a page not loaded yet cannot be; on the phone the code ships
+ * with the app and loads without a network.
+ */
+export function isAppCodeUnreachable(): boolean {
+  if (Capacitor.isNativePlatform()) return false;
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 export type { ConnectionKind, ConnectivityListener, ConnectivitySource } from './connectivity';
 export { BrowserConnectivity } from './browser_connectivity';
 export { MemoryConnectivity } from './memory_connectivity';

@@ -6,6 +6,7 @@
  *   pageRoute(RouteNames.aboutUs, () => import('../pages/about/about_us_view').then((m) => m.AboutUsView)),
  */
 import { createElement, lazy, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { isAppCodeUnreachable } from '../../platform/network';
 import type { AppRouter, PageRouteLike, ShellRouteLike } from './app_router';
 import type { RouteState } from './route_location';
 
@@ -50,8 +51,55 @@ export type RootRouter = AppRouter<AppPageRoute, AppShellRoute>;
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
+/**
+ * A page whose code could not be loaded. `needsReload` is set when the browser tried and
+ * failed: it remembers a failed module for the rest of the document, so only a new document
+ * can load it. Without it nothing was tried (the browser was offline) and trying again works.
+ */
+export class PageLoadError extends Error {
+  constructor(
+    readonly needsReload: boolean,
+    options?: { cause?: unknown },
+  ) {
+    super(needsReload ? 'page code failed to load' : 'page code not loaded while offline', options);
+    this.name = 'PageLoadError';
+  }
+}
+
+/** The messages with which browsers fail a module (or its styles) that could not be fetched. */
+const moduleFetchFailure = /dynamically imported module|Importing a module script failed|Unable to preload CSS|Failed to fetch/i;
+
+/** Loads a page's code; a load that cannot or did not work fails with `PageLoadError`. */
+async function loadPageCode<P>(load: Loader<P>): Promise<ComponentType<P>> {
+  // Asking the browser while offline would make it remember the module as failed for good.
+  if (isAppCodeUnreachable()) throw new PageLoadError(false);
+  try {
+    return await load();
+  } catch (error) {
+    if (error instanceof Error && moduleFetchFailure.test(error.message)) throw new PageLoadError(true, { cause: error });
+    throw error;
+  }
+}
+
+/**
+ * A page drawn once its code has loaded (suspending until then). A failed load is not kept:
+ * drawing the page again, as the retry view does, loads it again.
+ */
 function lazyPage<P extends object>(load: Loader<P>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
+  const attempt = (): ComponentType<P> =>
+    lazy(async () => {
+      try {
+        return { default: await loadPageCode(load) };
+      } catch (error) {
+        // `lazy` keeps its outcome for good, so the next drawing gets a fresh one.
+        current = attempt();
+        throw error;
+      }
+    });
+  let current = attempt();
+  return function LazyPage(props: P) {
+    return createElement(current, props);
+  };
 }
 
 export function pageRoute(path: string, load: Loader<RoutePageProps>, options?: { transition?: PageTransition }): AppPageRoute;

@@ -129,6 +129,30 @@ describe('page code', () => {
   });
 });
 
+describe('page code that cannot load offline', () => {
+  it('shows the retry view in place of the page without asking for the code, and retry loads it once online', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const load = vi.fn(async () => Counter);
+      mounted = mountNavigator({ routes: [staticRoute('/a', Counter), pageRoute('/b', load)], initial: '/a' });
+      act(() => void mounted!.router.push('/b'));
+      const retry = await screen.findByRole('button', { name: '网络不可用，点击重试' });
+      expect(load).not.toHaveBeenCalled();
+      // Still offline: the view stays.
+      fireEvent.click(retry);
+      expect(screen.getByRole('button', { name: '网络不可用，点击重试' })).toBeTruthy();
+      online.mockReturnValue(true);
+      fireEvent.click(screen.getByRole('button', { name: '网络不可用，点击重试' }));
+      expect(await screen.findByRole('button', { name: '/b count 0' })).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      online.mockRestore();
+      quiet.mockRestore();
+    }
+  });
+});
+
 describe('the browser history', () => {
   it('back pops the top page', async () => {
     window.history.replaceState(null, '', '/a');

@@ -24,7 +24,10 @@ import { AppLog, errorText } from '../../base_module/log';
 import { KRAppBarBackContext } from '../../kr_ui/app_bar/kr_app_bar';
 import { toBack } from '../route_constant';
 import { NavigatorService, type NavigatorKey } from '../../base_module/navigator_service';
-import type { AppPageRoute, AppShellRoute, RootRouter, RoutePageProps, TabShellNavigation } from './app_routes';
+import { kShowToast } from '../../kr_ui/loading/kr_loading';
+import { isAppCodeUnreachable } from '../../platform/network';
+import { PageLoadError, type AppPageRoute, type AppShellRoute, type RootRouter, type RoutePageProps, type TabShellNavigation } from './app_routes';
+import { PageLoadFailedView } from './page_load_failed_view';
 import type { EntryScope, PageEntry, RootEntry, ShellEntry } from './route_entry';
 import { routeStateOf, type RouteState } from './route_location';
 
@@ -195,25 +198,48 @@ interface BoundaryProps {
   readonly children: ReactNode;
 }
 
-/** A page that fails to load or to draw shows the error page instead of taking the app down. */
-class PageErrorBoundary extends Component<BoundaryProps, { error: string | null }> {
-  override state: { error: string | null } = { error: null };
+interface BoundaryState {
+  readonly error: string | null;
+  /** Set when the page's code could not be loaded: the retry view shows instead of the error page. */
+  readonly loadFailure: PageLoadError | null;
+}
 
-  static getDerivedStateFromError(error: unknown): { error: string } {
-    return { error: errorText(error) };
+/**
+ * A page that fails to draw shows the error page instead of taking the app down. A page whose
+ * code could not be loaded (offline in a browser) shows the retry view in its place, so the tab
+ * bar and the pages below stay usable; the retry loads it again once the network is back.
+ */
+class PageErrorBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { error: null, loadFailure: null };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { error: errorText(error), loadFailure: error instanceof PageLoadError ? error : null };
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    AppLog.d(`页面加载失败: ${errorText(error)}`);
+    AppLog.d(`页面加载失败: ${errorText(error)} ${errorText(error instanceof Error ? error.cause : '')}`);
   }
+
+  private readonly retry = (): void => {
+    if (isAppCodeUnreachable()) {
+      void kShowToast(offlineToast);
+      return;
+    }
+    // The browser keeps a module it failed to fetch as failed for this document.
+    if (this.state.loadFailure?.needsReload) window.location.reload();
+    else this.setState({ error: null, loadFailure: null });
+  };
 
   override render(): ReactNode {
     if (this.state.error === null) return this.props.children;
+    if (this.state.loadFailure) return <PageLoadFailedView onRetry={this.retry} />;
     const ErrorPage = this.props.errorPage;
     const failed = routeStateOf(this.props.state, this.props.state.extra, `页面加载失败: ${this.state.error}`);
     return <ErrorPage routeState={failed} />;
   }
 }
+
+const offlineToast = '当前网络不可用';
 
 const stackStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
 const layerStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
