@@ -61,7 +61,7 @@ test.describe('agreements', () => {
     await start(page);
     const serverHtml = '<!DOCTYPE html><html><head><title>服务器标题</title></head><body><h1 id="server-policy">服务器隐私政策</h1></body></html>';
     await script(page, '/keyboard/v1/protocol', [{ code: 1, msg: 'success', data: { title: '隐私政策', contentHtml: serverHtml } }]);
-    await page.getByRole('button', { name: '《隐私协议》' }).click();
+    await page.getByRole('link', { name: '《隐私协议》' }).click();
     await expect(frame(page).locator('#server-policy')).toHaveText('服务器隐私政策');
     const asked = await received(page, '/keyboard/v1/protocol');
     expect(asked.map((r) => [r.query.type, r.query.lang])).toEqual([['privacy', 'zh-cn']]);

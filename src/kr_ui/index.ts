@@ -9,4 +9,4 @@ export { KRImage } from './image/kr_image';
 export type { KRBoxFit, KRImageProps } from './image/kr_image';
 export { KRImageSources, imageSourceKind, networkCacheKey, MemoryNetworkImageCache } from './image/kr_image_source';
 export { KRTapGuard, krTapGuardMs, useKrDebounce } from './tap/kr_tap_guard';
-export { KRTap } from './tap/kr_tap';
+export { KRTap, KRTextLink } from './tap/kr_tap';

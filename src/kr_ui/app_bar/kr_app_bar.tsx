@@ -41,7 +41,7 @@ export function KRAppBar({
     <header style={style}>
       <div style={{ ...sideStyle, width: dp(leadingWidth) }}>{lead}</div>
       <div style={titleStyle}>{titleView ?? (title !== undefined ? <h1 style={titleTextStyle}>{title}</h1> : null)}</div>
-      {trailing ? <div style={{ ...sideStyle, paddingRight: dp(16) }}>{trailing}</div> : null}
+      {trailing ? <div style={trailingStyle}>{trailing}</div> : null}
     </header>
   );
 }
@@ -75,6 +75,8 @@ const barStyle: CSSProperties = {
   width: '100%',
 };
 const sideStyle: CSSProperties = { position: 'relative', zIndex: 1, display: 'flex', alignItems: 'center', height: '100%', flex: 'none' };
+/** The trailing action sits at the right edge, 16 points in. */
+const trailingStyle: CSSProperties = { ...sideStyle, marginLeft: 'auto', paddingRight: dp(16) };
 const titleStyle: CSSProperties = {
   position: 'absolute',
   inset: 0,

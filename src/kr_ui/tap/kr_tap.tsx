@@ -40,3 +40,25 @@ export function KRTap({
     </div>
   );
 }
+
+/**
+ * A link inside running text. It is text itself (not a box), so it wraps with the words around
+ * it and justified lines are not stretched to make room for it; it is reachable and works from
+ * the keyboard like a link.
+ */
+export function KRTextLink({ onTap, children, className }: { onTap: () => void; children: ReactNode; className?: string }) {
+  return (
+    <span
+      className={className}
+      role="link"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onTap();
+      }}
+      style={{ cursor: 'pointer' }}
+    >
+      {children}
+    </span>
+  );
+}

@@ -10,6 +10,7 @@ import { BottomButtonContainer } from '../../../data_module/widgets/component/bo
 import { QVGradientBackground } from '../../../data_module/widgets/component/qv_gradient_background';
 import { QVGradientButton } from '../../../data_module/widgets/component/qv_gradient_button';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
+import { KRTextLink } from '../../../kr_ui/tap/kr_tap';
 import { SplashController, SplashStage } from './splash_controller';
 import styles from './splash_view.module.css';
 
@@ -33,13 +34,13 @@ function PrivacyCard({ controller }: { controller: SplashController }) {
           <h1 className={styles.title}>{privacyTitle}</h1>
           <p className={styles.card} data-testid="splash-agreement">
             {agreementLead}
-            <button type="button" className={styles.link} onClick={() => void controller.onServiceAgreementTap()}>
+            <KRTextLink className={styles.link} onTap={() => void controller.onServiceAgreementTap()}>
               《用户协议》
-            </button>
+            </KRTextLink>
             {agreementJoin}
-            <button type="button" className={styles.link} onClick={() => void controller.onPrivacyPolicyTap()}>
+            <KRTextLink className={styles.link} onTap={() => void controller.onPrivacyPolicyTap()}>
               《隐私协议》
-            </button>
+            </KRTextLink>
             {agreementTail}
           </p>
         </div>

@@ -1,20 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { LanguageType } from '../../../resource_module/language_service';
-import { matchesCloseUrl, protocolLang, whiteBackgroundStyle, withUserAgentMarker, withWhiteBackground } from './webview_content';
+import { appFontStyle, matchesCloseUrl, protocolLang, whiteBackgroundStyle, withUserAgentMarker, withWhiteBackground } from './webview_content';
 
-describe('the white background style', () => {
+describe('the white background style and the app font', () => {
+  const styles = `${appFontStyle}${whiteBackgroundStyle}`;
   it.each([
-    ['a full document', '<html><head><title>t</title></head><body>x</body></html>', `<html><head><title>t</title>${whiteBackgroundStyle}</head><body>x</body></html>`],
-    ['a closing tag in capitals', '<HTML><HEAD></HEAD><BODY></BODY></HTML>', `<HTML><HEAD>${whiteBackgroundStyle}</HEAD><BODY></BODY></HTML>`],
-    ['only the first of two', '<head></head><p>&lt;/head&gt;</p></head>', `<head>${whiteBackgroundStyle}</head><p>&lt;/head&gt;</p></head>`],
-    ['a fragment without a head', '<h1>隐私政策</h1>', `${whiteBackgroundStyle}<h1>隐私政策</h1>`],
-    ['an empty text', '', whiteBackgroundStyle],
+    ['a full document', '<html><head><title>t</title></head><body>x</body></html>', `<html><head><title>t</title>${styles}</head><body>x</body></html>`],
+    ['a closing tag in capitals', '<HTML><HEAD></HEAD><BODY></BODY></HTML>', `<HTML><HEAD>${styles}</HEAD><BODY></BODY></HTML>`],
+    ['only the first of two', '<head></head><p>&lt;/head&gt;</p></head>', `<head>${styles}</head><p>&lt;/head&gt;</p></head>`],
+    ['a fragment without a head', '<h1>隐私政策</h1>', `${styles}<h1>隐私政策</h1>`],
+    ['an empty text', '', styles],
   ])('%s', (_name, html, expected) => {
     expect(withWhiteBackground(html)).toBe(expected);
   });
 
   it('is the block the pages expect', () => {
     expect(whiteBackgroundStyle).toBe('<style>\n  html, body {\n    background-color: #FFFFFF !important;\n  }\n</style>\n');
+  });
+
+  it('gives the app font without outranking a font the document sets itself', () => {
+    expect(appFontStyle).toContain(':where(html)');
+    expect(appFontStyle).toContain("'PingFang SC'");
+    expect(appFontStyle).not.toContain('!important');
   });
 });
 

@@ -5,10 +5,21 @@ import { LanguageType } from '../../../resource_module/language_service';
 /** Every HTML text the page loads itself shows on white, whatever the document's own style. */
 export const whiteBackgroundStyle = '<style>\n  html, body {\n    background-color: #FFFFFF !important;\n  }\n</style>\n';
 
-/** The style inserted in front of the first "</head>" (any letter case), else in front of everything. */
+/** The app's own font family, as the app's style sheet gives it. */
+export const appFontFamily = "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', 'Microsoft YaHei', sans-serif";
+
+/**
+ * The app's font for a document that names none (the server's agreement texts name none, and
+ * their Latin text would fall back to a serif font). Without specificity, so any font the
+ * document sets for itself still wins.
+ */
+export const appFontStyle = `<style>\n  :where(html) {\n    font-family: ${appFontFamily};\n  }\n</style>\n`;
+
+/** The styles inserted in front of the first "</head>" (any letter case), else in front of everything. */
 export function withWhiteBackground(html: string): string {
+  const styles = `${appFontStyle}${whiteBackgroundStyle}`;
   const at = html.search(/<\/head>/i);
-  return at < 0 ? `${whiteBackgroundStyle}${html}` : `${html.slice(0, at)}${whiteBackgroundStyle}${html.slice(at)}`;
+  return at < 0 ? `${styles}${html}` : `${html.slice(0, at)}${styles}${html.slice(at)}`;
 }
 
 export const errorPageHtml = `<!DOCTYPE html>

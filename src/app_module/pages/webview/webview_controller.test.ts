@@ -20,7 +20,7 @@ import type { RouteState } from '../../../route_module/navigator/route_location'
 import { appBridgeScript } from './bridge/app_bridge_script';
 import type { BridgeServices } from './bridge/bridge_action';
 import { bridgeOriginPolicy } from './bridge/bridge_origin_policy';
-import { whiteBackgroundStyle } from './webview_content';
+import { appFontStyle, whiteBackgroundStyle } from './webview_content';
 import { bridgeChannelName, loadShippedFile, MainWebViewController, WebViewPageServices, webViewRouteArg } from './webview_controller';
 
 const apiOrigin = 'https://api.qingyu-test.net';
@@ -203,7 +203,7 @@ describe('loading content', () => {
   it('a shipped file is read and shown as HTML on white', async () => {
     const { web } = await open(new WebViewRouteBean({ url: privacyHans }));
     expect(world.assetReads).toEqual([privacyHans]);
-    expect(lastHtml(web)).toBe(shippedPrivacy.replace('</head>', `${whiteBackgroundStyle}</head>`));
+    expect(lastHtml(web)).toBe(shippedPrivacy.replace('</head>', `${appFontStyle}${whiteBackgroundStyle}</head>`));
   });
 
   it.each(['httpx://m.example.com/a', 'http-app:open'])('an address that only begins with "http" (%s) shows the error page', async (url) => {
@@ -225,7 +225,7 @@ describe('loading content', () => {
     world.language = language;
     const { web, controller } = await open(privacyArgs());
     expect(world.protocolRequests.map((r) => r.toJson())).toEqual([{ type: 'privacy', lang }]);
-    expect(lastHtml(web)).toBe(`<html><head>${whiteBackgroundStyle}</head><body>服务器</body></html>`);
+    expect(lastHtml(web)).toBe(`<html><head>${appFontStyle}${whiteBackgroundStyle}</head><body>服务器</body></html>`);
     expect(world.assetReads).toEqual([]);
     // The caller's title stays: the page follows no document title.
     expect(controller.title).toBe('隐私协议');
