@@ -15,7 +15,8 @@ export const BuildConfig = {
   isRelease: env.VITE_RELEASE === 'true',
   prodApiBaseUrl: String(env.VITE_API_BASE_PROD ?? 'https://api.qingyu-keyboard.com'),
   testApiBaseUrl: String(env.VITE_API_BASE_TEST ?? 'https://api.qingyu-test.net'),
-  devApiBaseUrl: String(env.VITE_API_BASE_DEV ?? 'http://127.0.0.1:8091'),
+  /** Empty unless the build names one: the development environment then finds its server itself. */
+  devApiBaseUrl: String(env.VITE_API_BASE_DEV ?? '').trim(),
   /** The environment a debug build uses until a developer stores another choice. */
   defaultEnv: envName(env.VITE_DEFAULT_ENV, 'test'),
   /** The app id registered with the WeChat SDK. */

@@ -1,7 +1,17 @@
+import { servedPageOrigin } from '../../platform/network';
 import { BuildConfig } from '../build_config';
 import type { IAppEnv } from './app_env';
 
-/** Plain HTTP to the local development server (port 8091). */
+/** Where the development server listens unless it is told otherwise. */
+export const devServerDefaultBaseUrl = 'http://127.0.0.1:8091';
+
+/**
+ * Plain HTTP to the local development server. The build may name its address; without one, a
+ * page served by the development server talks to the server it came from (so changing the
+ * server's port is all it takes), and elsewhere to the server's default address.
+ */
 export class AppEnvDev implements IAppEnv {
-  readonly apiBaseUrl = BuildConfig.devApiBaseUrl;
+  get apiBaseUrl(): string {
+    return BuildConfig.devApiBaseUrl || servedPageOrigin() || devServerDefaultBaseUrl;
+  }
 }

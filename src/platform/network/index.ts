@@ -22,6 +22,15 @@ export function isAppCodeUnreachable(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
+/**
+ * The web origin the app's page was served from ("http://127.0.0.1:8091"), in a browser only:
+ * null on the phone, whose page comes from the app itself, and outside a browser.
+ */
+export function servedPageOrigin(): string | null {
+  if (Capacitor.isNativePlatform() || typeof location === 'undefined') return null;
+  return location.protocol === 'http:' || location.protocol === 'https:' ? location.origin : null;
+}
+
 export type { ConnectionKind, ConnectivityListener, ConnectivitySource } from './connectivity';
 export { BrowserConnectivity } from './browser_connectivity';
 export { MemoryConnectivity } from './memory_connectivity';
