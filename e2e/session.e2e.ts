@@ -51,6 +51,23 @@ test.describe('session', () => {
   });
 });
 
+test.describe('a start without a server answer', () => {
+  test('a start while the user card cannot be had keeps the session and the stored user', async ({ page }) => {
+    await prepareReturningUser(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
+    expect(await page.evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
+    const userId = await page.evaluate(() => window.appSession!.userId);
+
+    await page.route('**/session/v1/getUserCard*', (route) => route.fulfill({ status: 503, body: 'unavailable' }));
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
+    await expect.poll(() => page.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
+    await expect.poll(() => page.evaluate(() => window.appSession!.userId)).toBe(userId);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.app.key.login_status'))).toBe('true');
+  });
+});
+
 test.describe('token expiry', () => {
   /** Signs a guest in on the home tab; answers the access token the server gave. */
   async function signIn(page: Page): Promise<string> {
