@@ -139,6 +139,8 @@ describe('page code that cannot load offline', () => {
       act(() => void mounted!.router.push('/b'));
       const retry = await screen.findByRole('button', { name: '网络不可用，点击重试' });
       expect(load).not.toHaveBeenCalled();
+      // The page below stays within reach.
+      expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
       // Still offline: the view stays.
       fireEvent.click(retry);
       expect(screen.getByRole('button', { name: '网络不可用，点击重试' })).toBeTruthy();

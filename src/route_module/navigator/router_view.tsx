@@ -88,7 +88,7 @@ export function RouterView({ router, errorPage, navigatorKey = NavigatorService.
         <div style={stackStyle}>
           {entries.map((entry, index) => (
             <PageLayer key={entry.key} entry={entry} revision={entry.revision} visible={index === last}>
-              <RootContent entry={entry} router={router} errorPage={errorPage} revision={entry.revision} />
+              <RootContent entry={entry} router={router} errorPage={errorPage} revision={entry.revision} hasPageBelow={index > 0} />
             </PageLayer>
           ))}
         </div>
@@ -102,17 +102,27 @@ interface RootContentProps {
   readonly router: RootRouter;
   readonly errorPage: ComponentType<RoutePageProps>;
   readonly revision: number;
+  /** A page lies below this one, so a page that fails to load offers the way back to it. */
+  readonly hasPageBelow: boolean;
 }
 
-const RootContent = memo(function RootContent({ entry, router, errorPage }: RootContentProps) {
-  if (entry.kind !== 'shell') return <PageContent entry={entry} errorPage={errorPage} />;
+const RootContent = memo(function RootContent({ entry, router, errorPage, hasPageBelow }: RootContentProps) {
+  if (entry.kind !== 'shell') return <PageContent entry={entry} errorPage={errorPage} hasPageBelow={hasPageBelow} />;
   return <ShellContent entry={entry} router={router} errorPage={errorPage} />;
 });
 
-function PageContent({ entry, errorPage: ErrorPage }: { entry: PageEntry<AppPageRoute>; errorPage: ComponentType<RoutePageProps> }) {
+function PageContent({
+  entry,
+  errorPage: ErrorPage,
+  hasPageBelow = false,
+}: {
+  entry: PageEntry<AppPageRoute>;
+  errorPage: ComponentType<RoutePageProps>;
+  hasPageBelow?: boolean;
+}) {
   const content = entry.kind === 'page' && entry.route ? entry.route.render(entry.state) : <ErrorPage routeState={entry.state} />;
   return (
-    <PageErrorBoundary state={entry.state} errorPage={ErrorPage}>
+    <PageErrorBoundary state={entry.state} errorPage={ErrorPage} hasPageBelow={hasPageBelow}>
       <Suspense fallback={null}>
         {content}
         <PageDrawnSignal />
@@ -196,6 +206,7 @@ interface BoundaryProps {
   readonly state: RouteState;
   readonly errorPage: ComponentType<RoutePageProps>;
   readonly children: ReactNode;
+  readonly hasPageBelow?: boolean;
 }
 
 interface BoundaryState {
@@ -217,7 +228,8 @@ class PageErrorBoundary extends Component<BoundaryProps, BoundaryState> {
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    AppLog.d(`页面加载失败: ${errorText(error)} ${errorText(error instanceof Error ? error.cause : '')}`);
+    const cause = error instanceof Error && error.cause !== undefined ? ` (${errorText(error.cause)})` : '';
+    AppLog.d(`页面加载失败: ${errorText(error)}${cause}`);
   }
 
   private readonly retry = (): void => {
@@ -232,7 +244,7 @@ class PageErrorBoundary extends Component<BoundaryProps, BoundaryState> {
 
   override render(): ReactNode {
     if (this.state.error === null) return this.props.children;
-    if (this.state.loadFailure) return <PageLoadFailedView onRetry={this.retry} />;
+    if (this.state.loadFailure) return <PageLoadFailedView onRetry={this.retry} showBack={this.props.hasPageBelow === true} />;
     const ErrorPage = this.props.errorPage;
     const failed = routeStateOf(this.props.state, this.props.state.extra, `页面加载失败: ${this.state.error}`);
     return <ErrorPage routeState={failed} />;
