@@ -15,7 +15,8 @@ test('the app runs under a policy built from its hosts, which stops injected scr
   await expect(page.locator('[data-app-ready="true"]')).toBeAttached();
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
-  expect(policy).toContain(`connect-src 'self' data: blob: https://api.qingyu-keyboard.com https://api.qingyu-test.net http://127.0.0.1:${appPort}`);
+  // The development server the journeys' build talks to is the page's own origin ('self').
+  expect(policy).toContain(`connect-src 'self' data: blob: https://api.qingyu-keyboard.com https://api.qingyu-test.net `);
 
   const outcome = await page.evaluate(async (otherHost) => {
     const violations: string[] = [];
