@@ -10,6 +10,7 @@ import { AppConfig } from '../base_module/app_config';
 import { AppKeys } from '../base_module/constant/app_keys';
 import { appTrim } from '../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../base_module/log';
+import { isPrivacyAccepted } from '../base_module/privacy_consent';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { NKNet, NKNetError, NKNetMethod, NKNetRequest, type NKNetResponse } from '../kr_net';
 import { kShowToast } from '../kr_ui/loading/kr_loading';
@@ -88,10 +89,6 @@ export class BaseRes<T> {
   }
 }
 
-function privacyAccepted(): boolean {
-  return KRStorage.isReady && KRStorage.getBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted) === true;
-}
-
 /** Trimmed; absent and "unknown" in any letter case give the empty text. */
 export function cleanAttributionValue(value: string | null | undefined): string {
   const text = appTrim(value ?? '');
@@ -161,7 +158,7 @@ export const ApiRequestExt = {
       if (tipError) await kShowToast(ApiConstant.offlineMsg);
       throw new NKNetError(ApiConstant.errorCode, ApiConstant.offlineMsg);
     }
-    if (privacyAccepted()) {
+    if (isPrivacyAccepted()) {
       try {
         await addAppContextHeaders(request);
       } catch (error) {

@@ -240,7 +240,7 @@ describe('MainApp', () => {
     await act(() => state.openPendingRouteFromKeyboard());
     expect(location()).toBe('/app/user/tab/persona?tab=speak');
 
-    for (const ignored of ['/advisor/persona', '/app/splash', '  ', 'app/user/my/feedback']) {
+    for (const ignored of ['/advisor/persona', '/app/splash', '/app/splash?x=1', '  ', 'app/user/my/feedback']) {
       pending = [ignored];
       expect(await act(() => state.openPendingRouteDirectly())).toBe(false);
       expect(location()).toBe('/app/user/tab/persona?tab=speak');

@@ -19,8 +19,8 @@ import { BasePageEventReporter, BasePageLeaveReason, type BasePageEvent } from '
 import { BaseState } from '../base_module/base/base_state';
 import { BuildConfig } from '../base_module/build_config';
 import { AppKeys } from '../base_module/constant/app_keys';
-import { appTrim } from '../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../base_module/log';
+import { isPrivacyAccepted } from '../base_module/privacy_consent';
 import { NavigatorService } from '../base_module/navigator_service';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { KeyboardApi } from '../data_module/apis/keyboard_api';
@@ -43,6 +43,7 @@ import { browserHistoryPort, HistorySync } from '../route_module/navigator/histo
 import { parseLocation } from '../route_module/navigator/route_location';
 import { RouterView } from '../route_module/navigator/router_view';
 import { offAllNamed, offNamed, toBack, toNamed } from '../route_module/route_constant';
+import { validPendingRoute } from '../route_module/pending_route';
 import { RouteMiddleware } from '../route_module/route_middleware';
 import { RouteNames } from '../route_module/route_names';
 import { AppRouteObserver } from '../route_module/route_observer';
@@ -162,14 +163,6 @@ export function dispatchPendingRouteAfterGate(
   else resetToSplash();
 }
 
-function privacyAccepted(): boolean {
-  try {
-    return KRStorage.getBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted) === true;
-  } catch {
-    return false;
-  }
-}
-
 /** Page events become insight page enters and exits. */
 export function forwardPageEvent(event: BasePageEvent): void {
   const insight = AppInsightAnalytics.instance;
@@ -248,7 +241,7 @@ export class MainAppState {
     AppTabHooks.onAdvisorTabLeave = () => this.deps.consumeAdvisorFeedbackPrompt();
     this.deps.registerLoginGuard();
     BaseState.routeObserver = AppRouteObserver.instance;
-    BasePageEventReporter.canTrack = privacyAccepted;
+    BasePageEventReporter.canTrack = isPrivacyAccepted;
     BasePageEventReporter.eventHandler = forwardPageEvent;
     AppExitEventReporter.userExitHandler = () => this.deps.trackAppUserExit();
     AppExitEventReporter.privacyDisagreeExitHandler = () => this.reportPrivacyDisagreeExit();
@@ -311,7 +304,7 @@ export class MainAppState {
    * event may leave the device, so nothing is reported then (and the period stays open).
    */
   reportAppExitOnce(): void {
-    if (this.exitReported || !privacyAccepted()) return;
+    if (this.exitReported || !isPrivacyAccepted()) return;
     this.exitReported = true;
     const started = this.foregroundStartedAt;
     const seconds = started === null ? null : Math.floor((this.deps.now() - started) / 1000);
@@ -359,18 +352,13 @@ export class MainAppState {
   async openPendingRouteDirectly(): Promise<boolean> {
     let location: string;
     try {
-      location = appTrim(await this.deps.consumePendingRoute());
+      location = validPendingRoute(await this.deps.consumePendingRoute());
     } catch (error) {
       AppLog.d(`消费键盘待打开页面失败: ${errorText(error)}`);
       return false;
     }
-    let path = '';
-    try {
-      path = parseLocation(location).path;
-    } catch {
-      path = '';
-    }
-    if (!location.startsWith('/app/') || path === '' || path === RouteNames.splash) return false;
+    if (location === '') return false;
+    const path = parseLocation(location).path;
     if (path === currentRoutePath()) return true;
     if (tabStylePaths.has(path)) offAllNamed(location);
     else void toNamed(location);

@@ -15,7 +15,8 @@ import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { AppAnalyticsService } from './app_analytics_service';
 import { AdReportService, adEventReportPath } from './app_ad_report_api';
-import { AppAdTrackingRegisterOutbox, localIsoDateTime, registerOutboxKey } from './app_ad_register_outbox';
+import { AppAdTrackingRegisterOutbox, registerOutboxKey } from './app_ad_register_outbox';
+import { localIsoText } from '../../base_module/extensions/date_ext';
 import { renewInWorld } from '../../test_support/test_world';
 
 /** A store whose next writes fail, as a full or broken disk would. */
@@ -107,7 +108,8 @@ describe('enqueue', () => {
     await outbox.enqueue('42');
     await outbox.enqueue(' \u0085 ');
     const raw = JSON.parse(store.entries.get(registerOutboxKey)!) as string[];
-    expect(raw).toEqual(['{"eventKey":"uid_42_register_success","userId":"42","createdAt":"2024-05-01T09:03:07.045"}']);
+    expect(raw).toEqual([JSON.stringify({ eventKey: 'uid_42_register_success', userId: '42', createdAt: localIsoText(fixedNow) })]);
+    expect(localIsoText(fixedNow)).toMatch(/^2024-05-01T09:03:07\.045[+-]\d\d:\d\d$/);
   });
 
   it('keeps enqueue order, and concurrent enqueues never overwrite each other', async () => {
@@ -124,8 +126,11 @@ describe('enqueue', () => {
     expect(storedUserIds()).toEqual(['a', 'b']);
   });
 
-  it('writes local date-times with padded fields', () => {
-    expect(localIsoDateTime(new Date(987, 0, 2, 3, 4, 5, 6))).toBe('0987-01-02T03:04:05.006');
+  it("stamps an entry with the clock's local time and its offset from UTC", async () => {
+    await newOutbox().enqueue('a');
+    const [entry] = persisted() as Array<{ createdAt: string }>;
+    expect(entry.createdAt).toBe(localIsoText(fixedNow));
+    expect(entry.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
   });
 });
 

@@ -10,6 +10,7 @@
  * the stored list runs on one chain (read, change, write), so an enqueue and a removal never
  * overwrite each other; one delivery runs at a time and works on the list as read at its start.
  */
+import { localIsoText } from '../../base_module/extensions/date_ext';
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../base_module/log';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
@@ -40,15 +41,6 @@ const registerEventData: Readonly<Record<string, string>> = Object.freeze({
   register_source: 'guest_register',
   source: 'login_success',
 });
-
-/** ISO-8601 local date-time without zone, as "2024-05-01T09:03:07.045". */
-export function localIsoDateTime(date: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
 
 function decodeEvent(text: string): RegisterAttributionEvent {
   const value: unknown = JSON.parse(text);
@@ -89,7 +81,7 @@ export class AppAdTrackingRegisterOutbox {
     const eventKey = registerEventKey(id);
     await this.mutateEvents((events) => {
       if (events.some((event) => event.eventKey === eventKey)) return events;
-      return [...events, { eventKey, userId: id, createdAt: localIsoDateTime(this.now()) }];
+      return [...events, { eventKey, userId: id, createdAt: localIsoText(this.now()) }];
     });
   }
 

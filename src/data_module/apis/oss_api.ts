@@ -4,7 +4,8 @@
  */
 import { NKNet } from '../../kr_net';
 import { BaseRes, toGet, toPost } from '../api_request';
-import { isJsonMap, jsonValueText } from '../generated/json/base/json_convert_content';
+import { textOrNull } from '../beans/bean_json';
+import { isJsonMap } from '../generated/json/base/json_convert_content';
 
 export const OssPaths = {
   upload: '/infra/v1/storage/upload',
@@ -23,10 +24,6 @@ export function fileNameFromPath(path: string): string {
   const pieces = path.split(/[/\\]/);
   const last = pieces[pieces.length - 1] ?? '';
   return last === '' ? fallbackFileName : last;
-}
-
-function textOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : jsonValueText(value);
 }
 
 /** The uploaded object's address: "url", else "objectKey", else empty text. */

@@ -9,7 +9,8 @@ import { appTrim } from '../../base_module/extensions/string_ext';
 /** A canonical key and the aliases tried for it, in order. */
 export type AliasTable = ReadonlyArray<readonly [string, readonly string[]]>;
 
-function isAbsent(value: unknown): boolean {
+/** Null and undefined: what a record reads as "not sent". */
+export function isAbsent(value: unknown): boolean {
   return value === null || value === undefined;
 }
 
@@ -18,15 +19,22 @@ function isAbsent(value: unknown): boolean {
  * first alias that holds one. A canonical value is never overwritten; aliases stay in the copy.
  */
 export function foldAliases(json: JsonMap, ...tables: AliasTable[]): JsonMap {
-  const copy: JsonMap = { ...json };
+  return foldAliasesInto({ ...json }, ...tables);
+}
+
+/**
+ * The same folding done on `map` itself, row after row: a later row sees the keys earlier
+ * rows filled. Answers `map`.
+ */
+export function foldAliasesInto(map: JsonMap, ...tables: AliasTable[]): JsonMap {
   for (const table of tables) {
     for (const [key, aliases] of table) {
-      if (!isAbsent(copy[key])) continue;
-      const alias = aliases.find((name) => !isAbsent(copy[name]));
-      if (alias !== undefined) copy[key] = copy[alias];
+      if (!isAbsent(map[key])) continue;
+      const alias = aliases.find((name) => !isAbsent(map[name]));
+      if (alias !== undefined) map[key] = map[alias];
     }
   }
-  return copy;
+  return map;
 }
 
 /** The text form of a value; null and undefined give the empty text. */

@@ -6,8 +6,8 @@
  * app world, and concurrent first calls share one native read.
  */
 import { v4 as uuidv4 } from 'uuid';
-import { AppKeys } from '../../base_module/constant/app_keys';
 import { appTrim } from '../../base_module/extensions/string_ext';
+import { isPrivacyAccepted } from '../../base_module/privacy_consent';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { defaultDeviceInfoSource, type AndroidInfo, type DeviceInfoSource, type PackageInfo } from '../../platform/device';
@@ -64,7 +64,7 @@ export class DeviceIdentity {
 
   /** The device identifier: empty before privacy acceptance; a failed native read fails the call. */
   async deviceId(): Promise<string> {
-    if (KRStorage.getBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted) !== true) return '';
+    if (!isPrivacyAccepted()) return '';
     const cached = this.identifiers.get(namespace);
     if (cached) return cached;
     let read = this.inFlight.get(namespace);

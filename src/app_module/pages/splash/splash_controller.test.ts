@@ -1,3 +1,4 @@
+import { validPendingRoute } from '../../../route_module/pending_route';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { validate as isUuid } from 'uuid';
 import { AppExitEventReporter } from '../../../analytics_module/src/app_exit_event_reporter';
@@ -18,7 +19,6 @@ import {
   resolveSplashRoute,
   SplashController,
   SplashStage,
-  validPendingRoute,
   type SplashDeps,
 } from './splash_controller';
 import { renewInWorld } from '../../../test_support/test_world';
@@ -86,7 +86,8 @@ describe('pending page rules', () => {
   it.each([
     ['  /app/user/my/feedback ', '/app/user/my/feedback'],
     ['/app/splash', ''],
-    ['/app/splash?x=1', '/app/splash?x=1'],
+    ['/app/splash?x=1', ''],
+    ['/app/splash/', ''],
     ['/advisor/persona', ''],
     ['https://example.com/app/x', ''],
     ['', ''],

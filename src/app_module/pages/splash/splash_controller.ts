@@ -22,6 +22,8 @@
  * - When the device id does not come within 800 ms, this install's fallback id is handed to
  *   the keyboard and stays the app's device id for the rest of the run.
  */
+import { validPendingRoute } from '../../../route_module/pending_route';
+import { isPrivacyAccepted } from '../../../base_module/privacy_consent';
 import { AppStartLocation } from '../../../route_module/app_start_location';
 import { action, makeObservable, observable } from 'mobx';
 import { AppAdTrackingService } from '../../../analytics_module/src/app_ad_tracking_service';
@@ -123,12 +125,6 @@ export async function resolveSplashRoute(
     if (isAuthenticationFailure(error)) await clearLogin();
   }
   return route;
-}
-
-/** A pending page is used when it is an in-app location other than the splash page itself. */
-export function validPendingRoute(route: string): string {
-  const text = appTrim(route);
-  return text.startsWith('/app/') && text !== RouteNames.splash ? text : '';
 }
 
 /** The page to open: a pending sign-in page always, another pending page only instead of the home tab. */
@@ -260,7 +256,7 @@ export class SplashController extends BaseController {
   /** The start: the gate for a first start, the launch image and the first page otherwise. */
   async start(): Promise<void> {
     const guideShown = KRStorage.getBool(AppKeys.cache.nuvoKeyboardGuideShown) === true;
-    const accepted = KRStorage.getBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted) === true;
+    const accepted = isPrivacyAccepted();
     if (accepted || guideShown) {
       await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
       this.setStage(SplashStage.entering);

@@ -55,7 +55,8 @@ function PrivacyCard({ controller }: { controller: SplashController }) {
   );
 }
 
-function LaunchImage({ controller }: { controller: SplashController }) {
+// It reads the controller's stage, so it draws again when the stage moves.
+const LaunchImage = observer(function LaunchImage({ controller }: { controller: SplashController }) {
   const stage = controller.stage;
   return (
     <>
@@ -78,7 +79,7 @@ function LaunchImage({ controller }: { controller: SplashController }) {
       ) : null}
     </>
   );
-}
+});
 
 export const SplashView = observer(function SplashView() {
   const { controller } = useBaseState({ initController: () => new SplashController() });

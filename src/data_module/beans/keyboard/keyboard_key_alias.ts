@@ -11,18 +11,18 @@
  * "ctaText" can come from a "buttonText" filled from "button_text"). The caller's map is never
  * changed; values are shared, except where a step below builds a new list or map.
  */
+import { foldAliasesInto, isAbsent, type AliasTable } from '../bean_json';
 import { appTrim } from '../../../base_module/extensions/string_ext';
 import { isJsonMap, jsonValueText, type JsonMap } from '../../generated/json/base/json_convert_content';
 
-type AliasRow = readonly [key: string, aliases: readonly string[]];
 
-const rowsThroughToneIcon: readonly AliasRow[] = [
+const rowsThroughToneIcon: AliasTable = [
   ['toneId', ['tone_id']],
   ['iconType', ['icon_type']],
   ['iconValue', ['icon_value', 'icon', 'emoji', 'iconUrl', 'icon_url', 'image', 'imageUrl', 'image_url']],
 ];
 
-const rowsThroughHomeBanners: readonly AliasRow[] = [
+const rowsThroughHomeBanners: AliasTable = [
   ['initiativeLevel', ['initiative_level']],
   ['flirtLevel', ['flirt_level']],
   ['warmthLevel', ['warmth_level']],
@@ -81,7 +81,7 @@ const rowsThroughHomeBanners: readonly AliasRow[] = [
   ],
 ];
 
-const rowsThroughSupportInfo: readonly AliasRow[] = [
+const rowsThroughSupportInfo: AliasTable = [
   [
     'vipBanners',
     [
@@ -133,7 +133,7 @@ const rowsThroughSupportInfo: readonly AliasRow[] = [
 const NAME_ALIASES = ['nickname', 'nickName', 'nick_name', 'userName', 'user_name', 'title'];
 const ENABLED_ALIASES = ['is_enabled', 'visible', 'is_visible', 'show', 'is_show'];
 
-const remainingRows: readonly AliasRow[] = [
+const remainingRows: AliasTable = [
   ['uninstallVipAmountText', ['uninstallVipAmount', 'uninstall_vip_amount']],
   ['uninstallYearAmountText', ['uninstall_year_amount_text']],
   ['brandText', ['brand_text']],
@@ -259,28 +259,8 @@ const STRING_LIST_KEYS = ['enabledToneIds', 'enabledSkinIds', 'triggerNodes', 'u
 const IMAGE_PREFIXES = ['http://', 'https://', '/', 'assets/', 'packages/'];
 const IMAGE_SUFFIXES = ['.png', '.jpg', '.jpeg', '.webp', '.gif', '.svg'];
 
-function isAbsent(value: unknown): boolean {
-  return value === null || value === undefined;
-}
-
 function trimmedText(value: unknown): string {
   return isAbsent(value) ? '' : appTrim(jsonValueText(value));
-}
-
-/** Fills `key` from the first alias that holds a value, unless `key` already holds one. */
-function copyFirst(map: JsonMap, key: string, aliases: readonly string[]): void {
-  if (!isAbsent(map[key])) return;
-  for (const alias of aliases) {
-    const value = map[alias];
-    if (!isAbsent(value)) {
-      map[key] = value;
-      return;
-    }
-  }
-}
-
-function applyRows(map: JsonMap, rows: readonly AliasRow[]): void {
-  for (const [key, aliases] of rows) copyFirst(map, key, aliases);
 }
 
 /** Whether a tone's icon value names an image rather than emoji text. */
@@ -301,7 +281,7 @@ function copyOperationHomeBanners(map: JsonMap): void {
   const operation = map['operation'];
   if (!isAbsent(map['homeBanners']) || !isJsonMap(operation)) return;
   const copy: JsonMap = { ...operation };
-  copyFirst(copy, 'homeBanners', ['home_banners', 'banners', 'bannerList', 'banner_list']);
+  foldAliasesInto(copy, [['homeBanners', ['home_banners', 'banners', 'bannerList', 'banner_list']]]);
   if (!isAbsent(copy['homeBanners'])) map['homeBanners'] = copy['homeBanners'];
 }
 
@@ -352,16 +332,16 @@ function normalizeStringList(map: JsonMap, key: string): void {
  */
 export function normalizeKeyboardMap(map: unknown): JsonMap {
   const result: JsonMap = isJsonMap(map) ? { ...map } : {};
-  applyRows(result, rowsThroughToneIcon);
+  foldAliasesInto(result, rowsThroughToneIcon);
   normalizeKeyboardToneIcon(result);
-  applyRows(result, rowsThroughHomeBanners);
+  foldAliasesInto(result, rowsThroughHomeBanners);
   copyOperationHomeBanners(result);
   normalizeHomeBannerShape(result);
   syncHomeBannerList(result);
-  applyRows(result, rowsThroughSupportInfo);
+  foldAliasesInto(result, rowsThroughSupportInfo);
   const supportInfo = result['supportInfo'];
   if (!isAbsent(supportInfo) && !isJsonMap(supportInfo)) delete result['supportInfo'];
-  applyRows(result, remainingRows);
+  foldAliasesInto(result, remainingRows);
   for (const key of STRING_LIST_KEYS) normalizeStringList(result, key);
   return result;
 }

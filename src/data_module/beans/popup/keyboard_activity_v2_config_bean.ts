@@ -6,6 +6,7 @@
 import { isJsonMap, jsonValueText, type JsonMap } from '../../generated/json/base/json_convert_content';
 import { appTrim } from '../../../base_module/extensions/string_ext';
 import { KeyboardMemberPopupConfigBean } from '../keyboard/keyboard_member_popup_config_bean';
+import { isAbsent } from '../bean_json';
 
 /** The popup kinds the scheduler can show; any other kind is dropped. */
 const knownPopupTypes = new Set(['new_user', 'pending_payment', 'coupon_offer', 'home_red_packet', 'home_banner']);
@@ -22,10 +23,6 @@ const ownPopupTypes = new Set(['new_user', 'home_red_packet', 'coupon_offer']);
 
 function trimmedText(value: unknown): string {
   return value === null || value === undefined ? '' : appTrim(jsonValueText(value));
-}
-
-function isAbsent(value: unknown): boolean {
-  return value === null || value === undefined;
 }
 
 function readEnabled(value: unknown): boolean {

@@ -10,18 +10,7 @@
  */
 import { TaskBean, defaultTaskMaxRetryCount } from '../../beans/cache/task_bean';
 import type { AppDatabase, StoredRow } from './app_database';
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function integerOr<T>(value: unknown, fallback: T): number | T {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
-}
-
-function realOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
+import { storedIntegerOr, storedRealOrNull, storedTextOrNull } from './stored_fields';
 
 export function taskToRow(bean: TaskBean): StoredRow {
   const row: StoredRow = {
@@ -50,23 +39,23 @@ export function taskFromRow(row: unknown): TaskBean {
   const map = (row && typeof row === 'object' ? row : {}) as Record<string, unknown>;
   return new TaskBean(
     {
-      taskId: textOrNull(map.taskId),
-      type: textOrNull(map.type),
-      event: textOrNull(map.event),
-      idempotencyKey: textOrNull(map.idempotencyKey),
-      payload: textOrNull(map.payload),
-      status: textOrNull(map.status),
-      retryCount: integerOr(map.retryCount, 0),
-      maxRetryCount: integerOr(map.maxRetryCount, defaultTaskMaxRetryCount),
-      nextRunAt: integerOr(map.nextRunAt, 0),
-      leaseUntil: integerOr(map.leaseUntil, null),
-      progress: realOrNull(map.progress),
-      result: textOrNull(map.result),
-      lastError: textOrNull(map.lastError),
-      createdAt: integerOr(map.createdAt, 0),
-      updatedAt: integerOr(map.updatedAt, 0),
+      taskId: storedTextOrNull(map.taskId),
+      type: storedTextOrNull(map.type),
+      event: storedTextOrNull(map.event),
+      idempotencyKey: storedTextOrNull(map.idempotencyKey),
+      payload: storedTextOrNull(map.payload),
+      status: storedTextOrNull(map.status),
+      retryCount: storedIntegerOr(map.retryCount, 0),
+      maxRetryCount: storedIntegerOr(map.maxRetryCount, defaultTaskMaxRetryCount),
+      nextRunAt: storedIntegerOr(map.nextRunAt, 0),
+      leaseUntil: storedIntegerOr(map.leaseUntil, null),
+      progress: storedRealOrNull(map.progress),
+      result: storedTextOrNull(map.result),
+      lastError: storedTextOrNull(map.lastError),
+      createdAt: storedIntegerOr(map.createdAt, 0),
+      updatedAt: storedIntegerOr(map.updatedAt, 0),
     },
-    integerOr(map.id, null),
+    storedIntegerOr(map.id, null),
   );
 }
 

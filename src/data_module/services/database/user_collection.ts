@@ -10,14 +10,7 @@ import { UserCacheBean } from '../../beans/cache/user_cache_bean';
 import type { AppDatabase, UserCacheRow } from './app_database';
 import { CollectionNames } from './app_database';
 import { watchCollectionLazy, type DatabaseSubscription, type WatchOptions } from './collection_watch';
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function boolOrNull(value: unknown): boolean | null {
-  return typeof value === 'boolean' ? value : null;
-}
+import { storedBoolOrNull, storedTextOrNull } from './stored_fields';
 
 export function userToRow(user: UserCacheBean): UserCacheRow {
   const row: UserCacheRow = {
@@ -37,11 +30,11 @@ export function userFromRow(row: unknown): UserCacheBean {
   const id = typeof map.id === 'number' ? map.id : null;
   return new UserCacheBean(
     {
-      avatar: textOrNull(map.avatar),
-      isNormal: boolOrNull(map.isNormal),
-      isVisible: boolOrNull(map.isVisible),
-      nickName: textOrNull(map.nickName),
-      userId: textOrNull(map.userId),
+      avatar: storedTextOrNull(map.avatar),
+      isNormal: storedBoolOrNull(map.isNormal),
+      isVisible: storedBoolOrNull(map.isVisible),
+      nickName: storedTextOrNull(map.nickName),
+      userId: storedTextOrNull(map.userId),
     },
     id,
   );
@@ -74,7 +67,7 @@ export class UserCollection {
 async function firstByUserId(db: AppDatabase, userId: string | null): Promise<UserCacheBean | null> {
   const row =
     userId === null
-      ? await db.users.filter((candidate) => textOrNull(candidate.userId) === null).first()
+      ? await db.users.filter((candidate) => storedTextOrNull(candidate.userId) === null).first()
       : await db.users.where('userId').equals(userId).first();
   return row ? userFromRow(row) : null;
 }

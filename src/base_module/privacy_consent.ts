@@ -1,0 +1,15 @@
+/**
+ * The one reader of the privacy-agreement flag. Before the agreement is accepted nothing that
+ * identifies the device may be read or sent; storage that is not loaded yet, or cannot be
+ * read, counts as not accepted.
+ */
+import { KRStorage } from '../kr_ui/storage/kr_storage';
+import { AppKeys } from './constant/app_keys';
+
+export function isPrivacyAccepted(): boolean {
+  try {
+    return KRStorage.isReady && KRStorage.getBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted) === true;
+  } catch {
+    return false;
+  }
+}
