@@ -4,7 +4,7 @@
  */
 import { KRStorage, KRStorageState } from '../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore, type PreferencesStore } from '../platform/preferences/preferences_store';
-import type { CountdownTicker, CountdownTimer, HomeCountdownOptions } from '../home_module/utils/home_countdown';
+import type { HomeCountdownOptions } from '../home_module/utils/home_countdown';
 import { renewInWorld } from './test_world';
 
 export const t0 = 1_800_000_000_000;
@@ -23,13 +23,13 @@ interface ManualTimer {
   cancelled: boolean;
 }
 
-export class ManualTicker implements CountdownTicker {
+export class ManualTicker {
   readonly started: ManualTimer[] = [];
 
-  every(periodMs: number, onTick: () => void): CountdownTimer {
+  every(periodMs: number, onTick: () => void): () => void {
     const timer: ManualTimer = { periodMs, onTick, cancelled: false };
     this.started.push(timer);
-    return { cancel: () => (timer.cancelled = true) };
+    return () => void (timer.cancelled = true);
   }
 
   get running(): ManualTimer[] {
@@ -72,7 +72,7 @@ export async function makeWorld(disk = new MemoryPreferencesStore()): Promise<Co
     disk,
     clock: new FakeClock(),
     ticker: new ManualTicker(),
-    options: () => ({ now: world.clock.now, ticker: world.ticker }),
+    options: () => ({ clock: { now: world.clock.now, every: (periodMs, tick) => world.ticker.every(periodMs, tick) } }),
     async restart() {
       world.ticker = new ManualTicker();
       renewInWorld(KRStorageState);

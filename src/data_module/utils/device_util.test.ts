@@ -106,9 +106,9 @@ describe('DeviceUtil.deviceId', () => {
     expect(await DeviceUtil.deviceId()).toBe('abcdef0123456789');
   });
 
-  it('fails with the store error when the store is not initialised', async () => {
+  it('answers the empty identifier while the store is not loaded: the agreement is not known to be accepted', async () => {
     renewInWorld(KRStorageState);
-    await expect(DeviceUtil.deviceId()).rejects.toThrow('KRStorage.preInit() must be called before use.');
+    await expect(DeviceUtil.deviceId()).resolves.toBe('');
   });
 });
 

@@ -49,7 +49,7 @@ export function KROverlayHost({
   store = krOverlayStore,
   keyboard = defaultKeyboard,
 }: {
-  store?: KROverlayStore;
+  store?: Pick<KROverlayStore, 'subscribe' | 'getSnapshot'>;
   keyboard?: SoftKeyboardProbe;
 }) {
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);

@@ -6,6 +6,7 @@
  * A toast shows for 2 s, then fades out over 200 ms; a new toast takes the place of the one
  * showing and the 2 s start again. The loading overlay stays until dismissed, then fades out.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import type { ReactNode } from 'react';
 import { clamp01 } from '../../base_module/extensions/number_ext';
 
@@ -107,7 +108,7 @@ export class KROverlayStore {
     else this.loadingTimer = null;
   }
 
-  /** Tests only: nothing shown, no timer running. */
+  /** Nothing shown, no timer running. */
   reset(): void {
     this.clearTimer('toast');
     this.clearTimer('loading');
@@ -115,5 +116,21 @@ export class KROverlayStore {
   }
 }
 
-/** The one overlay store of the app. */
-export const krOverlayStore = new KROverlayStore();
+const current = (): KROverlayStore => ServiceRegistry.owned(KROverlayStore);
+
+/** The app world's overlay store: one per world, so a test's toasts never reach the next. */
+export const krOverlayStore = {
+  get snapshot(): OverlayState {
+    return current().snapshot;
+  },
+  getSnapshot: (): OverlayState => current().getSnapshot(),
+  subscribe: (listener: () => void): (() => void) => current().subscribe(listener),
+  showToast: (message: string, builder: ToastBuilder | null = null): void => current().showToast(message, builder),
+  showLoading: (message: string, progress: number | null = null): void => current().showLoading(message, progress),
+  dismissLoading: (): void => current().dismissLoading(),
+  get isLoadingShown(): boolean {
+    return current().isLoadingShown;
+  },
+  /** Nothing shown, no timer running. */
+  reset: (): void => current().reset(),
+};

@@ -98,7 +98,7 @@ describe('CountdownButton', () => {
   it.each([
     ['59.2 s ahead rounds up', 59_200, '60s后重新获取'],
     ['0.4 s ahead still waits a second', 400, '1s后重新获取'],
-    ['far ahead (clock moved back) is not capped', 3_600_000, '3600s后重新获取'],
+    ['far ahead (clock moved back) counts the full wait from now', 3_600_000, '60s后重新获取'],
   ])('restores a stored end time %s', async (_name, ahead, label) => {
     await KRStorage.setInt(endKey, start + ahead);
     await KRStorage.setInt(startKey, start - 1000);

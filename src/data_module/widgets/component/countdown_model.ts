@@ -6,24 +6,11 @@
  * ticks but keeps the entries for exactly that reason; with persistence off, a starting button
  * removes them.
  */
+import { remainingCountdownSeconds, systemCountdownClock, type CountdownClock } from '../../../base_module/countdown/persisted_countdown';
 import { AppLog, errorText } from '../../../base_module/log';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 
-/** The clock and the 1-second tick; tests drive both. */
-export interface CountdownClock {
-  /** Milliseconds since the Unix epoch. */
-  now(): number;
-  /** Calls `tick` every `ms` until the returned function is called. */
-  every(ms: number, tick: () => void): () => void;
-}
-
-export const systemCountdownClock: CountdownClock = {
-  now: () => Date.now(),
-  every(ms, tick) {
-    const id = setInterval(tick, ms);
-    return () => clearInterval(id);
-  },
-};
+export { systemCountdownClock, type CountdownClock };
 
 export interface CountdownModelOptions {
   cacheKey: string;
@@ -112,12 +99,13 @@ export class CountdownModel {
     const end = this.readInt(this.endTimeKey);
     const started = this.readInt(this.startTimeKey);
     if (end <= 0 || started <= 0) return;
-    const left = Math.ceil((end - Math.floor(this.clock.now())) / 1000);
+    // The app's one countdown rule: a clock moved back never shows a longer wait than the countdown's own.
+    const durationMs = this.options.seconds * 1000;
+    const left = remainingCountdownSeconds(end - durationMs, durationMs, Math.floor(this.clock.now()));
     if (left < 1) {
       await this.clearCache();
       return;
     }
-    // Not capped: a clock moved back shows the longer wait rather than guessing.
     this.remaining = left;
     this.startTimer();
   }

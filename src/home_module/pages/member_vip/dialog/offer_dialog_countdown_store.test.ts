@@ -24,7 +24,7 @@ let clock: FakeClock;
 async function restartApp(backend: PreferencesStore = disk): Promise<OfferDialogCountdownStore> {
   renewInWorld(KRStorageState);
   await KRStorage.preInit(backend);
-  return new OfferDialogCountdownStore(prefix, clock.now);
+  return new OfferDialogCountdownStore(prefix, clock);
 }
 
 beforeEach(async () => {
@@ -98,7 +98,7 @@ describe('OfferDialogCountdownStore across restarts', () => {
 
   it('never throws before the key-value store is ready, and then starts afresh', () => {
     renewInWorld(KRStorageState);
-    const store = new OfferDialogCountdownStore(prefix, clock.now);
+    const store = new OfferDialogCountdownStore(prefix, clock);
     expect(store.start(300, 'order-1')).toBe(300);
     clock.advance(5);
     expect(store.remaining).toBe(295);
@@ -191,6 +191,7 @@ describe('OfferDialogCountdownStore in one session', () => {
   });
 
   it('the pending-payment popup store uses its own keys', () => {
-    expect(pendingPaymentDialogCountdownStore.keyPrefix).toBe(prefix);
+    expect(pendingPaymentDialogCountdownStore().keyPrefix).toBe(prefix);
+    expect(pendingPaymentDialogCountdownStore()).toBe(pendingPaymentDialogCountdownStore());
   });
 });

@@ -5,36 +5,26 @@
  * start instant are stored; the in-memory countdown goes on even when the store cannot be
  * written.
  */
+import {
+  PersistedCountdownStart,
+  remainingCountdownSeconds,
+  systemCountdownClock,
+  type CountdownClock,
+} from '../../../../base_module/countdown/persisted_countdown';
 import { appTrim } from '../../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../../base_module/log';
-import { KRStorage } from '../../../../kr_ui/storage/kr_storage';
-
-/** Milliseconds since the epoch. */
-export type CountdownClock = () => number;
-
-const systemClock: CountdownClock = () => Date.now();
-
-function ignoreFailure(step: string, write: () => Promise<void>): void {
-  try {
-    write().catch((error: unknown) => AppLog.d(`${step}失败: ${errorText(error)}`));
-  } catch (error) {
-    AppLog.d(`${step}失败: ${errorText(error)}`);
-  }
-}
+import { ServiceRegistry } from '../../../../base_module/registry/service_registry';
 
 export class OfferDialogCountdownStore {
-  private readonly identityKey: string;
-  private readonly startedAtKey: string;
+  private readonly persisted: PersistedCountdownStart;
   private identity: string | null = null;
   private startedAtMs: number | null = null;
   private durationMs = 0;
 
   constructor(
     readonly keyPrefix: string,
-    private readonly now: CountdownClock = systemClock,
+    private readonly clock: Pick<CountdownClock, 'now'> = systemCountdownClock,
   ) {
-    this.identityKey = `${keyPrefix}.identity`;
-    this.startedAtKey = `${keyPrefix}.started_at`;
+    this.persisted = new PersistedCountdownStart({ identity: `${keyPrefix}.identity`, startedAt: `${keyPrefix}.started_at` }, '优惠倒计时');
   }
 
   /**
@@ -57,7 +47,7 @@ export class OfferDialogCountdownStore {
     } else {
       this.identity = effective;
       this.durationMs = durationMs;
-      const stored = this.readStoredStart(effective);
+      const stored = this.persisted.read(effective, this.clock.now());
       if (stored === null) this.restart();
       else this.startedAtMs = stored;
     }
@@ -69,11 +59,8 @@ export class OfferDialogCountdownStore {
 
   /** Whole seconds left, rounded up; 0 when idle or run out. */
   get remaining(): number {
-    if (this.startedAtMs === null || !(this.durationMs > 0)) return 0;
-    // Never more than the whole duration, even when the clock was set back meanwhile.
-    const leftMs = Math.min(this.durationMs, this.startedAtMs + this.durationMs - this.now());
-    if (!(leftMs > 0)) return 0;
-    return Math.max(1, Math.ceil(Math.trunc(leftMs) / 1000));
+    if (this.startedAtMs === null) return 0;
+    return remainingCountdownSeconds(this.startedAtMs, this.durationMs, this.clock.now());
   }
 
   /** Forgets the countdown, here and in the store. */
@@ -81,35 +68,22 @@ export class OfferDialogCountdownStore {
     this.identity = null;
     this.startedAtMs = null;
     this.durationMs = 0;
-    ignoreFailure('清除优惠倒计时', () => KRStorage.remove(this.identityKey));
-    ignoreFailure('清除优惠倒计时', () => KRStorage.remove(this.startedAtKey));
-  }
-
-  /** The stored start of this identity's countdown, or null when there is none to continue. */
-  private readStoredStart(identity: string): number | null {
-    try {
-      if (KRStorage.getString(this.identityKey) !== identity) return null;
-      const startedAt = KRStorage.getInt(this.startedAtKey);
-      if (startedAt === null || startedAt < 1) return null;
-      // A start in the future (the clock was set back) would show more time than the offer has.
-      if (startedAt > this.now()) return null;
-      return startedAt;
-    } catch (error) {
-      AppLog.d(`读取优惠倒计时失败: ${errorText(error)}`);
-      return null;
-    }
+    this.persisted.clear();
   }
 
   private restart(): void {
-    const now = this.now();
+    const now = this.clock.now();
     this.startedAtMs = now;
-    const identity = this.identity ?? '';
-    ignoreFailure('保存优惠倒计时', () => KRStorage.setString(this.identityKey, identity));
-    ignoreFailure('保存优惠倒计时', () => KRStorage.setInt(this.startedAtKey, now));
+    this.persisted.write(this.identity ?? '', now);
+  }
+}
+/** The pending-payment popup's countdown, shared by every showing of that popup in the app world. */
+export class PendingPaymentDialogCountdownStore extends OfferDialogCountdownStore {
+  constructor() {
+    super('app.key.member.pending_payment_dialog_countdown');
   }
 }
 
-/** The pending-payment popup's countdown, shared by every showing of that popup. */
-export const pendingPaymentDialogCountdownStore = new OfferDialogCountdownStore(
-  'app.key.member.pending_payment_dialog_countdown',
-);
+export function pendingPaymentDialogCountdownStore(): OfferDialogCountdownStore {
+  return ServiceRegistry.owned(PendingPaymentDialogCountdownStore);
+}
