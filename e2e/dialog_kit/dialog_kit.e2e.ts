@@ -77,4 +77,27 @@ test.describe('dialog kit', () => {
     await expect(privacy).toHaveCount(0);
     await expect(sheet(page)).toBeVisible();
   });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true, isMobile: true });
+
+    test('a finger dragging the login sheet down closes it, and the page stays', async ({ page, context }) => {
+      await openUserCentre(page);
+      await openSheet(page);
+      const cdp = await context.newCDPSession(page);
+      const drag = async (distance: number) => {
+        const box = (await sheet(page).boundingBox())!;
+        const x = box.x + 40;
+        const y = box.y + 40;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        for (let step = 1; step <= 10; step++) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 10 }] });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      await drag(320);
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(page.getByTestId('sign-in-page')).toBeVisible();
+    });
+  });
 });

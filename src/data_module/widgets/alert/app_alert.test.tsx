@@ -299,21 +299,40 @@ describe('the option sheet', () => {
     expect(shown.settled && shown.result).toBeNull();
   });
 
+  const mouseDrag = (panel: HTMLElement) => ({
+    down: (y: number) => fireEvent.pointerDown(panel, { pointerId: 1, button: 0, pointerType: 'mouse', clientY: y }),
+    move: (y: number) => fireEvent.pointerMove(panel, { pointerId: 1, pointerType: 'mouse', clientY: y }),
+    up: () => fireEvent.pointerUp(panel, { pointerId: 1, pointerType: 'mouse' }),
+  });
+  const fingerDrag = (panel: HTMLElement) => ({
+    down: (y: number) => fireEvent.touchStart(panel, { touches: [{ clientY: y }] }),
+    move: (y: number) => fireEvent.touchMove(panel, { touches: [{ clientY: y }] }),
+    up: () => fireEvent.touchEnd(panel, { touches: [] }),
+  });
+
   it.each([
-    ['past half its height', 120, 200, true],
-    ['a short slow pull', 30, 200, false],
-  ])('a drag down %s closes it with null: %s', async (_name, distance, height, closes) => {
+    ['a mouse', 'past half its height', mouseDrag, 120, 200, true],
+    ['a mouse', 'a short slow pull', mouseDrag, 30, 200, false],
+    ['a mouse', 'a short fling', mouseDrag, 40, 5, true],
+    ['a finger', 'past half its height', fingerDrag, 120, 200, true],
+    ['a finger', 'a short slow pull', fingerDrag, 30, 200, false],
+    ['a finger', 'an upward swipe', fingerDrag, -150, 200, false],
+  ])('a drag with %s, %s, closes it with null: %s', async (_device, _name, device, distance, msPerStep, closes) => {
     const shown = await open(() => AppAlert.showSheet(rows()));
     const panel = screen.getByRole('dialog');
-    panel.getBoundingClientRect = () => ({ height, width: 375, top: 612, left: 0, bottom: 812, right: 375, x: 0, y: 612, toJSON: () => ({}) });
+    panel.getBoundingClientRect = () => ({ height: 200, width: 375, top: 612, left: 0, bottom: 812, right: 375, x: 0, y: 612, toJSON: () => ({}) });
+    const drag = device(panel);
     await act(async () => {
-      fireEvent.pointerDown(panel, { pointerId: 1, button: 0, clientY: 650 });
-      fireEvent.pointerMove(panel, { pointerId: 1, clientY: 650 + distance / 2, timeStamp: 1000 });
-      fireEvent.pointerMove(panel, { pointerId: 1, clientY: 650 + distance, timeStamp: 2000 });
-      fireEvent.pointerUp(panel, { pointerId: 1, clientY: 650 + distance });
+      drag.down(650);
+      vi.advanceTimersByTime(msPerStep);
+      drag.move(650 + distance / 2);
+      vi.advanceTimersByTime(msPerStep);
+      drag.move(650 + distance);
+      drag.up();
     });
     expect(shown.settled).toBe(closes);
     if (closes) expect(shown.result).toBeNull();
+    else expect(panel.style.transform).toBe('');
   });
 
   it.each([

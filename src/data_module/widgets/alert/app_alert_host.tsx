@@ -9,7 +9,8 @@
  * closes, focus returns to where it was before it opened. A surface whose content throws is
  * closed and its caller's future fails, so a broken dialog never takes the app down with it.
  */
-import { Component, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ErrorInfo, type ReactNode, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { Component, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ErrorInfo, type ReactNode, type RefObject } from 'react';
+import { attachVerticalDrag } from '../../../kr_ui/gesture/vertical_drag';
 import { AppAlertStore, transitionMsOf, type AlertSurface } from './app_alert_store';
 import styles from './app_alert.module.css';
 
@@ -38,14 +39,6 @@ class SurfaceBoundary extends Component<{ onError: (error: unknown) => void; chi
   }
 }
 
-type DragState = { pointerId: number; startY: number; lastY: number; lastT: number; velocity: number; dy: number };
-
-function setOffset(panel: HTMLElement, dy: number | null): void {
-  panel.style.transform = dy === null ? '' : `translateY(${dy}px)`;
-  if (dy === null) delete panel.dataset.dragging;
-  else panel.dataset.dragging = 'true';
-}
-
 /** Content scrolled away from its top takes the drag for itself. */
 function startedInScrolledContent(panel: HTMLElement, target: EventTarget | null): boolean {
   for (let el = target instanceof Element ? target : null; el && el !== panel; el = el.parentElement) {
@@ -54,42 +47,59 @@ function startedInScrolledContent(panel: HTMLElement, target: EventTarget | null
   return panel.scrollTop > 0;
 }
 
-/** A downward drag on a sheet: past half its height, or flung, it closes the sheet. */
-function useSheetDrag(enabled: boolean, onClose: () => void) {
-  const drag = useRef<DragState | null>(null);
-  return {
-    onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
-      if (!enabled || e.button !== 0 || startedInScrolledContent(e.currentTarget, e.target)) return;
-      drag.current = { pointerId: e.pointerId, startY: e.clientY, lastY: e.clientY, lastT: e.timeStamp, velocity: 0, dy: 0 };
-    },
-    onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => {
-      const d = drag.current;
-      if (!d || d.pointerId !== e.pointerId) return;
-      const dt = e.timeStamp - d.lastT;
-      if (dt > 0) d.velocity = (e.clientY - d.lastY) / dt;
-      d.lastY = e.clientY;
-      d.lastT = e.timeStamp;
-      d.dy = Math.max(0, e.clientY - d.startY);
-      if (d.dy > 4) {
-        const panel = e.currentTarget;
-        if (!panel.hasPointerCapture?.(e.pointerId)) panel.setPointerCapture?.(e.pointerId);
-        setOffset(panel, d.dy);
-      }
-    },
-    onPointerUp: (e: ReactPointerEvent<HTMLDivElement>) => {
-      const d = drag.current;
-      if (!d || d.pointerId !== e.pointerId) return;
-      drag.current = null;
-      const height = e.currentTarget.getBoundingClientRect().height;
-      const flung = d.velocity > 0.7 && d.dy > 8;
-      if (d.dy > 4 && (flung || (height > 0 && d.dy > height / 2))) onClose();
-      else setOffset(e.currentTarget, null);
-    },
-    onPointerCancel: (e: ReactPointerEvent<HTMLDivElement>) => {
-      drag.current = null;
-      setOffset(e.currentTarget, null);
-    },
-  };
+/**
+ * A downward drag on a sheet moves it with the finger; let go past half its height, or flung,
+ * it closes. A drag that starts in scrolled content, or upwards, is left to the content.
+ */
+function useSheetDrag(panelRef: RefObject<HTMLDivElement | null>, enabled: boolean, onClose: () => void): void {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    const panel = panelRef.current;
+    if (!panel || !enabled) return;
+    let drag: { startY: number; lastY: number; lastT: number; velocity: number; dy: number; engaged: boolean; blocked: boolean } | null = null;
+    const offset = (dy: number | null) => {
+      panel.style.transform = dy === null ? '' : `translateY(${dy}px)`;
+      if (dy === null) delete panel.dataset.dragging;
+      else panel.dataset.dragging = 'true';
+    };
+    const detach = attachVerticalDrag(panel, {
+      begin: (y, target, time) => {
+        drag = { startY: y, lastY: y, lastT: time, velocity: 0, dy: 0, engaged: false, blocked: startedInScrolledContent(panel, target) };
+      },
+      move: (y, time) => {
+        const d = drag;
+        if (!d || d.blocked) return false;
+        const dt = time - d.lastT;
+        if (dt > 0) d.velocity = (y - d.lastY) / dt;
+        d.lastY = y;
+        d.lastT = time;
+        d.dy = Math.max(0, y - d.startY);
+        if (!d.engaged) {
+          if (y < d.startY) d.blocked = true;
+          else if (d.dy > 4) d.engaged = true;
+        }
+        if (!d.engaged) return false;
+        offset(d.dy);
+        return true;
+      },
+      end: () => {
+        const d = drag;
+        drag = null;
+        if (!d?.engaged) return;
+        const height = panel.getBoundingClientRect().height;
+        const flung = d.velocity > 0.7 && d.dy > 8;
+        if (flung || (height > 0 && d.dy > height / 2)) close.current();
+        else offset(null);
+      },
+    });
+    return () => {
+      detach();
+      offset(null);
+    };
+  }, [panelRef, enabled]);
 }
 
 function Surface({ surface, store, isTop }: { surface: AlertSurface; store: AppAlertStore; isTop: boolean }) {
@@ -98,7 +108,7 @@ function Surface({ surface, store, isTop }: { surface: AlertSurface; store: AppA
   const close = (result?: unknown) => store.close(surface.id, result);
   const sheet = surface.kind === 'sheet';
   const panelRef = useRef<HTMLDivElement>(null);
-  const drag = useSheetDrag(sheet && surface.draggable === true && interactive, () => close(undefined));
+  useSheetDrag(panelRef, sheet && surface.draggable === true && interactive, () => close(undefined));
   const returnFocus = useRef<Element | null>(null);
 
   // Focus moves into the surface when it opens and goes back where it was when it leaves.
@@ -150,10 +160,6 @@ function Surface({ surface, store, isTop }: { surface: AlertSurface; store: AppA
           aria-label={surface.label || undefined}
           tabIndex={-1}
           data-testid="app-alert-panel"
-          onPointerDown={drag.onPointerDown}
-          onPointerMove={drag.onPointerMove}
-          onPointerUp={drag.onPointerUp}
-          onPointerCancel={drag.onPointerCancel}
         >
           {surface.kind === 'dialog' ? (
             <div className={styles.fade}>

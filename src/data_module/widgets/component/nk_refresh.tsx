@@ -12,6 +12,7 @@
  * itself when the list is first shown.
  */
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { attachVerticalDrag } from '../../../kr_ui/gesture/vertical_drag';
 import {
   NKRefreshController,
   refreshFooterTexts,
@@ -53,91 +54,41 @@ function atEnd(el: HTMLElement): boolean {
   return el.scrollHeight - el.scrollTop - el.clientHeight <= 1;
 }
 
-/** Turns touch and mouse drags at the list's edges into header and footer pulls. */
+/** Turns touch and mouse drags at the list's edges into header and footer pulls; a pull
+ *  begins where the list reaches its top (or end) during the drag, not only where it started. */
 function usePullGesture(scroller: RefObject<HTMLDivElement | null>, controller: NKRefreshController): void {
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     let gesture: Gesture | null = null;
-
-    const begin = (y: number) => {
-      gesture = { lastY: y, anchorY: y, edge: null };
-    };
-    /** Answers whether the move was taken by a pull (the page must not scroll then). */
-    const move = (y: number): boolean => {
-      const g = gesture;
-      if (!g) return false;
-      const down = y > g.lastY;
-      const up = y < g.lastY;
-      if (g.edge === null) {
-        if (down && atTop(el)) {
-          g.edge = 'top';
-          g.anchorY = g.lastY;
-        } else if (up && atEnd(el) && controller.canLoad) {
-          g.edge = 'end';
-          g.anchorY = g.lastY;
+    return attachVerticalDrag(el, {
+      begin: (y) => {
+        gesture = { lastY: y, anchorY: y, edge: null };
+      },
+      move: (y) => {
+        const g = gesture;
+        if (!g) return false;
+        if (g.edge === null) {
+          if (y > g.lastY && atTop(el)) {
+            g.edge = 'top';
+            g.anchorY = g.lastY;
+          } else if (y < g.lastY && atEnd(el) && controller.canLoad) {
+            g.edge = 'end';
+            g.anchorY = g.lastY;
+          }
         }
-      }
-      g.lastY = y;
-      if (g.edge === 'top') {
-        const offset = (y - g.anchorY) * pullFriction;
-        const taken = controller.pullHeader(offset);
+        g.lastY = y;
+        if (g.edge === null) return false;
+        const offset = (g.edge === 'top' ? y - g.anchorY : g.anchorY - y) * pullFriction;
+        const taken = g.edge === 'top' ? controller.pullHeader(offset) : controller.pullFooter(offset);
         if (offset <= 0 || !taken) g.edge = null;
         return taken && offset > 0;
-      }
-      if (g.edge === 'end') {
-        const offset = (g.anchorY - y) * pullFriction;
-        const taken = controller.pullFooter(offset);
-        if (offset <= 0 || !taken) g.edge = null;
-        return taken && offset > 0;
-      }
-      return false;
-    };
-    const end = () => {
-      if (!gesture) return;
-      gesture = null;
-      controller.release();
-    };
-
-    const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0].clientY);
-      else end();
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      if (e.touches.length !== 1) return;
-      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
-    };
-    const onPointerMove = (e: PointerEvent) => {
-      if (move(e.clientY)) e.preventDefault();
-    };
-    const onPointerUp = () => {
-      window.removeEventListener('pointermove', onPointerMove);
-      window.removeEventListener('pointerup', onPointerUp);
-      window.removeEventListener('pointercancel', onPointerUp);
-      end();
-    };
-    const onPointerDown = (e: PointerEvent) => {
-      // Touch comes through the touch events, which keep flowing while the page scrolls.
-      if (e.pointerType === 'touch' || e.button !== 0) return;
-      begin(e.clientY);
-      window.addEventListener('pointermove', onPointerMove);
-      window.addEventListener('pointerup', onPointerUp);
-      window.addEventListener('pointercancel', onPointerUp);
-    };
-
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', end);
-    el.addEventListener('touchcancel', end);
-    el.addEventListener('pointerdown', onPointerDown);
-    return () => {
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', end);
-      el.removeEventListener('touchcancel', end);
-      el.removeEventListener('pointerdown', onPointerDown);
-      onPointerUp();
-    };
+      },
+      end: () => {
+        gesture = null;
+        controller.release();
+      },
+    });
   }, [scroller, controller]);
 }
 
