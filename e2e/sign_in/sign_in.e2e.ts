@@ -187,6 +187,38 @@ test.describe('sign-in', () => {
     expect((await received(page, '/auth/v1/loginByWechat')).at(-1)?.form.code).toBe('wx-journey');
   });
 
+  test('leaving WeChat without an answer ends the authorisation as cancelled', async ({ page }) => {
+    await prepare(page);
+    await openHome(page);
+    await openUserCentre(page);
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await loginSheet(page).getByTestId('nuvo_keyboard_login_agreement').click();
+    await loginSheet(page).getByRole('button', { name: '微信登录' }).click();
+    await page.frameLocator('iframe[title="微信"]').getByRole('button', { name: '返回晴屿聊天键盘' }).click();
+    await expect(page.getByText('微信授权已取消')).toBeVisible();
+    await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+    expect(await received(page, '/auth/v1/loginByWechat')).toHaveLength(0);
+  });
+
+  test('the user centre’s entries: support number copied, agreements opened, feedback asks for a login', async ({ page }) => {
+    await prepare(page);
+    await openHome(page);
+    await openUserCentre(page);
+    await page.getByRole('button', { name: '在线客服' }).click();
+    await expect(page.getByText('如需人工客服协助，请添加客服QQ号：')).toBeVisible();
+    await page.getByRole('button', { name: '复制QQ号' }).click();
+    await expect(page.getByText('QQ已复制')).toBeVisible();
+
+    await page.getByRole('button', { name: '意见反馈' }).click();
+    await expect(loginSheet(page)).toBeVisible();
+    await loginSheet(page).getByRole('button', { name: '关闭登录弹窗' }).click();
+    await expect(loginSheet(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: '用户协议' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/app/webview');
+    await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
+  });
+
   test('without WeChat installed, the sheet says so in an alert', async ({ page }) => {
     await prepare(page, { wechatInstalled: false });
     await openHome(page);
@@ -237,5 +269,32 @@ test.describe('sign-in', () => {
 
     const stored = await everythingStored(page);
     for (const token of tokens) expect(stored).not.toContain(token);
+  });
+});
+
+test.describe('the phone page on its own', () => {
+  test('opened without consent, it asks before the number is sent, and a refusal sends nothing', async ({ page }) => {
+    await prepare(page);
+    await openHome(page);
+    await page.evaluate(() => void window.appNavigation!.toNamed('/app/sign/phone'));
+    await expect(page.getByTestId('phone-login-page')).toBeVisible();
+    await page.getByPlaceholder('请输入手机号').fill('13912345678');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByTestId('sign-in-privacy-dialog')).toBeVisible();
+    await page.getByRole('button', { name: '不同意' }).click();
+    await expect(page.getByTestId('sign-in-privacy-dialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible();
+    expect(await received(page, '/auth/v1/sendVerifyCode')).toHaveLength(0);
+
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect(page.getByText('验证码已发送，请注意查收')).toBeVisible();
+    expect(await received(page, '/auth/v1/sendVerifyCode')).toHaveLength(1);
+    // Consent is asked once per page.
+    await page.getByPlaceholder('请输入验证码').fill('12345');
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await expect(page.getByText('请输入6位验证码')).toBeVisible();
+    await expect(page.getByTestId('sign-in-privacy-dialog')).toHaveCount(0);
+    expect(await received(page, '/auth/v1/loginByPhoneCode')).toHaveLength(0);
   });
 });
