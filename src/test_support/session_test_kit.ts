@@ -6,7 +6,7 @@
  * and the session services registered as start-up registers them. Only tests import this.
  */
 import { IDBFactory, IDBKeyRange as FakeIDBKeyRange } from 'fake-indexeddb';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../dev-server/server';
 import { AppConfig } from '../base_module/app_config';
 import { AppKeys } from '../base_module/constant/app_keys';
@@ -126,4 +126,29 @@ export async function makeSessionWorld(server: DevServer, options: { privacyAcce
 /** Settles queued change notifications and pending microtasks. */
 export function settle(ms = 10): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * One development server for the file and a fresh session world for each test, through the
+ * test hooks; read `server` and `world` inside the tests.
+ */
+export function useSessionWorld(options: { privacyAccepted?: boolean } = {}): { readonly server: DevServer; readonly world: SessionWorld } {
+  let server: DevServer | null = null;
+  let world: SessionWorld | null = null;
+  beforeAll(async () => {
+    server = await startSessionServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    world = await makeSessionWorld(server!, options);
+  });
+  afterEach(() => world?.dispose());
+  return {
+    get server() {
+      return server!;
+    },
+    get world() {
+      return world!;
+    },
+  };
 }

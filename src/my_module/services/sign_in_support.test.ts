@@ -1,29 +1,18 @@
 /** The device's known accounts against the development server: when the picker is needed at all. */
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { scriptSessionAnswer } from '../../../dev-server/routes/session';
-import type { DevServer } from '../../../dev-server/server';
 import { Api } from '../../data_module/apis/api';
-import { makeSessionWorld, startSessionServer, type SessionWorld } from '../../data_module/interceptors/session_test_kit';
+import { useSessionWorld } from '../../test_support/session_test_kit';
 import { DeviceAccountPickerAction } from '../widgets/device_account_picker';
 import { phonePageArguments, selectDeviceAccount } from './sign_in_support';
 
-let server: DevServer;
-let world: SessionWorld;
-
-beforeAll(async () => {
-  server = await startSessionServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  world = await makeSessionWorld(server);
-});
-afterEach(() => world.dispose());
+const session = useSessionWorld();
 
 describe('selectDeviceAccount', () => {
   it('goes on as a new login without a dialog when the device knows no account', async () => {
     expect(await selectDeviceAccount(1)).toEqual({ action: DeviceAccountPickerAction.newAccount });
-    expect(server.requestsTo('/auth/v1/deviceAccountSummary')).toHaveLength(1);
+    expect(session.server.requestsTo('/auth/v1/deviceAccountSummary')).toHaveLength(1);
   });
 
   it('skips the picker for fewer accounts than the caller shows it for', async () => {
@@ -41,9 +30,9 @@ describe('selectDeviceAccount', () => {
     ['a failure envelope', { code: 500, msg: 'busy', data: null }],
     ['accounts that are not a list', { code: 200, msg: 'ok', data: { accounts: 'many' } }],
   ])('falls back to a new login on %s, without a toast', async (_case, answer) => {
-    scriptSessionAnswer(server.context, '/auth/v1/deviceAccountSummary', answer);
+    scriptSessionAnswer(session.server.context, '/auth/v1/deviceAccountSummary', answer);
     expect(await selectDeviceAccount(1)).toEqual({ action: DeviceAccountPickerAction.newAccount });
-    expect(world.toasts).toEqual([]);
+    expect(session.world.toasts).toEqual([]);
   });
 });
 

@@ -3,14 +3,13 @@
  * rights that arrive for an account that has since gone are dropped.
  */
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../../dev-server/server';
+import { describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../../../base_module/registry/service_registry';
 import { Api } from '../../../data_module/apis/api';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import type { BaseRes } from '../../../data_module/api_request';
 import { KeyboardRightsBean } from '../../../data_module/beans/keyboard/keyboard_rights_bean';
-import { makeSessionWorld, settle, startSessionServer, type SessionWorld } from '../../../data_module/interceptors/session_test_kit';
+import { settle, useSessionWorld } from '../../../test_support/session_test_kit';
 import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
 import { WechatAuthService } from '../../../data_module/services/wechat_auth_service';
 import { AppUtil } from '../../../data_module/utils/app_util';
@@ -18,17 +17,7 @@ import { WebAppLifecycle } from '../../../platform/app_lifecycle';
 import { MemoryWechatSdk } from '../../../platform/wechat';
 import { LoginController } from './login_controller';
 
-let server: DevServer;
-let world: SessionWorld;
-
-beforeAll(async () => {
-  server = await startSessionServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  world = await makeSessionWorld(server);
-});
-afterEach(() => world.dispose());
+const session = useSessionWorld();
 
 describe('LoginController', () => {
   it('runs one account lookup and one authorisation for a double tap on WeChat', async () => {
@@ -42,9 +31,9 @@ describe('LoginController', () => {
     await vi.waitFor(() => expect(sdk.requests).toHaveLength(1));
     sdk.respond({ errCode: 0, code: 'wx-double', state: sdk.lastState });
     await first;
-    expect(server.requestsTo('/auth/v1/deviceAccountSummary')).toHaveLength(1);
-    expect(server.requestsTo('/auth/v1/loginByWechat')).toHaveLength(1);
-    expect(world.users.hasAccountSession()).toBe(true);
+    expect(session.server.requestsTo('/auth/v1/deviceAccountSummary')).toHaveLength(1);
+    expect(session.server.requestsTo('/auth/v1/loginByWechat')).toHaveLength(1);
+    expect(session.world.users.hasAccountSession()).toBe(true);
     expect(controller.isWechatLoggingIn).toBe(false);
     wechat.onClose();
   });
@@ -64,13 +53,13 @@ describe('LoginController', () => {
     await AppUtil.onLoginSuccess((await Api.auth.wechatLogin('wx-second')).data);
     await settle();
     const rightsBefore = KeyboardBootstrapStore.instance.rights;
-    const pushesBefore = world.native.callsOf('syncKeyboardMemberRights').length;
+    const pushesBefore = session.world.native.callsOf('syncKeyboardMemberRights').length;
 
     answer({ code: 200, msg: 'ok', data: stale } as BaseRes<KeyboardRightsBean>);
     await load;
     expect(KeyboardBootstrapStore.instance.rights).toBe(rightsBefore);
     expect(KeyboardBootstrapStore.instance.rights?.expireAt).not.toBe('2099-01-01 00:00:00');
-    expect(world.native.callsOf('syncKeyboardMemberRights')).toHaveLength(pushesBefore);
+    expect(session.world.native.callsOf('syncKeyboardMemberRights')).toHaveLength(pushesBefore);
     expect(controller.isRightsLoaded).toBe(true);
     expect(controller.isRightsLoading).toBe(false);
   });
