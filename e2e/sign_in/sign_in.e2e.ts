@@ -74,6 +74,12 @@ async function phoneFromSheet(page: Page): Promise<void> {
   await expect(loginSheet(page)).toHaveCount(0);
 }
 
+/** From the login sheet: the agreement ticked, then WeChat, which opens its stand-in. */
+async function wechatFromSheet(page: Page): Promise<void> {
+  await loginSheet(page).getByTestId('nuvo_keyboard_login_agreement').click();
+  await loginSheet(page).getByRole('button', { name: '微信登录' }).click();
+}
+
 /** On the phone page: the number, the code request, the development code, the login. */
 async function loginOnPhonePage(page: Page, phone: string): Promise<void> {
   await expect(page.getByTestId('phone-login-page')).toBeVisible();
@@ -170,8 +176,7 @@ test.describe('sign-in', () => {
     await openUserCentre(page);
 
     await page.getByRole('button', { name: '立即登录' }).click();
-    await loginSheet(page).getByTestId('nuvo_keyboard_login_agreement').click();
-    await loginSheet(page).getByRole('button', { name: '微信登录' }).click();
+    await wechatFromSheet(page);
     const wechat = page.frameLocator('iframe[title="微信"]');
     await wechat.getByRole('button', { name: '拒绝' }).click();
     await expect(page.getByText('微信授权被拒绝')).toBeVisible();
@@ -179,8 +184,7 @@ test.describe('sign-in', () => {
     expect(await received(page, '/auth/v1/loginByWechat')).toHaveLength(0);
 
     await page.getByRole('button', { name: '立即登录' }).click();
-    await loginSheet(page).getByTestId('nuvo_keyboard_login_agreement').click();
-    await loginSheet(page).getByRole('button', { name: '微信登录' }).click();
+    await wechatFromSheet(page);
     await wechat.getByLabel('微信账号（开发环境）').fill('wx-journey');
     await wechat.getByRole('button', { name: '允许' }).click();
     await expectSignedInCentre(page, '微信用户');
@@ -192,8 +196,7 @@ test.describe('sign-in', () => {
     await openHome(page);
     await openUserCentre(page);
     await page.getByRole('button', { name: '立即登录' }).click();
-    await loginSheet(page).getByTestId('nuvo_keyboard_login_agreement').click();
-    await loginSheet(page).getByRole('button', { name: '微信登录' }).click();
+    await wechatFromSheet(page);
     await page.frameLocator('iframe[title="微信"]').getByRole('button', { name: '返回晴屿聊天键盘' }).click();
     await expect(page.getByText('微信授权已取消')).toBeVisible();
     await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
@@ -224,8 +227,7 @@ test.describe('sign-in', () => {
     await openHome(page);
     await openUserCentre(page);
     await page.getByRole('button', { name: '立即登录' }).click();
-    await loginSheet(page).getByTestId('nuvo_keyboard_login_agreement').click();
-    await loginSheet(page).getByRole('button', { name: '微信登录' }).click();
+    await wechatFromSheet(page);
     await expect(page.getByText('未安装微信')).toBeVisible();
     await expect(page.getByText('请先安装微信客户端')).toBeVisible();
     await page.getByRole('button', { name: '我知道了' }).click();
@@ -236,8 +238,7 @@ test.describe('sign-in', () => {
     await prepare(page, { native: { manifestChannel: 'juliang110' } });
     await page.goto('/');
     await expect(loginSheet(page)).toBeVisible({ timeout: 10_000 });
-    await loginSheet(page).getByTestId('nuvo_keyboard_login_agreement').click();
-    await loginSheet(page).getByRole('button', { name: '微信登录' }).click();
+    await wechatFromSheet(page);
     await page.frameLocator('iframe[title="微信"]').getByRole('button', { name: '允许' }).click();
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/app/user/tab/chat');
     await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();

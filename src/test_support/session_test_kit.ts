@@ -132,7 +132,7 @@ export function settle(ms = 10): Promise<void> {
  * One development server for the file and a fresh session world for each test, through the
  * test hooks; read `server` and `world` inside the tests.
  */
-export function useSessionWorld(options: { privacyAccepted?: boolean } = {}): { readonly server: DevServer; readonly world: SessionWorld } {
+export function sessionWorldPerTest(options: { privacyAccepted?: boolean } = {}): { readonly server: DevServer; readonly world: SessionWorld } {
   let server: DevServer | null = null;
   let world: SessionWorld | null = null;
   beforeAll(async () => {

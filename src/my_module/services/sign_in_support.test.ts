@@ -3,11 +3,11 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { scriptSessionAnswer } from '../../../dev-server/routes/session';
 import { Api } from '../../data_module/apis/api';
-import { useSessionWorld } from '../../test_support/session_test_kit';
+import { sessionWorldPerTest } from '../../test_support/session_test_kit';
 import { DeviceAccountPickerAction } from '../widgets/device_account_picker';
 import { phonePageArguments, selectDeviceAccount } from './sign_in_support';
 
-const session = useSessionWorld();
+const session = sessionWorldPerTest();
 
 describe('selectDeviceAccount', () => {
   it('goes on as a new login without a dialog when the device knows no account', async () => {

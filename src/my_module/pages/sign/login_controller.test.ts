@@ -9,7 +9,7 @@ import { Api } from '../../../data_module/apis/api';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import type { BaseRes } from '../../../data_module/api_request';
 import { KeyboardRightsBean } from '../../../data_module/beans/keyboard/keyboard_rights_bean';
-import { settle, useSessionWorld } from '../../../test_support/session_test_kit';
+import { settle, sessionWorldPerTest } from '../../../test_support/session_test_kit';
 import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
 import { WechatAuthService } from '../../../data_module/services/wechat_auth_service';
 import { AppUtil } from '../../../data_module/utils/app_util';
@@ -17,7 +17,7 @@ import { WebAppLifecycle } from '../../../platform/app_lifecycle';
 import { MemoryWechatSdk } from '../../../platform/wechat';
 import { LoginController } from './login_controller';
 
-const session = useSessionWorld();
+const session = sessionWorldPerTest();
 
 describe('LoginController', () => {
   it('runs one account lookup and one authorisation for a double tap on WeChat', async () => {
