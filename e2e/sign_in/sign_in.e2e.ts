@@ -222,6 +222,26 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
   });
 
+  test('an agreement opened from the privacy dialog shows over it, and back returns to the open dialog', async ({ page }) => {
+    await prepare(page);
+    await openHome(page);
+    await openUserCentre(page);
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await loginSheet(page).getByRole('button', { name: '手机号登录' }).click();
+    const privacy = page.getByTestId('sign-in-privacy-dialog');
+    await privacy.getByRole('button', { name: '《隐私协议》' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/app/webview');
+    await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    await expect(privacy).toBeHidden();
+    await expect(loginSheet(page)).toBeHidden();
+
+    expect(await page.evaluate(() => window.appLifecycle!.pressBack())).toBe(true);
+    await expect.poll(() => pathOf(page)).toBe('/app/sign/sign_in?from=profile');
+    await expect(privacy).toBeVisible();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/app/sign/phone');
+  });
+
   test('without WeChat installed, the sheet says so in an alert', async ({ page }) => {
     await prepare(page, { wechatInstalled: false });
     await openHome(page);

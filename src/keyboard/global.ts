@@ -5,6 +5,7 @@
  */
 import { AppAdTaskScheduler } from '../analytics_module/src/app_ad_task_scheduler';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { AppRouteObserver } from '../route_module/route_observer';
 import { DataConfig } from '../data_module/data_config';
 import { AppClipboard } from '../data_module/services/app_clipboard';
 import { AppStartupCoordinator } from '../data_module/services/app_startup_coordinator';
@@ -22,7 +23,7 @@ import { LanguageService } from '../resource_module/language_service';
 
 async function initBeforeRunApp(): Promise<void> {
   // Dialogs may be asked for from the first frame on (the privacy prompt of the splash page).
-  if (!ServiceRegistry.isRegistered(AppAlertStore)) ServiceRegistry.put(AppAlertStore, new AppAlertStore());
+  if (!ServiceRegistry.isRegistered(AppAlertStore)) ServiceRegistry.put(AppAlertStore, new AppAlertStore({ pages: AppRouteObserver.instance }));
   void AppAdTaskScheduler.shared.initialize();
   await KRStorage.preInit();
   ServiceRegistry.put(NetworkService, new NetworkService());

@@ -8,6 +8,7 @@
  * is brought back) and Escape closes it without an answer, as the system back does. When it
  * closes, focus returns to where it was before it opened. A surface whose content throws is
  * closed and its caller's future fails, so a broken dialog never takes the app down with it.
+ * A surface covered by a page pushed over its own page is not drawn until that page is popped.
  */
 import { Component, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ErrorInfo, type ReactNode, type RefObject } from 'react';
 import { attachVerticalDrag } from '../../../kr_ui/gesture/vertical_drag';
@@ -104,7 +105,7 @@ function useSheetDrag(panelRef: RefObject<HTMLDivElement | null>, enabled: boole
 
 function Surface({ surface, store, isTop }: { surface: AlertSurface; store: AppAlertStore; isTop: boolean }) {
   const leaving = surface.phase === 'leaving';
-  const interactive = isTop && !leaving;
+  const interactive = isTop && !leaving && !surface.covered;
   const close = (result?: unknown) => store.close(surface.id, result);
   const sheet = surface.kind === 'sheet';
   const panelRef = useRef<HTMLDivElement>(null);
@@ -142,6 +143,7 @@ function Surface({ surface, store, isTop }: { surface: AlertSurface; store: AppA
       style={timing}
       aria-hidden={interactive ? undefined : true}
       inert={interactive ? undefined : true}
+      hidden={surface.covered || undefined}
     >
       <div
         className={styles.barrier}
@@ -226,7 +228,8 @@ export function AppAlertHost({ store: given }: { store?: AppAlertStore }) {
   const surfaces = useSyncExternalStore(source.subscribe, source.getSnapshot, source.getSnapshot);
   const layer = useRef<HTMLDivElement>(null);
   const topId = store ? store.topId : null;
-  useModalKeys(layer, store, topId);
+  // A page pushed over the surfaces' page takes the keys (and the focus) while it shows.
+  useModalKeys(layer, store, store?.isTopCovered ? null : topId);
   if (!store) return null;
   return (
     <div className={styles.layer} data-testid="app-alert-layer" ref={layer}>

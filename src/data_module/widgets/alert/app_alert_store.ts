@@ -9,12 +9,17 @@
  * A surface completes (its caller's future settles) the moment it is closed; it then stays
  * drawn, inert, for its exit animation and is removed afterwards. Its tag leaves the active set
  * at that same moment, so a second tap on a closing dialog's button closes nothing else.
+ *
+ * A surface belongs to the page it was opened over: while a page is pushed over that one (an
+ * agreement opened from a dialog's link), the surface is covered — not drawn, not answering the
+ * back button — and it shows again, unchanged, when that page is popped.
  */
 import type { ReactNode } from 'react';
 import { NavigatorService, type NavigatorKey } from '../../../base_module/navigator_service';
 import { ServiceRegistry } from '../../../base_module/registry/service_registry';
 import { imageAddressOf } from '../../../kr_ui/image/kr_image_source';
 import { AppBackDispatcher, BackPriority } from '../../../route_module/back_button_dispatcher';
+import type { RouteAware } from '../../../route_module/route_observer';
 
 /** The custom dialog's entrance and exit take this long (its scale and fade). */
 export const dialogTransitionMs = 380;
@@ -57,10 +62,20 @@ export interface SurfaceRequest {
 export interface AlertSurface extends SurfaceRequest {
   readonly id: number;
   readonly phase: SurfacePhase;
+  /** A page has been pushed over the page the surface was opened over. */
+  readonly covered: boolean;
+}
+
+/** Tells whoever asks when a page is pushed over `page` and when it shows again. */
+export interface PageCoverWatch {
+  subscribe(listener: RouteAware, page: object): void;
+  unsubscribe(listener: RouteAware): void;
 }
 
 interface Open {
   surface: AlertSurface;
+  /** The page entry on top when the surface opened; null without a navigator. */
+  page: object | null;
   resolve: (result: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -77,6 +92,8 @@ export interface AppAlertStoreDeps {
   readonly navigatorKey: NavigatorKey;
   readonly back: BackRegistrar;
   readonly decodeImage: ImageDecoder;
+  /** The route observer; without one, surfaces are never covered. */
+  readonly pages: PageCoverWatch | null;
 }
 
 function browserDecodeImage(address: (src: string) => string): ImageDecoder {
@@ -108,11 +125,16 @@ export class AppAlertStore {
   private readonly listeners = new Set<() => void>();
   private snapshotValue: readonly AlertSurface[] = [];
   private removeBackHandler: (() => void) | null = null;
+  private readonly pages: PageCoverWatch | null;
+  /** Page entries with a page pushed over them, and the watcher of each page. */
+  private readonly coveredPages = new Set<object>();
+  private readonly pageWatchers = new Map<object, RouteAware>();
 
   constructor(deps: Partial<AppAlertStoreDeps> & { imageAddress?: (src: string) => string } = {}) {
     this.navigatorKey = deps.navigatorKey ?? NavigatorService.navigatorKey;
     this.back = deps.back ?? AppBackDispatcher;
     this.decodeImage = deps.decodeImage ?? browserDecodeImage(deps.imageAddress ?? imageAddressOf);
+    this.pages = deps.pages ?? null;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -152,7 +174,9 @@ export class AppAlertStore {
    * none), or fails with the error its content raised.
    */
   push(request: SurfaceRequest): { id: number; done: Promise<unknown> } {
-    const surface: AlertSurface = { ...request, id: this.nextId++, phase: 'shown' };
+    const surface: AlertSurface = { ...request, id: this.nextId++, phase: 'shown', covered: false };
+    const page = this.topPage();
+    if (page) this.watchPage(page);
     if (request.tag !== null) this.tags.add(request.tag);
     let resolve!: (result: unknown) => void;
     let reject!: (error: unknown) => void;
@@ -160,7 +184,7 @@ export class AppAlertStore {
       resolve = res;
       reject = rej;
     });
-    this.open = [...this.open, { surface, resolve, reject }];
+    this.open = [...this.open, { surface, page, resolve, reject }];
     this.syncBackHandler();
     this.changed();
     return { id: surface.id, done };
@@ -196,6 +220,7 @@ export class AppAlertStore {
     if (tag !== null) this.tags.delete(tag);
     const gone: AlertSurface = { ...entry.surface, phase: 'leaving' };
     this.leaving = [...this.leaving, gone];
+    if (entry.page && !this.open.some((o) => o.page === entry.page)) this.unwatchPage(entry.page);
     this.syncBackHandler();
     this.changed();
     setTimeout(() => {
@@ -208,15 +233,57 @@ export class AppAlertStore {
   /** While a surface is open the system back closes the topmost one, before any page is popped. */
   private syncBackHandler(): void {
     if (this.open.length > 0 && !this.removeBackHandler) {
-      this.removeBackHandler = this.back.register(BackPriority.overlay, () => this.closeTop(undefined));
+      // A covered surface leaves the back button to the page over it.
+      this.removeBackHandler = this.back.register(BackPriority.overlay, () => !this.isTopCovered && this.closeTop(undefined));
     } else if (this.open.length === 0 && this.removeBackHandler) {
       this.removeBackHandler();
       this.removeBackHandler = null;
     }
   }
 
+  /** Whether the topmost open surface is covered by a page. */
+  get isTopCovered(): boolean {
+    const top = this.open[this.open.length - 1];
+    return !!top?.page && this.coveredPages.has(top.page);
+  }
+
+  private topPage(): object | null {
+    try {
+      const entries = this.navigatorKey.currentState?.entries ?? [];
+      const top = entries[entries.length - 1];
+      return typeof top === 'object' && top !== null ? top : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private watchPage(page: object): void {
+    if (!this.pages || this.pageWatchers.has(page)) return;
+    const cover = (covered: boolean) => {
+      if (covered) this.coveredPages.add(page);
+      else this.coveredPages.delete(page);
+      this.syncBackHandler();
+      this.changed();
+    };
+    const watcher: RouteAware = { didPushNext: () => cover(true), didPopNext: () => cover(false), didPop: () => cover(false) };
+    this.pageWatchers.set(page, watcher);
+    this.pages.subscribe(watcher, page);
+  }
+
+  private unwatchPage(page: object): void {
+    const watcher = this.pageWatchers.get(page);
+    if (!watcher) return;
+    this.pageWatchers.delete(page);
+    this.coveredPages.delete(page);
+    this.pages?.unsubscribe(watcher);
+  }
+
   private changed(): void {
-    const shown = this.open.map((o) => o.surface);
+    const shown = this.open.map((o) => {
+      const covered = !!o.page && this.coveredPages.has(o.page);
+      if (o.surface.covered !== covered) o.surface = { ...o.surface, covered };
+      return o.surface;
+    });
     this.snapshotValue = [...this.leaving, ...shown].sort((a, b) => a.id - b.id);
     for (const listener of [...this.listeners]) listener();
   }
