@@ -109,14 +109,39 @@ describe('readers never throw', () => {
     expect(() => read(everyKey(value))).not.toThrow();
   });
 
-  it.each(registeredNames)('the registry reads %s from any value without throwing', (name) => {
-    const type = byName(name);
+  // The registry's converter catches whatever a reader throws, so the readers it holds are fed
+  // directly. A reader may refuse a record on purpose (a strict list field that is no list of
+  // objects fails its parent, which the registry reads as absent); anything else it throws is
+  // a crash on server data, and fails here instead of vanishing into an absent record.
+  it.each(registeredNames)('the reader registered as %s gives a record, or refuses on purpose, for any value', (name) => {
+    const read = jsonConvert.collection.get(name);
+    expect(read).toBeTypeOf('function');
     for (const [, value] of hostileValues) {
-      expect(() => jsonConvert.convert(type, value)).not.toThrow();
-      expect(() => jsonConvert.convert(type, everyKey(value))).not.toThrow();
+      for (const json of [everyKey(value), {}]) expect(outcomeOf(read!, json)).toMatch(/^(a record|refused: .*)$/);
     }
   });
+
+  it.each([
+    ['a record', () => ({})],
+    ['refused: true is not a list', () => jsonConvert.readListDirect(byName('LoginBean'), true)],
+    ['crashed: TypeError', (json: JsonMap) => (json.a as { b: string }).b.length],
+  ])('tells %s from the other outcomes', (outcome, read) => {
+    expect(outcomeOf(read, everyKey(null))).toBe(outcome);
+  });
 });
+
+/** The deliberate refusals of the record kit: a list field that is not a list of records. */
+const refusal = /is not a list|is not a JSON object|unreadable element of List|null element in List/;
+
+function outcomeOf(read: (json: JsonMap) => unknown, json: JsonMap): string {
+  try {
+    read(json);
+    return 'a record';
+  } catch (error) {
+    if (error instanceof TypeError && refusal.test(error.message)) return `refused: ${error.message}`;
+    return `crashed: ${error instanceof Error ? error.name : String(error)}`;
+  }
+}
 
 describe('registration', () => {
   it('registers every record the registry table lists from these modules', () => {

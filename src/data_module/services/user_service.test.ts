@@ -4,6 +4,7 @@
  * restart, the device's accounts and the account calls.
  */
 import 'fake-indexeddb/auto';
+import { Registry, ServiceRegistry } from '../../base_module/registry/service_registry';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptSessionAnswer } from '../../../dev-server/routes/session';
 import type { DevServer } from '../../../dev-server/server';
@@ -75,7 +76,15 @@ describe('account type', () => {
     expect(appAccountTypeText(AppAccountType.formal)).toBe('AppAccountType.formal');
   });
 
-  it('is the registered service, or a new permanent one when none is registered', () => {
+  it('is the registered service; a world without one has no user service to hand out', () => {
+    expect(UserService.instance).toBe(users);
+    // No silent second instance (one made before the database would never watch the user table).
+    const previous = ServiceRegistry.install(new Registry());
+    try {
+      expect(() => UserService.instance).toThrow('UserService is not registered');
+    } finally {
+      ServiceRegistry.install(previous);
+    }
     expect(UserService.instance).toBe(users);
   });
 });

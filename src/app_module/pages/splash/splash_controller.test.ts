@@ -119,7 +119,8 @@ interface Harness {
   opened: Array<{ route: string; args: string | null }>;
 }
 
-function harness(overrides: Partial<SplashDeps> = {}): Harness {
+/** A controller over fakes; `bridge` replaces single calls of the native side. */
+function harness(overrides: Partial<SplashDeps> = {}, bridge: Partial<SplashDeps['bridge']> = {}): Harness {
   const log: string[] = [];
   const opened: Array<{ route: string; args: string | null }> = [];
   const deps: SplashDeps = {
@@ -138,6 +139,7 @@ function harness(overrides: Partial<SplashDeps> = {}): Harness {
       isKeyboardSelected: async () => true,
       consumePendingRoute: async () => '',
       syncUninstallYearShortcutAmount: async (amount) => void log.push(`amount ${amount}`),
+      ...bridge,
     },
     ensureCriticalReady: async () => void log.push('critical'),
     startBackgroundInit: async () => void log.push('background'),
@@ -306,35 +308,43 @@ describe('SplashController agree and decline', () => {
 describe('SplashController preparation', () => {
   it('asks the native side to start its SDKs twice, 200 ms apart, when the first answer is false', async () => {
     const answers = [false, true];
-    const { controller, log } = harness();
-    controller['deps'].bridge.acceptPrivacyAndInitSdks = async () => {
-      log.push('sdk');
-      return answers.shift() ?? true;
-    };
+    const log: string[] = [];
+    const { controller } = harness(
+      { delay: async (ms) => void log.push(`delay ${ms}`) },
+      {
+        acceptPrivacyAndInitSdks: async () => {
+          log.push('sdk');
+          return answers.shift() ?? true;
+        },
+      },
+    );
     await controller.initPrivacyAcceptedSdkWithRetry();
     expect(log).toEqual(['sdk', 'delay 200', 'sdk']);
   });
 
   it('gives the SDK start at most two attempts, a native failure counting as not ready', async () => {
-    const { controller, log } = harness();
-    controller['deps'].bridge.acceptPrivacyAndInitSdks = async () => {
-      log.push('sdk');
-      throw new Error('no handler');
-    };
+    const log: string[] = [];
+    const { controller } = harness(
+      { delay: async (ms) => void log.push(`delay ${ms}`) },
+      {
+        acceptPrivacyAndInitSdks: async () => {
+          log.push('sdk');
+          throw new Error('no handler');
+        },
+      },
+    );
     await controller.initPrivacyAcceptedSdkWithRetry();
     expect(log).toEqual(['sdk', 'delay 200', 'sdk']);
   });
 
   it('does not wait for the SDK start', async () => {
-    const { controller } = harness();
-    controller['deps'].bridge.acceptPrivacyAndInitSdks = () => new Promise(() => {});
+    const { controller } = harness({}, { acceptPrivacyAndInitSdks: () => new Promise(() => {}) });
     await expect(controller.initAfterPrivacyAccepted()).resolves.toBe(true);
   });
 
   it('offers the channel SDK answer to the planting channel', async () => {
     AppConfig.setChannel('juliang110');
-    const { controller } = harness();
-    controller['deps'].bridge.getHumeChannel = async () => ' JuLiang110_a ';
+    const { controller } = harness({}, { getHumeChannel: async () => ' JuLiang110_a ' });
     await controller.initAfterPrivacyAccepted();
     expect(AppConfig.normalizedChannel).toBe('juliang110_a');
   });
@@ -412,17 +422,20 @@ describe('SplashController first page', () => {
     ['not enabled', false, true, guide, home],
   ])('keyboard %s opens %s', async (_name, enabled, selected, route, args) => {
     const asked: string[] = [];
-    const { controller, opened } = harness();
-    controller['deps'].bridge.isKeyboardEnabled = async () => (asked.push('enabled'), enabled);
-    controller['deps'].bridge.isKeyboardSelected = async () => (asked.push('selected'), selected);
+    const { controller, opened } = harness(
+      {},
+      {
+        isKeyboardEnabled: async () => (asked.push('enabled'), enabled),
+        isKeyboardSelected: async () => (asked.push('selected'), selected),
+      },
+    );
     await controller.toPage();
     expect(opened).toEqual([{ route, args }]);
     expect(asked).toEqual(enabled ? ['enabled', 'selected'] : ['enabled']);
   });
 
   it('opens the enable guide when the native side fails to answer', async () => {
-    const { controller, opened } = harness();
-    controller['deps'].bridge.isKeyboardEnabled = () => Promise.reject(new Error('no handler'));
+    const { controller, opened } = harness({}, { isKeyboardEnabled: () => Promise.reject(new Error('no handler')) });
     await controller.toPage();
     expect(opened).toEqual([{ route: guide, args: home }]);
   });
@@ -433,23 +446,24 @@ describe('SplashController first page', () => {
     ['a failed read', () => Promise.reject(new Error('gone')), '/advisor/persona?id=3'],
   ])('reopens the location the app was started at, with %s of the keyboard', async (_name, consume, expected) => {
     let started = '/advisor/persona?id=3';
-    const { controller, opened } = harness({
-      startLocation: () => {
-        const location = started;
-        started = '';
-        return location;
+    const { controller, opened } = harness(
+      {
+        startLocation: () => {
+          const location = started;
+          started = '';
+          return location;
+        },
       },
-    });
-    controller['deps'].bridge.consumePendingRoute = consume;
+      { consumePendingRoute: consume },
+    );
     await controller.toPage();
     expect(opened).toEqual([{ route: expected, args: null }]);
   });
 
   it('takes over the pending page, and ignores one that fails to be read', async () => {
-    const { controller, opened } = harness();
-    controller['deps'].bridge.consumePendingRoute = async () => '/app/user/my/feedback';
+    const answers: Array<() => Promise<string>> = [async () => '/app/user/my/feedback', () => Promise.reject(new Error('gone'))];
+    const { controller, opened } = harness({}, { consumePendingRoute: () => answers.shift()!() });
     await controller.toPage();
-    controller['deps'].bridge.consumePendingRoute = () => Promise.reject(new Error('gone'));
     await controller.toPage();
     expect(opened).toEqual([
       { route: '/app/user/my/feedback', args: null },
@@ -477,11 +491,12 @@ describe('SplashController first page', () => {
   it('planting channel without a session: the login guard, and the retry stage when it gives no session', async () => {
     AppConfig.setChannel('juliang110');
     let logins = 0;
-    const { controller, opened } = harness({ ensureLogin: async () => (logins++, false) });
+    let loginGivesSession = false;
+    const { controller, opened } = harness({ ensureLogin: async () => (logins++, loginGivesSession) });
     await controller.toPage();
     expect(controller.stage).toBe(SplashStage.retry);
     expect(opened).toEqual([]);
-    controller['deps'].ensureLogin = async () => (logins++, true);
+    loginGivesSession = true;
     await controller.onContinueTap();
     expect(logins).toBe(2);
     expect(opened).toHaveLength(1);

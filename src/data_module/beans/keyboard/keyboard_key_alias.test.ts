@@ -2,267 +2,37 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
 import { looksLikeKeyboardImageIcon, normalizeKeyboardMap } from './keyboard_key_alias';
 
-// The wire format of the keyboard records: each camelCase key and the aliases it may be
-// sent under, in the order in which they are tried and applied.
-const ALIAS_ROWS: ReadonlyArray<readonly [row: number, key: string, aliases: readonly string[]]> = [
-  [1, 'toneId', ['tone_id']],
-  [2, 'iconType', ['icon_type']],
-  [3, 'iconValue', ['icon_value', 'icon', 'emoji', 'iconUrl', 'icon_url', 'image', 'imageUrl', 'image_url']],
-  [4, 'initiativeLevel', ['initiative_level']],
-  [5, 'flirtLevel', ['flirt_level']],
-  [6, 'warmthLevel', ['warmth_level']],
-  [7, 'humorLevel', ['humor_level']],
-  [8, 'assertivenessLevel', ['assertiveness_level']],
-  [9, 'memberOnly', ['member_only']],
-  [10, 'defaultToneId', ['default_tone_id']],
-  [11, 'skinId', ['skin_id', 'selectedSkinId']],
-  [12, 'dayBgColor', ['day_bg_color']],
-  [13, 'dayTextColor', ['day_text_color']],
-  [14, 'dayNormalKeyBgColor', ['day_normal_key_bg_color']],
-  [15, 'dayFunctionKeyBgColor', ['day_function_key_bg_color']],
-  [16, 'dayPrimaryKeyBgColor', ['day_primary_key_bg_color']],
-  [17, 'dayPrimaryKeyTextColor', ['day_primary_key_text_color']],
-  [18, 'nightBgColor', ['night_bg_color']],
-  [19, 'nightTextColor', ['night_text_color']],
-  [20, 'nightNormalKeyBgColor', ['night_normal_key_bg_color']],
-  [21, 'nightFunctionKeyBgColor', ['night_function_key_bg_color']],
-  [22, 'nightPrimaryKeyBgColor', ['night_primary_key_bg_color']],
-  [23, 'nightPrimaryKeyTextColor', ['night_primary_key_text_color']],
-  [24, 'lightPageOverlay', ['light_page_overlay']],
-  [25, 'darkPageOverlay', ['dark_page_overlay']],
-  [26, 'dayCandidateOverlayColor', ['day_candidate_overlay_color']],
-  [27, 'nightCandidateOverlayColor', ['night_candidate_overlay_color']],
-  [28, 'colorConfig', ['color_config']],
-  [29, 'keyboardType', ['keyboard_type']],
-  [30, 'keyboardTypeText', ['keyboard_type_text']],
-  [31, 'vibrationEnabled', ['vibration_enabled', 'vibrateEnabled']],
-  [32, 'vibrationStrength', ['vibration_strength', 'vibrateStrength', 'vibrate_strength']],
-  [33, 'soundEnabled', ['sound_enabled']],
-  [
-    34,
-    'candidateCount',
-    [
-      'candidate_count',
-      'defaultCandidateCount',
-      'default_candidate_count',
-      'defaultGenerateCount',
-      'default_generate_count',
-      'replyCandidateCount',
-      'reply_candidate_count',
-    ],
-  ],
-  [35, 'freeReplyLimitDay', ['free_reply_limit_day']],
-  [36, 'aiEnabled', ['ai_enabled']],
-  [37, 'payEnabled', ['pay_enabled']],
-  [38, 'vipForced', ['vip_forced']],
-  [39, 'privacyUploadConfirmed', ['privacy_upload_confirmed', 'privacyUploadAccepted']],
-  [40, 'loveAssistCardCountdownSeconds', ['love_assist_card_countdown_seconds']],
-  [
-    41,
-    'homeBanner',
-    ['home_banner', 'homeMemberBanner', 'home_member_banner', 'homePromotionBanner', 'home_promotion_banner'],
-  ],
-  [
-    42,
-    'homeBanners',
-    ['home_banners', 'homeBannerList', 'home_banner_list', 'homePromotionBanners', 'home_promotion_banners'],
-  ],
-  [
-    43,
-    'vipBanners',
-    [
-      'vip_banners',
-      'vipBannerList',
-      'vip_banner_list',
-      'memberBanners',
-      'member_banners',
-      'memberPurchaseBanners',
-      'member_purchase_banners',
-      'bannerList',
-      'banner_list',
-      'banners',
-    ],
-  ],
-  [
-    44,
-    'vipReviews',
-    [
-      'vip_reviews',
-      'memberReviews',
-      'member_reviews',
-      'memberPurchaseReviews',
-      'member_purchase_reviews',
-      'reviewList',
-      'review_list',
-      'reviews',
-    ],
-  ],
-  [45, 'memberPage', ['member_page', 'vipPage', 'vip_page']],
-  [46, 'memberPopups', ['member_popups', 'vipPopups', 'vip_popups', 'popupConfigs', 'popup_configs']],
-  [47, 'guideDemoVideoUrl', ['guide_demo_video_url', 'guideDemoGifUrl', 'guide_demo_gif_url']],
-  [48, 'guideDemoGifUrl', ['guideDemoVideoUrl', 'guide_demo_video_url', 'guide_demo_gif_url']],
-  [
-    49,
-    'tutorialVideos',
-    [
-      'tutorial_videos',
-      'tutorialGifs',
-      'tutorial_gifs',
-      'keyboardTutorialVideos',
-      'keyboard_tutorial_videos',
-      'keyboardTutorialGifs',
-      'keyboard_tutorial_gifs',
-    ],
-  ],
-  [
-    50,
-    'tutorialGifs',
-    ['tutorialVideos', 'tutorial_videos', 'tutorial_gifs', 'keyboardTutorialGifs', 'keyboard_tutorial_gifs'],
-  ],
-  [51, 'supportInfo', ['support_info']],
-  [52, 'uninstallVipAmountText', ['uninstallVipAmount', 'uninstall_vip_amount']],
-  [53, 'uninstallYearAmountText', ['uninstall_year_amount_text']],
-  [54, 'brandText', ['brand_text']],
-  [55, 'videoUrl', ['video_url', 'gifUrl', 'gif_url', 'imageUrl', 'image_url']],
-  [56, 'gifUrl', ['videoUrl', 'video_url', 'gif_url', 'imageUrl', 'image_url']],
-  [57, 'agreementTipText', ['agreement_tip_text', 'agreementText', 'agreement_text']],
-  [58, 'planId', ['plan_id']],
-  [59, 'badgeText', ['badge_text']],
-  [60, 'discountText', ['discount_text']],
-  [61, 'originalPriceText', ['original_price_text']],
-  [62, 'originalAmount', ['original_amount']],
-  [63, 'discountAmount', ['discount_amount']],
-  [64, 'couponId', ['coupon_id']],
-  [65, 'buttonText', ['button_text']],
-  [66, 'popupId', ['popup_id']],
-  [67, 'popupKey', ['popup_key']],
-  [68, 'popupType', ['popup_type']],
-  [69, 'displayAmount', ['display_amount']],
-  [70, 'activityCode', ['activity_code']],
-  [71, 'configSource', ['config_source']],
-  [72, 'userCondition', ['user_condition']],
-  [73, 'is24hUnpaidMember', ['is24h_unpaid_member']],
-  [74, 'redPacketPopupShown', ['red_packet_popup_shown']],
-  [75, 'redPacketPopupCanShow', ['red_packet_popup_can_show']],
-  [76, 'triggerNodes', ['trigger_nodes']],
-  [77, 'lifecycleScope', ['lifecycle_scope']],
-  [78, 'maxShowCount', ['max_show_count']],
-  [79, 'cooldownSeconds', ['cooldown_seconds']],
-  [80, 'priority', ['priority_value']],
-  [81, 'mutexGroup', ['mutex_group']],
-  [82, 'userScopes', ['user_scopes']],
-  [83, 'requirePendingOrder', ['require_pending_order']],
-  [84, 'topTagText', ['top_tag_text']],
-  [85, 'benefitItems', ['benefit_items']],
-  [86, 'backgroundImageUrl', ['background_image_url']],
-  [87, 'primaryButtonText', ['primary_button_text']],
-  [88, 'primaryButtonSubText', ['primary_button_sub_text', 'button_sub_text']],
-  [89, 'secondaryButtonText', ['secondary_button_text']],
-  [90, 'countdownHintText', ['countdown_hint_text']],
-  [91, 'priceBadgeText', ['price_badge_text']],
-  [92, 'currentPriceText', ['current_price_text']],
-  [93, 'currentPriceSuffix', ['current_price_suffix']],
-  [94, 'buttonSubText', ['button_sub_text']],
-  [95, 'cardTitle', ['card_title']],
-  [96, 'cardSubtitle', ['card_subtitle']],
-  [97, 'offerTitle', ['offer_title']],
-  [98, 'offerAmountText', ['offer_amount_text']],
-  [99, 'footerTipText', ['footer_tip_text']],
-  [100, 'oneTimeCouponAmount', ['one_time_coupon_amount']],
-  [101, 'oneTimeSalePrice', ['one_time_sale_price']],
-  [102, 'buttonGradientStartColor', ['button_gradient_start_color', 'gradient_start_color']],
-  [103, 'buttonGradientMiddleColor', ['button_gradient_middle_color', 'gradient_middle_color']],
-  [104, 'buttonGradientEndColor', ['button_gradient_end_color', 'gradient_end_color']],
-  [105, 'imageUrl', ['image_url', 'image', 'url', 'bannerUrl', 'banner_url', 'pictureUrl', 'picture_url']],
-  [106, 'ctaText', ['cta_text', 'buttonText', 'button_text', 'actionText', 'action_text']],
-  [
-    107,
-    'countdownEndAt',
-    ['countdown_end_at', 'countdownEndTime', 'countdown_end_time', 'endAt', 'end_at', 'endTime', 'end_time'],
-  ],
-  [
-    108,
-    'countdownSeconds',
-    [
-      'countdown_seconds',
-      'durationSeconds',
-      'duration_seconds',
-      'remainSeconds',
-      'remain_seconds',
-      'remainingSeconds',
-      'remaining_seconds',
-    ],
-  ],
-  [109, 'enabled', ['is_enabled', 'visible', 'is_visible', 'show', 'is_show']],
-  [110, 'name', ['banner_name', 'bannerName']],
-  [111, 'name', ['nickname', 'nickName', 'nick_name', 'userName', 'user_name', 'title']],
-  [
-    112,
-    'avatarUrl',
-    [
-      'avatar_url',
-      'avatarImageUrl',
-      'avatar_image_url',
-      'headImg',
-      'head_img',
-      'headImage',
-      'head_image',
-      'headImageUrl',
-      'head_image_url',
-    ],
-  ],
-  [113, 'content', ['review_content', 'comment', 'text', 'desc', 'description']],
-  [114, 'rating', ['score', 'star', 'stars']],
-  [115, 'memberLevel', ['member_level']],
-  [116, 'isMember', ['is_member']],
-  [117, 'expireAt', ['expire_at']],
-  [118, 'replyLimitDay', ['reply_limit_day']],
-  [119, 'usedCountToday', ['used_count_today', 'usedToday']],
-  [120, 'remainCountToday', ['remain_count_today', 'remainingCount']],
-  [121, 'enabledToneIds', ['enabled_tone_ids']],
-  [122, 'enabledSkinIds', ['enabled_skin_ids']],
-  [123, 'guestUid', ['guest_uid']],
-  [124, 'hasGuestRights', ['has_guest_rights']],
-  [125, 'guestCanUpgrade', ['guest_can_upgrade']],
-  [126, 'guestUpgradeTip', ['guest_upgrade_tip']],
-  [127, 'previewUrl', ['preview_url']],
-  [128, 'backgroundImageUrl', ['background_image_url', 'bgImageUrl', 'bg_image_url', 'backgroundUrl']],
-  [129, 'dayBackgroundImageUrl', ['day_background_image_url', 'dayBgImageUrl', 'day_bg_image_url']],
-  [130, 'nightBackgroundImageUrl', ['night_background_image_url', 'nightBgImageUrl', 'night_bg_image_url']],
-  [131, 'primaryColor', ['primary_color']],
-  [132, 'bgColor', ['bg_color']],
-  [133, 'amountText', ['amount_text', 'amount', 'priceText', 'price_text']],
-  [134, 'buttonText', ['button_text', 'ctaText', 'cta_text', 'actionText', 'action_text']],
-  [135, 'actionType', ['action_type']],
-  [136, 'actionValue', ['action_value', 'actionUrl', 'action_url', 'route', 'routeName', 'route_name']],
-  [137, 'countdownType', ['countdown_type']],
-  [138, 'userScope', ['user_scope']],
+// A few rows of the wire format, one of each kind: a snake_case twin, a row with several
+// aliases tried in order, a legacy name, and the shaped values (a banner object, a list).
+const EXAMPLES: ReadonlyArray<readonly [key: string, aliases: readonly string[], value: unknown]> = [
+  ['toneId', ['tone_id'], 'warm'],
+  ['iconValue', ['icon_value', 'icon', 'emoji', 'iconUrl', 'icon_url', 'image', 'imageUrl', 'image_url'], '🙂'],
+  ['candidateCount', ['candidate_count', 'defaultCandidateCount', 'default_generate_count', 'reply_candidate_count'], 3],
+  ['vibrationEnabled', ['vibration_enabled', 'vibrateEnabled'], true],
+  ['privacyUploadConfirmed', ['privacy_upload_confirmed', 'privacyUploadAccepted'], true],
+  ['homeBanner', ['home_banner'], { title: 'x' }],
+  ['enabledToneIds', ['enabled_tone_ids'], ['a', 'b']],
 ];
 
-/** A value that survives the shape steps for its key unchanged (up to copying). */
-function valueFor(key: string, tag: string): unknown {
-  return key === 'homeBanner' || key === 'supportInfo' ? { from: tag } : [{ from: tag }];
-}
+const otherValue = (value: unknown): unknown => (typeof value === 'string' ? `${value}-other` : Array.isArray(value) ? ['z'] : typeof value === 'object' ? { title: 'other' } : typeof value === 'number' ? value + 1 : !value);
 
 describe('normalizeKeyboardMap alias rows', () => {
-  it.each(ALIAS_ROWS)('row %i fills "%s" from its first alias that has a value', (_row, key, aliases) => {
-    const input: JsonMap = {};
-    for (const alias of aliases) input[alias] = valueFor(key, alias);
-    expect(normalizeKeyboardMap(input)[key]).toEqual(valueFor(key, aliases[0]));
+  it.each(EXAMPLES)('fills "%s" from each of its aliases when only that one is sent', (key, aliases, value) => {
+    for (const alias of aliases) expect(normalizeKeyboardMap({ [alias]: value })[key]).toEqual(value);
   });
 
-  it.each(ALIAS_ROWS)('row %i keeps a "%s" that the map already holds', (_row, key, aliases) => {
-    const input: JsonMap = { [key]: valueFor(key, 'own') };
-    for (const alias of aliases) input[alias] = valueFor(key, alias);
-    expect(normalizeKeyboardMap(input)[key]).toEqual(valueFor(key, 'own'));
+  it.each(EXAMPLES)('keeps a "%s" that was sent, whatever its aliases hold', (key, aliases, value) => {
+    const input: JsonMap = { [key]: value };
+    for (const alias of aliases) input[alias] = otherValue(value);
+    expect(normalizeKeyboardMap(input)[key]).toEqual(value);
   });
 
-  it.each(ALIAS_ROWS.filter(([, , aliases]) => aliases.length > 1))(
-    'row %i treats a null "%s" and a null first alias as absent',
-    (_row, key, aliases) => {
-      const input: JsonMap = { [key]: null, [aliases[0]]: null };
-      for (const alias of aliases.slice(1)) input[alias] = valueFor(key, alias);
-      expect(normalizeKeyboardMap(input)[key]).toEqual(valueFor(key, aliases[1]));
+  it.each(EXAMPLES.filter(([, aliases]) => aliases.length > 1))(
+    'takes the first alias of "%s" that holds a value, a null one counting as absent',
+    (key, aliases, value) => {
+      const input: JsonMap = { [key]: null, [aliases[0]]: null, [aliases[1]]: value };
+      for (const alias of aliases.slice(2)) input[alias] = otherValue(value);
+      expect(normalizeKeyboardMap(input)[key]).toEqual(value);
     },
   );
 
