@@ -40,7 +40,7 @@ test('the app runs under a policy built from its hosts, which stops injected scr
     await new Promise((resolve) => setTimeout(resolve, 50));
     return { injected: w.injected ?? null, fetched, imaged, own, violations: [...new Set(violations)].sort() };
   }, `http://127.0.0.1:${appPort + 100}`);
-  // (appPort + 101 is a resource host of the journeys' build; appPort + 100 is not.)
+  // (appPort + 200 is a resource host of the journeys' build; appPort + 100 is not.)
 
   expect(outcome).toEqual({
     injected: null,

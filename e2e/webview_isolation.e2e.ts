@@ -14,7 +14,7 @@ import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 const appPort = Number(process.env.E2E_PORT ?? 8191);
 const hostilePort = appPort + 100;
 const hostile = `http://127.0.0.1:${hostilePort}`;
-const fileHost = `http://127.0.0.1:${appPort + 101}`;
+const fileHost = `http://127.0.0.1:${appPort + 200}`;
 
 interface Seen {
   port: number;
@@ -36,7 +36,7 @@ const hostilePage = `<!DOCTYPE html>
 </body></html>`;
 
 test.beforeAll(async () => {
-  for (const port of [hostilePort, appPort + 101]) servers.push(await listen(port));
+  for (const port of [hostilePort, appPort + 200]) servers.push(await listen(port));
 });
 
 function listen(port: number): Promise<Server> {

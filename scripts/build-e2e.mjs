@@ -1,12 +1,12 @@
 // The development build the browser journeys use: the flavour of `npm start`. Like it, the
 // build names no API address: the page talks to the development server it was served from,
-// whatever port the journeys give that server (E2E_PORT). The port after the journeys' "other
-// host" (E2E_PORT + 100) is one of its resource hosts (a file host the app may fetch from).
+// whatever port the journeys give that server (E2E_PORT). A file host on E2E_PORT + 200 is one
+// of its resource hosts (the journeys' hostile host on E2E_PORT + 100 is not).
 import { execSync } from 'node:child_process';
 import { loadEnv } from 'vite';
 
 const port = process.env.E2E_PORT ?? '8191';
-const resourceHosts = `${loadEnv('development', process.cwd(), 'VITE_').VITE_RESOURCE_HOSTS ?? ''} http://127.0.0.1:${Number(port) + 101}`.trim();
+const resourceHosts = `${loadEnv('development', process.cwd(), 'VITE_').VITE_RESOURCE_HOSTS ?? ''} http://127.0.0.1:${Number(port) + 200}`.trim();
 execSync(`npx vite build --mode development --outDir ${process.env.E2E_DIST ?? 'dist-e2e'} --logLevel warn`, {
   stdio: 'inherit',
   env: { ...process.env, VITE_RESOURCE_HOSTS: resourceHosts },

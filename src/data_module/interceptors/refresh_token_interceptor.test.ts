@@ -174,6 +174,23 @@ describe('expired answers that arrive apart', () => {
   });
 });
 
+describe('a session that ended in another context', () => {
+  it('shows this context signed out at its next expired answer, once, without a refresh call', async () => {
+    // Another tab signed out: the shared store is empty, this context still shows the user.
+    await world.secure.removeToken();
+    await world.secure.removeRefreshToken();
+    expect(world.users.hasAccountSession()).toBe(true);
+
+    for (let i = 0; i < 3; i++) await expect(Api.user.getUserInfo(login.userId!)).rejects.toMatchObject({ code: -402 });
+
+    expect(refreshCalls()).toHaveLength(0);
+    expect(world.users.hasAccountSession()).toBe(false);
+    expect(KRStorage.getBool(AppKeys.cache.loginStatus)).toBe(false);
+    expect(world.native.callsOf('clearKeyboardSession')).toHaveLength(1);
+    expect(world.toasts).toEqual([]);
+  });
+});
+
 describe('a failed refresh', () => {
   const failures: [string, () => void][] = [
     ['the refresh token has expired too', () => expireAccessToken(server.context, login.accessToken!, { refresh: true })],
@@ -315,16 +332,17 @@ describe('RefreshTokenInterceptor on its own', () => {
     expect(world2.ended).toEqual([]);
   });
 
-  it('a context whose session ended elsewhere brings its state in line once and refreshes nothing', async () => {
+  it.each([
+    ['sent with the old token', { 'x-token': 'old' }],
+    ['sent without a token, the store being empty already', {}],
+  ])('a context whose session ended elsewhere is told so and refreshes nothing (a request %s)', async (_case, sentWith) => {
     const world2 = twoContexts();
     world2.stored.token = '';
     world2.stored.refresh = '';
-    const answer = await world2.b.onResponse(expired('/b'));
+    const answer = await world2.b.onResponse(expired('/b', sentWith));
     expect(JSON.parse(JSON.stringify(answer.data)).code).toBe(-402);
     expect(world2.refreshes()).toBe(0);
-    expect(world2.ended).toEqual(['b']);
-    // A request that went out without a token has no session to end.
-    await world2.b.onResponse(expired('/b', {}));
+    expect(world2.sent).toEqual([]);
     expect(world2.ended).toEqual(['b']);
   });
 

@@ -16,7 +16,7 @@
  * another tab) is sent again with that token, without a refresh. A round holds a lock shared by
  * every context of the app and first reads the stored tokens again under it, so two contexts
  * never spend one refresh token twice. Without a refresh token nothing is refreshed: the
- * session has ended (here or elsewhere), and this context's own state is brought in line once.
+ * session has ended (here or elsewhere), and this context's own state is brought in line.
  *
  * The logout and the refresh call themselves are never refreshed, and neither is anything in
  * a context without the token store (it has no session to renew or end).
@@ -70,8 +70,9 @@ export interface RefreshTokenInterceptorOptions {
   /** Held while a round refreshes; shared by every context of the app. */
   lock?: CrossContextLock;
   /**
-   * Called when a round finds the session gone (no refresh token) although the request was sent
-   * with a token: brings this context's state in line (the session ended elsewhere).
+   * Called when a round finds no session left to renew (no refresh token): brings this
+   * context's state in line, once, when it still shows a signed-in user (the session ended in
+   * another context, or the store lost it).
    */
   sessionEnded?: () => Promise<void>;
   /** The nonce and timestamp of a request sent again. */
@@ -189,7 +190,7 @@ export class RefreshTokenInterceptor implements NKInterceptor {
     if (stored !== '' && stored !== sentToken) return stored;
     const getRefreshToken = this.options.refreshTokenGetter;
     if (getRefreshToken && (await getRefreshToken()) === '') {
-      if (sentToken !== '' && this.options.sessionEnded) {
+      if (this.options.sessionEnded) {
         try {
           await this.options.sessionEnded();
         } catch (error) {
