@@ -32,6 +32,9 @@ export const KeyboardGenderView = observer(function KeyboardGenderView(_props: R
   return (
     <AppScaffold>
       <QVGradientBackground bandHeight={409}>
+        <div className={styles.glowClip} aria-hidden="true">
+          <div className={styles.glow} />
+        </div>
         <div className={styles.body} data-testid="gender-page">
           <StepProgress current={0} />
           <h1 className={styles.title}>选择性别</h1>
