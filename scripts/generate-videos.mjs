@@ -1,3 +1,4 @@
+/* global window, document, MediaRecorder, requestAnimationFrame */
 // Draws the app's short guide videos on a canvas in headless Chromium and records them as
 // WebM (VP8) with MediaRecorder, so every video the app ships is our own and tiny. Run it
 // after changing a scene: `node scripts/generate-videos.mjs`; it writes public/assets/files/.
