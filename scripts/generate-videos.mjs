@@ -35,8 +35,8 @@ function pageScript() {
   };
   const draws = {
     settings(ctx, t) {
-      phone(ctx, 'Input methods');
-      const rows = ['System keyboard', 'Qingyu keyboard', 'Voice input'];
+      phone(ctx, '输入法管理');
+      const rows = ['系统键盘', '晴屿聊天键盘', '语音输入'];
       rows.forEach((label, i) => {
         const y = 80 + i * 64;
         ctx.fillStyle = '#FFFFFF';
@@ -63,13 +63,13 @@ function pageScript() {
       ctx.fill();
     },
     picker(ctx, t) {
-      phone(ctx, 'Choose input method');
+      phone(ctx, '选择输入法');
       ctx.fillStyle = 'rgba(24,28,41,0.35)';
       ctx.fillRect(0, 60, W, H - 60);
       ctx.fillStyle = '#FFFFFF';
       round(ctx, 20, 150, W - 40, 170, 16);
       ctx.fill();
-      ['System keyboard', 'Qingyu keyboard'].forEach((label, i) => {
+      ['系统键盘', '晴屿聊天键盘'].forEach((label, i) => {
         const y = 190 + i * 60;
         ctx.fillStyle = '#181C29';
         ctx.font = '15px sans-serif';
