@@ -110,6 +110,8 @@ describe('NuvoKeyboardGuideController', () => {
     ['the planting channel opens the promotion guide', null, true, 'go /app/nuvo_keyboard/promotion_guide'],
     ['otherwise the experience in guide mode', null, false, `go /app/nuvo_keyboard/experience mode=${KeyboardExperienceMode.guide}`],
     ['a blank argument counts as none', '  ', false, `go /app/nuvo_keyboard/experience mode=${KeyboardExperienceMode.guide}`],
+    ['an onboarding page (a reload during onboarding) is not opened again', '/app/nuvo_keyboard/gender_select', true, 'go /app/nuvo_keyboard/promotion_guide'],
+    ['nor the guide itself, with a query', '/app/nuvo_keyboard/guide?x=1', false, `go /app/nuvo_keyboard/experience mode=${KeyboardExperienceMode.guide}`],
   ])('start: %s', async (_name, args, planting, next) => {
     const { c, w } = guide({ enabled: true, selected: true, args, planting });
     await c.onStartButtonTap('full_pinyin');

@@ -39,6 +39,22 @@ export const guideToasts = {
   startFailed: '开启失败，请稍后重试',
 } as const;
 
+/**
+ * Onboarding's own pages. A browser reload on one of them is reopened like a pending location
+ * and so reaches the guide as its argument; opening it again at the end would start over.
+ */
+const onboardingPaths: readonly string[] = [
+  RouteNames.keyboardGenderSelect,
+  RouteNames.keyboardBirthdaySelect,
+  RouteNames.keyboardPersonaSelect,
+  RouteNames.nuvoKeyboardGuide,
+];
+
+function isOnboardingLocation(location: string): boolean {
+  const path = location.split(/[?#]/, 1)[0].replace(/\/+$/, '');
+  return onboardingPaths.includes(path);
+}
+
 /** How long the system takes to update its input-method list after the user returns. */
 export const systemImeListWaitMs = 800;
 
@@ -272,7 +288,7 @@ export class NuvoKeyboardGuideController extends BaseController<string> {
 
   private openNextPage(): void {
     const pending = appTrim(this.args ?? '');
-    if (pending !== '') {
+    if (pending !== '' && !isOnboardingLocation(pending)) {
       this.deps.clearStackAndOpen(pending);
     } else if (this.deps.isPlantingChannel()) {
       this.deps.clearStackAndOpen(RouteNames.keyboardPromotionGuide);
