@@ -6,9 +6,10 @@ describe('the app route table', () => {
   it('lists every module: the app module pages first, then the shell over the three tabs', () => {
     const pages = appRouteModules.flatMap((module) => module.routes?.() ?? []);
     const tabs = appRouteModules.flatMap((module) => module.tabRoutes?.() ?? []);
-    expect(pages.slice(0, 7).map((r) => r.path)).toEqual([
+    expect(pages.slice(0, 8).map((r) => r.path)).toEqual([
       '/app/splash',
       '/app/nuvo_keyboard/guide',
+      '/app/nuvo_keyboard/tutorial',
       '/app/nuvo_keyboard/experience',
       '/app/nuvo_keyboard/promotion_guide',
       '/app/nuvo_keyboard/gender_select',

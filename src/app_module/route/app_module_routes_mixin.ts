@@ -11,6 +11,7 @@ export function appModuleRoutes(): AppPageRoute[] {
   return [
     pageRoute(RouteNames.splash, () => import('../pages/splash/splash_view').then((m) => m.SplashView)),
     pageRoute(RouteNames.nuvoKeyboardGuide, () => import('../pages/keyboard_guide/nuvo_keyboard_guide_view').then((m) => m.NuvoKeyboardGuideView)),
+    pageRoute(RouteNames.keyboardTutorial, () => import('../pages/keyboard_tutorial/keyboard_tutorial_view').then((m) => m.KeyboardTutorialView)),
     pageRoute(RouteNames.keyboardExperience, () => import('../pages/keyboard_experience/keyboard_experience_view').then((m) => m.KeyboardExperienceView)),
     pageRoute(RouteNames.keyboardPromotionGuide, () =>
       import('../pages/keyboard_promotion_guide/keyboard_promotion_guide_view').then((m) => m.KeyboardPromotionGuideView),
