@@ -2,10 +2,11 @@
 import { observer } from 'mobx-react-lite';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
+import { NuvoKeyboardGuideTip } from '../../../data_module/widgets/component/nuvo_keyboard_guide_tip';
+import { QVPageHeader } from '../../../data_module/widgets/component/qv_page_header';
 import { BottomButtonContainer } from '../../../data_module/widgets/component/bottom_button_container';
 import { QVGradientBackground } from '../../../data_module/widgets/component/qv_gradient_background';
 import { QVGradientButton } from '../../../data_module/widgets/component/qv_gradient_button';
-import { KRAppBar } from '../../../kr_ui/app_bar/kr_app_bar';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
 import { StepProgress } from '../keyboard_gender/keyboard_gender_view';
@@ -22,16 +23,7 @@ export const KeyboardBirthdayView = observer(function KeyboardBirthdayView(_prop
     <AppScaffold>
       <QVGradientBackground bandHeight={409}>
         <div className={styles.header}>
-          <KRAppBar
-            backgroundColor={0x00000000}
-            leading={
-              <button type="button" className={styles.back} aria-label="返回" onClick={() => controller.onBackTap()}>
-                <svg viewBox="0 0 18 18" aria-hidden="true">
-                  <path d="M11.5 3.5 6 9l5.5 5.5" fill="none" stroke="#181C29" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
-                </svg>
-              </button>
-            }
-          />
+          {QVPageHeader.back(() => controller.onBackTap())}
         </div>
         <div className={styles.scroll}>
           <div className={styles.body} data-testid="birthday-page">
@@ -52,7 +44,9 @@ export const KeyboardBirthdayView = observer(function KeyboardBirthdayView(_prop
             <p className={styles.age} data-testid="nuvo_keyboard_birthday_age">
               {controller.ageConstellationText}
             </p>
-            <p className={genderStyles.tip}>为匹配更适合您的回复语气请选择真实信息</p>
+            <div className={genderStyles.tip}>
+              <NuvoKeyboardGuideTip />
+            </div>
           </div>
           <BottomButtonContainer>
             <div className={genderStyles.next}>

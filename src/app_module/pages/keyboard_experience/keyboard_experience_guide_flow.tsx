@@ -6,8 +6,10 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { QVPageHeader } from '../../../data_module/widgets/component/qv_page_header';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import { experienceScript } from './keyboard_experience_controller';
+import { headerPadding } from './keyboard_experience_header';
 import styles from './keyboard_experience_guide_flow.module.css';
 import {
   confettiPiece,
@@ -101,13 +103,7 @@ export const KeyboardExperienceGuideFlow = observer(function KeyboardExperienceG
 
   return (
     <div ref={root} className={styles.flow} role="group" aria-label="晴屿聊天键盘新手引导" data-testid="experience-guide" data-step={step}>
-      <header className={styles.header} style={{ height: dp(screen.top + 52) }}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={props.onBack}>
-          <svg viewBox="0 0 18 18" aria-hidden="true">
-            <path d="M11.5 3.5 6 9l5.5 5.5" fill="none" stroke="#181C29" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-      </header>
+      <div className={styles.header}>{QVPageHeader.back(props.onBack, { height: screen.top + 52, padding: { ...headerPadding, top: screen.top + headerPadding.top } })}</div>
       <GuideConversation model={model} />
       <div className={styles.keyboard} style={{ height: dp(panelHeight) }}>
         {step === KeyboardGuideStep.complete ? (

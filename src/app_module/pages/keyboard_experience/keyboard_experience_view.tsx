@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { PageScaffold } from '../../../base_module/base/body_mixin';
+import { QVPageHeader } from '../../../data_module/widgets/component/qv_page_header';
 import { BottomButtonContainer } from '../../../data_module/widgets/component/bottom_button_container';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import { KRInput } from '../../../kr_ui/input/kr_input';
@@ -10,6 +11,7 @@ import { KeyboardExperienceMode, KeyboardExperienceRouteArgs } from '../../../ro
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
 import { experienceScript, KeyboardExperienceController, monthlyOfferCountdownSeconds } from './keyboard_experience_controller';
 import { KeyboardExperienceGuideFlow } from './keyboard_experience_guide_flow';
+import { headerPadding } from './keyboard_experience_header';
 import styles from './keyboard_experience_view.module.css';
 import { KeyboardMonthlyOfferDialog } from './keyboard_monthly_offer_dialog';
 
@@ -90,13 +92,7 @@ const InteractiveChat = observer(function InteractiveChat({ controller }: { cont
 
   return (
     <div className={styles.chat}>
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => controller.onBackTap()}>
-          <svg viewBox="0 0 18 18" aria-hidden="true">
-            <path d="M11.5 3.5 6 9l5.5 5.5" fill="none" stroke="#181C29" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-      </header>
+      {QVPageHeader.back(() => controller.onBackTap(), { height: 52, padding: headerPadding })}
       <div ref={list} className={styles.conversation} data-testid="experience-conversation">
         {shown.map(({ index, message, text }) => (
           <div key={index} className={styles.row}>

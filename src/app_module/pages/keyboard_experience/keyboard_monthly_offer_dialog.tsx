@@ -4,6 +4,7 @@
  * nothing and reads nothing: its prices and texts are fixed; its buttons call the page.
  */
 import { useEffect, useState } from 'react';
+import { QVScaleBreathing } from '../../../data_module/widgets/component/qv_decorations';
 import styles from './keyboard_monthly_offer_dialog.module.css';
 
 export interface KeyboardMonthlyOfferDialogProps {
@@ -83,9 +84,13 @@ export function KeyboardMonthlyOfferDialog({ initialCountdown, onClose, onClaim 
               <span className={styles.savings}>省¥72</span>
             </div>
           </div>
-          <button type="button" className={styles.cta} data-testid="nuvo_keyboard_monthly_offer_cta" aria-label="立即购买优惠" onClick={onClaim}>
-            立即领取优惠
-          </button>
+          <div className={styles.ctaSlot}>
+            <QVScaleBreathing minScale={1} maxScale={1.06} testId="nuvo_keyboard_monthly_offer_breathing">
+              <button type="button" className={styles.cta} data-testid="nuvo_keyboard_monthly_offer_cta" aria-label="立即购买优惠" onClick={onClaim}>
+                立即领取优惠
+              </button>
+            </QVScaleBreathing>
+          </div>
           <p className={styles.footnote}>限时优惠，错过不再有</p>
           <button type="button" className={styles.close} data-testid="nuvo_keyboard_monthly_offer_close" aria-label="关闭" onClick={onClose}>
             ×

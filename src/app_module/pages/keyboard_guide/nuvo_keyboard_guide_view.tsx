@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
+import { QVScaleBreathing } from '../../../data_module/widgets/component/qv_decorations';
 import { GuideKeyboardType } from '../../../data_module/services/user_service';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
@@ -76,20 +77,24 @@ function StepButton({
   onTap?: () => void;
 }) {
   return (
-    <button
-      type="button"
-      className={styles.stepButton}
-      data-testid={testId}
-      data-look={look}
-      disabled={!onTap}
-      aria-disabled={!onTap}
-      style={{ height: `calc(${height} * var(--dp))`, boxShadow: look === 'active' ? shadow : 'none' }}
-      onClick={onTap}
-    >
-      <span className={styles.stepText}>{text}</span>
-      {look === 'active' ? <span className={styles.stepArrow}>→</span> : null}
-      {look === 'done' ? <GuideCheckMark /> : null}
-    </button>
+    <div className={styles.stepSlot} style={{ height: `calc(${height} * var(--dp))` }}>
+      <QVScaleBreathing enabled={look === 'active'} minScale={0.99} maxScale={1.035} testId={`${testId}_breathing`}>
+        <button
+          type="button"
+          className={styles.stepButton}
+          data-testid={testId}
+          data-look={look}
+          disabled={!onTap}
+          aria-disabled={!onTap}
+          style={{ boxShadow: look === 'active' ? shadow : 'none' }}
+          onClick={onTap}
+        >
+          <span className={styles.stepText}>{text}</span>
+          {look === 'active' ? <span className={styles.stepArrow}>→</span> : null}
+          {look === 'done' ? <GuideCheckMark /> : null}
+        </button>
+      </QVScaleBreathing>
+    </div>
   );
 }
 
@@ -118,16 +123,20 @@ const LayoutChoice = observer(function LayoutChoice({ controller }: { controller
         <h2 className={styles.sectionLabel}>全键盘拼音</h2>
         <PreviewCard testId="nuvo_keyboard_guide_keyboard_26" image={`${images}nuvo-keyboard-guide-26-key.svg`} label="全键盘拼音" selected={!nineKey} onTap={() => select(false)} />
       </div>
-      <button
-        type="button"
-        className={styles.startButton}
-        data-testid="nuvo_keyboard_guide_start"
-        aria-label="立即体验键盘"
-        style={{ backgroundImage: `url("${KRImageSources.assetUrl(`${images}app-bottom-bg.svg`)}")` }}
-        onClick={() => void controller.onStartButtonTap(nineKey ? GuideKeyboardType.nineKeyPinyin : GuideKeyboardType.fullPinyin)}
-      >
-        开始体验晴屿聊天键盘
-      </button>
+      <div className={styles.startSlot}>
+        <QVScaleBreathing minScale={1} maxScale={1.06} testId="nuvo_keyboard_guide_start_breathing">
+          <button
+            type="button"
+            className={styles.startButton}
+            data-testid="nuvo_keyboard_guide_start"
+            aria-label="立即体验键盘"
+            style={{ backgroundImage: `url("${KRImageSources.assetUrl(`${images}app-bottom-bg.svg`)}")` }}
+            onClick={() => void controller.onStartButtonTap(nineKey ? GuideKeyboardType.nineKeyPinyin : GuideKeyboardType.fullPinyin)}
+          >
+            开始体验晴屿聊天键盘
+          </button>
+        </QVScaleBreathing>
+      </div>
       <div className={styles.bottomSpace} />
     </div>
   );

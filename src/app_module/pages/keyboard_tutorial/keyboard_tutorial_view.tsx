@@ -3,10 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { PageScaffold } from '../../../base_module/base/body_mixin';
-import { KRAppBar } from '../../../kr_ui/app_bar/kr_app_bar';
+import { QVPageHeader } from '../../../data_module/widgets/component/qv_page_header';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
 import { guideVideos } from '../keyboard_guide/nuvo_keyboard_guide_view';
-import { NuvoKeyboardGuideDemoVideo } from '../keyboard_guide/widgets/nuvo_keyboard_guide_demo_video';
+import { GuideSpinner, NuvoKeyboardGuideDemoVideo } from '../keyboard_guide/widgets/nuvo_keyboard_guide_demo_video';
 import { hasTutorialVideoConfig, KeyboardTutorialController, resolveBrandVideoUrl, tutorialBrands } from './keyboard_tutorial_controller';
 import styles from './keyboard_tutorial_view.module.css';
 
@@ -23,19 +23,7 @@ export const KeyboardTutorialView = observer(function KeyboardTutorialView(_prop
   return (
     <PageScaffold
       backgroundColor={0xfff5f6fa}
-      appBar={
-        <KRAppBar
-          title="键盘使用教程"
-          backgroundColor={0x00000000}
-          leading={
-            <button type="button" className={styles.back} aria-label="返回" onClick={() => controller.onBackTap()}>
-              <svg viewBox="0 0 18 18" aria-hidden="true">
-                <path d="M11.5 3.5 6 9l5.5 5.5" fill="none" stroke="#181C29" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
-              </svg>
-            </button>
-          }
-        />
-      }
+      appBar={<QVPageHeader title="键盘使用教程" onBack={() => controller.onBackTap()} />}
     >
       <div className={styles.list} data-testid="tutorial-page">
         <section className={styles.intro}>
@@ -54,7 +42,7 @@ export const KeyboardTutorialView = observer(function KeyboardTutorialView(_prop
         <div className={styles.videoCard}>
           {controller.loading && !hasTutorialVideoConfig(config) ? (
             <div className={styles.videoStatus} data-testid="tutorial-video-loading">
-              <span className={styles.spinner} aria-label="加载中" />
+              <GuideSpinner />
             </div>
           ) : videoUrl !== '' ? (
             <NuvoKeyboardGuideDemoVideo assetPath={guideVideos.step2} networkUrl={videoUrl} height={500} borderRadius={20} showPlaybackControl />

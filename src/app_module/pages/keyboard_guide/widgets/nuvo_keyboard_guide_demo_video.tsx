@@ -26,6 +26,11 @@ export interface NuvoKeyboardGuideDemoVideoProps {
 
 type Phase = 'loading' | 'ready' | 'error';
 
+/** The small loading ring of the guide pages: 24 across, stroke 2.4, #8B5CF6 on #E5E7EB. */
+export function GuideSpinner() {
+  return <span className={styles.spinner} role="progressbar" aria-label="加载中" />;
+}
+
 export function videoSourceOf(assetPath: string, networkUrl: string | null | undefined): VideoSource {
   const url = appTrim(networkUrl ?? '');
   return url !== '' ? { kind: 'network', url } : { kind: 'asset', path: assetPath };
@@ -109,7 +114,7 @@ export function NuvoKeyboardGuideDemoVideo({
       <div ref={host} className={styles.video} />
       {phase === 'loading' ? (
         <div className={styles.status}>
-          <span className={styles.spinner} aria-label="加载中" />
+          <GuideSpinner />
         </div>
       ) : null}
       <div className={styles.frame} style={{ borderRadius: box.borderRadius }} aria-hidden="true" />
