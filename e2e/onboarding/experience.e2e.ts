@@ -1,28 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-async function events(page: Page): Promise<Array<[string, string, string]>> {
-  const received = (await (await page.request.get('/__dev/received?path=/keyboard/v1/event')).json()) as Array<{ form: Record<string, string> }>;
-  return received.map((r) => {
-    const data = JSON.parse(r.form.eventData || '{}') as Record<string, string>;
-    return [r.form.eventName, data.page_name ?? '', data.element_name ?? ''];
-  });
-}
+import { pathOf, prepareInstall, receivedEvents } from './onboarding_world';
 
 /** Privacy accepted, onboarding not done, the keyboard already enabled and selected. */
 async function prepare(page: Page, prefs: Record<string, unknown> = {}): Promise<void> {
-  await page.request.post('/__dev/reset');
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.addInitScript((p) => {
-    if (sessionStorage.getItem('prepared')) return;
-    sessionStorage.setItem('prepared', '1');
-    localStorage.clear();
-    for (const [key, value] of Object.entries({ 'app.key.nuvo_keyboard_privacy_accepted': true, ...p })) {
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    }
-    localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: { enabled: true, selected: true }, scripts: {} }));
-  }, prefs);
+  await prepareInstall(page, { prefs: { 'app.key.nuvo_keyboard_privacy_accepted': true, ...prefs }, native: { enabled: true, selected: true } });
 }
 
 /** Through the profile pages and the guide's layout step to the experience page in its guide mode. */
@@ -74,7 +55,7 @@ test.describe('the keyboard experience', () => {
     await expect(page.getByTestId('experience-page')).toHaveAttribute('data-mode', 'interactive');
     await expect(page.getByRole('button', { name: '我去洗澡了' })).toBeVisible();
 
-    const seen = await events(page);
+    const seen = await receivedEvents(page);
     for (const [step, element] of [
       ['1', 'paste_button'],
       ['2', 'tone_item'],
@@ -95,7 +76,7 @@ test.describe('the keyboard experience', () => {
     await page.getByRole('button', { name: '在干嘛？' }).click();
     await page.getByRole('button', { name: '我会用，跳过' }).click();
     await expect.poll(() => pathOf(page)).toBe('/app/user/my/member_purchase');
-    await expect.poll(async () => await events(page)).toContainEqual(['element_click', 'app_nuvo_keyboard_try2', 'skip_button']);
+    await expect.poll(async () => await receivedEvents(page)).toContainEqual(['element_click', 'app_nuvo_keyboard_try2', 'skip_button']);
   });
 
   test('the chat: messages typed in, a tap pastes and copies, a line is answered, back leads home', async ({ page, context }) => {

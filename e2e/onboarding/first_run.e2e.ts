@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { pathOf, prepareInstall, receivedEvents } from './onboarding_world';
 
 /** The key-value store keeps each value JSON-encoded under "CapacitorStorage." + key. */
 const storedValue = (page: Page, key: string) =>
@@ -7,33 +8,12 @@ const storedValue = (page: Page, key: string) =>
     return text === null ? null : (JSON.parse(text) as unknown);
   }, key);
 
-const pathOf = (page: Page) => {
-  const url = new URL(page.url());
-  return `${url.pathname}${url.search}`;
-};
-
 /** A fresh profile: nothing stored, the keyboard neither enabled nor selected (and a pending route when given). */
 async function freshProfile(page: Page, native: Record<string, unknown> = {}): Promise<string[]> {
-  await page.request.post('/__dev/reset');
-  // The breathing buttons would never hold still for a click; a user may ask for less motion too.
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.addInitScript((state) => {
-    if (sessionStorage.getItem('prepared')) return;
-    sessionStorage.setItem('prepared', '1');
-    localStorage.clear();
-    localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state, scripts: {} }));
-  }, native);
+  await prepareInstall(page, { native });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
-}
-
-async function events(page: Page): Promise<Array<[string, string, string]>> {
-  const received = (await (await page.request.get('/__dev/received?path=/keyboard/v1/event')).json()) as Array<{ form: Record<string, string> }>;
-  return received.map((r) => {
-    const data = JSON.parse(r.form.eventData || '{}') as Record<string, string>;
-    return [r.form.eventName, data.page_name ?? '', data.element_name ?? ''];
-  });
 }
 
 /** Through the privacy card, the gender page and the birthday page to the enable guide. */
@@ -100,7 +80,9 @@ test.describe('first run', () => {
     await page.getByRole('button', { name: '立即体验键盘' }).click();
 
     await expect.poll(() => pathOf(page)).toBe('/app/nuvo_keyboard/experience');
-    await expect(page.getByRole('heading', { name: '找不到页面啦~' })).toHaveCount(0);
+    // The experience page in its guide mode, the first step of the tutorial.
+    await expect(page.getByRole('group', { name: '晴屿聊天键盘新手引导' })).toBeVisible();
+    await expect(page.getByText('复制对方消息')).toBeVisible();
 
     expect(await storedValue(page, 'app.key.nuvo_keyboard_guide_shown')).toBe(true);
     expect(await storedValue(page, 'app.key.nuvo_keyboard_guide_gender')).toBe('female');
@@ -118,7 +100,7 @@ test.describe('first run', () => {
     expect(native.methods).toEqual(expect.arrayContaining(['openInputMethodSettings', 'showInputMethodPicker', 'isKeyboardEnabled', 'isKeyboardSelected']));
 
     await expect
-      .poll(async () => await events(page))
+      .poll(async () => await receivedEvents(page))
       .toEqual(
         expect.arrayContaining([
           ['element_click', 'app_nuvo_keyboard_gender_select', 'female_item'],

@@ -1,21 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
+import { pathOf, prepareInstall } from './onboarding_world';
 
 /**
  * An install of the ad-planting channel with a guest session (that channel does not start without
  * one): privacy accepted, onboarding not done, the keyboard ready.
  */
 async function toPromotionGuide(page: Page): Promise<void> {
-  await page.request.post('/__dev/reset');
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('prepared')) return;
-    sessionStorage.setItem('prepared', '1');
-    localStorage.clear();
-    localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_privacy_accepted', 'true');
-    localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: { enabled: true, selected: true }, scripts: {} }));
-  });
+  await prepareInstall(page, { prefs: { 'app.key.nuvo_keyboard_privacy_accepted': true }, native: { enabled: true, selected: true } });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: '选择性别' })).toBeVisible();
   expect(await page.evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);

@@ -1,16 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { prepareInstall } from './onboarding_world';
 
 test.describe('the keyboard tutorial', () => {
   test('plays the demo video, switches brands, copies the customer-service number', async ({ page }) => {
-    await page.request.post('/__dev/reset');
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('prepared')) return;
-      sessionStorage.setItem('prepared', '1');
-      localStorage.clear();
-      localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_privacy_accepted', 'true');
-      localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_guide_shown', 'true');
-      localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: { enabled: true, selected: true }, scripts: {} }));
+    await prepareInstall(page, {
+      prefs: { 'app.key.nuvo_keyboard_privacy_accepted': true, 'app.key.nuvo_keyboard_guide_shown': true },
+      native: { enabled: true, selected: true },
     });
     await page.goto('/app/nuvo_keyboard/tutorial');
     await expect(page.getByRole('heading', { name: '键盘使用教程' })).toBeVisible();

@@ -9,6 +9,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { QVPageHeader } from '../../../data_module/widgets/component/qv_page_header';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import { experienceScript } from './keyboard_experience_controller';
+import { CopyIcon } from './keyboard_experience_copy_icon';
 import { headerPadding } from './keyboard_experience_header';
 import styles from './keyboard_experience_guide_flow.module.css';
 import {
@@ -199,14 +200,6 @@ const GuideConversation = observer(function GuideConversation({ model }: { model
   );
 });
 
-function CopyIcon() {
-  return (
-    <svg className={styles.copyIcon} viewBox="0 0 16 16" aria-hidden="true">
-      <rect x="5" y="5" width="8.5" height="8.5" rx="2" fill="none" stroke="#9DA5FF" strokeWidth="1.4" />
-      <path d="M3 10.5V4a1.5 1.5 0 0 1 1.5-1.5H10" fill="none" stroke="#9DA5FF" strokeWidth="1.4" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 function at(left: number, top: number, width: number, height: number): CSSProperties {
   return { left: dp(left), top: dp(top), width: dp(width), height: dp(height) };

@@ -10,6 +10,7 @@ import { KRInput } from '../../../kr_ui/input/kr_input';
 import { KeyboardExperienceMode, KeyboardExperienceRouteArgs } from '../../../route_module/bean/keyboard_experience_route_args';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
 import { experienceScript, KeyboardExperienceController, monthlyOfferCountdownSeconds } from './keyboard_experience_controller';
+import { CopyIcon } from './keyboard_experience_copy_icon';
 import { KeyboardExperienceGuideFlow } from './keyboard_experience_guide_flow';
 import { headerPadding } from './keyboard_experience_header';
 import styles from './keyboard_experience_view.module.css';
@@ -159,11 +160,3 @@ const InteractiveChat = observer(function InteractiveChat({ controller }: { cont
   );
 });
 
-function CopyIcon() {
-  return (
-    <svg className={styles.copyIcon} viewBox="0 0 16 16" aria-hidden="true">
-      <rect x="5" y="5" width="8.5" height="8.5" rx="2" fill="none" stroke="#9DA5FF" strokeWidth="1.4" />
-      <path d="M3 10.5V4a1.5 1.5 0 0 1 1.5-1.5H10" fill="none" stroke="#9DA5FF" strokeWidth="1.4" strokeLinecap="round" />
-    </svg>
-  );
-}
