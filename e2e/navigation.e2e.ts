@@ -115,7 +115,8 @@ test.describe('pages', () => {
 test.describe('back', () => {
   test("the browser's back button pops the top page, and a reload keeps the location", async ({ page }) => {
     await open(page, '/app/nuvo_keyboard/guide');
-    await expect(page.getByText('/app/nuvo_keyboard/guide')).toBeVisible();
+    // The keyboard is enabled and selected: the guide offers the layout choice.
+    await expect(page.getByRole('heading', { name: '选择你喜欢的中文键盘' })).toBeVisible();
     await page.evaluate(() => void window.appNavigation!.toNamed('/advisor/persona?id=3'));
     await expect.poll(() => pathOf(page)).toBe('/advisor/persona?id=3');
     await expect(page.getByText('/advisor/persona?id=3')).toBeVisible();
@@ -133,7 +134,7 @@ test.describe('back', () => {
     // The page below was opened before the reload: going back opens its location again.
     await page.goBack();
     await expect.poll(() => pathOf(page)).toBe('/app/nuvo_keyboard/guide');
-    await expect(page.getByText('/app/nuvo_keyboard/guide')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '选择你喜欢的中文键盘' })).toBeVisible();
   });
 
   test("Android's back button pops the top page and keeps the address in step", async ({ page }) => {

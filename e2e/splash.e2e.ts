@@ -170,6 +170,8 @@ test.describe('returning user', () => {
     await prepare(page, { prefs: done, native: { enabled: true, selected: false } });
     await page.goto('/');
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/app/nuvo_keyboard/guide');
+    await expect(page.getByText('第2步：在键盘切换中，选择晴屿聊天键盘')).toBeVisible();
+    await expect(page.getByTestId('nuvo_keyboard_guide_step_2')).toBeEnabled();
   });
 
   for (const [pending, opened] of [

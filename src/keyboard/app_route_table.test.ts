@@ -6,7 +6,16 @@ describe('the app route table', () => {
   it('lists every module: the app module pages first, then the shell over the three tabs', () => {
     const pages = appRouteModules.flatMap((module) => module.routes?.() ?? []);
     const tabs = appRouteModules.flatMap((module) => module.tabRoutes?.() ?? []);
-    expect(pages.slice(0, 2).map((r) => r.path)).toEqual(['/app/splash', '/app/nuvo_keyboard/gender_select']);
+    expect(pages.slice(0, 8).map((r) => r.path)).toEqual([
+      '/app/splash',
+      '/app/nuvo_keyboard/guide',
+      '/app/nuvo_keyboard/tutorial',
+      '/app/nuvo_keyboard/experience',
+      '/app/nuvo_keyboard/promotion_guide',
+      '/app/nuvo_keyboard/gender_select',
+      '/app/nuvo_keyboard/birthday_select',
+      '/app/webview',
+    ]);
     expect(tabs.map((tab) => [tab.index, tab.route.path])).toEqual([
       [0, '/app/user/tab/chat'],
       [2, '/app/user/tab/advisor'],

@@ -8,6 +8,7 @@ import { AppConfig } from '../base_module/app_config';
 import { BuildConfig } from '../base_module/build_config';
 import { AppLog, errorText } from '../base_module/log';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
+import { AppLifecycle, AppLifecycleState, WebAppLifecycle } from '../platform/app_lifecycle';
 import { installNativeKeyboard } from '../platform/native_keyboard';
 import { CapacitorPreferencesStore } from '../platform/preferences/capacitor_preferences_store';
 import { lockPortrait } from '../platform/system_ui/system_ui';
@@ -34,7 +35,14 @@ function installErrorHooks(): void {
 export async function main(): Promise<void> {
   createAppWorld();
   installErrorHooks();
-  installNativeKeyboard({ exposeStandIn: BuildConfig.isDebug });
+  installNativeKeyboard({
+    exposeStandIn: BuildConfig.isDebug,
+    // The stand-in's system screens pause and resume the app as Android's would.
+    setAppInBackground: (background) => {
+      const lifecycle = AppLifecycle.instance;
+      if (lifecycle instanceof WebAppLifecycle) lifecycle.simulateState(background ? AppLifecycleState.paused : AppLifecycleState.resumed);
+    },
+  });
   KRStorage.setDefaultBackend(async () => new CapacitorPreferencesStore());
   await AppConfig.initManifestChannel();
   void lockPortrait();

@@ -10,7 +10,14 @@ import { RouteNames } from '../../route_module/route_names';
 export function appModuleRoutes(): AppPageRoute[] {
   return [
     pageRoute(RouteNames.splash, () => import('../pages/splash/splash_view').then((m) => m.SplashView)),
+    pageRoute(RouteNames.nuvoKeyboardGuide, () => import('../pages/keyboard_guide/nuvo_keyboard_guide_view').then((m) => m.NuvoKeyboardGuideView)),
+    pageRoute(RouteNames.keyboardTutorial, () => import('../pages/keyboard_tutorial/keyboard_tutorial_view').then((m) => m.KeyboardTutorialView)),
+    pageRoute(RouteNames.keyboardExperience, () => import('../pages/keyboard_experience/keyboard_experience_view').then((m) => m.KeyboardExperienceView)),
+    pageRoute(RouteNames.keyboardPromotionGuide, () =>
+      import('../pages/keyboard_promotion_guide/keyboard_promotion_guide_view').then((m) => m.KeyboardPromotionGuideView),
+    ),
     pageRoute(RouteNames.keyboardGenderSelect, () => import('../pages/keyboard_gender/keyboard_gender_view').then((m) => m.KeyboardGenderView)),
+    pageRoute(RouteNames.keyboardBirthdaySelect, () => import('../pages/keyboard_birthday/keyboard_birthday_view').then((m) => m.KeyboardBirthdayView)),
     pageRoute(RouteNames.webview, () => import('../pages/webview/webview_view').then((m) => m.WebViewView), { transition: 'none' }),
   ];
 }

@@ -127,4 +127,17 @@ export const DeviceUtil = {
   packageInfo: (): Promise<PackageInfo> => identity().packageInfo(),
   /** The Android device information, asked afresh on every call. */
   androidInfo: (): Promise<AndroidInfo> => identity().androidInfo(),
+  /**
+   * For keyboard calls that must name a device: the identifier when it can be read and is not
+   * blank, else this install's stored fallback (never a name shared by every device).
+   */
+  async deviceIdOrFallback(): Promise<string> {
+    try {
+      const id = appTrim(await identity().deviceId());
+      if (id !== '') return id;
+    } catch {
+      // The native side cannot be read: the install's own identifier stands in.
+    }
+    return storedFallbackId();
+  },
 };

@@ -6,6 +6,7 @@ import { registerPlugin } from '@capacitor/core';
 import { setDefaultChannelTransport } from '../method_channel/method_channel';
 import type { NativeKeyboardPlugin } from './definitions';
 import { NativeKeyboardStandIn } from './stand_in';
+import { DomSystemScreens } from './system_screens';
 import { PluginChannelTransport } from './transport';
 import { NativeKeyboardWeb } from './web';
 
@@ -15,8 +16,19 @@ declare global {
   }
 }
 
-export function installNativeKeyboard(options: { exposeStandIn: boolean }): void {
+export interface InstallNativeKeyboardOptions {
+  /** Development builds: `window.nativeKeyboard`, and a sheet standing in for the system's input-method screens. */
+  readonly exposeStandIn: boolean;
+  /** Tells the app it left the foreground or came back, as Android does around a system screen. */
+  readonly setAppInBackground?: (background: boolean) => void;
+}
+
+export function installNativeKeyboard(options: InstallNativeKeyboardOptions): void {
   const standIn = new NativeKeyboardStandIn(typeof localStorage === 'undefined' ? null : localStorage);
+  if (options.exposeStandIn && typeof document !== 'undefined') {
+    const setAppInBackground = options.setAppInBackground ?? (() => {});
+    standIn.setSystemScreens(new DomSystemScreens(document, { get state() { return standIn.state; }, set: (patch) => standIn.set(patch), setAppInBackground }));
+  }
   const plugin = registerPlugin<NativeKeyboardPlugin>('NativeKeyboard', {
     web: () => new NativeKeyboardWeb(standIn),
   });
@@ -27,3 +39,4 @@ export function installNativeKeyboard(options: { exposeStandIn: boolean }): void
 export { NativeKeyboardStandIn } from './stand_in';
 export type { NativeBehaviour, NativeKeyboardState } from './stand_in';
 export { StandInChannelTransport } from './transport';
+export { DomSystemScreens } from './system_screens';

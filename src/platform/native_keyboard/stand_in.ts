@@ -89,11 +89,21 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Plays the system's input-method screens (settings, picker); see system_screens.ts. */
+export interface SystemScreenPresenter {
+  open(kind: 'settings' | 'picker'): void;
+}
+
 export class NativeKeyboardStandIn {
   state: NativeKeyboardState;
   readonly calls: NativeCallRecord[] = [];
   private scripts: Record<string, ScriptedBehaviour[]>;
   private appHandler: AppCallHandler | null = null;
+  /**
+   * Where the system's input-method screens are shown. Without one (unit tests), opening the
+   * settings enables the keyboard and the picker selects it at once, as a user would there.
+   */
+  private systemScreens: SystemScreenPresenter | null = null;
 
   constructor(private readonly storage: KeyValueStorage | null = null) {
     const saved = this.load();
@@ -130,6 +140,11 @@ export class NativeKeyboardStandIn {
 
   callsOf(method: string): NativeCallRecord[] {
     return this.calls.filter((call) => call.method === method);
+  }
+
+  /** Development builds: a sheet stands in for the system's settings and picker. */
+  setSystemScreens(presenter: SystemScreenPresenter | null): void {
+    this.systemScreens = presenter;
   }
 
   /** The app installs its handler of native-to-app calls here. */
@@ -246,10 +261,12 @@ export class NativeKeyboardStandIn {
         return s.config ? { ...s.config } : null;
       case 'showInputMethodPicker':
         // The picker is where the user makes the keyboard the current one.
-        if (s.enabled) this.set({ selected: true });
+        if (this.systemScreens) this.systemScreens.open('picker');
+        else if (s.enabled) this.set({ selected: true });
         return null;
       case 'openInputMethodSettings':
-        this.set({ enabled: true });
+        if (this.systemScreens) this.systemScreens.open('settings');
+        else this.set({ enabled: true });
         return null;
       case 'clearKeyboardSession':
       case 'syncKeyboardSession':

@@ -2,6 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
+import { NuvoKeyboardGuideTip } from '../../../data_module/widgets/component/nuvo_keyboard_guide_tip';
 import { BottomButtonContainer } from '../../../data_module/widgets/component/bottom_button_container';
 import { QVGradientBackground } from '../../../data_module/widgets/component/qv_gradient_background';
 import { QVGradientButton } from '../../../data_module/widgets/component/qv_gradient_button';
@@ -32,6 +33,9 @@ export const KeyboardGenderView = observer(function KeyboardGenderView(_props: R
   return (
     <AppScaffold>
       <QVGradientBackground bandHeight={409}>
+        <div className={styles.glowClip} aria-hidden="true">
+          <div className={styles.glow} />
+        </div>
         <div className={styles.body} data-testid="gender-page">
           <StepProgress current={0} />
           <h1 className={styles.title}>选择性别</h1>
@@ -50,7 +54,9 @@ export const KeyboardGenderView = observer(function KeyboardGenderView(_props: R
               </button>
             ))}
           </div>
-          <p className={styles.tip}>为匹配更适合您的回复语气请选择真实信息</p>
+          <div className={styles.tip}>
+            <NuvoKeyboardGuideTip />
+          </div>
         </div>
         <BottomButtonContainer>
           <div className={styles.next}>
