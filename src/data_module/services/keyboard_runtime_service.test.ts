@@ -110,7 +110,8 @@ describe('publishRuntime', () => {
     });
     expect(native.state.config).toMatchObject({
       skinId: 's1',
-      defaultToneId: '',
+      // An empty chosen tone never reaches the keyboard: without tones "high_eq" stands in.
+      defaultToneId: 'high_eq',
       backgroundImageUrl: expect.stringMatching(/^\/tmp\/keyboard_skin_cache\/s1_[0-9a-f]{12}\.png$/),
       dayBgColor: '#ABCDEF',
       dayTextColor: '#181C29',

@@ -119,6 +119,17 @@ export function buildReplyTonePayload(tones: readonly KeyboardToneBean[] | null 
     .filter((tone) => tone.name !== '');
 }
 
+/**
+ * The default tone to send: the chosen one, else the configuration's; never an empty id
+ * (the keyboard would have no tone to reply in): then the first named tone, else "high_eq".
+ */
+function runtimeToneId(selected: string | undefined, config: KeyboardConfigBean | null, tones: readonly KeyboardToneBean[] | null): string {
+  const chosen = appTrim(selected ?? config?.defaultToneId ?? '');
+  if (chosen !== '') return selected ?? config?.defaultToneId ?? chosen;
+  const first = (tones ?? []).find((tone) => appTrim(tone.toneId ?? '') !== '' && appTrim(tone.name ?? '') !== '');
+  return first?.toneId ?? 'high_eq';
+}
+
 function storedUid(): number {
   const text = appTrim(KRStorage.getString(AppKeys.cache.uid) ?? '');
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
@@ -189,7 +200,7 @@ export class KeyboardRuntimeService {
     const rights = bootstrap.rights;
     const skinId = selections.selectedSkinId ?? config?.skinId ?? '';
     const skin = resolveSkin(skinId, bootstrap.skins);
-    const toneId = selections.selectedToneId ?? config?.defaultToneId ?? 'high_eq';
+    const toneId = runtimeToneId(selections.selectedToneId, config, bootstrap.tones);
     const replyLimit = rights?.replyLimitDay ?? config?.freeReplyLimitDay ?? 10;
     const apiBaseUrl = AppConfig.appEnv.apiBaseUrl;
 
