@@ -10,6 +10,7 @@ import { KeyboardBootstrapBean } from '../beans/keyboard/keyboard_bootstrap_bean
 import { KeyboardThemeMode } from '../beans/keyboard/keyboard_theme_mode';
 import { DeviceIdentity } from '../utils/device_util';
 import { BaseRes } from '../api_request';
+import type { KeyboardBootstrapReqBean } from '../beans/req/keyboard_device_req_bean';
 import { KeyboardBootstrapStore } from './keyboard_bootstrap_store';
 import { KeyboardBridgeService } from './keyboard_bridge_service';
 import { buildReplyTonePayload, KeyboardRuntimeService } from './keyboard_runtime_service';
@@ -170,7 +171,7 @@ describe('publishStartupRuntime', () => {
   });
 
   it('sends the cache at once, then the server bootstrap when the cached copy is stale', async () => {
-    const fetchBootstrap = vi.fn(async () => serverBootstrap());
+    const fetchBootstrap = vi.fn(async (_request: KeyboardBootstrapReqBean) => serverBootstrap());
     const bridge = new KeyboardBridgeService(new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(native)));
     const service = new KeyboardRuntimeService({ bridge, nativeWaitMs: 200, fetchBootstrap });
     const { refreshed } = await service.publishStartupRuntime('dev-1');
