@@ -46,9 +46,15 @@ function useLongPress(onLongPress: ((event: { clientX: number; clientY: number }
     start.current = null;
   };
   useEffect(() => cancel, []);
-  if (!onLongPress) return { handlers: {}, fired };
+  /** Whether the press that just ended was a long press (asked once per press). */
+  const consumeLongPress = (): boolean => {
+    const was = fired.current;
+    fired.current = false;
+    return was;
+  };
+  if (!onLongPress) return { handlers: {}, consumeLongPress };
   return {
-    fired,
+    consumeLongPress,
     handlers: {
       onPointerDown: (event: ReactPointerEvent) => {
         if (event.button !== 0) return;
@@ -97,9 +103,13 @@ interface DragState {
 export function KeyboardToneGrid({ toneIds, itemBuilder, editing, showAddItem, keyPrefix, onAdd, onReorder }: KeyboardToneGridProps) {
   const boxRef = useRef<HTMLDivElement | null>(null);
   const [widthPx, setWidthPx] = useState(0);
+  const isEmpty = toneIds.length === 0;
   const [drag, setDrag] = useState<DragState | null>(null);
   const dragRef = useRef<DragState | null>(null);
-  dragRef.current = drag;
+  const changeDrag = (next: DragState | null) => {
+    dragRef.current = next;
+    setDrag(next);
+  };
 
   useLayoutEffect(() => {
     const box = boxRef.current;
@@ -110,11 +120,14 @@ export function KeyboardToneGrid({ toneIds, itemBuilder, editing, showAddItem, k
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     return () => observer.disconnect();
-  }, [toneIds.length === 0]);
+  }, [isEmpty]);
 
   // Leaving edit mode ends any drag.
   useEffect(() => {
-    if (!editing) setDrag(null);
+    if (!editing) {
+      dragRef.current = null;
+      setDrag(null);
+    }
   }, [editing]);
 
   const unit = designPointPx();
@@ -122,19 +135,27 @@ export function KeyboardToneGrid({ toneIds, itemBuilder, editing, showAddItem, k
   const slotCount = toneIds.length + (showAddItem ? 1 : 0);
   const rows = toneGridRowCount(slotCount);
 
+  // What the window's pointer listeners need, as of the last render.
+  const latest = useRef({ toneCount: toneIds.length, itemWidth, unit, onReorder });
+  useLayoutEffect(() => {
+    latest.current = { toneCount: toneIds.length, itemWidth, unit, onReorder };
+  });
+
+  const dragging = drag !== null;
   useEffect(() => {
-    if (!drag) return;
+    if (!dragging) return;
     const move = (event: PointerEvent) => {
       const current = dragRef.current;
       const box = boxRef.current;
       if (!current || !box) return;
       event.preventDefault();
-      setDrag({ ...current, x: event.clientX, y: event.clientY });
+      changeDrag({ ...current, x: event.clientX, y: event.clientY });
       const rect = box.getBoundingClientRect();
-      const index = toneGridIndexForPosition((event.clientX - rect.left) / unit, (event.clientY - rect.top) / unit, toneIds.length, itemWidth);
-      if (index >= 0) onReorder(current.id, index);
+      const { toneCount, itemWidth: width, unit: px, onReorder: reorder } = latest.current;
+      const index = toneGridIndexForPosition((event.clientX - rect.left) / px, (event.clientY - rect.top) / px, toneCount, width);
+      if (index >= 0) reorder(current.id, index);
     };
-    const end = () => setDrag(null);
+    const end = () => changeDrag(null);
     window.addEventListener('pointermove', move, { passive: false });
     window.addEventListener('pointerup', end);
     window.addEventListener('pointercancel', end);
@@ -143,7 +164,7 @@ export function KeyboardToneGrid({ toneIds, itemBuilder, editing, showAddItem, k
       window.removeEventListener('pointerup', end);
       window.removeEventListener('pointercancel', end);
     };
-  }, [drag !== null, toneIds, itemWidth, unit, onReorder]);
+  }, [dragging]);
 
   if (toneIds.length === 0) return <div ref={boxRef} className={styles.empty} />;
   const hasRoom = itemWidth > 0;
@@ -152,7 +173,7 @@ export function KeyboardToneGrid({ toneIds, itemBuilder, editing, showAddItem, k
     if (!box || dragRef.current?.id === id) return;
     const rect = box.getBoundingClientRect();
     const slot = toneGridSlotOffset(index, itemWidth);
-    setDrag({
+    changeDrag({
       id,
       index,
       grabX: point.clientX - rect.left - slot.left * unit,
@@ -268,7 +289,7 @@ export interface KeyboardToneGridCardProps {
 }
 
 export function KeyboardToneGridCard({ title, icon, label, selected, showMemberBadge, memberBadgeKey, onTap, onLongPress, onRemove, removeKey, removeLabel, testId }: KeyboardToneGridCardProps) {
-  const { handlers, fired } = useLongPress(onLongPress ? () => onLongPress() : undefined);
+  const { handlers, consumeLongPress } = useLongPress(onLongPress ? () => onLongPress() : undefined);
   return (
     <div className={styles.cardBox}>
       <button
@@ -279,10 +300,7 @@ export function KeyboardToneGridCard({ title, icon, label, selected, showMemberB
         data-testid={testId}
         onClick={() => {
           // A long press is not also a tap.
-          if (fired.current) {
-            fired.current = false;
-            return;
-          }
+          if (consumeLongPress()) return;
           onTap?.();
         }}
         {...handlers}
