@@ -105,9 +105,14 @@ const toneIcons: Readonly<Record<string, string>> = {
   high_energy: '💯',
 };
 
+/** The built-in icon of a tone id; null for ids it does not know. */
+export function knownKeyboardToneIcon(toneId: string): string | null {
+  return Object.hasOwn(toneIcons, toneId) ? toneIcons[toneId] : null;
+}
+
 /** The built-in icon of a tone id; "💬" for ids it does not know. */
 export function defaultKeyboardToneIcon(toneId: string): string {
-  return toneIcons[toneId] ?? '💬';
+  return knownKeyboardToneIcon(toneId) ?? '💬';
 }
 
 /** The 18 built-in reply tones, in their order. */

@@ -11,6 +11,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { appTrim } from '../../../../base_module/extensions/string_ext';
 import type { KeyboardToneBean } from '../../../../data_module/beans/keyboard/keyboard_tone_bean';
+import { knownKeyboardToneIcon } from '../../../../data_module/services/keyboard_bootstrap_store';
 import { KRImage } from '../../../../kr_ui/image/kr_image';
 import { KRImageSources } from '../../../../kr_ui/image/kr_image_source';
 import {
@@ -336,34 +337,6 @@ export function KeyboardToneGridAddCard({ onAdd, testId, style }: { onAdd: () =>
   );
 }
 
-const emojiById: Readonly<Record<string, string>> = {
-  deep_talk: '🧲',
-  high_eq: '💅',
-  heart_sniper: '🥰',
-  humor: '😆',
-  warm_man: '☀\uFE0F',
-  warm_male: '☀\uFE0F',
-  ambiguous: '💋',
-  master: '🎀',
-  dating_master: '🎀',
-  uncle: '👨',
-  gentle_uncle: '👨',
-  playboy: '🎁',
-  funny: '😄',
-  fight_back: '😤',
-  sharp_comeback: '😤',
-  topic_extend: '🍭',
-  pickup_line: '😘',
-  cheesy_pickup: '😘',
-  emotional_value: '💞',
-  gentle: '🌱',
-  gentle_caring: '🌱',
-  mature: '🧥',
-  mature_stable: '🧥',
-  romantic: '🎈',
-  power_reply: '💯',
-  high_energy: '💯',
-};
 
 const emojiByName: ReadonlyArray<readonly [string, string]> = [
   ['高情商', '💅'],
@@ -376,7 +349,7 @@ const emojiByName: ReadonlyArray<readonly [string, string]> = [
 /** The emoji a tone shows when it has no image: its own, its id's, a word of its name, or 💬. */
 export function emojiForTone(tone: KeyboardToneBean, value: string): string {
   if (value !== '' && tone.usesEmojiIcon) return value;
-  const byId = emojiById[tone.toneId ?? ''];
+  const byId = knownKeyboardToneIcon(tone.toneId ?? '');
   if (byId) return byId;
   const name = tone.name ?? '';
   return emojiByName.find(([word]) => name.includes(word))?.[1] ?? '💬';
