@@ -14,7 +14,7 @@ import { KRImageSources } from '../../../../kr_ui/image/kr_image_source';
 import type { KeyboardController } from '../keyboard_controller';
 import { KeyboardPanelSpinner } from '../widgets/keyboard_panel_spinner';
 import { KeyboardToneMemberBadge } from '../widgets/keyboard_tone_grid';
-import { skinPreviewFill } from './skin_preview_colors';
+import { skinPreviewFill } from '../../../../data_module/beans/keyboard/keyboard_skin_preview';
 import styles from './keyboard_skin_view.module.css';
 
 const checkIcon = 'packages/resource_module/assets/images/icon-check-white.svg';

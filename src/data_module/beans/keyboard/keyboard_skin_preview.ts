@@ -1,6 +1,6 @@
 /** Colours of skin previews: the day background text read as a colour, and the built-in gradients. */
-import { appTrim } from '../../../../base_module/extensions/string_ext';
-import { localSolidKeyboardSkinPreviewGradient } from '../../../../data_module/beans/keyboard/keyboard_local_skins';
+import { appTrim } from '../../../base_module/extensions/string_ext';
+import { localSolidKeyboardSkinPreviewGradient } from './keyboard_local_skins';
 
 const fallbackPreviewColor = '#E5F0FF';
 
