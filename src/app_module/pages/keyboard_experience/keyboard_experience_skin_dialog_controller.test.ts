@@ -22,7 +22,7 @@ let rights: KeyboardRightsBean | null;
 function deps(overrides: Partial<KeyboardSkinDialogDeps> = {}): KeyboardSkinDialogDeps {
   return {
     store: KeyboardBootstrapStore.instance,
-    runtime: { publishRuntime: publish },
+    runtime: { publishRuntime: publish as unknown as KeyboardSkinDialogDeps['runtime']['publishRuntime'] },
     rights: () => rights,
     toast: (message) => void toasts.push(message),
     isDark: () => false,
