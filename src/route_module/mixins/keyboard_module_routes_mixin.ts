@@ -2,14 +2,13 @@
  * The keyboard settings page, keyboardSettings: a tab-style path, but an ordinary page built from the query parameter "panel".
  */
 import type { KeyboardViewProps } from '../../keyboard_module/pages/keyboard/keyboard_view';
-import { keyboardPanelFromRoute } from '../../keyboard_module/pages/keyboard/keyboard_types';
 import { pageRoute, type AppPageRoute } from '../navigator/app_routes';
 import { RouteNames } from '../route_names';
 
 export function keyboardModuleRoutes(): AppPageRoute[] {
   return [
     pageRoute<KeyboardViewProps>(RouteNames.keyboardSettings, () => import('../../keyboard_module/pages/keyboard/keyboard_view').then((m) => m.KeyboardView), {
-      props: (state) => ({ initialPanel: keyboardPanelFromRoute(state.query.panel), routeLocation: state.location }),
+      props: (state) => ({ panel: state.query.panel ?? null, routeLocation: state.location }),
     }),
   ];
 }

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppKeys } from '../../../base_module/constant/app_keys';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
 import { KeyboardBootstrapBean } from '../../../data_module/beans/keyboard/keyboard_bootstrap_bean';
 import { KeyboardRightsBean } from '../../../data_module/beans/keyboard/keyboard_rights_bean';
 import { KeyboardSkinBean } from '../../../data_module/beans/keyboard/keyboard_skin_bean';
 import { skinPreviewColor } from '../../../data_module/beans/keyboard/keyboard_skin_preview';
 import { KeyboardThemeMode } from '../../../data_module/beans/keyboard/keyboard_theme_mode';
 import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
-import { KRStorage } from '../../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
+import { renewInWorld } from '../../../test_support/test_world';
 import { setDefaultChannelTransport } from '../../../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../../../platform/native_keyboard';
 import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
@@ -31,11 +31,10 @@ function deps(overrides: Partial<KeyboardSkinDialogDeps> = {}): KeyboardSkinDial
 }
 
 beforeEach(async () => {
-  ServiceRegistry.resetForTests();
   setDefaultChannelTransport(new StandInChannelTransport(new NativeKeyboardStandIn()));
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   await KRStorage.preInit(new MemoryPreferencesStore());
-  KeyboardBootstrapStore.resetForTests();
+  renewInWorld(KeyboardBootstrapStore);
   await KeyboardBootstrapStore.instance.saveBootstrap(
     KeyboardBootstrapBean.fromJson({ skins: [{ skinId: 'a', sort: 5 }, { skinId: 'b' }, { skinId: 'c', sort: -1 }, { skinId: 'vip', memberOnly: 1 }, { skinId: 'local_solid_day', name: '服务端副本' }] }),
   );

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppKeys } from '../../../base_module/constant/app_keys';
 import { ViewState } from '../../../base_module/enums/view_state';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
 import { BaseRes } from '../../../data_module/api_request';
 import { KeyboardBootstrapBean } from '../../../data_module/beans/keyboard/keyboard_bootstrap_bean';
 import { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
@@ -15,7 +14,8 @@ import {
 } from '../../../data_module/beans/keyboard/keyboard_tone_preference_bean';
 import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
 import { KeyboardConfigSnapshot } from '../../../data_module/services/keyboard_config_snapshot';
-import { KRStorage } from '../../../kr_ui/storage/kr_storage';
+import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
+import { renewInWorld } from '../../../test_support/test_world';
 import { NKNetError } from '../../../kr_net/nk_net_error';
 import { setDefaultChannelTransport } from '../../../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../../../platform/native_keyboard';
@@ -43,13 +43,12 @@ interface World {
 let preferences: MemoryPreferencesStore;
 
 beforeEach(async () => {
-  ServiceRegistry.resetForTests();
   setDefaultChannelTransport(new StandInChannelTransport(new NativeKeyboardStandIn()));
-  KRStorage.resetForTests();
+  renewInWorld(KRStorageState);
   preferences = new MemoryPreferencesStore();
   await KRStorage.preInit(preferences);
   await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
-  KeyboardBootstrapStore.resetForTests();
+  renewInWorld(KeyboardBootstrapStore);
 });
 
 interface WorldOptions {

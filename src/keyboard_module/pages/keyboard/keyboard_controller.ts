@@ -113,24 +113,31 @@ export interface KeyboardControllerDeps {
   isDark(): boolean;
 }
 
-export function defaultKeyboardControllerDeps(): KeyboardControllerDeps {
-  return {
-    api: new KeyboardApi(),
-    bridge: KeyboardBridgeService.instance,
-    runtime: KeyboardRuntimeService.instance,
-    store: KeyboardBootstrapStore.instance,
-    users: UserService.instance,
-    insight: AppInsightAnalytics.instance,
-    deviceId: () => DeviceUtil.deviceId(),
-    fallbackDeviceId: () => DeviceUtil.settleDeviceId(),
-    channel: () => AppConfig.normalizedChannel,
-    toast: (message) => void kShowToast(message),
-    open: (path) => void toNamed(path),
-    ensureLogin: () => AppLoginGuardService.instance.ensureLogin(),
-    markPersonaStale: () => PersonaMarketRefreshSignal.instance.markStale(),
-    now: () => Date.now(),
-    isDark: systemPrefersDarkAppearance,
-  };
+type DepFactories = { readonly [K in keyof KeyboardControllerDeps]: () => KeyboardControllerDeps[K] };
+
+/** The app's own services, each looked up only when the caller did not hand in its own. */
+const defaultDeps: DepFactories = {
+  api: () => new KeyboardApi(),
+  bridge: () => KeyboardBridgeService.instance,
+  runtime: () => KeyboardRuntimeService.instance,
+  store: () => KeyboardBootstrapStore.instance,
+  users: () => UserService.instance,
+  insight: () => AppInsightAnalytics.instance,
+  deviceId: () => () => DeviceUtil.deviceId(),
+  fallbackDeviceId: () => () => DeviceUtil.settleDeviceId(),
+  channel: () => () => AppConfig.normalizedChannel,
+  toast: () => (message) => void kShowToast(message),
+  open: () => (path) => void toNamed(path),
+  ensureLogin: () => () => AppLoginGuardService.instance.ensureLogin(),
+  markPersonaStale: () => () => PersonaMarketRefreshSignal.instance.markStale(),
+  now: () => () => Date.now(),
+  isDark: () => systemPrefersDarkAppearance,
+};
+
+function resolveDeps(given: Partial<KeyboardControllerDeps>): KeyboardControllerDeps {
+  const resolved: Record<string, unknown> = {};
+  for (const key of Object.keys(defaultDeps) as Array<keyof KeyboardControllerDeps>) resolved[key] = given[key] ?? defaultDeps[key]();
+  return resolved as unknown as KeyboardControllerDeps;
 }
 
 const copyTones = (tones: readonly KeyboardToneBean[]): KeyboardToneBean[] => tones.map((tone) => KeyboardToneBean.fromJson(tone.toJson()));
@@ -175,7 +182,7 @@ export class KeyboardController extends BaseController {
 
   constructor(initialPanel: KeyboardPanelType, deps: Partial<KeyboardControllerDeps> = {}) {
     super();
-    this.deps = { ...defaultKeyboardControllerDeps(), ...deps };
+    this.deps = resolveDeps(deps);
     this.currentPanel = initialPanel;
     const store = this.deps.store;
     store.ensureLoaded();

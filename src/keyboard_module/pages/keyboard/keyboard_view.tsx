@@ -13,7 +13,7 @@ import { AppHomeVisibilitySignal } from '../../../app_module/pages/tab/home_visi
 import { QVGradientBackground } from '../../../data_module/widgets/component/qv_gradient_background';
 import { kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { KeyboardController } from './keyboard_controller';
-import { KeyboardPanelType, keyboardPanels } from './keyboard_types';
+import { keyboardPanelFromRoute, keyboardPanels } from './keyboard_types';
 import { KeySetttingController } from './keySettting/key_settting_controller';
 import { KeySetttingView } from './keySettting/key_settting_view';
 import { KeyboardPolishView } from './polish/keyboard_polish_view';
@@ -23,14 +23,16 @@ import { KeyboardCornerGlow, KeyboardPageHeader, KeyboardSegmentedTabs } from '.
 import styles from './keyboard_view.module.css';
 
 export interface KeyboardViewProps {
-  readonly initialPanel: KeyboardPanelType;
+  /** The route's "panel": "reply", "polish", "skin" or "settings"; anything else opens reply. */
+  readonly panel: string | null;
   /** The full location the page was opened with; a new one (another "sync") selects the panel again. */
   readonly routeLocation: string;
 }
 
 const showToast = (message: string) => void kShowToast(message);
 
-export const KeyboardView = observer(function KeyboardView({ initialPanel, routeLocation }: KeyboardViewProps) {
+export const KeyboardView = observer(function KeyboardView({ panel, routeLocation }: KeyboardViewProps) {
+  const initialPanel = keyboardPanelFromRoute(panel);
   const { controller } = useBaseState({ initController: () => new KeyboardController(initialPanel) });
   const [settingController] = useState(() => new KeySetttingController(controller));
   const opened = useRef({ initialPanel, routeLocation });
