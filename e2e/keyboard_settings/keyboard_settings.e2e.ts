@@ -189,6 +189,21 @@ test.describe('keyboard settings page', () => {
     await expect.poll(async () => (await calls(page)).filter((c) => c.method === 'syncKeyboardConfig').at(-1)?.args.vibrationStrength).toBe(0);
   });
 
+  test('pulling the page down reloads the bootstrap from the server', async ({ page }) => {
+    await openHome(page);
+    await openKeyboardPage(page, 'reply');
+    const hint = page.getByTestId('keyboard_reply_drag_hint');
+    await expect(hint).toBeVisible();
+    const before = (await received(page, '/keyboard/v1/bootstrap')).length;
+    const box = (await hint.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
+    await page.mouse.up();
+    await expect(page.getByTestId('nk-refresh-header-text')).toHaveText('刷新完成');
+    expect((await received(page, '/keyboard/v1/bootstrap')).length).toBe(before + 1);
+  });
+
   test('the polish panel shows its failure with a retry, then the tones', async ({ page }) => {
     await openHome(page, { guest: true });
     await script(page, '/keyboard/v1/polishTonePreference', [{ status: 500, body: 'down' }]);

@@ -10,6 +10,8 @@ import { useEffect, useRef, useState } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { AppHomeVisibilitySignal } from '../../../app_module/pages/tab/home_visibility_signal';
+import { NKRefresh } from '../../../data_module/widgets/component/nk_refresh';
+import { NKRefreshController } from '../../../data_module/widgets/component/nk_refresh_controller';
 import { QVGradientBackground } from '../../../data_module/widgets/component/qv_gradient_background';
 import { kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { KeyboardController } from './keyboard_controller';
@@ -35,6 +37,19 @@ export const KeyboardView = observer(function KeyboardView({ panel, routeLocatio
   const initialPanel = keyboardPanelFromRoute(panel);
   const { controller } = useBaseState({ initController: () => new KeyboardController(initialPanel) });
   const [settingController] = useState(() => new KeySetttingController(controller));
+  const [refreshController] = useState(() => new NKRefreshController());
+  useEffect(() => () => refreshController.dispose(), [refreshController]);
+  // A failed or unavailable refresh ends the indicator with its failure state; nothing else shows.
+  const onRefresh = async () => {
+    let ok = false;
+    try {
+      ok = await controller.refreshKeyboardPage();
+    } catch {
+      ok = false;
+    }
+    if (ok) refreshController.refreshFinish();
+    else refreshController.refreshFail();
+  };
   const opened = useRef({ initialPanel, routeLocation });
 
   // The home tab's visibility signal: shown again → refresh rights; hidden → drop unsaved edits.
@@ -63,7 +78,8 @@ export const KeyboardView = observer(function KeyboardView({ panel, routeLocatio
           <div className={styles.column}>
             <KeyboardPageHeader controller={controller} onReplyDone={() => void controller.finishReplyEditMode()} onPolishDone={() => void controller.finishPolishEditMode()} />
             <KeyboardSegmentedTabs controller={controller} onSelect={(panel) => controller.selectPanel(panel)} />
-            <div className={styles.viewport}>
+            <NKRefresh controller={refreshController} onRefresh={onRefresh} className={styles.viewport} testId="keyboard_refresh">
+              <div className={styles.clip}>
               <div className={styles.pager} style={{ transform: `translateX(${-pageIndex * 100}%)` }}>
                 <section className={styles.panel} aria-label="帮你回" inert={pageIndex !== 0} data-active={pageIndex === 0}>
                   <KeyboardReplyView controller={controller} />
@@ -78,7 +94,8 @@ export const KeyboardView = observer(function KeyboardView({ panel, routeLocatio
                   <KeySetttingView controller={settingController} />
                 </section>
               </div>
-            </div>
+              </div>
+            </NKRefresh>
           </div>
         </QVGradientBackground>
       </div>

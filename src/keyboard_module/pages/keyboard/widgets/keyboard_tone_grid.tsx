@@ -253,11 +253,59 @@ interface KeyboardToneGridItemProps {
 }
 
 function KeyboardToneGridItem({ keyPrefix, toneId, index, editing, dragging, card, onDragStart }: KeyboardToneGridItemProps) {
-  const { handlers } = useLongPress(editing ? onDragStart : undefined);
+  const itemRef = useRef<HTMLDivElement | null>(null);
+  const startRef = useRef(onDragStart);
+  useLayoutEffect(() => {
+    startRef.current = onDragStart;
+  });
+  // In edit mode a press held on a card lifts it. The press is the card's alone: listened to
+  // on the card itself and kept from the list around it, which would take it for a pull.
+  useEffect(() => {
+    const item = itemRef.current;
+    if (!editing || !item) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let from: { x: number; y: number } | null = null;
+    const cancel = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      from = null;
+    };
+    const down = (event: PointerEvent) => {
+      event.stopPropagation();
+      if (event.button !== 0) return;
+      cancel();
+      from = { x: event.clientX, y: event.clientY };
+      const point = { clientX: event.clientX, clientY: event.clientY };
+      timer = setTimeout(() => {
+        timer = null;
+        startRef.current(point);
+      }, toneGridLongPressMs);
+    };
+    const move = (event: PointerEvent) => {
+      if (from && timer !== null && Math.hypot(event.clientX - from.x, event.clientY - from.y) > 10) cancel();
+    };
+    const keep = (event: Event) => event.stopPropagation();
+    const noMenu = (event: Event) => event.preventDefault();
+    item.addEventListener('pointerdown', down);
+    item.addEventListener('pointermove', move);
+    item.addEventListener('pointerup', cancel);
+    item.addEventListener('pointercancel', cancel);
+    item.addEventListener('touchstart', keep, { passive: true });
+    item.addEventListener('contextmenu', noMenu);
+    return () => {
+      cancel();
+      item.removeEventListener('pointerdown', down);
+      item.removeEventListener('pointermove', move);
+      item.removeEventListener('pointerup', cancel);
+      item.removeEventListener('pointercancel', cancel);
+      item.removeEventListener('touchstart', keep);
+      item.removeEventListener('contextmenu', noMenu);
+    };
+  }, [editing]);
   const keyPart = toneGridKeyPart(toneId, index);
   if (!editing) return <div className={styles.item} data-testid={`${keyPrefix}_tone_observer_${keyPart}`}>{card}</div>;
   return (
-    <div className={styles.item} data-testid={`${keyPrefix}_tone_${keyPart}`} data-dragging={dragging} {...handlers}>
+    <div ref={itemRef} className={styles.item} data-testid={`${keyPrefix}_tone_${keyPart}`} data-dragging={dragging}>
       <KeyboardToneEditWiggle index={index}>{card}</KeyboardToneEditWiggle>
     </div>
   );
