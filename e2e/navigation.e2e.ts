@@ -37,7 +37,6 @@ test.describe('login redirect', () => {
     '/app/user/my/about',
     '/app/user/my/member_purchase',
     '/app/user/tab/image-recognition',
-    '/app/user/tab/keyboard',
   ]) {
     test(`signed out, ${location} does not redirect`, async ({ page }) => {
       await open(page, location, false);
@@ -45,6 +44,12 @@ test.describe('login redirect', () => {
       expect(pathOf(page)).toBe(location);
     });
   }
+
+  test('signed out, /app/user/tab/keyboard does not redirect and shows the keyboard settings', async ({ page }) => {
+    await open(page, '/app/user/tab/keyboard', false);
+    await expect(page.getByRole('heading', { name: '我的键盘' })).toBeVisible();
+    expect(pathOf(page)).toBe('/app/user/tab/keyboard');
+  });
 
   for (const [location, tab] of [
     ['/app/user/tab/chat', '首页'],

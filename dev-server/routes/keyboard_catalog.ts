@@ -37,6 +37,8 @@ export interface PolishPreference {
   scenes: { sceneId: string; name: string; toneIds: string[] }[];
   publicToneIds: string[];
   configVersion: number;
+  /** The order the user last saved. */
+  toneOrder?: string[];
 }
 
 /** What a paid order grants until its end ("9999-12-31 23:59:59" for a permanent plan). */

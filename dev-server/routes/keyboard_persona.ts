@@ -25,6 +25,7 @@ import type { RouteGroup } from './index';
 const v1 = '/keyboard/v1';
 const staleVersionCode = 409;
 const staleVersionMsg = '配置已在其他设备更新，请刷新后重试';
+const polishStaleVersionMsg = '配置已变化，请刷新后重试';
 
 interface MarketItem extends Json {
   personaKey: string;
@@ -49,12 +50,23 @@ function signedInKey(c: Context, context: ServerContext): string {
   return signedInUser(c, context)!.key;
 }
 
+/** The user's tones: those on the keyboard, in the user's order. */
 function tonePreferenceJson(preference: TonePreference): Json {
-  return { ...preference, tones: tones() };
+  const all = tones();
+  const visible = preference.visibleToneIds.map((id) => all.find((tone) => tone.toneId === id)).filter((tone) => tone !== undefined);
+  return { ...preference, tones: visible };
 }
 
+/** The added polish tones: in the order the user saved, tones added since at the end. */
 function polishPreferenceJson(preference: PolishPreference): Json {
-  return { ...preference, tones: fixture<PolishFixture>('keyboard_polish_tones').tones };
+  const all = fixture<PolishFixture>('keyboard_polish_tones').tones;
+  const added = all.filter((tone) => isPolishToneAdded(preference, String(tone.toneId)));
+  const order = preference.toneOrder ?? [];
+  const rank = (tone: Json) => {
+    const at = order.indexOf(String(tone.toneId));
+    return at < 0 ? order.length : at;
+  };
+  return { ...preference, tones: [...added].sort((a, b) => rank(a) - rank(b)) };
 }
 
 /** A JSON text list of ids; null when the field is no such list. */
@@ -198,11 +210,13 @@ export const keyboardPersonaRoutes: RouteGroup = (app: Hono, context: ServerCont
       const preference = polishPreferenceOf(context, signedInKey(c, context));
       const visible = idListField(fields, 'visibleToneIds');
       if (visible === null) return c.json(fail(400, 'visibleToneIds 格式错误'));
-      if (int(fields, 'configVersion', -1) !== preference.configVersion) return c.json(fail(staleVersionCode, staleVersionMsg));
+      // The polish list answers a stale version the way the app's reload rule expects.
+      if (int(fields, 'configVersion', -1) !== preference.configVersion) return c.json(fail(-1, polishStaleVersionMsg));
       // Tones left out of the list leave every scene; the order of the list is the new order.
       const keep = new Set(visible);
       for (const scene of preference.scenes) scene.toneIds = visible.filter((id) => scene.toneIds.includes(id) && keep.has(id));
       preference.publicToneIds = visible.filter((id) => preference.publicToneIds.includes(id));
+      preference.toneOrder = visible;
       preference.configVersion += 1;
       return c.json(ok(polishPreferenceJson(preference)));
     },

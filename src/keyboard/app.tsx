@@ -193,10 +193,10 @@ export interface MainAppDeps {
   now(): number;
 }
 
-/** The skin dialog comes with the keyboard experience pages; until then the call does nothing. */
-async function keyboardSkinDialogMissing(): Promise<unknown> {
-  AppLog.d('打开键盘皮肤弹窗失败: 皮肤弹窗尚未提供');
-  return null;
+/** The keyboard's skin dialog, loaded with its first opening so the first page never waits for it. */
+async function openKeyboardSkinDialog(): Promise<unknown> {
+  const { KeyboardExperienceSkinDialog } = await import('../app_module/pages/keyboard_experience/keyboard_experience_skin_dialog');
+  return KeyboardExperienceSkinDialog.show();
 }
 
 export function defaultMainAppDeps(): MainAppDeps {
@@ -211,7 +211,7 @@ export function defaultMainAppDeps(): MainAppDeps {
       const users = ServiceRegistry.tryFind(UserService);
       return users ? users.hasCompletedGuide() : KRStorage.getBool(AppKeys.cache.nuvoKeyboardGuideShown) === true;
     },
-    openKeyboardSkinDialog: keyboardSkinDialogMissing,
+    openKeyboardSkinDialog,
     consumeAdvisorFeedbackPrompt: () => {
       // The advisor's code is loaded by then: the tab being left showed it.
       void import('../advisor_module/pages/advisor/advisor_controller')

@@ -202,7 +202,10 @@ export function useBaseState<C extends BaseController<unknown>>(options: BaseSta
   const [ownScope] = useState(() => new ComponentScope());
   const entry = route?.entry ?? null;
   const scope = entry?.scope ?? ownScope;
-  const slot = scope.slot(`base-state${id}`, () => {
+  // A route entry holds one page, so its page state is keyed by the entry alone: a render that
+  // React throws away and starts over (an interrupted first render) gets a fresh `useId`, and
+  // keying by it would create and start a second controller for the same page.
+  const slot = scope.slot(entry ? 'base-state:page' : `base-state${id}`, () => {
     const created = new PageStateSlot(options, entry);
     scope.onDispose(() => created.dispose());
     return created;

@@ -4,7 +4,11 @@ import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { setDefaultChannelTransport } from '../../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
+import { KeyboardBootstrapBean } from '../beans/keyboard/keyboard_bootstrap_bean';
+import { KeyboardConfigBean } from '../beans/keyboard/keyboard_config_bean';
+import { KeyboardMemberPopupConfigBean } from '../beans/keyboard/keyboard_member_popup_config_bean';
 import { KeyboardRightsBean } from '../beans/keyboard/keyboard_rights_bean';
+import { KeyboardToneBean } from '../beans/keyboard/keyboard_tone_bean';
 import { KeyboardInitConfigBean } from '../beans/version/keyboard_init_config_bean';
 import { KeyboardBootstrapCacheKeys, KeyboardBootstrapStore, KeyboardPaymentSwitch, settleNativeCall, KeyboardPaymentSwitchState } from './keyboard_bootstrap_store';
 import { renewInWorld } from '../../test_support/test_world';
@@ -149,5 +153,97 @@ describe('settleNativeCall', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('KeyboardBootstrapStore saving', () => {
+  const tone = (toneId: string | null, name = toneId ?? '') => KeyboardToneBean.fromJson({ toneId, name });
+  const bootstrapOf = (json: Record<string, unknown>) => KeyboardBootstrapBean.fromJson(json);
+
+  it('a server bootstrap without rights or skins keeps the cached ones; an empty tone list empties the tones', async () => {
+    const s = KeyboardBootstrapStore.instance;
+    await s.saveBootstrap(bootstrapOf({ config: { payEnabled: 1 }, rights: { isMember: 1 }, tones: [{ toneId: 'a', name: '甲' }], skins: [{ skinId: 's1' }] }));
+    expect(s.needsRemoteBootstrap).toBe(false);
+    expect(KeyboardPaymentSwitch.enabled).toBe(true);
+    await s.saveBootstrap(bootstrapOf({ tones: [] }));
+    expect(s.rights?.isMember).toBe(1);
+    expect(s.skins.map((skin) => skin.skinId)).toEqual(['s1']);
+    expect(s.tones).toEqual([]);
+    // No configuration in the bootstrap: the kept configuration keeps its payment switch.
+    expect(KeyboardPaymentSwitch.enabled).toBe(true);
+    expect(s.hasRemoteTonePayload).toBe(false);
+    await startWith(Object.fromEntries([...store.entries].map(([k, v]) => [k, JSON.parse(v)])));
+    KeyboardBootstrapStore.instance.ensureLoaded();
+    expect(KeyboardBootstrapStore.instance.tones).toEqual([]);
+  });
+
+  it('a server configuration keeps the cached home banners unless it brings its own, and never its own appearance', async () => {
+    const s = KeyboardBootstrapStore.instance;
+    await s.saveConfig(KeyboardConfigBean.fromJson({ skinId: 'srv', dayBgColor: '#000000', homeBanners: [{ id: 1, title: 'A' }] }));
+    expect(s.config).toMatchObject({ skinId: '', dayBgColor: '#E5F0FF' });
+    await s.saveConfig(KeyboardConfigBean.fromJson({ freeReplyLimitDay: 7 }));
+    expect(s.config?.homeBanners?.map((b) => b.title)).toEqual(['A']);
+    await s.saveConfig(KeyboardConfigBean.fromJson({ homeBanners: [] }));
+    expect(s.config?.homeBanners).toEqual([]);
+    await s.saveLocalAppearance(KeyboardConfigBean.fromJson({ skinId: 'mine', dayBgColor: '#123456', backgroundImageUrl: '/a.png', freeReplyLimitDay: 99 }));
+    await s.saveConfig(KeyboardConfigBean.fromJson({ skinId: 'srv', dayBgColor: '#000000', backgroundImageUrl: '/srv.png' }));
+    expect(s.config).toMatchObject({ skinId: 'mine', dayBgColor: '#123456', backgroundImageUrl: '/a.png' });
+    const stored = JSON.parse(JSON.parse(store.entries.get(AppKeys.cache.nuvoKeyboardLocalAppearance)!) as string) as Record<string, unknown>;
+    expect(stored).toMatchObject({ skinId: 'mine', freeReplyLimitDay: null });
+  });
+
+  it.each([
+    [10_799_999, true],
+    [10_800_000, false],
+  ])('tones saved %i ms ago are fresh: %s', async (age, fresh) => {
+    let now = 1_000_000_000;
+    const s = new (KeyboardBootstrapStore as unknown as new (now: () => number) => KeyboardBootstrapStore)(() => now);
+    await s.saveTones([tone('a', '甲')]);
+    now += age;
+    expect(s.hasRemoteTonePayload).toBe(fresh);
+  });
+
+  it('a tone list whose names are all blank is not a complete one', async () => {
+    const s = KeyboardBootstrapStore.instance;
+    await s.saveBootstrap(bootstrapOf({ tones: [{ toneId: 'a', name: '  ' }] }));
+    expect(s.hasRemoteTonePayload).toBe(false);
+    await s.saveTones([]);
+    expect(s.tones.map((t) => t.toneId)).toEqual(['a']);
+  });
+
+  it('sorts reply tones by the stored order of this account and device', async () => {
+    const s = KeyboardBootstrapStore.instance;
+    await s.saveToneOrder('d1', [tone('b'), tone('a'), tone(null, '无名')]);
+    expect(KRStorage.getStringList('app.key.keyboard_tone_order.guest.d1')).toEqual(['b', 'a']);
+    const sorted = s.sortTonesByLocalOrder([tone('a'), tone('b'), tone('c'), tone(null, '无名')], 'd1');
+    expect(sorted.map((t) => t.toneId)).toEqual(['b', 'a', 'c', null]);
+    // Another device, or no device id, has no order.
+    expect(s.sortTonesByLocalOrder([tone('a'), tone('b')], 'd2').map((t) => t.toneId)).toEqual(['a', 'b']);
+    await s.saveToneOrder('', [tone('z')]);
+    expect([...store.entries.keys()].filter((k) => k.startsWith('app.key.keyboard_tone_order'))).toHaveLength(1);
+    // An order naming deleted tones and duplicates: what exists, once.
+    await s.saveToneOrder('d1', [tone('gone'), tone('c'), tone('a')]);
+    expect(s.sortTonesByLocalOrder([tone('a'), tone('c'), tone('a', '又一个')], 'd1').map((t) => t.name)).toEqual(['c', '又一个']);
+  });
+
+  it('keeps the polish order only while it names exactly the given tones', async () => {
+    const s = KeyboardBootstrapStore.instance;
+    await s.savePolishToneOrder('d1', [tone('b'), tone('a')]);
+    expect(s.sortPolishTonesByLocalOrder([tone('a'), tone('b')], 'd1').map((t) => t.toneId)).toEqual(['b', 'a']);
+    expect(s.sortPolishTonesByLocalOrder([tone('a'), tone('b'), tone('c')], 'd1').map((t) => t.toneId)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('turns home-banner popups into home banners with the purchase route', async () => {
+    const s = KeyboardBootstrapStore.instance;
+    const popup = KeyboardMemberPopupConfigBean.fromJson({ popupType: 'home_banner', activityCode: 'A1', planId: ' ', displayAmount: '19.9', popupId: 0, popupKey: 'k', enabled: 1 });
+    const plain = KeyboardMemberPopupConfigBean.fromJson({ popupType: 'home_banner', popupId: 3 });
+    const other = KeyboardMemberPopupConfigBean.fromJson({ popupType: 'dialog' });
+    await s.saveMemberPopups([popup, other, plain]);
+    expect(s.config?.memberPopups).toHaveLength(3);
+    expect(s.config?.homeBanners?.map((b) => [b.actionType, b.actionValue])).toEqual([
+      ['app_dialog', '/app/user/my/member_purchase?planId=2year&activityCode=A1&activityAmount=19.9&popupKey=k'],
+      ['app_route', '/app/user/my/member_purchase'],
+    ]);
+    expect(s.config?.homeBanner?.enabled).toBe(true);
   });
 });

@@ -10,7 +10,7 @@
  * it hands out copies, so no caller can change what the store holds behind its back. A cache
  * that fails to read is logged and left alone; the defaults stay.
  */
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../base_module/log';
@@ -19,6 +19,8 @@ import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { KeyboardBootstrapBean } from '../beans/keyboard/keyboard_bootstrap_bean';
 import { KeyboardConfigBean } from '../beans/keyboard/keyboard_config_bean';
 import { normalizeKeyboardMap } from '../beans/keyboard/keyboard_key_alias';
+import { KeyboardMarketingBannerBean } from '../beans/keyboard/keyboard_marketing_banner_bean';
+import { KeyboardMemberPopupConfigBean } from '../beans/keyboard/keyboard_member_popup_config_bean';
 import { KeyboardRightsBean } from '../beans/keyboard/keyboard_rights_bean';
 import { KeyboardSkinBean } from '../beans/keyboard/keyboard_skin_bean';
 import { KeyboardToneBean } from '../beans/keyboard/keyboard_tone_bean';
@@ -103,9 +105,14 @@ const toneIcons: Readonly<Record<string, string>> = {
   high_energy: '💯',
 };
 
+/** The built-in icon of a tone id; null for ids it does not know. */
+export function knownKeyboardToneIcon(toneId: string): string | null {
+  return Object.hasOwn(toneIcons, toneId) ? toneIcons[toneId] : null;
+}
+
 /** The built-in icon of a tone id; "💬" for ids it does not know. */
 export function defaultKeyboardToneIcon(toneId: string): string {
-  return toneIcons[toneId] ?? '💬';
+  return knownKeyboardToneIcon(toneId) ?? '💬';
 }
 
 /** The 18 built-in reply tones, in their order. */
@@ -154,6 +161,85 @@ const cloneTones = (tones: readonly KeyboardToneBean[]): KeyboardToneBean[] =>
   tones.map((tone) => KeyboardToneBean.fromJson(normalizeKeyboardMap(tone.toJson())));
 const cloneSkins = (skins: readonly KeyboardSkinBean[]): KeyboardSkinBean[] =>
   skins.map((skin) => KeyboardSkinBean.fromJson(normalizeKeyboardMap(skin.toJson())));
+const cloneMemberPopups = (popups: readonly KeyboardMemberPopupConfigBean[]): KeyboardMemberPopupConfigBean[] =>
+  popups.map((popup) => KeyboardMemberPopupConfigBean.fromJson(normalizeKeyboardMap(popup.toJson())));
+
+export const KeyboardToneOrderKeys = {
+  reply: 'app.key.keyboard_tone_order',
+  polish: 'app.key.keyboard_polish_tone_order',
+} as const;
+
+const memberPurchasePath = '/app/user/my/member_purchase';
+
+/** The home banner a member popup of the "home_banner" type stands for. */
+export function homeBannerFromMemberPopup(popup: KeyboardMemberPopupConfigBean): KeyboardMarketingBannerBean {
+  const activityCode = appTrim(popup.activityCode ?? '');
+  let actionValue = memberPurchasePath;
+  if (activityCode !== '') {
+    const query = new URLSearchParams();
+    query.set('planId', nonEmpty(popup.planId) ?? '2year');
+    query.set('activityCode', activityCode);
+    const amount = nonEmpty(popup.displayAmount);
+    if (amount !== null) query.set('activityAmount', amount);
+    if ((popup.popupId ?? 0) > 0) query.set('popupId', String(popup.popupId));
+    const key = nonEmpty(popup.popupKey);
+    if (key !== null) query.set('popupKey', key);
+    actionValue = `${memberPurchasePath}?${query.toString()}`;
+  }
+  const countdownSeconds = popup.countdownSeconds ?? 0;
+  return KeyboardMarketingBannerBean.fromJson(
+    normalizeKeyboardMap({
+      id: popup.popupId,
+      name: popup.popupKey,
+      title: popup.title,
+      subtitle: popup.subtitle,
+      amountText: popup.displayAmount,
+      imageUrl: popup.backgroundImageUrl,
+      buttonText: popup.primaryButtonText,
+      actionType: activityCode !== '' ? 'app_dialog' : 'app_route',
+      actionValue,
+      countdownType: countdownSeconds > 0 ? 2 : 0,
+      countdownSeconds,
+      enabled: popup.enabled === 1,
+    }),
+  );
+}
+
+/** The ids of tones in their order: missing ids count as "", empty ones are left out. */
+export function toneIdsInOrder(tones: readonly KeyboardToneBean[]): string[] {
+  return tones.map((tone) => tone.toneId ?? '').filter((id) => id !== '');
+}
+
+/**
+ * The tones with the stored ids first, in stored order, then the rest in their given order.
+ * A tone without id is always kept; of two tones with one id the later one stands for it.
+ */
+function sortByOrder(tones: readonly KeyboardToneBean[], order: readonly string[]): KeyboardToneBean[] {
+  if (order.length === 0) return cloneTones(tones);
+  const byId = new Map<string, KeyboardToneBean>();
+  for (const tone of tones) {
+    const id = tone.toneId ?? '';
+    if (id !== '') byId.set(id, tone);
+  }
+  const output: KeyboardToneBean[] = [];
+  const seen = new Set<string>();
+  for (const id of order) {
+    const tone = byId.get(id);
+    if (tone && !seen.has(id)) {
+      output.push(tone);
+      seen.add(id);
+    }
+  }
+  for (const tone of tones) {
+    const id = tone.toneId ?? '';
+    if (id === '') output.push(tone);
+    else if (!seen.has(id)) {
+      output.push(tone);
+      seen.add(id);
+    }
+  }
+  return cloneTones(output);
+}
 
 function nonEmpty(value: string | null | undefined): string | null {
   const text = appTrim(value ?? '');
@@ -163,6 +249,22 @@ function nonEmpty(value: string | null | undefined): string | null {
 /** A tone list is complete when at least one tone has a name. */
 function hasCompleteToneList(tones: readonly KeyboardToneBean[] | null | undefined): boolean {
   return (tones ?? []).some((tone) => nonEmpty(tone.name) !== null);
+}
+
+/** The appearance part of a configuration: skin, background images and the four colours. */
+function appearanceFromConfig(config: KeyboardConfigBean): KeyboardConfigBean {
+  const appearance = new KeyboardConfigBean();
+  appearance.skinId = config.skinId;
+  for (const field of appearanceImageFields) appearance[field] = config[field];
+  for (const field of appearanceColorFields) appearance[field] = config[field];
+  return appearance;
+}
+
+/** The order key of this account and device; none without a device id. */
+function toneOrderKey(prefix: string, deviceId: string): string | null {
+  if (deviceId === '') return null;
+  const uid = appTrim(KRStorage.getString(AppKeys.cache.uid) ?? '');
+  return `${prefix}.${uid === '' ? 'guest' : uid}.${deviceId}`;
 }
 
 /** The process-wide payment switch, set from each applied bootstrap's configuration. */
@@ -203,6 +305,11 @@ export class KeyboardBootstrapStore {
       config: observable.ref,
       rights: observable.ref,
       applyBootstrap: action,
+      saveBootstrap: action,
+      saveTones: action,
+      saveConfig: action,
+      saveLocalAppearance: action,
+      saveMemberPopups: action,
       saveInitConfig: action,
       saveRights: action,
       clearAccountRights: action,
@@ -251,6 +358,99 @@ export class KeyboardBootstrapStore {
   /** The server bootstrap should be fetched. */
   get needsRemoteBootstrap(): boolean {
     return !(this.ready && this.hasRemoteTonePayload);
+  }
+
+  /** Applies a server bootstrap, marks it ready and fresh, and pushes its rights to the keyboard. */
+  async saveBootstrap(bootstrap: KeyboardBootstrapBean): Promise<void> {
+    this.ensureLoaded();
+    this.applyBootstrap(bootstrap, true);
+    this.ready = true;
+    this.toneReady = hasCompleteToneList(bootstrap.tones);
+    this.savedAtMs = this.now();
+    await this.persist();
+    if (bootstrap.rights) await this.syncNativeMemberRights();
+  }
+
+  /** Replaces the reply tones; an empty list changes nothing. */
+  async saveTones(list: readonly KeyboardToneBean[] | null | undefined): Promise<void> {
+    if (!list || list.length === 0) return;
+    this.ensureLoaded();
+    this.tones = cloneTones(list);
+    this.toneReady = hasCompleteToneList(list);
+    this.savedAtMs = this.now();
+    await this.persist();
+  }
+
+  /** Replaces the configuration (null changes nothing); operation content and local appearance stay. */
+  async saveConfig(config: KeyboardConfigBean | null | undefined): Promise<void> {
+    if (!config) return;
+    this.ensureLoaded();
+    this.config = this.applyLocalAppearance(this.preserveOperationFields(config));
+    await this.persist();
+  }
+
+  /** Stores the appearance part of a configuration as the user's own, above every later server one. */
+  async saveLocalAppearance(config: KeyboardConfigBean): Promise<void> {
+    this.ensureLoaded();
+    const appearance = appearanceFromConfig(config);
+    this.config = this.applyLocalAppearance(this.config ?? config, appearance);
+    await KRStorage.setString(AppKeys.cache.nuvoKeyboardLocalAppearance, JSON.stringify(appearance.toJson()));
+    await this.persist();
+  }
+
+  /** Stores the member popups and derives the home banners from those of the "home_banner" type. */
+  async saveMemberPopups(popups: readonly KeyboardMemberPopupConfigBean[]): Promise<void> {
+    this.ensureLoaded();
+    const config = cloneConfig(this.config ?? defaultKeyboardConfig());
+    config.memberPopups = cloneMemberPopups(popups);
+    const banners = popups.filter((popup) => popup.popupType === 'home_banner').map(homeBannerFromMemberPopup);
+    config.homeBanners = banners;
+    config.homeBanner = banners[0] ?? null;
+    this.config = this.applyLocalAppearance(config);
+    await this.persist();
+  }
+
+  /** Stores the user's reply tone order for this account and device, then renews `tones`. */
+  async saveToneOrder(deviceId: string, tones: readonly KeyboardToneBean[]): Promise<void> {
+    const key = toneOrderKey(KeyboardToneOrderKeys.reply, deviceId);
+    if (key === null) return;
+    await KRStorage.setStringList(key, toneIdsInOrder(tones));
+    runInAction(() => {
+      this.tones = cloneTones(this.tones);
+    });
+  }
+
+  /** Stores the user's polish tone order for this account and device. */
+  async savePolishToneOrder(deviceId: string, tones: readonly KeyboardToneBean[]): Promise<void> {
+    const key = toneOrderKey(KeyboardToneOrderKeys.polish, deviceId);
+    if (key === null) return;
+    await KRStorage.setStringList(key, toneIdsInOrder(tones));
+  }
+
+  /** Copies of the reply tones in the user's stored order; tones the order does not name follow. */
+  sortTonesByLocalOrder(tones: readonly KeyboardToneBean[], deviceId: string): KeyboardToneBean[] {
+    const key = toneOrderKey(KeyboardToneOrderKeys.reply, deviceId);
+    const order = key === null ? [] : (KRStorage.getStringList(key) ?? []);
+    return sortByOrder(tones, order);
+  }
+
+  /**
+   * Copies of the polish tones in the user's stored order, only while the order names exactly
+   * the tones given (a tone added or removed elsewhere makes the server's order win).
+   */
+  sortPolishTonesByLocalOrder(tones: readonly KeyboardToneBean[], deviceId: string): KeyboardToneBean[] {
+    let order: string[] = [];
+    try {
+      const key = toneOrderKey(KeyboardToneOrderKeys.polish, deviceId);
+      order = key === null ? [] : (KRStorage.getStringList(key) ?? []);
+    } catch (error) {
+      AppLog.d(`读取润色语气本地顺序失败: ${errorText(error)}`);
+    }
+    if (order.length === 0) return cloneTones(tones);
+    const stored = new Set(order.filter((id) => id !== ''));
+    const given = new Set(toneIdsInOrder(tones));
+    const same = stored.size === given.size && [...given].every((id) => stored.has(id));
+    return same ? sortByOrder(tones, order) : cloneTones(tones);
   }
 
   /** Copies the guide demo video address of the first-run configuration into the configuration. */
@@ -327,7 +527,9 @@ export class KeyboardBootstrapStore {
   }
 
   private applyBootstrap(bootstrap: KeyboardBootstrapBean, merge: boolean): void {
-    KeyboardPaymentSwitch.enabled = bootstrap.config?.payEnabled === 1;
+    // A bootstrap without configuration keeps the configuration, and with it its payment switch.
+    const keptConfig = bootstrap.config ?? (merge ? this.config : null);
+    KeyboardPaymentSwitch.enabled = keptConfig?.payEnabled === 1;
     if (bootstrap.config) this.config = this.applyLocalAppearance(this.preserveOperationFields(bootstrap.config));
     else if (!merge) this.config = null;
 
@@ -357,8 +559,8 @@ export class KeyboardBootstrapStore {
     return copy;
   }
 
-  private applyLocalAppearance(config: KeyboardConfigBean): KeyboardConfigBean {
-    const appearance = this.readLocalAppearance() ?? defaultKeyboardConfig();
+  private applyLocalAppearance(config: KeyboardConfigBean, given?: KeyboardConfigBean): KeyboardConfigBean {
+    const appearance = given ?? this.readLocalAppearance() ?? defaultKeyboardConfig();
     const copy = cloneConfig(config);
     copy.skinId = nonEmpty(appearance.skinId) ?? '';
     for (const field of appearanceImageFields) copy[field] = nonEmpty(appearance[field]);

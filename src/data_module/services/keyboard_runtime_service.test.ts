@@ -1,14 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../base_module/app_config';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
-import { MethodChannel } from '../../platform/method_channel/method_channel';
+import { MethodChannel, setDefaultChannelTransport } from '../../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { KeyboardBootstrapBean } from '../beans/keyboard/keyboard_bootstrap_bean';
 import { KeyboardThemeMode } from '../beans/keyboard/keyboard_theme_mode';
 import { DeviceIdentity } from '../utils/device_util';
+import { BaseRes } from '../api_request';
+import type { KeyboardBootstrapReqBean } from '../beans/req/keyboard_device_req_bean';
+import { KeyboardBootstrapStore } from './keyboard_bootstrap_store';
 import { KeyboardBridgeService } from './keyboard_bridge_service';
 import { buildReplyTonePayload, KeyboardRuntimeService } from './keyboard_runtime_service';
 import { MemoryFileCacheStore } from '../../platform/file_cache';
@@ -110,7 +113,8 @@ describe('publishRuntime', () => {
     });
     expect(native.state.config).toMatchObject({
       skinId: 's1',
-      defaultToneId: '',
+      // An empty chosen tone never reaches the keyboard: without tones "high_eq" stands in.
+      defaultToneId: 'high_eq',
       backgroundImageUrl: expect.stringMatching(/^\/tmp\/keyboard_skin_cache\/s1_[0-9a-f]{12}\.png$/),
       dayBgColor: '#ABCDEF',
       dayTextColor: '#181C29',
@@ -153,5 +157,43 @@ describe('buildReplyTonePayload', () => {
       { toneId: '', name: 'B', iconType: 'emoji', iconValue: '', memberOnly: false },
     ]);
     expect(buildReplyTonePayload(null, api)).toEqual([]);
+  });
+});
+
+describe('publishStartupRuntime', () => {
+  const serverBootstrap = () =>
+    new BaseRes(bootstrapOf({ config: { defaultToneId: 'srv' }, tones: [{ toneId: 'srv', name: '服务端语气' }] }), 200, '', {});
+
+  beforeEach(async () => {
+    setDefaultChannelTransport(new StandInChannelTransport(native));
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+    renewInWorld(KeyboardBootstrapStore);
+  });
+
+  it('sends the cache at once, then the server bootstrap when the cached copy is stale', async () => {
+    const fetchBootstrap = vi.fn(async (_request: KeyboardBootstrapReqBean) => serverBootstrap());
+    const bridge = new KeyboardBridgeService(new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(native)));
+    const service = new KeyboardRuntimeService({ bridge, nativeWaitMs: 200, fetchBootstrap });
+    const { refreshed } = await service.publishStartupRuntime('dev-1');
+    expect(native.callsOf('syncKeyboardConfig')).toHaveLength(1);
+    expect(native.state.config).toMatchObject({ defaultToneId: 'high_eq' });
+    await refreshed;
+    expect(fetchBootstrap.mock.calls[0][0]).toMatchObject({ deviceId: 'dev-1', includeOperation: false });
+    expect(native.state.config).toMatchObject({ defaultToneId: 'srv' });
+    expect((native.state.memberRights as { replyTones: Array<{ toneId: string }> }).replyTones.map((t) => t.toneId)).toEqual(['srv']);
+
+    // Now fresh: the next start sends the cache only.
+    await (await service.publishStartupRuntime('dev-1')).refreshed;
+    expect(fetchBootstrap).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing or empty server answer leaves the cached runtime in place', async () => {
+    const bridge = new KeyboardBridgeService(new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(native)));
+    for (const fetchBootstrap of [vi.fn(async () => Promise.reject(new Error('down'))), vi.fn(async () => new BaseRes<KeyboardBootstrapBean>(null, 200, '', {}))]) {
+      native.calls.length = 0;
+      const service = new KeyboardRuntimeService({ bridge, nativeWaitMs: 200, fetchBootstrap });
+      await (await service.publishStartupRuntime('dev-1')).refreshed;
+      expect(native.callsOf('syncKeyboardConfig')).toHaveLength(1);
+    }
   });
 });

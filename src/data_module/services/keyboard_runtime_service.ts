@@ -24,19 +24,22 @@ import type { KeyboardRightsBean } from '../beans/keyboard/keyboard_rights_bean'
 import type { KeyboardSkinBean, KeyboardSkinColorConfig } from '../beans/keyboard/keyboard_skin_bean';
 import type { KeyboardThemeMode } from '../beans/keyboard/keyboard_theme_mode';
 import type { KeyboardToneBean } from '../beans/keyboard/keyboard_tone_bean';
-import { KeyboardDeviceReqBean } from '../beans/req/keyboard_device_req_bean';
+import { KeyboardBootstrapReqBean, KeyboardDeviceReqBean } from '../beans/req/keyboard_device_req_bean';
 import { DeviceUtil } from '../utils/device_util';
 import { KeyboardBootstrapStore, settleNativeCall } from './keyboard_bootstrap_store';
 import { KeyboardBridgeService, type KeyboardToneMap } from './keyboard_bridge_service';
-import type { KeyboardSkinAssetResolver } from './keyboard_skin_asset_resolver';
+import { KeyboardSkinAssetResolver } from './keyboard_skin_asset_resolver';
 import { SecureStorageService } from './secure_storage_service';
 
 export type MemberRightsFetcher = (request: KeyboardDeviceReqBean) => Promise<BaseRes<KeyboardRightsBean>>;
+export type BootstrapFetcher = (request: KeyboardBootstrapReqBean) => Promise<BaseRes<KeyboardBootstrapBean>>;
 
 export interface KeyboardRuntimeServiceOptions {
   bridge?: KeyboardBridgeService;
   /** Where the member rights come from; the keyboard endpoint by default. */
   fetchMemberRights?: MemberRightsFetcher;
+  /** Where the server bootstrap comes from; the keyboard endpoint by default. */
+  fetchBootstrap?: BootstrapFetcher;
   /** How long each native call is waited for. */
   nativeWaitMs?: number;
 }
@@ -119,6 +122,17 @@ export function buildReplyTonePayload(tones: readonly KeyboardToneBean[] | null 
     .filter((tone) => tone.name !== '');
 }
 
+/**
+ * The default tone to send: the chosen one, else the configuration's; never an empty id
+ * (the keyboard would have no tone to reply in): then the first named tone, else "high_eq".
+ */
+function runtimeToneId(selected: string | undefined, config: KeyboardConfigBean | null, tones: readonly KeyboardToneBean[] | null): string {
+  const chosen = appTrim(selected ?? config?.defaultToneId ?? '');
+  if (chosen !== '') return selected ?? config?.defaultToneId ?? chosen;
+  const first = (tones ?? []).find((tone) => appTrim(tone.toneId ?? '') !== '' && appTrim(tone.name ?? '') !== '');
+  return first?.toneId ?? 'high_eq';
+}
+
 function storedUid(): number {
   const text = appTrim(KRStorage.getString(AppKeys.cache.uid) ?? '');
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
@@ -132,11 +146,13 @@ export class KeyboardRuntimeService {
 
   private readonly bridge: KeyboardBridgeService;
   private readonly fetchMemberRights: MemberRightsFetcher;
+  private readonly fetchBootstrap: BootstrapFetcher;
   private readonly nativeWaitMs: number;
 
   constructor(options: KeyboardRuntimeServiceOptions = {}) {
     this.bridge = options.bridge ?? KeyboardBridgeService.instance;
     this.fetchMemberRights = options.fetchMemberRights ?? ((request) => new KeyboardApi().memberRights(request));
+    this.fetchBootstrap = options.fetchBootstrap ?? ((request) => new KeyboardApi().bootstrap(request));
     this.nativeWaitMs = options.nativeWaitMs ?? 3000;
   }
 
@@ -189,7 +205,7 @@ export class KeyboardRuntimeService {
     const rights = bootstrap.rights;
     const skinId = selections.selectedSkinId ?? config?.skinId ?? '';
     const skin = resolveSkin(skinId, bootstrap.skins);
-    const toneId = selections.selectedToneId ?? config?.defaultToneId ?? 'high_eq';
+    const toneId = runtimeToneId(selections.selectedToneId, config, bootstrap.tones);
     const replyLimit = rights?.replyLimitDay ?? config?.freeReplyLimitDay ?? 10;
     const apiBaseUrl = AppConfig.appEnv.apiBaseUrl;
 
@@ -243,6 +259,30 @@ export class KeyboardRuntimeService {
         replyTones: includeReplyTones ? buildReplyTonePayload(bootstrap.tones, apiBaseUrl) : [],
       }),
     );
+  }
+
+  /**
+   * Start-up: the keyboard gets what the cache holds at once; when the cached bootstrap is
+   * older than 3 hours (or was never fetched) the server's bootstrap is fetched, stored and
+   * published as well. Answers once the cached copy is out; `refreshed` settles when the
+   * server copy is out too (or could not be had, which is logged).
+   */
+  async publishStartupRuntime(deviceId: string, store: KeyboardBootstrapStore = KeyboardBootstrapStore.instance): Promise<{ refreshed: Promise<void> }> {
+    store.ensureLoaded();
+    await this.publishRuntime(store.bootstrap, store.hasRemoteTonePayload, new KeyboardSkinAssetResolver(), { deviceId });
+    const id = appTrim(deviceId);
+    if (id === '' || !store.needsRemoteBootstrap) return { refreshed: Promise.resolve() };
+    const refreshed = (async () => {
+      try {
+        const res = await this.fetchBootstrap(new KeyboardBootstrapReqBean(id, AppConfig.normalizedChannel));
+        if (!res.data) return;
+        await store.saveBootstrap(res.data);
+        await this.publishRuntime(store.bootstrap, store.hasRemoteTonePayload, new KeyboardSkinAssetResolver(), { deviceId: id });
+      } catch (error) {
+        AppLog.d(`启动时加载键盘启动配置失败: ${errorText(error)}`);
+      }
+    })();
+    return { refreshed };
   }
 
   /** The given device id when not blank; else the device identifier, "" when it cannot be read. */

@@ -137,6 +137,15 @@ describe('resolveImeImages', () => {
     expect([...files.files.keys()]).toEqual([background]);
   });
 
+  it('gives up a stalled download at its time limit and leaves no file behind', async () => {
+    const limited = new KeyboardSkinAssetResolver({ files, downloadLimitMs: 100 });
+    const skin = skinOf({ skinId: 'slow', backgroundImageUrl: '/__test/slow-body?ms=5000' });
+    const images = await limited.resolveImeImages(skin, server.url);
+    expect(images.backgroundImagePath).toBe('');
+    expect(logLines[0]).toMatch(/^下载键盘皮肤失败: skinId=slow error=.*timed out/);
+    expect(files.files.size).toBe(0);
+  });
+
   it.each([
     ['both images fail', '/dev/skins/missing.svg', '/__test/status/500', 2],
     // The day image is then the background's address again, and is tried once more.

@@ -8,6 +8,7 @@
  * are never refreshed: an image whose address stays the same is downloaded once for as long
  * as the temporary directory keeps the file.
  */
+import { withinTime } from '../../base_module/extensions/async_ext';
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../base_module/log';
 import { NKNet, NKNetError } from '../../kr_net';
@@ -27,7 +28,12 @@ export type KeyboardSkinImageDownloader = (url: string, headers: Record<string, 
 export interface KeyboardSkinAssetResolverDeps {
   readonly files?: FileCacheStore;
   readonly download?: KeyboardSkinImageDownloader;
+  /** How long one download may take before it is given up. */
+  readonly downloadLimitMs?: number;
 }
+
+/** A stalled image download never holds up publishing the keyboard or start-up for longer. */
+export const skinImageDownloadLimitMs = 30_000;
 
 export const keyboardSkinCacheFolderName = 'keyboard_skin_cache';
 
@@ -92,10 +98,12 @@ function isDownloadable(url: string): boolean {
 export class KeyboardSkinAssetResolver {
   private readonly files: FileCacheStore;
   private readonly download: KeyboardSkinImageDownloader;
+  private readonly downloadLimitMs: number;
 
   constructor(deps: KeyboardSkinAssetResolverDeps = {}) {
     this.files = deps.files ?? defaultFileCacheStore();
     this.download = deps.download ?? plainSkinImageDownloader;
+    this.downloadLimitMs = deps.downloadLimitMs ?? skinImageDownloadLimitMs;
   }
 
   /**
@@ -153,7 +161,9 @@ export class KeyboardSkinAssetResolver {
     await this.files.createDirectory(folder);
     const path = `${folder}/${cacheKey}${skinImageExtension(url)}`;
     if (((await this.files.fileSize(path)) ?? 0) >= 1) return path;
-    const bytes = await this.download(url, { 'accept-encoding': '*' });
+    const answer = await withinTime(() => this.download(url, { 'accept-encoding': '*' }), this.downloadLimitMs);
+    if (answer.timedOut) throw new Error(`download timed out after ${this.downloadLimitMs} ms`);
+    const bytes = answer.value;
     // Only a complete answer is kept, so a failed or empty download never leaves a file behind
     // that a later publish would take for the image.
     if (bytes.byteLength > 0) await this.files.writeFile(path, bytes);

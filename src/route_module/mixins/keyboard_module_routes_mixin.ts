@@ -1,8 +1,14 @@
 /**
  * The keyboard settings page, keyboardSettings: a tab-style path, but an ordinary page built from the query parameter "panel".
  */
-import type { AppPageRoute } from '../navigator/app_routes';
+import type { KeyboardViewProps } from '../../keyboard_module/pages/keyboard/keyboard_view';
+import { pageRoute, type AppPageRoute } from '../navigator/app_routes';
+import { RouteNames } from '../route_names';
 
 export function keyboardModuleRoutes(): AppPageRoute[] {
-  return [];
+  return [
+    pageRoute<KeyboardViewProps>(RouteNames.keyboardSettings, () => import('../../keyboard_module/pages/keyboard/keyboard_view').then((m) => m.KeyboardView), {
+      props: (state) => ({ panel: state.query.panel ?? null, routeLocation: state.location }),
+    }),
+  ];
 }

@@ -45,7 +45,6 @@ import { AppStartupCoordinator } from '../../../data_module/services/app_startup
 import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
 import { KeyboardBridgeService } from '../../../data_module/services/keyboard_bridge_service';
 import { KeyboardRuntimeService } from '../../../data_module/services/keyboard_runtime_service';
-import { KeyboardSkinAssetResolver } from '../../../data_module/services/keyboard_skin_asset_resolver';
 import { AppLoginGuardService } from '../../../data_module/services/login_guard/app_login_guard_service';
 import { SecureStorageService } from '../../../data_module/services/secure_storage_service';
 import { UserService } from '../../../data_module/services/user_service';
@@ -196,11 +195,8 @@ export function defaultSplashDeps(): SplashDeps {
     deviceId: () => DeviceUtil.deviceId(),
     settleDeviceId: () => DeviceUtil.settleDeviceId(),
     publishKeyboardRuntime: async (deviceId) => {
-      const store = KeyboardBootstrapStore.instance;
-      store.ensureLoaded();
-      await KeyboardRuntimeService.instance.publishRuntime(store.bootstrap, store.hasRemoteTonePayload, new KeyboardSkinAssetResolver(), {
-        deviceId,
-      });
+      // The first page does not wait for the server's copy; it follows when it arrives.
+      await KeyboardRuntimeService.instance.publishStartupRuntime(deviceId);
     },
     initConfig: async (request) => (await new KeyboardApi().initConfig(request)).data,
     saveInitConfig: (initConfig) => KeyboardBootstrapStore.instance.saveInitConfig(initConfig),
