@@ -2,6 +2,8 @@
  * The gradient-filled primary button: the brand gradient while active, a faded one otherwise.
  * Active means enabled and given a tap callback. The whole box takes taps, and the callback runs
  * only while the button is active; assistive technology hears the text and whether it is active.
+ *
+ *   <QVGradientButton text="立即登录" onTap={c.canLogin ? () => c.login() : null} height={48} />
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { KRImage } from '../../../kr_ui/image/kr_image';

@@ -3,6 +3,10 @@
  * clear button while there is text, and a trailing slot (the verification-code button). The text
  * lives in the page's `QVTextController`; the field writes to it only as the user edits and
  * when the clear button is tapped.
+ *
+ *   readonly phone = new QVTextController();   // in the page controller
+ *   <QVInput controller={c.phone} height={56} radius={16} clearButton hintText="请输入手机号" keyboardType="phone" maxLength={13} />
+ *   <QVInput controller={c.code} height={56} focusHighlight={false} trailing={<CountdownButton … />} trailingDivider />
  */
 import {
   useEffect,

@@ -2,6 +2,8 @@
  * The full-width purchase button that breathes (scales gently in and out) to draw the eye. It
  * breathes only while it has a tap callback; without one it stands still and is announced as
  * disabled.
+ *
+ *   <QvScaleShaderButton text="立即开通" onTap={() => c.pay()} height={52} gradientColors={[0xffff7a45, 0xffff4d6d]} />
  */
 import type { CSSProperties } from 'react';
 import { cssColor } from '../../../resource_module/app_color';

@@ -1,6 +1,8 @@
 /**
  * The on/off switch. It keeps no state: a tap asks for the opposite value through the callback,
  * and only the caller's rebuild with the new value moves the thumb.
+ *
+ *   <QVSwitch value={c.soundOn} onChanged={(on) => c.setSound(on)} semanticLabel="按键音开关" />
  */
 import { cssColor } from '../../../resource_module/app_color';
 import styles from './qv_switch.module.css';
