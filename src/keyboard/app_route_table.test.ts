@@ -6,7 +6,7 @@ describe('the app route table', () => {
   it('lists every module: the app module pages first, then the shell over the three tabs', () => {
     const pages = appRouteModules.flatMap((module) => module.routes?.() ?? []);
     const tabs = appRouteModules.flatMap((module) => module.tabRoutes?.() ?? []);
-    expect(pages.slice(0, 8).map((r) => r.path)).toEqual([
+    expect(pages.slice(0, 9).map((r) => r.path)).toEqual([
       '/app/splash',
       '/app/nuvo_keyboard/guide',
       '/app/nuvo_keyboard/tutorial',
@@ -14,6 +14,7 @@ describe('the app route table', () => {
       '/app/nuvo_keyboard/promotion_guide',
       '/app/nuvo_keyboard/gender_select',
       '/app/nuvo_keyboard/birthday_select',
+      '/app/nuvo_keyboard/persona_select',
       '/app/webview',
     ]);
     expect(tabs.map((tab) => [tab.index, tab.route.path])).toEqual([

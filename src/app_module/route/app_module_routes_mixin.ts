@@ -18,6 +18,7 @@ export function appModuleRoutes(): AppPageRoute[] {
     ),
     pageRoute(RouteNames.keyboardGenderSelect, () => import('../pages/keyboard_gender/keyboard_gender_view').then((m) => m.KeyboardGenderView)),
     pageRoute(RouteNames.keyboardBirthdaySelect, () => import('../pages/keyboard_birthday/keyboard_birthday_view').then((m) => m.KeyboardBirthdayView)),
+    pageRoute(RouteNames.keyboardPersonaSelect, () => import('../pages/keyboard_persona/keyboard_persona_view').then((m) => m.KeyboardPersonaView)),
     pageRoute(RouteNames.webview, () => import('../pages/webview/webview_view').then((m) => m.WebViewView), { transition: 'none' }),
   ];
 }
