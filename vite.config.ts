@@ -34,7 +34,8 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Source maps help in development builds; a release ships none.
+    sourcemap: mode !== 'production',
     outDir: 'dist',
   },
 }));

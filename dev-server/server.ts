@@ -4,12 +4,12 @@
  */
 import { Hono } from 'hono';
 import { serve, type ServerType } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ReceivedRequest, ServerContext } from './context';
 import { routeGroups } from './routes';
+import { compressedStatic } from './static_files';
 
 export interface DevServerOptions {
   port?: number;
@@ -80,8 +80,7 @@ export function createApp(context: ServerContext, distDir = defaultDist): Hono {
   for (const register of routeGroups) register(app, context);
 
   const indexFile = join(distDir, 'index.html');
-  const staticRoot = relative(process.cwd(), distDir) || '.';
-  app.get('*', serveStatic({ root: staticRoot }));
+  app.use('*', compressedStatic(distDir));
   app.get('*', (c) => {
     const path = new URL(c.req.url).pathname;
     const isAppPath = path === '/' || appPathPrefixes.some((prefix) => path.startsWith(prefix));

@@ -2,6 +2,8 @@
  * Build settings, fixed when the bundle is built (see `.env.*` and vite.config.ts).
  * Nothing here is read from storage: the stored environment switch lives in AppConfig.
  */
+import { debugBuild } from '../platform/build_flavour';
+
 export type EnvName = 'prod' | 'test' | 'dev';
 
 const env = import.meta.env;
@@ -12,7 +14,7 @@ function envName(value: unknown, fallback: EnvName): EnvName {
 
 export const BuildConfig = {
   /** Release builds print no debug log and always talk to production. */
-  isRelease: env.VITE_RELEASE === 'true',
+  isRelease: !debugBuild,
   prodApiBaseUrl: String(env.VITE_API_BASE_PROD ?? 'https://api.qingyu-keyboard.com'),
   testApiBaseUrl: String(env.VITE_API_BASE_TEST ?? 'https://api.qingyu-test.net'),
   /** Empty unless the build names one: the development environment then finds its server itself. */

@@ -17,7 +17,6 @@ import { localIsoText } from '../base_module/extensions/date_ext';
 import { AppTabHooks } from '../app_module/pages/tab/tab_hooks';
 import { BasePageEventReporter, BasePageLeaveReason, type BasePageEvent } from '../base_module/base/base_page_event_reporter';
 import { BaseState } from '../base_module/base/base_state';
-import { BuildConfig } from '../base_module/build_config';
 import { AppKeys } from '../base_module/constant/app_keys';
 import { AppLog, errorText } from '../base_module/log';
 import { isPrivacyAccepted } from '../base_module/privacy_consent';
@@ -33,6 +32,7 @@ import { KROverlayHost } from '../kr_ui/overlay/kr_overlay_host';
 import { AppAlertHost } from '../data_module/widgets/alert/app_alert_host';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
+import { debugBuild } from '../platform/build_flavour';
 import type { MethodCall, MethodChannel } from '../platform/method_channel/method_channel';
 import { nativeKeyboardChannel } from '../platform/native_keyboard/native_keyboard_channel';
 import { AppStartLocation } from '../route_module/app_start_location';
@@ -105,7 +105,7 @@ export function routerConfig(): RootRouter {
   if (existing) return existing.router;
   const created = ServiceRegistry.put(AppNavigation, new AppNavigation(), { permanent: true }).router;
   BaseState.routeObserver = AppRouteObserver.instance;
-  if (BuildConfig.isDebug) {
+  if (debugBuild) {
     AppLifecycle.exposeStandIn();
     window.appNavigation = {
       toNamed,

@@ -5,15 +5,14 @@
  */
 import { configure } from 'mobx';
 import { AppConfig } from '../base_module/app_config';
-import { BuildConfig } from '../base_module/build_config';
 import { AppLog, errorText } from '../base_module/log';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { AppLifecycle, AppLifecycleState, WebAppLifecycle } from '../platform/app_lifecycle';
+import { debugBuild } from '../platform/build_flavour';
 import { installNativeKeyboard } from '../platform/native_keyboard';
 import { CapacitorPreferencesStore } from '../platform/preferences/capacitor_preferences_store';
 import { lockPortrait } from '../platform/system_ui/system_ui';
 import { buildApp } from './app_bootstrap';
-import { installDebugHooks } from './debug_hooks';
 import { createAppWorld } from './app_world';
 import { AppGlobal } from './global';
 import '../resource_module/global.css';
@@ -36,7 +35,7 @@ export async function main(): Promise<void> {
   createAppWorld();
   installErrorHooks();
   installNativeKeyboard({
-    exposeStandIn: BuildConfig.isDebug,
+    exposeStandIn: debugBuild,
     // The stand-in's system screens pause and resume the app as Android's would.
     setAppInBackground: (background) => {
       const lifecycle = AppLifecycle.instance;
@@ -51,7 +50,13 @@ export async function main(): Promise<void> {
   } catch (error) {
     AppLog.d(`启动准备失败: ${errorText(error)}`);
   }
-  if (BuildConfig.isDebug) installDebugHooks();
+  // The build setting itself (not `debugBuild`), so the bundler sees a constant here and leaves
+  // the hooks' chunk out of release bundles; debug builds load it beside the first page.
+  if (import.meta.env.VITE_RELEASE !== 'true') {
+    void import('./debug_hooks')
+      .then((hooks) => hooks.installDebugHooks())
+      .catch((error: unknown) => AppLog.d(`调试入口加载失败: ${errorText(error)}`));
+  }
   buildApp(document.getElementById('root')!);
 }
 

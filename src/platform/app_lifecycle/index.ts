@@ -3,6 +3,7 @@
  * Development builds expose the stand-in as `window.appLifecycle`.
  */
 import { Capacitor } from '@capacitor/core';
+import { debugBuild } from '../build_flavour';
 import type { AppLifecyclePlatform } from './app_lifecycle';
 import { CapacitorAppLifecycle } from './capacitor_app_lifecycle';
 import { WebAppLifecycle } from './web_app_lifecycle';
@@ -33,6 +34,7 @@ export const AppLifecycle = {
 
   /** Exposes the browser stand-in on `window` (development builds only). */
   exposeStandIn(): void {
+    if (!debugBuild) return;
     const lifecycle = AppLifecycle.instance;
     if (typeof window !== 'undefined' && lifecycle instanceof WebAppLifecycle) window.appLifecycle = lifecycle;
   },

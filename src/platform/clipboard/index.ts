@@ -3,6 +3,7 @@
  * memory fallback. Development builds expose it as `window.appClipboard`, so journeys can read
  * what the app copied even where the browser keeps its clipboard to itself.
  */
+import { debugBuild } from '../build_flavour';
 import { BrowserClipboard, type ClipboardPort } from './clipboard';
 
 declare global {
@@ -13,7 +14,7 @@ declare global {
 
 export function createClipboard(options: { exposeStandIn: boolean }): ClipboardPort {
   const clipboard = new BrowserClipboard();
-  if (options.exposeStandIn && typeof window !== 'undefined') window.appClipboard = clipboard;
+  if (debugBuild && options.exposeStandIn && typeof window !== 'undefined') window.appClipboard = clipboard;
   return clipboard;
 }
 

@@ -3,6 +3,7 @@
  * native installer plugin in this build, so the browser's store and stand-in serve everywhere;
  * the phone's plugin comes behind the same two contracts.
  */
+import { debugBuild } from '../build_flavour';
 import { AppInstallerStandIn, type AppInstaller } from './app_installer';
 import { CacheStoragePackageFiles, MemoryPackageFiles, type PackageFiles } from './package_files';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
@@ -31,7 +32,7 @@ export function defaultAppInstaller(options: { exposeStandIn: boolean }): AppIns
   if (!slots.installer) {
     const standIn = new AppInstallerStandIn(defaultPackageFiles());
     slots.installer = standIn;
-    if (options.exposeStandIn && typeof window !== 'undefined') window.appInstaller = standIn;
+    if (debugBuild && options.exposeStandIn && typeof window !== 'undefined') window.appInstaller = standIn;
   }
   return slots.installer;
 }

@@ -3,6 +3,7 @@
  * browser the stand-in answers; debug builds expose it as `window.nativeKeyboard`.
  */
 import { registerPlugin } from '@capacitor/core';
+import { debugBuild } from '../build_flavour';
 import { setDefaultChannelTransport } from '../method_channel/method_channel';
 import type { NativeKeyboardPlugin } from './definitions';
 import { NativeKeyboardStandIn } from './stand_in';
@@ -33,7 +34,7 @@ export function installNativeKeyboard(options: InstallNativeKeyboardOptions): vo
     web: () => new NativeKeyboardWeb(standIn),
   });
   setDefaultChannelTransport(new PluginChannelTransport(plugin));
-  if (options.exposeStandIn && typeof window !== 'undefined') window.nativeKeyboard = standIn;
+  if (debugBuild && options.exposeStandIn && typeof window !== 'undefined') window.nativeKeyboard = standIn;
 }
 
 export { NativeKeyboardStandIn } from './stand_in';
