@@ -1,27 +1,53 @@
 /**
- * `npm run bench`: how fast the built app starts in Chromium on a slow phone (4x CPU slowdown).
+ * `npm run bench`: how the app starts in Chromium on a slow phone (4x CPU slowdown), measured
+ * against a bare React 19 + MobX page that the bench builds itself (bench/bare/), so every
+ * figure reads as a ratio that does not depend on the machine.
  *
- * Reports, as the median of several runs each in a fresh browser context:
- * - the time from navigation to the privacy card of a first start;
- * - the time from navigation to the home tab of a returning user (onboarding done, keyboard
- *   enabled and selected), which includes the launch image's 1 s minimum;
- * - the gzipped size of the JavaScript loaded before the first page shows.
+ * Three builds are made into temporary folders and served by development servers of their own
+ * (ports chosen by the system, so the bench never meets another server): the app's release
+ * build, the app's development build, and the bare page. Each run measures all of them one
+ * after the other in a fresh browser context (the order rotating from run to run), so a busy
+ * machine slows every side alike. Printed per figure: the medians and the app/bare ratio's
+ * minimum, median and maximum over the runs.
  *
- * It serves the e2e build (`node scripts/build-e2e.mjs`) from the development server on the
- * port that build talks to (E2E_PORT, 8191 by default; BENCH_RUNS sets the number of runs).
+ * Figures:
+ * - first view: navigation start to the frame that shows the privacy card of a first start
+ *   (the bare page: its card);
+ * - home tab: navigation start to the frame that shows the home tab of a returning user
+ *   (onboarding done, keyboard enabled and selected); it holds the launch image's 1 s minimum,
+ *   so it is also shown without it;
+ * - first-load JS: the JavaScript requested before the first view, gzipped;
+ * - JS heap: used heap after a garbage collection, once the home tab shows (the bare page:
+ *   once its card shows).
+ *
+ * BENCH_RUNS sets the number of runs (7).
  */
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { startDevServer } from '../dev-server/server';
+import { build } from 'vite';
+import { startDevServer, type DevServer } from '../dev-server/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 8191);
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const cpuSlowdown = 4;
-const distDir = process.env.BENCH_DIST_DIR ?? fileURLToPath(new URL('../dist-e2e/', import.meta.url));
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+const launchMinimumMs = 1000;
+
+/** Targets the app must stay within, as app/bare ratios of the release build. */
+const budgets = { firstView: 1.3, firstLoadJs: 1.1, heap: 1.5 } as const;
+
+type BuildName = 'release' | 'development' | 'bare';
+
+interface Target {
+  readonly name: BuildName;
+  readonly dir: string;
+  server: DevServer;
+}
 
 interface Prepared {
   prefs?: Record<string, unknown>;
@@ -29,8 +55,10 @@ interface Prepared {
 }
 
 /**
- * Stores the preferences and the native keyboard's state before the app starts, and records
- * the first frame on which each milestone is on screen, in ms since navigation started.
+ * Stores the preferences and the native keyboard's state before the page starts, and records
+ * the first frame on which each milestone is on screen, in ms since navigation started. The
+ * home tab counts as shown once the tab frame has drawn the home tab's content, whatever that
+ * content is, so the bench keeps working as the home page grows.
  */
 function initScript(prepared: Prepared): string {
   return `(() => {
@@ -39,110 +67,244 @@ function initScript(prepared: Prepared): string {
     localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: p.native ?? {}, scripts: {} }));
     const marks = {};
     window.__benchMarks = marks;
+    function homeShown() {
+      if (location.pathname !== '/app/user/tab/chat') return false;
+      const content = document.querySelector('[data-testid="app-tab-frame"] [data-content-key]');
+      return !!content && content.getBoundingClientRect().height > 0 && content.textContent.trim() !== '';
+    }
     function tick() {
       const now = performance.now();
-      if (marks.privacy === undefined && document.querySelector('[data-stage="privacy"] h1')) marks.privacy = now;
-      if (marks.home === undefined && location.pathname === '/app/user/tab/chat' && document.querySelector('[data-testid="home-page"]')) marks.home = now;
+      if (marks.firstView === undefined && document.querySelector('[data-stage="privacy"] h1, [data-first-view] h1')) marks.firstView = now;
+      if (marks.home === undefined && homeShown()) marks.home = now;
       requestAnimationFrame(tick);
     }
     requestAnimationFrame(tick);
   })();`;
 }
 
-/** A fresh context with the stored preferences and native state given, under the CPU slowdown. */
-async function openPage(browser: Browser, prepared: Prepared): Promise<{ context: BrowserContext; page: Page }> {
+async function openPage(browser: Browser, prepared: Prepared): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' });
   // Given as text: the bench runs under tsx, whose function helpers do not exist in the page.
   await context.addInitScript({ content: initScript(prepared) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  return { context, page };
+  return { context, page, cdp };
 }
 
-async function milestone(page: Page, name: 'privacy' | 'home'): Promise<number> {
-  await page.waitForFunction((key) => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks[key] !== undefined, name, {
-    timeout: 60_000,
+async function milestone(page: Page, name: 'firstView' | 'home'): Promise<number> {
+  const read = (key: string) => (window as unknown as { __benchMarks: Record<string, number | undefined> }).__benchMarks[key];
+  await page.waitForFunction(read, name, { timeout: 60_000 });
+  return (await page.evaluate(read, name))!;
+}
+
+/** The JavaScript files the page requested before the given moment. */
+function scriptsBefore(page: Page, ms: number): Promise<string[]> {
+  return page.evaluate(
+    (before) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < before && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname),
+    ms,
+  );
+}
+
+/** Used JS heap after a full collection, in bytes. */
+async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
+  // Let the work that follows the milestone (effects, idle callbacks) settle first.
+  await page.waitForTimeout(500);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize;
+}
+
+interface FirstView {
+  ms: number;
+  scripts: string[];
+  heap: number;
+}
+
+async function firstView(browser: Browser, target: Target): Promise<FirstView> {
+  const { context, page, cdp } = await openPage(browser, {});
+  try {
+    await page.goto(`${target.server.url}/`);
+    const ms = await milestone(page, 'firstView');
+    const scripts = await scriptsBefore(page, ms);
+    const heap = target.name === 'bare' ? await heapAfterGc(page, cdp) : 0;
+    return { ms, scripts, heap };
+  } finally {
+    await context.close();
+  }
+}
+
+async function homeTab(browser: Browser, target: Target): Promise<{ ms: number; heap: number }> {
+  const { context, page, cdp } = await openPage(browser, {
+    prefs: { 'app.key.nuvo_keyboard_guide_shown': true, 'app.key.nuvo_keyboard_privacy_accepted': true },
+    native: { enabled: true, selected: true },
   });
-  return page.evaluate((key) => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks[key], name);
+  try {
+    await page.goto(`${target.server.url}/`);
+    const ms = await milestone(page, 'home');
+    return { ms, heap: await heapAfterGc(page, cdp) };
+  } finally {
+    await context.close();
+  }
 }
 
-function median(values: number[]): number {
+function gzippedSize(dir: string, paths: readonly string[]): number {
+  let gzip = 0;
+  for (const path of new Set(paths)) gzip += gzipSync(readFileSync(join(dir, path.replace(/^\/+/, ''))), { level: 9 }).length;
+  return gzip;
+}
+
+/** Builds one side into its folder; the app's builds talk to the server that serves them. */
+async function buildTarget(target: Target): Promise<void> {
+  const common = { logLevel: 'error' as const, build: { outDir: target.dir, emptyOutDir: true } };
+  if (target.name === 'bare') {
+    await build({
+      ...common,
+      root: join(projectRoot, 'bench/bare'),
+      configFile: false,
+      mode: 'production',
+      plugins: [react()],
+      build: { ...common.build, target: 'es2022' },
+    });
+    return;
+  }
+  const apiKey = target.name === 'release' ? 'VITE_API_BASE_PROD' : 'VITE_API_BASE_DEV';
+  const previous = process.env[apiKey];
+  process.env[apiKey] = target.server.url;
+  try {
+    await build({ ...common, root: projectRoot, mode: target.name === 'release' ? 'production' : 'development' });
+  } finally {
+    if (previous === undefined) delete process.env[apiKey];
+    else process.env[apiKey] = previous;
+  }
+}
+
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function firstStart(browser: Browser, baseUrl: string): Promise<{ ms: number; scripts: string[] }> {
-  const { context, page } = await openPage(browser, {});
-  const scripts = new Set<string>();
-  let firstPageShown = false;
-  page.on('response', (response) => {
-    if (!firstPageShown && response.request().resourceType() === 'script') scripts.add(new URL(response.url()).pathname);
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+
+interface Row {
+  label: string;
+  app: string;
+  bare: string;
+  ratios: number[];
+  target?: number;
+}
+
+function printTable(rows: readonly Row[]): void {
+  const header = ['', 'app', 'bare', 'app/bare min', 'median', 'max', 'target'];
+  const lines = rows.map((row) => {
+    const sorted = [...row.ratios].sort((a, b) => a - b);
+    const fixed = (v: number) => `${v.toFixed(2)}x`;
+    const mid = median(sorted);
+    const verdict = row.target === undefined ? '' : `≤ ${row.target.toFixed(2)}x ${mid <= row.target ? 'ok' : 'OVER'}`;
+    return [row.label, row.app, row.bare, fixed(sorted[0]), fixed(mid), fixed(sorted[sorted.length - 1]), verdict];
   });
-  await page.goto(`${baseUrl}/`);
-  const ms = await milestone(page, 'privacy');
-  firstPageShown = true;
-  await context.close();
-  return { ms, scripts: [...scripts] };
+  const widths = header.map((_, i) => Math.max(...[header, ...lines].map((line) => [...line[i]].length)));
+  const format = (line: string[]) => line.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  console.log(format(header));
+  for (const line of lines) console.log(format(line));
 }
-
-async function returningUser(browser: Browser, baseUrl: string): Promise<number> {
-  const { context, page } = await openPage(browser, {
-    prefs: { 'app.key.nuvo_keyboard_guide_shown': true, 'app.key.nuvo_keyboard_privacy_accepted': true },
-    native: { enabled: true, selected: true },
-  });
-  await page.goto(`${baseUrl}/`);
-  const ms = await milestone(page, 'home');
-  await context.close();
-  return ms;
-}
-
-function gzippedSize(paths: readonly string[]): { files: number; raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  for (const path of paths) {
-    const bytes = readFileSync(join(distDir, path.replace(/^\/+/, '')));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { files: paths.length, raw, gzip };
-}
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium is missing: run node scripts/ensure-chromium.mjs');
-  const server = await startDevServer({ port, distDir, quiet: true });
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  const scratch = mkdtempSync(join(tmpdir(), 'qingyu-bench-'));
+  const targets: Target[] = [];
+  let browser: Browser | null = null;
   try {
-    const privacy: number[] = [];
-    const home: number[] = [];
-    let scripts: string[] = [];
-    // One run of each to warm the server and the disk cache; not counted.
-    await firstStart(browser, server.url);
-    await returningUser(browser, server.url);
-    for (let i = 0; i < runs; i++) {
-      const first = await firstStart(browser, server.url);
-      privacy.push(first.ms);
-      scripts = first.scripts;
-      home.push(await returningUser(browser, server.url));
+    for (const name of ['release', 'development', 'bare'] as const) {
+      const dir = join(scratch, name);
+      // The server reads its folder on each request, so it can start before the build exists.
+      const server = await startDevServer({ port: 0, distDir: dir, quiet: true });
+      targets.push({ name, dir, server });
     }
-    const size = gzippedSize(scripts);
-    const rows = [
-      ['CPU slowdown', `${cpuSlowdown}x`],
-      ['runs', String(runs)],
-      ['navigation → privacy card (first start), median', `${median(privacy).toFixed(0)} ms   [${privacy.map((v) => v.toFixed(0)).join(', ')}]`],
-      ['navigation → home tab (returning user), median', `${median(home).toFixed(0)} ms   [${home.map((v) => v.toFixed(0)).join(', ')}]`],
-      ['JavaScript before the first page', `${kb(size.gzip)} gzipped (${kb(size.raw)} raw, ${size.files} files)`],
-    ];
-    const width = Math.max(...rows.map(([label]) => label.length));
-    console.log('晴屿聊天键盘 start-up benchmark');
-    for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
+    for (const target of targets) await buildTarget(target);
+    const [release, development, bare] = targets;
+    browser = await chromium.launch({ executablePath, args: chromiumArgs });
+
+    // One round of each, not counted: warms the servers' compression caches and the disk.
+    for (const target of targets) {
+      await firstView(browser, target);
+      if (target.name !== 'bare') await homeTab(browser, target);
+    }
+
+    const first: Record<BuildName, FirstView[]> = { release: [], development: [], bare: [] };
+    const home: Record<'release' | 'development', { ms: number; heap: number }[]> = { release: [], development: [] };
+    for (let run = 0; run < runs; run++) {
+      const order = targets.map((_, i) => targets[(i + run) % targets.length]);
+      for (const target of order) {
+        first[target.name].push(await firstView(browser, target));
+        if (target.name !== 'bare') home[target.name].push(await homeTab(browser, target));
+      }
+      process.stdout.write(`\rrun ${run + 1}/${runs}`);
+    }
+    process.stdout.write('\r');
+
+    const pairs = <T>(app: readonly T[], base: readonly T[], value: (item: T) => number) => app.map((item, i) => value(item) / value(base[i]));
+    const bareView = first.bare;
+    const size = (target: Target) => gzippedSize(target.dir, first[target.name][0].scripts);
+    const bareSize = size(bare);
+    const rows: Row[] = [];
+    for (const target of [release, development]) {
+      const label = target.name === 'release' ? 'release build' : 'development build';
+      const appHome = home[target.name as 'release' | 'development'];
+      rows.push({
+        label: `first view, new user (${label})`,
+        app: ms(median(first[target.name].map((v) => v.ms))),
+        bare: ms(median(bareView.map((v) => v.ms))),
+        ratios: pairs(first[target.name], bareView, (v) => v.ms),
+        target: target.name === 'release' ? budgets.firstView : undefined,
+      });
+      rows.push({
+        label: `home tab, returning user (${label})`,
+        app: ms(median(appHome.map((v) => v.ms))),
+        bare: ms(median(bareView.map((v) => v.ms))),
+        ratios: appHome.map((v, i) => v.ms / bareView[i].ms),
+      });
+      rows.push({
+        label: `  less the launch image's 1 s minimum`,
+        app: ms(median(appHome.map((v) => v.ms - launchMinimumMs))),
+        bare: ms(median(bareView.map((v) => v.ms))),
+        ratios: appHome.map((v, i) => (v.ms - launchMinimumMs) / bareView[i].ms),
+      });
+      const appSize = size(target);
+      rows.push({
+        label: `first-load JS, gzipped (${label})`,
+        app: kib(appSize),
+        bare: kib(bareSize),
+        ratios: [appSize / bareSize],
+        target: target.name === 'release' ? budgets.firstLoadJs : undefined,
+      });
+      rows.push({
+        label: `JS heap after the home tab (${label})`,
+        app: mib(median(appHome.map((v) => v.heap))),
+        bare: mib(median(bareView.map((v) => v.heap))),
+        ratios: appHome.map((v, i) => v.heap / bareView[i].heap),
+        target: target.name === 'release' ? budgets.heap : undefined,
+      });
+    }
+
+    console.log(`晴屿聊天键盘 start-up benchmark: the app against a bare React + MobX page`);
+    console.log(`${cpuSlowdown}x CPU slowdown, ${runs} interleaved runs, medians; ratios over the runs (sizes are measured once)`);
+    console.log();
+    printTable(rows);
+    console.log();
+    console.log(`first-load JS files (release build): ${first.release[0].scripts.join(', ')}`);
   } finally {
-    await browser.close();
-    await server.close();
+    await browser?.close();
+    for (const target of targets) await target.server.close();
+    rmSync(scratch, { recursive: true, force: true });
   }
 }
 
