@@ -76,15 +76,14 @@ test.describe('first start', () => {
     await expect(page.getByText('《用户协议》')).toBeVisible();
     await expect(page.getByText('不同意')).toBeVisible();
 
+    // The consent page's enter follows the card (its code loads once the card is up).
+    await expect
+      .poll(async () => (await events(page)).map((e) => [e.eventName, e.data.page_name, e.data.event_key]))
+      .toContainEqual(['page_enter', 'app_privacy_consent', 'privacy_consent_view']);
     // Before acceptance nothing identifies the device.
     const beforeConsent = await received(page);
     expect(beforeConsent.length).toBeGreaterThan(0);
     for (const request of beforeConsent) for (const header of deviceHeaders) expect(request.headers).not.toHaveProperty(header);
-    expect((await events(page)).map((e) => [e.eventName, e.data.page_name, e.data.event_key])).toContainEqual([
-      'page_enter',
-      'app_privacy_consent',
-      'privacy_consent_view',
-    ]);
 
     const tapped = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: '同意并进入' }).click();

@@ -17,6 +17,9 @@ import { offAllNamed, toNamed } from '../route_module/route_constant';
 import { AppRouteObserver } from '../route_module/route_observer';
 import { AppStartLocation } from '../route_module/app_start_location';
 import { AppNavigation, dispatchPendingRouteAfterGate, forwardPageEvent, initialLocationOf, MainApp, MainAppState, type MainAppDeps } from './app';
+// Loaded up front as in the app, where it arrives right after the first view: the root view
+// asks for it on demand, and a case should not pay for the first load of the data layer's code.
+import './app_services';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { renewInWorld } from '../test_support/test_world';
 
@@ -96,16 +99,21 @@ describe('MainAppState hooks', () => {
     expect(native.hasAppHandler).toBe(true);
   });
 
-  it('forwards view events as page enters and leave events as page exits', () => {
+  it('forwards view events as page enters and leave events as page exits, in their order', async () => {
     const insight = new AppInsightAnalytics({ sinks: [] });
     ServiceRegistry.put(AppInsightAnalytics, insight, { permanent: true });
-    const enter = vi.spyOn(insight, 'pageEnter');
-    const exit = vi.spyOn(insight, 'pageExit');
-    forwardPageEvent(BasePageEvent.view('app_user_tab_chat', 'v1'));
-    forwardPageEvent(BasePageEvent.leave(12, BasePageLeaveReason.tabSwitch, 'app_user_tab_chat', 'v1'));
+    const calls: string[] = [];
+    const enter = vi.spyOn(insight, 'pageEnter').mockImplementation(() => void calls.push('enter'));
+    const exit = vi.spyOn(insight, 'pageExit').mockImplementation(() => void calls.push('exit'));
+    // Not awaited one by one: the second event must not overtake the first while the analytics load.
+    await Promise.all([
+      forwardPageEvent(BasePageEvent.view('app_user_tab_chat', 'v1')),
+      forwardPageEvent(BasePageEvent.leave(12, BasePageLeaveReason.tabSwitch, 'app_user_tab_chat', 'v1')),
+    ]);
+    expect(calls).toEqual(['enter', 'exit']);
     expect(enter).toHaveBeenCalledWith('app_user_tab_chat', { viewId: 'v1' });
     expect(exit).toHaveBeenCalledWith({ durationMs: 12, leaveReason: 'tab_switch', pageName: 'app_user_tab_chat', viewId: 'v1' });
-      });
+  });
 });
 
 describe('MainAppState foreground periods', () => {

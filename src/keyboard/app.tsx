@@ -10,9 +10,7 @@
  * long the app stayed in the foreground each time it leaves it.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { AppAdTrackingService } from '../analytics_module/src/app_ad_tracking_service';
 import { AppExitEventReporter } from '../analytics_module/src/app_exit_event_reporter';
-import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight_analytics';
 import { localIsoText } from '../base_module/extensions/date_ext';
 import { AppTabHooks } from '../app_module/pages/tab/tab_hooks';
 import { BasePageEventReporter, BasePageLeaveReason, type BasePageEvent } from '../base_module/base/base_page_event_reporter';
@@ -22,11 +20,7 @@ import { AppLog, errorText } from '../base_module/log';
 import { isPrivacyAccepted } from '../base_module/privacy_consent';
 import { NavigatorService } from '../base_module/navigator_service';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
-import { KeyboardApi } from '../data_module/apis/keyboard_api';
-import { KeyboardEventReqBean } from '../data_module/beans/req/keyboard_event_req_bean';
-import { KeyboardBridgeService } from '../data_module/services/keyboard_bridge_service';
-import { UserService } from '../data_module/services/user_service';
-import { NuvoKeyboardPaymentLoginGuardHandler } from '../my_module/services/nuvo_keyboard_payment_login_guard_handler';
+import type { KeyboardEventReqBean } from '../data_module/beans/req/keyboard_event_req_bean';
 import { kShowToast } from '../kr_ui/loading/kr_loading';
 import { KROverlayHost } from '../kr_ui/overlay/kr_overlay_host';
 import { AppAlertHost } from '../data_module/widgets/alert/app_alert_host';
@@ -163,19 +157,20 @@ export function dispatchPendingRouteAfterGate(
   else resetToSplash();
 }
 
-/** Page events become insight page enters and exits. */
-export function forwardPageEvent(event: BasePageEvent): void {
-  const insight = AppInsightAnalytics.instance;
-  if (event.type === 'view') {
-    insight.pageEnter(event.pageName, { viewId: event.viewId });
-    return;
-  }
-  insight.pageExit({
-    durationMs: event.durationMs ?? 0,
-    leaveReason: event.leaveReason ?? BasePageLeaveReason.dispose,
-    pageName: event.pageName,
-    viewId: event.viewId,
-  });
+/**
+ * The root view's calls into the data layer and the analytics; their code arrives with the
+ * first call, so none of it weighs on the first view.
+ */
+const rootServices = () => import('./app_services');
+
+/**
+ * Page events become insight page enters and exits. Events are handed on in the order they
+ * came: each waits for the same loading of the analytics.
+ */
+export function forwardPageEvent(event: BasePageEvent): Promise<void> {
+  return rootServices()
+    .then((services) => services.forwardPageEvent(event))
+    .catch((error: unknown) => AppLog.d(`页面事件上报失败: ${errorText(error)}`));
 }
 
 /** What the root view's state reaches beyond itself; tests hand in their own. */
@@ -202,15 +197,12 @@ async function openKeyboardSkinDialog(): Promise<unknown> {
 export function defaultMainAppDeps(): MainAppDeps {
   return {
     channel: nativeKeyboardChannel,
-    trackAppExit: (seconds) => AppAdTrackingService.instance.trackAppExit(seconds),
-    trackAppUserExit: () => AppAdTrackingService.instance.trackAppUserExit(),
-    sendEvent: (req) => new KeyboardApi().event(req),
-    consumePendingRoute: () => KeyboardBridgeService.instance.consumePendingRoute(),
-    hasCompletedGuide: () => {
-      // Before the critical services the user service is not there; the stored flag is the same.
-      const users = ServiceRegistry.tryFind(UserService);
-      return users ? users.hasCompletedGuide() : KRStorage.getBool(AppKeys.cache.nuvoKeyboardGuideShown) === true;
-    },
+    trackAppExit: async (seconds) => (await rootServices()).trackAppExit(seconds),
+    trackAppUserExit: async () => (await rootServices()).trackAppUserExit(),
+    sendEvent: async (req) => (await rootServices()).sendEvent(req),
+    consumePendingRoute: async () => (await rootServices()).consumePendingRoute(),
+    // The flag the user service answers from; read here so that the check needs no data layer.
+    hasCompletedGuide: () => KRStorage.getBool(AppKeys.cache.nuvoKeyboardGuideShown) === true,
     openKeyboardSkinDialog,
     consumeAdvisorFeedbackPrompt: () => {
       // The advisor's code is loaded by then: the tab being left showed it.
@@ -218,7 +210,11 @@ export function defaultMainAppDeps(): MainAppDeps {
         .then(({ AdvisorController }) => ServiceRegistry.tryFind(AdvisorController)?.consumeFeedbackPromptOnTabSwitch())
         .catch((error: unknown) => AppLog.d(`顾问反馈弹窗处理失败: ${errorText(error)}`));
     },
-    registerLoginGuard: () => NuvoKeyboardPaymentLoginGuardHandler.register(),
+    // The guards' login is only asked for once a page needs a session, long after this lands.
+    registerLoginGuard: () =>
+      void rootServices()
+        .then((services) => services.registerLoginGuard())
+        .catch((error: unknown) => AppLog.d(`登录守卫注册失败: ${errorText(error)}`)),
     now: () => Date.now(),
   };
 }
@@ -314,6 +310,7 @@ export class MainAppState {
   /** The decline report: the privacy install id stands in for the device. */
   async reportPrivacyDisagreeExit(): Promise<void> {
     const installId = await AppExitEventReporter.ensurePrivacyInstallId();
+    const { KeyboardEventReqBean } = await rootServices();
     await this.deps.sendEvent(
       new KeyboardEventReqBean({
         eventName: 'app_privacy_disagree',

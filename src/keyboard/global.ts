@@ -1,22 +1,17 @@
 /**
  * The start-up phases of the app. Only the before-run-app phase delays the first frame, and it
  * holds no network or database work; everything that needs the privacy acceptance waits for
- * the critical phase, which the splash page requests.
+ * the critical phase, which the splash page requests. The HTTP kit is configured, and the token
+ * store registered, by the data layer's own start when something first needs them (a consent
+ * event, the decline report, the critical phase), so none of it weighs on the first view.
  */
 import { AppAdTaskScheduler } from '../analytics_module/src/app_ad_task_scheduler';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { AppRouteObserver } from '../route_module/route_observer';
-import { DataConfig } from '../data_module/data_config';
 import { AppClipboard } from '../data_module/services/app_clipboard';
 import { AppStartupCoordinator } from '../data_module/services/app_startup_coordinator';
-import { DatabaseService } from '../data_module/services/database/database_service';
-import { FileStorageService } from '../data_module/services/file_storage/file_storage_service';
 import { NetworkService } from '../data_module/services/network_service';
 import { AppAlertStore } from '../data_module/widgets/alert/app_alert_store';
-import { SecureStorageService } from '../data_module/services/secure_storage_service';
-import { KeyboardRightsSource } from '../data_module/services/keyboard_rights_source';
-import { UserService } from '../data_module/services/user_service';
-import { WechatAuthService } from '../data_module/services/wechat_auth_service';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { applySystemUiStyle } from '../platform/system_ui/system_ui';
 import { LanguageService } from '../resource_module/language_service';
@@ -27,32 +22,20 @@ async function initBeforeRunApp(): Promise<void> {
   void AppAdTaskScheduler.shared.initialize();
   await KRStorage.preInit();
   ServiceRegistry.put(NetworkService, new NetworkService());
-  ServiceRegistry.put(SecureStorageService, new SecureStorageService());
   if (!ServiceRegistry.isRegistered(AppClipboard)) ServiceRegistry.put(AppClipboard, new AppClipboard());
-  await DataConfig.initConfig();
   await LanguageService.setDefaultLanguage();
   setSystemUi();
 }
 
+/** The phases after acceptance; their code arrives when the splash page first asks for them. */
+const laterPhases = () => import('./global_services');
+
 async function initCriticalServices(): Promise<void> {
-  const files = ServiceRegistry.tryFind(FileStorageService) ?? ServiceRegistry.put(FileStorageService, new FileStorageService());
-  await files.init();
-  const database = ServiceRegistry.tryFind(DatabaseService) ?? ServiceRegistry.put(DatabaseService, new DatabaseService());
-  await database.init();
-  void AppAdTaskScheduler.shared.registerPendingRecovery();
-  if (!ServiceRegistry.isRegistered(UserService)) {
-    const users = ServiceRegistry.put(UserService, new UserService());
-    // The analytics mirror reads the rights without importing the user service.
-    ServiceRegistry.put(KeyboardRightsSource, users);
-  }
+  await (await laterPhases()).initCriticalServices();
 }
 
 async function initBackgroundServices(): Promise<void> {
-  await AppAdTaskScheduler.shared.initialize();
-  if (!ServiceRegistry.isRegistered(WechatAuthService)) {
-    ServiceRegistry.put(WechatAuthService, new WechatAuthService(), { permanent: true });
-  }
-  await WechatAuthService.instance.init();
+  await (await laterPhases()).initBackgroundServices();
 }
 
 function setSystemUi(): void {

@@ -31,8 +31,18 @@ function installErrorHooks(): void {
   });
 }
 
+/**
+ * The splash page's code, asked for as soon as the entry runs: it arrives while the stored
+ * preferences load, instead of after the root view has started. The route table asks for the
+ * same module, so it is loaded once.
+ */
+function requestSplashPage(): void {
+  void import('../app_module/pages/splash/splash_view').catch((error: unknown) => AppLog.d(`启动页加载失败: ${errorText(error)}`));
+}
+
 export async function main(): Promise<void> {
   createAppWorld();
+  requestSplashPage();
   installErrorHooks();
   installNativeKeyboard({
     exposeStandIn: debugBuild,
@@ -43,6 +53,9 @@ export async function main(): Promise<void> {
     },
   });
   KRStorage.setDefaultBackend(async () => new CapacitorPreferencesStore());
+  // The stored preferences load while the channel is asked for; the before-run-app phase waits
+  // for this same load (and reports it, or tries again, if it failed).
+  KRStorage.preInit().catch(() => {});
   await AppConfig.initManifestChannel();
   void lockPortrait();
   try {

@@ -18,3 +18,18 @@ export async function withinTime<T>(work: () => Promise<T> | T, ms: number): Pro
     running.catch(() => {});
   }
 }
+
+/**
+ * Completes once the browser has drawn the next frame: the timer set inside the frame callback
+ * runs after that frame's paint. Without frames (a test, a hidden page) it completes on the
+ * next turn of the event loop.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}

@@ -22,6 +22,9 @@ import {
   type SplashDeps,
 } from './splash_controller';
 import { renewInWorld } from '../../../test_support/test_world';
+// Loaded up front as the app does once the first view is up: the controller asks for it on
+// demand, and a test should not pay for the first load of the data layer's code.
+import './splash_services';
 
 const gender = '/app/nuvo_keyboard/gender_select';
 const guide = '/app/nuvo_keyboard/guide';
@@ -191,6 +194,50 @@ describe('SplashController start', () => {
     const installId = KRStorage.getString(AppKeys.cache.nuvoKeyboardPrivacyInstallId)!;
     expect(isUuid(installId)).toBe(true);
     expect(log).toEqual([`enter app_privacy_consent {"source":"privacy_splash","privacyInstallId":"${installId}"}`]);
+  });
+
+  it('first start: the privacy card comes first, before the install id is written or any service is loaded', async () => {
+    let loads = 0;
+    let releaseWrite: () => void = () => {};
+    const store = new MemoryPreferencesStore();
+    const set = store.set.bind(store);
+    // The install id's write hangs: the card must not wait for it.
+    store.set = (key, value) => (key === AppKeys.cache.nuvoKeyboardPrivacyInstallId ? new Promise<void>((resolve) => (releaseWrite = resolve)).then(() => set(key, value)) : set(key, value));
+    renewInWorld(KRStorageState);
+    await KRStorage.preInit(store);
+    const log: string[] = [];
+    const deps = harness().deps;
+    const controller = new SplashController({}, async () => {
+      loads++;
+      return { ...deps, insight: { ...deps.insight, pageEnter: (page) => void log.push(`enter ${page}`) } };
+    });
+    expect(controller.stage).toBe(SplashStage.privacy);
+    const started = controller.start();
+    await flush();
+    expect(controller.stage).toBe(SplashStage.privacy);
+    expect(loads).toBe(0);
+    releaseWrite();
+    await started;
+    expect(log).toEqual(['enter app_privacy_consent']);
+    expect(loads).toBe(1);
+  });
+
+  it('a returning user starts on the launch image, and its minimum time does not wait for the services to load', async () => {
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+    const log: string[] = [];
+    let releaseLoad: () => void = () => {};
+    const { deps } = harness();
+    const controller = new SplashController({ delay: async (ms) => void log.push(`delay ${ms}`) }, async () => {
+      await new Promise<void>((resolve) => (releaseLoad = resolve));
+      return deps;
+    });
+    expect(controller.stage).toBe(SplashStage.launch);
+    const started = controller.start();
+    await flush();
+    expect(log).toEqual(['delay 1000']);
+    releaseLoad();
+    await started;
+    expect(controller.stage).not.toBe(SplashStage.retry);
   });
 
   it('a completed onboarding counts as acceptance: stored, and the first page opens after the 1 s minimum', async () => {

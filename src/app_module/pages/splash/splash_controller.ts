@@ -24,39 +24,23 @@
  */
 import { validPendingRoute } from '../../../route_module/pending_route';
 import { isPrivacyAccepted } from '../../../base_module/privacy_consent';
-import { AppStartLocation } from '../../../route_module/app_start_location';
 import { action, makeObservable, observable } from 'mobx';
-import { AppAdTrackingService } from '../../../analytics_module/src/app_ad_tracking_service';
 import { AppExitEventReporter } from '../../../analytics_module/src/app_exit_event_reporter';
-import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
+import type { AppInsightAnalytics, AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { AppConfig } from '../../../base_module/app_config';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { AppKeys } from '../../../base_module/constant/app_keys';
 import { appTrim } from '../../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../../base_module/log';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
-import { NavigatorService } from '../../../base_module/navigator_service';
-import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
-import { KeyboardDeviceReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
+import type { KeyboardDeviceReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
 import type { KeyboardInitConfigBean } from '../../../data_module/beans/version/keyboard_init_config_bean';
-import { DataConfig } from '../../../data_module/data_config';
-import { isAuthenticationFailure, isRefreshRefused, isTransientFailure, StateError } from '../../../data_module/session_failure';
-import { AppStartupCoordinator } from '../../../data_module/services/app_startup_coordinator';
-import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
-import { KeyboardBridgeService } from '../../../data_module/services/keyboard_bridge_service';
-import { KeyboardRuntimeService } from '../../../data_module/services/keyboard_runtime_service';
-import { AppLoginGuardService } from '../../../data_module/services/login_guard/app_login_guard_service';
-import { SecureStorageService } from '../../../data_module/services/secure_storage_service';
-import { UserService } from '../../../data_module/services/user_service';
-import { DeviceUtil } from '../../../data_module/utils/device_util';
+import type { KeyboardBridgeService } from '../../../data_module/services/keyboard_bridge_service';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
-import { AppLifecycle } from '../../../platform/app_lifecycle';
 import { pathOf } from '../../../route_module/navigator/route_location';
-import { offAllNamed, toNamed } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
 import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
 import { LanguageService, privacyProtocolPath, serviceProtocolPath } from '../../../resource_module/language_service';
-import { withinTime } from '../../../base_module/extensions/async_ext';
+import { afterNextPaint, withinTime } from '../../../base_module/extensions/async_ext';
 
 export enum SplashStage {
   launch = 'launch',
@@ -100,6 +84,8 @@ export async function resolveSplashRoute(
 ): Promise<string> {
   const route = !guideCompleted ? RouteNames.keyboardGenderSelect : keyboardReady ? homeRoute : RouteNames.nuvoKeyboardGuide;
   if (!hasSession) return route;
+  // The session's failure rules come with the HTTP kit, which a session's restore loads anyway.
+  const { isAuthenticationFailure, isRefreshRefused, isTransientFailure } = await sessionFailures();
   try {
     await restoreLogin();
     return route;
@@ -124,6 +110,10 @@ export async function resolveSplashRoute(
     if (isAuthenticationFailure(error)) await clearLogin();
   }
   return route;
+}
+
+function sessionFailures() {
+  return import('../../../data_module/session_failure');
 }
 
 /** The page to open: a pending sign-in page always, another pending page only instead of the home tab. */
@@ -184,56 +174,87 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export function defaultSplashDeps(): SplashDeps {
-  const bridge = KeyboardBridgeService.instance;
-  return {
-    insight: AppInsightAnalytics.instance,
-    bridge,
-    ensureCriticalReady: () => AppStartupCoordinator.instance.ensureCriticalReady(),
-    startBackgroundInit: () => AppStartupCoordinator.instance.startBackgroundInit(),
-    syncAttributionContext: () => AppAdTrackingService.instance.syncAttributionContext(),
-    deviceId: () => DeviceUtil.deviceId(),
-    settleDeviceId: () => DeviceUtil.settleDeviceId(),
-    publishKeyboardRuntime: async (deviceId) => {
-      // The first page does not wait for the server's copy; it follows when it arrives.
-      await KeyboardRuntimeService.instance.publishStartupRuntime(deviceId);
-    },
-    initConfig: async (request) => (await new KeyboardApi().initConfig(request)).data,
-    saveInitConfig: (initConfig) => KeyboardBootstrapStore.instance.saveInitConfig(initConfig),
-    hasCompletedGuide: () => UserService.instance.hasCompletedGuide(),
-    hasAccountSession: () => UserService.instance.hasAccountSession(),
-    accessToken: async () => {
-      const secure = ServiceRegistry.tryFind(SecureStorageService);
-      return (await secure?.getToken()) ?? '';
-    },
-    getUserInfo: (uid) => UserService.instance.fetchUserInfo(uid),
-    refreshToken: async () => {
-      await DataConfig.refreshToken();
-    },
-    clearLoginState: () => DataConfig.clearLoginState(),
-    ensureLogin: () => AppLoginGuardService.instance.ensureLogin(),
-    openFirstPage: (route, args) => {
-      offAllNamed(route, { arguments: args });
-      const navigator = NavigatorService.navigatorKey.currentState;
-      return navigator !== null && navigator.currentState.path !== RouteNames.splash;
-    },
-    toNamed: (path, args) => toNamed(path, { arguments: args }),
-    exitApp: () => AppLifecycle.instance.exitApp(),
-    delay: wait,
-    startLocation: () => AppStartLocation.take(),
-  };
+/**
+ * The splash page's services in the data layer and the analytics. Their code is loaded after
+ * the first view is on screen (the consent event, or the preparation of a returning user), so
+ * the privacy card and the launch image never wait for it.
+ */
+const splashServices = () => import('./splash_services');
+
+async function loadDefaultSplashDeps(): Promise<SplashDeps> {
+  return (await splashServices()).defaultSplashDeps();
+}
+
+/** Every dependency the app's defaults give; a caller that hands in all of them loads none. */
+const requiredSplashDeps: Record<Exclude<keyof SplashDeps, 'startLocation'>, true> = {
+  insight: true,
+  bridge: true,
+  ensureCriticalReady: true,
+  startBackgroundInit: true,
+  syncAttributionContext: true,
+  deviceId: true,
+  settleDeviceId: true,
+  publishKeyboardRuntime: true,
+  initConfig: true,
+  saveInitConfig: true,
+  hasCompletedGuide: true,
+  hasAccountSession: true,
+  accessToken: true,
+  getUserInfo: true,
+  refreshToken: true,
+  clearLoginState: true,
+  ensureLogin: true,
+  openFirstPage: true,
+  toNamed: true,
+  exitApp: true,
+  delay: true,
+};
+
+/** Neither the acceptance nor a completed onboarding (which counts as acceptance) is stored. */
+function needsConsent(): boolean {
+  try {
+    const guideShown = KRStorage.getBool(AppKeys.cache.nuvoKeyboardGuideShown) === true;
+    const accepted = isPrivacyAccepted();
+    return !accepted && !guideShown;
+  } catch {
+    // Unreadable flags: asking for consent is the safe side.
+    return true;
+  }
+}
+
+function isComplete(deps: Partial<SplashDeps>): deps is SplashDeps {
+  return Object.keys(requiredSplashDeps).every((name) => name in deps);
 }
 
 export class SplashController extends BaseController {
   stage: SplashStage = SplashStage.launch;
   private agreeBusy = false;
   private disagreeDone = false;
-  private readonly deps: SplashDeps;
+  private readonly overrides: Partial<SplashDeps>;
+  private readonly loadDefaults: () => Promise<SplashDeps>;
+  private resolvedDeps: Promise<SplashDeps> | null = null;
 
-  constructor(deps: Partial<SplashDeps> = {}) {
+  /** `deps` replaces what it names; the rest is loaded with the first step that needs it. */
+  constructor(deps: Partial<SplashDeps> = {}, loadDefaults: () => Promise<SplashDeps> = loadDefaultSplashDeps) {
     super();
-    this.deps = { ...defaultSplashDeps(), ...deps };
+    this.overrides = deps;
+    this.loadDefaults = loadDefaults;
+    // A first start shows the privacy card from the page's first frame on.
+    this.stage = needsConsent() ? SplashStage.privacy : SplashStage.launch;
     makeObservable(this, { stage: observable, setStage: action });
+  }
+
+  private deps(): Promise<SplashDeps> {
+    if (!this.resolvedDeps) {
+      const overrides = this.overrides;
+      const loading = isComplete(overrides) ? Promise.resolve(overrides) : this.loadDefaults().then((defaults) => ({ ...defaults, ...overrides }));
+      this.resolvedDeps = loading;
+      // A chunk that failed to arrive is asked for again by the next step (retry, continue).
+      loading.catch(() => {
+        if (this.resolvedDeps === loading) this.resolvedDeps = null;
+      });
+    }
+    return this.resolvedDeps;
   }
 
   setStage(stage: SplashStage): void {
@@ -251,18 +272,21 @@ export class SplashController extends BaseController {
 
   /** The start: the gate for a first start, the launch image and the first page otherwise. */
   async start(): Promise<void> {
-    const guideShown = KRStorage.getBool(AppKeys.cache.nuvoKeyboardGuideShown) === true;
-    const accepted = isPrivacyAccepted();
-    if (accepted || guideShown) {
+    if (!needsConsent()) {
       await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
       this.setStage(SplashStage.entering);
-      const [, ready] = await Promise.all([this.deps.delay(splashMinDisplayMs), this.initAfterPrivacyAccepted()]);
+      // The minimum runs from now, not from when the services' code has arrived.
+      const delay = this.overrides.delay ?? wait;
+      const [, ready] = await Promise.all([delay(splashMinDisplayMs), this.initAfterPrivacyAccepted()]);
       if (ready && this.stage === SplashStage.entering) await this.toPageSafely();
       return;
     }
-    const installId = await AppExitEventReporter.ensurePrivacyInstallId();
-    this.deps.insight.pageEnter(privacyConsentPage, { extra: { source: privacySource, privacyInstallId: installId } });
+    // The card first: storing the install id and the consent event (whose code is loaded
+    // now) follow once it is on screen.
     this.setStage(SplashStage.privacy);
+    await afterNextPaint();
+    const installId = await AppExitEventReporter.ensurePrivacyInstallId();
+    (await this.deps()).insight.pageEnter(privacyConsentPage, { extra: { source: privacySource, privacyInstallId: installId } });
   }
 
   async onAgreeTap(): Promise<void> {
@@ -282,7 +306,8 @@ export class SplashController extends BaseController {
   async onDisagreeTap(): Promise<void> {
     if (this.disagreeDone) return;
     this.disagreeDone = true;
-    this.deps.insight.elementClick('disagree_button', privacyConsentPage);
+    const deps = await this.deps();
+    deps.insight.elementClick('disagree_button', privacyConsentPage);
     await withinTime(
       () =>
         AppExitEventReporter.reportPrivacyDisagreeExit().catch((error: unknown) => {
@@ -290,7 +315,7 @@ export class SplashController extends BaseController {
         }),
       privacyDisagreeReportTimeoutMs,
     );
-    await this.deps.exitApp();
+    await deps.exitApp();
   }
 
   onServiceAgreementTap(): Promise<void> {
@@ -311,8 +336,9 @@ export class SplashController extends BaseController {
   /** The services that need the acceptance; false (and the retry stage) when one fails. */
   async initAfterPrivacyAccepted(): Promise<boolean> {
     try {
-      AppConfig.setHumeChannel(await this.deps.bridge.getHumeChannel());
-      await Promise.all([this.deps.ensureCriticalReady(), this.runPrivacyAcceptedBackgroundTasks()]);
+      const deps = await this.deps();
+      AppConfig.setHumeChannel(await deps.bridge.getHumeChannel());
+      await Promise.all([deps.ensureCriticalReady(), this.runPrivacyAcceptedBackgroundTasks()]);
       await this.publishKeyboardRuntimeSafely();
       return true;
     } catch (error) {
@@ -324,18 +350,19 @@ export class SplashController extends BaseController {
 
   /** Chooses and opens the first page. */
   async toPage(): Promise<void> {
-    const guideCompleted = this.deps.hasCompletedGuide();
+    const deps = await this.deps();
+    const guideCompleted = deps.hasCompletedGuide();
     const keyboardReady = guideCompleted ? await this.isKeyboardReady() : false;
     const route = await resolveSplashRoute(
-      this.deps.hasAccountSession(),
+      deps.hasAccountSession(),
       guideCompleted,
       keyboardReady,
       () => this.restoreLogin(),
-      () => this.deps.refreshToken(),
-      () => this.deps.clearLoginState(),
+      () => deps.refreshToken(),
+      () => deps.clearLoginState(),
     );
-    if (AppConfig.isJuliangPlanting && !this.deps.hasAccountSession()) {
-      if (!(await this.deps.ensureLogin())) {
+    if (AppConfig.isJuliangPlanting && !deps.hasAccountSession()) {
+      if (!(await deps.ensureLogin())) {
         this.setStage(SplashStage.retry);
         return;
       }
@@ -347,22 +374,23 @@ export class SplashController extends BaseController {
     const preload = await withinTime(() => this.preloadKeyboardInitConfig(), initConfigWaitMs);
     if (preload.timedOut) AppLog.d('Splash 预加载键盘轻量配置未及时返回，先按本地配置进入');
     if (this.isClosed) return;
-    if (!this.deps.openFirstPage(next, args)) {
+    if (!deps.openFirstPage(next, args)) {
       AppLog.d(`Splash 打开首页失败: ${next}`);
       this.setStage(SplashStage.retry);
       return;
     }
-    void this.deps.startBackgroundInit().catch((error: unknown) => AppLog.d(`后台服务启动失败: ${errorText(error)}`));
+    void deps.startBackgroundInit().catch((error: unknown) => AppLog.d(`后台服务启动失败: ${errorText(error)}`));
   }
 
   /** The native SDK start: at most two attempts, 200 ms apart, until the SDKs answer ready. */
   async initPrivacyAcceptedSdkWithRetry(): Promise<void> {
+    const deps = await this.deps();
     try {
       for (let attempt = 1; attempt <= sdkInitMaxAttempts; attempt++) {
         const ready = await this.acceptPrivacyAndInitSdksSafely();
         AppLog.d(`AppAdService[SDK]: 巨量 SDK 门禁结果 attempt=${attempt}/${sdkInitMaxAttempts} sdkReady=${ready}`);
         if (ready) return;
-        if (attempt < sdkInitMaxAttempts) await this.deps.delay(sdkInitRetryDelayMs);
+        if (attempt < sdkInitMaxAttempts) await deps.delay(sdkInitRetryDelayMs);
       }
     } catch (error) {
       AppLog.d(`AppAdService[SDK]: 巨量 SDK 重试任务异常 error=${errorText(error)}`);
@@ -374,15 +402,16 @@ export class SplashController extends BaseController {
    * which then stays the device id of the whole run so later requests carry what the keyboard got.
    */
   async resolveKeyboardDeviceId(): Promise<string> {
+    const deps = await this.deps();
     try {
-      const answer = await withinTime(() => this.deps.deviceId(), splashDeviceIdTimeoutMs);
+      const answer = await withinTime(() => deps.deviceId(), splashDeviceIdTimeoutMs);
       if (answer.timedOut) AppLog.d('Splash 获取设备标识失败: Error: device id timed out');
       else if (appTrim(answer.value) !== '') return answer.value;
     } catch (error) {
       AppLog.d(`Splash 获取设备标识失败: ${errorText(error)}`);
     }
     // One identifier per install, never one shared by every device.
-    return this.deps.settleDeviceId();
+    return deps.settleDeviceId();
   }
 
   private async toPageSafely(): Promise<void> {
@@ -395,16 +424,17 @@ export class SplashController extends BaseController {
   }
 
   private async runPrivacyAcceptedBackgroundTasks(): Promise<void> {
+    const deps = await this.deps();
     const installId = AppExitEventReporter.privacyInstallId;
     if (installId !== '') {
-      this.deps.insight.elementClick('identity_link', privacyConsentPage, {
+      deps.insight.elementClick('identity_link', privacyConsentPage, {
         eventKey: 'privacy_identity_link',
         extra: { source: privacySource, privacyInstallId: installId },
       });
     }
     void this.initPrivacyAcceptedSdkWithRetry();
     try {
-      await this.deps.syncAttributionContext();
+      await deps.syncAttributionContext();
     } catch (error) {
       AppLog.d(`AppAdService[接口]: Splash 同步归因上下文失败: ${errorText(error)}`);
     }
@@ -412,7 +442,7 @@ export class SplashController extends BaseController {
 
   private async acceptPrivacyAndInitSdksSafely(): Promise<boolean> {
     try {
-      return await this.deps.bridge.acceptPrivacyAndInitSdks();
+      return await (await this.deps()).bridge.acceptPrivacyAndInitSdks();
     } catch (error) {
       AppLog.d(`Splash 初始化隐私授权 SDK 失败，继续主流程: ${errorText(error)}`);
       return false;
@@ -420,22 +450,24 @@ export class SplashController extends BaseController {
   }
 
   private async publishKeyboardRuntimeSafely(): Promise<void> {
+    const deps = await this.deps();
     try {
-      await this.deps.publishKeyboardRuntime(await this.resolveKeyboardDeviceId());
+      await deps.publishKeyboardRuntime(await this.resolveKeyboardDeviceId());
     } catch (error) {
       AppLog.d(`Splash 同步键盘最低运行态失败: ${errorText(error)}`);
     }
   }
 
-  private reportPrivacyAgree(): Promise<void> {
+  private async reportPrivacyAgree(): Promise<void> {
     const extra: AppInsightExtra = { result: 'agreed', privacyInstallId: AppExitEventReporter.privacyInstallId };
-    return this.deps.insight.elementClickAndWait('agree_button', privacyConsentPage, { extra });
+    await (await this.deps()).insight.elementClickAndWait('agree_button', privacyConsentPage, { extra });
   }
 
   private async isKeyboardReady(): Promise<boolean> {
+    const deps = await this.deps();
     try {
-      if (!(await this.deps.bridge.isKeyboardEnabled())) return false;
-      return await this.deps.bridge.isKeyboardSelected();
+      if (!(await deps.bridge.isKeyboardEnabled())) return false;
+      return await deps.bridge.isKeyboardSelected();
     } catch (error) {
       AppLog.d(`Splash 查询键盘权限状态失败: ${errorText(error)}`);
       return false;
@@ -443,18 +475,23 @@ export class SplashController extends BaseController {
   }
 
   private async restoreLogin(): Promise<void> {
-    const token = appTrim((await this.deps.accessToken()) ?? '');
+    const deps = await this.deps();
+    const token = appTrim((await deps.accessToken()) ?? '');
     const uid = appTrim(KRStorage.getString(AppKeys.cache.uid) ?? '');
-    if (token === '' || uid === '') throw new StateError('本地登录态缺少 token 或 uid');
-    const user = await this.deps.getUserInfo(uid);
+    if (token === '' || uid === '') {
+      const { StateError } = await sessionFailures();
+      throw new StateError('本地登录态缺少 token 或 uid');
+    }
+    const user = await deps.getUserInfo(uid);
     if (!user) throw new Error('当前登录用户资料恢复失败');
   }
 
   /** The keyboard's pending page; without one, the location the app was started at (a reload). */
   private async consumePendingRoute(): Promise<string> {
-    const started = this.deps.startLocation?.() ?? '';
+    const deps = await this.deps();
+    const started = deps.startLocation?.() ?? '';
     try {
-      return validPendingRoute(await this.deps.bridge.consumePendingRoute()) || started;
+      return validPendingRoute(await deps.bridge.consumePendingRoute()) || started;
     } catch (error) {
       AppLog.d(`Splash 消费外部入口目标页失败: ${errorText(error)}`);
       return started;
@@ -462,22 +499,25 @@ export class SplashController extends BaseController {
   }
 
   private async preloadKeyboardInitConfig(): Promise<void> {
+    const deps = await this.deps();
     try {
       const deviceId = await this.resolveKeyboardDeviceId();
-      const initConfig = await this.deps.initConfig(new KeyboardDeviceReqBean(deviceId, AppConfig.normalizedChannel));
+      const { KeyboardDeviceReqBean } = await splashServices();
+      const initConfig = await deps.initConfig(new KeyboardDeviceReqBean(deviceId, AppConfig.normalizedChannel));
       if (!initConfig) return;
-      await this.deps.saveInitConfig(initConfig);
+      await deps.saveInitConfig(initConfig);
       const amount = appTrim(initConfig.uninstallPlan?.amount ?? '');
-      if (amount !== '') await this.deps.bridge.syncUninstallYearShortcutAmount(amount);
+      if (amount !== '') await deps.bridge.syncUninstallYearShortcutAmount(amount);
     } catch (error) {
       AppLog.d(`Splash 预加载键盘轻量配置失败: ${errorText(error)}`);
     }
   }
 
   private async openAgreement(elementName: string, protocolType: WebViewProtocolType, url: string, title: string): Promise<void> {
-    this.deps.insight.elementClick(elementName, privacyConsentPage, {
+    const deps = await this.deps();
+    deps.insight.elementClick(elementName, privacyConsentPage, {
       extra: { source: privacySource, privacyInstallId: AppExitEventReporter.privacyInstallId },
     });
-    await this.deps.toNamed(RouteNames.webview, new WebViewRouteBean({ url, title, protocolType, useWebTitle: false, closeUrls: [] }));
+    await deps.toNamed(RouteNames.webview, new WebViewRouteBean({ url, title, protocolType, useWebTitle: false, closeUrls: [] }));
   }
 }

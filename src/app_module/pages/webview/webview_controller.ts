@@ -27,6 +27,7 @@ import { AppLog, errorText } from '../../../base_module/log';
 import { NavigatorService } from '../../../base_module/navigator_service';
 import { ServiceRegistry } from '../../../base_module/registry/service_registry';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
+import { loadDataLayer } from '../../../data_module/data_layer_loader';
 import { KeyboardProtocolReqBean } from '../../../data_module/beans/req/keyboard_protocol_req_bean';
 import type { KeyboardProtocolBean } from '../../../data_module/beans/version/keyboard_protocol_bean';
 import {
@@ -82,7 +83,12 @@ export class WebViewPageServices {
     const permissions = consentPermissionChecker();
     return new WebViewPageServices(
       defaultWebViewPlatform(),
-      async (req) => (await new KeyboardApi().protocol(req)).data,
+      async (req) => {
+        // The agreement links open this page from the privacy card, maybe before anything
+        // else has started the data layer.
+        await loadDataLayer();
+        return (await new KeyboardApi().protocol(req)).data;
+      },
       () => LanguageService.currentLanguageType(),
       loadShippedFile,
       permissions,

@@ -1,0 +1,34 @@
+/**
+ * The data layer's own start: the token store and the HTTP kit's configuration (base address,
+ * time-outs, token refresh). Nothing of it is needed for the first view, so this module and all
+ * it reaches (axios, the records, the APIs) arrive with the first call that needs them, through
+ * `loadDataLayer()`; the start runs once per app world, and again after a failure.
+ */
+import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { DataConfig } from './data_config';
+import { SecureStorageService } from './services/secure_storage_service';
+
+export class DataLayer {
+  static get instance(): DataLayer {
+    return ServiceRegistry.tryFind(DataLayer) ?? ServiceRegistry.put(DataLayer, new DataLayer(), { permanent: true });
+  }
+
+  private started: Promise<void> | null = null;
+
+  /** Registers the token store and configures the HTTP kit; every caller shares one start. */
+  start(): Promise<void> {
+    if (!this.started) {
+      const running = this.run();
+      this.started = running;
+      running.catch(() => {
+        if (this.started === running) this.started = null;
+      });
+    }
+    return this.started;
+  }
+
+  private async run(): Promise<void> {
+    if (!ServiceRegistry.isRegistered(SecureStorageService)) ServiceRegistry.put(SecureStorageService, new SecureStorageService());
+    await DataConfig.initConfig();
+  }
+}

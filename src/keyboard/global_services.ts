@@ -1,0 +1,35 @@
+/**
+ * The start-up phases that need the privacy acceptance: the critical services and the
+ * background services. This module (with the database, the HTTP kit and the records behind it)
+ * is loaded by the phase that first runs, never before the first view.
+ */
+import { AppAdTaskScheduler } from '../analytics_module/src/app_ad_task_scheduler';
+import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { loadDataLayer } from '../data_module/data_layer_loader';
+import { DatabaseService } from '../data_module/services/database/database_service';
+import { FileStorageService } from '../data_module/services/file_storage/file_storage_service';
+import { KeyboardRightsSource } from '../data_module/services/keyboard_rights_source';
+import { UserService } from '../data_module/services/user_service';
+import { WechatAuthService } from '../data_module/services/wechat_auth_service';
+
+export async function initCriticalServices(): Promise<void> {
+  await loadDataLayer();
+  const files = ServiceRegistry.tryFind(FileStorageService) ?? ServiceRegistry.put(FileStorageService, new FileStorageService());
+  await files.init();
+  const database = ServiceRegistry.tryFind(DatabaseService) ?? ServiceRegistry.put(DatabaseService, new DatabaseService());
+  await database.init();
+  void AppAdTaskScheduler.shared.registerPendingRecovery();
+  if (!ServiceRegistry.isRegistered(UserService)) {
+    const users = ServiceRegistry.put(UserService, new UserService());
+    // The analytics mirror reads the rights without importing the user service.
+    ServiceRegistry.put(KeyboardRightsSource, users);
+  }
+}
+
+export async function initBackgroundServices(): Promise<void> {
+  await AppAdTaskScheduler.shared.initialize();
+  if (!ServiceRegistry.isRegistered(WechatAuthService)) {
+    ServiceRegistry.put(WechatAuthService, new WechatAuthService(), { permanent: true });
+  }
+  await WechatAuthService.instance.init();
+}
