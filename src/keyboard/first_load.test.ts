@@ -1,0 +1,121 @@
+/**
+ * The first load stays light: the app is built as it ships, and the chunks the entry pulls in
+ * statically (the build manifest's `imports`, followed from the entry) must hold none of the
+ * data layer. The database (Dexie), the HTTP kit (axios and src/kr_net), the records and the
+ * APIs load when first used, behind dynamic imports.
+ */
+import { describe, expect, it } from 'vitest';
+import { build, type Rolldown } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+interface Built {
+  manifest: Record<string, ManifestChunk>;
+  chunks: Map<string, Rolldown.OutputChunk>;
+  files: string[];
+}
+
+/**
+ * Builds as `npm run build` and `npm run build:release` do. The test runner's own settings
+ * (its VITE_* values, NODE_ENV) would win over the flavour's `.env` file, so they are set
+ * aside meanwhile.
+ */
+async function buildApp(mode: 'development' | 'production'): Promise<Built> {
+  const saved = Object.entries(process.env).filter(([key]) => key.startsWith('VITE_') || key === 'NODE_ENV');
+  for (const [key] of saved) delete process.env[key];
+  let result: Awaited<ReturnType<typeof build>>;
+  try {
+    result = await build({ root, mode, logLevel: 'silent', build: { write: false, manifest: true } });
+  } finally {
+    for (const [key, value] of saved) process.env[key] = value;
+  }
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const items = outputs.flatMap((output) => output.output);
+  const manifestAsset = items.find((item) => item.type === 'asset' && item.fileName === '.vite/manifest.json') as Rolldown.OutputAsset | undefined;
+  if (!manifestAsset) throw new Error('the build wrote no manifest');
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const item of items) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  return {
+    manifest: JSON.parse(String(manifestAsset.source)) as Record<string, ManifestChunk>,
+    chunks,
+    files: items.map((item) => item.fileName),
+  };
+}
+
+/** The entry's manifest key and the keys of every chunk it imports statically, transitively. */
+function firstLoadKeys(manifest: Record<string, ManifestChunk>): string[] {
+  const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry);
+  if (!entry) throw new Error('the manifest names no entry');
+  const seen = new Set<string>();
+  const queue = [entry[0]];
+  while (queue.length) {
+    const key = queue.shift()!;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    queue.push(...(manifest[key]?.imports ?? []));
+  }
+  return [...seen];
+}
+
+function modulesOf(built: Built, keys: readonly string[]): string[] {
+  return keys.flatMap((key) => built.chunks.get(built.manifest[key].file)?.moduleIds ?? []);
+}
+
+const dataLayer: ReadonlyArray<[string, RegExp]> = [
+  ['Dexie', /\/node_modules\/dexie\//],
+  ['axios', /\/node_modules\/axios\//],
+  ['the HTTP kit', /\/src\/kr_net\//],
+  ['the records', /\/src\/data_module\/(beans|generated)\//],
+  ['the APIs', /\/src\/data_module\/apis\//],
+  ['the database', /\/src\/data_module\/services\/database\//],
+];
+
+describe.each(['production', 'development'] as const)('the first load of the %s build', (mode) => {
+  let built: Built;
+
+  it('builds, with the data layer present but only behind dynamic imports', async () => {
+    built = await buildApp(mode);
+    const everything = modulesOf(built, Object.keys(built.manifest));
+    // The check below would pass on a build that lost the data layer altogether.
+    for (const [, pattern] of dataLayer) expect(everything.some((id) => pattern.test(id))).toBe(true);
+  }, 180_000);
+
+  it.each(dataLayer)('holds none of %s in the entry chunk or the chunks it imports statically', (_name, pattern) => {
+    const statics = modulesOf(built, firstLoadKeys(built.manifest));
+    expect(statics.length).toBeGreaterThan(0);
+    expect(statics.filter((id) => pattern.test(id)).map((id) => id.slice(id.indexOf('/src/') >= 0 ? id.indexOf('/src/') : 0))).toEqual([]);
+  });
+
+  it('loads the splash page as a chunk of its own that the entry asks for', () => {
+    const entryKey = Object.keys(built.manifest).find((key) => built.manifest[key].isEntry)!;
+    expect(built.manifest[entryKey].dynamicImports).toContain('src/app_module/pages/splash/splash_view.tsx');
+  });
+});
+
+describe('the release build', () => {
+  it('ships no source maps and none of the development hooks', async () => {
+    const release = await buildApp('production');
+    expect(release.files.filter((file) => file.endsWith('.map'))).toEqual([]);
+    const code = [...release.chunks.values()].map((chunk) => chunk.code).join('\n');
+    for (const hook of ['appNavigation', 'appSession', 'appLifecycle', 'appInstaller', 'appClipboard', 'nativeKeyboard=']) {
+      expect(code.includes(hook), hook).toBe(false);
+    }
+    expect(modulesOf(release, Object.keys(release.manifest)).some((id) => id.endsWith('/src/keyboard/debug_hooks.ts'))).toBe(false);
+  }, 180_000);
+
+  it('keeps the development hooks in a development build, outside the first load', async () => {
+    const development = await buildApp('development');
+    expect(development.files.some((file) => file.endsWith('.map'))).toBe(true);
+    expect(modulesOf(development, Object.keys(development.manifest)).some((id) => id.endsWith('/src/keyboard/debug_hooks.ts'))).toBe(true);
+    expect(modulesOf(development, firstLoadKeys(development.manifest)).some((id) => id.endsWith('/src/keyboard/debug_hooks.ts'))).toBe(false);
+  }, 180_000);
+});
