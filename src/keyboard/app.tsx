@@ -114,6 +114,15 @@ export function routerConfig(): RootRouter {
   return created;
 }
 
+/**
+ * Fetches the first page's code (the splash page's: every start opens there) right away, so
+ * that it arrives while start-up runs and the root view's first frame can draw it.
+ */
+export async function preloadFirstPage(): Promise<void> {
+  const entry = routerConfig().entries.at(-1);
+  if (entry?.kind === 'page') await entry.route?.preload?.();
+}
+
 /** The paths that look like tabs; a pending location with one of them replaces the stack. */
 const tabStylePaths: ReadonlySet<string> = new Set([
   RouteNames.homeTab,

@@ -12,6 +12,7 @@ import { debugBuild } from '../platform/build_flavour';
 import { installNativeKeyboard } from '../platform/native_keyboard';
 import { CapacitorPreferencesStore } from '../platform/preferences/capacitor_preferences_store';
 import { lockPortrait } from '../platform/system_ui/system_ui';
+import { preloadFirstPage } from './app';
 import { buildApp } from './app_bootstrap';
 import { createAppWorld } from './app_world';
 import { AppGlobal } from './global';
@@ -31,18 +32,10 @@ function installErrorHooks(): void {
   });
 }
 
-/**
- * The splash page's code, asked for as soon as the entry runs: it arrives while the stored
- * preferences load, instead of after the root view has started. The route table asks for the
- * same module, so it is loaded once.
- */
-function requestSplashPage(): void {
-  void import('../app_module/pages/splash/splash_view').catch((error: unknown) => AppLog.d(`启动页加载失败: ${errorText(error)}`));
-}
-
 export async function main(): Promise<void> {
   createAppWorld();
-  requestSplashPage();
+  // Asked for before anything else, waited for only just before the root view starts.
+  const firstPage = preloadFirstPage().catch((error: unknown) => AppLog.d(`首页代码加载失败: ${errorText(error)}`));
   installErrorHooks();
   installNativeKeyboard({
     exposeStandIn: debugBuild,
@@ -70,6 +63,7 @@ export async function main(): Promise<void> {
       .then((hooks) => hooks.installDebugHooks())
       .catch((error: unknown) => AppLog.d(`调试入口加载失败: ${errorText(error)}`));
   }
+  await firstPage;
   buildApp(document.getElementById('root')!);
 }
 

@@ -5,7 +5,7 @@
  *
  *   pageRoute(RouteNames.aboutUs, () => import('../pages/about/about_us_view').then((m) => m.AboutUsView)),
  */
-import { createElement, lazy, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { createElement, lazy, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { isAppCodeUnreachable } from '../../platform/network';
 import type { AppRouter, PageRouteLike, ShellRouteLike } from './app_router';
 import type { RouteState } from './route_location';
@@ -23,6 +23,8 @@ export interface AppPageRoute extends PageRouteLike {
   readonly transition: PageTransition;
   /** The page element for a state of this route. */
   render(state: RouteState): ReactElement;
+  /** Fetches the page's code ahead of its first drawing (start-up does so for the first page). */
+  preload?(): Promise<void>;
 }
 
 /** What the tab frame gets to drive its branches. */
@@ -81,15 +83,33 @@ async function loadPageCode<P>(load: Loader<P>): Promise<ComponentType<P>> {
   }
 }
 
+interface LazyPage<P> {
+  readonly component: ComponentType<P>;
+  preload(): Promise<void>;
+}
+
 /**
- * A page drawn once its code has loaded (suspending until then). A failed load is not kept:
- * drawing the page again, as the retry view does, loads it again.
+ * A page whose code is fetched when it is first drawn, or earlier by `preload`. A page whose
+ * code was already there when it mounted is drawn at once instead of suspending: its first frame
+ * shows the page, not an empty screen that the suspense reveal replaces a few frames later.
+ * A failed load is not kept: drawing the page again, as the retry view does, loads it again.
  */
-function lazyPage<P extends object>(load: Loader<P>): ComponentType<P> {
+function lazyPage<P extends object>(load: Loader<P>): LazyPage<P> {
+  const page: { loaded: ComponentType<P> | null; loading: Promise<ComponentType<P>> | null } = { loaded: null, loading: null };
+  const fetchPage = (): Promise<ComponentType<P>> => {
+    if (!page.loading) {
+      const loading = loadPageCode(load).then((component) => (page.loaded = component));
+      page.loading = loading;
+      loading.catch(() => {
+        if (page.loading === loading) page.loading = null;
+      });
+    }
+    return page.loading;
+  };
   const attempt = (): ComponentType<P> =>
     lazy(async () => {
       try {
-        return { default: await loadPageCode(load) };
+        return { default: await fetchPage() };
       } catch (error) {
         // `lazy` keeps its outcome for good, so the next drawing gets a fresh one.
         current = attempt();
@@ -97,8 +117,16 @@ function lazyPage<P extends object>(load: Loader<P>): ComponentType<P> {
       }
     });
   let current = attempt();
-  return function LazyPage(props: P) {
-    return createElement(current, props);
+  function LazyPage(props: P) {
+    // Chosen once per mounted page, so a page that loads while mounted keeps its element type.
+    const [direct] = useState<ComponentType<P> | null>(() => page.loaded);
+    return createElement(direct ?? current, props);
+  }
+  return {
+    component: LazyPage,
+    preload: async () => {
+      await fetchPage();
+    },
   };
 }
 
@@ -114,21 +142,22 @@ export function pageRoute<P extends object>(
   load: Loader<P>,
   options: { transition?: PageTransition; props?: (state: RouteState) => P } = {},
 ): AppPageRoute {
-  const Page = lazyPage(load);
+  const page = lazyPage(load);
   const props = options.props ?? ((state: RouteState) => ({ routeState: state }) as unknown as P);
   return {
     path,
     transition: options.transition ?? 'default',
-    render: (state) => createElement(Page, props(state)),
+    render: (state) => createElement(page.component, props(state)),
+    preload: page.preload,
   };
 }
 
 /** The stateful shell over the tab branches; `branches` are already in bar order. */
 export function tabShellRoute(load: Loader<TabShellPageProps>, branches: readonly AppPageRoute[]): AppShellRoute {
-  const Page = lazyPage(load);
+  const page = lazyPage(load);
   return {
     branches: [...branches],
-    render: (state, navigationShell) => createElement(Page, { routeState: state, navigationShell }),
+    render: (state, navigationShell) => createElement(page.component, { routeState: state, navigationShell }),
   };
 }
 

@@ -226,7 +226,12 @@ describe('SplashController start', () => {
     await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
     const log: string[] = [];
     let releaseLoad: () => void = () => {};
-    const { deps } = harness();
+    const { deps } = harness({
+      ensureCriticalReady: async () => {
+        log.push('critical');
+        throw new Error('stop here');
+      },
+    });
     const controller = new SplashController({ delay: async (ms) => void log.push(`delay ${ms}`) }, async () => {
       await new Promise<void>((resolve) => (releaseLoad = resolve));
       return deps;
@@ -237,7 +242,7 @@ describe('SplashController start', () => {
     expect(log).toEqual(['delay 1000']);
     releaseLoad();
     await started;
-    expect(controller.stage).not.toBe(SplashStage.retry);
+    expect(log).toEqual(['delay 1000', 'critical']);
   });
 
   it('a completed onboarding counts as acceptance: stored, and the first page opens after the 1 s minimum', async () => {
