@@ -1,28 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openHomeAsReturningUser as openHome } from '../support/returning_user';
 
 interface NativeCall {
   method: string;
   args: Record<string, unknown>;
-}
-
-/**
- * A returning user (privacy accepted, onboarding done, keyboard enabled and selected) on the
- * home tab; with `guest`, signed in as a guest through the entry guard.
- */
-async function openHome(page: Page, options: { guest?: boolean; storage?: Record<string, unknown> } = {}): Promise<void> {
-  await page.request.post('/__dev/reset');
-  await page.addInitScript((storage) => {
-    if (sessionStorage.getItem('prepared')) return;
-    sessionStorage.setItem('prepared', '1');
-    localStorage.clear();
-    localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_privacy_accepted', 'true');
-    localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_guide_shown', 'true');
-    for (const [key, value] of Object.entries(storage)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: { enabled: true, selected: true }, scripts: {} }));
-  }, options.storage ?? {});
-  await page.goto('/');
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/app/user/tab/chat');
-  if (options.guest) expect(await page.evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
 }
 
 /** Opens the settings page on a panel and waits until its first load has been published. */

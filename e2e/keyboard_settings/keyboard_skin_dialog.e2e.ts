@@ -1,19 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openHomeAsReturningUser } from '../support/returning_user';
 
-/** A returning user on the home tab; the keyboard shows the light solid skin. */
+/** A returning user on the home tab, once start-up has published the server's skins too. */
 async function openHome(page: Page): Promise<void> {
-  await page.request.post('/__dev/reset');
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('prepared')) return;
-    sessionStorage.setItem('prepared', '1');
-    localStorage.clear();
-    localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_privacy_accepted', 'true');
-    localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_guide_shown', 'true');
-    localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: { enabled: true, selected: true }, scripts: {} }));
-  });
-  await page.goto('/');
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/app/user/tab/chat');
-  // The start-up publish with the server's skins has reached the keyboard.
+  await openHomeAsReturningUser(page);
   await expect.poll(() => page.evaluate(() => window.nativeKeyboard!.callsOf('syncKeyboardConfig').length)).toBeGreaterThan(1);
 }
 
