@@ -138,6 +138,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
   private initialPlanApplied = false;
   private uninstallPlanApplied = false;
   private statusLoad = 0;
+  private loadingLoads = 0;
   abandonClaimInProgress = false;
   private readonly disposers: IReactionDisposer[] = [];
   private readonly deps: Required<Omit<MemberVipControllerDeps, 'showRetentionDialog'>> & Pick<MemberVipControllerDeps, 'showRetentionDialog'>;
@@ -322,7 +323,10 @@ export class MemberVipController extends BaseController implements MemberVipPurc
   async loadMemberStatus({ showLoading = true }: { showLoading?: boolean } = {}): Promise<boolean> {
     const load = ++this.statusLoad;
     const isLatest = () => load === this.statusLoad;
-    if (showLoading) this.update(() => (this.isLoading = true));
+    if (showLoading) {
+      this.loadingLoads++;
+      this.update(() => (this.isLoading = true));
+    }
     try {
       const deviceId = await this.deps.deviceId();
       const bootstrap = await this.deps.bootstrap(deviceId);
@@ -342,7 +346,8 @@ export class MemberVipController extends BaseController implements MemberVipPurc
       AppLog.d(`加载会员权益失败: ${errorText(error)}`);
       return this.hasMemberRights;
     } finally {
-      if (showLoading && isLatest()) this.update(() => (this.isLoading = false));
+      // A stale load still ends the loading state it started, once no other load shows it.
+      if (showLoading && --this.loadingLoads === 0) this.update(() => (this.isLoading = false));
     }
   }
 
