@@ -6,6 +6,7 @@ import { memberVipRouteValues } from './member_vip_view';
 import { MemberVipController, type MemberVipControllerDeps, type MemberVipPurchaseRequest } from './member_vip_controller';
 import { resolveVipRetainDiscountAmount, BackRetentionController } from './back_retention/back_retention_controller';
 import { MemberVipPlanData } from './member_vip_plan_models';
+import { MemberPurchaseRouteArgs } from '../../../route_module/bean/member_purchase_route_args';
 
 const plan = (planId: string, name: string, amount: string, extra: Record<string, unknown> = {}) => ({ planId, name, amount, enabled: 1, ...extra });
 const threePlans = [plan('month', '月度会员', '18', { discountText: '立省 12 元' }), plan('year', '年度会员', '68'), plan('permanent', '永久会员', '128')];
@@ -207,5 +208,20 @@ describe('exit offer', () => {
     await controller.onBackTap();
     expect(purchases.map((p) => [p.plan.price, p.plan.activityCode, p.popupId, p.popupKey])).toEqual([['9.9', 'first_retain', 601, 'first_retain_month']]);
     expect(navigation.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('leaving a page opened at the end of the keyboard guide', () => {
+  it.each([
+    ['goes to the home tab', false, 'home'],
+    ['returns to its opener when asked to', true, 'back'],
+  ])('%s, without an offer', async (_name, returnToOpener, where) => {
+    const shown: string[] = [];
+    const { controller, navigation } = world({ showRetentionDialog: async () => (shown.push('offer'), false) });
+    controller.bindRoute(() => ({ extra: new MemberPurchaseRouteArgs({ fromKeyboardGuide: true, returnToOpener }) }) as never);
+    await controller.loadMemberStatus();
+    await controller.onBackTap();
+    expect(shown).toEqual([]);
+    expect(where === 'home' ? navigation.offAllNamed : navigation.back).toHaveBeenCalledTimes(1);
   });
 });

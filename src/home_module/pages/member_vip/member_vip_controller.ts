@@ -31,6 +31,7 @@ import { kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { signInDeviceId } from '../../../my_module/services/sign_in_support';
 import { offAllNamed, toBack, toNamed } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
+import { MemberPurchaseRouteArgs } from '../../../route_module/bean/member_purchase_route_args';
 import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
 import {
   isUninstallEntry,
@@ -83,6 +84,8 @@ export interface MemberVipPurchaser {
 
 /** What the payment side may do on the page. */
 export interface MemberVipPurchasePage {
+  /** The pay method chosen now (it may change between purchases). */
+  currentPayMethod(): MemberVipPayMethod;
   setPurchasing(purchasing: boolean): void;
   showToast(text: string): void;
   reloadMemberStatus(): Promise<boolean>;
@@ -424,6 +427,10 @@ export class MemberVipController extends BaseController implements MemberVipPurc
     );
   };
 
+  currentPayMethod(): MemberVipPayMethod {
+    return this.payMethod;
+  }
+
   setPurchasing(purchasing: boolean): void {
     if (this.isClosed) return;
     this.isPurchasing = purchasing;
@@ -475,7 +482,9 @@ export class MemberVipController extends BaseController implements MemberVipPurc
 
   get backRetention(): BackRetentionController {
     this.backRetentionValue ??= new BackRetentionController({
+      routeArgs: () => MemberPurchaseRouteArgs.fromExtra(this.args),
       exitMemberPage: () => this.exitMemberPage(),
+      exitToHome: () => this.deps.navigation.offAllNamed(RouteNames.homeTab),
       shouldLeaveAtOnce: () => (this.hasMemberRights && !this.deps.signedOut()) || this.shouldSkipRetentionOnExit,
       selectedPlan: () => this.selectedPlan,
       retentionPlanForPlan: (plan) => this.retentionPlanForPlan(plan),

@@ -17,7 +17,11 @@ export interface RetentionDialogRequest {
 }
 
 export interface BackRetentionDeps {
+  /** How the page was opened: at the end of the keyboard guide, and whether closing returns to its opener. */
+  routeArgs(): { fromKeyboardGuide: boolean; returnToOpener: boolean };
   exitMemberPage(): void;
+  /** Clears the stack to the home tab. */
+  exitToHome(): void;
   /** A member, or a page opened for an offer that must not be followed by another. */
   shouldLeaveAtOnce(): boolean;
   selectedPlan(): MemberVipPlanData;
@@ -79,6 +83,8 @@ export class BackRetentionController {
   }
 
   async onBackTap(): Promise<void> {
+    const args = this.deps.routeArgs();
+    if (args.fromKeyboardGuide) return args.returnToOpener ? this.deps.exitMemberPage() : this.deps.exitToHome();
     if (this.deps.shouldLeaveAtOnce()) return this.deps.exitMemberPage();
     const plan = this.deps.selectedPlan();
     const retentionPlan = plan.planId === '' ? null : this.deps.retentionPlanForPlan(plan);
