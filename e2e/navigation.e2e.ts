@@ -35,7 +35,6 @@ test.describe('login redirect', () => {
   for (const location of [
     '/app/user/my/settings',
     '/app/user/my/about',
-    '/app/user/my/member_purchase',
     '/app/user/tab/image-recognition',
   ]) {
     test(`signed out, ${location} does not redirect`, async ({ page }) => {
@@ -44,6 +43,13 @@ test.describe('login redirect', () => {
       expect(pathOf(page)).toBe(location);
     });
   }
+
+  test('signed out, /app/user/my/member_purchase does not redirect and shows the membership page', async ({ page }) => {
+    await open(page, '/app/user/my/member_purchase', false);
+    await expect(page.getByTestId('member-purchase-page')).toBeVisible();
+    await expect(page.getByText('用户真实评价')).toBeVisible();
+    expect(pathOf(page)).toBe('/app/user/my/member_purchase');
+  });
 
   test('signed out, /app/user/tab/keyboard does not redirect and shows the keyboard settings', async ({ page }) => {
     await open(page, '/app/user/tab/keyboard', false);

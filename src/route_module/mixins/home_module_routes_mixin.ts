@@ -5,8 +5,15 @@ import { pageRoute, type AppPageRoute } from '../navigator/app_routes';
 import { RouteNames } from '../route_names';
 import { TabRouteBean } from '../bean/tab_route_bean';
 
+const memberVipPage = () => import('../../home_module/pages/member_vip/member_vip_view').then((m) => m.MemberVipView);
+
 export function homeModuleRoutes(): AppPageRoute[] {
-  return [];
+  return [
+    // Opened only from outside the pages (a pending keyboard route, a banner): no values from the address.
+    pageRoute(RouteNames.strongVip, memberVipPage, { props: (state) => ({ routeState: state, readsQuery: false }) }),
+    pageRoute(RouteNames.memberPurchase, memberVipPage),
+    pageRoute(RouteNames.member, memberVipPage),
+  ];
 }
 
 /** The home tab at index 0 (no transition). */

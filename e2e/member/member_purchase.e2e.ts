@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/**
+ * The membership page against the development server: the plans of the member page
+ * configuration, choosing a plan and a pay method, the agreement, and the exit offer when the
+ * person leaves without paying.
+ */
+
+async function prepare(page: Page): Promise<void> {
+  await page.request.post('/__dev/reset');
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('prepared')) return;
+    sessionStorage.setItem('prepared', '1');
+    localStorage.clear();
+    const set = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    set('app.key.nuvo_keyboard_privacy_accepted', true);
+    set('app.key.nuvo_keyboard_guide_shown', true);
+    localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: { enabled: true, selected: true }, scripts: {} }));
+  });
+}
+
+const pathOf = (page: Page) => {
+  const url = new URL(page.url());
+  return `${url.pathname}${url.search}`;
+};
+
+async function openMemberPage(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/app/user/tab/chat');
+  await page.getByRole('button', { name: '登录入口' }).click();
+  await page.getByTestId('join-card').click();
+  await expect.poll(() => pathOf(page)).toBe('/app/user/my/member_purchase');
+  await expect(page.getByTestId('member-purchase-page')).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => prepare(page));
+
+test('the page shows the configured plans, in their order, with prices, daily prices and reviews', async ({ page }) => {
+  await openMemberPage(page);
+  const cards = page.locator('[data-testid^="member_purchase_plan_"][aria-pressed]');
+  await expect(cards).toHaveCount(3);
+  // In the server's order; the first is chosen.
+  await expect(cards.nth(0)).toContainText('月度会员');
+  await expect(cards.nth(0)).toContainText('￥18');
+  await expect(cards.nth(0)).toContainText('¥ 0.60/天');
+  await expect(cards.nth(1)).toContainText('年度会员');
+  await expect(cards.nth(1)).toContainText('￥68');
+  await expect(cards.nth(2)).toContainText('永久会员');
+  await expect(page.getByTestId('member_purchase_plan_plan_month_selected')).toBeVisible();
+  await expect(page.getByTestId('member_purchase_popular_badge').first()).toHaveText('最受欢迎');
+  await expect(page.getByText('用户真实评价')).toBeVisible();
+  await expect(page.getByText('Momo')).toBeVisible();
+  await expect(page.getByText('开通即表示同意《会员协议》')).toBeVisible();
+  await expect(page.getByRole('button', { name: '立即开通' })).toBeVisible();
+
+  await page.getByTestId('member_purchase_plan_plan_year').click();
+  await expect(page.getByTestId('member_purchase_plan_plan_year_selected')).toBeVisible();
+  await expect(page.getByTestId('member_purchase_plan_plan_month_unselected')).toBeVisible();
+  await page.getByTestId('member_purchase_payment_alipay').click();
+  await expect(page.getByRole('radio', { name: /支付宝支付/ })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: /微信支付/ })).toHaveAttribute('aria-checked', 'false');
+});
+
+test('the agreement opens over the page and back returns to it', async ({ page }) => {
+  await openMemberPage(page);
+  await page.getByRole('button', { name: /《会员协议》/ }).click();
+  await expect.poll(() => pathOf(page)).toBe('/app/webview');
+  await page.goBack();
+  await expect.poll(() => pathOf(page)).toBe('/app/user/my/member_purchase');
+  await expect(page.getByTestId('member-purchase-page')).toBeVisible();
+});
+
+test('leaving with a plan that has an exit offer shows it; closing it leaves, a plan without one leaves at once', async ({ page }) => {
+  await openMemberPage(page);
+  await expect(page.getByTestId('member_purchase_plan_plan_month_selected')).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).first().click();
+  const dialog = page.getByTestId('vip-retain-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('确定放弃会员立减优惠？');
+  await expect(dialog).toContainText('月度会员');
+  await expect(page.getByTestId('vip-retain-amount')).toHaveText('12');
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/app/sign/sign_in?from=profile');
+
+  await page.getByTestId('join-card').click();
+  await page.getByTestId('member_purchase_plan_plan_year').click();
+  await expect(page.getByTestId('member_purchase_plan_plan_year_selected')).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).first().click();
+  await expect.poll(() => pathOf(page)).toBe('/app/sign/sign_in?from=profile');
+  await expect(page.getByTestId('vip-retain-dialog')).toHaveCount(0);
+});
+
+test('the purchase path takes a popup id only when it is a whole number', async ({ page }) => {
+  await page.goto('/');
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/app/user/tab/chat');
+  await page.goto('/app/user/my/member_purchase?planId=plan_month&popupId=abc');
+  await expect(page.getByTestId('member_purchase_plan_plan_month_selected')).toBeVisible({ timeout: 10_000 });
+});
