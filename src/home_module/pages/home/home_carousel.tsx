@@ -33,7 +33,9 @@ export function HomeCarousel<T>({ items, intervalMs, signature, render, onShow, 
 
   const current = items[index];
   const showRef = useRef(onShow);
-  showRef.current = onShow;
+  useEffect(() => {
+    showRef.current = onShow;
+  });
   useEffect(() => {
     if (current !== undefined) showRef.current?.(current);
   }, [current]);
