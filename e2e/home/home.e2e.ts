@@ -35,10 +35,6 @@ test.describe('home tab', () => {
     const cells = home.getByTestId('home_keyboard_grid').getByRole('listitem');
     await expect(cells.first()).toBeVisible();
     expect(await cells.count()).toBeLessThanOrEqual(9);
-    const promo = home.getByRole('button', { name: '会员限时优惠' }).first();
-    await expect(promo).toBeVisible();
-    await expect(promo).toContainText('限时优惠');
-    await expect(home.getByTestId('home_promotion_countdown').first()).toContainText(/\d{2}时\d{2}分\d{2}秒/);
     await expect(home.getByRole('heading', { name: '更多' })).toBeVisible();
     for (const title of ['开启允许粘贴权限', '键盘皮肤', '键盘使用教程']) {
       await expect(home.getByRole('button', { name: title })).toBeVisible();

@@ -19,7 +19,7 @@ const popupTypeByActivityCode: Record<string, string> = {
 };
 
 /** Kinds an activity with an unknown code may still carry in its own popup object. */
-const ownPopupTypes = new Set(['new_user', 'home_red_packet', 'coupon_offer', 'home_banner']);
+const ownPopupTypes = new Set(['new_user', 'home_red_packet', 'coupon_offer']);
 
 function trimmedText(value: unknown): string {
   return value === null || value === undefined ? '' : appTrim(jsonValueText(value));
