@@ -1,26 +1,501 @@
 /**
- * The home tab's controller. The tab's cards, banners and offers attach here as they are
- * built; for now it holds the profile entry.
+ * The home tab's controller: the keyboard's state behind the enable button, the "我的键盘" grid,
+ * the promotion and image banners, the love-assist card and the tab's entries. Every network
+ * step is quiet and falls back to what the bootstrap store already holds.
  */
-import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
+import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
+import { AppConfig } from '../../../base_module/app_config';
 import { BaseController } from '../../../base_module/base/base_controller';
+import { appTrim } from '../../../base_module/extensions/string_ext';
+import { AppLog, errorText } from '../../../base_module/log';
 import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
+import type { KeyboardBootstrapBean } from '../../../data_module/beans/keyboard/keyboard_bootstrap_bean';
+import type { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
+import type { KeyboardMarketingBannerBean } from '../../../data_module/beans/keyboard/keyboard_marketing_banner_bean';
+import type { KeyboardMemberPopupConfigBean } from '../../../data_module/beans/keyboard/keyboard_member_popup_config_bean';
+import type { KeyboardRightsBean } from '../../../data_module/beans/keyboard/keyboard_rights_bean';
+import type { KeyboardToneBean } from '../../../data_module/beans/keyboard/keyboard_tone_bean';
+import { KeyboardBootstrapReqBean, KeyboardDeviceReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
 import type { UserInfoBean } from '../../../data_module/beans/user/user_info_bean';
+import { AppRatingReviewService } from '../../../data_module/services/app_rating_review_service';
+import { KeyboardBootstrapStore, KeyboardPaymentSwitch } from '../../../data_module/services/keyboard_bootstrap_store';
+import { KeyboardBridgeService } from '../../../data_module/services/keyboard_bridge_service';
 import { UserService } from '../../../data_module/services/user_service';
+import { DeviceUtil } from '../../../data_module/utils/device_util';
+import { kShowToast } from '../../../kr_ui/loading/kr_loading';
+import { KeyboardExperienceMode, KeyboardExperienceRouteArgs } from '../../../route_module/bean/keyboard_experience_route_args';
+import { WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
 import { toNamed } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
+import { LoveAssistCardUtil } from '../../utils/love_assist_card_util';
+import { MonthlyBannerUtil } from '../../utils/monthly_banner_util';
+import {
+  homeBannerActionTarget,
+  homeImageBannerIdText,
+  resolveHomeImageBannerAction,
+  resolveHomePromotionBanners,
+  sortHomeImageBanners,
+} from './home_banner_rules';
+import { HomeKeyboardCategoryData, homeMoreCards, type HomeMoreCardData } from './home_models';
 
 export const homePageName = 'app_user_tab_chat';
 
+const bannerSuccessCodes = [200, 1];
+const maxGridCells = 9;
+/** Taps closer than this to the last taken tap are ignored. */
+const enableTapGapMs = 1000;
+
+/** Everything the home tab reads or drives outside itself; tests hand in fakes. */
+export interface HomeDeps {
+  store: KeyboardBootstrapStore;
+  currentUser(): UserInfoBean | null;
+  accountType(): string;
+  paymentEnabled(): boolean;
+  deviceId(): Promise<string>;
+  bootstrap(deviceId: string): Promise<{ code: number; data: KeyboardBootstrapBean | null }>;
+  tones(deviceId: string): Promise<KeyboardToneBean[]>;
+  activityPopups(deviceId: string): Promise<KeyboardMemberPopupConfigBean[]>;
+  imageBanners(): Promise<{ code: number; data: KeyboardMarketingBannerBean[] | null }>;
+  isKeyboardEnabled(): Promise<boolean>;
+  isKeyboardSelected(): Promise<boolean>;
+  hasCompletedExperienceGuide(): boolean;
+  markExperienceGuideCompleted(): Promise<void>;
+  recordKeyboardEnabledSuccess(): Promise<void>;
+  open(path: string, args?: unknown): Promise<unknown>;
+  toast(text: string): void;
+  elementClick(elementName: string, extra?: AppInsightExtra, eventKey?: string): void;
+  elementView(elementName: string, extra?: AppInsightExtra): void;
+  systemResult(elementName: string, eventKey: string, extra: AppInsightExtra): void;
+  now(): number;
+}
+
+export function defaultHomeDeps(): HomeDeps {
+  const api = new KeyboardApi();
+  const insight = () => AppInsightAnalytics.instance;
+  return {
+    store: KeyboardBootstrapStore.instance,
+    currentUser: () => ServiceRegistry.tryFind(UserService)?.currentUser ?? null,
+    accountType: () => String(UserService.instance.currentAccountType()),
+    paymentEnabled: () => KeyboardPaymentSwitch.enabled,
+    deviceId: () => DeviceUtil.deviceIdOrFallback(),
+    bootstrap: async (deviceId) => {
+      const res = await api.bootstrap(new KeyboardBootstrapReqBean(deviceId, AppConfig.channel ?? 'official'));
+      return { code: res.code ?? -1, data: res.data ?? null };
+    },
+    tones: async (deviceId) => (await api.tones(new KeyboardDeviceReqBean(deviceId, AppConfig.channel ?? 'official'))).data ?? [],
+    activityPopups: async (deviceId) => {
+      const res = await api.activityConfigV2(new KeyboardDeviceReqBean(deviceId, AppConfig.channel ?? 'official'));
+      if (!bannerSuccessCodes.includes(res.code ?? -1)) throw new Error(res.msg ?? `code ${res.code}`);
+      const data = res.data;
+      return data && data.enabled ? [...data.memberPopups] : [];
+    },
+    imageBanners: async () => {
+      const res = await api.bannerConfig('home_image_banner');
+      return { code: res.code ?? -1, data: res.data ?? null };
+    },
+    isKeyboardEnabled: () => KeyboardBridgeService.instance.isKeyboardEnabled(),
+    isKeyboardSelected: () => KeyboardBridgeService.instance.isKeyboardSelected(),
+    hasCompletedExperienceGuide: () => UserService.instance.hasCompletedExperienceGuide(),
+    markExperienceGuideCompleted: () => UserService.instance.markExperienceGuideCompleted(),
+    recordKeyboardEnabledSuccess: () => new AppRatingReviewService().recordKeyboardEnabledSuccess(),
+    open: (path, args) => toNamed(path, args === undefined ? {} : { arguments: args }),
+    toast: (text) => void kShowToast(text),
+    elementClick: (elementName, extra, eventKey) => insight().elementClick(elementName, homePageName, { extra, eventKey }),
+    elementView: (elementName, extra) => insight().elementView(elementName, homePageName, { extra }),
+    systemResult: (elementName, eventKey, extra) =>
+      insight().systemResult({ elementName, eventKey, extra, pageName: homePageName }),
+    now: () => Date.now(),
+  };
+}
+
+/** One process-wide counter makes every opening of the keyboard settings a new location. */
+export class HomeKeyboardPanelRouteCounter {
+  value = 0;
+}
+
 export class HomeController extends BaseController {
+  keyboardEnabled = false;
+  keyboardSelected = false;
+  keyboardCategories: HomeKeyboardCategoryData[] = [];
+  promotionBanners: KeyboardMarketingBannerBean[] = [];
+  firstPromotionBanner: KeyboardMarketingBannerBean | null = null;
+  imageBanners: KeyboardMarketingBannerBean[] = [];
+  imageBannerLoading = true;
+  loveAssistCardVisible = false;
+  readonly moreCards: readonly HomeMoreCardData[] = homeMoreCards;
+
+  private readonly deps: HomeDeps;
+  private readonly exposedImageBannerIds = new Set<string>();
+  private cachedDeviceId: string | null = null;
+  private lastEnableTapMs: number | null = null;
+  private subscriptions: IReactionDisposer[] = [];
+
+  constructor(deps: Partial<HomeDeps> = {}) {
+    super();
+    this.deps = { ...defaultHomeDeps(), ...deps };
+    makeObservable<HomeController, 'applyKeyboardCategories' | 'applyHomePromotionBanner'>(this, {
+      keyboardEnabled: observable,
+      keyboardSelected: observable,
+      keyboardCategories: observable.ref,
+      promotionBanners: observable.ref,
+      firstPromotionBanner: observable.ref,
+      imageBanners: observable.ref,
+      imageBannerLoading: observable,
+      loveAssistCardVisible: observable,
+      applyKeyboardCategories: action,
+      applyHomePromotionBanner: action,
+    });
+  }
+
   /** The signed-in user, followed as it changes; null signed out. */
   get currentUser(): UserInfoBean | null {
-    return ServiceRegistry.tryFind(UserService)?.currentUser ?? null;
+    return this.deps.currentUser();
+  }
+
+  /** The member button, the promotion card and the love-assist card need payment switched on. */
+  get paymentEnabled(): boolean {
+    if (!this.deps.paymentEnabled()) return false;
+    const config = this.deps.store.config;
+    return config === null || config.payEnabled === 1;
+  }
+
+  override onInit(): void {
+    const store = this.deps.store;
+    store.ensureLoaded();
+    this.applyKeyboardCategories(store.tones);
+    this.applyHomePromotionBanner(store.config);
+    LoveAssistCardUtil.startFromConfig(store.config);
+    this.subscriptions = [
+      reaction(() => store.tones, (tones) => this.applyKeyboardCategories(tones)),
+      reaction(
+        () => store.config,
+        (config) => {
+          this.applyHomePromotionBanner(config);
+          LoveAssistCardUtil.startFromConfig(config);
+        },
+      ),
+      reaction(() => store.rights, () => this.applyHomePromotionBanner(store.config)),
+    ];
+    void this.refreshKeyboardHomeStatus();
+    void this.refreshHomeImageBanner();
+  }
+
+  override onReady(): void {
+    void this.runInitialChain();
+  }
+
+  override onClose(): void {
+    for (const dispose of this.subscriptions) dispose();
+    this.subscriptions = [];
+  }
+
+  private async runInitialChain(): Promise<void> {
+    await this.refreshKeyboardCategories();
+    if (this.isClosed) return;
+    await this.refreshActivityConfig();
+    if (this.isClosed) return;
+    this.refreshLoveAssistCard();
+  }
+
+  /** The app came back to the foreground: the user may have switched keyboards meanwhile. */
+  async handleHomeResumed(): Promise<void> {
+    await this.refreshKeyboardHomeStatus();
+    this.refreshLoveAssistCard();
+    if (this.isClosed) return;
+    await this.refreshActivityConfig();
+  }
+
+  /** The home tab became visible again. */
+  handleHomeVisible(): void {
+    this.applyHomePromotionBanner(this.deps.store.config);
+    this.refreshLoveAssistCard();
+  }
+
+  /** Pull-to-refresh: each step waits for the one before; a closed page stops the chain. */
+  async refreshHomePullData(): Promise<void> {
+    await this.refreshKeyboardCategories();
+    if (this.isClosed) return;
+    await this.refreshActivityConfig();
+    if (this.isClosed) return;
+    await this.refreshHomeImageBanner();
+    if (this.isClosed) return;
+    this.refreshLoveAssistCard();
+  }
+
+  async refreshKeyboardHomeStatus(): Promise<void> {
+    try {
+      const enabled = await this.deps.isKeyboardEnabled();
+      const selected = enabled ? await this.deps.isKeyboardSelected() : false;
+      this.update(() => {
+        this.keyboardEnabled = enabled;
+        this.keyboardSelected = selected;
+      });
+    } catch (error) {
+      AppLog.d(`首页刷新键盘状态失败: ${errorText(error)}`);
+    }
+  }
+
+  async refreshKeyboardCategories(): Promise<void> {
+    const store = this.deps.store;
+    this.applyKeyboardCategories(store.tones);
+    const deviceId = await this.resolveDeviceId();
+    try {
+      const res = await this.deps.bootstrap(deviceId);
+      if (this.isClosed) return;
+      if (bannerSuccessCodes.includes(res.code) && res.data) {
+        await store.saveBootstrap(res.data);
+        this.applyKeyboardCategories(store.tones);
+        if ((res.data.tones ?? []).length > 0) return;
+      }
+    } catch (error) {
+      AppLog.d(`首页加载键盘启动配置失败: ${errorText(error)}`);
+    }
+    if (this.isClosed) return;
+    try {
+      const tones = await this.deps.tones(deviceId);
+      if (this.isClosed) return;
+      await store.saveTones(tones);
+      this.applyKeyboardCategories(store.tones);
+    } catch (error) {
+      AppLog.d(`首页加载键盘语气失败: ${errorText(error)}`);
+      this.applyKeyboardCategories(store.tones);
+    }
+  }
+
+  async refreshActivityConfig(): Promise<void> {
+    const store = this.deps.store;
+    this.applyHomePromotionBanner(store.config);
+    try {
+      const deviceId = await this.resolveDeviceId();
+      const popups = await this.deps.activityPopups(deviceId);
+      if (this.isClosed) return;
+      await store.saveMemberPopups(popups);
+      this.applyHomePromotionBanner(store.config);
+    } catch (error) {
+      AppLog.d(`首页加载活动配置V2失败，保留最近一次V2弹窗配置: ${errorText(error)}`);
+    }
+  }
+
+  refreshLoveAssistCard(): void {
+    const rights = this.deps.store.rights;
+    this.update(() => {
+      this.loveAssistCardVisible = !(rights?.isPermanentMemberRights ?? false);
+    });
+  }
+
+  async refreshHomeImageBanner(): Promise<void> {
+    try {
+      const res = await this.deps.imageBanners();
+      const banners = sortHomeImageBanners(res.data ?? []);
+      if (bannerSuccessCodes.includes(res.code) && banners.length > 0) {
+        this.update(() => {
+          this.imageBanners = banners;
+        });
+      }
+    } catch (error) {
+      AppLog.d(`首页加载运营 Banner 失败: ${errorText(error)}`);
+    } finally {
+      this.update(() => {
+        this.imageBannerLoading = false;
+      });
+    }
+  }
+
+  private applyKeyboardCategories(tones: readonly KeyboardToneBean[] | null | undefined): void {
+    if (this.isClosed) return;
+    const ordered = this.deps.store.sortTonesByLocalOrder(tones ?? [], this.cachedDeviceId ?? '');
+    this.keyboardCategories = ordered
+      .filter((tone) => appTrim(tone.name ?? '') !== '')
+      .slice(0, maxGridCells)
+      .map((tone) => {
+        const icon = tone.resolvedIconValue();
+        return new HomeKeyboardCategoryData(appTrim(tone.name ?? ''), icon, tone.normalizedIconType, icon);
+      });
+  }
+
+  private applyHomePromotionBanner(config: KeyboardConfigBean | null): void {
+    if (this.isClosed) return;
+    const rights: KeyboardRightsBean | null = this.deps.store.rights;
+    const banners = resolveHomePromotionBanners(config, this.deps.accountType(), rights);
+    this.promotionBanners = banners;
+    const first = banners[0] ?? null;
+    this.firstPromotionBanner = first;
+    if (first && first.countdownType === 2) {
+      const seconds = first.countdownSeconds ?? 0;
+      if (seconds > 0) {
+        MonthlyBannerUtil.startIfNeeded({
+          durationSeconds: seconds,
+          identity: [first.id === null ? '' : String(first.id), first.imageUrl ?? '', String(seconds)].join('|'),
+        });
+      }
+    }
+  }
+
+  private async resolveDeviceId(): Promise<string> {
+    if (this.cachedDeviceId !== null) return this.cachedDeviceId;
+    this.cachedDeviceId = await this.deps.deviceId();
+    return this.cachedDeviceId;
+  }
+
+  // ---- entries ----
+
+  onMemberTap({ trackInsight = true }: { trackInsight?: boolean } = {}): Promise<unknown> {
+    if (trackInsight) this.deps.elementClick('member_entry');
+    return this.deps.open(RouteNames.memberPurchase);
   }
 
   /** The user centre (the sign-in page when signed out). */
   onProfileTap(): Promise<unknown> {
-    AppInsightAnalytics.instance.elementClick('profile_entry', homePageName);
-    return toNamed(`${RouteNames.signIn}?from=profile`);
+    this.deps.elementClick('profile_entry');
+    return this.deps.open(`${RouteNames.signIn}?from=profile`);
   }
+
+  /** Until the new-user coupon popup exists, the red packet leads to the membership page. */
+  onLoveAssistCardTap(): void {
+    this.deps.elementClick('love_assist_entry');
+    void this.deps.open(RouteNames.memberPurchase);
+  }
+
+  onKeyboardSortTap(): Promise<unknown> {
+    this.deps.elementClick('keyboard_entry');
+    return this.deps.open(this.nextKeyboardPanelRoute('reply'));
+  }
+
+  onMoreCardTap(card: HomeMoreCardData): Promise<unknown> {
+    this.deps.elementClick('more_card', { result: card.title });
+    if (card.toast) {
+      this.deps.toast(card.toast);
+      return Promise.resolve(null);
+    }
+    if (card.title === '键盘皮肤') return this.deps.open(this.nextKeyboardPanelRoute('skin'));
+    return card.route ? this.deps.open(card.route) : Promise.resolve(null);
+  }
+
+  private nextKeyboardPanelRoute(panel: string): string {
+    const counter = ServiceRegistry.owned(HomeKeyboardPanelRouteCounter);
+    counter.value += 1;
+    return `${RouteNames.keyboardSettings}?panel=${encodeURIComponent(panel)}&sync=${counter.value}`;
+  }
+
+  async onEnableKeyboardTap(): Promise<void> {
+    const now = this.deps.now();
+    if (this.lastEnableTapMs !== null && now - this.lastEnableTapMs < enableTapGapMs) return;
+    this.lastEnableTapMs = now;
+    this.deps.elementClick('enable_keyboard_button');
+    if (!this.deps.hasCompletedExperienceGuide()) {
+      await this.deps.open(RouteNames.keyboardExperience, new KeyboardExperienceRouteArgs(KeyboardExperienceMode.guide));
+      await this.deps.markExperienceGuideCompleted();
+      return;
+    }
+    let enabled: boolean;
+    let selected: boolean;
+    try {
+      enabled = await this.deps.isKeyboardEnabled();
+      selected = enabled ? await this.deps.isKeyboardSelected() : false;
+    } catch (error) {
+      this.trackKeyboardEnableResult(false, { errorType: 'fail' });
+      AppLog.d(`首页启用晴屿聊天键盘失败: ${errorText(error)}`);
+      await this.deps.open(RouteNames.nuvoKeyboardGuide, RouteNames.keyboardExperience);
+      return;
+    }
+    this.update(() => {
+      this.keyboardEnabled = enabled;
+      this.keyboardSelected = selected;
+    });
+    this.trackKeyboardEnableResult(selected, { enabled, selected });
+    if (selected) {
+      await this.deps.recordKeyboardEnabledSuccess();
+      await this.deps.open(RouteNames.keyboardExperience);
+    } else {
+      await this.deps.open(RouteNames.nuvoKeyboardGuide, RouteNames.keyboardExperience);
+    }
+  }
+
+  private trackKeyboardEnableResult(
+    success: boolean,
+    { enabled, selected, errorType }: { enabled?: boolean; selected?: boolean; errorType?: string },
+  ): void {
+    const result =
+      errorType ?? (success ? 'success' : enabled === false ? 'not_enabled' : selected === false ? 'not_selected' : 'fail');
+    this.deps.systemResult('enable_keyboard_button', 'keyboard_enable_result', { permissionType: 'ime', result });
+  }
+
+  // ---- banners ----
+
+  onHomePromotionBannerTap(banner: KeyboardMarketingBannerBean): Promise<unknown> {
+    const type = appTrim(banner.actionType ?? '');
+    const value = appTrim(banner.actionValue ?? '');
+    const activityCode = queryParam(value, 'activityCode');
+    const extra: Record<string, unknown> = {};
+    if (banner.id !== null) extra.bannerId = banner.id;
+    if (activityCode) extra.activityCode = activityCode;
+    if (type !== '') extra.actionType = type;
+    if (value !== '') extra.actionTarget = homeBannerActionTarget(type, value);
+    this.deps.elementClick('activity_entry', extra, 'home_limited_offer_click');
+    if (type === 'app_route' && value !== '') {
+      if (isInAppPath(value)) return this.deps.open(value);
+      AppLog.d(`首页运营 Banner 路由配置异常: ${value}`);
+      return Promise.resolve(null);
+    }
+    if (type === 'app_dialog') {
+      if (value === '') {
+        this.deps.toast('活动配置异常，请稍后重试');
+        return Promise.resolve(null);
+      }
+      // The monthly-offer dialog is not on this page yet: its purchase page takes the same values.
+      return this.deps.open(value.startsWith('/app/') ? value : RouteNames.memberPurchase);
+    }
+    return this.onMemberTap({ trackInsight: false });
+  }
+
+  onHomeImageBannerExposed(banner: KeyboardMarketingBannerBean | null): void {
+    if (!banner) return;
+    const id = homeImageBannerIdText(banner);
+    if (id === '0' || this.exposedImageBannerIds.has(id)) return;
+    this.exposedImageBannerIds.add(id);
+    this.deps.elementView('image_banner', { bannerId: id });
+  }
+
+  onHomeImageBannerTap(banner: KeyboardMarketingBannerBean | null): Promise<unknown> {
+    if (!banner) return Promise.resolve(null);
+    const id = homeImageBannerIdText(banner);
+    const type = appTrim(banner.actionType ?? '').toLowerCase();
+    const target = appTrim(banner.actionValue ?? '');
+    const extra: Record<string, unknown> = {};
+    if (id !== '0') extra.bannerId = id;
+    if (type !== '') extra.actionType = type;
+    if (target !== '') extra.actionTarget = target;
+    this.deps.elementClick('image_banner', extra);
+    const action = resolveHomeImageBannerAction(type, target);
+    switch (action.kind) {
+      case 'route':
+        return this.deps.open(action.target);
+      case 'web':
+        return this.deps.open(RouteNames.webview, new WebViewRouteBean({ url: action.target, useWebTitle: true }));
+      case 'badRoute':
+        AppLog.d(`首页运营 Banner 路由配置异常: ${target}`);
+        return Promise.resolve(null);
+      case 'unsupported':
+        AppLog.d(`首页运营 Banner 暂不支持的动作类型: ${type}`);
+        return Promise.resolve(null);
+      default:
+        return Promise.resolve(null);
+    }
+  }
+}
+
+function queryParam(value: string, name: string): string | null {
+  try {
+    const found = new URL(value, 'app://local').searchParams.get(name);
+    const trimmed = appTrim(found ?? '');
+    return trimmed === '' ? null : trimmed;
+  } catch {
+    return null;
+  }
+}
+
+function isInAppPath(value: string): boolean {
+  return value.startsWith('/app/') && !value.startsWith('//');
 }

@@ -1,17 +1,36 @@
 /**
- * The home tab ("/app/user/tab/chat"). The tab frame reports its visits, so the page's own
- * reporting is off.
+ * The home tab ("/app/user/tab/chat"): the hero with the enable button, the member and profile
+ * entries, the banners, the "我的键盘" grid, the promotion card, the "更多" cards and the floating
+ * love-assist card. The tab frame reports its visits, so the page's own reporting is off.
  */
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { AppHomeVisibilitySignal } from '../../../app_module/pages/tab/home_visibility_signal';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
+import { appTrim } from '../../../base_module/extensions/string_ext';
+import type { KeyboardMarketingBannerBean } from '../../../data_module/beans/keyboard/keyboard_marketing_banner_bean';
+import { NKRefresh } from '../../../data_module/widgets/component/nk_refresh';
+import { NKRefreshController } from '../../../data_module/widgets/component/nk_refresh_controller';
 import { QVGradientBackground } from '../../../data_module/widgets/component/qv_gradient_background';
+import { QVRockingShake, QVSweepShimmer } from '../../../data_module/widgets/component/qv_decorations';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
+import { AppLifecycle, AppLifecycleState } from '../../../platform/app_lifecycle';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
+import { LoveAssistCardUtil } from '../../utils/love_assist_card_util';
+import { MonthlyBannerUtil } from '../../utils/monthly_banner_util';
 import { HomeController } from './home_controller';
+import { HomeCarousel } from './home_carousel';
+import { countdownParts, type HomeMoreCardData } from './home_models';
 import styles from './home_view.module.css';
 
-const defaultUserIcon = KRImageSources.assetUrl('packages/resource_module/assets/images/home-icon-user.svg');
+const asset = (name: string) => KRImageSources.assetUrl(`packages/resource_module/assets/images/${name}`);
+const defaultUserIcon = asset('home-icon-user.svg');
+
+function bannerImage(url: string): string {
+  return /^https?:\/\//.test(url) || url.startsWith('/') ? url : KRImageSources.assetUrl(url);
+}
 
 /** The profile entry: the user's avatar or initial, the default icon without either. */
 const ProfileButton = observer(function ProfileButton({ controller }: { controller: HomeController }) {
@@ -31,19 +50,225 @@ const ProfileButton = observer(function ProfileButton({ controller }: { controll
   );
 });
 
+const ProButton = observer(function ProButton({ controller }: { controller: HomeController }) {
+  const visible = AppHomeVisibilitySignal.instance.homeVisible;
+  if (!controller.paymentEnabled) return null;
+  return (
+    <button type="button" className={styles.pro} aria-label="Pro会员" onClick={() => void controller.onMemberTap()}>
+      <span key={visible} className={styles.proFill} aria-hidden="true" />
+      <img className={styles.proIcon} src={asset('home-icon-vip.svg')} alt="" />
+      <span className={styles.proText}>Pro会员</span>
+    </button>
+  );
+});
+
+function Hero({ controller }: { controller: HomeController }) {
+  return (
+    <section className={styles.hero} aria-label="启用键盘">
+      <span className={styles.heart1} aria-hidden="true">♥</span>
+      <span className={styles.heart2} aria-hidden="true">♥</span>
+      <span className={styles.envelope} aria-hidden="true">✉</span>
+      <img className={styles.curve} src={asset('home_enable_curve_bg.svg')} alt="" />
+      <img className={styles.people} src={asset('home_hero_people_figma.svg')} alt="" />
+      <div className={styles.enableWrap}>
+        <QVSweepShimmer borderRadius={30}>
+          <button
+            type="button"
+            className={styles.enable}
+            aria-label="启用晴屿聊天键盘"
+            data-testid="home_enable_keyboard"
+            onClick={() => void controller.onEnableKeyboardTap()}
+          >
+            <span>启用晴屿聊天键盘</span>
+            <span className={styles.enableArrow} aria-hidden="true">→</span>
+          </button>
+        </QVSweepShimmer>
+      </div>
+    </section>
+  );
+}
+
+const ImageBanners = observer(function ImageBanners({ controller }: { controller: HomeController }) {
+  const banners = controller.imageBanners.filter((banner) => appTrim(banner.resolvedImageUrl) !== '');
+  if (banners.length === 0) {
+    return controller.imageBannerLoading ? <div className={styles.bannerPlaceholder} aria-busy="true" /> : null;
+  }
+  return (
+    <HomeCarousel
+      items={banners}
+      intervalMs={3000}
+      signature={banners.map((b) => `${b.id}:${b.resolvedImageUrl}`).join('|')}
+      className={styles.imageBanner}
+      label="运营横幅"
+      onShow={(banner) => controller.onHomeImageBannerExposed(banner)}
+      render={(banner) => (
+        <button type="button" className={styles.imagePage} aria-label={banner.title ?? '横幅'} onClick={() => void controller.onHomeImageBannerTap(banner)}>
+          <img src={bannerImage(banner.resolvedImageUrl)} alt="" />
+        </button>
+      )}
+    />
+  );
+});
+
+const Countdown = observer(function Countdown() {
+  const [h, m, s] = countdownParts(MonthlyBannerUtil.remainingSeconds);
+  return (
+    <span className={styles.countdown} data-testid="home_promotion_countdown">
+      <b>{h}</b>时<b>{m}</b>分<b>{s}</b>秒
+    </span>
+  );
+});
+
+function text(value: string | null | undefined, fallback: string): string {
+  const trimmed = appTrim(value ?? '');
+  return trimmed === '' ? fallback : trimmed;
+}
+
+function PromotionCard({ banner, controller }: { banner: KeyboardMarketingBannerBean; controller: HomeController }) {
+  const cta = text(banner.buttonText, text(banner.ctaText, '一键开通'));
+  return (
+    <button type="button" className={styles.promo} aria-label="会员限时优惠" onClick={() => void controller.onHomePromotionBannerTap(banner)}>
+      <img className={styles.promoImage} src={bannerImage(banner.resolvedImageUrl || (banner.imageUrl ?? ''))} alt="" />
+      <span className={styles.promoBadge}>限时优惠</span>
+      <Countdown />
+      <span className={styles.promoTitle}>{text(banner.title, '年卡限时买一送一')}</span>
+      <span className={styles.promoLine}>
+        仅需<b>{text(banner.amountText, '138')}</b>元 {text(banner.subtitle, '得24月会员')}
+      </span>
+      <span className={styles.promoCta}>{cta}</span>
+    </button>
+  );
+}
+
+const Promotions = observer(function Promotions({ controller }: { controller: HomeController }) {
+  const banners = controller.promotionBanners;
+  if (!controller.paymentEnabled || MonthlyBannerUtil.remainingSeconds <= 0 || banners.length === 0) return null;
+  const signature = banners
+    .map((b) => [b.id ?? '', b.imageUrl ?? '', b.countdownEndAt ?? '', b.countdownSeconds ?? ''].join(':'))
+    .join('|');
+  return (
+    <HomeCarousel
+      items={banners}
+      intervalMs={4000}
+      signature={signature}
+      className={styles.promoCarousel}
+      label="会员限时优惠"
+      render={(banner) => <PromotionCard banner={banner} controller={controller} />}
+    />
+  );
+});
+
+const KeyboardGrid = observer(function KeyboardGrid({ controller }: { controller: HomeController }) {
+  const cells = controller.keyboardCategories;
+  if (cells.length === 0) return null;
+  return (
+    <ul className={styles.grid} aria-label="我的键盘" data-testid="home_keyboard_grid">
+      {cells.map((cell, index) => {
+        const icon = cell.resolvedIcon;
+        return (
+          <li key={`${index}:${cell.title}`} className={styles.cell}>
+            {icon !== '' &&
+              (cell.usesEmojiIcon ? (
+                <span className={styles.cellEmoji} aria-hidden="true">{icon}</span>
+              ) : (
+                <img className={styles.cellIcon} src={bannerImage(icon)} alt="" />
+              ))}
+            <span className={styles.cellTitle}>{cell.title}</span>
+          </li>
+        );
+      })}
+    </ul>
+  );
+});
+
+function MoreCard({ card, controller }: { card: HomeMoreCardData; controller: HomeController }) {
+  return (
+    <button
+      type="button"
+      className={card.wide ? styles.moreWide : styles.moreCompact}
+      aria-label={card.title}
+      onClick={() => void controller.onMoreCardTap(card)}
+    >
+      <img className={styles.moreIcon} src={KRImageSources.assetUrl(card.icon)} alt="" />
+      <span className={styles.moreTexts}>
+        <span className={styles.moreTitle}>{card.title}</span>
+        <span className={styles.moreSubtitle}>{card.subtitle}</span>
+      </span>
+      <span className={styles.moreArrow} aria-hidden="true">›</span>
+    </button>
+  );
+}
+
+const LoveAssistCard = observer(function LoveAssistCard({ controller }: { controller: HomeController }) {
+  const remaining = LoveAssistCardUtil.remainingSeconds;
+  const visible = AppHomeVisibilitySignal.instance.homeVisible;
+  if (!controller.loveAssistCardVisible || !controller.paymentEnabled || remaining <= 0) return null;
+  return (
+    <button type="button" className={styles.love} aria-label="恋爱助攻红包" data-testid="home_love_assist" onClick={() => controller.onLoveAssistCardTap()}>
+      <QVRockingShake key={visible} amplitude={0.2} durationMs={400}>
+        <img className={styles.loveImage} src={asset('home-icon-hongbao.svg')} alt="" />
+      </QVRockingShake>
+      <span className={styles.loveBadge}>{countdownParts(remaining).join(':')}</span>
+    </button>
+  );
+});
+
 export const HomeView = observer(function HomeView(_props: RoutePageProps) {
   const { controller } = useBaseState({ initController: () => new HomeController(), reportPageLifecycle: false });
+  const [refreshController] = useState(() => new NKRefreshController());
+  useEffect(() => () => refreshController.dispose(), [refreshController]);
+
+  useEffect(() => {
+    const disposeVisible = reaction(
+      () => AppHomeVisibilitySignal.instance.homeVisible,
+      () => controller.handleHomeVisible(),
+    );
+    const removeLifecycle = AppLifecycle.instance.addStateListener((state) => {
+      if (state === AppLifecycleState.resumed) void controller.handleHomeResumed();
+    });
+    return () => {
+      disposeVisible();
+      removeLifecycle();
+    };
+  }, [controller]);
+
+  const onRefresh = async () => {
+    try {
+      await controller.refreshHomePullData();
+      refreshController.refreshFinish();
+    } catch {
+      refreshController.refreshFail();
+    }
+  };
+
   return (
     <AppScaffold>
       <main className={styles.page} aria-label="首页" data-testid="home-page">
         <QVGradientBackground bandHeight={409}>
+          <div className={styles.glow} aria-hidden="true" />
+          <NKRefresh controller={refreshController} onRefresh={onRefresh} className={styles.scroll} testId="home_refresh">
+            <Hero controller={controller} />
+            <div className={styles.content}>
+              <ImageBanners controller={controller} />
+              <button type="button" className={styles.keyboardHeader} onClick={() => void controller.onKeyboardSortTap()}>
+                <h2 className={styles.sectionTitle}>我的键盘</h2>
+                <span className={styles.sort}>修改排序 ›</span>
+              </button>
+              <KeyboardGrid controller={controller} />
+              <Promotions controller={controller} />
+              <h2 className={styles.sectionTitle}>更多</h2>
+              <div className={styles.more}>
+                {controller.moreCards.map((card) => (
+                  <MoreCard key={card.title} card={card} controller={controller} />
+                ))}
+              </div>
+            </div>
+          </NKRefresh>
           <div className={styles.topActions}>
+            <ProButton controller={controller} />
             <ProfileButton controller={controller} />
           </div>
-          <div className={styles.content}>
-            <h2 className={styles.sectionTitle}>我的键盘</h2>
-            <h2 className={styles.sectionTitle}>更多</h2>
-          </div>
+          <LoveAssistCard controller={controller} />
         </QVGradientBackground>
       </main>
     </AppScaffold>

@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** A returning user (privacy accepted, onboarding and the guided experience done) on the home tab. */
+async function openHome(page: Page, keyboard: { enabled: boolean; selected: boolean }): Promise<void> {
+  await page.request.post('/__dev/reset');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.addInitScript((state) => {
+    if (sessionStorage.getItem('prepared')) return;
+    sessionStorage.setItem('prepared', '1');
+    localStorage.clear();
+    localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_privacy_accepted', 'true');
+    localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_guide_shown', 'true');
+    localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_experience_guide_shown', 'true');
+    localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state, scripts: {} }));
+  }, keyboard);
+  await page.goto('/');
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/app/user/tab/chat');
+}
+
+async function received(page: Page, path: string): Promise<unknown[]> {
+  const response = await page.request.get(`/__dev/received?path=${encodeURIComponent(path)}`);
+  return (await response.json()) as unknown[];
+}
+
+const pathname = (page: Page) => new URL(page.url()).pathname;
+
+test.describe('home tab', () => {
+  test('shows the cards with the server data', async ({ page }) => {
+    await openHome(page, { enabled: true, selected: true });
+    const home = page.getByTestId('home-page');
+    await expect(home.getByRole('button', { name: '启用晴屿聊天键盘' })).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Pro会员' })).toBeVisible();
+    await expect(home.getByRole('button', { name: '登录入口' })).toBeVisible();
+    await expect(home.getByRole('region', { name: '运营横幅' }).locator('img').first()).toBeVisible();
+    const cells = home.getByTestId('home_keyboard_grid').getByRole('listitem');
+    await expect(cells.first()).toBeVisible();
+    expect(await cells.count()).toBeLessThanOrEqual(9);
+    await expect(home.getByRole('heading', { name: '更多' })).toBeVisible();
+    for (const title of ['开启允许粘贴权限', '键盘皮肤', '键盘使用教程']) {
+      await expect(home.getByRole('button', { name: title })).toBeVisible();
+    }
+    await expect(home.getByTestId('home_love_assist')).toBeVisible();
+    await home.getByRole('button', { name: '开启允许粘贴权限' }).click();
+    await expect(page.getByText('粘贴权限已开启', { exact: true })).toBeVisible();
+  });
+
+  test('the enable button leads to the guide while the keyboard is not selected', async ({ page }) => {
+    await openHome(page, { enabled: true, selected: true });
+    await page.evaluate(() => (window.nativeKeyboard!.state.selected = false));
+    await page.getByRole('button', { name: '启用晴屿聊天键盘' }).click();
+    await expect.poll(() => pathname(page)).toBe('/app/nuvo_keyboard/guide');
+  });
+
+  test('the enable button leads to the experience when the keyboard is selected', async ({ page }) => {
+    await openHome(page, { enabled: true, selected: true });
+    await page.getByRole('button', { name: '启用晴屿聊天键盘' }).click();
+    await expect.poll(() => pathname(page)).toBe('/app/nuvo_keyboard/experience');
+  });
+
+  test('the sort row opens the keyboard settings on the reply panel', async ({ page }) => {
+    await openHome(page, { enabled: true, selected: true });
+    await page.getByRole('button', { name: /修改排序/ }).click();
+    await expect.poll(() => pathname(page)).toBe('/app/user/tab/keyboard');
+    expect(new URL(page.url()).searchParams.get('panel')).toBe('reply');
+    await expect(page.getByRole('tab', { name: '帮你回', selected: true })).toBeVisible();
+  });
+
+  test('an image banner opens its in-app page', async ({ page }) => {
+    await openHome(page, { enabled: true, selected: true });
+    const banner = page.getByRole('region', { name: '运营横幅' });
+    await expect(banner.locator('img').first()).toBeVisible();
+    await banner.getByRole('button').first().click();
+    await expect.poll(() => pathname(page)).toMatch(/^\/app\//);
+    expect(pathname(page)).not.toBe('/app/user/tab/chat');
+  });
+
+  test('pulling the page down reloads the keyboard data', async ({ page }) => {
+    await openHome(page, { enabled: true, selected: true });
+    const title = page.getByRole('heading', { name: '我的键盘' });
+    await expect(page.getByTestId('home_keyboard_grid')).toBeVisible();
+    await expect.poll(async () => (await received(page, '/keyboard/v1/banner_config')).length).toBeGreaterThan(0);
+    const before = (await received(page, '/keyboard/v1/banner_config')).length;
+    const box = (await page.getByRole('button', { name: '启用晴屿聊天键盘' }).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
+    await page.mouse.up();
+    await expect(page.getByTestId('nk-refresh-header-text')).toHaveText('刷新完成');
+    await expect.poll(async () => (await received(page, '/keyboard/v1/banner_config')).length).toBeGreaterThan(before);
+    await expect(title).toBeVisible();
+  });
+});

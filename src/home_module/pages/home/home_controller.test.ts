@@ -1,0 +1,225 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyboardBootstrapBean } from '../../../data_module/beans/keyboard/keyboard_bootstrap_bean';
+import { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
+import { KeyboardMarketingBannerBean } from '../../../data_module/beans/keyboard/keyboard_marketing_banner_bean';
+import { KeyboardRightsBean } from '../../../data_module/beans/keyboard/keyboard_rights_bean';
+import { KeyboardToneBean } from '../../../data_module/beans/keyboard/keyboard_tone_bean';
+import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
+import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
+import { setDefaultChannelTransport } from '../../../platform/method_channel/method_channel';
+import { NativeKeyboardStandIn, StandInChannelTransport } from '../../../platform/native_keyboard';
+import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
+import { KeyboardExperienceMode, KeyboardExperienceRouteArgs } from '../../../route_module/bean/keyboard_experience_route_args';
+import { WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
+import { renewInWorld } from '../../../test_support/test_world';
+import { HomeController, type HomeDeps } from './home_controller';
+import { resolveHomeImageBannerAction, resolveHomePromotionBanners } from './home_banner_rules';
+import { countdownParts, homeMoreCards } from './home_models';
+
+const tone = (toneId: string, name: string) => KeyboardToneBean.fromJson({ toneId, name, iconType: 'emoji', iconValue: '😀' });
+const banner = (json: Record<string, unknown>) => KeyboardMarketingBannerBean.fromJson(json);
+
+let opened: Array<[string, unknown]>;
+let clock: number;
+
+function makeController(deps: Partial<HomeDeps> = {}): HomeController {
+  return new HomeController({
+    store: KeyboardBootstrapStore.instance,
+    currentUser: () => null,
+    accountType: () => 'guest',
+    paymentEnabled: () => true,
+    deviceId: async () => 'dev-1',
+    bootstrap: async () => ({ code: 200, data: null }),
+    tones: async () => [],
+    activityPopups: async () => [],
+    imageBanners: async () => ({ code: 200, data: [] }),
+    isKeyboardEnabled: async () => true,
+    isKeyboardSelected: async () => true,
+    hasCompletedExperienceGuide: () => true,
+    markExperienceGuideCompleted: async () => {},
+    recordKeyboardEnabledSuccess: async () => {},
+    open: async (path, args) => void opened.push([path, args]),
+    toast: vi.fn(),
+    elementClick: vi.fn(),
+    elementView: vi.fn(),
+    systemResult: vi.fn(),
+    now: () => clock,
+    ...deps,
+  });
+}
+
+beforeEach(async () => {
+  renewInWorld(KRStorageState);
+  await KRStorage.preInit(new MemoryPreferencesStore());
+  setDefaultChannelTransport(new StandInChannelTransport(new NativeKeyboardStandIn()));
+  renewInWorld(KeyboardBootstrapStore);
+  opened = [];
+  clock = 10_000;
+});
+
+describe('HomeController keyboard grid', () => {
+  it('skips blank names before taking nine cells', () => {
+    const tones = [tone('a', ' '), ...Array.from({ length: 10 }, (_, i) => tone(`t${i}`, `语气${i}`))];
+    void KeyboardBootstrapStore.instance.saveTones(tones);
+    const controller = makeController();
+    controller.onInit();
+    expect(controller.keyboardCategories.map((c) => c.title)).toEqual(Array.from({ length: 9 }, (_, i) => `语气${i}`));
+    expect(controller.keyboardCategories[0].usesEmojiIcon).toBe(true);
+  });
+
+  it.each([
+    ['bootstrap with tones', { code: 200, data: KeyboardBootstrapBean.fromJson({ tones: [{ toneId: 'x', name: '服务端' }] }) }, 0],
+    ['bootstrap without tones', { code: 200, data: KeyboardBootstrapBean.fromJson({ tones: [] }) }, 1],
+    ['failed bootstrap', null, 1],
+  ])('%s: the tone list is asked only without server tones', async (_name, answer, toneCalls) => {
+    const tones = vi.fn(async () => [tone('y', '备用')]);
+    const controller = makeController({
+      bootstrap: async () => {
+        if (!answer) throw new Error('offline');
+        return answer;
+      },
+      tones,
+    });
+    await controller.refreshKeyboardCategories();
+    expect(tones).toHaveBeenCalledTimes(toneCalls);
+    expect(controller.keyboardCategories[0]?.title).toBe(toneCalls === 0 ? '服务端' : '备用');
+  });
+
+  it('saves nothing from a bootstrap answered after the page closed', async () => {
+    let answer!: (value: { code: number; data: KeyboardBootstrapBean | null }) => void;
+    const controller = makeController({ bootstrap: () => new Promise((resolve) => (answer = resolve)) });
+    const done = controller.refreshKeyboardCategories();
+    await Promise.resolve();
+    await Promise.resolve();
+    controller.handleClose();
+    answer({ code: 200, data: KeyboardBootstrapBean.fromJson({ tones: [{ toneId: 'z', name: '迟到' }] }) });
+    await done;
+    expect(KeyboardBootstrapStore.instance.tones.some((t) => t.name === '迟到')).toBe(false);
+  });
+});
+
+describe('HomeController entries', () => {
+  it.each([
+    [false, true, '/app/nuvo_keyboard/guide'],
+    [true, false, '/app/nuvo_keyboard/guide'],
+    [true, true, '/app/nuvo_keyboard/experience'],
+  ])('enabled=%s selected=%s opens %s', async (enabled, selected, path) => {
+    const recordKeyboardEnabledSuccess = vi.fn(async () => {});
+    const controller = makeController({
+      isKeyboardEnabled: async () => enabled,
+      isKeyboardSelected: async () => selected,
+      recordKeyboardEnabledSuccess,
+    });
+    await controller.onEnableKeyboardTap();
+    expect(opened[0][0]).toBe(path);
+    if (path.endsWith('guide')) expect(opened[0][1]).toBe('/app/nuvo_keyboard/experience');
+    expect(recordKeyboardEnabledSuccess).toHaveBeenCalledTimes(enabled && selected ? 1 : 0);
+  });
+
+  it('ignores a second enable tap within one second, even its report', async () => {
+    const elementClick = vi.fn();
+    const controller = makeController({ elementClick });
+    await controller.onEnableKeyboardTap();
+    clock += 999;
+    await controller.onEnableKeyboardTap();
+    expect(opened).toHaveLength(1);
+    expect(elementClick).toHaveBeenCalledTimes(1);
+    clock += 2;
+    await controller.onEnableKeyboardTap();
+    expect(opened).toHaveLength(2);
+  });
+
+  it('opens the guided experience before the experience guide was completed', async () => {
+    const markExperienceGuideCompleted = vi.fn(async () => {});
+    const controller = makeController({ hasCompletedExperienceGuide: () => false, markExperienceGuideCompleted });
+    await controller.onEnableKeyboardTap();
+    expect(opened[0][0]).toBe('/app/nuvo_keyboard/experience');
+    expect((opened[0][1] as KeyboardExperienceRouteArgs).mode).toBe(KeyboardExperienceMode.guide);
+    expect(markExperienceGuideCompleted).toHaveBeenCalled();
+  });
+
+  it('opens the keyboard settings on a new location each time, and the paste card only toasts', async () => {
+    const toast = vi.fn();
+    const controller = makeController({ toast });
+    await controller.onKeyboardSortTap();
+    await controller.onMoreCardTap(homeMoreCards[1]);
+    await controller.onMoreCardTap(homeMoreCards[1]);
+    await controller.onMoreCardTap(homeMoreCards[0]);
+    const [a, b, c] = opened.map(([path]) => path);
+    expect(a).toMatch(/^\/app\/user\/tab\/keyboard\?panel=reply&sync=\d+$/);
+    expect(b).toMatch(/panel=skin/);
+    expect(b).not.toBe(c);
+    expect(opened).toHaveLength(3);
+    expect(toast).toHaveBeenCalledWith('粘贴权限已开启');
+  });
+});
+
+describe('home banners', () => {
+  const member = KeyboardRightsBean.fromJson({ isMember: 1, expireAt: '2030-01-01' });
+  const permanent = KeyboardRightsBean.fromJson({ isMember: 1, expireText: '永久' });
+
+  it.each([
+    ['', 'guest', null, true],
+    ['all', 'formal', member, true],
+    ['guest', 'formal', null, false],
+    ['login_non_member', 'formal', null, true],
+    ['login_non_member', 'guest', null, false],
+    ['member', 'formal', member, true],
+    ['Member', 'formal', member, false],
+    ['member', 'formal', permanent, false],
+  ])('scope %j for %s admits: %s', (userScope, accountType, rights, shown) => {
+    const config = KeyboardConfigBean.fromJson({ homeBanners: [{ id: 1, imageUrl: '/a.svg', userScope }] });
+    expect(resolveHomePromotionBanners(config, accountType, rights).length > 0).toBe(shown);
+  });
+
+  it.each([
+    ['app_route', '/app/user/tab/keyboard?panel=skin', 'route'],
+    ['app_route', 'https://example.com/x', 'badRoute'],
+    ['app_route', '//evil.example/app/', 'badRoute'],
+    ['https', 'https://example.com/page', 'web'],
+    ['https', 'http://example.com/page', 'unsupported'],
+    ['', 'javascript:alert(1)', 'unsupported'],
+    ['none', '/app/x', 'none'],
+    ['app_route', '', 'none'],
+  ])('image banner %s %s → %s', (type, target, kind) => {
+    expect(resolveHomeImageBannerAction(type, target).kind).toBe(kind);
+  });
+
+  it('reports each image banner once and opens https pages in the web view', async () => {
+    const elementView = vi.fn();
+    const controller = makeController({ elementView });
+    const b = banner({ id: 7, imageUrl: '/x.svg', actionType: 'https', actionValue: 'https://example.com/' });
+    for (let i = 0; i < 5; i++) controller.onHomeImageBannerExposed(b);
+    expect(elementView).toHaveBeenCalledTimes(1);
+    await controller.onHomeImageBannerTap(b);
+    expect(opened[0][0]).toBe('/app/webview');
+    expect((opened[0][1] as WebViewRouteBean).url).toBe('https://example.com/');
+  });
+
+  it('keeps the shown image banners when a reload answers nothing, and ends loading either way', async () => {
+    let answer: { code: number; data: KeyboardMarketingBannerBean[] | null } = {
+      code: 200,
+      data: [banner({ id: 2, sort: 5, imageUrl: '/b.svg' }), banner({ id: 1, sort: 5, imageUrl: '/a.svg' }), banner({ id: 3, enabled: false, imageUrl: '/c.svg' })],
+    };
+    const controller = makeController({ imageBanners: async () => answer });
+    await controller.refreshHomeImageBanner();
+    expect(controller.imageBanners.map((b) => b.id)).toEqual([1, 2]);
+    answer = { code: 500, data: null };
+    await controller.refreshHomeImageBanner();
+    expect(controller.imageBanners.map((b) => b.id)).toEqual([1, 2]);
+    expect(controller.imageBannerLoading).toBe(false);
+  });
+
+  it('hides the love-assist card only for permanent members', async () => {
+    const controller = makeController();
+    controller.refreshLoveAssistCard();
+    expect(controller.loveAssistCardVisible).toBe(true);
+    await KeyboardBootstrapStore.instance.saveRights(permanent);
+    controller.refreshLoveAssistCard();
+    expect(controller.loveAssistCardVisible).toBe(false);
+  });
+
+  it('shows hours beyond a day', () => {
+    expect(countdownParts(100 * 3600 + 61)).toEqual(['100', '01', '01']);
+  });
+});
