@@ -7,6 +7,9 @@ import { RouteNames } from '../route_names';
 
 export function myModuleRoutes(): AppPageRoute[] {
   return [
+    pageRoute(RouteNames.mySettings, () => import('../../my_module/pages/settings/my_settings_view').then((m) => m.MySettingsView)),
+    pageRoute(RouteNames.nicknameEdit, () => import('../../my_module/pages/settings/user_nickname_edit_view').then((m) => m.UserNicknameEditView)),
+    pageRoute(RouteNames.aboutUs, () => import('../../my_module/pages/settings/about_us_view').then((m) => m.AboutUsView)),
     pageRoute(RouteNames.signIn, () => import('../../my_module/pages/sign/login_view').then((m) => m.LoginView)),
     pageRoute(RouteNames.signPhone, () => import('../../my_module/pages/sign/phone_view').then((m) => m.PhoneView)),
   ];
