@@ -32,14 +32,14 @@ test.describe('login redirect', () => {
     await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
   });
 
-  for (const location of [
-    '/app/user/my/settings',
-    '/app/user/my/about',
-    '/app/user/tab/image-recognition',
+  for (const [location, heading] of [
+    ['/app/user/my/settings', '设置'],
+    ['/app/user/my/about', '关于我们'],
+    ['/app/user/tab/image-recognition', title],
   ]) {
     test(`signed out, ${location} does not redirect`, async ({ page }) => {
       await open(page, location, false);
-      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
       expect(pathOf(page)).toBe(location);
     });
   }

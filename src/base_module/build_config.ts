@@ -25,6 +25,8 @@ export const BuildConfig = {
   wechatAppId: String(env.VITE_WECHAT_APP_ID ?? 'wx6a1c0d7e2f9b4a31'),
   /** The support QQ number shown when the server's configuration names none. */
   defaultSupportQQ: String(env.VITE_DEFAULT_SUPPORT_QQ ?? '800188626'),
+  /** The app filing's registration text, supplied by the operator; the about page shows it. */
+  appFilingNumber: String(env.VITE_APP_FILING_NUMBER ?? '闽ICP备2024000001号-2A'),
   /** Debug builds expose the native keyboard stand-in as `window.nativeKeyboard`. */
   get isDebug(): boolean {
     return !this.isRelease;

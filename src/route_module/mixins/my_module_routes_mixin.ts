@@ -7,7 +7,15 @@ import { RouteNames } from '../route_names';
 
 export function myModuleRoutes(): AppPageRoute[] {
   return [
+    pageRoute(RouteNames.mySettings, () => import('../../my_module/pages/settings/my_settings_view').then((m) => m.MySettingsView)),
+    pageRoute(RouteNames.nicknameEdit, () => import('../../my_module/pages/settings/user_nickname_edit_view').then((m) => m.UserNicknameEditView)),
+    pageRoute(RouteNames.phoneBind, () => import('../../my_module/pages/settings/my_phone_bind_view').then((m) => m.MyPhoneBindView)),
+    pageRoute(RouteNames.aboutUs, () => import('../../my_module/pages/settings/about_us_view').then((m) => m.AboutUsView)),
+    pageRoute(RouteNames.deleteAccount, () => import('../../my_module/pages/settings/delete_account_view').then((m) => m.DeleteAccountView)),
     pageRoute(RouteNames.signIn, () => import('../../my_module/pages/sign/login_view').then((m) => m.LoginView)),
     pageRoute(RouteNames.signPhone, () => import('../../my_module/pages/sign/phone_view').then((m) => m.PhoneView)),
+    pageRoute(RouteNames.forgotPasswordFirst, () => import('../../my_module/pages/password/password_views').then((m) => m.ForgotPasswordFirstView)),
+    pageRoute(RouteNames.forgotPasswordSecond, () => import('../../my_module/pages/password/password_views').then((m) => m.ForgotPasswordSecondView)),
+    pageRoute(RouteNames.updatePassword, () => import('../../my_module/pages/password/password_views').then((m) => m.UpdatePasswordView)),
   ];
 }
