@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { everythingStored } from './support/stored_texts';
+import { sessionReady } from './support/app_session';
 
 /**
  * A returning user on the home tab (privacy accepted, onboarding done, keyboard enabled and
@@ -32,11 +33,11 @@ test.describe('session', () => {
 
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
-    expect(await page.evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
+    expect(await (await sessionReady(page)).evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
     const registrations = (await (await page.request.get('/__dev/received?path=/auth/v1/registerGuest')).json()) as unknown[];
     expect(registrations).toHaveLength(1);
     expect(tokens.length).toBeGreaterThan(0);
-    const userId = await page.evaluate(() => window.appSession!.userId);
+    const userId = await (await sessionReady(page)).evaluate(() => window.appSession!.userId);
     expect(userId).toBeTruthy();
 
     await page.reload();
@@ -56,8 +57,8 @@ test.describe('a start without a server answer', () => {
     await prepareReturningUser(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
-    expect(await page.evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
-    const userId = await page.evaluate(() => window.appSession!.userId);
+    expect(await (await sessionReady(page)).evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
+    const userId = await (await sessionReady(page)).evaluate(() => window.appSession!.userId);
 
     await page.route('**/session/v1/getUserCard*', (route) => route.fulfill({ status: 503, body: 'unavailable' }));
     await page.reload();
@@ -74,7 +75,7 @@ test.describe('token expiry', () => {
     const token = page.waitForResponse((response) => response.url().endsWith('/auth/v1/registerGuest'));
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
-    expect(await page.evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
+    expect(await (await sessionReady(page)).evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
     const body = (await (await token).json()) as { data: { accessToken: string } };
     return body.data.accessToken;
   }
@@ -93,7 +94,7 @@ test.describe('token expiry', () => {
     const sent = (await (await page.request.get('/__dev/received?path=/__test/session/slow')).json()) as { headers: Record<string, string> }[];
     expect(sent).toHaveLength(16);
     expect(new Set(sent.map((request) => request.headers['x-request-nonce'])).size).toBe(16);
-    expect(await page.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
+    expect(await (await sessionReady(page)).evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
   });
 
   test('two pages of one browser stay signed in after the token expires', async ({ page, context }) => {
@@ -110,8 +111,8 @@ test.describe('token expiry', () => {
     expect(answers.map((answer) => answer.code)).toEqual([200, 200]);
     expect(await refreshCalls(page)).toBe(1);
     for (const p of [page, second]) {
-      expect(await p.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
-      expect((await p.evaluate(() => window.appSession!.call('/__test/session/slow'))).code).toBe(200);
+      expect(await (await sessionReady(p)).evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
+      expect((await (await sessionReady(p)).evaluate(() => window.appSession!.call('/__test/session/slow'))).code).toBe(200);
     }
   });
 });
@@ -131,7 +132,7 @@ test.describe('a token store the app cannot open as it expects', () => {
     await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
     await expect(page.getByRole('button', { name: '继续进入' })).toHaveCount(0);
     // The app works with the store: a guest can sign in and is kept.
-    expect(await page.evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
+    expect(await (await sessionReady(page)).evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
     await page.reload();
     await expect.poll(() => page.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
   });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { everythingStored } from '../support/stored_texts';
+import { sessionReady } from '../support/app_session';
 
 /**
  * Sign-in journeys against the development server: the user centre's phone login, a guest's
@@ -146,8 +147,8 @@ test.describe('sign-in', () => {
   test('a guest of the entry login upgrades through the phone page and keeps its account', async ({ page }) => {
     await prepare(page);
     await openHome(page);
-    expect(await page.evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
-    const guestId = await page.evaluate(() => window.appSession!.userId);
+    expect(await (await sessionReady(page)).evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
+    const guestId = await (await sessionReady(page)).evaluate(() => window.appSession!.userId);
     expect(guestId).toBeTruthy();
 
     // The keyboard's token expired: it sends the person to the sign-in page, which offers the sheet.
@@ -167,7 +168,7 @@ test.describe('sign-in', () => {
     await expectSignedInCentre(page, '用户137****1111');
     expect(await received(page, '/auth/v1/upgradeGuestByPhoneCode')).toHaveLength(1);
     expect(await received(page, '/auth/v1/loginByPhoneCode')).toHaveLength(0);
-    expect(await page.evaluate(() => window.appSession!.userId)).toBe(guestId);
+    expect(await (await sessionReady(page)).evaluate(() => window.appSession!.userId)).toBe(guestId);
   });
 
   test('WeChat through its stand-in: refused stays signed out, allowed signs in', async ({ page }) => {
@@ -262,7 +263,7 @@ test.describe('sign-in', () => {
     await page.frameLocator('iframe[title="微信"]').getByRole('button', { name: '允许' }).click();
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/app/user/tab/chat');
     await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
-    expect(await page.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
+    expect(await (await sessionReady(page)).evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
   });
 
   test('a reload keeps the session, and no token is kept in the clear', async ({ page }) => {

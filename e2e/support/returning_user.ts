@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { sessionReady } from './app_session';
 
 /**
  * A returning user (privacy accepted, onboarding done, keyboard enabled and selected) on the
@@ -17,5 +18,5 @@ export async function openHomeAsReturningUser(page: Page, options: { guest?: boo
   });
   await page.goto('/');
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/app/user/tab/chat');
-  if (options.guest) expect(await page.evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
+  if (options.guest) expect(await (await sessionReady(page)).evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
 }

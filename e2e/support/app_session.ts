@@ -1,0 +1,11 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * The development build installs `window.appSession` from a chunk of its own once the entry has
+ * run, so a journey that reaches a page can still be a moment ahead of it. Waits for the hook
+ * and hands the page back.
+ */
+export async function sessionReady(page: Page): Promise<Page> {
+  await page.waitForFunction(() => window.appSession !== undefined);
+  return page;
+}
