@@ -12,39 +12,21 @@
  * "alipay_stand_in.v1". Only messages from the stand-in's own frame and the server's origin are
  * heard.
  */
+import { readInstalledFlag, writeInstalledFlag, type KeyValueStorage, type StandInAppOptions } from '../stand_in/stand_in_storage';
 import { wechatStandInStorageKey } from '../wechat/web_wechat_stand_in';
 import type { AlipayEnv, AlipayResultMap, PaymentSdk, WechatPayRequest } from './payment_sdk';
 
 export const alipayStandInStorageKey = 'alipay_stand_in.v1';
 export const paymentStandInMessageType = 'payment-stand-in';
 
-interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
-export interface WebPaymentStandInOptions {
+export interface WebPaymentStandInOptions extends StandInAppOptions {
   /** The development server's address; null when there is none (nothing can be paid then). */
   serverUrl: string | null;
-  storage?: KeyValueStorage | null;
-  doc?: Document | null;
-  onLeaveApp?: () => void;
-  onReturnToApp?: () => void;
 }
 
 interface StandInAnswer {
   resultStatus: string;
   memo: string;
-}
-
-function storedInstalled(storage: KeyValueStorage | null, key: string): boolean {
-  try {
-    const text = storage?.getItem(key);
-    if (!text) return true;
-    return (JSON.parse(text) as { installed?: unknown }).installed !== false;
-  } catch {
-    return true;
-  }
 }
 
 export class WebPaymentStandIn implements PaymentSdk {
@@ -66,15 +48,15 @@ export class WebPaymentStandIn implements PaymentSdk {
   }
 
   setAlipayInstalled(installed: boolean): void {
-    this.storage?.setItem(alipayStandInStorageKey, JSON.stringify({ installed }));
+    writeInstalledFlag(this.storage, alipayStandInStorageKey, installed);
   }
 
   async isWechatInstalled(): Promise<boolean> {
-    return storedInstalled(this.storage, wechatStandInStorageKey);
+    return readInstalledFlag(this.storage, wechatStandInStorageKey);
   }
 
   async isAlipayInstalled(): Promise<boolean> {
-    return storedInstalled(this.storage, alipayStandInStorageKey);
+    return readInstalledFlag(this.storage, alipayStandInStorageKey);
   }
 
   async wechatPay(request: WechatPayRequest): Promise<boolean> {
