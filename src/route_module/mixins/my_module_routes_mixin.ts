@@ -7,6 +7,8 @@ import { RouteNames } from '../route_names';
 
 export function myModuleRoutes(): AppPageRoute[] {
   return [
+    pageRoute(RouteNames.orderManagement, () => import('../../my_module/pages/order/order_management_view').then((m) => m.OrderManagementView)),
+    pageRoute(RouteNames.orderDetail, () => import('../../my_module/pages/order/order_detail_view').then((m) => m.OrderDetailView)),
     pageRoute(RouteNames.signIn, () => import('../../my_module/pages/sign/login_view').then((m) => m.LoginView)),
     pageRoute(RouteNames.signPhone, () => import('../../my_module/pages/sign/phone_view').then((m) => m.PhoneView)),
   ];
