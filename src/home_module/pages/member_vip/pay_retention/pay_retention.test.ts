@@ -104,14 +104,14 @@ describe('the attempt', () => {
 describe('the retention controller', () => {
   const order = (status: number | null = null) => Object.assign(new KeyboardOrderBean(), { orderNo: 'KB1', orderStatus: status });
 
-  function controller(options: { result?: MemberPayCancelOfferResult; mayShow?: boolean; onPurchase?: (retention: PayRetentionController) => void } = {}) {
+  function controller(options: { result?: MemberPayCancelOfferResult; mayShow?: boolean; onPurchase?: (retention: PayRetentionController) => Promise<void> } = {}) {
     const shown: PayCancelRetentionOffer[] = [];
     const bought: MemberVipPayMethod[] = [];
     const retention = new PayRetentionController({
       resolveDeviceId: async () => worldAndroidId,
       purchaseOffer: async (_offer, method) => {
         bought.push(method);
-        options.onPurchase?.(retention);
+        await options.onPurchase?.(retention);
       },
       mayShowOffer: () => options.mayShow ?? true,
       showOffer: async (offer) => {
@@ -123,15 +123,13 @@ describe('the retention controller', () => {
     return { retention, shown, bought };
   }
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
   it("an Alipay cancel shows the offer once for the attempt's plan", async () => {
     const { retention, shown } = controller();
-    retention.handlePaymentEvent(Track.sdkLaunch, order(), Status.processing, MemberVipPayMethod.alipay, 'plan_year');
-    retention.handlePaymentEvent(Track.payReturn, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
-    retention.handlePaymentEvent(Track.payResult, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
-    retention.handlePaymentEvent(Track.payResult, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
-    await settle();
+    await retention.handlePaymentEvent(Track.sdkLaunch, order(), Status.processing, MemberVipPayMethod.alipay, 'plan_year');
+    await retention.handlePaymentEvent(Track.payReturn, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
+    await retention.handlePaymentEvent(Track.payResult, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
+    await retention.handlePaymentEvent(Track.payResult, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
     expect(shown.map((offer) => [offer.targetPlanId, offer.salePrice])).toEqual([['plan_year', '63']]);
     expect(retention.coordinator.state).toBe(State.closed);
     expect(world.server.requestsTo('/keyboard/v1/retention_popup_config')[0].query).toMatchObject({ scene: 'payment_cancel', orderNo: 'KB1', sourcePlanId: 'plan_year' });
@@ -139,43 +137,40 @@ describe('the retention controller', () => {
 
   it('a WeChat order reported unpaid while the person is still in WeChat waits for the return', async () => {
     const { retention, shown } = controller();
-    retention.handlePaymentEvent(Track.sdkLaunch, order(), Status.processing, MemberVipPayMethod.wechat, 'plan_year');
-    retention.handleAppLifecycleState(AppLifecycleState.paused);
-    retention.handlePaymentEvent(Track.payReturn, order(), Status.processing, MemberVipPayMethod.wechat, 'plan_year');
-    retention.handleConfirmedWechatUnpaidOrder(order(1), MemberVipPayMethod.wechat, 'plan_year');
-    await settle();
+    await retention.handlePaymentEvent(Track.sdkLaunch, order(), Status.processing, MemberVipPayMethod.wechat, 'plan_year');
+    await retention.handleAppLifecycleState(AppLifecycleState.paused);
+    await retention.handlePaymentEvent(Track.payReturn, order(), Status.processing, MemberVipPayMethod.wechat, 'plan_year');
+    await retention.handleConfirmedWechatUnpaidOrder(order(1), MemberVipPayMethod.wechat, 'plan_year');
     expect(shown).toHaveLength(0);
-    retention.handleAppLifecycleState(AppLifecycleState.resumed);
-    await settle();
+    await retention.handleAppLifecycleState(AppLifecycleState.resumed);
     expect(shown).toHaveLength(1);
   });
 
   it('a claimed offer is bought with the attempt method, and its own cancel offers nothing again', async () => {
-    const cancelInAlipay = (retention: PayRetentionController) => {
-      retention.handlePaymentEvent(Track.sdkLaunch, order(), Status.processing, MemberVipPayMethod.alipay, 'plan_year');
-      retention.handlePaymentEvent(Track.payReturn, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
-      retention.handlePaymentEvent(Track.payResult, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
+    const cancelInAlipay = async (retention: PayRetentionController) => {
+      await retention.handlePaymentEvent(Track.sdkLaunch, order(), Status.processing, MemberVipPayMethod.alipay, 'plan_year');
+      await retention.handlePaymentEvent(Track.payReturn, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
+      await retention.handlePaymentEvent(Track.payResult, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
     };
     // The offer's own payment is cancelled too.
     const { retention, shown, bought } = controller({ result: MemberPayCancelOfferResult.claimed, onPurchase: cancelInAlipay });
-    cancelInAlipay(retention);
-    await settle();
+    await cancelInAlipay(retention);
     expect(bought).toEqual([MemberVipPayMethod.alipay]);
     expect(shown).toHaveLength(1);
     expect(retention.coordinator.fromRetentionOffer).toBe(true);
+    await retention.idle();
     expect(world.server.requestsTo('/keyboard/v1/member_popup_mark').map((r) => r.form.action)).toEqual(['purchase_click']);
   });
 
   it('the web cashier (no background phase) offers nothing; a permanent member never sees an offer', async () => {
     const cashier = controller();
-    cashier.retention.handlePaymentEvent(Track.sdkLaunch, order(), Status.processing, MemberVipPayMethod.alipay, 'plan_year');
-    cashier.retention.handlePaymentEvent(Track.payReturn, order(), Status.processing, MemberVipPayMethod.alipay, 'plan_year');
-    cashier.retention.handlePaymentEvent(Track.payResult, order(), Status.processing, MemberVipPayMethod.alipay, 'plan_year');
+    await cashier.retention.handlePaymentEvent(Track.sdkLaunch, order(), Status.processing, MemberVipPayMethod.alipay, 'plan_year');
+    await cashier.retention.handlePaymentEvent(Track.payReturn, order(), Status.processing, MemberVipPayMethod.alipay, 'plan_year');
+    await cashier.retention.handlePaymentEvent(Track.payResult, order(), Status.processing, MemberVipPayMethod.alipay, 'plan_year');
     const member = controller({ mayShow: false });
-    member.retention.handlePaymentEvent(Track.sdkLaunch, order(), Status.processing, MemberVipPayMethod.alipay, 'plan_year');
-    member.retention.handlePaymentEvent(Track.payReturn, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
-    member.retention.handlePaymentEvent(Track.payResult, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
-    await settle();
+    await member.retention.handlePaymentEvent(Track.sdkLaunch, order(), Status.processing, MemberVipPayMethod.alipay, 'plan_year');
+    await member.retention.handlePaymentEvent(Track.payReturn, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
+    await member.retention.handlePaymentEvent(Track.payResult, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
     expect([cashier.shown, member.shown]).toEqual([[], []]);
     expect(world.server.requestsTo('/keyboard/v1/retention_popup_config')).toHaveLength(0);
   });
@@ -183,10 +178,9 @@ describe('the retention controller', () => {
   it('a failed eligibility request counts as not eligible', async () => {
     scriptAnswers(world.server.context, '/keyboard/v1/retention_popup_config', { status: 500, body: '{}' });
     const { retention, shown } = controller();
-    retention.handlePaymentEvent(Track.sdkLaunch, order(), Status.processing, MemberVipPayMethod.alipay, 'plan_year');
-    retention.handlePaymentEvent(Track.payReturn, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
-    retention.handlePaymentEvent(Track.payResult, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
-    await settle();
+    await retention.handlePaymentEvent(Track.sdkLaunch, order(), Status.processing, MemberVipPayMethod.alipay, 'plan_year');
+    await retention.handlePaymentEvent(Track.payReturn, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
+    await retention.handlePaymentEvent(Track.payResult, order(), Status.unpaid, MemberVipPayMethod.alipay, 'plan_year');
     expect([shown, retention.coordinator.state]).toEqual([[], State.idle]);
   });
 });

@@ -26,6 +26,7 @@ import {
 } from './pay_cancel_retention';
 
 const logName = 'PayRetentionController';
+const done: Promise<void> = Promise.resolve();
 
 export interface PayRetentionDeps {
   resolveDeviceId: () => Promise<string>;
@@ -45,6 +46,8 @@ export class PayRetentionController {
   private returned = false;
   private buyingOffer = false;
   private pendingWechatOrder: KeyboardOrderBean | null = null;
+  /** Popup marks still being posted; nobody waits for them but `idle`. */
+  private readonly marks = new Set<Promise<void>>();
   private readonly api: KeyboardApi;
   private readonly showOffer: NonNullable<PayRetentionDeps['showOffer']>;
   private readonly dismissOffer: () => Promise<void>;
@@ -56,20 +59,21 @@ export class PayRetentionController {
     this.dismissOffer = deps.dismissOffer ?? (() => AppAlert.dismiss({ tag: payCancelOfferDialogTag, result: MemberPayCancelOfferResult.closed }));
   }
 
-  handlePaymentEvent(event: Track, order: KeyboardOrderBean | null, status: Status, payMethod: MemberVipPayMethod, planId: string): void {
+  /** Settles when the step's own work (an eligibility check, an offer) is done; callers need not wait. */
+  handlePaymentEvent(event: Track, order: KeyboardOrderBean | null, status: Status, payMethod: MemberVipPayMethod, planId: string): Promise<void> {
     const c = this.coordinator;
     if (event === Track.sdkLaunch) {
       this.clearReturnState();
       this.flowToken = c.startPayment({ orderNo: appTrim(order?.orderNo ?? ''), planId, payMethod }, this.buyingOffer);
-      return;
+      return done;
     }
     const token = this.flowToken;
-    if (token === null) return;
+    if (token === null) return done;
     if (event === Track.payReturn) {
       AppLog.d(`${logName}: payMethod=${payMethod}, status=${status}, orderNo=${maskOrderNo(order?.orderNo)}, planId=${planId}, flowToken=${token}`);
       if (status === Status.processing) {
         c.onCashierOpened(token);
-        this.advanceAfterReturn(token);
+        return this.advanceAfterReturn(token);
       } else if (status === Status.unpaid && payMethod === MemberVipPayMethod.alipay) {
         c.onCashierOpened(token);
         c.onPaymentReturned(token);
@@ -79,35 +83,37 @@ export class PayRetentionController {
         this.clearReturnState();
         c.onCashierOpenFailed(token);
       }
-      return;
+      return done;
     }
     if (status === Status.paid) c.onPaymentPaid(token);
     else if (status === Status.unpaid) {
       c.onOrderResolved(token, PayCancelOrderResolution.unpaid);
-      void this.checkEligibility(token);
+      return this.checkEligibility(token);
     } else if (status === Status.refunded || status === Status.closed) c.onOrderResolved(token, PayCancelOrderResolution.terminated);
+    return done;
   }
 
-  handleAppLifecycleState(state: AppLifecycleState): void {
+  handleAppLifecycleState(state: AppLifecycleState): Promise<void> {
     const token = this.flowToken;
-    if (token === null || !this.coordinator.context) return;
+    if (token === null || !this.coordinator.context) return done;
     if (state === AppLifecycleState.inactive || state === AppLifecycleState.paused || state === AppLifecycleState.hidden) {
       this.leftApp = true;
     } else if (state === AppLifecycleState.resumed && this.leftApp) {
       this.leftApp = false;
       this.returned = true;
       AppLog.d(`${logName}: orderNo=${maskOrderNo(this.coordinator.context.orderNo)}, planId=${this.coordinator.context.planId}, flowToken=${token}`);
-      this.advanceAfterReturn(token);
+      return this.advanceAfterReturn(token);
     }
+    return done;
   }
 
-  handleConfirmedWechatUnpaidOrder(order: KeyboardOrderBean, payMethod: MemberVipPayMethod, planId: string): void {
+  handleConfirmedWechatUnpaidOrder(order: KeyboardOrderBean, payMethod: MemberVipPayMethod, planId: string): Promise<void> {
     const token = this.flowToken;
     const context = this.coordinator.context;
-    if (payMethod !== MemberVipPayMethod.wechat || order.orderStatus !== 1 || token === null || !context) return;
-    if (context.orderNo !== appTrim(order.orderNo ?? '') || context.planId !== planId) return;
+    if (payMethod !== MemberVipPayMethod.wechat || order.orderStatus !== 1 || token === null || !context) return done;
+    if (context.orderNo !== appTrim(order.orderNo ?? '') || context.planId !== planId) return done;
     this.pendingWechatOrder = order;
-    this.consumePendingWechatOrder(token);
+    return this.consumePendingWechatOrder(token);
   }
 
   async handlePaymentPaid(): Promise<void> {
@@ -130,25 +136,25 @@ export class PayRetentionController {
     this.pendingWechatOrder = null;
   }
 
-  private advanceAfterReturn(token: number): void {
-    if (!this.returned) return;
+  private advanceAfterReturn(token: number): Promise<void> {
+    if (!this.returned) return done;
     this.coordinator.onPaymentReturned(token);
-    this.consumePendingWechatOrder(token);
+    return this.consumePendingWechatOrder(token);
   }
 
-  private consumePendingWechatOrder(token: number): void {
+  private consumePendingWechatOrder(token: number): Promise<void> {
     const pending = this.pendingWechatOrder;
-    if (!pending) return;
+    if (!pending) return done;
     const c = this.coordinator;
     if (c.context?.orderNo !== appTrim(pending.orderNo ?? '')) {
       this.pendingWechatOrder = null;
-      return;
+      return done;
     }
     c.onOrderResolved(token, PayCancelOrderResolution.unpaid);
     // Still in WeChat: the offer waits for the return.
-    if (c.state !== PayCancelRetentionState.checkingEligibility) return;
+    if (c.state !== PayCancelRetentionState.checkingEligibility) return done;
     this.pendingWechatOrder = null;
-    void this.checkEligibility(token);
+    return this.checkEligibility(token);
   }
 
   private async checkEligibility(token: number): Promise<void> {
@@ -214,7 +220,7 @@ export class PayRetentionController {
     const popupKey = appTrim(offer.popupKey);
     if (offer.popupId === null || offer.popupId <= 0 || popupKey === '') return;
     const popupId = offer.popupId;
-    void (async () => {
+    const mark = (async () => {
       try {
         const deviceId = await this.deps.resolveDeviceId();
         await this.api.memberPopupMark(new KeyboardMemberPopupMarkReqBean({ deviceId, popupId, popupKey, action }));
@@ -222,5 +228,12 @@ export class PayRetentionController {
         AppLog.d(`记录支付中断优惠弹窗动作失败: ${errorText(error)}`);
       }
     })();
+    this.marks.add(mark);
+    void mark.then(() => this.marks.delete(mark));
+  }
+
+  /** Settles when every popup mark started so far has been posted (or failed). */
+  async idle(): Promise<void> {
+    await Promise.all([...this.marks]);
   }
 }
