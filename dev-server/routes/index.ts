@@ -12,8 +12,9 @@ import { keyboardFeedbackRoutes } from './keyboard_feedback';
 import { webViewPageRoutes } from './webview_pages';
 import { appUpdatePackageRoutes } from './app_update_packages';
 import { adRoutes } from './ad';
+import { paymentStandInRoutes } from './payment_stand_in';
 import { wechatStandInRoutes } from './wechat_stand_in';
 
 export type RouteGroup = (app: Hono, context: ServerContext) => void;
 
-export const routeGroups: RouteGroup[] = [devInspectRoutes, protocolProbeRoutes, advisorRoutes, sessionRoutes, keyboardRoutes, keyboardOrderRoutes, keyboardPersonaRoutes, keyboardFeedbackRoutes, webViewPageRoutes, appUpdatePackageRoutes, adRoutes, wechatStandInRoutes];
+export const routeGroups: RouteGroup[] = [devInspectRoutes, protocolProbeRoutes, advisorRoutes, sessionRoutes, keyboardRoutes, keyboardOrderRoutes, keyboardPersonaRoutes, keyboardFeedbackRoutes, webViewPageRoutes, appUpdatePackageRoutes, adRoutes, wechatStandInRoutes, paymentStandInRoutes];

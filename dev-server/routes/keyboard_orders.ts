@@ -2,10 +2,14 @@
  * Membership orders on the development server: creating WeChat Pay and Alipay orders,
  * continuing an unpaid one, the detail and the device's order list.
  *
- * Paying: a WeChat order carries WeChat Pay parameters, which nothing here can confirm; an
- * Alipay order carries only a web cashier address, a small page of this server whose button
- * pays the order and then returns to "/official/pay-return.html", where the app's web view
- * closes. Journeys and tests may also pay any order with POST
+ * Paying: a WeChat order carries WeChat Pay parameters and an Alipay order an Alipay order text,
+ * which the app's payment stand-in (development builds) takes to its pages "/__dev/pay/wechat"
+ * and "/__dev/pay/alipay", where the person chooses the outcome. An Alipay order also carries a
+ * web cashier address, a small page of this server whose button pays the order and then
+ * returns to "/official/pay-return.html", where the app's web view closes; after POST
+ * "/__dev/keyboard/orders/alipay_mode" with {"mode": "cashier"} Alipay orders carry only that
+ * address ({"mode": "app"} brings the order text back). Journeys and tests may also pay any
+ * order with POST
  * "/__dev/keyboard/orders/<orderNo>/pay". A paid order makes the device (and the user signed
  * in when it was created) a member until the plan's end. Unpaid orders close 15 minutes after
  * creation.
@@ -72,7 +76,7 @@ function refresh(order: DevOrder): DevOrder {
   return order;
 }
 
-function payDataFor(c: Context, orderNo: string, channel: string): Json {
+function payDataFor(c: Context, context: ServerContext, orderNo: string, channel: string): Json {
   if (channel === 'wechat') {
     return {
       appid: 'wxdev0000qingyu01',
@@ -85,7 +89,23 @@ function payDataFor(c: Context, orderNo: string, channel: string): Json {
     };
   }
   const origin = new URL(c.req.url).origin;
-  return { payUrl: `${origin}/__dev/keyboard/cashier?orderNo=${encodeURIComponent(orderNo)}` };
+  const payUrl = `${origin}/__dev/keyboard/cashier?orderNo=${encodeURIComponent(orderNo)}`;
+  if (alipayMode(context) === 'cashier') return { payUrl };
+  const bizContent = JSON.stringify({ out_trade_no: orderNo, product_code: 'QUICK_MSECURITY_PAY' });
+  const orderInfo =
+    `app_id=2021000000000000&method=alipay.trade.app.pay&charset=utf-8&biz_content=${encodeURIComponent(bizContent)}` +
+    `&sign=DEVSIGN${randomBytes(6).toString('hex').toUpperCase()}`;
+  return { payUrl, orderInfo };
+}
+
+type AlipayMode = 'app' | 'cashier';
+
+function alipayModeBox(context: ServerContext): { mode: AlipayMode } {
+  return bucket(context, 'alipay_mode', () => ({ mode: 'app' as AlipayMode }));
+}
+
+function alipayMode(context: ServerContext): AlipayMode {
+  return alipayModeBox(context).mode;
 }
 
 function orderJson(order: DevOrder): Json {
@@ -172,7 +192,7 @@ function createOrder(c: Context, context: ServerContext, fields: Fields, channel
     createdAtMs: Date.now(),
     updatedAt: nowText(),
     payAt: '',
-    payData: payDataFor(c, orderNo, channel),
+    payData: payDataFor(c, context, orderNo, channel),
   };
   orders(context).set(orderNo, order);
   const { productName: _n, productSubtitle: _s, productDuration: _d, payChannelName: _p, ...payOrder } = orderJson(order);
@@ -202,7 +222,7 @@ export const keyboardOrderRoutes: RouteGroup = (app: Hono, context: ServerContex
     if (!order) return c.json(fail(404, '订单不存在'));
     if (order.orderStatus === OrderStatus.closed) return c.json(fail(400, '订单已关闭，请重新下单'));
     if (order.orderStatus === OrderStatus.unpaid) {
-      order.payData = payDataFor(c, order.orderNo, order.payChannel);
+      order.payData = payDataFor(c, context, order.orderNo, order.payChannel);
       order.updatedAt = nowText();
     }
     return c.json(ok(orderJson(order)));
@@ -225,6 +245,13 @@ export const keyboardOrderRoutes: RouteGroup = (app: Hono, context: ServerContex
       .sort((a, b) => b.createdAtMs - a.createdAtMs);
     const data = list.slice((page - 1) * limit, page * limit).map(listEntryJson);
     return c.json({ code: 200, msg: 'success', data, page, pagesize: limit, count: list.length });
+  });
+
+  app.post('/__dev/keyboard/orders/alipay_mode', async (c) => {
+    const body = (await c.req.json().catch(() => ({}))) as { mode?: unknown };
+    if (body.mode !== 'app' && body.mode !== 'cashier') return c.json(fail(400, 'mode 只能是 app 或 cashier'), 400);
+    alipayModeBox(context).mode = body.mode;
+    return c.json(ok({ mode: body.mode }));
   });
 
   app.post('/__dev/keyboard/orders/:orderNo/pay', (c) => {

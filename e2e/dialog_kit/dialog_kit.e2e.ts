@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { prepareReturningUser } from '../support/returning_user';
 
 /**
  * The dialog kit in a real browser, through the user centre's login sheet and the privacy
@@ -7,16 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
  */
 
 async function openUserCentre(page: Page): Promise<void> {
-  await page.request.post('/__dev/reset');
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('prepared')) return;
-    sessionStorage.setItem('prepared', '1');
-    localStorage.clear();
-    const set = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    set('app.key.nuvo_keyboard_privacy_accepted', true);
-    set('app.key.nuvo_keyboard_guide_shown', true);
-    localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: { enabled: true, selected: true }, scripts: {} }));
-  });
+  await prepareReturningUser(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: '登录入口' })).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: '登录入口' }).click();

@@ -11,6 +11,7 @@ import { FileStorageService } from '../data_module/services/file_storage/file_st
 import { KeyboardRightsSource } from '../data_module/services/keyboard_rights_source';
 import { UserService } from '../data_module/services/user_service';
 import { WechatAuthService } from '../data_module/services/wechat_auth_service';
+import { KeyboardOrderPaymentFlow } from '../data_module/utils/keyboard_order_payment_flow';
 
 export async function initCriticalServices(): Promise<void> {
   await loadDataLayer();
@@ -32,4 +33,8 @@ export async function initBackgroundServices(): Promise<void> {
     ServiceRegistry.put(WechatAuthService, new WechatAuthService(), { permanent: true });
   }
   await WechatAuthService.instance.init();
+  // Cheap to make: the payment SDK behind it is made when a first payment needs it.
+  if (!ServiceRegistry.isRegistered(KeyboardOrderPaymentFlow)) {
+    ServiceRegistry.put(KeyboardOrderPaymentFlow, new KeyboardOrderPaymentFlow(), { permanent: true });
+  }
 }

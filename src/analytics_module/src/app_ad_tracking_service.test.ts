@@ -6,7 +6,7 @@ import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/n
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { AppAnalyticsService } from './app_analytics_service';
 import type { AdEventReportArgs } from './app_ad_report_api';
-import { AppAdTrackingJuliangService, AppAdTrackingLoginType, hasStableDeviceAttribution, maskForLog } from './app_ad_tracking_service';
+import { AppAdTrackingJuliangService, AppAdTrackingLoginType, AppAnalyticsVipEntry, hasStableDeviceAttribution, maskForLog, priceCentFromAmount } from './app_ad_tracking_service';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { renewInWorld } from '../../test_support/test_world';
 
@@ -180,5 +180,45 @@ describe('trackLoginSuccess', () => {
     await expect(tracking.trackLoginSuccess('normalLogin', true, AppAdTrackingLoginType.phone)).rejects.toThrow('channel down');
     expect(mirroredLogins()).toEqual([]);
     expect(reported).toEqual([]);
+  });
+});
+
+describe('payment events', () => {
+  const order = { payChannel: ' ', planId: ' plan_year ', amount: '¥19.9', alipayOrderInfo: '', paymentUrl: 'https://pay.example/c' };
+  const mirrored = () => native.callsOf('reportAnalyticsEvent').map((call) => call.args as { eventName: string; eventData: Record<string, unknown> });
+
+  it.each([
+    ['paid', 'success', 'pay_success'],
+    ['closed', 'cancel', 'pay_fail'],
+    ['unpaid', 'processing', 'pay_fail'],
+    ['refunded', 'fail', 'pay_fail'],
+  ])('a result %s is mirrored as %s and reported as %s', async (status, result, adName) => {
+    const { tracking } = service([]);
+    await tracking.trackKeyboardOrderPaymentEvent('payResult', order, 'order_detail', status, AppAnalyticsVipEntry.memberPurchase);
+    const data = { source: 'order_detail', vip_entry: 'member_purchase', pay_method: 'alipay', result, plan_id: 'plan_year', price_cent: 1990 };
+    expect(mirrored().at(-1)).toMatchObject({ eventName: 'pay_result', eventData: data });
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toMatchObject({ eventName: adName, eventKey: 'unknown_1700000000000_pay_result', vipEntry: 'member_purchase', planId: 'plan_year', priceCent: 1990 });
+  });
+
+  it('the launch and the return are only mirrored', async () => {
+    const { tracking } = service([]);
+    await tracking.trackKeyboardOrderPaymentEvent('sdkLaunch', { ...order, payChannel: 'wechat', amount: '' }, 'order_detail', 'processing', AppAnalyticsVipEntry.memberPurchase);
+    await tracking.trackKeyboardOrderPaymentEvent('payReturn', null, 'order_detail', 'processing', AppAnalyticsVipEntry.memberPurchase);
+    expect(mirrored().map((m) => [m.eventName, m.eventData.pay_method, m.eventData.price_cent])).toEqual([
+      ['pay_sdk_launch', 'wechat', undefined],
+      ['pay_return', 'unknown', undefined],
+    ]);
+    expect(reported).toEqual([]);
+  });
+
+  it.each([
+    ['19.9', 1990],
+    ['1,299.5', 129950],
+    ['0.005', 1],
+    ['', null],
+    ['免费', null],
+  ])('the amount %j is %j cents', (amount, cents) => {
+    expect(priceCentFromAmount(amount)).toBe(cents);
   });
 });

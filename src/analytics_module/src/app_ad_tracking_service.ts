@@ -16,6 +16,7 @@ import { KeyboardApi } from '../../data_module/apis/keyboard_api';
 import { isDeniedAnalyticsKey, KeyboardEventReqBean } from '../../data_module/beans/req/keyboard_event_req_bean';
 import { KeyboardBridgeService } from '../../data_module/services/keyboard_bridge_service';
 import { AdReportService, type AdEventReportArgs } from './app_ad_report_api';
+import { AppAdTrackingRegisterOutbox } from './app_ad_register_outbox';
 import { AppAnalyticsService, attributionKeys, type AnalyticsValue, type AttributionKey } from './app_analytics_service';
 
 /** How a login was made, as the conversion events name it. */
@@ -23,6 +24,60 @@ export enum AppAdTrackingLoginType {
   phone = 'phone',
   wechat = 'wechat',
   guest = 'guest',
+}
+
+/** The membership entry point of an event; each member is its wire name. */
+export enum AppAnalyticsVipEntry {
+  home = 'home',
+  homeBanner = 'home_banner',
+  homePopup = 'home_popup',
+  homeMonthlyOffer = 'home_monthly_offer',
+  memberPurchase = 'member_purchase',
+  keyboardRightsBlock = 'keyboard_rights_block',
+  profileMember = 'profile_member',
+  profile = 'profile',
+  login = 'login',
+  phoneLogin = 'phone_login',
+  pendingPayment = 'pending_payment',
+  unknown = 'unknown',
+}
+
+/** A payment step as the flow reports it ("sdkLaunch", "payReturn", "payResult"). */
+export type AdPaymentStep = 'sdkLaunch' | 'payReturn' | 'payResult';
+
+/** What the payment event reads of an order. */
+export interface AdPaymentOrder {
+  readonly payChannel: string | null;
+  readonly planId: string | null;
+  readonly amount: string | null;
+  readonly alipayOrderInfo: string;
+  readonly paymentUrl: string;
+}
+
+const paymentMirrorNames: Record<AdPaymentStep, string> = { sdkLaunch: 'pay_sdk_launch', payReturn: 'pay_return', payResult: 'pay_result' };
+
+/** paid → success, closed → cancel, processing/unpaid → processing, anything else → fail. */
+function paymentResultText(status: string): string {
+  if (status === 'paid') return 'success';
+  if (status === 'closed') return 'cancel';
+  if (status === 'processing' || status === 'unpaid') return 'processing';
+  return 'fail';
+}
+
+function paymentPayMethod(order: AdPaymentOrder | null): string {
+  const channel = appTrim(order?.payChannel ?? '');
+  if (channel === 'wechat') return 'wechat';
+  if (order && (order.alipayOrderInfo !== '' || order.paymentUrl !== '')) return 'alipay';
+  return channel === '' ? 'unknown' : channel;
+}
+
+/** Whole cents of an amount text, rounded half away from zero; null when it holds no number. */
+export function priceCentFromAmount(amount: string | null | undefined): number | null {
+  const digits = (amount ?? '').replace(/[^0-9.]/g, '');
+  if (digits === '') return null;
+  const value = Number.parseFloat(digits);
+  if (!Number.isFinite(value)) return null;
+  return Math.sign(value) * Math.round(Math.abs(value) * 100);
 }
 
 /** Values that survive a later read that lacks them. */
@@ -61,6 +116,8 @@ export interface AppAdTrackingDeps {
   /** Posts one conversion event to the server's ad report endpoint; never fails. */
   reportAdEvent?: (args: AdEventReportArgs) => Promise<boolean>;
   now?: () => number;
+  /** The registrations waiting for delivery to the ad endpoint. */
+  registerOutbox?: () => AppAdTrackingRegisterOutbox;
 }
 
 function wait(ms: number): Promise<void> {
@@ -92,6 +149,16 @@ export class AppAdTrackingBaseService {
       `AppAdService[接口]: 同步归因上下文 installId=${maskForLog(this.attributionValue('install_id'))}, ` +
         `deviceIdHash=${maskForLog(this.attributionValue('device_id_hash'))}, campaignId=${this.attributionValue('campaign_id')}, ` +
         `creativeId=${this.attributionValue('creative_id')}, materialId=${this.attributionValue('material_id')}`,
+    );
+  }
+
+  /** Before a membership payment: the attribution context is read and applied (a failed read reaches the caller). */
+  async prepareMemberVipPaymentAttribution(): Promise<void> {
+    const map = await this.readValidAttributionContext();
+    this.updateAttributionContext(map);
+    AppLog.d(
+      `AppAdService[接口]: VIP支付归因快照已刷新 installId=${maskForLog(this.attributionValue('install_id'))}, ` +
+        `deviceIdHash=${maskForLog(this.attributionValue('device_id_hash'))}`,
     );
   }
 
@@ -131,11 +198,13 @@ export class AppAdTrackingUmengService extends AppAdTrackingBaseService {
 export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
   private readonly reportAdEvent: (args: AdEventReportArgs) => Promise<boolean>;
   private readonly now: () => number;
+  private readonly registerOutbox: () => AppAdTrackingRegisterOutbox;
 
   constructor(deps: AppAdTrackingDeps = {}) {
     super(deps);
     this.reportAdEvent = deps.reportAdEvent ?? ((args) => AdReportService.instance.reportEvent(args));
     this.now = deps.now ?? Date.now;
+    this.registerOutbox = deps.registerOutbox ?? (() => ServiceRegistry.owned(AppAdTrackingRegisterOutbox));
     AppAnalyticsService.instance.attachAttributionSync(() => this.syncAttributionContext());
   }
 
@@ -158,6 +227,24 @@ export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
     await this.reportAdEvent({ eventName: 'register_success', eventKey: this.eventKey('register_success'), eventData, ...this.attributionArgs() });
   }
 
+  /** Before a membership payment; then the waiting registrations are delivered, not waited for. */
+  override async prepareMemberVipPaymentAttribution(): Promise<void> {
+    await super.prepareMemberVipPaymentAttribution();
+    void this.registerOutbox().retryPending(AppAnalyticsService.instance.adAttributionContextSnapshot);
+  }
+
+  /**
+   * A guest account made by a membership payment: its registration goes to the outbox (which
+   * reports "register_success" once delivered), and the login is mirrored. Only the storing is
+   * waited for.
+   */
+  async queueMemberVipGuestRegister(userId: string): Promise<void> {
+    const outbox = this.registerOutbox();
+    await outbox.enqueue(userId);
+    void outbox.retryPending(AppAnalyticsService.instance.adAttributionContextSnapshot);
+    void super.trackLoginSuccess('guestLogin', true, AppAdTrackingLoginType.guest);
+  }
+
   /** The install id (or "unknown"), the time in milliseconds and the event's name. */
   protected eventKey(name: string): string {
     return `${this.attributionValue('install_id')}_${this.now()}_${name}`;
@@ -176,6 +263,43 @@ export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
       creativeId: value('creative_id'),
       materialId: value('material_id'),
     };
+  }
+
+  /**
+   * A payment step of an order: mirrored under the step's name; the result is also reported to
+   * the ad endpoint as "pay_success" or "pay_fail". Never fails.
+   */
+  async trackKeyboardOrderPaymentEvent(
+    event: AdPaymentStep,
+    order: AdPaymentOrder | null,
+    source: string,
+    status: string,
+    vipEntry: AppAnalyticsVipEntry,
+  ): Promise<void> {
+    const result = paymentResultText(status);
+    const planId = appTrim(order?.planId ?? '');
+    const priceCent = priceCentFromAmount(order?.amount);
+    const eventData: Record<string, AnalyticsValue> = { source, vip_entry: vipEntry, pay_method: paymentPayMethod(order), result };
+    if (planId !== '') eventData.plan_id = planId;
+    if (priceCent !== null) eventData.price_cent = priceCent;
+    await this.trackEvent(paymentMirrorNames[event], eventData);
+    if (event !== 'payResult') return;
+    const eventName = result === 'success' ? 'pay_success' : 'pay_fail';
+    AppLog.d(`AppAdService[投放]: eventName=${eventName}, result=${result}, eventData=${JSON.stringify(eventData)}`);
+    await this.reportAdEvent({
+      eventName,
+      eventKey: this.eventKey('pay_result'),
+      eventData,
+      ...this.attributionArgs(),
+      vipEntry,
+      planId: planId === '' ? null : planId,
+      priceCent,
+    });
+  }
+
+  /** The membership page's payment steps. */
+  trackMemberPurchasePaymentEvent(event: AdPaymentStep, order: AdPaymentOrder | null, status: string): Promise<void> {
+    return this.trackKeyboardOrderPaymentEvent(event, order, 'member_purchase', status, AppAnalyticsVipEntry.memberPurchase);
   }
 
   /** The app left the foreground after `durationSeconds` whole seconds (null when unknown). */

@@ -1,7 +1,8 @@
 /**
  * The login of the app's login guards. The root view registers it once at start: the login
  * sheet becomes the login operation of the app-wide guard (the splash page's required login,
- * the keyboard settings' edit modes, the entry guard's fallback), and silent guest
+ * the keyboard settings' edit modes, the entry guard's fallback) and of the login asked for
+ * before a purchase on the channels that require one, and silent guest
  * registrations of the entry guard are reported as guest logins.
  *
  * Registration is light: the sheet and its roads load when a guard first asks for a login.
@@ -9,12 +10,14 @@
 import type { LoginBean } from '../../data_module/beans/login_bean';
 import { AppLoginGuardService } from '../../data_module/services/login_guard/app_login_guard_service';
 import { EntryLoginGuardService } from '../../data_module/services/login_guard/entry_login_guard_service';
+import { PaymentLoginGuardService } from '../../data_module/services/payment_login_guard_service';
 
 const roads = () => import('./login_guard_roads');
 
 export const NuvoKeyboardPaymentLoginGuardHandler = {
   register(): void {
     AppLoginGuardService.instance.registerLoginHandler(() => NuvoKeyboardPaymentLoginGuardHandler.showLoginSheet());
+    PaymentLoginGuardService.instance.registerLoginHandler(() => NuvoKeyboardPaymentLoginGuardHandler.showLoginSheet());
     EntryLoginGuardService.guestRegisteredHook = async (login: LoginBean) => (await roads()).reportGuestRegistration(login);
   },
 

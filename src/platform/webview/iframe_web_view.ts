@@ -521,8 +521,11 @@ export class IframeWebViewController implements PlatformWebViewController {
       else this.backsTaken = 0;
       this.backsTaken = Math.max(0, this.backsTaken);
       this.userTraversal = null;
-      if (!this.navigationSeen) {
-        this.delegate.onPageStarted?.(url);
+      // A server redirect lands elsewhere than the navigation that was allowed: the landing
+      // address is asked about too (a cashier's return page reached by a redirect closes the view).
+      const redirected = this.navigationSeen && win !== null && url !== this.knownUrl;
+      if (!this.navigationSeen || redirected) {
+        if (!this.navigationSeen) this.delegate.onPageStarted?.(url);
         if (win && this.delegate.onNavigationRequest?.({ url, isMainFrame: true }) === 'prevent') {
           frame.style.visibility = 'hidden';
           return;

@@ -11,25 +11,15 @@
  * browser test can prepare it before the app starts. Only messages from the stand-in's own
  * frame and the page's origin are heard.
  */
+import { readInstalledFlag, writeInstalledFlag, type KeyValueStorage, type StandInAppOptions } from '../stand_in/stand_in_storage';
 import { deliverWechatResponse, type WechatAuthRequest, type WechatResponse, type WechatResponseListener, type WechatSdk } from './wechat_sdk';
 
 export const wechatStandInStorageKey = 'wechat_stand_in.v1';
 export const wechatStandInMessageType = 'wechat-stand-in';
 
-interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
-export interface WebWechatStandInOptions {
+export interface WebWechatStandInOptions extends StandInAppOptions {
   /** The authorisation page; null when there is none (nothing can be authorised then). */
   pageUrl: string | null;
-  storage?: KeyValueStorage | null;
-  doc?: Document | null;
-  /** The app leaves the foreground for WeChat. */
-  onLeaveApp?: () => void;
-  /** The app is back in the foreground. */
-  onReturnToApp?: () => void;
 }
 
 type StandInAction = 'allow' | 'refuse' | 'cancel' | 'leave';
@@ -54,18 +44,11 @@ export class WebWechatStandIn implements WechatSdk {
 
   /** Whether the stand-in plays an installed WeChat (true unless set otherwise). */
   get installed(): boolean {
-    try {
-      const text = this.storage?.getItem(wechatStandInStorageKey);
-      if (!text) return true;
-      const stored = JSON.parse(text) as { installed?: unknown };
-      return stored.installed !== false;
-    } catch {
-      return true;
-    }
+    return readInstalledFlag(this.storage, wechatStandInStorageKey);
   }
 
   setInstalled(installed: boolean): void {
-    this.storage?.setItem(wechatStandInStorageKey, JSON.stringify({ installed }));
+    writeInstalledFlag(this.storage, wechatStandInStorageKey, installed);
   }
 
   /** Whether the authorisation page is showing. */

@@ -12,6 +12,8 @@ export function myModuleRoutes(): AppPageRoute[] {
     pageRoute(RouteNames.phoneBind, () => import('../../my_module/pages/settings/my_phone_bind_view').then((m) => m.MyPhoneBindView)),
     pageRoute(RouteNames.aboutUs, () => import('../../my_module/pages/settings/about_us_view').then((m) => m.AboutUsView)),
     pageRoute(RouteNames.deleteAccount, () => import('../../my_module/pages/settings/delete_account_view').then((m) => m.DeleteAccountView)),
+    pageRoute(RouteNames.orderManagement, () => import('../../my_module/pages/order/order_management_view').then((m) => m.OrderManagementView)),
+    pageRoute(RouteNames.orderDetail, () => import('../../my_module/pages/order/order_detail_view').then((m) => m.OrderDetailView)),
     pageRoute(RouteNames.signIn, () => import('../../my_module/pages/sign/login_view').then((m) => m.LoginView)),
     pageRoute(RouteNames.signPhone, () => import('../../my_module/pages/sign/phone_view').then((m) => m.PhoneView)),
     pageRoute(RouteNames.forgotPasswordFirst, () => import('../../my_module/pages/password/password_views').then((m) => m.ForgotPasswordFirstView)),

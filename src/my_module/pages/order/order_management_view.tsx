@@ -1,0 +1,115 @@
+/** "/app/user/my/order_management": the device's membership orders, pulled to refresh, loaded on at the end. */
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppScaffold } from '../../../base_module/base/app_scaffold';
+import { useBaseState } from '../../../base_module/base/base_state';
+import { NKRefresh } from '../../../data_module/widgets/component/nk_refresh';
+import { NKRefreshController } from '../../../data_module/widgets/component/nk_refresh_controller';
+import { QVEmptyState } from '../../../data_module/widgets/component/qv_empty_state';
+import { QVPageHeader } from '../../../data_module/widgets/component/qv_page_header';
+import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
+import { OrderManagementController } from './order_management_controller';
+import { OrderManagementStatus, type OrderManagementItem } from './order_management_item';
+import styles from './order_pages.module.css';
+
+export const OrderManagementView = observer(function OrderManagementView(_props: RoutePageProps) {
+  const { controller } = useBaseState({ initController: () => new OrderManagementController() });
+  const [refresh] = useState(() => new NKRefreshController());
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      refresh.dispose();
+    };
+  }, [refresh]);
+
+  const onRefresh = useCallback(async () => {
+    const ok = await controller.refreshOrders();
+    if (!mounted.current) return;
+    if (!ok) return refresh.refreshFail();
+    refresh.refreshFinish();
+  }, [controller, refresh]);
+
+  const onLoad = useCallback(async () => {
+    if (!controller.hasMore) return refresh.loadNoMore();
+    const ok = await controller.loadMoreOrders();
+    if (!mounted.current) return;
+    if (!ok) refresh.loadFail();
+    else if (controller.hasMore) refresh.loadFinish();
+    else refresh.loadNoMore();
+  }, [controller, refresh]);
+
+  const orders = controller.orders;
+  let content;
+  if (orders.length === 0 && controller.isRefreshing) {
+    content = (
+      <div className={styles.centre}>
+        <div className={styles.spinner} role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  } else if (orders.length === 0 && controller.loadFailed) {
+    content = (
+      <div className={styles.centre} data-testid="order-list-failed">
+        <span className={styles.retryText}>订单加载失败</span>
+        <button type="button" className={styles.outlineButton} onClick={() => void controller.refreshOrders()}>
+          重新加载
+        </button>
+      </div>
+    );
+  } else if (orders.length === 0) {
+    content = (
+      <div className={styles.emptyArea}>
+        <QVEmptyState message="暂无订单" />
+      </div>
+    );
+  } else {
+    content = (
+      <div className={styles.list}>
+        {orders.map((item, index) => (
+          <OrderManagementCard key={`${item.orderNo}-${index}`} item={item} onDetailTap={(tapped) => controller.onDetailTap(tapped)} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <AppScaffold>
+      <main className={styles.page} data-testid="order-management-page">
+        <QVPageHeader title="订单管理" onBack={controller.onBackTap} />
+        <div className={styles.body}>
+          <NKRefresh controller={refresh} onRefresh={onRefresh} onLoad={orders.length === 0 ? null : onLoad} testId="order-list">
+            {content}
+          </NKRefresh>
+        </div>
+      </main>
+    </AppScaffold>
+  );
+});
+
+export function OrderManagementCard({ item, onDetailTap }: { item: OrderManagementItem; onDetailTap: (item: OrderManagementItem) => void }) {
+  const paid = item.status === OrderManagementStatus.paid;
+  return (
+    <article className={styles.card} data-testid="order-card">
+      <div className={styles.row}>
+        <div className={styles.product}>
+          <span className={styles.productName}>{item.productName}</span>
+          <span className={styles.muted}>时长：{item.durationText}</span>
+        </div>
+        <span className={styles.price}>{item.priceText}</span>
+      </div>
+      <div className={styles.hairline} />
+      <div className={styles.row}>
+        <div className={styles.meta}>
+          <span>订单时间：{item.createdAtText}</span>
+          <span>
+            订单状态：<span style={{ color: paid ? '#1FC963' : '#999999' }}>{item.statusLabel}</span>
+          </span>
+        </div>
+        <button type="button" className={styles.outlineButton} aria-label="查看订单详情" onClick={() => onDetailTap(item)}>
+          查看详情
+        </button>
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,39 @@
+/**
+ * Picks the payment SDKs: the native plugin on a device; in a browser, the stand-in pages of
+ * the development server in development builds (exposed as `window.paymentStandIn`) and absent
+ * payment apps otherwise.
+ */
+import { Capacitor } from '@capacitor/core';
+import { AppLifecycle, AppLifecycleState, WebAppLifecycle } from '../app_lifecycle';
+import { CapacitorPaymentSdk } from './capacitor_payment_sdk';
+import type { PaymentSdk } from './payment_sdk';
+import { UnavailablePaymentSdk } from './unavailable_payment_sdk';
+import { WebPaymentStandIn } from './web_payment_stand_in';
+
+declare global {
+  interface Window {
+    paymentStandIn?: WebPaymentStandIn;
+  }
+}
+
+export function createPaymentSdk(options: { standInServerUrl: string | null }): PaymentSdk {
+  if (Capacitor.isNativePlatform()) return new CapacitorPaymentSdk();
+  if (!options.standInServerUrl || typeof window === 'undefined') return new UnavailablePaymentSdk();
+  const played = (state: AppLifecycleState) => {
+    const lifecycle = AppLifecycle.instance;
+    if (lifecycle instanceof WebAppLifecycle) lifecycle.simulateState(state);
+  };
+  const standIn = new WebPaymentStandIn({
+    serverUrl: options.standInServerUrl,
+    storage: typeof localStorage === 'undefined' ? null : localStorage,
+    onLeaveApp: () => played(AppLifecycleState.paused),
+    onReturnToApp: () => played(AppLifecycleState.resumed),
+  });
+  window.paymentStandIn = standIn;
+  return standIn;
+}
+
+export { MemoryPaymentSdk } from './memory_payment_sdk';
+export { UnavailablePaymentSdk } from './unavailable_payment_sdk';
+export { WebPaymentStandIn, alipayStandInStorageKey, paymentStandInMessageType } from './web_payment_stand_in';
+export { AlipayEnv, alipayResultText, type AlipayResultMap, type PaymentSdk, type WechatPayRequest } from './payment_sdk';
