@@ -38,6 +38,9 @@ function makeController(deps: Partial<HomeDeps> = {}): HomeController {
     hasCompletedExperienceGuide: () => true,
     markExperienceGuideCompleted: async () => {},
     recordKeyboardEnabledSuccess: async () => {},
+    checkAppVersion: async () => {},
+    maybeShowRatingPrompt: async () => false,
+    isHomeRouteVisible: () => true,
     open: async (path, args) => void opened.push([path, args]),
     toast: vi.fn(),
     elementClick: vi.fn(),
@@ -221,5 +224,75 @@ describe('home banners', () => {
 
   it('shows hours beyond a day', () => {
     expect(countdownParts(100 * 3600 + 61)).toEqual(['100', '01', '01']);
+  });
+});
+
+describe('HomeController popup chain', () => {
+  const settle = async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  };
+
+  it('checks for an update after the fresh data and the love card, then asks for a rating', async () => {
+    const steps: string[] = [];
+    const controller = makeController({
+      activityPopups: async () => {
+        steps.push('activity');
+        return [];
+      },
+      checkAppVersion: async () => {
+        steps.push(`version love=${controller.loveAssistCardVisible}`);
+      },
+      maybeShowRatingPrompt: async () => {
+        steps.push('rating');
+        return false;
+      },
+    });
+    controller.handleInit();
+    controller.handleReady();
+    await vi.waitFor(() => expect(steps).toContain('rating'));
+    expect(steps).toEqual(['activity', 'version love=true', 'rating']);
+  });
+
+  it('a failing update check ends the chain without a rating prompt', async () => {
+    const rating = vi.fn(async () => false);
+    const controller = makeController({
+      checkAppVersion: async () => {
+        throw new Error('dialog failed');
+      },
+      maybeShowRatingPrompt: rating,
+    });
+    controller.handleInit();
+    controller.handleReady();
+    await settle();
+    expect(rating).not.toHaveBeenCalled();
+  });
+
+  it('asks for a rating only after the start-up popups, one check at a time; the check fails once the tab is covered or closed', async () => {
+    const checks: Array<{ isVisible: () => boolean; finish: () => void }> = [];
+    let onHome = true;
+    const controller = makeController({
+      isHomeRouteVisible: () => onHome,
+      maybeShowRatingPrompt: (isVisible) => new Promise<boolean>((resolve) => checks.push({ isVisible, finish: () => resolve(false) })),
+    });
+    void controller.handleHomeVisible();
+    await settle();
+    expect(checks).toHaveLength(0);
+    controller.handleInit();
+    controller.handleReady();
+    await vi.waitFor(() => expect(checks).toHaveLength(1));
+    void controller.handleHomeVisible();
+    await settle();
+    expect(checks).toHaveLength(1);
+    expect(checks[0].isVisible()).toBe(true);
+    onHome = false;
+    expect(checks[0].isVisible()).toBe(false);
+    onHome = true;
+    checks[0].finish();
+    await settle();
+    void controller.handleHomeVisible();
+    await settle();
+    expect(checks).toHaveLength(2);
+    controller.handleClose();
+    expect(checks[1].isVisible()).toBe(false);
   });
 });

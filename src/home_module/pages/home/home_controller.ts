@@ -7,6 +7,7 @@ import { action, makeObservable, observable, reaction, type IReactionDisposer } 
 import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { AppConfig } from '../../../base_module/app_config';
 import { BaseController } from '../../../base_module/base/base_controller';
+import { NavigatorService } from '../../../base_module/navigator_service';
 import { appTrim } from '../../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../../base_module/log';
 import { ServiceRegistry } from '../../../base_module/registry/service_registry';
@@ -20,6 +21,7 @@ import type { KeyboardToneBean } from '../../../data_module/beans/keyboard/keybo
 import { KeyboardBootstrapReqBean, KeyboardDeviceReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
 import type { UserInfoBean } from '../../../data_module/beans/user/user_info_bean';
 import { AppRatingReviewService } from '../../../data_module/services/app_rating_review_service';
+import { AppAlertStore } from '../../../data_module/widgets/alert/app_alert_store';
 import { KeyboardBootstrapStore, KeyboardPaymentSwitch } from '../../../data_module/services/keyboard_bootstrap_store';
 import { KeyboardBridgeService } from '../../../data_module/services/keyboard_bridge_service';
 import { UserService } from '../../../data_module/services/user_service';
@@ -63,6 +65,12 @@ export interface HomeDeps {
   hasCompletedExperienceGuide(): boolean;
   markExperienceGuideCompleted(): Promise<void>;
   recordKeyboardEnabledSuccess(): Promise<void>;
+  /** The automatic update check (respects the user's "later"). */
+  checkAppVersion(): Promise<void>;
+  /** Asks for a rating when the prompt's conditions hold; true when the panel was shown. */
+  maybeShowRatingPrompt(isVisible: () => boolean): Promise<boolean>;
+  /** Whether the root navigator's current page is the home tab. */
+  isHomeRouteVisible(): boolean;
   open(path: string, args?: unknown): Promise<unknown>;
   toast(text: string): void;
   elementClick(elementName: string, extra?: AppInsightExtra, eventKey?: string): void;
@@ -74,6 +82,7 @@ export interface HomeDeps {
 export function defaultHomeDeps(): HomeDeps {
   const api = new KeyboardApi();
   const insight = () => AppInsightAnalytics.instance;
+  const rating = new AppRatingReviewService();
   return {
     store: KeyboardBootstrapStore.instance,
     currentUser: () => ServiceRegistry.tryFind(UserService)?.currentUser ?? null,
@@ -99,7 +108,20 @@ export function defaultHomeDeps(): HomeDeps {
     isKeyboardSelected: () => KeyboardBridgeService.instance.isKeyboardSelected(),
     hasCompletedExperienceGuide: () => UserService.instance.hasCompletedExperienceGuide(),
     markExperienceGuideCompleted: () => UserService.instance.markExperienceGuideCompleted(),
-    recordKeyboardEnabledSuccess: () => new AppRatingReviewService().recordKeyboardEnabledSuccess(),
+    recordKeyboardEnabledSuccess: () => rating.recordKeyboardEnabledSuccess(),
+    // The update service and its dialog load only when the check runs, after the tab is drawn.
+    checkAppVersion: async () =>
+      (await import('../../../data_module/services/app_version_update_service')).AppVersionUpdateService.instance.checkAndShow(),
+    maybeShowRatingPrompt: (isVisible) => rating.maybeShowReviewDialog(isVisible),
+    isHomeRouteVisible: () => {
+      try {
+        // A dialog over the tab covers it as much as a page would.
+        const covered = (AppAlertStore.current?.openCount ?? 0) > 0;
+        return !covered && NavigatorService.navigatorKey.currentState?.currentState.path === RouteNames.homeTab;
+      } catch {
+        return false;
+      }
+    },
     open: (path, args) => toNamed(path, args === undefined ? {} : { arguments: args }),
     toast: (text) => void kShowToast(text),
     elementClick: (elementName, extra, eventKey) => insight().elementClick(elementName, homePageName, { extra, eventKey }),
@@ -131,6 +153,9 @@ export class HomeController extends BaseController {
   private cachedDeviceId: string | null = null;
   private lastEnableTapMs: number | null = null;
   private subscriptions: IReactionDisposer[] = [];
+  private ratingCheckBusy = false;
+  /** The rating prompt waits until the start-up popups have had their turn. */
+  private startupPopupsDone = false;
 
   constructor(deps: Partial<HomeDeps> = {}) {
     super();
@@ -191,12 +216,23 @@ export class HomeController extends BaseController {
     this.subscriptions = [];
   }
 
+  /** After the first frame: fresh data, then the popups, one after the other. */
   private async runInitialChain(): Promise<void> {
-    await this.refreshKeyboardCategories();
-    if (this.isClosed) return;
-    await this.refreshActivityConfig();
-    if (this.isClosed) return;
-    this.refreshLoveAssistCard();
+    try {
+      await this.refreshKeyboardCategories();
+      if (this.isClosed) return;
+      await this.refreshActivityConfig();
+      if (this.isClosed) return;
+      this.refreshLoveAssistCard();
+      if (this.isClosed) return;
+      await this.deps.checkAppVersion();
+      if (this.isClosed) return;
+      this.startupPopupsDone = true;
+      void this.tryShowRatingReviewDialog();
+    } catch (error) {
+      AppLog.d(`首页启动弹窗链中断: ${errorText(error)}`);
+      this.startupPopupsDone = true;
+    }
   }
 
   /** The app came back to the foreground: the user may have switched keyboards meanwhile. */
@@ -205,12 +241,31 @@ export class HomeController extends BaseController {
     this.refreshLoveAssistCard();
     if (this.isClosed) return;
     await this.refreshActivityConfig();
+    if (this.isClosed) return;
+    await this.tryShowRatingReviewDialog();
   }
 
   /** The home tab became visible again. */
-  handleHomeVisible(): void {
+  async handleHomeVisible(): Promise<void> {
     this.applyHomePromotionBanner(this.deps.store.config);
     this.refreshLoveAssistCard();
+    await this.tryShowRatingReviewDialog();
+  }
+
+  /**
+   * One rating check at a time: a request while one runs is dropped, and so is one made before
+   * the start-up popups are done (the rating panel never stacks on them).
+   */
+  async tryShowRatingReviewDialog(): Promise<void> {
+    if (this.ratingCheckBusy || !this.startupPopupsDone) return;
+    this.ratingCheckBusy = true;
+    try {
+      await this.deps.maybeShowRatingPrompt(() => !this.isClosed && this.deps.isHomeRouteVisible());
+    } catch (error) {
+      AppLog.d(`首页评分弹窗失败: ${errorText(error)}`);
+    } finally {
+      this.ratingCheckBusy = false;
+    }
   }
 
   /** Pull-to-refresh: each step waits for the one before; a closed page stops the chain. */

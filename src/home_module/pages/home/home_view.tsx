@@ -221,7 +221,7 @@ export const HomeView = observer(function HomeView(_props: RoutePageProps) {
   useEffect(() => {
     const disposeVisible = reaction(
       () => AppHomeVisibilitySignal.instance.homeVisible,
-      () => controller.handleHomeVisible(),
+      () => void controller.handleHomeVisible(),
     );
     const removeLifecycle = AppLifecycle.instance.addStateListener((state) => {
       if (state === AppLifecycleState.resumed) void controller.handleHomeResumed();
