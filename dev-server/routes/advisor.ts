@@ -11,6 +11,8 @@
  * a "complete" status and "done". Each network write is cut inside a multi-byte character, the
  * way a real connection may cut it. A message text that starts with directives changes that:
  *   "#fail"   an "error" event after the first pieces of the answer, then the end;
+ *   "#failonce" the same for the first request of an id; the request sent again with that id
+ *             (a retry) is answered normally;
  *   "#stall"  the first events, then silence until the client gives up;
  *   "#early"  some pieces, then half a frame, then the connection ends (no result, no done);
  *   "#json"   one JSON envelope (code 0) instead of an event stream;
@@ -83,6 +85,8 @@ export interface AdvisorStore {
   usedToday: number;
   counter: number;
   streams: AdvisorStreamLog[];
+  /** Request ids that "#failonce" already failed. */
+  failedOnce: Set<string>;
   /** One-shot answers that tests put in place of an endpoint's own (any code, any data). */
   scripted: Map<string, unknown[]>;
 }
@@ -154,6 +158,7 @@ function seededStore(): AdvisorStore {
     usedToday: 3,
     counter: 0,
     streams: [],
+    failedOnce: new Set(),
     scripted: new Map(),
   };
 }
@@ -579,6 +584,10 @@ function registerChat(app: Hono, context: ServerContext): void {
     const script = fixture<ChatScript>('advisor_chat');
     const store = advisorStore(context);
     const { directives, gapMs, rest } = chatDirectives(request.userText);
+    if (directives.includes('failonce') && !store.failedOnce.has(request.requestId)) {
+      store.failedOnce.add(request.requestId);
+      directives.push('fail');
+    }
     const has = (word: string) => directives.includes(word);
 
     if (!['start', 'answer', 'analyze', 'advice'].includes(request.mode)) return c.json({ code: 0, msg: '不支持的咨询模式', data: null });
@@ -598,7 +607,9 @@ function registerChat(app: Hono, context: ServerContext): void {
       };
       store.conversations.push(conversation);
     }
-    if (rest !== '') userMessage(store, conversation, rest, request.attachmentIds);
+    // A retried request (same id) asks again for the same message; it is kept once.
+    const retried = store.streams.some((log) => log.requestId === request.requestId);
+    if (rest !== '' && !retried) userMessage(store, conversation, rest, request.attachmentIds);
     store.usedToday += 1;
     const messageId = nextId(store, 'msg');
     const seq = conversation.messages.length + 1;

@@ -8,4 +8,4 @@ export type { NKNetConfig } from './nk_net_config';
 export { NKNetError, nkUnknownTransportError } from './nk_net_error';
 export { NKNetRequest, NKNetStreamRequest } from './nk_net_request';
 export { NKNetResponse } from './nk_net_response';
-export { NKRequestManager, nkStreamPath } from './nk_request_manager';
+export { NKRequestManager, nkStreamPath, type NKStreamOptions } from './nk_request_manager';

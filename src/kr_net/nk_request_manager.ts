@@ -16,6 +16,11 @@ import { NKNetLogInterceptors, nkNetLogKey } from './nk_net_log_interceptors';
 import type { NKNetRequest, NKNetStreamRequest } from './nk_net_request';
 import { NKNetResponse } from './nk_net_response';
 
+export interface NKStreamOptions {
+  /** Told the answer's Content-Type (null without one) once the answer's headers arrived. */
+  onOpen?: (contentType: string | null) => void;
+}
+
 /** The one streamed endpoint of the app: the advisor chat. */
 export const nkStreamPath = '/keyboard/v1/advisor_chat';
 
@@ -125,12 +130,15 @@ export class NKRequestManager {
     return new NKNetResponse(body, (code as number | null | undefined) ?? null, (msg as string | null | undefined) ?? null);
   }
 
-  /** The stream request's body as text chunks; nothing is sent until it is iterated. */
-  requestStream(request: NKNetStreamRequest): AsyncIterable<string> {
-    return { [Symbol.asyncIterator]: () => this.streamChunks(request) };
+  /**
+   * The stream request's body as text chunks; nothing is sent until it is iterated. `onOpen`
+   * learns the answer's Content-Type (null without one) before the first chunk.
+   */
+  requestStream(request: NKNetStreamRequest, options: NKStreamOptions = {}): AsyncIterable<string> {
+    return { [Symbol.asyncIterator]: () => this.streamChunks(request, options) };
   }
 
-  private async *streamChunks(request: NKNetStreamRequest): AsyncGenerator<string, void, undefined> {
+  private async *streamChunks(request: NKNetStreamRequest, options: NKStreamOptions): AsyncGenerator<string, void, undefined> {
     const config = this.config;
     this.configBase();
     const token = request.cancelToken;
@@ -151,6 +159,8 @@ export class NKRequestManager {
       throw isAxiosError(error) ? NKNetError.create(error, config) : error;
     }
     const body: unknown = answer.data;
+    const contentType: unknown = (answer.headers as Record<string, unknown> | undefined)?.['content-type'];
+    options.onOpen?.(typeof contentType === 'string' ? contentType : null);
     if (typeof ReadableStream === 'undefined' || !(body instanceof ReadableStream)) {
       throw new NKNetError(config.errorCode, config.emptyResponseMsg);
     }

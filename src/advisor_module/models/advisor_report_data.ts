@@ -28,6 +28,50 @@ function orDefault(text: string, fallback: string): string {
   return trimmed === '' ? fallback : trimmed;
 }
 
+/**
+ * A character budget for typing a structured answer out: each text takes what is left of the
+ * budget, in reading order, so a card cut to n characters shows exactly the first n characters
+ * of its reveal text.
+ */
+class RevealBudget {
+  constructor(private left: number) {}
+
+  take(text: string): string {
+    if (this.left <= 0 || text === '') return '';
+    if (text.length > this.left) {
+      const part = text.slice(0, this.left);
+      this.left = 0;
+      return part;
+    }
+    this.left -= text.length;
+    return text;
+  }
+
+  /** Lines taken one by one, empty ones skipped; the list ends at the first line that yields nothing. */
+  takeLines(lines: readonly string[]): string[] {
+    const taken: string[] = [];
+    for (const line of lines) {
+      if (line === '') continue;
+      const part = this.take(line);
+      if (part === '') break;
+      taken.push(part);
+    }
+    return taken;
+  }
+
+  /** Scripts taken label then text; each keeps its whole line for copying. */
+  takeScripts(scripts: readonly AdvisorReportScript[]): AdvisorReportScript[] {
+    const taken: AdvisorReportScript[] = [];
+    for (const script of scripts) {
+      const label = this.take(script.label);
+      const text = this.take(script.text);
+      if (label === '' && text === '') break;
+      taken.push(new AdvisorReportScript({ label, text, copyText: script.copyText ?? script.text }));
+    }
+    return taken;
+  }
+}
+
 /** A line the user can send. */
 export class AdvisorReportScript {
   readonly label: string;
@@ -171,6 +215,70 @@ export class AdvisorReportData {
   get effectiveDisclaimer(): string {
     return orDefault(this.disclaimer, advisorDefaultDisclaimer);
   }
+
+  /** Every text of the report in reading order, with nothing between: what the typewriter types. */
+  get revealText(): string {
+    return [
+      this.eyebrow,
+      ...this.heroTitle,
+      this.firstActionLabel,
+      this.firstAction,
+      this.whyFirstActionLabel,
+      this.whyFirstAction,
+      this.actionsLabel,
+      ...this.actions,
+      this.scriptsLabel,
+      ...this.scripts.flatMap((script) => [script.label, script.text]),
+      this.scenariosLabel,
+      ...this.scenarios.flatMap((scenario) => [scenario.condition, scenario.action]),
+      this.boundaryLabel,
+      this.boundary,
+      this.disclaimer,
+    ].join('');
+  }
+
+  /** The report showing only the first n characters of its reveal text. */
+  reveal(n: number): AdvisorReportData {
+    const budget = new RevealBudget(n);
+    const eyebrow = budget.take(this.eyebrow);
+    const heroTitle = budget.takeLines(this.heroTitle);
+    const firstActionLabel = budget.take(this.firstActionLabel);
+    const firstAction = budget.take(this.firstAction);
+    const whyFirstActionLabel = budget.take(this.whyFirstActionLabel);
+    const whyFirstAction = budget.take(this.whyFirstAction);
+    const actionsLabel = budget.take(this.actionsLabel);
+    const actions = budget.takeLines(this.actions);
+    const scriptsLabel = budget.take(this.scriptsLabel);
+    const scripts = budget.takeScripts(this.scripts);
+    const scenariosLabel = budget.take(this.scenariosLabel);
+    const scenarios: AdvisorReportScenario[] = [];
+    for (const scenario of this.scenarios) {
+      const condition = budget.take(scenario.condition);
+      const action = budget.take(scenario.action);
+      if (condition === '' && action === '') break;
+      scenarios.push(new AdvisorReportScenario({ condition, action }));
+    }
+    const boundaryLabel = budget.take(this.boundaryLabel);
+    const boundary = budget.take(this.boundary);
+    const disclaimer = budget.take(this.disclaimer);
+    return new AdvisorReportData({
+      eyebrow,
+      heroTitle,
+      firstActionLabel,
+      firstAction,
+      whyFirstActionLabel,
+      whyFirstAction,
+      actionsLabel,
+      actions,
+      scriptsLabel,
+      scripts,
+      scenariosLabel,
+      scenarios,
+      boundaryLabel,
+      boundary,
+      disclaimer,
+    });
+  }
 }
 
 export class AdvisorAdviceData {
@@ -193,5 +301,18 @@ export class AdvisorAdviceData {
 
   get effectiveScriptsLabel(): string {
     return orDefault(this.scriptsLabel, advisorDefaultAdviceScriptsLabel);
+  }
+
+  /** Title, body and every script's label and text; the scripts label is not typed. */
+  get revealText(): string {
+    return [this.title, this.body, ...this.scripts.flatMap((script) => [script.label, script.text])].join('');
+  }
+
+  /** The advice showing only the first n characters of its reveal text. */
+  reveal(n: number): AdvisorAdviceData {
+    const budget = new RevealBudget(n);
+    const title = budget.take(this.title);
+    const body = budget.take(this.body);
+    return new AdvisorAdviceData({ title, body, scriptsLabel: '', scripts: budget.takeScripts(this.scripts) });
   }
 }

@@ -33,14 +33,24 @@ interface Separator {
 }
 
 export class AdvisorSseParser {
-  /** Received text, CRLF already read as LF, that does not yet end in a frame separator. */
-  private buffer = '';
+  /**
+   * The unfinished frame (CRLF already read as LF), kept as the pieces it arrived in: joining
+   * them on every chunk would make a long frame cost the square of its length.
+   */
+  private pieces: string[] = [];
+  /** The unfinished frame ends in a line feed, so a chunk starting with one completes a separator. */
+  private endsWithLineFeed = false;
   /**
    * A carriage return that ended the last chunk. It is held apart because the line feed that
    * would make it a CRLF may start the next chunk; folding it in early would let an already
    * normalised line feed pair with it and make the result depend on where chunks were cut.
    */
   private heldCarriageReturn = false;
+
+  /** The stream ended (or stands) inside a frame that has text. */
+  get hasUnfinishedFrame(): boolean {
+    return this.pieces.some((piece) => appTrim(piece) !== '');
+  }
 
   /** The events completed by this chunk, in stream order (often none). */
   add(chunk: string): AdvisorSseEvent[] {
@@ -49,22 +59,37 @@ export class AdvisorSseParser {
     this.heldCarriageReturn = incoming.endsWith('\r');
     if (this.heldCarriageReturn) incoming = incoming.slice(0, -1);
     incoming = incoming.replace(/\r\n/g, '\n');
+    if (incoming === '') return [];
 
-    // A separator can only be new where the old text ends; the text before was already searched.
-    const searchFrom = Math.max(this.buffer.length - 1, 0);
-    const text = this.buffer + incoming;
     const events: AdvisorSseEvent[] = [];
-    let position = 0;
-    let from = searchFrom;
-    for (;;) {
-      const separator = this.findSeparator(text, from);
-      if (separator === null) break;
-      const event = this.parseFrame(text.slice(position, separator.start));
+    const emit = (frame: string) => {
+      const event = this.parseFrame(frame);
       if (event !== null) events.push(event);
-      position = separator.end;
-      from = position;
+    };
+    // Only the new text is searched: the kept frame was searched when it arrived.
+    let position = 0;
+    if (this.endsWithLineFeed && incoming.startsWith('\n')) {
+      const kept = this.pieces.join('');
+      emit(kept.slice(0, -1));
+      this.pieces = [];
+      position = 1;
     }
-    this.buffer = position === 0 ? text : text.slice(position);
+    for (;;) {
+      const separator = this.findSeparator(incoming, position);
+      if (separator === null) break;
+      const head = incoming.slice(position, separator.start);
+      if (this.pieces.length > 0) {
+        this.pieces.push(head);
+        emit(this.pieces.join(''));
+        this.pieces = [];
+      } else {
+        emit(head);
+      }
+      position = separator.end;
+    }
+    const rest = position === 0 ? incoming : incoming.slice(position);
+    if (rest !== '') this.pieces.push(rest);
+    this.endsWithLineFeed = rest !== '' ? rest.endsWith('\n') : false;
     return events;
   }
 

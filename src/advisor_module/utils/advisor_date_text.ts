@@ -13,7 +13,7 @@ function pad2(n: number): string {
 }
 
 /** Whole calendar days from the time's local date to today's; negative for a future date. */
-function daysBefore(time: Date, now: Date): number {
+export function advisorDaysBefore(time: Date, now: Date): number {
   // Both dates as UTC midnights of their local calendar dates, so local offsets and clock
   // changes cannot make a day longer or shorter than 24 hours.
   const dayOf = (date: Date): number => {
@@ -32,7 +32,7 @@ function clockText(time: Date): string {
 /** "今天", "昨天", "前天", else month and day ("3月5日"); future dates too are written as month and day. */
 export function advisorRelativeDate(time: Date, now: AdvisorClock = systemAdvisorClock): string {
   if (Number.isNaN(time.getTime())) return '';
-  switch (daysBefore(time, now())) {
+  switch (advisorDaysBefore(time, now())) {
     case 0:
       return '今天';
     case 1:
@@ -47,8 +47,28 @@ export function advisorRelativeDate(time: Date, now: AdvisorClock = systemAdviso
 /** "今天 HH:mm" for today and the future, "昨天 HH:mm", else "MM-dd HH:mm" without the year. */
 export function advisorRelativeDateTime(time: Date, now: AdvisorClock = systemAdvisorClock): string {
   if (Number.isNaN(time.getTime())) return '';
-  const days = daysBefore(time, now());
+  const days = advisorDaysBefore(time, now());
   if (days < 1) return `今天 ${clockText(time)}`;
   if (days === 1) return `昨天 ${clockText(time)}`;
   return `${pad2(time.getMonth() + 1)}-${pad2(time.getDate())} ${clockText(time)}`;
+}
+
+/** "HH:mm" of the time. */
+export function advisorClockLabel(time: Date): string {
+  return clockText(time);
+}
+
+/** The chat's day label: "今天" for today and the future, "昨天", "前天", else month and day ("3月5日"). */
+export function advisorDayLabel(time: Date, now: AdvisorClock = systemAdvisorClock): string {
+  if (Number.isNaN(time.getTime())) return '';
+  const days = advisorDaysBefore(time, now());
+  if (days < 1) return '今天';
+  if (days === 1) return '昨天';
+  if (days === 2) return '前天';
+  return `${time.getMonth() + 1}月${time.getDate()}日`;
+}
+
+/** The chat's day divider: "昨天 · 14:03". */
+export function advisorTimeDividerLabel(time: Date, now: AdvisorClock = systemAdvisorClock): string {
+  return `${advisorDayLabel(time, now)} · ${advisorClockLabel(time)}`;
 }

@@ -8,7 +8,7 @@
  * made fresh for it, never what an earlier ordinary request left on the shared client.
  */
 import { AppConfig } from '../../base_module/app_config';
-import { NKCancelToken, NKNetMethod, NKNetStreamRequest, NKRequestManager, nkStreamPath } from '../../kr_net';
+import { NKCancelToken, NKNetMethod, NKNetStreamRequest, NKRequestManager, nkStreamPath, type NKStreamOptions } from '../../kr_net';
 import { ApiHeader } from '../api_constant';
 import { ApiRequest } from '../api_request';
 import type { AdvisorChatRequestBean } from '../beans/advisor/advisor_chat_request_bean';
@@ -48,8 +48,12 @@ export class AdvisorStreamApi {
    * The answer's text chunks. Nothing is sent until the stream is listened to; cancelling the
    * token, or leaving the loop early, closes the connection. Failures arrive as `NKNetError`.
    */
-  chatStream(chatRequest: AdvisorChatRequestBean, cancelToken?: NKCancelToken | null): AsyncIterable<string> {
+  chatStream(
+    chatRequest: AdvisorChatRequestBean,
+    cancelToken?: NKCancelToken | null,
+    options: NKStreamOptions = {},
+  ): AsyncIterable<string> {
     const request = new AdvisorChatStreamRequest(chatRequest, cancelToken ?? null);
-    return NKRequestManager.instance.requestStream(request);
+    return NKRequestManager.instance.requestStream(request, options);
   }
 }

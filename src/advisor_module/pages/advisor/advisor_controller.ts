@@ -1,22 +1,1306 @@
 /**
  * The advisor's controller. One instance serves every advisor page of the app world and stays
  * registered when the page goes, so the conversation survives the page being rebuilt.
+ *
+ * What it owns: the chat (messages, the stage of the current generation), the answer stream
+ * (one at a time; a newer stream, a new conversation or a resumed one makes the old stream stop
+ * silently at its next step), the typewriter that reveals the answer, the welcome block's data
+ * and the restore of the last conversation.
+ *
+ * Seams for the parts built on top of it (question cards, screenshots, ratings, profiles,
+ * history, favourites): `uploadPendingImages` (the screenshots of a send), `loadConversations`
+ * and `refreshFavorites` (start-up loads), `conversationTopic`, `clearSidebarMemory`, and
+ * `onAnalysisFinished` (the feedback prompt). Each is a protected method with a safe default.
  */
+import { action, makeObservable, observable } from 'mobx';
+import type { AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
+import { appTrim } from '../../../base_module/extensions/string_ext';
+import { errorText as describeError } from '../../../base_module/log';
+import type { AdvisorChatMode } from '../../../data_module/beans/advisor/advisor_chat_request_bean';
+import { AdvisorChatRequestBean } from '../../../data_module/beans/advisor/advisor_chat_request_bean';
+import { AdvisorChatStatusBean } from '../../../data_module/beans/advisor/advisor_chat_status_bean';
+import { AdvisorInterviewResultBean } from '../../../data_module/beans/advisor/advisor_interview_result_bean';
+import { readAdvisorString } from '../../../data_module/beans/advisor/advisor_json';
+import type { AdvisorMessageBean } from '../../../data_module/beans/advisor/advisor_message_bean';
+import { AdvisorReportResultBean } from '../../../data_module/beans/advisor/advisor_report_result_bean';
+import { isJsonMap, type JsonMap } from '../../../data_module/generated/json/base/json_convert_content';
+import { NKCancelToken, NKNetError } from '../../../kr_net';
+import { AdvisorSendState, AdvisorStage } from '../../models/advisor_enums';
+import { AdvisorMessage } from '../../models/advisor_message';
+import {
+  advisorAdviceFromPayload,
+  advisorAdviceFromReportLike,
+  advisorMessageFromBean,
+  advisorQuestionCardFromJson,
+  advisorQuestionCardFromResult,
+  advisorTaProfileFromBean,
+  isAdvisorAdvicePayload,
+} from '../../models/advisor_model_builders';
+import type { AdvisorQuestionCardData } from '../../models/advisor_question_card_data';
+import type { AdvisorAdviceData, AdvisorReportData } from '../../models/advisor_report_data';
+import { advisorReportDataFromBean } from '../../models/advisor_model_builders';
+import type { AdvisorTaProfile } from '../../models/advisor_ta_profile';
+import { AdvisorSseParser, type AdvisorSseEvent } from '../../services/advisor_sse_parser';
+import { AdvisorTypewriterDriver, type AdvisorTypewriterTimer } from '../../services/advisor_typewriter_driver';
+import {
+  advisorAnswerFormatOfContentType,
+  advisorAnswerFormatOfText,
+  formatAdvisorAdvice,
+  formatAdvisorReport,
+  type AdvisorAnswerFormat,
+} from './advisor_answer_text';
+import { AdvisorChatScroller, AdvisorInputText } from './advisor_chat_scroller';
+import { advisorCacheKeys, defaultAdvisorDeps, type AdvisorDeps } from './advisor_deps';
+import { AdvisorStreamTrace } from './advisor_stream_trace';
+
+export const advisorDefaultWelcomeTitle = '晴屿顾问在这里';
+export const advisorDefaultWelcomeSubtitle = '有什么感情困惑都可以问我哦～';
+export const advisorBusyText = '正在生成中，请稍候';
+export const advisorUploadFailedText = '截图上传失败，请重试';
+export const advisorInterruptedText = '生成中断，请重新生成';
+export const advisorFailedText = '生成失败，请重试';
+export const advisorUnreadableText = '服务端返回无法识别，请稍后重试';
+export const advisorLoadTimeoutText = '网络开小差了，部分内容没有加载出来';
+export const advisorCycleHintText = '你可以在下方输入框输入你现在遇到的问题';
+export const advisorDefaultQuickQuestion = '说说最近发生的事';
+
+/** Shown while the bootstrap's quick questions have not arrived (or are empty). */
+export const advisorBuiltInQuestionBatches: readonly (readonly string[])[] = Object.freeze([
+  ['🐢 今天对方回消息有点慢', '😣 吵架了，对方要分手怎么办', '💬 想联系对方，但又怕打扰', '🙈 关系没有进一步发展，有点着急'],
+  [
+    '💌 第一次约会聊什么不会尴尬？',
+    '❄\uFE0F 聊天突然冷场了，该怎么自然开启新话题？',
+    '📱 发朋友圈被秒赞了，要不要直接找对方？',
+    '🥺 对方说“我们还是做朋友吧”，还有机会吗？',
+  ],
+  [
+    '🎁 快到对方生日了，送什么礼物不会显得太刻意？',
+    '🤔 对方发了一张好看的自拍，怎么夸才高级？',
+    '🌧\uFE0F 对方今天心情不好，该怎么安慰？',
+    '💔 感觉对方最近态度变冷淡了，我该如何应对？',
+  ],
+]);
+
+/** The chat is "away from the newest message" beyond this scroll offset. */
+const scrollAwayPx = 160;
+const elapsedTickMs = 200;
+const questionBatchSize = 4;
+const successCodes = [200, 1];
+
+export type AdvisorMessageSource = 'input' | 'screenshot' | 'quick_prompt' | 'question_card';
+
+/** The request an answer bubble was generated for; a retry of that bubble sends it again. */
+interface ReplyRequest {
+  requestId: string;
+  mode: AdvisorChatMode;
+}
+
+const isSuccess = (code: number | null) => code !== null && successCodes.includes(code);
+
+/** The event data as a JSON object; anything else reads as an empty object. */
+function decodeEventData(data: string): JsonMap {
+  return decodeEventObject(data) ?? {};
+}
+
+/** The event data's JSON object, or null for empty, undecodable or non-object data. */
+function decodeEventObject(data: string): JsonMap | null {
+  if (appTrim(data) === '') return null;
+  try {
+    const value: unknown = JSON.parse(data);
+    return isJsonMap(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
+}
+
+export function formatAdvisorElapsed(ms: number): string {
+  return `${(Math.max(ms, 0) / 1000).toFixed(1)}s`;
+}
 
 export class AdvisorController extends BaseController {
+  // ----- observable state -----
+  messages: AdvisorMessage[] = [];
+  stage: AdvisorStage = AdvisorStage.idle;
+  conversationId = '';
+  sessionStarted = false;
+  showWelcome = true;
+  welcomeVersion = 0;
+  /** Written by the welcome view when it plays its entry; not observed. */
+  playedWelcomeVersion = -1;
+  taGuideDismissed = false;
+  errorText = '';
+  statusLabel = '';
+  streamingText = '';
+  thinkingText = '';
+  streamingElapsedMs = 0;
+  isAnalyzing = false;
+  welcomeTitle = advisorDefaultWelcomeTitle;
+  welcomeSubtitle = advisorDefaultWelcomeSubtitle;
+  questionBatches: string[][] = [];
+  questionBatchIndex = 0;
+  showScrollToLatest = false;
+  inputExpanded = false;
+  /** Local paths of the screenshots picked for the next message. */
+  images: string[] = [];
+  /** The profile the chat is about; null for none. */
+  currentTa: AdvisorTaProfile | null = null;
+  taProfiles: AdvisorTaProfile[] = [];
+
+  readonly inputController = new AdvisorInputText();
+  readonly scrollController = new AdvisorChatScroller();
+
+  protected readonly deps: AdvisorDeps;
+
+  // ----- the stream -----
+  private cancelToken: NKCancelToken | null = null;
+  private streamGeneration = 0;
+  private requestCounter = 0;
+  private lastRequestId = '';
+  private lastMode: AdvisorChatMode | '' = '';
+  /** Keyed by bubble id; a retry sends its bubble's own request again. */
+  private readonly replyRequests = new Map<string, ReplyRequest>();
+  private streamingIndex = -1;
+  private pendingImages: string[] = [];
+  private queueAnalyze = false;
+  private queueAdvice = false;
+  private interviewReady = false;
+  /** Set when the profile is switched in a running conversation: the next send opens a new session. */
+  protected restartOnNextSend = false;
+  private resumedConversation = false;
+
+  // ----- remote data -----
+  private loadedUid = '';
+  /** The account the running loads were started for; a load landing after a switch is dropped. */
+  private loadingUid = '';
+  /** The account whose profile list last loaded; only then may the remembered profile change. */
+  private profilesLoadedFor: string | null = null;
+  private bootstrapGender = -1;
+  private bootstrapSeq = 0;
+  private cycleTapCount = 0;
+
+  // ----- typewriter, elapsed time, trace -----
+  private readonly driver: AdvisorTypewriterDriver<AdvisorSendState>;
+  private elapsedTimer: AdvisorTypewriterTimer | null = null;
+  private elapsedStartedAt: number | null = null;
+  private deferredDurationMs: number | null = null;
+  private readonly trace: AdvisorStreamTrace;
+
+  // ----- analytics flags -----
+  private reportViewTracked = false;
+  private exitBeforeReportTracked = false;
+  private followupEnterTracked = false;
+  private followupCompleteTracked = false;
+  protected readonly customInputTrackedIds = new Set<string>();
+
   /** A feedback prompt is waiting for the user to leave the advisor tab. */
   private feedbackPromptPending = false;
 
-  /**
-   * Clears the pending feedback mark when the user leaves the tab. The prompt itself is not
-   * drawn yet: it comes with the advisor's chat page, which sets the mark.
-   */
-  consumeFeedbackPromptOnTabSwitch(): void {
-    this.feedbackPromptPending = false;
+  private readonly disposeGenderWatch: () => void;
+  private readonly handleScroll = () => {
+    const away = this.scrollController.offset > scrollAwayPx;
+    if (away !== this.showScrollToLatest) this.update(() => (this.showScrollToLatest = away));
+  };
+
+  constructor(deps: Partial<AdvisorDeps> = {}) {
+    super();
+    this.deps = { ...defaultAdvisorDeps(), ...deps };
+    makeObservable<AdvisorController, 'setStage'>(this, {
+      messages: observable.shallow,
+      stage: observable,
+      conversationId: observable,
+      sessionStarted: observable,
+      showWelcome: observable,
+      welcomeVersion: observable,
+      taGuideDismissed: observable,
+      errorText: observable,
+      statusLabel: observable,
+      streamingText: observable,
+      thinkingText: observable,
+      streamingElapsedMs: observable,
+      isAnalyzing: observable,
+      welcomeTitle: observable,
+      welcomeSubtitle: observable,
+      questionBatches: observable.ref,
+      questionBatchIndex: observable,
+      showScrollToLatest: observable,
+      inputExpanded: observable,
+      images: observable.ref,
+      currentTa: observable.ref,
+      taProfiles: observable.ref,
+      setStage: action,
+      newConversation: action,
+      toggleInputExpanded: action,
+      clearImages: action,
+      cycleQuestions: action,
+      dismissTaGuide: action,
+      scrollToLatest: action,
+    });
+    const timers = this.deps.timers;
+    this.driver = new AdvisorTypewriterDriver<AdvisorSendState>(
+      {
+        hasAnswerBubble: () => this.hasAnswerBubble(),
+        publishBody: (visible, pending) => this.publishTypewriterText(visible, pending),
+        publishThinking: (visible) => this.publishThinkingText(visible),
+        scrollToBottom: () => this.scrollToBottom(),
+        commitFinish: (state) => this.commitFinishStreaming(state),
+      },
+      { frames: this.deps.frames, clock: { now: () => timers.now(), schedule: (ms, cb) => timers.schedule(ms, cb) } },
+    );
+    this.trace = new AdvisorStreamTrace(
+      () => timers.now(),
+      (line) => this.deps.log(line),
+    );
+    this.scrollController.addListener(this.handleScroll);
+    this.deps.setCancelledAccountCleaner(() => this.clearCancelledAccountLocalCache());
+    this.disposeGenderWatch = this.deps.watchAccountGender((gender) => {
+      if (gender !== this.bootstrapGender) void this.syncWelcomeQuestions();
+    });
+    void this.refreshRemoteData().catch((error: unknown) => this.deps.log(`顾问数据加载失败: ${describeError(error)}`));
+  }
+
+  override onClose(): void {
+    this.disposeGenderWatch();
+    this.deps.setCancelledAccountCleaner(null);
+    this.abandonStream();
+    this.cancelToken?.cancel();
+    this.stopElapsedTicker();
+    this.scrollController.removeListener(this.handleScroll);
+    this.scrollController.dispose();
+  }
+
+  // =============================================================================================
+  // Getters
+
+  get isGenerating(): boolean {
+    return this.stage === AdvisorStage.reserving || this.stage === AdvisorStage.streaming;
+  }
+
+  get streamingElapsedLabel(): string {
+    return formatAdvisorElapsed(this.streamingElapsedMs);
+  }
+
+  formatElapsed(ms: number): string {
+    return formatAdvisorElapsed(ms);
+  }
+
+  /** The conversation continues an earlier consultation. */
+  get isContinueConsult(): boolean {
+    return this.resumedConversation || this.messages.some((message) => message.isReport);
+  }
+
+  /** The batch of quick questions the welcome block shows. */
+  get currentQuestions(): readonly string[] {
+    const batches = this.questionBatches.length > 0 ? this.questionBatches : advisorBuiltInQuestionBatches;
+    const index = ((this.questionBatchIndex % batches.length) + batches.length) % batches.length;
+    return batches[index];
   }
 
   get hasPendingFeedbackPrompt(): boolean {
     return this.feedbackPromptPending;
+  }
+
+  /** Short topic of the current conversation for report headings; the history part derives it. */
+  get conversationTopic(): string {
+    return '';
+  }
+
+  /** User messages since the last profile-switch divider: the ordinal of the next question card. */
+  questionOrdinal(): number {
+    let count = 0;
+    for (let i = this.messages.length - 1; i >= 0; i -= 1) {
+      const message = this.messages[i];
+      if (message.isDivider) break;
+      if (message.isUser) count += 1;
+    }
+    return count;
+  }
+
+  // =============================================================================================
+  // Login gate
+
+  private hasAccountSession(): boolean {
+    try {
+      return this.deps.hasAccountSession();
+    } catch {
+      return false;
+    }
+  }
+
+  /** True with a session; otherwise the entry login guard decides, and a login reloads the account's data. */
+  async ensureLoginForAdvisorAction(): Promise<boolean> {
+    if (this.hasAccountSession()) return true;
+    const ok = await this.deps.ensureEntryLogin().catch(() => false);
+    if (ok) void this.reloadIfAccountChanged().catch(() => {});
+    return ok;
+  }
+
+  /** True with a session; otherwise starts the login and answers false, so the action is dropped. */
+  requireLoginForAdvisorAction(): boolean {
+    if (this.hasAccountSession()) return true;
+    void this.deps
+      .ensureEntryLogin()
+      .then((ok) => {
+        if (ok) return this.reloadIfAccountChanged();
+      })
+      .catch(() => {});
+    return false;
+  }
+
+  // =============================================================================================
+  // Sending
+
+  /** Sends the input bar's text (and screenshots). A send refused while busy keeps what was typed. */
+  async sendCurrentInput(): Promise<void> {
+    if (!this.hasAccountSession() && !(await this.ensureLoginForAdvisorAction())) return;
+    if (this.isClosed) return;
+    const typed = appTrim(this.inputController.text);
+    const images = [...this.images];
+    if (typed === '' && images.length === 0) return;
+    // Checked before the input is cleared: a refused send must not lose what the user typed.
+    if (this.isGenerating) {
+      this.deps.toast(advisorBusyText);
+      return;
+    }
+    if (typed !== '') this.trackBusiness('advisor_input_submit', 'advisor_input_bar');
+    this.update(() => {
+      this.inputController.clear();
+      this.images = [];
+      this.inputExpanded = false;
+    });
+    const text = typed === '' ? `[发送了 ${images.length} 张截图]` : typed;
+    await this.submit(text, images.length > 0 ? 'screenshot' : 'input', images);
+  }
+
+  async sendQuickQuestion(text: string): Promise<void> {
+    const question = appTrim(text);
+    await this.submit(question === '' ? advisorDefaultQuickQuestion : question, 'quick_prompt', []);
+  }
+
+  /** Asks for the analysis now, without further interview questions. */
+  async startDirectAnalysis(): Promise<void> {
+    if (!this.hasAccountSession()) {
+      void this.ensureLoginForAdvisorAction();
+      return;
+    }
+    if (this.isGenerating) {
+      this.deps.toast(advisorBusyText);
+      return;
+    }
+    this.queueAnalyze = false;
+    this.queueAdvice = false;
+    await this.streamReply('analyze', '');
+  }
+
+  protected async submit(text: string, source: AdvisorMessageSource, images: readonly string[]): Promise<void> {
+    if (!this.hasAccountSession() && !(await this.ensureLoginForAdvisorAction())) return;
+    if (this.isClosed) return;
+    if (this.isGenerating) {
+      this.deps.toast(advisorBusyText);
+      return;
+    }
+    this.setStage(AdvisorStage.reserving);
+    const newSession = this.restartOnNextSend || !this.sessionStarted;
+    this.restartOnNextSend = false;
+    this.update(() => (this.sessionStarted = true));
+    if (newSession) {
+      this.trackBusiness('advisor_session_start', 'advisor_chat');
+      this.trackBusiness('advisor_first_action', null, { actionType: source });
+      this.followupEnterTracked = false;
+      this.followupCompleteTracked = false;
+    }
+    this.trackBusiness('advisor_message_send', 'advisor_chat');
+    this.pendingImages = [...images];
+    const message = new AdvisorMessage({
+      id: `usr_${this.deps.timers.epochMicros()}`,
+      content: text,
+      isUser: true,
+      createdAt: new Date(),
+      imageUrls: images,
+      sendState: AdvisorSendState.success,
+      taName: this.currentTa?.name ?? null,
+    });
+    this.update(() => {
+      this.errorText = '';
+      this.messages.push(message);
+    });
+    this.scrollToBottom(true);
+    void this.streamReply(newSession ? 'start' : 'answer', text);
+  }
+
+  /** Generates the last failed answer again, with that answer's own request id and mode. */
+  async retryFailedReply(): Promise<void> {
+    if (!this.requireLoginForAdvisorAction()) return;
+    let index = -1;
+    for (let i = this.messages.length - 1; i >= 0; i -= 1) {
+      const message = this.messages[i];
+      if (!message.isUser && message.sendState === AdvisorSendState.failed) {
+        index = i;
+        break;
+      }
+    }
+    if (index < 0 || this.isGenerating) return;
+    const failed = this.messages[index];
+    let userText = '';
+    for (let i = index - 1; i >= 0; i -= 1) {
+      if (this.messages[i].isUser) {
+        userText = this.messages[i].content;
+        break;
+      }
+    }
+    const request = this.replyRequests.get(failed.id);
+    this.replyRequests.delete(failed.id);
+    this.update(() => {
+      this.messages.splice(index, 1);
+      this.errorText = '';
+    });
+    const mode = request?.mode ?? (this.lastMode === '' ? 'answer' : this.lastMode);
+    await this.streamReply(mode, userText, request?.requestId ?? this.lastRequestId);
+  }
+
+  /** Empties the chat for a new conversation; a running stream is dropped without a trace. */
+  newConversation(options: { userInitiated?: boolean } = {}): void {
+    if (this.isClosed) return;
+    if (options.userInitiated) this.trackClick('advisor_new_conversation', 'advisor_drawer');
+    this.cycleTapCount = 0;
+    this.abandonStream();
+    this.cancelToken?.cancel();
+    this.sessionStarted = false;
+    this.showWelcome = true;
+    this.welcomeVersion += 1;
+    this.messages.splice(0, this.messages.length);
+    this.replyRequests.clear();
+    this.conversationId = '';
+    this.errorText = '';
+    this.images = [];
+    this.inputController.clear();
+    this.taGuideDismissed = false;
+    this.inputExpanded = false;
+    this.restartOnNextSend = false;
+    this.resumedConversation = false;
+    this.streamingIndex = -1;
+    this.reportViewTracked = false;
+    this.exitBeforeReportTracked = false;
+    this.followupEnterTracked = false;
+    this.followupCompleteTracked = false;
+    this.customInputTrackedIds.clear();
+    this.stage = AdvisorStage.idle;
+  }
+
+  dismissTaGuide(): boolean {
+    this.taGuideDismissed = true;
+    return true;
+  }
+
+  toggleInputExpanded(value: boolean): void {
+    this.inputExpanded = value;
+  }
+
+  clearImages(): void {
+    this.images = [];
+  }
+
+  scrollToLatest(): void {
+    this.showScrollToLatest = false;
+    this.scrollToBottom(true);
+  }
+
+  /** Leaving the advisor tab: the pending prompt is consumed. The prompt dialog is not drawn yet. */
+  consumeFeedbackPromptOnTabSwitch(): void {
+    this.feedbackPromptPending = false;
+  }
+
+  // =============================================================================================
+  // The stream
+
+  private newRequestId(): string {
+    this.requestCounter += 1;
+    return `${this.deps.timers.epochMicros()}_${this.requestCounter}`;
+  }
+
+  private setStage(stage: AdvisorStage): void {
+    if (this.isClosed) return;
+    this.stage = stage;
+  }
+
+  private hasAnswerBubble(): boolean {
+    return this.streamingIndex >= 0 && this.streamingIndex < this.messages.length;
+  }
+
+  /** Replaces the answer bubble by `change` of it; nothing without a valid bubble. */
+  private updateBubble(change: (bubble: AdvisorMessage) => AdvisorMessage): void {
+    if (!this.hasAnswerBubble()) return;
+    const index = this.streamingIndex;
+    this.update(() => {
+      this.messages[index] = change(this.messages[index]);
+    });
+  }
+
+  protected async streamReply(mode: AdvisorChatMode, userText: string, retryRequestId: string | null = null): Promise<void> {
+    if (this.driver.hasDeferredFinish) {
+      this.driver.settleTypewriter();
+      this.driver.commitDeferredFinish();
+    }
+    this.streamGeneration += 1;
+    const generation = this.streamGeneration;
+    const isCurrent = () => generation === this.streamGeneration && !this.isClosed;
+    const taId = this.currentTa?.id ?? '';
+    const step = mode === 'analyze' ? 0 : this.messages.filter((message) => message.isUser).length;
+    const requestId = retryRequestId ?? this.newRequestId();
+    this.lastRequestId = requestId;
+    this.lastMode = mode;
+    this.queueAnalyze = false;
+    this.queueAdvice = false;
+    this.interviewReady = false;
+    this.trace.reset(mode);
+    const bubble = new AdvisorMessage({
+      id: `ai_${requestId}`,
+      content: '',
+      isUser: false,
+      createdAt: new Date(),
+      sendState: AdvisorSendState.sending,
+      taName: this.currentTa?.name ?? null,
+    });
+    this.replyRequests.set(bubble.id, { requestId, mode });
+    this.update(() => {
+      this.isAnalyzing = mode === 'analyze';
+      this.statusLabel = '';
+      this.stage = AdvisorStage.reserving;
+      this.streamingText = '';
+      this.messages.push(bubble);
+      this.streamingIndex = this.messages.length - 1;
+    });
+    this.trackBusiness('advisor_generation_start', null, { actionType: mode });
+    this.startElapsedTicker();
+    this.driver.resetBody();
+    this.scrollToBottom();
+
+    const attachmentIds = await this.uploadPendingImages();
+    if (attachmentIds === null) {
+      if (!isCurrent()) return;
+      this.update(() => {
+        this.isAnalyzing = false;
+        this.stage = AdvisorStage.failed;
+        this.errorText = advisorUploadFailedText;
+        this.images = [...this.pendingImages];
+      });
+      this.trace.finish('failed');
+      this.stopElapsedTicker();
+      this.dropPendingReplyBubble(requestId);
+      this.pendingImages = [];
+      this.deps.toast(advisorUploadFailedText);
+      this.trackBusiness('advisor_generation_fail', 'advisor_chat', { actionType: mode, result: 'upload_failed' });
+      return;
+    }
+    if (!isCurrent()) {
+      this.pendingImages = [];
+      this.trace.finish('cancelled');
+      this.dropPendingReplyBubble(requestId);
+      return;
+    }
+    this.pendingImages = [];
+    const token = new NKCancelToken();
+    this.cancelToken = token;
+    const parser = new AdvisorSseParser();
+    const answer: { format: AdvisorAnswerFormat | null } = { format: null };
+    let undecided = '';
+    const jsonChunks: string[] = [];
+    let failed = false;
+    const handle = (text: string) => {
+      if (answer.format === 'events') {
+        for (const event of parser.add(text)) if (this.handleEvent(event)) failed = true;
+      } else {
+        jsonChunks.push(text);
+      }
+    };
+    const request = new AdvisorChatRequestBean({
+      requestId,
+      mode,
+      conversationId: this.conversationId,
+      taId,
+      step,
+      userText,
+      attachmentIds,
+    });
+    try {
+      const stream = this.deps.chatStream(request, token, {
+        onOpen: (contentType) => {
+          answer.format = advisorAnswerFormatOfContentType(contentType);
+        },
+      });
+      for await (const chunk of stream) {
+        // Leaving the loop closes the connection.
+        if (!isCurrent()) return;
+        if (answer.format === null) {
+          undecided += chunk;
+          answer.format = advisorAnswerFormatOfText(undecided, false);
+          if (answer.format === null) continue;
+          handle(undecided);
+          undecided = '';
+        } else {
+          handle(chunk);
+        }
+      }
+      if (!isCurrent()) return;
+      if (answer.format === null && undecided !== '') {
+        answer.format = advisorAnswerFormatOfText(undecided, true);
+        handle(undecided);
+      }
+      if (answer.format === 'json' && jsonChunks.length > 0) failed = this.applyJsonFallback(jsonChunks.join('')) || failed;
+      // A connection that ends inside a frame was cut off: the answer is incomplete.
+      if (!failed && answer.format === 'events' && parser.hasUnfinishedFrame) {
+        this.update(() => (this.errorText = advisorInterruptedText));
+        failed = true;
+      }
+      if (!failed && this.isEmptyAnswer()) {
+        if (this.errorText === '') this.update(() => (this.errorText = advisorInterruptedText));
+        failed = true;
+      }
+    } catch (error) {
+      if (!isCurrent()) return;
+      this.failStream(mode, error);
+      return;
+    }
+    if (failed) {
+      this.setStage(AdvisorStage.failed);
+      this.finishStreaming(AdvisorSendState.failed);
+      this.trace.finish('failed');
+      this.deps.toast(this.errorText === '' ? advisorFailedText : this.errorText);
+      this.trackBusiness('advisor_generation_fail', 'advisor_chat', { actionType: mode, result: 'failed' });
+      return;
+    }
+    const wasAnalyzing = this.isAnalyzing;
+    this.setStage(AdvisorStage.done);
+    this.finishStreaming(AdvisorSendState.success);
+    this.trace.finish('complete');
+    this.trackBusiness('advisor_generation_success', 'advisor_chat', { actionType: mode, result: 'success' });
+    void this.loadConversations().catch(() => {});
+    if (wasAnalyzing || mode === 'analyze') this.onAnalysisFinished();
+    if (this.queueAnalyze) {
+      this.queueAnalyze = false;
+      void this.streamReply('analyze', '');
+    } else if (this.queueAdvice) {
+      this.queueAdvice = false;
+      void this.streamReply('advice', this.latestUserText());
+    }
+  }
+
+  private failStream(mode: AdvisorChatMode, error: unknown): void {
+    const kind = error instanceof Error ? error.name : typeof error;
+    if (error instanceof NKNetError) {
+      this.update(() => {
+        this.stage = AdvisorStage.failed;
+        this.errorText = error.msg;
+      });
+      this.finishStreaming(AdvisorSendState.failed);
+      this.trace.finish('failed', { kind });
+      this.deps.toast(error.msg === '' ? advisorFailedText : error.msg);
+      this.trackBusiness('advisor_generation_fail', 'advisor_chat', { actionType: mode, result: 'network_failed' });
+      return;
+    }
+    this.trace.finish('failed', { kind, raw: describeError(error) });
+    this.update(() => {
+      this.stage = AdvisorStage.failed;
+      this.errorText = '';
+    });
+    this.finishStreaming(AdvisorSendState.failed);
+    this.trackBusiness('advisor_generation_fail', 'advisor_chat', { actionType: mode, result: 'failed' });
+  }
+
+  private isEmptyAnswer(): boolean {
+    if (appTrim(this.driver.receivedDraftText) !== '' || this.interviewReady) return false;
+    if (!this.hasAnswerBubble()) return true;
+    const bubble = this.messages[this.streamingIndex];
+    return appTrim(bubble.content) === '' && !bubble.questionCard && !bubble.report && !bubble.advice;
+  }
+
+  /** Ends the generation, holding a successful end back while the answer is still typing. */
+  private finishStreaming(state: AdvisorSendState): void {
+    if (!this.driver.shouldDeferFinish(state === AdvisorSendState.success)) {
+      this.commitFinishStreaming(state);
+      return;
+    }
+    this.deferredDurationMs = this.stopElapsedTicker();
+    const pending = this.driver.deferFinish(state, this.isStructuredStreaming());
+    this.trace.tail(pending);
+  }
+
+  private isStructuredStreaming(): boolean {
+    if (!this.hasAnswerBubble()) return false;
+    const bubble = this.messages[this.streamingIndex];
+    return bubble.report !== null || bubble.advice !== null;
+  }
+
+  private commitFinishStreaming(state: AdvisorSendState): void {
+    this.driver.cancelSafetyTimer();
+    // The thinking text may still be typing; the ticker stops once it has drained too.
+    if (!this.driver.thinking.isDraining) this.driver.stopTypewriterTicker();
+    const duration = this.deferredDurationMs ?? this.stopElapsedTicker();
+    this.deferredDurationMs = null;
+    const finalText = this.driver.receivedDraftText !== '' ? this.driver.receivedDraftText : this.streamingText;
+    this.driver.resetBody();
+    const index = this.streamingIndex;
+    this.update(() => {
+      this.streamingText = '';
+      if (index >= 0 && index < this.messages.length) {
+        const bubble = this.messages[index];
+        this.messages[index] = bubble.copyWith({
+          content: bubble.content !== '' ? bubble.content : finalText,
+          sendState: state,
+          durationMs: duration,
+        });
+      }
+      this.isAnalyzing = false;
+      this.streamingIndex = -1;
+    });
+  }
+
+  /** The running stream stops silently at its next step. */
+  private abandonStream(): void {
+    this.streamGeneration += 1;
+    this.driver.resetTypewriter();
+    this.deferredDurationMs = null;
+    this.stopElapsedTicker();
+    this.update(() => (this.isAnalyzing = false));
+  }
+
+  private dropPendingReplyBubble(requestId: string): void {
+    const index = this.streamingIndex;
+    this.update(() => {
+      if (index >= 0 && index < this.messages.length && this.messages[index].id === `ai_${requestId}`) {
+        this.replyRequests.delete(this.messages[index].id);
+        this.messages.splice(index, 1);
+      }
+      this.streamingIndex = -1;
+      this.streamingText = '';
+    });
+    this.driver.resetTypewriter();
+  }
+
+  private latestUserText(): string {
+    for (let i = this.messages.length - 1; i >= 0; i -= 1) if (this.messages[i].isUser) return this.messages[i].content;
+    return '';
+  }
+
+  /**
+   * The attachment ids of the screenshots being sent; null when an upload failed. Without
+   * screenshots nothing is uploaded.
+   */
+  protected async uploadPendingImages(): Promise<string[] | null> {
+    return this.pendingImages.length === 0 ? [] : null;
+  }
+
+  /** After an analysis completed: the feedback prompt waits for the user to leave the tab. */
+  protected onAnalysisFinished(): void {
+    this.feedbackPromptPending = true;
+  }
+
+  // =============================================================================================
+  // Events and results
+
+  /** Handles one event of the stream; true means the stream failed. */
+  private handleEvent(event: AdvisorSseEvent): boolean {
+    this.trace.event(event.event);
+    switch (event.event) {
+      case 'status': {
+        const status = AdvisorChatStatusBean.fromJson(decodeEventData(event.data));
+        this.update(() => {
+          if (status.conversationId !== '') this.conversationId = status.conversationId;
+          if (status.label !== '' && status.stage !== 'complete') this.statusLabel = status.label;
+          if (this.stage !== AdvisorStage.streaming) this.stage = AdvisorStage.streaming;
+        });
+        if (status.messageId !== '') this.assignServerMessageId(status.messageId);
+        return false;
+      }
+      case 'thinking': {
+        const text = textOf(decodeEventData(event.data).text);
+        if (text !== '') {
+          this.driver.appendThinking(text);
+          this.trace.thinking(text.length);
+        }
+        return false;
+      }
+      case 'delta': {
+        const text = textOf(decodeEventData(event.data).text);
+        this.trace.body(text.length);
+        this.driver.appendBody(text);
+        return false;
+      }
+      case 'result': {
+        const map = decodeEventObject(event.data);
+        if (map === null) {
+          // An unreadable result is not a finished interview: nothing may be queued on it.
+          this.update(() => (this.errorText = advisorUnreadableText));
+          return true;
+        }
+        this.applyResult(map);
+        return false;
+      }
+      case 'error': {
+        const error = textOf(decodeEventData(event.data).error);
+        this.update(() => (this.errorText = error === '' ? advisorFailedText : error));
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  private assignServerMessageId(id: string): void {
+    if (!this.hasAnswerBubble()) return;
+    const old = this.messages[this.streamingIndex].id;
+    const request = this.replyRequests.get(old);
+    if (request && old !== id) {
+      this.replyRequests.delete(old);
+      this.replyRequests.set(id, request);
+    }
+    this.updateBubble((bubble) => bubble.copyWith({ id, serverId: id }));
+  }
+
+  /** Decides whether a result is a report, advice or the next interview question, and shows it. */
+  protected applyResult(map: JsonMap): void {
+    const mode = this.lastMode;
+    const hasReport = this.messages.some((message) => message.isReport);
+    if ('heroTitle' in map || 'hero_title' in map) {
+      const bean = AdvisorReportResultBean.fromJson(map);
+      if (!bean.hasContent) return;
+      if (mode === 'advice' || (hasReport && mode !== 'analyze')) {
+        this.showAdvice(advisorAdviceFromReportLike(bean));
+        return;
+      }
+      const topic = this.conversationTopic;
+      this.replaceStreamingContent(formatAdvisorReport(bean, topic), {
+        isReport: true,
+        report: advisorReportDataFromBean(bean, { topic }),
+      });
+      if (!this.reportViewTracked) {
+        this.reportViewTracked = true;
+        this.exitBeforeReportTracked = false;
+        this.trackView('advisor_report_view', 'advisor_report');
+        this.trackBusiness('advisor_report_success', 'advisor_report');
+      }
+      return;
+    }
+    if (mode === 'advice' || (mode === 'answer' && hasReport && isAdvisorAdvicePayload(map))) {
+      const advice = advisorAdviceFromPayload(map);
+      if (advice !== null && !advice.isEmpty) {
+        this.showAdvice(advice);
+        return;
+      }
+      if (mode === 'advice') return;
+    }
+    const result = AdvisorInterviewResultBean.fromJson(map);
+    if (result.hasQuestion) {
+      const reply = appTrim(result.reply);
+      if (reply !== '') this.replaceStreamingContent(reply);
+      const card = advisorQuestionCardFromResult(map, result, this.questionOrdinal());
+      if (card) this.attachQuestionCard(card);
+      return;
+    }
+    if (mode === 'analyze') return;
+    this.interviewReady = true;
+    if (!this.followupCompleteTracked) {
+      this.followupCompleteTracked = true;
+      this.trackBusiness('advisor_followup_complete', 'advisor_followup_sheet');
+    }
+    if (hasReport) this.queueAdvice = true;
+    else this.queueAnalyze = true;
+  }
+
+  private showAdvice(advice: AdvisorAdviceData): void {
+    this.replaceStreamingContent(formatAdvisorAdvice(advice), { advice });
+  }
+
+  private replaceStreamingContent(
+    text: string,
+    options: { isReport?: boolean; report?: AdvisorReportData | null; advice?: AdvisorAdviceData | null } = {},
+  ): void {
+    if (!this.hasAnswerBubble()) return;
+    const structured = options.report ?? options.advice ?? null;
+    this.driver.replaceBodyContent(text, structured === null ? null : structured.revealText);
+    this.update(() => {
+      this.streamingText = this.driver.body.visibleText;
+    });
+    this.updateBubble((bubble) =>
+      bubble.copyWith({
+        content: text,
+        sendState: AdvisorSendState.streaming,
+        isReport: options.isReport ?? false,
+        report: options.report ?? null,
+        advice: options.advice ?? null,
+      }),
+    );
+    this.scrollToBottom();
+  }
+
+  protected attachQuestionCard(card: AdvisorQuestionCardData): void {
+    if (!this.hasAnswerBubble()) return;
+    if (!this.followupEnterTracked) {
+      this.followupEnterTracked = true;
+      this.trackView('advisor_followup_enter', 'advisor_followup_sheet');
+    }
+    this.trackView('advisor_followup_question_impression', 'advisor_followup_question', { questionIndex: card.questionIndex });
+    this.updateBubble((bubble) => bubble.copyWith({ questionCard: card, sendState: AdvisorSendState.streaming }));
+    this.scrollToBottom();
+  }
+
+  /** A whole JSON answer in place of an event stream; true means failure. */
+  private applyJsonFallback(text: string): boolean {
+    let value: unknown;
+    try {
+      value = JSON.parse(appTrim(text));
+    } catch {
+      this.update(() => (this.errorText = advisorUnreadableText));
+      return true;
+    }
+    const map: JsonMap = isJsonMap(value) ? value : {};
+    const data = map.data;
+    if (map.code === 1 && isJsonMap(data)) {
+      const conversationId = readAdvisorString(data, 'conversationId', { aliases: ['conversation_id'] });
+      const messageId = readAdvisorString(data, 'messageId', { aliases: ['message_id'] });
+      if (conversationId !== '') this.update(() => (this.conversationId = conversationId));
+      if (messageId !== '') this.assignServerMessageId(messageId);
+      return false;
+    }
+    const message = textOf(map.msg) || textOf(map.error) || advisorFailedText;
+    this.update(() => (this.errorText = message));
+    return true;
+  }
+
+  // =============================================================================================
+  // Typewriter publication
+
+  private publishTypewriterText(visible: string, pending: number): void {
+    if (!this.hasAnswerBubble()) return;
+    this.update(() => {
+      if (this.streamingText !== visible) this.streamingText = visible;
+      if (this.stage === AdvisorStage.reserving) this.stage = AdvisorStage.streaming;
+    });
+    if (visible !== '') this.trace.firstVisible();
+    this.trace.lag(pending);
+  }
+
+  private publishThinkingText(visible: string): void {
+    if (this.thinkingText !== visible) this.update(() => (this.thinkingText = visible));
+  }
+
+  // =============================================================================================
+  // Elapsed time and scrolling
+
+  private startElapsedTicker(): void {
+    this.elapsedTimer?.cancel();
+    const timers = this.deps.timers;
+    const startedAt = timers.now();
+    this.elapsedStartedAt = startedAt;
+    this.update(() => (this.streamingElapsedMs = 0));
+    this.elapsedTimer = timers.every(elapsedTickMs, () => {
+      this.update(() => (this.streamingElapsedMs = Math.round(timers.now() - startedAt)));
+    });
+  }
+
+  /** Stops the ticker; answers the milliseconds since it started. */
+  private stopElapsedTicker(): number {
+    this.elapsedTimer?.cancel();
+    this.elapsedTimer = null;
+    const startedAt = this.elapsedStartedAt;
+    this.elapsedStartedAt = null;
+    return startedAt === null ? this.streamingElapsedMs : Math.round(this.deps.timers.now() - startedAt);
+  }
+
+  /** Brings the newest message into view after the next frame, unless the user scrolled away. */
+  protected scrollToBottom(force = false): void {
+    if (this.showScrollToLatest && !force) return;
+    this.deps.timers.afterFrame(() => {
+      if (this.scrollController.isAttached) this.scrollController.jumpToLatest();
+    });
+  }
+
+  // =============================================================================================
+  // Remote data and restore
+
+  private async loadWithTimeout(load: () => Promise<unknown>): Promise<void> {
+    let timer: AdvisorTypewriterTimer | null = null;
+    const timeout = new Promise<void>((resolve) => {
+      timer = this.deps.timers.schedule(this.deps.loadTimeoutMs, () => {
+        this.update(() => (this.errorText = advisorLoadTimeoutText));
+        resolve();
+      });
+    });
+    try {
+      await Promise.race([load().then(() => undefined), timeout]);
+    } finally {
+      (timer as AdvisorTypewriterTimer | null)?.cancel();
+    }
+  }
+
+  /** Whether a load started for `uid` may still write: the account has not changed since. */
+  private stillFor(uid: string): boolean {
+    return !this.isClosed && this.loadingUid === uid && this.deps.accountUid() === uid;
+  }
+
+  /** Loads everything for the signed-in account, then restores its last conversation. */
+  async refreshRemoteData(): Promise<void> {
+    const uid = this.deps.accountUid();
+    this.loadedUid = uid;
+    this.loadingUid = uid;
+    if (uid === '') {
+      await this.clearCancelledAccountLocalCache();
+      return;
+    }
+    this.deps.showLoading('加载中...');
+    try {
+      await Promise.all([
+        this.loadWithTimeout(() => this.loadBootstrap()),
+        this.loadWithTimeout(() => this.loadTaProfiles(uid)),
+        this.loadWithTimeout(() => this.loadConversations()),
+        this.loadWithTimeout(() => this.refreshFavorites()),
+      ]);
+      await this.loadWithTimeout(() => this.restoreLastSession(uid));
+    } finally {
+      this.deps.dismissLoading();
+    }
+  }
+
+  /** Reloads, or purges, when the signed-in account is not the one loaded. */
+  async reloadIfAccountChanged(): Promise<void> {
+    const uid = this.deps.accountUid();
+    if (uid === this.loadedUid) return;
+    if (uid !== '') await this.refreshRemoteData();
+    else await this.clearCancelledAccountLocalCache();
+  }
+
+  /** Forgets the account: the chat, the profiles and the sidebar's lists. */
+  async clearCancelledAccountLocalCache(): Promise<void> {
+    this.loadedUid = '';
+    this.loadingUid = '';
+    this.profilesLoadedFor = null;
+    if (this.isClosed) return;
+    this.newConversation();
+    this.clearSidebarMemory();
+  }
+
+  /** Empties what the account's sidebar shows; the profile, history and favourite parts extend it. */
+  protected clearSidebarMemory(): void {
+    this.update(() => {
+      this.currentTa = null;
+      this.taProfiles = [];
+    });
+  }
+
+  /** Reloads the bootstrap when the user's gender changed since the last one. */
+  async syncWelcomeQuestions(): Promise<void> {
+    const gender = this.deps.accountGender();
+    if (gender !== this.bootstrapGender) await this.loadBootstrap(gender);
+  }
+
+  private async loadBootstrap(gender: number = this.deps.accountGender()): Promise<void> {
+    this.bootstrapSeq += 1;
+    const seq = this.bootstrapSeq;
+    const uid = this.loadingUid;
+    try {
+      const res = await this.deps.bootstrap(gender);
+      const data = res.data;
+      if (seq !== this.bootstrapSeq || !this.stillFor(uid) || !isSuccess(res.code) || data === null) return;
+      this.bootstrapGender = gender;
+      const batches: string[][] = [];
+      for (let i = 0; i < data.quickQuestions.length; i += questionBatchSize) {
+        batches.push(data.quickQuestions.slice(i, i + questionBatchSize));
+      }
+      this.update(() => {
+        if (data.title !== '') this.welcomeTitle = data.title;
+        if (data.subtitle !== '') this.welcomeSubtitle = data.subtitle;
+        this.questionBatches = batches;
+        this.questionBatchIndex = 0;
+      });
+    } catch (error) {
+      if (this.stillFor(uid)) this.update(() => (this.errorText = describeError(error)));
+    }
+  }
+
+  /** Shows the next batch of quick questions; every third change hints at the input bar. */
+  cycleQuestions(): void {
+    const batches = this.questionBatches.length > 0 ? this.questionBatches : advisorBuiltInQuestionBatches;
+    this.questionBatchIndex = (this.questionBatchIndex + 1) % batches.length;
+    this.welcomeVersion += 1;
+    this.cycleTapCount += 1;
+    if (this.cycleTapCount % 3 === 0) this.deps.toast(advisorCycleHintText);
+  }
+
+  /** Loads the profile list; answers whether it loaded. */
+  protected async loadTaProfiles(uid: string = this.loadingUid): Promise<boolean> {
+    try {
+      const res = await this.deps.taList();
+      if (!this.stillFor(uid) || !isSuccess(res.code) || res.data === null) return false;
+      const profiles = res.data.map((bean) => advisorTaProfileFromBean(bean));
+      this.update(() => (this.taProfiles = profiles));
+      this.profilesLoadedFor = uid;
+      return true;
+    } catch (error) {
+      if (this.stillFor(uid)) this.update(() => (this.errorText = describeError(error)));
+      return false;
+    }
+  }
+
+  /** The first page of the history; the history part fills it in. */
+  protected async loadConversations(): Promise<void> {}
+
+  /** The favourites; the favourites part fills it in. */
+  protected async refreshFavorites(): Promise<void> {}
+
+  protected readLastTaId(): string {
+    const uid = this.deps.accountUid();
+    if (uid === '') return '';
+    try {
+      return appTrim(this.deps.readString(advisorCacheKeys.advisorLastTaId(uid)) ?? '');
+    } catch {
+      return '';
+    }
+  }
+
+  protected persistLastTaId(id: string | null): void {
+    const uid = this.deps.accountUid();
+    if (uid === '') return;
+    void this.deps.writeString(advisorCacheKeys.advisorLastTaId(uid), appTrim(id ?? '')).catch(() => {});
+  }
+
+  protected applyDefaultTa(options: { persist?: boolean } = {}): void {
+    const first = this.taProfiles[0] ?? null;
+    this.update(() => (this.currentTa = first));
+    if (options.persist) this.persistLastTaId(first?.id ?? null);
+  }
+
+  private async restoreLastSession(uid: string): Promise<void> {
+    if (this.sessionStarted || this.conversationId !== '' || this.messages.length > 0 || !this.stillFor(uid)) return;
+    const lastTaId = this.readLastTaId();
+    const profile = lastTaId === '' ? undefined : this.taProfiles.find((ta) => ta.id === lastTaId);
+    if (!profile) {
+      // A list that did not load says nothing about the remembered profile: keep it.
+      this.applyDefaultTa({ persist: this.profilesLoadedFor === uid });
+      return;
+    }
+    this.update(() => (this.currentTa = profile));
+    try {
+      const res = await this.deps.conversations(1, profile.id, 1);
+      if (!this.stillFor(uid) || this.sessionStarted) return;
+      if (!isSuccess(res.code)) {
+        this.newConversation();
+        this.applyDefaultTa();
+        return;
+      }
+      const id = res.data?.list[0]?.conversationId ?? '';
+      if (id === '') return;
+      if (!(await this.resumeConversation(id, profile.id)) && this.stillFor(uid)) {
+        this.newConversation();
+        this.applyDefaultTa();
+      }
+    } catch (error) {
+      if (!this.stillFor(uid)) return;
+      this.update(() => (this.errorText = describeError(error)));
+      this.newConversation();
+      this.applyDefaultTa();
+    }
+  }
+
+  /** Opens a stored conversation in the chat; answers whether it loaded. */
+  async resumeConversation(conversationId: string, taId: string): Promise<boolean> {
+    const differs = conversationId !== this.conversationId;
+    this.abandonStream();
+    this.cancelToken?.cancel();
+    const uid = this.deps.accountUid();
+    this.update(() => {
+      this.sessionStarted = true;
+      this.showWelcome = false;
+      this.conversationId = conversationId;
+      this.messages.splice(0, this.messages.length);
+      this.taGuideDismissed = false;
+      this.restartOnNextSend = false;
+      this.streamingIndex = -1;
+      this.errorText = '';
+      this.resumedConversation = true;
+      this.stage = AdvisorStage.idle;
+      const profile = taId === '' ? undefined : this.taProfiles.find((ta) => ta.id === taId);
+      if (profile) this.currentTa = profile;
+    });
+    this.persistLastTaId(this.currentTa?.id ?? null);
+    const generation = this.streamGeneration;
+    try {
+      const res = await this.deps.conversationDetail(conversationId);
+      // A newer resume, a new conversation or a send meanwhile wins.
+      if (generation !== this.streamGeneration || this.deps.accountUid() !== uid || this.isClosed) return false;
+      if (!isSuccess(res.code) || res.data === null) return false;
+      const messages = this.toMessages(res.data.messages);
+      this.update(() => this.messages.splice(0, this.messages.length, ...messages));
+      if (differs) this.trackBusiness('advisor_session_start', 'advisor_chat');
+      this.scrollToBottom(true);
+      return true;
+    } catch (error) {
+      if (generation === this.streamGeneration) this.update(() => (this.errorText = describeError(error)));
+      return false;
+    }
+  }
+
+  private toMessages(beans: readonly AdvisorMessageBean[]): AdvisorMessage[] {
+    const taName = this.currentTa?.name ?? null;
+    const topic = this.conversationTopic;
+    let ordinal = 0;
+    return beans.map((bean) => {
+      if (bean.isDivider) ordinal = 0;
+      else if (bean.isUser) ordinal += 1;
+      const message = advisorMessageFromBean(bean, { taName, topic });
+      if (message.isUser || message.isDivider) return message;
+      const card = advisorQuestionCardFromJson(bean.resultJson, ordinal);
+      return card === null ? message : message.copyWith({ questionCard: card });
+    });
+  }
+
+  // =============================================================================================
+  // Analytics
+
+  private trackClick(eventKey: string, elementName: string, extra: AppInsightExtra = {}): void {
+    this.safely(() => this.deps.analytics.elementClick(eventKey, elementName, extra));
+  }
+
+  private trackView(eventKey: string, elementName: string, extra: AppInsightExtra = {}): void {
+    this.safely(() => this.deps.analytics.elementView(eventKey, elementName, extra));
+  }
+
+  private trackBusiness(eventKey: string, elementName: string | null, extra: AppInsightExtra = {}): void {
+    this.safely(() => this.deps.analytics.business(eventKey, elementName, extra));
+  }
+
+  protected trackSystem(eventKey: string, elementName: string, extra: AppInsightExtra): void {
+    this.safely(() => this.deps.analytics.systemResult(eventKey, elementName, extra));
+  }
+
+  private safely(report: () => void): void {
+    try {
+      report();
+    } catch (error) {
+      this.deps.log(`顾问埋点上报失败: ${describeError(error)}`);
+    }
+  }
+
+  trackAdvisorClick(eventKey: string, elementName: string, extra: AppInsightExtra = {}): void {
+    this.trackClick(eventKey, elementName, extra);
+  }
+
+  trackAdvisorView(eventKey: string, elementName: string): void {
+    this.trackView(eventKey, elementName);
+  }
+
+  trackAdvisorBiz(eventKey: string, elementName: string, extra: AppInsightExtra = {}): void {
+    this.trackBusiness(eventKey, elementName, extra);
+  }
+
+  /** The tab page is going: a conversation left before its first report is reported once. */
+  reportExitBeforeReportIfNeeded(): void {
+    if (this.exitBeforeReportTracked) return;
+    if (!this.sessionStarted || this.reportViewTracked) return;
+    this.exitBeforeReportTracked = true;
+    this.trackBusiness('advisor_exit_before_report', null);
   }
 }

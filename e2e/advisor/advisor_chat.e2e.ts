@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openHomeAsReturningUser } from '../support/returning_user';
+
+/** A returning guest on the advisor tab, once the tab's data has loaded. */
+async function openAdvisor(page: Page): Promise<void> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openHomeAsReturningUser(page, { guest: true });
+  await page.getByRole('tab', { name: '晴屿顾问' }).click();
+  await expect(page.getByTestId('advisor-welcome')).toBeVisible();
+  // The quick questions of the server's bootstrap replace the built-in ones once it loaded.
+  await expect(page.getByRole('button', { name: '对方回消息很敷衍，我还要继续聊吗？' })).toBeVisible();
+}
+
+async function typeQuestion(page: Page, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: '输入你的问题' });
+  if (!(await field.isVisible())) await page.getByTestId('advisor-page').locator('[data-advisor-input] button').first().click();
+  await field.fill(text);
+}
+
+async function ask(page: Page, text: string): Promise<void> {
+  await typeQuestion(page, text);
+  await page.getByRole('button', { name: '发送' }).click();
+}
+
+const lastReply = (page: Page) => page.getByTestId('advisor-ai-reply').last();
+
+test.describe('advisor chat', () => {
+  test('a question is answered as it streams, typed out over several frames, then finishes', async ({ page }) => {
+    await openAdvisor(page);
+    await expect(page.getByTestId('advisor-welcome').getByText('晴屿顾问在这里')).toBeVisible();
+    await ask(page, '她最近回消息变慢了');
+    await expect(page.getByTestId('advisor-user-bubble').last()).toHaveText('她最近回消息变慢了');
+    const bubble = page.getByTestId('advisor-streaming-bubble');
+    await expect(bubble).toBeVisible();
+    await expect(bubble.getByText('正在了解')).toBeVisible();
+    // The visible answer grows through several lengths while it streams.
+    const lengths = new Set<number>();
+    await expect
+      .poll(
+        async () => {
+          const text = (await bubble.count()) > 0 ? ((await bubble.textContent()) ?? '') : '';
+          const answer = text.split('我大概明白')[1];
+          if (answer !== undefined) lengths.add(answer.length);
+          return lengths.size;
+        },
+        { timeout: 15_000, intervals: [30] },
+      )
+      .toBeGreaterThanOrEqual(4);
+    // Finished: the step's done line and the next question.
+    await expect(lastReply(page).getByText('已完成')).toBeVisible({ timeout: 15_000 });
+    await expect(lastReply(page).getByTestId('advisor-question-card')).toContainText('这种变化是从什么时候开始的？');
+    await expect(page.getByTestId('advisor-streaming-bubble')).toHaveCount(0);
+  });
+
+  test('a failed stream offers a retry, and the retry succeeds', async ({ page }) => {
+    await openAdvisor(page);
+    await ask(page, '#failonce 聊天冷场了怎么办');
+    const failed = page.getByTestId('advisor-failed-row');
+    await expect(failed).toContainText('生成失败：模型服务繁忙，请稍后重试', { timeout: 15_000 });
+    await failed.getByRole('button', { name: '重新生成' }).click();
+    await expect(page.getByTestId('advisor-failed-row')).toHaveCount(0);
+    await expect(lastReply(page).getByText('已完成')).toBeVisible({ timeout: 15_000 });
+    // The retry sent the failed answer's own request again.
+    const streams = (await (await page.request.get('/__dev/advisor_streams')).json()) as Array<{ requestId: string }>;
+    expect(streams).toHaveLength(2);
+    expect(streams[1].requestId).toBe(streams[0].requestId);
+  });
+
+  test('a send while an answer is generating is refused and keeps the typed text', async ({ page }) => {
+    await openAdvisor(page);
+    await ask(page, '#gap=400 我们冷战三天了');
+    await expect(page.getByTestId('advisor-streaming-bubble')).toBeVisible();
+    await ask(page, '还有一件事');
+    await expect(page.getByText('正在生成中，请稍候')).toBeVisible();
+    // The composer folded up for the send, with the text still in it.
+    const composer = page.getByTestId('advisor-page').locator('[data-advisor-input] button').first();
+    await expect(composer).toHaveText('还有一件事');
+    await composer.click();
+    await expect(page.getByRole('textbox', { name: '输入你的问题' })).toHaveValue('还有一件事');
+    await expect(page.getByTestId('advisor-user-bubble')).toHaveCount(1);
+  });
+
+  test('leaving and reloading restores the conversation', async ({ page }) => {
+    await openAdvisor(page);
+    await ask(page, '想约她周末看展');
+    await expect(lastReply(page).getByText('已完成')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByRole('tab', { name: '晴屿顾问' }).click();
+    await expect(page.getByTestId('advisor-user-bubble')).toHaveText(['想约她周末看展']);
+    await page.reload();
+    await page.getByRole('tab', { name: '晴屿顾问' }).click();
+    await expect(page.getByTestId('advisor-user-bubble')).toHaveText(['想约她周末看展'], { timeout: 15_000 });
+    await expect(page.getByTestId('advisor-reply-text').last()).toContainText('我大概明白你的处境了');
+    await expect(page.getByTestId('advisor-welcome')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,154 @@
+/**
+ * Everything the advisor controller reads or drives outside itself: the server, the account,
+ * the key-value store, the overlays, the analytics and time. Tests hand in fakes or the
+ * development server's address; the app uses the defaults.
+ */
+import { reaction } from 'mobx';
+import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
+import { AppCacheKeys } from '../../../base_module/constant/app_keys';
+import { appTrim } from '../../../base_module/extensions/string_ext';
+import { AppLog } from '../../../base_module/log';
+import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import type { BaseRes } from '../../../data_module/api_request';
+import { AdvisorApi } from '../../../data_module/apis/advisor_api';
+import { AdvisorStreamApi } from '../../../data_module/apis/advisor_stream_api';
+import type { AdvisorBootstrapBean } from '../../../data_module/beans/advisor/advisor_bootstrap_bean';
+import type { AdvisorChatRequestBean } from '../../../data_module/beans/advisor/advisor_chat_request_bean';
+import type { AdvisorConversationDetailBean } from '../../../data_module/beans/advisor/advisor_conversation_detail_bean';
+import type { AdvisorConversationListBean } from '../../../data_module/beans/advisor/advisor_conversation_list_bean';
+import type { AdvisorTaBean } from '../../../data_module/beans/advisor/advisor_ta_bean';
+import { EntryLoginGuardService } from '../../../data_module/services/login_guard/entry_login_guard_service';
+import { UserService } from '../../../data_module/services/user_service';
+import type { NKCancelToken, NKStreamOptions } from '../../../kr_net';
+import { KRLoading, kShowToast } from '../../../kr_ui/loading/kr_loading';
+import { KRStorage } from '../../../kr_ui/storage/kr_storage';
+import {
+  animationFrameSource,
+  type AdvisorTypewriterFrameSource,
+  type AdvisorTypewriterTimer,
+} from '../../services/advisor_typewriter_driver';
+
+export const advisorPageName = 'app_user_tab_advisor';
+
+export interface AdvisorTimers {
+  /** Milliseconds on a monotonic clock. */
+  now(): number;
+  /** Microseconds since the epoch, for local ids. */
+  epochMicros(): number;
+  schedule(ms: number, callback: () => void): AdvisorTypewriterTimer;
+  every(ms: number, callback: () => void): AdvisorTypewriterTimer;
+  /** Runs `callback` after the next frame has been drawn. */
+  afterFrame(callback: () => void): void;
+}
+
+export interface AdvisorAnalytics {
+  elementClick(eventKey: string, elementName: string, extra: AppInsightExtra): void;
+  elementView(eventKey: string, elementName: string, extra: AppInsightExtra): void;
+  business(eventKey: string, elementName: string | null, extra: AppInsightExtra): void;
+  systemResult(eventKey: string, elementName: string, extra: AppInsightExtra): void;
+}
+
+export interface AdvisorDeps {
+  bootstrap(gender: number): Promise<BaseRes<AdvisorBootstrapBean>>;
+  taList(): Promise<BaseRes<AdvisorTaBean[]>>;
+  conversations(page: number, taId: string, pageSize?: number): Promise<BaseRes<AdvisorConversationListBean>>;
+  conversationDetail(conversationId: string): Promise<BaseRes<AdvisorConversationDetailBean>>;
+  chatStream(request: AdvisorChatRequestBean, cancelToken: NKCancelToken, options: NKStreamOptions): AsyncIterable<string>;
+  hasAccountSession(): boolean;
+  /** The entry login guard: a silent guest registration, else the login sheet. */
+  ensureEntryLogin(): Promise<boolean>;
+  /** The stored account uid, trimmed; "" when signed out. */
+  accountUid(): string;
+  /** The current user's gender number; 0 without a user. */
+  accountGender(): number;
+  /** Calls `listener` whenever the current user's gender changes; answers the disposer. */
+  watchAccountGender(listener: (gender: number) => void): () => void;
+  /** Installs (or, with null, removes) the purge the user service runs after a cancelled account. */
+  setCancelledAccountCleaner(cleaner: (() => Promise<void>) | null): void;
+  readString(key: string): string | null;
+  writeString(key: string, value: string): Promise<void>;
+  toast(text: string): void;
+  showLoading(text: string): void;
+  dismissLoading(): void;
+  analytics: AdvisorAnalytics;
+  /** Debug-only diagnostics. */
+  log(line: string): void;
+  timers: AdvisorTimers;
+  frames: AdvisorTypewriterFrameSource;
+  /** How long the start-up loads are waited for. */
+  loadTimeoutMs: number;
+}
+
+export const advisorCacheKeys = new AppCacheKeys();
+
+export const systemAdvisorTimers: AdvisorTimers = {
+  now: () => performance.now(),
+  epochMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000),
+  schedule(ms, callback) {
+    const id = setTimeout(callback, ms);
+    return { cancel: () => clearTimeout(id) };
+  },
+  every(ms, callback) {
+    const id = setInterval(callback, ms);
+    return { cancel: () => clearInterval(id) };
+  },
+  afterFrame(callback) {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+    else setTimeout(callback, 16);
+  },
+};
+
+export function defaultAdvisorDeps(): AdvisorDeps {
+  const api = new AdvisorApi();
+  const streamApi = new AdvisorStreamApi();
+  const insight = () => AppInsightAnalytics.instance;
+  const users = () => ServiceRegistry.tryFind(UserService);
+  return {
+    bootstrap: (gender) => api.bootstrap(gender),
+    taList: () => api.taList(),
+    conversations: (page, taId, pageSize) => api.conversations(page, taId, pageSize),
+    conversationDetail: (id) => api.conversationDetail(id),
+    chatStream: (request, token, options) => streamApi.chatStream(request, token, options),
+    hasAccountSession: () => {
+      try {
+        return users()?.hasAccountSession() ?? false;
+      } catch {
+        return false;
+      }
+    },
+    ensureEntryLogin: () => EntryLoginGuardService.instance.ensureEntryLogin(),
+    accountUid: () => {
+      try {
+        return appTrim(KRStorage.getString(advisorCacheKeys.uid) ?? '');
+      } catch {
+        return '';
+      }
+    },
+    accountGender: () => users()?.currentUser?.gender ?? 0,
+    watchAccountGender: (listener) => {
+      const service = users();
+      if (!service) return () => {};
+      return reaction(() => service.currentUser?.gender ?? 0, listener);
+    },
+    setCancelledAccountCleaner: (cleaner) => {
+      const service = users();
+      if (service) service.cancelledAccountCleaner = cleaner;
+    },
+    readString: (key) => KRStorage.getString(key),
+    writeString: (key, value) => KRStorage.setString(key, value).then(() => undefined),
+    toast: (text) => void kShowToast(text),
+    showLoading: (text) => void KRLoading.show({ msg: text }),
+    dismissLoading: () => void KRLoading.dismiss(),
+    analytics: {
+      elementClick: (eventKey, elementName, extra) => insight().elementClick(elementName, advisorPageName, { eventKey, extra }),
+      elementView: (eventKey, elementName, extra) => insight().elementView(elementName, advisorPageName, { eventKey, extra }),
+      business: (eventKey, elementName, extra) => insight().business({ eventKey, elementName, extra, pageName: advisorPageName }),
+      systemResult: (eventKey, elementName, extra) =>
+        insight().systemResult({ eventKey, elementName, extra, pageName: advisorPageName }),
+    },
+    log: (line) => AppLog.d(line),
+    timers: systemAdvisorTimers,
+    frames: animationFrameSource,
+    loadTimeoutMs: 12_000,
+  };
+}

@@ -1,0 +1,185 @@
+/**
+ * One message of the advisor that is not the user's: the reply being generated (status line,
+ * elapsed time, the visible thinking during an analysis), a finished text reply, a question
+ * card, a report or advice card typed out as it streams, the done line of an interview step,
+ * and the failure line with its retry button. The parts that follow the typewriter observe
+ * the controller themselves, so a publication rebuilds only them.
+ */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { appTrim } from '../../../../base_module/extensions/string_ext';
+import { AdvisorSendState } from '../../../models/advisor_enums';
+import type { AdvisorMessage } from '../../../models/advisor_message';
+import { AdvisorCard } from '../../../widgets/advisor_components';
+import type { AdvisorController } from '../advisor_controller';
+import { AdvisorAiAdviceCard, AdvisorAiQuestionCard, AdvisorAiReportCard } from './advisor_answer_cards';
+import styles from './advisor_chat.module.css';
+
+const thinkingLimit = 300;
+
+/** The thinking text trimmed; a long one shows only its last 300 characters after "…". */
+export function advisorVisibleThinking(text: string): string {
+  const trimmed = appTrim(text);
+  return trimmed.length > thinkingLimit ? `…${trimmed.slice(-thinkingLimit)}` : trimmed;
+}
+
+/** Keeps the newest thinking in view: after every update the box follows its tail. */
+function ThinkingBox({ text }: { text: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const box = ref.current;
+    if (box && box.scrollTop < box.scrollHeight - box.clientHeight) box.scrollTop = box.scrollHeight;
+  });
+  return (
+    <div ref={ref} className={styles.thinking} data-testid="advisor-thinking">
+      {text}
+    </div>
+  );
+}
+
+export function AdvisorAiTextBubble({
+  message,
+  statusLabel,
+  hint,
+  elapsedLabel,
+  thinking,
+}: {
+  message: AdvisorMessage;
+  statusLabel: string;
+  hint: string;
+  elapsedLabel: string;
+  thinking: string;
+}) {
+  const generating = statusLabel !== '';
+  const visibleThinking = advisorVisibleThinking(thinking);
+  return (
+    <div className={styles.aiBubbleRow}>
+      <AdvisorCard margin="0" className={styles.aiBubble} testId={generating ? 'advisor-streaming-bubble' : 'advisor-reply-text'}>
+        {generating ? (
+          <>
+            <div className={styles.statusRow}>
+              <span className={styles.spinner} aria-hidden="true" />
+              <span className={styles.statusLabel}>{statusLabel}</span>
+              <span className={styles.flex} />
+              <span className={styles.elapsed}>{elapsedLabel}</span>
+            </div>
+            <div className={styles.hint}>{hint}</div>
+          </>
+        ) : null}
+        {generating && visibleThinking !== '' ? <ThinkingBox text={visibleThinking} /> : null}
+        {appTrim(message.content) !== '' ? <div className={styles.aiText}>{message.content}</div> : null}
+      </AdvisorCard>
+    </div>
+  );
+}
+
+export function AdvisorAiDoneRow({ elapsedLabel }: { elapsedLabel: string }) {
+  return (
+    <div className={styles.doneRow}>
+      <span className={styles.doneCheck} aria-hidden="true">
+        ✓
+      </span>
+      <span>已完成</span>
+      <span className={styles.doneElapsed}>{elapsedLabel}</span>
+    </div>
+  );
+}
+
+const StreamingBubble = observer(function StreamingBubble({
+  controller,
+  message,
+}: {
+  controller: AdvisorController;
+  message: AdvisorMessage;
+}) {
+  const continuing = controller.isAnalyzing || controller.isContinueConsult;
+  const label = appTrim(controller.statusLabel);
+  const hint =
+    label !== ''
+      ? label
+      : controller.isAnalyzing
+        ? '正在整理适合你的建议…'
+        : controller.isContinueConsult
+          ? '正在整理你补充的信息…'
+          : '正在理解你的问题';
+  return (
+    <AdvisorAiTextBubble
+      message={message.copyWith({ content: controller.streamingText })}
+      statusLabel={continuing ? '顾问思考中' : '正在了解'}
+      hint={hint}
+      elapsedLabel={controller.streamingElapsedLabel}
+      thinking={controller.isAnalyzing ? controller.thinkingText : ''}
+    />
+  );
+});
+
+/** The report or advice of the message being generated, cut to what the typewriter shows. */
+const RevealedCard = observer(function RevealedCard({ controller, message }: { controller: AdvisorController; message: AdvisorMessage }) {
+  const length = controller.streamingText.length;
+  if (message.report && !message.report.isEmpty) {
+    const report = message.report.reveal(length);
+    return report.isEmpty && report.eyebrow === '' ? null : <AdvisorAiReportCard report={report} />;
+  }
+  if (message.advice && !message.advice.isEmpty) {
+    const advice = message.advice.reveal(length);
+    return advice.isEmpty ? null : <AdvisorAiAdviceCard advice={advice} />;
+  }
+  return null;
+});
+
+const DoneRowLive = observer(function DoneRowLive({ controller, message }: { controller: AdvisorController; message: AdvisorMessage }) {
+  const label =
+    message.sendState === AdvisorSendState.success ? controller.formatElapsed(message.durationMs) : controller.streamingElapsedLabel;
+  return <AdvisorAiDoneRow elapsedLabel={label} />;
+});
+
+const FailedRow = observer(function FailedRow({ controller }: { controller: AdvisorController }) {
+  const error = appTrim(controller.errorText);
+  return (
+    <div className={styles.failed} data-testid="advisor-failed-row">
+      <div className={styles.failedText}>
+        <span className={styles.failedIcon} aria-hidden="true">
+          i
+        </span>
+        <span>{error === '' ? '生成失败，点击重试' : error}</span>
+      </div>
+      <button type="button" className={styles.retry} onClick={() => void controller.retryFailedReply()}>
+        重新生成
+      </button>
+    </div>
+  );
+});
+
+export const AdvisorAiReplyView = observer(function AdvisorAiReplyView({
+  controller,
+  message,
+}: {
+  controller: AdvisorController;
+  message: AdvisorMessage;
+}) {
+  const generating = message.sendState === AdvisorSendState.sending || message.sendState === AdvisorSendState.streaming;
+  const reportShown = message.report !== null && !message.report.isEmpty;
+  const adviceShown = message.advice !== null && !message.advice.isEmpty;
+  const structured = generating && (reportShown || adviceShown);
+  const parts = [];
+  if (generating && !structured) parts.push(<StreamingBubble key="status" controller={controller} message={message} />);
+  else if (!generating && message.questionCard && message.durationMs > 0) {
+    parts.push(<DoneRowLive key="status" controller={controller} message={message} />);
+  }
+  if (message.questionCard) {
+    parts.push(<AdvisorAiQuestionCard key={`advisor_question_card_${message.id}`} card={message.questionCard} />);
+  } else if (reportShown || adviceShown) {
+    if (generating) parts.push(<RevealedCard key="card" controller={controller} message={message} />);
+    else if (message.report && reportShown) parts.push(<AdvisorAiReportCard key="card" report={message.report} />);
+    else if (message.advice) parts.push(<AdvisorAiAdviceCard key="card" advice={message.advice} />);
+  } else if (!generating && appTrim(message.content) !== '') {
+    parts.push(<AdvisorAiTextBubble key="text" message={message} statusLabel="" hint="" elapsedLabel="" thinking="" />);
+  }
+  if (message.sendState === AdvisorSendState.failed) parts.push(<FailedRow key="failed" controller={controller} />);
+  if (parts.length === 0) return null;
+  return (
+    <div className={styles.aiReply} data-testid="advisor-ai-reply" data-state={message.sendState}>
+      {parts}
+    </div>
+  );
+});

@@ -1,0 +1,96 @@
+/**
+ * The cards of structured answers and interview questions as the chat draws them while they
+ * are typed and once finished: the report's sections, the advice with its scripts, and the
+ * question the advisor asks next.
+ */
+import { AdvisorCard } from '../../../widgets/advisor_components';
+import type { AdvisorQuestionCardData } from '../../../models/advisor_question_card_data';
+import type { AdvisorAdviceData, AdvisorReportData, AdvisorReportScript } from '../../../models/advisor_report_data';
+import { advisorActionOrdinal } from '../advisor_answer_text';
+import styles from './advisor_chat.module.css';
+
+function Scripts({ label, scripts }: { label: string; scripts: readonly AdvisorReportScript[] }) {
+  if (scripts.length === 0) return null;
+  return (
+    <section className={styles.cardSection}>
+      {label !== '' ? <h3 className={styles.cardLabel}>{label}</h3> : null}
+      {scripts.map((script, index) => (
+        <p key={index} className={styles.script}>
+          {script.label !== '' ? <span className={styles.scriptLabel}>{script.label}</span> : null}
+          <span>{script.text}</span>
+        </p>
+      ))}
+    </section>
+  );
+}
+
+function Section({ label, text }: { label: string; text: string }) {
+  if (label === '' && text === '') return null;
+  return (
+    <section className={styles.cardSection}>
+      {label !== '' ? <h3 className={styles.cardLabel}>{label}</h3> : null}
+      {text !== '' ? <p className={styles.cardText}>{text}</p> : null}
+    </section>
+  );
+}
+
+/** A report, drawn from whatever part of it has been revealed (labels appear as they are typed). */
+export function AdvisorAiReportCard({ report }: { report: AdvisorReportData }) {
+  return (
+    <AdvisorCard margin="0" className={styles.answerCard} testId="advisor-report-card">
+      {report.eyebrow !== '' ? <div className={styles.eyebrow}>{report.eyebrow}</div> : null}
+      {report.heroTitle.length > 0 ? <h2 className={styles.hero}>{report.heroText}</h2> : null}
+      <Section label={report.firstActionLabel} text={report.firstAction} />
+      <Section label={report.whyFirstActionLabel} text={report.whyFirstAction} />
+      {report.actionsLabel !== '' || report.actions.length > 0 ? (
+        <section className={styles.cardSection}>
+          {report.actionsLabel !== '' ? <h3 className={styles.cardLabel}>{report.actionsLabel}</h3> : null}
+          {report.actions.map((action, index) => (
+            <p key={index} className={styles.cardText}>
+              <span className={styles.ordinal}>{advisorActionOrdinal(index + 1)}</span> {action}
+            </p>
+          ))}
+        </section>
+      ) : null}
+      {report.scriptsLabel !== '' && report.scripts.length === 0 ? <h3 className={styles.cardLabel}>{report.scriptsLabel}</h3> : null}
+      <Scripts label={report.scriptsLabel} scripts={report.scripts} />
+      {report.scenariosLabel !== '' || report.scenarios.length > 0 ? (
+        <section className={styles.cardSection}>
+          {report.scenariosLabel !== '' ? <h3 className={styles.cardLabel}>{report.scenariosLabel}</h3> : null}
+          {report.scenarios.map((scenario, index) => (
+            <p key={index} className={styles.cardText}>
+              <strong>{scenario.condition}</strong>
+              {scenario.action !== '' ? `：${scenario.action}` : ''}
+            </p>
+          ))}
+        </section>
+      ) : null}
+      <Section label={report.boundaryLabel} text={report.boundary} />
+      {report.disclaimer !== '' ? <p className={styles.disclaimer}>{report.disclaimer}</p> : null}
+    </AdvisorCard>
+  );
+}
+
+export function AdvisorAiAdviceCard({ advice }: { advice: AdvisorAdviceData }) {
+  return (
+    <AdvisorCard margin="0" className={styles.answerCard} testId="advisor-advice-card">
+      {advice.title !== '' ? <h2 className={styles.hero}>{advice.title}</h2> : null}
+      {advice.body !== '' ? <p className={styles.cardText}>{advice.body}</p> : null}
+      <Scripts label={advice.scripts.length > 0 ? advice.effectiveScriptsLabel : ''} scripts={advice.scripts} />
+    </AdvisorCard>
+  );
+}
+
+/** The question the advisor asks next, with its counter and hint. */
+export function AdvisorAiQuestionCard({ card }: { card: AdvisorQuestionCardData }) {
+  return (
+    <AdvisorCard margin="0" gradient="linear-gradient(180deg, #ffffff 0%, rgba(255, 255, 255, 0.7) 100%)" testId="advisor-question-card">
+      <div className={styles.questionHead}>
+        <span className={styles.flex}>{card.title}</span>
+        <span className={styles.questionCounter}>第 {card.questionIndex} 个问题</span>
+      </div>
+      <p className={styles.question}>{card.question}</p>
+      {card.hint !== '' ? <p className={styles.hint}>{card.hint}</p> : null}
+    </AdvisorCard>
+  );
+}

@@ -1,0 +1,98 @@
+/**
+ * The scrolling conversation: the controller's messages as rows, with a day divider before the
+ * first message of each calendar day, the welcome block at the top of a new conversation, and
+ * the "回到最新" tip while the user has scrolled away from the newest message.
+ *
+ * The list is reversed (`column-reverse`): its first item sits at the bottom edge, so the newest
+ * content stays anchored there as the answer grows, and scroll offset 0 is the newest message.
+ */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import type { AdvisorMessage } from '../../../models/advisor_message';
+import { advisorAsset } from '../../../widgets/advisor_components';
+import { advisorTimeDividerLabel } from '../../../utils/advisor_date_text';
+import type { AdvisorController } from '../advisor_controller';
+import { AdvisorAiReplyView } from './advisor_ai_reply_view';
+import { AdvisorWelcomeContent } from './advisor_welcome_content';
+import styles from './advisor_chat.module.css';
+
+export type AdvisorChatRow = { kind: 'message'; message: AdvisorMessage } | { kind: 'divider'; time: Date };
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** The messages in order, each calendar day (local time) opened by a divider row. */
+export function buildAdvisorChatRows(messages: readonly AdvisorMessage[]): AdvisorChatRow[] {
+  const rows: AdvisorChatRow[] = [];
+  let previous: Date | null = null;
+  for (const message of messages) {
+    if (previous === null || !sameDay(previous, message.createdAt)) rows.push({ kind: 'divider', time: message.createdAt });
+    rows.push({ kind: 'message', message });
+    previous = message.createdAt;
+  }
+  return rows;
+}
+
+export function AdvisorTimeDivider({ time }: { time: Date }) {
+  return <div className={styles.timeDivider}>{advisorTimeDividerLabel(time)}</div>;
+}
+
+export function AdvisorUserBubble({ message }: { message: AdvisorMessage }) {
+  return (
+    <div className={styles.userRow}>
+      <div className={styles.userBubble} data-testid="advisor-user-bubble">
+        {message.content}
+      </div>
+    </div>
+  );
+}
+
+const ScrollToLatestTip = observer(function ScrollToLatestTip({ controller }: { controller: AdvisorController }) {
+  if (!controller.showScrollToLatest) return null;
+  return (
+    <button type="button" className={styles.latestTip} onClick={() => controller.scrollToLatest()}>
+      <img className={styles.latestIcon} src={advisorAsset('advisor-download-icon.svg')} alt="" />
+      回到最新
+    </button>
+  );
+});
+
+export const AdvisorChatContent = observer(function AdvisorChatContent({ controller }: { controller: AdvisorController }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = listRef.current;
+    if (!element) return;
+    controller.scrollController.attach(element);
+    return () => controller.scrollController.detach(element);
+  }, [controller]);
+  const rows = buildAdvisorChatRows(controller.messages);
+  const empty = controller.messages.length === 0;
+  // Newest first: the reversed list draws its first child at the bottom.
+  const items = rows
+    .map((row) =>
+      row.kind === 'divider' ? (
+        <div key={`divider_${row.time.getTime()}`} className={styles.slot}>
+          <AdvisorTimeDivider time={row.time} />
+        </div>
+      ) : (
+        <div key={row.message.id} className={styles.slot}>
+          {row.message.isUser ? <AdvisorUserBubble message={row.message} /> : <AdvisorAiReplyView controller={controller} message={row.message} />}
+        </div>
+      ),
+    )
+    .reverse();
+  return (
+    <div className={styles.chatArea}>
+      <div ref={listRef} className={styles.chatList} data-testid="advisor-chat-list">
+        {items}
+        {controller.showWelcome ? (
+          <div className={empty ? `${styles.welcomeSlot} ${styles.welcomeFill}` : styles.welcomeSlot}>
+            <AdvisorWelcomeContent controller={controller} />
+          </div>
+        ) : null}
+      </div>
+      <ScrollToLatestTip controller={controller} />
+    </div>
+  );
+});
