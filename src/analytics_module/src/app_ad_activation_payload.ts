@@ -57,7 +57,8 @@ export interface AppAdActivationFields {
 }
 
 const requiredKeys = ['installId', 'deviceIdHash', 'eventKey', 'appVersion', 'channel'] as const;
-const optionalKeys = [
+/** The optional fields, in the order they are written and sent. */
+export const activationOptionalKeys = [
   'oaid',
   'oaidHash',
   'androidIdMd5',
@@ -70,7 +71,8 @@ const optionalKeys = [
   'materialName',
 ] as const;
 
-type OptionalKey = (typeof optionalKeys)[number];
+type OptionalKey = (typeof activationOptionalKeys)[number];
+const optionalKeys = activationOptionalKeys;
 
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
