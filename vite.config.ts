@@ -32,6 +32,8 @@ function inlineLaunchScreen(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Background workers are module workers, so their code splits into chunks like the page's.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     // Source maps help in development builds; a release ships none.

@@ -11,6 +11,7 @@ import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../base_module/log';
 import { toPost, type AttributionSnapshot } from '../../data_module/api_request';
 import { NKNetError } from '../../kr_net';
+import { activationOptionalKeys } from './app_ad_activation_payload';
 import {
   isDeniedAnalyticsKey,
   safeEventData,
@@ -110,18 +111,8 @@ export interface AdEventReportArgs {
   priceCent?: number | null;
 }
 
-const installOptionalKeys = [
-  'oaid',
-  'oaidHash',
-  'androidIdMd5',
-  'androidId',
-  'packageName',
-  'campaignId',
-  'adGroupId',
-  'creativeId',
-  'materialId',
-  'materialName',
-] as const;
+/** The install report's optional fields are the activation's, in the same order. */
+const installOptionalKeys = activationOptionalKeys;
 
 const eventContextKeys = ['pageName', 'fromPage', 'vipEntry', 'planId'] as const;
 

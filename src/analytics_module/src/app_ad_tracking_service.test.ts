@@ -9,6 +9,9 @@ import type { AdEventReportArgs } from './app_ad_report_api';
 import { AppAdTrackingJuliangService, AppAdTrackingLoginType, AppAnalyticsVipEntry, hasStableDeviceAttribution, maskForLog, priceCentFromAmount } from './app_ad_tracking_service';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { renewInWorld } from '../../test_support/test_world';
+import type { AppAdActivationPayload } from './app_ad_activation_payload';
+import { AppAdTrackingRegisterOutbox } from './app_ad_register_outbox';
+import { AppLog } from '../../base_module/log';
 
 const stable = {
   install_id: 'install-1',
@@ -23,6 +26,7 @@ let native: NativeKeyboardStandIn;
 let sent: KeyboardEventReqBean[];
 let delays: number[];
 let reported: AdEventReportArgs[];
+let scheduled: AppAdActivationPayload[];
 
 function service(reads: Array<Record<string, unknown>>, sendEvent?: (req: KeyboardEventReqBean) => Promise<unknown>) {
   const queue = [...reads];
@@ -42,6 +46,8 @@ function service(reads: Array<Record<string, unknown>>, sendEvent?: (req: Keyboa
       return true;
     },
     now: () => 1_700_000_000_000,
+    activationScheduler: () => ({ scheduleActivation: async (payload) => void scheduled.push(payload) }),
+    appVersion: async () => '3.2.1',
   });
   return { tracking, readAttributionContext };
 }
@@ -54,6 +60,7 @@ beforeEach(async () => {
   sent = [];
   delays = [];
   reported = [];
+  scheduled = [];
 });
 
 describe('syncAttributionContext', () => {
@@ -111,6 +118,98 @@ describe('syncAttributionContext', () => {
     ['unknown', 'unknown'],
   ])('masks %j as %j', (value, masked) => {
     expect(maskForLog(value)).toBe(masked);
+  });
+});
+
+describe('the install-report step', () => {
+  it('ends every sync by handing the activation of the install to the activation job', async () => {
+    const { tracking } = service([{ ...stable, android_id: 'aid', material_id: ' m ' }]);
+    await tracking.syncAttributionContext();
+    expect(scheduled).toHaveLength(1);
+    expect(scheduled[0].toTaskPayload()).toEqual({
+      installId: 'install-1',
+      deviceIdHash: 'hash-1',
+      eventKey: 'install-1_1700000000000_app_open',
+      appVersion: '3.2.1',
+      channel: 'official',
+      appPlatform: 'android',
+      oaid: 'unknown',
+      oaidHash: 'oh',
+      androidIdMd5: 'unknown',
+      androidId: 'aid',
+      packageName: 'com.example',
+      campaignId: 'camp',
+      adGroupId: 'unknown',
+      creativeId: '12345',
+      materialId: 'm',
+    });
+  });
+
+  it.each([
+    ['no install id', { ...stable, install_id: '' }],
+    ['no device id hash', { ...stable, device_id_hash: 'unknown' }],
+  ])('with %s skips the report and says so', async (_name, context) => {
+    const lines: string[] = [];
+    const restore = AppLog.setSink((line) => lines.push(line));
+    const { tracking } = service([context, context]);
+    await tracking.syncAttributionContext();
+    AppLog.setSink(restore);
+    expect(scheduled).toEqual([]);
+    expect(lines.some((line) => line.startsWith('AppAdService[接口]: 跳过安装归因上报'))).toBe(true);
+  });
+
+  it('uses "unknown" for an app version it cannot read', async () => {
+    const tracking = new AppAdTrackingJuliangService({
+      readAttributionContext: async () => stable,
+      activationScheduler: () => ({ scheduleActivation: async (payload) => void scheduled.push(payload) }),
+      appVersion: () => Promise.reject(new Error('no package info')),
+    });
+    await tracking.syncAttributionContext();
+    expect(scheduled.map((payload) => payload.appVersion)).toEqual(['unknown']);
+  });
+
+  it('is started, not waited for, before a membership payment', async () => {
+    const tracking = new AppAdTrackingJuliangService({
+      readAttributionContext: async () => stable,
+      activationScheduler: () => ({ scheduleActivation: () => new Promise<void>(() => {}) }),
+      appVersion: async () => '1',
+      registerOutbox: () => new AppAdTrackingRegisterOutbox({ reporter: () => ({ reportEvent: async () => true }) as never }),
+    });
+    await expect(tracking.prepareMemberVipPaymentAttribution()).resolves.toBeUndefined();
+  });
+});
+
+describe('a guest registration of the membership payment', () => {
+  function withOutbox(reads: Array<Record<string, unknown>>) {
+    const delivered: AdEventReportArgs[] = [];
+    const outbox = new AppAdTrackingRegisterOutbox({ reporter: () => ({ reportEvent: async (args: AdEventReportArgs) => (delivered.push(args), true) }) as never });
+    const queue = [...reads];
+    const readAttributionContext = vi.fn(async () => queue.shift() ?? {});
+    const tracking = new AppAdTrackingJuliangService({
+      readAttributionContext,
+      registerOutbox: () => outbox,
+      activationScheduler: () => ({ scheduleActivation: async () => {} }),
+      appVersion: async () => '1',
+      delay: async () => {},
+    });
+    return { tracking, delivered, readAttributionContext, outbox };
+  }
+
+  it('without an earlier sync waits for one, so the registration carries the install', async () => {
+    const { tracking, delivered, readAttributionContext } = withOutbox([stable]);
+    await tracking.queueMemberVipGuestRegister('u-1');
+    await vi.waitFor(() => expect(delivered).toHaveLength(1));
+    expect(readAttributionContext).toHaveBeenCalledTimes(1);
+    expect(delivered[0]).toMatchObject({ eventName: 'register_success', eventKey: 'uid_u-1_register_success', installId: 'install-1', deviceIdHash: 'hash-1' });
+  });
+
+  it('after a sync (even a failed one) delivers without reading again', async () => {
+    const { tracking, delivered, readAttributionContext } = withOutbox([]);
+    readAttributionContext.mockRejectedValueOnce(new Error('channel down'));
+    await expect(tracking.syncAttributionContext()).rejects.toThrow('channel down');
+    await tracking.queueMemberVipGuestRegister('u-2');
+    await vi.waitFor(() => expect(delivered).toHaveLength(1));
+    expect(readAttributionContext).toHaveBeenCalledTimes(1);
   });
 });
 

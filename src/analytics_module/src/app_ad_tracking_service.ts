@@ -15,6 +15,10 @@ import { AppLog, errorText, maskId } from '../../base_module/log';
 import { KeyboardApi } from '../../data_module/apis/keyboard_api';
 import { isDeniedAnalyticsKey, KeyboardEventReqBean } from '../../data_module/beans/req/keyboard_event_req_bean';
 import { KeyboardBridgeService } from '../../data_module/services/keyboard_bridge_service';
+import { DeviceUtil } from '../../data_module/utils/device_util';
+import { AppConfig } from '../../base_module/app_config';
+import { AppAdActivationPayload } from './app_ad_activation_payload';
+import { AppAdTaskScheduler } from './app_ad_task_scheduler';
 import { AdReportService, type AdEventReportArgs } from './app_ad_report_api';
 import { AppAdTrackingRegisterOutbox } from './app_ad_register_outbox';
 import { AppAnalyticsService, attributionKeys, type AnalyticsValue, type AttributionKey } from './app_analytics_service';
@@ -118,6 +122,10 @@ export interface AppAdTrackingDeps {
   now?: () => number;
   /** The registrations waiting for delivery to the ad endpoint. */
   registerOutbox?: () => AppAdTrackingRegisterOutbox;
+  /** Where the install activation goes (this context's activation scheduler). */
+  activationScheduler?: () => Pick<AppAdTaskScheduler, 'scheduleActivation'>;
+  /** The app's version name. */
+  appVersion?: () => Promise<string>;
 }
 
 function wait(ms: number): Promise<void> {
@@ -129,11 +137,19 @@ export class AppAdTrackingBaseService {
   protected readonly readAttributionContext: () => Promise<Record<string, unknown>>;
   protected readonly sendEvent: (req: KeyboardEventReqBean) => Promise<unknown>;
   private readonly delay: (ms: number) => Promise<void>;
+  private readonly activationScheduler: () => Pick<AppAdTaskScheduler, 'scheduleActivation'>;
+  private readonly appVersion: () => Promise<string>;
+  protected readonly now: () => number;
+  /** Whether a read of the native context was made in this process (whatever its outcome). */
+  protected attributionSyncAttempted = false;
 
   constructor(deps: AppAdTrackingDeps = {}) {
     this.readAttributionContext = deps.readAttributionContext ?? (() => KeyboardBridgeService.instance.getAdAttributionContext());
     this.sendEvent = deps.sendEvent ?? ((req) => new KeyboardApi().event(req));
     this.delay = deps.delay ?? wait;
+    this.activationScheduler = deps.activationScheduler ?? (() => AppAdTaskScheduler.shared);
+    this.appVersion = deps.appVersion ?? (async () => (await DeviceUtil.packageInfo()).version);
+    this.now = deps.now ?? Date.now;
   }
 
   /** The value this service holds for `key`, or "unknown". */
@@ -150,6 +166,7 @@ export class AppAdTrackingBaseService {
         `deviceIdHash=${maskForLog(this.attributionValue('device_id_hash'))}, campaignId=${this.attributionValue('campaign_id')}, ` +
         `creativeId=${this.attributionValue('creative_id')}, materialId=${this.attributionValue('material_id')}`,
     );
+    await this.reportInstallAttribution();
   }
 
   /** Before a membership payment: the attribution context is read and applied (a failed read reaches the caller). */
@@ -160,10 +177,61 @@ export class AppAdTrackingBaseService {
       `AppAdService[接口]: VIP支付归因快照已刷新 installId=${maskForLog(this.attributionValue('install_id'))}, ` +
         `deviceIdHash=${maskForLog(this.attributionValue('device_id_hash'))}`,
     );
+    void this.reportInstallAttribution();
+  }
+
+  /**
+   * The install-report step that ends every sync: once the install id and the device id hash
+   * are known, the activation is handed to the activation job (stored once per install, sent by
+   * the background job). Never fails.
+   */
+  protected async reportInstallAttribution(): Promise<void> {
+    try {
+      const installId = this.attributionValue('install_id');
+      const deviceIdHash = this.attributionValue('device_id_hash');
+      if (installId === 'unknown' || deviceIdHash === 'unknown') {
+        AppLog.d(`AppAdService[接口]: 跳过安装归因上报 installId=${maskForLog(installId)}, deviceIdHash=${maskForLog(deviceIdHash)}`);
+        return;
+      }
+      let appVersion = 'unknown';
+      try {
+        appVersion = appTrim(await this.appVersion()) || 'unknown';
+      } catch (error) {
+        AppLog.d(`AppAdService[接口]: 读取应用版本失败，安装归因使用unknown: ${errorText(error)}`);
+      }
+      const channel = AppConfig.normalizedChannel;
+      AppLog.d(
+        `AppAdService[投放]: 激活归因进入任务队列 installId=${maskForLog(installId)}, deviceIdHash=${maskForLog(deviceIdHash)}, ` +
+          `channel=${channel}, appVersion=${appVersion}`,
+      );
+      const value = (key: AttributionKey) => this.attributionValue(key);
+      await this.activationScheduler().scheduleActivation(
+        new AppAdActivationPayload({
+          installId,
+          deviceIdHash,
+          eventKey: `${installId}_${this.now()}_app_open`,
+          appVersion,
+          channel,
+          appPlatform: 'android',
+          oaid: value('oaid'),
+          oaidHash: value('oaid_hash'),
+          androidIdMd5: value('android_id_md5'),
+          androidId: value('android_id'),
+          packageName: value('package_name'),
+          campaignId: value('campaign_id'),
+          adGroupId: value('ad_group_id'),
+          creativeId: value('creative_id'),
+          materialId: value('material_id'),
+        }),
+      );
+    } catch (error) {
+      AppLog.d(`AppAdService[接口]: 安装归因入队失败: ${errorText(error)}`);
+    }
   }
 
   /** Up to two reads, 400 ms apart; the first stable one wins, else the second is used as it is. */
   private async readValidAttributionContext(): Promise<Record<string, unknown>> {
+    this.attributionSyncAttempted = true;
     const first = await this.readAttributionContext();
     if (hasStableDeviceAttribution(first)) return first;
     await this.delay(attributionRereadDelayMs);
@@ -197,13 +265,11 @@ export class AppAdTrackingUmengService extends AppAdTrackingBaseService {
 
 export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
   private readonly reportAdEvent: (args: AdEventReportArgs) => Promise<boolean>;
-  private readonly now: () => number;
   private readonly registerOutbox: () => AppAdTrackingRegisterOutbox;
 
   constructor(deps: AppAdTrackingDeps = {}) {
     super(deps);
     this.reportAdEvent = deps.reportAdEvent ?? ((args) => AdReportService.instance.reportEvent(args));
-    this.now = deps.now ?? Date.now;
     this.registerOutbox = deps.registerOutbox ?? (() => ServiceRegistry.owned(AppAdTrackingRegisterOutbox));
     AppAnalyticsService.instance.attachAttributionSync(() => this.syncAttributionContext());
   }
@@ -241,8 +307,24 @@ export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
   async queueMemberVipGuestRegister(userId: string): Promise<void> {
     const outbox = this.registerOutbox();
     await outbox.enqueue(userId);
-    void outbox.retryPending(AppAnalyticsService.instance.adAttributionContextSnapshot);
+    void this.deliverRegistrationsAfterSync(outbox);
     void super.trackLoginSuccess('guestLogin', true, AppAdTrackingLoginType.guest);
+  }
+
+  /**
+   * A registration sent before any attribution read would be spent without its install: the
+   * outbox is delivered only once a read was attempted in this process (a failed read counts,
+   * so a broken native side never holds the outbox back for good).
+   */
+  private async deliverRegistrationsAfterSync(outbox: AppAdTrackingRegisterOutbox): Promise<void> {
+    if (!this.attributionSyncAttempted) {
+      try {
+        await this.syncAttributionContext();
+      } catch (error) {
+        AppLog.d(`AppAdService[接口]: 注册归因补发前同步失败: ${errorText(error)}`);
+      }
+    }
+    await outbox.retryPending(AppAnalyticsService.instance.adAttributionContextSnapshot);
   }
 
   /** The install id (or "unknown"), the time in milliseconds and the event's name. */

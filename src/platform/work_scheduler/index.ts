@@ -1,0 +1,71 @@
+/**
+ * Picks the work scheduler: the browser's (a dedicated worker per run) wherever workers exist,
+ * else one that refuses to initialise, so callers keep their work for a later start. Tests
+ * install the in-memory one.
+ */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { debugBuild } from '../build_flavour';
+import { DefaultChannelTransport } from '../method_channel/method_channel';
+import { CapacitorPreferencesStore } from '../preferences/capacitor_preferences_store';
+import { WebWorkScheduler } from './web_work_scheduler';
+import { workerContext, type WorkerLike } from './worker_context';
+import type { OneOffWorkRequest, WorkCallbackDispatcher, WorkScheduler } from './work_scheduler';
+
+declare global {
+  interface Window {
+    appWorkScheduler?: WorkScheduler;
+  }
+}
+
+class UnavailableWorkScheduler implements WorkScheduler {
+  async initialize(): Promise<void> {
+    throw new Error('No background work scheduler on this platform');
+  }
+  async registerOneOffTask(_request: OneOffWorkRequest): Promise<void> {
+    throw new Error('No background work scheduler on this platform');
+  }
+  async cancelByUniqueName(): Promise<void> {}
+}
+
+/** The app world's work scheduler; the platform's own unless the world was given another. */
+export class WorkSchedulerSlot {
+  current: WorkScheduler | null = null;
+}
+
+function platformWorkScheduler(): WorkScheduler {
+  if (typeof window === 'undefined' || typeof Worker === 'undefined' || typeof localStorage === 'undefined') return new UnavailableWorkScheduler();
+  const scheduler = new WebWorkScheduler();
+  // Journeys read the kept work (failures, next run) through it.
+  if (debugBuild) window.appWorkScheduler = scheduler;
+  return scheduler;
+}
+
+export const WorkSchedulers = {
+  get instance(): WorkScheduler {
+    const slot = ServiceRegistry.owned(WorkSchedulerSlot);
+    slot.current ??= platformWorkScheduler();
+    return slot.current;
+  },
+
+  /** Gives the app world its scheduler (tests hand in the in-memory one). */
+  install(next: WorkScheduler): void {
+    ServiceRegistry.owned(WorkSchedulerSlot).current = next;
+  },
+};
+
+/**
+ * The browser's callback entry point: each run in a fresh worker made by `createWorker`,
+ * lent the page's preferences and keyboard channel.
+ */
+export function browserWorkerDispatcher(name: string, createWorker: () => WorkerLike): WorkCallbackDispatcher {
+  const preferences = new CapacitorPreferencesStore();
+  return {
+    name,
+    startContext: () => workerContext(createWorker(), { preferences, channel: () => ServiceRegistry.owned(DefaultChannelTransport).transport }),
+  };
+}
+
+export { BackgroundContextLink } from './worker_context';
+export { MemoryWorkScheduler } from './memory_work_scheduler';
+export { ExistingWorkPolicy, backoffDelay, inProcessDispatcher, maxBackoffDelayMs } from './work_scheduler';
+export type { OneOffWorkRequest, WorkCallback, WorkCallbackDispatcher, WorkContext, WorkInputData, WorkScheduler } from './work_scheduler';
