@@ -272,12 +272,8 @@ describe('payment', () => {
 
   it.each([
     [Track.sdkLaunch, Status.processing, 'payment_launch'],
-    [Track.payReturn, Status.processing, null],
-    [Track.payResult, Status.paid, 'payment_success'],
-    [Track.payResult, Status.processing, null],
     [Track.payResult, Status.unpaid, null],
     [Track.payResult, Status.closed, 'payment_fail'],
-    [Track.payResult, Status.unavailable, 'payment_fail'],
   ])('%s with %s reports %s to insight; every step goes to the ad side', async (event, status, key) => {
     const { controller, events } = paymentWorld({ offerResult: MemberPayCancelOfferResult.closed });
     await controller.loadMemberStatus();

@@ -34,7 +34,7 @@ import { KeyboardRetentionPopupConfigReqBean } from '../../../data_module/beans/
 import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
 import { MemberDialogPlanResolver } from '../../../data_module/services/member_dialog_plan_resolver';
 import { AppUtil } from '../../../data_module/utils/app_util';
-import { KeyboardOrderPaymentStatus, KeyboardOrderPaymentTrackEvent } from '../../../data_module/utils/keyboard_order_payment_types';
+import { KeyboardOrderPaymentStatus, KeyboardOrderPaymentTrackEvent, paymentInsightKey } from '../../../data_module/utils/keyboard_order_payment_types';
 import { AppAlert } from '../../../data_module/widgets/alert/app_alert';
 import { KRLoading, kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { AppLifecycle, AppLifecycleState } from '../../../platform/app_lifecycle';
@@ -159,14 +159,6 @@ const defaultPaidFeedback: MemberVipPaidFeedback = {
   alertMember: () => void AppAlert.show('会员权益已开通', { title: '支付成功', confirmText: '我知道了', showCancel: false }),
 };
 
-/** Launch, a paid result and a failed result are reported; a result still open (processing, unpaid) is not. */
-export function memberPaymentInsightKey(event: KeyboardOrderPaymentTrackEvent, status: KeyboardOrderPaymentStatus): string | null {
-  if (event === KeyboardOrderPaymentTrackEvent.sdkLaunch) return 'payment_launch';
-  if (event !== KeyboardOrderPaymentTrackEvent.payResult) return null;
-  if (status === KeyboardOrderPaymentStatus.paid) return 'payment_success';
-  if (status === KeyboardOrderPaymentStatus.processing || status === KeyboardOrderPaymentStatus.unpaid) return null;
-  return 'payment_fail';
-}
 
 /** Until the payment side is wired, a purchase cannot create an order. */
 const unavailablePurchaser: MemberVipPurchaser = {
@@ -579,7 +571,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
       this.update(() => (this.awaitingPaymentConfirmation = false));
       await this.finishPaymentConfirmationLoading();
     }
-    const eventKey = memberPaymentInsightKey(event, status);
+    const eventKey = paymentInsightKey(event, status);
     if (eventKey) this.deps.insightPayment(eventKey, { ...this.planInsightExtra(this.selectedPlan), payMethod: this.payMethod, result: status });
     try {
       await this.deps.trackPaymentEvent(event, order, status);
