@@ -10,7 +10,12 @@
  * "/__dev/keyboard/orders/alipay_mode" with {"mode": "cashier"} Alipay orders carry only that
  * address ({"mode": "app"} brings the order text back). Journeys and tests may also pay any
  * order with POST
- * "/__dev/keyboard/orders/<orderNo>/pay". A paid order makes the device (and the user signed
+ * "/__dev/keyboard/orders/<orderNo>/pay".
+ *
+ * Prices: a popup's purchase names its amount ("activityAmount"); an order for a retention offer
+ * names the offer's "activityCode" with its "popupId" and "popupKey" and is charged the offer's
+ * sale price; an offer's code sent with another popup id or key is refused, as the real server
+ * refuses an activity order it cannot match. A paid order makes the device (and the user signed
  * in when it was created) a member until the plan's end. Unpaid orders close 15 minutes after
  * creation.
  */
@@ -156,6 +161,30 @@ export function payOrder(context: ServerContext, orderNo: string): DevOrder | nu
   return order;
 }
 
+interface RetentionOfferPlan {
+  planId: string;
+  activityCode: string;
+  popupId: number;
+  popupKey: string;
+  salePrice: string;
+}
+
+/** The retention offer plan an order's activity code names for its plan, if any. */
+function retentionOfferFor(activityCode: string, planId: string): RetentionOfferPlan | null {
+  if (activityCode === '') return null;
+  const scenes = fixture<Record<string, { plans?: RetentionOfferPlan[] }>>('keyboard_retention_popups');
+  for (const scene of Object.values(scenes)) {
+    const plan = (scene.plans ?? []).find((candidate) => candidate.activityCode === activityCode && candidate.planId === planId);
+    if (plan) return plan;
+  }
+  return null;
+}
+
+/** The amount an order asks, as the stand-in pages show it. */
+export function orderAmountOf(context: ServerContext, orderNo: string): string | null {
+  return orders(context).get(orderNo)?.amount ?? null;
+}
+
 interface Coupon {
   couponId: string;
   discountAmount: string;
@@ -170,7 +199,12 @@ function createOrder(c: Context, context: ServerContext, fields: Fields, channel
   if (text(fields, 'payChannel') !== channel) return c.json(fail(400, '支付方式与接口不符'));
   let amount = Number.parseFloat(plan.amount);
   const activityAmount = Number.parseFloat(text(fields, 'activityAmount'));
+  const offer = retentionOfferFor(text(fields, 'activityCode'), plan.planId);
   if (Number.isFinite(activityAmount) && activityAmount > 0) amount = activityAmount;
+  else if (offer) {
+    if (int(fields, 'popupId', 0) !== offer.popupId || text(fields, 'popupKey') !== offer.popupKey) return c.json(fail(400, '活动信息与订单不符'));
+    amount = Number.parseFloat(offer.salePrice);
+  }
   const coupons = fixture<Record<string, Coupon>>('keyboard_coupons');
   const coupon = coupons[text(fields, 'couponId')];
   const couponApplies = !!coupon && coupon.planIds.includes(plan.planId);

@@ -88,6 +88,32 @@ describe('the web cashier', () => {
   });
 });
 
+describe('offer orders', () => {
+  const offer = { activityCode: 'first_retain', popupId: '601', popupKey: 'first_retain_month' };
+  it.each([
+    ['the offer with its popup is charged its sale price', offer, 200, '9.90'],
+    ['no activity is charged the plan price', {}, 200, '18.00'],
+    ['the offer with another popup key is refused', { ...offer, popupKey: 'other' }, 400, undefined],
+    ['the offer without its popup id is refused', { activityCode: 'first_retain', popupKey: 'first_retain_month' }, 400, undefined],
+    ['a popup amount wins over the offer', { ...offer, activityAmount: '6.6' }, 200, '6.60'],
+  ])('%s', async (_name, fields, code, amount) => {
+    const answer = await json('/keyboard/v1/pay_wechat_create', {
+      method: 'POST',
+      body: form({ planId: 'plan_month', deviceId: 'device-o', clientTraceId: 't', payChannel: 'wechat', appVersion: '1', ...fields }),
+    });
+    expect([answer.code, answer.data?.amount]).toEqual([code, amount]);
+  });
+
+  it("the stand-in page shows what the order charges", async () => {
+    const created = await json('/keyboard/v1/pay_wechat_create', {
+      method: 'POST',
+      body: form({ planId: 'plan_month', deviceId: 'device-o', clientTraceId: 't', payChannel: 'wechat', appVersion: '1', ...offer }),
+    });
+    const page = await (await fetch(`${server.url}/__dev/pay/wechat?prepayId=wx${String(created.data?.orderNo)}`)).text();
+    expect(page).toContain('¥9.90');
+  });
+});
+
 describe('scripted answers', () => {
   it('a journey queues answers for a path, used once each, then the fixtures answer again', async () => {
     const script = { path: '/keyboard/v1/tones', answers: [{ code: 0, msg: '维护中' }, { status: 503, body: '{}' }] };

@@ -11,6 +11,7 @@
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
 import type { RouteGroup } from './index';
+import { orderAmountOf } from './keyboard_orders';
 
 const originPattern = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 
@@ -55,7 +56,7 @@ const alipayButtons: StandInButton[] = [
   { label: '失败（4000）', resultStatus: '4000', pays: false, memo: '系统繁忙，请稍后再试' },
 ];
 
-export function paymentStandInPage(title: string, appOrigin: string, orderNo: string, buttons: StandInButton[]): string {
+export function paymentStandInPage(title: string, appOrigin: string, orderNo: string, buttons: StandInButton[], amount: string | null = null): string {
   const target = originPattern.test(appOrigin) ? appOrigin : '';
   const style =
     'body{margin:0;font-family:sans-serif;background:#f5f5f5;color:#111}main{padding:48px 24px;text-align:center}' +
@@ -81,19 +82,21 @@ for (const button of document.querySelectorAll('button[data-status]')) button.ad
   return (
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
     `<title>${escapeHtml(title)}（开发环境）</title><style>${style}</style><main>` +
-    `<h1>${escapeHtml(title)}（开发环境）</h1><p>订单 ${escapeHtml(orderNo || '未知')}</p>${rows}</main><script>${script}</script></html>`
+    `<h1>${escapeHtml(title)}（开发环境）</h1><p>订单 ${escapeHtml(orderNo || '未知')}</p>` +
+    (amount === null ? '' : `<p class="amount" data-testid="stand-in-amount">¥${escapeHtml(amount)}</p>`) +
+    `${rows}</main><script>${script}</script></html>`
   );
 }
 
-export const paymentStandInRoutes = ((app: Hono, _context: ServerContext) => {
+export const paymentStandInRoutes = ((app: Hono, context: ServerContext) => {
   app.get('/__dev/pay/wechat', (c) => {
     const prepayId = c.req.query('prepayId') ?? '';
     const orderNo = prepayId.startsWith('wx') ? prepayId.slice(2) : '';
-    return c.html(paymentStandInPage('微信支付', c.req.query('origin') ?? '', orderNo, wechatButtons));
+    return c.html(paymentStandInPage('微信支付', c.req.query('origin') ?? '', orderNo, wechatButtons, orderAmountOf(context, orderNo)));
   });
   app.get('/__dev/pay/alipay', (c) => {
     const orderNo = orderNoOfAlipayOrderInfo(c.req.query('orderInfo') ?? '');
-    return c.html(paymentStandInPage('支付宝', c.req.query('origin') ?? '', orderNo, alipayButtons));
+    return c.html(paymentStandInPage('支付宝', c.req.query('origin') ?? '', orderNo, alipayButtons, orderAmountOf(context, orderNo)));
   });
 }) satisfies RouteGroup;
 

@@ -153,3 +153,12 @@ export function isExistingOrderMessage(message: string | null | undefined): bool
   const text = appTrim(message ?? '');
   return text !== '' && existsMarkers.some((marker) => text.includes(marker));
 }
+
+/** Launch → "payment_launch"; result paid → "payment_success", processing/unpaid → none, else "payment_fail". */
+export function paymentInsightKey(event: KeyboardOrderPaymentTrackEvent, status: KeyboardOrderPaymentStatus): string | null {
+  if (event === KeyboardOrderPaymentTrackEvent.sdkLaunch) return 'payment_launch';
+  if (event !== KeyboardOrderPaymentTrackEvent.payResult) return null;
+  if (status === KeyboardOrderPaymentStatus.paid) return 'payment_success';
+  if (status === KeyboardOrderPaymentStatus.processing || status === KeyboardOrderPaymentStatus.unpaid) return null;
+  return 'payment_fail';
+}

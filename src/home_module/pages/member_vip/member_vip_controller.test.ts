@@ -1,11 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KeyboardBootstrapBean } from '../../../data_module/beans/keyboard/keyboard_bootstrap_bean';
-import { KeyboardRetentionPopupPlanBean } from '../../../data_module/beans/popup/keyboard_retention_popup_config_bean';
+import { KeyboardOrderBean } from '../../../data_module/beans/order/keyboard_order_bean';
+import { KeyboardRetentionPopupConfigBean, KeyboardRetentionPopupPlanBean } from '../../../data_module/beans/popup/keyboard_retention_popup_config_bean';
+import { KeyboardOrderPaymentStatus as Status, KeyboardOrderPaymentTrackEvent as Track } from '../../../data_module/utils/keyboard_order_payment_types';
+import { AppLifecycleState } from '../../../platform/app_lifecycle';
+import { MemberPayCancelOfferResult } from './pay_retention/pay_cancel_retention';
 import type { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
 import { memberVipRouteValues } from './member_vip_view';
 import { MemberVipController, type MemberVipControllerDeps, type MemberVipPurchaseRequest } from './member_vip_controller';
 import { resolveVipRetainDiscountAmount, BackRetentionController } from './back_retention/back_retention_controller';
-import { MemberVipPlanData } from './member_vip_plan_models';
+import { MemberVipPayMethod, MemberVipPlanData } from './member_vip_plan_models';
 import { MemberPurchaseRouteArgs } from '../../../route_module/bean/member_purchase_route_args';
 
 const plan = (planId: string, name: string, amount: string, extra: Record<string, unknown> = {}) => ({ planId, name, amount, enabled: 1, ...extra });
@@ -44,7 +48,12 @@ function world(deps: MemberVipControllerDeps & { cached?: KeyboardBootstrapBean 
       signedOut: () => false,
       showToast: (text) => toasts.push(text),
       navigation,
-      purchaser: { purchase: async (request) => (purchases.push(request), { status: 'paid' }) },
+      purchaser: { purchase: async (request) => (purchases.push(request), { status: 'paid' }), purchaseRetentionOffer: async () => {} },
+      observeLifecycle: () => () => {},
+      paidFeedback: { showOverlay: async () => {}, dismissOverlay: async () => {}, alertMember: () => {} },
+      clearPendingPayment: async () => {},
+      trackPaymentEvent: async () => {},
+      insightPayment: () => {},
       ...deps,
     },
   );
@@ -147,7 +156,7 @@ describe('purchase guards', () => {
   });
 
   it('a failing order creation says so once', async () => {
-    const { controller, toasts } = world({ purchaser: { purchase: () => Promise.reject(new Error('500')) } });
+    const { controller, toasts } = world({ purchaser: { purchase: () => Promise.reject(new Error('500')), purchaseRetentionOffer: async () => {} } });
     await controller.loadMemberStatus();
     await controller.onPurchaseTap();
     expect(toasts).toEqual(['支付订单创建失败，请稍后重试']);
@@ -223,5 +232,113 @@ describe('leaving a page opened at the end of the keyboard guide', () => {
     await controller.onBackTap();
     expect(shown).toEqual([]);
     expect(where === 'home' ? navigation.offAllNamed : navigation.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('payment', () => {
+  const offerConfig = KeyboardRetentionPopupConfigBean.fromJson({
+    eligible: true,
+    suppressLegacyRetention: true,
+    plans: [{ planId: 'year', sourcePlanId: 'year', activityCode: 'payment_cancel', popupId: 603, popupKey: 'pc', planName: '年度会员', salePrice: '63' }],
+  });
+  const order = KeyboardOrderBean.fromJson({ orderNo: 'KB1', planId: 'year', orderStatus: 1 });
+
+  function paymentWorld(options: { isMember?: number; expireText?: string; offerResult?: MemberPayCancelOfferResult } = {}) {
+    const events: string[] = [];
+    const offers: string[] = [];
+    const bought: [string, string][] = [];
+    const w = world({
+      bootstrap: async () => bootstrap({ isMember: options.isMember ?? 0, expireText: options.expireText }),
+      paidFeedback: {
+        showOverlay: async (text) => void events.push(`overlay ${text}`),
+        dismissOverlay: async () => void events.push('overlay gone'),
+        alertMember: () => void events.push('alert'),
+      },
+      clearPendingPayment: async () => void events.push('pending cleared'),
+      trackPaymentEvent: async (event, _order, status) => void events.push(`ad ${event} ${status}`),
+      insightPayment: (key, extra) => void events.push(`insight ${key} ${String(extra.result)}`),
+      payRetention: {
+        api: { retentionPopupConfig: async () => ({ data: offerConfig }) } as never,
+        showOffer: async (offer) => (offers.push(`${offer.targetPlanId} ${offer.salePrice}`), options.offerResult ?? MemberPayCancelOfferResult.claimed),
+        dismissOffer: async () => {},
+      },
+      purchaser: {
+        purchase: async () => ({ status: 'paid' }),
+        purchaseRetentionOffer: async (offer, payMethod) => void bought.push([offer.activityCode, payMethod]),
+      },
+    });
+    return { ...w, events, offers, bought };
+  }
+
+  it.each([
+    [Track.sdkLaunch, Status.processing, 'payment_launch'],
+    [Track.payResult, Status.unpaid, null],
+    [Track.payResult, Status.closed, 'payment_fail'],
+  ])('%s with %s reports %s to insight; every step goes to the ad side', async (event, status, key) => {
+    const { controller, events } = paymentWorld({ offerResult: MemberPayCancelOfferResult.closed });
+    await controller.loadMemberStatus();
+    await controller.onPaymentTrack(event, order, status, 'year', MemberVipPayMethod.wechat);
+    expect(events.filter((e) => e.startsWith('insight'))).toEqual(key ? [`insight ${key} ${status}`] : []);
+    expect(events.filter((e) => e.startsWith('ad'))).toEqual([`ad ${event} ${status}`]);
+  });
+
+  it('says it is confirming between the return from the cashier and the result', async () => {
+    const { controller } = paymentWorld();
+    await controller.loadMemberStatus();
+    controller.setPurchasing(true);
+    expect(controller.purchaseButtonText).toBe('正在创建订单...');
+    await controller.onPaymentTrack(Track.payReturn, order, Status.processing, 'year', MemberVipPayMethod.wechat);
+    expect(controller.purchaseButtonText).toBe('正在确认支付结果...');
+    await controller.onPaymentTrack(Track.payResult, order, Status.unpaid, 'year', MemberVipPayMethod.wechat);
+    expect(controller.purchaseButtonText).toBe('正在创建订单...');
+  });
+
+  it('a cancel in Alipay offers the deal once; claiming buys it with Alipay, and the exit offer then stays away', async () => {
+    const shownExit: string[] = [];
+    const { controller, offers, bought, navigation } = paymentWorld();
+    (controller as unknown as { deps: MemberVipControllerDeps }).deps.showRetentionDialog = async () => (shownExit.push('exit'), false);
+    await controller.loadMemberStatus();
+    await controller.onPaymentTrack(Track.sdkLaunch, order, Status.processing, 'year', MemberVipPayMethod.alipay);
+    await controller.onPaymentTrack(Track.payReturn, order, Status.unpaid, 'year', MemberVipPayMethod.alipay);
+    await controller.onPaymentTrack(Track.payResult, order, Status.unpaid, 'year', MemberVipPayMethod.alipay);
+    expect(offers).toEqual(['year 63']);
+    expect(bought).toEqual([['payment_cancel', 'alipay']]);
+    await controller.onBackTap();
+    expect(shownExit).toEqual([]);
+    expect(navigation.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a permanent member is never offered the deal', async () => {
+    const { controller, offers } = paymentWorld({ isMember: 1, expireText: '永久' });
+    await controller.loadMemberStatus();
+    await controller.onPaymentTrack(Track.sdkLaunch, order, Status.processing, 'year', MemberVipPayMethod.alipay);
+    await controller.onPaymentTrack(Track.payReturn, order, Status.unpaid, 'year', MemberVipPayMethod.alipay);
+    await controller.onPaymentTrack(Track.payResult, order, Status.unpaid, 'year', MemberVipPayMethod.alipay);
+    expect(offers).toEqual([]);
+  });
+
+  it.each([
+    ['a member after the reload gets the alert', 1, ['overlay 支付成功，正在刷新会员权益…', 'overlay gone', 'pending cleared', 'alert'], []],
+    ['rights not there yet get the toast', 0, ['overlay 支付成功，正在刷新会员权益…', 'overlay gone', 'pending cleared'], ['支付成功，会员权益同步中，请稍后查看']],
+  ])('paid: %s', async (_name, isMember, steps, toastTexts) => {
+    const { controller, events, toasts } = paymentWorld({ isMember });
+    await controller.onPaid();
+    expect(events).toEqual(steps);
+    expect(toasts).toEqual(toastTexts);
+    expect(controller.hasMemberRights).toBe(isMember === 1);
+  });
+
+  it('a return to the app refreshes the rights quietly', async () => {
+    let listener: ((state: AppLifecycleState) => void) | null = null;
+    let loads = 0;
+    const { controller } = world({ observeLifecycle: (l) => ((listener = l), () => (listener = null)), bootstrap: async () => (loads++, bootstrap({ isMember: 1 })) });
+    controller.onInit();
+    await vi.waitFor(() => expect(loads).toBe(1));
+    listener!(AppLifecycleState.paused);
+    listener!(AppLifecycleState.resumed);
+    await vi.waitFor(() => expect(loads).toBe(2));
+    expect(controller.isLoading).toBe(false);
+    controller.onClose();
+    expect(listener).toBeNull();
   });
 });

@@ -5,7 +5,13 @@
  *
  * Member status loads are numbered: only the latest one started may write rights and plans, so a
  * load that began before a payment can never put the rights from before the payment back.
+ *
+ * Every step of a payment goes to the pay-cancel retention (which may offer a deal when the
+ * person comes back without paying) and to the payment reports; the app going to the
+ * background and back goes to the retention too, and a return refreshes the rights quietly.
  */
+import { AppAdTrackingService } from '../../../analytics_module/src/app_ad_tracking_service';
+import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { appTrim } from '../../../base_module/extensions/string_ext';
@@ -14,6 +20,7 @@ import { AppConfig } from '../../../base_module/app_config';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import type { KeyboardBootstrapBean } from '../../../data_module/beans/keyboard/keyboard_bootstrap_bean';
 import type { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
+import type { KeyboardOrderBean } from '../../../data_module/beans/order/keyboard_order_bean';
 import type { KeyboardMarketingBannerBean } from '../../../data_module/beans/keyboard/keyboard_marketing_banner_bean';
 import type { KeyboardPermanentMemberContentBean } from '../../../data_module/beans/keyboard/keyboard_member_page_bean';
 import type { KeyboardRightsBean } from '../../../data_module/beans/keyboard/keyboard_rights_bean';
@@ -27,7 +34,10 @@ import { KeyboardRetentionPopupConfigReqBean } from '../../../data_module/beans/
 import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
 import { MemberDialogPlanResolver } from '../../../data_module/services/member_dialog_plan_resolver';
 import { AppUtil } from '../../../data_module/utils/app_util';
-import { kShowToast } from '../../../kr_ui/loading/kr_loading';
+import { KeyboardOrderPaymentStatus, KeyboardOrderPaymentTrackEvent, paymentInsightKey } from '../../../data_module/utils/keyboard_order_payment_types';
+import { AppAlert } from '../../../data_module/widgets/alert/app_alert';
+import { KRLoading, kShowToast } from '../../../kr_ui/loading/kr_loading';
+import { AppLifecycle, AppLifecycleState } from '../../../platform/app_lifecycle';
 import { signInDeviceId } from '../../../my_module/services/sign_in_support';
 import { offAllNamed, toBack, toNamed } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
@@ -46,8 +56,12 @@ import {
   type MemberVipReviewData,
 } from './member_vip_plan_models';
 import { BackRetentionController } from './back_retention/back_retention_controller';
+import { MemberDialogUtils } from './dialog/member_dialog_utils';
+import { memberPurchasePageName } from './pay_retention/pay_cancel_retention';
+import { PayRetentionController, type PayRetentionDeps } from './pay_retention/pay_retention_controller';
+import type { PayCancelOfferPurchase } from './payment/member_vip_payment_controller';
 
-export const memberPurchasePageName = 'app_user_my_member_purchase';
+export { memberPurchasePageName };
 const skipRetentionActivityCodes = new Set(['home_red_packet_v2', 'new_user_v2']);
 
 /** The route values the page was opened with, as the route read them (each may be missing). */
@@ -70,6 +84,8 @@ export interface MemberVipPurchaseRequest {
   popupKey: string | null;
   /** The order exists. */
   onOrderCreated: () => void;
+  /** After the login check, before the order is created. */
+  onRechargeClick?: () => void;
 }
 
 /** What a purchase ended with; none when the person did not sign in where a login is required. */
@@ -80,6 +96,8 @@ export interface MemberVipPurchaseOutcome {
 /** The payment side of the page: creates and pays the order, setting the page's purchasing flag meanwhile. */
 export interface MemberVipPurchaser {
   purchase(request: MemberVipPurchaseRequest, page: MemberVipPurchasePage): Promise<MemberVipPurchaseOutcome | null>;
+  /** Buys a claimed pay-cancel offer; a failure is the purchaser's own toast. */
+  purchaseRetentionOffer(offer: PayCancelOfferPurchase, payMethod: MemberVipPayMethod, page: MemberVipPurchasePage): Promise<void>;
 }
 
 /** What the payment side may do on the page. */
@@ -90,6 +108,20 @@ export interface MemberVipPurchasePage {
   showToast(text: string): void;
   reloadMemberStatus(): Promise<boolean>;
   onPaid(): Promise<void>;
+  /** Every step of a payment of this page. */
+  onPaymentTrack(event: KeyboardOrderPaymentTrackEvent, order: KeyboardOrderBean | null, status: KeyboardOrderPaymentStatus, planId: string, payMethod: MemberVipPayMethod): Promise<void>;
+  /** A WeChat order the server reports unpaid while the payment is being confirmed. */
+  onWechatUnpaidOrder(order: KeyboardOrderBean, payMethod: MemberVipPayMethod, planId: string): void;
+  /** The run ended: the overlay that announced the rights refresh goes. */
+  endPaymentConfirmation(): Promise<void>;
+}
+
+/** How the page tells the person a payment went through. */
+export interface MemberVipPaidFeedback {
+  showOverlay(text: string): Promise<void>;
+  dismissOverlay(): Promise<void>;
+  /** The "支付成功" alert; not waited for. */
+  alertMember(): void;
 }
 
 export interface MemberVipControllerDeps {
@@ -107,11 +139,31 @@ export interface MemberVipControllerDeps {
     offAllNamed(path: string): void;
   };
   showRetentionDialog?: BackRetentionController['deps']['showDialog'];
+  /** The pay-cancel retention's server and dialog (tests hand in fakes). */
+  payRetention?: Pick<PayRetentionDeps, 'api' | 'showOffer' | 'dismissOffer'>;
+  observeLifecycle?: (listener: (state: AppLifecycleState) => void) => () => void;
+  paidFeedback?: MemberVipPaidFeedback;
+  clearPendingPayment?: () => Promise<void>;
+  /** Reports a payment step to the ad side. */
+  trackPaymentEvent?: (event: KeyboardOrderPaymentTrackEvent, order: KeyboardOrderBean | null, status: KeyboardOrderPaymentStatus) => Promise<void>;
+  insightPayment?: (eventKey: string, extra: AppInsightExtra) => void;
+  /** The home tab's entry popups, after leaving a page opened at the end of the keyboard guide. */
+  showHomeEntryDialogs?: () => Promise<void>;
 }
+
+type OptionalDeps = 'showRetentionDialog' | 'payRetention';
+
+const defaultPaidFeedback: MemberVipPaidFeedback = {
+  showOverlay: (text) => KRLoading.show({ msg: text }),
+  dismissOverlay: () => KRLoading.dismiss(),
+  alertMember: () => void AppAlert.show('会员权益已开通', { title: '支付成功', confirmText: '我知道了', showCancel: false }),
+};
+
 
 /** Until the payment side is wired, a purchase cannot create an order. */
 const unavailablePurchaser: MemberVipPurchaser = {
   purchase: () => Promise.reject(new Error('payment unavailable')),
+  purchaseRetentionOffer: () => Promise.reject(new Error('payment unavailable')),
 };
 
 function trimmed(value: string | null | undefined): string {
@@ -144,8 +196,11 @@ export class MemberVipController extends BaseController implements MemberVipPurc
   private loadingLoads = 0;
   abandonClaimInProgress = false;
   private readonly disposers: IReactionDisposer[] = [];
-  private readonly deps: Required<Omit<MemberVipControllerDeps, 'showRetentionDialog'>> & Pick<MemberVipControllerDeps, 'showRetentionDialog'>;
+  private readonly deps: Required<Omit<MemberVipControllerDeps, OptionalDeps>> & Pick<MemberVipControllerDeps, OptionalDeps>;
   private backRetentionValue: BackRetentionController | null = null;
+  private payRetentionValue: PayRetentionController | null = null;
+  private confirmationOverlayShown = false;
+  private stopObservingLifecycle: (() => void) | null = null;
 
   constructor(values: MemberVipRouteValues = {}, deps: MemberVipControllerDeps = {}) {
     super();
@@ -176,6 +231,13 @@ export class MemberVipController extends BaseController implements MemberVipPurc
         offAllNamed: (path) => offAllNamed(path),
       },
       showRetentionDialog: deps.showRetentionDialog,
+      payRetention: deps.payRetention,
+      observeLifecycle: deps.observeLifecycle ?? ((listener) => AppLifecycle.instance.addStateListener(listener)),
+      paidFeedback: deps.paidFeedback ?? defaultPaidFeedback,
+      clearPendingPayment: deps.clearPendingPayment ?? (() => MemberDialogUtils.clearPendingPayment()),
+      trackPaymentEvent: deps.trackPaymentEvent ?? ((event, order, status) => AppAdTrackingService.instance.trackMemberPurchasePaymentEvent(event, order, status)),
+      insightPayment: deps.insightPayment ?? ((eventKey, extra) => AppInsightAnalytics.instance.payment({ eventKey, pageName: memberPurchasePageName, extra })),
+      showHomeEntryDialogs: deps.showHomeEntryDialogs ?? (async () => {}),
     };
     makeObservable(this, {
       selectedPlanId: observable,
@@ -281,14 +343,26 @@ export class MemberVipController extends BaseController implements MemberVipPurc
   // Lifecycle
 
   override onInit(): void {
+    this.stopObservingLifecycle ??= this.deps.observeLifecycle((state) => void this.didChangeAppLifecycleState(state));
     runInAction(() => (this.isBannerLoading = true));
     void this.loadVipBannerConfig();
     void this.loadMemberStatus({ showLoading: this.plans.length === 0 });
   }
 
   override onClose(): void {
+    void this.finishPaymentConfirmationLoading();
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = null;
     for (const dispose of this.disposers) dispose();
     this.disposers.length = 0;
+    this.payRetentionValue?.dispose();
+  }
+
+  /** Back from a cashier or another app: the retention hears it, and rights and plans refresh without the loading state. */
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    const retention = this.payRetention.handleAppLifecycleState(state);
+    if (state === AppLifecycleState.resumed) void this.loadMemberStatus({ showLoading: false });
+    await retention;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -444,12 +518,90 @@ export class MemberVipController extends BaseController implements MemberVipPurc
     return this.loadMemberStatus({ showLoading: true });
   }
 
-  /** The order is paid: the page reloads and shows the member state, or says the rights are still on their way. */
+  /**
+   * The order is paid: the retention stands down, an overlay announces the rights refresh, and
+   * the page shows the member state (or says the rights are still on their way).
+   */
   async onPaid(): Promise<void> {
     this.update(() => (this.awaitingPaymentConfirmation = false));
-    const isMember = await this.loadMemberStatus({ showLoading: false });
-    if (!isMember) this.showToast('支付成功，会员权益同步中，请稍后查看');
-    this.backRetention.onPaid();
+    await this.payRetention.handlePaymentPaid();
+    const feedback = this.deps.paidFeedback;
+    this.confirmationOverlayShown = true;
+    try {
+      await feedback.showOverlay('支付成功，正在刷新会员权益…');
+    } catch (error) {
+      AppLog.d(`显示权益刷新提示失败: ${errorText(error)}`);
+    }
+    const isMember = await this.loadMemberStatus();
+    await this.finishPaymentConfirmationLoading();
+    try {
+      await this.deps.clearPendingPayment();
+    } catch (error) {
+      AppLog.d(`清除待支付标记失败: ${errorText(error)}`);
+    }
+    if (this.abandonClaimInProgress) this.backRetention.onPaid();
+    if (isMember) feedback.alertMember();
+    else this.showToast('支付成功，会员权益同步中，请稍后查看');
+  }
+
+  async endPaymentConfirmation(): Promise<void> {
+    await this.finishPaymentConfirmationLoading();
+  }
+
+  private async finishPaymentConfirmationLoading(): Promise<void> {
+    if (!this.confirmationOverlayShown) return;
+    this.confirmationOverlayShown = false;
+    try {
+      await this.deps.paidFeedback.dismissOverlay();
+    } catch (error) {
+      AppLog.d(`关闭支付确认弹窗失败: ${errorText(error)}`);
+    }
+  }
+
+  async onPaymentTrack(
+    event: KeyboardOrderPaymentTrackEvent,
+    order: KeyboardOrderBean | null,
+    status: KeyboardOrderPaymentStatus,
+    planId: string,
+    payMethod: MemberVipPayMethod,
+  ): Promise<void> {
+    const retention = this.payRetention.handlePaymentEvent(event, order, status, payMethod, planId);
+    if (event === KeyboardOrderPaymentTrackEvent.payReturn) this.update(() => (this.awaitingPaymentConfirmation = true));
+    if (event === KeyboardOrderPaymentTrackEvent.payResult) {
+      this.update(() => (this.awaitingPaymentConfirmation = false));
+      await this.finishPaymentConfirmationLoading();
+    }
+    const eventKey = paymentInsightKey(event, status);
+    if (eventKey) this.deps.insightPayment(eventKey, { ...this.planInsightExtra(this.selectedPlan), payMethod: this.payMethod, result: status });
+    try {
+      await this.deps.trackPaymentEvent(event, order, status);
+    } catch (error) {
+      AppLog.d(`会员支付事件上报失败: ${errorText(error)}`);
+    }
+    await retention;
+  }
+
+  onWechatUnpaidOrder(order: KeyboardOrderBean, payMethod: MemberVipPayMethod, planId: string): void {
+    void this.payRetention.handleConfirmedWechatUnpaidOrder(order, payMethod, planId);
+  }
+
+  private planInsightExtra(plan: MemberVipPlanData): Record<string, string> {
+    const extra: Record<string, string> = { planId: plan.planId };
+    const activityCode = trimmed(plan.activityCode);
+    if (activityCode !== '') extra.activityCode = activityCode;
+    if (MemberPurchaseRouteArgs.fromExtra(this.args).fromKeyboardGuide) extra.source = 'keyboard_guide';
+    return extra;
+  }
+
+  /** The pay-cancel retention of this page's payments; a permanent member is never offered a deal. */
+  get payRetention(): PayRetentionController {
+    this.payRetentionValue ??= new PayRetentionController({
+      resolveDeviceId: () => this.deps.deviceId(),
+      purchaseOffer: (offer, payMethod) => this.deps.purchaser.purchaseRetentionOffer(offer, payMethod, this),
+      mayShowOffer: () => !this.isPermanentMember,
+      ...this.deps.payRetention,
+    });
+    return this.payRetentionValue;
   }
 
   async onPurchaseTap({ purchasePlan }: { purchasePlan?: MemberVipPlanData } = {}): Promise<void> {
@@ -484,8 +636,13 @@ export class MemberVipController extends BaseController implements MemberVipPurc
     this.backRetentionValue ??= new BackRetentionController({
       routeArgs: () => MemberPurchaseRouteArgs.fromExtra(this.args),
       exitMemberPage: () => this.exitMemberPage(),
-      exitToHome: () => this.deps.navigation.offAllNamed(RouteNames.homeTab),
-      shouldLeaveAtOnce: () => (this.hasMemberRights && !this.deps.signedOut()) || this.shouldSkipRetentionOnExit,
+      exitToHome: () => {
+        this.deps.navigation.offAllNamed(RouteNames.homeTab);
+        this.showHomeMemberHardPushAfterExit();
+      },
+      // After an eligible pay-cancel offer that asked for it, the page's own exit offer stays away.
+      shouldLeaveAtOnce: () =>
+        (this.hasMemberRights && !this.deps.signedOut()) || this.shouldSkipRetentionOnExit || this.payRetention.coordinator.suppressLegacyRetention,
       selectedPlan: () => this.selectedPlan,
       retentionPlanForPlan: (plan) => this.retentionPlanForPlan(plan),
       claim: (plan, retentionPlan) => this.onAbandonClaimPurchase(plan, retentionPlan),
@@ -496,6 +653,13 @@ export class MemberVipController extends BaseController implements MemberVipPurc
   }
 
   onBackTap = (): Promise<void> => this.backRetention.onBackTap();
+
+  /** Once the home tab is up, its entry popups get their turn. */
+  private showHomeMemberHardPushAfterExit(): void {
+    setTimeout(() => {
+      this.deps.showHomeEntryDialogs().catch((error: unknown) => AppLog.d(`首页会员弹窗展示失败: ${errorText(error)}`));
+    }, 0);
+  }
 
   exitMemberPage(): void {
     if (!this.deps.navigation.back()) this.deps.navigation.offAllNamed(RouteNames.homeTab);

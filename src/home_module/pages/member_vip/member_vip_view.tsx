@@ -11,6 +11,7 @@ import { AppBackDispatcher, BackPriority } from '../../../route_module/back_butt
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
 import { VipRetainRechargeDialog } from './back_retention/vip_retain_recharge_dialog';
 import { MemberVipController, type MemberVipRouteValues } from './member_vip_controller';
+import { memberVipPaymentPurchaser } from './payment/member_vip_payment_purchaser';
 import { memberVipPayMethodLabels, memberVipPayMethods, MemberVipPayMethod, type MemberVipPlanData, type MemberVipReviewData } from './member_vip_plan_models';
 import styles from './member_vip_view.module.css';
 
@@ -45,6 +46,7 @@ export const MemberVipView = observer(function MemberVipView({ routeState, reads
   const { controller, routeState: state } = useBaseState({
     initController: () =>
       new MemberVipController(readsQuery ? memberVipRouteValues(routeState?.query ?? {}) : {}, {
+        purchaser: memberVipPaymentPurchaser(),
         showRetentionDialog: (request) => VipRetainRechargeDialog.showRetentionPlanOnExit(request, (dismiss) => controller.backRetention.registerDialogDismiss(dismiss)),
       }),
   });

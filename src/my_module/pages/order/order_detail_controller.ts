@@ -27,6 +27,7 @@ import {
 import {
   KeyboardOrderPaymentStatus,
   KeyboardOrderPaymentTrackEvent,
+  paymentInsightKey,
   maskOrderNo,
   type KeyboardOrderPaymentResult,
 } from '../../../data_module/utils/keyboard_order_payment_types';
@@ -179,11 +180,4 @@ export class OrderDetailController extends BaseController<OrderManagementItem> {
   };
 }
 
-/** Launch → "payment_launch"; result paid → "payment_success", processing/unpaid → none, else "payment_fail". */
-export function paymentInsightKey(event: KeyboardOrderPaymentTrackEvent, status: KeyboardOrderPaymentStatus): string | null {
-  if (event === KeyboardOrderPaymentTrackEvent.sdkLaunch) return 'payment_launch';
-  if (event !== KeyboardOrderPaymentTrackEvent.payResult) return null;
-  if (status === KeyboardOrderPaymentStatus.paid) return 'payment_success';
-  if (status === KeyboardOrderPaymentStatus.processing || status === KeyboardOrderPaymentStatus.unpaid) return null;
-  return 'payment_fail';
-}
+export { paymentInsightKey };
