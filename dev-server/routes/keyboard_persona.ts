@@ -12,6 +12,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixture } from '../fixtures';
 import {
+  membershipOf,
   polishPreferenceOf,
   tonePreferenceOf,
   tones,
@@ -115,10 +116,13 @@ export const keyboardPersonaRoutes: RouteGroup = (app: Hono, context: ServerCont
       if (tabType === 'speak') return isPolishToneAdded(polishPreferenceOf(context, owner), item.personaKey) ? 1 : 0;
       return tonePreferenceOf(context, owner).visibleToneIds.includes(item.personaKey) ? 1 : 0;
     };
+    // Members may use every persona, so none is offered to them as member-only.
+    const member = owner !== null && membershipOf(c, context, '') !== null;
     const pageItems = items.slice((page - 1) * pageSize, page * pageSize).map((item) => ({
       ...item,
       categoryId: market.rankingCategoryIds.includes(chosen) ? chosen : item.categoryId,
       isAdded: added(item),
+      ...(member ? { needVip: 0 } : {}),
     }));
     return c.json(ok({ categories, items: pageItems, page, hasMore: page * pageSize < items.length }));
   });

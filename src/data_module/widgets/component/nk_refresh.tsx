@@ -36,6 +36,8 @@ export interface NKRefreshProps {
   readonly onLoad?: (() => Promise<void> | void) | null;
   readonly className?: string;
   readonly testId?: string;
+  /** Told the list's scroll offset (CSS pixels) on every scroll. */
+  readonly onScroll?: (scrollTop: number) => void;
 }
 
 type Edge = 'top' | 'end' | null;
@@ -143,7 +145,7 @@ function footerHeight(phase: RefreshFooterPhase, offset: number): number {
   }
 }
 
-export function NKRefresh({ controller, children, onRefresh, onLoad, className, testId }: NKRefreshProps) {
+export function NKRefresh({ controller, children, onRefresh, onLoad, className, testId, onScroll }: NKRefreshProps) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -183,6 +185,7 @@ export function NKRefresh({ controller, children, onRefresh, onLoad, className, 
         data-testid="nk-refresh-scroller"
         onScroll={(e) => {
           const el = e.currentTarget;
+          onScroll?.(el.scrollTop);
           if (el.scrollHeight - el.scrollTop - el.clientHeight <= refreshTriggerDistance) controller.reachedEnd();
         }}
       >

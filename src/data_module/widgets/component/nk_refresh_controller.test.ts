@@ -125,6 +125,18 @@ describe('the footer', () => {
     expect(onLoad).toHaveBeenCalledTimes(2);
   });
 
+  it('loadReset lets a new list load after the last one had no more, and a late finish of the old load is ignored', async () => {
+    await loadRunning();
+    controller.loadNoMore();
+    controller.loadReset();
+    expect(footer()).toBe('idle');
+    await loadRunning();
+    controller.loadReset();
+    controller.loadFinish();
+    expect(footer()).toBe('idle');
+    expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['loadFinish', (c: NKRefreshController) => c.loadFinish()],
     ['loadFail', (c: NKRefreshController) => c.loadFail()],

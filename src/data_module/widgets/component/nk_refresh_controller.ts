@@ -165,6 +165,12 @@ export class NKRefreshController {
     this.set({ footer: 'noMore', footerOffset: 0 });
   }
 
+  /** A new list: the footer forgets how the last one ended (also "no more") and may load again. */
+  loadReset(): void {
+    if (this.state.footer === 'idle') return;
+    this.set({ footer: 'idle', footerOffset: 0 });
+  }
+
   /** Releases the controller with its page; nothing is called or drawn afterwards. */
   dispose(): void {
     this.disposed = true;

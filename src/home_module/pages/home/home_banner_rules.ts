@@ -7,6 +7,7 @@ import { appTrim } from '../../../base_module/extensions/string_ext';
 import type { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
 import type { KeyboardMarketingBannerBean } from '../../../data_module/beans/keyboard/keyboard_marketing_banner_bean';
 import type { KeyboardRightsBean } from '../../../data_module/beans/keyboard/keyboard_rights_bean';
+import { sortEnabledMarketingBanners } from '../../../data_module/utils/marketing_banner_list';
 
 /** Whether a banner's user scope admits this user; unknown scopes admit nobody. */
 export function homePromotionScopeAdmits(
@@ -49,9 +50,7 @@ export function resolveHomePromotionBanners(
 
 /** Enabled image banners by sort, then id (missing values count as 0). */
 export function sortHomeImageBanners(banners: readonly KeyboardMarketingBannerBean[]): KeyboardMarketingBannerBean[] {
-  return banners
-    .filter((banner) => banner.enabled !== false)
-    .sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0) || (a.id ?? 0) - (b.id ?? 0));
+  return sortEnabledMarketingBanners(banners);
 }
 
 export function homeImageBannerIdText(banner: KeyboardMarketingBannerBean): string {

@@ -4,6 +4,7 @@
  * page and restarts its timer; the same signature keeps the current page.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useHorizontalSwipe } from '../../../kr_ui/gesture/horizontal_swipe';
 import styles from './home_view.module.css';
 
 export interface HomeCarouselProps<T> {
@@ -40,12 +41,11 @@ export function HomeCarousel<T>({ items, intervalMs, signature, render, onShow, 
     if (current !== undefined) showRef.current?.(current);
   }, [current]);
 
-  const start = useRef<number | null>(null);
-  const go = (delta: number) => {
+  const swipe = useHorizontalSwipe((delta) => {
     if (count <= 1) return;
     setState((s) => ({ ...s, index: (s.index + delta + count) % count }));
     setTurn((t) => t + 1);
-  };
+  });
 
   return (
     <div
@@ -54,15 +54,7 @@ export function HomeCarousel<T>({ items, intervalMs, signature, render, onShow, 
       aria-roledescription="carousel"
       aria-label={label}
       data-index={index}
-      onPointerDown={(event) => {
-        start.current = event.clientX;
-      }}
-      onPointerUp={(event) => {
-        if (start.current === null) return;
-        const dx = event.clientX - start.current;
-        start.current = null;
-        if (Math.abs(dx) > 40) go(dx < 0 ? 1 : -1);
-      }}
+      {...swipe}
     >
       <div className={styles.carouselTrack} style={{ transform: `translateX(${-index * 100}%)` }}>
         {items.map((item, i) => (

@@ -26,6 +26,7 @@ import { KeyboardBootstrapStore, KeyboardPaymentSwitch } from '../../../data_mod
 import { KeyboardBridgeService } from '../../../data_module/services/keyboard_bridge_service';
 import { UserService } from '../../../data_module/services/user_service';
 import { DeviceUtil } from '../../../data_module/utils/device_util';
+import { loadMarketingBanners } from '../../../data_module/utils/marketing_banner_list';
 import { kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { KeyboardExperienceMode, KeyboardExperienceRouteArgs } from '../../../route_module/bean/keyboard_experience_route_args';
 import { WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
@@ -38,7 +39,6 @@ import {
   homeImageBannerIdText,
   resolveHomeImageBannerAction,
   resolveHomePromotionBanners,
-  sortHomeImageBanners,
 } from './home_banner_rules';
 import { HomeKeyboardCategoryData, homeMoreCards, type HomeMoreCardData } from './home_models';
 
@@ -341,22 +341,13 @@ export class HomeController extends BaseController {
   }
 
   async refreshHomeImageBanner(): Promise<void> {
-    try {
-      const res = await this.deps.imageBanners();
-      const banners = sortHomeImageBanners(res.data ?? []);
-      if (bannerSuccessCodes.includes(res.code) && banners.length > 0) {
-        this.update(() => {
-          this.imageBanners = banners;
-        });
-      }
-    } catch (error) {
-      AppLog.d(`首页加载运营 Banner 失败: ${errorText(error)}`);
-    } finally {
-      this.update(() => {
-        this.imageBannerLoading = false;
-      });
-    }
+    const banners = await loadMarketingBanners(() => this.deps.imageBanners(), '首页运营 Banner ');
+    this.update(() => {
+      if (banners) this.imageBanners = banners;
+      this.imageBannerLoading = false;
+    });
   }
+
 
   private applyKeyboardCategories(tones: readonly KeyboardToneBean[] | null | undefined): void {
     if (this.isClosed) return;

@@ -1,0 +1,114 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openHomeAsReturningUser } from '../support/returning_user';
+
+interface Received {
+  method: string;
+  query: Record<string, string>;
+  form: Record<string, string>;
+}
+
+async function received(page: Page, path: string): Promise<Received[]> {
+  const response = await page.request.get(`/__dev/received?path=${encodeURIComponent(path)}`);
+  return (await response.json()) as Received[];
+}
+
+const marketPath = '/keyboard/v1/persona_market';
+
+/** A returning user on the persona tab, with the first page of the weekly ranking shown. */
+async function openMarket(page: Page): Promise<void> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openHomeAsReturningUser(page);
+  await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '人设市场' }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/app/user/tab/persona');
+  await expect(page.getByTestId('persona_ranked_list')).toBeVisible();
+}
+
+const cards = (page: Page) => page.getByTestId('persona-page').locator('[data-testid^="persona_entry_"]');
+
+test.describe('persona market', () => {
+  test('lists the weekly ranking, switches chips and tabs, and a category seen before asks nothing', async ({ page }) => {
+    await openMarket(page);
+    const market = page.getByTestId('persona-page');
+    await expect(market.getByRole('heading', { name: '人设市场' })).toBeVisible();
+    await expect(market.getByRole('region', { name: '人设横幅' }).locator('img').first()).toBeVisible();
+    await expect(market.getByRole('tab', { name: '帮你回', selected: true })).toBeVisible();
+    for (const chip of ['🎉 本周排行', '✌️新上架', '👏 日常必备']) await expect(market.getByRole('button', { name: chip, exact: true })).toBeVisible();
+    // The ranking is ordered by use: the most used persona is first, with its count.
+    await expect(cards(page).first()).toHaveAccessibleName(/^温柔体贴，/);
+    await expect(cards(page).first()).toContainText('3.1万次使用');
+
+    await market.getByRole('button', { name: '✌️新上架', exact: true }).click();
+    await expect(market.getByTestId('persona_grid_reply')).toBeVisible();
+    await expect(cards(page)).toHaveCount(4);
+    await expect(market.getByRole('button', { name: /^机智接梗，/ })).toBeVisible();
+
+    await market.getByRole('tab', { name: '聊天润色' }).click();
+    await expect(market.getByTestId('super_say_grid')).toBeVisible();
+    await expect(market.getByRole('button', { name: /^礼貌得体，/ })).toBeVisible();
+
+    // Back on the reply tab and its ranking: both come from the cache.
+    const before = (await received(page, marketPath)).length;
+    await market.getByRole('tab', { name: '帮你回' }).click();
+    await expect(market.getByRole('button', { name: '✌️新上架', exact: true })).toHaveAttribute('aria-pressed', 'false');
+    await expect(market.getByTestId('persona_ranked_list')).toBeVisible();
+    await market.getByRole('button', { name: '✌️新上架', exact: true }).click();
+    await expect(market.getByTestId('persona_grid_reply')).toBeVisible();
+    expect((await received(page, marketPath)).length).toBe(before);
+  });
+
+  test('scrolling to the end loads the next page once, then says there is no more', async ({ page }) => {
+    await openMarket(page);
+    await expect(cards(page)).toHaveCount(15);
+    const scroller = page.getByTestId('persona-page').getByTestId('nk-refresh-scroller');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(cards(page)).toHaveCount(20);
+    const pages = (await received(page, marketPath)).map((r) => r.query.page);
+    expect(pages.filter((p) => p === '2')).toHaveLength(1);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(page.getByTestId('persona-page').getByTestId('nk-refresh-footer-text')).toHaveText('暂无更多数据');
+    expect((await received(page, marketPath)).map((r) => r.query.page)).not.toContain('3');
+  });
+
+  test('a persona added from its dialog reaches the keyboard, and a locked one asks for membership', async ({ page }) => {
+    await openMarket(page);
+    const market = page.getByTestId('persona-page');
+    await market.getByRole('button', { name: '✌️新上架', exact: true }).click();
+    await page.evaluate(() => (window.nativeKeyboard!.calls.length = 0));
+
+    await market.getByRole('button', { name: /^机智接梗，/ }).click();
+    const dialog = page.getByTestId('persona_add_dialog_blue');
+    await expect(dialog.getByRole('heading', { name: '机智接梗' })).toBeVisible();
+    await expect(dialog.getByText('帮你回', { exact: true })).toBeVisible();
+    await dialog.getByRole('button', { name: /添加到键盘/ }).click();
+    await expect(market.getByTestId('persona_action_tone_witty')).toHaveAttribute('data-state', 'added');
+    const replyTones = () =>
+      page.evaluate(() =>
+        window.nativeKeyboard!.callsOf('syncKeyboardMemberRights').flatMap((c) => ((c.args as { replyTones?: { toneId: string }[] }).replyTones ?? []).map((t) => t.toneId)),
+      );
+    await expect.poll(replyTones).toContain('tone_witty');
+    const adds = await received(page, '/keyboard/v1/tonePreference/add');
+    expect(adds.map((r) => r.form.toneId)).toEqual(['tone_witty']);
+
+    // Opened again, the dialog only says it is done.
+    await market.getByRole('button', { name: /^机智接梗，/ }).click();
+    await expect(dialog.getByText('已添加完成')).toBeVisible();
+    await page.getByTestId('persona_add_dialog_close').click();
+    await expect(dialog).toHaveCount(0);
+
+    await market.getByTestId('persona_action_tone_elegant').click();
+    await expect(page.getByText('该语气需要会员权益', { exact: true })).toBeVisible();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/user/my/member_purchase');
+    expect((await received(page, '/keyboard/v1/tonePreference/add')).map((r) => r.form.toneId)).toEqual(['tone_witty']);
+  });
+
+  test('a failed first page offers a retry that shows the cards', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHomeAsReturningUser(page);
+    await page.request.post('/__dev/keyboard/script', { data: { path: marketPath, answers: [{ status: 500 }] } });
+    await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '人设市场' }).click();
+    const market = page.getByTestId('persona-page');
+    await expect(market.getByText('网络异常，请稍后重试')).toBeVisible();
+    await market.getByRole('button', { name: '重新加载' }).click();
+    await expect(page.getByTestId('persona_ranked_list')).toBeVisible();
+  });
+});

@@ -1,0 +1,32 @@
+/**
+ * The one rule for a page's banner list from the banner endpoint: enabled banners (a missing
+ * flag counts as enabled) by sort value, then id, missing values counting as 0. An answer that
+ * fails, is refused or brings no banner gives null, and the page keeps the banners it shows.
+ */
+import { AppLog, errorText } from '../../base_module/log';
+import type { KeyboardMarketingBannerBean } from '../beans/keyboard/keyboard_marketing_banner_bean';
+
+const successCodes = [200, 1];
+
+export interface MarketingBannerAnswer {
+  readonly code: number | null;
+  readonly data: readonly KeyboardMarketingBannerBean[] | null;
+}
+
+export function sortEnabledMarketingBanners(banners: readonly KeyboardMarketingBannerBean[]): KeyboardMarketingBannerBean[] {
+  return banners
+    .filter((banner) => banner.enabled !== false)
+    .sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0) || (a.id ?? 0) - (b.id ?? 0));
+}
+
+/** The banners to show, or null to keep the current ones; never throws (`what` names the list in the log). */
+export async function loadMarketingBanners(fetch: () => Promise<MarketingBannerAnswer>, what: string): Promise<KeyboardMarketingBannerBean[] | null> {
+  try {
+    const res = await fetch();
+    const banners = sortEnabledMarketingBanners(res.data ?? []);
+    return successCodes.includes(res.code ?? -1) && banners.length > 0 ? banners : null;
+  } catch (error) {
+    AppLog.d(`${what}加载失败: ${errorText(error)}`);
+    return null;
+  }
+}

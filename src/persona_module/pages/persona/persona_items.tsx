@@ -1,0 +1,183 @@
+/**
+ * The market's cards: the ranked card of the weekly ranking (`PersonaReplyItem`) and the grid
+ * card (`PersonaSuperItem`), their action button, the staggered entry and the exposure report.
+ */
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
+import { PersonaAvatar } from './persona_avatar';
+import { staggeredInterval } from './persona_header_metrics';
+import type { PersonaItemData } from './persona_models';
+import styles from './persona_items.module.css';
+
+const badge = (n: number) => KRImageSources.assetUrl(`packages/persona_module/assets/images/persona_rank_badge_${n}.svg`);
+
+interface RankColors {
+  readonly background: string;
+  readonly accent: string;
+  readonly usageText: string;
+}
+
+/** Gold, silver-blue and bronze for the first three, plain white from the fourth. */
+export function personaRankColors(rank: number): RankColors {
+  switch (rank) {
+    case 1:
+      return { background: 'linear-gradient(90deg, #FCF7E8, #FDFBF3, #FFFFFF)', accent: '#FFC83D', usageText: '#8A5A05' };
+    case 2:
+      return { background: 'linear-gradient(90deg, #EBF1F7, #F5F8FB, #FFFFFF)', accent: '#91C9FF', usageText: '#07346C' };
+    case 3:
+      return { background: 'linear-gradient(90deg, #F7EDE6, #FDF7F4, #FFFFFF)', accent: '#FFB980', usageText: '#8A5A05' };
+    default:
+      return { background: '#FFFFFF', accent: '#E2E7EF', usageText: '#BBBFC9' };
+  }
+}
+
+export interface PersonaCardProps {
+  readonly item: PersonaItemData;
+  readonly rank: number;
+  readonly onTap: (item: PersonaItemData, rank: number) => void;
+  readonly onAddTap: (item: PersonaItemData, rank: number) => void;
+}
+
+function ActionButton({ item, rank, onAddTap }: Omit<PersonaCardProps, 'onTap'>) {
+  const state = item.isAdded ? 'added' : item.isLocked ? 'locked' : 'add';
+  const label = state === 'added' ? '已添加' : state === 'locked' ? '需要会员' : '添加';
+  return (
+    <button
+      type="button"
+      className={styles.action}
+      data-state={state}
+      aria-label={label}
+      data-testid={`persona_action_${item.toneId}`}
+      onClick={(event) => {
+        event.stopPropagation();
+        onAddTap(item, rank);
+      }}
+    >
+      <svg viewBox="0 0 16 16" aria-hidden="true">
+        {state === 'added' ? (
+          <path d="M3 8.5l3.2 3L13 4.5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+        ) : state === 'locked' ? (
+          <path d="M5 7V5.5a3 3 0 016 0V7M4 7h8v6H4z" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinejoin="round" />
+        ) : (
+          <path d="M8 3v10M3 8h10" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+        )}
+      </svg>
+    </button>
+  );
+}
+
+/** The card as one button for assistive technology; the action button stays its own. */
+function CardShell({ item, rank, onTap, className, style, children, testId }: PersonaCardProps & { className: string; style?: CSSProperties; children: ReactNode; testId: string }) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={`${item.name}，${item.summary}`}
+      className={className}
+      style={style}
+      data-testid={testId}
+      onClick={() => onTap(item, rank)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onTap(item, rank);
+        }
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function PersonaReplyItem(props: PersonaCardProps & { readonly testId: string }) {
+  const { item, rank } = props;
+  const colors = personaRankColors(rank);
+  return (
+    <CardShell {...props} className={styles.replyCard} style={{ background: colors.background }}>
+      <span className={styles.badge}>
+        <img src={badge(rank <= 3 ? rank : 4)} alt="" />
+        {rank > 3 ? <b className={styles.badgeNumber}>{rank}</b> : null}
+      </span>
+      <PersonaAvatar url={item.avatarUrl} size={48} emoji={item.emoji} fallbackImageUrl={item.imageIconUrl} borderColor={colors.accent} borderWidth={1} />
+      <span className={styles.replyTexts}>
+        <span className={styles.replyName}>{item.name}</span>
+        <span className={styles.replySummary}>{item.summary}</span>
+        <span className={styles.usagePill} style={{ color: colors.usageText, background: `color-mix(in srgb, ${colors.accent} 16%, transparent)` }}>
+          {item.usageText}
+        </span>
+      </span>
+      <ActionButton item={item} rank={rank} onAddTap={props.onAddTap} />
+    </CardShell>
+  );
+}
+
+export function PersonaSuperItem(props: PersonaCardProps & { readonly testId: string }) {
+  const { item, rank } = props;
+  return (
+    <CardShell {...props} className={styles.gridCard}>
+      <span className={styles.gridName}>{item.name}</span>
+      <svg className={styles.titleArc} viewBox="0 0 24 5.5" aria-hidden="true">
+        <defs>
+          <linearGradient id="persona-title-arc" x1="0" x2="1" y1="0" y2="0">
+            <stop offset="0" stopColor="#FFB12B" />
+            <stop offset="1" stopColor="#FF7A2B" />
+          </linearGradient>
+        </defs>
+        <path d="M0.6 1.2Q12 10.0 23.4 1.2" fill="none" stroke="url(#persona-title-arc)" strokeWidth="2.5" strokeLinecap="round" />
+      </svg>
+      <span className={styles.gridMiddle}>
+        <span className={styles.gridSummary}>{item.summary}</span>
+        <PersonaAvatar url={item.avatarUrl} size={48} emoji={item.emoji} fallbackImageUrl={item.imageIconUrl} borderColor="#EEF0F4" borderWidth={1} />
+      </span>
+      <span className={styles.gridBottom}>
+        <span className={styles.usageTag}>{item.usageText}</span>
+        <ActionButton item={item} rank={rank} onAddTap={props.onAddTap} />
+      </span>
+    </CardShell>
+  );
+}
+
+/**
+ * Slides its card in from one card width to the right, in the card's part of the 720 ms run;
+ * `animate` false (appended pages, the same cards again) shows it in place.
+ */
+export function PersonaStaggeredEntry({ index, animate, children }: { index: number; animate: boolean; children: ReactNode }) {
+  if (!animate) return <>{children}</>;
+  const { start, end } = staggeredInterval(index);
+  const style = { '--entry-delay': `${start * 720}ms`, '--entry-duration': `${(end - start) * 720}ms` } as CSSProperties;
+  return (
+    <div className={styles.entry} style={style}>
+      {children}
+    </div>
+  );
+}
+
+/** Calls `onExposed` once, when the card first comes near the screen. */
+export function PersonaCardExposure({ onExposed, children }: { onExposed: () => void; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const callback = useRef(onExposed);
+  useEffect(() => {
+    callback.current = onExposed;
+  });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      callback.current();
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) {
+        observer.disconnect();
+        callback.current();
+      }
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={ref} className={styles.exposure}>
+      {children}
+    </div>
+  );
+}
