@@ -14,6 +14,7 @@ class MapCacheStorage {
       put: async (request: Request, response: Response) => {
         store.set(request.url, response);
       },
+      delete: async (request: Request) => store.delete(request.url),
     } as unknown as Cache;
   }
 }
@@ -39,6 +40,19 @@ describe.each<[string, () => FileCacheStore]>([
 
     await files.writeFile(path, new Uint8Array(0));
     expect(await files.fileSize(path)).toBe(0);
+  });
+
+  it('reads a file back with its media type, and forgets a deleted one', async () => {
+    const files = make();
+    await files.createDirectory(folder);
+    const path = `${folder}/0a1b`;
+    await files.writeFile(path, new Uint8Array([1, 2]), 'image/png');
+    expect((await files.readFile(path))?.type).toBe('image/png');
+    expect(await files.fileSize(path)).toBe(2);
+    await files.deleteFile(path);
+    await files.deleteFile(path);
+    expect(await files.readFile(path)).toBeNull();
+    expect(await files.fileSize(path)).toBeNull();
   });
 
   it('keeps its own copy of the bytes', async () => {
