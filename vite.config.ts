@@ -32,6 +32,8 @@ function inlineLaunchScreen(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // The SQLite worker is a module, so that it can load the engine's WebAssembly file by address.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     // Source maps help in development builds; a release ships none.

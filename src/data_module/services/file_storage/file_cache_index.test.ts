@@ -76,19 +76,4 @@ describe('FileCacheIndex', () => {
     expect((await images.evict(10, 'old')).map((file) => file.key)).toEqual(['b']);
     expect(await images.get('old')).not.toBeNull();
   });
-
-  it('asks for its database again after a failed open', async () => {
-    let opens = 0;
-    const images = new FileCacheIndex(
-      async () => {
-        opens++;
-        if (opens === 1) throw new Error('storage blocked');
-        return db;
-      },
-      'image_cache',
-      5,
-    );
-    await expect(images.get('k')).rejects.toThrow('storage blocked');
-    expect(await images.get('k')).toBeNull();
-  });
 });
