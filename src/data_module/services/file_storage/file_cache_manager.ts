@@ -113,6 +113,14 @@ export class FileCacheManager {
     return this.fileOf(entry);
   }
 
+  /** Drops the entry and its file; nothing happens when there is none. */
+  async removeFile(cacheKey: string): Promise<void> {
+    const entry = await this.options.index.get(cacheKey);
+    if (!entry) return;
+    await this.options.index.remove(cacheKey);
+    await this.options.files.deleteFile(entry.path);
+  }
+
   /** Downloads the address and keeps it under the key; fails when nothing usable came. */
   async downloadFile(url: string, cacheKey: string): Promise<CachedFile> {
     const { index, files, download, now, stalePeriodMs, directory } = this.options;

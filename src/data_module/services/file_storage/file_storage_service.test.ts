@@ -15,6 +15,7 @@ import { openMemorySqlDatabase, type SqlDatabase } from '../../../platform/sqlit
 import { makeSessionWorld, startSessionServer, type SessionWorld } from '../../../test_support/session_test_kit';
 import { Api } from '../../apis/api';
 import { AppUtil } from '../../utils/app_util';
+import { FileStorageNetworkImages } from './file_storage_network_images';
 import { ECacheType, FileStorageService, fileCacheStalePeriodMs, type FileStorageDeps } from './file_storage_service';
 
 /** A store whose folder creation fails while `failing` is set. */
@@ -212,6 +213,26 @@ describe('FileStorageService.getFile', () => {
     });
     await expect(storage.getFile('/dev/media/avatar')).rejects.toThrow('storage blocked');
     expect(await storage.getFile('/dev/media/avatar')).not.toBeNull();
+  });
+});
+
+describe('the image view\'s network pictures', () => {
+  it('keeps one file per address without its query, downloaded from the full address', async () => {
+    const images = new FileStorageNetworkImages(service());
+    const first = await images.file(`${server.url}/dev/media/photo?sign=1`);
+    const again = await images.file(`${server.url}/dev/media/photo?sign=2`);
+    expect(await bytesOf(again)).toEqual(await bytesOf(first));
+    expect(server.requestsTo('/dev/media/photo').map((r) => r.query)).toEqual([{ sign: '1' }]);
+
+    await images.forget(`${server.url}/dev/media/photo?sign=3`);
+    expect(files.files.size).toBe(0);
+    await images.file(`${server.url}/dev/media/photo?sign=3`);
+    expect(downloadsOf('/dev/media/photo')).toBe(2);
+  });
+
+  it('gives no file when the download fails, so the view loads the address itself', async () => {
+    await expect(new FileStorageNetworkImages(service()).file(`${server.url}/dev/media/missing`)).resolves.toBeNull();
+    expect(files.files.size).toBe(0);
   });
 });
 

@@ -13,6 +13,7 @@ import { ServiceRegistry } from '../../../base_module/registry/service_registry'
 import { AppLog, errorText, maskId } from '../../../base_module/log';
 import { defaultFileCacheStore, type FileCacheStore } from '../../../platform/file_cache';
 import { openSqlDatabase, type SqlDatabase } from '../../../platform/sqlite';
+import { networkCacheKey } from '../../../kr_ui/image/kr_image_source';
 import { OSSApi } from '../../apis/oss_api';
 import { isHttpResourceUrl, resolveServerResourceUrl } from '../../utils/server_resource_url';
 import { FileCacheIndex, prepareFileCacheSchema } from './file_cache_index';
@@ -174,10 +175,40 @@ export class FileStorageService {
    */
   async getFile(key: string, type: ECacheType = ECacheType.image): Promise<CachedFile | null> {
     if (!this.initialized) await this.init();
-    const cacheKey = this.cacheKeyOf(key, type);
+    return this.shared(this.cacheKeyOf(key, type), () => this.getOrDownload(key, type));
+  }
+
+  /**
+   * A network image as the image view shows it: kept under its address without the query, so a
+   * signed address whose signature changes is still one file, and downloaded from the full address.
+   */
+  async getImageByAddress(url: string): Promise<CachedFile | null> {
+    if (!this.initialized) await this.init();
+    const manager = this.managerOf(ECacheType.image);
+    const cacheKey = networkCacheKey(url);
+    return this.shared(cacheKey, async () => {
+      const cached = await manager.getFileFromCache(cacheKey);
+      if (cached) return cached;
+      try {
+        return await manager.downloadFile(url, cacheKey);
+      } catch (error) {
+        AppLog.d(`下载图片失败: ${maskId(cacheKey)} error=${errorText(error)}`);
+        return null;
+      }
+    });
+  }
+
+  /** Drops the image kept for an address (it could not be drawn), so the next view downloads it again. */
+  async forgetImageByAddress(url: string): Promise<void> {
+    if (!this.initialized) await this.init();
+    await this.managerOf(ECacheType.image).removeFile(networkCacheKey(url));
+  }
+
+  /** One run of `task` per cache key at a time: later callers get the running one's result. */
+  private async shared(cacheKey: string, task: () => Promise<CachedFile | null>): Promise<CachedFile | null> {
     const running = this.inFlight.get(cacheKey);
     if (running) return running;
-    const started = this.getOrDownload(key, type);
+    const started = task();
     this.inFlight.set(cacheKey, started);
     try {
       return await started;
