@@ -83,14 +83,9 @@ class WorkerSqlDatabase implements SqlDatabase {
   }
 }
 
+/** Synchronous access handles exist in workers only: the worker itself finds out whether it has them. */
 function workerFileSystemLikely(): boolean {
-  return (
-    typeof Worker !== 'undefined' &&
-    typeof navigator !== 'undefined' &&
-    typeof navigator.storage?.getDirectory === 'function' &&
-    typeof FileSystemFileHandle !== 'undefined' &&
-    'createSyncAccessHandle' in FileSystemFileHandle.prototype
-  );
+  return typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
 
 /** The database file `name` in the worker; fails when the worker cannot take it. */

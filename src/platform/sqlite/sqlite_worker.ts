@@ -13,10 +13,27 @@ declare const self: DedicatedWorkerGlobalScope;
 // The worker's one database, set by "open"; a worker's globals are its own.
 let database: EngineSqlDatabase | null = null;
 
+/** Tries to take the pool's files this many times before giving up. */
+const poolAttempts = 6;
+const poolRetryStepMs = 150;
+
+type PoolOptions = Parameters<Awaited<ReturnType<typeof loadSqliteEngine>>['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed?: boolean };
+
 async function open(name: string, directory: string): Promise<void> {
   const engine = await loadSqliteEngine();
-  const pool = await engine.installOpfsSAHPoolVfs({ directory, initialCapacity: 4 });
-  database = new EngineSqlDatabase(new pool.OpfsSAHPoolDb(`/${name}`), 'opfs');
+  const options: PoolOptions = { directory, initialCapacity: 4, forceReinitIfPreviouslyFailed: true };
+  // The pool's files are held by one context at a time; on a reload the previous page's worker
+  // may still hold them for a moment, so taking them is tried again a few times.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const pool = await engine.installOpfsSAHPoolVfs(options);
+      database = new EngineSqlDatabase(new pool.OpfsSAHPoolDb(`/${name}`), 'opfs');
+      return;
+    } catch (error) {
+      if (attempt >= poolAttempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, poolRetryStepMs * attempt));
+    }
+  }
 }
 
 function opened(): EngineSqlDatabase {
