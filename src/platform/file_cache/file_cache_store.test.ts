@@ -5,6 +5,10 @@ import { CacheStorageFileCacheStore, MemoryFileCacheStore, type FileCacheStore }
 class MapCacheStorage {
   readonly caches = new Map<string, Map<string, Response>>();
 
+  async delete(name: string): Promise<boolean> {
+    return this.caches.delete(name);
+  }
+
   async open(name: string): Promise<Cache> {
     let entries = this.caches.get(name);
     if (!entries) this.caches.set(name, (entries = new Map()));
@@ -53,6 +57,19 @@ describe.each<[string, () => FileCacheStore]>([
     await files.deleteFile(path);
     expect(await files.readFile(path)).toBeNull();
     expect(await files.fileSize(path)).toBeNull();
+  });
+
+  it('empties a folder and leaves the others alone', async () => {
+    const files = make();
+    await files.createDirectory(folder);
+    await files.createDirectory('/tmp/image_cache');
+    await files.writeFile(`${folder}/a`, new Uint8Array([1]));
+    await files.writeFile('/tmp/image_cache/b', new Uint8Array([2]));
+    await files.clearDirectory(folder);
+    expect(await files.readFile(`${folder}/a`)).toBeNull();
+    expect(await files.fileSize('/tmp/image_cache/b')).toBe(1);
+    await files.writeFile(`${folder}/c`, new Uint8Array([3]));
+    expect(await files.fileSize(`${folder}/c`)).toBe(1);
   });
 
   it('keeps its own copy of the bytes', async () => {

@@ -16,6 +16,8 @@ export interface FileCacheStore {
   writeFile(path: string, bytes: Uint8Array, type?: string): Promise<void>;
   /** Removes the file; nothing happens when there is none. */
   deleteFile(path: string): Promise<void>;
+  /** Removes every file in the folder; the folder stays. */
+  clearDirectory(path: string): Promise<void>;
   /** The file's bytes; null when there is none at `path`. */
   readFile(path: string): Promise<Blob | null>;
 }
@@ -72,6 +74,11 @@ export class MemoryFileCacheStore implements FileCacheStore {
     this.types.delete(path);
   }
 
+  async clearDirectory(path: string): Promise<void> {
+    const prefix = `${path.replace(/\/+$/, '')}/`;
+    for (const file of [...this.files.keys()]) if (file.startsWith(prefix)) await this.deleteFile(file);
+  }
+
   async readFile(path: string): Promise<Blob | null> {
     const bytes = this.files.get(path);
     return bytes ? new Blob([ownBytes(bytes)], { type: this.types.get(path) ?? '' }) : null;
@@ -122,6 +129,13 @@ export class CacheStorageFileCacheStore implements FileCacheStore {
 
   async deleteFile(path: string): Promise<void> {
     await (await this.open(path)).delete(this.key(path));
+  }
+
+  async clearDirectory(path: string): Promise<void> {
+    const folder = lastSegment(path);
+    if (folder === '') throw new Error(`not a folder: ${path}`);
+    await this.storage.delete(folder);
+    await this.storage.open(folder);
   }
 
   async readFile(path: string): Promise<Blob | null> {

@@ -194,6 +194,20 @@ describe('FileStorageService.getFile', () => {
     expect(files.files.size).toBe(0);
   });
 
+  it.each([
+    ['in memory clears the files of earlier runs', 'memory', false],
+    ['in a file keeps them', 'opfs', true],
+  ] as const)('an index %s', async (_case, storage, kept) => {
+    await files.createDirectory('/tmp/image_cache');
+    await files.writeFile('/tmp/image_cache/earlier', new Uint8Array([1]));
+    const db = await openMemorySqlDatabase();
+    databases.push(db);
+    const opened: SqlDatabase = { ...db, storage, run: db.run.bind(db), all: db.all.bind(db), batch: db.batch.bind(db), close: async () => {} };
+    const file = await service({ openDatabase: async () => opened }).getFile('/dev/media/avatar');
+    expect(await files.fileSize(file!.path)).not.toBeNull();
+    expect((await files.fileSize('/tmp/image_cache/earlier')) !== null).toBe(kept);
+  });
+
   it('refuses the type meant for whole caches', async () => {
     const storage = service();
     const message = 'ECacheType.all 仅用于批量操作，不能用于单文件读取';

@@ -82,6 +82,7 @@ export class FileStorageService {
   private imageCacheManager: FileCacheManager | null = null;
   private videoCacheManager: FileCacheManager | null = null;
   private database: Promise<SqlDatabase> | null = null;
+  private directories: string[] = [];
   private readonly inFlight = new Map<string, Promise<CachedFile | null>>();
 
   constructor(options: FileStorageDeps = {}) {
@@ -115,6 +116,7 @@ export class FileStorageService {
     const imageDirectory = joinPath(temporary, imageCacheName);
     const videoDirectory = joinPath(temporary, videoCacheName);
     await Promise.all([imageDirectory, videoDirectory].map((directory) => this.files.createDirectory(directory)));
+    this.directories = [imageDirectory, videoDirectory];
     this.imageCacheManager = this.buildManager(imageDirectory, imageCacheName, imageCacheCapacity);
     this.videoCacheManager = this.buildManager(videoDirectory, videoCacheName, videoCacheCapacity);
   }
@@ -131,12 +133,18 @@ export class FileStorageService {
     });
   }
 
-  /** The shared index database, opened with its schema by the first caller; a failed open is not kept. */
+  /**
+   * The shared index database, opened with its schema by the first caller; a failed open is not
+   * kept. An index in memory starts empty and ends with the page, so the files of earlier runs
+   * would never be found or removed again: they are cleared first, which keeps the folders
+   * bounded by the capacity (another tab that still lists them downloads them again).
+   */
   private indexDatabase(): Promise<SqlDatabase> {
     if (this.database) return this.database;
     const opening = (async () => {
       const db = await this.openDatabase();
       await prepareFileCacheSchema(db);
+      if (db.storage === 'memory') await Promise.all(this.directories.map((directory) => this.files.clearDirectory(directory)));
       return db;
     })();
     this.database = opening;
