@@ -9,9 +9,16 @@ import type { SqlDatabase, SqlRow, SqlStatement, SqlStorage, SqlValue } from './
 export type SqliteEngine = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type EngineDatabase = InstanceType<SqliteEngine['oo1']['DB']>;
 
-/** Loads and starts the engine; its own console output is kept quiet. */
+const quiet = () => {};
+
+/**
+ * Loads and starts the engine; its own console output is kept quiet, errors aside (it would
+ * otherwise tell on every start that the file system needing cross-origin isolation is not
+ * there: the pool the app uses does not need it). The engine reads this setting once, at start.
+ */
 export function loadSqliteEngine(): Promise<SqliteEngine> {
-  return sqlite3InitModule({ print: () => {}, printErr: () => {} });
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quiet, log: quiet, debug: quiet };
+  return sqlite3InitModule({ print: quiet, printErr: quiet });
 }
 
 /** Statements run synchronously on an engine database; the promises keep one contract for all places. */
