@@ -32,7 +32,8 @@ function inlineLaunchScreen(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Background workers are module workers, so their code splits into chunks like the page's.
+  // Workers are modules: their code splits into chunks like the page's, and the SQLite worker
+  // loads the engine's WebAssembly file by address.
   worker: { format: 'es' },
   build: {
     target: 'es2022',

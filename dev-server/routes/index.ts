@@ -14,7 +14,8 @@ import { appUpdatePackageRoutes } from './app_update_packages';
 import { adRoutes } from './ad';
 import { paymentStandInRoutes } from './payment_stand_in';
 import { wechatStandInRoutes } from './wechat_stand_in';
+import { mediaRoutes } from './media';
 
 export type RouteGroup = (app: Hono, context: ServerContext) => void;
 
-export const routeGroups: RouteGroup[] = [devInspectRoutes, protocolProbeRoutes, advisorRoutes, sessionRoutes, keyboardRoutes, keyboardOrderRoutes, keyboardPersonaRoutes, keyboardFeedbackRoutes, webViewPageRoutes, appUpdatePackageRoutes, adRoutes, wechatStandInRoutes, paymentStandInRoutes];
+export const routeGroups: RouteGroup[] = [devInspectRoutes, protocolProbeRoutes, advisorRoutes, sessionRoutes, keyboardRoutes, keyboardOrderRoutes, keyboardPersonaRoutes, keyboardFeedbackRoutes, webViewPageRoutes, appUpdatePackageRoutes, adRoutes, wechatStandInRoutes, paymentStandInRoutes, mediaRoutes];

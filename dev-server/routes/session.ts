@@ -53,6 +53,8 @@
  *   that tests can see how each app call handles a failure.
  * - GET "/__test/session/slow?delayMs=N": a signed-in call answered N ms late (the token is
  *   checked on arrival).
+ * - POST "/__test/session/avatar" with "avatar" and optionally "media": every account, old and
+ *   new, has that avatar; with "media" (a picture of ../media.ts) it is stored as an object too.
  * Tests in the same process use the exported functions instead (`sessionOf`,
  * `expireAccessToken`, `sessionTestOptions`, and `scriptSessionAnswer`, which makes the next
  * call of a session path answer a given body).
@@ -62,6 +64,7 @@ import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixture } from '../fixtures';
+import { devMedia } from '../media';
 import type { RouteGroup } from './index';
 
 interface SeedUser {
@@ -136,6 +139,8 @@ export interface SessionTestOptions {
   refreshAnswer: RefreshAnswer;
   /** Answers given instead of the rules', by path, each used once and oldest first. */
   scripted: Map<string, unknown[]>;
+  /** The avatar every account has from now on ("" leaves new accounts without one). */
+  avatar: string;
 }
 
 interface VerifyCode {
@@ -185,7 +190,7 @@ function newStore(): SessionStore {
     byRefresh: new Map(),
     codes: new Map(),
     objects: new Map(),
-    options: { refreshDelayMs: 0, refreshAnswer: 'normal', scripted: new Map() },
+    options: { refreshDelayMs: 0, refreshAnswer: 'normal', scripted: new Map(), avatar: '' },
   };
 }
 
@@ -264,7 +269,7 @@ function newUser(context: ServerContext, fields: Partial<DevUser>): DevUser {
   const user: DevUser = {
     uid: s.nextUid++,
     nickName: '',
-    avatar: '',
+    avatar: s.options.avatar,
     phone: '',
     wechat: '',
     registerType: RegisterType.guest,
@@ -684,6 +689,23 @@ export const sessionRoutes: RouteGroup = (app: Hono, context: ServerContext) => 
     const answer = fields.text('refreshAnswer');
     if (answer === 'normal' || answer === 'withoutRefreshToken' || answer === 'withoutAccessToken' || answer === 'serverError') options.refreshAnswer = answer;
     return c.json(ok({ refreshDelayMs: options.refreshDelayMs, refreshAnswer: options.refreshAnswer }));
+  });
+
+  // Gives every account, and every account made from now on, the avatar "avatar". With
+  // "media" (a name of the server's own pictures) that picture is also stored in the object
+  // storage under the avatar as its object key.
+  route('post', '/__test/session/avatar', (c, fields) => {
+    const s = store(context);
+    const avatar = fields.text('avatar');
+    const media = fields.text('media');
+    if (media !== '') {
+      const draw = devMedia[media];
+      if (!draw) return c.json(fail(400, '没有这张图片'));
+      s.objects.set(avatar, { bytes: draw(), type: 'image/png' });
+    }
+    s.options.avatar = avatar;
+    for (const user of s.users.values()) user.avatar = avatar;
+    return c.json(ok({ avatar }));
   });
 
   // A signed-in call that answers after "delayMs" (the token is checked when the request arrives),

@@ -1,8 +1,8 @@
 /**
  * The first load stays light: the app is built as it ships, and the chunks the entry pulls in
  * statically (the build manifest's `imports`, followed from the entry) must hold none of the
- * data layer. The database (Dexie), the HTTP kit (axios and src/kr_net), the records and the
- * APIs load when first used, behind dynamic imports.
+ * data layer. The database (Dexie), the HTTP kit (axios and src/kr_net), the records, the
+ * APIs and the SQLite engine of the file cache load when first used, behind dynamic imports.
  */
 import { describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
@@ -77,6 +77,7 @@ const dataLayer: ReadonlyArray<[string, RegExp]> = [
   ['the records', /\/src\/data_module\/(beans|generated)\//],
   ['the APIs', /\/src\/data_module\/apis\//],
   ['the database', /\/src\/data_module\/services\/database\//],
+  ['the SQLite engine', /\/node_modules\/@sqlite\.org\/sqlite-wasm\//],
 ];
 
 describe.each(['production', 'development'] as const)('the first load of the %s build', (mode) => {

@@ -8,6 +8,8 @@ import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { loadDataLayer } from '../data_module/data_layer_loader';
 import { DatabaseService } from '../data_module/services/database/database_service';
 import { FileStorageService } from '../data_module/services/file_storage/file_storage_service';
+import { FileStorageNetworkImages } from '../data_module/services/file_storage/file_storage_network_images';
+import { KRNetworkImageFiles } from '../kr_ui/image/kr_image_source';
 import { KeyboardRightsSource } from '../data_module/services/keyboard_rights_source';
 import { UserService } from '../data_module/services/user_service';
 import { WechatAuthService } from '../data_module/services/wechat_auth_service';
@@ -17,6 +19,8 @@ export async function initCriticalServices(): Promise<void> {
   await loadDataLayer();
   const files = ServiceRegistry.tryFind(FileStorageService) ?? ServiceRegistry.put(FileStorageService, new FileStorageService());
   await files.init();
+  // From here on the image view keeps network pictures in the file cache.
+  if (!ServiceRegistry.isRegistered(KRNetworkImageFiles)) ServiceRegistry.put(KRNetworkImageFiles, new FileStorageNetworkImages(files));
   const database = ServiceRegistry.tryFind(DatabaseService) ?? ServiceRegistry.put(DatabaseService, new DatabaseService());
   await database.init();
   void AppAdTaskScheduler.shared.registerPendingRecovery();

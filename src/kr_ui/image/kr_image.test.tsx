@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { installTestWorld } from '../../test_support/test_world';
 import { KRImage } from './kr_image';
-import { KRImageSources, MemoryNetworkImageCache } from './kr_image_source';
+import { KRImageSources, KRNetworkImageFiles, MemoryNetworkImageCache } from './kr_image_source';
 
 const fileUrl = KRImageSources.fileUrl;
 
@@ -136,5 +138,89 @@ describe('KRImage', () => {
     fireEvent.error(img());
     rerender(<KRImage src="https://cdn.test/2.png" errorView={<i data-testid="err" />} />);
     expect(img().getAttribute('src')).toBe('https://cdn.test/2.png');
+  });
+});
+
+/** Network pictures whose answers the test gives, address by address. */
+class HeldImageFiles extends KRNetworkImageFiles {
+  readonly asked: string[] = [];
+  readonly forgotten: string[] = [];
+  private readonly answers = new Map<string, (blob: Blob | null) => void>();
+
+  file(url: string): Promise<Blob | null> {
+    this.asked.push(url);
+    return new Promise((resolve) => this.answers.set(url, resolve));
+  }
+
+  async forget(url: string): Promise<void> {
+    this.forgotten.push(url);
+  }
+
+  async answer(url: string, blob: Blob | null): Promise<void> {
+    await act(async () => this.answers.get(url)!(blob));
+  }
+}
+
+describe('KRImage with the file cache', () => {
+  let files: HeldImageFiles;
+  let made: string[];
+  let revoked: string[];
+  const { createObjectURL, revokeObjectURL } = URL;
+
+  beforeEach(() => {
+    installTestWorld();
+    files = new HeldImageFiles();
+    ServiceRegistry.put(KRNetworkImageFiles, files);
+    made = [];
+    revoked = [];
+    URL.createObjectURL = () => {
+      made.push(`blob:test/${made.length + 1}`);
+      return made[made.length - 1];
+    };
+    URL.revokeObjectURL = (address) => void revoked.push(address);
+  });
+  afterEach(() => {
+    URL.createObjectURL = createObjectURL;
+    URL.revokeObjectURL = revokeObjectURL;
+  });
+
+  const png = () => new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+
+  it('shows the placeholder until the file is there, then draws the file, and lets it go when gone', async () => {
+    const { unmount } = render(<KRImage src="https://cdn.test/a.png?sign=1" size={20} placeholder={<i data-testid="ph" />} />);
+    expect(screen.getByTestId('ph')).toBeTruthy();
+    expect(screen.queryByTestId('kr-image-img')).toBeNull();
+    expect(files.asked).toEqual(['https://cdn.test/a.png?sign=1']);
+    await files.answer('https://cdn.test/a.png?sign=1', png());
+    expect(img().getAttribute('src')).toBe('blob:test/1');
+    unmount();
+    expect(revoked).toEqual(['blob:test/1']);
+  });
+
+  it.each([
+    ['no file', null],
+    ['an empty file', new Blob([])],
+  ])('loads the address itself when the cache has %s', async (_case, blob) => {
+    render(<KRImage src="https://other.test/b.jpg" />);
+    await files.answer('https://other.test/b.jpg', blob);
+    expect(img().getAttribute('src')).toBe('https://other.test/b.jpg');
+    expect(made).toEqual([]);
+  });
+
+  it('ignores the answer for an address it no longer shows', async () => {
+    const { rerender } = render(<KRImage src="https://cdn.test/1.png" />);
+    rerender(<KRImage src="https://cdn.test/2.png" />);
+    await files.answer('https://cdn.test/2.png', png());
+    await files.answer('https://cdn.test/1.png', png());
+    expect(img().getAttribute('src')).toBe('blob:test/1');
+    expect(revoked).toEqual(['blob:test/2']);
+  });
+
+  it('drops a kept file that cannot be drawn and shows the error view', async () => {
+    render(<KRImage src="https://cdn.test/broken.png" errorView={<i data-testid="err" />} />);
+    await files.answer('https://cdn.test/broken.png', png());
+    fireEvent.error(img());
+    expect(screen.getByTestId('err')).toBeTruthy();
+    expect(files.forgotten).toEqual(['https://cdn.test/broken.png']);
   });
 });

@@ -4,11 +4,12 @@
  * an empty source, the placeholder shows; every load or decode failure shows the error view
  * (the given view, else the error asset, else a faint box of the image's size).
  */
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { cssColor } from '../../resource_module/app_color';
 import { dp } from '../../resource_module/app_style';
 import styles from './kr_image.module.css';
-import { decodeDataUri, imageSourceKind, KRImageSources } from './kr_image_source';
+import { decodeDataUri, imageSourceKind, KRImageSources, KRNetworkImageFiles } from './kr_image_source';
 
 export type KRBoxFit = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 
@@ -173,6 +174,49 @@ function Picture({ address, box, fit, tint, alt, placeholder, errorView, onFaile
   );
 }
 
+interface CachedNetworkPictureProps {
+  files: KRNetworkImageFiles;
+  url: string;
+  box: Box;
+  placeholder: ReactNode;
+  draw: (address: string) => ReactNode;
+}
+
+/**
+ * A network image drawn from the file cache: the placeholder while its file is looked up or
+ * downloaded, then the file; the address itself when the cache cannot have it. The file's
+ * address lives as long as the view shows it, and an answer for an earlier address is ignored.
+ */
+function CachedNetworkPicture({ files, url, box, placeholder, draw }: CachedNetworkPictureProps) {
+  const [shown, setShown] = useState<{ url: string; address: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    let objectUrl: string | null = null;
+    files
+      .file(url)
+      .catch(() => null)
+      .then((blob) => {
+        if (blob && blob.size > 0) objectUrl = URL.createObjectURL(blob);
+        if (live) setShown({ url, address: objectUrl ?? url });
+        else if (objectUrl) URL.revokeObjectURL(objectUrl);
+      });
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [files, url]);
+  if (shown === null || shown.url !== url) {
+    return (
+      <span className={styles.plain} style={{ display: 'block', ...sizeCss(box) }}>
+        <span className={styles.layer} data-testid="kr-image-placeholder">
+          {placeholder}
+        </span>
+      </span>
+    );
+  }
+  return <>{draw(shown.address)}</>;
+}
+
 export function KRImage(props: KRImageProps) {
   const src = props.src ?? '';
   const box: Box = { width: props.width ?? props.size, height: props.height ?? props.size };
@@ -203,6 +247,13 @@ export function KRImage(props: KRImageProps) {
       content = picture(src, props.fit ?? 'contain', { placeholder: true });
       break;
     case 'network': {
+      const files = ServiceRegistry.tryFind(KRNetworkImageFiles);
+      if (files) {
+        const fit = props.fit ?? 'fill';
+        const draw = (address: string) => picture(address, fit, { placeholder: true, onFailed: () => void files.forget(src).catch(() => undefined) });
+        content = <CachedNetworkPicture files={files} url={src} box={box} placeholder={placeholder} draw={draw} />;
+        break;
+      }
       const cache = KRImageSources.networkCache;
       content = picture(cache.addressFor(src), props.fit ?? 'fill', { placeholder: true, onFailed: () => cache.evict(src) });
       break;

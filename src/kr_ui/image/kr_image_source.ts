@@ -77,6 +77,21 @@ export class MemoryNetworkImageCache implements KRNetworkImageCache {
   }
 }
 
+/**
+ * Where network raster images are kept as files once downloaded: the app's file cache, which
+ * start-up registers in the app world. Without it an image loads by its address alone.
+ */
+export abstract class KRNetworkImageFiles {
+  /**
+   * The picture's bytes for the address, kept under the address without its query (from the
+   * cache, downloaded when needed); null when it cannot be had this way (a host that does not
+   * allow the app to read its files, a failed download), and the image then loads by address.
+   */
+  abstract file(url: string): Promise<Blob | null>;
+  /** Drops what is kept for the address: it could not be drawn. */
+  abstract forget(url: string): Promise<void>;
+}
+
 function defaultAssetUrl(path: string): string {
   const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\.?\/+/, '')}`;

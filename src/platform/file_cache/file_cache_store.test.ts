@@ -5,6 +5,10 @@ import { CacheStorageFileCacheStore, MemoryFileCacheStore, type FileCacheStore }
 class MapCacheStorage {
   readonly caches = new Map<string, Map<string, Response>>();
 
+  async delete(name: string): Promise<boolean> {
+    return this.caches.delete(name);
+  }
+
   async open(name: string): Promise<Cache> {
     let entries = this.caches.get(name);
     if (!entries) this.caches.set(name, (entries = new Map()));
@@ -14,6 +18,7 @@ class MapCacheStorage {
       put: async (request: Request, response: Response) => {
         store.set(request.url, response);
       },
+      delete: async (request: Request) => store.delete(request.url),
     } as unknown as Cache;
   }
 }
@@ -39,6 +44,32 @@ describe.each<[string, () => FileCacheStore]>([
 
     await files.writeFile(path, new Uint8Array(0));
     expect(await files.fileSize(path)).toBe(0);
+  });
+
+  it('reads a file back with its media type, and forgets a deleted one', async () => {
+    const files = make();
+    await files.createDirectory(folder);
+    const path = `${folder}/0a1b`;
+    await files.writeFile(path, new Uint8Array([1, 2]), 'image/png');
+    expect((await files.readFile(path))?.type).toBe('image/png');
+    expect(await files.fileSize(path)).toBe(2);
+    await files.deleteFile(path);
+    await files.deleteFile(path);
+    expect(await files.readFile(path)).toBeNull();
+    expect(await files.fileSize(path)).toBeNull();
+  });
+
+  it('empties a folder and leaves the others alone', async () => {
+    const files = make();
+    await files.createDirectory(folder);
+    await files.createDirectory('/tmp/image_cache');
+    await files.writeFile(`${folder}/a`, new Uint8Array([1]));
+    await files.writeFile('/tmp/image_cache/b', new Uint8Array([2]));
+    await files.clearDirectory(folder);
+    expect(await files.readFile(`${folder}/a`)).toBeNull();
+    expect(await files.fileSize('/tmp/image_cache/b')).toBe(1);
+    await files.writeFile(`${folder}/c`, new Uint8Array([3]));
+    expect(await files.fileSize(`${folder}/c`)).toBe(1);
   });
 
   it('keeps its own copy of the bytes', async () => {

@@ -12,8 +12,12 @@ export interface FileCacheStore {
   createDirectory(path: string): Promise<void>;
   /** The size in bytes of the file at `path`; null when there is none. */
   fileSize(path: string): Promise<number | null>;
-  /** Writes the file, replacing one at the same path. */
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Writes the file, replacing one at the same path; `type` is the media type its reads carry. */
+  writeFile(path: string, bytes: Uint8Array, type?: string): Promise<void>;
+  /** Removes the file; nothing happens when there is none. */
+  deleteFile(path: string): Promise<void>;
+  /** Removes every file in the folder; the folder stays. */
+  clearDirectory(path: string): Promise<void>;
   /** The file's bytes; null when there is none at `path`. */
   readFile(path: string): Promise<Blob | null>;
 }
@@ -41,6 +45,7 @@ function lastSegment(path: string): string {
 /** Files kept in memory for the life of the object. */
 export class MemoryFileCacheStore implements FileCacheStore {
   readonly files = new Map<string, Uint8Array>();
+  private readonly types = new Map<string, string>();
   readonly folders = new Set<string>();
 
   constructor(private readonly tempDir: string = webTemporaryDirectory) {}
@@ -57,15 +62,26 @@ export class MemoryFileCacheStore implements FileCacheStore {
     return this.files.get(path)?.byteLength ?? null;
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  async writeFile(path: string, bytes: Uint8Array, type = ''): Promise<void> {
     const folder = parentOf(path);
     if (folder !== '' && !this.folders.has(folder)) throw new Error(`no such folder: ${folder}`);
     this.files.set(path, ownBytes(bytes));
+    this.types.set(path, type);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    this.files.delete(path);
+    this.types.delete(path);
+  }
+
+  async clearDirectory(path: string): Promise<void> {
+    const prefix = `${path.replace(/\/+$/, '')}/`;
+    for (const file of [...this.files.keys()]) if (file.startsWith(prefix)) await this.deleteFile(file);
   }
 
   async readFile(path: string): Promise<Blob | null> {
     const bytes = this.files.get(path);
-    return bytes ? new Blob([ownBytes(bytes)]) : null;
+    return bytes ? new Blob([ownBytes(bytes)], { type: this.types.get(path) ?? '' }) : null;
   }
 }
 
@@ -98,12 +114,28 @@ export class CacheStorageFileCacheStore implements FileCacheStore {
   async fileSize(path: string): Promise<number | null> {
     const answer = await (await this.open(path)).match(this.key(path));
     if (!answer) return null;
+    // Written by `writeFile`, so a large video need not be read to learn its size.
+    const length = Number(answer.headers.get('content-length') ?? Number.NaN);
+    if (Number.isInteger(length) && length >= 0) return length;
     return (await answer.arrayBuffer()).byteLength;
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  async writeFile(path: string, bytes: Uint8Array, type = ''): Promise<void> {
     const cache = await this.open(path);
-    await cache.put(this.key(path), new Response(ownBytes(bytes), { headers: { 'content-length': String(bytes.byteLength) } }));
+    const headers: Record<string, string> = { 'content-length': String(bytes.byteLength) };
+    if (type !== '') headers['content-type'] = type;
+    await cache.put(this.key(path), new Response(ownBytes(bytes), { headers }));
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await (await this.open(path)).delete(this.key(path));
+  }
+
+  async clearDirectory(path: string): Promise<void> {
+    const folder = lastSegment(path);
+    if (folder === '') throw new Error(`not a folder: ${path}`);
+    await this.storage.delete(folder);
+    await this.storage.open(folder);
   }
 
   async readFile(path: string): Promise<Blob | null> {

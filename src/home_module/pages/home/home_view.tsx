@@ -15,6 +15,8 @@ import { NKRefresh } from '../../../data_module/widgets/component/nk_refresh';
 import { NKRefreshController } from '../../../data_module/widgets/component/nk_refresh_controller';
 import { QVGradientBackground } from '../../../data_module/widgets/component/qv_gradient_background';
 import { QVRockingShake, QVSweepShimmer } from '../../../data_module/widgets/component/qv_decorations';
+import { AvatarPerson } from '../../../data_module/widgets/component/avatar_person';
+import { KRImage } from '../../../kr_ui/image/kr_image';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import { AppLifecycle, AppLifecycleState } from '../../../platform/app_lifecycle';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
@@ -27,6 +29,9 @@ import styles from './home_view.module.css';
 
 const asset = (name: string) => KRImageSources.assetUrl(`packages/resource_module/assets/images/${name}`);
 const defaultUserIcon = asset('home-icon-user.svg');
+const profileInitialBackground = '#5b81ff';
+/** The profile circle is 36 of the page's units, in design points. */
+const profileAvatarSize = (36 * 375) / 384;
 
 function bannerImage(url: string): string {
   return /^https?:\/\//.test(url) || url.startsWith('/') ? url : KRImageSources.assetUrl(url);
@@ -36,16 +41,24 @@ function bannerImage(url: string): string {
 const ProfileButton = observer(function ProfileButton({ controller }: { controller: HomeController }) {
   const user = controller.currentUser;
   const avatar = (user?.avatar ?? '').trim();
-  const initial = [...(user?.nickName ?? '').trim()][0]?.toUpperCase() ?? '';
+  const nickname = (user?.nickName ?? '').trim();
+  const initial = [...nickname][0]?.toUpperCase() ?? '';
+  const defaultIcon = <img className={styles.userIcon} src={defaultUserIcon} alt="" />;
+  let content;
+  if (avatar !== '' && initial !== '') {
+    content = <AvatarPerson avatar={avatar} nickname={initial} size={profileAvatarSize} decoration={{ background: profileInitialBackground, fontWeight: 700 }} />;
+  } else if (avatar !== '' && /^https?:\/\//.test(avatar)) {
+    content = <KRImage src={avatar} size={profileAvatarSize} isCircle fit="cover" placeholder={defaultIcon} errorView={defaultIcon} />;
+  } else if (avatar !== '') {
+    content = <AvatarPerson avatar={avatar} nickname="" size={profileAvatarSize} decoration={{ background: profileInitialBackground }} />;
+  } else if (initial !== '') {
+    content = <span className={styles.initial}>{initial}</span>;
+  } else {
+    content = defaultIcon;
+  }
   return (
     <button type="button" className={styles.profile} aria-label="登录入口" onClick={() => void controller.onProfileTap()}>
-      {avatar !== '' ? (
-        <img className={styles.avatar} src={avatar} alt="" />
-      ) : initial !== '' ? (
-        <span className={styles.initial}>{initial}</span>
-      ) : (
-        <img className={styles.userIcon} src={defaultUserIcon} alt="" />
-      )}
+      {content}
     </button>
   );
 });
