@@ -154,6 +154,11 @@ describe('FileStorageService.getFile', () => {
     expect(downloadsOf(key)).toBe(2);
   });
 
+  it.each(['', '   '])('gives null for the empty key %j without asking the server', async (key) => {
+    await expect(service().getFile(key)).resolves.toBeNull();
+    expect(server.requestsTo('/infra/v1/storage/getUrl')).toEqual([]);
+  });
+
   it('gives null when the server has no address for an object key, and asks again next time', async () => {
     const storage = service();
     scriptSessionAnswer(server.context, '/infra/v1/storage/getUrl', { code: 200, msg: 'ok', data: { url: null } });
@@ -242,6 +247,24 @@ describe('the image view\'s network pictures', () => {
     expect(files.files.size).toBe(0);
     await images.file(`${server.url}/dev/media/photo?sign=3`);
     expect(downloadsOf('/dev/media/photo')).toBe(2);
+  });
+
+  it('leaves a host alone for a while once its files could not be read at all', async () => {
+    const asked: string[] = [];
+    const images = new FileStorageNetworkImages(
+      service({
+        download: async (url) => {
+          asked.push(url);
+          throw new TypeError('Failed to fetch');
+        },
+      }),
+    );
+    await expect(images.file('https://closed.test/a.png')).resolves.toBeNull();
+    await expect(images.file('https://closed.test/b.png')).resolves.toBeNull();
+    await expect(images.file('https://open.test/c.png')).resolves.toBeNull();
+    clock += 10 * 60 * 1000;
+    await images.file('https://closed.test/d.png');
+    expect(asked).toEqual(['https://closed.test/a.png', 'https://open.test/c.png', 'https://closed.test/d.png']);
   });
 
   it('gives no file when the download fails, so the view loads the address itself', async () => {

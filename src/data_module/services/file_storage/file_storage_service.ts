@@ -35,6 +35,8 @@ export const fileCacheStalePeriodMs = 30 * day;
 export const imageCacheCapacity = 2000;
 export const videoCacheCapacity = 500;
 const maxDownloadsPerCache = 10;
+/** How long a host whose files could not be read is left alone by the image view's cache. */
+const unreadableHostPauseMs = 10 * 60 * 1000;
 /** The SQLite file that holds both caches' indexes. */
 export const fileCacheDatabaseName = 'file_cache.sqlite3';
 
@@ -58,6 +60,14 @@ function defaultOpenDatabase(): Promise<SqlDatabase> {
 
 async function defaultObjectUrl(objectKey: string): Promise<string> {
   return (await new OSSApi().getObjectUrl(objectKey)).data ?? '';
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
 }
 
 /** `base` and `name` joined by one "/". */
@@ -84,6 +94,8 @@ export class FileStorageService {
   private database: Promise<SqlDatabase> | null = null;
   private directories: string[] = [];
   private readonly inFlight = new Map<string, Promise<CachedFile | null>>();
+  /** Image hosts whose files could not be read, until when they are not asked again. */
+  private readonly unreadableUntil = new Map<string, number>();
 
   constructor(options: FileStorageDeps = {}) {
     this.files = options.files ?? defaultFileCacheStore();
@@ -197,10 +209,16 @@ export class FileStorageService {
     return this.shared(cacheKey, async () => {
       const cached = await manager.getFileFromCache(cacheKey);
       if (cached) return cached;
+      const origin = originOf(url);
+      if ((this.unreadableUntil.get(origin) ?? 0) > this.now()) return null;
       try {
         return await manager.downloadFile(url, cacheKey);
       } catch (error) {
         AppLog.d(`下载图片失败: ${maskId(cacheKey)} error=${errorText(error)}`);
+        // A host that does not let the app read its files (no cross-origin permission) fails
+        // before any status; its pictures then load by address alone for a while, rather
+        // than be fetched twice on every view.
+        if (error instanceof TypeError) this.unreadableUntil.set(origin, this.now() + unreadableHostPauseMs);
         return null;
       }
     });
@@ -229,7 +247,8 @@ export class FileStorageService {
     const cached = await this.getCacheFile(key, type);
     if (cached) return cached;
     let url = resolveServerResourceUrl(key, { apiBaseUrl: this.apiBaseUrl() });
-    if (!isHttpResourceUrl(url)) url = await this.objectUrl(key);
+    // An empty key names no object: there is nothing to ask the server for.
+    if (!isHttpResourceUrl(url)) url = url === '' ? '' : await this.objectUrl(key);
     if (url === '') {
       AppLog.d(`获取 OSS 链接失败: objectKey=${maskId(key)}`);
       return null;
