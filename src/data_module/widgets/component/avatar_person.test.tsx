@@ -4,6 +4,7 @@
  * failures that keep the loading view.
  */
 import { act, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CachedFile } from '../../services/file_storage/file_storage_service';
 import { AvatarPerson, avatarInitialDelayMs, avatarInitialOf, type AvatarFileSource } from './avatar_person';
@@ -101,6 +102,16 @@ describe('AvatarPerson', () => {
     rerender(<AvatarPerson avatar="  avatar/u1 " nickname="amy" size={32} files={files} />);
     expect(files.asked).toEqual(['avatar/u1']);
     expect(shown()).toBe('image blob:avatar/1');
+  });
+
+  it('shows its file when the page mounts it twice over, as development builds do', async () => {
+    render(
+      <StrictMode>
+        <AvatarPerson avatar="avatar/u1" nickname="amy" size={32} files={files} />
+      </StrictMode>,
+    );
+    await files.answer('avatar/u1', fileAt('/tmp/image_cache/a'));
+    expect(shown()).toMatch(/^image blob:avatar\/\d$/);
   });
 
   it('shows a cached file without downloading', async () => {

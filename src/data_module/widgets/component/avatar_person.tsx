@@ -43,7 +43,9 @@ export class AvatarPersonState {
   showInitial = false;
   private lastKey = '';
   private synced = false;
-  private attached = true;
+  private attached = false;
+  /** Counts attachments, so that a resolution started before a detach changes nothing after it. */
+  private generation = 0;
   private fallbackTimer: ReturnType<typeof setTimeout> | null = null;
   private currentAvatar = '';
 
@@ -54,7 +56,13 @@ export class AvatarPersonState {
       showInitial: observable,
       setLocal: action,
       sync: action,
+      dispose: action,
     });
+  }
+
+  /** The avatar is on screen; each new attachment handles its key afresh. */
+  attach(): void {
+    this.attached = true;
   }
 
   /** Runs when the avatar is first shown and on each rebuild: a changed key is handled once. */
@@ -70,43 +78,48 @@ export class AvatarPersonState {
     } else if (key !== '') {
       // The previous image stays until the new file is ready.
       this.cancelFallback();
-      void this.resolve(key);
+      void this.resolve(key, this.generation);
     } else {
       this.scheduleFallback();
       this.clearLocal();
     }
   }
 
+  /** The avatar left the screen: nothing pending may change it, and its file's address is let go. */
   dispose(): void {
     this.attached = false;
+    this.generation++;
+    this.synced = false;
     if (this.fallbackTimer !== null) clearTimeout(this.fallbackTimer);
     this.fallbackTimer = null;
     this.revoke();
+    this.localPath = undefined;
+    this.localAddress = '';
   }
 
-  private isCurrent(key: string): boolean {
-    return this.attached && key === this.lastKey;
+  private isCurrent(key: string, generation: number): boolean {
+    return this.attached && generation === this.generation && key === this.lastKey;
   }
 
-  private async resolve(key: string): Promise<void> {
+  private async resolve(key: string, generation: number): Promise<void> {
     const files = this.files();
     if (!files) return;
     try {
       const cached = await files.getCacheFile(key);
       if (cached) {
-        if (this.isCurrent(key)) await this.show(key, cached);
+        if (this.isCurrent(key, generation)) await this.show(key, generation, cached);
         return;
       }
       const file = await files.getFile(key);
-      if (this.isCurrent(key)) await this.show(key, file);
+      if (this.isCurrent(key, generation)) await this.show(key, generation, file);
     } catch {
       // No address for the key: what shows stays until the avatar changes.
     }
   }
 
-  private async show(key: string, file: CachedFile | null): Promise<void> {
+  private async show(key: string, generation: number, file: CachedFile | null): Promise<void> {
     const blob = file ? await file.blob() : null;
-    if (!this.isCurrent(key)) return;
+    if (!this.isCurrent(key, generation)) return;
     if (!file || !blob) {
       if (this.localPath !== '') this.setLocal('', '');
       return;
@@ -171,8 +184,11 @@ export const AvatarPerson = observer(function AvatarPerson(props: AvatarPersonPr
   const nickname = props.nickname ?? '';
   const [state] = useState(() => new AvatarPersonState(() => props.files ?? ServiceRegistry.tryFind(FileStorageService)));
   // The state outlives rebuilds; each rebuild hands it the avatar it now shows.
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
   useEffect(() => state.sync(avatar), [state, avatar]);
-  useEffect(() => () => state.dispose(), [state]);
 
   const key = appTrim(avatar);
   const box: CSSProperties = { width: dp(size), height: dp(size), flex: 'none' };
