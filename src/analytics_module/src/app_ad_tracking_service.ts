@@ -384,6 +384,11 @@ export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
     return this.trackKeyboardOrderPaymentEvent(event, order, 'member_purchase', status, AppAnalyticsVipEntry.memberPurchase);
   }
 
+  /** The home tab's monthly offer's payment steps. */
+  trackHomeMonthlyOfferPaymentEvent(event: AdPaymentStep, order: AdPaymentOrder | null, status: string): Promise<void> {
+    return this.trackKeyboardOrderPaymentEvent(event, order, 'home_monthly_offer', status, AppAnalyticsVipEntry.homePopup);
+  }
+
   /** The app left the foreground after `durationSeconds` whole seconds (null when unknown). */
   trackAppExit(durationSeconds: number | null = null): Promise<void> {
     const params: Record<string, AnalyticsValue> = { source: 'app_lifecycle' };

@@ -41,6 +41,7 @@ import {
   resolveHomePromotionBanners,
 } from './home_banner_rules';
 import { HomeKeyboardCategoryData, homeMoreCards, type HomeMoreCardData } from './home_models';
+import { HomeMonthlyOffer, type HomeMonthlyOfferDeps } from './home_monthly_offer';
 
 export const homePageName = 'app_user_tab_chat';
 
@@ -157,9 +158,20 @@ export class HomeController extends BaseController {
   /** The rating prompt waits until the start-up popups have had their turn. */
   private startupPopupsDone = false;
 
-  constructor(deps: Partial<HomeDeps> = {}) {
+  /** The offer a promotion's dialog action opens, and its purchase. */
+  readonly monthlyOffer: HomeMonthlyOffer;
+
+  constructor(deps: Partial<HomeDeps> = {}, offerDeps: Partial<HomeMonthlyOfferDeps> = {}) {
     super();
     this.deps = { ...defaultHomeDeps(), ...deps };
+    this.monthlyOffer = new HomeMonthlyOffer(
+      {
+        isClosed: () => this.isClosed,
+        paymentEnabled: () => this.deps.paymentEnabled() && this.deps.store.config?.payEnabled === 1,
+        refreshKeyboardRights: (deviceId) => this.refreshKeyboardRights(deviceId),
+      },
+      offerDeps,
+    );
     makeObservable<HomeController, 'applyKeyboardCategories' | 'applyHomePromotionBanner'>(this, {
       keyboardEnabled: observable,
       keyboardSelected: observable,
@@ -486,14 +498,29 @@ export class HomeController extends BaseController {
       return Promise.resolve(null);
     }
     if (type === 'app_dialog') {
-      if (value === '') {
-        this.deps.toast('活动配置异常，请稍后重试');
-        return Promise.resolve(null);
-      }
-      // The monthly-offer dialog is not on this page yet: its purchase page takes the same values.
-      return this.deps.open(value.startsWith('/app/') ? value : RouteNames.memberPurchase);
+      if (value === '') this.deps.toast('活动配置异常，请稍后重试');
+      else this.onMonthlyTap(activityCode ?? '', banner.amountText ?? '138', queryParam(value, 'planId') ?? '');
+      return Promise.resolve(null);
     }
     return this.onMemberTap({ trackInsight: false });
+  }
+
+  onMonthlyTap(activityCode: string, amountText: string, planId: string): void {
+    this.monthlyOffer.open(activityCode, amountText, planId);
+  }
+
+  /** After a payment: the rights (and with them the banners) from a fresh bootstrap; never fails. */
+  async refreshKeyboardRights(deviceId: string): Promise<void> {
+    try {
+      const res = await this.deps.bootstrap(deviceId);
+      if (!res.data) return;
+      await this.deps.store.saveBootstrap(res.data);
+      if (this.isClosed) return;
+      this.applyKeyboardCategories(this.deps.store.tones);
+      await this.refreshActivityConfig();
+    } catch (error) {
+      AppLog.d(`首页刷新键盘会员权益失败: ${errorText(error)}`);
+    }
   }
 
   onHomeImageBannerExposed(banner: KeyboardMarketingBannerBean | null): void {
