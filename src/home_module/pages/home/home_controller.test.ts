@@ -20,6 +20,7 @@ const tone = (toneId: string, name: string) => KeyboardToneBean.fromJson({ toneI
 const banner = (json: Record<string, unknown>) => KeyboardMarketingBannerBean.fromJson(json);
 
 let opened: Array<[string, unknown]>;
+let adReports: string[];
 let clock: number;
 
 function makeController(deps: Partial<HomeDeps> = {}): HomeController {
@@ -46,6 +47,14 @@ function makeController(deps: Partial<HomeDeps> = {}): HomeController {
     elementClick: vi.fn(),
     elementView: vi.fn(),
     systemResult: vi.fn(),
+    ads: {
+      syncAttribution: async () => void adReports.push('sync'),
+      trackHomeShow: (hasUserCache) => void adReports.push(`home_show ${hasUserCache}`),
+      trackVipEntryShow: () => void adReports.push('vip_entry_show'),
+      trackVipEntryClick: () => void adReports.push('vip_entry_click'),
+      trackHomeKeyboardClick: () => void adReports.push('home_keyboard_click'),
+      trackKeyboardEnableResult: (result) => void adReports.push(`keyboard_enable_result ${JSON.stringify(result)}`),
+    },
     now: () => clock,
     ...deps,
   });
@@ -57,6 +66,7 @@ beforeEach(async () => {
   setDefaultChannelTransport(new StandInChannelTransport(new NativeKeyboardStandIn()));
   renewInWorld(KeyboardBootstrapStore);
   opened = [];
+  adReports = [];
   clock = 10_000;
 });
 
@@ -294,5 +304,33 @@ describe('HomeController popup chain', () => {
     expect(checks).toHaveLength(2);
     controller.handleClose();
     expect(checks[1].isVisible()).toBe(false);
+  });
+});
+
+describe('HomeController ad reports', () => {
+  it('reports the visit, the member entry, the keyboard entry and what the enable button found', async () => {
+    const controller = makeController({ currentUser: () => ({}) as never, isKeyboardEnabled: async () => true, isKeyboardSelected: async () => false });
+    controller.handleInit();
+    await controller.onMemberTap();
+    await controller.onKeyboardSortTap();
+    await controller.onEnableKeyboardTap();
+    expect(adReports).toEqual([
+      'home_show true',
+      'vip_entry_show',
+      'sync',
+      'vip_entry_click',
+      'home_keyboard_click',
+      'keyboard_enable_result {"success":false,"enabled":true,"selected":false}',
+    ]);
+  });
+
+  it('a failing enable query is reported with its error type', async () => {
+    const controller = makeController({
+      isKeyboardEnabled: async () => {
+        throw new Error('no channel');
+      },
+    });
+    await controller.onEnableKeyboardTap();
+    expect(adReports).toEqual(['keyboard_enable_result {"success":false,"errorType":"fail"}']);
   });
 });

@@ -4,6 +4,8 @@
  * step is quiet and falls back to what the bootstrap store already holds.
  */
 import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { AppAnalyticsService } from '../../../analytics_module/src/app_analytics_service';
+import { AppAdTrackingService, AppAnalyticsVipEntry } from '../../../analytics_module/src/app_ad_tracking_service';
 import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { AppConfig } from '../../../base_module/app_config';
 import { BaseController } from '../../../base_module/base/base_controller';
@@ -50,6 +52,28 @@ const maxGridCells = 9;
 /** Taps closer than this to the last taken tap are ignored. */
 const enableTapGapMs = 1000;
 
+/** The ad-attribution reports of the home tab. */
+export interface HomeAdTracking {
+  syncAttribution(): Promise<void>;
+  trackHomeShow(hasUserCache: boolean): void;
+  trackVipEntryShow(): void;
+  trackVipEntryClick(): void;
+  trackHomeKeyboardClick(): void;
+  trackKeyboardEnableResult(result: { success: boolean; enabled?: boolean; selected?: boolean; errorType?: string }): void;
+}
+
+function defaultHomeAdTracking(): HomeAdTracking {
+  const ads = () => AppAdTrackingService.instance;
+  return {
+    syncAttribution: () => AppAnalyticsService.instance.syncAdAttributionContext(),
+    trackHomeShow: (hasUserCache) => void ads().trackHomeShow(hasUserCache),
+    trackVipEntryShow: () => void ads().trackVipEntryShow('home', AppAnalyticsVipEntry.homeBanner),
+    trackVipEntryClick: () => void ads().trackVipEntryClick('home', AppAnalyticsVipEntry.homeBanner),
+    trackHomeKeyboardClick: () => void ads().trackHomeKeyboardClick(),
+    trackKeyboardEnableResult: (result) => void ads().trackKeyboardEnableResult(result),
+  };
+}
+
 /** Everything the home tab reads or drives outside itself; tests hand in fakes. */
 export interface HomeDeps {
   store: KeyboardBootstrapStore;
@@ -77,6 +101,7 @@ export interface HomeDeps {
   elementClick(elementName: string, extra?: AppInsightExtra, eventKey?: string): void;
   elementView(elementName: string, extra?: AppInsightExtra): void;
   systemResult(elementName: string, eventKey: string, extra: AppInsightExtra): void;
+  ads: HomeAdTracking;
   now(): number;
 }
 
@@ -129,6 +154,7 @@ export function defaultHomeDeps(): HomeDeps {
     elementView: (elementName, extra) => insight().elementView(elementName, homePageName, { extra }),
     systemResult: (elementName, eventKey, extra) =>
       insight().systemResult({ elementName, eventKey, extra, pageName: homePageName }),
+    ads: defaultHomeAdTracking(),
     now: () => Date.now(),
   };
 }
@@ -215,6 +241,10 @@ export class HomeController extends BaseController {
       ),
       reaction(() => store.rights, () => this.applyHomePromotionBanner(store.config)),
     ];
+    const ads = this.deps.ads;
+    ads.trackHomeShow(this.deps.currentUser() !== null);
+    ads.trackVipEntryShow();
+    ads.syncAttribution().catch((error: unknown) => AppLog.d(`首页同步归因失败: ${errorText(error)}`));
     void this.refreshKeyboardHomeStatus();
     void this.refreshHomeImageBanner();
   }
@@ -401,6 +431,7 @@ export class HomeController extends BaseController {
 
   onMemberTap({ trackInsight = true }: { trackInsight?: boolean } = {}): Promise<unknown> {
     if (trackInsight) this.deps.elementClick('member_entry');
+    this.deps.ads.trackVipEntryClick();
     return this.deps.open(RouteNames.memberPurchase);
   }
 
@@ -418,6 +449,7 @@ export class HomeController extends BaseController {
 
   onKeyboardSortTap(): Promise<unknown> {
     this.deps.elementClick('keyboard_entry');
+    this.deps.ads.trackHomeKeyboardClick();
     return this.deps.open(this.nextKeyboardPanelRoute('reply'));
   }
 
@@ -478,6 +510,7 @@ export class HomeController extends BaseController {
     const result =
       errorType ?? (success ? 'success' : enabled === false ? 'not_enabled' : selected === false ? 'not_selected' : 'fail');
     this.deps.systemResult('enable_keyboard_button', 'keyboard_enable_result', { permissionType: 'ime', result });
+    this.deps.ads.trackKeyboardEnableResult({ success, enabled, selected, errorType });
   }
 
   // ---- banners ----

@@ -48,6 +48,7 @@ function deps(): Partial<HomeMonthlyOfferDeps> {
     dismissDialog: async () => void log.push('dismiss dialog'),
     elementClick: (element, extra) => void log.push(`click ${element} ${JSON.stringify(extra)}`),
     paymentEvent: (key, extra) => void log.push(`payment ${key} ${JSON.stringify(extra)}`),
+    trackRechargeClick: (method, planId) => void log.push(`recharge ${method} ${planId}`),
     ensureLoginBeforePay: async () => loginAllowed,
     showLoading: (text) => void log.push(`loading ${text}`),
     dismissLoading: () => void log.push('loading off'),
@@ -111,8 +112,8 @@ describe('buying the monthly offer', () => {
 
   it.each([
     ['without a plan', () => offer().purchase(Method.wechat, 'act', ' '), ['toast 活动配置异常，请稍后重试']],
-    ['with payment switched off', () => ((paymentOn = false), offer().purchase(Method.wechat, 'act', 'p')), ['toast 当前版本暂未开放会员购买']],
-    ['when the login is declined', () => ((loginAllowed = false), offer().purchase(Method.wechat, 'act', 'p')), []],
+    ['with payment switched off', () => ((paymentOn = false), offer().purchase(Method.wechat, 'act', 'p')), ['recharge wechat p', 'toast 当前版本暂未开放会员购买']],
+    ['when the login is declined', () => ((loginAllowed = false), offer().purchase(Method.wechat, 'act', 'p')), ['recharge wechat p']],
   ])('%s starts nothing', async (_name, start, expected) => {
     await start();
     expect([runs, log]).toEqual([[], expected]);
@@ -135,6 +136,7 @@ describe('buying the monthly offer', () => {
     await done;
     const extra = (result: string) => JSON.stringify({ planId: 'p', payMethod: 'wechat', result, source: 'home_monthly_offer' });
     expect(log).toEqual([
+      'recharge wechat p',
       'loading 正在处理中...',
       `payment member_purchase_order_create ${extra('success')}`,
       'payment started',
@@ -170,7 +172,7 @@ describe('buying the monthly offer', () => {
     await settle();
     runs[0].fail(new Error('offline'));
     await done;
-    expect(log).toEqual(['loading 正在处理中...', 'loading off', 'toast 支付订单创建失败，请稍后重试']);
+    expect(log).toEqual(['recharge wechat p', 'loading 正在处理中...', 'loading off', 'toast 支付订单创建失败，请稍后重试']);
     expect(monthly.isBusy).toBe(false);
   });
 

@@ -54,6 +54,8 @@ export interface HomeMonthlyOfferDeps {
   dismissDialog(): Promise<void>;
   elementClick(elementName: string, extra: AppInsightExtra): void;
   paymentEvent(eventKey: string, extra: AppInsightExtra): void;
+  /** The ad report of a tap on the pay button. */
+  trackRechargeClick(method: MonthlyOfferPaymentMethod, planId: string): void;
   ensureLoginBeforePay(): Promise<boolean>;
   showLoading(text: string): void;
   dismissLoading(): void;
@@ -74,6 +76,7 @@ function defaultDeps(): HomeMonthlyOfferDeps {
     dismissDialog: () => dismissMonthlyOfferDialog(),
     elementClick: (elementName, extra) => insight().elementClick(elementName, pageName, { extra }),
     paymentEvent: (eventKey, extra) => insight().payment({ eventKey, pageName, extra }),
+    trackRechargeClick: (method, planId) => void AppAdTrackingService.instance.trackHomeMonthlyOfferRechargeClick(method, planId),
     ensureLoginBeforePay: () => PaymentLoginGuardService.instance.ensureLoginBeforePay(),
     showLoading: (text) => void KRLoading.show({ msg: text }),
     dismissLoading: () => void KRLoading.dismiss(),
@@ -136,6 +139,7 @@ export class HomeMonthlyOffer {
       this.deps.toast(monthlyOfferTexts.badConfig);
       return;
     }
+    this.deps.trackRechargeClick(method, planId);
     if (!this.host.paymentEnabled()) {
       this.deps.toast(monthlyOfferTexts.paymentClosed);
       return;
