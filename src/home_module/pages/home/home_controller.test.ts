@@ -14,7 +14,7 @@ import { WebViewRouteBean } from '../../../route_module/bean/webview_route_bean'
 import { renewInWorld } from '../../../test_support/test_world';
 import { HomeController, type HomeDeps } from './home_controller';
 import { resolveHomeImageBannerAction, resolveHomePromotionBanners } from './home_banner_rules';
-import { countdownParts, homeMoreCards } from './home_models';
+import { avatarCircleColor, countdownParts, fnv1a32CodePoints, homeMoreCards, nicknameInitial } from './home_models';
 
 const tone = (toneId: string, name: string) => KeyboardToneBean.fromJson({ toneId, name, iconType: 'emoji', iconValue: '😀' });
 const banner = (json: Record<string, unknown>) => KeyboardMarketingBannerBean.fromJson(json);
@@ -27,6 +27,7 @@ function makeController(deps: Partial<HomeDeps> = {}): HomeController {
   return new HomeController({
     store: KeyboardBootstrapStore.instance,
     currentUser: () => null,
+    loadMissingUser: async () => {},
     accountType: () => 'guest',
     paymentEnabled: () => true,
     deviceId: async () => 'dev-1',
@@ -332,5 +333,34 @@ describe('HomeController ad reports', () => {
     });
     await controller.onEnableKeyboardTap();
     expect(adReports).toEqual(['keyboard_enable_result {"success":false,"errorType":"fail"}']);
+  });
+});
+
+describe('the profile circle', () => {
+  it.each([
+    ['', 0x811c9dc5],
+    ['a', 0xe40c292c],
+    ['foobar', 0xbf9cf968],
+    // One code point hashed whole, not its two UTF-16 halves.
+    ['😀x', 0x57f78725],
+  ])('hashes %j to %i', (text, hash) => {
+    expect(fnv1a32CodePoints(text)).toBe(hash);
+  });
+
+  it.each([
+    [' a ', 'rgb(224, 148, 174)'],
+    ['foobar', 'rgb(148, 224, 199)'],
+    ['小明', 'rgb(179, 148, 224)'],
+  ])('colours %j %s', (nickname, colour) => {
+    expect(avatarCircleColor(nickname)).toBe(colour);
+  });
+
+  it.each([
+    [' alice', 'A'],
+    ['👨‍👩‍👧 一家', '👨‍👩‍👧'],
+    ['\u00a0', ''],
+    [null, ''],
+  ])('the initial of %j is %j', (nickname, initial) => {
+    expect(nicknameInitial(nickname)).toBe(initial);
   });
 });

@@ -8,6 +8,7 @@ import { AppAnalyticsService } from '../../../analytics_module/src/app_analytics
 import { AppAdTrackingService, AppAnalyticsVipEntry } from '../../../analytics_module/src/app_ad_tracking_service';
 import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { AppConfig } from '../../../base_module/app_config';
+import { AppKeys } from '../../../base_module/constant/app_keys';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { NavigatorService } from '../../../base_module/navigator_service';
 import { appTrim } from '../../../base_module/extensions/string_ext';
@@ -30,6 +31,7 @@ import { UserService } from '../../../data_module/services/user_service';
 import { DeviceUtil } from '../../../data_module/utils/device_util';
 import { loadMarketingBanners } from '../../../data_module/utils/marketing_banner_list';
 import { kShowToast } from '../../../kr_ui/loading/kr_loading';
+import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 import { KeyboardExperienceMode, KeyboardExperienceRouteArgs } from '../../../route_module/bean/keyboard_experience_route_args';
 import { WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
 import { toNamed } from '../../../route_module/route_constant';
@@ -78,6 +80,8 @@ function defaultHomeAdTracking(): HomeAdTracking {
 export interface HomeDeps {
   store: KeyboardBootstrapStore;
   currentUser(): UserInfoBean | null;
+  /** Loads the signed-in user's card when the start-up could not; never fails. */
+  loadMissingUser(): Promise<void>;
   accountType(): string;
   paymentEnabled(): boolean;
   deviceId(): Promise<string>;
@@ -112,6 +116,11 @@ export function defaultHomeDeps(): HomeDeps {
   return {
     store: KeyboardBootstrapStore.instance,
     currentUser: () => ServiceRegistry.tryFind(UserService)?.currentUser ?? null,
+    loadMissingUser: async () => {
+      const users = ServiceRegistry.tryFind(UserService);
+      if (!users || users.currentUser || KRStorage.getBool(AppKeys.cache.loginStatus) !== true) return;
+      await users.getUserInfo();
+    },
     accountType: () => String(UserService.instance.currentAccountType()),
     paymentEnabled: () => KeyboardPaymentSwitch.enabled,
     deviceId: () => DeviceUtil.deviceIdOrFallback(),
@@ -246,6 +255,7 @@ export class HomeController extends BaseController {
     ads.trackVipEntryShow();
     ads.syncAttribution().catch((error: unknown) => AppLog.d(`首页同步归因失败: ${errorText(error)}`));
     void this.refreshKeyboardHomeStatus();
+    void this.deps.loadMissingUser();
     void this.refreshHomeImageBanner();
   }
 
