@@ -321,3 +321,50 @@ describe('payment events', () => {
     expect(priceCentFromAmount(amount)).toBe(cents);
   });
 });
+
+describe('membership funnel conversions', () => {
+  const mirrored = () => native.callsOf('reportAnalyticsEvent').map((call) => call.args as { eventName: string; eventData: Record<string, unknown> });
+
+  it.each([
+    [
+      'an entry shown',
+      (t: AppAdTrackingJuliangService) => t.trackVipEntryShow('home', AppAnalyticsVipEntry.homeBanner),
+      ['member_entry_show', { vip_entry: 'home_banner', source: 'home' }],
+      { eventName: 'vip_entry_show', vipEntry: 'home_banner', planId: null, priceCent: null },
+    ],
+    [
+      'an entry tapped without a source',
+      (t: AppAdTrackingJuliangService) => t.trackVipEntryClick(' ', AppAnalyticsVipEntry.homeBanner),
+      ['member_entry_click', { vip_entry: 'home_banner' }],
+      { eventName: 'vip_entry_click', vipEntry: 'home_banner' },
+    ],
+    [
+      'the monthly offer paid for',
+      (t: AppAdTrackingJuliangService) => t.trackHomeMonthlyOfferRechargeClick('alipay', ' plan_two_year '),
+      ['member_purchase_click', { vip_entry: 'home_popup', plan_id: 'plan_two_year', source: 'home_monthly_offer', pay_method: 'alipay' }],
+      { eventName: 'recharge_button_click', eventKey: 'unknown_1700000000000_recharge_button_click', vipEntry: 'home_popup', planId: 'plan_two_year', priceCent: null },
+    ],
+  ])('%s is mirrored and reported with its entry', async (_name, track, [mirrorName, data], report) => {
+    const { tracking } = service([]);
+    await track(tracking);
+    expect(mirrored()).toHaveLength(1);
+    expect(mirrored()[0]).toMatchObject({ eventName: mirrorName, eventData: data });
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toMatchObject(report);
+    expect(reported[0].eventData).toEqual(data);
+  });
+
+  it.each([
+    // The native mirror carries booleans as 1 and 0.
+    [{ success: true, enabled: true, selected: true }, { source: 'home', result: 'success', enabled: 1, selected: 1 }],
+    [{ success: false, enabled: true, selected: false }, { source: 'home', result: 'fail', enabled: 1, selected: 0 }],
+    [{ success: false, errorType: 'fail' }, { source: 'home', result: 'fail', error_type: 'fail' }],
+  ])('the enable result %j is only mirrored', async (result, data) => {
+    const { tracking } = service([]);
+    await tracking.trackKeyboardEnableResult(result);
+    expect(mirrored()).toHaveLength(1);
+    expect(mirrored()[0]).toMatchObject({ eventName: 'keyboard_enable_result', eventData: data });
+    expect('error_type' in mirrored()[0].eventData).toBe('error_type' in data);
+    expect(reported).toEqual([]);
+  });
+});

@@ -261,6 +261,25 @@ export class AppAdTrackingUmengService extends AppAdTrackingBaseService {
   trackLoginSuccess(guestAction: string, _isNewRegister: boolean, loginType: AppAdTrackingLoginType): Promise<void> {
     return this.trackEvent('login_success', { login_type: loginType, guest_action: guestAction });
   }
+
+  /** The home tab was opened; whether a signed-in user was already known. */
+  trackHomeShow(hasUserCache: boolean): Promise<void> {
+    return this.trackEvent('home_show', { hasUserCache });
+  }
+
+  /** The home tab's keyboard sort entry. */
+  trackHomeKeyboardClick(): Promise<void> {
+    return this.trackEvent('home_keyboard_click', { source: 'home' });
+  }
+
+  /** What the home tab's enable button found; unknown values are left out. */
+  trackKeyboardEnableResult(result: { success: boolean; enabled?: boolean | null; selected?: boolean | null; errorType?: string | null }): Promise<void> {
+    const params: Record<string, AnalyticsValue> = { source: 'home', result: result.success ? 'success' : 'fail' };
+    if (result.enabled !== undefined && result.enabled !== null) params.enabled = result.enabled;
+    if (result.selected !== undefined && result.selected !== null) params.selected = result.selected;
+    if (result.errorType !== undefined && result.errorType !== null) params.error_type = result.errorType;
+    return this.trackEvent('keyboard_enable_result', params);
+  }
 }
 
 export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
@@ -384,6 +403,61 @@ export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
     return this.trackKeyboardOrderPaymentEvent(event, order, 'member_purchase', status, AppAnalyticsVipEntry.memberPurchase);
   }
 
+  /**
+   * A conversion of the membership funnel: mirrored under its mirror name, then reported to the
+   * ad endpoint with the entry, the plan and the price. Never fails.
+   */
+  protected async trackAdEvent(
+    adEventName: string,
+    params: Readonly<Record<string, AnalyticsValue>>,
+    mirrorEventName: string,
+    vipEntry: AppAnalyticsVipEntry,
+    { planId = '', priceCent = null, result = '' }: { planId?: string; priceCent?: number | null; result?: string } = {},
+  ): Promise<void> {
+    const plan = appTrim(planId);
+    const eventData: Record<string, AnalyticsValue> = { vip_entry: vipEntry };
+    if (plan !== '') eventData.plan_id = plan;
+    if (priceCent !== null) eventData.price_cent = priceCent;
+    if (appTrim(result) !== '') eventData.result = appTrim(result);
+    Object.assign(eventData, params);
+    AppLog.d(`AppAdService[投放]: eventName=${adEventName}, eventData=${JSON.stringify(filteredForLog(eventData))}`);
+    await this.trackEvent(mirrorEventName, eventData);
+    await this.reportAdEvent({
+      eventName: adEventName,
+      eventKey: this.eventKey(adEventName),
+      eventData,
+      ...this.attributionArgs(),
+      vipEntry,
+      planId: plan === '' ? null : plan,
+      priceCent,
+    });
+  }
+
+  /** A membership entry was shown. */
+  trackVipEntryShow(source: string, vipEntry: AppAnalyticsVipEntry): Promise<void> {
+    return this.trackAdEvent('vip_entry_show', nonBlank({ source }), 'member_entry_show', vipEntry);
+  }
+
+  /** A membership entry was tapped. */
+  trackVipEntryClick(source: string, vipEntry: AppAnalyticsVipEntry): Promise<void> {
+    return this.trackAdEvent('vip_entry_click', nonBlank({ source }), 'member_entry_click', vipEntry);
+  }
+
+  /** A purchase button was tapped. */
+  trackRechargeClick(payMethod: string, planId: string, source: string, vipEntry: AppAnalyticsVipEntry, priceCent: number | null = null): Promise<void> {
+    return this.trackAdEvent('recharge_button_click', nonBlank({ source, pay_method: payMethod }), 'member_purchase_click', vipEntry, { planId, priceCent });
+  }
+
+  /** The home tab's monthly offer's pay button. */
+  trackHomeMonthlyOfferRechargeClick(payMethod: string, planId: string): Promise<void> {
+    return this.trackRechargeClick(payMethod, planId, 'home_monthly_offer', AppAnalyticsVipEntry.homePopup);
+  }
+
+  /** The home tab's monthly offer's payment steps. */
+  trackHomeMonthlyOfferPaymentEvent(event: AdPaymentStep, order: AdPaymentOrder | null, status: string): Promise<void> {
+    return this.trackKeyboardOrderPaymentEvent(event, order, 'home_monthly_offer', status, AppAnalyticsVipEntry.homePopup);
+  }
+
   /** The app left the foreground after `durationSeconds` whole seconds (null when unknown). */
   trackAppExit(durationSeconds: number | null = null): Promise<void> {
     const params: Record<string, AnalyticsValue> = { source: 'app_lifecycle' };
@@ -406,6 +480,13 @@ export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
       AppLog.d(`AppAdService[接口]: /keyboard/v1/event 上报失败 eventName=${eventName}, error=${errorText(error)}`);
     }
   }
+}
+
+/** The given texts that are not blank. */
+function nonBlank(values: Readonly<Record<string, string>>): Record<string, AnalyticsValue> {
+  const kept: Record<string, AnalyticsValue> = {};
+  for (const [key, value] of Object.entries(values)) if (appTrim(value) !== '') kept[key] = value;
+  return kept;
 }
 
 function filteredForLog(params: Readonly<Record<string, AnalyticsValue>>): Record<string, AnalyticsValue> {

@@ -162,6 +162,7 @@ const rows: Row[] = [
       expect((res.data as { memberPopups: { popupKey: string }[] }).memberPopups.map((p) => p.popupKey)).toEqual([
         'new_user_v2_home',
         'home_red_packet_v2',
+        'home_two_year_offer',
       ]),
   },
   ...(['activityPopupMarkV2', 'memberPopupMark'] as const).map(

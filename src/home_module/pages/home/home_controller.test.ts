@@ -14,18 +14,20 @@ import { WebViewRouteBean } from '../../../route_module/bean/webview_route_bean'
 import { renewInWorld } from '../../../test_support/test_world';
 import { HomeController, type HomeDeps } from './home_controller';
 import { resolveHomeImageBannerAction, resolveHomePromotionBanners } from './home_banner_rules';
-import { countdownParts, homeMoreCards } from './home_models';
+import { avatarCircleColor, countdownParts, fnv1a32CodePoints, homeMoreCards, nicknameInitial } from './home_models';
 
 const tone = (toneId: string, name: string) => KeyboardToneBean.fromJson({ toneId, name, iconType: 'emoji', iconValue: '😀' });
 const banner = (json: Record<string, unknown>) => KeyboardMarketingBannerBean.fromJson(json);
 
 let opened: Array<[string, unknown]>;
+let adReports: string[];
 let clock: number;
 
 function makeController(deps: Partial<HomeDeps> = {}): HomeController {
   return new HomeController({
     store: KeyboardBootstrapStore.instance,
     currentUser: () => null,
+    loadMissingUser: async () => {},
     accountType: () => 'guest',
     paymentEnabled: () => true,
     deviceId: async () => 'dev-1',
@@ -46,6 +48,14 @@ function makeController(deps: Partial<HomeDeps> = {}): HomeController {
     elementClick: vi.fn(),
     elementView: vi.fn(),
     systemResult: vi.fn(),
+    ads: {
+      syncAttribution: async () => void adReports.push('sync'),
+      trackHomeShow: (hasUserCache) => void adReports.push(`home_show ${hasUserCache}`),
+      trackVipEntryShow: () => void adReports.push('vip_entry_show'),
+      trackVipEntryClick: () => void adReports.push('vip_entry_click'),
+      trackHomeKeyboardClick: () => void adReports.push('home_keyboard_click'),
+      trackKeyboardEnableResult: (result) => void adReports.push(`keyboard_enable_result ${JSON.stringify(result)}`),
+    },
     now: () => clock,
     ...deps,
   });
@@ -57,6 +67,7 @@ beforeEach(async () => {
   setDefaultChannelTransport(new StandInChannelTransport(new NativeKeyboardStandIn()));
   renewInWorld(KeyboardBootstrapStore);
   opened = [];
+  adReports = [];
   clock = 10_000;
 });
 
@@ -294,5 +305,62 @@ describe('HomeController popup chain', () => {
     expect(checks).toHaveLength(2);
     controller.handleClose();
     expect(checks[1].isVisible()).toBe(false);
+  });
+});
+
+describe('HomeController ad reports', () => {
+  it('reports the visit, the member entry, the keyboard entry and what the enable button found', async () => {
+    const controller = makeController({ currentUser: () => ({}) as never, isKeyboardEnabled: async () => true, isKeyboardSelected: async () => false });
+    controller.handleInit();
+    await controller.onMemberTap();
+    await controller.onKeyboardSortTap();
+    await controller.onEnableKeyboardTap();
+    expect(adReports).toEqual([
+      'home_show true',
+      'vip_entry_show',
+      'sync',
+      'vip_entry_click',
+      'home_keyboard_click',
+      'keyboard_enable_result {"success":false,"enabled":true,"selected":false}',
+    ]);
+  });
+
+  it('a failing enable query is reported with its error type', async () => {
+    const controller = makeController({
+      isKeyboardEnabled: async () => {
+        throw new Error('no channel');
+      },
+    });
+    await controller.onEnableKeyboardTap();
+    expect(adReports).toEqual(['keyboard_enable_result {"success":false,"errorType":"fail"}']);
+  });
+});
+
+describe('the profile circle', () => {
+  it.each([
+    ['', 0x811c9dc5],
+    ['a', 0xe40c292c],
+    ['foobar', 0xbf9cf968],
+    // One code point hashed whole, not its two UTF-16 halves.
+    ['😀x', 0x57f78725],
+  ])('hashes %j to %i', (text, hash) => {
+    expect(fnv1a32CodePoints(text)).toBe(hash);
+  });
+
+  it.each([
+    [' a ', 'rgb(224, 148, 174)'],
+    ['foobar', 'rgb(148, 224, 199)'],
+    ['小明', 'rgb(179, 148, 224)'],
+  ])('colours %j %s', (nickname, colour) => {
+    expect(avatarCircleColor(nickname)).toBe(colour);
+  });
+
+  it.each([
+    [' alice', 'A'],
+    ['👨‍👩‍👧 一家', '👨‍👩‍👧'],
+    ['\u00a0', ''],
+    [null, ''],
+  ])('the initial of %j is %j', (nickname, initial) => {
+    expect(nicknameInitial(nickname)).toBe(initial);
   });
 });

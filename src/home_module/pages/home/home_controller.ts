@@ -4,8 +4,11 @@
  * step is quiet and falls back to what the bootstrap store already holds.
  */
 import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { AppAnalyticsService } from '../../../analytics_module/src/app_analytics_service';
+import { AppAdTrackingService, AppAnalyticsVipEntry } from '../../../analytics_module/src/app_ad_tracking_service';
 import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { AppConfig } from '../../../base_module/app_config';
+import { AppKeys } from '../../../base_module/constant/app_keys';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { NavigatorService } from '../../../base_module/navigator_service';
 import { appTrim } from '../../../base_module/extensions/string_ext';
@@ -28,6 +31,7 @@ import { UserService } from '../../../data_module/services/user_service';
 import { DeviceUtil } from '../../../data_module/utils/device_util';
 import { loadMarketingBanners } from '../../../data_module/utils/marketing_banner_list';
 import { kShowToast } from '../../../kr_ui/loading/kr_loading';
+import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 import { KeyboardExperienceMode, KeyboardExperienceRouteArgs } from '../../../route_module/bean/keyboard_experience_route_args';
 import { WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
 import { toNamed } from '../../../route_module/route_constant';
@@ -41,6 +45,7 @@ import {
   resolveHomePromotionBanners,
 } from './home_banner_rules';
 import { HomeKeyboardCategoryData, homeMoreCards, type HomeMoreCardData } from './home_models';
+import { HomeMonthlyOffer, type HomeMonthlyOfferDeps } from './home_monthly_offer';
 
 export const homePageName = 'app_user_tab_chat';
 
@@ -49,10 +54,34 @@ const maxGridCells = 9;
 /** Taps closer than this to the last taken tap are ignored. */
 const enableTapGapMs = 1000;
 
+/** The ad-attribution reports of the home tab. */
+export interface HomeAdTracking {
+  syncAttribution(): Promise<void>;
+  trackHomeShow(hasUserCache: boolean): void;
+  trackVipEntryShow(): void;
+  trackVipEntryClick(): void;
+  trackHomeKeyboardClick(): void;
+  trackKeyboardEnableResult(result: { success: boolean; enabled?: boolean; selected?: boolean; errorType?: string }): void;
+}
+
+function defaultHomeAdTracking(): HomeAdTracking {
+  const ads = () => AppAdTrackingService.instance;
+  return {
+    syncAttribution: () => AppAnalyticsService.instance.syncAdAttributionContext(),
+    trackHomeShow: (hasUserCache) => void ads().trackHomeShow(hasUserCache),
+    trackVipEntryShow: () => void ads().trackVipEntryShow('home', AppAnalyticsVipEntry.homeBanner),
+    trackVipEntryClick: () => void ads().trackVipEntryClick('home', AppAnalyticsVipEntry.homeBanner),
+    trackHomeKeyboardClick: () => void ads().trackHomeKeyboardClick(),
+    trackKeyboardEnableResult: (result) => void ads().trackKeyboardEnableResult(result),
+  };
+}
+
 /** Everything the home tab reads or drives outside itself; tests hand in fakes. */
 export interface HomeDeps {
   store: KeyboardBootstrapStore;
   currentUser(): UserInfoBean | null;
+  /** Loads the signed-in user's card when the start-up could not; never fails. */
+  loadMissingUser(): Promise<void>;
   accountType(): string;
   paymentEnabled(): boolean;
   deviceId(): Promise<string>;
@@ -76,6 +105,7 @@ export interface HomeDeps {
   elementClick(elementName: string, extra?: AppInsightExtra, eventKey?: string): void;
   elementView(elementName: string, extra?: AppInsightExtra): void;
   systemResult(elementName: string, eventKey: string, extra: AppInsightExtra): void;
+  ads: HomeAdTracking;
   now(): number;
 }
 
@@ -86,6 +116,11 @@ export function defaultHomeDeps(): HomeDeps {
   return {
     store: KeyboardBootstrapStore.instance,
     currentUser: () => ServiceRegistry.tryFind(UserService)?.currentUser ?? null,
+    loadMissingUser: async () => {
+      const users = ServiceRegistry.tryFind(UserService);
+      if (!users || users.currentUser || KRStorage.getBool(AppKeys.cache.loginStatus) !== true) return;
+      await users.getUserInfo();
+    },
     accountType: () => String(UserService.instance.currentAccountType()),
     paymentEnabled: () => KeyboardPaymentSwitch.enabled,
     deviceId: () => DeviceUtil.deviceIdOrFallback(),
@@ -128,6 +163,7 @@ export function defaultHomeDeps(): HomeDeps {
     elementView: (elementName, extra) => insight().elementView(elementName, homePageName, { extra }),
     systemResult: (elementName, eventKey, extra) =>
       insight().systemResult({ elementName, eventKey, extra, pageName: homePageName }),
+    ads: defaultHomeAdTracking(),
     now: () => Date.now(),
   };
 }
@@ -157,9 +193,20 @@ export class HomeController extends BaseController {
   /** The rating prompt waits until the start-up popups have had their turn. */
   private startupPopupsDone = false;
 
-  constructor(deps: Partial<HomeDeps> = {}) {
+  /** The offer a promotion's dialog action opens, and its purchase. */
+  readonly monthlyOffer: HomeMonthlyOffer;
+
+  constructor(deps: Partial<HomeDeps> = {}, offerDeps: Partial<HomeMonthlyOfferDeps> = {}) {
     super();
     this.deps = { ...defaultHomeDeps(), ...deps };
+    this.monthlyOffer = new HomeMonthlyOffer(
+      {
+        isClosed: () => this.isClosed,
+        paymentEnabled: () => this.deps.paymentEnabled() && this.deps.store.config?.payEnabled === 1,
+        refreshKeyboardRights: (deviceId) => this.refreshKeyboardRights(deviceId),
+      },
+      offerDeps,
+    );
     makeObservable<HomeController, 'applyKeyboardCategories' | 'applyHomePromotionBanner'>(this, {
       keyboardEnabled: observable,
       keyboardSelected: observable,
@@ -203,7 +250,12 @@ export class HomeController extends BaseController {
       ),
       reaction(() => store.rights, () => this.applyHomePromotionBanner(store.config)),
     ];
+    const ads = this.deps.ads;
+    ads.trackHomeShow(this.deps.currentUser() !== null);
+    ads.trackVipEntryShow();
+    ads.syncAttribution().catch((error: unknown) => AppLog.d(`首页同步归因失败: ${errorText(error)}`));
     void this.refreshKeyboardHomeStatus();
+    void this.deps.loadMissingUser();
     void this.refreshHomeImageBanner();
   }
 
@@ -389,6 +441,7 @@ export class HomeController extends BaseController {
 
   onMemberTap({ trackInsight = true }: { trackInsight?: boolean } = {}): Promise<unknown> {
     if (trackInsight) this.deps.elementClick('member_entry');
+    this.deps.ads.trackVipEntryClick();
     return this.deps.open(RouteNames.memberPurchase);
   }
 
@@ -406,6 +459,7 @@ export class HomeController extends BaseController {
 
   onKeyboardSortTap(): Promise<unknown> {
     this.deps.elementClick('keyboard_entry');
+    this.deps.ads.trackHomeKeyboardClick();
     return this.deps.open(this.nextKeyboardPanelRoute('reply'));
   }
 
@@ -466,6 +520,7 @@ export class HomeController extends BaseController {
     const result =
       errorType ?? (success ? 'success' : enabled === false ? 'not_enabled' : selected === false ? 'not_selected' : 'fail');
     this.deps.systemResult('enable_keyboard_button', 'keyboard_enable_result', { permissionType: 'ime', result });
+    this.deps.ads.trackKeyboardEnableResult({ success, enabled, selected, errorType });
   }
 
   // ---- banners ----
@@ -486,14 +541,29 @@ export class HomeController extends BaseController {
       return Promise.resolve(null);
     }
     if (type === 'app_dialog') {
-      if (value === '') {
-        this.deps.toast('活动配置异常，请稍后重试');
-        return Promise.resolve(null);
-      }
-      // The monthly-offer dialog is not on this page yet: its purchase page takes the same values.
-      return this.deps.open(value.startsWith('/app/') ? value : RouteNames.memberPurchase);
+      if (value === '') this.deps.toast('活动配置异常，请稍后重试');
+      else this.onMonthlyTap(activityCode ?? '', banner.amountText ?? '138', queryParam(value, 'planId') ?? '');
+      return Promise.resolve(null);
     }
     return this.onMemberTap({ trackInsight: false });
+  }
+
+  onMonthlyTap(activityCode: string, amountText: string, planId: string): void {
+    this.monthlyOffer.open(activityCode, amountText, planId);
+  }
+
+  /** After a payment: the rights (and with them the banners) from a fresh bootstrap; never fails. */
+  async refreshKeyboardRights(deviceId: string): Promise<void> {
+    try {
+      const res = await this.deps.bootstrap(deviceId);
+      if (!res.data) return;
+      await this.deps.store.saveBootstrap(res.data);
+      if (this.isClosed) return;
+      this.applyKeyboardCategories(this.deps.store.tones);
+      await this.refreshActivityConfig();
+    } catch (error) {
+      AppLog.d(`首页刷新键盘会员权益失败: ${errorText(error)}`);
+    }
   }
 
   onHomeImageBannerExposed(banner: KeyboardMarketingBannerBean | null): void {

@@ -61,3 +61,34 @@ export function countdownParts(totalSeconds: number): [string, string, string] {
   const pad = (n: number) => String(n).padStart(2, '0');
   return [pad(Math.floor(seconds / 3600)), pad(Math.floor((seconds % 3600) / 60)), pad(seconds % 60)];
 }
+
+/** 32-bit FNV-1a over the code points of a text (a surrogate pair is one code point, XORed in whole). */
+export function fnv1a32CodePoints(text: string): number {
+  let hash = 0x811c9dc5;
+  for (const char of text) {
+    hash ^= char.codePointAt(0)!;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash >>> 0;
+}
+
+/** The profile circle's colour for a nickname: its hash's hue at saturation 0.34, value 0.88. */
+export function avatarCircleColor(nickname: string): string {
+  const hue = fnv1a32CodePoints(appTrim(nickname)) % 360;
+  const [s, v] = [0.34, 0.88];
+  const channel = (n: number) => {
+    const k = (n + hue / 60) % 6;
+    return Math.round(255 * (v - v * s * Math.max(0, Math.min(k, 4 - k, 1))));
+  };
+  return `rgb(${channel(5)}, ${channel(3)}, ${channel(1)})`;
+}
+
+const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** The first character of the trimmed nickname as a person sees it (an emoji with its joiners is one), upper-cased. */
+export function nicknameInitial(nickname: string | null | undefined): string {
+  const text = appTrim(nickname ?? '');
+  if (text === '') return '';
+  const first = graphemes ? (graphemes.segment(text)[Symbol.iterator]().next().value?.segment ?? '') : [...text][0];
+  return first.toUpperCase();
+}

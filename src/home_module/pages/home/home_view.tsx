@@ -24,7 +24,7 @@ import { LoveAssistCardUtil } from '../../utils/love_assist_card_util';
 import { MonthlyBannerUtil } from '../../utils/monthly_banner_util';
 import { HomeController } from './home_controller';
 import { HomeCarousel } from './home_carousel';
-import { countdownParts, type HomeMoreCardData } from './home_models';
+import { avatarCircleColor, countdownParts, nicknameInitial, type HomeMoreCardData } from './home_models';
 import styles from './home_view.module.css';
 
 const asset = (name: string) => KRImageSources.assetUrl(`packages/resource_module/assets/images/${name}`);
@@ -37,22 +37,30 @@ function bannerImage(url: string): string {
   return /^https?:\/\//.test(url) || url.startsWith('/') ? url : KRImageSources.assetUrl(url);
 }
 
-/** The profile entry: the user's avatar or initial, the default icon without either. */
+/**
+ * The profile entry: the user's avatar, with the nickname's initial on a circle coloured after
+ * the nickname as its fallback; the initial alone without an avatar; else the default icon.
+ */
 const ProfileButton = observer(function ProfileButton({ controller }: { controller: HomeController }) {
   const user = controller.currentUser;
-  const avatar = (user?.avatar ?? '').trim();
-  const nickname = (user?.nickName ?? '').trim();
-  const initial = [...nickname][0]?.toUpperCase() ?? '';
+  const avatar = appTrim(user?.avatar ?? '');
+  const nickname = appTrim(user?.nickName ?? '');
+  const initial = nicknameInitial(nickname);
+  const circle = initial !== '' ? avatarCircleColor(nickname) : profileInitialBackground;
   const defaultIcon = <img className={styles.userIcon} src={defaultUserIcon} alt="" />;
   let content;
   if (avatar !== '' && initial !== '') {
-    content = <AvatarPerson avatar={avatar} nickname={initial} size={profileAvatarSize} decoration={{ background: profileInitialBackground, fontWeight: 700 }} />;
+    content = <AvatarPerson avatar={avatar} nickname={initial} size={profileAvatarSize} decoration={{ background: circle, fontWeight: 700 }} />;
   } else if (avatar !== '' && /^https?:\/\//.test(avatar)) {
     content = <KRImage src={avatar} size={profileAvatarSize} isCircle fit="cover" placeholder={defaultIcon} errorView={defaultIcon} />;
   } else if (avatar !== '') {
     content = <AvatarPerson avatar={avatar} nickname="" size={profileAvatarSize} decoration={{ background: profileInitialBackground }} />;
   } else if (initial !== '') {
-    content = <span className={styles.initial}>{initial}</span>;
+    content = (
+      <span className={styles.initial} style={{ background: circle }}>
+        {initial}
+      </span>
+    );
   } else {
     content = defaultIcon;
   }
