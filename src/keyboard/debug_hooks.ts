@@ -20,11 +20,15 @@ declare global {
       call(path: string, params?: Record<string, unknown>): Promise<{ code: number | null; msg: string | null }>;
     };
     appOcr?: {
+      /** The screenshot service is there (start-up registers it with the background services). */
+      readonly available: boolean;
       /**
        * Stores an image where the picker keeps screenshots and recognises it with the app's
        * screenshot service (the real engine); answers the conversation text.
        */
       recognizeImage(image: Blob): Promise<string>;
+      /** Makes the engine ahead, as the attachment picker does; answers whether it is ready. */
+      warmUp(): Promise<boolean>;
     };
   }
 }
@@ -46,6 +50,9 @@ export function installDebugHooks(): void {
     },
   };
   window.appOcr = {
+    get available() {
+      return ServiceRegistry.isRegistered(ChatScreenshotOcrService);
+    },
     async recognizeImage(image) {
       const files = defaultFileCacheStore();
       const folder = `${await files.temporaryDirectory()}/picked_screenshots`;
@@ -54,5 +61,6 @@ export function installDebugHooks(): void {
       await files.writeFile(path, new Uint8Array(await image.arrayBuffer()));
       return ChatScreenshotOcrService.instance.recognizeFile(path);
     },
+    warmUp: () => ChatScreenshotOcrService.instance.warmUp(),
   };
 }

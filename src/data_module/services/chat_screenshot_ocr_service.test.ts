@@ -93,8 +93,9 @@ describe('ChatScreenshotOcrService.recognizeFile', () => {
   it('shares one engine creation among calls made together', async () => {
     const { engines, service, screenshot } = await world();
     const paths = await Promise.all([1, 2, 3].map((n) => screenshot(`${n}.png`, pngOf(500, 900, n))));
-    service.warmUp();
+    const warm = service.warmUp();
     await Promise.all(paths.map((path) => service.recognizeFile(path)));
+    expect(await warm).toBe(true);
     expect(engines.created).toHaveLength(1);
   });
 });
@@ -115,6 +116,7 @@ describe('the model copies', () => {
     assets.files.delete('cls.onnx');
     const path = await screenshot('a.png', pngOf(1080, 2400), [rect('你好', 800, 400, 900, 450)]);
     await expect(service.recognizeFile(path)).rejects.toThrow();
+    expect(await service.warmUp()).toBe(false);
     expect(engines.created).toEqual([]);
 
     assets.put('cls.onnx', shippedModels['cls.onnx']);

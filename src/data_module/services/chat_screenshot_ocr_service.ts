@@ -103,11 +103,17 @@ export class ChatScreenshotOcrService {
     return this.enqueue(() => this.recognizeBytes(bytes));
   }
 
-  /** Starts making the engine ahead of a first recognition (the attachment picker opened); never fails. */
-  warmUp(): void {
-    this.ensureEngine().catch(() => {
-      // The recognition that follows tries again and reports the failure.
-    });
+  /**
+   * Makes the engine ahead of a first recognition (when the attachment picker opens); answers
+   * whether it is ready. Never fails: the recognition that follows tries again and reports it.
+   */
+  async warmUp(): Promise<boolean> {
+    try {
+      await this.ensureEngine();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private async recognizeBytes(bytes: Uint8Array): Promise<string> {

@@ -14,5 +14,5 @@ export function defaultPaddleOcrTransport(): ChannelTransport | undefined {
   if (Capacitor.isNativePlatform()) return undefined;
   // The bundler turns this into the worker's own chunk; it is fetched when the first engine is made.
   const engines = new WorkerOcrEngines(() => new Worker(new URL('./ocr_worker.ts', import.meta.url), { type: 'module', name: 'ocr' }));
-  return new WebPaddleOcrChannel({ files: defaultFileCacheStore(), loadEngine: engines.load });
+  return new WebPaddleOcrChannel({ files: defaultFileCacheStore(), loadEngine: engines.load, prepareEngine: () => engines.prepare() });
 }

@@ -87,16 +87,21 @@ function openCvReady(): Promise<void> {
   return new Promise((resolve) => module.then?.(() => resolve()));
 }
 
-async function decode(imageBytes: Uint8Array): Promise<RawImage> {
+/** The decoded image, scaled down so that its longer side is at most `maxSide`; `scale` is the factor used. */
+async function decode(imageBytes: Uint8Array, maxSide: number): Promise<RawImage & { scale: number; sourceWidth: number; sourceHeight: number }> {
   const copy = new Uint8Array(imageBytes.byteLength);
   copy.set(imageBytes);
   const bitmap = await createImageBitmap(new Blob([copy]), { imageOrientation: 'none' });
   try {
-    const canvas = canvasOf(bitmap.width, bitmap.height);
+    const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = canvasOf(width, height);
     const ctx = context(canvas);
-    ctx.drawImage(bitmap, 0, 0);
-    const pixels = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-    return { data: pixels.data, width: pixels.width, height: pixels.height };
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    const pixels = ctx.getImageData(0, 0, width, height);
+    return { data: pixels.data, width, height, scale, sourceWidth: bitmap.width, sourceHeight: bitmap.height };
   } finally {
     bitmap.close();
   }
@@ -133,12 +138,12 @@ export async function createOnnxOcrEngine(files: OcrModelFiles, settings: OcrEng
   });
 
   return {
-    async recognize(imageBytes): Promise<readonly OcrEngineLine[]> {
-      const image = await decode(imageBytes);
+    async recognize(imageBytes, options): Promise<readonly OcrEngineLine[]> {
+      const image = await decode(imageBytes, options.maxSideLen);
       const lines = (await ocr.detect(image as never)) as LibraryLine[];
       // The detector's boxes are in the pixels of its rounded-up input; bring them back to the image's.
-      const scaleX = image.width / (Math.ceil(image.width / detectorStep) * detectorStep);
-      const scaleY = image.height / (Math.ceil(image.height / detectorStep) * detectorStep);
+      const scaleX = image.sourceWidth / (Math.ceil(image.width / detectorStep) * detectorStep);
+      const scaleY = image.sourceHeight / (Math.ceil(image.height / detectorStep) * detectorStep);
       return lines
         .filter((line) => Array.isArray(line.box) && line.text !== '')
         .map((line) => ({

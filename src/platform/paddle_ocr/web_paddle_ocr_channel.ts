@@ -12,6 +12,8 @@ export interface WebPaddleOcrChannelOptions {
   /** Where the model files are read from. */
   readonly files: Pick<FileCacheStore, 'readFile'>;
   readonly loadEngine: OcrEngineLoader;
+  /** Starts loading the engine's code, so that it loads while the model files are read. */
+  readonly prepareEngine?: () => void;
 }
 
 type Args = Record<string, unknown>;
@@ -75,6 +77,7 @@ export class WebPaddleOcrChannel implements ChannelTransport {
   private async create(args: Args): Promise<number> {
     const paths = [text(args, 'detModelPath'), text(args, 'recModelPath'), text(args, 'clsModelPath'), text(args, 'labelPath')];
     const threads = typeof args.cpuThreadNum === 'number' && args.cpuThreadNum >= 1 ? Math.floor(args.cpuThreadNum) : 1;
+    this.options.prepareEngine?.();
     const [detection, recognition, classification, labels] = await Promise.all(paths.map((path) => this.readModel(path)));
     let engine: OcrEngine;
     try {

@@ -18,6 +18,11 @@ export class WorkerOcrEngines {
 
   constructor(private readonly startWorker: () => Worker) {}
 
+  /** Starts the worker (its code and runtime load in the background) without making an engine. */
+  prepare(): void {
+    this.ensureWorker();
+  }
+
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = this.startWorker();
