@@ -60,7 +60,11 @@ export class WorkerOcrEngines {
   }
 
   readonly load: OcrEngineLoader = async (files, settings) => {
-    const engine = await this.call<number>({ op: 'create', files, settings });
+    // The model bytes were read for this engine alone: hand them over instead of copying 16 MB.
+    const buffers = [files.detection.buffer, files.recognition.buffer, files.classification.buffer].filter(
+      (buffer, index, all): buffer is ArrayBuffer => buffer instanceof ArrayBuffer && all.indexOf(buffer) === index,
+    );
+    const engine = await this.call<number>({ op: 'create', files, settings }, buffers);
     const owner = this.worker;
     return {
       recognize: (imageBytes, options): Promise<readonly OcrEngineLine[]> => {
