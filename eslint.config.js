@@ -10,6 +10,9 @@ const restricted = (allowAxios, allowDexie, allowCapacitor) => ({
     ...(allowAxios ? [] : [{ group: ['axios', 'axios/*'], message: 'axios is used only inside src/kr_net.' }]),
     ...(allowDexie ? [] : [{ group: ['dexie', 'dexie/*'], message: 'Dexie is used only inside the database module.' }]),
     ...(allowCapacitor ? [] : [{ group: ['@capacitor/*'], message: 'Capacitor is used only inside src/platform.' }]),
+    ...(allowCapacitor
+      ? []
+      : [{ group: ['onnxruntime-web', 'onnxruntime-web/*', '@gutenye/*', '@techstark/*'], message: 'The OCR engine is used only inside src/platform/paddle_ocr.' }]),
   ],
 });
 

@@ -20,7 +20,9 @@
  * - JS heap: used heap after a garbage collection, once the home tab shows (the bare page:
  *   once its card shows).
  *
- * BENCH_RUNS sets the number of runs (7).
+ * Then the on-device OCR engine (bench/ocr.ts): creating it and reading a chat screenshot.
+ *
+ * BENCH_RUNS sets the number of runs (7); BENCH_OCR_RUNS the OCR engine's runs (3, 0 to skip).
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
@@ -32,8 +34,10 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startDevServer, type DevServer } from '../dev-server/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { measureOcr, ocrTargets, type OcrRun } from './ocr';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const ocrRuns = Math.max(0, Number(process.env.BENCH_OCR_RUNS ?? 3));
 const cpuSlowdown = 4;
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const launchMinimumMs = 1000;
@@ -301,6 +305,25 @@ async function main(): Promise<void> {
     printTable(rows);
     console.log();
     console.log(`first-load JS files (release build): ${first.release[0].scripts.join(', ')}`);
+
+    if (ocrRuns > 0) {
+      const ocr: OcrRun[] = [];
+      for (let run = 0; run < ocrRuns; run++) {
+        ocr.push(await measureOcr(browser, development.server.url));
+        process.stdout.write(`\rOCR run ${run + 1}/${ocrRuns}`);
+      }
+      process.stdout.write('\r');
+      const verdict = (value: number, target: number) => `target ≤ ${ms(target)}: ${value <= target ? 'ok' : 'OVER'}`;
+      const firstUse = median(ocr.map((run) => run.firstUseMs));
+      const create = median(ocr.map((run) => run.createMs));
+      const read = median(ocr.map((run) => run.readMs));
+      console.log();
+      console.log(`on-device OCR, headless Chromium without slowdown, ${ocrRuns} runs, medians (development build)`);
+      console.log(`  first use (copy the models, create the engine): ${ms(firstUse)}`);
+      console.log(`  create the engine (models already copied):      ${ms(create)}  ${verdict(create, ocrTargets.createMs)}`);
+      console.log(`  read a 1080 x 2400 screenshot, engine warm:     ${ms(read)}  ${verdict(read, ocrTargets.readMs)}`);
+      console.log(`  read as: ${JSON.stringify(ocr[0].text)}`);
+    }
   } finally {
     await browser?.close();
     for (const target of targets) await target.server.close();

@@ -85,9 +85,17 @@ export function compressedStatic(root: string): MiddlewareHandler {
   };
 }
 
+/**
+ * Above this size the best brotli level takes tens of seconds (the OCR engine's chunk and
+ * WebAssembly are megabytes), blocking the server; a middle level compresses nearly as well
+ * in a fraction of a second.
+ */
+const largeFileBytes = 1024 * 1024;
+
 function encode(raw: Buffer, encoding: StaticEncoding): Buffer {
-  if (encoding === 'gzip') return gzipSync(raw, { level: 9 });
+  const large = raw.length > largeFileBytes;
+  if (encoding === 'gzip') return gzipSync(raw, { level: large ? 6 : 9 });
   return brotliCompressSync(raw, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    params: { [constants.BROTLI_PARAM_QUALITY]: large ? 5 : 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
   });
 }

@@ -35,7 +35,7 @@ test.describe('login redirect', () => {
   for (const [location, heading] of [
     ['/app/user/my/settings', '设置'],
     ['/app/user/my/about', '关于我们'],
-    ['/app/user/tab/image-recognition', title],
+    ['/app/user/tab/image-recognition', '使用教程'],
   ]) {
     test(`signed out, ${location} does not redirect`, async ({ page }) => {
       await open(page, location, false);

@@ -7,6 +7,8 @@ import { UserService } from '../data_module/services/user_service';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { toGet } from '../data_module/api_request';
 import { NKNetError } from '../kr_net';
+import { ChatScreenshotOcrService } from '../data_module/services/chat_screenshot_ocr_service';
+import { defaultFileCacheStore } from '../platform/file_cache';
 
 declare global {
   interface Window {
@@ -16,6 +18,17 @@ declare global {
       readonly userId: string | null;
       /** One quiet GET through the request layer; answers its code and message, failed or not. */
       call(path: string, params?: Record<string, unknown>): Promise<{ code: number | null; msg: string | null }>;
+    };
+    appOcr?: {
+      /** The screenshot service is there (start-up registers it with the background services). */
+      readonly available: boolean;
+      /**
+       * Stores an image where the picker keeps screenshots and recognises it with the app's
+       * screenshot service (the real engine); answers the conversation text.
+       */
+      recognizeImage(image: Blob): Promise<string>;
+      /** Makes the engine ahead, as the attachment picker does; answers whether it is ready. */
+      warmUp(): Promise<boolean>;
     };
   }
 }
@@ -35,5 +48,19 @@ export function installDebugHooks(): void {
         return error instanceof NKNetError ? { code: error.code, msg: error.msg } : { code: null, msg: String(error) };
       }
     },
+  };
+  window.appOcr = {
+    get available() {
+      return ServiceRegistry.isRegistered(ChatScreenshotOcrService);
+    },
+    async recognizeImage(image) {
+      const files = defaultFileCacheStore();
+      const folder = `${await files.temporaryDirectory()}/picked_screenshots`;
+      await files.createDirectory(folder);
+      const path = `${folder}/screenshot_${crypto.randomUUID()}.png`;
+      await files.writeFile(path, new Uint8Array(await image.arrayBuffer()));
+      return ChatScreenshotOcrService.instance.recognizeFile(path);
+    },
+    warmUp: () => ChatScreenshotOcrService.instance.warmUp(),
   };
 }

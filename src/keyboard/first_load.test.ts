@@ -96,6 +96,12 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
     expect(statics.filter((id) => pattern.test(id)).map((id) => id.slice(id.indexOf('/src/') >= 0 ? id.indexOf('/src/') : 0))).toEqual([]);
   });
 
+  it('runs the OCR engine and its runtime in a worker file of their own, in none of the page\'s chunks', () => {
+    const engine = /\/node_modules\/(onnxruntime-web|onnxruntime-common|@techstark|@gutenye)\//;
+    expect(modulesOf(built, Object.keys(built.manifest)).filter((id) => engine.test(id))).toEqual([]);
+    expect(built.files.some((file) => /^assets\/ocr_worker-[\w-]+\.js$/.test(file))).toBe(true);
+  });
+
   it('loads the splash page as a chunk of its own that the entry asks for', () => {
     const entryKey = Object.keys(built.manifest).find((key) => built.manifest[key].isEntry)!;
     expect(built.manifest[entryKey].dynamicImports).toContain('src/app_module/pages/splash/splash_view.tsx');

@@ -6,6 +6,7 @@
 import { AppAdTaskScheduler } from '../analytics_module/src/app_ad_task_scheduler';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { loadDataLayer } from '../data_module/data_layer_loader';
+import { ChatScreenshotOcrService } from '../data_module/services/chat_screenshot_ocr_service';
 import { DatabaseService } from '../data_module/services/database/database_service';
 import { FileStorageService } from '../data_module/services/file_storage/file_storage_service';
 import { FileStorageNetworkImages } from '../data_module/services/file_storage/file_storage_network_images';
@@ -37,6 +38,10 @@ export async function initBackgroundServices(): Promise<void> {
     ServiceRegistry.put(WechatAuthService, new WechatAuthService(), { permanent: true });
   }
   await WechatAuthService.instance.init();
+  // Cheap to make: the engine and its models load when a first screenshot is recognised.
+  if (!ServiceRegistry.isRegistered(ChatScreenshotOcrService)) {
+    ServiceRegistry.put(ChatScreenshotOcrService, new ChatScreenshotOcrService(), { permanent: true });
+  }
   // Cheap to make: the payment SDK behind it is made when a first payment needs it.
   if (!ServiceRegistry.isRegistered(KeyboardOrderPaymentFlow)) {
     ServiceRegistry.put(KeyboardOrderPaymentFlow, new KeyboardOrderPaymentFlow(), { permanent: true });

@@ -168,6 +168,37 @@ describe('ChatScreenshotParser.parse', () => {
     expect(parser.parse(input as ChatScreenshotTextBox[], 1080, 2000)).toEqual([]);
   });
 
+  // Rows across the middle band of a 1080-wide image: short or evenly placed rows are times and
+  // notices; long lines hanging from one edge are bubbles of that side.
+  it.each<[string, number, number, ConversationSpeaker | null]>([
+    ['a long left bubble line reaching past the middle', 200, 780, other],
+    ['a long right bubble line reaching past the middle', 300, 880, self],
+    ['a long line placed evenly (a notice)', 300, 780, null],
+    ['a short centred time', 430, 650, null],
+    ['a short line off-centre inside the band', 380, 620, null],
+  ])('attributes %s', (_name, left, right, speaker) => {
+    const messages = parser.parse([box('这是一条很长很长的消息', left, 600, right, 650)], 1080, 2400);
+    expect(messages.map((m) => m.speaker)).toEqual(speaker === null ? [] : [speaker]);
+  });
+
+  it('leaves out the input bar with its send button and what is typed beside it', () => {
+    const boxes = [
+      box('晚上见', 180, 1900, 330, 1950),
+      box('好的', 760, 2020, 880, 2070),
+      // The bar: a draft in the field and the button, on one line at the bottom.
+      box('我马上到', 150, 2260, 330, 2310),
+      box('发送', 930, 2255, 1030, 2315),
+    ];
+    expect(lines(parser.parse(boxes, 1080, 2400))).toEqual([
+      [other, '晚上见'],
+      [self, '好的'],
+    ]);
+  });
+
+  it('keeps a bubble that says 发送 when it is above the bottom strip', () => {
+    expect(lines(parser.parse([box('发送', 800, 1200, 900, 1250)], 1080, 2400))).toEqual([[self, '发送']]);
+  });
+
   it('honours its own minimum confidence', () => {
     const strict = new ChatScreenshotParser(0.9);
     const boxes = [box('模糊', 100, 500, 200, 550, 0.8), box('清楚', 100, 600, 200, 650, 0.9)];

@@ -6,7 +6,8 @@
  * the other party's against the left edge, and put timestamps and system notices in the middle;
  * the status bar and the title bar sit in the top strip of the image. So we keep plausible lines,
  * put them in reading order, join the pieces of one visual line and give each line the speaker of
- * the side its centre falls on. Pure computation: no state between calls, and input that does
+ * the side its centre falls on (a long line across the middle: the side it hangs from). The input
+ * bar at the bottom is not part of the conversation. Pure computation: no state between calls, and input that does
  * not make sense (missing fields, non-finite numbers) is dropped rather than thrown on.
  */
 import { appTrim } from '../../base_module/extensions/string_ext';
@@ -43,6 +44,17 @@ const otherSideShare = 0.42;
 const selfSideShare = 0.58;
 /** Two boxes share a visual line when they overlap vertically by at least this much of the smaller. */
 const sameLineShare = 0.5;
+/**
+ * A row in the middle band at least this share of the width long is a bubble line, not a time
+ * or a notice: long bubbles reach past the middle although they hang from one side.
+ */
+const longRowShare = 0.4;
+/** A long row is anchored to the side whose margin is smaller by at least this share of the width. */
+const anchorMarginShare = 0.04;
+/** The input bar sits in this bottom share of a screenshot. */
+const inputBarShare = 0.15;
+/** The input bar's button; its row (the typed text beside it) and what lies below are not messages. */
+const sendButtonText = '发送';
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -93,7 +105,7 @@ export class ChatScreenshotParser {
     kept.sort(readingOrder);
 
     const messages: ChatScreenshotMessage[] = [];
-    for (const row of groupRows(kept)) {
+    for (const row of withoutInputBar(groupRows(kept), imageHeight)) {
       const message = rowMessage(row, imageWidth);
       if (message) messages.push(message);
     }
@@ -137,6 +149,32 @@ function groupRows(sorted: readonly ChatScreenshotTextBox[]): ChatScreenshotText
   return rows;
 }
 
+/**
+ * The rows above the input bar: the first row in the bottom strip that holds the send button,
+ * and every row after it, are the bar (the text being typed beside the button) and below.
+ */
+function withoutInputBar(rows: ChatScreenshotTextBox[][], imageHeight: number): ChatScreenshotTextBox[][] {
+  const barTop = (1 - inputBarShare) * imageHeight;
+  const bar = rows.findIndex((row) => row.some((box) => box.top >= barTop && appTrim(box.text) === sendButtonText));
+  return bar < 0 ? rows : rows.slice(0, bar);
+}
+
+/**
+ * The speaker of a row by where it sits across the width. A row centred in the middle band is a
+ * time or a notice when it is short or evenly placed; a long one that hangs from one edge is a
+ * bubble of that side.
+ */
+function speakerOf(rowLeft: number, rowRight: number, imageWidth: number): ConversationSpeaker | null {
+  const centre = (rowLeft + rowRight) / 2;
+  if (centre <= otherSideShare * imageWidth) return ConversationSpeaker.other;
+  if (centre >= selfSideShare * imageWidth) return ConversationSpeaker.self;
+  if (rowRight - rowLeft < longRowShare * imageWidth) return null;
+  const leftMargin = rowLeft;
+  const rightMargin = imageWidth - rowRight;
+  if (Math.abs(leftMargin - rightMargin) < anchorMarginShare * imageWidth) return null;
+  return leftMargin < rightMargin ? ConversationSpeaker.other : ConversationSpeaker.self;
+}
+
 /** The row's message, or null for a row in the middle (timestamps, system notices). */
 function rowMessage(row: readonly ChatScreenshotTextBox[], imageWidth: number): ChatScreenshotMessage | null {
   let rowLeft = Infinity;
@@ -145,15 +183,8 @@ function rowMessage(row: readonly ChatScreenshotTextBox[], imageWidth: number): 
     rowLeft = Math.min(rowLeft, box.left);
     rowRight = Math.max(rowRight, box.right);
   }
-  const centre = (rowLeft + rowRight) / 2;
-  let speaker: ConversationSpeaker;
-  if (centre <= otherSideShare * imageWidth) {
-    speaker = ConversationSpeaker.other;
-  } else if (centre >= selfSideShare * imageWidth) {
-    speaker = ConversationSpeaker.self;
-  } else {
-    return null;
-  }
+  const speaker = speakerOf(rowLeft, rowRight, imageWidth);
+  if (speaker === null) return null;
   // The engine splits one line into pieces at gaps; the chats are Chinese, where the pieces
   // join without a blank.
   const text = [...row]

@@ -154,6 +154,16 @@ export class WechatAuthService {
     }
   }
 
+  /** Whether WeChat is installed; fails with the SDK's error. */
+  isWechatInstalled(): Promise<boolean> {
+    return this.sdk.isInstalled();
+  }
+
+  /** Opens the WeChat app (the user leaves this app); answers whether it opened. */
+  openWechatApp(): Promise<boolean> {
+    return this.sdk.openWechatApp();
+  }
+
   /** The authorisation code of one request; fails with a `WechatAuthException` (or the SDK's own error). */
   async authorizeLogin(): Promise<string> {
     if (this.pending) throw new WechatAuthException(WechatAuthTexts.busy);

@@ -72,6 +72,23 @@ describe.each<[string, () => FileCacheStore]>([
     expect(await files.fileSize(`${folder}/c`)).toBe(1);
   });
 
+  it('moves a file over another and deletes files in the application-support directory', async () => {
+    const files = make();
+    const models = `${await files.applicationSupportDirectory()}/paddle_ocr`;
+    await files.createDirectory(models);
+    await files.writeFile(`${models}/det.onnx`, new Uint8Array([9]));
+    await files.writeFile(`${models}/det.onnx.part`, new Uint8Array([1, 2]));
+
+    await files.moveFile(`${models}/det.onnx.part`, `${models}/det.onnx`);
+    expect(await files.fileSize(`${models}/det.onnx`)).toBe(2);
+    expect(await files.readFile(`${models}/det.onnx.part`)).toBeNull();
+    await expect(files.moveFile(`${models}/det.onnx.part`, `${models}/det.onnx`)).rejects.toThrow();
+
+    await files.deleteFile(`${models}/det.onnx`);
+    await files.deleteFile(`${models}/det.onnx`);
+    expect(await files.fileSize(`${models}/det.onnx`)).toBeNull();
+  });
+
   it('keeps its own copy of the bytes', async () => {
     const files = make();
     await files.createDirectory(folder);

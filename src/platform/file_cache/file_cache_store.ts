@@ -20,10 +20,16 @@ export interface FileCacheStore {
   clearDirectory(path: string): Promise<void>;
   /** The file's bytes; null when there is none at `path`. */
   readFile(path: string): Promise<Blob | null>;
+  /** The directory of files the app keeps for good (not a cache the system may clear), without a trailing "/". */
+  applicationSupportDirectory(): Promise<string>;
+  /** Moves a file to `to`, replacing one there; fails when there is nothing at `from`. */
+  moveFile(from: string, to: string): Promise<void>;
 }
 
 /** The temporary directory as the browser stores name it. */
 export const webTemporaryDirectory = '/tmp';
+/** The application-support directory as the browser stores name it. */
+export const webApplicationSupportDirectory = '/support';
 
 function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   const copy = new Uint8Array(bytes.byteLength);
@@ -48,7 +54,21 @@ export class MemoryFileCacheStore implements FileCacheStore {
   private readonly types = new Map<string, string>();
   readonly folders = new Set<string>();
 
-  constructor(private readonly tempDir: string = webTemporaryDirectory) {}
+  constructor(
+    private readonly tempDir: string = webTemporaryDirectory,
+    private readonly supportDir: string = webApplicationSupportDirectory,
+  ) {}
+
+  async applicationSupportDirectory(): Promise<string> {
+    return this.supportDir;
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const bytes = this.files.get(from);
+    if (!bytes) throw new Error(`no such file: ${from}`);
+    await this.writeFile(to, bytes, this.types.get(from));
+    await this.deleteFile(from);
+  }
 
   async temporaryDirectory(): Promise<string> {
     return this.tempDir;
@@ -141,5 +161,19 @@ export class CacheStorageFileCacheStore implements FileCacheStore {
   async readFile(path: string): Promise<Blob | null> {
     const answer = await (await this.open(path)).match(this.key(path));
     return answer ? answer.blob() : null;
+  }
+
+  async applicationSupportDirectory(): Promise<string> {
+    return webApplicationSupportDirectory;
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const source = await this.open(from);
+    const answer = await source.match(this.key(from));
+    if (!answer) throw new Error(`no such file: ${from}`);
+    // Cache Storage has no rename: the entry is put under its new key before the old one goes,
+    // so at no moment is there no complete file.
+    await (await this.open(to)).put(this.key(to), answer);
+    await source.delete(this.key(from));
   }
 }

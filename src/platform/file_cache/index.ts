@@ -18,5 +18,5 @@ export function defaultFileCacheStore(): FileCacheStore {
   return slot.store;
 }
 
-export { CacheStorageFileCacheStore, MemoryFileCacheStore, webTemporaryDirectory } from './file_cache_store';
+export { CacheStorageFileCacheStore, MemoryFileCacheStore, webApplicationSupportDirectory, webTemporaryDirectory } from './file_cache_store';
 export type { FileCacheStore } from './file_cache_store';

@@ -1,6 +1,6 @@
 /**
  * The WeChat SDK on a device, through the app's "WechatSdk" Capacitor plugin: `register`,
- * `isInstalled` and `sendAuth` are plugin calls answering `{ value }`, and WeChat's answers
+ * `isInstalled`, `openWechatApp` and `sendAuth` are plugin calls answering `{ value }`, and WeChat's answers
  * arrive as "response" events.
  */
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
@@ -9,6 +9,7 @@ import { deliverWechatResponse, type WechatAuthRequest, type WechatResponse, typ
 interface WechatSdkPlugin {
   register(options: { appId: string }): Promise<{ value: boolean }>;
   isInstalled(): Promise<{ value: boolean }>;
+  openWechatApp(): Promise<{ value: boolean }>;
   sendAuth(options: { scope: string; state: string; nonAutomatic: boolean }): Promise<{ value: boolean }>;
   addListener(eventName: 'response', listener: (event: Record<string, unknown>) => void): Promise<PluginListenerHandle>;
 }
@@ -36,6 +37,10 @@ export class CapacitorWechatSdk implements WechatSdk {
 
   async isInstalled(): Promise<boolean> {
     return (await this.plugin.isInstalled()).value === true;
+  }
+
+  async openWechatApp(): Promise<boolean> {
+    return (await this.plugin.openWechatApp()).value === true;
   }
 
   async sendAuth(request: WechatAuthRequest): Promise<boolean> {

@@ -10,6 +10,10 @@ export class MemoryWechatSdk implements WechatSdk {
   registerAnswer: boolean | Error = true;
   /** What `sendAuth` answers; an Error makes it throw. */
   sendAnswer: boolean | Error = true;
+  /** What `openWechatApp` answers; an Error makes it throw. */
+  openAnswer: boolean | Error = true;
+  /** How often WeChat was opened. */
+  opened = 0;
   readonly registrations: string[] = [];
   readonly requests: WechatAuthRequest[] = [];
   private readonly listeners = new Set<WechatResponseListener>();
@@ -22,6 +26,12 @@ export class MemoryWechatSdk implements WechatSdk {
 
   async isInstalled(): Promise<boolean> {
     return this.installed;
+  }
+
+  async openWechatApp(): Promise<boolean> {
+    this.opened += 1;
+    if (this.openAnswer instanceof Error) throw this.openAnswer;
+    return this.openAnswer;
   }
 
   async sendAuth(request: WechatAuthRequest): Promise<boolean> {

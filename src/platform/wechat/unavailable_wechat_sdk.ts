@@ -10,6 +10,10 @@ export class UnavailableWechatSdk implements WechatSdk {
     return false;
   }
 
+  async openWechatApp(): Promise<boolean> {
+    return false;
+  }
+
   async sendAuth(): Promise<boolean> {
     return false;
   }

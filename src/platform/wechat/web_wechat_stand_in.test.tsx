@@ -28,6 +28,24 @@ function post(data: unknown, source: MessageEventSource | null, origin = locatio
 }
 
 describe('WebWechatStandIn', () => {
+  it('opens WeChat itself over the app and comes back when the person returns, unless it is not installed', async () => {
+    const { sdk, left, returned } = standIn();
+    expect(await sdk.openWechatApp()).toBe(true);
+    expect(left).toHaveBeenCalledTimes(1);
+    const screen = document.querySelector<HTMLElement>('[data-wechat-stand-in="app"]')!;
+    expect(screen.textContent).toContain('微信');
+    // While WeChat is in front nothing else can be opened from the app.
+    expect(await sdk.openWechatApp()).toBe(false);
+
+    screen.querySelector('button')!.click();
+    expect(returned).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('[data-wechat-stand-in]')).toBeNull();
+
+    sdk.setInstalled(false);
+    expect(await sdk.openWechatApp()).toBe(false);
+    expect(sdk.openedApp).toBe(1);
+  });
+
   it('shows its page for a request, and answers once the app is back in front', async () => {
     vi.useFakeTimers();
     const { sdk, left, returned, answers } = standIn();

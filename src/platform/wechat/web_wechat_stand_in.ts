@@ -7,6 +7,9 @@
  * takes as the WeChat account), refuse gives -4, back inside WeChat gives -2, and returning
  * without deciding gives no answer at all.
  *
+ * Opening WeChat itself "leaves the app" for a plain WeChat screen drawn over the app, with a
+ * button that comes back; the app is told it left and returned, as on a phone.
+ *
  * Whether WeChat is "installed" is kept in the given storage under "wechat_stand_in.v1", so a
  * browser test can prepare it before the app starts. Only messages from the stand-in's own
  * frame and the page's origin are heard.
@@ -62,6 +65,38 @@ export class WebWechatStandIn implements WechatSdk {
 
   async isInstalled(): Promise<boolean> {
     return this.installed;
+  }
+
+  /** How often WeChat itself was opened, for tests. */
+  openedApp = 0;
+
+  async openWechatApp(): Promise<boolean> {
+    if (!this.installed || !this.doc?.body || this.frameHost) return false;
+    this.openedApp += 1;
+    const doc = this.doc;
+    const host = doc.createElement('div');
+    host.dataset.wechatStandIn = 'app';
+    host.setAttribute('role', 'dialog');
+    host.setAttribute('aria-label', '微信');
+    host.style.cssText =
+      'position:fixed;inset:0;z-index:2147483000;background:#ededed;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;font:16px sans-serif;color:#111;';
+    const title = doc.createElement('p');
+    title.textContent = '微信';
+    title.style.cssText = 'margin:0;font-size:28px;font-weight:600;';
+    const back = doc.createElement('button');
+    back.type = 'button';
+    back.textContent = '返回晴屿聊天键盘';
+    back.style.cssText = 'border:0;border-radius:8px;background:#07c160;color:#fff;padding:12px 24px;font-size:16px;';
+    back.addEventListener('click', () => {
+      host.remove();
+      if (this.frameHost === host) this.frameHost = null;
+      this.options.onReturnToApp?.();
+    });
+    host.append(title, back);
+    doc.body.appendChild(host);
+    this.frameHost = host;
+    this.options.onLeaveApp?.();
+    return true;
   }
 
   async sendAuth(request: WechatAuthRequest): Promise<boolean> {

@@ -5,6 +5,7 @@
  * Contract:
  * - `register` answers whether the SDK accepted the app id; it may be called again after a
  *   failure.
+ * - `openWechatApp` opens WeChat itself (the user leaves the app) and answers whether it opened.
  * - `sendAuth` answers whether WeChat was opened with the request; the answer itself arrives
  *   later, on the response listeners, usually after the app has come back to the foreground.
  * - Listeners hear every answer WeChat sends, of any kind; only `kind: 'auth'` answers are
@@ -35,6 +36,7 @@ export type WechatResponseListener = (response: WechatResponse) => void;
 export interface WechatSdk {
   register(appId: string): Promise<boolean>;
   isInstalled(): Promise<boolean>;
+  openWechatApp(): Promise<boolean>;
   sendAuth(request: WechatAuthRequest): Promise<boolean>;
   /** Answers the function that removes the listener. */
   addResponseListener(listener: WechatResponseListener): () => void;

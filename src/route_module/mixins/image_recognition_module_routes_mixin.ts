@@ -1,8 +1,15 @@
 /**
  * The screenshot recognition page, imageRecognition (no transition): a tab-style path, but an ordinary page on the root stack.
  */
-import type { AppPageRoute } from '../navigator/app_routes';
+import { pageRoute, type AppPageRoute } from '../navigator/app_routes';
+import { RouteNames } from '../route_names';
 
 export function imageRecognitionModuleRoutes(): AppPageRoute[] {
-  return [];
+  return [
+    pageRoute(
+      RouteNames.imageRecognition,
+      () => import('../../image_recognition_module/pages/image_recognition/image_recognition_view').then((m) => m.ImageRecognitionView),
+      { transition: 'none' },
+    ),
+  ];
 }

@@ -1,0 +1,80 @@
+/**
+ * The on-device OCR engine in headless Chromium (no CPU slowdown: the targets are absolute),
+ * through the development build's `window.appOcr` hook, on a 1080 x 2400 chat screenshot of
+ * four bubbles that the bench draws itself. Per run, in a fresh browser context:
+ * - first use: copying the models into the app's storage and creating the engine;
+ * - creating the engine again after a reload (the copies kept), the case of every later start;
+ * - reading the screenshot with the engine warm.
+ */
+import type { Browser } from '@playwright/test';
+import { chatScreenshotPainter, type ChatScreenshotSpec } from '../e2e/support/chat_screenshot';
+
+export const ocrTargets = { createMs: 2000, readMs: 1500 } as const;
+
+const screenshot: ChatScreenshotSpec = {
+  width: 1080,
+  height: 2400,
+  title: '小林',
+  time: '昨天 21:30',
+  bubbles: [
+    { side: 'left', text: '周末一起去爬山吧' },
+    { side: 'right', text: '好啊几点出发' },
+    { side: 'left', text: '早上八点见' },
+    { side: 'right', text: '好的不见不散' },
+  ],
+  draft: '我马上到',
+};
+
+export interface OcrRun {
+  firstUseMs: number;
+  createMs: number;
+  readMs: number;
+  text: string;
+}
+
+const prepare = `(() => {
+  if (sessionStorage.getItem('prepared')) return;
+  sessionStorage.setItem('prepared', '1');
+  localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_privacy_accepted', 'true');
+  localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_guide_shown', 'true');
+  localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: { enabled: true, selected: true }, scripts: {} }));
+})();`;
+
+export async function measureOcr(browser: Browser, url: string): Promise<OcrRun> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+  await context.addInitScript({ content: prepare });
+  const page = await context.newPage();
+  const ready = async () => {
+    await page.waitForFunction(() => window.appOcr?.available === true, undefined, { timeout: 60_000 });
+    await page.evaluate(chatScreenshotPainter);
+  };
+  const timedWarmUp = () =>
+    page.evaluate(async () => {
+      const start = performance.now();
+      if (!(await window.appOcr!.warmUp())) throw new Error('the OCR engine could not be made');
+      return performance.now() - start;
+    });
+  try {
+    await page.goto(`${url}/`);
+    await ready();
+    const firstUseMs = await timedWarmUp();
+    const reads = await page.evaluate(async (spec) => {
+      const image = await window.drawChatScreenshot!(spec);
+      const times: number[] = [];
+      let text = '';
+      for (let i = 0; i < 3; i++) {
+        const start = performance.now();
+        text = await window.appOcr!.recognizeImage(image);
+        times.push(performance.now() - start);
+      }
+      return { times, text };
+    }, screenshot);
+    await page.reload();
+    await ready();
+    const createMs = await timedWarmUp();
+    const sorted = [...reads.times].sort((a, b) => a - b);
+    return { firstUseMs, createMs, readMs: sorted[1], text: reads.text };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,159 @@
+/**
+ * The browser's recognition engine: the PP-OCR detection and recognition models run by ONNX
+ * Runtime in WebAssembly, with the pre- and post-processing of the `@gutenye/ocr-common`
+ * library. This module and everything behind it (the runtime, the image-processing library)
+ * is a chunk of its own, loaded when the first engine is made.
+ *
+ * The runtime's WebAssembly file is one of the app's own build files and the models come from
+ * the app's "ocr/" folder, so nothing is fetched from elsewhere. The models arrive as bytes: the library's
+ * "paths" are handed through to our own backend, which takes them as the data itself.
+ */
+import Ocr, { ImageRawBase, registerBackend } from '@gutenye/ocr-common';
+import { splitIntoLineImages } from '@gutenye/ocr-common/splitIntoLineImages';
+import cv from '@techstark/opencv-js';
+import * as ort from 'onnxruntime-web/wasm';
+// The runtime's WebAssembly, as a file of the app's own build.
+import runtimeWasm from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
+import type { OcrEngine, OcrEngineLine, OcrEngineSettings, OcrModelFiles } from './ocr_engine';
+
+interface RawImage {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+function canvasOf(width: number, height: number): OffscreenCanvas {
+  return new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
+}
+
+function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('no 2D canvas');
+  return ctx;
+}
+
+/** The library's image: RGBA pixels, resized through a canvas. */
+class CanvasImageRaw extends ImageRawBase {
+  declare data: Uint8ClampedArray;
+
+  /** The library opens the image it was handed; ours is already decoded. */
+  static async open(image: RawImage): Promise<CanvasImageRaw> {
+    return new CanvasImageRaw(image);
+  }
+
+  constructor({ data, width, height }: { data: ArrayLike<number>; width: number; height: number }) {
+    super({ data: Uint8ClampedArray.from(data), width, height });
+  }
+
+  async resize({ width, height }: { width?: number; height?: number }): Promise<CanvasImageRaw> {
+    const newWidth = width || Math.round((this.width / this.height) * (height ?? this.height));
+    const newHeight = height || Math.round((this.height / this.width) * (width ?? this.width));
+    const source = canvasOf(this.width, this.height);
+    context(source).putImageData(new ImageData(new Uint8ClampedArray(this.data), this.width, this.height), 0, 0);
+    const target = canvasOf(newWidth, newHeight);
+    const ctx = context(target);
+    ctx.drawImage(source, 0, 0, newWidth, newHeight);
+    const pixels = ctx.getImageData(0, 0, newWidth, newHeight);
+    this.data = pixels.data;
+    this.width = pixels.width;
+    this.height = pixels.height;
+    return this;
+  }
+
+  async write(): Promise<void> {}
+
+  async drawBox(): Promise<this> {
+    return this;
+  }
+}
+
+/** The dictionary "path" is its text. */
+class TextFileUtils {
+  static async read(text: string): Promise<string> {
+    return text;
+  }
+}
+
+/** The model "paths" are the models' bytes. */
+const SessionFromBytes = {
+  create: (model: Uint8Array, options?: ort.InferenceSession.SessionOptions) => ort.InferenceSession.create(model, options),
+};
+
+/** OpenCV compiles its WebAssembly when its module loads; it is usable once that has run. */
+function openCvReady(): Promise<void> {
+  const module = cv as unknown as { Mat?: unknown; then?: (callback: () => void) => void };
+  if (module.Mat) return Promise.resolve();
+  // The module is a thenable that resolves to itself; awaiting it directly never settles.
+  return new Promise((resolve) => module.then?.(() => resolve()));
+}
+
+/** The decoded image, scaled down so that its longer side is at most `maxSide`; `scale` is the factor used. */
+async function decode(imageBytes: Uint8Array, maxSide: number): Promise<RawImage & { scale: number; sourceWidth: number; sourceHeight: number }> {
+  const copy = new Uint8Array(imageBytes.byteLength);
+  copy.set(imageBytes);
+  const bitmap = await createImageBitmap(new Blob([copy]), { imageOrientation: 'none' });
+  try {
+    const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = canvasOf(width, height);
+    const ctx = context(canvas);
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    const pixels = ctx.getImageData(0, 0, width, height);
+    return { data: pixels.data, width, height, scale, sourceWidth: bitmap.width, sourceHeight: bitmap.height };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The detector works on the image rounded up to a multiple of this many pixels per side. */
+const detectorStep = 32;
+
+interface LibraryLine {
+  text: string;
+  mean: number;
+  box?: number[][];
+}
+
+export async function createOnnxOcrEngine(files: OcrModelFiles, settings: OcrEngineSettings): Promise<OcrEngine> {
+  ort.env.wasm.wasmPaths = { wasm: new URL(runtimeWasm, self.location.href).href };
+  // Threads need a cross-origin isolated page; elsewhere the runtime runs on one.
+  ort.env.wasm.numThreads = globalThis.crossOriginIsolated ? settings.threads : 1;
+  registerBackend({
+    FileUtils: TextFileUtils as never,
+    ImageRaw: CanvasImageRaw,
+    InferenceSession: SessionFromBytes,
+    splitIntoLineImages,
+    defaultModels: undefined,
+  });
+  await openCvReady();
+  const ocr = await Ocr.create({
+    models: {
+      detectionPath: files.detection as never,
+      recognitionPath: files.recognition as never,
+      dictionaryPath: files.labels,
+    },
+    onnxOptions: { executionProviders: ['wasm'], graphOptimizationLevel: 'all' },
+  });
+
+  return {
+    async recognize(imageBytes, options): Promise<readonly OcrEngineLine[]> {
+      const image = await decode(imageBytes, options.maxSideLen);
+      const lines = (await ocr.detect(image as never)) as LibraryLine[];
+      // The detector's boxes are in the pixels of its rounded-up input; bring them back to the image's.
+      const scaleX = image.sourceWidth / (Math.ceil(image.width / detectorStep) * detectorStep);
+      const scaleY = image.sourceHeight / (Math.ceil(image.height / detectorStep) * detectorStep);
+      return lines
+        .filter((line) => Array.isArray(line.box) && line.text !== '')
+        .map((line) => ({
+          text: line.text,
+          confidence: line.mean,
+          points: line.box!.map(([x, y]) => [x * scaleX, y * scaleY] as const),
+        }));
+    },
+    dispose() {
+      // The sessions are released with the engine object; the runtime itself stays loaded.
+    },
+  };
+}
