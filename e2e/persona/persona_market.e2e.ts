@@ -111,4 +111,50 @@ test.describe('persona market', () => {
     await market.getByRole('button', { name: '重新加载' }).click();
     await expect(page.getByTestId('persona_ranked_list')).toBeVisible();
   });
+
+  test('tones removed in the keyboard settings show as not added when the market comes back, after one reload', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHomeAsReturningUser(page, { guest: true });
+    await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '人设市场' }).click();
+    const market = page.getByTestId('persona-page');
+    await expect(market.getByTestId('persona_action_tone_gentle')).toHaveAttribute('data-state', 'added');
+
+    await market.getByRole('button', { name: '我的键盘' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/user/tab/keyboard');
+    const gentle = page.getByTestId('keyboard_reply_card_tone_gentle');
+    await expect(gentle).toBeVisible();
+    const box = (await gentle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByTestId('keyboard_reply_done_button')).toBeVisible({ timeout: 3000 });
+    await page.mouse.up();
+    await page.getByTestId('keyboard_reply_delete_tone_gentle').click();
+    await page.getByTestId('keyboard_reply_done_button').click();
+    await expect(page.getByTestId('keyboard_reply_done_button')).toHaveCount(0);
+
+    const before = (await received(page, marketPath)).length;
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/user/tab/persona');
+    await expect(market.getByTestId('persona_action_tone_gentle')).toHaveAttribute('data-state', 'add');
+    expect((await received(page, marketPath)).length).toBe(before + 1);
+  });
+
+  test('a pull reloads the shown category, and the location with "tab=speak" opens the polish tab', async ({ page }) => {
+    await openMarket(page);
+    const before = (await received(page, marketPath)).length;
+    const market = page.getByTestId('persona-page');
+    const box = (await market.getByRole('heading', { name: '人设市场' }).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
+    await page.mouse.up();
+    await expect(market.getByTestId('nk-refresh-header-text')).toHaveText('刷新完成');
+    const after = await received(page, marketPath);
+    expect(after.length).toBe(before + 1);
+    expect(after.at(-1)!.query).toMatchObject({ tabType: 'reply', categoryId: '1', page: '1' });
+
+    await page.evaluate(() => void window.appNavigation!.toNamed('/app/user/tab/persona?tab=speak'));
+    await expect(market.getByRole('tab', { name: '聊天润色', selected: true })).toBeVisible();
+    await expect(market.getByTestId('super_say_grid')).toBeVisible();
+  });
 });

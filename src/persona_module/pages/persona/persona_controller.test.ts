@@ -379,6 +379,14 @@ describe('PersonaController polish preference', () => {
     expect([a, b, await controller.loadPolishTonePreference()]).toEqual([true, true, true]);
     expect(polishTonePreference).toHaveBeenCalledTimes(1);
   });
+
+  it('opened on the polish tab, the preference is loaded at once and marks the added personas', async () => {
+    const fake = new FakeMarket().answer('speak:0:1', { categories: [{ id: 11, tabType: 'speak', name: 'a', sort: 1 }], items: [item(1, 'p1', 11), item(2, 'p2', 11)] });
+    const polishTonePreference = async () => res(new KeyboardPolishTonePreferenceBean([new KeyboardPolishSceneBean('chat', ['p2'])], [], [], 1));
+    const { controller } = makeController({ superSay: true, fake, api: { polishTonePreference } });
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.items.map((c) => [c.toneId, c.isAdded])).toEqual([['p1', false], ['p2', true]]));
+  });
 });
 
 describe('PersonaController banners', () => {

@@ -170,6 +170,8 @@ export class PersonaController extends BaseController {
   override onInit(): void {
     void this.loadPersonaBannerConfig();
     void this.loadPersonaMarket();
+    // Opened on the polish tab, its added marks need the user's polish preference at once.
+    if (this.isSuperSay) void this.loadPolishTonePreference({ promptLogin: false });
   }
 
   // ----- what the page reads -----
