@@ -157,4 +157,22 @@ test.describe('persona market', () => {
     await expect(market.getByRole('tab', { name: '聊天润色', selected: true })).toBeVisible();
     await expect(market.getByTestId('super_say_grid')).toBeVisible();
   });
+
+  test('a polish persona added from its card is marked added and the keyboard refreshes its polish scenes', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHomeAsReturningUser(page, { guest: true });
+    await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '人设市场' }).click();
+    const market = page.getByTestId('persona-page');
+    await market.getByRole('tab', { name: '聊天润色' }).click();
+    await market.getByRole('button', { name: '润色精选', exact: true }).click();
+    // The user's polish preference marks what is already in a scene.
+    await expect(market.getByTestId('persona_action_polish_polite')).toHaveAttribute('data-state', 'added');
+    const humor = market.getByTestId('persona_action_polish_humor');
+    await expect(humor).toHaveAttribute('data-state', 'add');
+    await page.evaluate(() => (window.nativeKeyboard!.calls.length = 0));
+    await humor.click();
+    await expect(humor).toHaveAttribute('data-state', 'added');
+    expect((await received(page, '/keyboard/v1/polishTonePreference/add')).map((r) => r.form.toneId)).toEqual(['polish_humor']);
+    await expect.poll(() => page.evaluate(() => window.nativeKeyboard!.callsOf('refreshPolishScenes').length)).toBeGreaterThan(0);
+  });
 });
