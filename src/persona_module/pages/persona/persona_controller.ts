@@ -35,7 +35,7 @@ import type { KeyboardPersonaCategoryBean, KeyboardPersonaMarketBean } from '../
 import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
 import { KeyboardRuntimeService } from '../../../data_module/services/keyboard_runtime_service';
 import { KeyboardSkinAssetResolver } from '../../../data_module/services/keyboard_skin_asset_resolver';
-import { loadMarketingBanners } from '../../../data_module/utils/marketing_banner_list';
+import { loadMarketingBanners, marketingBannerTap } from '../../../data_module/utils/marketing_banner_list';
 import { EntryLoginGuardService } from '../../../data_module/services/login_guard/entry_login_guard_service';
 import { kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
@@ -386,13 +386,7 @@ export class PersonaController extends BaseController {
   }
 
   async onPersonaBannerTap(banner: KeyboardMarketingBannerBean): Promise<void> {
-    const id = bannerIdText(banner);
-    const type = appTrim(banner.actionType ?? '').toLowerCase();
-    const target = appTrim(banner.actionValue ?? '');
-    const extra: Record<string, unknown> = {};
-    if (id !== '0') extra.bannerId = id;
-    if (type !== '') extra.actionType = type;
-    if (target !== '') extra.actionTarget = target;
+    const { type, target, extra } = marketingBannerTap(banner);
     this.deps.elementClick('persona_banner_item', extra);
     if (type === 'none' || target === '') return;
     if (type !== 'app_route') {
