@@ -175,4 +175,11 @@ test.describe('persona market', () => {
     expect((await received(page, '/keyboard/v1/polishTonePreference/add')).map((r) => r.form.toneId)).toEqual(['polish_humor']);
     await expect.poll(() => page.evaluate(() => window.nativeKeyboard!.callsOf('refreshPolishScenes').length)).toBeGreaterThan(0);
   });
+
+  test('a banner opens its in-app page', async ({ page }) => {
+    await openMarket(page);
+    const banner = page.getByTestId('persona-page').getByRole('region', { name: '人设横幅' });
+    await banner.getByRole('button', { name: '会员专享人设' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/nuvo_keyboard/member');
+  });
 });
