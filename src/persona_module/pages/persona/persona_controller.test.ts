@@ -273,6 +273,19 @@ describe('PersonaController adding', () => {
     expect(addTonePreference).toHaveBeenCalledTimes(1);
   });
 
+  it('taps made while the login for the first one runs send one add', async () => {
+    const login = deferred<boolean>();
+    const addTonePreference = vi.fn(async () => preference(['a']));
+    const { controller } = makeController({ fake: replyMarket(), api: { addTonePreference }, deps: { ensureEntryLogin: () => login.promise } });
+    await controller.loadPersonaMarket();
+    const taps = [controller.addItem(controller.items[0]), controller.addItem(controller.items[0])];
+    expect(controller.addingToneIds.has('a')).toBe(true);
+    login.resolve(true);
+    await Promise.all(taps);
+    expect(addTonePreference).toHaveBeenCalledTimes(1);
+    expect(controller.addingToneIds.size).toBe(0);
+  });
+
   it('a polish persona updates only its own cards, in the list and in every cached page', async () => {
     const fake = new FakeMarket()
       .answer('speak:0:1', { categories: [{ id: 11, tabType: 'speak', name: 'a', sort: 1 }, { id: 12, tabType: 'speak', name: 'b', sort: 2 }], items: [item(1, 'p1', 11), item(2, 'p2', 11)] })

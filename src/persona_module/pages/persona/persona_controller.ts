@@ -499,10 +499,19 @@ export class PersonaController extends BaseController {
     if (!superSay && item.isAdded) return;
     const toneId = item.toneId;
     if (toneId === '' || this.addingToneIds.has(toneId)) return;
-    if (!(await this.deps.ensureEntryLogin())) return;
-    await this.refreshAfterAccountChanged();
-    if (this.isClosed) return;
+    // Marked before the login: taps made while the login runs are the same add, not new ones.
     this.setAdding(toneId, true);
+    try {
+      if (!(await this.deps.ensureEntryLogin())) return;
+      await this.refreshAfterAccountChanged();
+      if (this.isClosed) return;
+      await this.sendAdd(toneId, superSay);
+    } finally {
+      this.setAdding(toneId, false);
+    }
+  }
+
+  private async sendAdd(toneId: string, superSay: boolean): Promise<void> {
     try {
       if (superSay) {
         const res = await this.deps.api.addPolishTonePreference(toneId);
@@ -527,8 +536,6 @@ export class PersonaController extends BaseController {
     } catch (error) {
       AppLog.d(`添加人设失败: ${errorText(error)}`);
       this.deps.toast(personaAddFailedText);
-    } finally {
-      this.setAdding(toneId, false);
     }
   }
 
