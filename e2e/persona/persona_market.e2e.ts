@@ -111,4 +111,75 @@ test.describe('persona market', () => {
     await market.getByRole('button', { name: '重新加载' }).click();
     await expect(page.getByTestId('persona_ranked_list')).toBeVisible();
   });
+
+  test('tones removed in the keyboard settings show as not added when the market comes back, after one reload', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHomeAsReturningUser(page, { guest: true });
+    await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '人设市场' }).click();
+    const market = page.getByTestId('persona-page');
+    await expect(market.getByTestId('persona_action_tone_gentle')).toHaveAttribute('data-state', 'added');
+
+    await market.getByRole('button', { name: '我的键盘' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/user/tab/keyboard');
+    const gentle = page.getByTestId('keyboard_reply_card_tone_gentle');
+    await expect(gentle).toBeVisible();
+    const box = (await gentle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByTestId('keyboard_reply_done_button')).toBeVisible({ timeout: 3000 });
+    await page.mouse.up();
+    await page.getByTestId('keyboard_reply_delete_tone_gentle').click();
+    await page.getByTestId('keyboard_reply_done_button').click();
+    await expect(page.getByTestId('keyboard_reply_done_button')).toHaveCount(0);
+
+    const before = (await received(page, marketPath)).length;
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/user/tab/persona');
+    await expect(market.getByTestId('persona_action_tone_gentle')).toHaveAttribute('data-state', 'add');
+    expect((await received(page, marketPath)).length).toBe(before + 1);
+  });
+
+  test('a pull reloads the shown category, and the location with "tab=speak" opens the polish tab', async ({ page }) => {
+    await openMarket(page);
+    const before = (await received(page, marketPath)).length;
+    const market = page.getByTestId('persona-page');
+    const box = (await market.getByRole('heading', { name: '人设市场' }).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
+    await page.mouse.up();
+    await expect(market.getByTestId('nk-refresh-header-text')).toHaveText('刷新完成');
+    const after = await received(page, marketPath);
+    expect(after.length).toBe(before + 1);
+    expect(after.at(-1)!.query).toMatchObject({ tabType: 'reply', categoryId: '1', page: '1' });
+
+    await page.evaluate(() => void window.appNavigation!.toNamed('/app/user/tab/persona?tab=speak'));
+    await expect(market.getByRole('tab', { name: '聊天润色', selected: true })).toBeVisible();
+    await expect(market.getByTestId('super_say_grid')).toBeVisible();
+  });
+
+  test('a polish persona added from its card is marked added and the keyboard refreshes its polish scenes', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHomeAsReturningUser(page, { guest: true });
+    await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '人设市场' }).click();
+    const market = page.getByTestId('persona-page');
+    await market.getByRole('tab', { name: '聊天润色' }).click();
+    await market.getByRole('button', { name: '润色精选', exact: true }).click();
+    // The user's polish preference marks what is already in a scene.
+    await expect(market.getByTestId('persona_action_polish_polite')).toHaveAttribute('data-state', 'added');
+    const humor = market.getByTestId('persona_action_polish_humor');
+    await expect(humor).toHaveAttribute('data-state', 'add');
+    await page.evaluate(() => (window.nativeKeyboard!.calls.length = 0));
+    await humor.click();
+    await expect(humor).toHaveAttribute('data-state', 'added');
+    expect((await received(page, '/keyboard/v1/polishTonePreference/add')).map((r) => r.form.toneId)).toEqual(['polish_humor']);
+    await expect.poll(() => page.evaluate(() => window.nativeKeyboard!.callsOf('refreshPolishScenes').length)).toBeGreaterThan(0);
+  });
+
+  test('a banner opens its in-app page', async ({ page }) => {
+    await openMarket(page);
+    const banner = page.getByTestId('persona-page').getByRole('region', { name: '人设横幅' });
+    await banner.getByRole('button', { name: '会员专享人设' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/nuvo_keyboard/member');
+  });
 });

@@ -3,6 +3,7 @@
  * flag counts as enabled) by sort value, then id, missing values counting as 0. An answer that
  * fails, is refused or brings no banner gives null, and the page keeps the banners it shows.
  */
+import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../base_module/log';
 import type { KeyboardMarketingBannerBean } from '../beans/keyboard/keyboard_marketing_banner_bean';
 
@@ -29,4 +30,27 @@ export async function loadMarketingBanners(fetch: () => Promise<MarketingBannerA
     AppLog.d(`${what}加载失败: ${errorText(error)}`);
     return null;
   }
+}
+
+export interface MarketingBannerTap {
+  /** The banner id as text; "0" when it has none. */
+  readonly id: string;
+  /** The action type, trimmed and lower-cased ("" when missing). */
+  readonly type: string;
+  /** The action value, trimmed ("" when missing). */
+  readonly target: string;
+  /** The tap's report fields, each only when present. */
+  readonly extra: Record<string, unknown>;
+}
+
+/** What a tap on a banner reports and acts on. */
+export function marketingBannerTap(banner: KeyboardMarketingBannerBean): MarketingBannerTap {
+  const id = String(banner.id ?? 0);
+  const type = appTrim(banner.actionType ?? '').toLowerCase();
+  const target = appTrim(banner.actionValue ?? '');
+  const extra: Record<string, unknown> = {};
+  if (id !== '0') extra.bannerId = id;
+  if (type !== '') extra.actionType = type;
+  if (target !== '') extra.actionTarget = target;
+  return { id, type, target, extra };
 }

@@ -29,7 +29,7 @@ import { KeyboardBootstrapStore, KeyboardPaymentSwitch } from '../../../data_mod
 import { KeyboardBridgeService } from '../../../data_module/services/keyboard_bridge_service';
 import { UserService } from '../../../data_module/services/user_service';
 import { DeviceUtil } from '../../../data_module/utils/device_util';
-import { loadMarketingBanners } from '../../../data_module/utils/marketing_banner_list';
+import { loadMarketingBanners, marketingBannerTap } from '../../../data_module/utils/marketing_banner_list';
 import { kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 import { KeyboardExperienceMode, KeyboardExperienceRouteArgs } from '../../../route_module/bean/keyboard_experience_route_args';
@@ -576,13 +576,7 @@ export class HomeController extends BaseController {
 
   onHomeImageBannerTap(banner: KeyboardMarketingBannerBean | null): Promise<unknown> {
     if (!banner) return Promise.resolve(null);
-    const id = homeImageBannerIdText(banner);
-    const type = appTrim(banner.actionType ?? '').toLowerCase();
-    const target = appTrim(banner.actionValue ?? '');
-    const extra: Record<string, unknown> = {};
-    if (id !== '0') extra.bannerId = id;
-    if (type !== '') extra.actionType = type;
-    if (target !== '') extra.actionTarget = target;
+    const { type, target, extra } = marketingBannerTap(banner);
     this.deps.elementClick('image_banner', extra);
     const action = resolveHomeImageBannerAction(type, target);
     switch (action.kind) {

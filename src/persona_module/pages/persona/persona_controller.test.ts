@@ -273,6 +273,19 @@ describe('PersonaController adding', () => {
     expect(addTonePreference).toHaveBeenCalledTimes(1);
   });
 
+  it('taps made while the login for the first one runs send one add', async () => {
+    const login = deferred<boolean>();
+    const addTonePreference = vi.fn(async () => preference(['a']));
+    const { controller } = makeController({ fake: replyMarket(), api: { addTonePreference }, deps: { ensureEntryLogin: () => login.promise } });
+    await controller.loadPersonaMarket();
+    const taps = [controller.addItem(controller.items[0]), controller.addItem(controller.items[0])];
+    expect(controller.addingToneIds.has('a')).toBe(true);
+    login.resolve(true);
+    await Promise.all(taps);
+    expect(addTonePreference).toHaveBeenCalledTimes(1);
+    expect(controller.addingToneIds.size).toBe(0);
+  });
+
   it('a polish persona updates only its own cards, in the list and in every cached page', async () => {
     const fake = new FakeMarket()
       .answer('speak:0:1', { categories: [{ id: 11, tabType: 'speak', name: 'a', sort: 1 }, { id: 12, tabType: 'speak', name: 'b', sort: 2 }], items: [item(1, 'p1', 11), item(2, 'p2', 11)] })
@@ -378,6 +391,14 @@ describe('PersonaController polish preference', () => {
     const [a, b] = await Promise.all([controller.loadPolishTonePreference(), controller.loadPolishTonePreference()]);
     expect([a, b, await controller.loadPolishTonePreference()]).toEqual([true, true, true]);
     expect(polishTonePreference).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened on the polish tab, the preference is loaded at once and marks the added personas', async () => {
+    const fake = new FakeMarket().answer('speak:0:1', { categories: [{ id: 11, tabType: 'speak', name: 'a', sort: 1 }], items: [item(1, 'p1', 11), item(2, 'p2', 11)] });
+    const polishTonePreference = async () => res(new KeyboardPolishTonePreferenceBean([new KeyboardPolishSceneBean('chat', ['p2'])], [], [], 1));
+    const { controller } = makeController({ superSay: true, fake, api: { polishTonePreference } });
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.items.map((c) => [c.toneId, c.isAdded])).toEqual([['p1', false], ['p2', true]]));
   });
 });
 

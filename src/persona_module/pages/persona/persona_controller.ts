@@ -35,7 +35,7 @@ import type { KeyboardPersonaCategoryBean, KeyboardPersonaMarketBean } from '../
 import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
 import { KeyboardRuntimeService } from '../../../data_module/services/keyboard_runtime_service';
 import { KeyboardSkinAssetResolver } from '../../../data_module/services/keyboard_skin_asset_resolver';
-import { loadMarketingBanners } from '../../../data_module/utils/marketing_banner_list';
+import { loadMarketingBanners, marketingBannerTap } from '../../../data_module/utils/marketing_banner_list';
 import { EntryLoginGuardService } from '../../../data_module/services/login_guard/entry_login_guard_service';
 import { kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
@@ -170,6 +170,8 @@ export class PersonaController extends BaseController {
   override onInit(): void {
     void this.loadPersonaBannerConfig();
     void this.loadPersonaMarket();
+    // Opened on the polish tab, its added marks need the user's polish preference at once.
+    if (this.isSuperSay) void this.loadPolishTonePreference({ promptLogin: false });
   }
 
   // ----- what the page reads -----
@@ -384,13 +386,7 @@ export class PersonaController extends BaseController {
   }
 
   async onPersonaBannerTap(banner: KeyboardMarketingBannerBean): Promise<void> {
-    const id = bannerIdText(banner);
-    const type = appTrim(banner.actionType ?? '').toLowerCase();
-    const target = appTrim(banner.actionValue ?? '');
-    const extra: Record<string, unknown> = {};
-    if (id !== '0') extra.bannerId = id;
-    if (type !== '') extra.actionType = type;
-    if (target !== '') extra.actionTarget = target;
+    const { type, target, extra } = marketingBannerTap(banner);
     this.deps.elementClick('persona_banner_item', extra);
     if (type === 'none' || target === '') return;
     if (type !== 'app_route') {
@@ -503,10 +499,19 @@ export class PersonaController extends BaseController {
     if (!superSay && item.isAdded) return;
     const toneId = item.toneId;
     if (toneId === '' || this.addingToneIds.has(toneId)) return;
-    if (!(await this.deps.ensureEntryLogin())) return;
-    await this.refreshAfterAccountChanged();
-    if (this.isClosed) return;
+    // Marked before the login: taps made while the login runs are the same add, not new ones.
     this.setAdding(toneId, true);
+    try {
+      if (!(await this.deps.ensureEntryLogin())) return;
+      await this.refreshAfterAccountChanged();
+      if (this.isClosed) return;
+      await this.sendAdd(toneId, superSay);
+    } finally {
+      this.setAdding(toneId, false);
+    }
+  }
+
+  private async sendAdd(toneId: string, superSay: boolean): Promise<void> {
     try {
       if (superSay) {
         const res = await this.deps.api.addPolishTonePreference(toneId);
@@ -531,8 +536,6 @@ export class PersonaController extends BaseController {
     } catch (error) {
       AppLog.d(`添加人设失败: ${errorText(error)}`);
       this.deps.toast(personaAddFailedText);
-    } finally {
-      this.setAdding(toneId, false);
     }
   }
 

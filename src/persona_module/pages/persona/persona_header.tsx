@@ -85,6 +85,29 @@ function Chips({ categories, selectedCategoryId, onCategory, className }: Pick<P
   );
 }
 
+/**
+ * The white line along the header's rounded top edge: 2 wide in the middle, fading out towards
+ * both ends, and gone once the header is pinned.
+ */
+function HeaderOutline({ width, radius, opacity }: { width: number; radius: number; opacity: number }) {
+  const r = Math.min(Math.max(radius, 0), width / 2);
+  if (width <= 0 || r <= 0 || opacity <= 0) return null;
+  const d = `M0 ${r}A${r} ${r} 0 0 1 ${r} 0H${width - r}A${r} ${r} 0 0 1 ${width} ${r}`;
+  return (
+    <svg className={styles.headerOutline} viewBox={`0 -1 ${width} ${r + 2}`} style={{ opacity, height: `calc(${r + 2} * var(--dp))` }} aria-hidden="true">
+      <defs>
+        <linearGradient id="persona-header-outline" x1="0" x2="1" y1="0" y2="0">
+          <stop offset="0" stopColor="#FFFFFF" stopOpacity="0" />
+          <stop offset="0.2" stopColor="#FFFFFF" />
+          <stop offset="0.8" stopColor="#FFFFFF" />
+          <stop offset="1" stopColor="#FFFFFF" stopOpacity="0" />
+        </linearGradient>
+      </defs>
+      <path d={d} fill="none" stroke="url(#persona-header-outline)" strokeWidth="2" />
+    </svg>
+  );
+}
+
 /** A layer at (almost) no opacity takes no taps and is hidden from assistive technology. */
 function layerProps(opacity: number, scale: number): { style: CSSProperties; inert: boolean; 'aria-hidden': boolean } {
   const hidden = opacity <= 0.001;
@@ -120,7 +143,6 @@ export function PersonaHeader(props: PersonaHeaderProps) {
         style={{
           borderTopLeftRadius: dpx(frame.radius),
           borderTopRightRadius: dpx(frame.radius),
-          boxShadow: `inset 0 2px 0 rgba(255, 255, 255, ${frame.outlineOpacity})`,
         }}
       >
         <div className={styles.expandedLayer} {...layerProps(layers.expandedOpacity, layers.expandedScale)}>
@@ -137,6 +159,7 @@ export function PersonaHeader(props: PersonaHeaderProps) {
           <Tabs isSuperSay={isSuperSay} onTab={props.onTab} className={styles.pinnedTabs} />
           {categories.length >= 2 ? <Chips {...props} className={styles.quickRow} /> : null}
         </div>
+        <HeaderOutline width={width} radius={frame.radius} opacity={frame.outlineOpacity} />
       </div>
     </div>
   );

@@ -51,8 +51,10 @@ function signatureOf(controller: PersonaController): string {
  * next page appends, stay still.
  */
 function useEntryAnimation(controller: PersonaController): { run: number; count: number } {
-  const [entry, setEntry] = useState({ run: 0, count: 0 });
+  // The cards on screen when the list first draws slide in at once, without a frame standing still.
+  const [entry, setEntry] = useState(() => ({ run: 0, count: controller.isLoadingMore ? 0 : controller.items.length }));
   const last = useRef<string | null>(null);
+  if (last.current === null) last.current = signatureOf(controller);
   useEffect(
     () =>
       reaction(
@@ -64,7 +66,6 @@ function useEntryAnimation(controller: PersonaController): { run: number; count:
           last.current = signature;
           setEntry((current) => ({ run: current.run + 1, count: items.length }));
         },
-        { fireImmediately: true },
       ),
     [controller],
   );
