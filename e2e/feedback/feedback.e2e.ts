@@ -98,7 +98,7 @@ test.describe('feedback', () => {
 
     // A two-finger pinch: fingers apart zoom in, and the zoom rests within its limits.
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, points: { x: number; y: number }[]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
     await touch('touchStart', [{ x: 170, y: 400 }, { x: 205, y: 400 }]);
     for (const spread of [60, 120, 200, 320]) await touch('touchMove', [{ x: 187 - spread / 2, y: 400 }, { x: 187 + spread / 2, y: 400 }]);

@@ -22,18 +22,14 @@ const maxNameLength = 80;
  * nothing is left.
  */
 export function sanitizeFileName(name: string, fallback = 'file'): string {
-  const base = safeBaseName(name);
-  let safe = base
+  const safe = safeBaseName(name)
     .normalize('NFC')
     .replace(/[^\p{L}\p{N}._-]/gu, '_')
-    .replace(/_+/g, '_')
-    .replace(/^[._]+/, '');
+    .replace(/_+/g, '_');
   const dot = safe.lastIndexOf('.');
-  let extension = dot > 0 ? safe.slice(dot) : '';
-  if (extension.length > 10) extension = '';
-  let stem = (dot > 0 && extension !== '' ? safe.slice(0, dot) : safe).replace(/[._]+$/, '');
-  if (stem === '') return extension === '' ? fallback : `${fallback}${extension}`;
-  stem = [...stem].slice(0, maxNameLength - extension.length).join('');
-  safe = `${stem}${extension}`;
-  return safe;
+  let extension = dot >= 0 ? safe.slice(dot).replace(/_+$/, '') : '';
+  if (extension.length > 10 || extension === '.') extension = '';
+  const stem = (dot >= 0 && extension !== '' ? safe.slice(0, dot) : safe).replace(/^[._]+|[._]+$/g, '');
+  const kept = stem === '' ? fallback : [...stem].slice(0, maxNameLength - extension.length).join('');
+  return `${kept}${extension}`;
 }
