@@ -15,7 +15,8 @@ import type { RoutePageProps } from '../../../route_module/navigator/app_routes'
 import { toBack } from '../../../route_module/route_constant';
 import { FeedbackConversationDetailController } from './feedback_conversation_detail_controller';
 import { FeedbackTextField } from './feedback_text_field';
-import { FeedbackThumbnail } from './feedback_view';
+import { FeedbackThumbnail } from './feedback_thumbnail';
+import shared from './feedback.module.css';
 import styles from './feedback_detail.module.css';
 
 const cameraAsset = 'packages/resource_module/assets/images/icon-camera.svg';
@@ -76,7 +77,7 @@ export const FeedbackConversationDetailView = observer(function FeedbackConversa
         </div>
       ) : (
         <div className={styles.centre}>
-          <div className={styles.spinner} role="progressbar" aria-label="加载中" />
+          <div className={shared.spinner} role="progressbar" aria-label="加载中" />
         </div>
       );
   } else {
@@ -91,7 +92,7 @@ export const FeedbackConversationDetailView = observer(function FeedbackConversa
 
   return (
     <AppScaffold>
-      <main className={styles.page} data-testid="feedback-detail-page">
+      <main className={shared.page} data-testid="feedback-detail-page">
         <QVPageHeader title="反馈详情" onBack={() => void toBack()} />
         {messages}
         <footer className={styles.composer}>
@@ -103,7 +104,7 @@ export const FeedbackConversationDetailView = observer(function FeedbackConversa
           {controller.pendingImages.length > 0 ? (
             <div className={styles.strip}>
               {controller.pendingImages.map((item) => (
-                <FeedbackThumbnail key={item.localPath} item={item} onRemove={() => controller.removePendingImage(item)} className={styles.pending} removeClassName={styles.cancel} />
+                <FeedbackThumbnail key={item.localPath} item={item} onRemove={() => controller.removePendingImage(item)} className={styles.pending} removeClassName={shared.remove} />
               ))}
             </div>
           ) : null}

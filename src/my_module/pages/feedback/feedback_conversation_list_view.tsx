@@ -1,12 +1,13 @@
 /** "/app/user/my/feedback/list": the user's feedback conversations, pulled to refresh, loaded on at the end. */
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { ViewState } from '../../../base_module/enums/view_state';
 import type { KeyboardFeedbackBean } from '../../../data_module/beans/feedback/keyboard_feedback_bean';
 import { NKRefresh } from '../../../data_module/widgets/component/nk_refresh';
 import { NKRefreshController } from '../../../data_module/widgets/component/nk_refresh_controller';
+import { useNKRefreshHandlers } from '../../../data_module/widgets/component/nk_refresh_handlers';
 import { QVEmptyState } from '../../../data_module/widgets/component/qv_empty_state';
 import { QVPageHeader } from '../../../data_module/widgets/component/qv_page_header';
 import { KRImage } from '../../../kr_ui/image/kr_image';
@@ -20,32 +21,11 @@ const chevronAsset = 'packages/resource_module/assets/images/nuvo-keyboard-login
 export const FeedbackConversationListView = observer(function FeedbackConversationListView(_props: RoutePageProps) {
   const { controller } = useBaseState({ initController: () => new FeedbackConversationListController() });
   const [refresh] = useState(() => new NKRefreshController());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      refresh.dispose();
-    };
-  }, [refresh]);
-
-  const onRefresh = useCallback(async () => {
-    const ok = await controller.refresh();
-    if (!mounted.current) return;
-    if (ok) refresh.refreshFinish();
-    else refresh.refreshFail();
-    if (controller.hasMore) refresh.loadFinish();
-    else refresh.loadNoMore();
-  }, [controller, refresh]);
-
-  const onLoad = useCallback(async () => {
-    if (!controller.hasMore) return refresh.loadNoMore();
-    const ok = await controller.loadMore();
-    if (!mounted.current) return;
-    if (!ok) refresh.loadFail();
-    else if (controller.hasMore) refresh.loadFinish();
-    else refresh.loadNoMore();
-  }, [controller, refresh]);
+  const { onRefresh, onLoad } = useNKRefreshHandlers(
+    refresh,
+    { refresh: () => controller.refresh(), loadMore: () => controller.loadMore(), hasMore: () => controller.hasMore },
+    { finishLoadAfterRefresh: true },
+  );
 
   const conversations = controller.conversations;
   let content;

@@ -8,14 +8,12 @@ import { QVPageHeader } from '../../../data_module/widgets/component/qv_page_hea
 import { KRImage } from '../../../kr_ui/image/kr_image';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
 import { descriptionMaxLength, FeedbackController, feedbackTypeOptions } from './feedback_controller';
-import type { FeedbackImageItem } from './feedback_image_item';
 import { FeedbackTextField } from './feedback_text_field';
+import { FeedbackThumbnail } from './feedback_thumbnail';
 import styles from './feedback.module.css';
 
 const cameraAsset = 'packages/resource_module/assets/images/icon-camera.svg';
-const brokenAsset = 'packages/resource_module/assets/images/icon-broken-image.svg';
 const checkAsset = 'packages/resource_module/assets/images/icon-check-white.svg';
-const closeAsset = 'packages/resource_module/assets/images/icon-close.svg';
 
 export const FeedbackView = observer(function FeedbackView(_props: RoutePageProps) {
   const { controller } = useBaseState({ initController: () => new FeedbackController() });
@@ -101,18 +99,6 @@ const ProblemDescriptionCard = observer(function ProblemDescriptionCard({ contro
     </section>
   );
 });
-
-/** A thumbnail of an attached image; one that cannot be shown becomes a grey tile. */
-export function FeedbackThumbnail({ item, onRemove, className, removeClassName }: { item: FeedbackImageItem; onRemove: () => void; className: string; removeClassName: string }) {
-  return (
-    <div className={className} data-testid="feedback-image-tile">
-      <KRImage src={item.localPath} fit="cover" borderRadius={8} className={styles.fill} errorView={<div className={styles.broken}><KRImage src={brokenAsset} size={24} /></div>} />
-      <button type="button" className={removeClassName} aria-label="删除图片" onClick={onRemove}>
-        <KRImage src={closeAsset} size={10} color={0xffffffff} />
-      </button>
-    </div>
-  );
-}
 
 /** Dashes 6 long with gaps of 6, stroke 2, light grey, corners of 8. */
 function DashedBorder() {
