@@ -188,7 +188,10 @@ export class MediaFiles {
     const bytes = await (this.deps.download ?? plainDownload)(url, onProgress);
     if (bytes.size === 0) throw new Error('the download is empty');
     const path = await this.files.write(folder, name, bytes);
-    if (!isVideoUrl(url)) return true;
+    if (!isVideoUrl(url)) {
+      this.files.showInDownloads(path);
+      return true;
+    }
     if (!(await this.saveToAlbum(path))) return false;
     await this.deleteFile(path);
     return true;

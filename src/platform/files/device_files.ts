@@ -30,6 +30,11 @@ export interface DeviceFiles {
   displayUrl(path: string): string | null;
   /** The app's external storage directory; null where the platform has none. */
   externalStorageDir(): string | null;
+  /**
+   * Shows a file of the download folder where the person finds downloads. The phone's download
+   * folder is that place already; a browser hands the file to its own downloads.
+   */
+  showInDownloads(path: string): void;
 }
 
 function folderOf(path: string): string {
@@ -42,7 +47,14 @@ export class MemoryDeviceFiles implements DeviceFiles {
   private picks = 0;
 
   constructor(
-    private readonly options: { downloadFolderExists?: boolean; externalStorage?: string | null; createUrl?: (file: Blob) => string; revokeUrl?: (url: string) => void } = {},
+    private readonly options: {
+      downloadFolderExists?: boolean;
+      externalStorage?: string | null;
+      createUrl?: (file: Blob) => string;
+      revokeUrl?: (url: string) => void;
+      /** Where `showInDownloads` hands a file; nowhere when absent. */
+      reveal?: (file: File) => void;
+    } = {},
   ) {}
 
   async write(folder: string, name: string, data: Blob): Promise<string> {
@@ -90,6 +102,11 @@ export class MemoryDeviceFiles implements DeviceFiles {
 
   externalStorageDir(): string | null {
     return this.options.externalStorage === undefined ? defaultExternalStorage : this.options.externalStorage;
+  }
+
+  showInDownloads(path: string): void {
+    const file = this.files.get(path);
+    if (file && path.startsWith(sharedDownloadFolder)) this.options.reveal?.(file);
   }
 
   /** Paths of the files kept, for tests. */

@@ -6,6 +6,7 @@ import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { MemoryDeviceFiles, type DeviceFiles } from './device_files';
 import { BrowserFilePicker, type FilePicker } from './file_picker';
 import { DownloadPhotoAlbum, type FileOpener, type PhotoAlbum } from './photo_album';
+import { saveBlobAsDownload } from './save_file';
 
 export class DeviceFileSlots {
   files: DeviceFiles | null = null;
@@ -15,7 +16,8 @@ export class DeviceFileSlots {
 
 export function defaultDeviceFiles(): DeviceFiles {
   const slots = ServiceRegistry.owned(DeviceFileSlots);
-  slots.files ??= new MemoryDeviceFiles();
+  // In a browser the download folder's files reach the person through the browser's downloads.
+  slots.files ??= new MemoryDeviceFiles({ reveal: typeof document === 'undefined' ? undefined : (file) => saveBlobAsDownload(file, file.name) });
   return slots.files;
 }
 
