@@ -1,12 +1,15 @@
 /**
- * Where the preview gets its images: each source (an object key or an address) is downloaded
- * once per preview into a local file, which the page shows and the download button saves.
- * Requests for a source already on its way share that download. Only a file already here
- * counts for saving: the save never starts a download of its own.
+ * Where the preview gets its images: the file cache (looked up each time it is needed), so a
+ * picture previewed once shows again without a download; its file is copied into the device
+ * files, which the page shows and the download button saves. Only a file already in the cache
+ * counts for saving: the save never starts a download of its own. Without a file cache (a test
+ * world, or before start-up registered one) each source is downloaded once per preview.
  */
 import { AppLog, errorText } from '../../../base_module/log';
 import { NKNet } from '../../../kr_net';
 import { defaultDeviceFiles, type DeviceFiles } from '../../../platform/files';
+import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ECacheType, FileStorageService } from '../../services/file_storage/file_storage_service';
 import { resolveServerResourceUrl } from '../server_resource_url';
 import { sniffImageType } from '../image_file_check';
 
@@ -79,6 +82,49 @@ export class DownloadedPreviewImages implements PreviewImages {
   }
 }
 
+/** The file cache's files, copied once per source into the device files for showing and saving. */
+export class FileStoragePreviewImages implements PreviewImages {
+  private readonly copies = new Map<string, Promise<string | null>>();
+  private copied = 0;
+
+  constructor(
+    private readonly storage: () => Pick<FileStorageService, 'getFile' | 'getCacheFile'>,
+    private readonly files: DeviceFiles = defaultDeviceFiles(),
+  ) {}
+
+  async getFile(source: string): Promise<string | null> {
+    try {
+      const path = await this.copy(source, await this.storage().getFile(source, ECacheType.image));
+      return path === null ? null : this.files.displayUrl(path);
+    } catch (error) {
+      AppLog.d(`预览图片加载失败: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  async getCacheFile(source: string): Promise<string | null> {
+    const cached = await this.storage().getCacheFile(source, ECacheType.image);
+    return this.copy(source, cached);
+  }
+
+  private copy(source: string, cached: { url: string; blob(): Promise<Blob | null> } | null): Promise<string | null> {
+    if (!cached) return Promise.resolve(null);
+    const known = this.copies.get(source);
+    if (known) return known;
+    const made = (async () => {
+      const blob = await cached.blob();
+      if (!blob || blob.size === 0) return null;
+      this.copied += 1;
+      return this.files.write(`${previewFolder}c${this.copied}`, nameOf(cached.url || source), blob);
+    })();
+    this.copies.set(source, made);
+    // A copy that failed is tried again next time.
+    void made.then((path) => path === null && this.copies.delete(source), () => this.copies.delete(source));
+    return made;
+  }
+}
+
 export function defaultPreviewImages(): PreviewImages {
-  return new DownloadedPreviewImages();
+  const storage = ServiceRegistry.tryFind(FileStorageService);
+  return storage ? new FileStoragePreviewImages(() => ServiceRegistry.find(FileStorageService)) : new DownloadedPreviewImages();
 }
