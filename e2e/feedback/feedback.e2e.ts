@@ -63,6 +63,11 @@ test.describe('feedback', () => {
     const uploads = (await (await page.request.get('/__dev/received?path=/infra/v1/storage/upload')).json()) as unknown[];
     expect(uploads).toHaveLength(2);
 
+    const served = new Set<string>();
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (response.ok() && /^\/infra\/v1\/storage\/object\/feedback\/[0-9a-f]+\.png$/.test(path)) served.add(path);
+    });
     await newest.click();
     await expect(page.getByTestId('feedback-detail-page')).toBeVisible();
     const mine = page.getByTestId('feedback-message').filter({ hasText: '夜间模式下按键的文字颜色太浅' });
@@ -70,9 +75,10 @@ test.describe('feedback', () => {
     const thumbnails = mine.locator('img');
     await expect(thumbnails).toHaveCount(2);
     for (const image of await thumbnails.all()) {
-      await expect(image).toHaveAttribute('src', /\/infra\/v1\/storage\/object\/feedback\/[0-9a-f]+\.png$/);
       await expect.poll(() => image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
     }
+    // Both pictures came back from the server's storage (through the app's file cache).
+    await expect.poll(() => served.size).toBe(2);
 
     // Support answers; the page shows it on its next 10 s refresh.
     await page.request.post('/__dev/feedback/reply', { data: { content: '已收到截图，我们会尽快修复。' } });
