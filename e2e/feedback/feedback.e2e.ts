@@ -121,6 +121,24 @@ test.describe('feedback', () => {
     await expect(preview).toHaveCount(0);
   });
 
+  test('the list is pulled to refresh: a support reply brings its preview and unread count', async ({ page }) => {
+    await prepareReturningUser(page);
+    await openFeedback(page);
+    await page.getByRole('button', { name: '我的反馈' }).click();
+    const card = page.getByTestId('feedback-conversation-card');
+    await expect(card).toHaveCount(1);
+    await expect(card.getByTestId('feedback-unread-badge')).toHaveText('1');
+    await page.request.post('/__dev/feedback/reply', { data: { content: '新版本已经支持自定义排序。' } });
+    const list = page.getByTestId('feedback-list');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 300, { steps: 12 });
+    await page.mouse.up();
+    await expect(card).toContainText('新版本已经支持自定义排序。');
+    await expect(card.getByTestId('feedback-unread-badge')).toHaveText('2');
+  });
+
   test('bad picks: a file that is no picture and an empty one are refused with a message and nothing is uploaded', async ({ page }) => {
     await prepareReturningUser(page, { local: { [permissionKey]: granted } });
     await openFeedback(page);

@@ -37,7 +37,7 @@ export function clampOffset(g: CropGeometry, x: number, y: number): { x: number;
 export function sourceSquare(g: CropGeometry, x: number, y: number): { x: number; y: number; side: number } {
   const scale = coverScale(g);
   const offset = clampOffset(g, x, y);
-  return { x: -offset.x / scale, y: -offset.y / scale, side: g.frame / scale };
+  return { x: (0 - offset.x) / scale, y: (0 - offset.y) / scale, side: g.frame / scale };
 }
 
 function Cropper({ url, onDone }: { url: string; onDone: (square: { x: number; y: number; side: number; image: HTMLImageElement } | null) => void }) {
