@@ -104,7 +104,7 @@ export const FeedbackConversationDetailView = observer(function FeedbackConversa
           {controller.pendingImages.length > 0 ? (
             <div className={styles.strip}>
               {controller.pendingImages.map((item) => (
-                <FeedbackThumbnail key={item.localPath} item={item} onRemove={() => controller.removePendingImage(item)} className={styles.pending} removeClassName={shared.remove} />
+                <FeedbackThumbnail key={item.localPath} item={item} size={60} onRemove={() => controller.removePendingImage(item)} className={styles.pending} removeClassName={shared.remove} />
               ))}
             </div>
           ) : null}

@@ -7,10 +7,11 @@ const brokenAsset = 'packages/resource_module/assets/images/icon-broken-image.sv
 const closeAsset = 'packages/resource_module/assets/images/icon-close.svg';
 
 /** A thumbnail of an attached image; one that cannot be shown becomes a grey tile. */
-export function FeedbackThumbnail({ item, onRemove, className, removeClassName }: { item: FeedbackImageItem; onRemove: () => void; className: string; removeClassName: string }) {
+/** `size`: the tile's side in design points. */
+export function FeedbackThumbnail({ item, size, onRemove, className, removeClassName }: { item: FeedbackImageItem; size: number; onRemove: () => void; className: string; removeClassName: string }) {
   return (
     <div className={className} data-testid="feedback-image-tile">
-      <KRImage src={item.localPath} fit="cover" borderRadius={8} className={styles.fill} errorView={<div className={styles.broken}><KRImage src={brokenAsset} size={24} /></div>} />
+      <KRImage src={item.localPath} size={size} fit="cover" borderRadius={8} errorView={<div className={styles.broken}><KRImage src={brokenAsset} size={24} /></div>} />
       <button type="button" className={removeClassName} aria-label="删除图片" onClick={onRemove}>
         <KRImage src={closeAsset} size={10} color={0xffffffff} />
       </button>

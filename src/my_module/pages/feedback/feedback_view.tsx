@@ -12,6 +12,8 @@ import { FeedbackTextField } from './feedback_text_field';
 import { FeedbackThumbnail } from './feedback_thumbnail';
 import styles from './feedback.module.css';
 
+/** Three tiles 12 apart in a card 16 inside a page 16 inside the 375 design width. */
+const gridTileSize = (375 - 2 * 16 - 2 * 16 - 2 * 12) / 3;
 const cameraAsset = 'packages/resource_module/assets/images/icon-camera.svg';
 const checkAsset = 'packages/resource_module/assets/images/icon-check-white.svg';
 
@@ -118,7 +120,7 @@ const ScreenshotUploadCard = observer(function ScreenshotUploadCard({ controller
       </div>
       <div className={styles.grid}>
         {controller.images.map((item) => (
-          <FeedbackThumbnail key={item.localPath} item={item} onRemove={() => controller.removeImage(item)} className={styles.tile} removeClassName={styles.remove} />
+          <FeedbackThumbnail key={item.localPath} item={item} size={gridTileSize} onRemove={() => controller.removeImage(item)} className={styles.tile} removeClassName={styles.remove} />
         ))}
         {controller.canAddImage ? (
           <button type="button" className={styles.addTile} aria-label="上传图片" onClick={() => void controller.onAddImageTap()}>
