@@ -49,6 +49,16 @@ describe('picking pictures', () => {
     expect(w.picker.asked).toEqual([{ accept: 'image/*', multiple: true }]);
   });
 
+  it('keeps only the pictures chosen in the confirm step; leaving it keeps none', async () => {
+    const w = world({ confirm: async (images) => [images[1]!] });
+    w.picker.answers.push([picture('a.png'), picture('b.png')]);
+    const paths = await w.media.selectImageFromAlbum(false, 3);
+    expect([paths.length, w.files.paths]).toEqual([1, paths]);
+    const left = world({ confirm: async () => null });
+    left.picker.answers.push([picture('a.png')]);
+    expect([await left.media.selectImageFromAlbum(false, 3), left.files.paths]).toEqual([[], []]);
+  });
+
   it('nothing usable picked shows no confirm step', async () => {
     const w = world();
     w.picker.answers.push([new File(['x'], 'x.txt')]);

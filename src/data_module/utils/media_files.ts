@@ -120,9 +120,13 @@ export class MediaFiles {
     if (picked.length === 0) return [];
     const confirm = this.deps.confirm ?? (await import('./asset_picker/rounded_confirm_asset_picker')).RoundedConfirmAssetPicker.pick;
     const chosen = (await confirm(picked, max)) ?? [];
+    // What the person left out of the selection is not kept.
+    for (const entry of picked) if (!chosen.includes(entry)) await this.files.delete(entry.path);
     const paths = chosen.map((entry) => entry.path).filter((path) => this.files.exists(path));
     if (isCrop && paths.length === 1) {
       const cropped = await this.cropImage(paths[0]!);
+      // The square is a file of its own; the whole picture is no longer needed.
+      await this.files.delete(paths[0]!);
       return cropped === null ? [] : [cropped];
     }
     return paths;
