@@ -134,6 +134,8 @@ test.describe('a token store the app cannot open as it expects', () => {
     // The app works with the store: a guest can sign in and is kept.
     expect(await (await sessionReady(page)).evaluate(() => window.appSession!.ensureEntryLogin())).toBe(true);
     await page.reload();
+    // After the reload the hook arrives again in its own chunk.
+    await sessionReady(page);
     await expect.poll(() => page.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
   });
 });

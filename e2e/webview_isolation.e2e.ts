@@ -185,6 +185,8 @@ test.describe('bridge downloads', () => {
       localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_privacy_accepted', 'true');
       localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_guide_shown', 'true');
       localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: { enabled: true, selected: true }, scripts: {} }));
+      // Saving a picture to the album needs the photos permission, granted here beforehand.
+      localStorage.setItem('permission_stand_in.v1', JSON.stringify({ granted: ['photos', 'storage'] }));
     });
     await start(page);
     await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);

@@ -2,13 +2,17 @@
  * Feedback conversations with customer support and the in-app rating, under "/session/v1/".
  * Both need a signed-in user. Support answers a new conversation at once with a fixed note;
  * the seed conversation of the fixture holds a support reply the user has not read yet.
+ *
+ * Development route (the app never calls it): POST "/__dev/feedback/reply" with {"content",
+ * "feedbackId"?} makes support answer in that conversation (without an id: the newest one) of
+ * every user, as a person at the support desk would; it answers how many conversations got it.
  */
 import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixture } from '../fixtures';
 import type { Json } from './keyboard_catalog';
-import { endpoint, entryOf, int, nowText, signedInUser, text, type Fields } from './keyboard_support';
+import { bucket, endpoint, entryOf, int, nowText, signedInUser, text, type Fields } from './keyboard_support';
 import type { RouteGroup } from './index';
 
 const supportSender = 2;
@@ -80,8 +84,29 @@ function find(store: Store, fields: Fields): Conversation | undefined {
   return store.conversations.find((conversation) => conversation.id === id);
 }
 
+/** Support answers in one conversation of every user's store; answers how many got the reply. */
+export function replyAsSupport(context: ServerContext, content: string, feedbackId: number | null): number {
+  let replied = 0;
+  for (const store of bucket(context, 'feedback', () => new Map<string, Store>()).values()) {
+    const conversation = feedbackId === null ? store.conversations[0] : store.conversations.find((entry) => entry.id === feedbackId);
+    if (!conversation) continue;
+    conversation.messages.push({ id: conversation.id * 100 + conversation.messages.length + 1, sender_type: supportSender, content, image_urls: [], cjsj: nowText() });
+    conversation.handle_zt = HandleState.replied;
+    conversation.user_unread_count += 1;
+    replied += 1;
+  }
+  return replied;
+}
+
 export const keyboardFeedbackRoutes: RouteGroup = (app: Hono, context: ServerContext) => {
   const signedIn = { signedIn: true };
+
+  app.post('/__dev/feedback/reply', async (c) => {
+    const body = (await c.req.json().catch(() => ({}))) as { content?: unknown; feedbackId?: unknown };
+    const content = typeof body.content === 'string' && body.content.trim() !== '' ? body.content : '客服已处理你的反馈。';
+    const feedbackId = typeof body.feedbackId === 'number' && Number.isInteger(body.feedbackId) ? body.feedbackId : null;
+    return c.json(ok({ replied: replyAsSupport(context, content, feedbackId) }));
+  });
 
   endpoint(
     app,

@@ -651,9 +651,14 @@ export const sessionRoutes: RouteGroup = (app: Hono, context: ServerContext) => 
 
   // ----- object storage -----
 
+  // As the storage service does: empty files and files over 10 MB are refused.
+  const maxUploadBytes = 10 * 1024 * 1024;
+
   signedIn('post', '/infra/v1/storage/upload', async (c, fields) => {
     const file = fields.file('file');
     if (!file) return c.json(fail(400, '缺少文件'));
+    if (file.size === 0) return c.json(fail(400, '文件为空'));
+    if (file.size > maxUploadBytes) return c.json(fail(413, '文件不能超过10MB'));
     const category = (fields.text('lx') || 'misc').replace(/[^\w-]/g, '_');
     const dot = file.name.lastIndexOf('.');
     const extension = dot > 0 ? file.name.slice(dot).replace(/[^\w.]/g, '') : '';

@@ -4,6 +4,7 @@
  * network configuration adds its token interceptor and re-sends requests.
  */
 import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { defaultDeviceFiles } from '../platform/files';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { NKCancelToken } from './nk_cancel_token';
 import { NKMultipartFile } from './nk_form_fields';
@@ -43,9 +44,20 @@ async function fetchFile(path: string): Promise<Blob> {
   return answer.blob();
 }
 
+/**
+ * A device path ("/data/…", "/storage/…") is read from the device's files; anything else (an
+ * address) is fetched.
+ */
+async function readDeviceFile(path: string): Promise<Blob> {
+  if (!path.startsWith('/') || path.startsWith('//')) return fetchFile(path);
+  const file = defaultDeviceFiles().read(path);
+  if (!file) throw new Error('cannot read file: no such file');
+  return file;
+}
+
 /** How one app world reads a device path. */
 export class NKFileReaderSlot {
-  read: NKFileReader = fetchFile;
+  read: NKFileReader = readDeviceFile;
 }
 
 export interface NKDownloadOptions {
@@ -116,7 +128,7 @@ export const NKNet = {
 
   /** The platform layer installs how a device path is read; the default fetches it. */
   setFileReader(reader: NKFileReader | null): void {
-    ServiceRegistry.owned(NKFileReaderSlot).read = reader ?? fetchFile;
+    ServiceRegistry.owned(NKFileReaderSlot).read = reader ?? readDeviceFile;
   },
 
   /** Adds an interceptor after those already installed; answers a function that removes it. */

@@ -9,6 +9,7 @@ import { scriptSessionAnswer } from '../../../dev-server/routes/session';
 import type { DevServer } from '../../../dev-server/server';
 import { AppConfig } from '../../base_module/app_config';
 import { NKNet, NKNetError } from '../../kr_net';
+import { defaultDeviceFiles } from '../../platform/files';
 import { makeSessionWorld, startSessionServer, type SessionWorld } from '../../test_support/session_test_kit';
 import { AppUtil } from '../utils/app_util';
 import { Api } from './api';
@@ -60,6 +61,18 @@ describe('OSSApi.uploadImage', () => {
     expect(url).toMatch(new RegExp(`^${server.url}/infra/v1/storage/object/feedback/[0-9a-f]{16}\\.jpg$`));
     expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 4]));
     expect(world.toasts).toEqual([]);
+  });
+
+  it('reads a picked picture from the device files and the server serves back its bytes; a missing path sends nothing', async () => {
+    NKNet.setFileReader(null);
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 8, 7]);
+    const path = await defaultDeviceFiles().keepPicked('../截图 😀.png', new Blob([bytes], { type: 'image/png' }));
+    const url = await Api.oss.uploadImage(path, 'feedback');
+    expect(server.requestsTo('/infra/v1/storage/upload')[0].form).toEqual({ lx: 'feedback', file: '[file 截图.png]' });
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(bytes);
+    server.clearReceived();
+    await expect(Api.oss.uploadImage('/data/user/0/app/cache/image_picker/gone.png', 'feedback')).rejects.toThrow();
+    expect(server.requestsTo('/infra/v1/storage/upload')).toEqual([]);
   });
 
   it('uploads an advisor avatar under its category', async () => {

@@ -3,6 +3,8 @@
  * and replaceable address hooks: the platform layer installs how device files and shipped
  * assets are addressed, the file cache may take over network images.
  */
+import { defaultDeviceFiles } from '../../platform/files';
+
 export type KRImageSourceKind = 'networkSvg' | 'network' | 'empty' | 'data' | 'assetSvg' | 'file' | 'asset';
 
 /** The source kind, decided in this order (the address prefixes as written, the ".svg" test in lower case). */
@@ -100,8 +102,8 @@ function defaultAssetUrl(path: string): string {
 export const KRImageSources = {
   /** A shipped asset path ("assets/images/a.png") as an address. */
   assetUrl: defaultAssetUrl as (path: string) => string,
-  /** A device file path as an address; the platform layer installs its converter. */
-  fileUrl: ((path: string) => path) as (path: string) => string,
+  /** A device file path as an address: the device files' own, the path itself for a file they do not hold. */
+  fileUrl: ((path: string) => defaultDeviceFiles().displayUrl(path) ?? path) as (path: string) => string,
   networkCache: new MemoryNetworkImageCache() as KRNetworkImageCache,
 };
 

@@ -4,6 +4,10 @@
  * "..", which must never reach a path). In a browser the directory lives in memory for the
  * life of the app, as a temporary directory does; its addresses are "file:///tmp/webview/…".
  */
+import { safeBaseName } from '../files/file_names';
+
+export { safeBaseName };
+
 export interface WebViewTempFiles {
   /** Stores a copy under `name` (replacing one of that name); answers its address. */
   write(name: string, data: Blob): Promise<string>;
@@ -12,15 +16,6 @@ export interface WebViewTempFiles {
 }
 
 const tempRoot = 'file:///tmp/webview/';
-
-/** The last path segment, without control characters; "file" when nothing usable is left. */
-export function safeBaseName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  const cleaned = name.replace(/[\u0000-\u001f\u007f]/g, '');
-  const last = cleaned.split(/[\\/]/).filter((part) => part !== '').pop() ?? '';
-  const trimmed = last.trim();
-  return trimmed === '' || trimmed === '.' || trimmed === '..' ? 'file' : trimmed;
-}
 
 export class MemoryTempFiles implements WebViewTempFiles {
   private readonly files = new Map<string, File>();

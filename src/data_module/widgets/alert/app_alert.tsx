@@ -36,6 +36,7 @@ interface Presentation {
   readonly tag: string | null;
   readonly barrierDismissible: boolean;
   readonly label?: string;
+  readonly barrierColor?: string;
   readonly build: (close: (result?: unknown) => void) => ReactNode;
 }
 
@@ -45,7 +46,7 @@ async function present<T>(p: Presentation): Promise<T | null> {
   const { done } = store.push({
     kind: p.kind,
     tag: p.tag,
-    barrierColor,
+    barrierColor: p.barrierColor ?? barrierColor,
     barrierDismissible: p.barrierDismissible,
     draggable: p.kind === 'sheet',
     label: p.label,
@@ -226,6 +227,22 @@ export const AppAlert = {
           }}
         />
       ),
+    });
+  },
+
+  /**
+   * A full-screen surface over the pages (the media preview, the crop screen): the caller's
+   * content fills the column over a barrier of `barrierColor`; the system back closes it
+   * without an answer, `close` with one.
+   */
+  showFullScreen<T>(build: (close: (result?: T) => void) => ReactNode, options: { label: string; barrierColor?: string; tag?: string | null }): Promise<T | null> {
+    return present<T>({
+      kind: 'page',
+      tag: options.tag ?? null,
+      barrierDismissible: false,
+      label: options.label,
+      barrierColor: options.barrierColor,
+      build: (close) => build((result) => close(result)),
     });
   },
 

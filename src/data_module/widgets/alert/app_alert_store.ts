@@ -28,8 +28,10 @@ export const alertTransitionMs = 150;
 /** A bottom sheet slides in over this long and out a little faster. */
 export const sheetEnterMs = 250;
 export const sheetExitMs = 200;
+/** A full-screen surface (the media preview, the crop screen) fades in and out. */
+export const fullScreenTransitionMs = 250;
 
-export type SurfaceKind = 'alert' | 'dialog' | 'sheet';
+export type SurfaceKind = 'alert' | 'dialog' | 'sheet' | 'page';
 export type SurfacePhase = 'shown' | 'leaving';
 
 /** How long a surface of this kind takes to come in, and to go. */
@@ -41,6 +43,8 @@ export function transitionMsOf(kind: SurfaceKind, phase: 'enter' | 'exit'): numb
       return dialogTransitionMs;
     case 'sheet':
       return phase === 'enter' ? sheetEnterMs : sheetExitMs;
+    case 'page':
+      return fullScreenTransitionMs;
   }
 }
 

@@ -1,10 +1,11 @@
 /** "/app/user/my/order_management": the device's membership orders, pulled to refresh, loaded on at the end. */
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { NKRefresh } from '../../../data_module/widgets/component/nk_refresh';
 import { NKRefreshController } from '../../../data_module/widgets/component/nk_refresh_controller';
+import { useNKRefreshHandlers } from '../../../data_module/widgets/component/nk_refresh_handlers';
 import { QVEmptyState } from '../../../data_module/widgets/component/qv_empty_state';
 import { QVPageHeader } from '../../../data_module/widgets/component/qv_page_header';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
@@ -15,30 +16,11 @@ import styles from './order_pages.module.css';
 export const OrderManagementView = observer(function OrderManagementView(_props: RoutePageProps) {
   const { controller } = useBaseState({ initController: () => new OrderManagementController() });
   const [refresh] = useState(() => new NKRefreshController());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      refresh.dispose();
-    };
-  }, [refresh]);
-
-  const onRefresh = useCallback(async () => {
-    const ok = await controller.refreshOrders();
-    if (!mounted.current) return;
-    if (!ok) return refresh.refreshFail();
-    refresh.refreshFinish();
-  }, [controller, refresh]);
-
-  const onLoad = useCallback(async () => {
-    if (!controller.hasMore) return refresh.loadNoMore();
-    const ok = await controller.loadMoreOrders();
-    if (!mounted.current) return;
-    if (!ok) refresh.loadFail();
-    else if (controller.hasMore) refresh.loadFinish();
-    else refresh.loadNoMore();
-  }, [controller, refresh]);
+  const { onRefresh, onLoad } = useNKRefreshHandlers(refresh, {
+    refresh: () => controller.refreshOrders(),
+    loadMore: () => controller.loadMoreOrders(),
+    hasMore: () => controller.hasMore,
+  });
 
   const orders = controller.orders;
   let content;

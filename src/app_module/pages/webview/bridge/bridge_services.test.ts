@@ -9,6 +9,8 @@ import { Api } from '../../../../data_module/apis/api';
 import { makeSessionWorld, startSessionServer, type SessionWorld } from '../../../../test_support/session_test_kit';
 import { AppUtil } from '../../../../data_module/utils/app_util';
 import type { WebViewPermissionChecker } from '../webview_permissions';
+import { MediaFiles } from '../../../../data_module/utils/media_files';
+import { MemoryDeviceFiles, MemoryPhotoAlbum } from '../../../../platform/files';
 import { browserBridgeServices } from './bridge_services';
 
 let server: DevServer;
@@ -16,7 +18,14 @@ let world: SessionWorld;
 let saved: { name: string; size: number }[];
 
 const permissions: WebViewPermissionChecker = { handlePermissionStatus: async () => false };
-const services = () => browserBridgeServices(permissions, (blob, name) => void saved.push({ name, size: blob.size }));
+// The album and the browser's downloads both end in `saved`.
+const services = () =>
+  browserBridgeServices(permissions, () => {
+    const album = new MemoryPhotoAlbum();
+    album.save = async (blob, name) => void saved.push({ name, size: blob.size });
+    const files = new MemoryDeviceFiles({ reveal: (file) => void saved.push({ name: file.name, size: file.size }) });
+    return new MediaFiles({ album, files, permissions: { passGate: async () => true } });
+  });
 
 beforeAll(async () => {
   server = await startSessionServer();

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { FakeFilePicker, MemoryDeviceFiles, MemoryPhotoAlbum, pickedFilesFolder, sharedDownloadFolder } from '../../platform/files';
+import { maxImageBytes } from './image_file_check';
+import { addressExtension, MediaFiles, type MediaFilesDeps, type PickedImage } from './media_files';
+
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
+const picture = (name: string, bytes: Uint8Array = png) => new File([bytes as BlobPart], name, { type: 'image/png' });
+
+function world(deps: Partial<MediaFilesDeps> & { gate?: boolean } = {}) {
+  const files = new MemoryDeviceFiles({ createUrl: () => 'blob:x', revokeUrl: () => {} });
+  const picker = new FakeFilePicker();
+  const album = new MemoryPhotoAlbum();
+  const toasts: string[] = [];
+  const confirmed: PickedImage[][] = [];
+  const downloads: string[] = [];
+  const media = new MediaFiles({
+    files,
+    picker,
+    album,
+    permissions: { passGate: async () => deps.gate ?? true },
+    confirm: async (images) => {
+      confirmed.push([...images]);
+      return [...images];
+    },
+    crop: async (path) => `${path}.square.jpg`,
+    download: async (url) => {
+      downloads.push(url);
+      return new Blob([png as BlobPart]);
+    },
+    toast: (message) => void toasts.push(message),
+    mounted: () => true,
+    now: () => 1700000000123,
+    ...deps,
+  });
+  return { media, files, picker, album, toasts, confirmed, downloads };
+}
+
+describe('picking pictures', () => {
+  it('keeps only pictures: a text file, an empty file and one over 10 MB are refused in one toast, nothing of them stored', async () => {
+    const w = world();
+    const big = new File([new Uint8Array(maxImageBytes + 1).fill(0xff)], 'huge.jpg');
+    w.picker.answers.push([picture('../../a 😀.png'), new File(['hello'], 'b.png', { type: 'image/png' }), new File([], 'c.png'), big]);
+    const paths = await w.media.selectImageFromAlbum(false, 3);
+    expect(paths).toHaveLength(1);
+    expect(paths[0]).toMatch(new RegExp(`^${pickedFilesFolder}\\d+/a\\.png$`));
+    expect(w.files.paths).toEqual(paths);
+    expect(w.toasts).toEqual(['请选择图片文件；图片文件为空；图片不能超过10MB']);
+    expect(w.picker.asked).toEqual([{ accept: 'image/*', multiple: true }]);
+  });
+
+  it('keeps only the pictures chosen in the confirm step; leaving it keeps none', async () => {
+    const w = world({ confirm: async (images) => [images[1]!] });
+    w.picker.answers.push([picture('a.png'), picture('b.png')]);
+    const paths = await w.media.selectImageFromAlbum(false, 3);
+    expect([paths.length, w.files.paths]).toEqual([1, paths]);
+    const left = world({ confirm: async () => null });
+    left.picker.answers.push([picture('a.png')]);
+    expect([await left.media.selectImageFromAlbum(false, 3), left.files.paths]).toEqual([[], []]);
+  });
+
+  it('nothing usable picked shows no confirm step', async () => {
+    const w = world();
+    w.picker.answers.push([new File(['x'], 'x.txt')]);
+    expect(await w.media.selectImageFromAlbum(false, 3)).toEqual([]);
+    expect(w.confirmed).toEqual([]);
+  });
+
+  it.each([
+    ['one picture with cropping is cropped', true, 1, 1, true],
+    ['two pictures with cropping are answered uncropped', true, 2, 2, false],
+    ['one picture without cropping is answered as picked', false, 1, 1, false],
+  ])('%s', async (_name, isCrop, count, answered, cropped) => {
+    const w = world();
+    w.picker.answers.push(Array.from({ length: count }, (_, i) => picture(`p${i}.png`)));
+    const paths = await w.media.selectImageFromAlbum(isCrop, 3);
+    expect(paths).toHaveLength(answered);
+    expect(paths.every((path) => path.endsWith('.square.jpg'))).toBe(cropped);
+  });
+
+  it('a refused permission or a page without its navigator picks nothing and opens no dialog', async () => {
+    for (const w of [world({ gate: false }), world({ mounted: () => false })]) {
+      expect(await w.media.selectImageFromAlbum(false, 3)).toEqual([]);
+      expect(await w.media.selectImageFromCamera()).toBeNull();
+      expect(w.picker.asked).toEqual([]);
+    }
+  });
+
+  it('the camera asks for one picture through the capture input', async () => {
+    const w = world();
+    w.picker.answers.push([picture('IMG_0001.JPG', jpeg)]);
+    expect(await w.media.selectImageFromCamera()).toMatch(/IMG_0001\.JPG$/);
+    expect(w.picker.asked).toEqual([{ accept: 'image/*', capture: 'environment' }]);
+  });
+});
+
+describe('saving an image given as text', () => {
+  const pngDataUri = `data:image/png;base64,${Buffer.from(png).toString('base64')}`;
+
+  it.each([
+    ['a PNG data address is saved under a .jpg name', pngDataUri, '保存成功', 0],
+    ['a web address is downloaded without the session', 'https://cdn.example/a.png', '保存成功', 1],
+    ['"HTTP" in capitals is no web address: a local path that does not exist', 'HTTP://cdn.example/a.png', '保存失败', 0],
+    ['an undecodable data address fails', 'data:image/png;base64,@@@', '保存失败', 0],
+  ])('%s', async (_name, source, toast, downloads) => {
+    const w = world();
+    await w.media.saveImageWithString(source);
+    expect(w.toasts).toEqual([toast]);
+    expect(w.downloads).toHaveLength(downloads);
+    expect(w.album.saved.map((s) => s.name)).toEqual(toast === '保存成功' ? ['1700000000123.jpg'] : []);
+  });
+
+  it('ends without a toast when the photos permission is refused', async () => {
+    const w = world({ gate: false });
+    await w.media.saveImageWithString(pngDataUri);
+    expect([w.toasts, w.album.saved]).toEqual([[], []]);
+  });
+});
+
+describe('downloads', () => {
+  it.each([
+    ['https://x.cn/v/clip.mp4?token=1&sig=2', '.mp4'],
+    ['https://x.cn/files/report', ''],
+    ['https://x.cn/a.b/c.tar.gz?x=1', '.gz'],
+    ['https://x.cn/img.png#part', '.png'],
+  ])('%s is named by the time and %j', (url, extension) => {
+    expect(addressExtension(url)).toBe(extension);
+    expect(world().media.getFileName(url)).toBe(`1700000000123${extension}`);
+  });
+
+  it('names the download folder, or the external storage when the shared folder is missing', () => {
+    expect(world().media.getDirPath('da_zove_update/')).toBe(`${sharedDownloadFolder}da_zove_update/`);
+    const files = new MemoryDeviceFiles({ downloadFolderExists: false, externalStorage: '/ext' });
+    expect(world({ files }).media.getDirPath('da_zove_update/')).toBe('/ext/da_zove_update/');
+    expect(() => world({ files: new MemoryDeviceFiles({ downloadFolderExists: false, externalStorage: null }) }).media.getDirPath('')).toThrow();
+  });
+
+  it('a file other than a video stays in the download folder and is not added to the album', async () => {
+    const w = world();
+    expect(await w.media.downloadFile('https://x.cn/a.pdf', () => {})).toBe(true);
+    expect(w.files.paths).toEqual([`${sharedDownloadFolder}1700000000123.pdf`]);
+    expect(w.album.saved).toEqual([]);
+  });
+
+  it('a video goes to the album and leaves the folder; one the album refuses stays, and the caller is told', async () => {
+    const saved = world();
+    expect(await saved.media.downloadFile('https://x.cn/v.mp4', () => {})).toBe(true);
+    expect([saved.album.saved.map((s) => s.name), saved.files.paths]).toEqual([['1700000000123.mp4'], []]);
+
+    const refused = world();
+    refused.album.failing = true;
+    expect(await refused.media.downloadFile('https://x.cn/v.mp4', () => {})).toBe(false);
+    expect(refused.files.paths).toEqual([`${sharedDownloadFolder}1700000000123.mp4`]);
+  });
+
+  it('an empty download fails and leaves nothing behind', async () => {
+    const w = world({ download: async () => new Blob([]) });
+    await expect(w.media.downloadFile('https://x.cn/a.zip', () => {})).rejects.toThrow();
+    expect(w.files.paths).toEqual([]);
+  });
+
+  it('deletes, tests and opens local files; a missing one opens nothing', async () => {
+    const w = world();
+    const path = await w.files.write(sharedDownloadFolder, 'a.apk', new Blob(['pkg']));
+    expect(w.media.isFileExist(path)).toBe(true);
+    expect(await w.media.openLocalFile(path)).toEqual({ type: 'done', message: 'done' });
+    await w.media.deleteFile(path);
+    expect([w.media.isFileExist(path), await w.media.openLocalFile(path), w.album.opened]).toEqual([false, null, ['a.apk']]);
+  });
+});
