@@ -52,6 +52,7 @@ function world(deps: MemberVipControllerDeps & { cached?: KeyboardBootstrapBean 
       observeLifecycle: () => () => {},
       paidFeedback: { showOverlay: async () => {}, dismissOverlay: async () => {}, alertMember: () => {} },
       clearPendingPayment: async () => {},
+      couponOrderPaid: async () => {},
       trackPaymentEvent: async () => {},
       insightPayment: () => {},
       ...deps,
@@ -255,6 +256,7 @@ describe('payment', () => {
         alertMember: () => void events.push('alert'),
       },
       clearPendingPayment: async () => void events.push('pending cleared'),
+      couponOrderPaid: async (couponId) => void events.push(`coupon ${couponId}`),
       trackPaymentEvent: async (event, _order, status) => void events.push(`ad ${event} ${status}`),
       insightPayment: (key, extra) => void events.push(`insight ${key} ${String(extra.result)}`),
       payRetention: {
@@ -318,11 +320,11 @@ describe('payment', () => {
   });
 
   it.each([
-    ['a member after the reload gets the alert', 1, ['overlay 支付成功，正在刷新会员权益…', 'overlay gone', 'pending cleared', 'alert'], []],
-    ['rights not there yet get the toast', 0, ['overlay 支付成功，正在刷新会员权益…', 'overlay gone', 'pending cleared'], ['支付成功，会员权益同步中，请稍后查看']],
+    ['a member after the reload gets the alert', 1, ['overlay 支付成功，正在刷新会员权益…', 'overlay gone', 'pending cleared', 'coupon new_user_red_packet', 'alert'], []],
+    ['rights not there yet get the toast', 0, ['overlay 支付成功，正在刷新会员权益…', 'overlay gone', 'pending cleared', 'coupon new_user_red_packet'], ['支付成功，会员权益同步中，请稍后查看']],
   ])('paid: %s', async (_name, isMember, steps, toastTexts) => {
     const { controller, events, toasts } = paymentWorld({ isMember });
-    await controller.onPaid();
+    await controller.onPaid(KeyboardOrderBean.fromJson({ orderNo: 'KB1', orderStatus: 2, couponId: 'new_user_red_packet' }));
     expect(events).toEqual(steps);
     expect(toasts).toEqual(toastTexts);
     expect(controller.hasMemberRights).toBe(isMember === 1);

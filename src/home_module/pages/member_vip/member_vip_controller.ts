@@ -32,6 +32,7 @@ import {
 import { KeyboardBootstrapReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
 import { KeyboardRetentionPopupConfigReqBean } from '../../../data_module/beans/req/keyboard_popup_req_bean';
 import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
+import { MemberCouponService } from '../../../data_module/services/member_coupon_service';
 import { MemberDialogPlanResolver } from '../../../data_module/services/member_dialog_plan_resolver';
 import { AppUtil } from '../../../data_module/utils/app_util';
 import { KeyboardOrderPaymentStatus, KeyboardOrderPaymentTrackEvent, paymentInsightKey } from '../../../data_module/utils/keyboard_order_payment_types';
@@ -107,7 +108,7 @@ export interface MemberVipPurchasePage {
   setPurchasing(purchasing: boolean): void;
   showToast(text: string): void;
   reloadMemberStatus(): Promise<boolean>;
-  onPaid(): Promise<void>;
+  onPaid(order?: KeyboardOrderBean | null): Promise<void>;
   /** Every step of a payment of this page. */
   onPaymentTrack(event: KeyboardOrderPaymentTrackEvent, order: KeyboardOrderBean | null, status: KeyboardOrderPaymentStatus, planId: string, payMethod: MemberVipPayMethod): Promise<void>;
   /** A WeChat order the server reports unpaid while the payment is being confirmed. */
@@ -144,6 +145,8 @@ export interface MemberVipControllerDeps {
   observeLifecycle?: (listener: (state: AppLifecycleState) => void) => () => void;
   paidFeedback?: MemberVipPaidFeedback;
   clearPendingPayment?: () => Promise<void>;
+  /** A paid order that used the new-user coupon uses the claim up. */
+  couponOrderPaid?: (couponId: string | null) => Promise<void>;
   /** Reports a payment step to the ad side. */
   trackPaymentEvent?: (event: KeyboardOrderPaymentTrackEvent, order: KeyboardOrderBean | null, status: KeyboardOrderPaymentStatus) => Promise<void>;
   insightPayment?: (eventKey: string, extra: AppInsightExtra) => void;
@@ -235,6 +238,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
       observeLifecycle: deps.observeLifecycle ?? ((listener) => AppLifecycle.instance.addStateListener(listener)),
       paidFeedback: deps.paidFeedback ?? defaultPaidFeedback,
       clearPendingPayment: deps.clearPendingPayment ?? (() => MemberDialogUtils.clearPendingPayment()),
+      couponOrderPaid: deps.couponOrderPaid ?? ((couponId) => MemberCouponService.instance.onOrderPaid(couponId)),
       trackPaymentEvent: deps.trackPaymentEvent ?? ((event, order, status) => AppAdTrackingService.instance.trackMemberPurchasePaymentEvent(event, order, status)),
       insightPayment: deps.insightPayment ?? ((eventKey, extra) => AppInsightAnalytics.instance.payment({ eventKey, pageName: memberPurchasePageName, extra })),
       showHomeEntryDialogs: deps.showHomeEntryDialogs ?? (async () => {}),
@@ -522,7 +526,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
    * The order is paid: the retention stands down, an overlay announces the rights refresh, and
    * the page shows the member state (or says the rights are still on their way).
    */
-  async onPaid(): Promise<void> {
+  async onPaid(order: KeyboardOrderBean | null = null): Promise<void> {
     this.update(() => (this.awaitingPaymentConfirmation = false));
     await this.payRetention.handlePaymentPaid();
     const feedback = this.deps.paidFeedback;
@@ -536,6 +540,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
     await this.finishPaymentConfirmationLoading();
     try {
       await this.deps.clearPendingPayment();
+      await this.deps.couponOrderPaid(order?.couponId ?? null);
     } catch (error) {
       AppLog.d(`清除待支付标记失败: ${errorText(error)}`);
     }
