@@ -241,7 +241,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
       couponOrderPaid: deps.couponOrderPaid ?? ((couponId) => MemberCouponService.instance.onOrderPaid(couponId)),
       trackPaymentEvent: deps.trackPaymentEvent ?? ((event, order, status) => AppAdTrackingService.instance.trackMemberPurchasePaymentEvent(event, order, status)),
       insightPayment: deps.insightPayment ?? ((eventKey, extra) => AppInsightAnalytics.instance.payment({ eventKey, pageName: memberPurchasePageName, extra })),
-      showHomeEntryDialogs: deps.showHomeEntryDialogs ?? (async () => {}),
+      showHomeEntryDialogs: deps.showHomeEntryDialogs ?? (() => MemberDialogUtils.showHomeEntryDialog()),
     };
     makeObservable(this, {
       selectedPlanId: observable,
