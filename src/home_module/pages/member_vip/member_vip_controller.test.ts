@@ -55,6 +55,8 @@ function world(deps: MemberVipControllerDeps & { cached?: KeyboardBootstrapBean 
       couponOrderPaid: async () => {},
       trackPaymentEvent: async () => {},
       insightPayment: () => {},
+      insightClick: () => {},
+      insightPageEnter: () => {},
       ...deps,
     },
   );
@@ -156,11 +158,17 @@ describe('purchase guards', () => {
     expect(purchases).toEqual([]);
   });
 
-  it('a failing order creation says so once', async () => {
-    const { controller, toasts } = world({ purchaser: { purchase: () => Promise.reject(new Error('500')), purchaseRetentionOffer: async () => {} } });
+  it('a failing order creation says so once and reports the failure', async () => {
+    const reported: string[] = [];
+    const { controller, toasts } = world({
+      purchaser: { purchase: () => Promise.reject(new Error('500')), purchaseRetentionOffer: async () => {} },
+      insightClick: (name, extra) => void reported.push(`${name} ${String(extra.planId)} ${String(extra.payMethod)}`),
+      insightPayment: (key, extra) => void reported.push(`${key} ${String(extra.result)}`),
+    });
     await controller.loadMemberStatus();
     await controller.onPurchaseTap();
     expect(toasts).toEqual(['支付订单创建失败，请稍后重试']);
+    expect(reported).toEqual(['pay_button month wechat', 'member_purchase_order_create_fail fail']);
   });
 });
 

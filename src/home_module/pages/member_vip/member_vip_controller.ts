@@ -150,6 +150,9 @@ export interface MemberVipControllerDeps {
   /** Reports a payment step to the ad side. */
   trackPaymentEvent?: (event: KeyboardOrderPaymentTrackEvent, order: KeyboardOrderBean | null, status: KeyboardOrderPaymentStatus) => Promise<void>;
   insightPayment?: (eventKey: string, extra: AppInsightExtra) => void;
+  insightClick?: (elementName: string, extra: AppInsightExtra) => void;
+  /** The extra page enter of a page opened at the end of the keyboard guide. */
+  insightPageEnter?: (pageName: string, extra: AppInsightExtra) => void;
   /** The home tab's entry popups, after leaving a page opened at the end of the keyboard guide. */
   showHomeEntryDialogs?: () => Promise<void>;
 }
@@ -241,6 +244,8 @@ export class MemberVipController extends BaseController implements MemberVipPurc
       couponOrderPaid: deps.couponOrderPaid ?? ((couponId) => MemberCouponService.instance.onOrderPaid(couponId)),
       trackPaymentEvent: deps.trackPaymentEvent ?? ((event, order, status) => AppAdTrackingService.instance.trackMemberPurchasePaymentEvent(event, order, status)),
       insightPayment: deps.insightPayment ?? ((eventKey, extra) => AppInsightAnalytics.instance.payment({ eventKey, pageName: memberPurchasePageName, extra })),
+      insightClick: deps.insightClick ?? ((elementName, extra) => AppInsightAnalytics.instance.elementClick(elementName, memberPurchasePageName, { extra })),
+      insightPageEnter: deps.insightPageEnter ?? ((pageName, extra) => AppInsightAnalytics.instance.pageEnter(pageName, { extra })),
       showHomeEntryDialogs: deps.showHomeEntryDialogs ?? (() => MemberDialogUtils.showHomeEntryDialog()),
     };
     makeObservable(this, {
@@ -348,6 +353,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
 
   override onInit(): void {
     this.stopObservingLifecycle ??= this.deps.observeLifecycle((state) => void this.didChangeAppLifecycleState(state));
+    if (MemberPurchaseRouteArgs.fromExtra(this.args).fromKeyboardGuide) this.deps.insightPageEnter('app_nuvo_keyboard_guide_vip', { source: 'keyboard_guide' });
     runInAction(() => (this.isBannerLoading = true));
     void this.loadVipBannerConfig();
     void this.loadMemberStatus({ showLoading: this.plans.length === 0 });
@@ -492,9 +498,11 @@ export class MemberVipController extends BaseController implements MemberVipPurc
 
   onPlanTap(plan: MemberVipPlanData): void {
     this.selectedPlanId = plan.planId;
+    this.deps.insightClick('plan_card', this.planInsightExtra(plan));
   }
 
   onPayMethodTap(method: MemberVipPayMethod): void {
+    this.deps.insightClick('pay_method', { ...this.planInsightExtra(this.selectedPlan), payMethod: method });
     this.payMethod = method;
   }
 
@@ -616,19 +624,23 @@ export class MemberVipController extends BaseController implements MemberVipPurc
     if (!this.payEnabled) return this.showToast('当前版本暂未开放会员购买');
     if (this.isPurchasing) return;
     const plan = purchasePlan ?? this.selectedPlan;
+    const extra = () => ({ ...this.planInsightExtra(plan), payMethod: this.payMethod });
+    this.deps.insightClick('pay_button', extra());
     try {
-      await this.deps.purchaser.purchase(
+      const outcome = await this.deps.purchaser.purchase(
         {
           plan,
           payMethod: this.payMethod,
           couponId: plan.hasCoupon ? plan.couponId : null,
           popupId: plan.hasActivity ? plan.popupId : null,
           popupKey: plan.hasActivity ? plan.popupKey : null,
-          onOrderCreated: () => AppLog.d(`会员订单已创建: ${plan.orderPlanId}`),
+          onOrderCreated: () => this.deps.insightPayment('member_purchase_order_create', { ...extra(), result: 'success' }),
         },
         this,
       );
+      if (outcome?.status === KeyboardOrderPaymentStatus.unavailable) this.deps.insightPayment('member_purchase_order_create_fail', { ...extra(), result: 'fail' });
     } catch (error) {
+      this.deps.insightPayment('member_purchase_order_create_fail', { ...extra(), result: 'fail' });
       AppLog.d(`创建支付订单失败: ${errorText(error)}`);
       this.showToast('支付订单创建失败，请稍后重试');
     }
