@@ -69,6 +69,43 @@ test('a red packet from the activities is opened and received, and leads to its 
   await expect(packet).toHaveCount(0);
 });
 
+test('the love-assist card offers the new-user coupon; once claimed, it leads straight to the membership page', async ({ page }) => {
+  await openHome(page);
+  await page.request.post('/__dev/keyboard/config', { data: { loveAssistCardCountdownSeconds: 300 } });
+  await page.request.post('/__dev/keyboard/activity_config', {
+    data: {
+      enabled: true,
+      activities: [
+        {
+          activityCode: 'new_user_red_packet_v2',
+          amount: '11.4',
+          popup: { popupId: 503, popupKey: 'new_user_coupon', backgroundImageUrl: 'packages/resource_module/assets/images/member_popup/dialog-bg-hongbao.svg', userScopes: ['all'] },
+          coupon: { couponCode: 'new_user_red_packet', planIds: ['plan_month'] },
+        },
+      ],
+    },
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: '恋爱助攻红包' }).click();
+  const coupon = page.getByTestId('member_coupon_dialog');
+  await expect(coupon).toContainText('哇你简直就是天选之子');
+  await expect(coupon).toContainText('恭喜你获得一张 11.4元 优惠券');
+  await coupon.getByRole('button', { name: '立即领取' }).click();
+  await expect(page.getByText('领取成功')).toBeVisible();
+  await expect
+    .poll(() => pathOf(page))
+    .toBe('/app/user/my/member_purchase?planId=plan_month&activityCode=new_user_red_packet_v2&activityAmount=11.4&popupId=503&popupKey=new_user_coupon');
+  await expect(page.getByTestId('member_purchase_plan_plan_month_selected')).toContainText('￥11.4');
+
+  // Leaving: the month plan's exit offer, declined.
+  await page.getByRole('button', { name: '关闭' }).first().click();
+  await page.getByTestId('vip-retain-dialog').getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/app/user/tab/chat');
+  await page.getByRole('button', { name: '恋爱助攻红包' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/app/user/my/member_purchase');
+  expect((await (await page.request.get('/__dev/received?path=/keyboard/v1/member_coupon_claim')).json()) as unknown[]).toHaveLength(1);
+});
+
 test('an unpaid order shows the pending bar; its popup keeps its countdown and pays the order', async ({ page }) => {
   await page.clock.install();
   await openHome(page);
