@@ -235,12 +235,17 @@ describe('leaving a page opened at the end of the keyboard guide', () => {
     ['returns to its opener when asked to', true, 'back'],
   ])('%s, without an offer', async (_name, returnToOpener, where) => {
     const shown: string[] = [];
-    const { controller, navigation } = world({ showRetentionDialog: async () => (shown.push('offer'), false) });
+    const { controller, navigation } = world({
+      showRetentionDialog: async () => (shown.push('offer'), false),
+      showHomeEntryDialogs: async () => void shown.push('home popups'),
+    });
     controller.bindRoute(() => ({ extra: new MemberPurchaseRouteArgs({ fromKeyboardGuide: true, returnToOpener }) }) as never);
     await controller.loadMemberStatus();
     await controller.onBackTap();
-    expect(shown).toEqual([]);
     expect(where === 'home' ? navigation.offAllNamed : navigation.back).toHaveBeenCalledTimes(1);
+    // Home gets its entry popups once it is up; going back to the opener does not.
+    if (where === 'home') await vi.waitFor(() => expect(shown).toEqual(['home popups']));
+    else expect(shown).toEqual([]);
   });
 });
 
