@@ -28,18 +28,21 @@ async function createCalls(page: Page, channel: 'wechat' | 'alipay'): Promise<Re
   return ((await answer.json()) as CreateCall[]).map((call) => call.form);
 }
 
-test('a plan paid with WeChat Pay: the page shows the member state and the keyboard gets the rights', async ({ page }) => {
+test('the permanent plan paid with WeChat Pay: the page shows the member state and the keyboard gets the rights', async ({ page }) => {
   await openMemberPageSignedIn(page);
-  await page.getByTestId('member_purchase_plan_plan_year').click();
+  await page.getByTestId('member_purchase_plan_plan_forever').click();
   await page.getByRole('button', { name: '立即开通' }).click();
   await expect(standIn(page).getByRole('heading', { name: '微信支付（开发环境）' })).toBeVisible();
-  await expect(standIn(page).getByTestId('stand-in-amount')).toHaveText('¥68.00');
+  await expect(standIn(page).getByTestId('stand-in-amount')).toHaveText('¥128.00');
   await standIn(page).getByRole('button', { name: '已支付' }).click();
 
   const alert = page.getByRole('alertdialog', { name: '支付成功' });
   await expect(alert).toContainText('会员权益已开通', { timeout: 15_000 });
   await alert.getByRole('button', { name: '我知道了' }).click();
-  await expect(page.getByRole('button', { name: '立即开通' })).toBeEnabled();
+  const content = page.getByTestId('permanent_member_content');
+  await expect(content).toContainText('Pro会员已生效');
+  await expect(content).toContainText('永久 Pro会员');
+  await expect(page.getByRole('button', { name: '立即开通' })).toHaveCount(0);
   await expect
     .poll(() => page.evaluate(() => (window.nativeKeyboard!.state.memberRights as { isMember?: unknown } | null)?.isMember))
     .toBe(true);
