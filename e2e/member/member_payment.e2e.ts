@@ -77,6 +77,22 @@ test('a cancel in the Alipay app brings the pay-cancel offer with its countdown'
   await expect(offer).toHaveCount(0);
 });
 
+test('back from WeChat Pay without paying, the pay-cancel offer comes once the server reports the order unpaid', async ({ page }) => {
+  await openMemberPageSignedIn(page);
+  await page.getByTestId('member_purchase_plan_plan_year').click();
+  await page.getByRole('button', { name: '立即开通' }).click();
+  await standIn(page).getByRole('button', { name: '取消支付' }).click();
+  const offer = page.getByTestId('member-pay-cancel-offer');
+  await expect(offer).toBeVisible({ timeout: 20_000 });
+  await expect(offer.getByTestId('member_pay_cancel_offer_price')).toContainText('63');
+  await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
+  await expect(offer).toHaveCount(0);
+  // Closing it is marked on the server, once.
+  const markActions = async () =>
+    ((await (await page.request.get('/__dev/received?path=/keyboard/v1/member_popup_mark')).json()) as { form: Record<string, string> }[]).map((m) => m.form.action);
+  await expect.poll(markActions).toEqual(['close']);
+});
+
 test('the exit offer is bought with its activity fields and at its price', async ({ page }) => {
   await openMemberPageSignedIn(page);
   await page.getByRole('button', { name: '关闭' }).first().click();
