@@ -21,7 +21,7 @@ import {
   visibleTones,
   type Json,
 } from './keyboard_catalog';
-import { bool, endpoint, entryOf, int, nowText, scriptRoutes, text, type Fields } from './keyboard_support';
+import { bool, bucket, endpoint, entryOf, int, nowText, scriptRoutes, text, type Fields } from './keyboard_support';
 import type { RouteGroup } from './index';
 
 const v1 = '/keyboard/v1';
@@ -31,6 +31,7 @@ function configOf(context: ServerContext, owner: string, deviceId: string): Json
   const saved = entryOf(context, 'savedConfig', deviceId, () => ({}) as Json);
   return {
     ...fixture<Json>('keyboard_config'),
+    ...configOverridesBox(context).fields,
     defaultToneId: tonePreferenceOf(context, owner).defaultToneId,
     ...saved,
   };
@@ -50,6 +51,15 @@ function saveConfig(context: ServerContext, owner: string, fields: Fields): void
   if (Number.isFinite(strength)) saved.vibrationStrength = Math.min(1, Math.max(0, strength));
   const sound = bool(fields, 'soundEnabled');
   if (sound !== null) saved.soundEnabled = sound ? 1 : 0;
+}
+
+/** Configuration fields a journey set over the fixture's (POST "/__dev/keyboard/config"). */
+function configOverridesBox(context: ServerContext): { fields: Json } {
+  return bucket(context, 'config_overrides', () => ({ fields: {} as Json }));
+}
+
+function activityConfigBox(context: ServerContext): { config: Json | null } {
+  return bucket(context, 'activity_config', () => ({ config: null as Json | null }));
 }
 
 interface VersionFixture extends Json {
@@ -102,7 +112,21 @@ export const keyboardRoutes: RouteGroup = (app: Hono, context: ServerContext) =>
     c.json(ok({ serverTime: nowText(), ...fixture<Json>('keyboard_init_config') })),
   );
 
-  endpoint(app, context, 'get', `${v1}/activity_config_v2`, (c) => c.json(ok(fixture<Json>('keyboard_activity_config_v2'))));
+  // A journey (or a developer) may set the activities the server answers, such as a popup that
+  // the default configuration keeps hidden; a reset brings the fixture back.
+  endpoint(app, context, 'get', `${v1}/activity_config_v2`, (c) => c.json(ok(activityConfigBox(context).config ?? fixture<Json>('keyboard_activity_config_v2'))));
+  app.post('/__dev/keyboard/config', async (c) => {
+    const body = (await c.req.json().catch(() => null)) as Json | null;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return c.json({ ok: false, reason: 'body must be an object' }, 400);
+    Object.assign(configOverridesBox(context).fields, body);
+    return c.json({ ok: true });
+  });
+  app.post('/__dev/keyboard/activity_config', async (c) => {
+    const body = (await c.req.json().catch(() => null)) as Json | null;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return c.json({ ok: false, reason: 'body must be an object' }, 400);
+    activityConfigBox(context).config = body;
+    return c.json({ ok: true });
+  });
 
   for (const path of [`${v1}/activity_popup_mark_v2`, `${v1}/member_popup_mark`]) {
     endpoint(app, context, 'post', path, (c, fields) => {

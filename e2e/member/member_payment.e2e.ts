@@ -28,18 +28,21 @@ async function createCalls(page: Page, channel: 'wechat' | 'alipay'): Promise<Re
   return ((await answer.json()) as CreateCall[]).map((call) => call.form);
 }
 
-test('a plan paid with WeChat Pay: the page shows the member state and the keyboard gets the rights', async ({ page }) => {
+test('the permanent plan paid with WeChat Pay: the page shows the member state and the keyboard gets the rights', async ({ page }) => {
   await openMemberPageSignedIn(page);
-  await page.getByTestId('member_purchase_plan_plan_year').click();
+  await page.getByTestId('member_purchase_plan_plan_forever').click();
   await page.getByRole('button', { name: '立即开通' }).click();
   await expect(standIn(page).getByRole('heading', { name: '微信支付（开发环境）' })).toBeVisible();
-  await expect(standIn(page).getByTestId('stand-in-amount')).toHaveText('¥68.00');
+  await expect(standIn(page).getByTestId('stand-in-amount')).toHaveText('¥128.00');
   await standIn(page).getByRole('button', { name: '已支付' }).click();
 
   const alert = page.getByRole('alertdialog', { name: '支付成功' });
   await expect(alert).toContainText('会员权益已开通', { timeout: 15_000 });
   await alert.getByRole('button', { name: '我知道了' }).click();
-  await expect(page.getByRole('button', { name: '立即开通' })).toBeEnabled();
+  const content = page.getByTestId('permanent_member_content');
+  await expect(content).toContainText('Pro会员已生效');
+  await expect(content).toContainText('永久 Pro会员');
+  await expect(page.getByRole('button', { name: '立即开通' })).toHaveCount(0);
   await expect
     .poll(() => page.evaluate(() => (window.nativeKeyboard!.state.memberRights as { isMember?: unknown } | null)?.isMember))
     .toBe(true);
@@ -72,6 +75,22 @@ test('a cancel in the Alipay app brings the pay-cancel offer with its countdown'
   await expect(page.getByText('支付已取消')).toBeVisible();
   await expect(page.getByRole('button', { name: '立即开通' })).toBeEnabled({ timeout: 15_000 });
   await expect(offer).toHaveCount(0);
+});
+
+test('back from WeChat Pay without paying, the pay-cancel offer comes once the server reports the order unpaid', async ({ page }) => {
+  await openMemberPageSignedIn(page);
+  await page.getByTestId('member_purchase_plan_plan_year').click();
+  await page.getByRole('button', { name: '立即开通' }).click();
+  await standIn(page).getByRole('button', { name: '取消支付' }).click();
+  const offer = page.getByTestId('member-pay-cancel-offer');
+  await expect(offer).toBeVisible({ timeout: 20_000 });
+  await expect(offer.getByTestId('member_pay_cancel_offer_price')).toContainText('63');
+  await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
+  await expect(offer).toHaveCount(0);
+  // Closing it is marked on the server, once.
+  const markActions = async () =>
+    ((await (await page.request.get('/__dev/received?path=/keyboard/v1/member_popup_mark')).json()) as { form: Record<string, string> }[]).map((m) => m.form.action);
+  await expect.poll(markActions).toEqual(['close']);
 });
 
 test('the exit offer is bought with its activity fields and at its price', async ({ page }) => {

@@ -3,7 +3,7 @@
  * the membership side: the new-user coupon claim against the development server and the
  * one-time retention keys.
  */
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptAnswers } from '../../../dev-server/routes/keyboard_support';
 import { AppConfig } from '../../base_module/app_config';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
@@ -87,6 +87,33 @@ describe('the new-user coupon', () => {
       expect(KRStorage.getString(MemberCouponKeys.discountAmount)).toBe('10');
       expect(KRStorage.getString(MemberCouponKeys.planIds)).toBe('plan_year,plan_month');
     }
+  });
+
+  it("belongs to the account that claimed it, and ends with the coupon's validity or its use", async () => {
+    let account = '';
+    let now = 1_000_000;
+    const service = new MemberCouponService({ accountId: () => account, now: () => now });
+    const guestLogin = { accessToken: 'a', refreshToken: 'r', userId: 'guest-1', isGuest: true };
+    scriptAnswers(world.server.context, claimPath, { code: 200, data: { couponId: 'new_user_red_packet', claimStatus: 1, couponSnapshot: { validHours: 24 }, guestLogin } });
+    await service.claimNewUserRedPacketCoupon('', worldAndroidId);
+    // Claimed signed out with the guest account it brought: that account holds it.
+    expect(service.isNewUserRedPacketCouponActive()).toBe(false);
+    account = 'guest-1';
+    expect(service.isNewUserRedPacketCouponActive()).toBe(true);
+    account = 'someone-else';
+    expect(service.isNewUserRedPacketCouponActive()).toBe(false);
+    account = 'guest-1';
+    now += 24 * 3_600_000;
+    expect(service.isNewUserRedPacketCouponActive()).toBe(false);
+    await vi.waitFor(() => expect(KRStorage.getBool(MemberCouponKeys.claimed)).toBeNull());
+
+    scriptAnswers(world.server.context, claimPath, { code: 200, data: { couponId: 'new_user_red_packet', claimStatus: 1 } });
+    await service.claimNewUserRedPacketCoupon('', worldAndroidId);
+    expect(service.isNewUserRedPacketCouponActive()).toBe(true);
+    await service.onOrderPaid('coupon_red_packet_10');
+    expect(service.isNewUserRedPacketCouponActive()).toBe(true);
+    await service.onOrderPaid(' new_user_red_packet ');
+    expect(service.isNewUserRedPacketCouponActive()).toBe(false);
   });
 
   it('a failed claim reaches the caller and stores nothing', async () => {

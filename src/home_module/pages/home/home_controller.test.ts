@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyboardOrderBean } from '../../../data_module/beans/order/keyboard_order_bean';
 import { KeyboardBootstrapBean } from '../../../data_module/beans/keyboard/keyboard_bootstrap_bean';
 import { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
 import { KeyboardMarketingBannerBean } from '../../../data_module/beans/keyboard/keyboard_marketing_banner_bean';
@@ -57,6 +58,12 @@ function makeController(deps: Partial<HomeDeps> = {}): HomeController {
       trackKeyboardEnableResult: (result) => void adReports.push(`keyboard_enable_result ${JSON.stringify(result)}`),
     },
     now: () => clock,
+    memberPopups: {
+      loadPendingOrder: async () => null,
+      showHomeEntryDialog: async () => {},
+      showPendingPaymentDialog: async () => false,
+      showNewUserYHJDialog: async () => false,
+    },
     ...deps,
   });
 }
@@ -243,12 +250,19 @@ describe('HomeController popup chain', () => {
     for (let i = 0; i < 20; i += 1) await Promise.resolve();
   };
 
-  it('checks for an update after the fresh data and the love card, then asks for a rating', async () => {
+  it('checks for an update after the fresh data, the love card, the pending order and the member popups, then asks for a rating', async () => {
+    await KeyboardBootstrapStore.instance.saveConfig(KeyboardConfigBean.fromJson({ payEnabled: 1 }));
     const steps: string[] = [];
     const controller = makeController({
       activityPopups: async () => {
         steps.push('activity');
         return [];
+      },
+      memberPopups: {
+        loadPendingOrder: async () => (steps.push('pending'), null),
+        showHomeEntryDialog: async () => void steps.push('member popups'),
+        showPendingPaymentDialog: async () => false,
+        showNewUserYHJDialog: async () => false,
       },
       checkAppVersion: async () => {
         steps.push(`version love=${controller.loveAssistCardVisible}`);
@@ -261,7 +275,33 @@ describe('HomeController popup chain', () => {
     controller.handleInit();
     controller.handleReady();
     await vi.waitFor(() => expect(steps).toContain('rating'));
-    expect(steps).toEqual(['activity', 'version love=true', 'rating']);
+    expect(steps).toEqual(['activity', 'pending', 'member popups', 'version love=true', 'rating']);
+  });
+
+  it.each([
+    ['payment switched off', { paymentEnabled: () => false }],
+    ['the tab covered', { isHomeRouteVisible: () => false }],
+  ])('no member popups with %s', async (_name, deps) => {
+    const shown = vi.fn(async () => {});
+    const controller = makeController({ ...deps, memberPopups: { loadPendingOrder: async () => null, showHomeEntryDialog: shown, showPendingPaymentDialog: async () => false, showNewUserYHJDialog: async () => false } });
+    await controller.showHomeMemberDialogs();
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('the pending bar follows the unpaid order: shown, then gone once the popup led to a payment', async () => {
+    let pending: KeyboardOrderBean | null = KeyboardOrderBean.fromJson({ orderNo: 'KB1', orderStatus: 1 });
+    const controller = makeController({
+      memberPopups: {
+        loadPendingOrder: async () => pending,
+        showHomeEntryDialog: async () => {},
+        showPendingPaymentDialog: async () => ((pending = null), true),
+        showNewUserYHJDialog: async () => false,
+      },
+    });
+    await controller.refreshPendingPaymentOrder();
+    expect(controller.pendingOrder?.orderNo).toBe('KB1');
+    await controller.onPendingPaymentEntryTap();
+    expect(controller.pendingOrder).toBeNull();
   });
 
   it('a failing update check ends the chain without a rating prompt', async () => {

@@ -19,6 +19,7 @@ import type { KeyboardBootstrapBean } from '../../../data_module/beans/keyboard/
 import type { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
 import type { KeyboardMarketingBannerBean } from '../../../data_module/beans/keyboard/keyboard_marketing_banner_bean';
 import type { KeyboardMemberPopupConfigBean } from '../../../data_module/beans/keyboard/keyboard_member_popup_config_bean';
+import type { KeyboardOrderBean } from '../../../data_module/beans/order/keyboard_order_bean';
 import type { KeyboardRightsBean } from '../../../data_module/beans/keyboard/keyboard_rights_bean';
 import type { KeyboardToneBean } from '../../../data_module/beans/keyboard/keyboard_tone_bean';
 import { KeyboardBootstrapReqBean, KeyboardDeviceReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
@@ -37,6 +38,7 @@ import { WebViewRouteBean } from '../../../route_module/bean/webview_route_bean'
 import { toNamed } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
 import { LoveAssistCardUtil } from '../../utils/love_assist_card_util';
+import { homeMemberPopupDeps, type HomeMemberPopupDeps } from './home_member_popups';
 import { MonthlyBannerUtil } from '../../utils/monthly_banner_util';
 import {
   homeBannerActionTarget,
@@ -107,6 +109,7 @@ export interface HomeDeps {
   systemResult(elementName: string, eventKey: string, extra: AppInsightExtra): void;
   ads: HomeAdTracking;
   now(): number;
+  memberPopups: HomeMemberPopupDeps;
 }
 
 export function defaultHomeDeps(): HomeDeps {
@@ -165,6 +168,7 @@ export function defaultHomeDeps(): HomeDeps {
       insight().systemResult({ elementName, eventKey, extra, pageName: homePageName }),
     ads: defaultHomeAdTracking(),
     now: () => Date.now(),
+    memberPopups: homeMemberPopupDeps(),
   };
 }
 
@@ -182,6 +186,8 @@ export class HomeController extends BaseController {
   imageBanners: KeyboardMarketingBannerBean[] = [];
   imageBannerLoading = true;
   loveAssistCardVisible = false;
+  /** The latest unpaid order the pending bar reminds of. */
+  pendingOrder: KeyboardOrderBean | null = null;
   readonly moreCards: readonly HomeMoreCardData[] = homeMoreCards;
 
   private readonly deps: HomeDeps;
@@ -216,6 +222,7 @@ export class HomeController extends BaseController {
       imageBanners: observable.ref,
       imageBannerLoading: observable,
       loveAssistCardVisible: observable,
+      pendingOrder: observable.ref,
       applyKeyboardCategories: action,
       applyHomePromotionBanner: action,
     });
@@ -254,6 +261,8 @@ export class HomeController extends BaseController {
     ads.trackHomeShow(this.deps.currentUser() !== null);
     ads.trackVipEntryShow();
     ads.syncAttribution().catch((error: unknown) => AppLog.d(`首页同步归因失败: ${errorText(error)}`));
+    // New rights (a payment went through) may end the unpaid order the pending bar shows.
+    this.subscriptions.push(reaction(() => store.rights, () => void this.refreshPendingPaymentOrder()));
     void this.refreshKeyboardHomeStatus();
     void this.deps.loadMissingUser();
     void this.refreshHomeImageBanner();
@@ -276,6 +285,9 @@ export class HomeController extends BaseController {
       await this.refreshActivityConfig();
       if (this.isClosed) return;
       this.refreshLoveAssistCard();
+      await this.refreshPendingPaymentOrder();
+      if (this.isClosed) return;
+      await this.showHomeMemberDialogs();
       if (this.isClosed) return;
       await this.deps.checkAppVersion();
       if (this.isClosed) return;
@@ -291,10 +303,31 @@ export class HomeController extends BaseController {
   async handleHomeResumed(): Promise<void> {
     await this.refreshKeyboardHomeStatus();
     this.refreshLoveAssistCard();
+    await this.refreshPendingPaymentOrder();
     if (this.isClosed) return;
     await this.refreshActivityConfig();
     if (this.isClosed) return;
+    await this.showHomeMemberDialogs();
+    if (this.isClosed) return;
     await this.tryShowRatingReviewDialog();
+  }
+
+  /** The unpaid order of an account that is not a member yet; a failed lookup shows none. */
+  async refreshPendingPaymentOrder(): Promise<void> {
+    const order = await this.deps.memberPopups.loadPendingOrder();
+    this.update(() => (this.pendingOrder = order));
+  }
+
+  /** The home-entry popups, only with payment on and the home tab in front. */
+  async showHomeMemberDialogs(): Promise<void> {
+    if (!this.paymentEnabled || !this.deps.isHomeRouteVisible()) return;
+    await this.deps.memberPopups.showHomeEntryDialog();
+  }
+
+  async onPendingPaymentEntryTap(): Promise<void> {
+    this.deps.elementClick('pending_payment_entry');
+    await this.deps.memberPopups.showPendingPaymentDialog();
+    if (!this.isClosed) await this.refreshPendingPaymentOrder();
   }
 
   /** The home tab became visible again. */
@@ -451,10 +484,10 @@ export class HomeController extends BaseController {
     return this.deps.open(`${RouteNames.signIn}?from=profile`);
   }
 
-  /** Until the new-user coupon popup exists, the red packet leads to the membership page. */
+  /** The love-assist red packet: the new-user coupon's way to the membership page. */
   onLoveAssistCardTap(): void {
     this.deps.elementClick('love_assist_entry');
-    void this.deps.open(RouteNames.memberPurchase);
+    this.deps.memberPopups.showNewUserYHJDialog().catch((error: unknown) => AppLog.d(`首页追爱助攻卡入口失败: ${errorText(error)}`));
   }
 
   onKeyboardSortTap(): Promise<unknown> {

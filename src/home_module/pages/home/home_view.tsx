@@ -25,6 +25,7 @@ import { MonthlyBannerUtil } from '../../utils/monthly_banner_util';
 import { HomeController } from './home_controller';
 import { HomeCarousel } from './home_carousel';
 import { avatarCircleColor, countdownParts, nicknameInitial, type HomeMoreCardData } from './home_models';
+import { HomePendingPaymentEntry } from './home_pending_payment_entry';
 import styles from './home_view.module.css';
 
 const asset = (name: string) => KRImageSources.assetUrl(`packages/resource_module/assets/images/${name}`);
@@ -242,7 +243,10 @@ export const HomeView = observer(function HomeView(_props: RoutePageProps) {
   useEffect(() => {
     const disposeVisible = reaction(
       () => AppHomeVisibilitySignal.instance.homeVisible,
-      () => void controller.handleHomeVisible(),
+      () => {
+        void controller.refreshPendingPaymentOrder();
+        void controller.handleHomeVisible();
+      },
     );
     const removeLifecycle = AppLifecycle.instance.addStateListener((state) => {
       if (state === AppLifecycleState.resumed) void controller.handleHomeResumed();
@@ -290,6 +294,7 @@ export const HomeView = observer(function HomeView(_props: RoutePageProps) {
             <ProfileButton controller={controller} />
           </div>
           <LoveAssistCard controller={controller} />
+          <HomePendingPaymentEntry controller={controller} />
         </QVGradientBackground>
       </main>
     </AppScaffold>

@@ -52,8 +52,11 @@ function world(deps: MemberVipControllerDeps & { cached?: KeyboardBootstrapBean 
       observeLifecycle: () => () => {},
       paidFeedback: { showOverlay: async () => {}, dismissOverlay: async () => {}, alertMember: () => {} },
       clearPendingPayment: async () => {},
+      couponOrderPaid: async () => {},
       trackPaymentEvent: async () => {},
       insightPayment: () => {},
+      insightClick: () => {},
+      insightPageEnter: () => {},
       ...deps,
     },
   );
@@ -155,11 +158,17 @@ describe('purchase guards', () => {
     expect(purchases).toEqual([]);
   });
 
-  it('a failing order creation says so once', async () => {
-    const { controller, toasts } = world({ purchaser: { purchase: () => Promise.reject(new Error('500')), purchaseRetentionOffer: async () => {} } });
+  it('a failing order creation says so once and reports the failure', async () => {
+    const reported: string[] = [];
+    const { controller, toasts } = world({
+      purchaser: { purchase: () => Promise.reject(new Error('500')), purchaseRetentionOffer: async () => {} },
+      insightClick: (name, extra) => void reported.push(`${name} ${String(extra.planId)} ${String(extra.payMethod)}`),
+      insightPayment: (key, extra) => void reported.push(`${key} ${String(extra.result)}`),
+    });
     await controller.loadMemberStatus();
     await controller.onPurchaseTap();
     expect(toasts).toEqual(['支付订单创建失败，请稍后重试']);
+    expect(reported).toEqual(['pay_button month wechat', 'member_purchase_order_create_fail fail']);
   });
 });
 
@@ -226,12 +235,17 @@ describe('leaving a page opened at the end of the keyboard guide', () => {
     ['returns to its opener when asked to', true, 'back'],
   ])('%s, without an offer', async (_name, returnToOpener, where) => {
     const shown: string[] = [];
-    const { controller, navigation } = world({ showRetentionDialog: async () => (shown.push('offer'), false) });
+    const { controller, navigation } = world({
+      showRetentionDialog: async () => (shown.push('offer'), false),
+      showHomeEntryDialogs: async () => void shown.push('home popups'),
+    });
     controller.bindRoute(() => ({ extra: new MemberPurchaseRouteArgs({ fromKeyboardGuide: true, returnToOpener }) }) as never);
     await controller.loadMemberStatus();
     await controller.onBackTap();
-    expect(shown).toEqual([]);
     expect(where === 'home' ? navigation.offAllNamed : navigation.back).toHaveBeenCalledTimes(1);
+    // Home gets its entry popups once it is up; going back to the opener does not.
+    if (where === 'home') await vi.waitFor(() => expect(shown).toEqual(['home popups']));
+    else expect(shown).toEqual([]);
   });
 });
 
@@ -255,6 +269,7 @@ describe('payment', () => {
         alertMember: () => void events.push('alert'),
       },
       clearPendingPayment: async () => void events.push('pending cleared'),
+      couponOrderPaid: async (couponId) => void events.push(`coupon ${couponId}`),
       trackPaymentEvent: async (event, _order, status) => void events.push(`ad ${event} ${status}`),
       insightPayment: (key, extra) => void events.push(`insight ${key} ${String(extra.result)}`),
       payRetention: {
@@ -318,11 +333,11 @@ describe('payment', () => {
   });
 
   it.each([
-    ['a member after the reload gets the alert', 1, ['overlay 支付成功，正在刷新会员权益…', 'overlay gone', 'pending cleared', 'alert'], []],
-    ['rights not there yet get the toast', 0, ['overlay 支付成功，正在刷新会员权益…', 'overlay gone', 'pending cleared'], ['支付成功，会员权益同步中，请稍后查看']],
+    ['a member after the reload gets the alert', 1, ['overlay 支付成功，正在刷新会员权益…', 'overlay gone', 'pending cleared', 'coupon new_user_red_packet', 'alert'], []],
+    ['rights not there yet get the toast', 0, ['overlay 支付成功，正在刷新会员权益…', 'overlay gone', 'pending cleared', 'coupon new_user_red_packet'], ['支付成功，会员权益同步中，请稍后查看']],
   ])('paid: %s', async (_name, isMember, steps, toastTexts) => {
     const { controller, events, toasts } = paymentWorld({ isMember });
-    await controller.onPaid();
+    await controller.onPaid(KeyboardOrderBean.fromJson({ orderNo: 'KB1', orderStatus: 2, couponId: 'new_user_red_packet' }));
     expect(events).toEqual(steps);
     expect(toasts).toEqual(toastTexts);
     expect(controller.hasMemberRights).toBe(isMember === 1);

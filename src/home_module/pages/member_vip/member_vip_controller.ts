@@ -32,6 +32,7 @@ import {
 import { KeyboardBootstrapReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
 import { KeyboardRetentionPopupConfigReqBean } from '../../../data_module/beans/req/keyboard_popup_req_bean';
 import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
+import { MemberCouponService } from '../../../data_module/services/member_coupon_service';
 import { MemberDialogPlanResolver } from '../../../data_module/services/member_dialog_plan_resolver';
 import { AppUtil } from '../../../data_module/utils/app_util';
 import { KeyboardOrderPaymentStatus, KeyboardOrderPaymentTrackEvent, paymentInsightKey } from '../../../data_module/utils/keyboard_order_payment_types';
@@ -107,7 +108,7 @@ export interface MemberVipPurchasePage {
   setPurchasing(purchasing: boolean): void;
   showToast(text: string): void;
   reloadMemberStatus(): Promise<boolean>;
-  onPaid(): Promise<void>;
+  onPaid(order?: KeyboardOrderBean | null): Promise<void>;
   /** Every step of a payment of this page. */
   onPaymentTrack(event: KeyboardOrderPaymentTrackEvent, order: KeyboardOrderBean | null, status: KeyboardOrderPaymentStatus, planId: string, payMethod: MemberVipPayMethod): Promise<void>;
   /** A WeChat order the server reports unpaid while the payment is being confirmed. */
@@ -144,9 +145,14 @@ export interface MemberVipControllerDeps {
   observeLifecycle?: (listener: (state: AppLifecycleState) => void) => () => void;
   paidFeedback?: MemberVipPaidFeedback;
   clearPendingPayment?: () => Promise<void>;
+  /** A paid order that used the new-user coupon uses the claim up. */
+  couponOrderPaid?: (couponId: string | null) => Promise<void>;
   /** Reports a payment step to the ad side. */
   trackPaymentEvent?: (event: KeyboardOrderPaymentTrackEvent, order: KeyboardOrderBean | null, status: KeyboardOrderPaymentStatus) => Promise<void>;
   insightPayment?: (eventKey: string, extra: AppInsightExtra) => void;
+  insightClick?: (elementName: string, extra: AppInsightExtra) => void;
+  /** The extra page enter of a page opened at the end of the keyboard guide. */
+  insightPageEnter?: (pageName: string, extra: AppInsightExtra) => void;
   /** The home tab's entry popups, after leaving a page opened at the end of the keyboard guide. */
   showHomeEntryDialogs?: () => Promise<void>;
 }
@@ -235,9 +241,12 @@ export class MemberVipController extends BaseController implements MemberVipPurc
       observeLifecycle: deps.observeLifecycle ?? ((listener) => AppLifecycle.instance.addStateListener(listener)),
       paidFeedback: deps.paidFeedback ?? defaultPaidFeedback,
       clearPendingPayment: deps.clearPendingPayment ?? (() => MemberDialogUtils.clearPendingPayment()),
+      couponOrderPaid: deps.couponOrderPaid ?? ((couponId) => MemberCouponService.instance.onOrderPaid(couponId)),
       trackPaymentEvent: deps.trackPaymentEvent ?? ((event, order, status) => AppAdTrackingService.instance.trackMemberPurchasePaymentEvent(event, order, status)),
       insightPayment: deps.insightPayment ?? ((eventKey, extra) => AppInsightAnalytics.instance.payment({ eventKey, pageName: memberPurchasePageName, extra })),
-      showHomeEntryDialogs: deps.showHomeEntryDialogs ?? (async () => {}),
+      insightClick: deps.insightClick ?? ((elementName, extra) => AppInsightAnalytics.instance.elementClick(elementName, memberPurchasePageName, { extra })),
+      insightPageEnter: deps.insightPageEnter ?? ((pageName, extra) => AppInsightAnalytics.instance.pageEnter(pageName, { extra })),
+      showHomeEntryDialogs: deps.showHomeEntryDialogs ?? (() => MemberDialogUtils.showHomeEntryDialog()),
     };
     makeObservable(this, {
       selectedPlanId: observable,
@@ -344,6 +353,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
 
   override onInit(): void {
     this.stopObservingLifecycle ??= this.deps.observeLifecycle((state) => void this.didChangeAppLifecycleState(state));
+    if (MemberPurchaseRouteArgs.fromExtra(this.args).fromKeyboardGuide) this.deps.insightPageEnter('app_nuvo_keyboard_guide_vip', { source: 'keyboard_guide' });
     runInAction(() => (this.isBannerLoading = true));
     void this.loadVipBannerConfig();
     void this.loadMemberStatus({ showLoading: this.plans.length === 0 });
@@ -488,9 +498,11 @@ export class MemberVipController extends BaseController implements MemberVipPurc
 
   onPlanTap(plan: MemberVipPlanData): void {
     this.selectedPlanId = plan.planId;
+    this.deps.insightClick('plan_card', this.planInsightExtra(plan));
   }
 
   onPayMethodTap(method: MemberVipPayMethod): void {
+    this.deps.insightClick('pay_method', { ...this.planInsightExtra(this.selectedPlan), payMethod: method });
     this.payMethod = method;
   }
 
@@ -522,7 +534,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
    * The order is paid: the retention stands down, an overlay announces the rights refresh, and
    * the page shows the member state (or says the rights are still on their way).
    */
-  async onPaid(): Promise<void> {
+  async onPaid(order: KeyboardOrderBean | null = null): Promise<void> {
     this.update(() => (this.awaitingPaymentConfirmation = false));
     await this.payRetention.handlePaymentPaid();
     const feedback = this.deps.paidFeedback;
@@ -536,6 +548,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
     await this.finishPaymentConfirmationLoading();
     try {
       await this.deps.clearPendingPayment();
+      await this.deps.couponOrderPaid(order?.couponId ?? null);
     } catch (error) {
       AppLog.d(`清除待支付标记失败: ${errorText(error)}`);
     }
@@ -611,19 +624,23 @@ export class MemberVipController extends BaseController implements MemberVipPurc
     if (!this.payEnabled) return this.showToast('当前版本暂未开放会员购买');
     if (this.isPurchasing) return;
     const plan = purchasePlan ?? this.selectedPlan;
+    const extra = () => ({ ...this.planInsightExtra(plan), payMethod: this.payMethod });
+    this.deps.insightClick('pay_button', extra());
     try {
-      await this.deps.purchaser.purchase(
+      const outcome = await this.deps.purchaser.purchase(
         {
           plan,
           payMethod: this.payMethod,
           couponId: plan.hasCoupon ? plan.couponId : null,
           popupId: plan.hasActivity ? plan.popupId : null,
           popupKey: plan.hasActivity ? plan.popupKey : null,
-          onOrderCreated: () => AppLog.d(`会员订单已创建: ${plan.orderPlanId}`),
+          onOrderCreated: () => this.deps.insightPayment('member_purchase_order_create', { ...extra(), result: 'success' }),
         },
         this,
       );
+      if (outcome?.status === KeyboardOrderPaymentStatus.unavailable) this.deps.insightPayment('member_purchase_order_create_fail', { ...extra(), result: 'fail' });
     } catch (error) {
+      this.deps.insightPayment('member_purchase_order_create_fail', { ...extra(), result: 'fail' });
       AppLog.d(`创建支付订单失败: ${errorText(error)}`);
       this.showToast('支付订单创建失败，请稍后重试');
     }

@@ -80,6 +80,10 @@ describe('text and price rules', () => {
     ['a coupon of 0', '0', 'c-1', null, '限时优惠'],
     ['a coupon amount that is no number', '无', 'c-1', null, '限时优惠'],
     ['an amount without a coupon id', '10', '  ', null, '限时优惠'],
+    ['a rate is not added to a coupon', '10', 'c-1', '8折', '已减¥10'],
+    ['a rate written with its figure is not added either', '10', 'c-1', '限时8.5折', '已减¥10'],
+    ['money in yuan is added', '10', 'c-1', '立省 12 元', '已减¥22'],
+    ['a number that is no money is not added', '10', 'c-1', '前100名', '已减¥10'],
   ])('discount line: %s', (_name, discountAmount, couponId, discountText, expected) => {
     expect(discountTextForPlan(discountAmount, couponId, discountText)).toBe(expected);
   });
@@ -96,6 +100,13 @@ describe('text and price rules', () => {
     ['36.5', 'annual', '', '¥ 0.10/天'],
     ['¥19.90', 'monthly', '', '¥ 0.66/天'],
     ['0.01', 'year', '', '¥ 0.01/天'],
+    ['68', 'vip', '周年会员', '¥ 0.18/天'],
+    ['68', 'plan_year', '年度会员', '¥ 0.18/天'],
+    ['36', 'half_year', '会员', '¥ 0.20/天'],
+    ['36', 'vip', '半年卡', '¥ 0.20/天'],
+    ['68', 'yearly2', '', '¥ 0.18/天'],
+    ['68', 'yearning', '', null],
+    ['68', 'weekend_pass', '', null],
     ['68', 'vip', '会员', null],
     ['0', 'year', '年度会员', null],
     ['免费', 'year', '年度会员', null],

@@ -232,13 +232,45 @@ function integerOr(value: unknown, fallback: number): number {
 // ---------------------------------------------------------------------------------------------
 // Price rules
 
-const periodDays: readonly (readonly [readonly string[], number])[] = [
-  [['permanent', 'lifetime', '永久'], 10000],
-  [['year', 'annual', '年费'], 365],
-  [['quarter', 'season', '季度'], 90],
-  [['month', '月费'], 30],
-  [['week', '周'], 7],
+interface PeriodRow {
+  /** Latin words, matched against whole words of the key ("yearly" is a year, "yearning" is not). */
+  readonly words: readonly string[];
+  /** Chinese words, matched anywhere in the key. */
+  readonly han: readonly string[];
+  readonly days: number;
+}
+
+// In this order: the first row the key names wins, so a half year is not read as a year and
+// "周年" (a full year) is read before "周" (a week).
+const periodRows: readonly PeriodRow[] = [
+  { words: ['permanent', 'lifetime'], han: ['永久'], days: 10000 },
+  { words: ['half_year', 'halfyear'], han: ['半年'], days: 180 },
+  { words: ['year', 'annual'], han: ['年费', '周年'], days: 365 },
+  { words: ['quarter', 'season'], han: ['季度'], days: 90 },
+  { words: ['month'], han: ['月费'], days: 30 },
+  { words: ['week'], han: ['周'], days: 7 },
 ];
+
+/** A latin word of the key: letters and digits, with "_" kept so "half_year" stays one word. */
+function latinWords(key: string): string[] {
+  const words = key.split(/[^a-z0-9_]+/).filter((word) => word !== '');
+  // "plan_month" names a month as much as "month" does: its parts count too.
+  return [...words, ...words.flatMap((word) => (word.includes('_') ? word.split('_') : []))];
+}
+
+/** "yearly", "years", "annually", "seasonal" and "12month" name their period; other words do not. */
+function namesWord(word: string, period: string): boolean {
+  if (!word.includes(period)) return false;
+  const [before, after] = [word.slice(0, word.indexOf(period)), word.slice(word.indexOf(period) + period.length)];
+  return /^\d*$/.test(before) && /^(ly|s|al|ally)?\d*$/.test(after);
+}
+
+function periodDaysOf(planId: string | null | undefined, name: string | null | undefined): number | undefined {
+  const key = `${text(planId).toLowerCase()} ${text(name).toLowerCase()}`;
+  const words = latinWords(key);
+  return periodRows.find((row) => row.han.some((han) => key.includes(han)) || row.words.some((period) => words.some((word) => namesWord(word, period))))
+    ?.days;
+}
 
 /** "¥ 0.18/天" for 68 on a year plan; null when the plan names no period or the amount no price. */
 export function memberVipDailyPriceText(
@@ -246,8 +278,7 @@ export function memberVipDailyPriceText(
   planId: string | null | undefined,
   name: string | null | undefined,
 ): string | null {
-  const key = `${text(planId).toLowerCase()} ${text(name).toLowerCase()}`;
-  const days = periodDays.find(([words]) => words.some((word) => key.includes(word)))?.[1];
+  const days = periodDaysOf(planId, name);
   if (days === undefined) return null;
   const value = parseDecimal(digitsAndDots(amount));
   if (value === null || value <= 0) return null;
@@ -259,7 +290,13 @@ export function memberVipDailyPriceText(
   return `¥ ${daily.toFixed(2)}/天`;
 }
 
-/** The discount line; a coupon adds its amount to the amount already named in the line. */
+/** Whether a discount line names money taken off ("已减¥20", "立省 12 元"), not a rate ("8折"). */
+function namesMoneyReduction(line: string): boolean {
+  if (line.includes('折')) return false;
+  return /[¥￥]\s*\d|\d\s*元|[减省]\s*[¥￥]?\s*\d/.test(line);
+}
+
+/** The discount line; a coupon adds its amount to the money the line already takes off. */
 export function discountTextForPlan(
   discountAmount: string | null | undefined,
   couponId: string | null | undefined,
@@ -269,7 +306,8 @@ export function discountTextForPlan(
   if (optionalText(couponId) === null) return base;
   const coupon = parseDecimal(priceTextFromAmount(discountAmount));
   if (coupon === null || coupon <= 0) return base;
-  const already = parseDecimal(priceTextFromAmount(base)) ?? 0;
+  // A rate ("8折") is no amount of money: only the coupon is taken off then.
+  const already = namesMoneyReduction(base) ? (parseDecimal(priceTextFromAmount(base)) ?? 0) : 0;
   const total = priceTextFromAmount((already + coupon).toFixed(2));
   return total === '' ? base : `已减¥${total}`;
 }
