@@ -94,3 +94,69 @@ test.describe('advisor chat', () => {
     await expect(page.getByTestId('advisor-welcome')).toHaveCount(0);
   });
 });
+
+test.describe('advisor answers that go wrong', () => {
+  test('a stalled answer gives up at the receive time-out and can be generated again', async ({ page }) => {
+    await openAdvisor(page);
+    await page.evaluate(() => window.appSession!.setStreamReceiveTimeout(1_500));
+    await ask(page, '#stall 她不回我了');
+    const failed = page.getByTestId('advisor-failed-row');
+    await expect(failed).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('响应超时，请稍后重试！').first()).toBeVisible();
+    await page.evaluate(() => window.appSession!.setStreamReceiveTimeout(120_000));
+    // The retry asks again with the same text, which stalls again: the retry itself works.
+    await failed.getByRole('button', { name: '重新生成' }).click();
+    await expect(page.getByTestId('advisor-streaming-bubble')).toBeVisible();
+    await expect(page.getByTestId('advisor-failed-row')).toHaveCount(0);
+  });
+
+  test('an answer whose connection ends mid-frame is interrupted, and a retry works', async ({ page }) => {
+    await openAdvisor(page);
+    await ask(page, '#early 我们吵架了');
+    const failed = page.getByTestId('advisor-failed-row');
+    await expect(failed).toContainText('生成中断，请重新生成', { timeout: 15_000 });
+    await failed.getByRole('button', { name: '重新生成' }).click();
+    await expect(page.getByTestId('advisor-streaming-bubble')).toBeVisible();
+  });
+
+  test('a refusal answered as one JSON document shows the server’s message', async ({ page }) => {
+    await openAdvisor(page);
+    await ask(page, '#json 再问一次');
+    await expect(page.getByTestId('advisor-failed-row')).toContainText('今日咨询次数已用完，明天再来吧', { timeout: 15_000 });
+    await expect(page.getByRole('button', { name: '重新生成' })).toBeVisible();
+  });
+
+  test('an answer with CRLF line ends reads as the plain one', async ({ page }) => {
+    await openAdvisor(page);
+    await ask(page, '#crlf 她回消息变慢了');
+    await expect(lastReply(page).getByText('已完成')).toBeVisible({ timeout: 15_000 });
+    await expect(lastReply(page).getByTestId('advisor-question-card')).toContainText('这种变化是从什么时候开始的？');
+  });
+});
+
+test.describe('advisor reports', () => {
+  test('after the interview the report is typed in, growing card by card', async ({ page }) => {
+    test.setTimeout(60_000);
+    await openAdvisor(page);
+    for (const [index, text] of ['她回消息变慢了', '最近两周', '她换了工作', '想更进一步'].entries()) {
+      await ask(page, `#gap=20 ${text}`);
+      if (index < 3) await expect(page.getByTestId('advisor-question-card')).toHaveCount(index + 1, { timeout: 15_000 });
+      await expect(page.getByTestId('advisor-streaming-bubble')).toHaveCount(0, { timeout: 15_000 });
+    }
+    const card = page.getByTestId('advisor-report-card');
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    const lengths = new Set<number>();
+    await expect
+      .poll(
+        async () => {
+          lengths.add(((await card.textContent()) ?? '').length);
+          return (await card.textContent())?.includes('以上建议基于你提供的信息，仅供参考。') ?? false;
+        },
+        { timeout: 20_000, intervals: [50] },
+      )
+      .toBe(true);
+    expect(lengths.size).toBeGreaterThan(3);
+    await expect(card.getByRole('heading', { name: '先别追问原因，把聊天的节奏还给对方' })).toBeVisible();
+    await expect(card.getByText('今天路过你说的那家面包店，排队的人好多，改天一起去试试？')).toBeVisible();
+  });
+});
