@@ -3,8 +3,8 @@
  * first message of each calendar day, the welcome block at the top of a new conversation, and
  * the "回到最新" tip while the user has scrolled away from the newest message.
  *
- * The list is reversed (`column-reverse`): its first item sits at the bottom edge, so the newest
- * content stays anchored there as the answer grows, and scroll offset 0 is the newest message.
+ * The list keeps to its bottom edge while the newest content grows (the controller's scroller
+ * follows it), and scroll offset 0 is the newest message.
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
@@ -60,15 +60,16 @@ const ScrollToLatestTip = observer(function ScrollToLatestTip({ controller }: { 
 
 export const AdvisorChatContent = observer(function AdvisorChatContent({ controller }: { controller: AdvisorController }) {
   const listRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = listRef.current;
     if (!element) return;
-    controller.scrollController.attach(element);
+    controller.scrollController.attach(element, contentRef.current ?? undefined);
+    controller.scrollController.jumpToLatest();
     return () => controller.scrollController.detach(element);
   }, [controller]);
   const rows = buildAdvisorChatRows(controller.messages);
   const empty = controller.messages.length === 0;
-  // Newest first: the reversed list draws its first child at the bottom.
   const items = rows
     .map((row) =>
       row.kind === 'divider' ? (
@@ -80,17 +81,18 @@ export const AdvisorChatContent = observer(function AdvisorChatContent({ control
           {row.message.isUser ? <AdvisorUserBubble message={row.message} /> : <AdvisorAiReplyView controller={controller} message={row.message} />}
         </div>
       ),
-    )
-    .reverse();
+    );
   return (
     <div className={styles.chatArea}>
       <div ref={listRef} className={styles.chatList} data-testid="advisor-chat-list">
-        {items}
-        {controller.showWelcome ? (
-          <div className={empty ? `${styles.welcomeSlot} ${styles.welcomeFill}` : styles.welcomeSlot}>
-            <AdvisorWelcomeContent controller={controller} />
-          </div>
-        ) : null}
+        <div ref={contentRef} className={empty ? `${styles.chatContent} ${styles.chatContentEmpty}` : styles.chatContent}>
+          {controller.showWelcome ? (
+            <div className={empty ? `${styles.welcomeSlot} ${styles.welcomeFill}` : styles.welcomeSlot}>
+              <AdvisorWelcomeContent controller={controller} />
+            </div>
+          ) : null}
+          {items}
+        </div>
       </div>
       <ScrollToLatestTip controller={controller} />
     </div>
