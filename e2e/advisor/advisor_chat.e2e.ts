@@ -160,3 +160,70 @@ test.describe('advisor reports', () => {
     await expect(card.getByText('今天路过你说的那家面包店，排队的人好多，改天一起去试试？')).toBeVisible();
   });
 });
+
+test.describe('advisor page controls', () => {
+  test('"换一换" shows the next batch; the new-chat pill empties the chat back to the welcome', async ({ page }) => {
+    await openAdvisor(page);
+    await page.getByRole('button', { name: '换一换' }).click();
+    await expect(page.getByRole('button', { name: '感觉关系慢慢变淡了，还能挽回吗？' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '对方回消息很敷衍，我还要继续聊吗？' })).toHaveCount(0);
+    await page.getByRole('button', { name: '感觉关系慢慢变淡了，还能挽回吗？' }).click();
+    await expect(page.getByTestId('advisor-user-bubble')).toHaveText(['感觉关系慢慢变淡了，还能挽回吗？']);
+    await expect(lastReply(page).getByText('已完成')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: '新对话' }).click();
+    await expect(page.getByTestId('advisor-user-bubble')).toHaveCount(0);
+    await expect(page.getByTestId('advisor-welcome')).toBeVisible();
+  });
+
+  test('the menu button and a fling from the left edge open the side drawer', async ({ page }) => {
+    await openAdvisor(page);
+    await page.getByRole('button', { name: '侧边菜单' }).click();
+    const drawer = page.getByRole('dialog', { name: '侧边抽屉' });
+    await expect(drawer).toBeVisible();
+    await drawer.getByRole('button', { name: '关闭侧边抽屉' }).click({ position: { x: 360, y: 400 } });
+    await expect(drawer).toHaveCount(0);
+    // A slow drag from the edge does nothing; a fling does.
+    const swipe = async (fromX: number, steps: number) => {
+      await page.mouse.move(fromX, 400);
+      await page.mouse.down();
+      await page.mouse.move(fromX + 150, 400, { steps });
+      await page.mouse.up();
+    };
+    await swipe(60, 5);
+    await expect(drawer).toHaveCount(0);
+    await swipe(10, 3);
+    await expect(drawer).toBeVisible();
+  });
+
+  test('scrolled back while a long answer types, "回到最新" brings the newest text back', async ({ page }) => {
+    await openAdvisor(page);
+    await ask(page, '#long=6000 #gap=30 说说吧');
+    const bubble = page.getByTestId('advisor-streaming-bubble');
+    await expect.poll(async () => ((await bubble.textContent()) ?? '').length, { timeout: 20_000 }).toBeGreaterThan(700);
+    const list = page.getByTestId('advisor-chat-list');
+    const fromBottom = () => list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    const tip = page.getByRole('button', { name: '回到最新' });
+    await expect(tip).toBeVisible();
+    // Away from the bottom, the growing answer does not pull the list down.
+    await expect.poll(fromBottom).toBeGreaterThan(400);
+    await tip.click();
+    await expect(tip).toHaveCount(0);
+    await expect.poll(fromBottom).toBeLessThan(2);
+  });
+});
+
+test.describe('advisor without an account', () => {
+  test('a quick question tapped while signed out registers a guest and is sent', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHomeAsReturningUser(page);
+    await page.getByRole('tab', { name: '晴屿顾问' }).click();
+    // Signed out, the built-in questions show until the account's own arrive.
+    const builtIn = page.getByRole('button', { name: '🐢 今天对方回消息有点慢' });
+    await expect(builtIn).toBeVisible();
+    await builtIn.click();
+    await expect(page.getByTestId('advisor-user-bubble')).toHaveText(['🐢 今天对方回消息有点慢']);
+    await expect(lastReply(page).getByText('已完成')).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
+  });
+});
