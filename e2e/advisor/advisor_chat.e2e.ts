@@ -95,6 +95,23 @@ test.describe('advisor chat', () => {
   });
 });
 
+test.describe('a conversation from the server', () => {
+  test('the last profile’s conversation comes back with its screenshot and its report', async ({ page }) => {
+    await openAdvisor(page);
+    // The first visit chose the first profile; coming back restores that profile's latest conversation.
+    await page.reload();
+    await page.getByRole('tab', { name: '晴屿顾问' }).click();
+    await expect(page.getByTestId('advisor-user-bubble').first()).toHaveText('她最近回消息越来越慢，是不是对我没兴趣了？', { timeout: 15_000 });
+    const thumb = page.getByTestId('advisor-user-thumbs').locator('img').first();
+    await expect(thumb).toHaveJSProperty('complete', true);
+    expect(await thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const report = page.getByTestId('advisor-report-card');
+    await expect(report.getByRole('heading', { name: '先别追问原因，把聊天的节奏还给对方' })).toBeVisible();
+    await expect(report.getByText('新工作第一周感觉怎么样？有被同事照顾吗？')).toBeVisible();
+    await expect(page.getByRole('button', { name: '跟小雨怎么了？' })).toBeVisible();
+  });
+});
+
 test.describe('advisor answers that go wrong', () => {
   test('a stalled answer gives up at the receive time-out and can be generated again', async ({ page }) => {
     await openAdvisor(page);
@@ -192,7 +209,15 @@ test.describe('advisor page controls', () => {
     await swipe(60, 5);
     await expect(drawer).toHaveCount(0);
     await swipe(10, 3);
-    await expect(drawer).toBeVisible();
+    await expect(drawer).toHaveAttribute('data-open', 'true');
+    // Dragging the open panel more than half its width to the left and letting go closes it.
+    const panel = drawer.getByRole('navigation');
+    await expect.poll(async () => (await panel.boundingBox())?.x).toBe(0);
+    await page.mouse.move(250, 300);
+    await page.mouse.down();
+    await page.mouse.move(50, 300, { steps: 4 });
+    await page.mouse.up();
+    await expect(drawer).toHaveCount(0);
   });
 
   test('scrolled back while a long answer types, "回到最新" brings the newest text back', async ({ page }) => {

@@ -8,6 +8,9 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
+import { isServerResourceAddress, resolveServerResourceUrl } from '../../../../data_module/utils/server_resource_url';
+import { KRImage } from '../../../../kr_ui/image/kr_image';
+import { KRImageSources } from '../../../../kr_ui/image/kr_image_source';
 import type { AdvisorMessage } from '../../../models/advisor_message';
 import { advisorAsset } from '../../../widgets/advisor_components';
 import { advisorTimeDividerLabel } from '../../../utils/advisor_date_text';
@@ -38,11 +41,46 @@ export function AdvisorTimeDivider({ time }: { time: Date }) {
   return <div className={styles.timeDivider}>{advisorTimeDividerLabel(time)}</div>;
 }
 
+function ThumbPlaceholder({ asset }: { asset: string }) {
+  return (
+    <span className={styles.thumbPlaceholder}>
+      <img src={advisorAsset(asset)} alt="" />
+    </span>
+  );
+}
+
+/** One attached screenshot: a server picture, a picture on the device, or the failed sign. */
+function AdvisorThumb({ entry }: { entry: string }) {
+  const failed = <ThumbPlaceholder asset="icon-failed-img.svg" />;
+  if (!isServerResourceAddress(entry) && entry.startsWith('assets_img_')) return failed;
+  const src = isServerResourceAddress(entry) ? resolveServerResourceUrl(entry) : KRImageSources.fileUrl(entry);
+  return (
+    <KRImage
+      src={src}
+      size={72}
+      fit="cover"
+      cacheWidth={216}
+      borderRadius={8}
+      placeholder={<ThumbPlaceholder asset="icon-chat-loading.svg" />}
+      errorView={failed}
+    />
+  );
+}
+
 export function AdvisorUserBubble({ message }: { message: AdvisorMessage }) {
   return (
     <div className={styles.userRow}>
-      <div className={styles.userBubble} data-testid="advisor-user-bubble">
-        {message.content}
+      <div className={styles.userColumn}>
+        {message.imageUrls.length > 0 ? (
+          <div className={styles.thumbs} data-testid="advisor-user-thumbs">
+            {message.imageUrls.map((entry, index) => (
+              <AdvisorThumb key={`${index}_${entry}`} entry={entry} />
+            ))}
+          </div>
+        ) : null}
+        <div className={styles.userBubble} data-testid="advisor-user-bubble">
+          {message.content}
+        </div>
       </div>
     </div>
   );
