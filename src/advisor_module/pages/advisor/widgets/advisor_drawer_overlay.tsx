@@ -41,7 +41,9 @@ export function AdvisorDrawerOverlay({ controller, width, onClose }: { controlle
     setValue(0);
     window.setTimeout(onClose, closeMs);
   };
-  closeRef.current = close;
+  useEffect(() => {
+    closeRef.current = close;
+  });
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setValue(1));
