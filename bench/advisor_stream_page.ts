@@ -64,15 +64,19 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       await page.evaluate(() => (window.__sentAt = performance.now()));
       const started = Date.now();
+      let profilerStartedAt = 0;
       if (process.env.BENCH_PROFILE) {
         await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
         await cdp.send('Profiler.start');
+        profilerStartedAt = await page.evaluate(() => performance.now());
       }
       await page.getByRole('button', { name: '发送' }).click();
       // Polled rarely and by one selector: a text search over the page would itself make long tasks.
       await page.waitForFunction(() => document.querySelector('[data-testid="advisor-ai-reply"][data-state="success"]') !== null, null, { timeout: 600_000, polling: 1000 });
+      let profile: Awaited<ReturnType<typeof cdp.send<'Profiler.stop'>>>['profile'] | null = null;
       if (process.env.BENCH_PROFILE) {
-        const { profile } = await cdp.send('Profiler.stop');
+        ({ profile } = await cdp.send('Profiler.stop'));
         const self = new Map<string, number>();
         const dt = profile.timeDeltas ?? [];
         const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -89,6 +93,23 @@ async function main(): Promise<void> {
       const entries = await page.evaluate(() => window.__longTasks);
       const tasks = entries.filter(([at]) => at >= sentAt).map(([, duration]) => duration);
       if (process.env.BENCH_PROFILE) console.log(`long tasks (ms after the send, duration): ${JSON.stringify(entries.map(([at, d]) => [at - sentAt, Math.round(d)]))}`);
+      if (profile) {
+        // Samples inside each long task, by function (profile time is microseconds from its start).
+        const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+        const times: number[] = [];
+        let t = 0;
+        for (const delta of profile.timeDeltas ?? []) times.push((t += delta) / 1000 + profilerStartedAt);
+        for (const [at, duration] of entries.filter(([at]) => at >= sentAt)) {
+          const self = new Map<string, number>();
+          (profile.samples ?? []).forEach((id, i) => {
+            if (times[i] < at || times[i] > at + duration) return;
+            const n = byId.get(id)!;
+            const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+            self.set(key, (self.get(key) ?? 0) + 1);
+          });
+          console.log(`task at ${Math.round(at - sentAt)} ms (${Math.round(duration)} ms): ${[...self].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k}×${v}`).join(', ')}`);
+        }
+      }
       results.push({ longest: Math.max(0, ...tasks), over: tasks.filter((d) => d > longTaskMs).length, ms });
       await context.close();
       process.stdout.write(`\rrun ${run + 1}/${runs}`);
