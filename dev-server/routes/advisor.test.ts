@@ -172,6 +172,31 @@ describe('the chat stream', () => {
     ]);
   });
 
+  it('fails "#failonce" for the first request of an id, and answers that request sent again', async () => {
+    const body = chatBody('#gap=1 #failonce 她不理我', { ta_id: 'ta_01', request_id: 'retry_1' });
+    const first = await chatEvents(body);
+    expect(first.map((e) => e.event)).toContain('error');
+    const { conversationId } = JSON.parse(first[0].data) as { conversationId: string };
+    const again = await chatEvents({ ...body, conversation_id: conversationId });
+    expect(again.map((e) => e.event)).not.toContain('error');
+    expect(again.at(-1)!.event).toBe('done');
+    // The retried request asks again for the same message: it is kept once.
+    const detail = (await (await fetch(`${server.url}/keyboard/v1/advisor_conversation_detail?conversation_id=${conversationId}`)).json()) as {
+      data: { messages: Array<Record<string, unknown>> };
+    };
+    expect(detail.data.messages.filter((m) => m.role === 'user')).toHaveLength(1);
+  });
+
+  it('streams an answer of exactly the length "#long=N" asks for', async () => {
+    const events = await chatEvents(chatBody('#gap=1 #long=500 说说'));
+    const text = events
+      .filter((e) => e.event === 'delta')
+      .map((e) => (JSON.parse(e.data) as { text: string }).text)
+      .join('');
+    expect([...text]).toHaveLength(500);
+    expect(text).toContain('\n\n');
+  });
+
   it('reads the screenshots it was given, and refuses ones it does not know', async () => {
     const form = new FormData();
     form.append('file', new Blob(['png']), 'a.png');

@@ -17,7 +17,8 @@
  *   "#early"  some pieces, then half a frame, then the connection ends (no result, no done);
  *   "#json"   one JSON envelope (code 0) instead of an event stream;
  *   "#crlf"   frames with CRLF line ends;
- *   "#gap=N"  N milliseconds between writes (default 100).
+ *   "#gap=N"  N milliseconds between writes (default 100);
+ *   "#long=N" an answer of N characters (at most 50 000) in place of the script's reply.
  * The log of streams ("/__dev/advisor_streams", or `advisorStore(context).streams` in tests)
  * says when each event was written and whether the client closed the connection.
  * Tests may put a one-shot answer in place of any endpoint's own (`scriptAdvisorAnswer`).
@@ -486,6 +487,20 @@ export function chatDirectives(userText: string): { directives: string[]; gapMs:
   return { directives, gapMs, rest };
 }
 
+const maxLongChars = 50_000;
+
+/** The length "#long=N" asks for (capped), or null without the directive. */
+export function chatLongAnswerChars(userText: string): number | null {
+  const match = /(?:^|\s)#long=(\d+)(?:\s|$)/i.exec(userText);
+  return match ? Math.min(Number(match[1]), maxLongChars) : null;
+}
+
+/** A long answer of exactly `length` characters, in paragraphs of four sentences. */
+function longAnswer(length: number): string {
+  const paragraph = '先别急着下结论，我们把这段时间发生的事情按顺序理一理，再看看下一步怎么做。'.repeat(4) + '\n\n';
+  return paragraph.repeat(Math.ceil(length / paragraph.length)).slice(0, length);
+}
+
 function frameText(frame: Frame, id: number | null, crlf: boolean): string {
   const json = frame.multiLine ? JSON.stringify(frame.data, null, 1) : JSON.stringify(frame.data);
   const lines = [...(id === null ? [] : [`id: ${id}`]), `event: ${frame.event}`, ...json.split('\n').map((line) => `data: ${line}`)];
@@ -613,7 +628,9 @@ function registerChat(app: Hono, context: ServerContext): void {
     store.usedToday += 1;
     const messageId = nextId(store, 'msg');
     const seq = conversation.messages.length + 1;
-    const answer = plannedAnswer(script, request);
+    const planned = plannedAnswer(script, request);
+    const longChars = chatLongAnswerChars(request.userText);
+    const answer = longChars === null ? planned : { ...planned, intro: longAnswer(longChars), result: { ...planned.result, reply: '' } };
     const unknownAttachment = request.attachmentIds.some((id) => !store.attachments.has(id));
 
     const log: AdvisorStreamLog = {

@@ -6,7 +6,7 @@ import { EntryLoginGuardService } from '../data_module/services/login_guard/entr
 import { UserService } from '../data_module/services/user_service';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { toGet } from '../data_module/api_request';
-import { NKNetError } from '../kr_net';
+import { NKNetError, NKRequestManager } from '../kr_net';
 import { ChatScreenshotOcrService } from '../data_module/services/chat_screenshot_ocr_service';
 import { defaultFileCacheStore } from '../platform/file_cache';
 
@@ -18,6 +18,8 @@ declare global {
       readonly userId: string | null;
       /** One quiet GET through the request layer; answers its code and message, failed or not. */
       call(path: string, params?: Record<string, unknown>): Promise<{ code: number | null; msg: string | null }>;
+      /** Shortens the advisor stream's receive time-out, so a stalled answer gives up in a journey. */
+      setStreamReceiveTimeout(ms: number): void;
     };
     appOcr?: {
       /** The screenshot service is there (start-up registers it with the background services). */
@@ -39,6 +41,9 @@ export function installDebugHooks(): void {
     hasAccountSession: () => ServiceRegistry.tryFind(UserService)?.hasAccountSession() ?? false,
     get userId() {
       return ServiceRegistry.tryFind(UserService)?.userInfo?.userId ?? null;
+    },
+    setStreamReceiveTimeout(ms) {
+      NKRequestManager.instance.streamReceiveTimeout = ms;
     },
     async call(path, params) {
       try {

@@ -98,3 +98,63 @@ describe('AdvisorAdviceData', () => {
     expect(new AdvisorAdviceData({ scriptsLabel: label }).effectiveScriptsLabel).toBe(expected);
   });
 });
+
+describe('typed reveal of structured answers', () => {
+  const report = new AdvisorReportData({
+    eyebrow: '眉题',
+    heroTitle: ['第一行', '第二行'],
+    firstActionLabel: '先做',
+    firstAction: '约她',
+    actionsLabel: '可以做',
+    actions: ['甲', '乙'],
+    scriptsLabel: '开口',
+    scripts: [new AdvisorReportScript({ label: '轻松', text: '周末见？' }), new AdvisorReportScript({ label: '真诚', text: '想你了' })],
+    scenariosLabel: '回应',
+    scenarios: [new AdvisorReportScenario({ condition: '回了', action: '接话' })],
+    boundaryLabel: '边界',
+    boundary: '照顾自己',
+    disclaimer: '仅供参考',
+  });
+
+  it('types the report in reading order, and at full length reveals the whole report', () => {
+    expect(report.revealText).toBe('眉题第一行第二行先做约她可以做甲乙开口轻松周末见？真诚想你了回应回了接话边界照顾自己仅供参考');
+    expect(report.reveal(report.revealText.length)).toEqual(report);
+  });
+
+  it.each<[number, Partial<Record<'eyebrow' | 'hero' | 'firstAction' | 'actions', unknown>>]>([
+    [0, { eyebrow: '', hero: [], firstAction: '', actions: [] }],
+    [1, { eyebrow: '眉', hero: [] }],
+    [4, { eyebrow: '眉题', hero: ['第一'] }],
+    [9, { hero: ['第一行', '第二行'], firstAction: '' }],
+    [16, { firstAction: '约她', actions: ['甲'] }],
+  ])('cut to %i characters shows exactly that prefix', (n, expected) => {
+    const cut = report.reveal(n);
+    if ('eyebrow' in expected) expect(cut.eyebrow).toBe(expected.eyebrow);
+    if ('hero' in expected) expect(cut.heroTitle).toEqual(expected.hero);
+    if ('firstAction' in expected) expect(cut.firstAction).toBe(expected.firstAction);
+    if ('actions' in expected) expect(cut.actions).toEqual(expected.actions);
+    expect(cut.revealText).toBe(report.revealText.slice(0, n));
+  });
+
+  it('a partly typed script still copies its whole line', () => {
+    const upToScript = report.revealText.indexOf('周末见？') + 2;
+    const script = report.reveal(upToScript).scripts[0];
+    expect(script.text).toBe('周末');
+    expect(script.clipboardText).toBe('周末见？');
+    expect(report.reveal(upToScript).scripts).toHaveLength(1);
+  });
+
+  it('advice types title, body and scripts, never its scripts label', () => {
+    const advice = new AdvisorAdviceData({
+      title: '标题',
+      body: '正文',
+      scriptsLabel: '可以这样回复',
+      scripts: [new AdvisorReportScript({ label: '版', text: '你好' })],
+    });
+    expect(advice.revealText).toBe('标题正文版你好');
+    const cut = advice.reveal(5);
+    expect(cut.scriptsLabel).toBe('');
+    expect(cut.scripts.map((s) => [s.label, s.text, s.clipboardText])).toEqual([['版', '', '你好']]);
+    expect(advice.reveal(2)).toMatchObject({ title: '标题', body: '', scripts: [] });
+  });
+});

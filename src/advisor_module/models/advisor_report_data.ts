@@ -66,7 +66,9 @@ class RevealBudget {
       const label = this.take(script.label);
       const text = this.take(script.text);
       if (label === '' && text === '') break;
-      taken.push(new AdvisorReportScript({ label, text, copyText: script.copyText ?? script.text }));
+      // A script typed in full copies as it always did; a partial one keeps its whole line.
+      const copyText = script.copyText ?? (text === script.text ? null : script.text);
+      taken.push(new AdvisorReportScript({ label, text, copyText }));
     }
     return taken;
   }

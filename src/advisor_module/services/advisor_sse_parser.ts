@@ -24,96 +24,113 @@ export class AdvisorSseEvent {
   }
 }
 
-/** One frame separator (two line feeds) in the normalised text. */
-interface Separator {
-  /** Index of its first line feed. */
-  start: number;
-  /** Index just behind it. */
-  end: number;
+const carriageReturn = 0x0d;
+const colonCode = 0x3a;
+const space = 0x20;
+
+/** Unicode White_Space and U+FEFF, the characters `appTrim` removes. */
+function isWhiteSpace(code: number): boolean {
+  if (code === space || (code >= 0x09 && code <= 0x0d)) return true;
+  if (code < 0x85) return false;
+  return (
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
 }
 
+/**
+ * Reads the stream line by line as it arrives, keeping only the unfinished line and the fields
+ * of the unfinished frame. Every character is looked at once: a long line waits as a lazy
+ * concatenation of its pieces and is copied once, when its line feed arrives.
+ *
+ * A line is the text before a line feed, without the carriage return of a CRLF. An empty line
+ * ends the frame; a line that still ends in a carriage return loses that one too (so "\r\r\n"
+ * is an empty line, not a frame end). A lone carriage return inside a line stays text.
+ */
 export class AdvisorSseParser {
-  /**
-   * The unfinished frame (CRLF already read as LF), kept as the pieces it arrived in: joining
-   * them on every chunk would make a long frame cost the square of its length.
-   */
-  private pieces: string[] = [];
-  /** The unfinished frame ends in a line feed, so a chunk starting with one completes a separator. */
-  private endsWithLineFeed = false;
-  /**
-   * A carriage return that ended the last chunk. It is held apart because the line feed that
-   * would make it a CRLF may start the next chunk; folding it in early would let an already
-   * normalised line feed pair with it and make the result depend on where chunks were cut.
-   */
-  private heldCarriageReturn = false;
+  /** The unfinished line, as received. */
+  private partial = '';
+  /** The frame's event name; null while it set none. */
+  private eventName: string | null = null;
+  /** The frame's data lines joined with line feeds; null while it has none. */
+  private data: string | null = null;
+  /** The frame so far holds something other than white space. */
+  private frameHasText = false;
 
   /** The stream ended (or stands) inside a frame that has text. */
   get hasUnfinishedFrame(): boolean {
-    return this.pieces.some((piece) => appTrim(piece) !== '');
+    return this.frameHasText || appTrim(this.partial) !== '';
   }
 
   /** The events completed by this chunk, in stream order (often none). */
   add(chunk: string): AdvisorSseEvent[] {
-    if (chunk === '') return [];
-    let incoming = (this.heldCarriageReturn ? '\r' : '') + chunk;
-    this.heldCarriageReturn = incoming.endsWith('\r');
-    if (this.heldCarriageReturn) incoming = incoming.slice(0, -1);
-    incoming = incoming.replace(/\r\n/g, '\n');
-    if (incoming === '') return [];
-
     const events: AdvisorSseEvent[] = [];
-    const emit = (frame: string) => {
-      const event = this.parseFrame(frame);
-      if (event !== null) events.push(event);
-    };
-    // Only the new text is searched: the kept frame was searched when it arrived.
-    let position = 0;
-    if (this.endsWithLineFeed && incoming.startsWith('\n')) {
-      const kept = this.pieces.join('');
-      emit(kept.slice(0, -1));
-      this.pieces = [];
-      position = 1;
+    if (chunk === '') return events;
+    let end = chunk.indexOf('\n');
+    if (end < 0) {
+      this.partial += chunk;
+      return events;
     }
-    for (;;) {
-      const separator = this.findSeparator(incoming, position);
-      if (separator === null) break;
-      const head = incoming.slice(position, separator.start);
-      if (this.pieces.length > 0) {
-        this.pieces.push(head);
-        emit(this.pieces.join(''));
-        this.pieces = [];
-      } else {
-        emit(head);
-      }
-      position = separator.end;
+    if (this.partial === '') {
+      this.takeLine(chunk, 0, end, events);
+    } else {
+      const line = this.partial + chunk.slice(0, end);
+      this.partial = '';
+      this.takeLine(line, 0, line.length, events);
     }
-    const rest = position === 0 ? incoming : incoming.slice(position);
-    if (rest !== '') this.pieces.push(rest);
-    this.endsWithLineFeed = rest !== '' ? rest.endsWith('\n') : false;
+    let start = end + 1;
+    while ((end = chunk.indexOf('\n', start)) >= 0) {
+      this.takeLine(chunk, start, end, events);
+      start = end + 1;
+    }
+    if (start < chunk.length) this.partial = chunk.slice(start);
     return events;
   }
 
-  private findSeparator(text: string, from: number): Separator | null {
-    const start = text.indexOf('\n\n', from);
-    return start < 0 ? null : { start, end: start + 2 };
+  /** The line `text[start, end)`, its line feed already taken off. */
+  private takeLine(text: string, start: number, end: number, events: AdvisorSseEvent[]): void {
+    if (end > start && text.charCodeAt(end - 1) === carriageReturn) end -= 1;
+    if (end === start) {
+      this.dispatch(events);
+      return;
+    }
+    if (text.charCodeAt(end - 1) === carriageReturn) end -= 1;
+    if (!this.frameHasText) {
+      for (let i = start; i < end; i += 1) {
+        if (!isWhiteSpace(text.charCodeAt(i))) {
+          this.frameHasText = true;
+          break;
+        }
+      }
+    }
+    // Empty lines and comments (":") carry nothing.
+    if (end === start || text.charCodeAt(start) === colonCode) return;
+    let colon = start;
+    while (colon < end && text.charCodeAt(colon) !== colonCode) colon += 1;
+    let valueStart = colon < end ? colon + 1 : end;
+    if (valueStart < end && text.charCodeAt(valueStart) === space) valueStart += 1;
+    const fieldLength = colon - start;
+    if (fieldLength === 4 && text.startsWith('data', start)) {
+      const value = text.slice(valueStart, end);
+      this.data = this.data === null ? value : `${this.data}\n${value}`;
+    } else if (fieldLength === 5 && text.startsWith('event', start)) {
+      this.eventName = text.slice(valueStart, end);
+    }
+    // "id", "retry" and unknown fields carry nothing the advisor uses.
   }
 
-  private parseFrame(frame: string): AdvisorSseEvent | null {
-    if (appTrim(frame) === '') return null;
-    let event: string | null = null;
-    const data: string[] = [];
-    for (const rawLine of frame.split('\n')) {
-      const line = rawLine.endsWith('\r') ? rawLine.slice(0, -1) : rawLine;
-      if (line === '' || line.startsWith(':')) continue;
-      const colon = line.indexOf(':');
-      const field = colon < 0 ? line : line.slice(0, colon);
-      let value = colon < 0 ? '' : line.slice(colon + 1);
-      if (value.startsWith(' ')) value = value.slice(1);
-      if (field === 'event') event = value;
-      else if (field === 'data') data.push(value);
-      // "id", "retry" and unknown fields carry nothing the advisor uses.
-    }
-    if (event === null && data.length === 0) return null;
-    return new AdvisorSseEvent(event ?? 'message', data.join('\n'));
+  private dispatch(events: AdvisorSseEvent[]): void {
+    if (this.eventName !== null || this.data !== null) events.push(new AdvisorSseEvent(this.eventName ?? 'message', this.data ?? ''));
+    this.eventName = null;
+    this.data = null;
+    this.frameHasText = false;
   }
 }

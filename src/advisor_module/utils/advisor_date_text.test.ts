@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { advisorRelativeDate, advisorRelativeDateTime } from './advisor_date_text';
+import { advisorRelativeDate, advisorRelativeDateTime, advisorTimeDividerLabel } from './advisor_date_text';
 
 // The texts depend on the local calendar, so each block pins the zone it is about.
 const originalZone = process.env.TZ;
@@ -77,5 +77,22 @@ describe('in New York, across clock changes', () => {
   it('writes the local clock time, not UTC', () => {
     const now = at('2025-06-10T12:00:00-04:00');
     expect(advisorRelativeDateTime(new Date('2025-06-10T03:04:00Z'), now)).toBe('昨天 23:04');
+  });
+});
+
+describe('the chat day divider (Shanghai)', () => {
+  beforeAll(() => {
+    process.env.TZ = 'Asia/Shanghai';
+  });
+  const now = at('2025-03-05T08:00:00+08:00');
+
+  it.each([
+    ['earlier today', '2025-03-05T00:05:00+08:00', '今天 · 00:05'],
+    ['yesterday afternoon', '2025-03-04T14:03:00+08:00', '昨天 · 14:03'],
+    ['the day before yesterday', '2025-03-03T09:00:00+08:00', '前天 · 09:00'],
+    ['ten days ago, without year or leading zeros', '2025-02-23T07:08:00+08:00', '2月23日 · 07:08'],
+    ['a future time reads as today', '2025-03-07T10:00:00+08:00', '今天 · 10:00'],
+  ])('%s', (_name, time, label) => {
+    expect(advisorTimeDividerLabel(new Date(time), now)).toBe(label);
   });
 });

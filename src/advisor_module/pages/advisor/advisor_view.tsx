@@ -5,11 +5,12 @@
  * page; the tab frame reports the tab's visits.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { ServiceRegistry } from '../../../base_module/registry/service_registry';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
+import { useRouteEntry } from '../../../route_module/navigator/router_view';
 import { AdvisorBackground, advisorAsset } from '../../widgets/advisor_components';
 import { AdvisorController } from './advisor_controller';
 import { AdvisorChatContent } from './widgets/advisor_chat_content';
@@ -70,7 +71,13 @@ export const AdvisorView = observer(function AdvisorView(_props: RoutePageProps)
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drag = useRef<{ startX: number; samples: Array<{ x: number; t: number }> } | null>(null);
 
-  useEffect(() => () => controller.reportExitBeforeReportIfNeeded(), [controller]);
+  // When the page leaves for good (its route entry ends, not a development double mount), the
+  // exit before a report is checked first: the scope runs its latest registration first.
+  const route = useRouteEntry();
+  route?.entry.scope.slot('advisor:exit-before-report', () => {
+    route.entry.scope.onDispose(() => controller.reportExitBeforeReportIfNeeded());
+    return true;
+  });
 
   const openDrawer = () => void showAdvisorDrawer(controller, () => setDrawerOpen(true));
 

@@ -23,6 +23,24 @@ export function advisorVisibleThinking(text: string): string {
   return trimmed.length > thinkingLimit ? `…${trimmed.slice(-thinkingLimit)}` : trimmed;
 }
 
+/**
+ * A text drawn as one block per line. While an answer types, only its last paragraph changes,
+ * so the page lays out that paragraph per frame instead of the whole answer.
+ */
+export function AdvisorParagraphText({ text, className }: { text: string; className?: string }) {
+  const lines = text.split('\n');
+  return (
+    <div className={className}>
+      {lines.map((line, index) => (
+        // Lines only ever grow at the end while typing, so the index is their identity.
+        <div key={index} className={styles.textLine}>
+          {line === '' ? '\u00a0' : line}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /** Keeps the newest thinking in view: after every update the box follows its tail. */
 function ThinkingBox({ text }: { text: string }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -67,7 +85,7 @@ export function AdvisorAiTextBubble({
           </>
         ) : null}
         {generating && visibleThinking !== '' ? <ThinkingBox text={visibleThinking} /> : null}
-        {appTrim(message.content) !== '' ? <div className={styles.aiText}>{message.content}</div> : null}
+        {appTrim(message.content) !== '' ? <AdvisorParagraphText className={styles.aiText} text={message.content} /> : null}
       </AdvisorCard>
     </div>
   );

@@ -3,11 +3,14 @@
  * first message of each calendar day, the welcome block at the top of a new conversation, and
  * the "回到最新" tip while the user has scrolled away from the newest message.
  *
- * The list is reversed (`column-reverse`): its first item sits at the bottom edge, so the newest
- * content stays anchored there as the answer grows, and scroll offset 0 is the newest message.
+ * The list keeps to its bottom edge while the newest content grows (the controller's scroller
+ * follows it), and scroll offset 0 is the newest message.
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
+import { isServerResourceAddress, resolveServerResourceUrl } from '../../../../data_module/utils/server_resource_url';
+import { KRImage } from '../../../../kr_ui/image/kr_image';
+import { KRImageSources } from '../../../../kr_ui/image/kr_image_source';
 import type { AdvisorMessage } from '../../../models/advisor_message';
 import { advisorAsset } from '../../../widgets/advisor_components';
 import { advisorTimeDividerLabel } from '../../../utils/advisor_date_text';
@@ -38,11 +41,46 @@ export function AdvisorTimeDivider({ time }: { time: Date }) {
   return <div className={styles.timeDivider}>{advisorTimeDividerLabel(time)}</div>;
 }
 
+function ThumbPlaceholder({ asset }: { asset: string }) {
+  return (
+    <span className={styles.thumbPlaceholder}>
+      <img src={advisorAsset(asset)} alt="" />
+    </span>
+  );
+}
+
+/** One attached screenshot: a server picture, a picture on the device, or the failed sign. */
+function AdvisorThumb({ entry }: { entry: string }) {
+  const failed = <ThumbPlaceholder asset="icon-failed-img.svg" />;
+  if (!isServerResourceAddress(entry) && entry.startsWith('assets_img_')) return failed;
+  const src = isServerResourceAddress(entry) ? resolveServerResourceUrl(entry) : KRImageSources.fileUrl(entry);
+  return (
+    <KRImage
+      src={src}
+      size={72}
+      fit="cover"
+      cacheWidth={216}
+      borderRadius={8}
+      placeholder={<ThumbPlaceholder asset="icon-chat-loading.svg" />}
+      errorView={failed}
+    />
+  );
+}
+
 export function AdvisorUserBubble({ message }: { message: AdvisorMessage }) {
   return (
     <div className={styles.userRow}>
-      <div className={styles.userBubble} data-testid="advisor-user-bubble">
-        {message.content}
+      <div className={styles.userColumn}>
+        {message.imageUrls.length > 0 ? (
+          <div className={styles.thumbs} data-testid="advisor-user-thumbs">
+            {message.imageUrls.map((entry, index) => (
+              <AdvisorThumb key={`${index}_${entry}`} entry={entry} />
+            ))}
+          </div>
+        ) : null}
+        <div className={styles.userBubble} data-testid="advisor-user-bubble">
+          {message.content}
+        </div>
       </div>
     </div>
   );
@@ -60,15 +98,16 @@ const ScrollToLatestTip = observer(function ScrollToLatestTip({ controller }: { 
 
 export const AdvisorChatContent = observer(function AdvisorChatContent({ controller }: { controller: AdvisorController }) {
   const listRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = listRef.current;
     if (!element) return;
-    controller.scrollController.attach(element);
+    controller.scrollController.attach(element, contentRef.current ?? undefined);
+    controller.scrollController.jumpToLatest();
     return () => controller.scrollController.detach(element);
   }, [controller]);
   const rows = buildAdvisorChatRows(controller.messages);
   const empty = controller.messages.length === 0;
-  // Newest first: the reversed list draws its first child at the bottom.
   const items = rows
     .map((row) =>
       row.kind === 'divider' ? (
@@ -80,17 +119,18 @@ export const AdvisorChatContent = observer(function AdvisorChatContent({ control
           {row.message.isUser ? <AdvisorUserBubble message={row.message} /> : <AdvisorAiReplyView controller={controller} message={row.message} />}
         </div>
       ),
-    )
-    .reverse();
+    );
   return (
     <div className={styles.chatArea}>
       <div ref={listRef} className={styles.chatList} data-testid="advisor-chat-list">
-        {items}
-        {controller.showWelcome ? (
-          <div className={empty ? `${styles.welcomeSlot} ${styles.welcomeFill}` : styles.welcomeSlot}>
-            <AdvisorWelcomeContent controller={controller} />
-          </div>
-        ) : null}
+        <div ref={contentRef} className={empty ? `${styles.chatContent} ${styles.chatContentEmpty}` : styles.chatContent}>
+          {controller.showWelcome ? (
+            <div className={empty ? `${styles.welcomeSlot} ${styles.welcomeFill}` : styles.welcomeSlot}>
+              <AdvisorWelcomeContent controller={controller} />
+            </div>
+          ) : null}
+          {items}
+        </div>
       </div>
       <ScrollToLatestTip controller={controller} />
     </div>
