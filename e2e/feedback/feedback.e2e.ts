@@ -139,6 +139,20 @@ test.describe('feedback', () => {
     await expect(card.getByTestId('feedback-unread-badge')).toHaveText('2');
   });
 
+  test('the camera, with the browser\'s camera permission granted, adds one picture without a dialog', async ({ page, context }) => {
+    await context.grantPermissions(['camera']);
+    await prepareReturningUser(page);
+    await openFeedback(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '上传图片' }).click();
+    await page.getByRole('button', { name: '相机', exact: true }).click();
+    const camera = await chooser;
+    expect([await camera.element().getAttribute('capture'), camera.isMultiple()]).toEqual(['environment', false]);
+    await camera.setFiles(pictures.slice(1));
+    await expect(page.getByTestId('feedback-image-tile')).toHaveCount(1);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
   test('bad picks: a file that is no picture and an empty one are refused with a message and nothing is uploaded', async ({ page }) => {
     await prepareReturningUser(page, { local: { [permissionKey]: granted } });
     await openFeedback(page);
