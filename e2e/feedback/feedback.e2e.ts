@@ -139,6 +139,26 @@ test.describe('feedback', () => {
     await expect(card.getByTestId('feedback-unread-badge')).toHaveText('2');
   });
 
+  test('a reply with a picture from the conversation page', async ({ page }) => {
+    await prepareReturningUser(page, { local: { [permissionKey]: granted } });
+    await openFeedback(page);
+    await page.getByRole('button', { name: '我的反馈' }).click();
+    await page.getByTestId('feedback-conversation-card').first().click();
+    await expect(page.getByTestId('feedback-message')).toHaveCount(2);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles(pictures.slice(0, 1));
+    await page.getByTestId('asset-picker-confirm').click();
+    await expect(page.getByTestId('feedback-image-tile')).toHaveCount(1);
+    await page.getByLabel('回复内容').fill('拖动排序找到了，谢谢！');
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    const reply = page.getByTestId('feedback-message').filter({ hasText: '拖动排序找到了，谢谢！' });
+    await expect(reply).toHaveAttribute('data-sender', 'user');
+    await expect(reply.locator('img')).toHaveCount(1);
+    await expect(page.getByLabel('回复内容')).toHaveValue('');
+    await expect(page.getByTestId('feedback-image-tile')).toHaveCount(0);
+  });
+
   test('the camera, with the browser\'s camera permission granted, adds one picture without a dialog', async ({ page, context }) => {
     await context.grantPermissions(['camera']);
     await prepareReturningUser(page);
