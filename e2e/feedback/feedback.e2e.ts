@@ -143,6 +143,8 @@ test.describe('feedback', () => {
     await prepareReturningUser(page, { local: { [permissionKey]: granted } });
     await openFeedback(page);
     await page.getByRole('button', { name: '我的反馈' }).click();
+    // A short screen, so that the conversation scrolls.
+    await page.setViewportSize({ width: 375, height: 520 });
     await page.getByTestId('feedback-conversation-card').first().click();
     await expect(page.getByTestId('feedback-message')).toHaveCount(2);
     const chooser = page.waitForEvent('filechooser');
@@ -157,6 +159,9 @@ test.describe('feedback', () => {
     await expect(reply.locator('img')).toHaveCount(1);
     await expect(page.getByLabel('回复内容')).toHaveValue('');
     await expect(page.getByTestId('feedback-image-tile')).toHaveCount(0);
+    // New content brings the end of the conversation into view.
+    const atEnd = () => page.getByTestId('feedback-messages').evaluate((el) => el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    await expect.poll(atEnd).toBe(true);
   });
 
   test('the camera, with the browser\'s camera permission granted, adds one picture without a dialog', async ({ page, context }) => {
