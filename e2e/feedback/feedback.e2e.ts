@@ -139,6 +139,45 @@ test.describe('feedback', () => {
     await expect(card.getByTestId('feedback-unread-badge')).toHaveText('2');
   });
 
+  test('a reply with a picture from the conversation page', async ({ page }) => {
+    await prepareReturningUser(page, { local: { [permissionKey]: granted } });
+    await openFeedback(page);
+    await page.getByRole('button', { name: '我的反馈' }).click();
+    // A short screen, so that the conversation scrolls.
+    await page.setViewportSize({ width: 375, height: 520 });
+    await page.getByTestId('feedback-conversation-card').first().click();
+    await expect(page.getByTestId('feedback-message')).toHaveCount(2);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles(pictures.slice(0, 1));
+    await page.getByTestId('asset-picker-confirm').click();
+    await expect(page.getByTestId('feedback-image-tile')).toHaveCount(1);
+    await page.getByLabel('回复内容').fill('拖动排序找到了，谢谢！');
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    const reply = page.getByTestId('feedback-message').filter({ hasText: '拖动排序找到了，谢谢！' });
+    await expect(reply).toHaveAttribute('data-sender', 'user');
+    await expect(reply.locator('img')).toHaveCount(1);
+    await expect(page.getByLabel('回复内容')).toHaveValue('');
+    await expect(page.getByTestId('feedback-image-tile')).toHaveCount(0);
+    // New content brings the end of the conversation into view.
+    const atEnd = () => page.getByTestId('feedback-messages').evaluate((el) => el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    await expect.poll(atEnd).toBe(true);
+  });
+
+  test('the camera, with the browser\'s camera permission granted, adds one picture without a dialog', async ({ page, context }) => {
+    await context.grantPermissions(['camera']);
+    await prepareReturningUser(page);
+    await openFeedback(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '上传图片' }).click();
+    await page.getByRole('button', { name: '相机', exact: true }).click();
+    const camera = await chooser;
+    expect([await camera.element().getAttribute('capture'), camera.isMultiple()]).toEqual(['environment', false]);
+    await camera.setFiles(pictures.slice(1));
+    await expect(page.getByTestId('feedback-image-tile')).toHaveCount(1);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
   test('bad picks: a file that is no picture and an empty one are refused with a message and nothing is uploaded', async ({ page }) => {
     await prepareReturningUser(page, { local: { [permissionKey]: granted } });
     await openFeedback(page);

@@ -1,7 +1,7 @@
 /** "/app/user/my/feedback/detail": one feedback conversation as a chat with support, and the reply composer. */
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { ViewState } from '../../../base_module/enums/view_state';
@@ -22,9 +22,10 @@ import styles from './feedback_detail.module.css';
 const cameraAsset = 'packages/resource_module/assets/images/icon-camera.svg';
 const keyboardSettleMs = 30;
 
-/** Scrolls the messages to their end after the next frame, over 200 ms. */
-function scrollToBottom(list: HTMLElement | null): void {
+/** Scrolls the messages to their end after the next frame (once new content is drawn), over 200 ms. */
+function scrollToBottom(ref: RefObject<HTMLElement | null>): void {
   requestAnimationFrame(() => {
+    const list = ref.current;
     if (!list || !list.isConnected) return;
     list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
   });
@@ -40,7 +41,7 @@ export const FeedbackConversationDetailView = observer(function FeedbackConversa
     mounted.current = true;
     const dispose = reaction(
       () => controller.contentVersion,
-      () => scrollToBottom(list.current),
+      () => scrollToBottom(list),
     );
     // The soft keyboard shrinks the visual viewport: follow it to the last message.
     let pending: ReturnType<typeof setTimeout> | null = null;
@@ -49,7 +50,7 @@ export const FeedbackConversationDetailView = observer(function FeedbackConversa
       if (pending !== null) clearTimeout(pending);
       pending = null;
       const inset = viewport ? window.innerHeight - viewport.height : 0;
-      if (inset > 0) pending = setTimeout(() => scrollToBottom(list.current), keyboardSettleMs);
+      if (inset > 0) pending = setTimeout(() => scrollToBottom(list), keyboardSettleMs);
     };
     viewport?.addEventListener('resize', onResize);
     return () => {
