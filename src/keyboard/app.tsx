@@ -9,7 +9,7 @@
  * filled, and the handler of the native keyboard's calls is registered. It also reports how
  * long the app stayed in the foreground each time it leaves it.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import { AppExitEventReporter } from '../analytics_module/src/app_exit_event_reporter';
 import { localIsoText } from '../base_module/extensions/date_ext';
 import { AppTabHooks } from '../app_module/pages/tab/tab_hooks';
@@ -23,7 +23,6 @@ import { ServiceRegistry } from '../base_module/registry/service_registry';
 import type { KeyboardEventReqBean } from '../data_module/beans/req/keyboard_event_req_bean';
 import { kShowToast } from '../kr_ui/loading/kr_loading';
 import { KROverlayHost } from '../kr_ui/overlay/kr_overlay_host';
-import { AppAlertHost } from '../data_module/widgets/alert/app_alert_host';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
 import { debugBuild } from '../platform/build_flavour';
@@ -380,6 +379,21 @@ export class MainAppState {
   }
 }
 
+/**
+ * The dialogs' layer. Its code arrives once the first page is drawn: nothing can ask for a
+ * dialog before the user has seen that page, and one asked for meanwhile waits in the store
+ * (registered at start-up) and shows when the layer mounts.
+ */
+const AppAlertHost = lazy(() =>
+  import('../data_module/widgets/alert/app_alert_host').then(
+    (module) => ({ default: module.AppAlertHost }),
+    (error: unknown) => {
+      AppLog.d(`弹窗层代码加载失败: ${errorText(error)}`);
+      return { default: () => null };
+    },
+  ),
+);
+
 /** The launch screen that index.html draws itself. */
 export const launchScreenId = 'app-launch';
 
@@ -412,7 +426,11 @@ export function MainApp() {
   return (
     <div className="app-column" data-app-ready={ready ? 'true' : 'false'}>
       <RouterView router={appRouter} errorPage={UnknownView} onPageDrawn={onPageDrawn} />
-      <AppAlertHost />
+      {ready && (
+        <Suspense fallback={null}>
+          <AppAlertHost />
+        </Suspense>
+      )}
       <KROverlayHost />
     </div>
   );

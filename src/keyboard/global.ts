@@ -5,7 +5,7 @@
  * store registered, by the data layer's own start when something first needs them (a consent
  * event, the decline report, the critical phase), so none of it weighs on the first view.
  */
-import { AppAdTaskScheduler } from '../analytics_module/src/app_ad_task_scheduler';
+import { AppLog, errorText } from '../base_module/log';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { AppRouteObserver } from '../route_module/route_observer';
 import { AppClipboard } from '../data_module/services/app_clipboard';
@@ -19,7 +19,11 @@ import { LanguageService } from '../resource_module/language_service';
 async function initBeforeRunApp(): Promise<void> {
   // Dialogs may be asked for from the first frame on (the privacy prompt of the splash page).
   if (!ServiceRegistry.isRegistered(AppAlertStore)) ServiceRegistry.put(AppAlertStore, new AppAlertStore({ pages: AppRouteObserver.instance }));
-  void AppAdTaskScheduler.shared.initialize();
+  // The install activation's scheduler is not awaited by anything before the first frame, so its
+  // code (and the work scheduler's) loads beside the first page rather than with the entry.
+  void import('../analytics_module/src/app_ad_task_scheduler')
+    .then(({ AppAdTaskScheduler }) => AppAdTaskScheduler.shared.initialize())
+    .catch((error: unknown) => AppLog.d(`激活任务调度器加载失败: ${errorText(error)}`));
   await KRStorage.preInit();
   ServiceRegistry.put(NetworkService, new NetworkService());
   if (!ServiceRegistry.isRegistered(AppClipboard)) ServiceRegistry.put(AppClipboard, new AppClipboard());

@@ -26,7 +26,8 @@ export interface InstallNativeKeyboardOptions {
 
 export function installNativeKeyboard(options: InstallNativeKeyboardOptions): void {
   const standIn = new NativeKeyboardStandIn(typeof localStorage === 'undefined' ? null : localStorage);
-  if (options.exposeStandIn && typeof document !== 'undefined') {
+  // `debugBuild` first, so a release bundle leaves the sheet's code out.
+  if (debugBuild && options.exposeStandIn && typeof document !== 'undefined') {
     const setAppInBackground = options.setAppInBackground ?? (() => {});
     standIn.setSystemScreens(new DomSystemScreens(document, { get state() { return standIn.state; }, set: (patch) => standIn.set(patch), setAppInBackground }));
   }
