@@ -22,6 +22,9 @@
  * The log of streams ("/__dev/advisor_streams", or `advisorStore(context).streams` in tests)
  * says when each event was written and whether the client closed the connection.
  * Tests may put a one-shot answer in place of any endpoint's own (`scriptAdvisorAnswer`).
+ *
+ * A screenshot upload whose file name contains "failonce" is refused the first time that name
+ * is sent (code 500), and stored when it comes again.
  */
 import type { Context, Hono } from 'hono';
 import { stream } from 'hono/streaming';
@@ -86,7 +89,7 @@ export interface AdvisorStore {
   usedToday: number;
   counter: number;
   streams: AdvisorStreamLog[];
-  /** Request ids that "#failonce" already failed. */
+  /** Request ids that "#failonce" already failed, and "upload:" + the file names of refused uploads. */
   failedOnce: Set<string>;
   /** One-shot answers that tests put in place of an endpoint's own (any code, any data). */
   scripted: Map<string, unknown[]>;
@@ -377,6 +380,10 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
     const file = form.file('file');
     if (!file) return c.json(fail(400, '请选择要上传的截图'));
     const store = advisorStore(context);
+    if (file.name.includes('failonce') && !store.failedOnce.has(`upload:${file.name}`)) {
+      store.failedOnce.add(`upload:${file.name}`);
+      return c.json(fail(500, '截图上传失败'));
+    }
     const id = nextId(store, 'att');
     store.attachments.set(id, { fileName: file.name, size: file.size, recognizedText: form.get('recognized_text') });
     return c.json(ok({ attachment_id: id }));

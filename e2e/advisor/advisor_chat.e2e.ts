@@ -13,7 +13,7 @@ async function openAdvisor(page: Page): Promise<void> {
 
 async function typeQuestion(page: Page, text: string): Promise<void> {
   const field = page.getByRole('textbox', { name: '输入你的问题' });
-  if (!(await field.isVisible())) await page.getByTestId('advisor-page').locator('[data-advisor-input] button').first().click();
+  if (!(await field.isVisible())) await page.getByTestId('advisor_input_hint').click();
   await field.fill(text);
 }
 
@@ -73,7 +73,7 @@ test.describe('advisor chat', () => {
     await ask(page, '还有一件事');
     await expect(page.getByText('正在生成中，请稍候')).toBeVisible();
     // The composer folded up for the send, with the text still in it.
-    const composer = page.getByTestId('advisor-page').locator('[data-advisor-input] button').first();
+    const composer = page.getByTestId('advisor_input_hint');
     await expect(composer).toHaveText('还有一件事');
     await composer.click();
     await expect(page.getByRole('textbox', { name: '输入你的问题' })).toHaveValue('还有一件事');

@@ -8,7 +8,9 @@ import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { toGet } from '../data_module/api_request';
 import { NKNetError, NKRequestManager } from '../kr_net';
 import { ChatScreenshotOcrService } from '../data_module/services/chat_screenshot_ocr_service';
-import { defaultFileCacheStore } from '../platform/file_cache';
+import { defaultFileCacheStore, MemoryFileCacheStore } from '../platform/file_cache';
+import { MethodChannel } from '../platform/method_channel/method_channel';
+import { FixtureOcrEngines, MemoryOcrModelAssets, MethodChannelPaddleOcr, WebPaddleOcrChannel, type OcrEngineLine } from '../platform/paddle_ocr';
 
 declare global {
   interface Window {
@@ -31,6 +33,13 @@ declare global {
       recognizeImage(image: Blob): Promise<string>;
       /** Makes the engine ahead, as the attachment picker does; answers whether it is ready. */
       warmUp(): Promise<boolean>;
+      /**
+       * From now on the screenshot service reads with the test engine, which finds `lines` on
+       * each image given (by its bytes) and nothing on any other.
+       */
+      useFixtureEngine(fixtures: { image: Blob; lines: OcrEngineLine[] }[]): Promise<void>;
+      /** How many images the test engine has read. */
+      fixtureReads(): number;
     };
   }
 }
@@ -54,6 +63,7 @@ export function installDebugHooks(): void {
       }
     },
   };
+  let fixtureEngines: FixtureOcrEngines | null = null;
   window.appOcr = {
     get available() {
       return ServiceRegistry.isRegistered(ChatScreenshotOcrService);
@@ -67,5 +77,15 @@ export function installDebugHooks(): void {
       return ChatScreenshotOcrService.instance.recognizeFile(path);
     },
     warmUp: () => ChatScreenshotOcrService.instance.warmUp(),
+    async useFixtureEngine(fixtures) {
+      const engines = new FixtureOcrEngines();
+      fixtureEngines = engines;
+      for (const { image, lines } of fixtures) await engines.add(new Uint8Array(await image.arrayBuffer()), lines);
+      const files = new MemoryFileCacheStore();
+      const assets = new MemoryOcrModelAssets({ 'det_db.onnx': 'det', 'rec_crnn.onnx': 'rec', 'cls.onnx': 'cls', 'ppocr_keys_v1.txt': '的' });
+      const platform = new MethodChannelPaddleOcr(new MethodChannel('paddle_ocr_plugin', new WebPaddleOcrChannel({ files, loadEngine: engines.load })));
+      ServiceRegistry.put(ChatScreenshotOcrService, new ChatScreenshotOcrService({ files, assets, platform }), { permanent: true });
+    },
+    fixtureReads: () => fixtureEngines?.recognised.length ?? 0,
   };
 }

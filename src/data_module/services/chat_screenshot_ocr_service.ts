@@ -14,6 +14,7 @@
  */
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { defaultFileCacheStore, type FileCacheStore } from '../../platform/file_cache';
+import { defaultDeviceFiles, type DeviceFiles } from '../../platform/files';
 import { readImageSize as readImageSizeFromHeader, type ImageSize } from '../../platform/image_codec/image_size';
 import {
   FilePathsModelSource,
@@ -56,6 +57,8 @@ export interface ChatScreenshotOcrServiceDeps {
   readonly platform?: PaddleOcrPlatform;
   readonly readImageSize?: (bytes: Uint8Array) => Promise<ImageSize>;
   readonly parser?: ChatScreenshotParser;
+  /** Pictures picked from the album or taken with the camera; read before `files`. */
+  readonly deviceFiles?: Pick<DeviceFiles, 'read'>;
 }
 
 async function readVersions(files: FileCacheStore, path: string): Promise<Record<string, string>> {
@@ -81,6 +84,7 @@ export class ChatScreenshotOcrService {
   private readonly platformOverride: PaddleOcrPlatform | undefined;
   private readonly imageSizeOf: (bytes: Uint8Array) => Promise<ImageSize>;
   private readonly parser: ChatScreenshotParser;
+  private readonly deviceFiles: () => Pick<DeviceFiles, 'read'>;
 
   private engine: PaddleOcr | null = null;
   private pendingCreation: Promise<PaddleOcr> | null = null;
@@ -92,11 +96,12 @@ export class ChatScreenshotOcrService {
     this.platformOverride = deps.platform;
     this.imageSizeOf = deps.readImageSize ?? readImageSizeFromHeader;
     this.parser = deps.parser ?? ChatScreenshotParser.shared;
+    this.deviceFiles = deps.deviceFiles ? () => deps.deviceFiles! : defaultDeviceFiles;
   }
 
   /** The conversation text of the screenshot at `path`; "" when nothing usable was found. */
   async recognizeFile(path: string): Promise<string> {
-    const file = await this.files.readFile(path).catch(() => null);
+    const file = this.deviceFiles().read(path) ?? (await this.files.readFile(path).catch(() => null));
     if (!file) throw new ScreenshotUnreadableError(path);
     const bytes = new Uint8Array(await file.arrayBuffer());
     if (bytes.byteLength === 0) return '';

@@ -52,6 +52,7 @@ import {
 } from './advisor_answer_text';
 import { AdvisorChatScroller, AdvisorInputText } from './advisor_chat_scroller';
 import { advisorCacheKeys, defaultAdvisorDeps, type AdvisorDeps } from './advisor_deps';
+import { AdvisorScreenshotAttachments, advisorMaxScreenshots } from './advisor_screenshot_attachments';
 import { AdvisorStreamTrace } from './advisor_stream_trace';
 
 export const advisorDefaultWelcomeTitle = '晴屿顾问在这里';
@@ -166,6 +167,11 @@ export class AdvisorController extends BaseController {
   private readonly replyRequests = new Map<string, ReplyRequest>();
   private streamingIndex = -1;
   private pendingImages: string[] = [];
+  /** What the person typed for the message being sent, and that message: put back when its screenshots fail to upload. */
+  private pendingTyped = '';
+  private pendingUserMessageId = '';
+  private pendingNewSession = false;
+  private readonly screenshots: AdvisorScreenshotAttachments;
   private queueAnalyze = false;
   private queueAdvice = false;
   private interviewReady = false;
@@ -236,11 +242,19 @@ export class AdvisorController extends BaseController {
       newConversation: action,
       toggleInputExpanded: action,
       clearImages: action,
+      removeImageAttachment: action,
       cycleQuestions: action,
       dismissTaGuide: action,
       scrollToLatest: action,
     });
     const timers = this.deps.timers;
+    this.screenshots = new AdvisorScreenshotAttachments(this.deps.screenshots, {
+      toast: (text) => this.deps.toast(text),
+      systemResult: (eventKey, elementName, extra) => this.trackSystem(eventKey, elementName, extra),
+      setStatus: (text) => this.update(() => (this.statusLabel = text)),
+      log: (line) => this.deps.log(line),
+      now: () => timers.now(),
+    });
     this.driver = new AdvisorTypewriterDriver<AdvisorSendState>(
       {
         hasAnswerBubble: () => this.hasAnswerBubble(),
@@ -373,6 +387,7 @@ export class AdvisorController extends BaseController {
       this.inputExpanded = false;
     });
     const text = typed === '' ? `[发送了 ${images.length} 张截图]` : typed;
+    this.pendingTyped = typed;
     await this.submit(text, images.length > 0 ? 'screenshot' : 'input', images);
   }
 
@@ -415,6 +430,7 @@ export class AdvisorController extends BaseController {
     }
     this.trackBusiness('advisor_message_send', 'advisor_chat');
     this.pendingImages = [...images];
+    this.pendingNewSession = newSession;
     const message = new AdvisorMessage({
       id: `usr_${this.deps.timers.epochMicros()}`,
       content: text,
@@ -424,6 +440,7 @@ export class AdvisorController extends BaseController {
       sendState: AdvisorSendState.success,
       taName: this.currentTa?.name ?? null,
     });
+    this.pendingUserMessageId = message.id;
     this.update(() => {
       this.errorText = '';
       this.messages.push(message);
@@ -502,6 +519,38 @@ export class AdvisorController extends BaseController {
 
   clearImages(): void {
     this.images = [];
+  }
+
+  /** Adds screenshots from the album, up to the limit; a failed pick changes nothing. */
+  async pickImages(): Promise<void> {
+    const picked = await this.screenshots.pick(this.images);
+    if (picked.length === 0 || this.isClosed) return;
+    this.update(() => (this.images = [...this.images, ...picked].slice(0, advisorMaxScreenshots)));
+  }
+
+  removeImageAttachment(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.images.length) return;
+    this.images = this.images.filter((_, i) => i !== index);
+  }
+
+  /**
+   * Screenshots that did not upload: the message never reached the server, so it leaves the
+   * chat and what was typed and picked goes back into the input bar, ready to send again.
+   */
+  private restoreUnsentInput(): void {
+    const index = this.messages.findIndex((message) => message.id === this.pendingUserMessageId);
+    const images = this.pendingImages;
+    const typed = this.pendingTyped;
+    this.update(() => {
+      if (index >= 0) this.messages.splice(index, 1);
+      this.images = [...images, ...this.images].slice(0, advisorMaxScreenshots);
+      if (appTrim(this.inputController.text) === '') this.inputController.setText(typed);
+      this.inputExpanded = true;
+      if (this.pendingNewSession) this.restartOnNextSend = true;
+    });
+    this.pendingImages = [];
+    this.pendingTyped = '';
+    this.pendingUserMessageId = '';
   }
 
   scrollToLatest(): void {
@@ -586,12 +635,11 @@ export class AdvisorController extends BaseController {
         this.isAnalyzing = false;
         this.stage = AdvisorStage.failed;
         this.errorText = advisorUploadFailedText;
-        this.images = [...this.pendingImages];
       });
       this.trace.finish('failed');
       this.stopElapsedTicker();
       this.dropPendingReplyBubble(requestId);
-      this.pendingImages = [];
+      this.restoreUnsentInput();
       this.deps.toast(advisorUploadFailedText);
       this.trackBusiness('advisor_generation_fail', 'advisor_chat', { actionType: mode, result: 'upload_failed' });
       return;
@@ -791,7 +839,7 @@ export class AdvisorController extends BaseController {
    * screenshots nothing is uploaded.
    */
   protected async uploadPendingImages(): Promise<string[] | null> {
-    return this.pendingImages.length === 0 ? [] : null;
+    return this.screenshots.upload(this.pendingImages);
   }
 
   /** After an analysis completed: the feedback prompt waits for the user to leave the tab. */

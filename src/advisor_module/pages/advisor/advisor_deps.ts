@@ -22,6 +22,7 @@ import { UserService } from '../../../data_module/services/user_service';
 import type { NKCancelToken, NKStreamOptions } from '../../../kr_net';
 import { KRLoading, kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
+import { defaultAdvisorScreenshotDeps, type AdvisorScreenshotDeps } from './advisor_screenshot_attachments';
 import {
   animationFrameSource,
   type AdvisorTypewriterFrameSource,
@@ -77,6 +78,8 @@ export interface AdvisorDeps {
   frames: AdvisorTypewriterFrameSource;
   /** How long the start-up loads are waited for. */
   loadTimeoutMs: number;
+  /** The album, the on-device reading and the upload of attached screenshots. */
+  screenshots: AdvisorScreenshotDeps;
 }
 
 export const advisorCacheKeys = new AppCacheKeys();
@@ -150,5 +153,6 @@ export function defaultAdvisorDeps(): AdvisorDeps {
     timers: systemAdvisorTimers,
     frames: animationFrameSource,
     loadTimeoutMs: 12_000,
+    screenshots: defaultAdvisorScreenshotDeps(),
   };
 }

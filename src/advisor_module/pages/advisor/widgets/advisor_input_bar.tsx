@@ -7,10 +7,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { appTrim } from '../../../../base_module/extensions/string_ext';
+import { FileUtil } from '../../../../data_module/utils/media_files';
 import { toNamed } from '../../../../route_module/route_constant';
 import { advisorNoTaName } from '../../../models/advisor_model_builders';
 import { advisorAsset } from '../../../widgets/advisor_components';
 import type { AdvisorController } from '../advisor_controller';
+import { AdvisorAttachmentStrip } from './advisor_attachment_strip';
 import styles from './advisor_input_bar.module.css';
 
 const maxLines = 4;
@@ -26,6 +28,16 @@ export const AdvisorInputBar = observer(function AdvisorInputBar({ controller }:
   const focusedAt = useRef<number | null>(null);
   const sending = useRef(false);
   const shown = useRef(true);
+  // Asked once per path: the strip is rebuilt on every keystroke.
+  const existence = useRef(new Map<string, boolean>());
+  const existed = (path: string) => {
+    let answer = existence.current.get(path);
+    if (answer === undefined) {
+      answer = FileUtil.isFileExist(path);
+      existence.current.set(path, answer);
+    }
+    return answer;
+  };
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -72,6 +84,29 @@ export const AdvisorInputBar = observer(function AdvisorInputBar({ controller }:
     await controller.sendCurrentInput();
   };
 
+  const onAttach = () => {
+    controller.trackAdvisorClick('advisor_attach_click', 'advisor_attach_button');
+    void controller.pickImages();
+  };
+
+  const onOpenImage = async (index: number) => {
+    const hadFocus = document.activeElement === fieldRef.current;
+    const { showAdvisorImagePreview } = await import('./advisor_image_preview');
+    await showAdvisorImagePreview(index, [...controller.images], {
+      onDelete: (path) => {
+        const at = controller.images.indexOf(path);
+        if (at >= 0) controller.removeImageAttachment(at);
+      },
+    });
+    if (shown.current && hadFocus) fieldRef.current?.focus();
+  };
+
+  const compose = (onClick: () => void) => (
+    <button type="button" className={styles.compose} aria-label="添加截图" data-testid="advisor_attach_button" onClick={onClick}>
+      <img className={styles.composeIcon} src={advisorAsset('advisor-input-compose.svg')} alt="" />
+    </button>
+  );
+
   const onArchive = async () => {
     if (!(await controller.ensureLoginForAdvisorAction()) || !shown.current) return;
     controller.trackAdvisorClick('advisor_profile_click', 'advisor_profile_entry');
@@ -82,17 +117,25 @@ export const AdvisorInputBar = observer(function AdvisorInputBar({ controller }:
     return (
       <div className={styles.bar} data-advisor-input="">
         <div className={styles.rim}>
-          <button
-            type="button"
-            className={`${styles.card} ${styles.collapsed}`}
-            onClick={() => {
-              controller.trackAdvisorClick('advisor_input_click', 'advisor_input_bar');
+          <div className={`${styles.card} ${styles.collapsedCard}`}>
+            {compose(() => {
+              controller.trackAdvisorClick('advisor_attach_click', 'advisor_attach_button');
               controller.toggleInputExpanded(true);
-              requestAnimationFrame(() => fieldRef.current?.focus());
-            }}
-          >
-            <span className={styles.hint}>{text !== '' ? text : hint}</span>
-          </button>
+              void controller.pickImages();
+            })}
+            <button
+              type="button"
+              className={styles.collapsed}
+              data-testid="advisor_input_hint"
+              onClick={() => {
+                controller.trackAdvisorClick('advisor_input_click', 'advisor_input_bar');
+                controller.toggleInputExpanded(true);
+                requestAnimationFrame(() => fieldRef.current?.focus());
+              }}
+            >
+              <span className={styles.hint}>{text !== '' ? text : hint}</span>
+            </button>
+          </div>
         </div>
       </div>
     );
@@ -109,7 +152,15 @@ export const AdvisorInputBar = observer(function AdvisorInputBar({ controller }:
             controller.toggleInputExpanded(false);
           }}
         >
+          <AdvisorAttachmentStrip
+            images={controller.images}
+            existed={existed}
+            onAdd={onAttach}
+            onRemove={(index) => controller.removeImageAttachment(index)}
+            onOpen={(index) => void onOpenImage(index)}
+          />
           <div className={styles.inputRow}>
+            {compose(onAttach)}
             <textarea
               ref={fieldRef}
               className={styles.field}
