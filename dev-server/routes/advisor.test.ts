@@ -211,6 +211,17 @@ describe('the chat stream', () => {
     expect(JSON.parse(unknown[2].data)).toEqual({ error: '截图已失效，请重新上传' });
   });
 
+  it('refuses the first upload of a "failonce" file name, and stores it when it comes again', async () => {
+    const upload = async () => {
+      const form = new FormData();
+      form.append('file', new Blob(['png']), 'failonce.png');
+      form.append('recognized_text', '');
+      return (await (await fetch(`${server.url}/keyboard/v1/advisor_attachment_upload`, { method: 'POST', body: form })).json()) as { code: number; data: unknown };
+    };
+    expect(await upload()).toMatchObject({ code: 500, data: null });
+    expect(await upload()).toMatchObject({ code: 200, data: { attachment_id: expect.stringMatching(/^att_/) } });
+  });
+
   it.each<[string, unknown, number, Record<string, unknown>]>([
     ['a body that is not JSON', '{oops', 400, { code: 400, msg: '请求格式错误' }],
     ['a body that is a list', [1], 400, { code: 400, msg: '请求格式错误' }],

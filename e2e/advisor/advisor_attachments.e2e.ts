@@ -93,4 +93,15 @@ test.describe('advisor screenshot attachments', () => {
     expect(await recognisedTexts(page)).toEqual(Array(2).fill('对方：周末一起去爬山吧\n我：好啊几点出发'));
     expect(await received(page, '/keyboard/v1/advisor_chat')).toHaveLength(1);
   });
+
+  test('a picked screenshot opens in the viewer, and deleting it there removes it from the bar', async ({ page }) => {
+    await openAdvisor(page);
+    await attach(page, '聊天截图.png');
+    await page.getByRole('button', { name: '查看第 1 张截图' }).click();
+    const viewer = page.getByTestId('advisor_image_preview');
+    await expect(viewer.locator('img').first()).toBeVisible();
+    await viewer.getByRole('button', { name: '删除当前图片' }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(page.getByTestId('advisor_attachment_tile')).toHaveCount(0);
+  });
 });

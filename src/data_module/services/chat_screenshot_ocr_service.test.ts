@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileCacheStore } from '../../platform/file_cache';
+import { MemoryDeviceFiles } from '../../platform/files';
 import { MethodChannel } from '../../platform/method_channel/method_channel';
 import { FixtureOcrEngines, MemoryOcrModelAssets, MethodChannelPaddleOcr, OcrResult, WebPaddleOcrChannel, type OcrEngineLine } from '../../platform/paddle_ocr';
 import { ChatScreenshotOcrService, ScreenshotUnreadableError, toTextBox } from './chat_screenshot_ocr_service';
@@ -97,6 +98,20 @@ describe('ChatScreenshotOcrService.recognizeFile', () => {
     await Promise.all(paths.map((path) => service.recognizeFile(path)));
     expect(await warm).toBe(true);
     expect(engines.created).toHaveLength(1);
+  });
+});
+
+describe('a screenshot picked from the album', () => {
+  it('is read from the device files, where the album keeps it', async () => {
+    const files = new MemoryFileCacheStore();
+    const deviceFiles = new MemoryDeviceFiles();
+    const engines = new FixtureOcrEngines();
+    const platform = new MethodChannelPaddleOcr(new MethodChannel('paddle_ocr_plugin', new WebPaddleOcrChannel({ files, loadEngine: engines.load })));
+    const service = new ChatScreenshotOcrService({ files, assets: new MemoryOcrModelAssets(shippedModels), platform, deviceFiles });
+    const image = pngOf(1080, 2400, 7);
+    await engines.add(image, [rect('明天见', 780, 540, 900, 592)]);
+    const path = await deviceFiles.keepPicked('chat.png', new Blob([image as BlobPart]));
+    expect(await service.recognizeFile(path)).toBe('我：明天见');
   });
 });
 

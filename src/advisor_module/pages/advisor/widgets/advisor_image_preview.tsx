@@ -84,7 +84,7 @@ export function AdvisorImagePreview({ paths: given, initialIndex, onDelete, onCl
     const element = pager.current;
     if (target === null || !element) return;
     jumpTo.current = null;
-    element.scrollTo({ left: target * element.clientWidth, behavior: 'instant' });
+    element.scrollLeft = target * element.clientWidth;
   });
 
   const remove = () => {
