@@ -546,6 +546,7 @@ export class AdvisorController extends BaseController {
       this.images = [...images, ...this.images].slice(0, advisorMaxScreenshots);
       if (appTrim(this.inputController.text) === '') this.inputController.setText(typed);
       this.inputExpanded = true;
+      this.statusLabel = '';
       if (this.pendingNewSession) this.restartOnNextSend = true;
     });
     this.pendingImages = [];
