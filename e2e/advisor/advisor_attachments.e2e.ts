@@ -69,6 +69,13 @@ test.describe('advisor screenshot attachments', () => {
     expect(chats).toHaveLength(1);
     expect(chats[0]!.json).toMatchObject({ user_text: '她这是什么意思', attachment_ids: [expect.stringMatching(/^att_/)] });
     await expect(page.getByTestId('advisor_attachment_tile')).toHaveCount(0);
+    // The sent screenshot opens from its bubble, without a delete button.
+    await page.getByTestId('advisor-user-thumbs').getByRole('button', { name: '查看第 1 张截图' }).click();
+    const viewer = page.getByTestId('advisor_image_preview');
+    await expect(viewer.locator('img').first()).toBeVisible();
+    await expect(viewer.getByRole('button', { name: '删除当前图片' })).toHaveCount(0);
+    await viewer.click();
+    await expect(viewer).toHaveCount(0);
   });
 
   test('a refused upload puts the question and the screenshot back; sending again sends it once', async ({ page }) => {

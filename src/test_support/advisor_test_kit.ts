@@ -4,6 +4,7 @@
  * requests). Only tests import this.
  */
 import { BaseRes } from '../data_module/api_request';
+import { AdvisorAttachmentBean } from '../data_module/beans/advisor/advisor_attachment_bean';
 import { AdvisorBootstrapBean } from '../data_module/beans/advisor/advisor_bootstrap_bean';
 import type { AdvisorChatRequestBean } from '../data_module/beans/advisor/advisor_chat_request_bean';
 import { AdvisorConversationDetailBean } from '../data_module/beans/advisor/advisor_conversation_detail_bean';
@@ -170,6 +171,11 @@ export interface AdvisorWorld {
   contentType: string | null;
   uid: string;
   signedIn: boolean;
+  /** The screenshots the album answers next. */
+  album: string[];
+  /** Paths uploaded, in order; the server refuses them while `refuseUploads` is set. */
+  uploads: string[];
+  refuseUploads: boolean;
 }
 
 /** Fakes for every edge of the advisor controller; `overrides` replaces any of them. */
@@ -184,6 +190,9 @@ export function advisorWorld(overrides: Partial<AdvisorDeps> = {}): AdvisorWorld
     contentType: 'text/event-stream; charset=utf-8',
     uid: 'u1',
     signedIn: true,
+    album: [],
+    uploads: [],
+    refuseUploads: false,
     deps: undefined as unknown as AdvisorDeps,
   };
   const record = (kind: string) => (eventKey: string) => world.events.push(`${kind} ${eventKey}`);
@@ -218,6 +227,16 @@ export function advisorWorld(overrides: Partial<AdvisorDeps> = {}): AdvisorWorld
     timers: time,
     frames: time,
     loadTimeoutMs: 12_000,
+    screenshots: {
+      pickImages: async (max) => world.album.splice(0, max),
+      warmUp: () => {},
+      recognize: async (path) => `对方：${path}`,
+      fingerprint: async (path) => path,
+      upload: async (path) => {
+        world.uploads.push(path);
+        return world.refuseUploads ? ok<AdvisorAttachmentBean>(null, 500) : ok(new AdvisorAttachmentBean({ attachmentId: `att_${world.uploads.length}` }));
+      },
+    },
     ...overrides,
   };
   return world;

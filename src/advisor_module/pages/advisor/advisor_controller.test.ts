@@ -138,6 +138,42 @@ describe('sending and streaming an answer', () => {
   });
 });
 
+describe('screenshots', () => {
+  it('adds picked screenshots up to six, and removes one by its index', async () => {
+    const { world, controller } = await started();
+    world.album = ['/p/1.png', '/p/2.png', '/p/3.png', '/p/4.png', '/p/5.png', '/p/6.png', '/p/7.png'];
+    await controller.pickImages();
+    expect(controller.images).toHaveLength(6);
+    await controller.pickImages();
+    expect(world.toasts).toEqual(['最多支持上传 6 张截图']);
+    controller.removeImageAttachment(0);
+    controller.removeImageAttachment(9);
+    expect(controller.images).toEqual(['/p/2.png', '/p/3.png', '/p/4.png', '/p/5.png', '/p/6.png']);
+  });
+
+  it('a refused upload sends no question, takes the message back and puts the text and screenshots back; the resend sends it once', async () => {
+    const { world, controller } = await started();
+    world.album = ['/p/1.png', '/p/2.png'];
+    await controller.pickImages();
+    world.refuseUploads = true;
+    await send(controller, '他是不是生气了');
+    expect(world.streams).toHaveLength(0);
+    expect(world.uploads).toEqual(['/p/1.png']);
+    expect(controller.messages).toEqual([]);
+    expect([controller.inputController.text, controller.images, controller.inputExpanded]).toEqual(['他是不是生气了', ['/p/1.png', '/p/2.png'], true]);
+    expect(world.toasts).toEqual(['截图上传失败，请重试']);
+    expect(world.events).toContain('system advisor_attach_upload_fail');
+
+    world.refuseUploads = false;
+    await controller.sendCurrentInput();
+    await settle();
+    expect(controller.messages.filter((m) => m.isUser).map((m) => [m.content, m.imageUrls])).toEqual([['他是不是生气了', ['/p/1.png', '/p/2.png']]]);
+    // The session the refused send was to open is opened by the resend.
+    expect(world.streams[0].request.toJson()).toMatchObject({ mode: 'start', attachment_ids: ['att_2', 'att_3'] });
+    expect(controller.statusLabel).toBe('正在整理你的提问…');
+  });
+});
+
 describe('retrying a failed answer', () => {
   it('sends that answer’s own request id and mode again, even after a newer stream', async () => {
     const { world, controller } = await started();

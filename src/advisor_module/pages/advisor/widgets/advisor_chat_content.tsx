@@ -74,7 +74,15 @@ export function AdvisorUserBubble({ message }: { message: AdvisorMessage }) {
         {message.imageUrls.length > 0 ? (
           <div className={styles.thumbs} data-testid="advisor-user-thumbs">
             {message.imageUrls.map((entry, index) => (
-              <AdvisorThumb key={`${index}_${entry}`} entry={entry} />
+              <button
+                key={`${index}_${entry}`}
+                type="button"
+                className={styles.thumbButton}
+                aria-label={`查看第 ${index + 1} 张截图`}
+                onClick={() => void import('./advisor_image_preview').then(({ showAdvisorImagePreview }) => showAdvisorImagePreview(index, message.imageUrls))}
+              >
+                <AdvisorThumb entry={entry} />
+              </button>
             ))}
           </div>
         ) : null}
