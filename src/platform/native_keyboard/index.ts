@@ -26,6 +26,7 @@ export interface InstallNativeKeyboardOptions {
 
 export function installNativeKeyboard(options: InstallNativeKeyboardOptions): void {
   const standIn = new NativeKeyboardStandIn(typeof localStorage === 'undefined' ? null : localStorage);
+  standIn.ensureInstallAttribution();
   if (options.exposeStandIn && typeof document !== 'undefined') {
     const setAppInBackground = options.setAppInBackground ?? (() => {});
     standIn.setSystemScreens(new DomSystemScreens(document, { get state() { return standIn.state; }, set: (patch) => standIn.set(patch), setAppInBackground }));
