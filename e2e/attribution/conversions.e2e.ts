@@ -78,3 +78,37 @@ test('buying a plan reports the purchase tap, the order and the paid result to t
   expect(order.eventData).toMatchObject({ result: 'success', source: 'member_purchase' });
   expect(paid.eventData).toMatchObject({ result: 'success', pay_method: 'wechat' });
 });
+
+test('a red packet opened and received is mirrored to the native analytics with its activity', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await prepareReturningUser(page);
+  await page.goto('/');
+  await page.request.post('/__dev/keyboard/activity_config', {
+    data: {
+      enabled: true,
+      activities: [
+        {
+          activityCode: 'home_red_packet_v2',
+          amount: '10',
+          popup: { popupId: 502, popupKey: 'home_red_packet_v2', primaryButtonText: '开心收下', lifecycleScope: 'day', maxShowCount: 1, priority: 20, userScopes: ['all'] },
+          coupon: { couponCode: 'coupon_red_packet_10', planIds: ['plan_year'] },
+        },
+      ],
+    },
+  });
+  await page.goto('/');
+  const packet = page.getByTestId('member_red_packet_dialog');
+  await expect(packet).toBeVisible({ timeout: 15_000 });
+  await packet.getByRole('button', { name: '打开红包' }).click();
+  await packet.getByRole('button', { name: '开心收下' }).click();
+
+  const mirrored = () =>
+    page.evaluate(() =>
+      window
+        .nativeKeyboard!.callsOf('reportAnalyticsEvent')
+        .map((call) => call.args as { eventName: string; eventData: Record<string, unknown> })
+        .filter((event) => event.eventName.startsWith('member_red_packet_')),
+    );
+  await expect.poll(async () => (await mirrored()).map((event) => event.eventName)).toEqual(['member_red_packet_open_click', 'member_red_packet_receive_click']);
+  expect((await mirrored())[1].eventData).toMatchObject({ source: 'home_red_packet', vip_entry: 'home_banner', activity_code: 'home_red_packet_v2', popup_id: 502, popup_key: 'home_red_packet_v2' });
+});
