@@ -121,6 +121,10 @@ test.describe('install activation', () => {
       campaignId: 'camp-7',
     });
     expect(requests[1].eventKey).toBe(requests[0].eventKey);
+    // The worker sends with the app's headers (it was lent the page's preferences), attributed by the task's snapshot.
+    const [, { headers }] = (await (await page.request.get(`/__dev/received?path=${installPath}`)).json()) as Array<{ headers: Record<string, string> }>;
+    expect(headers).toMatchObject({ 'x-install-id': 'inst-e2e-4711', 'x-device-id-hash': 'dh-e2e-4711', 'x-device-id': 'aid-e2e', 'x-app-channel': 'official' });
+    expect(headers['x-app-version-name']).not.toBe('');
     expect(requests[1].eventKey).toMatch(/^inst-e2e-4711_\d+_app_open$/);
     await expect.poll(async () => (await keptWork(page)).work).toEqual([]);
 

@@ -4,6 +4,7 @@
  * is loaded by the phase that first runs, never before the first view.
  */
 import { AppAdTaskScheduler } from '../analytics_module/src/app_ad_task_scheduler';
+import { AppAdTrackingJuliangService } from '../analytics_module/src/app_ad_tracking_service';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { loadDataLayer } from '../data_module/data_layer_loader';
 import { ChatScreenshotOcrService } from '../data_module/services/chat_screenshot_ocr_service';
@@ -25,6 +26,10 @@ export async function initCriticalServices(): Promise<void> {
   const database = ServiceRegistry.tryFind(DatabaseService) ?? ServiceRegistry.put(DatabaseService, new DatabaseService());
   await database.init();
   void AppAdTaskScheduler.shared.registerPendingRecovery();
+  // Made now so that every attribution sync (home tab, orders, login requests) has it to run.
+  if (!ServiceRegistry.isRegistered(AppAdTrackingJuliangService)) {
+    ServiceRegistry.put(AppAdTrackingJuliangService, new AppAdTrackingJuliangService(), { permanent: true });
+  }
   if (!ServiceRegistry.isRegistered(UserService)) {
     const users = ServiceRegistry.put(UserService, new UserService());
     // The analytics mirror reads the rights without importing the user service.

@@ -126,6 +126,21 @@ describe('scheduling an activation', () => {
     expect((await storedRows(s.backgroundDb.db)).map((row) => row.status)).toEqual(['success']);
   });
 
+  it('the page and the background storing one install at the same moment end with one task, reported once', async () => {
+    const s = await setup();
+    await s.work.setConnected(false);
+    const background = new AppAdTaskScheduler({ database: () => s.backgroundDb, reportInstall: async (p) => (s.reports.push(p), true) });
+    await Promise.all([
+      s.page.scheduleActivation(payload()),
+      background.runActivationWork(payload('install-0001', { eventKey: 'background_key' }).toTaskPayload()),
+      s.page.scheduleActivation(payload('install-0001', { eventKey: 'third_key' })),
+    ]);
+    await s.work.setConnected(true);
+    const rows = await storedRows(s.pageDb!.db);
+    expect(rows.map((row) => [row.taskId, row.status])).toEqual([['activation:install-0001', 'success']]);
+    expect(s.reports).toHaveLength(1);
+  });
+
   it('masks install ids and event keys in its log lines', async () => {
     const s = await setup();
     await s.page.scheduleActivation(payload('install-secret-9876'));

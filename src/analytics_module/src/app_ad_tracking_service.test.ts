@@ -6,7 +6,7 @@ import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/n
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { AppAnalyticsService } from './app_analytics_service';
 import type { AdEventReportArgs } from './app_ad_report_api';
-import { AppAdTrackingJuliangService, AppAdTrackingLoginType, AppAnalyticsVipEntry, hasStableDeviceAttribution, maskForLog, priceCentFromAmount } from './app_ad_tracking_service';
+import { AppAdTrackingJuliangService, AppAdTrackingLoginType, AppAdTrackingPendingPaymentAction, AppAnalyticsVipEntry, hasStableDeviceAttribution, maskForLog, priceCentFromAmount } from './app_ad_tracking_service';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { renewInWorld } from '../../test_support/test_world';
 import type { AppAdActivationPayload } from './app_ad_activation_payload';
@@ -366,5 +366,63 @@ describe('membership funnel conversions', () => {
     expect(mirrored()[0]).toMatchObject({ eventName: 'keyboard_enable_result', eventData: data });
     expect('error_type' in mirrored()[0].eventData).toBe('error_type' in data);
     expect(reported).toEqual([]);
+  });
+});
+
+describe('more conversion events', () => {
+  const mirrored = () => native.callsOf('reportAnalyticsEvent').map((call) => call.args as { eventName: string; eventData: Record<string, unknown> });
+  type Case = [string, (t: AppAdTrackingJuliangService) => Promise<void>, string, Record<string, unknown>, Record<string, unknown> | null];
+
+  it.each<Case>([
+    [
+      'trackMemberPurchaseRechargeClick',
+      (t) => t.trackMemberPurchaseRechargeClick('wechat', ' plan_y ', 1990),
+      'member_purchase_click',
+      { vip_entry: 'member_purchase', plan_id: 'plan_y', price_cent: 1990, source: 'member_purchase', pay_method: 'wechat' },
+      { eventName: 'recharge_button_click', planId: 'plan_y', priceCent: 1990, vipEntry: 'member_purchase' },
+    ],
+    [
+      'a failed order creation without a result',
+      (t) => t.trackMemberPurchaseOrderCreate('alipay', 'p1', false),
+      'member_order_create_fail',
+      { vip_entry: 'member_purchase', plan_id: 'p1', result: 'fail', source: 'member_purchase', pay_method: 'alipay' },
+      { eventName: 'order_create', eventKey: 'unknown_1700000000000_order_create' },
+    ],
+    ['trackMemberPageShow', (t) => t.trackMemberPageShow(), 'member_page_show', { source: 'member_purchase', vip_entry: 'member_purchase' }, null],
+    ['trackHomeShow', (t) => t.trackHomeShow(true), 'home_show', { hasUserCache: 1 }, null],
+    ['trackPendingPaymentAction', (t) => t.trackPendingPaymentAction(AppAdTrackingPendingPaymentAction.continuePay), 'member_pending_payment_continue', { source: 'home_pending_payment', vip_entry: 'pending_payment' }, null],
+    [
+      'trackMemberRedPacketOpenClick',
+      (t) => t.trackMemberRedPacketOpenClick({ activityCode: ' rp1 ', displayAmount: '', popupId: 0, popupKey: 'k' }),
+      'member_red_packet_open_click',
+      { source: 'home_red_packet', vip_entry: 'home_banner', activity_code: 'rp1', popup_key: 'k' },
+      null,
+    ],
+  ])('%s mirrors its event and reports its conversion', async (_name, act, mirrorName, mirrorData, report) => {
+    const { tracking } = service([]);
+    await act(tracking);
+    const event = mirrored().at(-1)!;
+    expect(event.eventName).toBe(mirrorName);
+    expect(event.eventData).toMatchObject(mirrorData);
+    if (report === null) expect(reported).toEqual([]);
+    else expect(reported).toMatchObject([report]);
+  });
+
+  it('lets a caller\'s "vip_entry" win in the event data while the request keeps the entry', async () => {
+    const { tracking } = service([]);
+    await tracking.trackRechargeClick('wechat', 'p', 'home', AppAnalyticsVipEntry.home);
+    await (tracking as unknown as { trackAdEvent: (...a: unknown[]) => Promise<void> }).trackAdEvent('x', { vip_entry: 'custom' }, 'y', AppAnalyticsVipEntry.login);
+    expect(reported[1]).toMatchObject({ vipEntry: 'login', eventData: { vip_entry: 'custom' } });
+  });
+
+  it('keyboard events go to the general endpoint, and the opening also to the ad endpoint', async () => {
+    const { tracking } = service([]);
+    await tracking.trackKeyboardOpen();
+    await tracking.trackKeyboardRightsBlockShow(42);
+    expect(sent.map((req) => [req.toJson().eventName, JSON.parse(req.toJson().eventData as string)])).toEqual([
+      ['keyboard_open', { source: 'keyboard', page: 'keyboard' }],
+      ['keyboard_rights_block_show', { source: 'keyboard', vip_entry: 'keyboard_rights_block', rights_type: 'tone', tone_id: '42' }],
+    ]);
+    expect(reported).toMatchObject([{ eventName: 'keyboard_open', pageName: 'keyboard', fromPage: 'keyboard', eventKey: 'unknown_1700000000000_keyboard_open' }]);
   });
 });

@@ -46,6 +46,39 @@ export enum AppAnalyticsVipEntry {
   unknown = 'unknown',
 }
 
+/** What a user did with the pending-order popup. */
+export enum AppAdTrackingPendingPaymentAction {
+  show = 'show',
+  continuePay = 'continuePay',
+  close = 'close',
+}
+
+const pendingPaymentEventNames: Record<AppAdTrackingPendingPaymentAction, string> = {
+  [AppAdTrackingPendingPaymentAction.show]: 'member_pending_payment_show',
+  [AppAdTrackingPendingPaymentAction.continuePay]: 'member_pending_payment_continue',
+  [AppAdTrackingPendingPaymentAction.close]: 'member_pending_payment_close',
+};
+
+/** What the red-packet events read of the popup's configuration. */
+export interface AdRedPacketPopup {
+  readonly activityCode?: string | null;
+  readonly displayAmount?: string | null;
+  readonly popupId?: number | null;
+  readonly popupKey?: string | null;
+}
+
+function redPacketParams(popup: AdRedPacketPopup | null | undefined): Record<string, AnalyticsValue> {
+  const params: Record<string, AnalyticsValue> = { source: 'home_red_packet', vip_entry: AppAnalyticsVipEntry.homeBanner };
+  const code = appTrim(popup?.activityCode ?? '');
+  if (code !== '') params.activity_code = code;
+  const amount = appTrim(popup?.displayAmount ?? '');
+  if (amount !== '') params.activity_amount = amount;
+  if (typeof popup?.popupId === 'number' && popup.popupId > 0) params.popup_id = popup.popupId;
+  const key = appTrim(popup?.popupKey ?? '');
+  if (key !== '') params.popup_key = key;
+  return params;
+}
+
 /** A payment step as the flow reports it ("sdkLaunch", "payReturn", "payResult"). */
 export type AdPaymentStep = 'sdkLaunch' | 'payReturn' | 'payResult';
 
@@ -280,6 +313,44 @@ export class AppAdTrackingUmengService extends AppAdTrackingBaseService {
     if (result.errorType !== undefined && result.errorType !== null) params.error_type = result.errorType;
     return this.trackEvent('keyboard_enable_result', params);
   }
+
+  /** The membership page was opened. */
+  trackMemberPageShow(): Promise<void> {
+    return this.trackEvent('member_page_show', { source: 'member_purchase', vip_entry: AppAnalyticsVipEntry.memberPurchase });
+  }
+
+  /** A plan was tapped on the membership page. */
+  trackMemberPlanSelect(isCouponUsed: boolean, planId: string, priceCent: number | null): Promise<void> {
+    return this.trackEvent('member_plan_select', {
+      plan_id: planId,
+      vip_entry: AppAnalyticsVipEntry.memberPurchase,
+      price_cent: priceCent,
+      is_coupon_used: isCouponUsed,
+    });
+  }
+
+  /** A payment method was tapped on the membership page. */
+  trackMemberPayMethodSelect(payMethod: string): Promise<void> {
+    return this.trackEvent('member_pay_method_select', { pay_method: payMethod, vip_entry: AppAnalyticsVipEntry.memberPurchase, available: true });
+  }
+
+  /** The new-user coupon popup's entry was tapped. */
+  trackMemberCouponEntryClick(source: string, vipEntry: AppAnalyticsVipEntry): Promise<void> {
+    return this.trackEvent('member_coupon_entry_click', { source, vip_entry: vipEntry });
+  }
+
+  trackMemberRedPacketOpenClick(popup: AdRedPacketPopup | null): Promise<void> {
+    return this.trackEvent('member_red_packet_open_click', redPacketParams(popup));
+  }
+
+  trackMemberRedPacketReceiveClick(popup: AdRedPacketPopup | null): Promise<void> {
+    return this.trackEvent('member_red_packet_receive_click', redPacketParams(popup));
+  }
+
+  /** The pending-order popup was shown, continued or closed. */
+  trackPendingPaymentAction(action: AppAdTrackingPendingPaymentAction): Promise<void> {
+    return this.trackEvent(pendingPaymentEventNames[action], { source: 'home_pending_payment', vip_entry: AppAnalyticsVipEntry.pendingPayment });
+  }
 }
 
 export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
@@ -456,6 +527,51 @@ export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
   /** The home tab's monthly offer's payment steps. */
   trackHomeMonthlyOfferPaymentEvent(event: AdPaymentStep, order: AdPaymentOrder | null, status: string): Promise<void> {
     return this.trackKeyboardOrderPaymentEvent(event, order, 'home_monthly_offer', status, AppAnalyticsVipEntry.homePopup);
+  }
+
+  /** The pending-order popup's continued payment. */
+  trackPendingPaymentFlowEvent(event: AdPaymentStep, order: AdPaymentOrder | null, status: string): Promise<void> {
+    return this.trackKeyboardOrderPaymentEvent(event, order, 'home_pending_payment', status, AppAnalyticsVipEntry.pendingPayment);
+  }
+
+  /** The membership page's purchase button. */
+  trackMemberPurchaseRechargeClick(payMethod: string, planId: string, priceCent: number | null): Promise<void> {
+    return this.trackRechargeClick(payMethod, planId, 'member_purchase', AppAnalyticsVipEntry.memberPurchase, priceCent);
+  }
+
+  /** An order was created (or its creation failed) on the membership page; an empty result follows `success`. */
+  trackOrderCreate(payMethod: string, planId: string, priceCent: number | null, result: string, success: boolean): Promise<void> {
+    const outcome = appTrim(result ?? '') === '' ? (success ? 'success' : 'fail') : result;
+    const mirror = success ? 'member_order_create_success' : 'member_order_create_fail';
+    const params = nonBlank({ source: 'member_purchase', pay_method: payMethod ?? '' });
+    return this.trackAdEvent('order_create', params, mirror, AppAnalyticsVipEntry.memberPurchase, { planId, priceCent, result: outcome });
+  }
+
+  trackMemberPurchaseOrderCreate(payMethod: string, planId: string, success: boolean, priceCent: number | null = null, result = ''): Promise<void> {
+    return this.trackOrderCreate(payMethod, planId, priceCent, result, success);
+  }
+
+  /** A locked tone was chosen on the keyboard settings page. */
+  trackKeyboardRightsBlockShow(toneId: string | number): Promise<void> {
+    return this.trackKeyboardBackendEvent(
+      { source: 'keyboard', vip_entry: AppAnalyticsVipEntry.keyboardRightsBlock, rights_type: 'tone', tone_id: toneId },
+      'keyboard_rights_block_show',
+    );
+  }
+
+  /** The keyboard settings page was opened: the general event, then the ad conversion. */
+  async trackKeyboardOpen(): Promise<void> {
+    const eventData: Record<string, AnalyticsValue> = { source: 'keyboard', page: 'keyboard' };
+    await this.trackKeyboardBackendEvent(eventData, 'keyboard_open');
+    AppLog.d(`AppAdService[投放]: eventName=keyboard_open, eventData=${JSON.stringify(eventData)}`);
+    await this.reportAdEvent({
+      eventName: 'keyboard_open',
+      eventKey: this.eventKey('keyboard_open'),
+      eventData,
+      ...this.attributionArgs(),
+      pageName: 'keyboard',
+      fromPage: 'keyboard',
+    });
   }
 
   /** The app left the foreground after `durationSeconds` whole seconds (null when unknown). */

@@ -26,6 +26,7 @@ export interface InstallNativeKeyboardOptions {
 
 export function installNativeKeyboard(options: InstallNativeKeyboardOptions): void {
   const standIn = new NativeKeyboardStandIn(typeof localStorage === 'undefined' ? null : localStorage);
+  standIn.ensureInstallAttribution();
   // `debugBuild` first, so a release bundle leaves the sheet's code out.
   if (debugBuild && options.exposeStandIn && typeof document !== 'undefined') {
     const setAppInBackground = options.setAppInBackground ?? (() => {});

@@ -105,10 +105,33 @@ export class NativeKeyboardStandIn {
    */
   private systemScreens: SystemScreenPresenter | null = null;
 
+  /** Whether the stored state names an attribution context (an empty one included). */
+  private readonly attributionStored: boolean;
+
   constructor(private readonly storage: KeyValueStorage | null = null) {
     const saved = this.load();
     this.state = { ...defaultNativeKeyboardState(), ...(saved?.state ?? {}) };
     this.scripts = saved?.scripts ?? {};
+    this.attributionStored = !!saved?.state && Object.prototype.hasOwnProperty.call(saved.state, 'attributionContext');
+  }
+
+  /**
+   * Plays the ad SDK of an install, which gives every install an id and device hashes of its
+   * own: made once and kept with the stand-in's state. A context that was set, even an empty
+   * one, stays as it is.
+   */
+  ensureInstallAttribution(randomId: () => string = () => crypto.randomUUID()): void {
+    if (this.attributionStored || Object.keys(this.state.attributionContext).length > 0) return;
+    const hex = () => randomId().replace(/-/g, '');
+    this.set({
+      attributionContext: {
+        install_id: randomId(),
+        device_id_hash: hex(),
+        oaid_hash: hex(),
+        android_id: this.state.androidId ?? '',
+        package_name: 'com.qingyu.keyboard',
+      },
+    });
   }
 
   /** Changes the keyboard's state (as the user would in the system settings). */

@@ -67,6 +67,22 @@ describe('the back-off of a failing work', () => {
   });
 });
 
+describe('a run that never answers', () => {
+  it('is stopped after ten minutes, its context closed, and counted as a failure', async () => {
+    const work = new MemoryWorkScheduler();
+    let closed = 0;
+    await work.initialize({ name: 'hung', startContext: () => ({ run: () => new Promise<boolean>(() => {}), close: () => void closed++ }) });
+    await work.registerOneOffTask(request('job'));
+    // Moving the clock fires due timers at once; waiting for the hung run would never end.
+    const almost = work.advance(600_000 - 1);
+    await Promise.resolve();
+    expect([closed, work.scheduled[0].failures]).toEqual([0, 0]);
+    await work.advance(1);
+    await almost;
+    expect([closed, work.scheduled[0].failures, work.scheduled[0].nextRunAt]).toEqual([1, 1, 630_000]);
+  });
+});
+
 describe('unique work with the keep policy', () => {
   it('keeps the first registration and its input while it is unfinished, and takes a new one after it finished', async () => {
     const { work, runs } = await scheduler([false]);

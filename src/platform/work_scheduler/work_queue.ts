@@ -17,6 +17,9 @@ import {
   type WorkScheduler,
 } from './work_scheduler';
 
+/** The longest a run may take before it is stopped and counted as failed. */
+export const maxRunMs = 10 * 60 * 1000;
+
 /** Work as it is kept between runs (and across restarts). */
 export interface ScheduledWork {
   readonly request: OneOffWorkRequest;
@@ -129,13 +132,23 @@ export class WorkQueue implements WorkScheduler {
     const run = (async () => {
       let done = false;
       let context: ReturnType<WorkCallbackDispatcher['startContext']> | null = null;
+      let limit: unknown = null;
       try {
         context = dispatcher.startContext();
-        done = (await context.run(taskName, inputData)) === true;
+        const started = context;
+        // A run that never answers (a hung worker) is stopped and counted as failed, as on Android.
+        const overrun = new Promise<boolean>((resolve) => {
+          limit = this.timers.setTimer(() => {
+            this.log(`后台任务运行超时 uniqueName=${uniqueName}`);
+            resolve(false);
+          }, maxRunMs);
+        });
+        done = (await Promise.race([started.run(taskName, inputData), overrun])) === true;
       } catch (error) {
         this.log(`后台任务运行失败 uniqueName=${uniqueName} error=${error instanceof Error ? error.message : String(error)}`);
         done = false;
       } finally {
+        if (limit !== null) this.timers.clearTimer(limit);
         try {
           context?.close();
         } catch {

@@ -10,13 +10,13 @@
  * person comes back without paying) and to the payment reports; the app going to the
  * background and back goes to the retention too, and a return refreshes the rights quietly.
  */
-import { AppAdTrackingService } from '../../../analytics_module/src/app_ad_tracking_service';
 import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { appTrim } from '../../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../../base_module/log';
 import { AppConfig } from '../../../base_module/app_config';
+import { AppAdTrackingService, priceCentFromAmount, type AppAdTrackingJuliangService } from '../../../analytics_module/src/app_ad_tracking_service';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import type { KeyboardBootstrapBean } from '../../../data_module/beans/keyboard/keyboard_bootstrap_bean';
 import type { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
@@ -155,6 +155,7 @@ export interface MemberVipControllerDeps {
   insightPageEnter?: (pageName: string, extra: AppInsightExtra) => void;
   /** The home tab's entry popups, after leaving a page opened at the end of the keyboard guide. */
   showHomeEntryDialogs?: () => Promise<void>;
+  tracking?: () => Pick<AppAdTrackingJuliangService, 'trackMemberPageShow' | 'trackMemberPlanSelect' | 'trackMemberPayMethodSelect'>;
 }
 
 type OptionalDeps = 'showRetentionDialog' | 'payRetention';
@@ -247,6 +248,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
       insightClick: deps.insightClick ?? ((elementName, extra) => AppInsightAnalytics.instance.elementClick(elementName, memberPurchasePageName, { extra })),
       insightPageEnter: deps.insightPageEnter ?? ((pageName, extra) => AppInsightAnalytics.instance.pageEnter(pageName, { extra })),
       showHomeEntryDialogs: deps.showHomeEntryDialogs ?? (() => MemberDialogUtils.showHomeEntryDialog()),
+      tracking: deps.tracking ?? (() => AppAdTrackingService.instance),
     };
     makeObservable(this, {
       selectedPlanId: observable,
@@ -354,6 +356,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
   override onInit(): void {
     this.stopObservingLifecycle ??= this.deps.observeLifecycle((state) => void this.didChangeAppLifecycleState(state));
     if (MemberPurchaseRouteArgs.fromExtra(this.args).fromKeyboardGuide) this.deps.insightPageEnter('app_nuvo_keyboard_guide_vip', { source: 'keyboard_guide' });
+    void this.deps.tracking().trackMemberPageShow();
     runInAction(() => (this.isBannerLoading = true));
     void this.loadVipBannerConfig();
     void this.loadMemberStatus({ showLoading: this.plans.length === 0 });
@@ -499,11 +502,13 @@ export class MemberVipController extends BaseController implements MemberVipPurc
   onPlanTap(plan: MemberVipPlanData): void {
     this.selectedPlanId = plan.planId;
     this.deps.insightClick('plan_card', this.planInsightExtra(plan));
+    void this.deps.tracking().trackMemberPlanSelect(plan.hasCoupon, plan.orderPlanId, priceCentFromAmount(plan.price));
   }
 
   onPayMethodTap(method: MemberVipPayMethod): void {
     this.deps.insightClick('pay_method', { ...this.planInsightExtra(this.selectedPlan), payMethod: method });
     this.payMethod = method;
+    void this.deps.tracking().trackMemberPayMethodSelect(method);
   }
 
   onMemberAgreementTap = (): void => {

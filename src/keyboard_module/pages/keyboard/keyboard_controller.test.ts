@@ -38,6 +38,7 @@ interface World {
   publish: ReturnType<typeof vi.fn>;
   preview: ReturnType<typeof vi.fn>;
   users: { keyboardRights: KeyboardRightsBean | null; signedIn: boolean };
+  conversions: string[];
 }
 
 let preferences: MemoryPreferencesStore;
@@ -64,6 +65,7 @@ function makeWorld(options: WorldOptions = {}): World {
   const toasts: string[] = [];
   const opened: string[] = [];
   const clicks: World['clicks'] = [];
+  const conversions: string[] = [];
   const users = {
     keyboardRights: null as KeyboardRightsBean | null,
     signedIn: options.signedIn ?? true,
@@ -107,9 +109,13 @@ function makeWorld(options: WorldOptions = {}): World {
     markPersonaStale: () => {},
     now: options.now ?? (() => 0),
     isDark: () => false,
+    tracking: {
+      trackKeyboardOpen: async () => void conversions.push('keyboard_open'),
+      trackKeyboardRightsBlockShow: async (toneId) => void conversions.push(`keyboard_rights_block_show:${toneId}`),
+    },
   };
   const controller = new KeyboardController(options.panel ?? KeyboardPanelType.reply, deps);
-  return { controller, deps, api, toasts, opened, clicks, publish, preview, users };
+  return { controller, deps, api, toasts, opened, clicks, publish, preview, users, conversions };
 }
 
 async function loaded(world: World): Promise<World> {
@@ -325,6 +331,15 @@ describe('KeyboardController tone editing', () => {
     await world.controller.selectTone(tone('vip', { memberOnly: 1 }));
     expect(world.toasts).toEqual(['当前语气需要会员权益']);
     expect(world.opened).toEqual(['/app/user/my/member_purchase']);
+    expect(world.conversions).toEqual(['keyboard_open', 'keyboard_rights_block_show:vip']);
+  });
+
+  it('reports the opening of the page once it has loaded', async () => {
+    const world = makeWorld();
+    world.controller.handleInit();
+    expect(world.conversions).toEqual([]);
+    await vi.waitFor(() => expect(world.controller.viewState).toBe(ViewState.success));
+    expect(world.conversions).toEqual(['keyboard_open']);
   });
 
   it('a polish save conflict discards the edit and reloads in the server order', async () => {

@@ -16,6 +16,7 @@
  *   value that save replaced.
  * - Work that finishes after the page has gone writes nothing and publishes nothing.
  */
+import { AppAdTrackingService, type AppAdTrackingJuliangService } from '../../../analytics_module/src/app_ad_tracking_service';
 import { action, makeObservable, observable, observe } from 'mobx';
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { AppConfig } from '../../../base_module/app_config';
@@ -111,6 +112,7 @@ export interface KeyboardControllerDeps {
   markPersonaStale(): void;
   now(): number;
   isDark(): boolean;
+  readonly tracking: Pick<AppAdTrackingJuliangService, 'trackKeyboardOpen' | 'trackKeyboardRightsBlockShow'>;
 }
 
 type DepFactories = { readonly [K in keyof KeyboardControllerDeps]: () => KeyboardControllerDeps[K] };
@@ -132,6 +134,7 @@ const defaultDeps: DepFactories = {
   markPersonaStale: () => () => PersonaMarketRefreshSignal.instance.markStale(),
   now: () => () => Date.now(),
   isDark: () => systemPrefersDarkAppearance,
+  tracking: () => AppAdTrackingService.instance,
 };
 
 function resolveDeps(given: Partial<KeyboardControllerDeps>): KeyboardControllerDeps {
@@ -272,6 +275,7 @@ export class KeyboardController extends BaseController {
       await this.loadKeyboardBootstrap();
       await this.loadTonePreferenceIfLoggedIn();
       if (this.currentPanel === KeyboardPanelType.polish) await this.loadPolishTonePreference();
+      if (!this.isClosed) void this.deps.tracking.trackKeyboardOpen();
     } catch (error) {
       AppLog.d(`初始化键盘页失败: ${errorText(error)}`);
     } finally {
@@ -731,6 +735,7 @@ export class KeyboardController extends BaseController {
     const id = tone.toneId ?? '';
     if (this.isClosed || id === '' || id === this.selectedToneId) return;
     if (!this.canUseTone(tone)) {
+      void this.deps.tracking.trackKeyboardRightsBlockShow(id);
       this.deps.toast('当前语气需要会员权益');
       // The membership page belongs to the membership pages; its route opens it.
       this.deps.open(RouteNames.memberPurchase);

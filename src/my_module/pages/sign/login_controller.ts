@@ -9,7 +9,7 @@
  * the store or the keyboard.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { AppAdTrackingLoginType } from '../../../analytics_module/src/app_ad_tracking_service';
+import { AppAdTrackingLoginType, AppAdTrackingService, AppAnalyticsVipEntry } from '../../../analytics_module/src/app_ad_tracking_service';
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { AppConfig } from '../../../base_module/app_config';
 import { BaseController } from '../../../base_module/base/base_controller';
@@ -107,6 +107,7 @@ export class LoginController extends BaseController {
 
   override onInit(): void {
     KeyboardBootstrapStore.instance.ensureLoaded();
+    void AppAdTrackingService.instance.trackVipEntryShow('profile', AppAnalyticsVipEntry.profileMember);
     void this.loadData();
   }
 
@@ -261,6 +262,7 @@ export class LoginController extends BaseController {
   get onMemberTap(): () => void {
     return () => {
       this.insight.elementClick('member_entry', signInPageName);
+      void AppAdTrackingService.instance.trackVipEntryClick('profile', AppAnalyticsVipEntry.profileMember);
       void toNamed(RouteNames.memberPurchase);
     };
   }

@@ -7,7 +7,7 @@
  *   const continued = await MemberPendingPaymentDialog.showForHome(config, order);
  */
 import { useEffect, useRef, useState } from 'react';
-import { AppAdTrackingLoginType, AppAdTrackingService, AppAnalyticsVipEntry } from '../../../../analytics_module/src/app_ad_tracking_service';
+import { AppAdTrackingLoginType, AppAdTrackingPendingPaymentAction, AppAdTrackingService } from '../../../../analytics_module/src/app_ad_tracking_service';
 import { AppInsightAnalytics, type AppInsightExtra } from '../../../../analytics_module/src/insight/app_insight_analytics';
 import { AppConfig } from '../../../../base_module/app_config';
 import { appTrim } from '../../../../base_module/extensions/string_ext';
@@ -55,6 +55,7 @@ function elementClick(name: string, extra: AppInsightExtra): void {
 
 function trackAction(action: 'show' | 'close' | 'continuePay'): void {
   AppLog.d(`待支付弹窗动作: ${action}`);
+  void AppAdTrackingService.instance.trackPendingPaymentAction(AppAdTrackingPendingPaymentAction[action]);
 }
 
 /** Seconds of the countdown: the configuration's when positive, else 300. */
@@ -101,7 +102,7 @@ export async function continuePendingOrder(order: KeyboardOrderBean): Promise<vo
     onPaymentTrack: (event: KeyboardOrderPaymentTrackEvent, tracked: KeyboardOrderBean | null, status: KeyboardOrderPaymentStatus) => {
       const eventKey = paymentInsightKey(event, status);
       if (eventKey) AppInsightAnalytics.instance.payment({ eventKey, pageName: homePageName, extra: { popupKey: pendingPaymentDialogTag, result: status } });
-      return AppAdTrackingService.instance.trackKeyboardOrderPaymentEvent(event, tracked, 'pending_payment_dialog', status, AppAnalyticsVipEntry.pendingPayment);
+      return AppAdTrackingService.instance.trackPendingPaymentFlowEvent(event, tracked, status);
     },
     onGuestLogin: async (login: LoginBean | null) => {
       // The server's guest account is taken only when the device has no account of its own.

@@ -4,6 +4,7 @@
  * new-user coupon. The red packet and the new-user offer lead to the membership page with the
  * popup's plan and activity; each answers true when it closed with its receive, purchase or claim.
  */
+import { AppAdTrackingService, AppAnalyticsVipEntry } from '../../../../analytics_module/src/app_ad_tracking_service';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { AppInsightAnalytics, type AppInsightExtra } from '../../../../analytics_module/src/insight/app_insight_analytics';
 import { appTrim } from '../../../../base_module/extensions/string_ext';
@@ -171,6 +172,7 @@ function RedPacketPanel({ config, background, onAction }: { config: KeyboardMemb
   const amount = memberPopupAmountText(config);
   const receive = async () => {
     click('receive_button', config, kind);
+    void AppAdTrackingService.instance.trackMemberRedPacketReceiveClick(config);
     try {
       await onAction('purchase_click');
     } finally {
@@ -206,6 +208,7 @@ function RedPacketPanel({ config, background, onAction }: { config: KeyboardMemb
             onClick={() => {
               setOpened(true);
               click('open_button', config, kind);
+              void AppAdTrackingService.instance.trackMemberRedPacketOpenClick(config);
             }}
           />
         )}
@@ -275,6 +278,7 @@ function CouponPanel({ config, background, claim }: { config: KeyboardMemberPopu
   const onClaim = async () => {
     if (claiming) return;
     click('claim_button', config, kind);
+    void AppAdTrackingService.instance.trackMemberCouponEntryClick('home_love_assist_card', AppAnalyticsVipEntry.homeBanner);
     setClaiming(true);
     const claimed = await claim();
     if (!AppAlert.isActive(kind.tag)) return;

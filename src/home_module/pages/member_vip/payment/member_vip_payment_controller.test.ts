@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { LoginBean } from '../../../../data_module/beans/login_bean';
 import { KeyboardOrderBean } from '../../../../data_module/beans/order/keyboard_order_bean';
 import type { CreateOrderAndPayArgs } from '../../../../data_module/utils/keyboard_order_payment_flow';
-import { KeyboardOrderPaymentStatus as Status, type KeyboardOrderPaymentResult } from '../../../../data_module/utils/keyboard_order_payment_types';
+import { KeyboardOrderPaymentStatus as Status, KeyboardOrderPaymentTrackEvent, type KeyboardOrderPaymentResult } from '../../../../data_module/utils/keyboard_order_payment_types';
 import { MemberVipPayMethod, MemberVipPlanData } from '../member_vip_plan_models';
 import { MemberVipPaymentController, type MemberVipPaymentPage } from './member_vip_payment_controller';
 
@@ -34,6 +34,7 @@ function setUp(options: { loginAllowed?: boolean; method?: MemberVipPayMethod } 
   const unpaid: string[] = [];
   const runs: { channel: string; args: CreateOrderAndPayArgs; finish: (r: KeyboardOrderPaymentResult) => void }[] = [];
   const queued: string[] = [];
+  const tracked: string[] = [];
   const page: MemberVipPaymentPage = {
     payMethod: () => options.method ?? MemberVipPayMethod.wechat,
     setPurchasing: (value) => void flags.push(value),
@@ -50,10 +51,15 @@ function setUp(options: { loginAllowed?: boolean; method?: MemberVipPayMethod } 
     createWechat: run('wechat'),
     createAlipay: run('alipay'),
     ensureLoginBeforePay: async () => options.loginAllowed ?? true,
-    tracking: () => ({ prepareMemberVipPaymentAttribution: async () => undefined, queueMemberVipGuestRegister: async (id) => void queued.push(id) }),
+    tracking: () => ({
+      prepareMemberVipPaymentAttribution: async () => undefined,
+      queueMemberVipGuestRegister: async (id) => void queued.push(id),
+      trackMemberPurchaseRechargeClick: async (method, planId, cents) => void tracked.push(`click:${method}:${planId}:${cents}`),
+      trackMemberPurchaseOrderCreate: async (method, planId, success, cents) => void tracked.push(`order:${method}:${planId}:${success}:${cents}`),
+    }),
     markPaymentStarted: async () => undefined,
   });
-  return { controller, flags, toasts, unpaid, runs, queued };
+  return { controller, flags, toasts, unpaid, runs, queued, tracked };
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -90,6 +96,23 @@ describe('the membership payment controller', () => {
     runs[1].finish(done);
     await offer;
     expect(flags).toEqual([true, true, false]);
+  });
+
+  it.each([
+    ['an order that starts paying', true, ['click:wechat:plan_year_order:129990', 'order:wechat:plan_year_order:true:129990']],
+    ['an order that never starts', false, ['click:wechat:plan_year_order:129990', 'order:wechat:plan_year_order:false:129990']],
+  ])('reports the purchase tap, the order and the payment steps for %s', async (_name, started, expected) => {
+    const { controller, runs, tracked } = setUp();
+    const purchase = controller.purchase({ plan });
+    await tick();
+    if (started) {
+      await runs[0].args.onPaymentStarted!('d');
+      await runs[0].args.onPaymentStarted!('d');
+      await runs[0].args.onPaymentTrack!(KeyboardOrderPaymentTrackEvent.payResult, null, Status.paid);
+    }
+    runs[0].finish(started ? done : { status: Status.unavailable, order: null });
+    await purchase;
+    expect(tracked).toEqual(expected);
   });
 
   it('drops the flow toast that the button already shows, passes the others', async () => {

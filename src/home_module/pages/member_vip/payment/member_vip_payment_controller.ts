@@ -10,7 +10,7 @@
  *     reloadMemberStatus, onPaid, onPaymentTrack, onWechatUnpaidOrder, endPaymentConfirmation });
  *   await payment.purchase({ plan, couponId, onPayingStarted, onRechargeClick });
  */
-import { AppAdTrackingService, type AppAdTrackingJuliangService } from '../../../../analytics_module/src/app_ad_tracking_service';
+import { AppAdTrackingService, priceCentFromAmount, type AppAdTrackingJuliangService } from '../../../../analytics_module/src/app_ad_tracking_service';
 import { appTrim } from '../../../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../../../base_module/log';
 import type { LoginBean } from '../../../../data_module/beans/login_bean';
@@ -54,7 +54,13 @@ export interface MemberVipPaymentDeps {
   createWechat?: (args: CreateOrderAndPayArgs) => Promise<KeyboardOrderPaymentResult>;
   createAlipay?: (args: CreateOrderAndPayArgs) => Promise<KeyboardOrderPaymentResult>;
   ensureLoginBeforePay?: (onLoginSuccess: () => Promise<void>) => Promise<boolean>;
-  tracking?: () => Pick<AppAdTrackingJuliangService, 'prepareMemberVipPaymentAttribution' | 'queueMemberVipGuestRegister'>;
+  tracking?: () => Pick<
+    AppAdTrackingJuliangService,
+    | 'prepareMemberVipPaymentAttribution'
+    | 'queueMemberVipGuestRegister'
+    | 'trackMemberPurchaseRechargeClick'
+    | 'trackMemberPurchaseOrderCreate'
+  >;
   markPaymentStarted?: () => Promise<void>;
 }
 
@@ -102,8 +108,13 @@ export class MemberVipPaymentController {
     const token = this.startPurchase();
     const payMethod = this.page.payMethod();
     const planId = args.plan.orderPlanId;
+    // The membership funnel's conversions: the purchase tap and the order (the page reports the payment steps).
+    const priceCent = priceCentFromAmount(args.plan.price);
+    const tracking = this.tracking();
+    void tracking.trackMemberPurchaseRechargeClick(payMethod, planId, priceCent);
+    let orderStarted = false;
     try {
-      return await this.create(payMethod, {
+      const result = await this.create(payMethod, {
         planId,
         couponId: args.couponId ?? null,
         activityCode: args.plan.activityCode,
@@ -112,6 +123,8 @@ export class MemberVipPaymentController {
         expectedAmount: formatOrderAmount(args.plan.price),
         showToast: (text) => this.showPaymentToast(text),
         onPaymentStarted: async (deviceId) => {
+          if (!orderStarted) void tracking.trackMemberPurchaseOrderCreate(payMethod, planId, true, priceCent);
+          orderStarted = true;
           await this.markPaymentStarted();
           this.page.reloadMemberStatus().catch((error: unknown) => AppLog.d(`VIP订单创建后刷新会员状态失败: ${errorText(error)}`));
           await args.onPayingStarted?.(deviceId);
@@ -122,6 +135,11 @@ export class MemberVipPaymentController {
         onPaymentTrack: (event, order, status) => this.page.onPaymentTrack(event, order, status, planId, payMethod),
         adAttributionPrepared: true,
       });
+      if (!orderStarted) void tracking.trackMemberPurchaseOrderCreate(payMethod, planId, false, priceCent);
+      return result;
+    } catch (error) {
+      if (!orderStarted) void tracking.trackMemberPurchaseOrderCreate(payMethod, planId, false, priceCent);
+      throw error;
     } finally {
       await this.endPurchase(token);
     }
