@@ -91,6 +91,8 @@ export interface AdvisorStore {
   streams: AdvisorStreamLog[];
   /** Request ids that "#failonce" already failed, and "upload:" + the file names of refused uploads. */
   failedOnce: Set<string>;
+  /** The next favourite removal is refused ("/__dev/advisor_refuse_favorite_remove"). */
+  refuseFavoriteRemove: boolean;
   /** One-shot answers that tests put in place of an endpoint's own (any code, any data). */
   scripted: Map<string, unknown[]>;
 }
@@ -163,6 +165,7 @@ function seededStore(): AdvisorStore {
     counter: 0,
     streams: [],
     failedOnce: new Set(),
+    refuseFavoriteRemove: false,
     scripted: new Map(),
   };
 }
@@ -325,6 +328,10 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
     if (action !== 'add' && action !== 'remove') return c.json(fail(400, '不支持的收藏操作'));
     const sameMessage = (favorite: Json) => text(first(favorite, 'message_id', 'messageId')) === messageId;
     if (action === 'remove') {
+      if (store.refuseFavoriteRemove) {
+        store.refuseFavoriteRemove = false;
+        return c.json(fail(500, '收藏服务繁忙，请稍后重试'));
+      }
       store.favorites = store.favorites.filter((favorite) => !sameMessage(favorite));
       return c.json(ok({ favorited: 0 }, '已取消收藏'));
     }
@@ -337,6 +344,7 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
       store.favorites.unshift({
         favorite_id: nextId(store, 'fav'),
         message_id: messageId,
+        conversation_id: conversation.conversation_id,
         question: question?.content ?? '',
         answer: answer.content,
         ta_name: conversation.ta_name,
@@ -398,9 +406,11 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
     const store = advisorStore(context);
     const requested = form.get('ta_id');
     const existing = store.tas.find((ta) => ta.ta_id === requested);
-    if (requested !== '' && !existing) return c.json(fail(404, '这个档案不存在了，请刷新后再试'));
+    // The app names a new profile itself ("ta_" and the time in milliseconds).
+    const clientNamed = /^ta_\d+$/.test(requested);
+    if (requested !== '' && !existing && !clientNamed) return c.json(fail(404, '这个档案不存在了，请刷新后再试'));
     const saved: StoredTa = {
-      ta_id: existing?.ta_id ?? nextId(store, 'ta'),
+      ta_id: existing?.ta_id ?? (clientNamed ? requested : nextId(store, 'ta')),
       name,
       avatar: form.get('avatar'),
       relation_stage: form.get('relation_stage'),
@@ -451,6 +461,12 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
   });
 
   app.get('/__dev/advisor_streams', (c) => c.json(advisorStore(context).streams));
+
+  // The next favourite removal is refused once, to show that the app puts the favourite back.
+  app.post('/__dev/advisor_refuse_favorite_remove', (c) => {
+    advisorStore(context).refuseFavoriteRemove = true;
+    return c.json(ok(null));
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -43,9 +43,12 @@ export class AdvisorFavoriteItem {
   readonly createdAt: Date;
   readonly report: AdvisorReportData | null;
   readonly advice: AdvisorAdviceData | null;
+  /** The conversation of the kept answer; "" when unknown. */
+  readonly conversationId: string;
 
   constructor(init: {
     id: string;
+    conversationId?: string;
     question: string;
     content: string;
     taName: string;
@@ -61,6 +64,7 @@ export class AdvisorFavoriteItem {
     this.createdAt = copyTime(init.createdAt ?? systemAdvisorClock());
     this.report = init.report ?? null;
     this.advice = init.advice ?? null;
+    this.conversationId = init.conversationId ?? '';
     Object.freeze(this);
   }
 }

@@ -223,6 +223,7 @@ export function advisorFavoriteItemFromBean(bean: AdvisorFavoriteBean, options: 
   const report = !isAdvice && bean.isReport ? advisorReportFromJson(bean.resultJson, { topic: '' }) : null;
   return new AdvisorFavoriteItem({
     id: bean.messageId === '' ? bean.favoriteId : bean.messageId,
+    conversationId: bean.conversationId,
     question: bean.question,
     content: bean.answer,
     taName: bean.taName,

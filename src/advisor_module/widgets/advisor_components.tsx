@@ -114,9 +114,11 @@ export function AdvisorActionButton({
   height = 44,
   enabled = true,
   color,
+  testId,
 }: {
   label: string;
   onTap: () => void;
+  testId?: string;
   primary?: boolean;
   /** Design points; absent fills the row. */
   width?: number;
@@ -141,6 +143,7 @@ export function AdvisorActionButton({
       className={primary ? `${styles.action} ${styles.actionPrimary}` : styles.action}
       style={style}
       aria-disabled={!enabled}
+      data-testid={testId}
       onClick={() => {
         if (enabled) onTap();
       }}

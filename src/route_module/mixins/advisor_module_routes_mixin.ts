@@ -6,7 +6,13 @@ import { RouteNames } from '../route_names';
 import { TabRouteBean } from '../bean/tab_route_bean';
 
 export function advisorModuleRoutes(): AppPageRoute[] {
-  return [];
+  return [
+    pageRoute(RouteNames.advisorPersona, () => import('../../advisor_module/pages/persona/advisor_persona_view').then((m) => m.AdvisorPersonaView)),
+    pageRoute(RouteNames.advisorFavorites, () => import('../../advisor_module/pages/favorite/advisor_favorite_view').then((m) => m.AdvisorFavoriteView)),
+    pageRoute(RouteNames.advisorFavoriteDetail, () =>
+      import('../../advisor_module/pages/favorite/advisor_favorite_view').then((m) => m.AdvisorFavoriteDetailView),
+    ),
+  ];
 }
 
 /** The advisor tab at index 2 (no transition). */

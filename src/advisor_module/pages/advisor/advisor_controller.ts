@@ -53,6 +53,10 @@ import {
 import { AdvisorChatScroller, AdvisorInputText } from './advisor_chat_scroller';
 import { advisorCacheKeys, defaultAdvisorDeps, type AdvisorDeps } from './advisor_deps';
 import { AdvisorScreenshotAttachments, advisorMaxScreenshots } from './advisor_screenshot_attachments';
+import { AdvisorArchive } from './sidebar/advisor_archive';
+import { AdvisorFavorites } from './sidebar/advisor_favorites';
+import { AdvisorHistory } from './sidebar/advisor_history';
+import { defaultAdvisorSidebarApi, type AdvisorSidebarApi, type AdvisorSidebarHost } from './sidebar/advisor_sidebar_host';
 import { AdvisorStreamTrace } from './advisor_stream_trace';
 
 export const advisorDefaultWelcomeTitle = '晴屿顾问在这里';
@@ -157,6 +161,11 @@ export class AdvisorController extends BaseController {
 
   protected readonly deps: AdvisorDeps;
 
+  // ----- profiles, history and favourites (the drawer and the profile pages) -----
+  readonly archiveStore: AdvisorArchive;
+  readonly historyStore: AdvisorHistory;
+  readonly favoriteStore: AdvisorFavorites;
+
   // ----- the stream -----
   private cancelToken: NKCancelToken | null = null;
   private streamGeneration = 0;
@@ -212,9 +221,13 @@ export class AdvisorController extends BaseController {
     if (away !== this.showScrollToLatest) this.update(() => (this.showScrollToLatest = away));
   };
 
-  constructor(deps: Partial<AdvisorDeps> = {}) {
+  constructor(deps: Partial<AdvisorDeps> = {}, sidebarApi: AdvisorSidebarApi = defaultAdvisorSidebarApi()) {
     super();
     this.deps = { ...defaultAdvisorDeps(), ...deps };
+    const host = this.sidebarHost();
+    this.archiveStore = new AdvisorArchive(host, sidebarApi);
+    this.historyStore = new AdvisorHistory(host, sidebarApi, this.archiveStore);
+    this.favoriteStore = new AdvisorFavorites(host, sidebarApi);
     makeObservable<AdvisorController, 'setStage'>(this, {
       messages: observable.shallow,
       stage: observable,
@@ -318,9 +331,9 @@ export class AdvisorController extends BaseController {
     return this.feedbackPromptPending;
   }
 
-  /** Short topic of the current conversation for report headings; the history part derives it. */
+  /** Short topic of the current conversation for report headings. */
   get conversationTopic(): string {
-    return '';
+    return this.historyStore.conversationTopic;
   }
 
   /** User messages since the last profile-switch divider: the ordinal of the next question card. */
@@ -1137,7 +1150,51 @@ export class AdvisorController extends BaseController {
     this.update(() => {
       this.currentTa = null;
       this.taProfiles = [];
+      this.favoriteStore.clear();
+      this.historyStore.clear();
+      this.archiveStore.clear();
     });
+  }
+
+  /** The controller's state and actions as the profile, history and favourite stores use them. */
+  private sidebarHost(): AdvisorSidebarHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const self = this;
+    return {
+      get currentTa() {
+        return self.currentTa;
+      },
+      get taProfiles() {
+        return self.taProfiles;
+      },
+      get messages() {
+        return self.messages;
+      },
+      get sessionStarted() {
+        return self.sessionStarted;
+      },
+      get conversationId() {
+        return self.conversationId;
+      },
+      update: (change) => this.update(change),
+      setCurrentTa: (profile) => this.update(() => (this.currentTa = profile)),
+      setTaProfiles: (profiles) => this.update(() => (this.taProfiles = profiles)),
+      appendMessage: (message) => this.update(() => this.messages.push(message)),
+      replaceMessage: (index, message) => this.update(() => this.messages.splice(index, 1, message)),
+      setErrorText: (text) => this.update(() => (this.errorText = text)),
+      restartOnNextSend: () => (this.restartOnNextSend = true),
+      scrollToBottom: () => this.scrollToBottom(),
+      newConversation: () => this.newConversation(),
+      resumeConversation: (id, taId) => this.resumeConversation(id, taId),
+      persistLastTaId: (id) => this.persistLastTaId(id),
+      requireLoginForAdvisorAction: () => this.requireLoginForAdvisorAction(),
+      toast: (text) => this.deps.toast(text),
+      trackClick: (eventKey, elementName, extra) => this.trackClick(eventKey, elementName, extra),
+      trackBusiness: (eventKey, elementName, extra) => this.trackBusiness(eventKey, elementName, extra),
+      trackSystem: (eventKey, elementName, extra) => this.trackSystem(eventKey, elementName, extra),
+      epochMicros: () => this.deps.timers.epochMicros(),
+      now: () => new Date(),
+    };
   }
 
   /** Reloads the bootstrap when the user's gender changed since the last one. */
@@ -1194,11 +1251,14 @@ export class AdvisorController extends BaseController {
     }
   }
 
-  /** The first page of the history; the history part fills it in. */
-  protected async loadConversations(): Promise<void> {}
+  /** The first page of the history. */
+  protected loadConversations(): Promise<void> {
+    return this.historyStore.loadConversations();
+  }
 
-  /** The favourites; the favourites part fills it in. */
-  protected async refreshFavorites(): Promise<void> {}
+  protected refreshFavorites(): Promise<void> {
+    return this.favoriteStore.refreshFavorites();
+  }
 
   protected readLastTaId(): string {
     const uid = this.deps.accountUid();
@@ -1343,6 +1403,10 @@ export class AdvisorController extends BaseController {
 
   trackAdvisorBiz(eventKey: string, elementName: string, extra: AppInsightExtra = {}): void {
     this.trackBusiness(eventKey, elementName, extra);
+  }
+
+  trackAdvisorSystem(eventKey: string, elementName: string, extra: AppInsightExtra = {}): void {
+    this.trackSystem(eventKey, elementName, extra);
   }
 
   /** The tab page is going: a conversation left before its first report is reported once. */

@@ -15,6 +15,8 @@ export class AdvisorFavoriteBean {
   readonly contentType: string;
   /** JSON text of the answer's structured result, as on a message. */
   readonly resultJson: string;
+  /** The conversation the kept answer belongs to; "" when the server left it out. */
+  readonly conversationId: string;
 
   constructor(init: {
     favoriteId: string;
@@ -25,6 +27,7 @@ export class AdvisorFavoriteBean {
     createdAt: string;
     contentType: string;
     resultJson: string;
+    conversationId?: string;
   }) {
     this.favoriteId = init.favoriteId;
     this.messageId = init.messageId;
@@ -34,6 +37,7 @@ export class AdvisorFavoriteBean {
     this.createdAt = init.createdAt;
     this.contentType = init.contentType;
     this.resultJson = init.resultJson;
+    this.conversationId = init.conversationId ?? '';
   }
 
   get isReport(): boolean {
@@ -51,6 +55,7 @@ export class AdvisorFavoriteBean {
       createdAt: readAdvisorString(json, 'createdAt', { aliases: ['created_at', 'cjsj'] }),
       contentType: readAdvisorString(json, 'contentType', { aliases: ['content_type'], fallback: 'text' }),
       resultJson: unescapeAdvisorText(readAdvisorString(json, 'resultJson', { aliases: ['result_json'] })),
+      conversationId: readAdvisorString(json, 'conversationId', { aliases: ['conversation_id'] }),
     });
   }
 }

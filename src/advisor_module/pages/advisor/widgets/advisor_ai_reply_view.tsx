@@ -13,6 +13,7 @@ import type { AdvisorMessage } from '../../../models/advisor_message';
 import { AdvisorCard } from '../../../widgets/advisor_components';
 import type { AdvisorController } from '../advisor_controller';
 import { AdvisorAiAdviceCard, AdvisorAiQuestionCard, AdvisorAiReportCard } from './advisor_answer_cards';
+import { AdvisorReplyActions } from './advisor_reply_actions';
 import styles from './advisor_chat.module.css';
 
 const thinkingLimit = 300;
@@ -194,6 +195,7 @@ export const AdvisorAiReplyView = observer(function AdvisorAiReplyView({
     parts.push(<AdvisorAiTextBubble key="text" message={message} statusLabel="" hint="" elapsedLabel="" thinking="" />);
   }
   if (message.sendState === AdvisorSendState.failed) parts.push(<FailedRow key="failed" controller={controller} />);
+  else parts.push(<AdvisorReplyActions key="actions" controller={controller} message={message} />);
   if (parts.length === 0) return null;
   return (
     <div className={styles.aiReply} data-testid="advisor-ai-reply" data-state={message.sendState}>

@@ -16,6 +16,7 @@ import { advisorAsset } from '../../../widgets/advisor_components';
 import { advisorTimeDividerLabel } from '../../../utils/advisor_date_text';
 import type { AdvisorController } from '../advisor_controller';
 import { AdvisorAiReplyView } from './advisor_ai_reply_view';
+import { AdvisorTaGuideSlot } from './advisor_ta_guide_card';
 import { AdvisorWelcomeContent } from './advisor_welcome_content';
 import styles from './advisor_chat.module.css';
 
@@ -125,6 +126,7 @@ export const AdvisorChatContent = observer(function AdvisorChatContent({ control
       ) : (
         <div key={row.message.id} className={styles.slot}>
           {row.message.isUser ? <AdvisorUserBubble message={row.message} /> : <AdvisorAiReplyView controller={controller} message={row.message} />}
+          <AdvisorTaGuideSlot controller={controller} message={row.message} />
         </div>
       ),
     );

@@ -2,13 +2,12 @@
  * The side drawer over the advisor tab: a scrim and a panel sliding in from the left, covering
  * the tab bar too. It opens in 260 ms and closes in 220 ms; a tap on the scrim or the system
  * back closes it; dragging the open panel moves it with the finger, and letting go closes it
- * when flung left or released less than half open. Its entries start a new conversation; the
- * history and profile entries join it with the advisor's sidebar.
+ * when flung left or released less than half open. What it holds is the advisor's drawer.
  */
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppBackDispatcher, BackPriority } from '../../../../route_module/back_button_dispatcher';
-import { AdvisorListItemView } from '../../../widgets/advisor_components';
 import type { AdvisorController } from '../advisor_controller';
+import { AdvisorDrawer } from './advisor_drawer';
 import styles from './advisor_drawer_overlay.module.css';
 
 const openMs = 260;
@@ -26,7 +25,18 @@ export function advisorDrawerClosesOnRelease(v: number, vx: number): boolean {
   return vx < -flingPxPerS || (Math.abs(vx) <= flingPxPerS && v < 0.5);
 }
 
-export function AdvisorDrawerOverlay({ controller, width, onClose }: { controller: AdvisorController; width: number; onClose: () => void }) {
+export function AdvisorDrawerOverlay({
+  controller,
+  width,
+  onClose,
+  onFeedback,
+}: {
+  controller: AdvisorController;
+  width: number;
+  onClose: () => void;
+  /** Called with the drawer closing for "我要反馈". */
+  onFeedback?: () => void;
+}) {
   /** Openness: 0 closed, 1 open. */
   const [value, setValue] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -110,13 +120,12 @@ export function AdvisorDrawerOverlay({ controller, width, onClose }: { controlle
           setValue(1);
         }}
       >
-        <h2 className={styles.title}>晴屿顾问</h2>
-        <AdvisorListItemView
-          isNavRow
-          title="开启新对话"
-          onTap={() => {
-            controller.newConversation({ userInitiated: true });
+        <AdvisorDrawer
+          controller={controller}
+          onClose={close}
+          onFeedback={() => {
             close();
+            onFeedback?.();
           }}
         />
       </nav>

@@ -12,6 +12,7 @@ import { toNamed } from '../../../../route_module/route_constant';
 import { advisorNoTaName } from '../../../models/advisor_model_builders';
 import { advisorAsset } from '../../../widgets/advisor_components';
 import type { AdvisorController } from '../advisor_controller';
+import { showAdvisorTaSelectSheet } from '../sheets/advisor_ta_select_sheet';
 import { AdvisorAttachmentStrip } from './advisor_attachment_strip';
 import styles from './advisor_input_bar.module.css';
 
@@ -190,7 +191,10 @@ export const AdvisorInputBar = observer(function AdvisorInputBar({ controller }:
               type="button"
               className={styles.chip}
               data-testid="advisor_ta_switch"
-              onClick={() => controller.trackAdvisorClick('advisor_ta_switch_click', 'advisor_ta_switch')}
+              onClick={() => {
+                controller.trackAdvisorClick('advisor_ta_switch_click', 'advisor_ta_switch');
+                void showAdvisorTaSelectSheet(controller);
+              }}
             >
               <span className={styles.chipText}>{controller.currentTa ? controller.currentTa.name : advisorNoTaName}</span>
               <img className={styles.chipIcon} src={advisorAsset('advisor-input-refresh.svg')} alt="" />

@@ -1,0 +1,76 @@
+/**
+ * What the advisor's profile, history and favourite stores need of the chat controller, and the
+ * server calls they make. The controller hands in a host over its own state; tests hand in a
+ * small fake host and either fakes or the development server's calls.
+ */
+import type { AppInsightExtra } from '../../../../analytics_module/src/insight/app_insight_analytics';
+import type { BaseRes } from '../../../../data_module/api_request';
+import { AdvisorApi } from '../../../../data_module/apis/advisor_api';
+import { OSSApi } from '../../../../data_module/apis/oss_api';
+import type { AdvisorConversationListBean } from '../../../../data_module/beans/advisor/advisor_conversation_list_bean';
+import type { AdvisorFavoriteListBean } from '../../../../data_module/beans/advisor/advisor_favorite_list_bean';
+import type { AdvisorRecordListBean } from '../../../../data_module/beans/advisor/advisor_record_list_bean';
+import type { AdvisorTaBean } from '../../../../data_module/beans/advisor/advisor_ta_bean';
+import type { AdvisorMessage } from '../../../models/advisor_message';
+import type { AdvisorTaProfile } from '../../../models/advisor_ta_profile';
+
+export interface AdvisorSidebarHost {
+  readonly currentTa: AdvisorTaProfile | null;
+  readonly taProfiles: readonly AdvisorTaProfile[];
+  readonly messages: readonly AdvisorMessage[];
+  readonly sessionStarted: boolean;
+  readonly conversationId: string;
+  /** Runs `change` as one observable update of the controller. */
+  update(change: () => void): void;
+  setCurrentTa(profile: AdvisorTaProfile | null): void;
+  setTaProfiles(profiles: AdvisorTaProfile[]): void;
+  appendMessage(message: AdvisorMessage): void;
+  replaceMessage(index: number, message: AdvisorMessage): void;
+  setErrorText(text: string): void;
+  /** The next send opens a new session (the profile changed mid-conversation). */
+  restartOnNextSend(): void;
+  scrollToBottom(): void;
+  newConversation(): void;
+  resumeConversation(conversationId: string, taId: string): Promise<boolean>;
+  persistLastTaId(id: string | null): void;
+  requireLoginForAdvisorAction(): boolean;
+  toast(text: string): void;
+  trackClick(eventKey: string, elementName: string, extra?: AppInsightExtra): void;
+  trackBusiness(eventKey: string, elementName: string, extra?: AppInsightExtra): void;
+  trackSystem(eventKey: string, elementName: string, extra: AppInsightExtra): void;
+  /** Microseconds since the epoch, for local ids. */
+  epochMicros(): number;
+  now(): Date;
+}
+
+export interface AdvisorSidebarApi {
+  taSave(bean: AdvisorTaBean): Promise<BaseRes<AdvisorTaBean>>;
+  taDelete(taId: string): Promise<BaseRes<unknown>>;
+  taRecords(page: number, taId: string): Promise<BaseRes<AdvisorRecordListBean>>;
+  conversations(page: number, taId: string): Promise<BaseRes<AdvisorConversationListBean>>;
+  bindConversations(ids: readonly string[], taId: string): Promise<BaseRes<unknown>>;
+  favorites(page: number): Promise<BaseRes<AdvisorFavoriteListBean>>;
+  favoriteToggle(conversationId: string, add: boolean, messageId: string): Promise<BaseRes<unknown>>;
+  /** Uploads a picked avatar picture; the stored address ("" when none came back). */
+  uploadTaAvatar(path: string): Promise<string>;
+  /** Whether a picked picture is still on the device at `path`. */
+  fileExists(path: string): boolean;
+}
+
+export function defaultAdvisorSidebarApi(fileExists: (path: string) => boolean = () => false): AdvisorSidebarApi {
+  const api = new AdvisorApi();
+  const oss = new OSSApi();
+  return {
+    taSave: (bean) => api.taSave(bean),
+    taDelete: (id) => api.taDelete(id),
+    taRecords: (page, id) => api.taRecords(page, id),
+    conversations: (page, id) => api.conversations(page, id),
+    bindConversations: (ids, id) => api.bindConversations(ids, id),
+    favorites: (page) => api.favorites(page),
+    favoriteToggle: (conversationId, add, messageId) => api.favoriteToggle(conversationId, add, messageId),
+    uploadTaAvatar: (path) => oss.uploadAdvisorTaAvatar(path),
+    fileExists,
+  };
+}
+
+export const advisorSuccess = (code: number | null): boolean => code === 200 || code === 1;

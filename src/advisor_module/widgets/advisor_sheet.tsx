@@ -1,0 +1,53 @@
+/**
+ * The advisor's bottom sheets: one frame (rounded top, the given background and height) shown
+ * through the dialog kit, a header with the title and a close cross, and the small drag handle.
+ * A sheet's content closes it with `closeAdvisorSheet(tag, result)`.
+ */
+import type { ReactNode } from 'react';
+import { AppAlert } from '../../data_module/widgets/alert/app_alert';
+import styles from './advisor_sheet.module.css';
+
+/** The height of the screen the sheets stand on, in design points; null when unknown. */
+export function advisorSheetHostHeight(): number | null {
+  if (typeof window === 'undefined') return null;
+  const dpText = getComputedStyle(document.documentElement).getPropertyValue('--dp');
+  const dp = parseFloat(dpText) || 1;
+  const height = window.innerHeight / dp;
+  return height > 0 ? height : null;
+}
+
+export function showAdvisorSheet<T>(content: ReactNode, options: { tag: string; height?: number | null; backgroundColor?: number }): Promise<T | null> {
+  return AppAlert.showCustomSheet<T>(
+    options.backgroundColor ?? 0xffffffff,
+    [20, 20, 0, 0],
+    content,
+    true,
+    options.height ?? null,
+    [0, 0, 0, 0],
+    false,
+    options.tag,
+  );
+}
+
+export function closeAdvisorSheet(tag: string, result?: unknown): void {
+  void AppAlert.dismiss({ tag, result });
+}
+
+export function AdvisorSheetHeader({ title, tag, size = 18, centred = true }: { title: string; tag: string; size?: number; centred?: boolean }) {
+  return (
+    <div className={styles.header}>
+      <h2 className={centred ? `${styles.title} ${styles.centred}` : styles.title} style={{ fontSize: `calc(${size} * var(--dp))` }}>
+        {title}
+      </h2>
+      <button type="button" className={styles.close} aria-label="关闭" onClick={() => closeAdvisorSheet(tag)}>
+        <svg viewBox="0 0 16 16" aria-hidden="true">
+          <path d="M3.5 3.5l9 9M12.5 3.5l-9 9" stroke="#9AA0AE" strokeWidth="1.6" strokeLinecap="round" />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+export function AdvisorSheetHandle() {
+  return <span className={styles.handle} aria-hidden="true" />;
+}
