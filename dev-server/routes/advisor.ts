@@ -644,6 +644,11 @@ function registerChat(app: Hono, context: ServerContext): void {
         messages: [],
       };
       store.conversations.push(conversation);
+    } else if (conversation.ta_id !== request.taId) {
+      // The app switched the open conversation to another profile (or to none): it moves there.
+      const ta = store.tas.find((entry) => entry.ta_id === request.taId);
+      conversation.ta_id = ta?.ta_id ?? '';
+      conversation.ta_name = ta?.name ?? '';
     }
     // A retried request (same id) asks again for the same message; it is kept once.
     const retried = store.streams.some((log) => log.requestId === request.requestId);

@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openHomeAsReturningUser } from '../support/returning_user';
+
+/** A returning guest on the advisor tab, once the tab's data has loaded. */
+async function openAdvisor(page: Page): Promise<void> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openHomeAsReturningUser(page, { guest: true });
+  await page.getByRole('tab', { name: '晴屿顾问' }).click();
+  await expect(page.getByTestId('advisor-welcome')).toBeVisible();
+  await expect(page.getByRole('button', { name: '对方回消息很敷衍，我还要继续聊吗？' })).toBeVisible();
+}
+
+async function ask(page: Page, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: '输入你的问题' });
+  if (!(await field.isVisible())) await page.getByTestId('advisor-page').locator('[data-advisor-input] button').first().click();
+  await field.fill(text);
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByTestId('advisor-streaming-bubble')).toHaveCount(0, { timeout: 15_000 });
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: '侧边菜单' }).click();
+  const drawer = page.getByTestId('advisor-drawer');
+  await expect(drawer).toBeVisible();
+  return drawer;
+}
+
+test.describe('advisor profiles', () => {
+  test('a profile created from the chat, with a birthday, is switched to and files the conversation under its filter', async ({ page }) => {
+    test.setTimeout(60_000);
+    await openAdvisor(page);
+    await ask(page, '#gap=20 她回消息变慢了');
+    // The chat's profile chip opens the select sheet; its last row creates a profile.
+    await page.getByTestId('advisor-page').locator('[data-advisor-input] button').first().click();
+    await expect(page.getByTestId('advisor_ta_switch')).toHaveText(/小雨/);
+    await page.getByTestId('advisor_ta_switch').click();
+    const select = page.getByTestId('advisor-ta-select-sheet');
+    await expect(select.getByTestId('advisor_ta_select_ta_01')).toHaveAttribute('aria-pressed', 'true');
+    await expect(select.getByTestId('advisor_ta_select_ta_01')).toContainText('暧昧中 • 慢热、喜欢猫、周末爱看展');
+    await select.getByTestId('advisor_ta_select_create').click();
+
+    const sheet = page.getByTestId('advisor-ta-profile-sheet');
+    await expect(sheet.getByRole('heading', { name: '新建晴屿对象档案' })).toBeVisible();
+    await expect(sheet.getByTestId('advisor_ta_birthday')).toHaveText('YYYY-MM-DD');
+    await expect(sheet.getByRole('radio', { name: '暧昧中' })).toHaveAttribute('aria-checked', 'true');
+    // A blank name keeps the sheet open.
+    await sheet.getByLabel('怎么称呼晴屿对象?').fill('   ');
+    await sheet.getByTestId('advisor_ta_profile_save').click();
+    await expect(page.getByText('请输入晴屿对象的称呼')).toBeVisible();
+    await expect(sheet.getByLabel('怎么称呼晴屿对象?')).toBeFocused();
+
+    await sheet.getByLabel('怎么称呼晴屿对象?').fill('阿北');
+    await sheet.getByTestId('advisor_ta_gender').click();
+    await page.getByRole('button', { name: '男', exact: true }).click();
+    await expect(sheet.getByTestId('advisor_ta_gender')).toHaveText('男');
+    await sheet.getByTestId('advisor_ta_birthday').click();
+    await page.getByRole('listbox', { name: '年' }).getByRole('option', { name: '1998年' }).click();
+    await page.getByRole('listbox', { name: '月' }).getByRole('option', { name: '5月', exact: true }).click();
+    await page.getByRole('listbox', { name: '日' }).getByRole('option', { name: '20日' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(sheet.getByTestId('advisor_ta_birthday')).toHaveText('1998-05-20');
+    await sheet.getByRole('radio', { name: '恋爱中' }).click();
+    await sheet.getByLabel('补充一点背景（选填）').fill('同事，午饭常一起吃');
+    await sheet.getByTestId('advisor_ta_profile_save').click();
+
+    // A conversation is under way: switching asks first.
+    const switchSheet = page.getByTestId('advisor-ta-switch-sheet');
+    await expect(switchSheet).toContainText('当前对话已关联到小雨。继续当前咨询，会保留对话内容并改为关联到阿北');
+    await switchSheet.getByTestId('advisor_ta_switch_continue').click();
+    // Old conversations of no profile are offered for the new one; this time none is taken.
+    const bind = page.getByTestId('advisor-history-bind-sheet');
+    await expect(bind.getByTestId('advisor_history_bind_conv_1002')).toHaveAttribute('aria-pressed', 'true');
+    await bind.getByTestId('advisor_history_bind_cancel').click();
+    await expect(bind).toHaveCount(0);
+    await expect(page.getByText('已切换咨询对象：阿北')).toBeVisible();
+
+    // The next question goes out for 阿北, and the history lists the conversation under 阿北.
+    await ask(page, '#gap=20 最近两周');
+    const drawer = await openDrawer(page);
+    await expect(drawer.getByRole('button', { name: /查看档案/ })).toContainText('3');
+    await drawer.getByRole('tab', { name: '阿北' }).click();
+    const history = drawer.getByTestId('advisor-history-list');
+    await expect(history.getByRole('button', { name: /她回消息变慢了/ })).toBeVisible();
+    await expect(history.getByRole('button', { name: /她回消息变慢了/ })).toContainText('阿北');
+    await expect(history.getByRole('button', { name: /冷战三天怎么破冰/ })).toHaveCount(0);
+
+    // The profile page shows the new profile as the chat's.
+    await drawer.getByRole('button', { name: /查看档案/ }).click();
+    await expect(page).toHaveURL(/\/advisor\/persona/);
+    const info = page.getByTestId('advisor-persona-info');
+    await expect(info).toContainText('阿北');
+    await expect(info).toContainText('男');
+    await expect(info).toContainText('1998-05-20');
+    await expect(info).toContainText('恋爱中');
+    await expect(info).toContainText('同事，午饭常一起吃');
+    await expect(page.getByTestId('advisor_persona_chat')).toHaveText('和顾问聊聊 阿北');
+  });
+});
