@@ -130,17 +130,19 @@ test.describe('back', () => {
     await expect(page.getByRole('heading', { name: '选择你喜欢的中文键盘' })).toBeVisible();
     await page.evaluate(() => void window.appNavigation!.toNamed('/advisor/persona?id=3'));
     await expect.poll(() => pathOf(page)).toBe('/advisor/persona?id=3');
-    await expect(page.getByText('/advisor/persona?id=3')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '晴屿对象档案' })).toBeVisible();
 
     await page.reload();
-    await expect(page.getByText('/advisor/persona?id=3')).toBeVisible();
+    await expect.poll(() => pathOf(page)).toBe('/advisor/persona?id=3');
+    await expect(page.getByRole('heading', { name: '晴屿对象档案' })).toBeVisible();
     await page.evaluate(() => void window.appNavigation!.toNamed('/advisor/favorites'));
     await expect.poll(() => pathOf(page)).toBe('/advisor/favorites');
+    await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
 
     await page.goBack();
     await expect.poll(() => pathOf(page)).toBe('/advisor/persona?id=3');
-    await expect(page.getByText('/advisor/persona?id=3')).toBeVisible();
-    await expect(page.getByText('/advisor/favorites')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '晴屿对象档案' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '我的收藏' })).toHaveCount(0);
 
     // The page below was opened before the reload: going back opens its location again.
     await page.goBack();

@@ -96,3 +96,81 @@ test.describe('advisor profiles', () => {
     await expect(page.getByTestId('advisor_persona_chat')).toHaveText('和顾问聊聊 阿北');
   });
 });
+
+/** Four answers: three interview questions, then the report. */
+async function reachReport(page: Page): Promise<void> {
+  for (const text of ['她回消息变慢了', '最近两周', '她换了工作', '想更进一步']) await ask(page, `#gap=20 ${text}`);
+  await expect(page.getByTestId('advisor-report-card')).toContainText('以上建议基于你提供的信息，仅供参考。', { timeout: 20_000 });
+}
+
+test.describe('advisor favourites and sharing', () => {
+  test('a favourited report is on the favourite page; a removal the server refuses comes back, the next one holds', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openAdvisor(page);
+    await reachReport(page);
+    const actions = page.getByTestId('advisor-reply-actions').last();
+    await actions.getByRole('button', { name: '收藏' }).click();
+    await expect(page.getByText('已收藏，可在菜单中查看')).toBeVisible();
+    await expect(actions.getByRole('button', { name: '已收藏' })).toHaveAttribute('aria-pressed', 'true');
+
+    const drawer = await openDrawer(page);
+    await expect(drawer.getByRole('button', { name: /收藏/ })).toContainText('3');
+    await drawer.getByRole('button', { name: /收藏/ }).click();
+    await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
+    await expect(page.getByText('已收藏 3 条回复')).toBeVisible();
+    const cards = page.getByTestId('advisor-favorite-list').getByRole('button');
+    await expect(cards).toHaveCount(3);
+    await expect(cards.first()).toContainText('建议报告 · #gap=20 想更进一步');
+    await expect(cards.first()).toContainText('今天 · 小雨 · 点击查看详情');
+
+    await page.request.post('/__dev/advisor_refuse_favorite_remove');
+    await cards.first().click();
+    await expect(page.getByRole('heading', { name: '收藏详情' })).toBeVisible();
+    await expect(page.getByTestId('advisor-favorite-detail')).toContainText('晴屿对象: 小雨');
+    await expect(page.getByTestId('advisor-favorite-detail').getByTestId('advisor-report-card')).toBeVisible();
+    await page.getByRole('button', { name: '移除' }).click();
+    await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
+    await expect(page.getByText('移除失败，已恢复收藏')).toBeVisible();
+    await expect(cards).toHaveCount(3);
+    await expect(page.getByText('已收藏 3 条回复')).toBeVisible();
+
+    await cards.first().click();
+    await page.getByRole('button', { name: '移除' }).click();
+    await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
+    await expect(cards).toHaveCount(2);
+    await expect(page.getByText('已收藏 2 条回复')).toBeVisible();
+    // The server no longer keeps it: a pull-free reload of the page's data says the same.
+    const stored = (await (await page.request.get('/keyboard/v1/advisor_favorites?page=1&page_size=20')).json()) as { data: { total: number } };
+    expect(stored.data.total).toBe(2);
+  });
+
+  test('a report is shared as an image: generated, handed to the share sheet and downloaded', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openAdvisor(page);
+    await reachReport(page);
+    await page.getByTestId('advisor-reply-actions').last().getByRole('button', { name: '分享' }).click();
+    const replySheet = page.getByTestId('advisor-reply-share-sheet');
+    await expect(replySheet.getByRole('heading', { name: '分享当前回复' })).toBeVisible();
+
+    // The link goes to the clipboard.
+    await replySheet.getByRole('button', { name: '复制链接' }).click();
+    await expect(page.getByText('链接已复制')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.appClipboard!.readText())).toMatch(/\/__dev\/advisor_share\/.+\.html$/);
+
+    await page.getByTestId('advisor-reply-actions').last().getByRole('button', { name: '分享' }).click();
+    await page.getByTestId('advisor-reply-share-sheet').getByRole('button', { name: '生成图片' }).click();
+    const imageSheet = page.getByTestId('advisor-share-image-sheet');
+    await expect(imageSheet.getByRole('img', { name: '分享图片' })).toBeVisible();
+    await expect(imageSheet.getByRole('button', { name: '分享' })).toHaveAttribute('aria-disabled', 'false');
+
+    await imageSheet.getByRole('button', { name: '分享' }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.appShare?.shared.map((entry) => `${entry.name} ${entry.type} ${entry.size > 0}`)))
+      .toEqual([expect.stringMatching(/^advisor_share_msg_dev_\d+_[0-9a-f]{8}\.png image\/png true$/)]);
+
+    const download = page.waitForEvent('download');
+    await imageSheet.getByRole('button', { name: '下载图片' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^advisor_share_msg_dev_\d+_[0-9a-f]{8}\.png$/);
+    await expect(page.getByText('已发起下载，请在下拉列表查看')).toBeVisible();
+  });
+});

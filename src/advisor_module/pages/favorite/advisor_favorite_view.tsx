@@ -20,6 +20,7 @@ import { advisorRelativeDate } from '../../utils/advisor_date_text';
 import { AdvisorBackground, AdvisorCard, AdvisorListItemView, advisorAsset } from '../../widgets/advisor_components';
 import { sharedAdvisorController } from '../advisor/advisor_view';
 import { AdvisorAiAdviceCard, AdvisorAiReportCard } from '../advisor/widgets/advisor_answer_cards';
+import { AdvisorPageBar, endAdvisorLoad, endAdvisorRefresh, useStillShown } from '../../widgets/advisor_page_frame';
 import styles from './advisor_favorite_view.module.css';
 
 const pageName = 'app_user_my_collection';
@@ -34,26 +35,10 @@ function report(kind: 'view' | 'click', elementName: string, eventKey: string, e
   }
 }
 
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 function FavoritePage({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
   return (
     <AdvisorBackground className={styles.page}>
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
-          <img src={advisorAsset('advisor-arrow-left-icon.svg')} alt="" />
-        </button>
-        <h1 className={styles.title}>{title}</h1>
-      </header>
+      <AdvisorPageBar title={title} onBack={onBack} />
       {children}
     </AdvisorBackground>
   );
@@ -74,7 +59,7 @@ export const AdvisorFavoriteView = observer(function AdvisorFavoriteView(_props:
   const [controller] = useState(sharedAdvisorController);
   const store = controller.favoriteStore;
   const [refresh] = useState(() => new NKRefreshController());
-  const shown = useShown();
+  const shown = useStillShown();
   const tracked = useRef({ empty: false, list: false, exposed: new Set<string>() });
   useEffect(() => () => refresh.dispose(), [refresh]);
   useEffect(() => {
@@ -104,17 +89,12 @@ export const AdvisorFavoriteView = observer(function AdvisorFavoriteView(_props:
 
   const onRefresh = async () => {
     await store.refreshFavorites();
-    if (!shown.current) return;
-    refresh.refreshFinish();
-    if (store.favoriteHasMore) refresh.loadReset();
-    else refresh.loadNoMore();
+    if (shown.current) endAdvisorRefresh(refresh, store.favoriteHasMore);
   };
   const onLoad = async () => {
     if (!store.favoriteHasMore) return refresh.loadNoMore();
     await store.loadMoreFavorites();
-    if (!shown.current) return;
-    if (store.favoriteHasMore) refresh.loadFinish();
-    else refresh.loadNoMore();
+    if (shown.current) endAdvisorLoad(refresh, store.favoriteHasMore);
   };
   const expose = (id: string) => {
     if (tracked.current.exposed.has(id)) return;
@@ -173,7 +153,7 @@ export function AdvisorFavoriteDetailView({ routeState }: RoutePageProps) {
 
 function FavoriteDetail({ item }: { item: AdvisorFavoriteItem }) {
   const [controller] = useState(sharedAdvisorController);
-  const shown = useShown();
+  const shown = useStillShown();
   const copy = async () => {
     try {
       await AppClipboard.instance.writeText(item.content);

@@ -18,6 +18,7 @@ import type { AdvisorTaProfile } from '../../models/advisor_ta_profile';
 import { advisorRelativeDateTime } from '../../utils/advisor_date_text';
 import { AdvisorBackground, AdvisorButtonView, AdvisorCard, AdvisorListItemView, advisorAsset } from '../../widgets/advisor_components';
 import { AdvisorSheetHandle } from '../../widgets/advisor_sheet';
+import { AdvisorPageBar, endAdvisorLoad, endAdvisorRefresh, useStillShown } from '../../widgets/advisor_page_frame';
 import { AdvisorTaAvatar } from '../../widgets/advisor_ta_avatar';
 import type { AdvisorController } from '../advisor/advisor_controller';
 import { sharedAdvisorController } from '../advisor/advisor_view';
@@ -28,17 +29,6 @@ import { advisorPersonaHistoryEntries, type AdvisorPersonaHistoryEntry } from '.
 import styles from './advisor_persona_view.module.css';
 
 const element = 'advisor_ta_profile';
-
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 export function AdvisorPersonaHistoryEntryView({ title, summary, time, onTap }: { title: string; summary: string; time: Date; onTap: () => void }) {
   const shownTitle = appTrim(title) === '' ? '未记录主题' : appTrim(title);
@@ -92,7 +82,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 const PersonaBody = observer(function PersonaBody({ controller, profile }: { controller: AdvisorController; profile: AdvisorTaProfile }) {
   const archive = controller.archiveStore;
-  const shown = useShown();
+  const shown = useStillShown();
   const [refresh] = useState(() => new NKRefreshController());
   const lastRecordsId = useRef('');
   useEffect(() => () => refresh.dispose(), [refresh]);
@@ -110,17 +100,14 @@ const PersonaBody = observer(function PersonaBody({ controller, profile }: { con
     await archive.loadTaRecords(lastRecordsId.current, { refresh: true });
     if (!shown.current) return;
     const after = archive.recordFeedOf(lastRecordsId.current);
-    if (after.failed) refresh.refreshFail();
-    else refresh.refreshFinish();
-    if (after.hasMore) refresh.loadReset();
-    else refresh.loadNoMore();
+    endAdvisorRefresh(refresh, after.hasMore, after.failed);
   };
   const onLoad = async () => {
     const before = archive.recordFeedOf(lastRecordsId.current);
     if (before.hasMore && !before.loading) {
       await archive.loadTaRecords(lastRecordsId.current);
       if (!shown.current) return;
-      if (archive.recordFeedOf(lastRecordsId.current).hasMore) return refresh.loadFinish();
+      return endAdvisorLoad(refresh, archive.recordFeedOf(lastRecordsId.current).hasMore);
     }
     refresh.loadNoMore();
   };
@@ -276,31 +263,26 @@ export const AdvisorPersonaView = observer(function AdvisorPersonaView(_props: R
 
   return (
     <AdvisorBackground className={styles.page}>
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={() => {
-            controller.trackAdvisorClick('advisor_ta_profile_back_click', element);
-            toBack();
-          }}
-        >
-          <img src={advisorAsset('advisor-arrow-left-icon.svg')} alt="" />
-        </button>
-        <h1 className={styles.title}>晴屿对象档案</h1>
-        <button
-          type="button"
-          className={styles.barAction}
-          data-testid="advisor_persona_create"
-          onClick={() => {
-            controller.trackAdvisorClick('advisor_ta_profile_create_click', element);
-            create();
-          }}
-        >
-          新建
-        </button>
-      </header>
+      <AdvisorPageBar
+        title="晴屿对象档案"
+        onBack={() => {
+          controller.trackAdvisorClick('advisor_ta_profile_back_click', element);
+          toBack();
+        }}
+        action={
+          <button
+            type="button"
+            className={styles.barAction}
+            data-testid="advisor_persona_create"
+            onClick={() => {
+              controller.trackAdvisorClick('advisor_ta_profile_create_click', element);
+              create();
+            }}
+          >
+            新建
+          </button>
+        }
+      />
       {shownProfile === null ? (
         <div className={styles.empty} data-testid="advisor-persona-empty">
           <img className={styles.emptyIcon} src={advisorAsset('advisor-input-archive.svg')} alt="" />

@@ -13,6 +13,7 @@ import { KRLoading, kShowToast } from '../../../../kr_ui/loading/kr_loading';
 import { createShare, type SharePort } from '../../../../platform/share';
 import { AdvisorShareFiles } from '../../../services/advisor_share_files';
 import { advisorAsset } from '../../../widgets/advisor_components';
+import { useStillShown } from '../../../widgets/advisor_page_frame';
 import { AdvisorSheetHeader, advisorSheetHostHeight, closeAdvisorSheet, showAdvisorSheet } from '../../../widgets/advisor_sheet';
 import type { AdvisorController } from '../advisor_controller';
 import styles from './advisor_share_sheets.module.css';
@@ -49,17 +50,6 @@ function networkUnavailable(): boolean {
   return ServiceRegistry.tryFind(NetworkService)?.isConnected === false;
 }
 
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 interface ShareProps {
   controller: AdvisorController;
   conversationId: string;
@@ -67,7 +57,7 @@ interface ShareProps {
 }
 
 function AdvisorReplyShareSheet({ controller, conversationId, messageId }: ShareProps) {
-  const shown = useShown();
+  const shown = useStillShown();
   const busy = useRef(false);
   const [, rebuild] = useState(0);
   const copyLink = async () => {
@@ -132,7 +122,7 @@ function AdvisorReplyShareSheet({ controller, conversationId, messageId }: Share
 type PanelState = 'generating' | 'ready' | 'failed';
 
 function AdvisorShareImageSheet({ controller, conversationId, messageId }: ShareProps) {
-  const shown = useShown();
+  const shown = useStillShown();
   const [panel, setPanel] = useState<PanelState>('generating');
   const [imageUrl, setImageUrl] = useState('');
   const [imageFailed, setImageFailed] = useState(false);

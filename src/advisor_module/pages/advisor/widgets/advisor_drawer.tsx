@@ -4,7 +4,7 @@
  * controller's and stays live while the drawer is open.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { NKRefresh } from '../../../../data_module/widgets/component/nk_refresh';
 import { NKRefreshController } from '../../../../data_module/widgets/component/nk_refresh_controller';
 import { toNamed } from '../../../../route_module/route_constant';
@@ -12,39 +12,24 @@ import { RouteNames } from '../../../../route_module/route_names';
 import { advisorNoTaName } from '../../../models/advisor_model_builders';
 import { advisorRelativeDate } from '../../../utils/advisor_date_text';
 import { AdvisorFilterTabs, AdvisorListItemView, advisorAsset } from '../../../widgets/advisor_components';
+import { endAdvisorLoad, endAdvisorRefresh, useStillShown } from '../../../widgets/advisor_page_frame';
 import type { AdvisorController } from '../advisor_controller';
 import { advisorHistoryAll } from '../sidebar/advisor_history';
 import styles from './advisor_drawer.module.css';
 
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 const AdvisorHistoryList = observer(function AdvisorHistoryList({ controller, onClose }: { controller: AdvisorController; onClose: () => void }) {
   const history = controller.historyStore;
   const [refresh] = useState(() => new NKRefreshController());
-  const shown = useShown();
+  const shown = useStillShown();
   useEffect(() => () => refresh.dispose(), [refresh]);
   const onRefresh = async () => {
     await history.refreshHistory();
-    if (!shown.current) return;
-    refresh.refreshFinish();
-    if (history.historyHasMore) refresh.loadReset();
-    else refresh.loadNoMore();
+    if (shown.current) endAdvisorRefresh(refresh, history.historyHasMore);
   };
   const onLoad = async () => {
     if (!history.historyHasMore) return refresh.loadNoMore();
     await history.loadMoreConversations();
-    if (!shown.current) return;
-    if (history.historyHasMore) refresh.loadFinish();
-    else refresh.loadNoMore();
+    if (shown.current) endAdvisorLoad(refresh, history.historyHasMore);
   };
   const items = history.filteredHistory;
   if (items.length === 0) {
@@ -83,7 +68,7 @@ export const AdvisorDrawer = observer(function AdvisorDrawer({
   onClose: () => void;
   onFeedback: () => void;
 }) {
-  const shown = useShown();
+  const shown = useStillShown();
   const history = controller.historyStore;
   const openArchive = async () => {
     if (!(await controller.ensureLoginForAdvisorAction()) || !shown.current) return;
