@@ -20,7 +20,7 @@ async function ask(page: Page, text: string): Promise<void> {
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: '侧边菜单' }).click();
-  const drawer = page.getByTestId('advisor-drawer');
+  const drawer = page.getByTestId('advisor-drawer-content');
   await expect(drawer).toBeVisible();
   return drawer;
 }

@@ -68,8 +68,6 @@ export function AdvisorDrawerOverlay({
   }, []);
 
   const onPointerDown = (event: ReactPointerEvent) => {
-    // The panel keeps the pointer while it moves under it.
-    event.currentTarget.setPointerCapture?.(event.pointerId);
     drag.current = { x: event.clientX, v: value, moved: false, samples: [{ x: event.clientX, t: event.timeStamp }] };
   };
   const onPointerMove = (event: ReactPointerEvent) => {
@@ -82,6 +80,9 @@ export function AdvisorDrawerOverlay({
     if (!current.moved && Math.abs(event.clientX - current.x) > 4) {
       current.moved = true;
       setDragging(true);
+      // The panel keeps the pointer while it moves under it; taken only once the drag began,
+      // so that a tap still reaches the drawer's entries.
+      event.currentTarget.setPointerCapture?.(event.pointerId);
     }
     if (current.moved) setValue(v);
   };
