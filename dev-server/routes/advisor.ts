@@ -287,7 +287,8 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
   app.get(`${prefix}conversations`, (c) => {
     const taId = c.req.query('ta_id') ?? '';
     const list = advisorStore(context)
-      .conversations.filter((conversation) => taId === '' || conversation.ta_id === taId)
+      // "none" asks for the conversations of no profile.
+      .conversations.filter((conversation) => taId === '' || conversation.ta_id === (taId === 'none' ? '' : taId))
       .sort((a, b) => b.updated_at.localeCompare(a.updated_at))
       .map(({ messages, ...entry }) => ({ ...entry, last_message: messages.at(-1)?.content ?? '' }));
     return c.json(ok(pageOf(list, c)));

@@ -97,6 +97,65 @@ test.describe('advisor profiles', () => {
   });
 });
 
+test.describe('the profile page', () => {
+  test('files an old conversation under a profile, retries its records, and deletes profiles down to the empty page', async ({ page }) => {
+    test.setTimeout(60_000);
+    // The first records load fails; the page offers a retry.
+    let refused = false;
+    await page.route('**/keyboard/v1/advisor_ta_records*', async (route) => {
+      if (refused) return route.continue();
+      refused = true;
+      await route.fulfill({ status: 500, body: 'busy' });
+    });
+    await openAdvisor(page);
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: /查看档案/ }).click();
+    await expect(page.getByRole('heading', { name: '晴屿对象档案' })).toBeVisible();
+    await expect(page.getByTestId('advisor_persona_ta_ta_01')).toHaveAttribute('aria-pressed', 'true');
+    await page.getByTestId('advisor_persona_history_retry').click();
+    const history = page.getByTestId('advisor-persona-history');
+    await expect(page.getByTestId('advisor_persona_history_retry')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /回消息变慢/ }).first()).toBeVisible();
+
+    await page.getByTestId('advisor_persona_add_history').click();
+    const bind = page.getByTestId('advisor-history-bind-sheet');
+    await bind.getByTestId('advisor_history_bind_conv_1002').click();
+    await bind.getByTestId('advisor_history_bind_confirm').click();
+    await expect(page.getByText('请选择要添加的对话')).toBeVisible();
+    await expect(bind).toBeVisible();
+    await bind.getByTestId('advisor_history_bind_conv_1002').click();
+    await bind.getByTestId('advisor_history_bind_confirm').click();
+    await expect(page.getByText('已添加所选对话')).toBeVisible();
+    await expect(page.getByRole('button', { name: /第一次约会聊什么/ })).toBeVisible();
+    await expect(history).toContainText('历史对话 ');
+    // Nothing of no profile is left to add.
+    await page.getByTestId('advisor_persona_add_history').click();
+    await expect(page.getByText('暂无可添加的历史对话')).toBeVisible();
+
+    // The switch panel shows another profile; deleting it asks first.
+    await page.getByTestId('advisor_persona_manage').click();
+    await page.getByTestId('advisor_persona_panel_ta_ta_02').click();
+    await expect(page.getByTestId('advisor-persona-info')).toContainText('磨合中');
+    await page.getByTestId('advisor_persona_delete').click();
+    await expect(page.getByText('删除后，关于 阿哲 的历史对话会回到未关联状态，档案信息无法恢复。')).toBeVisible();
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await expect(page.getByText('已删除档案')).toBeVisible();
+    await expect(page.getByTestId('advisor_persona_ta_ta_02')).toHaveCount(0);
+    await expect(page.getByTestId('advisor-persona-info')).toContainText('小雨');
+
+    await page.getByTestId('advisor_persona_delete').click();
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await expect(page.getByTestId('advisor-persona-empty')).toContainText('还没有晴屿对象档案');
+    await expect(page.getByRole('button', { name: '新建晴屿对象档案' })).toBeVisible();
+    // The chat has no profile now, and every conversation is back to "no profile".
+    await page.getByRole('button', { name: '也可以不指定晴屿对象，直接聊聊你的问题。' }).click();
+    const after = await openDrawer(page);
+    await expect(after.getByRole('button', { name: /查看档案/ })).toContainText('0');
+    await after.getByRole('tab', { name: '不指定晴屿对象' }).click();
+    await expect(after.getByTestId('advisor-history-list').getByRole('button')).toHaveCount(3);
+  });
+});
+
 /** Four answers: three interview questions, then the report. */
 async function reachReport(page: Page): Promise<void> {
   for (const text of ['她回消息变慢了', '最近两周', '她换了工作', '想更进一步']) await ask(page, `#gap=20 ${text}`);

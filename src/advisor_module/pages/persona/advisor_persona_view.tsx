@@ -80,7 +80,16 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-const PersonaBody = observer(function PersonaBody({ controller, profile }: { controller: AdvisorController; profile: AdvisorTaProfile }) {
+const PersonaBody = observer(function PersonaBody({
+  controller,
+  profile,
+  pageShown,
+}: {
+  controller: AdvisorController;
+  profile: AdvisorTaProfile;
+  /** The page (not this profile's body, which a switch replaces) is still shown. */
+  pageShown: { readonly current: boolean };
+}) {
   const archive = controller.archiveStore;
   const shown = useStillShown();
   const [refresh] = useState(() => new NKRefreshController());
@@ -118,17 +127,17 @@ const PersonaBody = observer(function PersonaBody({ controller, profile }: { con
     void KRLoading.show();
     const saved = await archive.saveTaProfile(profile.copyWith({ avatarUrl: path }));
     void KRLoading.dismiss();
-    if (saved !== null && shown.current) void kShowToast('已更新头像');
+    if (saved !== null && pageShown.current) void kShowToast('已更新头像');
   };
 
   const open = async (entry: AdvisorPersonaHistoryEntry) => {
     if (!entry.isRecord) {
       await controller.historyStore.resumeHistory(entry.conversation, { source: 'persona' });
-      if (shown.current) toBack();
+      if (pageShown.current) toBack();
       return;
     }
     const ok = await archive.resumeTaRecord(entry.record);
-    if (!shown.current) return;
+    if (!pageShown.current) return;
     if (ok) {
       toBack();
       return;
@@ -151,7 +160,7 @@ const PersonaBody = observer(function PersonaBody({ controller, profile }: { con
     });
     if (confirmed !== true) return;
     const ok = await archive.deleteTaProfile(profile.id);
-    if (shown.current) void kShowToast(ok ? '已删除档案' : '删除失败，请重试');
+    if (pageShown.current) void kShowToast(ok ? '已删除档案' : '删除失败，请重试');
   };
 
   const retry = (
@@ -242,6 +251,7 @@ const PersonaBody = observer(function PersonaBody({ controller, profile }: { con
 export const AdvisorPersonaView = observer(function AdvisorPersonaView(_props: RoutePageProps) {
   const [controller] = useState(sharedAdvisorController);
   const [panelOpen, setPanelOpen] = useState(false);
+  const pageShown = useStillShown();
   const showingEmpty = useRef(false);
   const profiles = controller.taProfiles;
   const empty = profiles.length === 0;
@@ -333,7 +343,7 @@ export const AdvisorPersonaView = observer(function AdvisorPersonaView(_props: R
               <img src={advisorAsset('advisor-menu-icon.svg')} alt="" />
             </button>
           </div>
-          <PersonaBody key={shownProfile.id} controller={controller} profile={shownProfile} />
+          <PersonaBody key={shownProfile.id} controller={controller} profile={shownProfile} pageShown={pageShown} />
         </>
       )}
       {panelOpen ? <SwitchPanel controller={controller} onClose={() => setPanelOpen(false)} /> : null}
