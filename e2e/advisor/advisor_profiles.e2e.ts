@@ -97,6 +97,53 @@ test.describe('advisor profiles', () => {
   });
 });
 
+test.describe('the profile guide in the chat', () => {
+  test('a chat of no profile shows the guide after the first question; choosing a profile through it asks, then hides it', async ({ page }) => {
+    test.setTimeout(60_000);
+    await openAdvisor(page);
+    await page.getByTestId('advisor-page').locator('[data-advisor-input] button').first().click();
+    await page.getByTestId('advisor_ta_switch').click();
+    await page.getByTestId('advisor_ta_select_none').click();
+    await expect(page.getByTestId('advisor-ta-select-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('advisor_ta_switch')).toHaveText(/不指定晴屿对象/);
+
+    await ask(page, '#gap=20 第一次约会聊什么');
+    const banner = page.getByTestId('advisor-ta-guide-banner');
+    await expect(banner).toContainText('选择晴屿对象');
+    await expect(banner).toContainText('指定晴屿对象后，我可以结合你们的关系阶段和过往互动，给出更具体的判断和建议。');
+    await expect(banner.getByRole('button', { name: '建立新档案' })).toBeVisible();
+    await banner.getByRole('button', { name: '选择已有档案' }).click();
+    await page.getByTestId('advisor-ta-select-sheet').getByTestId('advisor_ta_select_ta_02').click();
+    const switchSheet = page.getByTestId('advisor-ta-switch-sheet');
+    await expect(switchSheet).toContainText('当前对话还未指定晴屿对象。继续当前咨询，会保留对话内容并将它关联到阿哲');
+    await expect(switchSheet.getByTestId('advisor_ta_switch_create')).toHaveText('新建与阿哲的咨询');
+    // Dismissed, nothing changes.
+    await switchSheet.getByRole('button', { name: '关闭' }).click();
+    await expect(banner).toBeVisible();
+    await banner.getByRole('button', { name: '选择已有档案' }).click();
+    await page.getByTestId('advisor-ta-select-sheet').getByTestId('advisor_ta_select_ta_02').click();
+    await page.getByTestId('advisor_ta_switch_create').click();
+    // A new conversation about 阿哲: the chat is empty again and the guide is gone.
+    await expect(page.getByTestId('advisor-welcome')).toBeVisible();
+    await expect(page.getByTestId('advisor-user-bubble')).toHaveCount(0);
+    await expect(page.getByTestId('advisor-ta-guide-banner')).toHaveCount(0);
+    await page.getByTestId('advisor-page').locator('[data-advisor-input] button').first().click();
+    await expect(page.getByTestId('advisor_ta_switch')).toHaveText(/阿哲/);
+  });
+
+  test('closing the guide hides it for the conversation', async ({ page }) => {
+    await openAdvisor(page);
+    await page.getByTestId('advisor-page').locator('[data-advisor-input] button').first().click();
+    await page.getByTestId('advisor_ta_switch').click();
+    await page.getByTestId('advisor_ta_select_none').click();
+    await ask(page, '#gap=20 想联系对方');
+    await page.getByTestId('advisor-ta-guide-banner').getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByTestId('advisor-ta-guide-banner')).toHaveCount(0);
+    await ask(page, '#gap=20 怕打扰');
+    await expect(page.getByTestId('advisor-ta-guide-banner')).toHaveCount(0);
+  });
+});
+
 test.describe('the profile page', () => {
   test('files an old conversation under a profile, retries its records, and deletes profiles down to the empty page', async ({ page }) => {
     test.setTimeout(60_000);
