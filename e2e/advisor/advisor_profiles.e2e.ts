@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { solidPng } from '../feedback/test_images';
 import { openHomeAsReturningUser } from '../support/returning_user';
 
 /** A returning guest on the advisor tab, once the tab's data has loaded. */
@@ -49,6 +50,15 @@ test.describe('advisor profiles', () => {
     await expect(page.getByText('请输入晴屿对象的称呼')).toBeVisible();
     await expect(sheet.getByLabel('怎么称呼晴屿对象?')).toBeFocused();
 
+    // The avatar: a picture from the album, confirmed and cropped square; shown before any upload.
+    await page.evaluate(() => localStorage.setItem('permission_stand_in.v1', JSON.stringify({ granted: ['photos', 'storage'] })));
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '更换头像' }).click();
+    await (await chooser).setFiles([{ name: '阿北.png', mimeType: 'image/png', buffer: solidPng(60, 40, [40, 160, 90]) }]);
+    await page.getByTestId('asset-picker-confirm').click();
+    await expect(page.getByTestId('image-cropper')).toBeVisible();
+    await page.getByTestId('image-cropper').getByRole('button', { name: '确定' }).click();
+    await expect(sheet.getByTestId('advisor-ta-sheet-avatar')).not.toHaveAttribute('data-avatar-source', 'fallback');
     await sheet.getByLabel('怎么称呼晴屿对象?').fill('阿北');
     await sheet.getByTestId('advisor_ta_gender').click();
     await page.getByRole('button', { name: '男', exact: true }).click();
@@ -94,6 +104,11 @@ test.describe('advisor profiles', () => {
     await expect(info).toContainText('恋爱中');
     await expect(info).toContainText('同事，午饭常一起吃');
     await expect(page.getByTestId('advisor_persona_chat')).toHaveText('和顾问聊聊 阿北');
+    // The picture was uploaded with the save; the page shows it from the server.
+    await expect(page.getByTestId('advisor_persona_avatar').locator('[data-avatar-source]')).toHaveAttribute('data-avatar-source', /^http.*\/advisor_ta_avatar\//);
+    await expect
+      .poll(() => page.getByTestId('advisor_persona_avatar').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import type { CSSProperties } from 'react';
 import { appTrim } from '../../base_module/extensions/string_ext';
+import { ImageUtil } from '../../data_module/utils/media_files';
 import { isServerResourceAddress, resolveServerResourceUrl } from '../../data_module/utils/server_resource_url';
 import { KRImage } from '../../kr_ui/image/kr_image';
 import { cssColor } from '../../resource_module/app_color';
@@ -54,7 +55,7 @@ export function AdvisorTaAvatar({
     background: cssColor(backgroundColor),
     boxShadow: ring ? '0 0 0 calc(2 * var(--dp)) #fff' : undefined,
   };
-  const source = text === '' ? null : picked ? text : isServerResourceAddress(text) ? resolveServerResourceUrl(text) : null;
+  const source = text === '' ? null : picked ? (ImageUtil.displayUrl(text) ?? text) : isServerResourceAddress(text) ? resolveServerResourceUrl(text) : null;
   const fallbackView = <KRImage src={fallback} size={inner} fit="cover" isCircle alt="" />;
   return (
     <span style={box} data-testid={testId} data-avatar-source={source ?? 'fallback'}>

@@ -7,6 +7,7 @@ import type { AppInsightExtra } from '../../../../analytics_module/src/insight/a
 import type { BaseRes } from '../../../../data_module/api_request';
 import { AdvisorApi } from '../../../../data_module/apis/advisor_api';
 import { OSSApi } from '../../../../data_module/apis/oss_api';
+import { FileUtil } from '../../../../data_module/utils/media_files';
 import type { AdvisorConversationListBean } from '../../../../data_module/beans/advisor/advisor_conversation_list_bean';
 import type { AdvisorFavoriteListBean } from '../../../../data_module/beans/advisor/advisor_favorite_list_bean';
 import type { AdvisorRecordListBean } from '../../../../data_module/beans/advisor/advisor_record_list_bean';
@@ -57,7 +58,7 @@ export interface AdvisorSidebarApi {
   fileExists(path: string): boolean;
 }
 
-export function defaultAdvisorSidebarApi(fileExists: (path: string) => boolean = () => false): AdvisorSidebarApi {
+export function defaultAdvisorSidebarApi(fileExists: (path: string) => boolean = (path) => FileUtil.isFileExist(path)): AdvisorSidebarApi {
   const api = new AdvisorApi();
   const oss = new OSSApi();
   return {
