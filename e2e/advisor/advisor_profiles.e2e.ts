@@ -136,8 +136,9 @@ test.describe('the profile guide in the chat', () => {
     await switchSheet.getByRole('button', { name: '关闭' }).click();
     await expect(banner).toBeVisible();
     await banner.getByRole('button', { name: '选择已有档案' }).click();
-    await page.getByTestId('advisor-ta-select-sheet').getByTestId('advisor_ta_select_ta_02').click();
-    await page.getByTestId('advisor_ta_switch_create').click();
+    // A sheet closed before may still be leaving the screen (hidden from the accessibility tree).
+    await page.getByRole('button', { name: '阿哲 磨合中 • 工作狂、不爱表达 选择' }).click();
+    await page.getByRole('button', { name: '新建与阿哲的咨询' }).click();
     // A new conversation about 阿哲: the chat is empty again and the guide is gone.
     await expect(page.getByTestId('advisor-welcome')).toBeVisible();
     await expect(page.getByTestId('advisor-user-bubble')).toHaveCount(0);

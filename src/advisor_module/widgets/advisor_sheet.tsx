@@ -16,7 +16,9 @@ export function advisorSheetHostHeight(): number | null {
   return height > 0 ? height : null;
 }
 
+/** Shows an advisor sheet; while one with the same tag is open (a second tap), nothing more opens. */
 export function showAdvisorSheet<T>(content: ReactNode, options: { tag: string; height?: number | null; backgroundColor?: number }): Promise<T | null> {
+  if (AppAlert.isActive(options.tag)) return Promise.resolve(null);
   return AppAlert.showCustomSheet<T>(
     options.backgroundColor ?? 0xffffffff,
     [20, 20, 0, 0],
