@@ -11,9 +11,16 @@ async function openAdvisor(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '对方回消息很敷衍，我还要继续聊吗？' })).toBeVisible();
 }
 
+/** Opens the composer (with the profile chip) when it is folded up. */
+async function expandComposer(page: Page): Promise<void> {
+  const field = page.getByRole('textbox', { name: '输入你的问题' });
+  if (!(await field.isVisible())) await page.getByTestId('advisor_input_hint').click();
+  await expect(field).toBeVisible();
+}
+
 async function ask(page: Page, text: string): Promise<void> {
   const field = page.getByRole('textbox', { name: '输入你的问题' });
-  if (!(await field.isVisible())) await page.getByTestId('advisor-page').locator('[data-advisor-input] button').first().click();
+  await expandComposer(page);
   await field.fill(text);
   await page.getByRole('button', { name: '发送' }).click();
   await expect(page.getByTestId('advisor-streaming-bubble')).toHaveCount(0, { timeout: 15_000 });
@@ -32,7 +39,7 @@ test.describe('advisor profiles', () => {
     await openAdvisor(page);
     await ask(page, '#gap=20 她回消息变慢了');
     // The chat's profile chip opens the select sheet; its last row creates a profile.
-    await page.getByTestId('advisor-page').locator('[data-advisor-input] button').first().click();
+    await expandComposer(page);
     await expect(page.getByTestId('advisor_ta_switch')).toHaveText(/小雨/);
     await page.getByTestId('advisor_ta_switch').click();
     const select = page.getByTestId('advisor-ta-select-sheet');
@@ -116,7 +123,7 @@ test.describe('the profile guide in the chat', () => {
   test('a chat of no profile shows the guide after the first question; choosing a profile through it asks, then hides it', async ({ page }) => {
     test.setTimeout(60_000);
     await openAdvisor(page);
-    await page.getByTestId('advisor-page').locator('[data-advisor-input] button').first().click();
+    await expandComposer(page);
     await page.getByTestId('advisor_ta_switch').click();
     await page.getByTestId('advisor_ta_select_none').click();
     await expect(page.getByTestId('advisor-ta-select-sheet')).toHaveCount(0);
@@ -143,13 +150,13 @@ test.describe('the profile guide in the chat', () => {
     await expect(page.getByTestId('advisor-welcome')).toBeVisible();
     await expect(page.getByTestId('advisor-user-bubble')).toHaveCount(0);
     await expect(page.getByTestId('advisor-ta-guide-banner')).toHaveCount(0);
-    await page.getByTestId('advisor-page').locator('[data-advisor-input] button').first().click();
+    await expandComposer(page);
     await expect(page.getByTestId('advisor_ta_switch')).toHaveText(/阿哲/);
   });
 
   test('closing the guide hides it for the conversation', async ({ page }) => {
     await openAdvisor(page);
-    await page.getByTestId('advisor-page').locator('[data-advisor-input] button').first().click();
+    await expandComposer(page);
     await page.getByTestId('advisor_ta_switch').click();
     await page.getByTestId('advisor_ta_select_none').click();
     await ask(page, '#gap=20 想联系对方');
