@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AppExitEventReporter } from '../analytics_module/src/app_exit_event_reporter';
 import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight_analytics';
 import { AppTabHooks } from '../app_module/pages/tab/tab_hooks';
@@ -190,7 +190,7 @@ describe('MainApp', () => {
   let pending: string[];
   let guideDone: boolean;
   let state: MainAppState;
-  let firstPageDrawn: ReturnType<typeof vi.fn>;
+  let firstPageDrawn: Mock<() => void>;
   const location = () => window.appNavigation!.location;
 
 
@@ -214,7 +214,7 @@ describe('MainApp', () => {
     state = stateWith();
     // Each test runs in a fresh app world (so a router of its own), started at "/".
     window.history.replaceState(null, '', '/');
-    firstPageDrawn = vi.fn();
+    firstPageDrawn = vi.fn<() => void>();
     view = render(<MainApp onFirstPageDrawn={firstPageDrawn} />);
   });
 
