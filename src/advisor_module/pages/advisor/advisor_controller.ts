@@ -25,6 +25,7 @@ import { readAdvisorString } from '../../../data_module/beans/advisor/advisor_js
 import type { AdvisorMessageBean } from '../../../data_module/beans/advisor/advisor_message_bean';
 import { AdvisorReportResultBean } from '../../../data_module/beans/advisor/advisor_report_result_bean';
 import { isJsonMap, type JsonMap } from '../../../data_module/generated/json/base/json_convert_content';
+import { userCharacters } from '../../../data_module/widgets/component/qv_input_formatters';
 import { NKCancelToken, NKNetError } from '../../../kr_net';
 import { AdvisorSendState, AdvisorStage } from '../../models/advisor_enums';
 import { AdvisorMessage } from '../../models/advisor_message';
@@ -33,11 +34,12 @@ import {
   advisorAdviceFromReportLike,
   advisorMessageFromBean,
   advisorQuestionCardFromJson,
+  advisorQuestionCardWithAnswer,
   advisorQuestionCardFromResult,
   advisorTaProfileFromBean,
   isAdvisorAdvicePayload,
 } from '../../models/advisor_model_builders';
-import type { AdvisorQuestionCardData } from '../../models/advisor_question_card_data';
+import { advisorCustomAnswerLimit, advisorCustomOptionText, type AdvisorQuestionCardData } from '../../models/advisor_question_card_data';
 import type { AdvisorAdviceData, AdvisorReportData } from '../../models/advisor_report_data';
 import { advisorReportDataFromBean } from '../../models/advisor_model_builders';
 import type { AdvisorTaProfile } from '../../models/advisor_ta_profile';
@@ -87,6 +89,8 @@ export const advisorBuiltInQuestionBatches: readonly (readonly string[])[] = Obj
 const scrollAwayPx = 160;
 const elapsedTickMs = 200;
 const questionBatchSize = 4;
+/** The question ordinal from which the interview may be wrapped up. */
+export const advisorWrapUpOrdinal = 11;
 const successCodes = [200, 1];
 
 export type AdvisorMessageSource = 'input' | 'screenshot' | 'quick_prompt' | 'question_card';
@@ -997,6 +1001,73 @@ export class AdvisorController extends BaseController {
     this.scrollToBottom();
   }
 
+  // =============================================================================================
+  // Question cards
+
+  /** From the eleventh question on, the user may cut the interview short. */
+  get canWrapUpInterview(): boolean {
+    return this.questionOrdinal() >= advisorWrapUpOrdinal;
+  }
+
+  /** The message itself, else the first with its id (the list may hold a rebuilt copy); -1 when gone. */
+  private indexOfMessage(message: AdvisorMessage): number {
+    const index = this.messages.indexOf(message);
+    return index >= 0 ? index : this.messages.findIndex((entry) => entry.id === message.id);
+  }
+
+  /** The card of a message still in the chat, with its index; null otherwise. */
+  private cardOf(message: AdvisorMessage): { index: number; card: AdvisorQuestionCardData } | null {
+    const index = this.indexOfMessage(message);
+    const card = index < 0 ? null : this.messages[index].questionCard;
+    return card ? { index, card } : null;
+  }
+
+  private replaceCard(index: number, card: AdvisorQuestionCardData): void {
+    this.update(() => (this.messages[index] = this.messages[index].copyWith({ questionCard: card })));
+  }
+
+  /** Ticks or unticks an option; unticking the custom option drops the own text. */
+  selectQuestionOption(message: AdvisorMessage, option: string): void {
+    const found = this.cardOf(message);
+    if (!found || found.card.isAnswered) return;
+    const { index, card } = found;
+    const custom = option === advisorCustomOptionText;
+    this.trackClick(custom ? 'advisor_followup_custom_click' : 'advisor_followup_option_click', 'advisor_followup_option', {
+      questionIndex: card.questionIndex,
+      optionId: card.options.indexOf(option),
+    });
+    const ticked = card.selectedOptions.includes(option);
+    const selectedOptions = ticked ? card.selectedOptions.filter((entry) => entry !== option) : [...card.selectedOptions, option];
+    this.replaceCard(index, card.copyWith({ selectedOptions, customAnswer: ticked && custom ? '' : card.customAnswer }));
+  }
+
+  /** Keeps the own answer, cut to its first 120 characters as the user counts them. */
+  updateQuestionCustomAnswer(message: AdvisorMessage, text: string): void {
+    const found = this.cardOf(message);
+    if (!found) return;
+    const characters = userCharacters(text);
+    const kept = characters.length > advisorCustomAnswerLimit ? characters.slice(0, advisorCustomAnswerLimit).join('') : text;
+    if (appTrim(kept) !== '' && !this.customInputTrackedIds.has(message.id)) {
+      this.customInputTrackedIds.add(message.id);
+      this.trackBusiness('advisor_followup_custom_input', 'advisor_followup_input', { questionIndex: found.card.questionIndex });
+    }
+    this.replaceCard(found.index, found.card.copyWith({ customAnswer: kept }));
+  }
+
+  /** Sends the card's answer as the user's next message; a card that cannot be sent stays as it is. */
+  async submitQuestionCard(message: AdvisorMessage): Promise<void> {
+    const found = this.cardOf(message);
+    if (!found) return;
+    const { index, card } = found;
+    if (card.isAnswered || !card.canSubmit) return;
+    if (this.stage === AdvisorStage.reserving || this.stage === AdvisorStage.streaming) return;
+    const answer = card.answer;
+    if (answer === '') return;
+    this.replaceCard(index, card.copyWith({ submittedAnswer: answer }));
+    this.trackClick('advisor_followup_next_click', 'advisor_followup_next', { questionIndex: card.questionIndex });
+    await this.submit(answer, 'question_card', []);
+  }
+
   /** A whole JSON answer in place of an event stream; true means failure. */
   private applyJsonFallback(text: string): boolean {
     let value: unknown;
@@ -1296,13 +1367,17 @@ export class AdvisorController extends BaseController {
     const taName = this.currentTa?.name ?? null;
     const topic = this.conversationTopic;
     let ordinal = 0;
-    return beans.map((bean) => {
+    return beans.map((bean, index) => {
       if (bean.isDivider) ordinal = 0;
       else if (bean.isUser) ordinal += 1;
       const message = advisorMessageFromBean(bean, { taName, topic });
       if (message.isUser || message.isDivider) return message;
       const card = advisorQuestionCardFromJson(bean.resultJson, ordinal);
-      return card === null ? message : message.copyWith({ questionCard: card });
+      if (card === null) return message;
+      // The user's next message is the answer this card was sent with.
+      const next = beans[index + 1];
+      const answer = next?.isUser ? next.content : '';
+      return message.copyWith({ questionCard: advisorQuestionCardWithAnswer(card, answer) });
     });
   }
 

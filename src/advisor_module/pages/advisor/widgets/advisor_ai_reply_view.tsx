@@ -12,7 +12,9 @@ import { AdvisorSendState } from '../../../models/advisor_enums';
 import type { AdvisorMessage } from '../../../models/advisor_message';
 import { AdvisorCard } from '../../../widgets/advisor_components';
 import type { AdvisorController } from '../advisor_controller';
-import { AdvisorAiAdviceCard, AdvisorAiQuestionCard, AdvisorAiReportCard } from './advisor_answer_cards';
+import { AdvisorAiAdviceCard, AdvisorAiReportCard } from './advisor_answer_cards';
+import { AdvisorAiQuestionCard } from './advisor_question_card';
+import { AdvisorWrapUpEntry } from './advisor_wrap_up_entry';
 import styles from './advisor_chat.module.css';
 
 const thinkingLimit = 300;
@@ -185,7 +187,19 @@ export const AdvisorAiReplyView = observer(function AdvisorAiReplyView({
     parts.push(<DoneRowLive key="status" controller={controller} message={message} />);
   }
   if (message.questionCard) {
-    parts.push(<AdvisorAiQuestionCard key={`advisor_question_card_${message.id}`} card={message.questionCard} />);
+    parts.push(
+      <AdvisorAiQuestionCard
+        key={`advisor_question_card_${message.id}`}
+        card={message.questionCard}
+        onOptionTap={(option) => controller.selectQuestionOption(message, option)}
+        onNext={() => void controller.submitQuestionCard(message)}
+        onCustomAnswerChanged={(text) => controller.updateQuestionCustomAnswer(message, text)}
+      />,
+    );
+    const latest = controller.messages.at(-1);
+    if (latest?.id === message.id && controller.canWrapUpInterview) {
+      parts.push(<AdvisorWrapUpEntry key="wrap-up" controller={controller} />);
+    }
   } else if (reportShown || adviceShown) {
     if (generating) parts.push(<RevealedCard key="card" controller={controller} message={message} />);
     else if (message.report && reportShown) parts.push(<AdvisorAiReportCard key="card" report={message.report} />);

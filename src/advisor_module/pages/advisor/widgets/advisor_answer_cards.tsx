@@ -1,10 +1,8 @@
 /**
- * The cards of structured answers and interview questions as the chat draws them while they
- * are typed and once finished: the report's sections, the advice with its scripts, and the
- * question the advisor asks next.
+ * The cards of structured answers as the chat draws them while they are typed and once
+ * finished: the report's sections and the advice with its scripts.
  */
 import { AdvisorCard } from '../../../widgets/advisor_components';
-import type { AdvisorQuestionCardData } from '../../../models/advisor_question_card_data';
 import type { AdvisorAdviceData, AdvisorReportData, AdvisorReportScript } from '../../../models/advisor_report_data';
 import { advisorActionOrdinal } from '../advisor_answer_text';
 import styles from './advisor_chat.module.css';
@@ -77,20 +75,6 @@ export function AdvisorAiAdviceCard({ advice }: { advice: AdvisorAdviceData }) {
       {advice.title !== '' ? <h2 className={styles.hero}>{advice.title}</h2> : null}
       {advice.body !== '' ? <p className={styles.cardText}>{advice.body}</p> : null}
       <Scripts label={advice.scripts.length > 0 ? advice.effectiveScriptsLabel : ''} scripts={advice.scripts} />
-    </AdvisorCard>
-  );
-}
-
-/** The question the advisor asks next, with its counter and hint. */
-export function AdvisorAiQuestionCard({ card }: { card: AdvisorQuestionCardData }) {
-  return (
-    <AdvisorCard margin="0" gradient="linear-gradient(180deg, #ffffff 0%, rgba(255, 255, 255, 0.7) 100%)" testId="advisor-question-card">
-      <div className={styles.questionHead}>
-        <span className={styles.flex}>{card.title}</span>
-        <span className={styles.questionCounter}>第 {card.questionIndex} 个问题</span>
-      </div>
-      <p className={styles.question}>{card.question}</p>
-      {card.hint !== '' ? <p className={styles.hint}>{card.hint}</p> : null}
     </AdvisorCard>
   );
 }
