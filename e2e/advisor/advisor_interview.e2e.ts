@@ -65,8 +65,10 @@ test.describe('advisor interview', () => {
   });
 
   test('a long interview can be wrapped up: cancelling changes nothing, confirming starts the analysis', async ({ page }) => {
+    // Eleven rounds of questions: a long journey by nature, however fast each round is.
+    test.slow();
     await openAdvisor(page);
-    await ask(page, '#deep #gap=5 我们好像越来越疏远了');
+    await ask(page, '#deep #gap=1 我们好像越来越疏远了');
     for (let ordinal = 1; ordinal <= 10; ordinal += 1) {
       await answerWithFirstOption(page, ordinal);
       // The tenth question does not offer the wrap-up yet.
