@@ -1,37 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openHomeAsReturningUser } from '../support/returning_user';
-
-async function openAdvisor(page: Page): Promise<void> {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await openHomeAsReturningUser(page, { guest: true });
-  await page.getByRole('tab', { name: '晴屿顾问' }).click();
-  await expect(page.getByTestId('advisor-welcome')).toBeVisible();
-}
-
-async function ask(page: Page, text: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: '输入你的问题' });
-  if (!(await field.isVisible())) await page.getByTestId('advisor-page').locator('[data-advisor-input] button').first().click();
-  await field.fill(text);
-  await page.getByRole('button', { name: '发送' }).click();
-}
-
-/** The reply holding the `ordinal`-th question (found by content: the list's order is a layout detail). */
-const questionReply = (page: Page, ordinal: number) =>
-  page.getByTestId('advisor-ai-reply').filter({ has: page.getByText(`第 ${ordinal} 个问题`, { exact: true }) });
-
-/** The question's card once its reply has finished typing (an answer is taken only then). */
-async function finishedCard(page: Page, ordinal: number) {
-  const reply = questionReply(page, ordinal);
-  await expect(reply.getByText('已完成')).toBeVisible({ timeout: 15_000 });
-  return reply.getByTestId('advisor-question-card');
-}
-
-async function answerWithFirstOption(page: Page, ordinal: number): Promise<void> {
-  const card = await finishedCard(page, ordinal);
-  await card.getByRole('checkbox').first().click();
-  await card.getByRole('button', { name: '下一步' }).click();
-  await expect(card.getByRole('checkbox')).toHaveCount(0);
-}
+import { expect, test } from '@playwright/test';
+import { answerWithFirstOption, ask, finishedCard, openAdvisor } from './advisor_support';
 
 test.describe('advisor interview', () => {
   test('question cards are answered with options and an own text, then the report is typed in', async ({ page }) => {

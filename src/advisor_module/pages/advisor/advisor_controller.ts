@@ -156,6 +156,15 @@ export class AdvisorController extends BaseController {
   currentTa: AdvisorTaProfile | null = null;
   taProfiles: AdvisorTaProfile[] = [];
 
+  /**
+   * What the favourite and share buttons of a finished answer do; null hides the button until
+   * the favourites and the share sheet are wired in.
+   */
+  replyActions: {
+    favorite: ((message: AdvisorMessage) => void) | null;
+    share: ((message: AdvisorMessage) => void) | null;
+  } = { favorite: null, share: null };
+
   readonly inputController = new AdvisorInputText();
   readonly scrollController = new AdvisorChatScroller();
 
@@ -563,9 +572,95 @@ export class AdvisorController extends BaseController {
     this.scrollToBottom(true);
   }
 
-  /** Leaving the advisor tab: the pending prompt is consumed. The prompt dialog is not drawn yet. */
+  /**
+   * Leaving the advisor tab after an analysis: the feedback dialog, once per installation. It
+   * counts as offered only once it is on screen; one that could not open waits for the next leave.
+   */
   consumeFeedbackPromptOnTabSwitch(): void {
+    const pending = this.feedbackPromptPending;
     this.feedbackPromptPending = false;
+    if (!pending || this.isClosed || this.feedbackPromptShown()) return;
+    const opened = this.showUserFeedbackDialog('result_page', () => {
+      void this.deps.writeBool(advisorCacheKeys.advisorFeedbackPopupShown, true).catch(() => {});
+    });
+    if (!opened) this.feedbackPromptPending = true;
+  }
+
+  private feedbackPromptShown(): boolean {
+    try {
+      return this.deps.readBool(advisorCacheKeys.advisorFeedbackPopupShown) === true;
+    } catch {
+      return true;
+    }
+  }
+
+  /** Shows the feedback dialog; false when it could not be shown. */
+  showUserFeedbackDialog(source: string, onOpened: () => void = () => {}): boolean {
+    const extra = { source };
+    return this.deps.openUserFeedbackDialog({
+      submit: async (draft) => {
+        const ok = await this.submitUserFeedback(draft.contact, draft.content, draft.star);
+        if (ok) await this.deps.toastAndWait('提交成功，感谢你的反馈');
+        return ok;
+      },
+      onShown: () => {
+        onOpened();
+        this.trackView('advisor_feedback_popup_show', 'advisor_feedback_popup', extra);
+      },
+      onDismissed: () => this.trackClick('advisor_feedback_popup_close', 'advisor_feedback_popup', extra),
+      onSubmitResult: (success, star) =>
+        this.trackSystem(success ? 'advisor_feedback_submit' : 'advisor_feedback_submit_fail', 'advisor_feedback_popup', {
+          ...extra,
+          star,
+          result: success ? 'success' : 'fail',
+        }),
+    });
+  }
+
+  async submitUserFeedback(contact: string, content: string, star: number): Promise<boolean> {
+    try {
+      const deviceId = await this.deps.deviceId().catch(() => '');
+      const appVersion = await this.deps.appVersion().catch(() => '');
+      const res = await this.deps.submitUserFeedback({ star, content, contact, deviceId, appVersion, channel: this.deps.channel() });
+      return isSuccess(res.code);
+    } catch (error) {
+      this.deps.log(`提交晴屿顾问反馈失败: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Rates one answer (a second tap on the same rating withdraws it). The button changes at once;
+   * a refused or failed request puts the old value back, on that same answer only.
+   */
+  async rateAdvice(message: AdvisorMessage, rating: 1 | 2): Promise<void> {
+    if (!this.requireLoginForAdvisorAction()) return;
+    if (message.serverId === '') return;
+    const index = this.indexOfMessage(message);
+    if (index < 0) return;
+    const current = this.messages[index];
+    const old = current.feedback;
+    const next = rating === old ? 0 : rating;
+    const setFeedback = (value: number) => {
+      const at = this.messages[index];
+      if (at?.id !== current.id) return;
+      this.update(() => (this.messages[index] = at.copyWith({ feedback: value })));
+    };
+    setFeedback(next);
+    if (next === 1) this.deps.toast('问题得到解决');
+    if (next === 2) this.deps.toast('回复的没啥用');
+    try {
+      const res = await this.deps.rateAnswer(this.conversationId, next as 0 | 1 | 2, current.serverId);
+      if (!isSuccess(res.code)) {
+        setFeedback(old);
+        return;
+      }
+      const data = res.data;
+      const answered = isJsonMap(data) ? Number(data.feedback) : Number.NaN;
+      if (Number.isInteger(answered)) setFeedback(answered);
+    } catch {
+      setFeedback(old);
+    }
   }
 
   // =============================================================================================
@@ -849,7 +944,7 @@ export class AdvisorController extends BaseController {
 
   /** After an analysis completed: the feedback prompt waits for the user to leave the tab. */
   protected onAnalysisFinished(): void {
-    this.feedbackPromptPending = true;
+    if (!this.feedbackPromptShown()) this.feedbackPromptPending = true;
   }
 
   // =============================================================================================

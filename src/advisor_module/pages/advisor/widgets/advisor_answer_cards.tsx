@@ -2,10 +2,20 @@
  * The cards of structured answers as the chat draws them while they are typed and once
  * finished: the report's sections and the advice with its scripts.
  */
-import { AdvisorCard } from '../../../widgets/advisor_components';
+import { AppClipboard } from '../../../../data_module/services/app_clipboard';
+import { kShowToast } from '../../../../kr_ui/loading/kr_loading';
+import { AdvisorCard, advisorAsset } from '../../../widgets/advisor_components';
 import type { AdvisorAdviceData, AdvisorReportData, AdvisorReportScript } from '../../../models/advisor_report_data';
 import { advisorActionOrdinal } from '../advisor_answer_text';
 import styles from './advisor_chat.module.css';
+import actions from './advisor_feedback_bar.module.css';
+
+function copyScript(script: AdvisorReportScript): void {
+  void AppClipboard.instance
+    .writeText(script.clipboardText)
+    .then(() => kShowToast('已复制话术'))
+    .catch(() => {});
+}
 
 function Scripts({ label, scripts }: { label: string; scripts: readonly AdvisorReportScript[] }) {
   if (scripts.length === 0) return null;
@@ -13,10 +23,15 @@ function Scripts({ label, scripts }: { label: string; scripts: readonly AdvisorR
     <section className={styles.cardSection}>
       {label !== '' ? <h3 className={styles.cardLabel}>{label}</h3> : null}
       {scripts.map((script, index) => (
-        <p key={index} className={styles.script}>
-          {script.label !== '' ? <span className={styles.scriptLabel}>{script.label}</span> : null}
+        <div key={index} className={styles.script}>
+          <div className={actions.scriptHead}>
+            <span className={`${styles.scriptLabel} ${styles.flex}`}>{script.label}</span>
+            <button type="button" className={actions.copy} aria-label="复制话术" onClick={() => copyScript(script)}>
+              <img src={advisorAsset('advisor-copy.svg')} alt="" />
+            </button>
+          </div>
           <span>{script.text}</span>
-        </p>
+        </div>
       ))}
     </section>
   );
