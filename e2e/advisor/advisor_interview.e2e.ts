@@ -38,9 +38,10 @@ test.describe('advisor interview', () => {
     await openAdvisor(page);
     await ask(page, '#deep #gap=1 我们好像越来越疏远了');
     for (let ordinal = 1; ordinal <= 10; ordinal += 1) {
-      await answerWithFirstOption(page, ordinal);
-      // The tenth question does not offer the wrap-up yet.
+      await finishedCard(page, ordinal);
+      // Up to the tenth question the wrap-up is not offered.
       await expect(page.getByTestId('advisor-wrap-up-entry')).toHaveCount(0);
+      await answerWithFirstOption(page, ordinal);
     }
     await finishedCard(page, 11);
     const entry = page.getByTestId('advisor-wrap-up-entry');
