@@ -10,7 +10,7 @@ export async function openAdvisor(page: Page): Promise<void> {
 
 export async function ask(page: Page, text: string): Promise<void> {
   const field = page.getByRole('textbox', { name: '输入你的问题' });
-  if (!(await field.isVisible())) await page.getByTestId('advisor-page').locator('[data-advisor-input] button').first().click();
+  if (!(await field.isVisible())) await page.getByTestId('advisor_input_hint').click();
   await field.fill(text);
   await page.getByRole('button', { name: '发送' }).click();
 }
