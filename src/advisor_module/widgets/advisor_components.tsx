@@ -114,6 +114,7 @@ export function AdvisorActionButton({
   height = 44,
   enabled = true,
   color,
+  testId,
 }: {
   label: string;
   onTap: () => void;
@@ -124,6 +125,7 @@ export function AdvisorActionButton({
   enabled?: boolean;
   /** Fill of an enabled primary button, label colour of an enabled secondary one. */
   color?: string;
+  testId?: string;
 }) {
   const style: CSSProperties = {
     width: width === undefined ? '100%' : `calc(${width} * var(--dp))`,
@@ -141,6 +143,7 @@ export function AdvisorActionButton({
       className={primary ? `${styles.action} ${styles.actionPrimary}` : styles.action}
       style={style}
       aria-disabled={!enabled}
+      data-testid={testId}
       onClick={() => {
         if (enabled) onTap();
       }}
