@@ -17,8 +17,10 @@
  *   "#early"  some pieces, then half a frame, then the connection ends (no result, no done);
  *   "#json"   one JSON envelope (code 0) instead of an event stream;
  *   "#crlf"   frames with CRLF line ends;
- *   "#gap=N"  N milliseconds between writes (default 100);
- *   "#long=N" an answer of N characters (at most 50 000) in place of the script's reply.
+ *   "#gap=N"  N milliseconds between writes (default 100; kept for the whole conversation);
+ *   "#long=N" an answer of N characters (at most 50 000) in place of the script's reply;
+ *   "#deep"   the interview never ends by itself (its questions come round again), so it can be
+ *             wrapped up by the user.
  * The log of streams ("/__dev/advisor_streams", or `advisorStore(context).streams` in tests)
  * says when each event was written and whether the client closed the connection.
  * Tests may put a one-shot answer in place of any endpoint's own (`scriptAdvisorAnswer`).
@@ -54,6 +56,10 @@ interface StoredConversation {
   ta_name: string;
   updated_at: string;
   messages: StoredMessage[];
+  /** "#deep": the interview asks its questions over and over and never ends by itself. */
+  endlessInterview?: boolean;
+  /** The "#gap=N" of the conversation's first message, kept for its later answers. */
+  gapMs?: number;
 }
 
 interface StoredTa {
@@ -595,7 +601,11 @@ function chatRequestOf(body: unknown): ChatRequest | null {
 }
 
 /** The answer of one chat request: the events in order, and the reply kept in the conversation. */
-function plannedAnswer(script: ChatScript, request: ChatRequest): { intro: string; result: Json; contentType: string; stored: string } {
+function plannedAnswer(
+  script: ChatScript,
+  request: ChatRequest,
+  endless: boolean,
+): { intro: string; result: Json; contentType: string; stored: string } {
   if (request.mode === 'analyze') {
     const heroTitle = script.report.heroTitle as string[];
     return { intro: script.reportIntro, result: script.report, contentType: 'report', stored: heroTitle.join('') };
@@ -603,7 +613,8 @@ function plannedAnswer(script: ChatScript, request: ChatRequest): { intro: strin
   if (request.mode === 'advice') {
     return { intro: script.adviceIntro, result: script.advice, contentType: 'text', stored: text(script.advice.body) };
   }
-  const index = request.mode === 'start' ? 0 : Math.max(request.step - 1, 0);
+  let index = request.mode === 'start' ? 0 : Math.max(request.step - 1, 0);
+  if (endless) index %= script.interview.length;
   const result = index < script.interview.length ? script.interview[index] : script.ready;
   let reply = text(result.reply);
   if (request.attachmentIds.length > 0) reply = `我看了你发来的 ${request.attachmentIds.length} 张截图。${reply}`;
@@ -622,7 +633,7 @@ function registerChat(app: Hono, context: ServerContext): void {
     if (!request) return c.json(fail(400, '请求格式错误'), 400);
     const script = fixture<ChatScript>('advisor_chat');
     const store = advisorStore(context);
-    const { directives, gapMs, rest } = chatDirectives(request.userText);
+    const { directives, gapMs: askedGapMs, rest } = chatDirectives(request.userText);
     if (directives.includes('failonce') && !store.failedOnce.has(request.requestId)) {
       store.failedOnce.add(request.requestId);
       directives.push('fail');
@@ -643,6 +654,8 @@ function registerChat(app: Hono, context: ServerContext): void {
         ta_name: ta?.name ?? '',
         updated_at: nowText(),
         messages: [],
+        endlessInterview: directives.includes('deep'),
+        gapMs: /#gap=\d+/i.test(request.userText) ? askedGapMs : undefined,
       };
       store.conversations.push(conversation);
     } else if (conversation.ta_id !== request.taId) {
@@ -651,13 +664,14 @@ function registerChat(app: Hono, context: ServerContext): void {
       conversation.ta_id = ta?.ta_id ?? '';
       conversation.ta_name = ta?.name ?? '';
     }
+    const gapMs = /#gap=\d+/i.test(request.userText) ? askedGapMs : (conversation.gapMs ?? askedGapMs);
     // A retried request (same id) asks again for the same message; it is kept once.
     const retried = store.streams.some((log) => log.requestId === request.requestId);
     if (rest !== '' && !retried) userMessage(store, conversation, rest, request.attachmentIds);
     store.usedToday += 1;
     const messageId = nextId(store, 'msg');
     const seq = conversation.messages.length + 1;
-    const planned = plannedAnswer(script, request);
+    const planned = plannedAnswer(script, request, conversation.endlessInterview === true);
     const longChars = chatLongAnswerChars(request.userText);
     const answer = longChars === null ? planned : { ...planned, intro: longAnswer(longChars), result: { ...planned.result, reply: '' } };
     const unknownAttachment = request.attachmentIds.some((id) => !store.attachments.has(id));
@@ -758,7 +772,8 @@ function registerChat(app: Hono, context: ServerContext): void {
           content_type: answer.contentType,
           created_at: nowText(),
           feedback: 0,
-          result_json: request.mode === 'start' || request.mode === 'answer' ? '' : JSON.stringify(answer.result),
+          // An interview answer keeps its question, so a restored conversation shows its cards.
+          result_json: JSON.stringify(answer.result),
           attachment_urls: [],
         });
         conversation.updated_at = nowText();

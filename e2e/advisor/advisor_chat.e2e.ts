@@ -90,7 +90,8 @@ test.describe('advisor chat', () => {
     await page.reload();
     await page.getByRole('tab', { name: '晴屿顾问' }).click();
     await expect(page.getByTestId('advisor-user-bubble')).toHaveText(['想约她周末看展'], { timeout: 15_000 });
-    await expect(page.getByTestId('advisor-reply-text').last()).toContainText('我大概明白你的处境了');
+    // The interview answer comes back with the question it asked.
+    await expect(page.getByTestId('advisor-question-card')).toContainText('这种变化是从什么时候开始的？');
     await expect(page.getByTestId('advisor-welcome')).toHaveCount(0);
   });
 });

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AppExitEventReporter } from '../analytics_module/src/app_exit_event_reporter';
 import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight_analytics';
 import { AppTabHooks } from '../app_module/pages/tab/tab_hooks';
@@ -190,6 +190,7 @@ describe('MainApp', () => {
   let pending: string[];
   let guideDone: boolean;
   let state: MainAppState;
+  let firstPageDrawn: Mock<() => void>;
   const location = () => window.appNavigation!.location;
 
 
@@ -213,7 +214,8 @@ describe('MainApp', () => {
     state = stateWith();
     // Each test runs in a fresh app world (so a router of its own), started at "/".
     window.history.replaceState(null, '', '/');
-    view = render(<MainApp />);
+    firstPageDrawn = vi.fn<() => void>();
+    view = render(<MainApp onFirstPageDrawn={firstPageDrawn} />);
   });
 
   afterEach(() => {
@@ -221,16 +223,19 @@ describe('MainApp', () => {
     ServiceRegistry.tryFind(AppNavigation)?.dispose();
   });
 
-  it('opens the splash page for a start at "/", says it is ready once the page is drawn, and the back button pops the top page', async () => {
+  it('opens the splash page for a start at "/", says it is ready (once) when the page is drawn, and the back button pops the top page', async () => {
     const ready = () => view.container.querySelector('.app-column')?.getAttribute('data-app-ready');
     expect(window.location.pathname).toBe('/app/splash');
     await waitFor(() => expect(ready()).toBe('true'));
+    expect(firstPageDrawn).toHaveBeenCalledTimes(1);
     expect(await screen.findByRole('heading', { name: '欢迎使用晴屿聊天键盘' })).toBeTruthy();
     act(() => void toNamed('/advisor/persona'));
     expect(location()).toBe('/advisor/persona');
     act(() => void lifecycle.pressBack());
     expect(location()).toBe('/app/splash');
     await waitFor(() => expect(window.location.pathname).toBe('/app/splash'));
+    // Only the first page counts.
+    expect(firstPageDrawn).toHaveBeenCalledTimes(1);
   });
 
   it('sends a pending page through the splash gate while the splash page shows, with a fresh splash page', async () => {

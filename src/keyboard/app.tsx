@@ -397,7 +397,7 @@ const AppAlertHost = lazy(() =>
 /** The launch screen that index.html draws itself. */
 export const launchScreenId = 'app-launch';
 
-export function MainApp() {
+export function MainApp({ onFirstPageDrawn }: { onFirstPageDrawn?: () => void } = {}) {
   const appRouter = routerConfig();
   const [state] = useState(() => new MainAppState());
   // Journeys wait for this: true once the first page's content has been drawn.
@@ -420,8 +420,10 @@ export function MainApp() {
 
   // The page's own launch screen (drawn before any script arrived) gives way to the first page.
   useEffect(() => {
-    if (ready) document.getElementById(launchScreenId)?.remove();
-  }, [ready]);
+    if (!ready) return;
+    document.getElementById(launchScreenId)?.remove();
+    onFirstPageDrawn?.();
+  }, [ready, onFirstPageDrawn]);
 
   return (
     <div className="app-column" data-app-ready={ready ? 'true' : 'false'}>

@@ -2,7 +2,9 @@
  * The first load stays light: the app is built as it ships, and the chunks the entry pulls in
  * statically (the build manifest's `imports`, followed from the entry) must hold none of the
  * data layer. The database (Dexie), the HTTP kit (axios and src/kr_net), the records, the
- * APIs and the SQLite engine of the file cache load when first used, behind dynamic imports.
+ * APIs and the SQLite engine of the file cache load when first used, behind dynamic imports;
+ * so do the install activation's scheduler (with the work scheduler) and the dialogs' layer,
+ * which start once the first page is drawn.
  */
 import { describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
@@ -78,6 +80,9 @@ const dataLayer: ReadonlyArray<[string, RegExp]> = [
   ['the APIs', /\/src\/data_module\/apis\//],
   ['the database', /\/src\/data_module\/services\/database\//],
   ['the SQLite engine', /\/node_modules\/@sqlite\.org\/sqlite-wasm\//],
+  ['the install activation scheduler', /\/src\/analytics_module\/src\/app_ad_task_scheduler\.ts$/],
+  ['the work scheduler', /\/src\/platform\/work_scheduler\//],
+  ["the dialogs' layer", /\/src\/data_module\/widgets\/alert\/app_alert_host\.tsx$/],
 ];
 
 describe.each(['production', 'development'] as const)('the first load of the %s build', (mode) => {
@@ -116,7 +121,10 @@ describe('the release build', () => {
     for (const hook of ['appNavigation', 'appSession', 'appLifecycle', 'appInstaller', 'appClipboard', 'nativeKeyboard=']) {
       expect(code.includes(hook), hook).toBe(false);
     }
-    expect(modulesOf(release, Object.keys(release.manifest)).some((id) => id.endsWith('/src/keyboard/debug_hooks.ts'))).toBe(false);
+    const modules = modulesOf(release, Object.keys(release.manifest));
+    expect(modules.some((id) => id.endsWith('/src/keyboard/debug_hooks.ts'))).toBe(false);
+    // The sheet playing the phone's input-method screens exists for development builds only.
+    expect(modules.some((id) => id.endsWith('/src/platform/native_keyboard/system_screens.ts'))).toBe(false);
   }, 180_000);
 
   it('keeps the development hooks in a development build, outside the first load', async () => {

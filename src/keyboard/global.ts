@@ -19,16 +19,22 @@ import { LanguageService } from '../resource_module/language_service';
 async function initBeforeRunApp(): Promise<void> {
   // Dialogs may be asked for from the first frame on (the privacy prompt of the splash page).
   if (!ServiceRegistry.isRegistered(AppAlertStore)) ServiceRegistry.put(AppAlertStore, new AppAlertStore({ pages: AppRouteObserver.instance }));
-  // The install activation's scheduler is not awaited by anything before the first frame, so its
-  // code (and the work scheduler's) loads beside the first page rather than with the entry.
-  void import('../analytics_module/src/app_ad_task_scheduler')
-    .then(({ AppAdTaskScheduler }) => AppAdTaskScheduler.shared.initialize())
-    .catch((error: unknown) => AppLog.d(`激活任务调度器加载失败: ${errorText(error)}`));
   await KRStorage.preInit();
   ServiceRegistry.put(NetworkService, new NetworkService());
   if (!ServiceRegistry.isRegistered(AppClipboard)) ServiceRegistry.put(AppClipboard, new AppClipboard());
   await LanguageService.setDefaultLanguage();
   setSystemUi();
+}
+
+/**
+ * Nothing before the first page waits for the install activation's scheduler (its kept jobs
+ * have back-offs of seconds at least), so its code and the work scheduler's load once the first
+ * page is drawn. The later phases initialise the same scheduler if they come first.
+ */
+function initAfterFirstPage(): void {
+  void import('../analytics_module/src/app_ad_task_scheduler')
+    .then(({ AppAdTaskScheduler }) => AppAdTaskScheduler.shared.initialize())
+    .catch((error: unknown) => AppLog.d(`激活任务调度器加载失败: ${errorText(error)}`));
 }
 
 /** The phases after acceptance; their code arrives when the splash page first asks for them. */
@@ -59,4 +65,6 @@ export const AppGlobal = {
     }
     return AppStartupCoordinator.instance.preRunApp();
   },
+  /** Runs once the root view has drawn its first page. */
+  afterFirstPage: initAfterFirstPage,
 };

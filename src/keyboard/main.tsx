@@ -64,7 +64,7 @@ export async function main(): Promise<void> {
       .catch((error: unknown) => AppLog.d(`调试入口加载失败: ${errorText(error)}`));
   }
   await firstPage;
-  buildApp(document.getElementById('root')!);
+  buildApp(document.getElementById('root')!, AppGlobal.afterFirstPage);
 }
 
 void main();

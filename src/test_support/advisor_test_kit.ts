@@ -11,6 +11,7 @@ import { AdvisorConversationDetailBean } from '../data_module/beans/advisor/advi
 import { AdvisorConversationListBean } from '../data_module/beans/advisor/advisor_conversation_list_bean';
 import { AdvisorTaBean } from '../data_module/beans/advisor/advisor_ta_bean';
 import type { NKStreamOptions } from '../kr_net';
+import type { AdvisorUserFeedbackDialogHooks } from '../advisor_module/widgets/advisor_user_feedback_dialog';
 import type { AdvisorDeps, AdvisorTimers } from '../advisor_module/pages/advisor/advisor_deps';
 import type {
   AdvisorTypewriterFrameSource,
@@ -176,6 +177,12 @@ export interface AdvisorWorld {
   /** Paths uploaded, in order; the server refuses them while `refuseUploads` is set. */
   uploads: string[];
   refuseUploads: boolean;
+  /** Stored truth values (the feedback prompt's marker). */
+  flags: Map<string, boolean>;
+  /** The feedback dialogs opened, newest last. */
+  dialogs: AdvisorUserFeedbackDialogHooks[];
+  /** Whether a dialog can be shown (false: before the app's first frame). */
+  dialogHost: boolean;
 }
 
 /** Fakes for every edge of the advisor controller; `overrides` replaces any of them. */
@@ -193,6 +200,9 @@ export function advisorWorld(overrides: Partial<AdvisorDeps> = {}): AdvisorWorld
     album: [],
     uploads: [],
     refuseUploads: false,
+    flags: new Map(),
+    dialogs: [],
+    dialogHost: true,
     deps: undefined as unknown as AdvisorDeps,
   };
   const record = (kind: string) => (eventKey: string) => world.events.push(`${kind} ${eventKey}`);
@@ -237,6 +247,19 @@ export function advisorWorld(overrides: Partial<AdvisorDeps> = {}): AdvisorWorld
         return world.refuseUploads ? ok<AdvisorAttachmentBean>(null, 500) : ok(new AdvisorAttachmentBean({ attachmentId: `att_${world.uploads.length}` }));
       },
     },
+    readBool: (key) => world.flags.get(key) ?? null,
+    writeBool: async (key, value) => void world.flags.set(key, value),
+    rateAnswer: async (_conversationId, rating) => ok({ feedback: rating }),
+    submitUserFeedback: async () => ok({}),
+    deviceId: async () => 'device-1',
+    appVersion: async () => '1.2.3',
+    channel: () => 'official',
+    openUserFeedbackDialog: (hooks) => {
+      if (!world.dialogHost) return false;
+      world.dialogs.push(hooks);
+      return true;
+    },
+    toastAndWait: async (text) => void world.toasts.push(text),
     ...overrides,
   };
   return world;

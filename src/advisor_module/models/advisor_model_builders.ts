@@ -20,6 +20,7 @@ import { AdvisorFavoriteItem, AdvisorHistoryItem, AdvisorRecordItem } from './ad
 import { AdvisorMessage } from './advisor_message';
 import {
   AdvisorQuestionCardData,
+  advisorAnswerSeparator,
   advisorCustomOptionText,
   advisorDefaultQuestionHint,
   advisorDefaultQuestionTitle,
@@ -278,6 +279,28 @@ export function advisorQuestionCardFromJson(
     questionIndex,
     options: advisorQuestionCardOptions(result.suggestions),
   });
+}
+
+/** The answer "skip this question" is kept as sent; it ticks nothing. */
+export const advisorSkippedAnswer = '这一题先跳过';
+
+/**
+ * A restored card with the answer the user sent for it: the parts of the answer that are
+ * options are ticked (in option order), the others become the own answer, with the custom
+ * option ticked, so the card reads as it did when it was sent.
+ */
+export function advisorQuestionCardWithAnswer(card: AdvisorQuestionCardData, answer: string): AdvisorQuestionCardData {
+  const sent = appTrim(answer);
+  if (sent === '') return card;
+  if (sent === advisorSkippedAnswer) return card.copyWith({ submittedAnswer: sent });
+  const parts = sent
+    .split(advisorAnswerSeparator)
+    .map((part) => appTrim(part))
+    .filter((part) => part !== '');
+  const selected = card.options.filter((option) => parts.includes(option));
+  const custom = parts.filter((part) => !card.options.includes(part));
+  if (custom.length > 0 && !selected.includes(advisorCustomOptionText)) selected.push(advisorCustomOptionText);
+  return card.copyWith({ selectedOptions: selected, customAnswer: custom.join(advisorAnswerSeparator), submittedAnswer: sent });
 }
 
 // ---------------------------------------------------------------------------------------------

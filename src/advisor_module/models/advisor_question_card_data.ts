@@ -8,6 +8,8 @@ import { appTrim } from '../../base_module/extensions/string_ext';
 export const advisorCustomOptionText = '自己补充';
 export const advisorDefaultQuestionTitle = '先了解一下你的情况';
 export const advisorDefaultQuestionHint = '先描述你观察到的变化，不必替晴屿对象猜原因。';
+/** Longest own answer, in user-perceived characters. */
+export const advisorCustomAnswerLimit = 120;
 /** Joins the parts of a submitted answer. */
 export const advisorAnswerSeparator = '、';
 

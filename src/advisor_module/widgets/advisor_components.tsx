@@ -118,7 +118,6 @@ export function AdvisorActionButton({
 }: {
   label: string;
   onTap: () => void;
-  testId?: string;
   primary?: boolean;
   /** Design points; absent fills the row. */
   width?: number;
@@ -126,6 +125,7 @@ export function AdvisorActionButton({
   enabled?: boolean;
   /** Fill of an enabled primary button, label colour of an enabled secondary one. */
   color?: string;
+  testId?: string;
 }) {
   const style: CSSProperties = {
     width: width === undefined ? '100%' : `calc(${width} * var(--dp))`,

@@ -1,10 +1,12 @@
 /**
  * The advisor's bottom sheets: one frame (rounded top, the given background and height) shown
  * through the dialog kit, a header with the title and a close cross, and the small drag handle.
- * A sheet's content closes it with `closeAdvisorSheet(tag, result)`.
+ * A sheet's content closes it with `closeAdvisorSheet(tag, result)`. The interview wrap-up sheet is
+ * the smallest sheet built on it.
  */
 import type { ReactNode } from 'react';
 import { AppAlert } from '../../data_module/widgets/alert/app_alert';
+import { AdvisorActionButton } from './advisor_components';
 import styles from './advisor_sheet.module.css';
 
 /** The height of the screen the sheets stand on, in design points; null when unknown. */
@@ -52,4 +54,32 @@ export function AdvisorSheetHeader({ title, tag, size = 18, centred = true }: { 
 
 export function AdvisorSheetHandle() {
   return <span className={styles.handle} aria-hidden="true" />;
+}
+
+export const advisorInterviewWrapupSheetTag = 'advisor_interview_wrapup_sheet';
+
+/** The smallest sheet on the frame: asks whether the interview should end with an answer now. */
+export function AdvisorInterviewWrapupSheet({ rounds }: { rounds: number }) {
+  const close = (result: boolean) => closeAdvisorSheet(advisorInterviewWrapupSheetTag, result);
+  return (
+    <div className={styles.body} data-testid="advisor-wrapup-sheet">
+      <AdvisorSheetHeader title="确认现在直接回答？" tag={advisorInterviewWrapupSheetTag} size={20} />
+      <div className={styles.content}>
+        <p className={styles.text}>
+          {`目前已经了解了 ${rounds} 轮信息。了解得越全面，出的方案会越精准；如果继续补充，顾问还能把判断做得更贴合你的情况。`}
+        </p>
+        <p className={styles.muted}>你可以先基于目前内容拿到建议，之后也能继续追问和修正。</p>
+        <div className={styles.buttons}>
+          <AdvisorActionButton label="确认直接回答" onTap={() => close(true)} testId="advisor_wrapup_confirm" />
+          <AdvisorActionButton label="继续补充" primary={false} onTap={() => close(false)} testId="advisor_wrapup_cancel" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** True only when the user confirmed; any way of closing the sheet counts as "go on". */
+export async function showAdvisorInterviewWrapupSheet(rounds: number): Promise<boolean> {
+  const result = await showAdvisorSheet<boolean>(<AdvisorInterviewWrapupSheet rounds={rounds} />, { tag: advisorInterviewWrapupSheetTag }).catch(() => null);
+  return result === true;
 }

@@ -25,6 +25,7 @@ import { readAdvisorString } from '../../../data_module/beans/advisor/advisor_js
 import type { AdvisorMessageBean } from '../../../data_module/beans/advisor/advisor_message_bean';
 import { AdvisorReportResultBean } from '../../../data_module/beans/advisor/advisor_report_result_bean';
 import { isJsonMap, type JsonMap } from '../../../data_module/generated/json/base/json_convert_content';
+import { userCharacters } from '../../../data_module/widgets/component/qv_input_formatters';
 import { NKCancelToken, NKNetError } from '../../../kr_net';
 import { AdvisorSendState, AdvisorStage } from '../../models/advisor_enums';
 import { AdvisorMessage } from '../../models/advisor_message';
@@ -33,11 +34,12 @@ import {
   advisorAdviceFromReportLike,
   advisorMessageFromBean,
   advisorQuestionCardFromJson,
+  advisorQuestionCardWithAnswer,
   advisorQuestionCardFromResult,
   advisorTaProfileFromBean,
   isAdvisorAdvicePayload,
 } from '../../models/advisor_model_builders';
-import type { AdvisorQuestionCardData } from '../../models/advisor_question_card_data';
+import { advisorCustomAnswerLimit, advisorCustomOptionText, type AdvisorQuestionCardData } from '../../models/advisor_question_card_data';
 import type { AdvisorAdviceData, AdvisorReportData } from '../../models/advisor_report_data';
 import { advisorReportDataFromBean } from '../../models/advisor_model_builders';
 import type { AdvisorTaProfile } from '../../models/advisor_ta_profile';
@@ -91,6 +93,8 @@ export const advisorBuiltInQuestionBatches: readonly (readonly string[])[] = Obj
 const scrollAwayPx = 160;
 const elapsedTickMs = 200;
 const questionBatchSize = 4;
+/** The question ordinal from which the interview may be wrapped up. */
+export const advisorWrapUpOrdinal = 11;
 const successCodes = [200, 1];
 
 export type AdvisorMessageSource = 'input' | 'screenshot' | 'quick_prompt' | 'question_card';
@@ -155,6 +159,15 @@ export class AdvisorController extends BaseController {
   /** The profile the chat is about; null for none. */
   currentTa: AdvisorTaProfile | null = null;
   taProfiles: AdvisorTaProfile[] = [];
+
+  /**
+   * What the favourite and share buttons of a finished answer do; null hides the button until
+   * the favourites and the share sheet are wired in.
+   */
+  replyActions: {
+    favorite: ((message: AdvisorMessage) => void) | null;
+    share: ((message: AdvisorMessage) => void) | null;
+  } = { favorite: null, share: null };
 
   readonly inputController = new AdvisorInputText();
   readonly scrollController = new AdvisorChatScroller();
@@ -572,9 +585,95 @@ export class AdvisorController extends BaseController {
     this.scrollToBottom(true);
   }
 
-  /** Leaving the advisor tab: the pending prompt is consumed. The prompt dialog is not drawn yet. */
+  /**
+   * Leaving the advisor tab after an analysis: the feedback dialog, once per installation. It
+   * counts as offered only once it is on screen; one that could not open waits for the next leave.
+   */
   consumeFeedbackPromptOnTabSwitch(): void {
+    const pending = this.feedbackPromptPending;
     this.feedbackPromptPending = false;
+    if (!pending || this.isClosed || this.feedbackPromptShown()) return;
+    const opened = this.showUserFeedbackDialog('result_page', () => {
+      void this.deps.writeBool(advisorCacheKeys.advisorFeedbackPopupShown, true).catch(() => {});
+    });
+    if (!opened) this.feedbackPromptPending = true;
+  }
+
+  private feedbackPromptShown(): boolean {
+    try {
+      return this.deps.readBool(advisorCacheKeys.advisorFeedbackPopupShown) === true;
+    } catch {
+      return true;
+    }
+  }
+
+  /** Shows the feedback dialog; false when it could not be shown. */
+  showUserFeedbackDialog(source: string, onOpened: () => void = () => {}): boolean {
+    const extra = { source };
+    return this.deps.openUserFeedbackDialog({
+      submit: async (draft) => {
+        const ok = await this.submitUserFeedback(draft.contact, draft.content, draft.star);
+        if (ok) await this.deps.toastAndWait('提交成功，感谢你的反馈');
+        return ok;
+      },
+      onShown: () => {
+        onOpened();
+        this.trackView('advisor_feedback_popup_show', 'advisor_feedback_popup', extra);
+      },
+      onDismissed: () => this.trackClick('advisor_feedback_popup_close', 'advisor_feedback_popup', extra),
+      onSubmitResult: (success, star) =>
+        this.trackSystem(success ? 'advisor_feedback_submit' : 'advisor_feedback_submit_fail', 'advisor_feedback_popup', {
+          ...extra,
+          star,
+          result: success ? 'success' : 'fail',
+        }),
+    });
+  }
+
+  async submitUserFeedback(contact: string, content: string, star: number): Promise<boolean> {
+    try {
+      const deviceId = await this.deps.deviceId().catch(() => '');
+      const appVersion = await this.deps.appVersion().catch(() => '');
+      const res = await this.deps.submitUserFeedback({ star, content, contact, deviceId, appVersion, channel: this.deps.channel() });
+      return isSuccess(res.code);
+    } catch (error) {
+      this.deps.log(`提交晴屿顾问反馈失败: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Rates one answer (a second tap on the same rating withdraws it). The button changes at once;
+   * a refused or failed request puts the old value back, on that same answer only.
+   */
+  async rateAdvice(message: AdvisorMessage, rating: 1 | 2): Promise<void> {
+    if (!this.requireLoginForAdvisorAction()) return;
+    if (message.serverId === '') return;
+    const index = this.indexOfMessage(message);
+    if (index < 0) return;
+    const current = this.messages[index];
+    const old = current.feedback;
+    const next = rating === old ? 0 : rating;
+    const setFeedback = (value: number) => {
+      const at = this.messages[index];
+      if (at?.id !== current.id) return;
+      this.update(() => (this.messages[index] = at.copyWith({ feedback: value })));
+    };
+    setFeedback(next);
+    if (next === 1) this.deps.toast('问题得到解决');
+    if (next === 2) this.deps.toast('回复的没啥用');
+    try {
+      const res = await this.deps.rateAnswer(this.conversationId, next as 0 | 1 | 2, current.serverId);
+      if (!isSuccess(res.code)) {
+        setFeedback(old);
+        return;
+      }
+      const data = res.data;
+      const answered = isJsonMap(data) ? Number(data.feedback) : Number.NaN;
+      if (Number.isInteger(answered)) setFeedback(answered);
+    } catch {
+      setFeedback(old);
+    }
   }
 
   // =============================================================================================
@@ -858,7 +957,7 @@ export class AdvisorController extends BaseController {
 
   /** After an analysis completed: the feedback prompt waits for the user to leave the tab. */
   protected onAnalysisFinished(): void {
-    this.feedbackPromptPending = true;
+    if (!this.feedbackPromptShown()) this.feedbackPromptPending = true;
   }
 
   // =============================================================================================
@@ -1008,6 +1107,73 @@ export class AdvisorController extends BaseController {
     this.trackView('advisor_followup_question_impression', 'advisor_followup_question', { questionIndex: card.questionIndex });
     this.updateBubble((bubble) => bubble.copyWith({ questionCard: card, sendState: AdvisorSendState.streaming }));
     this.scrollToBottom();
+  }
+
+  // =============================================================================================
+  // Question cards
+
+  /** From the eleventh question on, the user may cut the interview short. */
+  get canWrapUpInterview(): boolean {
+    return this.questionOrdinal() >= advisorWrapUpOrdinal;
+  }
+
+  /** The message itself, else the first with its id (the list may hold a rebuilt copy); -1 when gone. */
+  private indexOfMessage(message: AdvisorMessage): number {
+    const index = this.messages.indexOf(message);
+    return index >= 0 ? index : this.messages.findIndex((entry) => entry.id === message.id);
+  }
+
+  /** The card of a message still in the chat, with its index; null otherwise. */
+  private cardOf(message: AdvisorMessage): { index: number; card: AdvisorQuestionCardData } | null {
+    const index = this.indexOfMessage(message);
+    const card = index < 0 ? null : this.messages[index].questionCard;
+    return card ? { index, card } : null;
+  }
+
+  private replaceCard(index: number, card: AdvisorQuestionCardData): void {
+    this.update(() => (this.messages[index] = this.messages[index].copyWith({ questionCard: card })));
+  }
+
+  /** Ticks or unticks an option; unticking the custom option drops the own text. */
+  selectQuestionOption(message: AdvisorMessage, option: string): void {
+    const found = this.cardOf(message);
+    if (!found || found.card.isAnswered) return;
+    const { index, card } = found;
+    const custom = option === advisorCustomOptionText;
+    this.trackClick(custom ? 'advisor_followup_custom_click' : 'advisor_followup_option_click', 'advisor_followup_option', {
+      questionIndex: card.questionIndex,
+      optionId: card.options.indexOf(option),
+    });
+    const ticked = card.selectedOptions.includes(option);
+    const selectedOptions = ticked ? card.selectedOptions.filter((entry) => entry !== option) : [...card.selectedOptions, option];
+    this.replaceCard(index, card.copyWith({ selectedOptions, customAnswer: ticked && custom ? '' : card.customAnswer }));
+  }
+
+  /** Keeps the own answer, cut to its first 120 characters as the user counts them. */
+  updateQuestionCustomAnswer(message: AdvisorMessage, text: string): void {
+    const found = this.cardOf(message);
+    if (!found) return;
+    const characters = userCharacters(text);
+    const kept = characters.length > advisorCustomAnswerLimit ? characters.slice(0, advisorCustomAnswerLimit).join('') : text;
+    if (appTrim(kept) !== '' && !this.customInputTrackedIds.has(message.id)) {
+      this.customInputTrackedIds.add(message.id);
+      this.trackBusiness('advisor_followup_custom_input', 'advisor_followup_input', { questionIndex: found.card.questionIndex });
+    }
+    this.replaceCard(found.index, found.card.copyWith({ customAnswer: kept }));
+  }
+
+  /** Sends the card's answer as the user's next message; a card that cannot be sent stays as it is. */
+  async submitQuestionCard(message: AdvisorMessage): Promise<void> {
+    const found = this.cardOf(message);
+    if (!found) return;
+    const { index, card } = found;
+    if (card.isAnswered || !card.canSubmit) return;
+    if (this.stage === AdvisorStage.reserving || this.stage === AdvisorStage.streaming) return;
+    const answer = card.answer;
+    if (answer === '') return;
+    this.replaceCard(index, card.copyWith({ submittedAnswer: answer }));
+    this.trackClick('advisor_followup_next_click', 'advisor_followup_next', { questionIndex: card.questionIndex });
+    await this.submit(answer, 'question_card', []);
   }
 
   /** A whole JSON answer in place of an event stream; true means failure. */
@@ -1356,13 +1522,17 @@ export class AdvisorController extends BaseController {
     const taName = this.currentTa?.name ?? null;
     const topic = this.conversationTopic;
     let ordinal = 0;
-    return beans.map((bean) => {
+    return beans.map((bean, index) => {
       if (bean.isDivider) ordinal = 0;
       else if (bean.isUser) ordinal += 1;
       const message = advisorMessageFromBean(bean, { taName, topic });
       if (message.isUser || message.isDivider) return message;
       const card = advisorQuestionCardFromJson(bean.resultJson, ordinal);
-      return card === null ? message : message.copyWith({ questionCard: card });
+      if (card === null) return message;
+      // The user's next message is the answer this card was sent with.
+      const next = beans[index + 1];
+      const answer = next?.isUser ? next.content : '';
+      return message.copyWith({ questionCard: advisorQuestionCardWithAnswer(card, answer) });
     });
   }
 

@@ -10,7 +10,9 @@ import { appTrim } from '../../../base_module/extensions/string_ext';
 import { AppLog } from '../../../base_module/log';
 import { ServiceRegistry } from '../../../base_module/registry/service_registry';
 import type { BaseRes } from '../../../data_module/api_request';
-import { AdvisorApi } from '../../../data_module/apis/advisor_api';
+import { AppConfig } from '../../../base_module/app_config';
+import { AdvisorApi, type AdvisorAnswerRating, type AdvisorUserFeedbackArgs } from '../../../data_module/apis/advisor_api';
+import { DeviceUtil } from '../../../data_module/utils/device_util';
 import { AdvisorStreamApi } from '../../../data_module/apis/advisor_stream_api';
 import type { AdvisorBootstrapBean } from '../../../data_module/beans/advisor/advisor_bootstrap_bean';
 import type { AdvisorChatRequestBean } from '../../../data_module/beans/advisor/advisor_chat_request_bean';
@@ -23,6 +25,10 @@ import type { NKCancelToken, NKStreamOptions } from '../../../kr_net';
 import { KRLoading, kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 import { defaultAdvisorScreenshotDeps, type AdvisorScreenshotDeps } from './advisor_screenshot_attachments';
+import {
+  showAdvisorUserFeedbackDialog,
+  type AdvisorUserFeedbackDialogHooks,
+} from '../../widgets/advisor_user_feedback_dialog';
 import {
   animationFrameSource,
   type AdvisorTypewriterFrameSource,
@@ -68,7 +74,23 @@ export interface AdvisorDeps {
   setCancelledAccountCleaner(cleaner: (() => Promise<void>) | null): void;
   readString(key: string): string | null;
   writeString(key: string, value: string): Promise<void>;
+  readBool(key: string): boolean | null;
+  writeBool(key: string, value: boolean): Promise<void>;
+  /** Sends the rating of one answer (0 withdraws it). */
+  rateAnswer(conversationId: string, rating: AdvisorAnswerRating, messageId: string): Promise<BaseRes<unknown>>;
+  /** Sends the user's rating of the advisor. */
+  submitUserFeedback(args: AdvisorUserFeedbackArgs): Promise<BaseRes<unknown>>;
+  /** "" when it cannot be read. */
+  deviceId(): Promise<string>;
+  /** "" when it cannot be read. */
+  appVersion(): Promise<string>;
+  /** The distribution channel; "official" when none is set. */
+  channel(): string;
+  /** Opens the feedback dialog; false when no dialog can be shown yet (nothing opened). */
+  openUserFeedbackDialog(hooks: AdvisorUserFeedbackDialogHooks): boolean;
   toast(text: string): void;
+  /** A toast the caller waits for (until it has been shown). */
+  toastAndWait(text: string): Promise<void>;
   showLoading(text: string): void;
   dismissLoading(): void;
   analytics: AdvisorAnalytics;
@@ -139,7 +161,16 @@ export function defaultAdvisorDeps(): AdvisorDeps {
     },
     readString: (key) => KRStorage.getString(key),
     writeString: (key, value) => KRStorage.setString(key, value).then(() => undefined),
+    readBool: (key) => KRStorage.getBool(key),
+    writeBool: (key, value) => KRStorage.setBool(key, value),
+    rateAnswer: (conversationId, rating, messageId) => api.feedback(conversationId, rating, messageId),
+    submitUserFeedback: (args) => api.userFeedback(args),
+    deviceId: () => DeviceUtil.deviceId().catch(() => ''),
+    appVersion: async () => (await DeviceUtil.packageInfo()).version,
+    channel: () => AppConfig.channel || 'official',
+    openUserFeedbackDialog: (hooks) => showAdvisorUserFeedbackDialog(hooks),
     toast: (text) => void kShowToast(text),
+    toastAndWait: (text) => kShowToast(text).then(() => undefined),
     showLoading: (text) => void KRLoading.show({ msg: text }),
     dismissLoading: () => void KRLoading.dismiss(),
     analytics: {

@@ -12,7 +12,10 @@ import { AdvisorSendState } from '../../../models/advisor_enums';
 import type { AdvisorMessage } from '../../../models/advisor_message';
 import { AdvisorCard } from '../../../widgets/advisor_components';
 import type { AdvisorController } from '../advisor_controller';
-import { AdvisorAiAdviceCard, AdvisorAiQuestionCard, AdvisorAiReportCard } from './advisor_answer_cards';
+import { AdvisorAiAdviceCard, AdvisorAiReportCard } from './advisor_answer_cards';
+import { AdvisorAiFeedbackBar } from './advisor_feedback_bar';
+import { AdvisorAiQuestionCard } from './advisor_question_card';
+import { AdvisorWrapUpEntry } from './advisor_wrap_up_entry';
 import { AdvisorReplyActions } from './advisor_reply_actions';
 import styles from './advisor_chat.module.css';
 
@@ -169,6 +172,26 @@ const FailedRow = observer(function FailedRow({ controller }: { controller: Advi
   );
 });
 
+/** Sharing needs the server's id of the answer; a report must also be marked as one. */
+export function advisorReplyShareable(message: AdvisorMessage): boolean {
+  if (message.serverId === '') return false;
+  return message.report !== null && !message.report.isEmpty ? message.isReport : true;
+}
+
+function FinishedFeedbackBar({ controller, message }: { controller: AdvisorController; message: AdvisorMessage }) {
+  const { favorite, share } = controller.replyActions;
+  return (
+    <AdvisorAiFeedbackBar
+      feedback={message.feedback}
+      isFavorite={message.isFavorite}
+      onLike={() => void controller.rateAdvice(message, 1)}
+      onDislike={() => void controller.rateAdvice(message, 2)}
+      onFavorite={favorite ? () => favorite(message) : null}
+      onShare={share && advisorReplyShareable(message) ? () => share(message) : null}
+    />
+  );
+}
+
 export const AdvisorAiReplyView = observer(function AdvisorAiReplyView({
   controller,
   message,
@@ -186,11 +209,26 @@ export const AdvisorAiReplyView = observer(function AdvisorAiReplyView({
     parts.push(<DoneRowLive key="status" controller={controller} message={message} />);
   }
   if (message.questionCard) {
-    parts.push(<AdvisorAiQuestionCard key={`advisor_question_card_${message.id}`} card={message.questionCard} />);
+    parts.push(
+      <AdvisorAiQuestionCard
+        key={`advisor_question_card_${message.id}`}
+        card={message.questionCard}
+        onOptionTap={(option) => controller.selectQuestionOption(message, option)}
+        onNext={() => void controller.submitQuestionCard(message)}
+        onCustomAnswerChanged={(text) => controller.updateQuestionCustomAnswer(message, text)}
+      />,
+    );
+    const latest = controller.messages.at(-1);
+    if (latest?.id === message.id && controller.canWrapUpInterview) {
+      parts.push(<AdvisorWrapUpEntry key="wrap-up" controller={controller} />);
+    }
   } else if (reportShown || adviceShown) {
     if (generating) parts.push(<RevealedCard key="card" controller={controller} message={message} />);
-    else if (message.report && reportShown) parts.push(<AdvisorAiReportCard key="card" report={message.report} />);
-    else if (message.advice) parts.push(<AdvisorAiAdviceCard key="card" advice={message.advice} />);
+    else {
+      if (message.report && reportShown) parts.push(<AdvisorAiReportCard key="card" report={message.report} />);
+      else if (message.advice) parts.push(<AdvisorAiAdviceCard key="card" advice={message.advice} />);
+      parts.push(<FinishedFeedbackBar key="feedback" controller={controller} message={message} />);
+    }
   } else if (!generating && appTrim(message.content) !== '') {
     parts.push(<AdvisorAiTextBubble key="text" message={message} statusLabel="" hint="" elapsedLabel="" thinking="" />);
   }

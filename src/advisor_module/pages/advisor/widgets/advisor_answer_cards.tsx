@@ -1,72 +1,171 @@
 /**
- * The cards of structured answers and interview questions as the chat draws them while they
- * are typed and once finished: the report's sections, the advice with its scripts, and the
- * question the advisor asks next.
+ * The cards of structured answers as the chat draws them while they are typed and once
+ * finished: the report's sections and the advice with its scripts. A section shows only once it
+ * has content, under its own label or the default one.
  */
-import { AdvisorCard } from '../../../widgets/advisor_components';
-import type { AdvisorQuestionCardData } from '../../../models/advisor_question_card_data';
-import type { AdvisorAdviceData, AdvisorReportData, AdvisorReportScript } from '../../../models/advisor_report_data';
+import type { ReactNode } from 'react';
+import { appTrim } from '../../../../base_module/extensions/string_ext';
+import { AppClipboard } from '../../../../data_module/services/app_clipboard';
+import { kShowToast } from '../../../../kr_ui/loading/kr_loading';
+import type { AdvisorAdviceData, AdvisorReportData, AdvisorReportScenario, AdvisorReportScript } from '../../../models/advisor_report_data';
+import { AdvisorCard, advisorAsset } from '../../../widgets/advisor_components';
 import { advisorActionOrdinal } from '../advisor_answer_text';
 import styles from './advisor_chat.module.css';
+import actions from './advisor_feedback_bar.module.css';
 
-function Scripts({ label, scripts }: { label: string; scripts: readonly AdvisorReportScript[] }) {
-  if (scripts.length === 0) return null;
+const blank = (text: string) => appTrim(text) === '';
+
+function copyScript(script: AdvisorReportScript): void {
+  void AppClipboard.instance
+    .writeText(script.clipboardText)
+    .then(() => kShowToast('已复制话术'))
+    .catch(() => {});
+}
+
+/** A lavender block with an optional label row (label and a trailing control) over its body. */
+export function AdvisorAiAccentBlock({ label, trailing, children }: { label: string; trailing?: ReactNode; children: ReactNode }) {
+  const title = appTrim(label);
   return (
-    <section className={styles.cardSection}>
-      {label !== '' ? <h3 className={styles.cardLabel}>{label}</h3> : null}
-      {scripts.map((script, index) => (
-        <p key={index} className={styles.script}>
-          {script.label !== '' ? <span className={styles.scriptLabel}>{script.label}</span> : null}
-          <span>{script.text}</span>
-        </p>
+    <div className={actions.accent}>
+      {title !== '' || trailing ? (
+        <div className={actions.accentHead}>
+          <span className={actions.accentLabel}>{title}</span>
+          {trailing}
+        </div>
+      ) : null}
+      {children}
+    </div>
+  );
+}
+
+export function AdvisorAiScriptBlock({ script }: { script: AdvisorReportScript }) {
+  const copy = (
+    <button type="button" className={actions.copy} aria-label="复制话术" onClick={() => copyScript(script)}>
+      <img src={advisorAsset('advisor-copy.svg')} alt="" />
+    </button>
+  );
+  return (
+    <AdvisorAiAccentBlock label={script.label} trailing={copy}>
+      <p className={styles.cardText}>{script.text}</p>
+    </AdvisorAiAccentBlock>
+  );
+}
+
+function Header({ children }: { children: string }) {
+  return <h3 className={actions.sectionHeader}>{children}</h3>;
+}
+
+function ActionsList({ items }: { items: readonly string[] }) {
+  return (
+    <ol className={actions.actions}>
+      {items.map((action, index) => (
+        <li key={index} className={actions.actionRow}>
+          <span className={actions.actionNumber}>{advisorActionOrdinal(index + 1)}</span>
+          <span className={styles.cardText}>{action}</span>
+        </li>
       ))}
-    </section>
+    </ol>
   );
 }
 
-function Section({ label, text }: { label: string; text: string }) {
-  if (label === '' && text === '') return null;
+function ScenariosList({ items }: { items: readonly AdvisorReportScenario[] }) {
   return (
-    <section className={styles.cardSection}>
-      {label !== '' ? <h3 className={styles.cardLabel}>{label}</h3> : null}
-      {text !== '' ? <p className={styles.cardText}>{text}</p> : null}
-    </section>
+    <div className={styles.cardSection}>
+      {items.map((scenario, index) => (
+        <div key={index}>
+          <p className={actions.condition}>{scenario.condition}</p>
+          <p className={actions.response}>{scenario.action}</p>
+        </div>
+      ))}
+    </div>
   );
 }
 
-/** A report, drawn from whatever part of it has been revealed (labels appear as they are typed). */
+function ReportBody({ report }: { report: AdvisorReportData }) {
+  return (
+    <>
+      {!blank(report.eyebrow) ? <div className={styles.eyebrow}>{appTrim(report.eyebrow)}</div> : null}
+      {!blank(report.heroText) ? <h2 className={`${styles.hero} ${actions.heroLines}`}>{report.heroText}</h2> : null}
+      {!blank(report.firstAction) ? (
+        <AdvisorAiAccentBlock label={report.effectiveFirstActionLabel}>
+          <p className={styles.cardText}>{report.firstAction}</p>
+        </AdvisorAiAccentBlock>
+      ) : null}
+      {!blank(report.whyFirstAction) ? (
+        <section className={styles.cardSection}>
+          <Header>{report.effectiveWhyFirstActionLabel}</Header>
+          <p className={styles.cardText}>{report.whyFirstAction}</p>
+        </section>
+      ) : null}
+      {report.actions.length > 0 ? (
+        <section className={styles.cardSection}>
+          <Header>{report.effectiveActionsLabel}</Header>
+          <ActionsList items={report.actions} />
+        </section>
+      ) : null}
+      {report.scripts.length > 0 ? (
+        <section className={styles.cardSection}>
+          <Header>{report.effectiveScriptsLabel}</Header>
+          {report.scripts.map((script, index) => (
+            <AdvisorAiScriptBlock key={index} script={script} />
+          ))}
+        </section>
+      ) : null}
+      {report.scenarios.length > 0 ? (
+        <section className={styles.cardSection}>
+          <Header>{report.effectiveScenariosLabel}</Header>
+          <ScenariosList items={report.scenarios} />
+        </section>
+      ) : null}
+      {!blank(report.boundary) ? (
+        <section className={styles.cardSection}>
+          <Header>{report.effectiveBoundaryLabel}</Header>
+          <p className={styles.cardText}>{report.boundary}</p>
+        </section>
+      ) : null}
+      {!blank(report.disclaimer) ? <p className={styles.disclaimer}>{appTrim(report.disclaimer)}</p> : null}
+    </>
+  );
+}
+
+function AdviceBody({ advice }: { advice: AdvisorAdviceData }) {
+  return (
+    <>
+      {!blank(advice.title) ? <h2 className={styles.hero}>{advice.title}</h2> : null}
+      {!blank(advice.body) ? <p className={styles.cardText}>{advice.body}</p> : null}
+      {advice.scripts.length > 0 ? (
+        <section className={styles.cardSection}>
+          <Header>{advice.effectiveScriptsLabel}</Header>
+          {advice.scripts.map((script, index) => (
+            <AdvisorAiScriptBlock key={index} script={script} />
+          ))}
+        </section>
+      ) : null}
+    </>
+  );
+}
+
+/** The body of a structured answer: the report, else the advice, else the plain text, else nothing. */
+export function AdvisorAiReplyContent({
+  report = null,
+  advice = null,
+  text = '',
+}: {
+  report?: AdvisorReportData | null;
+  advice?: AdvisorAdviceData | null;
+  text?: string;
+}) {
+  if (report && !report.isEmpty) return <ReportBody report={report} />;
+  if (advice && !advice.isEmpty) return <AdviceBody advice={advice} />;
+  if (!blank(text)) return <p className={styles.cardText}>{text}</p>;
+  return null;
+}
+
+/** A report, drawn from whatever part of it has been revealed. */
 export function AdvisorAiReportCard({ report }: { report: AdvisorReportData }) {
   return (
-    <AdvisorCard margin="0" className={styles.answerCard} testId="advisor-report-card">
-      {report.eyebrow !== '' ? <div className={styles.eyebrow}>{report.eyebrow}</div> : null}
-      {report.heroTitle.length > 0 ? <h2 className={styles.hero}>{report.heroText}</h2> : null}
-      <Section label={report.firstActionLabel} text={report.firstAction} />
-      <Section label={report.whyFirstActionLabel} text={report.whyFirstAction} />
-      {report.actionsLabel !== '' || report.actions.length > 0 ? (
-        <section className={styles.cardSection}>
-          {report.actionsLabel !== '' ? <h3 className={styles.cardLabel}>{report.actionsLabel}</h3> : null}
-          {report.actions.map((action, index) => (
-            <p key={index} className={styles.cardText}>
-              <span className={styles.ordinal}>{advisorActionOrdinal(index + 1)}</span> {action}
-            </p>
-          ))}
-        </section>
-      ) : null}
-      {report.scriptsLabel !== '' && report.scripts.length === 0 ? <h3 className={styles.cardLabel}>{report.scriptsLabel}</h3> : null}
-      <Scripts label={report.scriptsLabel} scripts={report.scripts} />
-      {report.scenariosLabel !== '' || report.scenarios.length > 0 ? (
-        <section className={styles.cardSection}>
-          {report.scenariosLabel !== '' ? <h3 className={styles.cardLabel}>{report.scenariosLabel}</h3> : null}
-          {report.scenarios.map((scenario, index) => (
-            <p key={index} className={styles.cardText}>
-              <strong>{scenario.condition}</strong>
-              {scenario.action !== '' ? `：${scenario.action}` : ''}
-            </p>
-          ))}
-        </section>
-      ) : null}
-      <Section label={report.boundaryLabel} text={report.boundary} />
-      {report.disclaimer !== '' ? <p className={styles.disclaimer}>{report.disclaimer}</p> : null}
+    <AdvisorCard margin="0" className={`${styles.answerCard} ${actions.reportCard}`} testId="advisor-report-card">
+      <AdvisorAiReplyContent report={report} />
     </AdvisorCard>
   );
 }
@@ -74,23 +173,7 @@ export function AdvisorAiReportCard({ report }: { report: AdvisorReportData }) {
 export function AdvisorAiAdviceCard({ advice }: { advice: AdvisorAdviceData }) {
   return (
     <AdvisorCard margin="0" className={styles.answerCard} testId="advisor-advice-card">
-      {advice.title !== '' ? <h2 className={styles.hero}>{advice.title}</h2> : null}
-      {advice.body !== '' ? <p className={styles.cardText}>{advice.body}</p> : null}
-      <Scripts label={advice.scripts.length > 0 ? advice.effectiveScriptsLabel : ''} scripts={advice.scripts} />
-    </AdvisorCard>
-  );
-}
-
-/** The question the advisor asks next, with its counter and hint. */
-export function AdvisorAiQuestionCard({ card }: { card: AdvisorQuestionCardData }) {
-  return (
-    <AdvisorCard margin="0" gradient="linear-gradient(180deg, #ffffff 0%, rgba(255, 255, 255, 0.7) 100%)" testId="advisor-question-card">
-      <div className={styles.questionHead}>
-        <span className={styles.flex}>{card.title}</span>
-        <span className={styles.questionCounter}>第 {card.questionIndex} 个问题</span>
-      </div>
-      <p className={styles.question}>{card.question}</p>
-      {card.hint !== '' ? <p className={styles.hint}>{card.hint}</p> : null}
+      <AdvisorAiReplyContent advice={advice} />
     </AdvisorCard>
   );
 }

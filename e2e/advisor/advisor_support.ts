@@ -1,0 +1,41 @@
+import { expect, type Page } from '@playwright/test';
+import { openHomeAsReturningUser } from '../support/returning_user';
+
+export async function openAdvisor(page: Page): Promise<void> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openHomeAsReturningUser(page, { guest: true });
+  await page.getByRole('tab', { name: '晴屿顾问' }).click();
+  await expect(page.getByTestId('advisor-welcome')).toBeVisible();
+}
+
+export async function ask(page: Page, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: '输入你的问题' });
+  if (!(await field.isVisible())) await page.getByTestId('advisor_input_hint').click();
+  await field.fill(text);
+  await page.getByRole('button', { name: '发送' }).click();
+}
+
+/** The reply holding the `ordinal`-th question (found by content: the list's order is a layout detail). */
+export const questionReply = (page: Page, ordinal: number) =>
+  page.getByTestId('advisor-ai-reply').filter({ has: page.getByText(`第 ${ordinal} 个问题`, { exact: true }) });
+
+/** The question's card once its reply has finished typing (an answer is taken only then). */
+export async function finishedCard(page: Page, ordinal: number) {
+  const reply = questionReply(page, ordinal);
+  await expect(reply.getByText('已完成')).toBeVisible({ timeout: 15_000 });
+  return reply.getByTestId('advisor-question-card');
+}
+
+export async function answerWithFirstOption(page: Page, ordinal: number): Promise<void> {
+  const card = await finishedCard(page, ordinal);
+  await card.getByRole('checkbox').first().click();
+  await card.getByRole('button', { name: '下一步' }).click();
+  await expect(card.getByRole('checkbox')).toHaveCount(0);
+}
+
+/** Answers the interview's three questions; the analysis then follows by itself. */
+export async function interviewToReport(page: Page, firstQuestion: string): Promise<void> {
+  await ask(page, firstQuestion);
+  for (let ordinal = 1; ordinal <= 3; ordinal += 1) await answerWithFirstOption(page, ordinal);
+  await expect(page.getByTestId('advisor-report-card')).toContainText('以上建议基于你提供的信息，仅供参考。', { timeout: 20_000 });
+}
