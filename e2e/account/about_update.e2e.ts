@@ -1,22 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { prepareReturningUser } from '../support/returning_user';
 
 /**
  * The about page's manual check when the server offers a newer version: the upgrade dialog at
  * once, the package downloaded and checked against its digest before it is handed over.
  */
 
-async function prepare(page: Page): Promise<void> {
-  await page.request.post('/__dev/reset');
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('prepared')) return;
-    sessionStorage.setItem('prepared', '1');
-    localStorage.clear();
-    const set = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    set('app.key.nuvo_keyboard_privacy_accepted', true);
-    set('app.key.nuvo_keyboard_guide_shown', true);
-    localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: { enabled: true, selected: true }, scripts: {} }));
-  });
-}
+const prepare = (page: Page) => prepareReturningUser(page);
 
 /** The version check answers a newer build whose package is the development server's test package. */
 async function offerNewerVersion(page: Page, digest: (real: string) => string): Promise<void> {

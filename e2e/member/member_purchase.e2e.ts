@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { prepareReturningUser } from '../support/returning_user';
 
 /**
  * The membership page against the development server: the plans of the member page
@@ -6,18 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
  * person leaves without paying.
  */
 
-async function prepare(page: Page): Promise<void> {
-  await page.request.post('/__dev/reset');
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('prepared')) return;
-    sessionStorage.setItem('prepared', '1');
-    localStorage.clear();
-    const set = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    set('app.key.nuvo_keyboard_privacy_accepted', true);
-    set('app.key.nuvo_keyboard_guide_shown', true);
-    localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: { enabled: true, selected: true }, scripts: {} }));
-  });
-}
+const prepare = (page: Page) => prepareReturningUser(page);
 
 const pathOf = (page: Page) => {
   const url = new URL(page.url());
