@@ -1,26 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openHomeAsReturningUser } from '../support/returning_user';
-
-/** A returning guest on the advisor tab, once the tab's data has loaded. */
-async function openAdvisor(page: Page): Promise<void> {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await openHomeAsReturningUser(page, { guest: true });
-  await page.getByRole('tab', { name: '晴屿顾问' }).click();
-  await expect(page.getByTestId('advisor-welcome')).toBeVisible();
-  // The quick questions of the server's bootstrap replace the built-in ones once it loaded.
-  await expect(page.getByRole('button', { name: '对方回消息很敷衍，我还要继续聊吗？' })).toBeVisible();
-}
-
-async function typeQuestion(page: Page, text: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: '输入你的问题' });
-  if (!(await field.isVisible())) await page.getByTestId('advisor_input_hint').click();
-  await field.fill(text);
-}
-
-async function ask(page: Page, text: string): Promise<void> {
-  await typeQuestion(page, text);
-  await page.getByRole('button', { name: '发送' }).click();
-}
+import { ask, openAdvisor } from './advisor_support';
 
 const lastReply = (page: Page) => page.getByTestId('advisor-ai-reply').last();
 

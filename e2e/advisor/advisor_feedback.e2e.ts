@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { interviewToReport, openAdvisor } from './advisor_support';
+import { interviewToReport, openAdvisor, openDrawer } from './advisor_support';
 
 test.describe('advisor feedback', () => {
   test('a report is rated, and leaving the tab after it offers the feedback dialog once', async ({ page }) => {
@@ -36,5 +36,18 @@ test.describe('advisor feedback', () => {
     await page.getByRole('tab', { name: '首页' }).click();
     await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('advisor-user-feedback-dialog')).toHaveCount(0);
+  });
+
+  test('"我要反馈" in the drawer closes the drawer, then takes feedback', async ({ page }) => {
+    await openAdvisor(page);
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: '我要反馈' }).click();
+    await expect(drawer).toHaveCount(0);
+    const dialog = page.getByTestId('advisor-user-feedback-dialog');
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '5 星' }).click();
+    await dialog.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('提交成功，感谢你的反馈')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
   });
 });

@@ -1,37 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { solidPng } from '../feedback/test_images';
-import { openHomeAsReturningUser } from '../support/returning_user';
-
-/** A returning guest on the advisor tab, once the tab's data has loaded. */
-async function openAdvisor(page: Page): Promise<void> {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await openHomeAsReturningUser(page, { guest: true });
-  await page.getByRole('tab', { name: '晴屿顾问' }).click();
-  await expect(page.getByTestId('advisor-welcome')).toBeVisible();
-  await expect(page.getByRole('button', { name: '对方回消息很敷衍，我还要继续聊吗？' })).toBeVisible();
-}
-
-/** Opens the composer (with the profile chip) when it is folded up. */
-async function expandComposer(page: Page): Promise<void> {
-  const field = page.getByRole('textbox', { name: '输入你的问题' });
-  if (!(await field.isVisible())) await page.getByTestId('advisor_input_hint').click();
-  await expect(field).toBeVisible();
-}
-
-async function ask(page: Page, text: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: '输入你的问题' });
-  await expandComposer(page);
-  await field.fill(text);
-  await page.getByRole('button', { name: '发送' }).click();
-  await expect(page.getByTestId('advisor-streaming-bubble')).toHaveCount(0, { timeout: 15_000 });
-}
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: '侧边菜单' }).click();
-  const drawer = page.getByTestId('advisor-drawer-content');
-  await expect(drawer).toBeVisible();
-  return drawer;
-}
+import { askAndWait as ask, expandComposer, openAdvisor, openDrawer } from './advisor_support';
 
 test.describe('advisor profiles', () => {
   test('a profile created from the chat, with a birthday, is switched to and files the conversation under its filter', async ({ page }) => {
@@ -237,7 +206,7 @@ test.describe('advisor favourites and sharing', () => {
     test.setTimeout(90_000);
     await openAdvisor(page);
     await reachReport(page);
-    const actions = page.getByTestId('advisor-reply-actions').last();
+    const actions = page.getByTestId('advisor-feedback-bar').last();
     await actions.getByRole('button', { name: '收藏' }).click();
     await expect(page.getByText('已收藏，可在菜单中查看')).toBeVisible();
     await expect(actions.getByRole('button', { name: '已收藏' })).toHaveAttribute('aria-pressed', 'true');
@@ -277,7 +246,7 @@ test.describe('advisor favourites and sharing', () => {
     test.setTimeout(90_000);
     await openAdvisor(page);
     await reachReport(page);
-    await page.getByTestId('advisor-reply-actions').last().getByRole('button', { name: '分享' }).click();
+    await page.getByTestId('advisor-feedback-bar').last().getByRole('button', { name: '分享' }).click();
     const replySheet = page.getByTestId('advisor-reply-share-sheet');
     await expect(replySheet.getByRole('heading', { name: '分享当前回复' })).toBeVisible();
 
@@ -286,7 +255,7 @@ test.describe('advisor favourites and sharing', () => {
     await expect(page.getByText('链接已复制')).toBeVisible();
     await expect.poll(() => page.evaluate(() => window.appClipboard!.readText())).toMatch(/\/__dev\/advisor_share\/.+\.html$/);
 
-    await page.getByTestId('advisor-reply-actions').last().getByRole('button', { name: '分享' }).click();
+    await page.getByTestId('advisor-feedback-bar').last().getByRole('button', { name: '分享' }).click();
     await page.getByTestId('advisor-reply-share-sheet').getByRole('button', { name: '生成图片' }).click();
     const imageSheet = page.getByTestId('advisor-share-image-sheet');
     await expect(imageSheet.getByRole('img', { name: '分享图片' })).toBeVisible();
@@ -297,9 +266,11 @@ test.describe('advisor favourites and sharing', () => {
       .poll(() => page.evaluate(() => window.appShare?.shared.map((entry) => `${entry.name} ${entry.type} ${entry.size > 0}`)))
       .toEqual([expect.stringMatching(/^advisor_share_msg_dev_\d+_[0-9a-f]{8}\.png image\/png true$/)]);
 
+    // Saved to the album (the browser's album hands it to its downloads).
+    await page.evaluate(() => localStorage.setItem('permission_stand_in.v1', JSON.stringify({ granted: ['photos', 'storage'] })));
     const download = page.waitForEvent('download');
     await imageSheet.getByRole('button', { name: '下载图片' }).click();
     expect((await download).suggestedFilename()).toMatch(/^advisor_share_msg_dev_\d+_[0-9a-f]{8}\.png$/);
-    await expect(page.getByText('已发起下载，请在下拉列表查看')).toBeVisible();
+    await expect(page.getByText('图片下载成功')).toBeVisible();
   });
 });

@@ -1,18 +1,44 @@
 import { expect, type Page } from '@playwright/test';
 import { openHomeAsReturningUser } from '../support/returning_user';
 
+/** A returning guest on the advisor tab, once the tab's data has loaded. */
 export async function openAdvisor(page: Page): Promise<void> {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openHomeAsReturningUser(page, { guest: true });
   await page.getByRole('tab', { name: '晴屿顾问' }).click();
   await expect(page.getByTestId('advisor-welcome')).toBeVisible();
+  // The quick questions of the server's bootstrap replace the built-in ones once it loaded.
+  await expect(page.getByRole('button', { name: '对方回消息很敷衍，我还要继续聊吗？' })).toBeVisible();
+}
+
+/** Opens the composer (with the profile chip) when it is folded up. */
+export async function expandComposer(page: Page): Promise<void> {
+  const field = page.getByRole('textbox', { name: '输入你的问题' });
+  if (!(await field.isVisible())) await page.getByTestId('advisor_input_hint').click();
+  await expect(field).toBeVisible();
+}
+
+export async function typeQuestion(page: Page, text: string): Promise<void> {
+  await expandComposer(page);
+  await page.getByRole('textbox', { name: '输入你的问题' }).fill(text);
 }
 
 export async function ask(page: Page, text: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: '输入你的问题' });
-  if (!(await field.isVisible())) await page.getByTestId('advisor_input_hint').click();
-  await field.fill(text);
+  await typeQuestion(page, text);
   await page.getByRole('button', { name: '发送' }).click();
+}
+
+/** Asks and waits until the answer has finished streaming. */
+export async function askAndWait(page: Page, text: string): Promise<void> {
+  await ask(page, text);
+  await expect(page.getByTestId('advisor-streaming-bubble')).toHaveCount(0, { timeout: 15_000 });
+}
+
+export async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: '侧边菜单' }).click();
+  const drawer = page.getByTestId('advisor-drawer-content');
+  await expect(drawer).toBeVisible();
+  return drawer;
 }
 
 /** The reply holding the `ordinal`-th question (found by content: the list's order is a layout detail). */

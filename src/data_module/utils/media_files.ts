@@ -215,6 +215,24 @@ export class MediaFiles {
     }
   }
 
+  /** Keeps `data` among the app's own files; answers its path. */
+  keepFile(name: string, data: Blob): Promise<string> {
+    return this.files.keepPicked(name, data);
+  }
+
+  /**
+   * Copies the file at `path` to `target` (a folder and a file name); a copy into the download
+   * folder is shown where the person finds downloads. Throws when there is no file at `path`.
+   */
+  async copyFile(path: string, target: string): Promise<string> {
+    const file = this.files.read(path);
+    if (!file) throw new Error('there is no file to copy');
+    const slash = target.lastIndexOf('/');
+    const copy = await this.files.write(target.slice(0, slash + 1), target.slice(slash + 1), file);
+    this.files.showInDownloads(copy);
+    return copy;
+  }
+
   async deleteFile(path: string): Promise<void> {
     if (this.files.exists(path)) await this.files.delete(path);
   }
@@ -284,6 +302,8 @@ export const FileUtil = {
   getFileName: (url: string): string => media().getFileName(url),
   downloadFile: (url: string, onProgress: (received: number, total: number) => void): Promise<boolean> => media().downloadFile(url, onProgress),
   saveToAlbum: (path: string): Promise<boolean> => media().saveToAlbum(path),
+  keepFile: (name: string, data: Blob): Promise<string> => media().keepFile(name, data),
+  copyFile: (path: string, target: string): Promise<string> => media().copyFile(path, target),
   deleteFile: (path: string): Promise<void> => media().deleteFile(path),
   isFileExist: (path: string): boolean => media().isFileExist(path),
   openLocalFile: (path: string): Promise<FileOpenResult | null> => media().openLocalFile(path),

@@ -160,15 +160,6 @@ export class AdvisorController extends BaseController {
   currentTa: AdvisorTaProfile | null = null;
   taProfiles: AdvisorTaProfile[] = [];
 
-  /**
-   * What the favourite and share buttons of a finished answer do; null hides the button until
-   * the favourites and the share sheet are wired in.
-   */
-  replyActions: {
-    favorite: ((message: AdvisorMessage) => void) | null;
-    share: ((message: AdvisorMessage) => void) | null;
-  } = { favorite: null, share: null };
-
   readonly inputController = new AdvisorInputText();
   readonly scrollController = new AdvisorChatScroller();
 

@@ -127,7 +127,12 @@ export const AdvisorView = observer(function AdvisorView(_props: RoutePageProps)
         </main>
       </AdvisorBackground>
       {drawerOpen ? (
-        <AdvisorDrawerOverlay controller={controller} width={advisorDrawerWidth(window.innerWidth)} onClose={() => setDrawerOpen(false)} />
+        <AdvisorDrawerOverlay
+          controller={controller}
+          width={advisorDrawerWidth(window.innerWidth)}
+          onClose={() => setDrawerOpen(false)}
+          onFeedback={() => controller.showUserFeedbackDialog('drawer')}
+        />
       ) : null}
     </AppScaffold>
   );

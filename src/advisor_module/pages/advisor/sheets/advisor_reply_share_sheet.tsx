@@ -9,6 +9,8 @@ import { ServiceRegistry } from '../../../../base_module/registry/service_regist
 import { AdvisorApi } from '../../../../data_module/apis/advisor_api';
 import { AppClipboard } from '../../../../data_module/services/app_clipboard';
 import { NetworkService } from '../../../../data_module/services/network_service';
+import { FileUtil } from '../../../../data_module/utils/media_files';
+import { PermissionType, PermissionUtil } from '../../../../data_module/utils/permission_util';
 import { KRLoading, kShowToast } from '../../../../kr_ui/loading/kr_loading';
 import { createShare, type SharePort } from '../../../../platform/share';
 import { AdvisorShareFiles } from '../../../services/advisor_share_files';
@@ -23,25 +25,36 @@ export const advisorShareImageSheetTag = 'advisor_share_image_sheet';
 const element = 'advisor_report';
 const networkText = '网络异常，请稍后重试';
 
+/** Where a share image is saved: the album, else the download folder. */
+export interface AdvisorImageSaving {
+  keepFile(name: string, data: Blob): Promise<string>;
+  saveToAlbum(path: string): Promise<boolean>;
+  getDirPath(subPath: string): string | Promise<string>;
+  copyFile(path: string, target: string): Promise<string>;
+}
+
+/**
+ * Saves the image to the album; when the album will not take it, a copy goes to the download
+ * folder. Answers the toast that tells the person where it went.
+ */
+export async function saveAdvisorShareImage(file: File, saving: AdvisorImageSaving = FileUtil): Promise<string> {
+  const path = await saving.keepFile(file.name, file);
+  if (await saving.saveToAlbum(path)) return '图片下载成功';
+  try {
+    const folder = await saving.getDirPath('');
+    await saving.copyFile(path, `${folder}${folder.endsWith('/') ? '' : '/'}${file.name}`);
+    return '已发起下载，请在下拉列表查看';
+  } catch (error) {
+    AppLog.d(`顾问分享长图写入下载目录失败：${errorText(error)}`);
+    return '图片下载失败，请重试';
+  }
+}
+
 /** The app's share sheet and image files; one of each for the app world. */
 export class AdvisorSharePorts {
   readonly share: SharePort = createShare();
   readonly files = new AdvisorShareFiles({ log: (line) => AppLog.d(line) });
-  /** Saves a file where the person can find it; true when it got there. */
-  saveFile: (file: File) => Promise<boolean> = async (file) => {
-    const url = URL.createObjectURL(file);
-    try {
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = file.name;
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      return true;
-    } finally {
-      window.setTimeout(() => URL.revokeObjectURL(url), 30_000);
-    }
-  };
+  saving: AdvisorImageSaving = FileUtil;
 }
 
 const ports = () => ServiceRegistry.owned(AdvisorSharePorts);
@@ -170,17 +183,22 @@ function AdvisorShareImageSheet({ controller, conversationId, messageId }: Share
 
   const download = () =>
     guarded(async () => {
-      void KRLoading.show({ msg: '下载中...' });
       try {
+        if (!(await PermissionUtil.handlePermissionStatus(PermissionType.photos))) {
+          void kShowToast('未获得相册权限，无法保存图片');
+          return;
+        }
+        if (!shown.current) return;
+        void KRLoading.show({ msg: '下载中...' });
         const file = await ports().files.fileOf(imageUrl, messageId);
         if (file === null) {
           void KRLoading.dismiss();
           void kShowToast('图片下载失败，请重试');
           return;
         }
-        const saved = await ports().saveFile(file);
+        const outcome = await saveAdvisorShareImage(file, ports().saving);
         void KRLoading.dismiss();
-        void kShowToast(saved ? '已发起下载，请在下拉列表查看' : '图片下载失败，请重试');
+        void kShowToast(outcome);
       } catch (error) {
         void KRLoading.dismiss();
         AppLog.d(`顾问分享长图下载失败：${errorText(error)}`);

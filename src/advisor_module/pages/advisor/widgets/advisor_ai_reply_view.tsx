@@ -16,7 +16,6 @@ import { AdvisorAiAdviceCard, AdvisorAiReportCard } from './advisor_answer_cards
 import { AdvisorAiFeedbackBar } from './advisor_feedback_bar';
 import { AdvisorAiQuestionCard } from './advisor_question_card';
 import { AdvisorWrapUpEntry } from './advisor_wrap_up_entry';
-import { AdvisorReplyActions } from './advisor_reply_actions';
 import styles from './advisor_chat.module.css';
 
 const thinkingLimit = 300;
@@ -179,15 +178,21 @@ export function advisorReplyShareable(message: AdvisorMessage): boolean {
 }
 
 function FinishedFeedbackBar({ controller, message }: { controller: AdvisorController; message: AdvisorMessage }) {
-  const { favorite, share } = controller.replyActions;
   return (
     <AdvisorAiFeedbackBar
       feedback={message.feedback}
       isFavorite={message.isFavorite}
       onLike={() => void controller.rateAdvice(message, 1)}
       onDislike={() => void controller.rateAdvice(message, 2)}
-      onFavorite={favorite ? () => favorite(message) : null}
-      onShare={share && advisorReplyShareable(message) ? () => share(message) : null}
+      onFavorite={() => void controller.favoriteStore.toggleFavorite(message)}
+      onShare={
+        advisorReplyShareable(message)
+          ? () =>
+              void import('../sheets/advisor_reply_share_sheet').then((m) =>
+                m.showAdvisorReplyShareSheet(controller, controller.conversationId, message.serverId),
+              )
+          : null
+      }
     />
   );
 }
@@ -233,7 +238,6 @@ export const AdvisorAiReplyView = observer(function AdvisorAiReplyView({
     parts.push(<AdvisorAiTextBubble key="text" message={message} statusLabel="" hint="" elapsedLabel="" thinking="" />);
   }
   if (message.sendState === AdvisorSendState.failed) parts.push(<FailedRow key="failed" controller={controller} />);
-  else parts.push(<AdvisorReplyActions key="actions" controller={controller} message={message} />);
   if (parts.length === 0) return null;
   return (
     <div className={styles.aiReply} data-testid="advisor-ai-reply" data-state={message.sendState}>

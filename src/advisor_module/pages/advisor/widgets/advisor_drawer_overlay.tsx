@@ -34,8 +34,8 @@ export function AdvisorDrawerOverlay({
   controller: AdvisorController;
   width: number;
   onClose: () => void;
-  /** Called with the drawer closing for "我要反馈". */
-  onFeedback?: () => void;
+  /** Called once the drawer has closed for "我要反馈". */
+  onFeedback: () => void;
 }) {
   /** Openness: 0 closed, 1 open. */
   const [value, setValue] = useState(0);
@@ -44,12 +44,15 @@ export function AdvisorDrawerOverlay({
   const drag = useRef<{ x: number; v: number; moved: boolean; samples: Array<{ x: number; t: number }> } | null>(null);
   const closeRef = useRef<() => void>(() => {});
 
-  const close = () => {
+  const close = (then?: () => void) => {
     if (closing) return;
     setClosing(true);
     setDragging(false);
     setValue(0);
-    window.setTimeout(onClose, closeMs);
+    window.setTimeout(() => {
+      onClose();
+      then?.();
+    }, closeMs);
   };
   useEffect(() => {
     closeRef.current = close;
@@ -107,7 +110,7 @@ export function AdvisorDrawerOverlay({
         className={styles.scrim}
         aria-label="关闭侧边抽屉"
         style={{ opacity: 0.38 * value, transition: `opacity ${transition}` }}
-        onClick={close}
+        onClick={() => close()}
       />
       <nav
         className={styles.panel}
@@ -123,11 +126,8 @@ export function AdvisorDrawerOverlay({
       >
         <AdvisorDrawer
           controller={controller}
-          onClose={close}
-          onFeedback={() => {
-            close();
-            onFeedback?.();
-          }}
+          onClose={() => close()}
+          onFeedback={() => close(onFeedback)}
         />
       </nav>
     </div>
