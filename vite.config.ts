@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './src/base_module/build/content_security_policy';
-import { latin1SourcesPlugin, ocrAssetsPlugin } from './scripts/ocr_assets';
+import { latin1SourcesPlugin, ocrAssetsPlugin, openCvWasmFilePlugin } from './scripts/ocr_assets';
 
 /** Fills index.html's content security policy from this build's settings. */
 function contentSecurityPolicyPlugin(mode: string): Plugin {
@@ -36,7 +36,7 @@ export default defineConfig(({ mode }) => ({
   // Workers are modules: their code splits into chunks like the page's, and the SQLite worker
   // loads the engine's WebAssembly file by address. The OCR worker's image library needs the
   // Latin-1 source reader too.
-  worker: { format: 'es', plugins: () => [latin1SourcesPlugin()] },
+  worker: { format: 'es', plugins: () => [latin1SourcesPlugin(), openCvWasmFilePlugin()] },
   build: {
     target: 'es2022',
     // Source maps help in development builds; a release ships none.

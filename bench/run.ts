@@ -22,7 +22,8 @@
  *
  * Then the on-device OCR engine (bench/ocr.ts): creating it and reading a chat screenshot.
  *
- * BENCH_RUNS sets the number of runs (7); BENCH_OCR_RUNS the OCR engine's runs (3, 0 to skip).
+ * BENCH_RUNS sets the number of runs (7); BENCH_OCR_RUNS the OCR engine's runs (3, 0 to skip);
+ * BENCH_ONLY=ocr builds the development build alone and measures only the OCR engine.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
@@ -38,6 +39,7 @@ import { measureOcr, ocrTargets, type OcrRun } from './ocr';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const ocrRuns = Math.max(0, Number(process.env.BENCH_OCR_RUNS ?? 3));
+const onlyOcr = process.env.BENCH_ONLY === 'ocr';
 const cpuSlowdown = 4;
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const launchMinimumMs = 1000;
@@ -220,6 +222,78 @@ function printTable(rows: readonly Row[]): void {
   for (const line of lines) console.log(format(line));
 }
 
+async function measureStartUp(browser: Browser, targets: readonly Target[]): Promise<void> {
+  const [release, development, bare] = targets;
+  // One round of each, not counted: warms the servers' compression caches and the disk.
+  for (const target of targets) {
+    await firstView(browser, target);
+    if (target.name !== 'bare') await homeTab(browser, target);
+  }
+
+  const first: Record<BuildName, FirstView[]> = { release: [], development: [], bare: [] };
+  const home: Record<'release' | 'development', { ms: number; heap: number }[]> = { release: [], development: [] };
+  for (let run = 0; run < runs; run++) {
+    const order = targets.map((_, i) => targets[(i + run) % targets.length]);
+    for (const target of order) {
+      first[target.name].push(await firstView(browser, target));
+      if (target.name !== 'bare') home[target.name].push(await homeTab(browser, target));
+    }
+    process.stdout.write(`\rrun ${run + 1}/${runs}`);
+  }
+  process.stdout.write('\r');
+
+  const pairs = <T>(app: readonly T[], base: readonly T[], value: (item: T) => number) => app.map((item, i) => value(item) / value(base[i]));
+  const bareView = first.bare;
+  const size = (target: Target) => gzippedSize(target.dir, first[target.name][0].scripts);
+  const bareSize = size(bare);
+  const rows: Row[] = [];
+  for (const target of [release, development]) {
+    const label = target.name === 'release' ? 'release build' : 'development build';
+    const appHome = home[target.name as 'release' | 'development'];
+    rows.push({
+      label: `first view, new user (${label})`,
+      app: ms(median(first[target.name].map((v) => v.ms))),
+      bare: ms(median(bareView.map((v) => v.ms))),
+      ratios: pairs(first[target.name], bareView, (v) => v.ms),
+      target: target.name === 'release' ? budgets.firstView : undefined,
+    });
+    rows.push({
+      label: `home tab, returning user (${label})`,
+      app: ms(median(appHome.map((v) => v.ms))),
+      bare: ms(median(bareView.map((v) => v.ms))),
+      ratios: appHome.map((v, i) => v.ms / bareView[i].ms),
+    });
+    rows.push({
+      label: `  less the launch image's 1 s minimum`,
+      app: ms(median(appHome.map((v) => v.ms - launchMinimumMs))),
+      bare: ms(median(bareView.map((v) => v.ms))),
+      ratios: appHome.map((v, i) => (v.ms - launchMinimumMs) / bareView[i].ms),
+    });
+    const appSize = size(target);
+    rows.push({
+      label: `first-load JS, gzipped (${label})`,
+      app: kib(appSize),
+      bare: kib(bareSize),
+      ratios: [appSize / bareSize],
+      target: target.name === 'release' ? budgets.firstLoadJs : undefined,
+    });
+    rows.push({
+      label: `JS heap after the home tab (${label})`,
+      app: mib(median(appHome.map((v) => v.heap))),
+      bare: mib(median(bareView.map((v) => v.heap))),
+      ratios: appHome.map((v, i) => v.heap / bareView[i].heap),
+      target: target.name === 'release' ? budgets.heap : undefined,
+    });
+  }
+
+  console.log(`晴屿聊天键盘 start-up benchmark: the app against a bare React + MobX page`);
+  console.log(`${cpuSlowdown}x CPU slowdown, ${runs} interleaved runs, medians; ratios over the runs (sizes are measured once)`);
+  console.log();
+  printTable(rows);
+  console.log();
+  console.log(`first-load JS files (release build): ${first.release[0].scripts.join(', ')}`);
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium is missing: run node scripts/ensure-chromium.mjs');
@@ -227,84 +301,16 @@ async function main(): Promise<void> {
   const targets: Target[] = [];
   let browser: Browser | null = null;
   try {
-    for (const name of ['release', 'development', 'bare'] as const) {
+    for (const name of onlyOcr ? (['development'] as const) : (['release', 'development', 'bare'] as const)) {
       const dir = join(scratch, name);
       // The server reads its folder on each request, so it can start before the build exists.
       const server = await startDevServer({ port: 0, distDir: dir, quiet: true });
       targets.push({ name, dir, server });
     }
     for (const target of targets) await buildTarget(target);
-    const [release, development, bare] = targets;
     browser = await chromium.launch({ executablePath, args: chromiumArgs });
-
-    // One round of each, not counted: warms the servers' compression caches and the disk.
-    for (const target of targets) {
-      await firstView(browser, target);
-      if (target.name !== 'bare') await homeTab(browser, target);
-    }
-
-    const first: Record<BuildName, FirstView[]> = { release: [], development: [], bare: [] };
-    const home: Record<'release' | 'development', { ms: number; heap: number }[]> = { release: [], development: [] };
-    for (let run = 0; run < runs; run++) {
-      const order = targets.map((_, i) => targets[(i + run) % targets.length]);
-      for (const target of order) {
-        first[target.name].push(await firstView(browser, target));
-        if (target.name !== 'bare') home[target.name].push(await homeTab(browser, target));
-      }
-      process.stdout.write(`\rrun ${run + 1}/${runs}`);
-    }
-    process.stdout.write('\r');
-
-    const pairs = <T>(app: readonly T[], base: readonly T[], value: (item: T) => number) => app.map((item, i) => value(item) / value(base[i]));
-    const bareView = first.bare;
-    const size = (target: Target) => gzippedSize(target.dir, first[target.name][0].scripts);
-    const bareSize = size(bare);
-    const rows: Row[] = [];
-    for (const target of [release, development]) {
-      const label = target.name === 'release' ? 'release build' : 'development build';
-      const appHome = home[target.name as 'release' | 'development'];
-      rows.push({
-        label: `first view, new user (${label})`,
-        app: ms(median(first[target.name].map((v) => v.ms))),
-        bare: ms(median(bareView.map((v) => v.ms))),
-        ratios: pairs(first[target.name], bareView, (v) => v.ms),
-        target: target.name === 'release' ? budgets.firstView : undefined,
-      });
-      rows.push({
-        label: `home tab, returning user (${label})`,
-        app: ms(median(appHome.map((v) => v.ms))),
-        bare: ms(median(bareView.map((v) => v.ms))),
-        ratios: appHome.map((v, i) => v.ms / bareView[i].ms),
-      });
-      rows.push({
-        label: `  less the launch image's 1 s minimum`,
-        app: ms(median(appHome.map((v) => v.ms - launchMinimumMs))),
-        bare: ms(median(bareView.map((v) => v.ms))),
-        ratios: appHome.map((v, i) => (v.ms - launchMinimumMs) / bareView[i].ms),
-      });
-      const appSize = size(target);
-      rows.push({
-        label: `first-load JS, gzipped (${label})`,
-        app: kib(appSize),
-        bare: kib(bareSize),
-        ratios: [appSize / bareSize],
-        target: target.name === 'release' ? budgets.firstLoadJs : undefined,
-      });
-      rows.push({
-        label: `JS heap after the home tab (${label})`,
-        app: mib(median(appHome.map((v) => v.heap))),
-        bare: mib(median(bareView.map((v) => v.heap))),
-        ratios: appHome.map((v, i) => v.heap / bareView[i].heap),
-        target: target.name === 'release' ? budgets.heap : undefined,
-      });
-    }
-
-    console.log(`晴屿聊天键盘 start-up benchmark: the app against a bare React + MobX page`);
-    console.log(`${cpuSlowdown}x CPU slowdown, ${runs} interleaved runs, medians; ratios over the runs (sizes are measured once)`);
-    console.log();
-    printTable(rows);
-    console.log();
-    console.log(`first-load JS files (release build): ${first.release[0].scripts.join(', ')}`);
+    const development = targets.find((target) => target.name === 'development')!;
+    if (!onlyOcr) await measureStartUp(browser, targets);
 
     if (ocrRuns > 0) {
       const ocr: OcrRun[] = [];
@@ -322,6 +328,7 @@ async function main(): Promise<void> {
       console.log(`  first use (copy the models, create the engine): ${ms(firstUse)}`);
       console.log(`  create the engine (models already copied):      ${ms(create)}  ${verdict(create, ocrTargets.createMs)}`);
       console.log(`  read a 1080 x 2400 screenshot, engine warm:     ${ms(read)}  ${verdict(read, ocrTargets.readMs)}`);
+      console.log(`  create, each run: ${ocr.map((run) => ms(run.createMs)).join(', ')}`);
       console.log(`  read as: ${JSON.stringify(ocr[0].text)}`);
     }
   } finally {

@@ -48,6 +48,37 @@ export function latin1SourcesPlugin(): Plugin {
   };
 }
 
+const openCvDataUri = /var wasmBinaryFile="data:application\/octet-stream;base64,([A-Za-z0-9+/=]+)"/;
+
+/**
+ * The image-processing library ships its WebAssembly as a 10 MB base64 text inside its script.
+ * Parsing that script, and decoding the text on the engine's thread, took about a second each
+ * time the engine was made. A build moves it into a content-hashed file beside the worker's
+ * chunk (the library looks for a file name relative to its own script), which the browser
+ * compiles while it downloads, off the engine's thread, and keeps compiled in its cache.
+ */
+export function openCvWasmFilePlugin(): Plugin {
+  let assetsDir = 'assets';
+  return {
+    name: 'app-opencv-wasm-file',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      assetsDir = config.build.assetsDir;
+    },
+    load(id) {
+      if (!id.replace(/\\/g, '/').endsWith('/node_modules/@techstark/opencv-js/dist/opencv.js')) return null;
+      const source = readFileSync(id, 'utf8');
+      const match = openCvDataUri.exec(source);
+      if (!match) throw new Error('opencv.js no longer embeds its WebAssembly as expected: update the build step that moves it out');
+      const wasm = Buffer.from(match[1], 'base64');
+      const name = `opencv-${createHash('sha256').update(wasm).digest('hex').slice(0, 10)}.wasm`;
+      this.emitFile({ type: 'asset', fileName: `${assetsDir}/${name}`, source: wasm });
+      return source.replace(match[0], () => `var wasmBinaryFile=${JSON.stringify(name)}`);
+    },
+  };
+}
+
 export function ocrAssetsPlugin(): Plugin {
   let outDir = 'dist';
   return {

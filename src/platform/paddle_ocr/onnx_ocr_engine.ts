@@ -4,8 +4,8 @@
  * library. This module and everything behind it (the runtime, the image-processing library)
  * is a chunk of its own, loaded when the first engine is made.
  *
- * The runtime's WebAssembly file is one of the app's own build files and the models come from
- * the app's "ocr/" folder, so nothing is fetched from elsewhere. The models arrive as bytes: the library's
+ * The runtime's WebAssembly and the image library's are files of the app's own build, and the
+ * models come from the app's "ocr/" folder, so nothing is fetched from elsewhere. The models arrive as bytes: the library's
  * "paths" are handed through to our own backend, which takes them as the data itself.
  */
 import Ocr, { ImageRawBase, registerBackend } from '@gutenye/ocr-common';
@@ -127,15 +127,21 @@ export async function createOnnxOcrEngine(files: OcrModelFiles, settings: OcrEng
     splitIntoLineImages,
     defaultModels: undefined,
   });
-  await openCvReady();
-  const ocr = await Ocr.create({
-    models: {
-      detectionPath: files.detection as never,
-      recognitionPath: files.recognition as never,
-      dictionaryPath: files.labels,
-    },
-    onnxOptions: { executionProviders: ['wasm'], graphOptimizationLevel: 'all' },
-  });
+  // The sessions do not need the image library: the runtime's WebAssembly downloads and
+  // compiles while the library sets itself up.
+  const [ocr] = await Promise.all([
+    Ocr.create({
+      models: {
+        detectionPath: files.detection as never,
+        recognitionPath: files.recognition as never,
+        dictionaryPath: files.labels,
+      },
+      // The runtime's graph rewrites took about half a second of every creation and made no
+      // read measurably faster on WebAssembly, nor changed what is read.
+      onnxOptions: { executionProviders: ['wasm'], graphOptimizationLevel: 'disabled' },
+    }),
+    openCvReady(),
+  ]);
 
   return {
     async recognize(imageBytes, options): Promise<readonly OcrEngineLine[]> {
