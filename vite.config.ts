@@ -34,8 +34,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [react(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen(), ocrAssetsPlugin(), latin1SourcesPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Workers are modules: their code splits into chunks like the page's, and the SQLite worker
-  // loads the engine's WebAssembly file by address. The OCR worker's image library needs the
-  // Latin-1 source reader too.
+  // loads the engine's WebAssembly file by address. The OCR worker needs the Latin-1 source
+  // reader (for its polygon library) and takes its image library's WebAssembly out of the script.
   worker: { format: 'es', plugins: () => [latin1SourcesPlugin(), openCvWasmFilePlugin()] },
   build: {
     target: 'es2022',

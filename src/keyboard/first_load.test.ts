@@ -23,6 +23,8 @@ interface ManifestChunk {
 interface Built {
   manifest: Record<string, ManifestChunk>;
   chunks: Map<string, Rolldown.OutputChunk>;
+  /** The files the bundler emitted as assets (workers among them), by file name. */
+  assets: Map<string, string | Uint8Array>;
   files: string[];
 }
 
@@ -46,9 +48,12 @@ async function buildApp(mode: 'development' | 'production'): Promise<Built> {
   if (!manifestAsset) throw new Error('the build wrote no manifest');
   const chunks = new Map<string, Rolldown.OutputChunk>();
   for (const item of items) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  const assets = new Map<string, string | Uint8Array>();
+  for (const item of items) if (item.type === 'asset') assets.set(item.fileName, item.source);
   return {
     manifest: JSON.parse(String(manifestAsset.source)) as Record<string, ManifestChunk>,
     chunks,
+    assets,
     files: items.map((item) => item.fileName),
   };
 }
@@ -105,6 +110,16 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
     const engine = /\/node_modules\/(onnxruntime-web|onnxruntime-common|@techstark|@gutenye)\//;
     expect(modulesOf(built, Object.keys(built.manifest)).filter((id) => engine.test(id))).toEqual([]);
     expect(built.files.some((file) => /^assets\/ocr_worker-[\w-]+\.js$/.test(file))).toBe(true);
+  });
+
+  it("keeps the image library's WebAssembly out of the OCR worker's script, in a file of its own", () => {
+    const worker = [...built.assets].find(([file]) => /^assets\/ocr_worker-[\w-]+\.js$/.test(file));
+    expect(worker).toBeDefined();
+    // Parsing and decoding a base64 copy of it made every engine creation a second slower.
+    expect(String(worker![1]).includes('data:application/octet-stream;base64,AGFzbQ')).toBe(false);
+    const wasm = [...built.assets].find(([file]) => /^assets\/opencv-[0-9a-f]+\.wasm$/.test(file));
+    expect(wasm && String(worker![1]).includes(wasm[0].slice('assets/'.length))).toBe(true);
+    expect(Buffer.from(wasm![1] as Uint8Array).subarray(0, 4)).toEqual(Buffer.from([0, 0x61, 0x73, 0x6d]));
   });
 
   it('loads the splash page as a chunk of its own that the entry asks for', () => {
