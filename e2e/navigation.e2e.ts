@@ -115,6 +115,11 @@ test.describe('pages', () => {
     await expect(page.getByRole('heading', { name: '欢迎使用晴屿聊天键盘' })).toBeVisible();
     expect(scripts.some((path) => /\/assets\/splash_view-[\w-]+\.js$/.test(path))).toBe(true);
     expect(scripts.some((path) => /\/assets\/unknown_view-[\w-]+\.js$/.test(path))).toBe(false);
+    // The splash reports the consent view through the data layer, whose code it fetches for that
+    // after the page shows: once the server has the report, the splash has loaded all it loads.
+    await expect
+      .poll(async () => JSON.stringify(await (await page.request.get('/__dev/received?path=/keyboard/v1/event')).json()))
+      .toContain('privacy_consent_view');
     const before = scripts.length;
     await page.evaluate(() => void window.appNavigation!.toNamed('/app/no/such/page'));
     await expect(page.getByRole('heading', { name: title })).toBeVisible();

@@ -80,6 +80,8 @@ test.describe('persona market', () => {
     await expect(dialog.getByRole('heading', { name: '机智接梗' })).toBeVisible();
     await expect(dialog.getByText('帮你回', { exact: true })).toBeVisible();
     await dialog.getByRole('button', { name: /添加到键盘/ }).click();
+    // The confirmed dialog closes (its fade included) before the card can open a new one.
+    await expect(dialog).toHaveCount(0);
     await expect(market.getByTestId('persona_action_tone_witty')).toHaveAttribute('data-state', 'added');
     const replyTones = () =>
       page.evaluate(() =>

@@ -4,6 +4,7 @@
  * the view its fallback headings so a report from an older model still reads completely.
  */
 import { appTrim } from '../../base_module/extensions/string_ext';
+import type { AdvisorReportSections } from '../../data_module/beans/advisor/advisor_report_result_bean';
 
 export const advisorDefaultEyebrow = '给你的建议';
 export const advisorDefaultFirstActionLabel = '先做这一步';
@@ -106,25 +107,9 @@ export class AdvisorReportScenario {
   }
 }
 
-export interface AdvisorReportDataInit {
-  eyebrow?: string;
-  heroTitle?: readonly string[];
-  firstActionLabel?: string;
-  firstAction?: string;
-  whyFirstActionLabel?: string;
-  whyFirstAction?: string;
-  actionsLabel?: string;
-  actions?: readonly string[];
-  scriptsLabel?: string;
-  scripts?: readonly AdvisorReportScript[];
-  scenariosLabel?: string;
-  scenarios?: readonly AdvisorReportScenario[];
-  boundaryLabel?: string;
-  boundary?: string;
-  disclaimer?: string;
-}
+export type AdvisorReportDataInit = Partial<AdvisorReportSections<AdvisorReportScript, AdvisorReportScenario>>;
 
-export class AdvisorReportData {
+export class AdvisorReportData implements AdvisorReportSections<AdvisorReportScript, AdvisorReportScenario> {
   readonly eyebrow: string;
   /** At most two non-blank headline lines. */
   readonly heroTitle: readonly string[];

@@ -37,25 +37,6 @@ export class ActivationPayloadFormatError extends Error {
   }
 }
 
-export interface AppAdActivationFields {
-  installId: string;
-  deviceIdHash: string;
-  eventKey: string;
-  appVersion: string;
-  channel: string;
-  appPlatform?: string;
-  oaid?: string | null;
-  oaidHash?: string | null;
-  androidIdMd5?: string | null;
-  androidId?: string | null;
-  packageName?: string | null;
-  campaignId?: string | null;
-  adGroupId?: string | null;
-  creativeId?: string | null;
-  materialId?: string | null;
-  materialName?: string | null;
-}
-
 const requiredKeys = ['installId', 'deviceIdHash', 'eventKey', 'appVersion', 'channel'] as const;
 /** The optional fields, in the order they are written and sent. */
 export const activationOptionalKeys = [
@@ -72,6 +53,19 @@ export const activationOptionalKeys = [
 ] as const;
 
 type OptionalKey = (typeof activationOptionalKeys)[number];
+
+/** The attribution an activation may carry; each field may be missing or empty. */
+export type AppAdActivationOptionalFields = { [K in OptionalKey]?: string | null };
+
+export interface AppAdActivationFields extends AppAdActivationOptionalFields {
+  installId: string;
+  deviceIdHash: string;
+  eventKey: string;
+  appVersion: string;
+  channel: string;
+  appPlatform?: string;
+}
+
 const optionalKeys = activationOptionalKeys;
 
 function textOf(value: unknown): string {

@@ -11,7 +11,7 @@ import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../base_module/log';
 import { toPost, type AttributionSnapshot } from '../../data_module/api_request';
 import { NKNetError } from '../../kr_net';
-import { activationOptionalKeys } from './app_ad_activation_payload';
+import { activationOptionalKeys, type AppAdActivationFields } from './app_ad_activation_payload';
 import {
   isDeniedAnalyticsKey,
   safeEventData,
@@ -70,23 +70,9 @@ function encodeInOrder(map: ReadonlyMap<string, string>): string {
   return `{${parts.join(',')}}`;
 }
 
-export interface AdInstallReportArgs {
-  installId: string;
-  deviceIdHash: string;
-  eventKey: string;
-  appVersion: string;
-  channel: string;
+/** The activation's fields, its platform always named. */
+export interface AdInstallReportArgs extends AppAdActivationFields {
   appPlatform: string;
-  oaid?: string | null;
-  oaidHash?: string | null;
-  androidIdMd5?: string | null;
-  androidId?: string | null;
-  packageName?: string | null;
-  campaignId?: string | null;
-  adGroupId?: string | null;
-  creativeId?: string | null;
-  materialId?: string | null;
-  materialName?: string | null;
   /** The attribution snapshot of the activation; its values replace the live context in the headers. */
   attributionContext?: AttributionSnapshot | null;
 }

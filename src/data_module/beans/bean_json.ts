@@ -62,3 +62,22 @@ export function lenientInt(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   return parseDecimalInt(textOrEmpty(value));
 }
+
+/** What a record field writes into a JSON map: a nested record its own map, a list its items'. */
+function fieldJson(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(fieldJson);
+  if (value !== null && typeof value === 'object' && typeof (value as { toJson?: unknown }).toJson === 'function') {
+    return (value as { toJson(): JsonMap }).toJson();
+  }
+  return value;
+}
+
+/**
+ * The JSON map of a record's `keys`, written in the order given (the order the server and the
+ * stored copies have always had), for records whose JSON keys are their field names.
+ */
+export function fieldsJson<T extends object>(record: T, keys: readonly (keyof T & string)[]): JsonMap {
+  const json: JsonMap = {};
+  for (const key of keys) json[key] = fieldJson(record[key]);
+  return json;
+}

@@ -7,6 +7,7 @@ import { appTrim } from '../../base_module/extensions/string_ext';
 import { maskId } from '../../base_module/log';
 import { KeyboardOrderBean } from '../beans/order/keyboard_order_bean';
 import type { KeyboardPayOrderBean } from '../beans/order/keyboard_pay_order_bean';
+import { orderRecordKeys, type OrderRecordFields } from '../beans/order/order_fields';
 import type { LoginBean } from '../beans/login_bean';
 
 export enum KeyboardOrderPaymentStatus {
@@ -127,23 +128,12 @@ export function orderNeedsGuestLogin(order: KeyboardOrderBean, loginStatus: bool
 /** The created order as an order record: the sixteen fields the create answer has. */
 export function orderOfPayOrder(pay: KeyboardPayOrderBean): KeyboardOrderBean {
   const order = new KeyboardOrderBean();
-  order.orderNo = pay.orderNo;
-  order.qxpayDdh = pay.qxpayDdh;
-  order.qxpayPtDdh = pay.qxpayPtDdh;
-  order.clientTraceId = pay.clientTraceId;
-  order.payChannel = pay.payChannel;
-  order.planId = pay.planId;
-  order.amount = pay.amount;
-  order.orderStatus = pay.orderStatus;
-  order.createStatus = pay.createStatus;
-  order.payAt = pay.payAt;
-  order.expireAt = pay.expireAt;
-  order.errorMsg = pay.errorMsg;
-  order.createdAt = pay.createdAt;
-  order.updatedAt = pay.updatedAt;
-  order.payData = pay.payData;
-  order.guestLogin = pay.guestLogin;
+  for (const key of orderRecordKeys) copyField(order, pay, key);
   return order;
+}
+
+function copyField<K extends keyof OrderRecordFields>(to: OrderRecordFields, from: OrderRecordFields, key: K): void {
+  to[key] = from[key];
 }
 
 const existsMarkers = ['订单已存在', '已存在', '平台侧订单已存在', '参数过期', '参数已失效', '支付参数已失效'];

@@ -43,14 +43,24 @@ export interface MarketingBannerTap {
   readonly extra: Record<string, unknown>;
 }
 
-/** What a tap on a banner reports and acts on. */
-export function marketingBannerTap(banner: KeyboardMarketingBannerBean): MarketingBannerTap {
-  const id = String(banner.id ?? 0);
-  const type = appTrim(banner.actionType ?? '').toLowerCase();
-  const target = appTrim(banner.actionValue ?? '');
+/** The banner id as decimal text; "0" when it has none. */
+export function marketingBannerIdText(banner: KeyboardMarketingBannerBean): string {
+  return String(banner.id ?? 0);
+}
+
+/** The fields a banner's view or tap reports: the id unless it is "0", the action type and target when not empty. */
+export function marketingBannerReportExtra(id: string, type: string, target: string): Record<string, unknown> {
   const extra: Record<string, unknown> = {};
   if (id !== '0') extra.bannerId = id;
   if (type !== '') extra.actionType = type;
   if (target !== '') extra.actionTarget = target;
-  return { id, type, target, extra };
+  return extra;
+}
+
+/** What a tap on a banner reports and acts on. */
+export function marketingBannerTap(banner: KeyboardMarketingBannerBean): MarketingBannerTap {
+  const id = marketingBannerIdText(banner);
+  const type = appTrim(banner.actionType ?? '').toLowerCase();
+  const target = appTrim(banner.actionValue ?? '');
+  return { id, type, target, extra: marketingBannerReportExtra(id, type, target) };
 }

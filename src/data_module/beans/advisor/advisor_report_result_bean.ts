@@ -17,7 +17,12 @@ import { AdvisorReportScriptBean } from './advisor_report_script_bean';
 /** The headline is at most two lines. */
 export const advisorMaxHeroTitleLines = 2;
 
-export interface AdvisorReportResultFields {
+/**
+ * The sections of an advice report, in reading order: each content section with its label. The
+ * record read from the server and the advisor's view model both have this shape; `Script` and
+ * `Scenario` are their own records of a suggested line and a foreseen situation.
+ */
+export interface AdvisorReportSections<Script, Scenario> {
   eyebrow: string;
   heroTitle: readonly string[];
   firstActionLabel: string;
@@ -27,13 +32,15 @@ export interface AdvisorReportResultFields {
   actionsLabel: string;
   actions: readonly string[];
   scriptsLabel: string;
-  scripts: readonly AdvisorReportScriptBean[];
+  scripts: readonly Script[];
   scenariosLabel: string;
-  scenarios: readonly AdvisorReportScenarioBean[];
+  scenarios: readonly Scenario[];
   boundaryLabel: string;
   boundary: string;
   disclaimer: string;
 }
+
+export type AdvisorReportResultFields = AdvisorReportSections<AdvisorReportScriptBean, AdvisorReportScenarioBean>;
 
 function isBlank(text: string): boolean {
   return appTrim(text) === '';

@@ -8,6 +8,8 @@
  * Types, statuses and roles are free text: the server defines them, not this app.
  */
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
+import { fieldsJson } from '../bean_json';
+import { ChatMessageFields, ChatMessageUserFields } from '../chat/chat_message_bean';
 import { unassignedCacheId, type CacheId } from './user_cache_bean';
 
 type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K] };
@@ -18,36 +20,26 @@ function assign<T extends object>(target: T, fields: object): void {
   }
 }
 
-function listJson(list: ReadonlyArray<{ toJson(): JsonMap }> | null): JsonMap[] | null {
-  return list === null ? null : list.map((item) => item.toJson());
-}
-
 /** A user a message concerns (read state and the like), inside a message row. */
-export class MessageUserCacheBean {
-  uid: string | null = null;
-  rs: string | null = null;
-
+export class MessageUserCacheBean extends ChatMessageUserFields {
   constructor(fields: Fields<MessageUserCacheBean> = {}) {
+    super();
     assign(this, fields);
-  }
-
-  toJson(): JsonMap {
-    return { uid: this.uid, rs: this.rs };
   }
 }
 
 /** The same, inside a session's last message. */
-export class SessionMessageUserCacheBean {
-  uid: string | null = null;
-  rs: string | null = null;
-
+export class SessionMessageUserCacheBean extends ChatMessageUserFields {
   constructor(fields: Fields<SessionMessageUserCacheBean> = {}) {
+    super();
     assign(this, fields);
   }
+}
 
-  toJson(): JsonMap {
-    return { uid: this.uid, rs: this.rs };
-  }
+/** A message as the device keeps it: the server's fields and how far sending has come. */
+abstract class CachedMessageFields<U> extends ChatMessageFields<U> {
+  sendStatus: string | null = null;
+  isToRead: boolean | null = null;
 }
 
 /** One member of a session. */
@@ -64,117 +56,45 @@ export class SessionMemberCacheBean {
   }
 
   toJson(): JsonMap {
-    return {
-      userId: this.userId,
-      nickName: this.nickName,
-      avatar: this.avatar,
-      contactVisible: this.contactVisible,
-      role: this.role,
-      roleName: this.roleName,
-    };
+    return fieldsJson(this, ['userId', 'nickName', 'avatar', 'contactVisible', 'role', 'roleName']);
   }
 }
 
 /** A session's last message, stored inside the session row (its `id` is the message's own text id). */
-export class SessionMessageCacheBean {
+export class SessionMessageCacheBean extends CachedMessageFields<SessionMessageUserCacheBean> {
   id: string | null = null;
-  stype: string | null = null;
-  sid: string | null = null;
-  cid: string | null = null;
-  from: string | null = null;
-  mtype: string | null = null;
-  content: string | null = null;
-  ctime: number | null = null;
-  stime: number | null = null;
-  mention: string | null = null;
-  qmid: string | null = null;
-  seq: number | null = null;
-  ext: string | null = null;
-  users: SessionMessageUserCacheBean[] | null = null;
-  deviceType: string | null = null;
-  s: string | null = null;
-  sendStatus: string | null = null;
-  isToRead: boolean | null = null;
 
   constructor(fields: Fields<SessionMessageCacheBean> = {}) {
+    super();
     assign(this, fields);
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      cid: this.cid,
-      stype: this.stype,
-      sid: this.sid,
-      from: this.from,
-      mtype: this.mtype,
-      content: this.content,
-      ctime: this.ctime,
-      stime: this.stime,
-      mention: this.mention,
-      qmid: this.qmid,
-      seq: this.seq,
-      ext: this.ext,
-      users: listJson(this.users),
-      deviceType: this.deviceType,
-      s: this.s,
-      sendStatus: this.sendStatus,
-      isToRead: this.isToRead,
-    };
+    return fieldsJson(this, [
+      'id', 'cid', 'stype', 'sid', 'from', 'mtype', 'content', 'ctime', 'stime', 'mention', 'qmid', 'seq', 'ext', 'users',
+      'deviceType', 's', 'sendStatus', 'isToRead',
+    ]);
   }
 }
 
 /** One chat message; `ID` is the server's text id, `id` the database key. */
-export class MessageCacheBean {
+export class MessageCacheBean extends CachedMessageFields<MessageUserCacheBean> {
   id: CacheId = unassignedCacheId;
   ID: string | null = null;
-  cid: string | null = null;
-  sid: string | null = null;
-  stype: string | null = null;
-  from: string | null = null;
-  mtype: string | null = null;
-  content: string | null = null;
-  ctime: number | null = null;
-  stime: number | null = null;
-  mention: string | null = null;
-  qmid: string | null = null;
-  seq: number | null = null;
-  ext: string | null = null;
-  users: MessageUserCacheBean[] | null = null;
-  deviceType: string | null = null;
-  s: string | null = null;
-  sendStatus: string | null = null;
   uploadStatus: string | null = null;
-  isToRead: boolean | null = null;
   uploadProgress: number | null = null;
 
   constructor(fields: Fields<MessageCacheBean> = {}) {
+    super();
     assign(this, fields);
   }
 
   /** The upload state stays on the device: it is not part of the JSON map. */
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      ID: this.ID,
-      cid: this.cid,
-      sid: this.sid,
-      stype: this.stype,
-      from: this.from,
-      mtype: this.mtype,
-      content: this.content,
-      ctime: this.ctime,
-      stime: this.stime,
-      mention: this.mention,
-      qmid: this.qmid,
-      seq: this.seq,
-      users: listJson(this.users),
-      ext: this.ext,
-      deviceType: this.deviceType,
-      s: this.s,
-      sendStatus: this.sendStatus,
-      isToRead: this.isToRead,
-    };
+    return fieldsJson(this, [
+      'id', 'ID', 'cid', 'sid', 'stype', 'from', 'mtype', 'content', 'ctime', 'stime', 'mention', 'qmid', 'seq', 'users',
+      'ext', 'deviceType', 's', 'sendStatus', 'isToRead',
+    ]);
   }
 }
 
@@ -209,7 +129,7 @@ export class SessionCacheBean {
       avatar: this.avatar,
       lastSTime: this.lastTime,
       readSeq: this.readSeq,
-      members: listJson(this.members),
+      members: this.members?.map((member) => member.toJson()) ?? null,
       lastMessage: this.lastMessage?.toJson() ?? null,
       isTop: this.isTop,
       isMute: this.isMute,

@@ -10,36 +10,27 @@ import {
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
+import { fieldsJson } from '../bean_json';
+import { readOptionFields, SelectableOptionFields } from './selectable_option';
 
 /** One selectable agent. */
-export class ArchiveAddKefuItemBean {
+export class ArchiveAddKefuItemBean extends SelectableOptionFields {
   static readonly type: JsonType<ArchiveAddKefuItemBean> = JsonTypes.record(
     'ArchiveAddKefuItemBean',
     ArchiveAddKefuItemBean,
     ArchiveAddKefuItemBean.fromJson,
   );
 
-  id: string | null = null;
-  mc: string | null = null;
   avatar: string | null = null;
-  selected: boolean | null = null;
 
   static fromJson(json: JsonMap): ArchiveAddKefuItemBean {
-    const bean = new ArchiveAddKefuItemBean();
-    bean.id = jsonConvert.convert(JsonTypes.string, json['id']);
-    bean.mc = jsonConvert.convert(JsonTypes.string, json['mc']);
+    const bean = readOptionFields(new ArchiveAddKefuItemBean(), json);
     bean.avatar = jsonConvert.convert(JsonTypes.string, json['avatar']);
-    bean.selected = jsonConvert.convert(JsonTypes.bool, json['selected']);
     return bean;
   }
 
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      mc: this.mc,
-      avatar: this.avatar,
-      selected: this.selected,
-    };
+  override toJson(): JsonMap {
+    return fieldsJson(this, ['id', 'mc', 'avatar', 'selected']);
   }
 }
 
@@ -62,10 +53,7 @@ export class ArchiveAddKefuBean {
   }
 
   toJson(): JsonMap {
-    return {
-      sessionId: this.sessionId,
-      kefu: this.kefu ? this.kefu.map((e) => e.toJson()) : null,
-    };
+    return fieldsJson(this, ['sessionId', 'kefu']);
   }
 }
 

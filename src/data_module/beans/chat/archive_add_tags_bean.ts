@@ -10,33 +10,19 @@ import {
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
+import { fieldsJson } from '../bean_json';
+import { readOptionFields, SelectableOptionFields } from './selectable_option';
 
 /** One selectable tag. */
-export class ArchiveAddTagsItemBean {
+export class ArchiveAddTagsItemBean extends SelectableOptionFields {
   static readonly type: JsonType<ArchiveAddTagsItemBean> = JsonTypes.record(
     'ArchiveAddTagsItemBean',
     ArchiveAddTagsItemBean,
     ArchiveAddTagsItemBean.fromJson,
   );
 
-  id: string | null = null;
-  mc: string | null = null;
-  selected: boolean | null = null;
-
   static fromJson(json: JsonMap): ArchiveAddTagsItemBean {
-    const bean = new ArchiveAddTagsItemBean();
-    bean.id = jsonConvert.convert(JsonTypes.string, json['id']);
-    bean.mc = jsonConvert.convert(JsonTypes.string, json['mc']);
-    bean.selected = jsonConvert.convert(JsonTypes.bool, json['selected']);
-    return bean;
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      mc: this.mc,
-      selected: this.selected,
-    };
+    return readOptionFields(new ArchiveAddTagsItemBean(), json);
   }
 }
 
@@ -59,10 +45,7 @@ export class ArchiveAddTagsBean {
   }
 
   toJson(): JsonMap {
-    return {
-      sessionId: this.sessionId,
-      tags: this.tags ? this.tags.map((e) => e.toJson()) : null,
-    };
+    return fieldsJson(this, ['sessionId', 'tags']);
   }
 }
 

@@ -10,17 +10,25 @@ import {
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
+import { fieldsJson } from '../bean_json';
+
+/** What a user named by a message carries: its id and its read state. */
+export abstract class ChatMessageUserFields {
+  uid: string | null = null;
+  rs: string | null = null;
+
+  toJson(): JsonMap {
+    return fieldsJson(this, ['uid', 'rs']);
+  }
+}
 
 /** A user named by a message. */
-export class ChatMessageUserBean {
+export class ChatMessageUserBean extends ChatMessageUserFields {
   static readonly type: JsonType<ChatMessageUserBean> = JsonTypes.record(
     'ChatMessageUserBean',
     ChatMessageUserBean,
     ChatMessageUserBean.fromJson,
   );
-
-  uid: string | null = null;
-  rs: string | null = null;
 
   static fromJson(json: JsonMap): ChatMessageUserBean {
     const bean = new ChatMessageUserBean();
@@ -28,24 +36,13 @@ export class ChatMessageUserBean {
     bean.rs = jsonConvert.convert(JsonTypes.string, json['rs']);
     return bean;
   }
-
-  toJson(): JsonMap {
-    return {
-      uid: this.uid,
-      rs: this.rs,
-    };
-  }
 }
 
-/** One chat message. */
-export class ChatMessageBean {
-  static readonly type: JsonType<ChatMessageBean> = JsonTypes.record(
-    'ChatMessageBean',
-    ChatMessageBean,
-    ChatMessageBean.fromJson,
-  );
-
-  id: string | null = null;
+/**
+ * What a chat message carries wherever it is kept: the server's record here and the device's
+ * copies in the object database. `U` is the record of the users it names.
+ */
+export abstract class ChatMessageFields<U> {
   cid: string | null = null;
   sid: string | null = null;
   stype: string | null = null;
@@ -60,7 +57,18 @@ export class ChatMessageBean {
   ext: string | null = null;
   deviceType: string | null = null;
   s: string | null = null;
-  users: ChatMessageUserBean[] | null = null;
+  users: U[] | null = null;
+}
+
+/** One chat message. */
+export class ChatMessageBean extends ChatMessageFields<ChatMessageUserBean> {
+  static readonly type: JsonType<ChatMessageBean> = JsonTypes.record(
+    'ChatMessageBean',
+    ChatMessageBean,
+    ChatMessageBean.fromJson,
+  );
+
+  id: string | null = null;
 
   static fromJson(json: JsonMap): ChatMessageBean {
     const bean = new ChatMessageBean();
@@ -84,24 +92,7 @@ export class ChatMessageBean {
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      cid: this.cid,
-      sid: this.sid,
-      stype: this.stype,
-      from: this.from,
-      mtype: this.mtype,
-      content: this.content,
-      ctime: this.ctime,
-      stime: this.stime,
-      mention: this.mention,
-      qmid: this.qmid,
-      seq: this.seq,
-      ext: this.ext,
-      deviceType: this.deviceType,
-      s: this.s,
-      users: this.users ? this.users.map((e) => e.toJson()) : null,
-    };
+    return fieldsJson(this, ['id', 'cid', 'sid', 'stype', 'from', 'mtype', 'content', 'ctime', 'stime', 'mention', 'qmid', 'seq', 'ext', 'deviceType', 's', 'users']);
   }
 }
 

@@ -10,33 +10,19 @@ import {
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
+import { fieldsJson } from '../bean_json';
+import { readOptionFields, SelectableOptionFields } from './selectable_option';
 
 /** One settlement type. */
-export class JiesuanTypeBean {
+export class JiesuanTypeBean extends SelectableOptionFields {
   static readonly type: JsonType<JiesuanTypeBean> = JsonTypes.record(
     'JiesuanTypeBean',
     JiesuanTypeBean,
     JiesuanTypeBean.fromJson,
   );
 
-  id: string | null = null;
-  mc: string | null = null;
-  selected: boolean | null = null;
-
   static fromJson(json: JsonMap): JiesuanTypeBean {
-    const bean = new JiesuanTypeBean();
-    bean.id = jsonConvert.convert(JsonTypes.string, json['id']);
-    bean.mc = jsonConvert.convert(JsonTypes.string, json['mc']);
-    bean.selected = jsonConvert.convert(JsonTypes.bool, json['selected']);
-    return bean;
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      mc: this.mc,
-      selected: this.selected,
-    };
+    return readOptionFields(new JiesuanTypeBean(), json);
   }
 }
 
@@ -65,13 +51,7 @@ export class JiesuanBean {
   }
 
   toJson(): JsonMap {
-    return {
-      totalAmount: this.totalAmount,
-      pendingAmount: this.pendingAmount,
-      pushAmount: this.pushAmount,
-      autoSettleName: this.autoSettleName,
-      types: this.types ? this.types.map((e) => e.toJson()) : null,
-    };
+    return fieldsJson(this, ['totalAmount', 'pendingAmount', 'pushAmount', 'autoSettleName', 'types']);
   }
 }
 

@@ -5,118 +5,50 @@
  */
 import {
   JsonTypes,
-  jsonConvert,
   registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
-import { foldAliases } from '../bean_json';
-import type { LoginBean } from '../login_bean';
-import { orderNoRows, orderProductRows, orderTimeRows, readGuestLogin } from './order_aliases';
+import { fieldsJson, foldAliases } from '../bean_json';
+import { orderNoRows, orderProductRows, orderTimeRows } from './order_aliases';
+import { OrderRecordFields, readOrderFields } from './order_fields';
 import { alipayOrderInfoFromPayData, paymentUrlFromPayData } from './pay_data_targets';
 import { wechatPayParamsFromPayData, type WechatPayParams } from './wechat_pay_params';
 
-export class KeyboardOrderBean {
+/** Every key an order writes, in order: the record fields with the product and display ones between them. */
+const orderKeys = [
+  'orderNo', 'qxpayDdh', 'qxpayPtDdh', 'clientTraceId', 'payChannel', 'payChannelName', 'planId', 'productName',
+  'productSubtitle', 'productDuration', 'productTag', 'amount', 'originalAmount', 'discountAmount', 'discountText',
+  'couponId', 'orderStatus', 'orderStatusName', 'createStatus', 'createStatusName', 'payAt', 'expireAt', 'errorMsg',
+  'createdAt', 'updatedAt', 'payData', 'guestLogin',
+] as const;
+
+export class KeyboardOrderBean extends OrderRecordFields {
   static readonly type: JsonType<KeyboardOrderBean> = JsonTypes.record(
     'KeyboardOrderBean',
     KeyboardOrderBean,
     KeyboardOrderBean.fromJson,
   );
 
-  orderNo: string | null = null;
-  qxpayDdh: string | null = null;
-  qxpayPtDdh: string | null = null;
-  clientTraceId: string | null = null;
-  payChannel: string | null = null;
   payChannelName: string | null = null;
-  planId: string | null = null;
   productName: string | null = null;
   productSubtitle: string | null = null;
   productDuration: string | null = null;
   productTag: string | null = null;
-  amount: string | null = null;
   originalAmount: string | null = null;
   discountAmount: string | null = null;
   discountText: string | null = null;
   couponId: string | null = null;
-  orderStatus: number | null = null;
   orderStatusName: string | null = null;
-  createStatus: number | null = null;
   createStatusName: string | null = null;
-  payAt: string | null = null;
-  expireAt: string | null = null;
-  errorMsg: string | null = null;
-  createdAt: string | null = null;
-  updatedAt: string | null = null;
-  payData: JsonMap | null = null;
-  guestLogin: LoginBean | null = null;
 
   static fromJson(json: JsonMap): KeyboardOrderBean {
     const map = foldAliases(json, orderNoRows, orderProductRows, orderTimeRows);
-    const c = jsonConvert;
-    const text = (key: string) => c.convert(JsonTypes.string, map[key]);
-    const int = (key: string) => c.convert(JsonTypes.int, map[key]);
-    const bean = new KeyboardOrderBean();
-    bean.orderNo = text('orderNo');
-    bean.qxpayDdh = text('qxpayDdh');
-    bean.qxpayPtDdh = text('qxpayPtDdh');
-    bean.clientTraceId = text('clientTraceId');
-    bean.payChannel = text('payChannel');
-    bean.payChannelName = text('payChannelName');
-    bean.planId = text('planId');
-    bean.productName = text('productName');
-    bean.productSubtitle = text('productSubtitle');
-    bean.productDuration = text('productDuration');
-    bean.productTag = text('productTag');
-    bean.amount = text('amount');
-    bean.originalAmount = text('originalAmount');
-    bean.discountAmount = text('discountAmount');
-    bean.discountText = text('discountText');
-    bean.couponId = text('couponId');
-    bean.orderStatus = int('orderStatus');
-    bean.orderStatusName = text('orderStatusName');
-    bean.createStatus = int('createStatus');
-    bean.createStatusName = text('createStatusName');
-    bean.payAt = text('payAt');
-    bean.expireAt = text('expireAt');
-    bean.errorMsg = text('errorMsg');
-    bean.createdAt = text('createdAt');
-    bean.updatedAt = text('updatedAt');
-    bean.payData = c.convert(JsonTypes.map, map['payData']);
-    bean.guestLogin = readGuestLogin(map);
-    return bean;
+    return readOrderFields(new KeyboardOrderBean(), map, orderKeys);
   }
 
   toJson(): JsonMap {
-    return {
-      orderNo: this.orderNo,
-      qxpayDdh: this.qxpayDdh,
-      qxpayPtDdh: this.qxpayPtDdh,
-      clientTraceId: this.clientTraceId,
-      payChannel: this.payChannel,
-      payChannelName: this.payChannelName,
-      planId: this.planId,
-      productName: this.productName,
-      productSubtitle: this.productSubtitle,
-      productDuration: this.productDuration,
-      productTag: this.productTag,
-      amount: this.amount,
-      originalAmount: this.originalAmount,
-      discountAmount: this.discountAmount,
-      discountText: this.discountText,
-      couponId: this.couponId,
-      orderStatus: this.orderStatus,
-      orderStatusName: this.orderStatusName,
-      createStatus: this.createStatus,
-      createStatusName: this.createStatusName,
-      payAt: this.payAt,
-      expireAt: this.expireAt,
-      errorMsg: this.errorMsg,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-      payData: this.payData,
-      guestLogin: this.guestLogin ? this.guestLogin.toJson() : null,
-    };
+    return fieldsJson(this, orderKeys);
   }
 
   /** The web cashier address in the payment data; empty when there is none. */

@@ -53,10 +53,6 @@ export function sortHomeImageBanners(banners: readonly KeyboardMarketingBannerBe
   return sortEnabledMarketingBanners(banners);
 }
 
-export function homeImageBannerIdText(banner: KeyboardMarketingBannerBean): string {
-  return String(banner.id ?? 0);
-}
-
 /** What a promotion tap reports as its target. */
 export function homeBannerActionTarget(type: string, value: string): string {
   if (type === 'app_route') {

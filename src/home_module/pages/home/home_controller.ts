@@ -30,7 +30,7 @@ import { KeyboardBootstrapStore, KeyboardPaymentSwitch } from '../../../data_mod
 import { KeyboardBridgeService } from '../../../data_module/services/keyboard_bridge_service';
 import { UserService } from '../../../data_module/services/user_service';
 import { DeviceUtil } from '../../../data_module/utils/device_util';
-import { loadMarketingBanners, marketingBannerTap } from '../../../data_module/utils/marketing_banner_list';
+import { loadMarketingBanners, marketingBannerIdText, marketingBannerTap } from '../../../data_module/utils/marketing_banner_list';
 import { kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 import { KeyboardExperienceMode, KeyboardExperienceRouteArgs } from '../../../route_module/bean/keyboard_experience_route_args';
@@ -42,7 +42,6 @@ import { homeMemberPopupDeps, type HomeMemberPopupDeps } from './home_member_pop
 import { MonthlyBannerUtil } from '../../utils/monthly_banner_util';
 import {
   homeBannerActionTarget,
-  homeImageBannerIdText,
   resolveHomeImageBannerAction,
   resolveHomePromotionBanners,
 } from './home_banner_rules';
@@ -601,7 +600,7 @@ export class HomeController extends BaseController {
 
   onHomeImageBannerExposed(banner: KeyboardMarketingBannerBean | null): void {
     if (!banner) return;
-    const id = homeImageBannerIdText(banner);
+    const id = marketingBannerIdText(banner);
     if (id === '0' || this.exposedImageBannerIds.has(id)) return;
     this.exposedImageBannerIds.add(id);
     this.deps.elementView('image_banner', { bannerId: id });

@@ -35,7 +35,12 @@ import type { KeyboardPersonaCategoryBean, KeyboardPersonaMarketBean } from '../
 import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
 import { KeyboardRuntimeService } from '../../../data_module/services/keyboard_runtime_service';
 import { KeyboardSkinAssetResolver } from '../../../data_module/services/keyboard_skin_asset_resolver';
-import { loadMarketingBanners, marketingBannerTap } from '../../../data_module/utils/marketing_banner_list';
+import {
+  loadMarketingBanners,
+  marketingBannerIdText,
+  marketingBannerReportExtra,
+  marketingBannerTap,
+} from '../../../data_module/utils/marketing_banner_list';
 import { EntryLoginGuardService } from '../../../data_module/services/login_guard/entry_login_guard_service';
 import { kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
@@ -106,10 +111,6 @@ export function defaultPersonaDeps(): PersonaDeps {
 
 function isGood<T>(res: BaseRes<T>): res is BaseRes<T> & { data: T } {
   return successCodes.includes(res.code ?? -1) && res.data !== null;
-}
-
-function bannerIdText(banner: KeyboardMarketingBannerBean): string {
-  return String(banner.id ?? 0);
 }
 
 /** An in-app page path such as "/app/user/my/member_purchase": no scheme, no host. */
@@ -374,15 +375,11 @@ export class PersonaController extends BaseController {
   }
 
   onPersonaBannerExposed(banner: KeyboardMarketingBannerBean): void {
-    const id = bannerIdText(banner);
+    const id = marketingBannerIdText(banner);
     if (id === '0' || this.exposedBannerIds.has(id)) return;
     this.exposedBannerIds.add(id);
-    const extra: Record<string, unknown> = { bannerId: id };
-    const type = appTrim(banner.actionType ?? '');
-    const target = appTrim(banner.actionValue ?? '');
-    if (type !== '') extra.actionType = type;
-    if (target !== '') extra.actionTarget = target;
-    this.deps.elementView('persona_banner', extra);
+    // A view reports the action type as configured; only a tap lower-cases it to act on it.
+    this.deps.elementView('persona_banner', marketingBannerReportExtra(id, appTrim(banner.actionType ?? ''), appTrim(banner.actionValue ?? '')));
   }
 
   async onPersonaBannerTap(banner: KeyboardMarketingBannerBean): Promise<void> {
