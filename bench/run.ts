@@ -222,6 +222,7 @@ function printTable(rows: readonly Row[]): void {
   for (const line of lines) console.log(format(line));
 }
 
+/** Measures the start-up figures of the release build, the development build and the bare page, and prints their table. */
 async function measureStartUp(browser: Browser, targets: readonly Target[]): Promise<void> {
   const [release, development, bare] = targets;
   // One round of each, not counted: warms the servers' compression caches and the disk.
