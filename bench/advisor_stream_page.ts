@@ -58,8 +58,10 @@ async function main(): Promise<void> {
       await page.evaluate(() => window.appSession!.ensureEntryLogin());
       await page.getByRole('tab', { name: '晴屿顾问' }).click();
       await page.getByTestId('advisor-welcome').waitFor();
-      await page.getByTestId('advisor-page').locator('[data-advisor-input] button').first().click();
-      await page.getByRole('textbox', { name: '输入你的问题' }).fill(`#gap=1 #long=${answerChars} 帮我看看`);
+      const field = page.getByRole('textbox', { name: '输入你的问题' });
+      // The composer starts folded up to its hint line.
+      if (!(await field.isVisible())) await page.getByTestId('advisor_input_hint').click();
+      await field.fill(`#gap=1 #long=${answerChars} 帮我看看`);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       await page.evaluate(() => (window.__sentAt = performance.now()));

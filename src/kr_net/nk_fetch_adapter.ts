@@ -39,19 +39,43 @@ declare module 'axios' {
 
 type StopReason = 'cancel' | 'connect' | 'send' | 'receive';
 
-/** One request's abort switch with the timer that may pull it, remembering why it was pulled. */
+/**
+ * One request's abort switch with the timer that may pull it, remembering why it was pulled.
+ *
+ * A streamed body re-arms the receive limit on every chunk, hundreds of times a second. The
+ * timer is therefore not replaced each time: re-arming only moves the deadline, and a timer
+ * that fires before the deadline waits on for the rest.
+ */
 class RequestClock {
   reason: StopReason | null = null;
   readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the running timer fires. */
+  private timerDue = 0;
+  /** The limit being watched, or null while nothing is waited for. */
+  private deadline: { at: number; reason: StopReason } | null = null;
 
   arm(ms: number | undefined, reason: StopReason): void {
-    this.clear();
-    if (!ms || ms <= 0 || !Number.isFinite(ms)) return;
-    this.timer = setTimeout(() => this.stop(reason), ms);
+    if (!ms || ms <= 0 || !Number.isFinite(ms)) {
+      this.clear();
+      return;
+    }
+    const at = performance.now() + ms;
+    this.deadline = { at, reason };
+    if (this.timer !== null) {
+      if (this.timerDue <= at) return;
+      clearTimeout(this.timer);
+    }
+    this.schedule(ms);
+  }
+
+  /** Stops watching until the next arm; the running timer, if any, is kept for it. */
+  pause(): void {
+    this.deadline = null;
   }
 
   clear(): void {
+    this.deadline = null;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
@@ -61,6 +85,20 @@ class RequestClock {
     this.reason = reason;
     this.clear();
     this.controller.abort();
+  }
+
+  private schedule(ms: number): void {
+    this.timerDue = performance.now() + ms;
+    this.timer = setTimeout(() => this.fire(), ms);
+  }
+
+  private fire(): void {
+    this.timer = null;
+    const deadline = this.deadline;
+    if (deadline === null) return;
+    const left = deadline.at - performance.now();
+    if (left > 0) this.schedule(left);
+    else this.stop(deadline.reason);
   }
 }
 
@@ -160,7 +198,7 @@ async function readBody(
   for (;;) {
     clock.arm(config.receiveTimeout, 'receive');
     const { done, value } = await reader.read();
-    clock.clear();
+    clock.pause();
     if (done) break;
     chunks.push(value);
     loaded += value.length;
@@ -192,7 +230,7 @@ function watchedStream(
       clock.arm(config.receiveTimeout, 'receive');
       try {
         const chunk = await reader.read();
-        clock.clear();
+        clock.pause();
         if (chunk.done) {
           done();
           controller.close();

@@ -279,6 +279,18 @@ describe('the stream request', () => {
     }
   });
 
+  it('restarts the receive time-out with every chunk, so a stream longer in total than the limit arrives whole', async () => {
+    const manager = NKRequestManager.instance;
+    manager.streamReceiveTimeout = 600;
+    try {
+      const chunks = Array.from({ length: 24 }, (_, i) => utf8(String(i % 10)));
+      const text = (await collect(NKNet.stream(new TestStreamRequest(base(), { chunks, gapMs: 60 })))).join('');
+      expect(text).toBe('012345678901234567890123');
+    } finally {
+      manager.streamReceiveTimeout = 120_000;
+    }
+  });
+
   it('is cancelled by its token with the cancel text', async () => {
     const token = new NKCancelToken();
     const received: string[] = [];

@@ -53,6 +53,16 @@ export class AdvisorChatScroller {
     return element ? Math.max(0, element.scrollHeight - element.clientHeight - element.scrollTop) : 0;
   }
 
+  /**
+   * Keeps to the newest message from now on. Answers true when the list follows its content's
+   * growth itself, so no jump (and no read of the layout) is needed.
+   */
+  followLatest(): boolean {
+    if (!this.element || this.resizeObserver === null) return false;
+    this.atBottom = true;
+    return true;
+  }
+
   jumpToLatest(): void {
     const element = this.element;
     if (!element) return;

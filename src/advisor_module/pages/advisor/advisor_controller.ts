@@ -1233,6 +1233,9 @@ export class AdvisorController extends BaseController {
   /** Brings the newest message into view after the next frame, unless the user scrolled away. */
   protected scrollToBottom(force = false): void {
     if (this.showScrollToLatest && !force) return;
+    // Growth of the newest message is followed by the list itself; a jump here would only
+    // make the page lay out once more in every typed frame.
+    if (!force && this.scrollController.followLatest()) return;
     this.deps.timers.afterFrame(() => {
       if (this.scrollController.isAttached) this.scrollController.jumpToLatest();
     });

@@ -6,7 +6,7 @@
  * the controller themselves, so a publication rebuilds only them.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { appTrim } from '../../../../base_module/extensions/string_ext';
 import { AdvisorSendState } from '../../../models/advisor_enums';
 import type { AdvisorMessage } from '../../../models/advisor_message';
@@ -26,26 +26,45 @@ export function advisorVisibleThinking(text: string): string {
   return trimmed.length > thinkingLimit ? `…${trimmed.slice(-thinkingLimit)}` : trimmed;
 }
 
+/** Lines per group; a group is laid out and painted only near the screen. */
+const chunkLines = 16;
+
 /**
- * A text drawn as one block per line. While an answer types, only its last paragraph changes,
- * so the page lays out that paragraph per frame instead of the whole answer.
+ * A group of lines; memoised on its text, so while an answer types only its last group is
+ * rebuilt. Lines only ever grow at the end, so the index is their identity.
  */
-export function AdvisorParagraphText({ text, className }: { text: string; className?: string }) {
-  const lines = text.split('\n');
+const ParagraphChunk = memo(function ParagraphChunk({ text }: { text: string }) {
   return (
-    <div className={className}>
-      {lines.map((line, index) => (
-        // Lines only ever grow at the end while typing, so the index is their identity.
+    <div className={styles.textChunk}>
+      {text.split('\n').map((line, index) => (
         <div key={index} className={styles.textLine}>
           {line === '' ? '\u00a0' : line}
         </div>
       ))}
     </div>
   );
+});
+
+/**
+ * A text drawn as one block per line, in groups of lines. While an answer types, only its
+ * last paragraph changes, so the page lays out that paragraph per frame instead of the whole
+ * answer, and groups off screen are skipped.
+ */
+export function AdvisorParagraphText({ text, className }: { text: string; className?: string }) {
+  const lines = text.split('\n');
+  const chunks: string[] = [];
+  for (let start = 0; start < lines.length; start += chunkLines) chunks.push(lines.slice(start, start + chunkLines).join('\n'));
+  return (
+    <div className={className}>
+      {chunks.map((chunk, index) => (
+        <ParagraphChunk key={index} text={chunk} />
+      ))}
+    </div>
+  );
 }
 
 /** Keeps the newest thinking in view: after every update the box follows its tail. */
-function ThinkingBox({ text }: { text: string }) {
+const ThinkingBox = memo(function ThinkingBox({ text }: { text: string }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const box = ref.current;
@@ -56,39 +75,65 @@ function ThinkingBox({ text }: { text: string }) {
       {text}
     </div>
   );
+});
+
+function isGenerating(message: AdvisorMessage): boolean {
+  return message.sendState === AdvisorSendState.sending || message.sendState === AdvisorSendState.streaming;
 }
 
-export function AdvisorAiTextBubble({
-  message,
-  statusLabel,
-  hint,
-  elapsedLabel,
-  thinking,
-}: {
-  message: AdvisorMessage;
-  statusLabel: string;
-  hint: string;
-  elapsedLabel: string;
-  thinking: string;
-}) {
-  const generating = statusLabel !== '';
-  const visibleThinking = advisorVisibleThinking(thinking);
+/** The elapsed time of the answer being generated, ticking without rebuilding the bubble. */
+const StreamingElapsed = observer(function StreamingElapsed({ controller }: { controller: AdvisorController }) {
+  return <span className={styles.elapsed}>{controller.streamingElapsedLabel}</span>;
+});
+
+const StreamingStatus = observer(function StreamingStatus({ controller }: { controller: AdvisorController }) {
+  const continuing = controller.isAnalyzing || controller.isContinueConsult;
+  const label = appTrim(controller.statusLabel);
+  const hint =
+    label !== ''
+      ? label
+      : controller.isAnalyzing
+        ? '正在整理适合你的建议…'
+        : controller.isContinueConsult
+          ? '正在整理你补充的信息…'
+          : '正在理解你的问题';
+  return (
+    <>
+      <div className={styles.statusRow}>
+        <span className={styles.spinner} aria-hidden="true" />
+        <span className={styles.statusLabel}>{continuing ? '顾问思考中' : '正在了解'}</span>
+        <span className={styles.flex} />
+        <StreamingElapsed controller={controller} />
+      </div>
+      <div className={styles.hint}>{hint}</div>
+    </>
+  );
+});
+
+const StreamingThinking = observer(function StreamingThinking({ controller }: { controller: AdvisorController }) {
+  const visible = controller.isAnalyzing ? advisorVisibleThinking(controller.thinkingText) : '';
+  return visible !== '' ? <ThinkingBox text={visible} /> : null;
+});
+
+/** The answer's text: what the typewriter shows while it is generated, then the message's own. */
+const BubbleText = observer(function BubbleText({ controller, message }: { controller: AdvisorController; message: AdvisorMessage }) {
+  const text = isGenerating(message) ? controller.streamingText : message.content;
+  return appTrim(text) !== '' ? <AdvisorParagraphText className={styles.aiText} text={text} /> : null;
+});
+
+/**
+ * A text answer, being generated (status line, elapsed time, the visible thinking of an
+ * analysis) or finished. Both are one element tree: when the answer finishes, the status parts
+ * go and the typed lines stay as they are, rather than the whole answer being built again.
+ */
+function AdvisorAiTextBubble({ controller, message }: { controller: AdvisorController; message: AdvisorMessage }) {
+  const generating = isGenerating(message);
   return (
     <div className={styles.aiBubbleRow}>
       <AdvisorCard margin="0" className={styles.aiBubble} testId={generating ? 'advisor-streaming-bubble' : 'advisor-reply-text'}>
-        {generating ? (
-          <>
-            <div className={styles.statusRow}>
-              <span className={styles.spinner} aria-hidden="true" />
-              <span className={styles.statusLabel}>{statusLabel}</span>
-              <span className={styles.flex} />
-              <span className={styles.elapsed}>{elapsedLabel}</span>
-            </div>
-            <div className={styles.hint}>{hint}</div>
-          </>
-        ) : null}
-        {generating && visibleThinking !== '' ? <ThinkingBox text={visibleThinking} /> : null}
-        {appTrim(message.content) !== '' ? <AdvisorParagraphText className={styles.aiText} text={message.content} /> : null}
+        {generating ? <StreamingStatus controller={controller} /> : null}
+        {generating ? <StreamingThinking controller={controller} /> : null}
+        <BubbleText controller={controller} message={message} />
       </AdvisorCard>
     </div>
   );
@@ -105,34 +150,6 @@ export function AdvisorAiDoneRow({ elapsedLabel }: { elapsedLabel: string }) {
     </div>
   );
 }
-
-const StreamingBubble = observer(function StreamingBubble({
-  controller,
-  message,
-}: {
-  controller: AdvisorController;
-  message: AdvisorMessage;
-}) {
-  const continuing = controller.isAnalyzing || controller.isContinueConsult;
-  const label = appTrim(controller.statusLabel);
-  const hint =
-    label !== ''
-      ? label
-      : controller.isAnalyzing
-        ? '正在整理适合你的建议…'
-        : controller.isContinueConsult
-          ? '正在整理你补充的信息…'
-          : '正在理解你的问题';
-  return (
-    <AdvisorAiTextBubble
-      message={message.copyWith({ content: controller.streamingText })}
-      statusLabel={continuing ? '顾问思考中' : '正在了解'}
-      hint={hint}
-      elapsedLabel={controller.streamingElapsedLabel}
-      thinking={controller.isAnalyzing ? controller.thinkingText : ''}
-    />
-  );
-});
 
 /** The report or advice of the message being generated, cut to what the typewriter shows. */
 const RevealedCard = observer(function RevealedCard({ controller, message }: { controller: AdvisorController; message: AdvisorMessage }) {
@@ -204,12 +221,12 @@ export const AdvisorAiReplyView = observer(function AdvisorAiReplyView({
   controller: AdvisorController;
   message: AdvisorMessage;
 }) {
-  const generating = message.sendState === AdvisorSendState.sending || message.sendState === AdvisorSendState.streaming;
+  const generating = isGenerating(message);
   const reportShown = message.report !== null && !message.report.isEmpty;
   const adviceShown = message.advice !== null && !message.advice.isEmpty;
   const structured = generating && (reportShown || adviceShown);
   const parts = [];
-  if (generating && !structured) parts.push(<StreamingBubble key="status" controller={controller} message={message} />);
+  if (generating && !structured) parts.push(<AdvisorAiTextBubble key="text" controller={controller} message={message} />);
   else if (!generating && message.questionCard && message.durationMs > 0) {
     parts.push(<DoneRowLive key="status" controller={controller} message={message} />);
   }
@@ -235,7 +252,7 @@ export const AdvisorAiReplyView = observer(function AdvisorAiReplyView({
       parts.push(<FinishedFeedbackBar key="feedback" controller={controller} message={message} />);
     }
   } else if (!generating && appTrim(message.content) !== '') {
-    parts.push(<AdvisorAiTextBubble key="text" message={message} statusLabel="" hint="" elapsedLabel="" thinking="" />);
+    parts.push(<AdvisorAiTextBubble key="text" controller={controller} message={message} />);
   }
   if (message.sendState === AdvisorSendState.failed) parts.push(<FailedRow key="failed" controller={controller} />);
   if (parts.length === 0) return null;
