@@ -51,6 +51,11 @@ export class ManualAdvisorTime implements AdvisorTimers, AdvisorTypewriterFrameS
     this.frameCallbacks.push(callback);
   }
 
+  /** Later tasks are not modelled: the work after it goes on at once. */
+  nextTask(): Promise<void> {
+    return Promise.resolve();
+  }
+
   start(onFrame: (elapsed: number) => void): AdvisorTypewriterTicker {
     const key = {};
     this.tickers.set(key, { startedAt: this.nowMs, onFrame });

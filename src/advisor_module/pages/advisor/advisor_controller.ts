@@ -405,6 +405,8 @@ export class AdvisorController extends BaseController {
     });
     const text = typed === '' ? `[发送了 ${images.length} 张截图]` : typed;
     this.pendingTyped = typed;
+    // The folded composer is drawn in this task, the new bubbles in the next.
+    await this.deps.timers.nextTask();
     await this.submit(text, images.length > 0 ? 'screenshot' : 'input', images);
   }
 
@@ -732,6 +734,9 @@ export class AdvisorController extends BaseController {
     this.driver.resetBody();
     this.scrollToBottom();
 
+    // The request starts in a task of its own: the bubbles of the send are drawn first, and
+    // no single task of the page holds both.
+    await this.deps.timers.nextTask();
     const attachmentIds = await this.uploadPendingImages();
     if (attachmentIds === null) {
       if (!isCurrent()) return;

@@ -46,6 +46,8 @@ export interface AdvisorTimers {
   every(ms: number, callback: () => void): AdvisorTypewriterTimer;
   /** Runs `callback` after the next frame has been drawn. */
   afterFrame(callback: () => void): void;
+  /** Resolves in a later task of the event loop, so the work after it runs apart from the current task. */
+  nextTask(): Promise<void>;
 }
 
 export interface AdvisorAnalytics {
@@ -120,6 +122,21 @@ export const systemAdvisorTimers: AdvisorTimers = {
   afterFrame(callback) {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
     else setTimeout(callback, 16);
+  },
+  nextTask() {
+    // A message, unlike a timer, is not held back while the page is in the background.
+    return new Promise((resolve) => {
+      if (typeof MessageChannel !== 'function') {
+        setTimeout(resolve, 0);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
   },
 };
 

@@ -81,6 +81,10 @@ export const AdvisorInputBar = observer(function AdvisorInputBar({ controller }:
     if (!ok || !shown.current || !had) return;
     sending.current = true;
     fieldRef.current?.blur();
+    // The send button took the focus when pressed; a focused element removed with the folding
+    // composer would make the page recompute its styles in the middle of the update.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused.closest('[data-advisor-input]')) focused.blur();
     controller.toggleInputExpanded(false);
     await controller.sendCurrentInput();
   };
