@@ -3,35 +3,37 @@
  * message at the bottom edge and the offset grows as the user scrolls back in time.
  *
  * The list keeps to its bottom while it is there: when its content grows (an answer typing,
- * a new message) and the list was at the bottom, it follows at once, before the frame is
- * painted. The list is laid out top to bottom (not reversed) so that text growing at the end
- * only repaints the new lines.
+ * a new message) and the list was at the bottom before the growth, it follows at once, before
+ * the frame is painted. Whether it was there is read from the position itself at that moment,
+ * not from the last scroll event: a scroll away that has not been reported yet (the event comes
+ * with the next frame) must not be undone by the growth of the same frame. A scroll away stops
+ * the following until the list is sent to the newest message again (`jumpToLatest`).
+ * The list is laid out top to bottom (not reversed) so that text growing at the end only
+ * repaints the new lines.
  */
 import { action, makeObservable, observable } from 'mobx';
 
 export class AdvisorChatScroller {
   private element: HTMLElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
-  /** The list was at its bottom at the last look. */
-  private atBottom = true;
+  /** The bottom scroll position at the last look; the list is at its bottom when it is there. */
+  private lastBottom = 0;
   private readonly listeners = new Set<() => void>();
-  private readonly onScroll = () => {
-    this.atBottom = this.offset <= 1;
-    for (const listener of this.listeners) listener();
-  };
+  private readonly onScroll = () => this.notify();
 
   /** `content` is the element that grows with the chat, inside the scrolling `element`. */
   attach(element: HTMLElement, content?: HTMLElement): void {
     if (this.element === element) return;
     this.detach();
     this.element = element;
-    this.atBottom = true;
+    this.lastBottom = element.scrollHeight - element.clientHeight;
     element.addEventListener('scroll', this.onScroll, { passive: true });
     if (content && typeof ResizeObserver === 'function') {
-      this.resizeObserver = new ResizeObserver(() => {
-        if (this.atBottom) this.jumpToLatest();
-      });
+      // Called after layout, so the reads below cost nothing.
+      this.resizeObserver = new ResizeObserver(() => this.onResize());
       this.resizeObserver.observe(content);
+      // The list itself changes height too (the composer folding or unfolding).
+      this.resizeObserver.observe(element);
     }
   }
 
@@ -54,21 +56,36 @@ export class AdvisorChatScroller {
   }
 
   /**
-   * Keeps to the newest message from now on. Answers true when the list follows its content's
-   * growth itself, so no jump (and no read of the layout) is needed.
+   * Asks to keep to the newest message while the list is at its bottom. Answers true when the
+   * list follows its content's growth itself, so no jump (and no read of the layout) is needed.
    */
   followLatest(): boolean {
-    if (!this.element || this.resizeObserver === null) return false;
-    this.atBottom = true;
-    return true;
+    return this.element !== null && this.resizeObserver !== null;
   }
 
   jumpToLatest(): void {
     const element = this.element;
     if (!element) return;
-    this.atBottom = true;
     const bottom = element.scrollHeight - element.clientHeight;
     if (element.scrollTop < bottom) element.scrollTop = bottom;
+    this.lastBottom = bottom;
+  }
+
+  private onResize(): void {
+    const element = this.element;
+    if (!element) return;
+    const wasAtBottom = element.scrollTop >= this.lastBottom - 1;
+    if (wasAtBottom) {
+      this.jumpToLatest();
+      return;
+    }
+    this.lastBottom = element.scrollHeight - element.clientHeight;
+    // Away from the bottom the content grew without a scroll: the distance to it changed.
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
   }
 
   addListener(listener: () => void): void {

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdvisorChatScroller } from './advisor_chat_scroller';
+
+/** A scrolling list of fixed height whose content height the test sets; growth is reported like a ResizeObserver would. */
+class FakeList {
+  scrollTop = 0;
+  contentHeight: number;
+  readonly clientHeight = 500;
+  readonly scrollEvents: Array<() => void> = [];
+  constructor(contentHeight: number) {
+    this.contentHeight = contentHeight;
+  }
+  get scrollHeight(): number {
+    return Math.max(this.contentHeight, this.clientHeight);
+  }
+  addEventListener(type: string, listener: () => void): void {
+    if (type === 'scroll') this.scrollEvents.push(listener);
+  }
+  removeEventListener(): void {}
+  /** What the browser does to the position when the content changes height. */
+  resizeContent(height: number): void {
+    this.contentHeight = height;
+    this.scrollTop = Math.min(this.scrollTop, this.scrollHeight - this.clientHeight);
+    for (const callback of observers) callback();
+  }
+}
+
+let observers: Array<() => void> = [];
+
+beforeEach(() => {
+  observers = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly callback: () => void) {}
+      observe(): void {
+        if (!observers.includes(this.callback)) observers.push(this.callback);
+      }
+      disconnect(): void {
+        observers = observers.filter((callback) => callback !== this.callback);
+      }
+    },
+  );
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+function attached(contentHeight = 2000) {
+  const list = new FakeList(contentHeight);
+  const scroller = new AdvisorChatScroller();
+  const element = list as unknown as HTMLElement;
+  scroller.attach(element, element);
+  scroller.jumpToLatest();
+  return { list, scroller };
+}
+
+describe('AdvisorChatScroller following the newest content', () => {
+  it.each([
+    ['at the bottom, it follows the growth', 1500, 2000],
+    ['a scroll away not reported yet is kept (the growth lands before the scroll event)', 0, 0],
+    ['a scroll away by a few pixels is kept too', 1480, 1480],
+  ])('%s', (_name, scrollTop, expected) => {
+    const { list } = attached();
+    list.scrollTop = scrollTop;
+    list.resizeContent(2500);
+    expect(list.scrollTop).toBe(expected);
+  });
+
+  it('stays away while the content goes on growing, telling its listeners the distance changed, until sent to the newest', () => {
+    const { list, scroller } = attached();
+    const heard = vi.fn();
+    scroller.addListener(heard);
+    list.scrollTop = 200;
+    list.resizeContent(2600);
+    list.resizeContent(3200);
+    expect([list.scrollTop, scroller.offset, heard.mock.calls.length]).toEqual([200, 2500, 2]);
+    scroller.jumpToLatest();
+    list.resizeContent(3500);
+    expect(list.scrollTop).toBe(3000);
+  });
+
+  it('follows again once the person scrolls back to the bottom, and after the content shrank under it', () => {
+    const { list } = attached();
+    list.scrollTop = 300;
+    list.resizeContent(2400);
+    list.scrollTop = 1900;
+    list.resizeContent(2800);
+    expect(list.scrollTop).toBe(2300);
+    // The finished answer replaced by a shorter card: the browser clamps the position.
+    list.resizeContent(900);
+    list.resizeContent(1200);
+    expect(list.scrollTop).toBe(700);
+  });
+});
