@@ -62,10 +62,12 @@ async function main(): Promise<void> {
       // The composer starts folded up to its hint line.
       if (!(await field.isVisible())) await page.getByTestId('advisor_input_hint').click();
       await field.fill(`#gap=1 #long=${answerChars} 帮我看看`);
+      // Found before the slowdown: finding a button by its accessible name walks the whole page
+      // in the test driver's own script, which is not the app's work.
+      const send = await page.getByRole('button', { name: '发送' }).elementHandle();
+      if (!send) throw new Error('the send button is missing');
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      await page.evaluate(() => (window.__sentAt = performance.now()));
-      const started = Date.now();
       let profilerStartedAt = 0;
       if (process.env.BENCH_PROFILE) {
         await cdp.send('Profiler.enable');
@@ -73,7 +75,9 @@ async function main(): Promise<void> {
         await cdp.send('Profiler.start');
         profilerStartedAt = await page.evaluate(() => performance.now());
       }
-      await page.getByRole('button', { name: '发送' }).click();
+      await page.evaluate(() => (window.__sentAt = performance.now()));
+      const started = Date.now();
+      await send.click();
       // Polled rarely and by one selector: a text search over the page would itself make long tasks.
       await page.waitForFunction(() => document.querySelector('[data-testid="advisor-ai-reply"][data-state="success"]') !== null, null, { timeout: 600_000, polling: 1000 });
       let profile: Awaited<ReturnType<typeof cdp.send<'Profiler.stop'>>>['profile'] | null = null;

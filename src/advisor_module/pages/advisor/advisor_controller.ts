@@ -92,6 +92,8 @@ export const advisorBuiltInQuestionBatches: readonly (readonly string[])[] = Obj
 /** The chat is "away from the newest message" beyond this scroll offset. */
 const scrollAwayPx = 160;
 const elapsedTickMs = 200;
+/** The longest the stream's backlog is worked on before the page gets the event loop back. */
+const streamSliceMs = 8;
 const questionBatchSize = 4;
 /** The question ordinal from which the interview may be wrapped up. */
 export const advisorWrapUpOrdinal = 11;
@@ -789,6 +791,9 @@ export class AdvisorController extends BaseController {
           answer.format = advisorAnswerFormatOfContentType(contentType);
         },
       });
+      // Chunks that arrived together are read one after another without the event loop in
+      // between; a backlog is worked off in slices, so the page still draws and answers taps.
+      let sliceStart = this.deps.timers.now();
       for await (const chunk of stream) {
         // Leaving the loop closes the connection.
         if (!isCurrent()) return;
@@ -800,6 +805,11 @@ export class AdvisorController extends BaseController {
           undecided = '';
         } else {
           handle(chunk);
+        }
+        if (this.deps.timers.now() - sliceStart >= streamSliceMs) {
+          await this.deps.timers.nextTask();
+          if (!isCurrent()) return;
+          sliceStart = this.deps.timers.now();
         }
       }
       if (!isCurrent()) return;
