@@ -5,8 +5,20 @@
  *
  * The release build is served by a development server of its own (a port chosen by the
  * system); a returning guest opens the advisor tab and asks "#long=20000", which the server
- * answers with that many characters in small pieces. BENCH_RUNS sets the runs (3); with
- * BENCH_PROFILE=1 each run also prints its long tasks and the functions that took the most time.
+ * answers with that many characters in small pieces. The send is a tap on a touch screen, as on
+ * the phone: a mouse click would leave a pointer over the page, which makes the browser test
+ * what lies under it after every change of the layout.
+ *
+ * Settings, for finding where the time goes (the budget is judged on the defaults only):
+ * - BENCH_RUNS: the runs (3); BENCH_CHARS: the answer's length (20 000);
+ * - BENCH_TASKS=1: each run prints its long tasks (start after the send, duration);
+ * - BENCH_FRAMES=1: each run prints its long animation frames, with the scripts in them;
+ * - BENCH_PROFILE=1: each run prints the functions that took the most time, overall and in each
+ *   long task (BENCH_PROFILE=inclusive counts a function with what it called);
+ * - BENCH_TRACE=1: a browser trace; prints what the renderer did in each long task (style,
+ *   layout, paint...); BENCH_TRACE=frames prints only the spread of frame times and the totals
+ *   per step, BENCH_TRACE=tree also each task's steps as a tree, BENCH_TRACE_MS its threshold;
+ * - BENCH_NOMINIFY=1: an unminified build, so profiles name the functions.
  * Run alone with `npx tsx bench/advisor_stream_page.ts`.
  */
 import { chromium } from '@playwright/test';
@@ -20,7 +32,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const cpuSlowdown = 4;
-const answerChars = 20_000;
+const answerChars = Number(process.env.BENCH_CHARS ?? 20_000);
 const longTaskMs = 50;
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -35,6 +47,13 @@ const prepare = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push([Math.round(entry.startTime), entry.duration]);
   }).observe({ type: 'longtask' });
+  window.__longFrames = [];
+  new PerformanceObserver((list) => {
+    for (const f of list.getEntries()) {
+      const scripts = f.scripts.map((s) => s.invokerType + ':' + (s.invoker || '').slice(0, 40) + ':' + Math.round(s.duration) + (s.forcedStyleAndLayoutDuration ? '/forced' + Math.round(s.forcedStyleAndLayoutDuration) : '')).join(' ');
+      window.__longFrames.push([Math.round(f.startTime), Math.round(f.duration), f.renderStart ? Math.round(f.renderStart - f.startTime) : -1, f.styleAndLayoutStart ? Math.round(f.styleAndLayoutStart - f.startTime) : -1, scripts]);
+    }
+  }).observe({ type: 'long-animation-frame' });
 })()`;
 
 async function main(): Promise<void> {
@@ -46,11 +65,11 @@ async function main(): Promise<void> {
   process.env.VITE_API_BASE_DEV = server.url;
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
-    await build({ logLevel: 'error', root: projectRoot, mode: 'development', build: { outDir: scratch, emptyOutDir: true } });
+    await build({ logLevel: 'error', root: projectRoot, mode: 'development', build: { outDir: scratch, emptyOutDir: true, ...(process.env.BENCH_NOMINIFY ? { minify: false } : {}) } });
     const results: Array<{ longest: number; over: number; ms: number }> = [];
     for (let run = 0; run < runs; run += 1) {
       await fetch(`${server.url}/__dev/reset`, { method: 'POST' });
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true });
       const page = await context.newPage();
       await page.addInitScript(prepare);
       await page.goto(`${server.url}/`);
@@ -75,11 +94,13 @@ async function main(): Promise<void> {
         await cdp.send('Profiler.start');
         profilerStartedAt = await page.evaluate(() => performance.now());
       }
+      if (process.env.BENCH_TRACE) await browser.startTracing(page, { categories: traceCategories });
       await page.evaluate(() => (window.__sentAt = performance.now()));
       const started = Date.now();
-      await send.click();
+      await send.tap();
       // Polled rarely and by one selector: a text search over the page would itself make long tasks.
       await page.waitForFunction(() => document.querySelector('[data-testid="advisor-ai-reply"][data-state="success"]') !== null, null, { timeout: 600_000, polling: 1000 });
+      if (process.env.BENCH_TRACE) printTrace(await browser.stopTracing());
       let profile: Awaited<ReturnType<typeof cdp.send<'Profiler.stop'>>>['profile'] | null = null;
       if (process.env.BENCH_PROFILE) {
         ({ profile } = await cdp.send('Profiler.stop'));
@@ -97,8 +118,13 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const sentAt = await page.evaluate(() => window.__sentAt);
       const entries = await page.evaluate(() => window.__longTasks);
+      if (process.env.BENCH_FRAMES) {
+        for (const [at, d, render, style, scripts] of await page.evaluate(() => window.__longFrames)) {
+          if (at >= sentAt) console.log(`frame at ${Math.round(at - sentAt)} ms: ${d} ms, render from ${render}, style from ${style}; ${scripts}`);
+        }
+      }
       const tasks = entries.filter(([at]) => at >= sentAt).map(([, duration]) => duration);
-      if (process.env.BENCH_PROFILE) console.log(`long tasks (ms after the send, duration): ${JSON.stringify(entries.map(([at, d]) => [at - sentAt, Math.round(d)]))}`);
+      if (process.env.BENCH_PROFILE || process.env.BENCH_TASKS) console.log(`long tasks (ms after the send, duration): ${JSON.stringify(entries.map(([at, d]) => [at - sentAt, Math.round(d)]))}`);
       if (profile) {
         // Samples inside each long task, by function (profile time is microseconds from its start).
         const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -107,13 +133,21 @@ async function main(): Promise<void> {
         for (const delta of profile.timeDeltas ?? []) times.push((t += delta) / 1000 + profilerStartedAt);
         for (const [at, duration] of entries.filter(([at]) => at >= sentAt)) {
           const self = new Map<string, number>();
+          const parents = new Map<number, number>();
+          for (const n of profile.nodes) for (const child of n.children ?? []) parents.set(child, n.id);
           (profile.samples ?? []).forEach((id, i) => {
             if (times[i] < at || times[i] > at + duration) return;
-            const n = byId.get(id)!;
-            const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-            self.set(key, (self.get(key) ?? 0) + 1);
+            // With BENCH_PROFILE=inclusive a function counts the samples of everything it called.
+            const seen = new Set<string>();
+            for (let node: number | undefined = id; node !== undefined; node = process.env.BENCH_PROFILE === 'inclusive' ? parents.get(node) : undefined) {
+              const n = byId.get(node)!;
+              const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+              if (seen.has(key)) continue;
+              seen.add(key);
+              self.set(key, (self.get(key) ?? 0) + 1);
+            }
           });
-          console.log(`task at ${Math.round(at - sentAt)} ms (${Math.round(duration)} ms): ${[...self].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k}×${v}`).join(', ')}`);
+          console.log(`task at ${Math.round(at - sentAt)} ms (${Math.round(duration)} ms): ${[...self].sort((a, b) => b[1] - a[1]).slice(0, process.env.BENCH_PROFILE === 'inclusive' ? 30 : 8).map(([k, v]) => `${k}×${v}`).join(', ')}`);
         }
       }
       results.push({ longest: Math.max(0, ...tasks), over: tasks.filter((d) => d > longTaskMs).length, ms });
@@ -137,11 +171,78 @@ async function main(): Promise<void> {
   }
 }
 
+const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'];
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly tdur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { readonly name?: string; readonly beginData?: Record<string, unknown>; readonly elementCount?: number; readonly data?: Record<string, unknown> };
+}
+
+/** Every main-thread task over the limit, with the time of its rendering steps and scripts. */
+function printTrace(buffer: Buffer): void {
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+  const frames = onMain.filter((e) => e.name === 'ProxyMain::BeginMainFrame').map((e) => e.dur! / 1000).sort((a, b) => a - b);
+  const at = (q: number) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))]?.toFixed(1);
+  console.log(`trace frames ${frames.length}: p50 ${at(0.5)} p90 ${at(0.9)} p99 ${at(0.99)} max ${at(1)} ms, over 40 ms: ${frames.filter((d) => d > 40).length}`);
+  const cpu = onMain.filter((e) => e.name === 'ProxyMain::BeginMainFrame' && e.tdur !== undefined).map((e) => e.tdur! / 1000).sort((a, b) => a - b);
+  const cpuAt = (q: number) => cpu[Math.min(cpu.length - 1, Math.floor(q * cpu.length))]?.toFixed(2);
+  const cpuSum = cpu.reduce((a, b) => a + b, 0);
+  console.log(`trace frame cpu: p50 ${cpuAt(0.5)} p90 ${cpuAt(0.9)} p99 ${cpuAt(0.99)} max ${cpuAt(1)} ms, total ${cpuSum.toFixed(0)} ms`);
+  const totals = new Map<string, number>();
+  for (const e of onMain) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur! / 1000);
+  const names = ['RunTask', 'ProxyMain::BeginMainFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'FireAnimationFrame', 'EventHandler::handleMouseMoveEvent', 'LocalFrameView::NotifyResizeObservers', 'IntersectionObserverController::computeIntersections', 'TimerFire', 'FunctionCall', 'EventDispatch', 'MinorGC', 'MajorGC', 'ParseHTML', 'v8.run', 'V8.GC_SCAVENGER'];
+  console.log(`trace totals: ${names.map((n) => `${n} ${(totals.get(n) ?? 0).toFixed(0)}`).join(', ')}`);
+  if (process.env.BENCH_TRACE === 'frames') return;
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur! > Number(process.env.BENCH_TRACE_MS ?? longTaskMs) * 1000);
+  const steps = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'ParseHTML', 'HitTest', 'IntersectionObserverController::computeIntersections', 'ScrollAnchor', 'ResizeObserverController::DeliverObservations', 'UpdateLayer', 'MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase'];
+  for (const task of tasks) {
+    const end = task.ts + task.dur!;
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= end);
+    const sums = new Map<string, { ms: number; n: number; note: string }>();
+    for (const e of inside) {
+      if (!steps.includes(e.name)) continue;
+      const sum = sums.get(e.name) ?? { ms: 0, n: 0, note: '' };
+      sum.ms += e.dur! / 1000;
+      sum.n += 1;
+      if (e.name === 'Layout' && e.args?.beginData) sum.note += ` ${String(e.args.beginData.dirtyObjects)}/${String(e.args.beginData.totalObjects)}`;
+      if (e.name === 'UpdateLayoutTree' && e.args?.elementCount !== undefined) sum.note += ` ${e.args.elementCount}`;
+      sums.set(e.name, sum);
+    }
+    const line = [...sums].map(([name, s]) => `${name} ${s.ms.toFixed(1)}ms×${s.n}${s.note ? ` [${s.note.trim()}]` : ''}`).join(', ');
+    console.log(`trace task ${(task.dur! / 1000).toFixed(0)} ms: ${line}`);
+    if (process.env.BENCH_TRACE === 'tree') printTree(task, inside);
+  }
+}
+
+/** The task's events as a tree, each with its duration (events under 0.3 ms left out). */
+function printTree(task: TraceEvent, inside: TraceEvent[]): void {
+  const stack: TraceEvent[] = [task];
+  for (const e of [...inside].sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)) {
+    while (stack.length > 1 && e.ts >= stack[stack.length - 1].ts + stack[stack.length - 1].dur!) stack.pop();
+    stack.push(e);
+    if (e.dur! < 300 || stack.length > 11) continue;
+    const d = e.args?.data;
+    const data = !d ? '' : typeof d.url === 'string' ? `${String(d.functionName)} ${d.url.split('/').pop()}:${String(d.lineNumber)}:${String(d.columnNumber)}` : JSON.stringify(d).slice(0, 60);
+    console.log(`${'  '.repeat(stack.length - 1)}${e.name} ${(e.dur! / 1000).toFixed(1)} ${data}`);
+  }
+}
+
 declare global {
   interface Window {
     /** Start time and duration of every long task. */
     __longTasks: Array<[number, number]>;
     __sentAt: number;
+    /** Long animation frames: start, duration, render start and style start in the frame, scripts. */
+    __longFrames: Array<[number, number, number, number, string]>;
   }
 }
 

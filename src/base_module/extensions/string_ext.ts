@@ -11,9 +11,12 @@ export function trimOrEmpty(s: string | null | undefined): string {
   return s == null ? '' : appTrim(s);
 }
 
+/** Null, undefined, or only white space; stops at the first other character, so a long text costs nothing. */
 export function isEmptyOrNull(s: string | null | undefined): boolean {
-  return trimOrEmpty(s) === '';
+  return s == null || !notBlankPattern.test(s);
 }
+
+const notBlankPattern = /[^\s\u0085]/;
 
 export function isNotEmptyOrNull(s: string | null | undefined): boolean {
   return !isEmptyOrNull(s);

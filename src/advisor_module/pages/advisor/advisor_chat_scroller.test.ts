@@ -92,3 +92,44 @@ describe('AdvisorChatScroller following the newest content', () => {
     expect(list.scrollTop).toBe(700);
   });
 });
+
+describe('AdvisorChatScroller telling its listeners about scrolls', () => {
+  it('tells them once per frame, after the frame, however many scroll events the frame had', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => setTimeout(callback, 16));
+    try {
+      const { list, scroller } = attached();
+      const offsets: number[] = [];
+      scroller.addListener(() => offsets.push(scroller.offset));
+      list.scrollTop = 1200;
+      for (const event of list.scrollEvents) event();
+      list.scrollTop = 1000;
+      for (const event of list.scrollEvents) event();
+      // Nothing is read while the frame has not been laid out yet.
+      expect(offsets).toEqual([]);
+      vi.advanceTimersByTime(20);
+      expect(offsets).toEqual([500]);
+      list.scrollTop = 1500;
+      for (const event of list.scrollEvents) event();
+      vi.advanceTimersByTime(20);
+      expect(offsets).toEqual([500, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tells nothing once detached', () => {
+    vi.useFakeTimers();
+    try {
+      const { list, scroller } = attached();
+      const heard = vi.fn();
+      scroller.addListener(heard);
+      for (const event of list.scrollEvents) event();
+      scroller.detach();
+      vi.runAllTimers();
+      expect(heard).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -4,7 +4,9 @@
  *
  * The list keeps to its bottom while it is there: when its content grows (an answer typing,
  * a new message) and the list was at the bottom before the growth, it follows at once, before
- * the frame is painted. Whether it was there is read from the position itself at that moment,
+ * the frame is painted. The browser does it first, in the frame's own layout, by anchoring the
+ * list on its bottom anchor (see the chat's style); the resize watch below catches what the
+ * anchoring leaves (a growth it does not follow, the list's own height changing). Whether it was there is read from the position itself at that moment,
  * not from the last scroll event: a scroll away that has not been reported yet (the event comes
  * with the next frame) must not be undone by the growth of the same frame. A scroll away stops
  * the following until the list is sent to the newest message again (`jumpToLatest`).
@@ -19,7 +21,20 @@ export class AdvisorChatScroller {
   /** The bottom scroll position at the last look; the list is at its bottom when it is there. */
   private lastBottom = 0;
   private readonly listeners = new Set<() => void>();
-  private readonly onScroll = () => this.notify();
+  private scrollNoticePending = false;
+  /**
+   * A scroll is told to the listeners once per frame, after the frame's layout: they read the
+   * position, and read inside the scroll event (dispatched before the frame's layout) it would
+   * lay the page out an extra time in every frame the list follows a typing answer.
+   */
+  private readonly onScroll = () => {
+    if (this.scrollNoticePending) return;
+    this.scrollNoticePending = true;
+    afterNextLayout(() => {
+      this.scrollNoticePending = false;
+      if (this.element) this.notify();
+    });
+  };
 
   /** `content` is the element that grows with the chat, inside the scrolling `element`. */
   attach(element: HTMLElement, content?: HTMLElement): void {
@@ -100,6 +115,12 @@ export class AdvisorChatScroller {
     this.detach();
     this.listeners.clear();
   }
+}
+
+/** Runs `callback` in a task after the next frame has been laid out (a timer where there are no frames). */
+function afterNextLayout(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
+  else setTimeout(callback, 0);
 }
 
 /** The composer's text, kept by the controller so it survives rebuilds of the input bar. */

@@ -124,21 +124,31 @@ export const systemAdvisorTimers: AdvisorTimers = {
     else setTimeout(callback, 16);
   },
   nextTask() {
-    // A message, unlike a timer, is not held back while the page is in the background.
     return new Promise((resolve) => {
-      if (typeof MessageChannel !== 'function') {
-        setTimeout(resolve, 0);
-        return;
-      }
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
+      if (typeof MessageChannel !== 'function') setTimeout(resolve, 0);
+      else queueTaskMessage(resolve);
     });
   },
 };
+
+/**
+ * One channel serves every `nextTask`: a message, unlike a timer, is not held back while the
+ * page is in the background, and a stream yields often enough that making a channel for each
+ * yield cost more than the message itself. Messages arrive in the order they were posted.
+ */
+let taskChannel: MessageChannel | null = null;
+const taskWaiters: Array<() => void> = [];
+
+function queueTaskMessage(resolve: () => void): void {
+  if (!taskChannel) {
+    taskChannel = new MessageChannel();
+    taskChannel.port1.onmessage = () => taskWaiters.shift()?.();
+    // Node's ports keep the process alive; a waiting yield must not.
+    (taskChannel.port1 as { unref?: () => void }).unref?.();
+  }
+  taskWaiters.push(resolve);
+  taskChannel.port2.postMessage(null);
+}
 
 export function defaultAdvisorDeps(): AdvisorDeps {
   const api = new AdvisorApi();

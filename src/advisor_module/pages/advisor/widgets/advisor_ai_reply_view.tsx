@@ -7,7 +7,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef } from 'react';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
+import { appTrim, isNotEmptyOrNull } from '../../../../base_module/extensions/string_ext';
 import { AdvisorSendState } from '../../../models/advisor_enums';
 import type { AdvisorMessage } from '../../../models/advisor_message';
 import { AdvisorCard } from '../../../widgets/advisor_components';
@@ -118,7 +118,7 @@ const StreamingThinking = observer(function StreamingThinking({ controller }: { 
 /** The answer's text: what the typewriter shows while it is generated, then the message's own. */
 const BubbleText = observer(function BubbleText({ controller, message }: { controller: AdvisorController; message: AdvisorMessage }) {
   const text = isGenerating(message) ? controller.streamingText : message.content;
-  return appTrim(text) !== '' ? <AdvisorParagraphText className={styles.aiText} text={text} /> : null;
+  return isNotEmptyOrNull(text) ? <AdvisorParagraphText className={styles.aiText} text={text} /> : null;
 });
 
 /**
@@ -251,7 +251,7 @@ export const AdvisorAiReplyView = observer(function AdvisorAiReplyView({
       else if (message.advice) parts.push(<AdvisorAiAdviceCard key="card" advice={message.advice} />);
       parts.push(<FinishedFeedbackBar key="feedback" controller={controller} message={message} />);
     }
-  } else if (!generating && appTrim(message.content) !== '') {
+  } else if (!generating && isNotEmptyOrNull(message.content)) {
     parts.push(<AdvisorAiTextBubble key="text" controller={controller} message={message} />);
   }
   if (message.sendState === AdvisorSendState.failed) parts.push(<FailedRow key="failed" controller={controller} />);

@@ -141,6 +141,7 @@ export const AdvisorChatContent = observer(function AdvisorChatContent({ control
           ) : null}
           {items}
         </div>
+        <div className={styles.bottomAnchor} />
       </div>
       <ScrollToLatestTip controller={controller} />
     </div>
