@@ -81,10 +81,11 @@ async function main(): Promise<void> {
       // The composer starts folded up to its hint line.
       if (!(await field.isVisible())) await page.getByTestId('advisor_input_hint').click();
       await field.fill(`#gap=1 #long=${answerChars} 帮我看看`);
-      // Found before the slowdown: finding a button by its accessible name walks the whole page
-      // in the test driver's own script, which is not the app's work.
-      const send = await page.getByRole('button', { name: '发送' }).elementHandle();
-      if (!send) throw new Error('the send button is missing');
+      // Found before the slowdown, and tapped where it is: finding a button by its accessible
+      // name walks the whole page in the test driver's own script, and so do the driver's checks
+      // before it taps an element (in view, steady, not covered); neither is the app's work.
+      const box = await page.getByRole('button', { name: '发送' }).boundingBox();
+      if (!box) throw new Error('the send button is missing');
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       let profilerStartedAt = 0;
@@ -97,7 +98,7 @@ async function main(): Promise<void> {
       if (process.env.BENCH_TRACE) await browser.startTracing(page, { categories: traceCategories });
       await page.evaluate(() => (window.__sentAt = performance.now()));
       const started = Date.now();
-      await send.tap();
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       // Polled rarely and by one selector: a text search over the page would itself make long tasks.
       await page.waitForFunction(() => document.querySelector('[data-testid="advisor-ai-reply"][data-state="success"]') !== null, null, { timeout: 600_000, polling: 1000 });
       if (process.env.BENCH_TRACE) printTrace(await browser.stopTracing());
