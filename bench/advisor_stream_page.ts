@@ -31,7 +31,7 @@ import { startDevServer } from '../dev-server/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
-const cpuSlowdown = 4;
+const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
 const answerChars = Number(process.env.BENCH_CHARS ?? 20_000);
 const longTaskMs = 50;
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -194,6 +194,10 @@ function printTrace(buffer: Buffer): void {
   const frames = onMain.filter((e) => e.name === 'ProxyMain::BeginMainFrame').map((e) => e.dur! / 1000).sort((a, b) => a - b);
   const at = (q: number) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))]?.toFixed(1);
   console.log(`trace frames ${frames.length}: p50 ${at(0.5)} p90 ${at(0.9)} p99 ${at(0.99)} max ${at(1)} ms, over 40 ms: ${frames.filter((d) => d > 40).length}`);
+  // The frames' middle time in each quarter of the run: work that grows with the answer shows as a rising median.
+  const inOrder = onMain.filter((e) => e.name === 'ProxyMain::BeginMainFrame').sort((a, b) => a.ts - b.ts).map((e) => e.dur! / 1000);
+  const quarters = [0, 1, 2, 3].map((q) => inOrder.slice(Math.floor((q * inOrder.length) / 4), Math.floor(((q + 1) * inOrder.length) / 4)).sort((a, b) => a - b));
+  console.log(`trace frame p50 by quarter: ${quarters.map((q) => q[Math.floor(q.length / 2)]?.toFixed(1)).join(' / ')} ms`);
   const cpu = onMain.filter((e) => e.name === 'ProxyMain::BeginMainFrame' && e.tdur !== undefined).map((e) => e.tdur! / 1000).sort((a, b) => a - b);
   const cpuAt = (q: number) => cpu[Math.min(cpu.length - 1, Math.floor(q * cpu.length))]?.toFixed(2);
   const cpuSum = cpu.reduce((a, b) => a + b, 0);

@@ -133,3 +133,60 @@ describe('AdvisorChatScroller telling its listeners about scrolls', () => {
     }
   });
 });
+
+describe('AdvisorChatScroller watching its bottom anchor', () => {
+  function watched() {
+    const reports: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
+    const options: IntersectionObserverInit[] = [];
+    const disconnect = vi.fn();
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void, init: IntersectionObserverInit) {
+          reports.push(callback);
+          options.push(init);
+        }
+        observe(): void {}
+        disconnect = disconnect;
+      },
+    );
+    const list = new FakeList(2000);
+    const element = list as unknown as HTMLElement;
+    const scroller = new AdvisorChatScroller(160);
+    scroller.attach(element, element, {} as HTMLElement);
+    const heard: boolean[] = [];
+    scroller.addListener(() => heard.push(scroller.isAway));
+    const report = (...states: boolean[]) => reports[0](states.map((isIntersecting) => ({ isIntersecting })));
+    return { list, scroller, heard, report, options, disconnect, element };
+  }
+
+  it('is near the newest message within 160 px of the visible end, told by the anchor, without scroll events', () => {
+    const { list, heard, report, options, element } = watched();
+    expect(options[0]).toMatchObject({ root: element, rootMargin: '0px 0px 160px 0px' });
+    expect(list.scrollEvents).toHaveLength(0);
+    report(false);
+    report(false);
+    report(true, false);
+    report(true);
+    // One notice per change, the newest report of a batch counting.
+    expect(heard).toEqual([true, false]);
+  });
+
+  it('does not read the layout for the distance while the anchor is watched', () => {
+    const { list, scroller, report } = watched();
+    list.scrollTop = 0;
+    expect(scroller.isAway).toBe(false);
+    report(false);
+    list.scrollTop = 1500;
+    expect(scroller.isAway).toBe(true);
+  });
+
+  it('stops the watch once detached and ignores late reports', () => {
+    const { scroller, heard, report, disconnect } = watched();
+    scroller.detach();
+    report(false);
+    expect(disconnect).toHaveBeenCalled();
+    expect(heard).toEqual([]);
+    expect(scroller.isAway).toBe(false);
+  });
+});

@@ -10,6 +10,11 @@
  * not from the last scroll event: a scroll away that has not been reported yet (the event comes
  * with the next frame) must not be undone by the growth of the same frame. A scroll away stops
  * the following until the list is sent to the newest message again (`jumpToLatest`).
+ *
+ * Whether the list is away from the newest message (`isAway`, beyond `awayPx`) is watched on the
+ * list's bottom anchor where the platform can: the browser reports the anchor coming within
+ * `awayPx` of the visible end, or leaving it, after laying out a frame, so no script reads the
+ * layout while an answer types. Without that watch the scroll events are followed instead.
  * The list is laid out top to bottom (not reversed) so that text growing at the end only
  * repaints the new lines.
  */
@@ -18,6 +23,9 @@ import { action, makeObservable, observable } from 'mobx';
 export class AdvisorChatScroller {
   private element: HTMLElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
+  private anchorObserver: IntersectionObserver | null = null;
+  /** The bottom anchor was within `awayPx` of the visible end at its last report. */
+  private anchorNear = true;
   /** The bottom scroll position at the last look; the list is at its bottom when it is there. */
   private lastBottom = 0;
   private readonly listeners = new Set<() => void>();
@@ -36,13 +44,27 @@ export class AdvisorChatScroller {
     });
   };
 
-  /** `content` is the element that grows with the chat, inside the scrolling `element`. */
-  attach(element: HTMLElement, content?: HTMLElement): void {
+  constructor(readonly awayPx = 160) {}
+
+  /**
+   * `content` is the element that grows with the chat, inside the scrolling `element`;
+   * `bottomAnchor` an element at the very end of the scrolled content.
+   */
+  attach(element: HTMLElement, content?: HTMLElement, bottomAnchor?: HTMLElement): void {
     if (this.element === element) return;
     this.detach();
     this.element = element;
     this.lastBottom = element.scrollHeight - element.clientHeight;
-    element.addEventListener('scroll', this.onScroll, { passive: true });
+    if (bottomAnchor && typeof IntersectionObserver === 'function') {
+      this.anchorObserver = new IntersectionObserver((entries) => this.onAnchorReport(entries), {
+        root: element,
+        // The visible end stretched by `awayPx`: the anchor lies in it while the list is near its bottom.
+        rootMargin: `0px 0px ${this.awayPx}px 0px`,
+      });
+      this.anchorObserver.observe(bottomAnchor);
+    } else {
+      element.addEventListener('scroll', this.onScroll, { passive: true });
+    }
     if (content && typeof ResizeObserver === 'function') {
       // Called after layout, so the reads below cost nothing.
       this.resizeObserver = new ResizeObserver(() => this.onResize());
@@ -57,7 +79,22 @@ export class AdvisorChatScroller {
     this.element.removeEventListener('scroll', this.onScroll);
     this.resizeObserver?.disconnect();
     this.resizeObserver = null;
+    this.anchorObserver?.disconnect();
+    this.anchorObserver = null;
+    this.anchorNear = true;
     this.element = null;
+  }
+
+  /** The list is scrolled back from the newest message by more than `awayPx`. */
+  get isAway(): boolean {
+    return this.anchorObserver ? !this.anchorNear : this.offset > this.awayPx;
+  }
+
+  private onAnchorReport(entries: IntersectionObserverEntry[]): void {
+    const latest = entries.at(-1);
+    if (!this.element || !latest || latest.isIntersecting === this.anchorNear) return;
+    this.anchorNear = latest.isIntersecting;
+    this.notify();
   }
 
   get isAttached(): boolean {
@@ -95,8 +132,9 @@ export class AdvisorChatScroller {
       return;
     }
     this.lastBottom = element.scrollHeight - element.clientHeight;
-    // Away from the bottom the content grew without a scroll: the distance to it changed.
-    this.notify();
+    // Away from the bottom the content grew without a scroll: the distance to it changed (the
+    // anchor watch reports that itself).
+    if (!this.anchorObserver) this.notify();
   }
 
   private notify(): void {

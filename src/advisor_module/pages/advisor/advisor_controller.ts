@@ -163,7 +163,7 @@ export class AdvisorController extends BaseController {
   taProfiles: AdvisorTaProfile[] = [];
 
   readonly inputController = new AdvisorInputText();
-  readonly scrollController = new AdvisorChatScroller();
+  readonly scrollController = new AdvisorChatScroller(scrollAwayPx);
 
   protected readonly deps: AdvisorDeps;
 
@@ -223,7 +223,7 @@ export class AdvisorController extends BaseController {
 
   private readonly disposeGenderWatch: () => void;
   private readonly handleScroll = () => {
-    const away = this.scrollController.offset > scrollAwayPx;
+    const away = this.scrollController.isAway;
     if (away !== this.showScrollToLatest) this.update(() => (this.showScrollToLatest = away));
   };
 

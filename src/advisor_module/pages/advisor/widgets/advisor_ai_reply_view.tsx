@@ -6,13 +6,14 @@
  * the controller themselves, so a publication rebuilds only them.
  */
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { appTrim, isNotEmptyOrNull } from '../../../../base_module/extensions/string_ext';
 import { AdvisorSendState } from '../../../models/advisor_enums';
 import type { AdvisorMessage } from '../../../models/advisor_message';
 import { AdvisorCard } from '../../../widgets/advisor_components';
 import type { AdvisorController } from '../advisor_controller';
 import { AdvisorAiAdviceCard, AdvisorAiReportCard } from './advisor_answer_cards';
+import { AdvisorParagraphDrawing } from './advisor_paragraph_drawing';
 import { AdvisorAiFeedbackBar } from './advisor_feedback_bar';
 import { AdvisorAiQuestionCard } from './advisor_question_card';
 import { AdvisorWrapUpEntry } from './advisor_wrap_up_entry';
@@ -26,41 +27,23 @@ export function advisorVisibleThinking(text: string): string {
   return trimmed.length > thinkingLimit ? `…${trimmed.slice(-thinkingLimit)}` : trimmed;
 }
 
-/** Lines per group; a group is laid out and painted only near the screen. */
-const chunkLines = 16;
-
 /**
- * A group of lines; memoised on its text, so while an answer types only its last group is
- * rebuilt. Lines only ever grow at the end, so the index is their identity.
- */
-const ParagraphChunk = memo(function ParagraphChunk({ text }: { text: string }) {
-  return (
-    <div className={styles.textChunk}>
-      {text.split('\n').map((line, index) => (
-        <div key={index} className={styles.textLine}>
-          {line === '' ? '\u00a0' : line}
-        </div>
-      ))}
-    </div>
-  );
-});
-
-/**
- * A text drawn as one block per line, in groups of lines. While an answer types, only its
- * last paragraph changes, so the page lays out that paragraph per frame instead of the whole
- * answer, and groups off screen are skipped.
+ * A text drawn as one block per line, in groups of lines, and changed in place: while an answer
+ * types, its text grows at the end, so only the characters added are written into the last line
+ * (and new lines appended) instead of the answer being rebuilt and compared each frame. The page
+ * lays out the last paragraph per frame instead of the whole answer, and groups off screen are
+ * skipped (see `.textChunk`).
  */
 export function AdvisorParagraphText({ text, className }: { text: string; className?: string }) {
-  const lines = text.split('\n');
-  const chunks: string[] = [];
-  for (let start = 0; start < lines.length; start += chunkLines) chunks.push(lines.slice(start, start + chunkLines).join('\n'));
-  return (
-    <div className={className}>
-      {chunks.map((chunk, index) => (
-        <ParagraphChunk key={index} text={chunk} />
-      ))}
-    </div>
-  );
+  const ref = useRef<HTMLDivElement>(null);
+  const drawing = useRef<AdvisorParagraphDrawing | null>(null);
+  useLayoutEffect(() => {
+    const host = ref.current;
+    if (!host) return;
+    if (drawing.current?.host !== host) drawing.current = new AdvisorParagraphDrawing(host, styles.textChunk, styles.textLine);
+    drawing.current.draw(text);
+  }, [text]);
+  return <div ref={ref} className={className} />;
 }
 
 /** Keeps the newest thinking in view: after every update the box follows its tail. */

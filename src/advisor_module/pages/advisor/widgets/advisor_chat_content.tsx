@@ -108,10 +108,11 @@ const ScrollToLatestTip = observer(function ScrollToLatestTip({ controller }: { 
 export const AdvisorChatContent = observer(function AdvisorChatContent({ controller }: { controller: AdvisorController }) {
   const listRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const anchorRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = listRef.current;
     if (!element) return;
-    controller.scrollController.attach(element, contentRef.current ?? undefined);
+    controller.scrollController.attach(element, contentRef.current ?? undefined, anchorRef.current ?? undefined);
     controller.scrollController.jumpToLatest();
     return () => controller.scrollController.detach(element);
   }, [controller]);
@@ -141,7 +142,7 @@ export const AdvisorChatContent = observer(function AdvisorChatContent({ control
           ) : null}
           {items}
         </div>
-        <div className={styles.bottomAnchor} />
+        <div ref={anchorRef} className={styles.bottomAnchor} />
       </div>
       <ScrollToLatestTip controller={controller} />
     </div>

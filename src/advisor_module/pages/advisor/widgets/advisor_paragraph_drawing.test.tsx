@@ -1,0 +1,70 @@
+import { render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AdvisorParagraphText } from './advisor_ai_reply_view';
+import { AdvisorParagraphDrawing } from './advisor_paragraph_drawing';
+
+/** The groups of a host as lists of their lines' texts. */
+function shape(host: HTMLElement): string[][] {
+  return [...host.children].map((chunk) => {
+    expect(chunk.className).toBe('chunk');
+    return [...chunk.children].map((line) => {
+      expect(line.className).toBe('line');
+      expect(line.childNodes).toHaveLength(1);
+      return line.textContent ?? '';
+    });
+  });
+}
+
+/** What a text looks like drawn from nothing, in groups of three lines. */
+function fresh(text: string): string[][] {
+  const drawing = new AdvisorParagraphDrawing(document.createElement('div'), 'chunk', 'line', 3);
+  drawing.draw(text);
+  return shape(drawing.host);
+}
+
+describe('a text drawn in place, line by line', () => {
+  it('draws each line in its own block, empty lines held open, three lines to a group', () => {
+    expect(fresh('a\n\nb\nc\n')).toEqual([
+      ['a', '\u00a0', 'b'],
+      ['c', '\u00a0'],
+    ]);
+    expect(fresh('')).toEqual([]);
+  });
+
+  it.each([
+    ['typing in small pieces, across lines and groups', ['先', '先别', '先别急\n', '先别急\n\n', '先别急\n\n我们', '先别急\n\n我们\n理一理\n\n', '先别急\n\n我们\n理一理\n\n下一步']],
+    ['a piece that starts a line after an empty one', ['a\n', 'a\nb', 'a\nb\n\n', 'a\nb\n\nc']],
+    ['shrinking to fewer lines and groups', ['1\n2\n3\n4\n5\n6\n7', '1\n2\n3\n4', '1']],
+    ['a change in the middle', ['1\n2\n3\n4\n5', '1\n2\nX\n4\n5', '1\n2\nX\n4\n5\n6']],
+    ['a text replaced by another one, then emptied', ['第一段\n第二段', '另一个回答', '']],
+  ])('ends as a fresh drawing after %s', (_, steps) => {
+    const host = document.createElement('div');
+    const drawing = new AdvisorParagraphDrawing(host, 'chunk', 'line', 3);
+    for (const step of steps) {
+      drawing.draw(step);
+      expect(shape(host), JSON.stringify(step)).toEqual(fresh(step));
+    }
+  });
+
+  it('keeps the lines already drawn while the text grows', () => {
+    const host = document.createElement('div');
+    const drawing = new AdvisorParagraphDrawing(host, 'chunk', 'line', 3);
+    drawing.draw('one\ntwo');
+    const first = host.querySelector('.line');
+    const second = host.querySelectorAll('.line')[1].firstChild;
+    drawing.draw('one\ntwo more\nthree\nfour');
+    expect(host.querySelector('.line')).toBe(first);
+    // The growing line's text node is kept and extended, not replaced.
+    expect(host.querySelectorAll('.line')[1].firstChild).toBe(second);
+    expect(second?.textContent).toBe('two more');
+  });
+
+  it('follows the text it is given as a component', () => {
+    const { container, rerender } = render(<AdvisorParagraphText className="text" text={'你好\n'} />);
+    rerender(<AdvisorParagraphText className="text" text={'你好\n今天'} />);
+    const root = container.firstElementChild as HTMLElement;
+    expect(root.className).toBe('text');
+    const lines = [...root.children].flatMap((chunk) => [...chunk.children]);
+    expect(lines.map((line) => line.textContent)).toEqual(['你好', '今天']);
+  });
+});
