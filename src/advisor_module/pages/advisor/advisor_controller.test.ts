@@ -174,6 +174,22 @@ describe('screenshots', () => {
   });
 });
 
+describe('sending the input twice in one tap', () => {
+  it('sends it once, the composer folded and emptied after the tap', async () => {
+    const { world, controller } = await started();
+    controller.toggleInputExpanded(true);
+    controller.inputController.setText('她不回我');
+    const sends = [controller.sendCurrentInput(), controller.sendCurrentInput()];
+    // The tap's own task leaves the composer as it was.
+    expect([controller.inputController.text, controller.inputExpanded]).toEqual(['她不回我', true]);
+    await Promise.all(sends);
+    await settle();
+    expect(controller.messages.filter((m) => m.isUser).map((m) => m.content)).toEqual(['她不回我']);
+    expect(world.streams).toHaveLength(1);
+    expect([controller.inputController.text, controller.inputExpanded]).toEqual(['', false]);
+  });
+});
+
 describe('retrying a failed answer', () => {
   it('sends that answer’s own request id and mode again, even after a newer stream', async () => {
     const { world, controller } = await started();

@@ -387,15 +387,24 @@ export class AdvisorController extends BaseController {
   // =============================================================================================
   // Sending
 
-  /** Sends the input bar's text (and screenshots). A send refused while busy keeps what was typed. */
+  /**
+   * Sends the input bar's text (and screenshots), folding the composer. A send refused while busy
+   * keeps what was typed. The composer is rebuilt in the task after the tap, so the tap's own
+   * task (touch, mouse and focus events) stays short. A second send in the meantime resumes
+   * after the first (the yields resume in order) and finds the input already cleared.
+   */
   async sendCurrentInput(): Promise<void> {
     if (!this.hasAccountSession() && !(await this.ensureLoginForAdvisorAction())) return;
+    if (this.isClosed) return;
+    if (appTrim(this.inputController.text) === '' && this.images.length === 0) return;
+    await this.deps.timers.nextTask();
     if (this.isClosed) return;
     const typed = appTrim(this.inputController.text);
     const images = [...this.images];
     if (typed === '' && images.length === 0) return;
     // Checked before the input is cleared: a refused send must not lose what the user typed.
     if (this.isGenerating) {
+      this.update(() => (this.inputExpanded = false));
       this.deps.toast(advisorBusyText);
       return;
     }

@@ -85,7 +85,7 @@ export const AdvisorInputBar = observer(function AdvisorInputBar({ controller }:
     // composer would make the page recompute its styles in the middle of the update.
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && focused.closest('[data-advisor-input]')) focused.blur();
-    controller.toggleInputExpanded(false);
+    // Folds the composer too, in the task after this tap.
     await controller.sendCurrentInput();
   };
 
