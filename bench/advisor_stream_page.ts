@@ -203,9 +203,15 @@ function printTrace(buffer: Buffer): void {
   const cpuSum = cpu.reduce((a, b) => a + b, 0);
   console.log(`trace frame cpu: p50 ${cpuAt(0.5)} p90 ${cpuAt(0.9)} p99 ${cpuAt(0.99)} max ${cpuAt(1)} ms, total ${cpuSum.toFixed(0)} ms`);
   const totals = new Map<string, number>();
-  for (const e of onMain) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur! / 1000);
+  const counts = new Map<string, number>();
+  for (const e of onMain) {
+    totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur! / 1000);
+    counts.set(e.name, (counts.get(e.name) ?? 0) + 1);
+  }
   const names = ['RunTask', 'ProxyMain::BeginMainFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'FireAnimationFrame', 'EventHandler::handleMouseMoveEvent', 'LocalFrameView::NotifyResizeObservers', 'IntersectionObserverController::computeIntersections', 'TimerFire', 'FunctionCall', 'EventDispatch', 'MinorGC', 'MajorGC', 'ParseHTML', 'v8.run', 'V8.GC_SCAVENGER'];
   console.log(`trace totals: ${names.map((n) => `${n} ${(totals.get(n) ?? 0).toFixed(0)}`).join(', ')}`);
+  // Counts do not drift with the machine's speed as times do.
+  console.log(`trace counts: ${names.map((n) => `${n} ${counts.get(n) ?? 0}`).join(', ')}`);
   if (process.env.BENCH_TRACE === 'frames') return;
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur! > Number(process.env.BENCH_TRACE_MS ?? longTaskMs) * 1000);
   const steps = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'ParseHTML', 'HitTest', 'IntersectionObserverController::computeIntersections', 'ScrollAnchor', 'ResizeObserverController::DeliverObservations', 'UpdateLayer', 'MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase'];

@@ -76,24 +76,34 @@ export const advisorPlainBurstCap = 600;
 const safetyMinMs = 2000;
 const safetyMarginMs = 1500;
 
-/** Display frames where the platform has them, else a 16 ms timer (tests, workers). */
+/**
+ * Display frames where the platform has them, else a 16 ms timer (tests, workers). The next
+ * frame is asked for half the hand-over interval after a frame, so on a 60 Hz screen every
+ * other frame is used: a text is handed over at most every 32 ms anyway, and each frame asked
+ * for costs the page a rendering pass even when nothing was handed over.
+ */
 export const animationFrameSource: AdvisorTypewriterFrameSource = {
   start(onFrame) {
     let stopped = false;
     if (typeof globalThis.requestAnimationFrame === 'function') {
       let first: number | null = null;
-      let handle = 0;
+      let frame = 0;
+      let wait: ReturnType<typeof setTimeout> | undefined;
       const loop = (timestamp: number) => {
         if (stopped) return;
         first ??= timestamp;
         onFrame(timestamp - first);
-        if (!stopped) handle = globalThis.requestAnimationFrame(loop);
+        if (stopped) return;
+        wait = setTimeout(() => {
+          if (!stopped) frame = globalThis.requestAnimationFrame(loop);
+        }, advisorTypewriterPublishIntervalMs / 2);
       };
-      handle = globalThis.requestAnimationFrame(loop);
+      frame = globalThis.requestAnimationFrame(loop);
       return {
         stop() {
           stopped = true;
-          globalThis.cancelAnimationFrame(handle);
+          clearTimeout(wait);
+          globalThis.cancelAnimationFrame(frame);
         },
       };
     }

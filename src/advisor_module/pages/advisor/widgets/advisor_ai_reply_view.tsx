@@ -6,7 +6,8 @@
  * the controller themselves, so a publication rebuilds only them.
  */
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { reaction } from 'mobx';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { appTrim, isNotEmptyOrNull } from '../../../../base_module/extensions/string_ext';
 import { AdvisorSendState } from '../../../models/advisor_enums';
 import type { AdvisorMessage } from '../../../models/advisor_message';
@@ -33,16 +34,29 @@ export function advisorVisibleThinking(text: string): string {
  * (and new lines appended) instead of the answer being rebuilt and compared each frame. The page
  * lays out the last paragraph per frame instead of the whole answer, and groups off screen are
  * skipped (see `.textChunk`).
+ *
+ * `read` gives the text; what it reads of observable state is watched and drawn as it changes,
+ * without React rendering anything. A blank text hides the block; an empty one keeps the lines
+ * drawn, so an answer that ends (its typed text handed over to the finished message in the same
+ * update) is not drawn again.
  */
-export function AdvisorParagraphText({ text, className }: { text: string; className?: string }) {
+export function AdvisorParagraphText({ read, className }: { read: () => string; className?: string }) {
   const ref = useRef<HTMLDivElement>(null);
   const drawing = useRef<AdvisorParagraphDrawing | null>(null);
   useLayoutEffect(() => {
     const host = ref.current;
     if (!host) return;
     if (drawing.current?.host !== host) drawing.current = new AdvisorParagraphDrawing(host, styles.textChunk, styles.textLine);
-    drawing.current.draw(text);
-  }, [text]);
+    const lines = drawing.current;
+    return reaction(
+      read,
+      (text) => {
+        host.hidden = !isNotEmptyOrNull(text);
+        if (text !== '') lines.draw(text);
+      },
+      { fireImmediately: true },
+    );
+  }, [read]);
   return <div ref={ref} className={className} />;
 }
 
@@ -99,10 +113,11 @@ const StreamingThinking = observer(function StreamingThinking({ controller }: { 
 });
 
 /** The answer's text: what the typewriter shows while it is generated, then the message's own. */
-const BubbleText = observer(function BubbleText({ controller, message }: { controller: AdvisorController; message: AdvisorMessage }) {
-  const text = isGenerating(message) ? controller.streamingText : message.content;
-  return isNotEmptyOrNull(text) ? <AdvisorParagraphText className={styles.aiText} text={text} /> : null;
-});
+function BubbleText({ controller, message }: { controller: AdvisorController; message: AdvisorMessage }) {
+  const generating = isGenerating(message);
+  const read = useCallback(() => (generating ? controller.streamingText : message.content), [controller, message, generating]);
+  return <AdvisorParagraphText className={styles.aiText} read={read} />;
+}
 
 /**
  * A text answer, being generated (status line, elapsed time, the visible thinking of an

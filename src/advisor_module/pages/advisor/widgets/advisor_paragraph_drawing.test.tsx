@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { AdvisorParagraphText } from './advisor_ai_reply_view';
 import { AdvisorParagraphDrawing } from './advisor_paragraph_drawing';
@@ -59,12 +60,26 @@ describe('a text drawn in place, line by line', () => {
     expect(second?.textContent).toBe('two more');
   });
 
-  it('follows the text it is given as a component', () => {
-    const { container, rerender } = render(<AdvisorParagraphText className="text" text={'你好\n'} />);
-    rerender(<AdvisorParagraphText className="text" text={'你好\n今天'} />);
+  it('as a component, follows what its text reads without being rendered again, and hides a blank text', () => {
+    const answer = observable.box('你好\n');
+    const { container } = render(<AdvisorParagraphText className="text" read={() => answer.get()} />);
     const root = container.firstElementChild as HTMLElement;
-    expect(root.className).toBe('text');
-    const lines = [...root.children].flatMap((chunk) => [...chunk.children]);
-    expect(lines.map((line) => line.textContent)).toEqual(['你好', '今天']);
+    const lines = () => [...root.children].flatMap((chunk) => [...chunk.children]).map((line) => line.textContent);
+    runInAction(() => answer.set('你好\n今天'));
+    expect([root.className, root.hidden, lines()]).toEqual(['text', false, ['你好', '今天']]);
+    // The typed text handed over: the lines stay until the finished text is read.
+    runInAction(() => answer.set(''));
+    expect([root.hidden, lines()]).toEqual([true, ['你好', '今天']]);
+    runInAction(() => answer.set('  '));
+    expect(root.hidden).toBe(true);
+  });
+
+  it('draws a finished text given by a new reader over what was typed, without starting again', () => {
+    const { container, rerender } = render(<AdvisorParagraphText read={() => 'a\nb'} />);
+    const root = container.firstElementChild as HTMLElement;
+    const first = root.querySelector('div > div');
+    rerender(<AdvisorParagraphText read={() => 'a\nb\nc'} />);
+    expect(root.querySelector('div > div')).toBe(first);
+    expect(root.textContent).toBe('abc');
   });
 });
