@@ -18,7 +18,11 @@
  * - BENCH_TRACE=1: a browser trace; prints what the renderer did in each long task (style,
  *   layout, paint...); BENCH_TRACE=frames prints only the spread of frame times and the totals
  *   per step, BENCH_TRACE=tree also each task's steps as a tree, BENCH_TRACE_MS its threshold;
- * - BENCH_NOMINIFY=1: an unminified build, so profiles name the functions.
+ * - BENCH_NOMINIFY=1: an unminified build, so profiles name the functions;
+ * - BENCH_CPU: the slowdown (4), for comparing builds without it.
+ * Each run also prints the slowdown measured on a fixed piece of script: this machine's pauses
+ * can make the same setting slow the page by far more than asked, and by a different amount
+ * from one minute to the next.
  * Run alone with `npx tsx bench/advisor_stream_page.ts`.
  */
 import { chromium } from '@playwright/test';
@@ -56,6 +60,23 @@ const prepare = `(() => {
   }).observe({ type: 'long-animation-frame' });
 })()`;
 
+/**
+ * The fastest of three runs of a fixed piece of script, in ms. Run before and after the slowdown
+ * is set, it tells how much slower this machine really ran the page: the browser slows the page
+ * by pausing it many times a second, and on a busy or virtual machine the pauses last longer
+ * than asked, so the same setting slows the page down more at some times than at others.
+ */
+function fixedWork(): number {
+  let fastest = Infinity;
+  for (let round = 0; round < 3; round += 1) {
+    const start = performance.now();
+    let sum = 0;
+    for (let i = 0; i < 2_000_000; i += 1) sum += Math.sqrt(i);
+    fastest = Math.min(fastest, performance.now() - start + (sum < 0 ? 1 : 0));
+  }
+  return fastest;
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium is missing: run node scripts/ensure-chromium.mjs');
@@ -66,7 +87,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     await build({ logLevel: 'error', root: projectRoot, mode: 'development', build: { outDir: scratch, emptyOutDir: true, ...(process.env.BENCH_NOMINIFY ? { minify: false } : {}) } });
-    const results: Array<{ longest: number; over: number; ms: number }> = [];
+    const results: Array<{ longest: number; over: number; ms: number; slowdown: number }> = [];
     for (let run = 0; run < runs; run += 1) {
       await fetch(`${server.url}/__dev/reset`, { method: 'POST' });
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true });
@@ -87,7 +108,9 @@ async function main(): Promise<void> {
       const box = await page.getByRole('button', { name: '发送' }).boundingBox();
       if (!box) throw new Error('the send button is missing');
       const cdp = await context.newCDPSession(page);
+      const unthrottled = await page.evaluate(fixedWork);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      const throttled = await page.evaluate(fixedWork);
       let profilerStartedAt = 0;
       if (process.env.BENCH_PROFILE) {
         await cdp.send('Profiler.enable');
@@ -151,7 +174,7 @@ async function main(): Promise<void> {
           console.log(`task at ${Math.round(at - sentAt)} ms (${Math.round(duration)} ms): ${[...self].sort((a, b) => b[1] - a[1]).slice(0, process.env.BENCH_PROFILE === 'inclusive' ? 30 : 8).map(([k, v]) => `${k}×${v}`).join(', ')}`);
         }
       }
-      results.push({ longest: Math.max(0, ...tasks), over: tasks.filter((d) => d > longTaskMs).length, ms });
+      results.push({ longest: Math.max(0, ...tasks), over: tasks.filter((d) => d > longTaskMs).length, ms, slowdown: throttled / unthrottled });
       await context.close();
       process.stdout.write(`\rrun ${run + 1}/${runs}`);
     }
@@ -159,7 +182,7 @@ async function main(): Promise<void> {
     const worst = Math.max(...results.map((r) => r.longest));
     console.log(`advisor page, a ${answerChars}-character answer streaming at ${cpuSlowdown}x CPU slowdown (${runs} runs)`);
     for (const [i, r] of results.entries()) {
-      console.log(`  run ${i + 1}: longest task ${r.longest.toFixed(0)} ms, tasks over ${longTaskMs} ms: ${r.over}, answer took ${(r.ms / 1000).toFixed(1)} s`);
+      console.log(`  run ${i + 1}: longest task ${r.longest.toFixed(0)} ms, tasks over ${longTaskMs} ms: ${r.over}, answer took ${(r.ms / 1000).toFixed(1)} s, measured slowdown ${r.slowdown.toFixed(1)}x`);
     }
     console.log(`  longest task over all runs ${worst.toFixed(0)} ms (budget: none over ${longTaskMs} ms) ${worst <= longTaskMs ? 'ok' : 'OVER'}`);
     if (worst > longTaskMs) process.exitCode = 1;
