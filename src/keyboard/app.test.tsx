@@ -227,8 +227,10 @@ describe('MainApp', () => {
     const ready = () => view.container.querySelector('.app-column')?.getAttribute('data-app-ready');
     expect(window.location.pathname).toBe('/app/splash');
     await waitFor(() => expect(ready()).toBe('true'));
-    expect(firstPageDrawn).toHaveBeenCalledTimes(1);
+    // Told from an effect after the drawn page is committed, so it can come a moment after the mark.
+    await waitFor(() => expect(firstPageDrawn).toHaveBeenCalled());
     expect(await screen.findByRole('heading', { name: '欢迎使用晴屿聊天键盘' })).toBeTruthy();
+    expect(firstPageDrawn).toHaveBeenCalledTimes(1);
     act(() => void toNamed('/advisor/persona'));
     expect(location()).toBe('/advisor/persona');
     act(() => void lifecycle.pressBack());
