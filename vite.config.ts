@@ -30,8 +30,43 @@ function inlineLaunchScreen(): Plugin {
   };
 }
 
+/**
+ * Marks chunks to be compiled in full as they load. The browser otherwise compiles each function
+ * the first time it runs, and the advisor's first question runs most of its page's code for the
+ * first time at once: the send, the stream reader, the typewriter, the answer's views and its
+ * question card. Compiled on load, that work moves off the page's thread, to the moment the
+ * advisor tab's scripts arrive, instead of stretching the frames of the first answer.
+ *
+ * The browser reads the hint only as the file's first line, so it goes in after every other
+ * change to the chunks (the preload list is put in front of them late), and the source map's
+ * lines move down by one with it.
+ */
+export function eagerCompilePlugin(chunkNames: ReadonlySet<string>): Plugin {
+  return {
+    name: 'eager-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunkNames.has(chunk.name) || chunk.code.startsWith(eagerCompileHint)) continue;
+          chunk.code = `${eagerCompileHint}\n${chunk.code}`;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
+export const eagerCompileHint = '//# allFunctionsCalledOnLoad';
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen(), ocrAssetsPlugin(), latin1SourcesPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen(), ocrAssetsPlugin(), latin1SourcesPlugin(), eagerCompilePlugin(new Set(['advisor_view', 'advisor_controller']))],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Workers are modules: their code splits into chunks like the page's, and the SQLite worker
   // loads the engine's WebAssembly file by address. The OCR worker needs the Latin-1 source

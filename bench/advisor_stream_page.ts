@@ -17,7 +17,12 @@
  *   long task (BENCH_PROFILE=inclusive counts a function with what it called);
  * - BENCH_TRACE=1: a browser trace; prints what the renderer did in each long task (style,
  *   layout, paint...); BENCH_TRACE=frames prints only the spread of frame times and the totals
- *   per step, BENCH_TRACE=tree also each task's steps as a tree, BENCH_TRACE_MS its threshold;
+ *   per step, BENCH_TRACE=tree also each task's steps as a tree, BENCH_TRACE=js the functions
+ *   sampled in each task (with BENCH_NOMINIFY=1 they have names), BENCH_TRACE=invalidations what
+ *   made the page restyle, lay out or paint again and the animations the compositor could not
+ *   run, BENCH_TRACE_MS the threshold; every trace also prints the main thread's own time in
+ *   the first and the last 3 s of the answer, which drifts less with the machine than the tasks;
+ * - BENCH_ALLOC=1: where the page allocated memory during the answer, by function;
  * - BENCH_NOMINIFY=1: an unminified build, so profiles name the functions;
  * - BENCH_CPU: the slowdown (4), for comparing builds without it.
  * Each run also prints the slowdown measured on a fixed piece of script: this machine's pauses
@@ -119,12 +124,17 @@ async function main(): Promise<void> {
         profilerStartedAt = await page.evaluate(() => performance.now());
       }
       if (process.env.BENCH_TRACE) await browser.startTracing(page, { categories: traceCategories });
+      if (process.env.BENCH_ALLOC) {
+        await cdp.send('HeapProfiler.enable');
+        await cdp.send('HeapProfiler.startSampling', { samplingInterval: 8192, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+      }
       await page.evaluate(() => (window.__sentAt = performance.now()));
       const started = Date.now();
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       // Polled rarely and by one selector: a text search over the page would itself make long tasks.
       await page.waitForFunction(() => document.querySelector('[data-testid="advisor-ai-reply"][data-state="success"]') !== null, null, { timeout: 600_000, polling: 1000 });
       if (process.env.BENCH_TRACE) printTrace(await browser.stopTracing());
+      if (process.env.BENCH_ALLOC) printAllocations((await cdp.send('HeapProfiler.stopSampling')).profile);
       let profile: Awaited<ReturnType<typeof cdp.send<'Profiler.stop'>>>['profile'] | null = null;
       if (process.env.BENCH_PROFILE) {
         ({ profile } = await cdp.send('Profiler.stop'));
@@ -195,7 +205,16 @@ async function main(): Promise<void> {
   }
 }
 
-const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'];
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink',
+  'cc',
+  // With BENCH_TRACE=js the trace carries the script's samples too, on the trace's own clock.
+  ...(process.env.BENCH_TRACE === 'js' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  // With BENCH_TRACE=invalidations it tells what made the page restyle, lay out or paint again.
+  ...(process.env.BENCH_TRACE === 'invalidations' ? ['disabled-by-default-devtools.timeline.invalidationTracking', 'blink.animations'] : []),
+];
 
 interface TraceEvent {
   readonly name: string;
@@ -214,6 +233,7 @@ function printTrace(buffer: Buffer): void {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (!main) return;
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+  const samples = process.env.BENCH_TRACE === 'js' ? traceSamples(events, main.pid, main.tid) : null;
   const frames = onMain.filter((e) => e.name === 'ProxyMain::BeginMainFrame').map((e) => e.dur! / 1000).sort((a, b) => a - b);
   const at = (q: number) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))]?.toFixed(1);
   console.log(`trace frames ${frames.length}: p50 ${at(0.5)} p90 ${at(0.9)} p99 ${at(0.99)} max ${at(1)} ms, over 40 ms: ${frames.filter((d) => d > 40).length}`);
@@ -235,7 +255,18 @@ function printTrace(buffer: Buffer): void {
   console.log(`trace totals: ${names.map((n) => `${n} ${(totals.get(n) ?? 0).toFixed(0)}`).join(', ')}`);
   // Counts do not drift with the machine's speed as times do.
   console.log(`trace counts: ${names.map((n) => `${n} ${counts.get(n) ?? 0}`).join(', ')}`);
-  if (process.env.BENCH_TRACE === 'frames') return;
+  // The main thread's own time (not its waits) at the start and at the end of the answer; less
+  // swayed by the machine's pauses than the long tasks are.
+  const tap = onMain.find((e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string } | undefined)?.type === 'touchstart');
+  const timed = onMain.filter((e) => e.name === 'RunTask' && e.tdur !== undefined);
+  if (tap && timed.length > 0) {
+    const last = Math.max(...timed.map((e) => e.ts + e.dur!));
+    const work = (from: number, to: number) => timed.filter((e) => e.ts >= from && e.ts < to).reduce((sum, e) => sum + e.tdur! / 1000, 0);
+    const total = work(tap.ts - 1000, last + 1);
+    console.log(`trace work: first 3 s ${work(tap.ts - 1000, tap.ts + 3e6).toFixed(0)} ms, last 3 s ${work(last - 3e6, last + 1).toFixed(0)} ms, all ${total.toFixed(0)} ms`);
+  }
+  if (process.env.BENCH_TRACE === 'invalidations') printInvalidations(events, main.pid);
+  if (process.env.BENCH_TRACE === 'frames' || process.env.BENCH_TRACE === 'invalidations') return;
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur! > Number(process.env.BENCH_TRACE_MS ?? longTaskMs) * 1000);
   const steps = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'ParseHTML', 'HitTest', 'IntersectionObserverController::computeIntersections', 'ScrollAnchor', 'ResizeObserverController::DeliverObservations', 'UpdateLayer', 'MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase'];
   for (const task of tasks) {
@@ -254,7 +285,111 @@ function printTrace(buffer: Buffer): void {
     const line = [...sums].map(([name, s]) => `${name} ${s.ms.toFixed(1)}ms×${s.n}${s.note ? ` [${s.note.trim()}]` : ''}`).join(', ');
     console.log(`trace task ${(task.dur! / 1000).toFixed(0)} ms: ${line}`);
     if (process.env.BENCH_TRACE === 'tree') printTree(task, inside);
+    if (samples) printSamples(samples, task);
   }
+}
+
+interface AllocationNode {
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
+  readonly selfSize: number;
+  readonly children: readonly AllocationNode[];
+}
+
+/** Where the page allocated during the answer (collected objects included), by function. */
+function printAllocations(profile: { head: AllocationNode }): void {
+  const own = new Map<string, number>();
+  const total = new Map<string, number>();
+  const walk = (node: AllocationNode, path: readonly string[]): number => {
+    const frame = node.callFrame;
+    const key = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    own.set(key, (own.get(key) ?? 0) + node.selfSize);
+    let size = node.selfSize;
+    for (const child of node.children) size += walk(child, [...path, key]);
+    if (!path.includes(key)) total.set(key, (total.get(key) ?? 0) + size);
+    return size;
+  };
+  const all = walk(profile.head, []);
+  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${(v / 1048576).toFixed(1)} MB ${k}`);
+  console.log(`allocated ${(all / 1048576).toFixed(1)} MB; by own size:\n  ${top(own).join('\n  ')}`);
+  console.log(`with callees:\n  ${top(total).join('\n  ')}`);
+}
+
+/** The invalidations of the page, counted by kind, reason and element. */
+function printInvalidations(events: readonly TraceEvent[], pid: number): void {
+  const counts = new Map<string, number>();
+  for (const e of events) {
+    if (e.pid !== pid || !e.name.includes('Invalidat')) continue;
+    const d = (e.args?.data ?? {}) as Record<string, unknown>;
+    const reason = d.reason ?? d.invalidationList;
+    const key = `${e.name} | ${reason === undefined ? '' : JSON.stringify(reason).slice(0, 80)} | ${String(d.nodeName ?? '').slice(0, 70)}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  for (const [key, n] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`${String(n).padStart(6)}  ${key}`);
+  // Animations the compositor could not run, with Chromium's reason bits; an animation's name
+  // and element come with its first event, its compositing result with a later one.
+  const names = new Map<string, string>();
+  for (const e of events) {
+    if (e.pid !== pid || e.name !== 'Animation') continue;
+    const id = JSON.stringify((e as { id2?: unknown }).id2 ?? '');
+    const d = (e.args?.data ?? {}) as Record<string, unknown>;
+    if (e.ph === 'b') names.set(id, `${String(d.displayName ?? d.name ?? '')} on ${String(d.nodeName ?? '')}`);
+    else if (typeof d.compositeFailed === 'number' && d.compositeFailed !== 0) {
+      console.log(`animation not composited: ${names.get(id) ?? '?'}, reasons 0x${d.compositeFailed.toString(16)}`);
+    }
+  }
+}
+
+interface Sample {
+  readonly ts: number;
+  /** The function sampled and those that called it, innermost first. */
+  readonly stack: readonly string[];
+}
+
+/** The script samples of the trace's CPU profile on the renderer's main thread, in trace time. */
+function traceSamples(events: readonly TraceEvent[], pid: number, tid: number): Sample[] {
+  interface ProfileNode {
+    readonly id: number;
+    readonly parent?: number;
+    readonly callFrame: { readonly functionName: string; readonly url?: string; readonly lineNumber?: number };
+  }
+  const nodes = new Map<number, ProfileNode>();
+  const samples: Sample[] = [];
+  const profiles = new Set(events.filter((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid).map((e) => (e as { id?: string }).id));
+  let ts = 0;
+  for (const e of events) {
+    if (e.name === 'Profile' && profiles.has((e as { id?: string }).id)) ts = Number((e.args?.data as { startTime?: number } | undefined)?.startTime ?? 0);
+    if (e.name !== 'ProfileChunk' || !profiles.has((e as { id?: string }).id)) continue;
+    const data = e.args?.data as { cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] } | undefined;
+    for (const node of data?.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
+    const deltas = data?.timeDeltas ?? [];
+    (data?.cpuProfile?.samples ?? []).forEach((id, i) => {
+      ts += deltas[i] ?? 0;
+      const stack: string[] = [];
+      for (let node = nodes.get(id); node; node = node.parent === undefined ? undefined : nodes.get(node.parent)) {
+        const frame = node.callFrame;
+        stack.push(`${frame.functionName || '(anon)'} ${(frame.url ?? '').split('/').pop()}:${frame.lineNumber ?? -1}`);
+      }
+      samples.push({ ts, stack });
+    });
+  }
+  return samples;
+}
+
+/** The functions sampled most in the task: by their own time, then counting what they called. */
+function printSamples(samples: readonly Sample[], task: TraceEvent): void {
+  const inside = samples.filter((s) => s.ts >= task.ts && s.ts <= task.ts + task.dur!);
+  const own = new Map<string, number>();
+  const total = new Map<string, number>();
+  for (const sample of inside) {
+    own.set(sample.stack[0], (own.get(sample.stack[0]) ?? 0) + 1);
+    for (const frame of new Set(sample.stack)) total.set(frame, (total.get(frame) ?? 0) + 1);
+  }
+  const top = (counts: Map<string, number>, n: number) => [...counts].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `${k}×${v}`).join(', ');
+  console.log(`  samples ${inside.length}; own: ${top(own, 10)}`);
+  console.log(`  with callees: ${top(total, 25)}`);
+  // The app's own functions (the libraries' shared chunk left out), with what they called.
+  const app = new Map([...total].filter(([k]) => !/^\((root|program|idle|garbage collector)\)| index-|:-1$/.test(k)));
+  console.log(`  app: ${top(app, 30)}`);
 }
 
 /** The task's events as a tree, each with its duration (events under 0.3 ms left out). */

@@ -9,6 +9,7 @@
 import { describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { eagerCompileHint } from '../../vite.config';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -120,6 +121,24 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
     const wasm = [...built.assets].find(([file]) => /^assets\/opencv-[0-9a-f]+\.wasm$/.test(file));
     expect(wasm && String(worker![1]).includes(wasm[0].slice('assets/'.length))).toBe(true);
     expect(Buffer.from(wasm![1] as Uint8Array).subarray(0, 4)).toEqual(Buffer.from([0, 0x61, 0x73, 0x6d]));
+  });
+
+  it("marks the advisor page's chunks for compiling on load, and nothing of the first load", () => {
+    const marked = [...built.chunks.values()].filter((chunk) => chunk.code.startsWith(`${eagerCompileHint}\n`));
+    expect(marked.map((chunk) => chunk.name).sort()).toEqual(['advisor_controller', 'advisor_view']);
+    const firstLoad = new Set(firstLoadKeys(built.manifest).map((key) => built.manifest[key].file));
+    expect(marked.filter((chunk) => firstLoad.has(chunk.fileName))).toEqual([]);
+    for (const chunk of marked) {
+      const map = built.assets.get(`${chunk.fileName}.map`);
+      if (map === undefined) continue;
+      // The map's lines move down with the code: the hint's line maps to nothing, and there is
+      // one group of mappings for each line but the last (the comment naming the map).
+      const mappings = (JSON.parse(String(map)) as { mappings: string }).mappings;
+      const lines = chunk.code.split('\n');
+      expect(lines.at(-1)).toMatch(/^\/\/# sourceMappingURL=/);
+      expect(mappings.startsWith(';')).toBe(true);
+      expect(mappings.split(';').length).toBe(lines.length - 1);
+    }
   });
 
   it('loads the splash page as a chunk of its own that the entry asks for', () => {
