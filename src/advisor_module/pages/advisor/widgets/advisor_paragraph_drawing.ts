@@ -7,7 +7,13 @@
  */
 export class AdvisorParagraphDrawing {
   private text = '';
-  private readonly lines: string[] = [];
+  /**
+   * The length of each line drawn. The lines' texts are not kept: a piece cut from a text is a
+   * view into that whole text, so keeping the pieces of every frame's text would keep each of
+   * those texts alive too (megabytes for a long answer, all copied by every garbage collection).
+   * The page's text nodes hold the lines; a redraw reads them back.
+   */
+  private readonly lengths: number[] = [];
   /** The text node of each line, in order. */
   private readonly nodes: Text[] = [];
   private readonly chunks: HTMLElement[] = [];
@@ -29,27 +35,31 @@ export class AdvisorParagraphDrawing {
       this.truncate(0);
       return;
     }
-    if (this.lines.length > 0 && next.startsWith(previous)) {
+    if (this.lengths.length > 0 && next.startsWith(previous)) {
       const added = next.slice(previous.length).split('\n');
-      const last = this.lines.length - 1;
+      const last = this.lengths.length - 1;
       if (added[0] !== '') {
         const node = this.nodes[last];
-        if (this.lines[last] === '') node.data = added[0];
+        if (this.lengths[last] === 0) node.data = added[0];
         else node.appendData(added[0]);
-        this.lines[last] += added[0];
+        this.lengths[last] += added[0].length;
       }
       for (let i = 1; i < added.length; i += 1) this.appendLine(added[i]);
       return;
     }
     const lines = next.split('\n');
     let same = 0;
-    while (same < lines.length && same < this.lines.length && lines[same] === this.lines[same]) same += 1;
+    while (same < lines.length && same < this.lengths.length && lines[same] === this.lineText(same)) same += 1;
     this.truncate(same);
     for (let i = same; i < lines.length; i += 1) this.appendLine(lines[i]);
   }
 
+  private lineText(index: number): string {
+    return this.lengths[index] === 0 ? '' : this.nodes[index].data;
+  }
+
   private appendLine(line: string): void {
-    const index = this.lines.length;
+    const index = this.lengths.length;
     const document = this.host.ownerDocument;
     if (index % this.linesPerChunk === 0) {
       const chunk = document.createElement('div');
@@ -62,16 +72,16 @@ export class AdvisorParagraphDrawing {
     const node = document.createTextNode(line === '' ? '\u00a0' : line);
     element.appendChild(node);
     this.chunks[this.chunks.length - 1].appendChild(element);
-    this.lines.push(line);
+    this.lengths.push(line.length);
     this.nodes.push(node);
   }
 
   /** Removes the lines from `count` on, and the groups left empty. */
   private truncate(count: number): void {
-    for (let i = this.lines.length - 1; i >= count; i -= 1) (this.nodes[i].parentNode as Element | null)?.remove();
-    this.lines.length = Math.min(this.lines.length, count);
-    this.nodes.length = this.lines.length;
-    const chunksLeft = Math.ceil(this.lines.length / this.linesPerChunk);
+    for (let i = this.lengths.length - 1; i >= count; i -= 1) (this.nodes[i].parentNode as Element | null)?.remove();
+    this.lengths.length = Math.min(this.lengths.length, count);
+    this.nodes.length = this.lengths.length;
+    const chunksLeft = Math.ceil(this.lengths.length / this.linesPerChunk);
     for (let i = this.chunks.length - 1; i >= chunksLeft; i -= 1) this.chunks[i].remove();
     this.chunks.length = chunksLeft;
   }
