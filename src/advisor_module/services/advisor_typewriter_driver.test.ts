@@ -333,6 +333,23 @@ describe('finishing a generation that is still typing', () => {
     expect(host.commits).toHaveLength(1);
   });
 
+  it('commits in a task after the frame that typed the last characters, not inside that frame', () => {
+    const { time, host, driver } = finishWith(5, false);
+    while (driver.body.isDraining && time.t < 5000) time.frame(sixty);
+    // That frame showed the whole text; the finished answer's update waits for the next task.
+    expect([host.streamingText, host.commits]).toEqual(['答'.repeat(6), []]);
+    time.advance(0);
+    expect(host.commits.map((c) => c.text)).toEqual(['答'.repeat(6)]);
+  });
+
+  it('a reset between that frame and the commit drops the finish', () => {
+    const { time, host, driver } = finishWith(5, false);
+    while (driver.body.isDraining && time.t < 5000) time.frame(sixty);
+    driver.resetTypewriter();
+    time.advance(10_000);
+    expect(host.commits).toEqual([]);
+  });
+
   it('a report or advice types its rest at up to 110 per second', () => {
     const { time, driver } = finishWith(300, true);
     time.frame(sixty);

@@ -148,6 +148,8 @@ export class AdvisorTypewriterDriver<F> {
 
   private deferred: { finish: F; since: number } | null = null;
   private safetyTimer: AdvisorTypewriterTimer | null = null;
+  /** The commit of the held-back finish, due in the task after the last typed frame. */
+  private finishTimer: AdvisorTypewriterTimer | null = null;
 
   constructor(
     private readonly host: AdvisorTypewriterHost<F>,
@@ -251,7 +253,7 @@ export class AdvisorTypewriterDriver<F> {
     }
     if (!this.body.isDraining) {
       this.publishTypewriterText();
-      this.commitDeferredFinish();
+      this.commitDeferredFinishAfterFrame();
     }
     if (!this.thinking.isDraining) this.publishThinkingText();
     if (!this.body.isDraining && !this.thinking.isDraining) this.stopTypewriterTicker();
@@ -318,7 +320,22 @@ export class AdvisorTypewriterDriver<F> {
     return pending;
   }
 
+  /**
+   * The held-back finish, committed in a task of its own once the frame that typed the last
+   * characters is over: the finished answer's update (its views, the typed text taken off) and
+   * that frame's drawing would otherwise make one long task.
+   */
+  private commitDeferredFinishAfterFrame(): void {
+    if (this.deferred === null || this.finishTimer !== null) return;
+    this.finishTimer = this.clock.schedule(0, () => {
+      this.finishTimer = null;
+      this.commitDeferredFinish();
+    });
+  }
+
   commitDeferredFinish(): void {
+    this.finishTimer?.cancel();
+    this.finishTimer = null;
     const deferred = this.deferred;
     if (deferred === null) return;
     this.deferred = null;
@@ -357,6 +374,8 @@ export class AdvisorTypewriterDriver<F> {
     this.thinking.reset();
     this.publishThinkingText();
     this.cancelSafetyTimer();
+    this.finishTimer?.cancel();
+    this.finishTimer = null;
     this.deferred = null;
     this.lastScroll = null;
   }
