@@ -17,6 +17,15 @@ class FakeList {
     if (type === 'scroll') this.scrollEvents.push(listener);
   }
   removeEventListener(): void {}
+  /**
+   * Content that shrinks without changing its box (an overflowing entry animation ending): the
+   * browser clamps the position and sends a scroll event, but no resize is reported.
+   */
+  shrinkOverflow(height: number): void {
+    this.contentHeight = height;
+    this.scrollTop = Math.min(this.scrollTop, this.scrollHeight - this.clientHeight);
+    for (const event of this.scrollEvents) event();
+  }
   /** What the browser does to the position when the content changes height. */
   resizeContent(height: number): void {
     this.contentHeight = height;
@@ -93,6 +102,26 @@ describe('AdvisorChatScroller following the newest content', () => {
   });
 });
 
+describe('AdvisorChatScroller after the browser moved the position itself', () => {
+  it.each([
+    ['kept at its bottom while the overflow went, it follows the next growth', 2000, 1998, 2600, 2100],
+    ['scrolled away, it stays where the person left it', 1200, 1998, 2600, 1200],
+  ])('%s', (_name, scrollTop, shrunk, grown, expected) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => setTimeout(callback, 16));
+    try {
+      const { list } = attached(2002);
+      list.scrollTop = scrollTop;
+      list.shrinkOverflow(shrunk);
+      vi.advanceTimersByTime(20);
+      list.resizeContent(grown);
+      expect(list.scrollTop).toBe(expected);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('AdvisorChatScroller telling its listeners about scrolls', () => {
   it('tells them once per frame, after the frame, however many scroll events the frame had', () => {
     vi.useFakeTimers();
@@ -160,16 +189,23 @@ describe('AdvisorChatScroller watching its bottom anchor', () => {
     return { list, scroller, heard, report, options, disconnect, element };
   }
 
-  it('is near the newest message within 160 px of the visible end, told by the anchor, without scroll events', () => {
-    const { list, heard, report, options, element } = watched();
-    expect(options[0]).toMatchObject({ root: element, rootMargin: '0px 0px 160px 0px' });
-    expect(list.scrollEvents).toHaveLength(0);
-    report(false);
-    report(false);
-    report(true, false);
-    report(true);
-    // One notice per change, the newest report of a batch counting.
-    expect(heard).toEqual([true, false]);
+  it('is near the newest message within 160 px of the visible end, told by the anchor, not by scroll events', () => {
+    vi.useFakeTimers();
+    try {
+      const { list, heard, report, options, element } = watched();
+      expect(options[0]).toMatchObject({ root: element, rootMargin: '0px 0px 160px 0px' });
+      report(false);
+      report(false);
+      report(true, false);
+      report(true);
+      list.scrollTop = 300;
+      for (const event of list.scrollEvents) event();
+      vi.runAllTimers();
+      // One notice per change, the newest report of a batch counting.
+      expect(heard).toEqual([true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does not read the layout for the distance while the anchor is watched', () => {

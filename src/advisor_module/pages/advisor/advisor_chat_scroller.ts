@@ -31,16 +31,25 @@ export class AdvisorChatScroller {
   private readonly listeners = new Set<() => void>();
   private scrollNoticePending = false;
   /**
-   * A scroll is told to the listeners once per frame, after the frame's layout: they read the
-   * position, and read inside the scroll event (dispatched before the frame's layout) it would
-   * lay the page out an extra time in every frame the list follows a typing answer.
+   * A scroll is looked at once per frame, after the frame's layout, and told to the listeners
+   * where no anchor watch tells them instead: they read the position, and read inside the scroll
+   * event (dispatched before the frame's layout) it would lay the page out an extra time in every
+   * frame the list follows a typing answer.
    */
   private readonly onScroll = () => {
     if (this.scrollNoticePending) return;
     this.scrollNoticePending = true;
     afterNextLayout(() => {
       this.scrollNoticePending = false;
-      if (this.element) this.notify();
+      const element = this.element;
+      if (!element) return;
+      // A scroll that ends at the very bottom makes that the bottom the next growth is measured
+      // from. Besides the person's own, this is the browser's: content that shrinks without
+      // changing size (an entry animation's overflow ending) moves a list kept at its bottom up
+      // with it, and with the old bottom kept, the next growth would look like a scroll away.
+      const bottom = element.scrollHeight - element.clientHeight;
+      if (element.scrollTop >= bottom - 1) this.lastBottom = bottom;
+      if (!this.anchorObserver) this.notify();
     });
   };
 
@@ -62,9 +71,8 @@ export class AdvisorChatScroller {
         rootMargin: `0px 0px ${this.awayPx}px 0px`,
       });
       this.anchorObserver.observe(bottomAnchor);
-    } else {
-      element.addEventListener('scroll', this.onScroll, { passive: true });
     }
+    element.addEventListener('scroll', this.onScroll, { passive: true });
     if (content && typeof ResizeObserver === 'function') {
       // Called after layout, so the reads below cost nothing.
       this.resizeObserver = new ResizeObserver(() => this.onResize());
