@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import { pageRoute, type RoutePageProps, type TabShellPageProps } from './app_routes';
 import { browserHistoryPort, HistorySync } from './history_sync';
+import { useRouteLayerShown, useShownValue } from './router_view';
 import { mountNavigator, staticRoute, staticShell, type MountedNavigator } from '../../test_support/router_test_kit';
 
 function Counter({ routeState }: RoutePageProps) {
@@ -101,6 +104,43 @@ describe('the page stack on screen', () => {
     act(() => void mounted!.router.pop());
     expect(screen.getByRole('button', { name: '/a count 0' })).toBeTruthy();
     spy.mockRestore();
+  });
+});
+
+describe('whether a page is the one shown', () => {
+  const seconds = observable.box(10);
+  let draws = 0;
+  const Ticking = observer(function Ticking({ routeState }: RoutePageProps) {
+    draws += 1;
+    const shown = useRouteLayerShown();
+    const value = useShownValue(() => seconds.get());
+    return <p aria-label={`state ${routeState.path}`}>{`${shown ? 'shown' : 'hidden'} ${value}`}</p>;
+  });
+  const tickingRoutes = [staticRoute('/a', Counter), staticShell(TabFrame, [staticRoute('/tab/one', Ticking), staticRoute('/tab/two', Counter)])];
+  const state = () => screen.getByLabelText('state /tab/one').textContent;
+
+  it('is told to the page while its tab is chosen and no page covers the tabs', () => {
+    mounted = mountNavigator({ routes: tickingRoutes, initial: '/tab/one' });
+    expect(state()).toBe('shown 10');
+    fireEvent.click(screen.getByRole('button', { name: 'tab two' }));
+    expect(state()).toBe('hidden 10');
+    fireEvent.click(screen.getByRole('button', { name: 'tab one' }));
+    act(() => void mounted!.router.push('/a'));
+    expect(state()).toBe('hidden 10');
+    act(() => void mounted!.router.pop());
+    expect(state()).toBe('shown 10');
+  });
+
+  it('keeps a hidden page from drawing again for a value it only shows, and reads the value afresh when shown', () => {
+    mounted = mountNavigator({ routes: tickingRoutes, initial: '/tab/one' });
+    act(() => runInAction(() => seconds.set(9)));
+    expect(state()).toBe('shown 9');
+    fireEvent.click(screen.getByRole('button', { name: 'tab two' }));
+    const drawsWhileHidden = draws;
+    for (const next of [8, 7, 6]) act(() => runInAction(() => seconds.set(next)));
+    expect([state(), draws]).toEqual(['hidden 9', drawsWhileHidden]);
+    fireEvent.click(screen.getByRole('button', { name: 'tab one' }));
+    expect(state()).toBe('shown 6');
   });
 });
 

@@ -42,6 +42,12 @@ const appBarBack = (): void => void toBack();
 
 const RouteEntryContext = createContext<RouteEntryContextValue | null>(null);
 
+/**
+ * Whether the layer a component is drawn in is the one shown: its own layer and every layer
+ * around it (a tab's branch inside the shell inside the stack) are on top.
+ */
+const RouteLayerShownContext = createContext(true);
+
 /** Told each time a page's content (its code loaded) has been drawn. */
 const PageDrawnContext = createContext<(() => void) | null>(null);
 
@@ -55,6 +61,28 @@ function PageDrawnSignal() {
 /** The route the calling component is drawn in; null outside the navigator. */
 export function useRouteEntry(): RouteEntryContextValue | null {
   return useContext(RouteEntryContext);
+}
+
+/**
+ * Whether the calling component's page is the one the user sees: false while another tab is
+ * chosen or a page covers it. A covered page stays mounted, so what it animates or counts by
+ * itself (a turning carousel, a ticking countdown) waits for this to be true again.
+ */
+export function useRouteLayerShown(): boolean {
+  return useContext(RouteLayerShownContext);
+}
+
+/**
+ * What `read` gives while the calling component's page is shown; while it is hidden, what it gave
+ * as the page was hidden. In an observer, a hidden page then does not watch `read`'s state, so a
+ * value that ticks (a countdown's seconds) does not draw the hidden page again each time; the
+ * page reads it afresh when it is shown again.
+ */
+export function useShownValue<T>(read: () => T): T {
+  const shown = useRouteLayerShown();
+  // Read once as the page is hidden, and not again until it is shown.
+  const kept = useMemo(() => (shown ? null : { value: read() }), [shown]); // eslint-disable-line react-hooks/exhaustive-deps
+  return kept === null ? read() : kept.value;
 }
 
 /** The route state of the calling component's page; null outside the navigator. */
@@ -190,6 +218,7 @@ const PageLayer = memo(function PageLayer({ entry, revision, visible, children }
   const state = entry.state;
   // A new context value whenever the entry shows something new, so route readers draw again.
   const value = useMemo<RouteEntryContextValue>(() => ({ entry, state }), [entry, state, revision]); // eslint-disable-line react-hooks/exhaustive-deps
+  const shown = useContext(RouteLayerShownContext) && visible;
   return (
     <div
       style={visible ? layerStyle : hiddenLayerStyle}
@@ -197,7 +226,9 @@ const PageLayer = memo(function PageLayer({ entry, revision, visible, children }
       inert={!visible}
       aria-hidden={visible ? undefined : true}
     >
-      <RouteEntryContext.Provider value={value}>{children}</RouteEntryContext.Provider>
+      <RouteLayerShownContext.Provider value={shown}>
+        <RouteEntryContext.Provider value={value}>{children}</RouteEntryContext.Provider>
+      </RouteLayerShownContext.Provider>
     </div>
   );
 });

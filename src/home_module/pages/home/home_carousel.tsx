@@ -1,10 +1,12 @@
 /**
  * A horizontally paging carousel that turns by itself every `intervalMs` while it has more than
  * one page; a swipe moves it too. A new `signature` (a different list) returns it to the first
- * page and restarts its timer; the same signature keeps the current page.
+ * page and restarts its timer; the same signature keeps the current page. It stands still while
+ * its page is not the one shown.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useHorizontalSwipe } from '../../../kr_ui/gesture/horizontal_swipe';
+import { useRouteLayerShown } from '../../../route_module/navigator/router_view';
 import styles from './home_view.module.css';
 
 export interface HomeCarouselProps<T> {
@@ -23,14 +25,17 @@ export function HomeCarousel<T>({ items, intervalMs, signature, render, onShow, 
   if (index !== state.index || state.signature !== signature) setState({ index, signature });
   const count = items.length;
   const [turn, setTurn] = useState(0);
+  // A page that is not shown (another tab chosen, a page over it) does not turn: its pages
+  // would count as seen, and the turning would cost the page in front its frames.
+  const shown = useRouteLayerShown();
 
   useEffect(() => {
-    if (count <= 1) return;
+    if (count <= 1 || !shown) return;
     const timer = setInterval(() => {
       setState((current) => ({ ...current, index: (current.index + 1) % count }));
     }, intervalMs);
     return () => clearInterval(timer);
-  }, [count, intervalMs, signature, turn]);
+  }, [count, intervalMs, signature, turn, shown]);
 
   const current = items[index];
   const showRef = useRef(onShow);

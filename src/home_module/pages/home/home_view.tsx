@@ -20,6 +20,7 @@ import { KRImage } from '../../../kr_ui/image/kr_image';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import { AppLifecycle, AppLifecycleState } from '../../../platform/app_lifecycle';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
+import { useShownValue } from '../../../route_module/navigator/router_view';
 import { LoveAssistCardUtil } from '../../utils/love_assist_card_util';
 import { MonthlyBannerUtil } from '../../utils/monthly_banner_util';
 import { HomeController } from './home_controller';
@@ -133,7 +134,7 @@ const ImageBanners = observer(function ImageBanners({ controller }: { controller
 });
 
 const Countdown = observer(function Countdown() {
-  const [h, m, s] = countdownParts(MonthlyBannerUtil.remainingSeconds);
+  const [h, m, s] = countdownParts(useShownValue(() => MonthlyBannerUtil.remainingSeconds));
   return (
     <span className={styles.countdown} data-testid="home_promotion_countdown">
       <b>{h}</b>时<b>{m}</b>分<b>{s}</b>秒
@@ -164,7 +165,8 @@ function PromotionCard({ banner, controller }: { banner: KeyboardMarketingBanner
 
 const Promotions = observer(function Promotions({ controller }: { controller: HomeController }) {
   const banners = controller.promotionBanners;
-  if (!controller.paymentEnabled || MonthlyBannerUtil.remainingSeconds <= 0 || banners.length === 0) return null;
+  const running = useShownValue(() => MonthlyBannerUtil.remainingSeconds > 0);
+  if (!controller.paymentEnabled || !running || banners.length === 0) return null;
   const signature = banners
     .map((b) => [b.id ?? '', b.imageUrl ?? '', b.countdownEndAt ?? '', b.countdownSeconds ?? ''].join(':'))
     .join('|');
@@ -222,7 +224,7 @@ function MoreCard({ card, controller }: { card: HomeMoreCardData; controller: Ho
 }
 
 const LoveAssistCard = observer(function LoveAssistCard({ controller }: { controller: HomeController }) {
-  const remaining = LoveAssistCardUtil.remainingSeconds;
+  const remaining = useShownValue(() => LoveAssistCardUtil.remainingSeconds);
   const visible = AppHomeVisibilitySignal.instance.homeVisible;
   if (!controller.loveAssistCardVisible || !controller.paymentEnabled || remaining <= 0) return null;
   return (
