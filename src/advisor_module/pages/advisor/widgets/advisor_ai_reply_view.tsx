@@ -7,7 +7,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { appTrim, isNotEmptyOrNull } from '../../../../base_module/extensions/string_ext';
 import { AdvisorSendState } from '../../../models/advisor_enums';
 import type { AdvisorMessage } from '../../../models/advisor_message';
@@ -83,7 +83,30 @@ const StreamingElapsed = observer(function StreamingElapsed({ controller }: { co
   return <span className={styles.elapsed}>{controller.streamingElapsedLabel}</span>;
 });
 
+/**
+ * Holds the spinner still while the status row is out of view. The row's contents are skipped
+ * then (see `.statusRow`), but a running animation would still be restyled in every frame of
+ * the answer that typed below it.
+ */
+function useAnimationsPausedWhileSkipped(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const row = ref.current;
+    if (!row || typeof row.getAnimations !== 'function') return;
+    const onChange = (event: Event) => {
+      const skipped = (event as ContentVisibilityAutoStateChangeEvent).skipped;
+      for (const animation of row.getAnimations({ subtree: true })) {
+        if (skipped) animation.pause();
+        else animation.play();
+      }
+    };
+    row.addEventListener('contentvisibilityautostatechange', onChange);
+    return () => row.removeEventListener('contentvisibilityautostatechange', onChange);
+  }, [ref]);
+}
+
 const StreamingStatus = observer(function StreamingStatus({ controller }: { controller: AdvisorController }) {
+  const row = useRef<HTMLDivElement>(null);
+  useAnimationsPausedWhileSkipped(row);
   const continuing = controller.isAnalyzing || controller.isContinueConsult;
   const label = appTrim(controller.statusLabel);
   const hint =
@@ -96,7 +119,7 @@ const StreamingStatus = observer(function StreamingStatus({ controller }: { cont
           : '正在理解你的问题';
   return (
     <>
-      <div className={styles.statusRow}>
+      <div ref={row} className={styles.statusRow}>
         <span className={styles.spinner} aria-hidden="true" />
         <span className={styles.statusLabel}>{continuing ? '顾问思考中' : '正在了解'}</span>
         <span className={styles.flex} />
