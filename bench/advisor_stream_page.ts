@@ -20,8 +20,10 @@
  *   per step, BENCH_TRACE=tree also each task's steps as a tree, BENCH_TRACE=js the functions
  *   sampled in each task (with BENCH_NOMINIFY=1 they have names), BENCH_TRACE=invalidations what
  *   made the page restyle, lay out or paint again and the animations the compositor could not
- *   run, BENCH_TRACE_MS the threshold; every trace also prints the main thread's own time in
- *   the first and the last 3 s of the answer, which drifts less with the machine than the tasks;
+ *   run, BENCH_TRACE_MS the threshold, BENCH_TRACE_FROM the time after the tap (ms) from which
+ *   tasks are listed, BENCH_TRACE_FILE a file to keep the trace in (for the browser's performance
+ *   panel); every trace also prints the main thread's own time in the first and the last 3 s of
+ *   the answer, which drifts less with the machine than the tasks;
  * - BENCH_ALLOC=1: where the page allocated memory during the answer, by function;
  * - BENCH_NOMINIFY=1: an unminified build, so profiles name the functions;
  * - BENCH_CPU: the slowdown (4), for comparing builds without it.
@@ -31,7 +33,7 @@
  * Run alone with `npx tsx bench/advisor_stream_page.ts`.
  */
 import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -133,7 +135,11 @@ async function main(): Promise<void> {
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       // Polled rarely and by one selector: a text search over the page would itself make long tasks.
       await page.waitForFunction(() => document.querySelector('[data-testid="advisor-ai-reply"][data-state="success"]') !== null, null, { timeout: 600_000, polling: 1000 });
-      if (process.env.BENCH_TRACE) printTrace(await browser.stopTracing());
+      if (process.env.BENCH_TRACE) {
+        const trace = await browser.stopTracing();
+        if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, trace);
+        printTrace(trace);
+      }
       if (process.env.BENCH_ALLOC) printAllocations((await cdp.send('HeapProfiler.stopSampling')).profile);
       let profile: Awaited<ReturnType<typeof cdp.send<'Profiler.stop'>>>['profile'] | null = null;
       if (process.env.BENCH_PROFILE) {
@@ -267,7 +273,8 @@ function printTrace(buffer: Buffer): void {
   }
   if (process.env.BENCH_TRACE === 'invalidations') printInvalidations(events, main.pid);
   if (process.env.BENCH_TRACE === 'frames' || process.env.BENCH_TRACE === 'invalidations') return;
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur! > Number(process.env.BENCH_TRACE_MS ?? longTaskMs) * 1000);
+  const from = tap ? tap.ts + Number(process.env.BENCH_TRACE_FROM ?? -1e9) * 1000 : -Infinity;
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ts >= from && e.dur! > Number(process.env.BENCH_TRACE_MS ?? longTaskMs) * 1000);
   const steps = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'ParseHTML', 'HitTest', 'IntersectionObserverController::computeIntersections', 'ScrollAnchor', 'ResizeObserverController::DeliverObservations', 'UpdateLayer', 'MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase'];
   for (const task of tasks) {
     const end = task.ts + task.dur!;
@@ -283,7 +290,8 @@ function printTrace(buffer: Buffer): void {
       sums.set(e.name, sum);
     }
     const line = [...sums].map(([name, s]) => `${name} ${s.ms.toFixed(1)}ms×${s.n}${s.note ? ` [${s.note.trim()}]` : ''}`).join(', ');
-    console.log(`trace task ${(task.dur! / 1000).toFixed(0)} ms: ${line}`);
+    const after = tap ? ` at ${((task.ts - tap.ts) / 1000).toFixed(0)} ms` : '';
+    console.log(`trace task ${(task.dur! / 1000).toFixed(0)} ms${after}: ${line}`);
     if (process.env.BENCH_TRACE === 'tree') printTree(task, inside);
     if (samples) printSamples(samples, task);
   }
