@@ -314,10 +314,14 @@ describe('cuts never split a character', () => {
     expect(selected.visibleText.startsWith(squaredA)).toBe(true);
   });
 
-  it('no visible text of a long mixed reveal ends inside a character', () => {
+  it.each([
+    ['received whole', 0],
+    ['received one code unit at a time, characters split between pieces', 1],
+  ])('no visible text of a long mixed reveal ends inside a character, %s', (_name, pieceLength) => {
     const text = `开始${squaredA}${keycap}${family}${e}😀😀结束`.repeat(20);
     const t = new AdvisorTypewriter(body);
-    t.enqueue(text);
+    if (pieceLength === 0) t.enqueue(text);
+    else for (const unit of text.split('')) t.enqueue(unit);
     const broken: string[] = [];
     const check = () => {
       const v = t.visibleText;
@@ -333,5 +337,6 @@ describe('cuts never split a character', () => {
       check();
     }
     expect(broken).toEqual([]);
+    expect([t.visibleText, t.target]).toEqual([text, text]);
   });
 });

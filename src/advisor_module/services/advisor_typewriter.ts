@@ -70,7 +70,23 @@ export class AdvisorTypewriter {
   readonly maxLag: number;
   readonly catchUpSeconds: number;
 
-  private targetText = '';
+  /**
+   * What was received, in the pieces it came in; joined only when read whole. Appending to one
+   * string would make each frame's first look at a character (and each cut of the visible text)
+   * copy the whole text so far: megabytes of copies over a long answer, for the collector.
+   */
+  private pieces: string[] = [];
+  /** Where each piece starts in the whole text. */
+  private starts: number[] = [];
+  private targetLength = 0;
+  /** The whole text, once joined; null while pieces came in since. */
+  private joined: string | null = '';
+  /**
+   * The visible text as handed out, grown by appending what became visible since: a prefix of
+   * the target while `shownEpoch` stays the same.
+   */
+  private shown = '';
+  private epoch = 0;
   private revealedCount = 0;
   /** Fraction of a character owed to the next frame. */
   private carry = 0;
@@ -89,7 +105,12 @@ export class AdvisorTypewriter {
 
   /** All text received so far. */
   get target(): string {
-    return this.targetText;
+    if (this.joined === null) {
+      this.joined = this.pieces.join('');
+      this.pieces = [this.joined];
+      this.starts = [0];
+    }
+    return this.joined;
   }
 
   /** Number of code units of `target` shown. */
@@ -98,21 +119,40 @@ export class AdvisorTypewriter {
   }
 
   get visibleText(): string {
-    return this.targetText.slice(0, this.revealedCount);
+    const shownLength = this.shown.length;
+    if (shownLength < this.revealedCount) this.shown += this.slice(shownLength, this.revealedCount);
+    else if (shownLength > this.revealedCount) this.replaceShown(this.slice(0, this.revealedCount));
+    return this.shown;
+  }
+
+  /**
+   * Changes each time the visible text stops being a prefix of what it was (a new target that
+   * does not continue it, a reset): while it stays the same, the visible text only grew.
+   */
+  get shownEpoch(): number {
+    return this.epoch;
+  }
+
+  /** The visible characters from `from` on. */
+  visibleSince(from: number): string {
+    return this.slice(Math.min(Math.max(from, 0), this.revealedCount), this.revealedCount);
   }
 
   get isDraining(): boolean {
-    return this.revealedCount < this.targetText.length;
+    return this.revealedCount < this.targetLength;
   }
 
   get pendingChars(): number {
-    return this.targetText.length - this.revealedCount;
+    return this.targetLength - this.revealedCount;
   }
 
   /** Queues received text. The very first character of a reveal shows at once. */
   enqueue(text: string): void {
     if (text === '') return;
-    this.targetText += text;
+    this.pieces.push(text);
+    this.starts.push(this.targetLength);
+    this.targetLength += text.length;
+    this.joined = null;
     if (!this.started) {
       this.revealedCount = Math.max(this.revealedCount, this.safeCut(1));
       this.started = true;
@@ -127,9 +167,10 @@ export class AdvisorTypewriter {
    */
   setTarget(text: string, structured = false): boolean {
     const visible = this.visibleText;
-    this.targetText = text;
+    this.setWhole(text);
     if (text.length < this.revealedCount) this.revealedCount = this.safeCut(text.length);
     if (visible === '' || text.startsWith(visible)) return false;
+    this.replaceShown('');
     this.revealedCount = this.safeCut(Math.min(text.length, this.revealedCount));
     const what = structured ? '结论播放串与已上屏内容不一致' : '权威正文与已上屏内容不一致';
     AppLog.d(`[AdvisorTypewriter] ${what} visible=${this.revealedCount} target=${text.length}`);
@@ -155,7 +196,7 @@ export class AdvisorTypewriter {
 
     const before = this.revealedCount;
     if (!this.bursting && this.pendingChars > this.maxLag) {
-      this.revealedCount = this.safeCut(this.targetText.length - this.tail);
+      this.revealedCount = this.safeCut(this.targetLength - this.tail);
     }
     const lag = this.pendingChars;
     let rate: number;
@@ -177,13 +218,14 @@ export class AdvisorTypewriter {
 
   /** Shows everything received at once. */
   finalize(): void {
-    this.revealedCount = this.targetText.length;
+    this.revealedCount = this.targetLength;
     this.clearPacing();
-    this.started = this.targetText !== '';
+    this.started = this.targetLength > 0;
   }
 
   reset(): void {
-    this.targetText = '';
+    this.setWhole('');
+    this.replaceShown('');
     this.revealedCount = 0;
     this.clearPacing();
     this.started = false;
@@ -200,15 +242,50 @@ export class AdvisorTypewriter {
     this.burstRate = Math.max(this.burstRate, this.pendingChars / burstWindowSeconds);
   }
 
+  private setWhole(text: string): void {
+    this.pieces = text === '' ? [] : [text];
+    this.starts = text === '' ? [] : [0];
+    this.targetLength = text.length;
+    this.joined = text;
+  }
+
+  private replaceShown(text: string): void {
+    this.shown = text;
+    this.epoch += 1;
+  }
+
+  /** The piece holding position `i` (0 <= i < length); cuts lie near the end, so it looks from there. */
+  private pieceAt(i: number): number {
+    let index = this.pieces.length - 1;
+    while (index > 0 && this.starts[index] > i) index -= 1;
+    return index;
+  }
+
+  private unitAt(i: number): number {
+    const index = this.pieceAt(i);
+    return this.pieces[index].charCodeAt(i - this.starts[index]);
+  }
+
+  /** The target's characters from `from` to `to`, cut from its pieces. */
+  private slice(from: number, to: number): string {
+    if (from >= to) return '';
+    let index = this.pieceAt(from);
+    let text = '';
+    for (; index < this.pieces.length && this.starts[index] < to; index += 1) {
+      const start = this.starts[index];
+      text += this.pieces[index].slice(Math.max(from - start, 0), to - start);
+    }
+    return text;
+  }
+
   /** The cut at `i`, moved forward until it splits no surrogate pair and no joined mark. */
   private safeCut(i: number): number {
-    const text = this.targetText;
-    const length = text.length;
+    const length = this.targetLength;
     let cut = Math.min(Math.max(Math.floor(i), 0), length);
     if (cut === 0 || cut === length) return cut;
     while (cut < length) {
-      const unit = text.charCodeAt(cut);
-      const before = text.charCodeAt(cut - 1);
+      const unit = this.unitAt(cut);
+      const before = this.unitAt(cut - 1);
       const splitsPair = isHighSurrogate(before) && isLowSurrogate(unit);
       if (isJoiningMark(unit) || splitsPair || isJoiningMark(before)) cut += 1;
       else break;

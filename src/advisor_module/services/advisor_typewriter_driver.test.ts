@@ -88,7 +88,11 @@ class FakeHost implements AdvisorTypewriterHost<string> {
     return this.bubble;
   }
 
-  publishBody(text: string, pending: number): void {
+  /** Every hand-over with what it said the text gained. */
+  appendedWrites: Array<{ text: string; appended: string | null }> = [];
+
+  publishBody(text: string, pending: number, appended: string | null = null): void {
+    this.appendedWrites.push({ text, appended });
     this.publishCalls += 1;
     this.maxLag = Math.max(this.maxLag, pending);
     if (text === this.streamingText) return;
@@ -448,6 +452,26 @@ describe('resetting', () => {
     time.advance(10_000);
     time.frames(sixty);
     expect(host.commits).toEqual([]);
+  });
+});
+
+describe('what each hand-over of the body added', () => {
+  it('adds up to the text while it only grows, and is null once the text was replaced by one that does not continue it', () => {
+    const { time, host, driver } = setUp();
+    for (const piece of ['我先', '理一理', '👍🏻', '你说的\n', '情况']) {
+      driver.appendBody(piece);
+      time.frames(sixty, 3);
+    }
+    driver.replaceBodyContent('换一个说法');
+    time.frames(sixty, 40);
+    const writes = host.appendedWrites;
+    const replacedAt = writes.findIndex((w) => w.text.startsWith('换'));
+    expect(replacedAt).toBeGreaterThan(1);
+    writes.forEach((write, i) => {
+      if (i === 0 || i === replacedAt) expect(write.appended, `write ${i}`).toBeNull();
+      else expect(writes[i - 1].text + write.appended, `write ${i}`).toBe(write.text);
+    });
+    expect(host.streamingText).toBe('换一个说法');
   });
 });
 

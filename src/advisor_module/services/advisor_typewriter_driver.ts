@@ -47,8 +47,12 @@ export interface AdvisorTypewriterClock {
 export interface AdvisorTypewriterHost<F> {
   /** There is an answer bubble being generated that can show the text. */
   hasAnswerBubble(): boolean;
-  /** The body's visible text (shown only when it differs) and how far the reveal lags behind. */
-  publishBody(visibleText: string, pendingChars: number): void;
+  /**
+   * The body's visible text (shown only when it differs) and how far the reveal lags behind.
+   * `appended` is what the text gained since the last hand-over when it only grew, else null:
+   * a long text is then drawn from the new characters alone, without reading it whole.
+   */
+  publishBody(visibleText: string, pendingChars: number, appended: string | null): void;
   /** The thinking typewriter's visible text (shown only when it differs). */
   publishThinking(visibleText: string): void;
   scrollToBottom(): void;
@@ -145,6 +149,8 @@ export class AdvisorTypewriterDriver<F> {
   private bodyUnpublished = false;
   private thinkingUnpublished = false;
   private lastScroll: { at: number; revealed: number } | null = null;
+  /** The body's visible text at the last hand-over: its length, and the typewriter's epoch. */
+  private lastBodyPublished: { length: number; epoch: number } | null = null;
 
   private deferred: { finish: F; since: number } | null = null;
   private safetyTimer: AdvisorTypewriterTimer | null = null;
@@ -271,7 +277,12 @@ export class AdvisorTypewriterDriver<F> {
     if (!this.host.hasAnswerBubble()) return;
     this.bodyUnpublished = false;
     this.lastBodyPublishAt = this.clock.now();
-    this.host.publishBody(this.body.visibleText, this.body.pendingChars);
+    const body = this.body;
+    const visible = body.visibleText;
+    const last = this.lastBodyPublished;
+    const appended = last !== null && last.epoch === body.shownEpoch && last.length <= visible.length ? body.visibleSince(last.length) : null;
+    this.lastBodyPublished = { length: visible.length, epoch: body.shownEpoch };
+    this.host.publishBody(visible, body.pendingChars, appended);
     this.scrollToBottomWhileTyping();
   }
 

@@ -155,6 +155,8 @@ export class AdvisorController extends BaseController {
   questionBatches: string[][] = [];
   questionBatchIndex = 0;
   showScrollToLatest = false;
+  /** The typewriter's last hand-over of the answer text and what it added; not observed. */
+  private lastPublished: { text: string; appended: string | null } | null = null;
   inputExpanded = false;
   /** Local paths of the screenshots picked for the next message. */
   images: string[] = [];
@@ -277,7 +279,7 @@ export class AdvisorController extends BaseController {
     this.driver = new AdvisorTypewriterDriver<AdvisorSendState>(
       {
         hasAnswerBubble: () => this.hasAnswerBubble(),
-        publishBody: (visible, pending) => this.publishTypewriterText(visible, pending),
+        publishBody: (visible, pending, appended) => this.publishTypewriterText(visible, pending, appended),
         publishThinking: (visible) => this.publishThinkingText(visible),
         scrollToBottom: () => this.scrollToBottom(),
         commitFinish: (state) => this.commitFinishStreaming(state),
@@ -1217,14 +1219,29 @@ export class AdvisorController extends BaseController {
   // =============================================================================================
   // Typewriter publication
 
-  private publishTypewriterText(visible: string, pending: number): void {
+  private publishTypewriterText(visible: string, pending: number, appended: string | null): void {
     if (!this.hasAnswerBubble()) return;
+    // What the text gained counts only over the text this hand-over follows: after any other
+    // change of it in between (a replaced content, a finish), it is drawn whole.
+    const previous = this.lastPublished;
+    const continues = appended !== null && previous !== null && previous.text === this.streamingText;
+    // Set before the text, so that what draws the text on its change finds it.
+    this.lastPublished = { text: visible, appended: continues ? appended : null };
     this.update(() => {
       if (this.streamingText !== visible) this.streamingText = visible;
       if (this.stage === AdvisorStage.reserving) this.stage = AdvisorStage.streaming;
     });
     if (visible !== '') this.trace.firstVisible();
     this.trace.lag(pending);
+  }
+
+  /**
+   * What `text` gained over the answer text shown before it, when `text` is the newest
+   * hand-over of the typewriter and only added to that text; else null (draw it whole).
+   */
+  streamingAppendedOf(text: string): string | null {
+    const last = this.lastPublished;
+    return last !== null && last.text === text ? last.appended : null;
   }
 
   private publishThinkingText(visible: string): void {

@@ -40,7 +40,16 @@ export function advisorVisibleThinking(text: string): string {
  * drawn, so an answer that ends (its typed text handed over to the finished message in the same
  * update) is not drawn again.
  */
-export function AdvisorParagraphText({ read, className }: { read: () => string; className?: string }) {
+export function AdvisorParagraphText({
+  read,
+  appendedOf,
+  className,
+}: {
+  read: () => string;
+  /** What a text read gained over the one before it, when it only grew (see `drawAppended`). */
+  appendedOf?: (text: string) => string | null;
+  className?: string;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const drawing = useRef<AdvisorParagraphDrawing | null>(null);
   useLayoutEffect(() => {
@@ -51,12 +60,17 @@ export function AdvisorParagraphText({ read, className }: { read: () => string; 
     return reaction(
       read,
       (text) => {
+        const appended = appendedOf?.(text) ?? null;
+        if (appended !== null && lines.drawAppended(text, appended)) {
+          if (host.hidden && isNotEmptyOrNull(appended)) host.hidden = false;
+          return;
+        }
         host.hidden = !isNotEmptyOrNull(text);
         if (text !== '') lines.draw(text);
       },
       { fireImmediately: true },
     );
-  }, [read]);
+  }, [read, appendedOf]);
   return <div ref={ref} className={className} />;
 }
 
@@ -139,7 +153,8 @@ const StreamingThinking = observer(function StreamingThinking({ controller }: { 
 function BubbleText({ controller, message }: { controller: AdvisorController; message: AdvisorMessage }) {
   const generating = isGenerating(message);
   const read = useCallback(() => (generating ? controller.streamingText : message.content), [controller, message, generating]);
-  return <AdvisorParagraphText className={styles.aiText} read={read} />;
+  const appendedOf = useCallback((text: string) => (generating ? controller.streamingAppendedOf(text) : null), [controller, generating]);
+  return <AdvisorParagraphText className={styles.aiText} read={read} appendedOf={appendedOf} />;
 }
 
 /**

@@ -47,6 +47,21 @@ describe('a text drawn in place, line by line', () => {
     }
   });
 
+  it('draws a text known to have grown from what it added alone, and refuses an addition that does not fit', () => {
+    const host = document.createElement('div');
+    const drawing = new AdvisorParagraphDrawing(host, 'chunk', 'line', 3);
+    drawing.draw('先别急');
+    let text = '先别急';
+    for (const added of ['\n', '\n我们', '\n理一理\n\n', '下一步']) {
+      text += added;
+      expect(drawing.drawAppended(text, added)).toBe(true);
+      expect(shape(host), JSON.stringify(text)).toEqual(fresh(text));
+    }
+    expect(drawing.drawAppended(`${text}多了`, '多')).toBe(false);
+    expect(shape(host)).toEqual(fresh(text));
+    expect(new AdvisorParagraphDrawing(document.createElement('div'), 'chunk', 'line').drawAppended('a', 'a')).toBe(false);
+  });
+
   it('keeps the lines already drawn while the text grows', () => {
     const host = document.createElement('div');
     const drawing = new AdvisorParagraphDrawing(host, 'chunk', 'line', 3);
@@ -72,6 +87,19 @@ describe('a text drawn in place, line by line', () => {
     expect([root.hidden, lines()]).toEqual([true, ['你好', '今天']]);
     runInAction(() => answer.set('  '));
     expect(root.hidden).toBe(true);
+  });
+
+  it('as a component, draws from what a text added when told, and shows a text that was blank once it gains letters', () => {
+    const answer = observable.box('  ');
+    const gained = new Map<string, string>();
+    const { container } = render(<AdvisorParagraphText read={() => answer.get()} appendedOf={(text) => gained.get(text) ?? null} />);
+    const root = container.firstElementChild as HTMLElement;
+    expect(root.hidden).toBe(true);
+    for (const [next, added] of [['  \n', '\n'], ['  \n好的', '好的']]) {
+      gained.set(next, added);
+      runInAction(() => answer.set(next));
+    }
+    expect([root.hidden, root.textContent]).toEqual([false, '  好的']);
   });
 
   it('draws a finished text given by a new reader over what was typed, without starting again', () => {

@@ -36,15 +36,7 @@ export class AdvisorParagraphDrawing {
       return;
     }
     if (this.lengths.length > 0 && next.startsWith(previous)) {
-      const added = next.slice(previous.length).split('\n');
-      const last = this.lengths.length - 1;
-      if (added[0] !== '') {
-        const node = this.nodes[last];
-        if (this.lengths[last] === 0) node.data = added[0];
-        else node.appendData(added[0]);
-        this.lengths[last] += added[0].length;
-      }
-      for (let i = 1; i < added.length; i += 1) this.appendLine(added[i]);
+      this.appendText(next.slice(previous.length));
       return;
     }
     const lines = next.split('\n');
@@ -52,6 +44,30 @@ export class AdvisorParagraphDrawing {
     while (same < lines.length && same < this.lengths.length && lines[same] === this.lineText(same)) same += 1;
     this.truncate(same);
     for (let i = same; i < lines.length; i += 1) this.appendLine(lines[i]);
+  }
+
+  /**
+   * Draws `next`, which the caller knows to be the text drawn so far followed by `appended`,
+   * from `appended` alone: `next` itself is not read, so a long text built up piece by piece is
+   * not copied whole for the comparison. False (nothing drawn) when the lengths do not fit.
+   */
+  drawAppended(next: string, appended: string): boolean {
+    if (this.lengths.length === 0 || this.text.length + appended.length !== next.length) return false;
+    this.text = next;
+    this.appendText(appended);
+    return true;
+  }
+
+  private appendText(text: string): void {
+    const added = text.split('\n');
+    const last = this.lengths.length - 1;
+    if (added[0] !== '') {
+      const node = this.nodes[last];
+      if (this.lengths[last] === 0) node.data = added[0];
+      else node.appendData(added[0]);
+      this.lengths[last] += added[0].length;
+    }
+    for (let i = 1; i < added.length; i += 1) this.appendLine(added[i]);
   }
 
   private lineText(index: number): string {
