@@ -4,7 +4,7 @@
  * card draws only what its data says; every tap goes to the controller, which replaces the
  * card. Once answered only the question remains.
  */
-import { useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { limitLength, userCharacters } from '../../../../data_module/widgets/component/qv_input_formatters';
 import {
   advisorCustomAnswerLimit,
@@ -22,23 +22,49 @@ export function advisorOptionEntryStart(index: number): number {
 
 const entryMs = 900;
 
-function optionEntryStyle(index: number): CSSProperties {
-  const start = advisorOptionEntryStart(index);
-  return {
-    '--slide-delay': `${Math.round(start * entryMs)}ms`,
-    '--slide-duration': `${Math.round(0.45 * entryMs)}ms`,
-    '--fade-duration': `${Math.round((Math.min(start + 0.5, 1) - start) * entryMs)}ms`,
-  } as CSSProperties;
+/**
+ * The tile's entry, once as it first appears: it slides in from the right and fades in, later
+ * the further down it is. Started from script rather than by a style rule: the page resolves a
+ * style rule's animations while it styles the card, in the frame the card first appears (with
+ * an answer often still typing above it), and these cost it more there than the card itself.
+ */
+function useOptionEntry(ref: RefObject<HTMLElement | null>, index: number): void {
+  const entryIndex = useRef(index);
+  useLayoutEffect(() => {
+    const tile = ref.current;
+    if (!tile || typeof tile.animate !== 'function') return;
+    if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return;
+    const start = advisorOptionEntryStart(entryIndex.current);
+    const delay = Math.round(start * entryMs);
+    const animations = [
+      tile.animate([{ transform: 'translateX(8%)' }, { transform: 'none' }], {
+        duration: Math.round(0.45 * entryMs),
+        delay,
+        easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
+        fill: 'backwards',
+      }),
+      tile.animate([{ opacity: 0 }, { opacity: 1 }], {
+        duration: Math.round((Math.min(start + 0.5, 1) - start) * entryMs),
+        delay,
+        fill: 'backwards',
+      }),
+    ];
+    return () => {
+      for (const animation of animations) animation.cancel();
+    };
+  }, [ref]);
 }
 
 export function AdvisorAiOptionTile({ text, selected, onTap, index }: { text: string; selected: boolean; onTap: () => void; index: number }) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useOptionEntry(ref, index);
   return (
     <button
+      ref={ref}
       type="button"
       role="checkbox"
       aria-checked={selected}
       className={selected ? `${styles.tile} ${styles.tileSelected}` : styles.tile}
-      style={optionEntryStyle(index)}
       onClick={onTap}
     >
       <span className={styles.tileText}>{text}</span>
