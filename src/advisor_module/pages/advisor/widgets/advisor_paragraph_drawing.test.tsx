@@ -16,11 +16,21 @@ function shape(host: HTMLElement): string[][] {
   });
 }
 
+/** Which groups of a host are marked as allowed to skip their layout. */
+function skippable(host: HTMLElement): boolean[] {
+  return [...host.children].map((chunk) => chunk.hasAttribute('data-skippable'));
+}
+
+/** A text drawn from nothing, in groups of three lines, the last two groups always drawn. */
+function freshHost(text: string): HTMLElement {
+  const drawing = new AdvisorParagraphDrawing(document.createElement('div'), 'chunk', 'line', 3, 2);
+  drawing.draw(text);
+  return drawing.host;
+}
+
 /** What a text looks like drawn from nothing, in groups of three lines. */
 function fresh(text: string): string[][] {
-  const drawing = new AdvisorParagraphDrawing(document.createElement('div'), 'chunk', 'line', 3);
-  drawing.draw(text);
-  return shape(drawing.host);
+  return shape(freshHost(text));
 }
 
 describe('a text drawn in place, line by line', () => {
@@ -38,13 +48,37 @@ describe('a text drawn in place, line by line', () => {
     ['shrinking to fewer lines and groups', ['1\n2\n3\n4\n5\n6\n7', '1\n2\n3\n4', '1']],
     ['a change in the middle', ['1\n2\n3\n4\n5', '1\n2\nX\n4\n5', '1\n2\nX\n4\n5\n6']],
     ['a text replaced by another one, then emptied', ['第一段\n第二段', '另一个回答', '']],
+    ['growing past the groups always drawn, then cut back into them', ['1\n2\n3\n4\n5\n6\n7\n8\n9\n10', '1\n2\n3\n4\n5', '1\n2\n3\n4\n5\n6\n7']],
   ])('ends as a fresh drawing after %s', (_, steps) => {
     const host = document.createElement('div');
-    const drawing = new AdvisorParagraphDrawing(host, 'chunk', 'line', 3);
+    const drawing = new AdvisorParagraphDrawing(host, 'chunk', 'line', 3, 2);
     for (const step of steps) {
       drawing.draw(step);
       expect(shape(host), JSON.stringify(step)).toEqual(fresh(step));
+      expect(skippable(host), JSON.stringify(step)).toEqual(skippable(freshHost(step)));
     }
+  });
+
+  it('lets only the groups behind the last ones skip their layout, as the text grows', () => {
+    const host = document.createElement('div');
+    const drawing = new AdvisorParagraphDrawing(host, 'chunk', 'line', 3, 2);
+    const marks: boolean[][] = [];
+    let text = '1';
+    drawing.draw(text);
+    for (let line = 2; line <= 13; line += 3) {
+      const added = `\n${line}\n${line + 1}\n${line + 2}`;
+      text += added;
+      expect(drawing.drawAppended(text, added)).toBe(true);
+      marks.push(skippable(host));
+    }
+    expect(marks).toEqual([
+      [false, false],
+      [true, false, false],
+      [true, true, false, false],
+      [true, true, true, false, false],
+    ]);
+    // Drawn in one go, a finished text is marked the same way.
+    expect(skippable(freshHost(text))).toEqual(marks.at(-1));
   });
 
   it('draws a text known to have grown from what it added alone, and refuses an addition that does not fit', () => {

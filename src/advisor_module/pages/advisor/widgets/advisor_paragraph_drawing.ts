@@ -4,7 +4,16 @@
  * of view can skip their layout; an empty text draws nothing. `draw` changes only what differs from the text drawn before:
  * a text that grows at its end (an answer typing) appends to the last line's text node and adds
  * the new lines; any other change redraws from its first changed line.
+ *
+ * Only groups with `drawnGroups` newer ones after them are marked skippable ("data-skippable").
+ * Whether a skippable group is in view is settled by the browser after the frame's layout, and a
+ * group it finds in view is then laid out a second time in that same frame: marked as soon as it
+ * is made, every new group at the end of a typing answer would cost one frame two layouts. Behind
+ * four groups of sixteen lines (some fifty lines at least) a group is well above a phone's
+ * screen while the newest text is in view, so marking it changes nothing in that frame.
  */
+const skippable = 'data-skippable';
+
 export class AdvisorParagraphDrawing {
   private text = '';
   /**
@@ -23,6 +32,7 @@ export class AdvisorParagraphDrawing {
     private readonly chunkClass: string,
     private readonly lineClass: string,
     private readonly linesPerChunk = 16,
+    private readonly drawnGroups = 4,
   ) {
     host.replaceChildren();
   }
@@ -81,6 +91,7 @@ export class AdvisorParagraphDrawing {
       const chunk = document.createElement('div');
       chunk.className = this.chunkClass;
       this.chunks.push(chunk);
+      this.chunks[this.chunks.length - 1 - this.drawnGroups]?.setAttribute(skippable, '');
       this.host.appendChild(chunk);
     }
     const element = document.createElement('div');
@@ -100,5 +111,6 @@ export class AdvisorParagraphDrawing {
     const chunksLeft = Math.ceil(this.lengths.length / this.linesPerChunk);
     for (let i = this.chunks.length - 1; i >= chunksLeft; i -= 1) this.chunks[i].remove();
     this.chunks.length = chunksLeft;
+    for (let i = Math.max(0, chunksLeft - this.drawnGroups); i < chunksLeft; i += 1) this.chunks[i].removeAttribute(skippable);
   }
 }
