@@ -3,9 +3,10 @@
  * typewriters, the 32 ms hand-over limit, auto-scroll limits, the deferred finish with its
  * safety timer, settling before a new stream and resetting.
  */
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AdvisorTypewriterDriver,
+  animationFrameSource,
   type AdvisorTypewriterClock,
   type AdvisorTypewriterFrameSource,
   type AdvisorTypewriterHost,
@@ -513,5 +514,49 @@ describe('replacing the content with the final one', () => {
     expect(time.running).toBe(1);
     time.frames(sixty);
     expect(host.thinkingText).toBe('想'.repeat(30));
+  });
+});
+
+describe('the display frames a ticker runs on', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('calls back in a task after each frame, with that frame\'s time, until stopped', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const asked: Array<(timestamp: number) => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: (timestamp: number) => void) => asked.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const seen: number[] = [];
+    let inFrame = false;
+    const ticker = animationFrameSource.start((elapsed) => {
+      expect(inFrame).toBe(false);
+      seen.push(elapsed);
+    });
+    const drawFrame = (timestamp: number) => {
+      inFrame = true;
+      asked.shift()!(timestamp);
+      inFrame = false;
+    };
+
+    drawFrame(1000);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(seen).toEqual([0]);
+    // The next frame is asked for only half a hand-over interval later.
+    expect(asked).toHaveLength(0);
+    vi.advanceTimersByTime(16);
+    expect(asked).toHaveLength(1);
+    drawFrame(1033);
+    vi.advanceTimersByTime(0);
+    expect(seen).toEqual([0, 33]);
+
+    // Stopped between a frame and its task, it calls back no more.
+    vi.advanceTimersByTime(16);
+    drawFrame(1066);
+    ticker.stop();
+    vi.advanceTimersByTime(100);
+    expect([seen, asked.length]).toEqual([[0, 33], 0]);
   });
 });

@@ -81,10 +81,18 @@ const safetyMinMs = 2000;
 const safetyMarginMs = 1500;
 
 /**
- * Display frames where the platform has them, else a 16 ms timer (tests, workers). The next
- * frame is asked for half the hand-over interval after a frame, so on a 60 Hz screen every
- * other frame is used: a text is handed over at most every 32 ms anyway, and each frame asked
- * for costs the page a rendering pass even when nothing was handed over.
+ * Display frames where the platform has them, else a 16 ms timer (tests, workers).
+ *
+ * `onFrame` runs in a task of its own just after the frame is drawn, with that frame's time,
+ * not inside the frame: what it changes is then laid out and drawn in the next frame together
+ * with whatever else changed since (a message arriving, a card), in one pass. Changed inside the
+ * frame, the page would often lay out twice in it: once before the frame's callbacks, for what
+ * changed since the last frame (the browser checks what lies under the last touch then), and
+ * again for the typed text.
+ *
+ * The next frame is asked for half the hand-over interval after a frame, so on a 60 Hz screen
+ * every other frame is used: a text is handed over at most every 32 ms anyway, and each frame
+ * asked for costs the page a rendering pass even when nothing was handed over.
  */
 export const animationFrameSource: AdvisorTypewriterFrameSource = {
   start(onFrame) {
@@ -93,14 +101,19 @@ export const animationFrameSource: AdvisorTypewriterFrameSource = {
       let first: number | null = null;
       let frame = 0;
       let wait: ReturnType<typeof setTimeout> | undefined;
-      const loop = (timestamp: number) => {
+      const afterFrame = (elapsed: number) => {
         if (stopped) return;
-        first ??= timestamp;
-        onFrame(timestamp - first);
+        onFrame(elapsed);
         if (stopped) return;
         wait = setTimeout(() => {
           if (!stopped) frame = globalThis.requestAnimationFrame(loop);
         }, advisorTypewriterPublishIntervalMs / 2);
+      };
+      const loop = (timestamp: number) => {
+        if (stopped) return;
+        first ??= timestamp;
+        const elapsed = timestamp - first;
+        wait = setTimeout(() => afterFrame(elapsed), 0);
       };
       frame = globalThis.requestAnimationFrame(loop);
       return {
