@@ -203,12 +203,24 @@ test.describe('advisor page controls', () => {
 
   test('scrolled back while a long answer types, "回到最新" brings the newest text back', async ({ page }) => {
     await openAdvisor(page);
+    // With motion, so the answer's spinner turns.
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
     await ask(page, '#long=6000 #gap=30 说说吧');
     const bubble = page.getByTestId('advisor-streaming-bubble');
     await expect.poll(async () => ((await bubble.textContent()) ?? '').length, { timeout: 20_000 }).toBeGreaterThan(700);
     const list = page.getByTestId('advisor-chat-list');
     const fromBottom = () => list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
+    // The spinner at the top of the answer is held still while the typing has pushed it out of view.
+    const spinner = () =>
+      bubble.evaluate((element) =>
+        element
+          .getAnimations({ subtree: true })
+          .filter((animation) => (animation as CSSAnimation).animationName?.includes('spin'))
+          .map((animation) => animation.playState),
+      );
+    await expect.poll(spinner).toEqual(['paused']);
     await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect.poll(spinner).toEqual(['running']);
     const tip = page.getByRole('button', { name: '回到最新' });
     await expect(tip).toBeVisible();
     // Away from the bottom, the growing answer does not pull the list down.

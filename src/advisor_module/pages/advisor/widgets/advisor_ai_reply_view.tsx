@@ -98,29 +98,32 @@ const StreamingElapsed = observer(function StreamingElapsed({ controller }: { co
 });
 
 /**
- * Holds the spinner still while the status row is out of view. The row's contents are skipped
- * then (see `.statusRow`), but a running animation would still be restyled in every frame of
- * the answer that typed below it.
+ * Holds the spinner still while the status row is out of view (a long answer typing scrolls it
+ * far up): an animation the page does not draw is no longer run by the compositor but restyled
+ * by the page itself, in every frame of the answer typing below it. The row is watched rather
+ * than allowed to skip its contents while off screen, which would have the page lay out the
+ * frame it appears in twice: once with the row skipped, and again once it is found in view.
  */
-function useAnimationsPausedWhileSkipped(ref: RefObject<HTMLElement | null>): void {
+function useAnimationsPausedWhileOutOfView(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const row = ref.current;
-    if (!row || typeof row.getAnimations !== 'function') return;
-    const onChange = (event: Event) => {
-      const skipped = (event as ContentVisibilityAutoStateChangeEvent).skipped;
+    if (!row || typeof row.getAnimations !== 'function' || typeof IntersectionObserver !== 'function') return;
+    const watch = new IntersectionObserver((entries) => {
+      const latest = entries.at(-1);
+      if (!latest) return;
       for (const animation of row.getAnimations({ subtree: true })) {
-        if (skipped) animation.pause();
-        else animation.play();
+        if (latest.isIntersecting) animation.play();
+        else animation.pause();
       }
-    };
-    row.addEventListener('contentvisibilityautostatechange', onChange);
-    return () => row.removeEventListener('contentvisibilityautostatechange', onChange);
+    });
+    watch.observe(row);
+    return () => watch.disconnect();
   }, [ref]);
 }
 
 const StreamingStatus = observer(function StreamingStatus({ controller }: { controller: AdvisorController }) {
   const row = useRef<HTMLDivElement>(null);
-  useAnimationsPausedWhileSkipped(row);
+  useAnimationsPausedWhileOutOfView(row);
   const continuing = controller.isAnalyzing || controller.isContinueConsult;
   const label = appTrim(controller.statusLabel);
   const hint =
