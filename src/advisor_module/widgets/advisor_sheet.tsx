@@ -6,15 +6,14 @@
  */
 import type { ReactNode } from 'react';
 import { AppAlert } from '../../data_module/widgets/alert/app_alert';
+import { designPointPx } from '../../resource_module/design_point';
 import { AdvisorActionButton } from './advisor_components';
 import styles from './advisor_sheet.module.css';
 
 /** The height of the screen the sheets stand on, in design points; null when unknown. */
 export function advisorSheetHostHeight(): number | null {
   if (typeof window === 'undefined') return null;
-  const dpText = getComputedStyle(document.documentElement).getPropertyValue('--dp');
-  const dp = parseFloat(dpText) || 1;
-  const height = window.innerHeight / dp;
+  const height = window.innerHeight / designPointPx();
   return height > 0 ? height : null;
 }
 

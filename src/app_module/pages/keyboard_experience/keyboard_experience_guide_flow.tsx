@@ -12,6 +12,7 @@ import { experienceScript } from './keyboard_experience_controller';
 import { CopyIcon } from './keyboard_experience_copy_icon';
 import { headerPadding } from './keyboard_experience_header';
 import styles from './keyboard_experience_guide_flow.module.css';
+import { designPointPx } from '../../../resource_module/design_point';
 import {
   confettiPiece,
   GuideOverlayMetrics,
@@ -63,7 +64,7 @@ function useScreen(root: React.RefObject<HTMLDivElement | null>): GuideScreen {
     if (!el) return;
     const measure = () => {
       const widthPx = el.clientWidth || 375;
-      const dpPx = Math.min(widthPx, 430) / 375;
+      const dpPx = designPointPx(widthPx);
       setScreen({ width: widthPx / dpPx, height: (el.clientHeight || 812) / dpPx, top: 0, bottom: 0 });
     };
     measure();

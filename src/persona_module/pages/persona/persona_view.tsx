@@ -15,6 +15,7 @@ import { NKRefresh } from '../../../data_module/widgets/component/nk_refresh';
 import { NKRefreshController } from '../../../data_module/widgets/component/nk_refresh_controller';
 import { QVEmptyState } from '../../../data_module/widgets/component/qv_empty_state';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
+import { designPointPx } from '../../../resource_module/design_point';
 import { PersonaBanner } from './persona_banner';
 import { PersonaController, personaMarketFailedText } from './persona_controller';
 import { PersonaHeader } from './persona_header';
@@ -30,11 +31,6 @@ export interface PersonaViewProps {
 }
 
 const asset = (name: string) => KRImageSources.assetUrl(`packages/persona_module/assets/images/${name}`);
-
-/** One design point in CSS pixels: the app is laid out on a 375-wide design, at most 430 px. */
-function designPointPx(): number {
-  return Math.min(window.innerWidth, 430) / 375;
-}
 
 function TopDecoration({ scroll }: { scroll: PersonaScrollOffset }) {
   const offset = useSyncExternalStore(scroll.subscribe, scroll.listOffset, scroll.listOffset);

@@ -14,6 +14,7 @@ import type { KeyboardToneBean } from '../../../../data_module/beans/keyboard/ke
 import { knownKeyboardToneIcon } from '../../../../data_module/services/keyboard_bootstrap_store';
 import { KRImage } from '../../../../kr_ui/image/kr_image';
 import { KRImageSources } from '../../../../kr_ui/image/kr_image_source';
+import { designPointPx } from '../../../../resource_module/design_point';
 import {
   toneGridHeight,
   toneGridIndexForPosition,
@@ -31,9 +32,8 @@ import styles from './keyboard_tone_grid.module.css';
 export const vipTagIcon = 'packages/resource_module/assets/images/icon-key-vip-tag.svg';
 
 /** How many CSS pixels one design point is right now. */
-function designPointPx(): number {
-  const width = typeof document !== 'undefined' ? document.documentElement.clientWidth || window.innerWidth : 375;
-  return Math.min(width, 430) / 375;
+function screenDesignPointPx(): number {
+  return designPointPx(typeof document !== 'undefined' ? document.documentElement.clientWidth || window.innerWidth : undefined);
 }
 
 /** A press held for `ms` without moving away; a movement or a release before that is no long press. */
@@ -131,7 +131,7 @@ export function KeyboardToneGrid({ toneIds, itemBuilder, editing, showAddItem, k
     }
   }, [editing]);
 
-  const unit = designPointPx();
+  const unit = screenDesignPointPx();
   const itemWidth = toneGridItemWidth(widthPx / unit);
   const slotCount = toneIds.length + (showAddItem ? 1 : 0);
   const rows = toneGridRowCount(slotCount);
