@@ -24,6 +24,8 @@
  *   tasks are listed, BENCH_TRACE_FILE a file to keep the trace in (for the browser's performance
  *   panel); every trace also prints the main thread's own time in the first and the last 3 s of
  *   the answer, which drifts less with the machine than the tasks;
+ * - BENCH_FONTS=1 adds the font lookups to a trace, BENCH_STACKS=1 the script that forced a
+ *   style or layout update (the first frame of its stack, in the events' data);
  * - BENCH_ALLOC=1: where the page allocated memory during the answer, by function;
  * - BENCH_NOMINIFY=1: an unminified build, so profiles name the functions;
  * - BENCH_CPU: the slowdown (4), for comparing builds without it.
@@ -61,7 +63,7 @@ const prepare = `(() => {
   window.__longFrames = [];
   new PerformanceObserver((list) => {
     for (const f of list.getEntries()) {
-      const scripts = f.scripts.map((s) => s.invokerType + ':' + (s.invoker || '').slice(0, 40) + ':' + Math.round(s.duration) + (s.forcedStyleAndLayoutDuration ? '/forced' + Math.round(s.forcedStyleAndLayoutDuration) : '')).join(' ');
+      const scripts = f.scripts.map((s) => s.invokerType + ':' + (s.invoker || '').slice(0, 40) + (s.sourceFunctionName ? '@' + s.sourceFunctionName + ':' + (s.sourceURL || '').split('/').pop() + ':' + s.sourceCharPosition : '') + ':' + Math.round(s.duration) + (s.forcedStyleAndLayoutDuration ? '/forced' + Math.round(s.forcedStyleAndLayoutDuration) : '')).join(' ');
       window.__longFrames.push([Math.round(f.startTime), Math.round(f.duration), f.renderStart ? Math.round(f.renderStart - f.startTime) : -1, f.styleAndLayoutStart ? Math.round(f.styleAndLayoutStart - f.startTime) : -1, scripts]);
     }
   }).observe({ type: 'long-animation-frame' });
@@ -216,6 +218,8 @@ const traceCategories = [
   'disabled-by-default-devtools.timeline',
   'blink',
   'cc',
+  ...(process.env.BENCH_FONTS ? ['fonts', 'disabled-by-default-fonts', 'ui'] : []),
+  ...(process.env.BENCH_STACKS ? ['disabled-by-default-devtools.timeline.stack'] : []),
   // With BENCH_TRACE=js the trace carries the script's samples too, on the trace's own clock.
   ...(process.env.BENCH_TRACE === 'js' ? ['disabled-by-default-v8.cpu_profiler'] : []),
   // With BENCH_TRACE=invalidations it tells what made the page restyle, lay out or paint again.

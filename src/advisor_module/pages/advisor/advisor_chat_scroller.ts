@@ -19,6 +19,7 @@
  * repaints the new lines.
  */
 import { action, makeObservable, observable } from 'mobx';
+import { afterNextFrame } from '../../../kr_ui/motion/after_next_frame';
 
 export class AdvisorChatScroller {
   private element: HTMLElement | null = null;
@@ -39,7 +40,7 @@ export class AdvisorChatScroller {
   private readonly onScroll = () => {
     if (this.scrollNoticePending) return;
     this.scrollNoticePending = true;
-    afterNextLayout(() => {
+    afterNextFrame(() => {
       this.scrollNoticePending = false;
       const element = this.element;
       if (!element) return;
@@ -161,12 +162,6 @@ export class AdvisorChatScroller {
     this.detach();
     this.listeners.clear();
   }
-}
-
-/** Runs `callback` in a task after the next frame has been laid out (a timer where there are no frames). */
-function afterNextLayout(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 0);
 }
 
 /** The composer's text, kept by the controller so it survives rebuilds of the input bar. */

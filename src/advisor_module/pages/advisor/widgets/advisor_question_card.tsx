@@ -5,6 +5,8 @@
  * card. Once answered only the question remains.
  */
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { afterNextFrame } from '../../../../kr_ui/motion/after_next_frame';
+import { prefersReducedMotion } from '../../../../kr_ui/motion/reduced_motion';
 import { limitLength, userCharacters } from '../../../../data_module/widgets/component/qv_input_formatters';
 import {
   advisorCustomAnswerLimit,
@@ -27,29 +29,37 @@ const entryMs = 900;
  * the further down it is. Started from script rather than by a style rule: the page resolves a
  * style rule's animations while it styles the card, in the frame the card first appears (with
  * an answer often still typing above it), and these cost it more there than the card itself.
+ * For the same reason they start in a task after that frame, not in the task that makes the
+ * card: the tile waits unseen until then, which is where its entry begins anyway.
  */
 function useOptionEntry(ref: RefObject<HTMLElement | null>, index: number): void {
   const entryIndex = useRef(index);
   useLayoutEffect(() => {
     const tile = ref.current;
-    if (!tile || typeof tile.animate !== 'function') return;
-    if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return;
+    if (!tile || typeof tile.animate !== 'function' || prefersReducedMotion()) return;
     const start = advisorOptionEntryStart(entryIndex.current);
     const delay = Math.round(start * entryMs);
-    const animations = [
-      tile.animate([{ transform: 'translateX(8%)' }, { transform: 'none' }], {
-        duration: Math.round(0.45 * entryMs),
-        delay,
-        easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
-        fill: 'backwards',
-      }),
-      tile.animate([{ opacity: 0 }, { opacity: 1 }], {
-        duration: Math.round((Math.min(start + 0.5, 1) - start) * entryMs),
-        delay,
-        fill: 'backwards',
-      }),
-    ];
+    let animations: Animation[] = [];
+    tile.style.opacity = '0';
+    const cancelStart = afterNextFrame(() => {
+      tile.style.removeProperty('opacity');
+      animations = [
+        tile.animate([{ transform: 'translateX(8%)' }, { transform: 'none' }], {
+          duration: Math.round(0.45 * entryMs),
+          delay,
+          easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
+          fill: 'backwards',
+        }),
+        tile.animate([{ opacity: 0 }, { opacity: 1 }], {
+          duration: Math.round((Math.min(start + 0.5, 1) - start) * entryMs),
+          delay,
+          fill: 'backwards',
+        }),
+      ];
+    });
     return () => {
+      cancelStart();
+      tile.style.removeProperty('opacity');
       for (const animation of animations) animation.cancel();
     };
   }, [ref]);
