@@ -138,6 +138,67 @@ describe('sending and streaming an answer', () => {
   });
 });
 
+describe('a backlog of events in one chunk', () => {
+  /**
+   * A controller whose clock moves `stepMs` each time it is read, and which notes at every yield
+   * to the event loop whether the answer's card was there yet.
+   */
+  async function slowPage(stepMs: number) {
+    const world = advisorWorld();
+    let clock = 0;
+    const yields: boolean[] = [];
+    const controller: AdvisorController = new AdvisorController({
+      ...world.deps,
+      timers: {
+        now: () => (clock += stepMs),
+        afterFrame: (callback) => world.time.afterFrame(callback),
+        schedule: (ms, callback) => world.time.schedule(ms, callback),
+        every: (ms, callback) => world.time.every(ms, callback),
+        epochMicros: () => world.time.epochMicros(),
+        nextTask: async () => void yields.push(controller.messages.at(-1)?.questionCard != null),
+      },
+    });
+    await settle();
+    await send(controller, '问题');
+    yields.length = 0;
+    return { world, controller, yields };
+  }
+
+  const backlog = () => [status(), ...Array.from({ length: 12 }, (_, i) => sse('delta', { text: `第${i}段。` })), sse('result', question)].join('');
+
+  it('gives the result a task of its own, even when the chunk took no time', async () => {
+    const { world, controller, yields } = await slowPage(0);
+    world.streams[0].push(backlog()).end();
+    await settle();
+    expect(yields).toEqual([false]);
+    world.time.advance(5_000);
+    await settle();
+    expect(lastAnswer(controller)).toMatchObject({ content: question.reply, sendState: AdvisorSendState.success });
+    expect(lastAnswer(controller).questionCard?.question).toBe('从什么时候开始的？');
+  });
+
+  it('is worked off in slices inside the chunk, not only after it', async () => {
+    const { world, controller, yields } = await slowPage(3);
+    world.streams[0].push(backlog()).end();
+    await settle();
+    // 8 ms slices on a clock read a few times per event: several yields before the result.
+    expect(yields.filter((card) => !card).length).toBeGreaterThanOrEqual(4);
+    world.time.advance(5_000);
+    await settle();
+    expect(lastAnswer(controller).questionCard?.question).toBe('从什么时候开始的？');
+  });
+
+  it('stops where it is when the conversation is left during a yield', async () => {
+    const { world, controller } = await slowPage(3);
+    world.streams[0].push(backlog());
+    controller.newConversation({ userInitiated: true });
+    await settle();
+    world.time.advance(3_000);
+    expect(controller.messages).toEqual([]);
+    expect(world.streams[0].closedEarly).toBe(true);
+  });
+});
+
 describe('screenshots', () => {
   it('adds picked screenshots up to six, and removes one by its index', async () => {
     const { world, controller } = await started();

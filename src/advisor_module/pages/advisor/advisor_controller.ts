@@ -780,12 +780,28 @@ export class AdvisorController extends BaseController {
     let undecided = '';
     const jsonChunks: string[] = [];
     let failed = false;
-    const handle = (text: string) => {
-      if (answer.format === 'events') {
-        for (const event of parser.add(text)) if (this.handleEvent(event)) failed = true;
-      } else {
+    // A backlog is worked off in slices, so the page still draws and answers taps: chunks that
+    // arrived together are read one after another without the event loop in between, and one
+    // chunk can hold hundreds of events when the page fell behind. The result, which redraws the
+    // answer (a card, a report), always starts a task of its own rather than ending one that
+    // worked through the text before it.
+    let sliceStart = this.deps.timers.now();
+    const yieldTask = async (): Promise<boolean> => {
+      await this.deps.timers.nextTask();
+      sliceStart = this.deps.timers.now();
+      return isCurrent();
+    };
+    /** Answers false when the stream was left while waiting for the next task. */
+    const handle = async (text: string): Promise<boolean> => {
+      if (answer.format !== 'events') {
         jsonChunks.push(text);
+        return true;
       }
+      for (const event of parser.add(text)) {
+        if ((event.event === 'result' || this.deps.timers.now() - sliceStart >= streamSliceMs) && !(await yieldTask())) return false;
+        if (this.handleEvent(event)) failed = true;
+      }
+      return true;
     };
     const request = new AdvisorChatRequestBean({
       requestId,
@@ -802,9 +818,6 @@ export class AdvisorController extends BaseController {
           answer.format = advisorAnswerFormatOfContentType(contentType);
         },
       });
-      // Chunks that arrived together are read one after another without the event loop in
-      // between; a backlog is worked off in slices, so the page still draws and answers taps.
-      let sliceStart = this.deps.timers.now();
       for await (const chunk of stream) {
         // Leaving the loop closes the connection.
         if (!isCurrent()) return;
@@ -812,21 +825,18 @@ export class AdvisorController extends BaseController {
           undecided += chunk;
           answer.format = advisorAnswerFormatOfText(undecided, false);
           if (answer.format === null) continue;
-          handle(undecided);
+          const text = undecided;
           undecided = '';
-        } else {
-          handle(chunk);
+          if (!(await handle(text))) return;
+        } else if (!(await handle(chunk))) {
+          return;
         }
-        if (this.deps.timers.now() - sliceStart >= streamSliceMs) {
-          await this.deps.timers.nextTask();
-          if (!isCurrent()) return;
-          sliceStart = this.deps.timers.now();
-        }
+        if (this.deps.timers.now() - sliceStart >= streamSliceMs && !(await yieldTask())) return;
       }
       if (!isCurrent()) return;
       if (answer.format === null && undecided !== '') {
         answer.format = advisorAnswerFormatOfText(undecided, true);
-        handle(undecided);
+        if (!(await handle(undecided))) return;
       }
       if (answer.format === 'json' && jsonChunks.length > 0) failed = this.applyJsonFallback(jsonChunks.join('')) || failed;
       // A connection that ends inside a frame was cut off: the answer is incomplete.
