@@ -28,9 +28,16 @@ export async function ask(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '发送' }).click();
 }
 
-/** Asks and waits until the answer has finished streaming. */
+/**
+ * Asks and waits until the answer has finished streaming. The question's bubble is waited for
+ * first: the send draws its bubbles a task or two after the tap, and until then there is no
+ * streaming bubble either, so a wait for none would pass before the answer has even begun.
+ */
 export async function askAndWait(page: Page, text: string): Promise<void> {
+  const questions = page.getByTestId('advisor-user-bubble');
+  const before = await questions.count();
   await ask(page, text);
+  await expect(questions).toHaveCount(before + 1);
   await expect(page.getByTestId('advisor-streaming-bubble')).toHaveCount(0, { timeout: 15_000 });
 }
 
