@@ -8,7 +8,10 @@
  *   in a shipped host document ("web_view_frame.html") in a frame without "allow-same-origin":
  *   it runs with an opaque origin, so it can reach neither the app's window nor its storage, and
  *   the host's own policy lets it fetch nothing. The host writes the HTML and talks to the view
- *   by messages: the channels, scripts the view runs, the title, links it wants to follow.
+ *   over a port of a message channel that only the host's script holds: the channels, scripts
+ *   the view runs, the title, links the person tapped. Such HTML leaves only by a tapped link
+ *   the view allowed; when its script takes the frame elsewhere, the HTML is shown again with
+ *   its scripts off.
  * - Web pages (`loadRequest`) keep their own origin. A page of the app's own origin (the
  *   development server's pages) is reachable from here: it gets the script channels, the
  *   navigation check (through the Navigation API, else through link clicks), the file chooser,
@@ -191,6 +194,10 @@ export class IframeWebViewController implements PlatformWebViewController {
   /** The same-origin window the view prepared (channels, watchers); null for any other. */
   private preparedWindow: Window | null = null;
   private htmlPhase: HtmlPhase = 'booting';
+  /** The private port of the host document of given HTML, once it is ready. */
+  private hostPort: MessagePort | null = null;
+  /** The given HTML once tried to leave on its own and is shown without its scripts. */
+  private htmlScriptsOff = false;
   private htmlTitle: string | null = null;
   private readonly pendingRuns = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
   private nextRunId = 1;
@@ -321,6 +328,7 @@ export class IframeWebViewController implements PlatformWebViewController {
     this.win.removeEventListener('message', this.onWindowMessage);
     this.clearExpected();
     this.rejectRuns('网页已关闭');
+    this.closeHostPort();
     this.frame?.remove();
     this.frame = null;
     this.host = null;
@@ -337,42 +345,71 @@ export class IframeWebViewController implements PlatformWebViewController {
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null) return;
     const envelope = data as Record<string, unknown>;
-    if (typeof envelope[webViewFrameKey] === 'string') {
-      this.onHostMessage(envelope);
+    if (envelope[webViewFrameKey] === 'ready') {
+      this.onHostReady();
       return;
     }
+    // The host document of given HTML talks over its own port; what comes from that frame's
+    // window is the HTML's script posting for itself.
+    if (this.content?.kind === 'html') {
+      if (typeof envelope[webViewChannelKey] === 'string') this.onChannelMessage(envelope, event.origin, false);
+      return;
+    }
+    this.onChannelMessage(envelope, event.origin, this.mark !== null && envelope.mark === this.mark);
+  };
+
+  private onChannelMessage(envelope: Record<string, unknown>, origin: string, loadedByView: boolean): void {
     const name = envelope[webViewChannelKey];
     if (typeof name !== 'string') return;
     const handler = this.channels.get(name);
     if (!handler) return;
     const message = envelope.message;
-    const loadedByView = this.mark !== null && envelope.mark === this.mark;
-    handler({ message: typeof message === 'string' ? message : String(message), origin: event.origin, loadedByView });
-  };
+    handler({ message: typeof message === 'string' ? message : String(message), origin, loadedByView });
+  }
 
-  /** A message of the host document of given HTML. */
-  private onHostMessage(envelope: Record<string, unknown>): void {
+  /** A fresh host document of given HTML (the first load, a reload, or the way back to it): give it the HTML. */
+  private onHostReady(): void {
     const content = this.content;
-    if (content?.kind !== 'html' || !this.frame?.contentWindow) return;
+    const target = this.frame?.contentWindow;
+    // Once the HTML shows, a "ready" can only be the HTML's own script speaking.
+    if (content?.kind !== 'html' || !target || this.htmlPhase === 'shown') return;
+    this.closeHostPort();
+    const channel = new MessageChannel();
+    const mark = newMark();
+    this.mark = mark;
+    this.hostPort = channel.port1;
+    channel.port1.onmessage = (event: MessageEvent) => {
+      if (this.hostPort !== channel.port1 || typeof event.data !== 'object' || event.data === null) return;
+      const envelope = event.data as Record<string, unknown>;
+      if (envelope.mark !== mark) return;
+      if (typeof envelope[webViewFrameKey] === 'string') this.onHostMessage(envelope);
+      else if (typeof envelope[webViewChannelKey] === 'string') this.onChannelMessage(envelope, 'null', true);
+    };
+    this.htmlPhase = 'booting';
+    target.postMessage(
+      {
+        [webViewFrameKey]: 'load',
+        mark,
+        html: content.html,
+        channels: [...this.channels.keys()],
+        userAgent: this.userAgent,
+        policy: givenHtmlPolicy(this.win.document),
+        scripts: !this.htmlScriptsOff,
+      },
+      '*',
+      [channel.port2],
+    );
+  }
+
+  private closeHostPort(): void {
+    this.hostPort?.close();
+    this.hostPort = null;
+  }
+
+  /** A message of the host document of given HTML, over its port. */
+  private onHostMessage(envelope: Record<string, unknown>): void {
+    if (this.content?.kind !== 'html' || !this.frame?.contentWindow) return;
     const kind = envelope[webViewFrameKey];
-    if (kind === 'ready') {
-      // A fresh host document (the first load, a reload, or the way back to it): give it the HTML.
-      this.mark = newMark();
-      this.htmlPhase = 'booting';
-      this.frame.contentWindow.postMessage(
-        {
-          [webViewFrameKey]: 'load',
-          mark: this.mark,
-          html: content.html,
-          channels: [...this.channels.keys()],
-          userAgent: this.userAgent,
-          policy: givenHtmlPolicy(this.win.document),
-        },
-        '*',
-      );
-      return;
-    }
-    if (this.mark === null || envelope.mark !== this.mark) return;
     switch (kind) {
       case 'loaded':
         this.htmlPhase = 'shown';
@@ -398,24 +435,37 @@ export class IframeWebViewController implements PlatformWebViewController {
         this.knownUrl = url;
         this.delegate.onPageStarted?.(url);
         this.delegate.onProgress?.(10);
-        this.frame.contentWindow.postMessage({ [webViewFrameKey]: 'proceed', mark: this.mark, url }, '*');
+        this.hostPort?.postMessage({ [webViewFrameKey]: 'proceed', mark: this.mark, url });
         return;
       }
-      case 'leaving':
+      case 'leaving': {
+        // Leaving without a tapped link the view allowed, a reload or a step back is the HTML's
+        // own script taking the view elsewhere: the HTML is shown again, without its scripts.
+        const ownMove = this.expected === null && !this.navigationSeen && this.frame.isConnected;
         this.htmlPhase = 'away';
         this.mark = null;
+        this.closeHostPort();
         this.rejectRuns('页面已离开');
+        if (ownMove) this.showHtmlWithoutScripts();
         return;
+      }
     }
   }
 
+  private showHtmlWithoutScripts(): void {
+    const content = this.content;
+    if (content?.kind !== 'html') return;
+    this.htmlScriptsOff = true;
+    this.load(content, { keepScriptsOff: true });
+  }
+
   private runInHtmlDocument(script: string): Promise<void> {
-    const target = this.frame?.contentWindow;
-    if (!target) return Promise.reject(new Error('页面尚未加载'));
+    const port = this.hostPort;
+    if (!port) return Promise.reject(new Error('页面尚未加载'));
     const id = this.nextRunId++;
     return new Promise<void>((resolve, reject) => {
       this.pendingRuns.set(id, { resolve, reject });
-      target.postMessage({ [webViewFrameKey]: 'run', mark: this.mark, id, script }, '*');
+      port.postMessage({ [webViewFrameKey]: 'run', mark: this.mark, id, script });
     });
   }
 
@@ -467,10 +517,12 @@ export class IframeWebViewController implements PlatformWebViewController {
     this.expected = null;
   }
 
-  private load(content: Content): void {
+  private load(content: Content, options: { keepScriptsOff?: boolean } = {}): void {
     if (this.disposed) return;
     this.giveBackHistory();
     this.content = content;
+    if (!options.keepScriptsOff) this.htmlScriptsOff = false;
+    this.closeHostPort();
     const frame = this.win.document.createElement('iframe');
     frame.setAttribute('allow', permissionPolicy(this.mediaNeedsGesture));
     frame.setAttribute('title', 'web-view');
@@ -545,12 +597,30 @@ export class IframeWebViewController implements PlatformWebViewController {
       this.preparedWindow = win;
       this.prepareDocument(win);
       this.reportHttpStatus(win, url);
+    } else if (win && !seen && url !== 'about:blank') {
+      // A document of the app's own origin that some other page sent the frame to: the sandbox
+      // would let it reach the app's window and storage, so it does not stay.
+      this.blank(frame);
+      return;
     } else if (cause === 'load' && this.content?.kind === 'url' && sameOrigin(this.content.url, this.win.location.origin)) {
       // Our own origin can always be read, except for the browser's error page in its place.
       this.delegate.onWebResourceError?.({ url: this.content.url, isForMainFrame: true, description: '页面无法打开' });
     }
     this.delegate.onProgress?.(100);
     this.delegate.onPageFinished?.(url);
+  }
+
+  /** Puts an empty frame that may run nothing in place of `frame`, ending its document. */
+  private blank(frame: HTMLIFrameElement): void {
+    const empty = this.win.document.createElement('iframe');
+    empty.setAttribute('sandbox', '');
+    empty.setAttribute('title', 'web-view');
+    empty.dataset.testid = 'web-view-frame';
+    empty.style.cssText = frame.style.cssText;
+    empty.style.visibility = 'visible';
+    frame.replaceWith(empty);
+    if (this.frame === frame) this.frame = empty;
+    this.delegate.onProgress?.(100);
   }
 
   private prepareDocument(win: FrameWindow): void {

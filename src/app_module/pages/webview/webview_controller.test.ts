@@ -427,6 +427,32 @@ describe('the bridge channel', () => {
   });
 
   it.each([
+    ['a download', { method: 'download', params: { url: 'https://cdn.example.com/a.apk', type: 'file' } }],
+    ['an image save', { method: 'download', params: { url: 'data:image/png;base64,AAAA', type: 'image' } }],
+    ['the microphone', { method: 'android_recording_permission', params: {}, callback: 'cb_mic' }],
+  ])('HTML the view was given gets the app version only, not %s', async (_name, message) => {
+    const calls: string[] = [];
+    world.bridge = {
+      ...world.bridge,
+      saveImage: async () => void calls.push('saveImage'),
+      downloadFile: async () => void calls.push('downloadFile'),
+      microphonePermission: async () => {
+        calls.push('microphone');
+        return true;
+      },
+    };
+    const { web } = await open(new WebViewRouteBean({ url: 'https://m.example.com/a' }));
+    web.post(bridgeChannelName, JSON.stringify(message), 'null', true);
+    await settle();
+    expect(calls).toEqual([]);
+    expect(web.scripts).toEqual([]);
+    // The same message from the API server's page is carried out.
+    web.post(bridgeChannelName, JSON.stringify(message), apiOrigin, true);
+    await settle();
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
     ['no JSON', 'appInfo'],
     ['a JSON list', '[]'],
     ['params that are no object', '{"method":"appInfo","params":"x","callback":"cb_1"}'],

@@ -9,8 +9,8 @@
  * - Agreements come from the server in the current language first; blank or failed answers
  *   quietly give the shipped file, and a main-document load error of an agreement gives it
  *   once more at most. Everything the page loads itself shows on white.
- * - Bridge messages are answered only for pages of trusted origins (see bridge_origin_policy);
- *   others are logged and ignored. A message that is no JSON object goes to the global error
+ * - Bridge messages are answered only for pages of trusted origins, and HTML the view was given
+ *   may only ask for the app's version (see bridge_origin_policy); others are logged and ignored. A message that is no JSON object goes to the global error
  *   handler and gets no reply.
  * - Permissions: only the camera and the microphone are ever granted, each after the user's
  *   consent; a request that also asks for anything else gets only those two, and a request
@@ -49,7 +49,7 @@ import { toBack } from '../../../route_module/route_constant';
 import { appBridgeScript } from './bridge/app_bridge_script';
 import { BridgeAction, type BridgeServices, type BridgeWebView } from './bridge/bridge_action';
 import { BridgeMessageBean } from './bridge/bridge_message_bean';
-import { defaultBridgeOriginPolicy, type BridgeOriginPolicy } from './bridge/bridge_origin_policy';
+import { bridgeAllowsMethod, defaultBridgeOriginPolicy, type BridgeOriginPolicy } from './bridge/bridge_origin_policy';
 import { browserBridgeServices } from './bridge/bridge_services';
 import { errorPageHtml, isAllowedNavigation, isWebAddress, matchesCloseUrl, protocolLang, withUserAgentMarker, withWhiteBackground } from './webview_content';
 import { consentPermissionChecker, type WebViewPermissionChecker } from './webview_permissions';
@@ -273,7 +273,8 @@ export class MainWebViewController extends BaseController<WebViewRouteBean> {
 
   /** A message the page posted on the bridge channel. */
   handleJSMessage(text: string, webView: BridgeWebView, origin: string, loadedByView: boolean): void {
-    if (!this.services.origins.allows(origin, loadedByView)) {
+    const access = this.services.origins.access(origin, loadedByView);
+    if (access === 'none') {
       AppLog.d(`忽略来自未授权来源的桥接消息: ${origin}`);
       return;
     }
@@ -282,6 +283,10 @@ export class MainWebViewController extends BaseController<WebViewRouteBean> {
       message = BridgeMessageBean.decode(text);
     } catch (error) {
       this.services.reportError(error);
+      return;
+    }
+    if (!bridgeAllowsMethod(access, message.method)) {
+      AppLog.d(`忽略网页无权调用的桥接方法: ${message.method.slice(0, 32)}`);
       return;
     }
     void new BridgeAction(this.services.bridgeServices).handleJSMessage(message, webView).catch((error: unknown) => {
