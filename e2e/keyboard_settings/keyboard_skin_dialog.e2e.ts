@@ -37,6 +37,29 @@ test.describe('the keyboard skin dialog', () => {
     expect(new URL(page.url()).pathname).toBe('/app/user/tab/chat');
   });
 
+  test('its title sits below the card\'s top edge, clear of the close button', async ({ page }) => {
+    await openHome(page);
+    await page.evaluate(() => void window.nativeKeyboard!.callApp('openKeyboardSkinDialog'));
+    const card = page.getByTestId('app-alert-dialog').filter({ has: dialog(page) });
+    await expect(card).toBeVisible();
+    await page
+      .getByTestId('app-alert-surface')
+      .filter({ has: card })
+      .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await page.screenshot({ path: '/tmp/keyboard_skin_dialog.png' });
+
+    const box = (await card.boundingBox())!;
+    const title = (await card.getByRole('heading', { name: '切换键盘皮肤' }).boundingBox())!;
+    const close = (await card.getByRole('button', { name: '关闭' }).boundingBox())!;
+    const overlap = title.x < close.x + close.width && close.x < title.x + title.width && title.y < close.y + close.height && close.y < title.y + title.height;
+    expect(overlap, `title ${JSON.stringify(title)} and close ${JSON.stringify(close)}`).toBe(false);
+    // The title keeps the space of the card's rounded corner above it, and stays centred.
+    expect(title.y - box.y).toBeGreaterThanOrEqual(20);
+    expect(Math.abs(title.x + title.width / 2 - (box.x + box.width / 2))).toBeLessThanOrEqual(1);
+    // The grid starts below the title.
+    expect((await dialog(page).boundingBox())!.y).toBeGreaterThanOrEqual(title.y + title.height);
+  });
+
   test('"取消" closes it and leaves the keyboard as it was', async ({ page }) => {
     await openHome(page);
     await page.evaluate(() => void window.nativeKeyboard!.callApp('openKeyboardSkinDialog'));

@@ -82,6 +82,28 @@ export interface AppAlertDialogProps {
   readonly onDisagreeTap?: () => void;
 }
 
+/** The standard close button's tap area, in design points. */
+const closeSize = 28;
+/** Space between the card's top edge and its title, and between the title and the close control. */
+const titleTop = 20;
+const titleBottom = 16;
+const titleCloseGap = 6;
+
+/**
+ * The title row clears the card's top edge and, on both sides so it stays centred, the close
+ * control in the top right corner: a card without inner spacing would otherwise put its title
+ * against the top edge, under the close button.
+ */
+function titleStyle(padding: EdgeInsets, showClose: boolean, closeRight: number): CSSProperties {
+  const side = showClose ? Math.max(0, closeRight + closeSize + titleCloseGap - padding[1]) : 0;
+  return {
+    marginTop: dp(Math.max(0, titleTop - padding[0])),
+    marginBottom: dp(titleBottom),
+    marginLeft: dp(side),
+    marginRight: dp(side),
+  };
+}
+
 function edges(values: EdgeInsets): string {
   return values.map((v) => dp(v)).join(' ');
 }
@@ -159,7 +181,11 @@ export function AppAlertDialog({
   const pair = showAgreeButton || showDisagreeButton;
   return (
     <div className={styles.dialogCard} style={cardStyle} data-testid="app-alert-dialog">
-      {title ? <h2 className={styles.dialogTitle}>{title}</h2> : null}
+      {title ? (
+        <h2 className={styles.dialogTitle} style={titleStyle(padding, showClose, closeRight)}>
+          {title}
+        </h2>
+      ) : null}
       {content}
       {buttons ? (
         buttons.length > 0 ? (

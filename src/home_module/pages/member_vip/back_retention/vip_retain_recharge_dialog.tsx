@@ -68,8 +68,10 @@ export const VipRetainRechargeDialog = {
       const result = await AppAlert.showCustomDialog<boolean>(<VipRetainRechargeCard request={request} />, [0, 0, 0, 0], {
         tag: vipRetainDialogTag,
         backgroundColor: 0x00000000,
-        margin: [26, 0, 26, 0],
+        margin: [0, 26, 0, 26],
+        // The card draws its own close and claim buttons: none of the kit's.
         showClose: false,
+        buttons: [],
       });
       return result === true;
     } finally {
