@@ -940,6 +940,8 @@ export class AdvisorController extends BaseController {
           content: bubble.content !== '' ? bubble.content : finalText,
           sendState: state,
           durationMs: duration,
+          // The reason goes with the answer: a later failure or a retry changes the latest one.
+          ...(state === AdvisorSendState.failed ? { failureText: this.errorText } : {}),
         });
       }
       this.isAnalyzing = false;

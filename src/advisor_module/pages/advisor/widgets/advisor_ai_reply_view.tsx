@@ -210,8 +210,9 @@ const DoneRowLive = observer(function DoneRowLive({ controller, message }: { con
   return <AdvisorAiDoneRow elapsedLabel={label} />;
 });
 
-const FailedRow = observer(function FailedRow({ controller }: { controller: AdvisorController }) {
-  const error = appTrim(controller.errorText);
+/** The failure line of one answer, with the reason that answer failed for. */
+function FailedRow({ controller, message }: { controller: AdvisorController; message: AdvisorMessage }) {
+  const error = appTrim(message.failureText);
   return (
     <div className={styles.failed} data-testid="advisor-failed-row">
       <div className={styles.failedText}>
@@ -225,7 +226,7 @@ const FailedRow = observer(function FailedRow({ controller }: { controller: Advi
       </button>
     </div>
   );
-});
+}
 
 /** Sharing needs the server's id of the answer; a report must also be marked as one. */
 export function advisorReplyShareable(message: AdvisorMessage): boolean {
@@ -293,7 +294,7 @@ export const AdvisorAiReplyView = observer(function AdvisorAiReplyView({
   } else if (!generating && isNotEmptyOrNull(message.content)) {
     parts.push(<AdvisorAiTextBubble key="text" controller={controller} message={message} />);
   }
-  if (message.sendState === AdvisorSendState.failed) parts.push(<FailedRow key="failed" controller={controller} />);
+  if (message.sendState === AdvisorSendState.failed) parts.push(<FailedRow key="failed" controller={controller} message={message} />);
   if (parts.length === 0) return null;
   return (
     <div className={styles.aiReply} data-testid="advisor-ai-reply" data-state={message.sendState}>
