@@ -12,6 +12,7 @@ import { appTrim, isNotEmptyOrNull } from '../../../../base_module/extensions/st
 import { AdvisorSendState } from '../../../models/advisor_enums';
 import type { AdvisorMessage } from '../../../models/advisor_message';
 import { AdvisorCard } from '../../../widgets/advisor_components';
+import { dislikeAdvisorAnswer, likeAdvisorAnswer } from '../advisor_answer_rating';
 import type { AdvisorController } from '../advisor_controller';
 import { AdvisorAiAdviceCard, AdvisorAiReportCard } from './advisor_answer_cards';
 import { AdvisorParagraphDrawing } from './advisor_paragraph_drawing';
@@ -239,8 +240,8 @@ function FinishedFeedbackBar({ controller, message }: { controller: AdvisorContr
     <AdvisorAiFeedbackBar
       feedback={message.feedback}
       isFavorite={message.isFavorite}
-      onLike={() => void controller.rateAdvice(message, 1)}
-      onDislike={() => void controller.rateAdvice(message, 2)}
+      onLike={() => likeAdvisorAnswer(controller, message)}
+      onDislike={() => void dislikeAdvisorAnswer(controller, message)}
       onFavorite={() => void controller.favoriteStore.toggleFavorite(message)}
       onShare={
         advisorReplyShareable(message)
