@@ -69,10 +69,16 @@ test.describe('advisor screenshot attachments', () => {
     expect(chats).toHaveLength(1);
     expect(chats[0]!.json).toMatchObject({ user_text: '她这是什么意思', attachment_ids: [expect.stringMatching(/^att_/)] });
     await expect(page.getByTestId('advisor_attachment_tile')).toHaveCount(0);
+    // The screenshot is drawn in the question's own bubble, from the picture kept on the device.
+    // (The loading and failed signs are small icons of their own: the picture is the image view's.)
+    const thumb = page.getByTestId('advisor-user-thumbs').getByTestId('kr-image-img');
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(540);
+    expect((await thumb.boundingBox())?.width).toBeGreaterThan(60);
+    await page.getByTestId('advisor-user-thumbs').screenshot({ path: '/tmp/h2-advisor-sent-thumb.png' });
     // The sent screenshot opens from its bubble, without a delete button.
     await page.getByTestId('advisor-user-thumbs').getByRole('button', { name: '查看第 1 张截图' }).click();
     const viewer = page.getByTestId('advisor_image_preview');
-    await expect(viewer.locator('img').first()).toBeVisible();
+    await expect.poll(() => viewer.getByTestId('kr-image-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(540);
     await expect(viewer.getByRole('button', { name: '删除当前图片' })).toHaveCount(0);
     await viewer.click();
     await expect(viewer).toHaveCount(0);
@@ -106,7 +112,7 @@ test.describe('advisor screenshot attachments', () => {
     await attach(page, '聊天截图.png');
     await page.getByRole('button', { name: '查看第 1 张截图' }).click();
     const viewer = page.getByTestId('advisor_image_preview');
-    await expect(viewer.locator('img').first()).toBeVisible();
+    await expect.poll(() => viewer.getByTestId('kr-image-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(540);
     await viewer.getByRole('button', { name: '删除当前图片' }).click();
     await expect(viewer).toHaveCount(0);
     await expect(page.getByTestId('advisor_attachment_tile')).toHaveCount(0);

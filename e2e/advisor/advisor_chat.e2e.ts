@@ -124,6 +124,27 @@ test.describe('advisor answers that go wrong', () => {
     await expect(page.getByRole('button', { name: '重新生成' })).toBeVisible();
   });
 
+  test('each failed answer keeps its own reason, also while another one is generated again', async ({ page }) => {
+    await openAdvisor(page);
+    await ask(page, '#json 再问一次');
+    const failedRows = page.getByTestId('advisor-failed-row');
+    await expect(failedRows).toHaveCount(1, { timeout: 15_000 });
+    await page.evaluate(() => window.appSession!.setStreamReceiveTimeout(1_500));
+    await ask(page, '#stall 她不回我了');
+    await expect(failedRows).toHaveCount(2, { timeout: 15_000 });
+    await expect(failedRows.nth(0)).toContainText('今日咨询次数已用完，明天再来吧');
+    await expect(failedRows.nth(1)).toContainText('响应超时，请稍后重试！');
+    await page.screenshot({ path: '/tmp/h2-advisor-two-failures.png' });
+
+    await page.evaluate(() => window.appSession!.setStreamReceiveTimeout(120_000));
+    // The newer answer is generated again (and stalls again): the older one still says why it failed.
+    await failedRows.nth(1).getByRole('button', { name: '重新生成' }).click();
+    await expect(page.getByTestId('advisor-streaming-bubble')).toBeVisible();
+    await expect(failedRows).toHaveCount(1);
+    await expect(failedRows).toContainText('今日咨询次数已用完，明天再来吧');
+    await expect(failedRows).not.toContainText('生成失败，点击重试');
+  });
+
   test('an answer with CRLF line ends reads as the plain one', async ({ page }) => {
     await openAdvisor(page);
     await ask(page, '#crlf 她回消息变慢了');

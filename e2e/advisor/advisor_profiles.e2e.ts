@@ -195,6 +195,45 @@ test.describe('the profile page', () => {
   });
 });
 
+test.describe('editing a profile', () => {
+  test('a profile whose stage the sheet does not offer keeps it when only the name is fixed', async ({ page }) => {
+    await openAdvisor(page);
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: /查看档案/ }).click();
+    await page.getByTestId('advisor_persona_ta_ta_02').click();
+    const info = page.getByTestId('advisor-persona-info');
+    await expect(info).toContainText('磨合中');
+    await page.getByTestId('advisor_persona_edit').click();
+
+    const sheet = page.getByTestId('advisor-ta-profile-sheet');
+    await expect(sheet.getByRole('heading', { name: '编辑晴屿对象档案' })).toBeVisible();
+    const chips = sheet.getByRole('radiogroup', { name: '你们现在的关系' }).getByRole('radio');
+    await expect(chips).toHaveText(['暧昧中', '刚认识', '恋爱中', '其他', '磨合中']);
+    await expect(sheet.getByRole('radio', { name: '磨合中' })).toHaveAttribute('aria-checked', 'true');
+    await expect(sheet.getByRole('radio', { name: '其他' })).toHaveAttribute('aria-checked', 'false');
+    // The five chips share one row inside the sheet, each wide enough for its text.
+    const sheetBox = (await sheet.boundingBox())!;
+    const boxes = await Promise.all((await chips.all()).map(async (chip) => (await chip.boundingBox())!));
+    for (const box of boxes) {
+      expect(box.y).toBeCloseTo(boxes[0]!.y, 0);
+      expect(box.width).toBeGreaterThan(50);
+      expect(box.x).toBeGreaterThanOrEqual(sheetBox.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(sheetBox.x + sheetBox.width);
+    }
+    for (const chip of await chips.all()) expect(await chip.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await sheet.getByRole('radiogroup').screenshot({ path: '/tmp/h2-advisor-stage-chips.png' });
+
+    await sheet.getByLabel('怎么称呼晴屿对象?').fill('阿哲哥');
+    await sheet.getByTestId('advisor_ta_profile_save').click();
+    await expect(page.getByText('已更新档案')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    await expect(info).toContainText('阿哲哥');
+    await expect(info).toContainText('磨合中');
+    const saves = (await (await page.request.get('/__dev/received?path=/keyboard/v1/advisor_ta_save')).json()) as { form: Record<string, string> }[];
+    expect(saves.map((save) => [save.form.name, save.form.relation_stage])).toEqual([['阿哲哥', 'cooling']]);
+  });
+});
+
 /** Four answers: three interview questions, then the report. */
 async function reachReport(page: Page): Promise<void> {
   for (const text of ['她回消息变慢了', '最近两周', '她换了工作', '想更进一步']) await ask(page, `#gap=20 ${text}`);

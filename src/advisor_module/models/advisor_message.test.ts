@@ -24,6 +24,7 @@ const full = new AdvisorMessage({
   advice,
   questionCard,
   durationMs: 1200,
+  failureText: '模型繁忙',
 });
 
 describe('AdvisorMessage', () => {
@@ -41,6 +42,7 @@ describe('AdvisorMessage', () => {
       advice: null,
       questionCard: null,
       durationMs: 0,
+      failureText: '',
     });
   });
 
@@ -55,6 +57,7 @@ describe('AdvisorMessage', () => {
     ['content', { content: '新内容' }],
     ['sendState', { sendState: AdvisorSendState.failed }],
     ['durationMs', { durationMs: 0 }],
+    ['failureText', { failureText: '' }],
     ['isFavorite', { isFavorite: false }],
     ['feedback', { feedback: 2 }],
     ['serverId', { serverId: '' }],

@@ -27,6 +27,7 @@ export interface AdvisorMessageInit {
   advice?: AdvisorAdviceData | null;
   questionCard?: AdvisorQuestionCardData | null;
   durationMs?: number;
+  failureText?: string;
 }
 
 /** The fields a copy may change; null or omitted keeps the old value. */
@@ -36,6 +37,7 @@ export interface AdvisorMessageChanges {
   sendState?: AdvisorSendState | null;
   questionCard?: AdvisorQuestionCardData | null;
   durationMs?: number | null;
+  failureText?: string | null;
   isFavorite?: boolean | null;
   feedback?: number | null;
   serverId?: string | null;
@@ -67,6 +69,11 @@ export class AdvisorMessage {
   readonly questionCard: AdvisorQuestionCardData | null;
   /** Generation time of an answer; 0 when unknown. */
   readonly durationMs: number;
+  /**
+   * Why this answer failed, as it was told when it failed; "" when no reason was given. Each
+   * failed answer keeps its own: the controller's error text is only the latest one.
+   */
+  readonly failureText: string;
 
   constructor(init: AdvisorMessageInit) {
     this.id = init.id;
@@ -86,6 +93,7 @@ export class AdvisorMessage {
     this.advice = init.advice ?? null;
     this.questionCard = init.questionCard ?? null;
     this.durationMs = init.durationMs ?? 0;
+    this.failureText = init.failureText ?? '';
     Object.freeze(this);
   }
 
@@ -107,6 +115,7 @@ export class AdvisorMessage {
       advice: changes.advice ?? this.advice,
       questionCard: changes.questionCard ?? this.questionCard,
       durationMs: changes.durationMs ?? this.durationMs,
+      failureText: changes.failureText ?? this.failureText,
     });
   }
 }

@@ -90,6 +90,15 @@ describe('KRImage', () => {
     expect(img().style.objectFit).toBe('cover');
   });
 
+  it('draws a picture the page holds (an object address) as it is, like a file', () => {
+    render(<KRImage src="blob:http://127.0.0.1:9202/4f1c2a9e" size={72} fit="cover" errorView={<i data-testid="err" />} />);
+    expect(screen.getByTestId('kr-image').dataset.kind).toBe('objectUrl');
+    expect(img().getAttribute('src')).toBe('blob:http://127.0.0.1:9202/4f1c2a9e');
+    expect(img().style.objectFit).toBe('cover');
+    fireEvent.error(img());
+    expect(screen.getByTestId('err')).toBeTruthy();
+  });
+
   it('draws assets, raster and SVG, from the app bundle', () => {
     render(
       <>

@@ -264,6 +264,10 @@ export function KRImage(props: KRImageProps) {
     case 'data':
       content = decodeDataUri(src) ? picture(src, props.fit ?? 'scaleDown') : errorView;
       break;
+    case 'objectUrl':
+      // Bytes already in the page, as a device file's are: drawn like a file image.
+      content = picture(src, props.fit ?? 'scaleDown');
+      break;
     case 'assetSvg':
       content = picture(KRImageSources.assetUrl(src), props.fit ?? 'contain', { placeholder: true });
       break;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeDataUri, imageSourceKind, MemoryNetworkImageCache, networkCacheKey } from './kr_image_source';
+import { decodeDataUri, imageAddressOf, imageSourceKind, MemoryNetworkImageCache, networkCacheKey } from './kr_image_source';
 
 describe('image sources', () => {
   it.each([
@@ -15,8 +15,28 @@ describe('image sources', () => {
     ['/data/user/0/app/cache/a.svg', 'assetSvg'],
     ['/data/user/0/app/cache/a.jpg', 'file'],
     ['assets/images/a.png', 'asset'],
+    // A picture the page holds in memory (a picked screenshot) is its own address.
+    ['blob:http://127.0.0.1:9202/4f1c2a9e-0b1d-4c55-9e0a-7d1f0c3b2a11', 'objectUrl'],
+    ['BLOB:http://127.0.0.1:9202/4f1c2a9e', 'objectUrl'],
+    ['blob:null/4f1c2a9e', 'objectUrl'],
+    ['filesystem:http://127.0.0.1:9202/temporary/a.png', 'objectUrl'],
+    // An object address of an SVG is still drawn as it is, not looked up in the bundle.
+    ['blob:http://127.0.0.1:9202/a.svg', 'objectUrl'],
+    // Only a leading scheme counts: these are paths that merely mention one.
+    [' blob:http://127.0.0.1:9202/4f1c', 'asset'],
+    ['assets/blob:a.png', 'asset'],
+    ['/cache/blob:a.png', 'file'],
+    ['blobs/a.png', 'asset'],
+    ['blob', 'asset'],
   ])('reads %j as %s', (src, kind) => {
     expect(imageSourceKind(src)).toBe(kind);
+  });
+
+  it.each([
+    'blob:http://127.0.0.1:9202/4f1c2a9e-0b1d-4c55-9e0a-7d1f0c3b2a11',
+    'filesystem:http://127.0.0.1:9202/temporary/a.png',
+  ])('loads the local object address %j as it is, with nothing put in front of it', (src) => {
+    expect(imageAddressOf(src)).toBe(src);
   });
 
   it('keys network images by the address without its query', () => {

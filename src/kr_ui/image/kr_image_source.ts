@@ -5,7 +5,14 @@
  */
 import { defaultDeviceFiles } from '../../platform/files';
 
-export type KRImageSourceKind = 'networkSvg' | 'network' | 'empty' | 'data' | 'assetSvg' | 'file' | 'asset';
+export type KRImageSourceKind = 'networkSvg' | 'network' | 'empty' | 'data' | 'objectUrl' | 'assetSvg' | 'file' | 'asset';
+
+/**
+ * Addresses the browser made for bytes it holds (a picked picture, a file read on the device).
+ * They are drawn as they are: taken for an asset path they would get the app's base address put
+ * in front of them and load nothing. A scheme is case-insensitive; nothing may precede it.
+ */
+const localObjectUrl = /^(?:blob|filesystem):/i;
 
 /** The source kind, decided in this order (the address prefixes as written, the ".svg" test in lower case). */
 export function imageSourceKind(src: string): KRImageSourceKind {
@@ -13,6 +20,7 @@ export function imageSourceKind(src: string): KRImageSourceKind {
   if (src.startsWith('http://') || src.startsWith('https://')) return lower.endsWith('.svg') ? 'networkSvg' : 'network';
   if (src === '') return 'empty';
   if (src.startsWith('data:')) return 'data';
+  if (localObjectUrl.test(src)) return 'objectUrl';
   if (lower.endsWith('.svg')) return 'assetSvg';
   if (src.startsWith('/')) return 'file';
   return 'asset';

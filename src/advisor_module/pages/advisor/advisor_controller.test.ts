@@ -268,6 +268,52 @@ describe('retrying a failed answer', () => {
   });
 });
 
+describe('each failed answer keeps its own reason', () => {
+  const failures = (controller: AdvisorController) =>
+    controller.messages.filter((m) => m.sendState === AdvisorSendState.failed).map((m) => m.failureText);
+
+  it('a later failure, a success and a retry leave the reason of an earlier failed answer as it was', async () => {
+    const { world, controller } = await started();
+    await send(controller, '第一问');
+    await answer(world, sse('error', { error: '今日咨询次数已用完，明天再来吧' }));
+    await send(controller, '第二问');
+    world.streams[1].push(sse('delta', { text: '半截' })).fail(new NKNetError(-1, '响应超时，请稍后重试！'));
+    await settle();
+    world.time.advance(2_000);
+    expect(failures(controller)).toEqual(['今日咨询次数已用完，明天再来吧', '响应超时，请稍后重试！']);
+    expect(controller.errorText).toBe('响应超时，请稍后重试！');
+
+    // While the newer one is generated again, the older one still reads its own reason.
+    void controller.retryFailedReply();
+    await settle();
+    expect(controller.errorText).toBe('');
+    expect(failures(controller)).toEqual(['今日咨询次数已用完，明天再来吧']);
+    await answer(world, sse('delta', { text: '重来的回答' }));
+    expect(failures(controller)).toEqual(['今日咨询次数已用完，明天再来吧']);
+  });
+
+  it.each<[string, string[], string]>([
+    ['an error event', [sse('error', { error: '模型繁忙' })], '模型繁忙'],
+    ['a connection cut inside a frame', [sse('delta', { text: '说到一半' }), 'event: delta\ndata: {"te'], '生成中断，请重新生成'],
+    ['an undecodable result', [sse('result', '{not json')], '服务端返回无法识别，请稍后重试'],
+  ])('%s is written on the failed answer itself', async (_name, chunks, reason) => {
+    const { world, controller } = await started();
+    await send(controller, '问题');
+    await answer(world, ...chunks);
+    expect(lastAnswer(controller).failureText).toBe(reason);
+  });
+
+  it('a failure without a reason leaves the answer’s own text empty (the row then says to retry)', async () => {
+    const { world, controller } = await started();
+    await send(controller, '第一问');
+    await answer(world, sse('error', { error: '模型繁忙' }));
+    await send(controller, '第二问');
+    world.streams[1].fail(new Error('boom'));
+    await settle();
+    expect(failures(controller)).toEqual(['模型繁忙', '']);
+  });
+});
+
 describe('the answer’s format', () => {
   const lf = [status(), sse('delta', { text: '换行' }), sse('result', question)].join('');
 

@@ -650,13 +650,14 @@ export class AdvisorController extends BaseController {
 
   /**
    * Rates one answer (a second tap on the same rating withdraws it). The button changes at once;
-   * a refused or failed request puts the old value back, on that same answer only.
+   * a refused or failed request puts the old value back, on that same answer only. Answers
+   * false when nothing was rated: no session (the login starts instead), or no such answer.
    */
-  async rateAdvice(message: AdvisorMessage, rating: 1 | 2): Promise<void> {
-    if (!this.requireLoginForAdvisorAction()) return;
-    if (message.serverId === '') return;
+  async rateAdvice(message: AdvisorMessage, rating: 1 | 2): Promise<boolean> {
+    if (!this.requireLoginForAdvisorAction()) return false;
+    if (message.serverId === '') return false;
     const index = this.indexOfMessage(message);
-    if (index < 0) return;
+    if (index < 0) return false;
     const current = this.messages[index];
     const old = current.feedback;
     const next = rating === old ? 0 : rating;
@@ -672,7 +673,7 @@ export class AdvisorController extends BaseController {
       const res = await this.deps.rateAnswer(this.conversationId, next as 0 | 1 | 2, current.serverId);
       if (!isSuccess(res.code)) {
         setFeedback(old);
-        return;
+        return true;
       }
       const data = res.data;
       const answered = isJsonMap(data) ? Number(data.feedback) : Number.NaN;
@@ -680,6 +681,7 @@ export class AdvisorController extends BaseController {
     } catch {
       setFeedback(old);
     }
+    return true;
   }
 
   // =============================================================================================
@@ -940,6 +942,8 @@ export class AdvisorController extends BaseController {
           content: bubble.content !== '' ? bubble.content : finalText,
           sendState: state,
           durationMs: duration,
+          // The reason goes with the answer: a later failure or a retry changes the latest one.
+          ...(state === AdvisorSendState.failed ? { failureText: this.errorText } : {}),
         });
       }
       this.isAnalyzing = false;

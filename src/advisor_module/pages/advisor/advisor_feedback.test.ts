@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AdvisorConversationDetailBean } from '../../../data_module/beans/advisor/advisor_conversation_detail_bean';
 import { NKNetError } from '../../../kr_net';
 import { advisorWorld, ok, settle, sse, type AdvisorWorld } from '../../../test_support/advisor_test_kit';
+import { dislikeAdvisorAnswer, likeAdvisorAnswer } from './advisor_answer_rating';
 import type { AdvisorDeps } from './advisor_deps';
 import { AdvisorController } from './advisor_controller';
 
@@ -102,6 +103,84 @@ describe('rating an answer', () => {
     await controller.rateAdvice(local, 1);
     expect(sent).toEqual([]);
     expect(controller.messages[1].feedback).toBe(0);
+  });
+});
+
+describe('the like and dislike buttons', () => {
+  /** A restored answer whose clicks are recorded with their element and extra. */
+  async function buttons(overrides: Partial<AdvisorDeps> = {}) {
+    const clicks: unknown[] = [];
+    const others: unknown[] = [];
+    const other = (kind: string) => (eventKey: string, elementName: string | null, extra?: unknown) => others.push([kind, eventKey, elementName, extra]);
+    const analytics: AdvisorDeps['analytics'] = {
+      elementClick: (eventKey, elementName, extra) => clicks.push([eventKey, elementName, extra]),
+      elementView: other('view'),
+      business: other('biz'),
+      systemResult: other('system'),
+    };
+    const setup = await withAnswer({ analytics, ...overrides });
+    return { ...setup, clicks, others };
+  }
+
+  it('a like is reported as added, and a second like as removed; no dialog opens', async () => {
+    const { world, controller, answer, clicks } = await buttons();
+    likeAdvisorAnswer(controller, answer());
+    await settle();
+    expect(answer().feedback).toBe(1);
+    likeAdvisorAnswer(controller, answer());
+    await settle();
+    expect(answer().feedback).toBe(0);
+    expect(clicks).toEqual([
+      ['advisor_like_click', 'advisor_report', { actionType: 'add' }],
+      ['advisor_like_click', 'advisor_report', { actionType: 'remove' }],
+    ]);
+    expect(world.dialogs).toHaveLength(0);
+  });
+
+  it('a dislike is rated first, then opens the feedback dialog for "dislike"; taking it back opens none', async () => {
+    const { world, controller, answer, clicks, others } = await buttons();
+    await dislikeAdvisorAnswer(controller, answer());
+    expect(answer().feedback).toBe(2);
+    expect(world.dialogs).toHaveLength(1);
+    world.dialogs[0].onShown();
+    world.dialogs[0].onSubmitResult(true, 2);
+    await dislikeAdvisorAnswer(controller, answer());
+    expect(answer().feedback).toBe(0);
+    expect(world.dialogs).toHaveLength(1);
+    expect(clicks).toEqual([
+      ['advisor_dislike_click', 'advisor_report', { actionType: 'add' }],
+      ['advisor_dislike_click', 'advisor_report', { actionType: 'remove' }],
+    ]);
+    expect(others).toEqual(
+      expect.arrayContaining([
+        ['view', 'advisor_feedback_popup_show', 'advisor_feedback_popup', { source: 'dislike' }],
+        ['system', 'advisor_feedback_submit', 'advisor_feedback_popup', { source: 'dislike', star: 2, result: 'success' }],
+      ]),
+    );
+  });
+
+  it('a dislike of a liked answer asks too', async () => {
+    const { world, controller, answer, clicks } = await buttons();
+    await controller.rateAdvice(answer(), 1);
+    await dislikeAdvisorAnswer(controller, answer());
+    expect(answer().feedback).toBe(2);
+    expect(clicks).toEqual([['advisor_dislike_click', 'advisor_report', { actionType: 'add' }]]);
+    expect(world.dialogs).toHaveLength(1);
+  });
+
+  it('a dislike the server refuses still asks what went wrong', async () => {
+    const { world, controller, answer } = await buttons({ rateAnswer: async () => ok(null, 500) });
+    await dislikeAdvisorAnswer(controller, answer());
+    expect(answer().feedback).toBe(0);
+    expect(world.dialogs).toHaveLength(1);
+  });
+
+  it('a dislike that rated nothing (signed out: the login starts) opens no dialog over the login', async () => {
+    const { world, controller, answer } = await buttons();
+    world.signedIn = false;
+    await dislikeAdvisorAnswer(controller, answer());
+    expect(answer().feedback).toBe(0);
+    expect(world.dialogs).toHaveLength(0);
   });
 });
 

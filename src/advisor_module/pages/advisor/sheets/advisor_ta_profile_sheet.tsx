@@ -47,10 +47,11 @@ export function AdvisorTaProfileSheet({ existing, save, now }: SheetProps) {
   const click = (key: string) => controller?.trackAdvisorClick(key, element);
   const [name, setName] = useState(existing?.name ?? '');
   const [notes, setNotes] = useState(existing?.notes ?? '');
-  const [stage, setStage] = useState(() => {
-    const start = existing?.stage ?? TaRelationStage.ambiguity;
-    return stageChips.includes(start) ? start : TaRelationStage.other;
-  });
+  // The stored stage stays as it is unless the person picks another one. One the four chips do
+  // not offer (磨合中) gets a chip of its own: shown as "其他" it would be saved as "其他" when
+  // only the name was fixed, and the profile would lose what it said.
+  const [stage, setStage] = useState(existing?.stage ?? TaRelationStage.ambiguity);
+  const chips = existing && !stageChips.includes(existing.stage) ? [...stageChips, existing.stage] : stageChips;
   const [gender, setGender] = useState(existing?.gender ?? TaGender.unspecified);
   const [birthday, setBirthday] = useState<Date | null>(existing?.birthday ?? null);
   const [avatar, setAvatar] = useState<{ text: string | null; picked: boolean }>({ text: existing?.avatarUrl ?? null, picked: false });
@@ -165,7 +166,7 @@ export function AdvisorTaProfileSheet({ existing, save, now }: SheetProps) {
         </div>
         <span className={styles.label}>你们现在的关系</span>
         <div className={styles.chips} role="radiogroup" aria-label="你们现在的关系">
-          {stageChips.map((chip) => (
+          {chips.map((chip) => (
             <button
               type="button"
               role="radio"

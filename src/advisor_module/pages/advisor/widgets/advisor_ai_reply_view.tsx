@@ -12,6 +12,7 @@ import { appTrim, isNotEmptyOrNull } from '../../../../base_module/extensions/st
 import { AdvisorSendState } from '../../../models/advisor_enums';
 import type { AdvisorMessage } from '../../../models/advisor_message';
 import { AdvisorCard } from '../../../widgets/advisor_components';
+import { dislikeAdvisorAnswer, likeAdvisorAnswer } from '../advisor_answer_rating';
 import type { AdvisorController } from '../advisor_controller';
 import { AdvisorAiAdviceCard, AdvisorAiReportCard } from './advisor_answer_cards';
 import { AdvisorParagraphDrawing } from './advisor_paragraph_drawing';
@@ -210,8 +211,9 @@ const DoneRowLive = observer(function DoneRowLive({ controller, message }: { con
   return <AdvisorAiDoneRow elapsedLabel={label} />;
 });
 
-const FailedRow = observer(function FailedRow({ controller }: { controller: AdvisorController }) {
-  const error = appTrim(controller.errorText);
+/** The failure line of one answer, with the reason that answer failed for. */
+function FailedRow({ controller, message }: { controller: AdvisorController; message: AdvisorMessage }) {
+  const error = appTrim(message.failureText);
   return (
     <div className={styles.failed} data-testid="advisor-failed-row">
       <div className={styles.failedText}>
@@ -225,7 +227,7 @@ const FailedRow = observer(function FailedRow({ controller }: { controller: Advi
       </button>
     </div>
   );
-});
+}
 
 /** Sharing needs the server's id of the answer; a report must also be marked as one. */
 export function advisorReplyShareable(message: AdvisorMessage): boolean {
@@ -238,8 +240,8 @@ function FinishedFeedbackBar({ controller, message }: { controller: AdvisorContr
     <AdvisorAiFeedbackBar
       feedback={message.feedback}
       isFavorite={message.isFavorite}
-      onLike={() => void controller.rateAdvice(message, 1)}
-      onDislike={() => void controller.rateAdvice(message, 2)}
+      onLike={() => likeAdvisorAnswer(controller, message)}
+      onDislike={() => void dislikeAdvisorAnswer(controller, message)}
       onFavorite={() => void controller.favoriteStore.toggleFavorite(message)}
       onShare={
         advisorReplyShareable(message)
@@ -293,7 +295,7 @@ export const AdvisorAiReplyView = observer(function AdvisorAiReplyView({
   } else if (!generating && isNotEmptyOrNull(message.content)) {
     parts.push(<AdvisorAiTextBubble key="text" controller={controller} message={message} />);
   }
-  if (message.sendState === AdvisorSendState.failed) parts.push(<FailedRow key="failed" controller={controller} />);
+  if (message.sendState === AdvisorSendState.failed) parts.push(<FailedRow key="failed" controller={controller} message={message} />);
   if (parts.length === 0) return null;
   return (
     <div className={styles.aiReply} data-testid="advisor-ai-reply" data-state={message.sendState}>
