@@ -196,4 +196,35 @@ test.describe('keyboard settings page', () => {
     await expect(page.getByTestId('keyboard_polish_card_polish_polite')).toBeVisible();
     await expect(page.getByText('拖拽可调整润色语气顺序')).toBeVisible();
   });
+
+  test('signed out, "重试" on the polish panel asks for sign-in and then shows the tones', async ({ page }) => {
+    await openHome(page);
+    await openKeyboardPage(page, 'polish');
+    // The list is the account's own: without one the server refuses it.
+    await expect(page.getByText('润色语气加载失败，请重试')).toBeVisible();
+    expect(await received(page, '/keyboard/v1/polishTonePreference')).toHaveLength(1);
+
+    const sheet = page.getByTestId('login-sheet');
+    await page.getByTestId('keyboard_polish_retry_button').click();
+    await expect(sheet).toBeVisible();
+    // Closing the sheet leaves the failure as it was and asks the server nothing more.
+    await sheet.getByRole('button', { name: '关闭登录弹窗' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText('润色语气加载失败，请重试')).toBeVisible();
+    expect(await received(page, '/keyboard/v1/polishTonePreference')).toHaveLength(1);
+
+    await page.getByTestId('keyboard_polish_retry_button').click();
+    await sheet.getByTestId('nuvo_keyboard_login_agreement').click();
+    await sheet.getByRole('button', { name: '微信登录' }).click();
+    const wechat = page.frameLocator('iframe[title="微信"]');
+    await wechat.getByLabel('微信账号（开发环境）').fill('wx-polish');
+    await wechat.getByRole('button', { name: '允许' }).click();
+    const card = page.getByTestId('keyboard_polish_card_polish_polite');
+    await expect(card).toBeVisible();
+    await expect(page.getByText('润色语气加载失败，请重试')).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/app/user/tab/keyboard');
+    const box = (await card.boundingBox())!;
+    expect(box.width).toBeGreaterThan(80);
+    expect(box.height).toBeGreaterThan(60);
+  });
 });
