@@ -40,6 +40,18 @@ async function script(page: Page, path: string, answers: unknown[]): Promise<voi
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
+/** The server's rights of a member: every tone and skin. */
+const memberRights = {
+  memberLevel: 1,
+  isMember: 1,
+  expireAt: '2099-12-31 23:59:59',
+  expireText: '2099-12-31',
+  replyLimitDay: -1,
+  candidateCount: 5,
+  enabledToneIds: [],
+  enabledSkinIds: ['skin_sky', 'skin_sakura', 'skin_mint', 'skin_starry'],
+};
+
 test.describe('keyboard settings page', () => {
   test('picking a skin publishes the four messages with that skin and its cached image', async ({ page }) => {
     await openHome(page);
@@ -84,6 +96,40 @@ test.describe('keyboard settings page', () => {
     await page.goBack();
     await expect(page.getByRole('heading', { name: '我的键盘' })).toBeVisible();
     expect(await page.locator('[data-testid^="keyboard_skin_selected_badge_"]').getAttribute('data-testid')).toBe(before);
+  });
+
+  test('membership granted while the membership page is open: back on the page, the skin is no longer locked', async ({ page }) => {
+    await openHome(page);
+    await openKeyboardPage(page, 'skin');
+    const badge = page.getByTestId('keyboard_skin_member_badge_skin_starry');
+    await expect(badge).toBeVisible();
+    await page.getByTestId('keyboard_skin_skin_starry').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/user/my/member_purchase');
+    // The server has the membership now; the settings page, covered, has not asked yet.
+    const before = (await received(page, '/keyboard/v1/member_rights')).length;
+    await script(page, '/keyboard/v1/member_rights', [{ code: 200, data: memberRights }]);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '我的键盘' })).toBeVisible();
+    // No panel switch and no pull: coming back is enough.
+    await expect(badge).toHaveCount(0);
+    expect((await received(page, '/keyboard/v1/member_rights')).length).toBe(before + 1);
+    await expect(page.getByRole('tab', { name: '皮肤', selected: true })).toBeVisible();
+    await page.getByTestId('keyboard_skin_skin_starry').click();
+    await expect(page.getByTestId('keyboard_skin_selected_badge_skin_starry')).toHaveText('当前使用');
+    expect(new URL(page.url()).pathname).toBe('/app/user/tab/keyboard');
+  });
+
+  test('membership granted while the app is in the background: back in front, the skin is no longer locked', async ({ page }) => {
+    await openHome(page);
+    await openKeyboardPage(page, 'skin');
+    const badge = page.getByTestId('keyboard_skin_member_badge_skin_starry');
+    await expect(badge).toBeVisible();
+    await page.evaluate(() => window.appLifecycle!.simulateState('paused'));
+    await script(page, '/keyboard/v1/member_rights', [{ code: 200, data: memberRights }]);
+    await page.evaluate(() => window.appLifecycle!.simulateState('resumed'));
+    await expect(badge).toHaveCount(0);
+    const box = (await page.getByTestId('keyboard_skin_skin_starry').boundingBox())!;
+    expect(box.width).toBeGreaterThan(100);
   });
 
   test('dragging a reply tone to another slot and "完成" saves the order on the server and in the keyboard', async ({ page }) => {
@@ -195,5 +241,36 @@ test.describe('keyboard settings page', () => {
     await page.getByTestId('keyboard_polish_retry_button').click();
     await expect(page.getByTestId('keyboard_polish_card_polish_polite')).toBeVisible();
     await expect(page.getByText('拖拽可调整润色语气顺序')).toBeVisible();
+  });
+
+  test('signed out, "重试" on the polish panel asks for sign-in and then shows the tones', async ({ page }) => {
+    await openHome(page);
+    await openKeyboardPage(page, 'polish');
+    // The list is the account's own: without one the server refuses it.
+    await expect(page.getByText('润色语气加载失败，请重试')).toBeVisible();
+    expect(await received(page, '/keyboard/v1/polishTonePreference')).toHaveLength(1);
+
+    const sheet = page.getByTestId('login-sheet');
+    await page.getByTestId('keyboard_polish_retry_button').click();
+    await expect(sheet).toBeVisible();
+    // Closing the sheet leaves the failure as it was and asks the server nothing more.
+    await sheet.getByRole('button', { name: '关闭登录弹窗' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText('润色语气加载失败，请重试')).toBeVisible();
+    expect(await received(page, '/keyboard/v1/polishTonePreference')).toHaveLength(1);
+
+    await page.getByTestId('keyboard_polish_retry_button').click();
+    await sheet.getByTestId('nuvo_keyboard_login_agreement').click();
+    await sheet.getByRole('button', { name: '微信登录' }).click();
+    const wechat = page.frameLocator('iframe[title="微信"]');
+    await wechat.getByLabel('微信账号（开发环境）').fill('wx-polish');
+    await wechat.getByRole('button', { name: '允许' }).click();
+    const card = page.getByTestId('keyboard_polish_card_polish_polite');
+    await expect(card).toBeVisible();
+    await expect(page.getByText('润色语气加载失败，请重试')).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/app/user/tab/keyboard');
+    const box = (await card.boundingBox())!;
+    expect(box.width).toBeGreaterThan(80);
+    expect(box.height).toBeGreaterThan(60);
   });
 });

@@ -326,6 +326,32 @@ describe('KeyboardController tone editing', () => {
     expect(world.controller.isReplyEditing).toBe(false);
   });
 
+  it.each([
+    { who: 'signed out, the sign-in closed', signedIn: false, signsIn: false, asked: true, requests: 1, state: KeyboardPolishListState.failure },
+    { who: 'signed out, then signed in', signedIn: false, signsIn: true, asked: true, requests: 2, state: KeyboardPolishListState.success },
+    { who: 'signed in', signedIn: true, signsIn: false, asked: false, requests: 2, state: KeyboardPolishListState.success },
+  ])('"重试" on the failed polish list, $who', async ({ signedIn, signsIn, asked, requests, state }) => {
+    // The server refuses the account's polish list to a caller without an account; once it
+    // has failed for a signed-in person, the server answers again.
+    let calls = 0;
+    const polishTonePreference = vi.fn(async () => {
+      calls++;
+      if (!world.users.signedIn) throw new NKNetError(401, '登录已过期，请重新登录');
+      if (calls === 1) throw new NKNetError(500, 'down');
+      return res(new KeyboardPolishTonePreferenceBean([], [], [tone('p1')], 7));
+    });
+    const ensureLogin = vi.fn(async () => {
+      if (signsIn) world.users.signedIn = true;
+      return signsIn;
+    });
+    const world: World = await loaded(makeWorld({ panel: KeyboardPanelType.polish, signedIn, ensureLogin, api: { polishTonePreference } }));
+    expect(world.controller.polishListState).toBe(KeyboardPolishListState.failure);
+    await world.controller.retryPolishTonePreference();
+    expect(ensureLogin).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(polishTonePreference).toHaveBeenCalledTimes(requests);
+    expect(world.controller.polishListState).toBe(state);
+  });
+
   it('a member tone without rights asks for membership', async () => {
     const world = await loaded(makeWorld());
     await world.controller.selectTone(tone('vip', { memberOnly: 1 }));

@@ -552,6 +552,25 @@ export class KeyboardController extends BaseController {
     }
   }
 
+  /**
+   * "重试" on the failed polish list. The list is the account's own: signed out, the server
+   * refuses it every time, so the retry asks for sign-in first (as the reply panel's edit does)
+   * and loads only once there is an account.
+   */
+  async retryPolishTonePreference(): Promise<void> {
+    if (this.isClosed) return;
+    if (!this.signedIn) {
+      let ok = false;
+      try {
+        ok = await this.deps.ensureLogin();
+      } catch (error) {
+        AppLog.d(`登录失败: ${errorText(error)}`);
+      }
+      if (this.isClosed || !ok) return;
+    }
+    await this.loadPolishTonePreference({ force: true });
+  }
+
   private failPolishLoad(): void {
     this.polishLoaded = false;
     this.update(() => (this.polishListState = KeyboardPolishListState.failure));

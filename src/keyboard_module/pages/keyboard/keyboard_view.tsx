@@ -14,7 +14,11 @@ import { NKRefresh } from '../../../data_module/widgets/component/nk_refresh';
 import { NKRefreshController } from '../../../data_module/widgets/component/nk_refresh_controller';
 import { QVGradientBackground } from '../../../data_module/widgets/component/qv_gradient_background';
 import { kShowToast } from '../../../kr_ui/loading/kr_loading';
+import { AppLifecycle } from '../../../platform/app_lifecycle';
+import { useRouteEntry } from '../../../route_module/navigator/router_view';
+import { AppRouteObserver } from '../../../route_module/route_observer';
 import { KeyboardController } from './keyboard_controller';
+import { KeyboardPageVisibility } from './keyboard_page_visibility';
 import { keyboardPanelFromRoute, keyboardPanels } from './keyboard_types';
 import { KeySetttingController } from './keySettting/key_settting_controller';
 import { KeySetttingView } from './keySettting/key_settting_view';
@@ -52,7 +56,7 @@ export const KeyboardView = observer(function KeyboardView({ panel, routeLocatio
   };
   const opened = useRef({ initialPanel, routeLocation });
 
-  // The home tab's visibility signal: shown again → refresh rights; hidden → drop unsaved edits.
+  // The home visibility signal: shown again → refresh rights; hidden → drop unsaved edits.
   useEffect(() => {
     const signal = AppHomeVisibilitySignal.instance;
     const disposers = [
@@ -61,6 +65,24 @@ export const KeyboardView = observer(function KeyboardView({ panel, routeLocatio
     ];
     return () => disposers.forEach((dispose) => dispose());
   }, [controller]);
+
+  // The page raises "shown again" itself: back from a page above it, back from the background.
+  const route = useRouteEntry();
+  const entry = route?.entry ?? null;
+  useEffect(() => {
+    const visibility = new KeyboardPageVisibility({
+      notifyVisible: () => AppHomeVisibilitySignal.instance.notifyKeyboardVisible(),
+      afterFrame: (run) => void requestAnimationFrame(() => run()),
+    });
+    const removeLifecycle = AppLifecycle.instance.addStateListener((state) => visibility.onLifecycle(state));
+    const observer = AppRouteObserver.instance;
+    if (entry) observer.subscribe(visibility, entry);
+    return () => {
+      removeLifecycle();
+      observer.unsubscribe(visibility);
+      visibility.dispose();
+    };
+  }, [entry]);
 
   useEffect(() => {
     const before = opened.current;

@@ -22,7 +22,7 @@ export const KeyboardPolishView = observer(function KeyboardPolishView({ control
     return (
       <div className={panelStyles.center} data-testid="keyboard_polish_failure">
         <p className={panelStyles.failure}>润色语气加载失败，请重试</p>
-        <button type="button" className={panelStyles.retry} data-testid="keyboard_polish_retry_button" onClick={() => void controller.loadPolishTonePreference({ force: true })}>
+        <button type="button" className={panelStyles.retry} data-testid="keyboard_polish_retry_button" onClick={() => void controller.retryPolishTonePreference()}>
           重试
         </button>
       </div>
