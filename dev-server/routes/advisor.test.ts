@@ -3,6 +3,7 @@
  * network chunks cut inside characters, the directives, the conversation the chat writes,
  * and the fixture endpoints' own rules.
  */
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
 import { advisorStore, chatDirectives, scriptAdvisorAnswer, splitInsideCharacter } from './advisor';
@@ -74,12 +75,27 @@ describe('chat directives', () => {
   it.each<[string, string[], number, string]>([
     ['她最近回消息很慢', [], 100, '她最近回消息很慢'],
     ['#fail 你好', ['fail'], 100, '你好'],
-    ['  #stall #gap=20 #CRLF 你好 #early', ['stall', 'crlf'], 20, '你好 #early'],
+    ['  #stall #gap=20 #CRLF 你好 #early', ['stall', 'crlf', 'early'], 20, '你好'],
+    ['她不回我了 #stall', ['stall'], 100, '她不回我了'],
+    ['她不回我了#failonce怎么办', ['failonce'], 100, '她不回我了怎么办'],
+    ['我们吵架了 #early 三天没说话', ['early'], 100, '我们吵架了 三天没说话'],
+    ['说说吧 #long=6000 #gap=30', ['long'], 30, '说说吧'],
+    ['第一行 #deep\n第二行', ['deep'], 100, '第一行\n第二行'],
     ['#gap=99999', [], 2000, ''],
     ['#1 不是指令', [], 100, '#1 不是指令'],
-    ['#failing', ['failing'], 100, ''],
+    ['#failing 不是指令', [], 100, '#failing 不是指令'],
+    ['a#fail ##json 不是指令', [], 100, 'a#fail ##json 不是指令'],
+    ['#fail=2 #gap 不是指令', [], 100, '#fail=2 #gap 不是指令'],
   ])('%j', (text, directives, gapMs, rest) => {
-    expect(chatDirectives(text)).toEqual({ directives, gapMs, rest });
+    expect(chatDirectives(text)).toMatchObject({ directives, gapMs, rest });
+  });
+
+  it.each<[string, boolean, number | null]>([
+    ['#gap=20 你好', true, null],
+    ['你好 #long=70000', false, 50_000],
+    ['你好', false, null],
+  ])('%j names its own pause (%s) and answer length (%s)', (text, gapAsked, longChars) => {
+    expect(chatDirectives(text)).toMatchObject({ gapAsked, longChars });
   });
 });
 
@@ -185,6 +201,26 @@ describe('the chat stream', () => {
       data: { messages: Array<Record<string, unknown>> };
     };
     expect(detail.data.messages.filter((m) => m.role === 'user')).toHaveLength(1);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['at the end', '她不回我了 #fail', ['status', 'delta', 'delta', 'error']],
+    ['inside the text', '她不回我了#json再问一次', []],
+    ['after the first line', '她不回我了\n#early #gap=1', ['status', 'thinking', 'thinking', 'ping', 'status']],
+  ])('obeys a directive %s, and keeps the question without it', async (_where, userText, firstEvents) => {
+    const response = await postChat(chatBody(`#gap=1 ${userText}`, { request_id: `where_${userText}` }));
+    if (firstEvents.length === 0) {
+      expect(await response.json()).toMatchObject({ code: 0, msg: '今日咨询次数已用完，明天再来吧' });
+      return;
+    }
+    const events = frames(decode(await rawChunks(response)));
+    expect(events.map((e) => e.event).slice(0, firstEvents.length)).toEqual(firstEvents);
+    expect(events.map((e) => e.event)).not.toContain('done');
+    const { conversationId } = JSON.parse(events[0].data) as { conversationId: string };
+    const detail = (await (await fetch(`${server.url}/keyboard/v1/advisor_conversation_detail?conversation_id=${conversationId}`)).json()) as {
+      data: { messages: Array<{ role: string; content: string }> };
+    };
+    expect(detail.data.messages.filter((m) => m.role === 'user').map((m) => m.content)).toEqual([userText.replace(/\s*#\w+(=\d+)?/g, '')]);
   });
 
   it('streams an answer of exactly the length "#long=N" asks for', async () => {
@@ -321,5 +357,138 @@ describe('endpoint rules', () => {
     await fetch(`${server.url}/__dev/reset`, { method: 'POST' });
     const list = (await (await fetch(`${server.url}/keyboard/v1/advisor_ta_list`)).json()) as { data: { list: unknown[] } };
     expect(list.data.list).toHaveLength(2);
+  });
+});
+
+describe('each account keeps its own advisor data', () => {
+  async function guest(deviceId: string): Promise<{ accessToken: string; refreshToken: string }> {
+    const form = new FormData();
+    for (const key of ['deviceId', 'fingerprint']) form.set(key, deviceId);
+    const answer = (await (await fetch(`${server.url}/auth/v1/registerGuest`, { method: 'POST', body: form })).json()) as {
+      data: { accessToken: string; refreshToken: string };
+    };
+    return answer.data;
+  }
+
+  async function as<T = { code: number; msg: string; data: Record<string, unknown> }>(
+    token: string | null,
+    path: string,
+    fields?: Record<string, string>,
+  ): Promise<T> {
+    const headers: Record<string, string> = token === null ? {} : { 'x-token': token };
+    if (!fields) return (await (await fetch(`${server.url}${path}`, { headers })).json()) as T;
+    const body = new FormData();
+    for (const [key, value] of Object.entries(fields)) body.set(key, value);
+    return (await (await fetch(`${server.url}${path}`, { method: 'POST', headers, body })).json()) as T;
+  }
+
+  async function chatAs(token: string, userText: string): Promise<string> {
+    const response = await fetch(`${server.url}/keyboard/v1/advisor_chat`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-token': token },
+      body: JSON.stringify(chatBody(`#gap=1 ${userText}`, { request_id: `${token}_${userText}`, ta_id: 'ta_01' })),
+    });
+    const events = frames(decode(await rawChunks(response)));
+    return (JSON.parse(events[0].data) as { conversationId: string }).conversationId;
+  }
+
+  const titles = async (token: string | null) =>
+    ((await as(token, '/keyboard/v1/advisor_conversations?page_size=50')).data.list as Array<{ title: string }>).map((entry) => entry.title);
+  const favoriteIds = async (token: string | null) =>
+    ((await as(token, '/keyboard/v1/advisor_favorites?page_size=50')).data.list as Json[]).map((entry) => entry.message_id ?? entry.messageId);
+  const profileNames = async (token: string | null) => ((await as(token, '/keyboard/v1/advisor_ta_list')).data.list as Array<{ name: string }>).map((ta) => ta.name);
+  type Json = Record<string, unknown>;
+
+  it("shows a new guest the sample data and none of another account's conversations, profiles, favourites or quota", async () => {
+    const first = await guest('device-a');
+    const conversationId = await chatAs(first.accessToken, '她回消息越来越慢');
+    const detail = await as<{ data: { messages: Array<{ message_id: string; role: string }> } }>(
+      first.accessToken,
+      `/keyboard/v1/advisor_conversation_detail?conversation_id=${conversationId}`,
+    );
+    const answerId = detail.data.messages.find((m) => m.role === 'advisor')!.message_id;
+    expect((await as(first.accessToken, '/keyboard/v1/advisor_favorite_toggle', { conversation_id: conversationId, message_id: answerId, action: 'add' })).code).toBe(200);
+    expect((await as(first.accessToken, '/keyboard/v1/advisor_ta_save', { ta_id: '', name: '阿北' })).code).toBe(200);
+    expect((await as(first.accessToken, '/keyboard/v1/advisor_ta_delete', { ta_id: 'ta_02' })).code).toBe(200);
+
+    expect(await titles(first.accessToken)).toContain('她回消息越来越慢');
+    expect(await favoriteIds(first.accessToken)).toContain(answerId);
+    expect(await profileNames(first.accessToken)).toEqual(['小雨', '阿北']);
+
+    const second = await guest('device-b');
+    const sample = await titles(null);
+    for (const token of [second.accessToken, null]) {
+      expect(await titles(token)).toEqual(sample);
+      expect(await titles(token)).not.toContain('她回消息越来越慢');
+      expect(await favoriteIds(token)).not.toContain(answerId);
+      expect(await profileNames(token)).toEqual(['小雨', '阿哲']);
+      expect((await as(token, `/keyboard/v1/advisor_conversation_detail?conversation_id=${conversationId}`)).code).toBe(404);
+      expect((await as(token, '/keyboard/v1/advisor_bootstrap')).data.quota).toMatchObject({ used_today: 3 });
+    }
+    expect((await as(first.accessToken, '/keyboard/v1/advisor_bootstrap')).data.quota).toMatchObject({ used_today: 4 });
+  });
+
+  it('refuses to share, rate or favourite the answer of another account', async () => {
+    const first = await guest('device-a');
+    const conversationId = await chatAs(first.accessToken, '我们冷战三天了');
+    const detail = await as<{ data: { messages: Array<{ message_id: string; role: string }> } }>(
+      first.accessToken,
+      `/keyboard/v1/advisor_conversation_detail?conversation_id=${conversationId}`,
+    );
+    const answerId = detail.data.messages.find((m) => m.role === 'advisor')!.message_id;
+    const other = await guest('device-b');
+    const ids = { conversation_id: conversationId, message_id: answerId };
+    expect(await as(other.accessToken, '/keyboard/v1/advisor_share_image', { ...ids, type: 'image' })).toMatchObject({ code: 404 });
+    expect(await as(other.accessToken, '/keyboard/v1/advisor_feedback', { ...ids, feedback: '1' })).toMatchObject({ code: 404 });
+    expect(await as(other.accessToken, '/keyboard/v1/advisor_favorite_toggle', { ...ids, action: 'add' })).toMatchObject({ code: 404 });
+    expect(await as(first.accessToken, '/keyboard/v1/advisor_share_image', { ...ids, type: 'image' })).toMatchObject({ code: 200 });
+  });
+
+  it('keeps an account its data after its token is refreshed', async () => {
+    const first = await guest('device-a');
+    await chatAs(first.accessToken, '第一次约会聊什么好');
+    const form = new FormData();
+    form.set('refreshToken', first.refreshToken);
+    const refreshed = (await (await fetch(`${server.url}/auth/v1/refresh`, { method: 'POST', body: form })).json()) as { data: { accessToken: string } };
+    expect(refreshed.data.accessToken).not.toBe(first.accessToken);
+    expect(await titles(refreshed.data.accessToken)).toContain('第一次约会聊什么好');
+    // The revoked token is no longer the account's.
+    expect(await titles(first.accessToken)).not.toContain('第一次约会聊什么好');
+  });
+});
+
+describe('the share picture of an answer', () => {
+  async function sharePicture(conversationId: string, messageId: string): Promise<string> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries({ conversation_id: conversationId, message_id: messageId, type: 'image' })) form.set(key, value);
+    const answer = (await (await fetch(`${server.url}/keyboard/v1/advisor_share_image`, { method: 'POST', body: form })).json()) as { data: { image_url: string } };
+    const response = await fetch(answer.data.image_url);
+    expect(response.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    return response.text();
+  }
+
+  const size = (svg: string) => /^<svg[^>]* width="(\d+)" height="(\d+)"/.exec(svg)!.slice(1).map(Number);
+  const appFont = /:root\s*\{[^}]*font-family:\s*([^;]+);/.exec(readFileSync(new URL('../../src/resource_module/global.css', import.meta.url), 'utf8'))![1];
+
+  it.each<[string, string, string, string[]]>([
+    ['a report', 'conv_1001', 'msg_1001_4', ['大概两周前，她说换了新工作。', '先别追问原因，', '把聊天的节奏还给对方', '轻松版', '关于 小雨']],
+    ['an answer in text', 'conv_1001', 'msg_1001_2', ['她最近回消息越来越慢，是不是对我没兴趣了？', '先别急着下结论。这种变化是从什么时候开始的？']],
+  ])('shows %s with its question, in the app\'s font, at least a phone screen tall', async (_kind, conversationId, messageId, texts) => {
+    const svg = await sharePicture(conversationId, messageId);
+    const shown = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((match) => match[1]).join('');
+    for (const line of texts) expect(shown).toContain(line);
+    expect(svg).toContain(`font-family="${appFont.replace(/'/g, '&#39;')}"`);
+    const [width, height] = size(svg);
+    expect(width).toBe(750);
+    // The share sheet shows it at its panel's width; a panel is never taller than 1.9 widths.
+    expect(height / width).toBeGreaterThanOrEqual(1624 / 750);
+  });
+
+  it('grows with a long answer instead of cutting it', async () => {
+    const events = await chatEvents(chatBody('#gap=1 #long=3000 说说吧'));
+    const { conversationId, messageId } = JSON.parse(events[0].data) as { conversationId: string; messageId: string };
+    const svg = await sharePicture(conversationId, messageId);
+    expect(size(svg)[1]).toBeGreaterThan(4000);
+    expect(svg.match(/<text /g)!.length).toBeGreaterThan(100);
   });
 });

@@ -2,14 +2,20 @@
  * The advisor's endpoints under "/keyboard/v1/advisor_" with fixture data, and the advisor chat
  * as a real server-sent event stream.
  *
- * What the server keeps: one in-memory advisor store per server (conversations with their
- * messages, favourites, profiles, advice records, uploaded screenshots, today's quota and a log
- * of every chat stream), seeded from the fixtures on first use and dropped by "/__dev/reset".
+ * What the server keeps, in memory until "/__dev/reset": per account (the account of the
+ * "x-token" access token, as the session routes issued it; calls without a live token share
+ * one signed-out account) its conversations with their messages, favourites, profiles, advice
+ * records, uploaded screenshots and today's quota. A new account starts with its own copy of the
+ * fixtures, so a new guest sees the sample data and nothing another account changed or added.
+ * For the whole server: the log of every chat stream, the ids it handed out and the share
+ * pictures it drew (see ./advisor_share_picture.ts).
  *
  * The chat stream sends its answer as several events over time: a comment, "status", "thinking",
  * "ping", "delta" pieces, one "result" (an interview question, a report or an advice, by mode),
  * a "complete" status and "done". Each network write is cut inside a multi-byte character, the
- * way a real connection may cut it. A message text that starts with directives changes that:
+ * way a real connection may cut it. Directives anywhere in the message text change that (each
+ * is a "#" word on its own: "#failing" or "a#fail" is text; the conversation keeps the
+ * question without them):
  *   "#fail"   an "error" event after the first pieces of the answer, then the end;
  *   "#failonce" the same for the first request of an id; the request sent again with that id
  *             (a retry) is answered normally;
@@ -33,7 +39,9 @@ import { stream } from 'hono/streaming';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixture } from '../fixtures';
+import { drawPlaceholderPicture, drawSharePicture, sharePictureContent } from './advisor_share_picture';
 import type { RouteGroup } from './index';
+import { sessionOf } from './session';
 
 type Json = Record<string, unknown>;
 
@@ -86,13 +94,21 @@ export interface AdvisorStreamLog {
   closedByClient: boolean;
 }
 
-export interface AdvisorStore {
+/** What one account keeps; no account sees another's. */
+export interface AdvisorAccount {
   conversations: StoredConversation[];
   favorites: Json[];
   tas: StoredTa[];
   records: Record<string, Json[]>;
   attachments: Map<string, { fileName: string; size: number; recognizedText: string }>;
   usedToday: number;
+}
+
+/** What the server keeps for all accounts: the accounts themselves and the test hooks. */
+export interface AdvisorStore {
+  /** By account key (`advisorAccountKey`); each starts as a copy of the fixtures. */
+  accounts: Map<string, AdvisorAccount>;
+  /** Numbers the ids the server hands out, unique across accounts. */
   counter: number;
   streams: AdvisorStreamLog[];
   /** Request ids that "#failonce" already failed, and "upload:" + the file names of refused uploads. */
@@ -101,7 +117,12 @@ export interface AdvisorStore {
   refuseFavoriteRemove: boolean;
   /** One-shot answers that tests put in place of an endpoint's own (any code, any data). */
   scripted: Map<string, unknown[]>;
+  /** The share pictures made so far, by the file name of their address. */
+  sharePictures: Map<string, string>;
 }
+
+/** The account of calls made without a live access token. */
+export const signedOutAccount = 'signed-out';
 
 const stateKey = 'advisor';
 const prefix = '/keyboard/v1/advisor_';
@@ -152,7 +173,8 @@ function storedTa(json: Json): StoredTa {
   };
 }
 
-function seededStore(): AdvisorStore {
+/** A new account's advisor data: its own copy of the fixtures, so it sees the sample data and nobody's changes. */
+function seededAccount(): AdvisorAccount {
   const conversations = fixture<{ list: Json[] }>('advisor_conversations').list.map((json) => ({
     conversation_id: text(first(json, 'conversation_id', 'conversationId')),
     title: text(json.title),
@@ -168,22 +190,50 @@ function seededStore(): AdvisorStore {
     records: fixture<Record<string, Json[]>>('advisor_ta_records'),
     attachments: new Map(),
     usedToday: 3,
-    counter: 0,
-    streams: [],
-    failedOnce: new Set(),
-    refuseFavoriteRemove: false,
-    scripted: new Map(),
   };
 }
 
-/** The advisor store of one server, created from the fixtures on first use. */
+/** The advisor store of one server, made on first use and dropped by "/__dev/reset". */
 export function advisorStore(context: ServerContext): AdvisorStore {
   let store = context.state.get(stateKey) as AdvisorStore | undefined;
   if (!store) {
-    store = seededStore();
+    store = {
+      accounts: new Map(),
+      counter: 0,
+      streams: [],
+      failedOnce: new Set(),
+      refuseFavoriteRemove: false,
+      scripted: new Map(),
+      sharePictures: new Map(),
+    };
     context.state.set(stateKey, store);
   }
   return store;
+}
+
+/**
+ * Whose data a call reads and writes: "uid:" and the account's uid for a live access token
+ * ("x-token", as the session routes issue it), so a refreshed token or an upgraded guest keeps
+ * its data; `signedOutAccount` without one.
+ */
+export function advisorAccountKey(context: ServerContext, token: string | null | undefined): string {
+  const session = sessionOf(context, token);
+  return session ? `uid:${session.uid}` : signedOutAccount;
+}
+
+/** The advisor data of one account (the signed-out one by default), made on first use. */
+export function advisorAccount(context: ServerContext, key: string = signedOutAccount): AdvisorAccount {
+  const accounts = advisorStore(context).accounts;
+  let account = accounts.get(key);
+  if (!account) {
+    account = seededAccount();
+    accounts.set(key, account);
+  }
+  return account;
+}
+
+function accountOf(c: Context, context: ServerContext): AdvisorAccount {
+  return advisorAccount(context, advisorAccountKey(context, c.req.header('x-token')));
 }
 
 /** The next request to `path` is answered with `body` (a JSON value) instead of the endpoint's own. */
@@ -207,9 +257,9 @@ function nowText(): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-function quotaOf(store: AdvisorStore): Json {
+function quotaOf(account: AdvisorAccount): Json {
   const limit = fixture<{ limitDay: number }>('advisor_bootstrap').limitDay;
-  return { limit_day: limit, used_today: store.usedToday, remain_today: Math.max(limit - store.usedToday, 0), reset_daily: 1 };
+  return { limit_day: limit, used_today: account.usedToday, remain_today: Math.max(limit - account.usedToday, 0), reset_daily: 1 };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -254,8 +304,8 @@ function origin(c: Context): string {
   return new URL(c.req.url).origin;
 }
 
-function conversationOf(store: AdvisorStore, id: string): StoredConversation | undefined {
-  return store.conversations.find((conversation) => conversation.conversation_id === id);
+function conversationOf(account: AdvisorAccount, id: string): StoredConversation | undefined {
+  return account.conversations.find((conversation) => conversation.conversation_id === id);
 }
 
 function escapeXml(value: string): string {
@@ -282,7 +332,7 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
     return c.json(
       ok({
         enabled: boot.enabled ? 1 : 0,
-        quota: quotaOf(advisorStore(context)),
+        quota: quotaOf(accountOf(c, context)),
         quick_questions: questions,
         title: boot.title,
         subtitle: boot.subtitle,
@@ -292,7 +342,7 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
 
   app.get(`${prefix}conversations`, (c) => {
     const taId = c.req.query('ta_id') ?? '';
-    const list = advisorStore(context)
+    const list = accountOf(c, context)
       // "none" asks for the conversations of no profile.
       .conversations.filter((conversation) => taId === '' || conversation.ta_id === (taId === 'none' ? '' : taId))
       .sort((a, b) => b.updated_at.localeCompare(a.updated_at))
@@ -301,7 +351,7 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
   });
 
   app.get(`${prefix}conversation_detail`, (c) => {
-    const conversation = conversationOf(advisorStore(context), c.req.query('conversation_id') ?? '');
+    const conversation = conversationOf(accountOf(c, context), c.req.query('conversation_id') ?? '');
     if (!conversation) return c.json(fail(404, '会话不存在或已删除'));
     const from = intOf(c.req.query('resume_from_seq'), 0, 0, Number.MAX_SAFE_INTEGER);
     return c.json(ok({ messages: conversation.messages.filter((message) => message.seq > from) }));
@@ -309,14 +359,14 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
 
   app.post(`${prefix}conversation_bind`, async (c) => {
     const form = await formOf(c);
-    const store = advisorStore(context);
-    const ta = store.tas.find((entry) => entry.ta_id === form.get('ta_id'));
+    const account = accountOf(c, context);
+    const ta = account.tas.find((entry) => entry.ta_id === form.get('ta_id'));
     if (!ta) return c.json(fail(404, '这个档案不存在了，请刷新后再试'));
     const ids = form.get('conversation_ids').split(',').filter((id) => id !== '');
     if (ids.length === 0) return c.json(fail(400, '请选择要关联的对话'));
     let bound = 0;
     for (const id of ids) {
-      const conversation = conversationOf(store, id);
+      const conversation = conversationOf(account, id);
       if (!conversation) continue;
       conversation.ta_id = ta.ta_id;
       conversation.ta_name = ta.name;
@@ -325,11 +375,12 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
     return c.json(ok({ bound }, '已关联到档案'));
   });
 
-  app.get(`${prefix}favorites`, (c) => c.json(ok(pageOf(advisorStore(context).favorites, c))));
+  app.get(`${prefix}favorites`, (c) => c.json(ok(pageOf(accountOf(c, context).favorites, c))));
 
   app.post(`${prefix}favorite_toggle`, async (c) => {
     const form = await formOf(c);
     const store = advisorStore(context);
+    const account = accountOf(c, context);
     const messageId = form.get('message_id');
     const action = form.get('action');
     if (action !== 'add' && action !== 'remove') return c.json(fail(400, '不支持的收藏操作'));
@@ -339,16 +390,16 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
         store.refuseFavoriteRemove = false;
         return c.json(fail(500, '收藏服务繁忙，请稍后重试'));
       }
-      store.favorites = store.favorites.filter((favorite) => !sameMessage(favorite));
+      account.favorites = account.favorites.filter((favorite) => !sameMessage(favorite));
       return c.json(ok({ favorited: 0 }, '已取消收藏'));
     }
-    const conversation = conversationOf(store, form.get('conversation_id'));
+    const conversation = conversationOf(account, form.get('conversation_id'));
     const index = conversation?.messages.findIndex((message) => message.message_id === messageId) ?? -1;
     if (!conversation || index < 0) return c.json(fail(404, '这条回答不存在了'));
-    if (!store.favorites.some(sameMessage)) {
+    if (!account.favorites.some(sameMessage)) {
       const answer = conversation.messages[index];
       const question = conversation.messages.slice(0, index).reverse().find((message) => message.role === 'user');
-      store.favorites.unshift({
+      account.favorites.unshift({
         favorite_id: nextId(store, 'fav'),
         message_id: messageId,
         conversation_id: conversation.conversation_id,
@@ -367,7 +418,7 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
     const form = await formOf(c);
     const rating = Number(form.get('feedback'));
     if (![0, 1, 2].includes(rating) || form.get('feedback') === '') return c.json(fail(400, '评价参数不正确'));
-    const conversation = conversationOf(advisorStore(context), form.get('conversation_id'));
+    const conversation = conversationOf(accountOf(c, context), form.get('conversation_id'));
     const message = conversation?.messages.find((entry) => entry.message_id === form.get('message_id'));
     if (!message) return c.json(fail(404, '这条回答不存在了'));
     message.feedback = rating;
@@ -385,9 +436,18 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
     const form = await formOf(c);
     const messageId = form.get('message_id');
     if (messageId === '') return c.json(fail(400, '缺少要分享的回答'));
+    const conversation = conversationOf(accountOf(c, context), form.get('conversation_id'));
+    const index = conversation?.messages.findIndex((message) => message.message_id === messageId) ?? -1;
+    if (!conversation || index < 0) return c.json(fail(404, '这条回答不存在了'));
     const kind = form.get('type') || 'image';
-    const base = `${origin(c)}/__dev/advisor_share/${encodeURIComponent(messageId)}`;
-    return c.json(ok(kind === 'link' ? { share_url: `${base}.html`, image_url: '' } : { image_url: `${base}.svg`, share_url: '' }));
+    const name = encodeURIComponent(messageId);
+    const base = `${origin(c)}/__dev/advisor_share/${name}`;
+    if (kind === 'link') return c.json(ok({ share_url: `${base}.html`, image_url: '' }));
+    // Drawn now, from this account's answer: the picture's address carries no token.
+    const question = conversation.messages.slice(0, index).reverse().find((message) => message.role === 'user');
+    const picture = drawSharePicture(sharePictureContent(conversation.messages[index], question?.content ?? '', conversation.ta_name));
+    advisorStore(context).sharePictures.set(`${name}.svg`, picture);
+    return c.json(ok({ image_url: `${base}.svg`, share_url: '' }));
   });
 
   app.post(`${prefix}attachment_upload`, async (c) => {
@@ -400,24 +460,24 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
       return c.json(fail(500, '截图上传失败'));
     }
     const id = nextId(store, 'att');
-    store.attachments.set(id, { fileName: file.name, size: file.size, recognizedText: form.get('recognized_text') });
+    accountOf(c, context).attachments.set(id, { fileName: file.name, size: file.size, recognizedText: form.get('recognized_text') });
     return c.json(ok({ attachment_id: id }));
   });
 
-  app.get(`${prefix}ta_list`, (c) => c.json(ok({ list: advisorStore(context).tas })));
+  app.get(`${prefix}ta_list`, (c) => c.json(ok({ list: accountOf(c, context).tas })));
 
   app.post(`${prefix}ta_save`, async (c) => {
     const form = await formOf(c);
     const name = form.get('name').trim();
     if (name === '') return c.json(fail(400, '请填写Ta的称呼'));
-    const store = advisorStore(context);
+    const account = accountOf(c, context);
     const requested = form.get('ta_id');
-    const existing = store.tas.find((ta) => ta.ta_id === requested);
+    const existing = account.tas.find((ta) => ta.ta_id === requested);
     // The app names a new profile itself ("ta_" and the time in milliseconds).
     const clientNamed = /^ta_\d+$/.test(requested);
     if (requested !== '' && !existing && !clientNamed) return c.json(fail(404, '这个档案不存在了，请刷新后再试'));
     const saved: StoredTa = {
-      ta_id: existing?.ta_id ?? (clientNamed ? requested : nextId(store, 'ta')),
+      ta_id: existing?.ta_id ?? (clientNamed ? requested : nextId(advisorStore(context), 'ta')),
       name,
       avatar: form.get('avatar'),
       relation_stage: form.get('relation_stage'),
@@ -427,26 +487,26 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
       notes: form.get('notes'),
     };
     if (existing) Object.assign(existing, saved);
-    else store.tas.push(saved);
+    else account.tas.push(saved);
     return c.json(ok(saved, '已保存'));
   });
 
   app.post(`${prefix}ta_delete`, async (c) => {
     const form = await formOf(c);
-    const store = advisorStore(context);
+    const account = accountOf(c, context);
     const id = form.get('ta_id');
-    const before = store.tas.length;
-    store.tas = store.tas.filter((ta) => ta.ta_id !== id);
-    if (store.tas.length === before) return c.json(fail(404, '这个档案不存在了，请刷新后再试'));
-    delete store.records[id];
-    for (const conversation of store.conversations) {
+    const before = account.tas.length;
+    account.tas = account.tas.filter((ta) => ta.ta_id !== id);
+    if (account.tas.length === before) return c.json(fail(404, '这个档案不存在了，请刷新后再试'));
+    delete account.records[id];
+    for (const conversation of account.conversations) {
       if (conversation.ta_id === id) Object.assign(conversation, { ta_id: '', ta_name: '' });
     }
     return c.json(ok(null, '已删除'));
   });
 
   app.get(`${prefix}ta_records`, (c) => {
-    const records = advisorStore(context).records[c.req.query('ta_id') ?? ''] ?? [];
+    const records = accountOf(c, context).records[c.req.query('ta_id') ?? ''] ?? [];
     const page = pageOf(records, c);
     // This endpoint answers its page size in camelCase, as the real one does.
     const { page_size: pageSize, ...rest } = page;
@@ -459,11 +519,7 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
     if (name.endsWith('.html')) {
       return c.html(`<!doctype html><meta charset="utf-8"><title>晴屿顾问的建议</title><p>晴屿顾问的建议 ${escapeXml(name)}</p>`);
     }
-    const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1000" viewBox="0 0 750 1000">` +
-      `<rect width="750" height="1000" fill="#F3F6FF"/>` +
-      `<text x="60" y="160" font-size="44" fill="#2E3A59">晴屿顾问的建议</text>` +
-      `<text x="60" y="240" font-size="28" fill="#6B7592">${escapeXml(name)}</text></svg>`;
+    const svg = advisorStore(context).sharePictures.get(encodeURIComponent(name)) ?? drawPlaceholderPicture(name);
     return c.body(svg, 200, { 'content-type': 'image/svg+xml; charset=utf-8' });
   });
 
@@ -501,28 +557,47 @@ interface Frame {
   multiLine?: boolean;
 }
 
-/** The leading "#word" and "#word=N" directives of a message, and the text after them. */
-export function chatDirectives(userText: string): { directives: string[]; gapMs: number; rest: string } {
-  const directives: string[] = [];
-  let gapMs = defaultGapMs;
-  let rest = userText.trimStart();
-  for (;;) {
-    const match = /^#([a-z]+)(?:=(\d+))?(?:\s+|$)/i.exec(rest);
-    if (!match) break;
-    const word = match[1].toLowerCase();
-    if (word === 'gap' && match[2] !== undefined) gapMs = Math.min(Number(match[2]), maxGapMs);
-    else directives.push(word);
-    rest = rest.slice(match[0].length);
-  }
-  return { directives, gapMs, rest };
+export interface ChatDirectives {
+  /** The directive words in the order written ("gap" left out, "long" kept). */
+  directives: string[];
+  /** The pause between writes: the last "#gap=N" (capped), else the default. */
+  gapMs: number;
+  /** Whether the message named its own pause. */
+  gapAsked: boolean;
+  /** The length "#long=N" asks for (capped), or null without it. */
+  longChars: number | null;
+  /** The message without its directives: what the conversation keeps as the question. */
+  rest: string;
 }
 
 const maxLongChars = 50_000;
 
-/** The length "#long=N" asks for (capped), or null without the directive. */
-export function chatLongAnswerChars(userText: string): number | null {
-  const match = /(?:^|\s)#long=(\d+)(?:\s|$)/i.exec(userText);
-  return match ? Math.min(Number(match[1]), maxLongChars) : null;
+/**
+ * A directive anywhere in a message: "#word" or "#word=N" of the known words, with no letter,
+ * digit or "#" of Latin text right before it and none right after, so "#failing", "a#fail" and
+ * "#fail=2" are text while "她不回我了#stall" is a directive (Chinese needs no spaces).
+ */
+const directivePattern = /(?<![A-Za-z0-9_#])#(?:(gap|long)=(\d+)|(failonce|fail|stall|early|json|crlf|deep))(?![A-Za-z0-9_=])[^\S\n]*/gi;
+
+/** The directives of a message, wherever they stand in it, and the text without them. */
+export function chatDirectives(userText: string): ChatDirectives {
+  const found: ChatDirectives = { directives: [], gapMs: defaultGapMs, gapAsked: false, longChars: null, rest: '' };
+  found.rest = userText
+    .replace(directivePattern, (_match, numbered: string | undefined, amount: string | undefined, word: string | undefined) => {
+      const name = (numbered ?? word ?? '').toLowerCase();
+      if (name === 'gap') {
+        found.gapMs = Math.min(Number(amount), maxGapMs);
+        found.gapAsked = true;
+      } else {
+        if (name === 'long') found.longChars = Math.min(Number(amount), maxLongChars);
+        found.directives.push(name);
+      }
+      return '';
+    })
+    // A directive at a line's end leaves no space behind it there.
+    .replace(/[^\S\n]+$/gm, '')
+    .trim();
+  return found;
 }
 
 /** A long answer of exactly `length` characters, in paragraphs of four sentences. */
@@ -633,7 +708,8 @@ function registerChat(app: Hono, context: ServerContext): void {
     if (!request) return c.json(fail(400, '请求格式错误'), 400);
     const script = fixture<ChatScript>('advisor_chat');
     const store = advisorStore(context);
-    const { directives, gapMs: askedGapMs, rest } = chatDirectives(request.userText);
+    const account = accountOf(c, context);
+    const { directives, gapMs: askedGapMs, gapAsked, longChars, rest } = chatDirectives(request.userText);
     if (directives.includes('failonce') && !store.failedOnce.has(request.requestId)) {
       store.failedOnce.add(request.requestId);
       directives.push('fail');
@@ -644,9 +720,9 @@ function registerChat(app: Hono, context: ServerContext): void {
     // The real server answers a refused chat with one JSON document, not an event stream.
     if (has('json')) return c.json({ code: 0, msg: script.quotaExhausted, data: null });
 
-    let conversation = conversationOf(store, request.conversationId);
+    let conversation = conversationOf(account, request.conversationId);
     if (!conversation) {
-      const ta = store.tas.find((entry) => entry.ta_id === request.taId);
+      const ta = account.tas.find((entry) => entry.ta_id === request.taId);
       conversation = {
         conversation_id: request.conversationId || nextId(store, 'conv'),
         title: [...(rest || '新的咨询')].slice(0, 16).join(''),
@@ -655,26 +731,27 @@ function registerChat(app: Hono, context: ServerContext): void {
         updated_at: nowText(),
         messages: [],
         endlessInterview: directives.includes('deep'),
-        gapMs: /#gap=\d+/i.test(request.userText) ? askedGapMs : undefined,
+        gapMs: gapAsked ? askedGapMs : undefined,
       };
-      store.conversations.push(conversation);
+      account.conversations.push(conversation);
     } else if (conversation.ta_id !== request.taId) {
       // The app switched the open conversation to another profile (or to none): it moves there.
-      const ta = store.tas.find((entry) => entry.ta_id === request.taId);
+      const ta = account.tas.find((entry) => entry.ta_id === request.taId);
       conversation.ta_id = ta?.ta_id ?? '';
       conversation.ta_name = ta?.name ?? '';
     }
-    const gapMs = /#gap=\d+/i.test(request.userText) ? askedGapMs : (conversation.gapMs ?? askedGapMs);
+    const gapMs = gapAsked ? askedGapMs : (conversation.gapMs ?? askedGapMs);
     // A retried request (same id) asks again for the same message; it is kept once.
     const retried = store.streams.some((log) => log.requestId === request.requestId);
     if (rest !== '' && !retried) userMessage(store, conversation, rest, request.attachmentIds);
-    store.usedToday += 1;
+    account.usedToday += 1;
     const messageId = nextId(store, 'msg');
     const seq = conversation.messages.length + 1;
     const planned = plannedAnswer(script, request, conversation.endlessInterview === true);
-    const longChars = chatLongAnswerChars(request.userText);
-    const answer = longChars === null ? planned : { ...planned, intro: longAnswer(longChars), result: { ...planned.result, reply: '' } };
-    const unknownAttachment = request.attachmentIds.some((id) => !store.attachments.has(id));
+    const long = longChars === null ? null : longAnswer(longChars);
+    // A long answer is what the conversation keeps too, so a restored conversation shows it.
+    const answer = long === null ? planned : { ...planned, intro: long, stored: planned.contentType === 'text' ? long : planned.stored, result: { ...planned.result, reply: '' } };
+    const unknownAttachment = request.attachmentIds.some((id) => !account.attachments.has(id));
 
     const log: AdvisorStreamLog = {
       requestId: request.requestId,
@@ -691,7 +768,7 @@ function registerChat(app: Hono, context: ServerContext): void {
     const ids = { conversationId: conversation.conversation_id, messageId, seq };
     const status = (stage: keyof ChatScript['labels'], withQuota = false): Frame => ({
       event: 'status',
-      data: { stage, label: script.labels[stage], ...ids, ...(withQuota ? { quota: quotaOf(store) } : {}) },
+      data: { stage, label: script.labels[stage], ...ids, ...(withQuota ? { quota: quotaOf(account) } : {}) },
     });
     const pieces = deltaPieces(answer.intro).map((piece): Frame => ({ event: 'delta', data: { text: piece } }));
 
@@ -710,7 +787,7 @@ function registerChat(app: Hono, context: ServerContext): void {
       );
       if (!has('early')) {
         writes.push([{ event: 'result', data: answer.result, multiLine: true }], [status('complete')], [
-          { event: 'done', data: { ...ids, quota: quotaOf(store) } },
+          { event: 'done', data: { ...ids, quota: quotaOf(account) } },
         ]);
       }
     }

@@ -276,8 +276,13 @@ test.describe('advisor favourites and sharing', () => {
     await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
     await expect(cards).toHaveCount(2);
     await expect(page.getByText('已收藏 2 条回复')).toBeVisible();
-    // The server no longer keeps it: a pull-free reload of the page's data says the same.
-    const stored = (await (await page.request.get('/keyboard/v1/advisor_favorites?page=1&page_size=20')).json()) as { data: { total: number } };
+    // The server no longer keeps it: a pull-free reload of the page's data, as this guest, says the same.
+    const asked = (await (await page.request.get('/__dev/received?path=/keyboard/v1/advisor_favorites')).json()) as Array<{ headers: Record<string, string> }>;
+    const token = asked.at(-1)?.headers['x-token'] ?? '';
+    expect(token).not.toBe('');
+    const stored = (await (await page.request.get('/keyboard/v1/advisor_favorites?page=1&page_size=20', { headers: { 'x-token': token } })).json()) as {
+      data: { total: number };
+    };
     expect(stored.data.total).toBe(2);
   });
 

@@ -40,7 +40,8 @@ test('the page shows the configured plans, in their order, with prices, daily pr
   await expect(page.getByTestId('member_purchase_popular_badge').first()).toHaveText('最受欢迎');
   await expect(page.getByText('用户真实评价')).toBeVisible();
   await expect(page.getByText('Momo')).toBeVisible();
-  await expect(page.getByText('开通即表示同意《会员协议》')).toBeVisible();
+  // The configured text, then the link once.
+  await expect(page.getByRole('button', { name: /《会员协议》/ })).toHaveText('开通即表示同意《会员协议》');
   await expect(page.getByRole('button', { name: '立即开通' })).toBeVisible();
 
   await page.getByTestId('member_purchase_plan_plan_year').click();
@@ -49,6 +50,18 @@ test('the page shows the configured plans, in their order, with prices, daily pr
   await page.getByTestId('member_purchase_payment_alipay').click();
   await expect(page.getByRole('radio', { name: /支付宝支付/ })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('radio', { name: /微信支付/ })).toHaveAttribute('aria-checked', 'false');
+});
+
+test('the configured hero picture has the hero box\'s own shape, so covering it crops nothing', async ({ page }) => {
+  await openMemberPage(page);
+  const picture = page.getByTestId('member_purchase_banner_0').locator('img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(await picture.getAttribute('src')).toMatch(/\/dev\/banners\/member_hero\.svg$/);
+  const natural = await picture.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight }));
+  expect(natural).toEqual({ width: 375, height: 288 });
+  const box = (await picture.boundingBox())!;
+  expect(box).toMatchObject({ x: 0, y: 0, width: 375, height: 288 });
+  await page.screenshot({ path: '/tmp/member_hero.png' });
 });
 
 test('the agreement opens over the page and back returns to it', async ({ page }) => {

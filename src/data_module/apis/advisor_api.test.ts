@@ -4,7 +4,7 @@
  * failures are toasted, and the lenient reading of odd "data" values.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advisorStore, scriptAdvisorAnswer } from '../../../dev-server/routes/advisor';
+import { advisorAccount, scriptAdvisorAnswer } from '../../../dev-server/routes/advisor';
 import { startDevServer, type DevServer } from '../../../dev-server/server';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { NKNet, NKNetError } from '../../kr_net';
@@ -379,7 +379,7 @@ describe('what the calls change on the server', () => {
   it('keeps the uploaded file and the recognised text', async () => {
     const path = 'shots/a/b/聊天截图.png';
     const res = await api.uploadAttachment(path, '');
-    const stored = advisorStore(server.context).attachments.get(res.data!.attachmentId);
+    const stored = advisorAccount(server.context).attachments.get(res.data!.attachmentId);
     expect(stored).toEqual({ fileName: '聊天截图.png', size: new Blob([`bytes of ${path}`]).size, recognizedText: '' });
   });
 });

@@ -4,7 +4,7 @@
  */
 import { observable, runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { advisorStore } from '../../../../../dev-server/routes/advisor';
+import { advisorAccount, advisorStore } from '../../../../../dev-server/routes/advisor';
 import { startDevServer, type DevServer } from '../../../../../dev-server/server';
 import type { BaseRes } from '../../../../data_module/api_request';
 import { AdvisorConversationListBean } from '../../../../data_module/beans/advisor/advisor_conversation_list_bean';
@@ -186,7 +186,7 @@ describe('deleting a profile', () => {
 
 describe('consultation records', () => {
   it('pages through 25 records, then loads no more unless refreshed', async () => {
-    advisorStore(server.context).records.ta_01 = Array.from({ length: 25 }, (_, i) => ({
+    advisorAccount(server.context).records.ta_01 = Array.from({ length: 25 }, (_, i) => ({
       conversation_id: `conv_r${i}`,
       topic: `话题${i}`,
       verdict: '先观察',
@@ -276,7 +276,7 @@ describe('favourites', () => {
     await favorites.removeFavorite('msg_1001_4');
     expect(server.requestsTo('/keyboard/v1/advisor_favorite_toggle').map((r) => r.form.conversation_id)).toEqual(['conv_1001', 'conv_1001']);
     expect(favorites.favorites.map((item) => item.id)).toEqual(['msg_1003_3']);
-    expect(advisorStore(server.context).favorites).toHaveLength(1);
+    expect(advisorAccount(server.context).favorites).toHaveLength(1);
   });
 
   it('marks a stored reply with the question before it, and refuses one not stored yet', async () => {
