@@ -42,8 +42,11 @@ beforeEach(async () => {
   setDefaultChannelTransport(new StandInChannelTransport(native));
 });
 
-afterEach(() => {
-    setDefaultChannelTransport(null);
+afterEach(async () => {
+  // A test's page events are still being handed on when it ends (the analytics load on first
+  // use); they finish in its own world, or they would land in the next test's analytics.
+  await vi.waitFor(() => expect(BasePageEventReporter.pendingTaskCount).toBe(0), { timeout: 10_000 });
+  setDefaultChannelTransport(null);
   renewInWorld(BasePageEventReporterState);
 });
 
