@@ -301,10 +301,11 @@ describe('a task whose page was closed mid-run', () => {
 
   /**
    * What a page closed during the install report leaves behind: the task claimed (running,
-   * leased for 600 seconds from the claim) and the job kept by the work scheduler, whose run
-   * died with the page. Then the app starts again `sinceClaim` milliseconds after the claim.
+   * leased for 600 seconds from the claim) and, unless a platform lost it, the job kept by the
+   * work scheduler, whose run died with the page. Then the app starts again `sinceClaim`
+   * milliseconds after the claim.
    */
-  async function startAgainAfterDeadRun(sinceClaim: number) {
+  async function startAgainAfterDeadRun(sinceClaim: number, options: { keptJob: boolean }) {
     const s = await setup();
     await s.work.setConnected(false);
     const claimedAt = s.work.now;
@@ -317,7 +318,7 @@ describe('a task whose page was closed mid-run', () => {
         payload: JSON.stringify(payload().toTaskPayload()),
       }),
     ]);
-    await s.page.scheduleActivation(payload());
+    if (options.keptJob) await s.page.scheduleActivation(payload());
     await s.work.restart();
     await s.work.advance(sinceClaim);
     const restarted = new AppAdTaskScheduler({
@@ -332,8 +333,8 @@ describe('a task whose page was closed mid-run', () => {
     return { s, claimedAt, status };
   }
 
-  it('is taken up at the next start once its lease has passed, without costing an attempt', async () => {
-    const { s, status } = await startAgainAfterDeadRun(leaseMillis + 1);
+  it('is taken up at the next start once its lease has passed, without costing an attempt, even with no job kept for it', async () => {
+    const { s, status } = await startAgainAfterDeadRun(leaseMillis + 1, { keptJob: false });
 
     expect(s.reports).toHaveLength(1);
     expect(await status()).toEqual([['success', 0]]);
@@ -341,7 +342,7 @@ describe('a task whose page was closed mid-run', () => {
   });
 
   it('started again within its lease, stays with the dead worker until the lease passes, then is reported once', async () => {
-    const { s, claimedAt, status } = await startAgainAfterDeadRun(60_000);
+    const { s, claimedAt, status } = await startAgainAfterDeadRun(60_000, { keptJob: true });
     expect(s.reports).toEqual([]);
     expect(await status()).toEqual([['running', 0]]);
     // The kept job keeps coming back while the task is unfinished, so it is not left stuck.
