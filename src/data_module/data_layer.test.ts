@@ -4,7 +4,7 @@
  * one of them must get the record, not an absent value. This file imports no record module
  * itself, so what the registry holds is what the data layer's start brought.
  */
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { jsonConvert, type JsonType } from './generated/json/base/json_convert_content';
 import { loadDataLayer } from './data_layer_loader';
 
@@ -42,6 +42,10 @@ function listOf(name: string): JsonType<object[]> {
 }
 
 describe('the record registry after the data layer starts', () => {
+  // The first start brings the data layer's code, which on a busy machine takes longer than a
+  // test may; each test then starts the data layer of its own world.
+  beforeAll(() => loadDataLayer(), 120_000);
+
   it('lists the 54 record types once each', () => {
     expect(new Set(recordTypes).size).toBe(54);
   });
