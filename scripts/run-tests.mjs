@@ -1,5 +1,6 @@
-// `npm test`: every test of the project (unit and component tests with Vitest, browser
-// journeys with Playwright in Chromium), then one line summing both runners.
+// `npm test`: every test of the project (unit and component tests with Vitest, in a shuffled
+// order whose seed is printed, browser journeys with Playwright in Chromium), then one line
+// summing both runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -24,7 +25,26 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 
-const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}/vitest.json`]);
+// The unit suite runs in a shuffled order (files and the tests in them), so a test that leans
+// on what another left behind fails at once instead of on some later day. TEST_SEED replays
+// the order of an earlier run; without it each run picks a seed of its own.
+const seedText = process.env.TEST_SEED?.trim() ?? '';
+if (seedText !== '' && !/^\d+$/.test(seedText)) {
+  console.error(`TEST_SEED must be a whole number, not ${JSON.stringify(seedText)}`);
+  process.exit(2);
+}
+const seed = seedText !== '' ? Number(seedText) : Math.floor(Math.random() * 1_000_000_000);
+console.log(`Unit tests in shuffled order, seed ${seed} (TEST_SEED=${seed} npm test runs this order again)`);
+const unitStatus = run('npx', [
+  'vitest',
+  'run',
+  '--sequence.shuffle',
+  `--sequence.seed=${seed}`,
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${out}/vitest.json`,
+]);
+if (unitStatus !== 0) console.log(`Unit tests failed with seed ${seed}; TEST_SEED=${seed} npm test replays their order`);
 const unit = readJson(`${out}/vitest.json`);
 if (unit) {
   passed += unit.numPassedTests ?? 0;

@@ -28,6 +28,9 @@ export class DataLayer {
   }
 
   private async run(): Promise<void> {
+    // The older records (chat, archive, settlement, contacts, storage credentials) are asked
+    // for by no call of the pages; loading them here still lets the registry read every type.
+    await import('./generated/json/json_records');
     if (!ServiceRegistry.isRegistered(SecureStorageService)) ServiceRegistry.put(SecureStorageService, new SecureStorageService());
     await DataConfig.initConfig();
   }

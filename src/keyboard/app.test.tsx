@@ -21,6 +21,7 @@ import { AppNavigation, dispatchPendingRouteAfterGate, forwardPageEvent, initial
 // asks for it on demand, and a case should not pay for the first load of the data layer's code.
 import './app_services';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { SplashController } from '../app_module/pages/splash/splash_controller';
 import { renewInWorld } from '../test_support/test_world';
 
 let lifecycle: WebAppLifecycle;
@@ -42,8 +43,11 @@ beforeEach(async () => {
   setDefaultChannelTransport(new StandInChannelTransport(native));
 });
 
-afterEach(() => {
-    setDefaultChannelTransport(null);
+afterEach(async () => {
+  // A test's page events are still being handed on when it ends (the analytics load on first
+  // use); they finish in its own world, or they would land in the next test's analytics.
+  await vi.waitFor(() => expect(BasePageEventReporter.pendingTaskCount).toBe(0), { timeout: 10_000 });
+  setDefaultChannelTransport(null);
   renewInWorld(BasePageEventReporterState);
 });
 
@@ -186,6 +190,11 @@ describe('dispatchPendingRouteAfterGate', () => {
 });
 
 describe('MainApp', () => {
+  // A splash page's start goes on after the page is gone: once its services' code is there it
+  // sends the consent event to the analytics of whichever world is current. Each test waits for
+  // the starts of its own splash pages, so none of them reaches the next test's world.
+  const splashStart = SplashController.prototype.start;
+  let splashStarts: Promise<unknown>[] = [];
   let view: ReturnType<typeof render>;
   let pending: string[];
   let guideDone: boolean;
@@ -209,6 +218,12 @@ describe('MainApp', () => {
   });
 
   beforeEach(() => {
+    splashStarts = [];
+    vi.spyOn(SplashController.prototype, 'start').mockImplementation(function (this: SplashController) {
+      const run = splashStart.call(this);
+      splashStarts.push(run.catch(() => undefined));
+      return run;
+    });
     pending = [];
     guideDone = true;
     state = stateWith();
@@ -218,9 +233,11 @@ describe('MainApp', () => {
     view = render(<MainApp onFirstPageDrawn={firstPageDrawn} />);
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     view.unmount();
     ServiceRegistry.tryFind(AppNavigation)?.dispose();
+    await Promise.all(splashStarts);
+    vi.mocked(SplashController.prototype.start).mockRestore();
   });
 
   it('opens the splash page for a start at "/", says it is ready (once) when the page is drawn, and the back button pops the top page', async () => {

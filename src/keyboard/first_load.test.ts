@@ -6,7 +6,7 @@
  * so do the install activation's scheduler (with the work scheduler) and the dialogs' layer,
  * which start once the first page is drawn.
  */
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { eagerCompileHint } from '../../vite.config';
@@ -94,12 +94,16 @@ const dataLayer: ReadonlyArray<[string, RegExp]> = [
 describe.each(['production', 'development'] as const)('the first load of the %s build', (mode) => {
   let built: Built;
 
-  it('builds, with the data layer present but only behind dynamic imports', async () => {
+  // Built once before the checks, so each of them holds in any order the runner picks.
+  beforeAll(async () => {
     built = await buildApp(mode);
+  }, 180_000);
+
+  it('builds, with the data layer present but only behind dynamic imports', () => {
     const everything = modulesOf(built, Object.keys(built.manifest));
     // The check below would pass on a build that lost the data layer altogether.
     for (const [, pattern] of dataLayer) expect(everything.some((id) => pattern.test(id))).toBe(true);
-  }, 180_000);
+  });
 
   it.each(dataLayer)('holds none of %s in the entry chunk or the chunks it imports statically', (_name, pattern) => {
     const statics = modulesOf(built, firstLoadKeys(built.manifest));

@@ -295,3 +295,63 @@ describe('AppAdActivationPayload', () => {
     expect(read).toMatchObject({ installId: '12345', deviceIdHash: 'h', appPlatform: 'android', oaid: null });
   });
 });
+
+describe('a task whose page was closed mid-run', () => {
+  const leaseMillis = 600_000;
+
+  /**
+   * What a page closed during the install report leaves behind: the task claimed (running,
+   * leased for 600 seconds from the claim) and, unless a platform lost it, the job kept by the
+   * work scheduler, whose run died with the page. Then the app starts again `sinceClaim`
+   * milliseconds after the claim.
+   */
+  async function startAgainAfterDeadRun(sinceClaim: number, options: { keptJob: boolean }) {
+    const s = await setup();
+    await s.work.setConnected(false);
+    const claimedAt = s.work.now;
+    await seedRows(s.pageDb!.db, [
+      activationRow('activation:install-0001', {
+        idempotencyKey: 'activation:install-0001',
+        status: TaskStatus.running,
+        leaseUntil: claimedAt + leaseMillis,
+        updatedAt: claimedAt,
+        payload: JSON.stringify(payload().toTaskPayload()),
+      }),
+    ]);
+    if (options.keptJob) await s.page.scheduleActivation(payload());
+    await s.work.restart();
+    await s.work.advance(sinceClaim);
+    const restarted = new AppAdTaskScheduler({
+      workScheduler: () => s.work,
+      dispatcher: () => inProcessDispatcher((_t, input) => s.background.runActivationWork(input)),
+      database: () => s.pageDb,
+      now: () => s.work.now,
+    });
+    await restarted.registerPendingRecovery();
+    await s.work.setConnected(true);
+    const status = async () => (await storedRows(s.backgroundDb.db)).map((row) => [row.status, row.retryCount]);
+    return { s, claimedAt, status };
+  }
+
+  it('is taken up at the next start once its lease has passed, without costing an attempt, even with no job kept for it', async () => {
+    const { s, status } = await startAgainAfterDeadRun(leaseMillis + 1, { keptJob: false });
+
+    expect(s.reports).toHaveLength(1);
+    expect(await status()).toEqual([['success', 0]]);
+    expect(s.work.scheduled).toEqual([]);
+  });
+
+  it('started again within its lease, stays with the dead worker until the lease passes, then is reported once', async () => {
+    const { s, claimedAt, status } = await startAgainAfterDeadRun(60_000, { keptJob: true });
+    expect(s.reports).toEqual([]);
+    expect(await status()).toEqual([['running', 0]]);
+    // The kept job keeps coming back while the task is unfinished, so it is not left stuck.
+    expect(s.work.scheduled.map((work) => work.request.uniqueName)).toEqual(['app_ad_activation_wakeup:install-0001']);
+
+    while (s.reports.length === 0 && s.work.now < claimedAt + 2 * leaseMillis) await s.work.advance(30_000);
+
+    expect(s.reports).toHaveLength(1);
+    expect(s.work.now).toBeGreaterThan(claimedAt + leaseMillis);
+    expect(await status()).toEqual([['success', 0]]);
+  });
+});

@@ -204,10 +204,12 @@ export class BasePageEventReporter {
     if (!handler) return;
     // Delivered after the caller's turn: the caller never waits for the handler, and events
     // keep the order in which they were reported.
+    const own = state();
     const task = Promise.resolve()
       .then(() => handler(event))
       .catch((error: unknown) => AppLog.d(`页面事件处理失败: ${errorText(error)}`));
-    state().pendingTasks.add(task);
-    void task.finally(() => state().pendingTasks.delete(task));
+    own.pendingTasks.add(task);
+    // Counted off in the world that reported it, even when another world is current by then.
+    void task.finally(() => own.pendingTasks.delete(task));
   }
 }

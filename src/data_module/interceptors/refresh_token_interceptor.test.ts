@@ -229,6 +229,19 @@ describe('a failed refresh', () => {
     expect(world.users.hasAccountSession()).toBe(false);
   });
 
+  it.each(failures)('when %s and one call waits on the round: it is told too, with -402', async (_case, arrange) => {
+    arrange();
+    sessionTestOptions(server.context).refreshDelayMs = 150;
+
+    // The round's own call and exactly one call waiting on it.
+    const results = await Promise.allSettled([Api.user.getUserInfo(login.userId!), Api.user.userList()]);
+
+    expect(refreshCalls()).toHaveLength(1);
+    expect(results.map((result) => result.status === 'rejected' && (result.reason as NKNetError).code)).toEqual([-402, -402]);
+    expect(world.toasts).toEqual([]);
+    expect(world.native.callsOf('clearKeyboardSession')).toHaveLength(1);
+  });
+
   it('keeps the session when the refresh gets no answer: each waiting call fails with that failure, not -402', async () => {
     expireAccessToken(server.context, login.accessToken!);
     sessionTestOptions(server.context).refreshAnswer = 'serverError';

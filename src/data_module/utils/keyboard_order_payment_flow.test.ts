@@ -155,6 +155,24 @@ describe('a WeChat purchase', () => {
     expect(h.api.detailTimes.at(-1)).toBe(23000);
   });
 
+  it.each([
+    ['a server error', { status: 503, body: '' }],
+    ['a refusing envelope', { code: 500, msg: '服务繁忙' }],
+  ])('one order query failing with %s counts as a round without an answer: a person who paid is still confirmed', async (_case, failure) => {
+    const h = harness();
+    h.sdk.onWechatPay = (request) => h.at(3000, () => payOnServer(request.prepayId.slice(2)));
+    // The first query, just after the payment went through, fails; the next one sees it paid.
+    scriptAnswers(world.server.context, '/keyboard/v1/order_detail', failure);
+
+    const result = await h.flow.createWechatOrderAndPay({ planId: 'plan_year', ...h.callbacks });
+
+    expect([result.status, result.order?.orderStatus]).toEqual([Status.paid, 2]);
+    expect(h.api.detailTimes).toEqual([3000, 5000]);
+    expect(h.calls.slice(-4)).toEqual(['payReturn:processing', 'updated:2', 'paid', 'payResult:paid']);
+    expect(h.toasts.at(-1)).toBe('会员权益已开通');
+    expect(h.toasts).not.toContain('支付结果同步中，请稍后查看');
+  });
+
   it('without WeChat nothing is created', async () => {
     const h = harness();
     h.sdk.wechatInstalled = false;

@@ -25,6 +25,7 @@ import { BuildConfig } from '../../base_module/build_config';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../base_module/log';
+import { isPrivacyAccepted } from '../../base_module/privacy_consent';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { NKNetError } from '../../kr_net';
 import { KRLoading } from '../../kr_ui/loading/kr_loading';
@@ -165,7 +166,8 @@ export async function resolveOrderDeviceId(): Promise<string> {
   } catch (error) {
     AppLog.d(`读取设备标识失败，使用本机标识: ${errorText(error)}`);
   }
-  if (KRStorage.getBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted) !== true) return '';
+  // The one reader of the flag: preferences not loaded yet count as not accepted, not as a failure.
+  if (!isPrivacyAccepted()) return '';
   try {
     return appTrim(await DeviceUtil.settleDeviceId());
   } catch {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { pageRoute, type RoutePageProps, type TabShellPageProps } from './app_routes';
@@ -108,7 +108,11 @@ describe('the page stack on screen', () => {
 });
 
 describe('whether a page is the one shown', () => {
-  const seconds = observable.box(10);
+  // A value of each test's own: one test counts it down, another expects it at its start.
+  let seconds = observable.box(10);
+  beforeEach(() => {
+    seconds = observable.box(10);
+  });
   let draws = 0;
   const Ticking = observer(function Ticking({ routeState }: RoutePageProps) {
     draws += 1;

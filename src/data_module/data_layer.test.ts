@@ -1,0 +1,71 @@
+/**
+ * Once the data layer has started, the converter knows every record type by name, also the
+ * older ones that no API call of the first pages reaches: a caller that asks the registry for
+ * one of them must get the record, not an absent value. This file imports no record module
+ * itself, so what the registry holds is what the data layer's start brought.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import { jsonConvert, type JsonType } from './generated/json/base/json_convert_content';
+import { loadDataLayer } from './data_layer_loader';
+
+const withoutListForm = ['KeyboardTutorialGifBean', 'KeyboardRetentionPopupConfigBean', 'AuthVerifyCodeBean'];
+
+const recordTypes = [
+  // chat and archive sessions
+  'ChatMessageBean', 'ChatMessageUserBean', 'ChatSessionBean', 'ChatSessionDetailBean', 'ChatSessionDetailMembers',
+  'ArchiveSessionListBean', 'ArchiveSessionListData', 'ArchiveSessionUserTagBean', 'ArchiveSessionFkUserBean',
+  'ArchiveSessionDetailBean', 'ArchiveAddTagsBean', 'ArchiveAddTagsItemBean', 'ArchiveAddKefuBean', 'ArchiveAddKefuItemBean',
+  // settlement and payee
+  'JiesuanBean', 'JiesuanTypeBean', 'JiesuanJineBean', 'JiesuanJineItemBean', 'ShoukuanxinxiBean',
+  'ShoukuanxinxiOptionBean', 'ShoukuanxinxiSubmitBean',
+  // contacts, reply generation, storage credentials
+  'ContactOrgBean', 'ContactOrgMemberBean', 'ContactSearchBean', 'KeyboardReplyGenerateBean', 'KeyboardReplyItemBean', 'OssStsBean',
+  // keyboard
+  'KeyboardBootstrapBean', 'KeyboardConfigBean', 'KeyboardRightsBean', 'KeyboardToneBean', 'KeyboardToneListBean',
+  'KeyboardSkinBean', 'KeyboardSkinColorConfig', 'KeyboardSupportInfoBean', 'KeyboardTutorialGifBean',
+  'KeyboardMarketingBannerBean', 'KeyboardMemberPageBean', 'KeyboardMemberPagePlanBean',
+  'KeyboardPermanentMemberContentBean', 'KeyboardPermanentMemberBenefitBean', 'KeyboardMemberPopupConfigBean', 'KeyboardVipReviewBean',
+  // versions, events, orders, retention
+  'KeyboardAppVersionBean', 'KeyboardEventBean', 'KeyboardOrderBean', 'KeyboardOrderListBean', 'KeyboardPayOrderBean',
+  'KeyboardRetentionPopupConfigBean',
+  // login and users
+  'LoginBean', 'AuthVerifyCodeBean', 'UserBean', 'UserInfoBean', 'UserInfoFields',
+];
+
+/** A type known only by its name, as a caller holding no record module would name it. */
+function byName(name: string): JsonType<object> {
+  return { name, kind: 'record', is: () => false };
+}
+
+function listOf(name: string): JsonType<object[]> {
+  return { name: `List<${name}>`, kind: 'list', is: () => false, element: byName(name) };
+}
+
+describe('the record registry after the data layer starts', () => {
+  // The first start brings the data layer's code, which on a busy machine takes longer than a
+  // test may; each test then starts the data layer of its own world.
+  beforeAll(() => loadDataLayer(), 120_000);
+
+  it('lists the 54 record types once each', () => {
+    expect(new Set(recordTypes).size).toBe(54);
+  });
+
+  it.each(recordTypes)('converts a JSON object to a %s', async (name) => {
+    await loadDataLayer();
+    expect(jsonConvert.collection.containsKey(name)).toBe(true);
+    const record = jsonConvert.convert(byName(name), {});
+    // Test builds keep class names, so the record shows which reader made it.
+    expect(record?.constructor.name).toBe(name);
+  });
+
+  it.each(recordTypes.filter((name) => !withoutListForm.includes(name)))('builds a list of %s from an array', async (name) => {
+    await loadDataLayer();
+    const list = jsonConvert.fromJsonAsT(listOf(name), [{}, {}]);
+    expect(list?.map((record) => record.constructor.name)).toEqual([name, name]);
+  });
+
+  it.each(withoutListForm)('builds no list of %s, which has no list form', async (name) => {
+    await loadDataLayer();
+    expect(jsonConvert.fromJsonAsT(listOf(name), [{}])).toBeNull();
+  });
+});
