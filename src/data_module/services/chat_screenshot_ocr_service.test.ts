@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileCacheStore } from '../../platform/file_cache';
+import { ImageHeaderError } from '../../platform/image_codec/image_size';
 import { MemoryDeviceFiles } from '../../platform/files';
 import { MethodChannel } from '../../platform/method_channel/method_channel';
 import { FixtureOcrEngines, MemoryOcrModelAssets, MethodChannelPaddleOcr, OcrResult, WebPaddleOcrChannel, type OcrEngineLine } from '../../platform/paddle_ocr';
@@ -48,11 +49,16 @@ describe('ChatScreenshotOcrService.recognizeFile', () => {
     expect(await service.recognizeFile(path)).toBe('对方：周末有空吗\n我：有空呀');
   });
 
-  it('answers the empty text for an empty file without making the engine or copying a model', async () => {
+  it.each<[string, Uint8Array]>([
+    ['an empty file', new Uint8Array()],
+    ['bytes that are no image', new TextEncoder().encode('not an image at all')],
+    ['a PNG cut off inside its header', pngOf(1080, 2400).subarray(0, 20)],
+  ])('fails for %s with the decode error, without making the engine or copying a model', async (_name, image) => {
     const { files, assets, engines, service, screenshot } = await world();
-    const path = await screenshot('empty.png', new Uint8Array());
-    expect(await service.recognizeFile(path)).toBe('');
+    const path = await screenshot('unreadable.png', image);
+    await expect(service.recognizeFile(path)).rejects.toBeInstanceOf(ImageHeaderError);
     expect(engines.created).toEqual([]);
+    expect(engines.recognised).toEqual([]);
     expect(assets.loads).toEqual([]);
     expect(await files.fileSize(`${modelDir}/det_db.onnx`)).toBeNull();
   });

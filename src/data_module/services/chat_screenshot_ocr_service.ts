@@ -3,7 +3,7 @@
  * the advisor to send with the images.
  *
  * Policy of this module:
- * - One engine per process, created on the first recognition of a non-empty image and kept;
+ * - One engine per process, created on the first recognition of an image whose size can be read, and kept;
  *   a failed creation is forgotten, so the next recognition tries again.
  * - Recognitions run strictly one at a time, in call order; a failed one never blocks the next.
  * - The shipped models are copied once into the application-support folder "paddle_ocr", each
@@ -99,13 +99,20 @@ export class ChatScreenshotOcrService {
     this.deviceFiles = deps.deviceFiles ? () => deps.deviceFiles! : defaultDeviceFiles;
   }
 
-  /** The conversation text of the screenshot at `path`; "" when nothing usable was found. */
+  /**
+   * The conversation text of the screenshot at `path`; "" when nothing usable was found. Fails
+   * with `ScreenshotUnreadableError` when the file cannot be read, and with the codec's
+   * `ImageHeaderError` when its bytes are no image whose size can be read (an empty file too).
+   */
   async recognizeFile(path: string): Promise<string> {
     const file = this.deviceFiles().read(path) ?? (await this.files.readFile(path).catch(() => null));
     if (!file) throw new ScreenshotUnreadableError(path);
     const bytes = new Uint8Array(await file.arrayBuffer());
-    if (bytes.byteLength === 0) return '';
-    return this.enqueue(() => this.recognizeBytes(bytes));
+    // Bytes whose header names no size (none at all, no image, an image cut off) are no
+    // screenshot: they fail alike with the codec's error, before the engine is made or busied,
+    // and never pass for a screenshot without text.
+    const size = await this.imageSizeOf(bytes);
+    return this.enqueue(() => this.recognizeBytes(bytes, size));
   }
 
   /**
@@ -121,10 +128,9 @@ export class ChatScreenshotOcrService {
     }
   }
 
-  private async recognizeBytes(bytes: Uint8Array): Promise<string> {
+  private async recognizeBytes(bytes: Uint8Array, { width, height }: ImageSize): Promise<string> {
     const engine = await this.ensureEngine();
     const results = await engine.recognize(bytes);
-    const { width, height } = await this.imageSizeOf(bytes);
     const boxes: ChatScreenshotTextBox[] = [];
     for (const result of results) {
       const box = toTextBox(result);

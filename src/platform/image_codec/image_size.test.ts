@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readImageHeaderSize, readImageSize } from './image_size';
+import { ImageHeaderError, readImageHeaderSize, readImageSize } from './image_size';
 
 function bytes(...parts: (number[] | string)[]): Uint8Array {
   return new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...part].map((c) => c.charCodeAt(0)) : part)));
@@ -39,7 +39,11 @@ describe('readImageHeaderSize', () => {
 });
 
 describe('readImageSize', () => {
-  it('fails on bytes that are no image', async () => {
-    await expect(readImageSize(bytes('not an image at all'))).rejects.toThrow();
+  it.each<[string, Uint8Array]>([
+    ['bytes that are no image', bytes('not an image at all')],
+    ['no bytes at all', new Uint8Array()],
+    ['a PNG cut off inside its header', png.subarray(0, 20)],
+  ])('fails on %s with the decode error', async (_name, input) => {
+    await expect(readImageSize(input)).rejects.toBeInstanceOf(ImageHeaderError);
   });
 });

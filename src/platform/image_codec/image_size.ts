@@ -90,6 +90,8 @@ export function readImageHeaderSize(bytes: Uint8Array): ImageSize | null {
 
 /** The image's size; fails with `ImageHeaderError` when it cannot be read. */
 export async function readImageSize(bytes: Uint8Array): Promise<ImageSize> {
+  // No bytes is no image, whatever a codec would make of it.
+  if (bytes.byteLength === 0) throw new ImageHeaderError('the image is empty');
   const fromHeader = readImageHeaderSize(bytes);
   if (fromHeader) return fromHeader;
   if (typeof createImageBitmap !== 'function') throw new ImageHeaderError('unknown image format');

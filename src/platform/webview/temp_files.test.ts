@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { maxBaseNameLength } from '../files/file_names';
 import { MemoryTempFiles, safeBaseName } from './temp_files';
 
 describe('base names of picked files', () => {
@@ -26,5 +27,14 @@ describe('base names of picked files', () => {
     const file = await files.read(uri);
     expect([file?.name, file?.type, await file?.text()]).toEqual(['notes.txt', 'text/plain', '内容']);
     expect(await files.read('file:///tmp/webview/other.txt')).toBeNull();
+  });
+
+  it('keeps a hostile name without its disguise and within the length, its extension kept', async () => {
+    const files = new MemoryTempFiles();
+    const disguised = await files.write('invoice\u202Efdp.exe', new Blob(['x']));
+    const long = await files.write(`${'长'.repeat(500)}.pdf`, new Blob(['y']));
+    expect(disguised).toBe('file:///tmp/webview/invoicefdp.exe');
+    expect(files.names[1]).toBe(`${'长'.repeat(maxBaseNameLength - 4)}.pdf`);
+    expect(await (await files.read(long))?.text()).toBe('y');
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The web view's temporary directory: files a document was given through its file chooser.
  * Each file is kept under its base name only (a name from the device may carry folders or
- * "..", which must never reach a path). In a browser the directory lives in memory for the
+ * "..", which must never reach a path, and bidirectional marks that disguise it), cut to the
+ * base names' length. In a browser the directory lives in memory for the
  * life of the app, as a temporary directory does; its addresses are "file:///tmp/webview/…".
  */
 import { safeBaseName } from '../files/file_names';

@@ -126,7 +126,6 @@ export function PersonaHeader(props: PersonaHeaderProps) {
     },
     [categories, width, measureContext],
   );
-  const largest = Math.max(expanded, smallest);
   const offset = useSyncExternalStore(scroll.subscribe, scroll.headerOffset, scroll.headerOffset);
   const frame = personaHeaderFrame(offset, expanded, smallest);
   const layers = personaHeaderLayers(frame.progress);
@@ -136,7 +135,9 @@ export function PersonaHeader(props: PersonaHeaderProps) {
       className={styles.header}
       data-testid="persona_header"
       data-progress={frame.progress.toFixed(2)}
-      style={{ height: dpx(frame.height), marginBottom: dpx(largest - frame.height) }}
+      // The header keeps its expanded place in the list whatever height it is drawn at, so the
+      // cards neither jump while it collapses nor sit below an empty band when it is pinned taller.
+      style={{ height: dpx(frame.height), marginBottom: dpx(expanded - frame.height) }}
     >
       <div
         className={styles.headerClip}
@@ -145,14 +146,14 @@ export function PersonaHeader(props: PersonaHeaderProps) {
           borderTopRightRadius: dpx(frame.radius),
         }}
       >
-        <div className={styles.expandedLayer} {...layerProps(layers.expandedOpacity, layers.expandedScale)}>
+        <div className={styles.expandedLayer} data-layer="expanded" {...layerProps(layers.expandedOpacity, layers.expandedScale)}>
           <div className={styles.tabPanel}>
             <img className={styles.tabPanelImage} src={asset(isSuperSay ? 'persona_tab_panel_super.svg' : 'persona_tab_panel_reply.svg')} alt="" />
             <Tabs isSuperSay={isSuperSay} onTab={props.onTab} className={styles.tabRow} />
           </div>
           <Chips {...props} className={styles.chipWrap} />
         </div>
-        <div className={styles.pinnedLayer} {...layerProps(layers.pinnedOpacity, layers.pinnedScale)}>
+        <div className={styles.pinnedLayer} data-layer="pinned" {...layerProps(layers.pinnedOpacity, layers.pinnedScale)}>
           <div className={styles.pinnedBackground} aria-hidden="true">
             <img src={asset('persona_market_pinned_bg.svg')} alt="" />
           </div>

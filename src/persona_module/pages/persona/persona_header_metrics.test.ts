@@ -32,11 +32,29 @@ describe('persona header heights', () => {
     expect(estimatedRowCountForWidth(['a', 'very long', 'b'], 375, (label) => (label === 'very long' ? 900 : 50))).toBe(3);
   });
 
-  it('the expanded height grows with the chip lines and is never below the smallest', () => {
+  it('the expanded height grows with the chip lines', () => {
     expect(expandedExtentForWidth([], 375, fixed)).toBe(100);
     expect(expandedExtentForWidth(['a'], 375, fixed)).toBe(122);
     expect(expandedExtentForWidth(['a', 'b', 'c', 'd', 'e'], 375, fixed)).toBe(162);
-    expect(expandedExtentForWidth(['a', 'b'], 375, fixed)).toBe(160);
+  });
+
+  it.each([
+    ['two categories on one line', ['a', 'b'], 1],
+    ['four categories on one line', ['a', 'b', 'c', 'd'], 1],
+    ['five categories on two lines', ['a', 'b', 'c', 'd', 'e'], 2],
+  ])('%s: the header at rest ends with its last line of chips, leaving no band above the cards', (_name, labels, rows) => {
+    // The tabs and their panel take 90, each line of chips 32 and each gap between lines 8.
+    const chipsEnd = 90 + rows * 32 + (rows - 1) * 8;
+    const expanded = expandedExtentForWidth(labels, 375, fixed);
+    expect(expanded).toBe(chipsEnd);
+    expect(personaHeaderFrame(0, expanded, pinnedHeightForCategories(labels.length)).height).toBe(chipsEnd);
+  });
+
+  it('under one line of chips the header grows to its pinned height as the cards pass beneath it', () => {
+    expect(personaHeaderFrame(0, 122, 160)).toEqual({ progress: 0, height: 122, radius: 36, outlineOpacity: 1 });
+    expect(personaHeaderFrame(19, 122, 160)).toMatchObject({ progress: 0.5, height: 141, radius: 18 });
+    expect(personaHeaderFrame(38, 122, 160)).toEqual({ progress: 1, height: 160, radius: 0, outlineOpacity: 0 });
+    expect(personaHeaderFrame(500, 122, 160)).toMatchObject({ progress: 1, height: 160 });
   });
 
   it('the header shrinks with the scroll down to its pinned height, its corners and outline going with it', () => {

@@ -47,10 +47,14 @@ export function estimatedHeightForRows(rows: number): number {
   return rows === 0 ? 100 : rows * chipRowHeight + 90 + (rows - 1) * chipSpacing;
 }
 
+/**
+ * The header's height at rest: the tabs and the chips' own lines. It is not raised to the pinned
+ * height: one line of chips under a pinned header that holds the quick row (160) would leave an
+ * empty band between the chips and the cards.
+ */
 export function expandedExtentForWidth(labels: readonly string[], width: number, measure: (label: string) => number): number {
-  const smallest = pinnedHeightForCategories(labels.length);
   if (labels.length === 0 || width - chipAreaInset <= 0) return 100;
-  return Math.max(smallest, estimatedHeightForRows(estimatedRowCountForWidth(labels, width, measure)));
+  return estimatedHeightForRows(estimatedRowCountForWidth(labels, width, measure));
 }
 
 export interface PersonaHeaderFrame {
@@ -60,14 +64,19 @@ export interface PersonaHeaderFrame {
   readonly outlineOpacity: number;
 }
 
-/** The header at a scroll offset `s` past its own top. */
-export function personaHeaderFrame(s: number, expanded: number, smallest: number): PersonaHeaderFrame {
-  const largest = Math.max(expanded, smallest);
-  const range = largest - smallest;
+/**
+ * The header at a scroll offset `s` past its own top: over the first `|expanded - pinned|` of
+ * scrolling it goes from its expanded height to its pinned one, and stays pinned after. The
+ * pinned header is usually the shorter, so it shrinks; under a single line of chips it is the
+ * taller (its quick row), so it grows over the cards passing beneath it. Its place in the list
+ * is always the expanded height.
+ */
+export function personaHeaderFrame(s: number, expanded: number, pinned: number): PersonaHeaderFrame {
+  const range = Math.abs(expanded - pinned);
   const progress = range > 0 ? clamp01(s / range) : s > 0 ? 1 : 0;
   return {
     progress,
-    height: Math.min(largest, Math.max(smallest, largest - s)),
+    height: expanded + (pinned - expanded) * progress,
     radius: Math.max(0, 36 * (1 - progress)),
     outlineOpacity: Math.max(0, 1 - 1.25 * progress),
   };
