@@ -10,12 +10,12 @@ function canInstall() {
 
 if (!findChromium()) {
   if (canInstall()) {
-    console.log('Chromium not found: installing Debian packages chromium and fonts-noto-cjk');
+    console.log('Chromium not found: installing Debian packages chromium, fonts-noto-cjk and fonts-noto-color-emoji');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     try {
-      execSync('apt-get install -y chromium fonts-noto-cjk', { stdio: 'inherit', env });
+      execSync('apt-get install -y chromium fonts-noto-cjk fonts-noto-color-emoji', { stdio: 'inherit', env });
     } catch {
-      execSync('apt-get update && apt-get install -y chromium fonts-noto-cjk', { stdio: 'inherit', env });
+      execSync('apt-get update && apt-get install -y chromium fonts-noto-cjk fonts-noto-color-emoji', { stdio: 'inherit', env });
     }
   }
   if (!findChromium()) {
