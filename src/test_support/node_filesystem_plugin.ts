@@ -13,12 +13,14 @@ import type { FilesystemLike, NativeDirectory } from '../platform/file_cache';
 export class NodeFilesystemPlugin implements FilesystemLike {
   readonly cacheDir: string;
   readonly filesDir: string;
+  readonly externalDir: string;
   /** Every method called, in order, with its path. */
   readonly calls: string[] = [];
 
   constructor(readonly root: string) {
     this.cacheDir = join(root, 'cache');
     this.filesDir = join(root, 'files');
+    this.externalDir = join(root, 'external', 'files');
     mkdirSync(this.cacheDir, { recursive: true });
     mkdirSync(this.filesDir, { recursive: true });
   }
@@ -29,7 +31,8 @@ export class NodeFilesystemPlugin implements FilesystemLike {
 
   async getUri({ path, directory }: { path: string; directory: NativeDirectory }): Promise<{ uri: string }> {
     this.calls.push(`getUri ${directory}`);
-    return { uri: pathToFileURL(join(directory === 'CACHE' ? this.cacheDir : this.filesDir, path)).href };
+    const folder = { CACHE: this.cacheDir, DATA: this.filesDir, EXTERNAL: this.externalDir }[directory];
+    return { uri: pathToFileURL(join(folder, path)).href };
   }
 
   async mkdir({ path, recursive }: { path: string; recursive?: boolean }): Promise<void> {

@@ -4,7 +4,7 @@
  * cache and files folders, whose paths other processes open; in a browser, Cache Storage; memory
  * where neither is there (tests, contexts without Cache Storage). One store per app world.
  */
-import { Capacitor } from '@capacitor/core';
+import { capacitorShell, type NativeShell } from '../native_shell';
 import { CacheStorageFileCacheStore, MemoryFileCacheStore, type FileCacheStore } from './file_cache_store';
 import { NativeFileCacheStore, type FilesystemLike } from './native_file_cache_store';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
@@ -15,14 +15,17 @@ export class FileCacheSlot {
 }
 
 /** True when the app runs in its Android package and the package has the file-system plugin. */
-export function hasNativeFiles(): boolean {
-  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Filesystem');
+export function hasNativeFiles(shell: NativeShell = capacitorShell): boolean {
+  return shell.isNativePlatform() && shell.isPluginAvailable(filesystemPluginName);
 }
+
+/** The file-system plugin's name in the app package. */
+export const filesystemPluginName = 'Filesystem';
 
 /** The plugin, loaded on the phone only when files are first used. */
 export async function loadNativeFilesystem(): Promise<FilesystemLike> {
   const { Filesystem, Directory } = await import('@capacitor/filesystem');
-  const directories = { CACHE: Directory.Cache, DATA: Directory.Data };
+  const directories = { CACHE: Directory.Cache, DATA: Directory.Data, EXTERNAL: Directory.External };
   return {
     getUri: ({ path, directory }) => Filesystem.getUri({ path, directory: directories[directory] }),
     mkdir: (options) => Filesystem.mkdir(options),
@@ -36,11 +39,11 @@ export async function loadNativeFilesystem(): Promise<FilesystemLike> {
   };
 }
 
-export function defaultFileCacheStore(): FileCacheStore {
+export function defaultFileCacheStore(shell: NativeShell = capacitorShell): FileCacheStore {
   const slot = ServiceRegistry.owned(FileCacheSlot);
   if (!slot.store) {
     const browserCaches = typeof caches === 'undefined' ? null : caches;
-    if (hasNativeFiles()) slot.store = new NativeFileCacheStore({ filesystem: loadNativeFilesystem, legacy: browserCaches });
+    if (hasNativeFiles(shell)) slot.store = new NativeFileCacheStore({ filesystem: loadNativeFilesystem, legacy: browserCaches });
     else slot.store = browserCaches ? new CacheStorageFileCacheStore(browserCaches) : new MemoryFileCacheStore();
   }
   return slot.store;
@@ -49,4 +52,4 @@ export function defaultFileCacheStore(): FileCacheStore {
 export { CacheStorageFileCacheStore, MemoryFileCacheStore, webApplicationSupportDirectory, webTemporaryDirectory } from './file_cache_store';
 export type { FileCacheStore } from './file_cache_store';
 export { NativeFileCacheStore, sniffMediaType } from './native_file_cache_store';
-export type { FilesystemLike, NativeFileCacheStoreOptions } from './native_file_cache_store';
+export type { FilesystemLike, NativeDirectory, NativeFileCacheStoreOptions } from './native_file_cache_store';

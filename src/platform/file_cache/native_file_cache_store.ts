@@ -18,7 +18,7 @@
 import { webApplicationSupportDirectory, webTemporaryDirectory, type FileCacheStore } from './file_cache_store';
 
 /** The plugin's folders this store uses, as the plugin names them. */
-export type NativeDirectory = 'CACHE' | 'DATA';
+export type NativeDirectory = 'CACHE' | 'DATA' | 'EXTERNAL';
 
 /** What this store needs of the Capacitor file-system plugin; paths are absolute, no directory given. */
 export interface FilesystemLike {
@@ -119,14 +119,20 @@ export class NativeFileCacheStore implements FileCacheStore {
     return preparing;
   }
 
-  /** The real path of `path`: a browser-store path is mapped into the real folders. */
+  /**
+   * The real path of `path`. The browser store's paths are a folder and a file under "/tmp" or
+   * "/support" ("/tmp/image_cache/f00d"); they stand for the same names under the real folders.
+   * Anything else, and any path under the real folders, is a real path already.
+   */
   private real(path: string, folders: { temp: string; support: string }): string {
-    // A real path is itself, even where its folder's name begins like a browser-store path.
     if (under(path, folders.temp) !== null || under(path, folders.support) !== null) return path;
-    const temp = under(path, webTemporaryDirectory);
-    if (temp !== null) return `${folders.temp}${temp}`;
-    const support = under(path, webApplicationSupportDirectory);
-    if (support !== null) return `${folders.support}${support}`;
+    for (const [web, folder] of [
+      [webTemporaryDirectory, folders.temp],
+      [webApplicationSupportDirectory, folders.support],
+    ] as const) {
+      const rest = under(path, web);
+      if (rest !== null && rest.split('/').filter((part) => part !== '').length <= 2) return `${folder}${rest}`;
+    }
     return path;
   }
 
@@ -141,6 +147,21 @@ export class NativeFileCacheStore implements FileCacheStore {
 
   async applicationSupportDirectory(): Promise<string> {
     return (await this.prepare()).support;
+  }
+
+  /**
+   * `shared` (the phone's shared download folder) when it is there, else the app's own folder
+   * on the external storage; null when the device has neither.
+   */
+  async downloadFolder(shared: string): Promise<string | null> {
+    const { fs } = await this.prepare();
+    const folder = shared.replace(/\/+$/, '');
+    if (await this.isFolder(fs, folder)) return folder;
+    try {
+      return pathOfUri((await fs.getUri({ path: '', directory: 'EXTERNAL' })).uri) || null;
+    } catch {
+      return null;
+    }
   }
 
   async createDirectory(path: string): Promise<void> {
