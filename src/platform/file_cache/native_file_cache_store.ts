@@ -122,7 +122,8 @@ export class NativeFileCacheStore implements FileCacheStore {
   /**
    * The real path of `path`. The browser store's paths are a folder and a file under "/tmp" or
    * "/support" ("/tmp/image_cache/f00d"); they stand for the same names under the real folders.
-   * Anything else, and any path under the real folders, is a real path already.
+   * Anything else, and any path under the real folders, is a real path already (the phone's
+   * real paths begin with "/data" or "/storage", never with those two).
    */
   private real(path: string, folders: { temp: string; support: string }): string {
     if (under(path, folders.temp) !== null || under(path, folders.support) !== null) return path;
@@ -157,6 +158,18 @@ export class NativeFileCacheStore implements FileCacheStore {
     const { fs } = await this.prepare();
     const folder = shared.replace(/\/+$/, '');
     if (await this.isFolder(fs, folder)) return folder;
+    return this.externalFolder();
+  }
+
+  /** Whether there is a folder at `path`. */
+  async folderExists(path: string): Promise<boolean> {
+    const { fs, path: real } = await this.at(path.replace(/\/+$/, ''));
+    return this.isFolder(fs, real);
+  }
+
+  /** The app's own folder on the external storage; null when the device has none. */
+  async externalFolder(): Promise<string | null> {
+    const { fs } = await this.prepare();
     try {
       return pathOfUri((await fs.getUri({ path: '', directory: 'EXTERNAL' })).uri) || null;
     } catch {
