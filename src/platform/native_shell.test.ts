@@ -12,11 +12,12 @@ import { WebPaddleOcrChannel } from './paddle_ocr/web_paddle_ocr_channel';
 import { CapacitorPaymentSdk } from './payment/capacitor_payment_sdk';
 import { createPaymentSdk, UnavailablePaymentSdk } from './payment';
 import { CapacitorWechatSdk } from './wechat/capacitor_wechat_sdk';
+import { CapacitorUrlLauncher, defaultUrlLauncher, UnavailableUrlLauncher, WebUrlLauncherStandIn } from './url_launcher';
 import { createWechatSdk, UnavailableWechatSdk } from './wechat';
 
 const browser = fakeShell(false);
 const bare = fakeShell(true);
-const full = fakeShell(true, ['WechatSdk', 'PaymentSdk', 'AppInstaller', 'PaddleOcrPlugin', 'Filesystem']);
+const full = fakeShell(true, ['WechatSdk', 'PaymentSdk', 'AppInstaller', 'UrlLauncher', 'PaddleOcrPlugin', 'Filesystem']);
 
 type Feature = [string, (shell: NativeShell) => unknown, unknown, unknown, unknown];
 
@@ -26,6 +27,7 @@ describe('a feature picks its side from the shell it runs in', () => {
     ['WeChat', (shell) => createWechatSdk({ standInPageUrl: null }, shell), UnavailableWechatSdk, UnavailableWechatSdk, CapacitorWechatSdk],
     ['payment', (shell) => createPaymentSdk({ standInServerUrl: null }, shell), UnavailablePaymentSdk, UnavailablePaymentSdk, CapacitorPaymentSdk],
     ['the installer', (shell) => defaultAppInstaller({ exposeStandIn: false }, shell), AppInstallerStandIn, UnavailableAppInstaller, CapacitorAppInstaller],
+    ['the URL launcher', (shell) => defaultUrlLauncher(shell), WebUrlLauncherStandIn, UnavailableUrlLauncher, CapacitorUrlLauncher],
     ['the update packages', (shell) => defaultPackageFiles(shell), Object, Object, DeviceFolderPackageFiles],
     ['the file store', (shell) => defaultFileCacheStore(shell), MemoryFileCacheStore, MemoryFileCacheStore, NativeFileCacheStore],
   ])('%s: browser, phone without its plugin, phone with it', (_feature, make, inBrowser, withoutPlugin, withPlugin) => {
