@@ -33,7 +33,7 @@ const notPlugins = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor/and
 const used = new Set();
 for (const path of files('src')) {
   if (!/\.(ts|tsx)$/.test(path) || /\.test\.tsx?$/.test(path)) continue;
-  for (const [, name] of readFileSync(path, 'utf8').matchAll(/from '(@capacitor\/[a-z-]+)/g)) if (!notPlugins.has(name)) used.add(name);
+  for (const [, name] of readFileSync(path, 'utf8').matchAll(/(?:from |import\()'(@capacitor\/[a-z-]+)'/g)) if (!notPlugins.has(name)) used.add(name);
 }
 const pluginsFile = join(assets, 'capacitor.plugins.json');
 const registered = existsSync(pluginsFile) ? new Set(JSON.parse(readFileSync(pluginsFile, 'utf8')).map((plugin) => plugin.pkg)) : new Set();
