@@ -91,6 +91,8 @@ describe('moving the browser store\'s files on update', () => {
     const storage = await legacyStore();
     const files = store(storage);
     const temp = await files.temporaryDirectory();
+    // Reading waits for the move.
+    expect(await files.fileSize(`${temp}/keyboard_skin_cache/s1_0123456789ab.png`)).toBe(png.byteLength);
     expect(new Uint8Array(readFileSync(join(plugin.cacheDir, 'keyboard_skin_cache', 's1_0123456789ab.png')))).toEqual(png);
     expect(new Uint8Array(readFileSync(join(plugin.filesDir, 'paddle_ocr', 'det.onnx')))).toEqual(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]));
     // The image cache's index still names the old path: it finds the moved file, with its type.
@@ -100,24 +102,45 @@ describe('moving the browser store\'s files on update', () => {
     expect([...storage.caches.keys()]).toEqual(['da_zove_update']);
   });
 
+  it('lets start-up make its folders and write new files while the move goes on; reads wait for it', async () => {
+    const storage = await legacyStore();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const open = storage.open.bind(storage);
+    storage.open = async (name) => {
+      await held;
+      return open(name);
+    };
+    const files = store(storage);
+    let read = false;
+    const size = files.fileSize('/tmp/image_cache/f00d').then((value) => ((read = true), value));
+    const temp = await files.temporaryDirectory();
+    await files.createDirectory(`${temp}/video_cache`);
+    await files.writeFile(`${temp}/video_cache/new`, png);
+    expect(new Uint8Array(readFileSync(join(plugin.cacheDir, 'video_cache', 'new')))).toEqual(png);
+    expect(read).toBe(false);
+    release();
+    expect(await size).toBe(3);
+  });
+
   it('moves once: a later start leaves Cache Storage alone', async () => {
     const storage = await legacyStore();
-    await store(storage).temporaryDirectory();
+    await store(storage).fileSize('/tmp/image_cache/f00d');
     await (await storage.open('image_cache')).put(new Request('https://files.app.invalid/tmp/image_cache/late'), new Response('x'));
-    await store(storage).temporaryDirectory();
+    await store(storage).fileSize('/tmp/image_cache/late');
     expect(existsSync(join(plugin.cacheDir, 'image_cache', 'late'))).toBe(false);
   });
 
   it('goes on at the next start with a file that could not be moved', async () => {
     const storage = await legacyStore();
     storage.failingUrl = 'https://files.app.invalid/tmp/image_cache/f00d';
-    await store(storage).temporaryDirectory();
+    expect(await store(storage).fileSize('/tmp/image_cache/f00d')).toBeNull();
     expect(existsSync(join(plugin.cacheDir, 'image_cache', 'f00d'))).toBe(false);
     expect(existsSync(join(plugin.cacheDir, 'keyboard_skin_cache', 's1_0123456789ab.png'))).toBe(true);
     expect([...storage.caches.keys()].sort()).toEqual(['da_zove_update', 'image_cache']);
 
     storage.failingUrl = null;
-    await store(storage).temporaryDirectory();
+    expect(await store(storage).fileSize('/tmp/image_cache/f00d')).toBe(3);
     expect(new Uint8Array(readFileSync(join(plugin.cacheDir, 'image_cache', 'f00d')))).toEqual(new Uint8Array([9, 8, 7]));
     expect([...storage.caches.keys()]).toEqual(['da_zove_update']);
   });

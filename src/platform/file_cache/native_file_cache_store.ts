@@ -13,7 +13,8 @@
  *   this run, else the one its first bytes show;
  * - paths the browser store named ("/tmp/…", "/support/…": what earlier versions of the app
  *   recorded in their indexes) stand for the same names under the real folders, and the first
- *   use moves what the browser store held into those folders (`moveFromCacheStorage`).
+ *   use moves what the browser store held into those folders (`moveFromCacheStorage`) beside
+ *   start-up: folders and new files go ahead, reads, removals and moves wait for it.
  */
 import { webApplicationSupportDirectory, webTemporaryDirectory, type FileCacheStore } from './file_cache_store';
 
@@ -93,6 +94,8 @@ function under(path: string, folder: string): string | null {
 export class NativeFileCacheStore implements FileCacheStore {
   private readonly sliceBytes: number;
   private ready: Promise<{ fs: FilesystemLike; temp: string; support: string }> | null = null;
+  /** The move of the browser store's files, once started. */
+  private moving: Promise<void> = Promise.resolve();
   /** Media types of the files written in this run, by path. */
   private readonly types = new Map<string, string>();
 
@@ -109,7 +112,9 @@ export class NativeFileCacheStore implements FileCacheStore {
         (['CACHE', 'DATA'] as const).map(async (directory) => pathOfUri((await fs.getUri({ path: '', directory })).uri)),
       );
       const folders = { fs, temp: temp!, support: support! };
-      await this.moveFromCacheStorage(folders);
+      // Moving runs beside start-up rather than before it: making folders and writing new
+      // files go ahead, and what reads, removes or moves files waits for it.
+      this.moving = this.moveFromCacheStorage(folders).catch(() => undefined);
       return folders;
     })();
     this.ready = preparing;
@@ -137,7 +142,15 @@ export class NativeFileCacheStore implements FileCacheStore {
     return path;
   }
 
+  /** The plugin and the real path, once the browser store's files have moved. */
   private async at(path: string): Promise<{ fs: FilesystemLike; path: string }> {
+    const folders = await this.prepare();
+    await this.moving;
+    return { fs: folders.fs, path: this.real(path, folders) };
+  }
+
+  /** The plugin and the real path at once, for what may go ahead of the move. */
+  private async atNow(path: string): Promise<{ fs: FilesystemLike; path: string }> {
     const folders = await this.prepare();
     return { fs: folders.fs, path: this.real(path, folders) };
   }
@@ -178,7 +191,7 @@ export class NativeFileCacheStore implements FileCacheStore {
   }
 
   async createDirectory(path: string): Promise<void> {
-    const { fs, path: real } = await this.at(path.replace(/\/+$/, ''));
+    const { fs, path: real } = await this.atNow(path.replace(/\/+$/, ''));
     await this.makeFolder(fs, real);
   }
 
@@ -215,7 +228,8 @@ export class NativeFileCacheStore implements FileCacheStore {
   }
 
   async writeFile(path: string, bytes: Uint8Array, type = ''): Promise<void> {
-    const { fs, path: real } = await this.at(path);
+    // A new file goes ahead of the move, which leaves a file that is there already alone.
+    const { fs, path: real } = await this.atNow(path);
     await this.write(fs, real, bytes);
     this.types.set(real, type);
   }
@@ -275,6 +289,7 @@ export class NativeFileCacheStore implements FileCacheStore {
 
   async moveFile(from: string, to: string): Promise<void> {
     const folders = await this.prepare();
+    await this.moving;
     const [source, target] = [this.real(from, folders), this.real(to, folders)];
     if ((await this.sizeAt(folders.fs, source)) === null) throw new Error(`no such file: ${from}`);
     await this.replace(folders.fs, source, target);
