@@ -51,6 +51,16 @@ describe('the phone file store', () => {
     expect(readdirSync(join(plugin.cacheDir, 'image_cache'))).toEqual(['a']);
   });
 
+  it('two writes of one path at once end with the later file, whole', async () => {
+    const files = store();
+    const temp = await files.temporaryDirectory();
+    await files.createDirectory(`${temp}/keyboard_skin_cache`);
+    const [first, second] = [new Uint8Array(60).fill(1), new Uint8Array(90).fill(2)];
+    await Promise.all([files.writeFile(`${temp}/keyboard_skin_cache/a.png`, first), files.writeFile(`${temp}/keyboard_skin_cache/a.png`, second)]);
+    expect(new Uint8Array(readFileSync(join(plugin.cacheDir, 'keyboard_skin_cache', 'a.png')))).toEqual(second);
+    expect(readdirSync(join(plugin.cacheDir, 'keyboard_skin_cache'))).toEqual(['a.png']);
+  });
+
   it('reads a file of an earlier run with the media type its bytes show', async () => {
     const first = store();
     const temp = await first.temporaryDirectory();

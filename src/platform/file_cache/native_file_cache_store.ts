@@ -96,6 +96,8 @@ export class NativeFileCacheStore implements FileCacheStore {
   private ready: Promise<{ fs: FilesystemLike; temp: string; support: string }> | null = null;
   /** The move of the browser store's files, once started. */
   private moving: Promise<void> = Promise.resolve();
+  /** The write under way for each path, which the next write of that path waits for. */
+  private readonly writing = new Map<string, Promise<void>>();
   /** Media types of the files written in this run, by path. */
   private readonly types = new Map<string, string>();
 
@@ -234,7 +236,26 @@ export class NativeFileCacheStore implements FileCacheStore {
     this.types.set(real, type);
   }
 
-  private async write(fs: FilesystemLike, path: string, bytes: Uint8Array): Promise<void> {
+  /**
+   * Writes the file; writes of one path go one after another, so two never share its part
+   * file. With `keepExisting` a file that is there by its turn is left as it is.
+   */
+  private async write(fs: FilesystemLike, path: string, bytes: Uint8Array, keepExisting = false): Promise<void> {
+    const before = this.writing.get(path) ?? Promise.resolve();
+    const mine = before.then(async () => {
+      if (keepExisting && (await this.sizeAt(fs, path)) !== null) return;
+      await this.writeNow(fs, path, bytes);
+    });
+    const settled = mine.catch(() => undefined);
+    this.writing.set(path, settled);
+    try {
+      await mine;
+    } finally {
+      if (this.writing.get(path) === settled) this.writing.delete(path);
+    }
+  }
+
+  private async writeNow(fs: FilesystemLike, path: string, bytes: Uint8Array): Promise<void> {
     const folder = parentOf(path);
     if (folder !== '' && !(await this.isFolder(fs, folder))) throw new Error(`no such folder: ${folder}`);
     const part = `${path}.part`;
@@ -331,7 +352,8 @@ export class NativeFileCacheStore implements FileCacheStore {
           if (answer) {
             const bytes = new Uint8Array(await answer.arrayBuffer());
             await this.makeFolder(fs, parentOf(real));
-            if ((await this.sizeAt(fs, real)) === null) await this.write(fs, real, bytes);
+            // A file the app wrote meanwhile is newer than the one being moved.
+            await this.write(fs, real, bytes, true);
             const type = answer.headers.get('content-type');
             if (type) this.types.set(real, type);
           }
