@@ -17,7 +17,7 @@ const restricted = (allowAxios, allowDexie, allowCapacitor) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e*/', '.ci/', 'node_modules/', 'test-results/', 'playwright-report/', '.ci/out/'] },
+  { ignores: ['dist/', 'dist-e2e*/', '.ci/', 'node_modules/', 'test-results/', 'playwright-report/', '.ci/out/', 'android/', 'tools/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

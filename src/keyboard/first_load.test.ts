@@ -89,6 +89,8 @@ const dataLayer: ReadonlyArray<[string, RegExp]> = [
   ['the install activation scheduler', /\/src\/analytics_module\/src\/app_ad_task_scheduler\.ts$/],
   ['the work scheduler', /\/src\/platform\/work_scheduler\//],
   ["the dialogs' layer", /\/src\/data_module\/widgets\/alert\/app_alert_host\.tsx$/],
+  // Loaded on the phone only, when files are first used; a browser never loads it.
+  ['the file-system plugin', /\/node_modules\/@capacitor\/(filesystem|synapse)\//],
 ];
 
 describe.each(['production', 'development'] as const)('the first load of the %s build', (mode) => {

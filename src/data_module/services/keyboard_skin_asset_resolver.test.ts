@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/server';
 import { AppConfig } from '../../base_module/app_config';
 import { AppLog } from '../../base_module/log';
-import { MemoryFileCacheStore } from '../../platform/file_cache';
+import { MemoryFileCacheStore, NativeFileCacheStore } from '../../platform/file_cache';
+import { NodeFilesystemPlugin } from '../../test_support/node_filesystem_plugin';
 import { KeyboardSkinBean } from '../beans/keyboard/keyboard_skin_bean';
 import {
   buildSkinCacheKey,
@@ -286,6 +289,49 @@ describe('displayImageUrl', () => {
   it.each([[{}], [{ backgroundImageUrl: ' ', previewUrl: '' }]])('%j shows nothing', (json) => {
     expect(resolver().displayImageUrl(skinOf(json))).toBe('');
     expect(resolver().displayImageUrl(null)).toBe('');
+  });
+});
+
+describe('on the phone, over real files', () => {
+  let root: string;
+  let plugin: NodeFilesystemPlugin;
+
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'skin-files-'));
+    plugin = new NodeFilesystemPlugin(root);
+  });
+
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  /** A new run of the app: a new store over the same folders. Slices far smaller than an image. */
+  function phoneResolver(): KeyboardSkinAssetResolver {
+    return new KeyboardSkinAssetResolver({ files: new NativeFileCacheStore({ filesystem: async () => plugin, sliceBytes: 99 }) });
+  }
+
+  it('hands the keyboard the path of the very file it wrote, and the file holds the whole image', async () => {
+    const skin = skinOf({ skinId: 'my skin#1', backgroundImageUrl: '/dev/skins/sky.svg' });
+    const url = `${server.url}/dev/skins/sky.svg`;
+    const images = await phoneResolver().resolveImeImages(skin, server.url);
+
+    const path = join(plugin.cacheDir, 'keyboard_skin_cache', `my_skin_1_${sha1Prefix(url)}.svg`);
+    expect(images).toEqual({ backgroundImagePath: path, dayBackgroundImagePath: path, nightBackgroundImagePath: path });
+    // The file layer put its bytes under that name and under no other.
+    expect(plugin.calls.filter((call) => call.startsWith('rename '))).toEqual([`rename ${path}.part ${path}`]);
+    // Read straight from disk, as the keyboard's own process reads it.
+    expect(readFileSync(path)).toEqual(skySvg);
+    expect(readdirSync(join(plugin.cacheDir, 'keyboard_skin_cache'))).toEqual([`my_skin_1_${sha1Prefix(url)}.svg`]);
+    expect(served).toEqual(['GET /dev/skins/sky.svg 200']);
+
+    // The next run finds the file and does not download it again.
+    expect(await phoneResolver().resolveImeImages(skin, server.url)).toEqual(images);
+    expect(served).toHaveLength(1);
+  });
+
+  it('leaves no file behind when the download fails', async () => {
+    const images = await phoneResolver().resolveImeImages(skinOf({ skinId: 'bad', backgroundImageUrl: '/__test/status/500' }), server.url);
+    expect(images.backgroundImagePath).toBe('');
+    const folder = join(plugin.cacheDir, 'keyboard_skin_cache');
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
   });
 });
 

@@ -1,5 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import { FakeFilePicker, MemoryDeviceFiles, MemoryPhotoAlbum, pickedFilesFolder, sharedDownloadFolder } from '../../platform/files';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NativeFileCacheStore } from '../../platform/file_cache';
+import {
+  FakeFilePicker,
+  MemoryDeviceFiles,
+  MemoryPhotoAlbum,
+  NativeDeviceFiles,
+  pickedFilesFolder,
+  PicturesFolderAlbum,
+  sharedDownloadFolder,
+} from '../../platform/files';
+import { NodeFilesystemPlugin } from '../../test_support/node_filesystem_plugin';
 import { maxImageBytes } from './image_file_check';
 import { addressExtension, MediaFiles, type MediaFilesDeps, type PickedImage } from './media_files';
 
@@ -166,5 +179,48 @@ describe('downloads', () => {
     expect(await w.media.openLocalFile(path)).toEqual({ type: 'done', message: 'done' });
     await w.media.deleteFile(path);
     expect([w.media.isFileExist(path), await w.media.openLocalFile(path), w.album.opened]).toEqual([false, null, ['a.apk']]);
+  });
+});
+
+describe('on the phone, over real files', () => {
+  let root: string;
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  async function phone() {
+    root = mkdtempSync(join(tmpdir(), 'phone-media-'));
+    const plugin = new NodeFilesystemPlugin(root);
+    const store = new NativeFileCacheStore({ filesystem: async () => plugin });
+    const files = new NativeDeviceFiles(store);
+    await files.whenReady();
+    const pictures = join(root, 'storage', 'Pictures');
+    return { ...world({ files, album: new PicturesFolderAlbum(store, pictures) }), plugin, files, pictures };
+  }
+
+  it('a download is a real file in the download folder, whole', async () => {
+    const w = await phone();
+    // This machine has no shared download folder: the app's external folder serves, as on such a phone.
+    expect(w.media.getDirPath('')).toBe(`${w.plugin.externalDir}/`);
+    expect(await w.media.downloadFile('https://x.cn/a.pdf', () => {})).toBe(true);
+    const path = `${w.plugin.externalDir}/1700000000123.pdf`;
+    expect(w.files.paths).toEqual([path]);
+    expect(new Uint8Array(readFileSync(path))).toEqual(png);
+    expect(w.media.isFileExist(path)).toBe(true);
+  });
+
+  it('a downloaded video ends in the pictures folder and leaves the download folder on disk too', async () => {
+    const w = await phone();
+    expect(await w.media.downloadFile('https://x.cn/v.mp4', () => {})).toBe(true);
+    expect(new Uint8Array(readFileSync(join(w.pictures, '1700000000123.mp4')))).toEqual(png);
+    expect(readdirSync(w.plugin.externalDir)).toEqual([]);
+  });
+
+  it('a picked picture is a real file under the app\'s cache folder', async () => {
+    const w = await phone();
+    w.picker.answers.push([picture('截图 (1).png')]);
+    const [path] = await w.media.selectImageFromAlbum(false, 1);
+    expect(path).toBe(join(w.plugin.cacheDir, 'image_picker', '1', '截图_1.png'));
+    expect(new Uint8Array(readFileSync(path!))).toEqual(png);
+    await w.media.deleteFile(path!);
+    expect(existsSync(path!)).toBe(false);
   });
 });

@@ -1,37 +1,29 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CacheStorageFileCacheStore, MemoryFileCacheStore, type FileCacheStore } from './index';
-
-/** Cache Storage as the browser keeps it: named caches of responses keyed by address. */
-class MapCacheStorage {
-  readonly caches = new Map<string, Map<string, Response>>();
-
-  async delete(name: string): Promise<boolean> {
-    return this.caches.delete(name);
-  }
-
-  async open(name: string): Promise<Cache> {
-    let entries = this.caches.get(name);
-    if (!entries) this.caches.set(name, (entries = new Map()));
-    const store = entries;
-    return {
-      match: async (request: Request) => store.get(request.url)?.clone(),
-      put: async (request: Request, response: Response) => {
-        store.set(request.url, response);
-      },
-      delete: async (request: Request) => store.delete(request.url),
-    } as unknown as Cache;
-  }
-}
+import { MapCacheStorage } from '../../test_support/map_cache_storage';
+import { NodeFilesystemPlugin } from '../../test_support/node_filesystem_plugin';
+import { CacheStorageFileCacheStore, MemoryFileCacheStore, NativeFileCacheStore, type FileCacheStore } from './index';
 
 const folder = '/tmp/keyboard_skin_cache';
 
-describe.each<[string, () => FileCacheStore]>([
-  ['memory', () => new MemoryFileCacheStore()],
-  ['Cache Storage', () => new CacheStorageFileCacheStore(new MapCacheStorage() as unknown as CacheStorage)],
-])('%s file cache', (_name, make) => {
+/** The phone's store over real files; its slices are small so that a few bytes cross in several. */
+function nativeStore(): FileCacheStore {
+  const plugin = new NodeFilesystemPlugin(mkdtempSync(join(tmpdir(), 'native-files-')));
+  return new NativeFileCacheStore({ filesystem: async () => plugin, sliceBytes: 3 });
+}
+
+// The phone's store takes the browser store's paths ("/tmp/…") as the same names under its
+// real folders: earlier versions of the app recorded those paths in their indexes.
+describe.each<[string, () => FileCacheStore, RegExp]>([
+  ['memory', () => new MemoryFileCacheStore(), /^\/tmp$/],
+  ['Cache Storage', () => new CacheStorageFileCacheStore(new MapCacheStorage() as unknown as CacheStorage), /^\/tmp$/],
+  ['native', nativeStore, /^\/.+\/native-files-\w+\/cache$/],
+])('%s file cache', (_name, make, temporary) => {
   it('keeps files under the temporary directory by path', async () => {
     const files = make();
-    expect(await files.temporaryDirectory()).toBe('/tmp');
+    expect(await files.temporaryDirectory()).toMatch(temporary);
     await files.createDirectory(folder);
     const path = `${folder}/my skin_0123456789ab.png`;
     expect(await files.fileSize(path)).toBeNull();

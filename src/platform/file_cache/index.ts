@@ -1,10 +1,12 @@
 /**
- * The store of files under the temporary directory for where the app runs. There is no native
- * file-system plugin in this build, so the browser's store serves everywhere Cache Storage
- * exists (the phone's WebView included), and memory elsewhere; the phone's plugin comes behind
- * the same contract. One store per app world.
+ * The store of files under the temporary and application-support directories for where the app
+ * runs: on the phone (with the file-system plugin in the package) real files under the app's
+ * cache and files folders, whose paths other processes open; in a browser, Cache Storage; memory
+ * where neither is there (tests, contexts without Cache Storage). One store per app world.
  */
+import { capacitorShell, type NativeShell } from '../native_shell';
 import { CacheStorageFileCacheStore, MemoryFileCacheStore, type FileCacheStore } from './file_cache_store';
+import { NativeFileCacheStore, type FilesystemLike } from './native_file_cache_store';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 
 /** One store per app world, so that every user of a cache folder sees its files. */
@@ -12,11 +14,42 @@ export class FileCacheSlot {
   store: FileCacheStore | null = null;
 }
 
-export function defaultFileCacheStore(): FileCacheStore {
+/** True when the app runs in its Android package and the package has the file-system plugin. */
+export function hasNativeFiles(shell: NativeShell = capacitorShell): boolean {
+  return shell.isNativePlatform() && shell.isPluginAvailable(filesystemPluginName);
+}
+
+/** The file-system plugin's name in the app package. */
+export const filesystemPluginName = 'Filesystem';
+
+/** The plugin, loaded on the phone only when files are first used. */
+export async function loadNativeFilesystem(): Promise<FilesystemLike> {
+  const { Filesystem, Directory } = await import('@capacitor/filesystem');
+  const directories = { CACHE: Directory.Cache, DATA: Directory.Data, EXTERNAL: Directory.External };
+  return {
+    getUri: ({ path, directory }) => Filesystem.getUri({ path, directory: directories[directory] }),
+    mkdir: (options) => Filesystem.mkdir(options),
+    stat: (options) => Filesystem.stat(options),
+    writeFile: (options) => Filesystem.writeFile(options),
+    appendFile: (options) => Filesystem.appendFile(options),
+    readFile: (options) => Filesystem.readFile(options),
+    deleteFile: (options) => Filesystem.deleteFile(options),
+    readdir: (options) => Filesystem.readdir(options),
+    rename: (options) => Filesystem.rename(options),
+  };
+}
+
+export function defaultFileCacheStore(shell: NativeShell = capacitorShell): FileCacheStore {
   const slot = ServiceRegistry.owned(FileCacheSlot);
-  slot.store ??= typeof caches === 'undefined' ? new MemoryFileCacheStore() : new CacheStorageFileCacheStore();
+  if (!slot.store) {
+    const browserCaches = typeof caches === 'undefined' ? null : caches;
+    if (hasNativeFiles(shell)) slot.store = new NativeFileCacheStore({ filesystem: loadNativeFilesystem, legacy: browserCaches });
+    else slot.store = browserCaches ? new CacheStorageFileCacheStore(browserCaches) : new MemoryFileCacheStore();
+  }
   return slot.store;
 }
 
 export { CacheStorageFileCacheStore, MemoryFileCacheStore, webApplicationSupportDirectory, webTemporaryDirectory } from './file_cache_store';
 export type { FileCacheStore } from './file_cache_store';
+export { NativeFileCacheStore, sniffMediaType } from './native_file_cache_store';
+export type { FilesystemLike, NativeDirectory, NativeFileCacheStoreOptions } from './native_file_cache_store';

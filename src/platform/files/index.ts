@@ -1,8 +1,13 @@
 /**
  * The device's files, the file and camera pickers, the photo album and the file opener of one
- * app world. In a browser: the in-memory file store, file inputs, and the browser's downloads.
+ * app world. On the phone (with the file-system plugin in the package): real files, and album
+ * saves into the pictures folder. In a browser: the in-memory file store, file inputs, and the
+ * browser's downloads.
  */
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { defaultFileCacheStore, hasNativeFiles, NativeFileCacheStore } from '../file_cache';
+import { capacitorShell, type NativeShell } from '../native_shell';
+import { NativeDeviceFiles, PicturesFolderAlbum } from './native_device_files';
 import { MemoryDeviceFiles, type DeviceFiles } from './device_files';
 import { BrowserFilePicker, type FilePicker } from './file_picker';
 import { DownloadPhotoAlbum, type FileOpener, type PhotoAlbum } from './photo_album';
@@ -14,8 +19,17 @@ export class DeviceFileSlots {
   album: (PhotoAlbum & FileOpener) | null = null;
 }
 
-export function defaultDeviceFiles(): DeviceFiles {
+/** The phone's file store, when the app runs in its package with the file-system plugin. */
+function nativeStore(shell: NativeShell): NativeFileCacheStore | null {
+  if (!hasNativeFiles(shell)) return null;
+  const store = defaultFileCacheStore(shell);
+  return store instanceof NativeFileCacheStore ? store : null;
+}
+
+export function defaultDeviceFiles(shell: NativeShell = capacitorShell): DeviceFiles {
   const slots = ServiceRegistry.owned(DeviceFileSlots);
+  const store = slots.files ? null : nativeStore(shell);
+  if (store) slots.files = new NativeDeviceFiles(store);
   // In a browser the download folder's files reach the person through the browser's downloads.
   slots.files ??= new MemoryDeviceFiles({ reveal: typeof document === 'undefined' ? undefined : (file) => saveBlobAsDownload(file, file.name) });
   return slots.files;
@@ -27,13 +41,16 @@ export function defaultFilePicker(): FilePicker {
   return slots.picker;
 }
 
-export function defaultPhotoAlbum(): PhotoAlbum & FileOpener {
+export function defaultPhotoAlbum(shell: NativeShell = capacitorShell): PhotoAlbum & FileOpener {
   const slots = ServiceRegistry.owned(DeviceFileSlots);
+  const store = slots.album ? null : nativeStore(shell);
+  if (store) slots.album = new PicturesFolderAlbum(store);
   slots.album ??= new DownloadPhotoAlbum();
   return slots.album;
 }
 
 export { MemoryDeviceFiles, pickedFilesFolder, sharedDownloadFolder } from './device_files';
+export { NativeDeviceFiles, PicturesFolderAlbum, phonePicturesFolder } from './native_device_files';
 export type { DeviceFiles } from './device_files';
 export { BrowserFilePicker, FakeFilePicker } from './file_picker';
 export type { FilePicker, FilePickOptions } from './file_picker';

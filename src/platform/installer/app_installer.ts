@@ -37,3 +37,17 @@ export class AppInstallerStandIn implements AppInstaller {
     return this.scripted.shift() ?? { type: 'done', message: 'done' };
   }
 }
+
+/**
+ * The installer of an app package that brings no installer plugin: it cannot open a package,
+ * and says so, so the update flow tells the person to install the downloaded file by hand from
+ * the download folder, where it is.
+ */
+export class UnavailableAppInstaller implements AppInstaller {
+  constructor(private readonly files: PackageFiles) {}
+
+  async open(path: string): Promise<InstallOpenResult | null> {
+    if (!(await this.files.exists(path))) return null;
+    return { type: 'noAppToOpen', message: '此版本的应用不能直接打开安装包' };
+  }
+}

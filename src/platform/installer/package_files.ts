@@ -1,9 +1,11 @@
 /**
  * Contract of where downloaded update packages are kept. On the phone they go to a folder of
- * the shared download folder (the installer needs a real file); in a browser there are no such
- * files, so the bytes are kept in Cache Storage, in a cache named after the folder, keyed by
- * the file's path. An in-memory store serves tests.
+ * the shared download folder (the installer needs a real file, and a person who installs by hand
+ * finds it there); in a browser there are no such files, so the bytes are kept in Cache Storage,
+ * in a cache named after the folder, keyed by the file's path. An in-memory store serves tests.
  */
+import type { FileCacheStore } from '../file_cache';
+
 export interface PackageFiles {
   /**
    * The folder `name` (a name ending in "/") inside the download folder, created with its
@@ -107,5 +109,38 @@ export class CacheStoragePackageFiles implements PackageFiles {
   async delete(path: string): Promise<void> {
     const cache = await this.open(path);
     await cache.delete(this.key(path));
+  }
+}
+
+/** The phone's store: real files in a folder of the download folder, through the device's file store. */
+export class DeviceFolderPackageFiles implements PackageFiles {
+  constructor(
+    private readonly files: FileCacheStore,
+    /** The download folder's absolute path. */
+    private readonly downloadFolder: () => Promise<string>,
+  ) {}
+
+  async getDirPath(name: string): Promise<string> {
+    const sub = name.replace(/^\/+|\/+$/g, '');
+    if (sub === '' || sub.split('/').some((part) => part === '..')) throw new Error(`not a folder name: ${name}`);
+    const folder = `${(await this.downloadFolder()).replace(/\/+$/, '')}/${sub}`;
+    await this.files.createDirectory(folder);
+    return `${folder}/`;
+  }
+
+  write(path: string, bytes: Uint8Array): Promise<void> {
+    return this.files.writeFile(path, bytes, 'application/vnd.android.package-archive');
+  }
+
+  read(path: string): Promise<Blob | null> {
+    return this.files.readFile(path);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.files.fileSize(path)) !== null;
+  }
+
+  delete(path: string): Promise<void> {
+    return this.files.deleteFile(path);
   }
 }

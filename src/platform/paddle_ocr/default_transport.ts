@@ -4,18 +4,18 @@
  * whose package has no such plugin: Android's WebView runs the same engine) a worker of the
  * page runs the engine, loaded with its WebAssembly runtime only when the first engine is made.
  */
-import { Capacitor } from '@capacitor/core';
+import { capacitorShell, type NativeShell } from '../native_shell';
 import { defaultFileCacheStore } from '../file_cache';
 import type { ChannelTransport } from '../method_channel/method_channel';
 import { WebPaddleOcrChannel } from './web_paddle_ocr_channel';
 import { WorkerOcrEngines } from './worker_ocr_engine';
 
 /** The native plugin's name, when the app package has one. */
-const nativePluginName = 'PaddleOcrPlugin';
+export const paddleOcrPluginName = 'PaddleOcrPlugin';
 
 /** Undefined when the native plugin answers: the channel then uses the app's default transport. */
-export function defaultPaddleOcrTransport(): ChannelTransport | undefined {
-  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(nativePluginName)) return undefined;
+export function defaultPaddleOcrTransport(shell: NativeShell = capacitorShell): ChannelTransport | undefined {
+  if (shell.isNativePlatform() && shell.isPluginAvailable(paddleOcrPluginName)) return undefined;
   // The bundler turns this into the worker's own chunk; it is fetched when the first engine is made.
   const engines = new WorkerOcrEngines(() => new Worker(new URL('./ocr_worker.ts', import.meta.url), { type: 'module', name: 'ocr' }));
   return new WebPaddleOcrChannel({ files: defaultFileCacheStore(), loadEngine: engines.load, prepareEngine: () => engines.prepare() });

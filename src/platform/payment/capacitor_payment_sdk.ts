@@ -13,7 +13,10 @@ interface PaymentSdkPlugin {
   alipay(options: { orderInfo: string; env: AlipayEnv }): Promise<Record<string, unknown>>;
 }
 
-const plugin = registerPlugin<PaymentSdkPlugin>('PaymentSdk');
+/** The native plugin's name in the app package. */
+export const paymentPluginName = 'PaymentSdk';
+
+const plugin = registerPlugin<PaymentSdkPlugin>(paymentPluginName);
 
 function isMissingPlugin(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'UNIMPLEMENTED';

@@ -1,11 +1,12 @@
 /**
- * Picks the payment SDKs: the native plugin on a device; in a browser, the stand-in pages of
+ * Picks the payment SDKs: the native plugin on a device whose app package has it (a package
+ * without it offers neither payment app, so paying says so at once); in a browser, the stand-in pages of
  * the development server in development builds (exposed as `window.paymentStandIn`) and absent
  * payment apps otherwise.
  */
-import { Capacitor } from '@capacitor/core';
+import { capacitorShell, type NativeShell } from '../native_shell';
 import { AppLifecycle, AppLifecycleState, WebAppLifecycle } from '../app_lifecycle';
-import { CapacitorPaymentSdk } from './capacitor_payment_sdk';
+import { CapacitorPaymentSdk, paymentPluginName } from './capacitor_payment_sdk';
 import type { PaymentSdk } from './payment_sdk';
 import { UnavailablePaymentSdk } from './unavailable_payment_sdk';
 import { WebPaymentStandIn } from './web_payment_stand_in';
@@ -16,8 +17,8 @@ declare global {
   }
 }
 
-export function createPaymentSdk(options: { standInServerUrl: string | null }): PaymentSdk {
-  if (Capacitor.isNativePlatform()) return new CapacitorPaymentSdk();
+export function createPaymentSdk(options: { standInServerUrl: string | null }, shell: NativeShell = capacitorShell): PaymentSdk {
+  if (shell.isNativePlatform()) return shell.isPluginAvailable(paymentPluginName) ? new CapacitorPaymentSdk() : new UnavailablePaymentSdk();
   if (!options.standInServerUrl || typeof window === 'undefined') return new UnavailablePaymentSdk();
   const played = (state: AppLifecycleState) => {
     const lifecycle = AppLifecycle.instance;

@@ -10,8 +10,10 @@ interface UrlLauncherPlugin {
   openExternal(options: { url: string }): Promise<{ value: boolean }>;
 }
 
+export const urlLauncherPluginName = 'UrlLauncher';
+
 export class CapacitorUrlLauncher implements UrlLauncher {
-  private readonly plugin = registerPlugin<UrlLauncherPlugin>('UrlLauncher');
+  private readonly plugin = registerPlugin<UrlLauncherPlugin>(urlLauncherPluginName);
 
   async openExternal(url: string): Promise<boolean> {
     return (await this.plugin.openExternal({ url })).value === true;

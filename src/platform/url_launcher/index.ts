@@ -1,13 +1,14 @@
 /**
- * The URL launcher for where the app runs: the native plugin on a device, the recording
+ * The URL launcher for where the app runs: the native plugin on a device (a package without
+ * it reaches no application: every address answers false, as one nothing handles), the recording
  * stand-in in a browser (exposed as `window.urlLauncher` in development builds). One per app
  * world.
  */
-import { Capacitor } from '@capacitor/core';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { debugBuild } from '../build_flavour';
-import { CapacitorUrlLauncher } from './capacitor_url_launcher';
-import type { UrlLauncher } from './url_launcher';
+import { capacitorShell, type NativeShell } from '../native_shell';
+import { CapacitorUrlLauncher, urlLauncherPluginName } from './capacitor_url_launcher';
+import { UnavailableUrlLauncher, type UrlLauncher } from './url_launcher';
 import { WebUrlLauncherStandIn } from './web_url_launcher_stand_in';
 
 declare global {
@@ -21,11 +22,11 @@ export class UrlLauncherSlot {
   launcher: UrlLauncher | null = null;
 }
 
-export function defaultUrlLauncher(): UrlLauncher {
+export function defaultUrlLauncher(shell: NativeShell = capacitorShell): UrlLauncher {
   const slot = ServiceRegistry.owned(UrlLauncherSlot);
   if (!slot.launcher) {
-    if (Capacitor.isNativePlatform()) {
-      slot.launcher = new CapacitorUrlLauncher();
+    if (shell.isNativePlatform()) {
+      slot.launcher = shell.isPluginAvailable(urlLauncherPluginName) ? new CapacitorUrlLauncher() : new UnavailableUrlLauncher();
     } else {
       const standIn = new WebUrlLauncherStandIn(typeof localStorage === 'undefined' ? null : localStorage);
       slot.launcher = standIn;
@@ -35,5 +36,6 @@ export function defaultUrlLauncher(): UrlLauncher {
   return slot.launcher;
 }
 
-export { MemoryUrlLauncher, type UrlLauncher } from './url_launcher';
+export { MemoryUrlLauncher, UnavailableUrlLauncher, type UrlLauncher } from './url_launcher';
+export { CapacitorUrlLauncher, urlLauncherPluginName } from './capacitor_url_launcher';
 export { WebUrlLauncherStandIn, urlLauncherStandInStorageKey } from './web_url_launcher_stand_in';

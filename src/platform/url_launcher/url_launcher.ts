@@ -22,3 +22,10 @@ export class MemoryUrlLauncher implements UrlLauncher {
     return this.answer;
   }
 }
+
+/** The launcher of an app package without the launcher plugin: no application is reached, so every address answers false at once. */
+export class UnavailableUrlLauncher implements UrlLauncher {
+  async openExternal(): Promise<boolean> {
+    return false;
+  }
+}

@@ -26,8 +26,11 @@ function readResponse(event: Record<string, unknown>): WechatResponse {
   };
 }
 
+/** The native plugin's name in the app package. */
+export const wechatPluginName = 'WechatSdk';
+
 export class CapacitorWechatSdk implements WechatSdk {
-  private readonly plugin = registerPlugin<WechatSdkPlugin>('WechatSdk');
+  private readonly plugin = registerPlugin<WechatSdkPlugin>(wechatPluginName);
   private readonly listeners = new Set<WechatResponseListener>();
   private subscription: Promise<PluginListenerHandle> | null = null;
 

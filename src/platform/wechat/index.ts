@@ -1,10 +1,12 @@
 /**
- * Picks the WeChat SDK: the native plugin on a device; in a browser, the authorisation stand-in
- * in development builds (exposed as `window.wechatStandIn`) and an absent WeChat otherwise.
+ * Picks the WeChat SDK: the native plugin on a device whose app package has it (a package
+ * without it has no WeChat: sign-in and sharing say WeChat is not there instead of waiting on a
+ * plugin that never answers); in a browser, the authorisation stand-in in development builds
+ * (exposed as `window.wechatStandIn`) and an absent WeChat otherwise.
  */
-import { Capacitor } from '@capacitor/core';
+import { capacitorShell, type NativeShell } from '../native_shell';
 import { AppLifecycle, AppLifecycleState, WebAppLifecycle } from '../app_lifecycle';
-import { CapacitorWechatSdk } from './capacitor_wechat_sdk';
+import { CapacitorWechatSdk, wechatPluginName } from './capacitor_wechat_sdk';
 import { UnavailableWechatSdk } from './unavailable_wechat_sdk';
 import type { WechatSdk } from './wechat_sdk';
 import { WebWechatStandIn } from './web_wechat_stand_in';
@@ -15,8 +17,8 @@ declare global {
   }
 }
 
-export function createWechatSdk(options: { standInPageUrl: string | null }): WechatSdk {
-  if (Capacitor.isNativePlatform()) return new CapacitorWechatSdk();
+export function createWechatSdk(options: { standInPageUrl: string | null }, shell: NativeShell = capacitorShell): WechatSdk {
+  if (shell.isNativePlatform()) return shell.isPluginAvailable(wechatPluginName) ? new CapacitorWechatSdk() : new UnavailableWechatSdk();
   if (!options.standInPageUrl || typeof window === 'undefined') return new UnavailableWechatSdk();
   const played = (state: AppLifecycleState) => {
     const lifecycle = AppLifecycle.instance;

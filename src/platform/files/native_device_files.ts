@@ -1,0 +1,129 @@
+/**
+ * The device's files on the phone: every file the app writes (downloads, picked and taken
+ * pictures, copies for previews and uploads) is a real file at the path it is given out under,
+ * so the installer, the file opener and other apps open it. The app's own folder names
+ * ("/data/user/0/app/cache/…") stand for its real cache and files folders; the shared download
+ * folder is the phone's own. The files written in this run are also kept in memory, because the
+ * contract reads, tests and shows them without waiting; a file of an earlier run is not read
+ * back through it (the app reads back only what it wrote in the same run).
+ */
+import type { NativeFileCacheStore } from '../file_cache';
+import { MemoryDeviceFiles, sharedDownloadFolder } from './device_files';
+import { sanitizeFileName } from './file_names';
+import type { FileOpener, FileOpenResult, PhotoAlbum } from './photo_album';
+
+/** The app's folders as the rest of the app names them. */
+const appCacheFolder = '/data/user/0/app/cache';
+const appFilesFolder = '/data/user/0/app/files';
+
+type NativeFiles = Pick<
+  NativeFileCacheStore,
+  'temporaryDirectory' | 'applicationSupportDirectory' | 'externalFolder' | 'folderExists' | 'createDirectory' | 'writeFile' | 'deleteFile'
+>;
+
+interface Folders {
+  cache: string;
+  files: string;
+  external: string | null;
+  downloadExists: boolean;
+}
+
+export class NativeDeviceFiles extends MemoryDeviceFiles {
+  private folders: Folders | null = null;
+  private ready: Promise<Folders> | null = null;
+
+  constructor(private readonly store: NativeFiles) {
+    super();
+    // The folders are learnt at once, so that the synchronous answers below have them.
+    void this.prepare().catch(() => undefined);
+  }
+
+  /** Resolves once the folders are known (they are asked for when the store is made). */
+  async whenReady(): Promise<void> {
+    await this.prepare();
+  }
+
+  private prepare(): Promise<Folders> {
+    if (this.ready) return this.ready;
+    const preparing = (async () => {
+      const [cache, files, external, downloadExists] = await Promise.all([
+        this.store.temporaryDirectory(),
+        this.store.applicationSupportDirectory(),
+        this.store.externalFolder(),
+        this.store.folderExists(sharedDownloadFolder),
+      ]);
+      this.folders = { cache, files, external, downloadExists };
+      return this.folders;
+    })();
+    this.ready = preparing;
+    preparing.catch(() => {
+      if (this.ready === preparing) this.ready = null;
+    });
+    return preparing;
+  }
+
+  /** `folder` with the app's folder names turned into the real folders, ending in "/". */
+  private real(folder: string, folders: Folders): string {
+    const path = folder.endsWith('/') ? folder : `${folder}/`;
+    for (const [named, real] of [
+      [appCacheFolder, folders.cache],
+      [appFilesFolder, folders.files],
+    ] as const) {
+      if (path.startsWith(`${named}/`)) return `${real}${path.slice(named.length)}`;
+    }
+    return path;
+  }
+
+  override async write(folder: string, name: string, data: Blob): Promise<string> {
+    const folders = await this.prepare();
+    const real = this.real(folder, folders);
+    const bytes = new Uint8Array(await data.arrayBuffer());
+    await this.store.createDirectory(real);
+    const path = `${real}${sanitizeFileName(name)}`;
+    await this.store.writeFile(path, bytes, data.type);
+    return super.write(real, name, new Blob([bytes], { type: data.type }));
+  }
+
+  override async delete(path: string): Promise<void> {
+    await super.delete(path);
+    await this.store.deleteFile(path);
+  }
+
+  override folderExists(folder: string): boolean {
+    const path = folder.endsWith('/') ? folder : `${folder}/`;
+    if (path === sharedDownloadFolder) return this.folders?.downloadExists ?? true;
+    return super.folderExists(folder);
+  }
+
+  override externalStorageDir(): string | null {
+    return this.folders ? this.folders.external : super.externalStorageDir();
+  }
+
+  /** The phone's download folder is where the person finds downloads already. */
+  override showInDownloads(): void {}
+}
+
+/** The phone's pictures folder, where album saves go when the package has no album plugin. */
+export const phonePicturesFolder = '/storage/emulated/0/Pictures/晴屿聊天键盘';
+
+/**
+ * The album of a phone whose package brings no album plugin: a saved picture or video is a real
+ * file in the pictures folder, which the gallery lists once the system's media scanner has seen
+ * it. There is no file opener: opening says so.
+ */
+export class PicturesFolderAlbum implements PhotoAlbum, FileOpener {
+  constructor(
+    private readonly store: Pick<NativeFileCacheStore, 'createDirectory' | 'writeFile'>,
+    private readonly folder: string = phonePicturesFolder,
+  ) {}
+
+  async save(data: Blob, name: string): Promise<void> {
+    if (data.size === 0) throw new Error('an empty file is not saved');
+    await this.store.createDirectory(this.folder);
+    await this.store.writeFile(`${this.folder}/${sanitizeFileName(name)}`, new Uint8Array(await data.arrayBuffer()), data.type);
+  }
+
+  async open(): Promise<FileOpenResult> {
+    return { type: 'noAppToOpen', message: '此版本的应用不能直接打开文件' };
+  }
+}
