@@ -50,10 +50,23 @@ function read<T extends Stored>(key: string, kind: string, accept: (value: Store
   return null;
 }
 
-function write(key: string, value: Stored): Promise<void> {
+async function write(key: string, value: Stored): Promise<void> {
   const map = ready();
-  map.set(key, Array.isArray(value) ? [...value] : value);
-  return state().backend!.set(key, JSON.stringify(value));
+  const had = map.has(key);
+  const previous = map.get(key);
+  const written = Array.isArray(value) ? [...value] : value;
+  map.set(key, written);
+  try {
+    await state().backend!.set(key, JSON.stringify(value));
+  } catch (error) {
+    // Not persisted (the device's storage is full, say): readers must not go on seeing a value
+    // the next start will not find. Put back what was there, unless a later write replaced it.
+    if (map.get(key) === written) {
+      if (had) map.set(key, previous!);
+      else map.delete(key);
+    }
+    throw error;
+  }
 }
 
 export const KRStorage = {
