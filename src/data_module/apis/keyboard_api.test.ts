@@ -554,15 +554,15 @@ describe('data objects', () => {
   });
 
   it('keeps code, msg and the raw envelope beside the record', async () => {
-    script(KeyboardApiPath.personaMarket, { code: 1, msg: 'ok', data: { page: 2 }, raw: { traceId: 'tr-1' } });
+    script(KeyboardApiPath.personaMarket, { code: 1, msg: 'ok', data: { page: 2, items: [] }, raw: { traceId: 'tr-1' } });
     const res = await api.personaMarket(5, 2, 'speak');
     expect([res.code, res.msg, res.raw.traceId, res.data!.page]).toEqual([1, 'ok', 'tr-1', 2]);
   });
 
-  it('reads the feedback list from the whole envelope and never fails on its data', async () => {
-    script(KeyboardApiPath.feedbackList, { code: 200, data: 'none', raw: { count: 4 } });
+  it('reads the feedback list from the whole envelope: the paging keys beside "data", entries that are not objects skipped', async () => {
+    script(KeyboardApiPath.feedbackList, { code: 200, data: [{ id: 7 }, 'junk'], raw: { count: 4 } });
     const res = await api.feedbackList(1, 20);
-    expect([res.data!.list, res.data!.count]).toEqual([[], 4]);
+    expect([res.data!.list.map((entry) => entry.id), res.data!.count]).toEqual([[7], 4]);
   });
 });
 
