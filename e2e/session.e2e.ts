@@ -150,10 +150,14 @@ test.describe('a slow user card', () => {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     let cardAsked = false;
+    // The card, once released, carries a nickname the stored user does not have, so the home
+    // tab's profile button shows when it has filled in.
     await page.route('**/session/v1/getUserCard*', async (route) => {
       cardAsked = true;
       await released;
-      await route.continue();
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: Record<string, unknown> };
+      await route.fulfill({ response, json: { ...body, data: { ...body.data, nickName: '慢慢来' } } });
     });
     await page.reload();
     // The home tab shows while the card is still held back.
@@ -164,11 +168,16 @@ test.describe('a slow user card', () => {
     const box = (await tabs.boundingBox())!;
     expect(box.width).toBeGreaterThan(300);
     await expect.poll(() => page.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
+    const profile = page.getByRole('button', { name: '登录入口' });
+    await expect(profile).toBeVisible();
+    await expect(profile).not.toContainText('慢');
     await page.screenshot({ path: '/tmp/h10-slow-card.png' });
 
     const card = page.waitForResponse((response) => response.url().includes('/session/v1/getUserCard'));
     release();
     expect((await card).ok()).toBe(true);
+    await expect(profile).toContainText('慢');
+    await page.screenshot({ path: '/tmp/h10-slow-card-filled.png' });
     await expect.poll(() => page.evaluate(() => window.appSession!.userId)).toBe(userId);
     await expect.poll(() => page.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
   });
