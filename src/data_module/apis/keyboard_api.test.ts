@@ -483,12 +483,22 @@ describe('the tone list rule', () => {
     ['an object holding "records"', { records: [tone('a'), tone('b')] }, ['a', 'b']],
     ['the first of the keys whose value is a list', { list: 'x', rows: [tone('r')], items: [tone('i')] }, ['r']],
     ['"list" with a number among the objects', { list: [tone('a'), 7, tone('b')] }, ['a', 'b']],
-    ['an object holding none of the five keys', { data: [tone('a')] }, []],
-    ['no data at all', null, []],
+    ['an empty list', [], []],
   ])('reads %s', async (_name, data, ids) => {
     script(KeyboardApiPath.tones, { code: 200, data });
     const res = await api.tones(device);
     expect(res.data!.map((t) => t.toneId)).toEqual(ids);
+  });
+
+  it.each([
+    ['an object holding none of the five keys', { data: [tone('a')] }],
+    ['an object whose "list" is an object', { list: { 0: tone('a') } }],
+    ['a text', '[]'],
+    ['no data at all', null],
+  ])('fails on %s, quietly, as an unreadable answer', async (_name, data) => {
+    script(KeyboardApiPath.tones, { code: 200, data });
+    const error = await failure(api.tones(device));
+    expect([error.code, error.msg]).toEqual([-1, '数据解析失败']);
   });
 
   it('normalises the keys of each tone', async () => {

@@ -106,8 +106,8 @@ function post<T>(path: string, params: JsonMap | null, type?: JsonType<T>): Prom
   return toPost<T>(path, { params, type, tipError: false });
 }
 
-/** The tones' raw list: a bare "data" list, or the first list under the known wrapper keys. */
-function resolveKeyboardToneRawList(data: unknown): unknown[] {
+/** The tones' raw list: a bare "data" list, or the first list under the known wrapper keys; null when there is none. */
+function resolveKeyboardToneRawList(data: unknown): unknown[] | null {
   if (Array.isArray(data)) return data;
   if (isJsonMap(data)) {
     for (const key of toneListKeys) {
@@ -115,11 +115,17 @@ function resolveKeyboardToneRawList(data: unknown): unknown[] {
       if (Array.isArray(value)) return value;
     }
   }
-  return [];
+  return null;
 }
 
+/**
+ * An answer without a tone list is one the app cannot read, not a user without tones: it fails,
+ * so the persona choice offers its retry and the stored tones stay.
+ */
 function parseKeyboardToneList(res: BaseRes<unknown>): BaseRes<KeyboardToneBean[]> {
-  const tones = resolveKeyboardToneRawList(res.raw.data)
+  const raw = resolveKeyboardToneRawList(res.raw.data);
+  if (raw === null) throw unreadableAnswer('the tones answer holds no tone list');
+  const tones = raw
     .filter(isJsonMap)
     // The reader runs the keyboard key normaliser itself.
     .map((tone) => KeyboardToneBean.fromJson(tone));
