@@ -50,23 +50,24 @@ function read<T extends Stored>(key: string, kind: string, accept: (value: Store
   return null;
 }
 
-async function write(key: string, value: Stored): Promise<void> {
+function write(key: string, value: Stored): Promise<void> {
   const map = ready();
   const had = map.has(key);
   const previous = map.get(key);
   const written = Array.isArray(value) ? [...value] : value;
   map.set(key, written);
-  try {
-    await state().backend!.set(key, JSON.stringify(value));
-  } catch (error) {
-    // Not persisted (the device's storage is full, say): readers must not go on seeing a value
-    // the next start will not find. Put back what was there, unless a later write replaced it.
-    if (map.get(key) === written) {
-      if (had) map.set(key, previous!);
-      else map.delete(key);
-    }
-    throw error;
-  }
+  return state()
+    .backend!.set(key, JSON.stringify(value))
+    .catch((error: unknown) => {
+      // Not persisted (the device's storage is full, say): readers must not go on seeing a
+      // value the next start will not find. Put back what was there, unless a later write
+      // replaced it meanwhile.
+      if (map.get(key) === written) {
+        if (had) map.set(key, previous!);
+        else map.delete(key);
+      }
+      throw error;
+    });
 }
 
 export const KRStorage = {
