@@ -37,35 +37,6 @@ describe('KRStorage', () => {
     expect(KRStorage.getBool('missing')).toBeNull();
   });
 
-  it.each([
-    ['a new key reads as absent again', undefined, null],
-    ['a key that had a value reads it again', 'before', 'before'],
-  ])('a write the store refuses (a full device) fails and is taken back: %s', async (_name, earlier, after) => {
-    const store = new MemoryPreferencesStore();
-    await KRStorage.preInit(store);
-    if (earlier !== undefined) await KRStorage.setString('text', earlier);
-    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    store.failWrite = () => full;
-    const writing = KRStorage.setString('text', 'after');
-    // Readers see the write at once, as with any write, until the store refuses it.
-    expect(KRStorage.getString('text')).toBe('after');
-    await expect(writing).rejects.toBe(full);
-    expect(KRStorage.getString('text')).toBe(after);
-    expect(store.entries.get('text') ?? null).toBe(earlier === undefined ? null : JSON.stringify(earlier));
-  });
-
-  it('a refused write does not take back a later write of the same key', async () => {
-    const store = new MemoryPreferencesStore();
-    await KRStorage.preInit(store);
-    store.failWrite = (key) => (key === 'text' ? new DOMException('full', 'QuotaExceededError') : null);
-    const refused = KRStorage.setString('text', 'first');
-    store.failWrite = null;
-    const second = KRStorage.setString('text', 'second');
-    await expect(refused).rejects.toThrow('full');
-    await second;
-    expect(KRStorage.getString('text')).toBe('second');
-  });
-
   it('hands out copies of lists so a caller cannot change the stored value', async () => {
     await KRStorage.preInit(new MemoryPreferencesStore());
     const list = ['a'];

@@ -52,22 +52,8 @@ function read<T extends Stored>(key: string, kind: string, accept: (value: Store
 
 function write(key: string, value: Stored): Promise<void> {
   const map = ready();
-  const had = map.has(key);
-  const previous = map.get(key);
-  const written = Array.isArray(value) ? [...value] : value;
-  map.set(key, written);
-  return state()
-    .backend!.set(key, JSON.stringify(value))
-    .catch((error: unknown) => {
-      // Not persisted (the device's storage is full, say): readers must not go on seeing a
-      // value the next start will not find. Put back what was there, unless a later write
-      // replaced it meanwhile.
-      if (map.get(key) === written) {
-        if (had) map.set(key, previous!);
-        else map.delete(key);
-      }
-      throw error;
-    });
+  map.set(key, Array.isArray(value) ? [...value] : value);
+  return state().backend!.set(key, JSON.stringify(value));
 }
 
 export const KRStorage = {
