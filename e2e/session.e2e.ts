@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { everythingStored } from './support/stored_texts';
 import { sessionReady } from './support/app_session';
+import { openHomeAsReturningUser } from './support/returning_user';
 
 /**
  * A returning user on the home tab (privacy accepted, onboarding done, keyboard enabled and
@@ -136,6 +137,48 @@ test.describe('a token store the app cannot open as it expects', () => {
     await page.reload();
     // After the reload the hook arrives again in its own chunk.
     await sessionReady(page);
+    await expect.poll(() => page.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
+  });
+});
+
+test.describe('a slow user card', () => {
+  test('a returning user reaches the home tab while the user card is held, and the card fills in once it comes', async ({ page }) => {
+    await openHomeAsReturningUser(page, { guest: true });
+    const userId = await page.evaluate(() => window.appSession!.userId);
+    expect(userId).toBeTruthy();
+
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let cardAsked = false;
+    // The card, once released, carries a nickname the stored user does not have, so the home
+    // tab's profile button shows when it has filled in.
+    await page.route('**/session/v1/getUserCard*', async (route) => {
+      cardAsked = true;
+      await released;
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: Record<string, unknown> };
+      await route.fulfill({ response, json: { ...body, data: { ...body.data, nickName: '慢慢来' } } });
+    });
+    await page.reload();
+    // The home tab shows while the card is still held back.
+    const tabs = page.getByRole('tablist', { name: '底部导航' });
+    await expect(tabs.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/app/user/tab/chat');
+    expect(cardAsked).toBe(true);
+    const box = (await tabs.boundingBox())!;
+    expect(box.width).toBeGreaterThan(300);
+    await expect.poll(() => page.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
+    const profile = page.getByRole('button', { name: '登录入口' });
+    await expect(profile).toBeVisible();
+    await expect(profile).not.toContainText('慢');
+    await page.screenshot({ path: '/tmp/h10-slow-card.png' });
+
+    const card = page.waitForResponse((response) => response.url().includes('/session/v1/getUserCard'));
+    release();
+    expect((await card).ok()).toBe(true);
+    await expect(profile).toContainText('慢');
+    await page.screenshot({ path: '/tmp/h10-slow-card-filled.png' });
+    await expect.poll(() => page.evaluate(() => window.appSession!.userId)).toBe(userId);
     await expect.poll(() => page.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
   });
 });

@@ -114,6 +114,40 @@ test.describe('persona market', () => {
     await expect(page.getByTestId('persona_ranked_list')).toBeVisible();
   });
 
+  for (const [name, answer] of [
+    ['"data" a text', { code: 200, msg: 'success', data: 'no market today' }],
+    ['"data" missing', { code: 200, msg: 'success' }],
+    ['the lists given as objects', { code: 200, msg: 'success', data: { categories: { id: 1 }, items: { 0: { id: 1 } } } }],
+  ] as const) {
+    test(`an answer with ${name} shows the error state with its retry, not "暂无数据", and the retry loads the cards`, async ({ page }) => {
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await openHomeAsReturningUser(page);
+      await page.request.post('/__dev/keyboard/script', { data: { path: marketPath, answers: [answer] } });
+      await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '人设市场' }).click();
+      const market = page.getByTestId('persona-page');
+      await expect(market.getByText('网络异常，请稍后重试')).toBeVisible();
+      await expect(market.getByText('暂无数据')).toHaveCount(0);
+      const retry = market.getByRole('button', { name: '重新加载' });
+      await expect(retry).toBeVisible();
+      const box = (await retry.boundingBox())!;
+      expect(box.width).toBeGreaterThan(40);
+      expect(box.height).toBeGreaterThan(20);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(375);
+      expect(box.y + box.height).toBeLessThanOrEqual(812);
+      await page.screenshot({ path: `/tmp/h10-persona-unreadable-${name.length}.png` });
+
+      // Nothing more is scripted: the retry meets the server's own, good answer.
+      await retry.click();
+      await expect(page.getByTestId('persona_ranked_list')).toBeVisible();
+      await expect(cards(page).first()).toHaveAccessibleName(/^温柔体贴，/);
+      await expect(market.getByText('网络异常，请稍后重试')).toHaveCount(0);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
   test('tones removed in the keyboard settings show as not added when the market comes back, after one reload', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openHomeAsReturningUser(page, { guest: true });

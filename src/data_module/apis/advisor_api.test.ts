@@ -450,8 +450,10 @@ describe('reading odd answers', () => {
     if (path.endsWith('ta_list')) expect((res.data as AdvisorTaBean[]).map((ta) => ta.taId)).toEqual(['ta_x']);
   });
 
-  it('reads no profiles from a payload without a list, and succeeds', async () => {
+  it('fails a profile list whose payload carries no list, and reads an empty one as no profiles', async () => {
     scriptAdvisorAnswer(server.context, '/keyboard/v1/advisor_ta_list', { code: 200, msg: 'ok', data: { items: [{ id: 'ta_x' }] } });
+    await expect(api.taList()).rejects.toMatchObject({ code: -1 });
+    scriptAdvisorAnswer(server.context, '/keyboard/v1/advisor_ta_list', { code: 200, msg: 'ok', data: { list: [] } });
     expect((await api.taList()).data).toEqual([]);
   });
 

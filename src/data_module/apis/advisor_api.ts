@@ -2,11 +2,13 @@
  * The advisor's ordinary server calls under "/keyboard/v1/advisor_". Reads are quiet and write
  * calls are toasted (the share picture excepted); every failure also fails the call with
  * `NKNetError`. Typed answers are read leniently from the envelope's data object: data that is
- * not an object gives a record of fallbacks, never an error.
+ * not an object gives a record of fallbacks, never an error. List pages (conversations,
+ * favourites, advice records, profiles) are the exception: one whose "list" cannot be read
+ * fails the call, so the user is not shown an empty list instead of a failure.
  */
 import { NKNet } from '../../kr_net';
 import { toGet, toPost, type BaseRes } from '../api_request';
-import { readDataObject } from './api_response_readers';
+import { listPageDataObject, readDataObject, requireList } from './api_response_readers';
 import { AdvisorAttachmentBean } from '../beans/advisor/advisor_attachment_bean';
 import { AdvisorBootstrapBean } from '../beans/advisor/advisor_bootstrap_bean';
 import { AdvisorConversationDetailBean } from '../beans/advisor/advisor_conversation_detail_bean';
@@ -50,6 +52,13 @@ export class AdvisorApi {
     return readDataObject(res, read, false);
   }
 
+  /** A list page: "data" must be an object whose "list" is a list, else the call fails. */
+  private static async getPage<T>(path: string, params: JsonMap, read: (json: JsonMap) => T): Promise<BaseRes<T>> {
+    const res = await toGet(path, { params, type: JsonTypes.map, successCodes: getSuccessCodes, tipError: false });
+    requireList(listPageDataObject(res).list, `the "list" of ${path}`);
+    return readDataObject(res, read, false);
+  }
+
   private static async postRecord<T>(path: string, params: JsonMap, tipError: boolean, read: (json: JsonMap) => T): Promise<BaseRes<T>> {
     const res = await toPost(path, { params, type: JsonTypes.map, tipError });
     return readDataObject(res, read, false);
@@ -62,7 +71,7 @@ export class AdvisorApi {
 
   /** One page of conversations; an empty profile id lists them all. */
   conversations(page: number, taId: string, pageSize: number = advisorDefaultPageSize): Promise<BaseRes<AdvisorConversationListBean>> {
-    return AdvisorApi.getRecord(
+    return AdvisorApi.getPage(
       '/keyboard/v1/advisor_conversations',
       { page, page_size: pageSize, ta_id: taId },
       AdvisorConversationListBean.fromJson,
@@ -86,7 +95,7 @@ export class AdvisorApi {
   }
 
   favorites(page: number): Promise<BaseRes<AdvisorFavoriteListBean>> {
-    return AdvisorApi.getRecord(
+    return AdvisorApi.getPage(
       '/keyboard/v1/advisor_favorites',
       { page, page_size: advisorDefaultPageSize },
       AdvisorFavoriteListBean.fromJson,
@@ -137,7 +146,7 @@ export class AdvisorApi {
 
   /** The profiles of the people discussed; the payload's "list" objects in order. */
   taList(): Promise<BaseRes<AdvisorTaBean[]>> {
-    return AdvisorApi.getRecord('/keyboard/v1/advisor_ta_list', {}, (payload) => {
+    return AdvisorApi.getPage('/keyboard/v1/advisor_ta_list', {}, (payload) => {
       const list = payload.list;
       return Array.isArray(list) ? list.filter(isJsonMap).map((element) => AdvisorTaBean.fromJson(element)) : [];
     });
@@ -154,7 +163,7 @@ export class AdvisorApi {
 
   /** One page of the advice records kept for a profile. */
   taRecords(page: number, taId: string): Promise<BaseRes<AdvisorRecordListBean>> {
-    return AdvisorApi.getRecord(
+    return AdvisorApi.getPage(
       '/keyboard/v1/advisor_ta_records',
       { ta_id: taId, page, page_size: advisorDefaultPageSize },
       AdvisorRecordListBean.fromJson,

@@ -17,8 +17,31 @@ export function dataObjectStrict(res: BaseRes<unknown>): JsonMap {
   const data = res.raw.data;
   if (data === null || data === undefined) return {};
   if (isJsonMap(data)) return { ...data };
-  const cause = new TypeError(`${jsonValueText(data)} is not a JSON object`);
-  throw new NKNetError(ApiConstant.errorCode, NKNet.config.parseErrorMsg, { cause });
+  throw unreadableAnswer(`${jsonValueText(data)} is not a JSON object`);
+}
+
+/** The failure of an answer the client cannot read: the local failure -1 with the parse text. */
+export function unreadableAnswer(detail: string): NKNetError {
+  return new NKNetError(ApiConstant.errorCode, NKNet.config.parseErrorMsg, { cause: new TypeError(detail) });
+}
+
+/*
+ * List pages. A page that cannot be read is a failure, never an empty page: a person with
+ * orders, conversations or favourites must not be told they have none because one answer came
+ * in the wrong shape. Only a list that is there and empty is an empty page.
+ */
+
+/** `value` as the list of a page; anything but an array (absent included) fails the call. */
+export function requireList(value: unknown, what: string): unknown[] {
+  if (Array.isArray(value)) return value;
+  throw unreadableAnswer(`${what} is ${value === undefined ? 'missing' : jsonValueText(value)}, not a list`);
+}
+
+/** The "data" object of a list page; absent, null or anything but an object fails the call. */
+export function listPageDataObject(res: BaseRes<unknown>): JsonMap {
+  const data = res.raw.data;
+  if (isJsonMap(data)) return { ...data };
+  throw unreadableAnswer(`the page's data is ${data === undefined ? 'missing' : jsonValueText(data)}, not a JSON object`);
 }
 
 /** As `dataObjectStrict`, except that anything but an object reads as an empty object. */

@@ -483,12 +483,22 @@ describe('the tone list rule', () => {
     ['an object holding "records"', { records: [tone('a'), tone('b')] }, ['a', 'b']],
     ['the first of the keys whose value is a list', { list: 'x', rows: [tone('r')], items: [tone('i')] }, ['r']],
     ['"list" with a number among the objects', { list: [tone('a'), 7, tone('b')] }, ['a', 'b']],
-    ['an object holding none of the five keys', { data: [tone('a')] }, []],
-    ['no data at all', null, []],
+    ['an empty list', [], []],
   ])('reads %s', async (_name, data, ids) => {
     script(KeyboardApiPath.tones, { code: 200, data });
     const res = await api.tones(device);
     expect(res.data!.map((t) => t.toneId)).toEqual(ids);
+  });
+
+  it.each([
+    ['an object holding none of the five keys', { data: [tone('a')] }],
+    ['an object whose "list" is an object', { list: { 0: tone('a') } }],
+    ['a text', '[]'],
+    ['no data at all', null],
+  ])('fails on %s, quietly, as an unreadable answer', async (_name, data) => {
+    script(KeyboardApiPath.tones, { code: 200, data });
+    const error = await failure(api.tones(device));
+    expect([error.code, error.msg]).toEqual([-1, '数据解析失败']);
   });
 
   it('normalises the keys of each tone', async () => {
@@ -554,15 +564,15 @@ describe('data objects', () => {
   });
 
   it('keeps code, msg and the raw envelope beside the record', async () => {
-    script(KeyboardApiPath.personaMarket, { code: 1, msg: 'ok', data: { page: 2 }, raw: { traceId: 'tr-1' } });
+    script(KeyboardApiPath.personaMarket, { code: 1, msg: 'ok', data: { page: 2, items: [] }, raw: { traceId: 'tr-1' } });
     const res = await api.personaMarket(5, 2, 'speak');
     expect([res.code, res.msg, res.raw.traceId, res.data!.page]).toEqual([1, 'ok', 'tr-1', 2]);
   });
 
-  it('reads the feedback list from the whole envelope and never fails on its data', async () => {
-    script(KeyboardApiPath.feedbackList, { code: 200, data: 'none', raw: { count: 4 } });
+  it('reads the feedback list from the whole envelope: the paging keys beside "data", entries that are not objects skipped', async () => {
+    script(KeyboardApiPath.feedbackList, { code: 200, data: [{ id: 7 }, 'junk'], raw: { count: 4 } });
     const res = await api.feedbackList(1, 20);
-    expect([res.data!.list, res.data!.count]).toEqual([[], 4]);
+    expect([res.data!.list.map((entry) => entry.id), res.data!.count]).toEqual([[7], 4]);
   });
 });
 

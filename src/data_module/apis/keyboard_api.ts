@@ -55,7 +55,7 @@ import { KeyboardEventBean } from '../beans/version/keyboard_event_bean';
 import { KeyboardInitConfigBean } from '../beans/version/keyboard_init_config_bean';
 import { KeyboardProtocolBean } from '../beans/version/keyboard_protocol_bean';
 import { isJsonMap, JsonTypes, type JsonMap, type JsonType } from '../generated/json/base/json_convert_content';
-import { dataObjectStrict, readDataObject, readWholeEnvelope } from './api_response_readers';
+import { dataObjectStrict, listPageDataObject, readDataObject, readWholeEnvelope, requireList, unreadableAnswer } from './api_response_readers';
 
 /** The paths of the keyboard endpoints. */
 export const KeyboardApiPath = {
@@ -106,8 +106,8 @@ function post<T>(path: string, params: JsonMap | null, type?: JsonType<T>): Prom
   return toPost<T>(path, { params, type, tipError: false });
 }
 
-/** The tones' raw list: a bare "data" list, or the first list under the known wrapper keys. */
-function resolveKeyboardToneRawList(data: unknown): unknown[] {
+/** The tones' raw list: a bare "data" list, or the first list under the known wrapper keys; null when there is none. */
+function resolveKeyboardToneRawList(data: unknown): unknown[] | null {
   if (Array.isArray(data)) return data;
   if (isJsonMap(data)) {
     for (const key of toneListKeys) {
@@ -115,11 +115,17 @@ function resolveKeyboardToneRawList(data: unknown): unknown[] {
       if (Array.isArray(value)) return value;
     }
   }
-  return [];
+  return null;
 }
 
+/**
+ * An answer without a tone list is one the app cannot read, not a user without tones: it fails,
+ * so the persona choice offers its retry and the stored tones stay.
+ */
 function parseKeyboardToneList(res: BaseRes<unknown>): BaseRes<KeyboardToneBean[]> {
-  const tones = resolveKeyboardToneRawList(res.raw.data)
+  const raw = resolveKeyboardToneRawList(res.raw.data);
+  if (raw === null) throw unreadableAnswer('the tones answer holds no tone list');
+  const tones = raw
     .filter(isJsonMap)
     // The reader runs the keyboard key normaliser itself.
     .map((tone) => KeyboardToneBean.fromJson(tone));
@@ -132,6 +138,28 @@ function parseBannerList(res: BaseRes<unknown>): BaseRes<KeyboardMarketingBanner
     ? items.filter(isJsonMap).map((banner) => KeyboardMarketingBannerBean.fromJson(banner))
     : [];
   return res.copyWith(banners);
+}
+
+/** The orders' list in the envelope, under whichever of the list keys the server used. */
+const orderListKeys = ['list', 'data', 'rows', 'items'] as const;
+
+/** A page of orders must carry its list, and every entry must be an order. */
+function requireOrderList(res: BaseRes<unknown>): void {
+  const raw = res.raw as JsonMap;
+  const key = orderListKeys.find((name) => raw[name] !== null && raw[name] !== undefined) ?? 'data';
+  const list = requireList(raw[key], `the order list "${key}"`);
+  if (!list.every(isJsonMap)) throw unreadableAnswer(`the order list "${key}" holds an entry that is not an order`);
+}
+
+/**
+ * A market page must carry its cards: "items" as a list (or, in the older layout, "tags"), and
+ * "categories", when given, as a list too.
+ */
+function requirePersonaMarketPage(res: BaseRes<unknown>): void {
+  const data = listPageDataObject(res);
+  if (Array.isArray(data.tags)) return;
+  requireList(data.items, 'the market\'s "items"');
+  if (data.categories !== null && data.categories !== undefined) requireList(data.categories, 'the market\'s "categories"');
 }
 
 function mapTonePreference(res: BaseRes<unknown>): BaseRes<KeyboardTonePreferenceBean> {
@@ -200,6 +228,7 @@ export class KeyboardApi {
   /** Read from the whole envelope: the server puts the paging keys beside "data". */
   async orderList(req: KeyboardOrderListReqBean): Promise<BaseRes<KeyboardOrderListBean>> {
     const res = await get(KeyboardApiPath.orderList, req.toJson(), KeyboardOrderListBean.type);
+    requireOrderList(res);
     return readWholeEnvelope(res, KeyboardOrderListBean.fromJson);
   }
 
@@ -222,6 +251,7 @@ export class KeyboardApi {
   async personaMarket(categoryId: number, page: number, tabType: string): Promise<BaseRes<KeyboardPersonaMarketBean>> {
     const params = { tabType, categoryId, page, pageSize: personaMarketPageSize };
     const res = await get(KeyboardApiPath.personaMarket, params, JsonTypes.map);
+    requirePersonaMarketPage(res);
     return readDataObject(res, KeyboardPersonaMarketBean.fromJson, false);
   }
 
@@ -275,9 +305,10 @@ export class KeyboardApi {
     return post(KeyboardApiPath.feedback, req.toJson());
   }
 
-  /** Read from the whole envelope; the raw list is named, so a malformed "data" never fails. */
+  /** Read from the whole envelope; "data" must be the list (entries that are not objects are skipped). */
   async feedbackList(page: number, limit: number): Promise<BaseRes<KeyboardFeedbackListBean>> {
     const res = await get(KeyboardApiPath.feedbackList, { page, limit }, JsonTypes.list(JsonTypes.dynamic));
+    requireList(res.raw.data, 'the feedback list "data"');
     return readWholeEnvelope(res, KeyboardFeedbackListBean.fromJson);
   }
 

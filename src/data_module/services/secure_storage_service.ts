@@ -110,7 +110,14 @@ export class SecureStorageService {
     const keys = AppKeys.cache;
     for (const key of [keys.wsUrl, keys.wsPort, keys.uid, keys.accountType]) await KRStorage.remove(key);
     // From here on the router and every reader of the flag see a signed-out user.
-    await KRStorage.setBool(keys.loginStatus, false);
+    try {
+      await KRStorage.setBool(keys.loginStatus, false);
+    } catch (error) {
+      // A full device cannot take even the flag; without it the device reads as signed out all
+      // the same, and removing never needs room.
+      AppLog.d(`写入登录标记失败，改为删除: ${errorText(error)}`);
+      await KRStorage.remove(keys.loginStatus);
+    }
     const resetUser = this.hooks.resetSignedInUser ?? (() => ServiceRegistry.tryFind(UserService)?.resetSignedInUser());
     await resetUser();
     const clearRights = this.hooks.clearAccountRights ?? (() => KeyboardBootstrapStore.instance.clearAccountRights());

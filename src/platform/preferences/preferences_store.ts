@@ -24,7 +24,12 @@ export class MemoryPreferencesStore implements PreferencesStore {
     return new Map(this.entries);
   }
 
+  /** When set, a write it answers an error for fails with that error and stores nothing (a full device). */
+  failWrite: ((key: string) => Error | null) | null = null;
+
   async set(key: string, value: string): Promise<void> {
+    const error = this.failWrite?.(key) ?? null;
+    if (error) throw error;
     this.entries.set(key, value);
   }
 

@@ -142,12 +142,27 @@ export class WebSecureStore implements SecureStore {
     const transaction = db.transaction(keyStore, 'readwrite');
     const store = transaction.objectStore(keyStore);
     let chosen: CryptoKey = fresh;
+    let refused: unknown = null;
     const lookup = store.get(masterKeyName);
     lookup.onsuccess = () => {
-      if (isAesGcmKey(lookup.result)) chosen = lookup.result;
-      else store.put(fresh, masterKeyName);
+      if (isAesGcmKey(lookup.result)) {
+        chosen = lookup.result;
+        return;
+      }
+      try {
+        store.put(fresh, masterKeyName);
+      } catch (error) {
+        // Thrown inside an IndexedDB callback it would escape every caller (storage full, say):
+        // end the transaction and fail this call with it instead.
+        refused = error;
+        transaction.abort();
+      }
     };
-    await transactionDone(transaction);
+    try {
+      await transactionDone(transaction);
+    } catch (error) {
+      throw refused ?? error;
+    }
     return chosen;
   }
 

@@ -536,8 +536,56 @@ describe('SplashController first page', () => {
       refreshToken: () => Promise.reject(new NKNetError(401, '登录已过期')),
     });
     await controller.toPage();
+    await controller.sessionRestore;
     expect(users).toEqual(['42']);
     expect(log).toContain('clear');
+  });
+
+  it('a returning user with a stored session opens the first page before the user card answers, and the card fills in after', async () => {
+    await KRStorage.setString(AppKeys.cache.uid, '42');
+    let answerCard!: (user: unknown) => void;
+    const card = new Promise<unknown>((resolve) => (answerCard = resolve));
+    const { controller, log, opened } = harness({
+      hasAccountSession: () => true,
+      accessToken: async () => 'token',
+      getUserInfo: async () => {
+        log.push('card asked');
+        const user = await card;
+        log.push('card filled');
+        return user;
+      },
+    });
+    await controller.toPage();
+    expect(opened).toEqual([{ route: home, args: null }]);
+    expect(log).toContain('card asked');
+    expect(log).not.toContain('card filled');
+    answerCard({ userId: '42' });
+    await controller.sessionRestore;
+    expect(log).toContain('card filled');
+    // A card that came was a restored session: nothing was refreshed or cleared.
+    expect(log).not.toContain('refresh');
+    expect(log).not.toContain('clear');
+  });
+
+  it('planting channel with a session that the restore clears: waits for it, then the login guard', async () => {
+    AppConfig.setChannel('juliang110');
+    await KRStorage.setString(AppKeys.cache.uid, '42');
+    let session = true;
+    let logins = 0;
+    const { controller, opened } = harness({
+      hasAccountSession: () => session,
+      accessToken: async () => 'token',
+      getUserInfo: async () => {
+        throw new NKNetError(-401, '登录已过期');
+      },
+      refreshToken: () => Promise.reject(new NKNetError(401, '登录已过期')),
+      clearLoginState: async () => void (session = false),
+      ensureLogin: async () => (logins++, false),
+    });
+    await controller.toPage();
+    expect(logins).toBe(1);
+    expect(controller.stage).toBe(SplashStage.retry);
+    expect(opened).toEqual([]);
   });
 
   it('planting channel without a session: the login guard, and the retry stage when it gives no session', async () => {

@@ -12,7 +12,8 @@
  *   again (a failed critical phase is not remembered as failed).
  * - The login is restored when a session exists (one token refresh, and the local login is
  *   cleared only when the server refuses it; without an answer the session stays); the route
- *   never depends on whether that worked.
+ *   never depends on whether that worked, so the first page does not wait for it (the user
+ *   card fills in when it arrives), except on the planting channel.
  * - A page the native keyboard left pending replaces the home tab; a pending sign-in page
  *   replaces any first page; during onboarding the pending page travels to its end.
  * - A returning user sees the launch image for at least 1 s; after a fresh "同意并进入" the
@@ -66,6 +67,11 @@ export const sdkInitRetryDelayMs = 200;
 /** The tab-style first page after onboarding with a ready keyboard. */
 const homeRoute = RouteNames.homeTab;
 
+/** The first page before pending pages: onboarding, the enable guide or the home tab. */
+export function firstRouteBeforePending(guideCompleted: boolean, keyboardReady: boolean): string {
+  return !guideCompleted ? RouteNames.keyboardGenderSelect : keyboardReady ? homeRoute : RouteNames.nuvoKeyboardGuide;
+}
+
 /**
  * The first page before pending pages are considered, restoring the login on the way. The
  * route depends only on the onboarding and keyboard state. A restore that fails is followed by
@@ -82,7 +88,7 @@ export async function resolveSplashRoute(
   refreshToken: () => Promise<void>,
   clearLogin: () => Promise<void>,
 ): Promise<string> {
-  const route = !guideCompleted ? RouteNames.keyboardGenderSelect : keyboardReady ? homeRoute : RouteNames.nuvoKeyboardGuide;
+  const route = firstRouteBeforePending(guideCompleted, keyboardReady);
   if (!hasSession) return route;
   // The session's failure rules come with the HTTP kit, which a session's restore loads anyway.
   const { isAuthenticationFailure, isRefreshRefused, isTransientFailure } = await sessionFailures();
@@ -228,6 +234,8 @@ function isComplete(deps: Partial<SplashDeps>): deps is SplashDeps {
 
 export class SplashController extends BaseController {
   stage: SplashStage = SplashStage.launch;
+  /** The login restore of the last first-page choice, which the first page does not wait for; never fails. */
+  sessionRestore: Promise<void> = Promise.resolve();
   private agreeBusy = false;
   private disagreeDone = false;
   private readonly overrides: Partial<SplashDeps>;
@@ -353,14 +361,25 @@ export class SplashController extends BaseController {
     const deps = await this.deps();
     const guideCompleted = deps.hasCompletedGuide();
     const keyboardReady = guideCompleted ? await this.isKeyboardReady() : false;
-    const route = await resolveSplashRoute(
-      deps.hasAccountSession(),
+    const hasSession = deps.hasAccountSession();
+    // The route never depends on the restore, so the launch image does not wait for it: the
+    // user card (up to a full connect time-out when the server is slow) fills in when it
+    // comes, and a refused session is cleared then. Only the planting channel, which must
+    // know whether a session is left, waits.
+    const restore = resolveSplashRoute(
+      hasSession,
       guideCompleted,
       keyboardReady,
       () => this.restoreLogin(),
       () => deps.refreshToken(),
       () => deps.clearLoginState(),
     );
+    this.sessionRestore = restore.then(
+      () => undefined,
+      (error: unknown) => AppLog.d(`Splash 恢复登录失败: ${errorText(error)}`),
+    );
+    const route = firstRouteBeforePending(guideCompleted, keyboardReady);
+    if (AppConfig.isJuliangPlanting) await restore;
     if (AppConfig.isJuliangPlanting && !deps.hasAccountSession()) {
       if (!(await deps.ensureLogin())) {
         this.setStage(SplashStage.retry);

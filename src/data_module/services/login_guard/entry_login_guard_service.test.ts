@@ -3,10 +3,14 @@
  * that arrive together, the fallback to the login sheet, and the guest-registration reporter.
  */
 import 'fake-indexeddb/auto';
+import { IDBObjectStore as FakeIDBObjectStore } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptSessionAnswer } from '../../../../dev-server/routes/session';
 import type { DevServer } from '../../../../dev-server/server';
+import { AppKeys } from '../../../base_module/constant/app_keys';
 import { AppLog } from '../../../base_module/log';
+import { KRStorage } from '../../../kr_ui/storage/kr_storage';
+import { storageFullText } from '../../../kr_ui/storage/storage_full';
 import { krOverlayStore } from '../../../kr_ui/overlay/kr_overlay_store';
 import { Api } from '../../apis/api';
 import type { LoginBean } from '../../beans/login_bean';
@@ -113,5 +117,53 @@ describe('EntryLoginGuardService.ensureEntryLogin', () => {
     expect(await EntryLoginGuardService.instance.ensureEntryLogin()).toBe(true);
     expect(world.users.currentAccountType()).toBe('formal');
     expect(hook).not.toHaveBeenCalled();
+  });
+});
+
+describe('EntryLoginGuardService.ensureEntryLogin on a full device', () => {
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  const keys = AppKeys.cache;
+
+  /** Makes the device full for one place the session is written to. */
+  const fillers: [string, () => void][] = [
+    [
+      'the access token (encrypted store)',
+      () =>
+        void vi.spyOn(FakeIDBObjectStore.prototype, 'put').mockImplementation(() => {
+          throw full();
+        }),
+    ],
+    ['the user id', () => (world.preferences.failWrite = (key) => (key === keys.uid ? full() : null))],
+    ['the login flag', () => (world.preferences.failWrite = (key) => (key === keys.loginStatus ? full() : null))],
+    ['the account type', () => (world.preferences.failWrite = (key) => (key === keys.accountType ? full() : null))],
+    ['every preference', () => (world.preferences.failWrite = () => full())],
+  ];
+
+  it.each(fillers)('no room for %s: the person is told, nothing of the session stays, and a later try signs the same guest in', async (_place, fill) => {
+    const sheet = vi.fn(async () => true);
+    AppLoginGuardService.instance.registerLoginHandler(sheet);
+    fill();
+
+    expect(await EntryLoginGuardService.instance.ensureEntryLogin()).toBe(false);
+    expect(world.toasts).toEqual([storageFullText]);
+    // The login sheet could not keep a session either; it is not offered.
+    expect(sheet).not.toHaveBeenCalled();
+    expect(krOverlayStore.isLoadingShown).toBe(false);
+    expect(world.users.hasAccountSession()).toBe(false);
+    expect(await world.secure.getToken()).toBeNull();
+    expect(await world.secure.getRefreshToken()).toBeNull();
+    expect(KRStorage.getString(keys.uid)).toBeNull();
+    expect(KRStorage.getBool(keys.loginStatus)).not.toBe(true);
+    expect(world.preferences.entries.has(keys.uid)).toBe(false);
+    expect(world.preferences.entries.get(keys.loginStatus)).not.toBe('true');
+    expect(registrations()).toHaveLength(1);
+
+    vi.restoreAllMocks();
+    world.preferences.failWrite = null;
+    expect(await EntryLoginGuardService.instance.ensureEntryLogin()).toBe(true);
+    expect(world.users.currentAccountType()).toBe('guest');
+    expect(KRStorage.getString(keys.uid)).not.toBeNull();
+    expect(await world.secure.getToken()).not.toBeNull();
+    expect(registrations()).toHaveLength(2);
   });
 });

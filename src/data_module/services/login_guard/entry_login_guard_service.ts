@@ -5,7 +5,8 @@
  */
 import { ServiceRegistry } from '../../../base_module/registry/service_registry';
 import { AppLog, errorText } from '../../../base_module/log';
-import { KRLoading } from '../../../kr_ui/loading/kr_loading';
+import { KRLoading, kShowToast } from '../../../kr_ui/loading/kr_loading';
+import { isStorageFullError, storageFullText } from '../../../kr_ui/storage/storage_full';
 import { Api } from '../../apis/api';
 import type { LoginBean } from '../../beans/login_bean';
 import { AppUtil } from '../../utils/app_util';
@@ -53,11 +54,16 @@ export class EntryLoginGuardService {
 
   private async check(): Promise<boolean> {
     if (UserService.instance.hasAccountSession()) return true;
-    if (await this.registerGuestSilently()) return true;
+    const registered = await this.registerGuestSilently();
+    if (registered === true) return true;
+    // A full device could not keep a session from the login sheet either: the person is told
+    // to make room, and a later try signs the same guest in again.
+    if (registered === 'storage_full') return false;
     return AppLoginGuardService.instance.ensureLogin();
   }
 
-  private async registerGuestSilently(): Promise<boolean> {
+  /** True when the guest's session is stored; 'storage_full' when the device had no room for it. */
+  private async registerGuestSilently(): Promise<boolean | 'storage_full'> {
     await KRLoading.show();
     try {
       const res = await Api.auth.registerGuestByDevice();
@@ -73,6 +79,13 @@ export class EntryLoginGuardService {
       }
       return UserService.instance.hasAccountSession();
     } catch (error) {
+      if (isStorageFullError(error)) {
+        // The login step has already taken back whatever part of the session it had written.
+        AppLog.d(`入口静默注册游客失败，存储空间不足: ${errorText(error)}`);
+        await KRLoading.dismiss();
+        void kShowToast(storageFullText);
+        return 'storage_full';
+      }
       AppLog.d(`入口静默注册游客失败，回退登录弹窗: ${errorText(error)}`);
       return false;
     } finally {

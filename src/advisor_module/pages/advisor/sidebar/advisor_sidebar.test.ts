@@ -4,11 +4,12 @@
  */
 import { observable, runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { advisorAccount, advisorStore } from '../../../../../dev-server/routes/advisor';
+import { advisorAccount, advisorStore, scriptAdvisorAnswer } from '../../../../../dev-server/routes/advisor';
 import { startDevServer, type DevServer } from '../../../../../dev-server/server';
 import type { BaseRes } from '../../../../data_module/api_request';
 import { AdvisorConversationListBean } from '../../../../data_module/beans/advisor/advisor_conversation_list_bean';
 import { buildRequestWorld } from '../../../../test_support/request_world';
+import { unreadableObjectPages } from '../../../../test_support/unreadable_list_answers';
 import { AdvisorSendState, TaGender, TaRelationStage } from '../../../models/advisor_enums';
 import { AdvisorMessage } from '../../../models/advisor_message';
 import { AdvisorTaProfile } from '../../../models/advisor_ta_profile';
@@ -299,5 +300,50 @@ describe('favourites', () => {
     await favorites.refreshFavorites();
     favorites.clear();
     expect([favorites.favorites, favorites.favoriteTotal, favorites.favoriteHasMore]).toEqual([[], 0, false]);
+  });
+});
+
+describe('a list answer that cannot be read', () => {
+  /** A host that keeps the error texts it is given. */
+  function watchedHost() {
+    const host = fakeHost({ taProfiles: [xiaoyu, azhe] });
+    const errors: string[] = [];
+    host.setErrorText = (text) => void errors.push(text);
+    return { host, errors };
+  }
+  const script = (path: string, body: unknown) => scriptAdvisorAnswer(server.context, path, body);
+
+  it.each(unreadableObjectPages('list'))('with %s is a failure: the history, favourites and records shown stay', async (_case, answer) => {
+    advisorAccount(server.context).records.ta_01 = [{ conversation_id: 'conv_r1', topic: '话题', verdict: '先观察', created_at: '2026-01-01 10:00:00', ta_id: 'ta_01' }];
+    const { host, errors } = watchedHost();
+    const { history, favorites, archive } = stores(host);
+    await history.refreshHistory();
+    await favorites.refreshFavorites();
+    await archive.loadTaRecords('ta_01');
+    const shown = [history.historyItems.length, favorites.favorites.length, favorites.favoriteTotal, archive.recordFeedOf('ta_01').items.length];
+    expect(shown.every((n) => n > 0)).toBe(true);
+
+    script('/keyboard/v1/advisor_conversations', answer);
+    script('/keyboard/v1/advisor_favorites', answer);
+    script('/keyboard/v1/advisor_ta_records', answer);
+    await history.refreshHistory();
+    await favorites.refreshFavorites();
+    await archive.loadTaRecords('ta_01', { refresh: true });
+
+    expect([history.historyItems.length, favorites.favorites.length, favorites.favoriteTotal, archive.recordFeedOf('ta_01').items.length]).toEqual(shown);
+    expect(archive.recordFeedOf('ta_01').failed).toBe(true);
+    expect(errors).toHaveLength(3);
+  });
+
+  it('an empty list is no entries', async () => {
+    const { host, errors } = watchedHost();
+    const { history, favorites } = stores(host);
+    await history.refreshHistory();
+    await favorites.refreshFavorites();
+    script('/keyboard/v1/advisor_conversations', { code: 200, msg: 'success', data: { list: [], total: 0, page: 1 } });
+    script('/keyboard/v1/advisor_favorites', { code: 200, msg: 'success', data: { list: [], total: 0, page: 1 } });
+    await history.refreshHistory();
+    await favorites.refreshFavorites();
+    expect([history.historyItems, favorites.favorites, favorites.favoriteTotal, errors]).toEqual([[], [], 0, []]);
   });
 });
