@@ -32,6 +32,7 @@ import { AppStartLocation } from '../route_module/app_start_location';
 import { AppBackDispatcher } from '../route_module/back_button_dispatcher';
 import { AppRouter } from '../route_module/navigator/app_router';
 import type { AppPageRoute, AppShellRoute, RootRouter } from '../route_module/navigator/app_routes';
+import { isAppCodeUnreachable } from '../platform/network';
 import { browserHistoryPort, HistorySync } from '../route_module/navigator/history_sync';
 import { parseLocation } from '../route_module/navigator/route_location';
 import { RouterView } from '../route_module/navigator/router_view';
@@ -120,6 +121,19 @@ export function routerConfig(): RootRouter {
 export async function preloadFirstPage(): Promise<void> {
   const entry = routerConfig().entries.at(-1);
   if (entry?.kind === 'page') await entry.route?.preload?.();
+}
+
+/**
+ * Fetches the code of the home tab and its tab frame once the first page is drawn. Every way
+ * back ends there, and a page opened at start (a reload, a pending route) has nothing below it:
+ * leaving it while offline would otherwise find the frame's code out of reach and show a retry
+ * view in place of the whole app, without its tab bar.
+ */
+export function warmWayHome(router: RootRouter): void {
+  if (isAppCodeUnreachable()) return;
+  for (const route of router.routesOf(RouteNames.homeTab)) {
+    route.preload?.().catch((error: unknown) => AppLog.d(`首页代码预取失败: ${errorText(error)}`));
+  }
 }
 
 /** The paths that look like tabs; a pending location with one of them replaces the stack. */
@@ -423,7 +437,10 @@ export function MainApp({ onFirstPageDrawn }: { onFirstPageDrawn?: () => void } 
     if (!ready) return;
     document.getElementById(launchScreenId)?.remove();
     onFirstPageDrawn?.();
-  }, [ready, onFirstPageDrawn]);
+    // After the first page, never before it: the first view waits for no other page's code.
+    const warm = setTimeout(() => warmWayHome(appRouter), 0);
+    return () => clearTimeout(warm);
+  }, [ready, onFirstPageDrawn, appRouter]);
 
   return (
     <div className="app-column" data-app-ready={ready ? 'true' : 'false'}>

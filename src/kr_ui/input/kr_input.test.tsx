@@ -55,6 +55,19 @@ describe('KRInput', () => {
     expect(onSubmitted).toHaveBeenCalledTimes(1);
   });
 
+  it('a single-line input is a text field of its own line height, centred in the box, that submits on Enter', () => {
+    const onSubmitted = vi.fn();
+    render(<Field singleLine onSubmitted={onSubmitted} />);
+    const field = screen.getByLabelText('请输入') as HTMLInputElement;
+    expect(field.tagName).toBe('INPUT');
+    expect(field.type).toBe('text');
+    // Not stretched to the box: the box's centring puts its one line (and its hint) in the middle.
+    expect(field.style.height).toBe('auto');
+    fireEvent.change(field, { target: { value: '你好' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(onSubmitted).toHaveBeenCalledWith('你好');
+  });
+
   it('draws its prefix and suffix beside the field', () => {
     render(<Field prefix={<span>+86</span>} suffix={<button type="button">清除</button>} />);
     expect(screen.getByText('+86')).toBeTruthy();

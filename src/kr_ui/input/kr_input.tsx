@@ -29,6 +29,11 @@ export interface KRInputProps {
   readonly prefix?: ReactNode;
   readonly suffix?: ReactNode;
   readonly obscureText?: boolean;
+  /**
+   * One line of text, centred in the box with the prefix and suffix (its hint too); Enter ends
+   * the editing. Without it an unobscured field is multi-line and fills the box's height.
+   */
+  readonly singleLine?: boolean;
   readonly cursorColor?: number;
   /** Characters as a user sees them; no counter is shown. */
   readonly maxLength?: number;
@@ -55,8 +60,10 @@ export function KRInput(props: KRInputProps) {
     value,
     onChanged,
     obscureText = false,
+    singleLine = false,
     maxLength,
   } = props;
+  const oneLine = obscureText || singleLine;
   const box: CSSProperties = {
     display: 'flex',
     alignItems: 'center',
@@ -70,7 +77,7 @@ export function KRInput(props: KRInputProps) {
   const field: CSSProperties = {
     flex: 1,
     minWidth: 0,
-    height: obscureText ? 'auto' : '100%',
+    height: oneLine ? 'auto' : '100%',
     border: 'none',
     outline: 'none',
     padding: 0,
@@ -86,7 +93,7 @@ export function KRInput(props: KRInputProps) {
   const change = (text: string) => onChanged?.(limitLength(text, maxLength));
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     // A multi-line field keeps Enter for new lines unless it was given an action.
-    if (event.key !== 'Enter' || (!obscureText && !props.textInputAction)) return;
+    if (event.key !== 'Enter' || (!oneLine && !props.textInputAction)) return;
     event.preventDefault();
     props.onEditingComplete?.();
     props.onSubmitted?.(event.currentTarget.value);
@@ -106,6 +113,8 @@ export function KRInput(props: KRInputProps) {
       {props.prefix ? <div style={sideStyle}>{props.prefix}</div> : null}
       {obscureText ? (
         <input {...common} type="password" inputMode={props.inputMode ?? 'text'} onChange={(e) => change(e.target.value)} />
+      ) : singleLine ? (
+        <input {...common} type="text" inputMode={props.inputMode} onChange={(e) => change(e.target.value)} />
       ) : (
         <textarea {...common} inputMode={props.inputMode} onChange={(e) => change(e.target.value)} />
       )}

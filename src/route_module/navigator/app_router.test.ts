@@ -282,3 +282,16 @@ describe('listeners', () => {
     expect(arrays.size).toBe(6);
   });
 });
+
+describe('the routes of a location', () => {
+  it.each<[string, (TestPage | TestShell)[]]>([
+    ['/tab/two?panel=skin', [shell, shell.branches[1]]],
+    ['/b', [pages[1]]],
+    ['/no/such/page', []],
+  ])('%s is drawn by its shell and branch, or its page, or nothing', (location, expected) => {
+    const router = makeRouter({ redirect: () => '/login' });
+    // Redirects are not followed: the answer names what draws the location itself.
+    expect(router.routesOf(location)).toEqual(expected);
+    expect(locations(router)).toEqual(['/login']);
+  });
+});

@@ -258,6 +258,16 @@ export class AppRouter<P extends PageRouteLike = PageRouteLike, S extends ShellR
     return this.match(parsed, extra);
   }
 
+  /**
+   * The routes that would draw `location` (without following redirects): its page, or the
+   * shell and its branch; none for a location without a route.
+   */
+  routesOf(location: string): ReadonlyArray<P | S> {
+    const target = this.match(parseLocation(location), undefined);
+    if (target.kind === 'shell') return [target.shell, target.route];
+    return target.kind === 'page' ? [target.route] : [];
+  }
+
   private redirectOf(parsed: ParsedLocation, extra: unknown): ParsedLocation | null {
     if (!this.redirect) return null;
     let next: string | null | undefined;

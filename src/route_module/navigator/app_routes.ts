@@ -45,6 +45,8 @@ export interface TabShellPageProps extends RoutePageProps {
 export interface AppShellRoute extends ShellRouteLike<AppPageRoute> {
   readonly branches: readonly AppPageRoute[];
   render(state: RouteState, navigationShell: TabShellNavigation): ReactElement;
+  /** Fetches the shell's code ahead of its first drawing. */
+  preload?(): Promise<void>;
 }
 
 export type AppRouteDefinition = AppPageRoute | AppShellRoute;
@@ -158,6 +160,7 @@ export function tabShellRoute(load: Loader<TabShellPageProps>, branches: readonl
   return {
     branches: [...branches],
     render: (state, navigationShell) => createElement(page.component, { routeState: state, navigationShell }),
+    preload: page.preload,
   };
 }
 

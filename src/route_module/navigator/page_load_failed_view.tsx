@@ -1,16 +1,30 @@
 /** Drawn in place of a page whose code could not be loaded; a tap tries again. */
 import type { CSSProperties } from 'react';
-import { KRAppBar } from '../../kr_ui/app_bar/kr_app_bar';
+import { KRAppBar, KRAppBarBackContext } from '../../kr_ui/app_bar/kr_app_bar';
 import { cssColor } from '../../resource_module/app_color';
 import { dp, R, textCss } from '../../resource_module/app_style';
 
 export const pageLoadFailedText = '网络不可用，点击重试';
 
-/** `showBack`: a page lies below, and the bar's back arrow leads to it. */
-export function PageLoadFailedView({ onRetry, showBack }: { onRetry: () => void; showBack: boolean }) {
+/**
+ * The bar over the retry view: none (a tab, whose tab bar stays), a plain bar (the tab frame),
+ * a back arrow to the page below, or, on a lone page, a back arrow to the home tab.
+ */
+export type PageLoadFailedBar = 'none' | 'plain' | 'back' | 'home';
+
+export function PageLoadFailedView({ onRetry, bar, onHome }: { onRetry: () => void; bar: PageLoadFailedBar; onHome?: () => void }) {
+  let appBar = null;
+  if (bar === 'plain' || bar === 'back') appBar = <KRAppBar showBack={bar === 'back'} />;
+  else if (bar === 'home') {
+    appBar = (
+      <KRAppBarBackContext.Provider value={onHome ?? (() => window.history.back())}>
+        <KRAppBar showBack />
+      </KRAppBarBackContext.Provider>
+    );
+  }
   return (
     <>
-      {showBack ? <KRAppBar showBack /> : null}
+      {appBar}
       <div style={boxStyle}>
         <button type="button" style={buttonStyle} onClick={onRetry}>
           {pageLoadFailedText}

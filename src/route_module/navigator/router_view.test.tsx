@@ -7,6 +7,7 @@ import { pageRoute, type RoutePageProps, type TabShellPageProps } from './app_ro
 import { browserHistoryPort, HistorySync } from './history_sync';
 import { useRouteLayerShown, useShownValue } from './router_view';
 import { mountNavigator, staticRoute, staticShell, type MountedNavigator } from '../../test_support/router_test_kit';
+import { RouteNames } from '../route_names';
 
 function Counter({ routeState }: RoutePageProps) {
   const [count, setCount] = useState(0);
@@ -192,6 +193,23 @@ describe('page code that cannot load offline', () => {
       fireEvent.click(screen.getByRole('button', { name: '网络不可用，点击重试' }));
       expect(await screen.findByRole('button', { name: '/b count 0' })).toBeTruthy();
       expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      online.mockRestore();
+      quiet.mockRestore();
+    }
+  });
+});
+
+describe('a lone page whose code cannot load offline', () => {
+  it('shows the retry view under an app bar whose back arrow leads to the home tab', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      mounted = mountNavigator({ routes: [staticRoute(RouteNames.homeTab, Counter), pageRoute('/b', async () => Counter)], initial: '/b' });
+      expect(await screen.findByRole('button', { name: '网络不可用，点击重试' })).toBeTruthy();
+      act(() => fireEvent.click(screen.getByRole('button', { name: '返回' })));
+      expect(mounted.stack()).toEqual([RouteNames.homeTab]);
+      expect(await screen.findByRole('button', { name: `${RouteNames.homeTab} count 0` })).toBeTruthy();
     } finally {
       online.mockRestore();
       quiet.mockRestore();

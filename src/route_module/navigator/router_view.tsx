@@ -22,12 +22,13 @@ import {
 } from 'react';
 import { AppLog, errorText } from '../../base_module/log';
 import { KRAppBarBackContext } from '../../kr_ui/app_bar/kr_app_bar';
-import { toBack } from '../route_constant';
+import { offAllNamed, toBack } from '../route_constant';
+import { RouteNames } from '../route_names';
 import { NavigatorService, type NavigatorKey } from '../../base_module/navigator_service';
 import { kShowToast } from '../../kr_ui/loading/kr_loading';
 import { isAppCodeUnreachable } from '../../platform/network';
 import { PageLoadError, type AppPageRoute, type AppShellRoute, type RootRouter, type RoutePageProps, type TabShellNavigation } from './app_routes';
-import { PageLoadFailedView } from './page_load_failed_view';
+import { PageLoadFailedView, type PageLoadFailedBar } from './page_load_failed_view';
 import type { EntryScope, PageEntry, RootEntry, ShellEntry } from './route_entry';
 import { routeStateOf, type RouteState } from './route_location';
 
@@ -135,22 +136,24 @@ interface RootContentProps {
 }
 
 const RootContent = memo(function RootContent({ entry, router, errorPage, hasPageBelow }: RootContentProps) {
-  if (entry.kind !== 'shell') return <PageContent entry={entry} errorPage={errorPage} hasPageBelow={hasPageBelow} />;
+  // A lone page (opened at start) that cannot load still offers a way: to the home tab.
+  if (entry.kind !== 'shell') return <PageContent entry={entry} errorPage={errorPage} failedBar={hasPageBelow ? 'back' : 'home'} />;
   return <ShellContent entry={entry} router={router} errorPage={errorPage} />;
 });
 
 function PageContent({
   entry,
   errorPage: ErrorPage,
-  hasPageBelow = false,
+  failedBar = 'none',
 }: {
   entry: PageEntry<AppPageRoute>;
   errorPage: ComponentType<RoutePageProps>;
-  hasPageBelow?: boolean;
+  /** The bar over the retry view; a tab's branch has none, its tab bar is the way around. */
+  failedBar?: PageLoadFailedBar;
 }) {
   const content = entry.kind === 'page' && entry.route ? entry.route.render(entry.state) : <ErrorPage routeState={entry.state} />;
   return (
-    <PageErrorBoundary state={entry.state} errorPage={ErrorPage} hasPageBelow={hasPageBelow}>
+    <PageErrorBoundary state={entry.state} errorPage={ErrorPage} failedBar={failedBar}>
       <Suspense fallback={null}>
         {content}
         <PageDrawnSignal />
@@ -186,7 +189,7 @@ function ShellContent({
     ),
   };
   return (
-    <PageErrorBoundary state={entry.state} errorPage={errorPage}>
+    <PageErrorBoundary state={entry.state} errorPage={errorPage} failedBar="plain">
       <Suspense fallback={null}>
         {entry.shell.render(entry.state, navigationShell)}
         <PageDrawnSignal />
@@ -237,7 +240,7 @@ interface BoundaryProps {
   readonly state: RouteState;
   readonly errorPage: ComponentType<RoutePageProps>;
   readonly children: ReactNode;
-  readonly hasPageBelow?: boolean;
+  readonly failedBar: PageLoadFailedBar;
 }
 
 interface BoundaryState {
@@ -275,7 +278,7 @@ class PageErrorBoundary extends Component<BoundaryProps, BoundaryState> {
 
   override render(): ReactNode {
     if (this.state.error === null) return this.props.children;
-    if (this.state.loadFailure) return <PageLoadFailedView onRetry={this.retry} showBack={this.props.hasPageBelow === true} />;
+    if (this.state.loadFailure) return <PageLoadFailedView onRetry={this.retry} bar={this.props.failedBar} onHome={goHome} />;
     const ErrorPage = this.props.errorPage;
     const failed = routeStateOf(this.props.state, this.props.state.extra, `页面加载失败: ${this.state.error}`);
     return <ErrorPage routeState={failed} />;
@@ -283,6 +286,7 @@ class PageErrorBoundary extends Component<BoundaryProps, BoundaryState> {
 }
 
 const offlineToast = '当前网络不可用';
+const goHome = (): void => offAllNamed(RouteNames.homeTab);
 
 const stackStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
 const layerStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };

@@ -140,6 +140,7 @@ const InteractiveChat = observer(function InteractiveChat({ controller }: { cont
       <BottomButtonContainer backgroundColor={0xffffffff} topSpacing={10} bottomSpacing={10}>
         <KRInput
           height={44}
+          singleLine
           borderRadius={22}
           backgroundColor={0xfff5f6fa}
           value={controller.inputText}

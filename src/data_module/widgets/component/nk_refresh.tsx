@@ -27,6 +27,8 @@ import styles from './nk_refresh.module.css';
 const pullFriction = 0.5;
 /** How tall the footer is while it loads or says there is no more. */
 const footerExtentPx = 56;
+/** Below a header inset, the band the header's text takes while it refreshes and says how it went. */
+const headerTextBandPx = 36;
 
 export interface NKRefreshProps {
   readonly controller: NKRefreshController;
@@ -38,6 +40,12 @@ export interface NKRefreshProps {
   readonly testId?: string;
   /** Told the list's scroll offset (CSS pixels) on every scroll. */
   readonly onScroll?: (scrollTop: number) => void;
+  /**
+   * How far from the top (CSS pixels) the header's text may start: a page whose own controls
+   * float over the list's top edge gives their bottom, so "刷新中..." and how the refresh ended
+   * show below them, and the list makes room for that while the header holds.
+   */
+  readonly headerInset?: number;
 }
 
 type Edge = 'top' | 'end' | null;
@@ -145,7 +153,13 @@ function footerHeight(phase: RefreshFooterPhase, offset: number): number {
   }
 }
 
-export function NKRefresh({ controller, children, onRefresh, onLoad, className, testId, onScroll }: NKRefreshProps) {
+/** How far the header is open: as pulled, and while it holds at least room for its text below the inset. */
+function headerExtent(phase: RefreshHeaderPhase, offset: number, inset: number): number {
+  const holding = phase === 'refreshing' || phase === 'success' || phase === 'failure';
+  return holding && inset > 0 ? Math.max(offset, inset + headerTextBandPx) : offset;
+}
+
+export function NKRefresh({ controller, children, onRefresh, onLoad, className, testId, onScroll, headerInset = 0 }: NKRefreshProps) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -166,12 +180,13 @@ export function NKRefresh({ controller, children, onRefresh, onLoad, className, 
   const headerText = state.header === 'idle' ? '' : refreshHeaderTexts[state.header];
   const footerText = state.footer === 'idle' ? (onLoad ? refreshFooterTexts.pulling : '') : refreshFooterTexts[state.footer];
   const footerPx = onLoad ? footerHeight(state.footer, state.footerOffset) : 0;
+  const headerPx = headerExtent(state.header, state.headerOffset, headerInset);
 
   return (
     <div className={`${styles.root} ${className ?? ''}`} data-testid={testId ?? 'nk-refresh'}>
       <div
         className={styles.header}
-        style={{ height: `${state.headerOffset}px` }}
+        style={{ height: `${headerPx}px`, paddingTop: headerInset > 0 ? `${headerInset}px` : undefined }}
         data-phase={state.header}
         data-dragging={dragging}
         role="status"
@@ -189,7 +204,7 @@ export function NKRefresh({ controller, children, onRefresh, onLoad, className, 
           if (el.scrollHeight - el.scrollTop - el.clientHeight <= refreshTriggerDistance) controller.reachedEnd();
         }}
       >
-        <div className={styles.content} style={{ transform: state.headerOffset > 0 ? `translateY(${state.headerOffset}px)` : undefined }} data-dragging={dragging}>
+        <div className={styles.content} style={{ transform: headerPx > 0 ? `translateY(${headerPx}px)` : undefined }} data-dragging={dragging}>
           {children}
           {onLoad ? (
             <div className={styles.footer} style={{ height: `${footerPx}px` }} data-phase={state.footer} data-dragging={dragging} role="status" aria-live="polite">

@@ -13,7 +13,7 @@ import { MemoryPreferencesStore } from '../../../platform/preferences/preference
 import { KeyboardExperienceMode, KeyboardExperienceRouteArgs } from '../../../route_module/bean/keyboard_experience_route_args';
 import { WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
 import { renewInWorld } from '../../../test_support/test_world';
-import { HomeController, type HomeDeps } from './home_controller';
+import { HomeController, HomeRefreshError, type HomeDeps } from './home_controller';
 import { resolveHomeImageBannerAction, resolveHomePromotionBanners } from './home_banner_rules';
 import { avatarCircleColor, countdownParts, fnv1a32CodePoints, homeMoreCards, nicknameInitial } from './home_models';
 
@@ -76,6 +76,38 @@ beforeEach(async () => {
   opened = [];
   adReports = [];
   clock = 10_000;
+});
+
+describe('HomeController pull to refresh', () => {
+  const offline = async (): Promise<never> => {
+    throw new Error('Network Error');
+  };
+  it.each<[string, Partial<HomeDeps>, string[] | null]>([
+    ['every request answered', {}, null],
+    ['the bootstrap failed but the tone list answered', { bootstrap: offline, tones: async () => [tone('y', '备用')] }, null],
+    ['offline: nothing answered', { bootstrap: offline, tones: offline, activityPopups: offline, imageBanners: offline }, ['keyboard', 'activity']],
+    ['only the keyboard data failed', { bootstrap: offline, tones: offline }, ['keyboard']],
+    ['only the activities failed', { activityPopups: offline }, ['activity']],
+  ])('%s', async (_name, deps, failedSteps) => {
+    void KeyboardBootstrapStore.instance.saveTones([tone('c', '缓存')]);
+    const controller = makeController(deps);
+    const pull = controller.refreshHomePullData();
+    if (failedSteps === null) await expect(pull).resolves.toBeUndefined();
+    else {
+      const error: unknown = await pull.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HomeRefreshError);
+      expect((error as HomeRefreshError).failedSteps).toEqual(failedSteps);
+    }
+    // What the store held stays on the page either way.
+    expect(controller.keyboardCategories.length).toBeGreaterThan(0);
+  });
+
+  it('a page closed during the pull ends it without a failure', async () => {
+    const controller = makeController({ bootstrap: offline, tones: offline, activityPopups: offline });
+    const pull = controller.refreshHomePullData();
+    controller.handleClose();
+    await expect(pull).resolves.toBeUndefined();
+  });
 });
 
 describe('HomeController keyboard grid', () => {

@@ -50,6 +50,14 @@ import { HomeMonthlyOffer, type HomeMonthlyOfferDeps } from './home_monthly_offe
 
 export const homePageName = 'app_user_tab_chat';
 
+/** A pull-to-refresh whose named steps reached no server; what they had stays shown. */
+export class HomeRefreshError extends Error {
+  constructor(readonly failedSteps: readonly string[]) {
+    super(`首页下拉刷新未完成: ${failedSteps.join(', ')}`);
+    this.name = 'HomeRefreshError';
+  }
+}
+
 const bannerSuccessCodes = [200, 1];
 const maxGridCells = 9;
 /** Taps closer than this to the last taken tap are ignored. */
@@ -352,15 +360,21 @@ export class HomeController extends BaseController {
     }
   }
 
-  /** Pull-to-refresh: each step waits for the one before; a closed page stops the chain. */
+  /**
+   * Pull-to-refresh: each step waits for the one before; a closed page stops the chain. Every
+   * step falls back to what the store holds, so the page stays filled, but a step that reached
+   * no server makes the whole pull fail: offline the person must not be told it refreshed.
+   */
   async refreshHomePullData(): Promise<void> {
-    await this.refreshKeyboardCategories();
+    const failed: string[] = [];
+    if (!(await this.refreshKeyboardCategories())) failed.push('keyboard');
     if (this.isClosed) return;
-    await this.refreshActivityConfig();
+    if (!(await this.refreshActivityConfig())) failed.push('activity');
     if (this.isClosed) return;
     await this.refreshHomeImageBanner();
     if (this.isClosed) return;
     this.refreshLoveAssistCard();
+    if (failed.length > 0) throw new HomeRefreshError(failed);
   }
 
   async refreshKeyboardHomeStatus(): Promise<void> {
@@ -376,44 +390,50 @@ export class HomeController extends BaseController {
     }
   }
 
-  async refreshKeyboardCategories(): Promise<void> {
+  /** Answers whether the server gave the keyboard data (a closed page counts as answered). */
+  async refreshKeyboardCategories(): Promise<boolean> {
     const store = this.deps.store;
     this.applyKeyboardCategories(store.tones);
     const deviceId = await this.resolveDeviceId();
     try {
       const res = await this.deps.bootstrap(deviceId);
-      if (this.isClosed) return;
+      if (this.isClosed) return true;
       if (bannerSuccessCodes.includes(res.code) && res.data) {
         await store.saveBootstrap(res.data);
         this.applyKeyboardCategories(store.tones);
-        if ((res.data.tones ?? []).length > 0) return;
+        if ((res.data.tones ?? []).length > 0) return true;
       }
     } catch (error) {
       AppLog.d(`首页加载键盘启动配置失败: ${errorText(error)}`);
     }
-    if (this.isClosed) return;
+    if (this.isClosed) return true;
     try {
       const tones = await this.deps.tones(deviceId);
-      if (this.isClosed) return;
+      if (this.isClosed) return true;
       await store.saveTones(tones);
       this.applyKeyboardCategories(store.tones);
+      return true;
     } catch (error) {
       AppLog.d(`首页加载键盘语气失败: ${errorText(error)}`);
       this.applyKeyboardCategories(store.tones);
+      return false;
     }
   }
 
-  async refreshActivityConfig(): Promise<void> {
+  /** Answers whether the server gave the activities (a closed page counts as answered). */
+  async refreshActivityConfig(): Promise<boolean> {
     const store = this.deps.store;
     this.applyHomePromotionBanner(store.config);
     try {
       const deviceId = await this.resolveDeviceId();
       const popups = await this.deps.activityPopups(deviceId);
-      if (this.isClosed) return;
+      if (this.isClosed) return true;
       await store.saveMemberPopups(popups);
       this.applyHomePromotionBanner(store.config);
+      return true;
     } catch (error) {
       AppLog.d(`首页加载活动配置V2失败，保留最近一次V2弹窗配置: ${errorText(error)}`);
+      return false;
     }
   }
 

@@ -5,7 +5,7 @@
  */
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { AppHomeVisibilitySignal } from '../../../app_module/pages/tab/home_visibility_signal';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
@@ -237,9 +237,34 @@ const LoveAssistCard = observer(function LoveAssistCard({ controller }: { contro
   );
 });
 
+/** The refresh header's text keeps this far below the floating top actions. */
+const refreshTextGapPx = 4;
+
+/**
+ * Where the floating top actions end, from the top of the page (CSS pixels): the refresh header
+ * writes below them instead of under the "Pro会员" button. Followed as the actions change size.
+ */
+function useTopActionsBottom(page: RefObject<HTMLElement | null>, actions: RefObject<HTMLElement | null>): number {
+  const [bottom, setBottom] = useState(0);
+  useLayoutEffect(() => {
+    const box = actions.current;
+    const frame = page.current;
+    if (!box || !frame) return;
+    const measure = () => setBottom(Math.ceil(box.getBoundingClientRect().bottom - frame.getBoundingClientRect().top) + refreshTextGapPx);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(box);
+    return () => observer?.disconnect();
+  }, [page, actions]);
+  return bottom;
+}
+
 export const HomeView = observer(function HomeView(_props: RoutePageProps) {
   const { controller } = useBaseState({ initController: () => new HomeController(), reportPageLifecycle: false });
   const [refreshController] = useState(() => new NKRefreshController());
+  const pageRef = useRef<HTMLElement>(null);
+  const actionsRef = useRef<HTMLDivElement>(null);
+  const headerInset = useTopActionsBottom(pageRef, actionsRef);
   useEffect(() => () => refreshController.dispose(), [refreshController]);
 
   useEffect(() => {
@@ -270,10 +295,10 @@ export const HomeView = observer(function HomeView(_props: RoutePageProps) {
 
   return (
     <AppScaffold>
-      <main className={styles.page} aria-label="首页" data-testid="home-page">
+      <main ref={pageRef} className={styles.page} aria-label="首页" data-testid="home-page">
         <QVGradientBackground bandHeight={409}>
           <div className={styles.glow} aria-hidden="true" />
-          <NKRefresh controller={refreshController} onRefresh={onRefresh} className={styles.scroll} testId="home_refresh">
+          <NKRefresh controller={refreshController} onRefresh={onRefresh} className={styles.scroll} testId="home_refresh" headerInset={headerInset}>
             <Hero controller={controller} />
             <div className={styles.content}>
               <ImageBanners controller={controller} />
@@ -291,7 +316,7 @@ export const HomeView = observer(function HomeView(_props: RoutePageProps) {
               </div>
             </div>
           </NKRefresh>
-          <div className={styles.topActions}>
+          <div ref={actionsRef} className={styles.topActions}>
             <ProButton controller={controller} />
             <ProfileButton controller={controller} />
           </div>

@@ -1,6 +1,6 @@
 /** The membership purchase page: hero banners, plan cards, payment method, reviews, the purchase bar. */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { NavigatorService } from '../../../base_module/navigator_service';
@@ -9,6 +9,7 @@ import type { KeyboardPermanentMemberContentBean } from '../../../data_module/be
 import { KRImage } from '../../../kr_ui/image/kr_image';
 import { AppBackDispatcher, BackPriority } from '../../../route_module/back_button_dispatcher';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
+import { MemberVipHero, memberVipPackagedHeroImages } from './member_vip_hero';
 import { VipRetainRechargeDialog } from './back_retention/vip_retain_recharge_dialog';
 import { MemberVipController, type MemberVipRouteValues } from './member_vip_controller';
 import { memberVipPaymentPurchaser } from './payment/member_vip_payment_purchaser';
@@ -16,7 +17,6 @@ import { memberVipPayMethodLabels, memberVipPayMethods, MemberVipPayMethod, type
 import styles from './member_vip_view.module.css';
 
 const asset = (name: string) => `packages/resource_module/assets/images/${name}`;
-const fallbackBanner = asset('vip-banner-01.svg');
 const payIcons: Record<MemberVipPayMethod, string> = {
   [MemberVipPayMethod.wechat]: asset('nuvo-keyboard-login-wechat.svg'),
   [MemberVipPayMethod.alipay]: asset('nuvo-keyboard-login-zfb.svg'),
@@ -60,10 +60,11 @@ export const MemberVipView = observer(function MemberVipView({ routeState, reads
   }, [controller, state]);
 
   const permanent = controller.isPermanentMember;
+  const bannerImages = controller.vipBannerImages;
   return (
     <AppScaffold>
       <main className={styles.page} data-testid="member-purchase-page">
-        <MemberVipHero images={controller.vipBannerImages} loading={controller.isBannerLoading} />
+        <MemberVipHero images={bannerImages.length > 0 ? bannerImages : memberVipPackagedHeroImages} loading={controller.isBannerLoading} />
         <button type="button" className={styles.close} aria-label="关闭" onClick={() => void controller.onBackTap()}>
           ×
         </button>
@@ -188,37 +189,6 @@ function MemberVipReviewCard({ review }: { review: MemberVipReviewData }) {
       </div>
       <p className={styles.reviewContent}>{review.content}</p>
     </article>
-  );
-}
-
-function MemberVipHero({ images, loading }: { images: readonly string[]; loading: boolean }) {
-  const effective = images.length > 0 ? images : [fallbackBanner];
-  const [index, setIndex] = useState(0);
-  const count = effective.length;
-  const current = index < count ? index : 0;
-  useEffect(() => {
-    if (count <= 1) return;
-    const timer = setInterval(() => setIndex((value) => (value + 1) % count), 2000);
-    return () => clearInterval(timer);
-  }, [count]);
-  if (loading) return <div className={styles.hero} data-testid="member_purchase_banner_loading"><div className={styles.spinner} /></div>;
-  return (
-    <div className={styles.hero}>
-      <div className={styles.heroTrack} style={{ transform: `translateX(${-current * 100}%)` }}>
-        {effective.map((image, i) => (
-          <div key={`${image}-${i}`} className={styles.heroPage} data-testid={`member_purchase_banner_${i}`}>
-            <KRImage src={image} fit="cover" width={375} height={288} errorAsset={fallbackBanner} />
-          </div>
-        ))}
-      </div>
-      {count > 1 && (
-        <div className={styles.dots}>
-          {effective.map((image, i) => (
-            <i key={`${image}-${i}`} className={i === current ? styles.dotCurrent : styles.dot} />
-          ))}
-        </div>
-      )}
-    </div>
   );
 }
 

@@ -20,6 +20,19 @@ import shared from './feedback.module.css';
 import styles from './feedback_detail.module.css';
 
 const cameraAsset = 'packages/resource_module/assets/images/icon-camera.svg';
+const brokenImageAsset = 'packages/resource_module/assets/images/icon-broken-image.svg';
+
+/** Shown in a picture's place while it loads: a light tile with a turning ring, seen on either bubble. */
+const imageLoading = (
+  <span className={styles.imageTile} data-testid="feedback-message-image-loading" role="progressbar" aria-label="图片加载中">
+    <span className={styles.imageSpinner} />
+  </span>
+);
+const imageFailed = (
+  <span className={styles.imageTile} data-testid="feedback-message-image-failed">
+    <KRImage src={brokenImageAsset} size={28} />
+  </span>
+);
 const keyboardSettleMs = 30;
 
 /** Scrolls the messages to their end after the next frame (once new content is drawn), over 200 ms. */
@@ -136,7 +149,7 @@ export function FeedbackMessageBubble({ message }: { message: KeyboardFeedbackMe
           <div className={styles.images} style={{ marginTop: message.content !== '' ? 'calc(8 * var(--dp))' : undefined }}>
             {images.map((url, index) => (
               <button key={`${index}-${url}`} type="button" className={styles.imageTap} aria-label={`查看图片${index + 1}`} onClick={() => MediaPreview.preview(index, images)}>
-                <KRImage src={resolveServerResourceUrl(url)} width={96} height={96} fit="cover" borderRadius={8} />
+                <KRImage src={resolveServerResourceUrl(url)} width={96} height={96} fit="cover" borderRadius={8} placeholder={imageLoading} errorView={imageFailed} />
               </button>
             ))}
           </div>

@@ -5,16 +5,22 @@ import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { BottomButtonContainer } from '../../../data_module/widgets/component/bottom_button_container';
 import { QVPageHeader } from '../../../data_module/widgets/component/qv_page_header';
+import { KRImage } from '../../../kr_ui/image/kr_image';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import { cssColor } from '../../../resource_module/app_color';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
 import styles from './account_pages.module.css';
-import { MySettingsController, settingsRowValues, type SettingsRowValue } from './my_settings_controller';
+import { MySettingsController, settingsGrey, settingsRowValues, type SettingsRowValue } from './my_settings_controller';
 
 export const accountImage = (name: string) => KRImageSources.assetUrl(`packages/resource_module/assets/images/${name}`);
 
 const chevron = <img className={styles.rowTrailing} src={accountImage('nuvo-keyboard-login-chevron.svg')} alt="" />;
-const copy = <img className={styles.rowTrailing} src={accountImage('icon-copy.svg')} alt="" />;
+// The copy mark is tinted with the values' grey, whatever colours the shared icon has.
+const copy = (
+  <span className={styles.rowTrailing} data-testid="settings-member-id-copy">
+    <KRImage src="packages/resource_module/assets/images/icon-copy.svg" size={16} color={settingsGrey} />
+  </span>
+);
 
 interface MySettingsItemProps {
   label: string;
