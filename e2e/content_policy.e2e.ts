@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 /**
  * The app's content security policy in Chromium: it comes from the build's hosts, and script

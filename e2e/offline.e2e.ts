@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 /** A returning user whose keyboard is enabled and selected: the app lands on the home tab. */
 async function openHome(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { everythingStored } from './support/stored_texts';
 import { sessionReady } from './support/app_session';
 

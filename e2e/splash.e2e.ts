@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from './support/test';
 
 /** The key-value store keeps each value JSON-encoded under "CapacitorStorage." + key. */
 const stored = (key: string) => `CapacitorStorage.${key}`;

@@ -1,4 +1,4 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type FrameLocator, type Page } from './support/test';
 
 /**
  * The in-app web view in Chromium: agreements from the server with the shipped fallback, the

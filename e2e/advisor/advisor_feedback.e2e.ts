@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { interviewToReport, openAdvisor, openDrawer } from './advisor_support';
 
 test.describe('advisor feedback', () => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 
 /** A returning user (privacy accepted, onboarding and the guided experience done) on the home tab. */
 async function openHome(page: Page, keyboard: { enabled: boolean; selected: boolean }): Promise<void> {

@@ -1,5 +1,5 @@
 /** The onboarding journeys' shared start: a fresh server and a prepared install, once per test. */
-import type { Page } from '@playwright/test';
+import type { Page } from '../support/test';
 
 export interface PreparedInstall {
   /** Stored preferences (keys without the store's prefix). */
