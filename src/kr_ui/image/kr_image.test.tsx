@@ -90,6 +90,13 @@ describe('KRImage', () => {
     expect(img().style.objectFit).toBe('cover');
   });
 
+  it('draws a device file the page holds under an object address at that address, not as a bundle path', () => {
+    const address = 'blob:http://127.0.0.1:8091/6f1c2e9a-0d4b-4c1e-9a57-3b8f0e2d7c41';
+    render(<KRImage src={address} />);
+    expect(img().getAttribute('src')).toBe(address);
+    expect(screen.getByTestId('kr-image').dataset.kind).toBe('file');
+  });
+
   it('draws assets, raster and SVG, from the app bundle', () => {
     render(
       <>

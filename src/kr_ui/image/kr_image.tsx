@@ -9,7 +9,7 @@ import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { cssColor } from '../../resource_module/app_color';
 import { dp } from '../../resource_module/app_style';
 import styles from './kr_image.module.css';
-import { decodeDataUri, imageSourceKind, KRImageSources, KRNetworkImageFiles } from './kr_image_source';
+import { decodeDataUri, fileAddress, imageSourceKind, KRImageSources, KRNetworkImageFiles } from './kr_image_source';
 
 export type KRBoxFit = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 
@@ -268,7 +268,7 @@ export function KRImage(props: KRImageProps) {
       content = picture(KRImageSources.assetUrl(src), props.fit ?? 'contain', { placeholder: true });
       break;
     case 'file':
-      content = picture(KRImageSources.fileUrl(src), props.fit ?? 'scaleDown');
+      content = picture(fileAddress(src), props.fit ?? 'scaleDown');
       break;
     case 'asset':
       content = picture(KRImageSources.assetUrl(src), props.fit ?? 'scaleDown');

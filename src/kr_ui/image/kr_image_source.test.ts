@@ -14,6 +14,7 @@ describe('image sources', () => {
     ['assets/icons/a.svg', 'assetSvg'],
     ['/data/user/0/app/cache/a.svg', 'assetSvg'],
     ['/data/user/0/app/cache/a.jpg', 'file'],
+    ['blob:http://127.0.0.1:8091/6f1c2e9a-0d4b-4c1e-9a57-3b8f0e2d7c41', 'file'],
     ['assets/images/a.png', 'asset'],
   ])('reads %j as %s', (src, kind) => {
     expect(imageSourceKind(src)).toBe(kind);

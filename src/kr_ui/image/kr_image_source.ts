@@ -13,6 +13,9 @@ export function imageSourceKind(src: string): KRImageSourceKind {
   if (src.startsWith('http://') || src.startsWith('https://')) return lower.endsWith('.svg') ? 'networkSvg' : 'network';
   if (src === '') return 'empty';
   if (src.startsWith('data:')) return 'data';
+  // A device file the page already holds under an object address (what the web stand-in of
+  // the device files shows a picked picture by) is a file, drawn at that address.
+  if (src.startsWith('blob:')) return 'file';
   if (lower.endsWith('.svg')) return 'assetSvg';
   if (src.startsWith('/')) return 'file';
   return 'asset';
@@ -107,6 +110,11 @@ export const KRImageSources = {
   networkCache: new MemoryNetworkImageCache() as KRNetworkImageCache,
 };
 
+/** The address of a file source: an object address as it is, a device path as the device files give it. */
+export function fileAddress(src: string): string {
+  return src.startsWith('blob:') ? src : KRImageSources.fileUrl(src);
+}
+
 /** The address a source is loaded from, as `KRImage` would load it (network images through the cache). */
 export function imageAddressOf(src: string): string {
   switch (imageSourceKind(src)) {
@@ -116,7 +124,7 @@ export function imageAddressOf(src: string): string {
     case 'asset':
       return KRImageSources.assetUrl(src);
     case 'file':
-      return KRImageSources.fileUrl(src);
+      return fileAddress(src);
     default:
       return src;
   }
