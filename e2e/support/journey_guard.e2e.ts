@@ -1,4 +1,4 @@
-import { expect, expectFailure, guardFindings, test, type Page } from './test';
+import { allowFailures, expect, expectFailure, guardFindings, test, type Page } from './test';
 
 /**
  * The journey guard itself, on small pages of our own served by route.fulfill: it must see a
@@ -86,9 +86,7 @@ test.describe('the journey guard', () => {
 
   test.describe('with the failures declared for the file', () => {
     // Declared exactly, line by line: a journey that breaks things on purpose names what it breaks.
-    test.use({
-      allowedFailures: ['the page fell over', 'the page is unhappy', '/guard/refused.png', '/guard/missing.js', /broken image: .*\/guard\/garbled\.png/],
-    });
+    allowFailures(/broken image: .*\/guard\/garbled\.png/, 'the page fell over', 'the page is unhappy', '/guard/refused.png', '/guard/missing.js');
 
     test('a journey passes when everything it met was declared', async ({ page }) => {
       await openBroken(page);
@@ -96,7 +94,7 @@ test.describe('the journey guard', () => {
   });
 
   test.describe('with a failure left undeclared', () => {
-    test.use({ allowedFailures: ['the page fell over', 'the page is unhappy', '/guard/refused.png', '/guard/missing.js'] });
+    allowFailures('the page fell over', /the page is unhappy/, '/guard/refused.png', '/guard/missing.js');
 
     // The garbled picture is not declared, so the guard must fail this journey when it ends; the
     // body itself only opens the page, whose own waits are checked by the journeys above.

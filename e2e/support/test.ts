@@ -21,7 +21,10 @@
  * A journey that breaks something on purpose (a picture that is meant to fail, going offline)
  * declares what it expects, with a comment saying why; a pattern (a RegExp, or a string the line
  * contains) lets every finding line it matches pass:
- *   - for a file or a describe block: `test.use({ allowedFailures: [/avatar\.png/] })`;
+ *   - for a file or a describe block: `allowFailures(/avatar\.png/, 'net::ERR_INTERNET_DISCONNECTED')`,
+ *     called at the top of the file or of the block (it is `test.use` of the `allowedFailures`
+ *     option; use the helper, for Playwright reads a bare `[a, /b/]` given to `test.use` as a
+ *     value and its options);
  *   - inside one test, for the rest of it: `expectFailure(page, /avatar\.png/)`.
  * `await guardFindings(page)` hands back what the guard finds at that moment, unfiltered.
  *
@@ -176,3 +179,8 @@ export const test = base.extend<{ allowedFailures: FailurePattern[]; journeyGuar
     { auto: true },
   ],
 });
+
+/** Lets finding lines that match any of the patterns pass in this file or describe block. Say why beside the call. */
+export function allowFailures(...patterns: FailurePattern[]): void {
+  test.use({ allowedFailures: [patterns, { scope: 'test' }] });
+}
