@@ -172,7 +172,7 @@ export const test = base.extend<{ allowedFailures: FailurePattern[]; journeyGuar
       if (unexpected.length > 0) {
         throw new Error(
           `The journey met ${unexpected.length} thing(s) a person would see broken ` +
-            `(declare an intended one with expectFailure or allowedFailures, saying why):\n  ${unexpected.join('\n  ')}`,
+            `(declare an intended one with expectFailure or allowFailures, saying why):\n  ${unexpected.join('\n  ')}`,
         );
       }
     },
