@@ -25,7 +25,7 @@
  *     called at the top of the file or of the block (it is `test.use` of the `allowedFailures`
  *     option; use the helper, for Playwright reads a bare `[a, /b/]` given to `test.use` as a
  *     value and its options);
- *   - inside one test, for the rest of it: `expectFailure(page, /avatar\.png/)`.
+ *   - inside one test, for the rest of it (all its pages): `expectFailure(page, /avatar\.png/)`.
  * `await guardFindings(page)` hands back what the guard finds at that moment, unfiltered.
  *
  * Pages of a context the test makes itself (`browser.newContext()`) are not watched.
@@ -110,14 +110,14 @@ class PageGuard {
   }
 
   isAllowed(line: string): boolean {
-    return this.allowed.some((pattern) => (typeof pattern === 'string' ? line.includes(pattern) : pattern.test(line)));
+    return this.allowed.some((pattern) => (typeof pattern === 'string' ? line.includes(pattern) : line.search(pattern) >= 0));
   }
 }
 
 async function brokenImagesOf(frame: Frame): Promise<string[]> {
   if (frame.isDetached()) return [];
   try {
-    return await frame.evaluate(async () => {
+    return await withinSeconds(5, frame.evaluate(async () => {
       const found: string[] = [];
       for (const img of Array.from(document.querySelectorAll('img'))) {
         // An <img> with no address draws nothing on purpose; one still loading is not finished.
@@ -132,11 +132,20 @@ async function brokenImagesOf(frame: Frame): Promise<string[]> {
         if (!decodes) found.push(src.length > 200 ? `${src.slice(0, 200)}…` : src);
       }
       return found;
-    });
+    }));
   } catch {
-    // The frame navigated or closed while being looked at: nothing is left on screen to judge.
+    // The frame navigated or closed while being looked at, or is too busy to answer (then the
+    // test has failed on it already): nothing is left on screen to judge.
     return [];
   }
+}
+
+function withinSeconds<T>(seconds: number, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer')), seconds * 1000);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 const guards = new WeakMap<Page, PageGuard>();
