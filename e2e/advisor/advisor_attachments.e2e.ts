@@ -107,6 +107,10 @@ test.describe('advisor screenshot attachments', () => {
     await page.getByRole('button', { name: '查看第 1 张截图' }).click();
     const viewer = page.getByTestId('advisor_image_preview');
     await expect(viewer.locator('img').first()).toBeVisible();
+    // The page draws the screenshot itself, not the failed-picture icon.
+    const picture = viewer.getByTestId('kr-image-img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(64);
+    await expect(viewer.getByTestId('kr-image-error-asset')).toHaveCount(0);
     await viewer.getByRole('button', { name: '删除当前图片' }).click();
     await expect(viewer).toHaveCount(0);
     await expect(page.getByTestId('advisor_attachment_tile')).toHaveCount(0);

@@ -89,7 +89,6 @@ test.describe('home tab', () => {
     expect(box?.width).toBeGreaterThan(300);
     // The other banners still draw.
     await expect.poll(() => banner.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0))).toBe(true);
-    await page.screenshot({ path: '/tmp/h7_banner_failed.png' });
   });
 
   test('pulling the page down reloads the keyboard data', async ({ page }) => {
