@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 const privacyTitle = '欢迎使用晴屿聊天键盘';
 

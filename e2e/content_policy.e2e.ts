@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, expectFailure, test } from './support/test';
 
 /**
  * The app's content security policy in Chromium: it comes from the build's hosts, and script
@@ -11,6 +11,13 @@ const appPort = Number(process.env.E2E_PORT ?? 8191);
 test('the app runs under a policy built from its hosts, which stops injected script and requests to other hosts', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // The journey injects script and reaches for another host on purpose: the browser reports
+  // each refusal of the policy on the console, and the refused picture as a failed load.
+  expectFailure(page, /^console error: Executing inline script violates the following Content Security Policy directive/);
+  expectFailure(page, `console error: Connecting to 'http://127.0.0.1:${appPort + 100}/steal' violates`);
+  expectFailure(page, `console error: Fetch API cannot load http://127.0.0.1:${appPort + 100}/steal. Refused to connect`);
+  expectFailure(page, `console error: Loading the image 'http://127.0.0.1:${appPort + 100}/pixel.png' violates`);
+  expectFailure(page, `image request failed: http://127.0.0.1:${appPort + 100}/pixel.png (csp)`);
   await page.goto('/');
   await expect(page.locator('[data-app-ready="true"]')).toBeAttached();
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 test.describe('first paint', () => {
   test('the launch screen shows before any script has arrived, and gives way to the first page', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 /** A first start: the privacy card. */
 async function privacyCard(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 const title = '找不到页面啦~';
 
@@ -9,6 +9,8 @@ const title = '找不到页面啦~';
  */
 async function open(page: Page, location: string, signedIn?: boolean, firstStart = false): Promise<void> {
   await page.addInitScript(([flag, first]) => {
+    // The app's own document only: a frame it shows may have no storage at all (a sandboxed agreement).
+    if (window !== window.top) return;
     // The key-value store keeps each value JSON-encoded under "CapacitorStorage." + key.
     if (!first) localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_privacy_accepted', 'true');
     if (!first) localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_guide_shown', 'true');

@@ -1,9 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { allowFailures, expect, expectFailure, test, type Page } from './support/test';
 
 /** A returning user whose keyboard is enabled and selected: the app lands on the home tab. */
 async function openHome(page: Page): Promise<void> {
   await page.request.post('/__dev/reset');
   await page.addInitScript(() => {
+    // The app's own document only: a frame it shows may have no storage at all (a sandboxed agreement).
+    if (window !== window.top) return;
     localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_guide_shown', 'true');
     localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: { enabled: true, selected: true }, scripts: {} }));
   });
@@ -14,7 +16,25 @@ async function openHome(page: Page): Promise<void> {
 const retryText = '网络不可用，点击重试';
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
+/**
+ * What these journeys break on purpose. Offline, every load of code, style or picture fails,
+ * those of the page under test and the home's own later ones alike (the update check's code,
+ * a banner picture), whichever are still to come when the network goes. A page whose code
+ * cannot arrive throws to its page's error view, which draws the retry view; React reports
+ * that caught error on the console.
+ */
+const offlineLoads = /request failed: .* \(net::ERR_INTERNET_DISCONNECTED\)$/;
+const pageCodeCaught = /^console error: PageLoadError: /;
+/**
+ * Here the shipped pictures come from the development server, not from the app's package as on
+ * the phone: one the page first asks for while offline (a tab icon that turns selected, a home
+ * picture still on its way) stays broken after the network is back.
+ */
+const shippedPictureOffline = /^broken image: .*\/packages\/resource_module\/assets\/images\/[\w-]+\.svg$/;
+
 test.describe('offline', () => {
+  allowFailures(offlineLoads, pageCodeCaught, shippedPictureOffline);
+
   test('a tab whose code is not loaded shows the retry view in its place, the tab bar stays, and retry loads it once online', async ({
     page,
     context,
@@ -56,6 +76,7 @@ test.describe('offline', () => {
   test('a page whose code fails to arrive although the browser is online shows the retry view, and retry loads it', async ({ page }) => {
     await openHome(page);
     // The server drops the persona page's code once: the browser then keeps it as failed.
+    expectFailure(page, /script request failed: .*\/persona_view-[\w-]+\.js \(net::ERR_CONNECTION_RESET\)$/);
     let dropped = 0;
     await page.route(/\/assets\/persona_view-[\w-]+\.js$/, async (route) => {
       if (dropped++ === 0) await route.abort('connectionreset');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { everythingStored } from './support/stored_texts';
 import { sessionReady } from './support/app_session';
 import { openHomeAsReturningUser } from './support/returning_user';
@@ -10,6 +10,8 @@ import { openHomeAsReturningUser } from './support/returning_user';
 async function prepareReturningUser(page: Page): Promise<void> {
   await page.request.post('/__dev/reset');
   await page.addInitScript(() => {
+    // The app's own document only: a frame it shows may have no storage at all (a sandboxed agreement).
+    if (window !== window.top) return;
     if (sessionStorage.getItem('prepared')) return;
     sessionStorage.setItem('prepared', '1');
     localStorage.clear();
@@ -122,6 +124,8 @@ test.describe('a token store the app cannot open as it expects', () => {
   test('a store another build left at version 5 does not stop start-up', async ({ page }) => {
     await prepareReturningUser(page);
     await page.addInitScript(() => {
+      // The app's own document only: a frame it shows may have no storage at all (a sandboxed agreement).
+      if (window !== window.top) return;
       if (sessionStorage.getItem('store-moved-on')) return;
       sessionStorage.setItem('store-moved-on', '1');
       // A signed-in user as far as the preferences go, and a token database at a later version.

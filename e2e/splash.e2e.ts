@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from './support/test';
 
 /** The key-value store keeps each value JSON-encoded under "CapacitorStorage." + key. */
 const stored = (key: string) => `CapacitorStorage.${key}`;
@@ -27,6 +27,8 @@ interface Prepared {
 async function prepare(page: Page, prepared: Prepared = {}): Promise<void> {
   await page.request.post('/__dev/reset');
   await page.addInitScript((p: Prepared) => {
+    // The app's own document only: a frame it shows may have no storage at all (a sandboxed agreement).
+    if (window !== window.top) return;
     for (const [key, value] of Object.entries(p.prefs ?? {})) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
     localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: p.native ?? {}, scripts: p.scripts ?? {} }));
     // First moments at which the page showed something, on the page's own clock.

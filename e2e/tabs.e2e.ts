@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 interface ReceivedEvent {
   eventName: string;
@@ -9,6 +9,8 @@ interface ReceivedEvent {
 async function openHome(page: Page, native: Record<string, unknown> = {}): Promise<void> {
   await page.request.post('/__dev/reset');
   await page.addInitScript((state) => {
+    // The app's own document only: a frame it shows may have no storage at all (a sandboxed agreement).
+    if (window !== window.top) return;
     localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_guide_shown', 'true');
     localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state, scripts: {} }));
   }, { enabled: true, selected: true, ...native });

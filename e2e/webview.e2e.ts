@@ -1,4 +1,4 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { expect, expectFailure, test, type FrameLocator, type Page } from './support/test';
 
 /**
  * The in-app web view in Chromium: agreements from the server with the shipped fallback, the
@@ -193,6 +193,9 @@ test.describe('script bridge', () => {
   });
 
   test('an unknown method and a message without a callback get no script', async ({ page }) => {
+    // A message that is no JSON is posted on purpose: the app drops it and hands the decoding
+    // error to the page's global error handler, which the browser reports as an uncaught error.
+    expectFailure(page, /^page error: Unexpected token 'o', "not json at all" is not valid JSON$/);
     await openBridgePage(page);
     const body = frame(page).locator('body');
     await body.evaluate(() => {

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { expect, expectFailure, test, type FrameLocator, type Page } from './support/test';
 
 /**
  * The in-app web view against pages that try what they must not: server HTML that reaches for
@@ -111,6 +111,12 @@ test.describe('server HTML', () => {
 </body></html>`;
 
   test('a scripted agreement can read none of the app and reach no other host, and still shows', async ({ page }) => {
+    // The agreement reaches for another host on purpose: the browser reports each refusal of
+    // the frame's policy on the console, and the refused picture as a failed load.
+    expectFailure(page, `console error: Connecting to '${hostile}/steal?from=agreement' violates`);
+    expectFailure(page, `console error: Fetch API cannot load ${hostile}/steal?from=agreement. Refused to connect`);
+    expectFailure(page, `console error: Loading the image '${hostile}/pixel.png?from=agreement' violates`);
+    expectFailure(page, `image request failed: ${hostile}/pixel.png?from=agreement (csp)`);
     await start(page);
     await page.request.post('/__dev/keyboard/script', {
       data: { path: '/keyboard/v1/protocol', answers: [{ code: 1, msg: 'success', data: { title: '隐私政策', contentHtml: scriptedAgreement } }] },
@@ -199,6 +205,9 @@ test.describe('server HTML', () => {
 
 test.describe('a page of another origin', () => {
   test('cannot navigate the app or open a window', async ({ page, context }) => {
+    // The page tries both on purpose: the browser reports each refusal of the sandbox on the console.
+    expectFailure(page, `console error: Unsafe attempt to initiate navigation for frame with URL 'http://127.0.0.1:${appPort}/app/webview' from frame with URL '${hostile}/hostile.html'`);
+    expectFailure(page, `console error: Blocked opening '${hostile}/popup.html' in a new window because the request was made in a sandboxed frame`);
     await start(page);
     await openWebView(page, { url: `${hostile}/hostile.html`, title: '活动' });
     await expect(frame(page).locator('h1')).toHaveText('领取奖励');
@@ -234,6 +243,8 @@ test.describe('a page of another origin', () => {
 test.describe('bridge downloads', () => {
   test('reach a file host without the session token', async ({ page }) => {
     await page.addInitScript(() => {
+      // The app's own document only: a frame it shows may have no storage at all (a sandboxed agreement).
+      if (window !== window.top) return;
       if (sessionStorage.getItem('prepared')) return;
       sessionStorage.setItem('prepared', '1');
       localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_privacy_accepted', 'true');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { interviewToReport, openAdvisor, openDrawer } from './advisor_support';
 
 /** The insight events the server received, each as its key, element and extra fields (values as sent, in text). */

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { answerWithFirstOption, ask, finishedCard, openAdvisor } from './advisor_support';
 
 test.describe('advisor interview', () => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { solidPng } from '../feedback/test_images';
 import { askAndWait as ask, expandComposer, openAdvisor, openDrawer } from './advisor_support';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { askAndWait, openAdvisor } from './advisor_support';
 
 /** The share picture of a report as a person sees it in the share sheet's preview. */

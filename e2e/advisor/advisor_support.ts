@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from '../support/test';
 import { openHomeAsReturningUser } from '../support/returning_user';
 
 /** A returning guest on the advisor tab, once the tab's data has loaded. */

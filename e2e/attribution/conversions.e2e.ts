@@ -3,7 +3,7 @@
  * the home tab's member entry, the user centre's member card, and a new account's login, which
  * first reads the attribution context so the registration carries its install.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { openHomeAsReturningUser, prepareReturningUser } from '../support/returning_user';
 
 const attribution = {

@@ -4,7 +4,7 @@
  * server refuses, across reloads, and never twice. The back-off runs on the page's clock, which
  * the journey moves; the worker's own requests run in real time.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { prepareInstall } from '../onboarding/onboarding_world';
 
 const installPath = '/ad/v1/install_report';

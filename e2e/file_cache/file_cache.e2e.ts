@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, expectFailure, test, type Page } from '../support/test';
 import { sessionReady } from '../support/app_session';
 import { prepareReturningUser } from '../support/returning_user';
 
@@ -74,6 +74,9 @@ test.describe('file cache', () => {
     await page.goto('/');
     await profilePicture(page);
 
+    // The second tab cannot take the index's storage while the first one holds it: the database
+    // library reports each refused file handle on the console, and the tab goes on without the index.
+    expectFailure(page, /^console error: opfs-sahpool(: NoModificationAllowedError| removeVfs\(\) failed)/);
     const second = await context.newPage();
     await second.goto('/');
     await profilePicture(second);

@@ -1,10 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, expectFailure, test, type Page } from '../support/test';
 
 /** A returning user (privacy accepted, onboarding and the guided experience done) on the home tab. */
 async function openHome(page: Page, keyboard: { enabled: boolean; selected: boolean }): Promise<void> {
   await page.request.post('/__dev/reset');
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.addInitScript((state) => {
+    // The app's own document only: a frame it shows may have no storage at all (a sandboxed agreement).
+    if (window !== window.top) return;
     if (sessionStorage.getItem('prepared')) return;
     sessionStorage.setItem('prepared', '1');
     localStorage.clear();
@@ -72,6 +74,21 @@ test.describe('home tab', () => {
     await banner.getByRole('button').first().click();
     await expect.poll(() => pathname(page)).toMatch(/^\/app\//);
     expect(pathname(page)).not.toBe('/app/user/tab/chat');
+  });
+
+  test('a banner picture that cannot be loaded leaves a faint box of the banner height, not a broken picture', async ({ page }) => {
+    // The first banner's picture is refused on purpose; the others load.
+    expectFailure(page, /image request failed: .*\/dev\/banners\/home_member\.svg \(net::ERR_CONNECTION_REFUSED\)$/);
+    await page.route('**/dev/banners/home_member.svg', (route) => route.abort('connectionrefused'));
+    await openHome(page, { enabled: true, selected: true });
+    const banner = page.getByRole('region', { name: '运营横幅' });
+    const failed = banner.getByTestId('home_banner_failed');
+    await expect(failed).toHaveCount(1);
+    const box = await failed.boundingBox();
+    expect(box?.height).toBeCloseTo(80, 0);
+    expect(box?.width).toBeGreaterThan(300);
+    // The other banners still draw.
+    await expect.poll(() => banner.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0))).toBe(true);
   });
 
   test('pulling the page down reloads the keyboard data', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { prepareReturningUser } from '../support/returning_user';
 
 /** A returning user on the home tab, then the page as the keyboard opens it (a tab-style path). */

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { sessionReady } from '../support/app_session';
 import { chatScreenshotPainter, type ChatScreenshotSpec } from '../support/chat_screenshot';
 import { openHomeAsReturningUser } from '../support/returning_user';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { openHomeAsReturningUser } from '../support/returning_user';
 
 /** A returning user on the home tab, once start-up has published the server's skins too. */

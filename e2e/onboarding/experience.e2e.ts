@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { pathOf, prepareInstall, receivedEvents } from './onboarding_world';
 
 /** Privacy accepted, onboarding not done, the keyboard already enabled and selected. */

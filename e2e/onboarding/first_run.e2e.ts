@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { pathOf, prepareInstall, receivedEvents } from './onboarding_world';
 
 /** The key-value store keeps each value JSON-encoded under "CapacitorStorage." + key. */

@@ -1,5 +1,5 @@
 /** The onboarding journeys' shared start: a fresh server and a prepared install, once per test. */
-import type { Page } from '@playwright/test';
+import type { Page } from '../support/test';
 
 export interface PreparedInstall {
   /** Stored preferences (keys without the store's prefix). */
@@ -17,6 +17,8 @@ export async function prepareInstall(page: Page, install: PreparedInstall = {}):
   await page.request.post('/__dev/reset');
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.addInitScript((p: PreparedInstall) => {
+    // The app's own document only: a frame it shows may have no storage at all (a sandboxed agreement).
+    if (window !== window.top) return;
     if (sessionStorage.getItem('prepared')) return;
     sessionStorage.setItem('prepared', '1');
     localStorage.clear();

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../support/test';
 import { openHomeAsReturningUser } from '../support/returning_user';
 
 /** The market on the given tab, its cards shown. */

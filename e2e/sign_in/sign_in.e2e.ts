@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/test';
 import { everythingStored } from '../support/stored_texts';
 import { sessionReady } from '../support/app_session';
 
@@ -21,6 +21,8 @@ interface Prepared {
 async function prepare(page: Page, prepared: Prepared = {}): Promise<void> {
   await page.request.post('/__dev/reset');
   await page.addInitScript((p: Prepared) => {
+    // The app's own document only: a frame it shows may have no storage at all (a sandboxed agreement).
+    if (window !== window.top) return;
     if (sessionStorage.getItem('prepared')) return;
     sessionStorage.setItem('prepared', '1');
     localStorage.clear();

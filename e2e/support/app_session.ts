@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page } from './test';
 
 /**
  * The development build installs `window.appSession` from a chunk of its own once the entry has

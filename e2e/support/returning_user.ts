@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './test';
 import { sessionReady } from './app_session';
 
 /**
@@ -9,6 +9,8 @@ import { sessionReady } from './app_session';
 export async function openHomeAsReturningUser(page: Page, options: { guest?: boolean } = {}): Promise<void> {
   await page.request.post('/__dev/reset');
   await page.addInitScript(() => {
+    // The app's own document only: a frame it shows may have no storage at all (a sandboxed agreement).
+    if (window !== window.top) return;
     if (sessionStorage.getItem('prepared')) return;
     sessionStorage.setItem('prepared', '1');
     localStorage.clear();
@@ -37,6 +39,8 @@ export interface ReturningUser {
 export async function prepareReturningUser(page: Page, user: ReturningUser = {}): Promise<void> {
   await page.request.post('/__dev/reset');
   await page.addInitScript((u: ReturningUser) => {
+    // The app's own document only: a frame it shows may have no storage at all (a sandboxed agreement).
+    if (window !== window.top) return;
     if (sessionStorage.getItem('prepared')) return;
     sessionStorage.setItem('prepared', '1');
     localStorage.clear();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page } from './test';
 
 /** Every text the page keeps in localStorage and IndexedDB (binary values as their bytes' text). */
 export async function everythingStored(page: Page): Promise<string> {

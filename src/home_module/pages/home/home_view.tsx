@@ -40,6 +40,16 @@ function bannerImage(url: string): string {
 }
 
 /**
+ * One banner's picture. One that cannot be loaded (offline, a bad address) leaves a faint box
+ * of the banner area's reserved height in its place, not the browser's broken-image sign.
+ */
+function BannerPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === url) return <span className={styles.bannerFailed} data-testid="home_banner_failed" />;
+  return <img src={bannerImage(url)} alt="" onError={() => setFailed(url)} />;
+}
+
+/**
  * The profile entry: the user's avatar, with the nickname's initial on a circle coloured after
  * the nickname as its fallback; the initial alone without an avatar; else the default icon.
  */
@@ -126,7 +136,7 @@ const ImageBanners = observer(function ImageBanners({ controller }: { controller
       onShow={(banner) => controller.onHomeImageBannerExposed(banner)}
       render={(banner) => (
         <button type="button" className={styles.imagePage} aria-label={banner.title ?? '横幅'} onClick={() => void controller.onHomeImageBannerTap(banner)}>
-          <img src={bannerImage(banner.resolvedImageUrl)} alt="" />
+          <BannerPicture url={banner.resolvedImageUrl} />
         </button>
       )}
     />

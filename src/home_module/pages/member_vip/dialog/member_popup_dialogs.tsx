@@ -94,8 +94,14 @@ function imageAddress(source: string): string {
   return source.startsWith('http://') || source.startsWith('https://') ? source : KRImageSources.assetUrl(source);
 }
 
-/** The artwork's box: at most its width and the screen less 52, never above 86 % of the screen's height. */
+/**
+ * The artwork's box: at most its width and the screen less 52, never above 86 % of the screen's
+ * height. A picture that was decoded ahead but cannot be loaded when the popup draws it (the
+ * network went in between) gives way to the popup's own artwork, not to a broken picture.
+ */
 export function MemberDialogBackgroundFrame({ kind, background, children }: { kind: PopupKind; background: string; children?: ReactNode }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = failed === background ? kind.fallback : background;
   const style = {
     '--popup-max': `calc(${kind.maxWidth} * var(--dp))`,
     '--popup-aspect': `${kind.width} / ${kind.height}`,
@@ -103,7 +109,7 @@ export function MemberDialogBackgroundFrame({ kind, background, children }: { ki
   } as CSSProperties;
   return (
     <div className={styles.frame} style={style} data-testid={kind.tag}>
-      <img className={styles.background} src={imageAddress(background)} alt="" />
+      <img className={styles.background} src={imageAddress(shown)} alt="" onError={() => setFailed(background)} />
       {children}
     </div>
   );
