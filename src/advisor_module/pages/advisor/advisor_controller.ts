@@ -44,6 +44,13 @@ import type { AdvisorAdviceData, AdvisorReportData } from '../../models/advisor_
 import { advisorReportDataFromBean } from '../../models/advisor_model_builders';
 import type { AdvisorTaProfile } from '../../models/advisor_ta_profile';
 import { AdvisorSseParser, type AdvisorSseEvent } from '../../services/advisor_sse_parser';
+import {
+  AdvisorStreamGuard,
+  AdvisorStreamTripped,
+  advisorProgressEvents,
+  advisorReceiveTimeoutError,
+  type AdvisorStreamTrip,
+} from '../../services/advisor_stream_guard';
 import { AdvisorTypewriterDriver, type AdvisorTypewriterTimer } from '../../services/advisor_typewriter_driver';
 import {
   advisorAnswerFormatOfContentType,
@@ -66,6 +73,12 @@ export const advisorDefaultWelcomeSubtitle = '有什么感情困惑都可以问�
 export const advisorBusyText = '正在生成中，请稍候';
 export const advisorUploadFailedText = '截图上传失败，请重试';
 export const advisorInterruptedText = '生成中断，请重新生成';
+/** An answer that ended before the server said it was complete; what arrived is kept. */
+export const advisorCutOffText = '回答中断了，内容可能不完整';
+/** An answer the person stopped; what arrived is kept. */
+export const advisorStoppedText = '已停止生成';
+/** An answer that ran past the limit of a whole answer; what arrived is kept. */
+export const advisorAnswerTooLongText = '回答用时过长，已停止生成';
 export const advisorFailedText = '生成失败，请重试';
 export const advisorUnreadableText = '服务端返回无法识别，请稍后重试';
 export const advisorLoadTimeoutText = '网络开小差了，部分内容没有加载出来';
@@ -155,6 +168,8 @@ export class AdvisorController extends BaseController {
   questionBatches: string[][] = [];
   questionBatchIndex = 0;
   showScrollToLatest = false;
+  /** An answer's request is open and may be stopped. */
+  canStopAnswer = false;
   /** The typewriter's last hand-over of the answer text and what it added; not observed. */
   private lastPublished: { text: string; appended: string | null } | null = null;
   inputExpanded = false;
@@ -176,6 +191,8 @@ export class AdvisorController extends BaseController {
 
   // ----- the stream -----
   private cancelToken: NKCancelToken | null = null;
+  /** The limits and the stop of the open answer request; null when none is open. */
+  private streamGuard: AdvisorStreamGuard | null = null;
   private streamGeneration = 0;
   private requestCounter = 0;
   private lastRequestId = '';
@@ -255,6 +272,7 @@ export class AdvisorController extends BaseController {
       questionBatches: observable.ref,
       questionBatchIndex: observable,
       showScrollToLatest: observable,
+      canStopAnswer: observable,
       inputExpanded: observable,
       images: observable.ref,
       currentTa: observable.ref,
@@ -303,6 +321,7 @@ export class AdvisorController extends BaseController {
     this.deps.setCancelledAccountCleaner(null);
     this.abandonStream();
     this.cancelToken?.cancel();
+    this.streamGuard?.dispose();
     this.stopElapsedTicker();
     this.scrollController.removeListener(this.handleScroll);
     this.scrollController.dispose();
@@ -777,7 +796,12 @@ export class AdvisorController extends BaseController {
     this.pendingImages = [];
     const token = new NKCancelToken();
     this.cancelToken = token;
+    const guard = new AdvisorStreamGuard(this.deps.timers, this.deps.streamLimits(), () => token.cancel());
+    this.streamGuard = guard;
+    this.update(() => (this.canStopAnswer = true));
     const parser = new AdvisorSseParser();
+    /** The server said the answer is complete ("done"), or gave its result. */
+    let completed = false;
     const answer: { format: AdvisorAnswerFormat | null } = { format: null };
     let undecided = '';
     const jsonChunks: string[] = [];
@@ -796,11 +820,17 @@ export class AdvisorController extends BaseController {
     /** Answers false when the stream was left while waiting for the next task. */
     const handle = async (text: string): Promise<boolean> => {
       if (answer.format !== 'events') {
+        // One JSON document has no events: every piece of it is progress.
+        guard.progress();
         jsonChunks.push(text);
         return true;
       }
       for (const event of parser.add(text)) {
         if ((event.event === 'result' || this.deps.timers.now() - sliceStart >= streamSliceMs) && !(await yieldTask())) return false;
+        // A stop (or a limit) takes effect at once, not after the backlog already received.
+        if (guard.trip !== null) throw new AdvisorStreamTripped(guard.trip);
+        if (advisorProgressEvents.has(event.event)) guard.progress();
+        if (event.event === 'done' || event.event === 'result') completed = true;
         if (this.handleEvent(event)) failed = true;
       }
       return true;
@@ -820,7 +850,7 @@ export class AdvisorController extends BaseController {
           answer.format = advisorAnswerFormatOfContentType(contentType);
         },
       });
-      for await (const chunk of stream) {
+      for await (const chunk of guard.read(stream)) {
         // Leaving the loop closes the connection.
         if (!isCurrent()) return;
         if (answer.format === null) {
@@ -841,9 +871,11 @@ export class AdvisorController extends BaseController {
         if (!(await handle(undecided))) return;
       }
       if (answer.format === 'json' && jsonChunks.length > 0) failed = this.applyJsonFallback(jsonChunks.join('')) || failed;
-      // A connection that ends inside a frame was cut off: the answer is incomplete.
-      if (!failed && answer.format === 'events' && parser.hasUnfinishedFrame) {
-        this.update(() => (this.errorText = advisorInterruptedText));
+      // A connection that ends inside a frame, or ends without the server saying the answer is
+      // complete, was cut off: what arrived is kept, marked as incomplete.
+      const cutOff = parser.hasUnfinishedFrame || !completed;
+      if (!failed && answer.format === 'events' && cutOff) {
+        this.update(() => (this.errorText = this.isEmptyAnswer() ? advisorInterruptedText : advisorCutOffText));
         failed = true;
       }
       if (!failed && this.isEmptyAnswer()) {
@@ -852,8 +884,17 @@ export class AdvisorController extends BaseController {
       }
     } catch (error) {
       if (!isCurrent()) return;
-      this.failStream(mode, error);
+      // The abort of a tripped guard may surface as the transport's cancel error.
+      const trip = error instanceof AdvisorStreamTripped ? error.trip : guard.trip;
+      if (trip !== null) this.endTrippedStream(mode, trip);
+      else this.failStream(mode, error);
       return;
+    } finally {
+      guard.dispose();
+      if (this.streamGuard === guard) {
+        this.streamGuard = null;
+        this.update(() => (this.canStopAnswer = false));
+      }
     }
     if (failed) {
       this.setStage(AdvisorStage.failed);
@@ -877,6 +918,33 @@ export class AdvisorController extends BaseController {
       this.queueAdvice = false;
       void this.streamReply('advice', this.latestUserText());
     }
+  }
+
+  /**
+   * Stops the answer being generated: the request is aborted, what arrived stays, marked as
+   * stopped, and can be generated again.
+   */
+  stopAnswer(): void {
+    this.streamGuard?.tripNow('stopped');
+  }
+
+  /** An answer its guard ended: stopped by the person, or past a limit. What arrived is kept. */
+  private endTrippedStream(mode: AdvisorChatMode, trip: AdvisorStreamTrip): void {
+    if (trip === 'receiveTimeout') {
+      this.failStream(mode, advisorReceiveTimeoutError());
+      return;
+    }
+    const stopped = trip === 'stopped';
+    const text = stopped ? advisorStoppedText : advisorAnswerTooLongText;
+    this.update(() => {
+      this.stage = stopped ? AdvisorStage.cancelled : AdvisorStage.failed;
+      this.errorText = text;
+    });
+    this.finishStreaming(AdvisorSendState.failed);
+    this.trace.finish(stopped ? 'cancelled' : 'failed');
+    // The person knows they stopped it.
+    if (!stopped) this.deps.toast(text);
+    this.trackBusiness('advisor_generation_fail', 'advisor_chat', { actionType: mode, result: stopped ? 'stopped' : 'failed' });
   }
 
   private failStream(mode: AdvisorChatMode, error: unknown): void {
