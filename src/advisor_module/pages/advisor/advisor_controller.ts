@@ -15,7 +15,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim, isBlankText } from '../../../base_module/extensions/string_ext';
 import { errorText as describeError } from '../../../base_module/log';
 import type { AdvisorChatMode } from '../../../data_module/beans/advisor/advisor_chat_request_bean';
 import { AdvisorChatRequestBean } from '../../../data_module/beans/advisor/advisor_chat_request_bean';
@@ -970,10 +970,10 @@ export class AdvisorController extends BaseController {
   }
 
   private isEmptyAnswer(): boolean {
-    if (appTrim(this.driver.receivedDraftText) !== '' || this.interviewReady) return false;
+    if (!isBlankText(this.driver.receivedDraftText) || this.interviewReady) return false;
     if (!this.hasAnswerBubble()) return true;
     const bubble = this.messages[this.streamingIndex];
-    return appTrim(bubble.content) === '' && !bubble.questionCard && !bubble.report && !bubble.advice;
+    return isBlankText(bubble.content) && !bubble.questionCard && !bubble.report && !bubble.advice;
   }
 
   /** Ends the generation, holding a successful end back while the answer is still typing. */

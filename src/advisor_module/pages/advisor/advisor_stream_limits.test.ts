@@ -151,7 +151,8 @@ describe('stopping an answer', () => {
     // Everything received is kept, not only what had typed out.
     const pieces = answer.content.match(/第\d+段。/g) ?? [];
     expect(pieces.join('')).toBe(answer.content);
-    expect(pieces).toEqual(pieces.map((_, k) => piece(Number(/\d+/.exec(pieces[0])![0]) + k)));
+    const first = Number(/\d+/.exec(answer.content)?.[0]);
+    expect(pieces).toEqual(pieces.map((_, k) => piece(first + k)));
     expect([controller.stage, controller.canStopAnswer, controller.isGenerating]).toEqual([AdvisorStage.cancelled, false, false]);
     // The person stopped it themselves: no toast.
     expect(world.toasts).toEqual([]);
