@@ -138,6 +138,7 @@ describe('sending and streaming an answer', () => {
     expect(world.toasts).toEqual([]);
     expect(world.events.filter((e) => e.includes('generation_fail') || e.includes('generation_success'))).toEqual([]);
     expect(world.streams[0].closedEarly).toBe(true);
+    expect(controller.canStopAnswer).toBe(false);
   });
 });
 

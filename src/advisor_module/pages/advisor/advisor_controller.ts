@@ -1022,6 +1022,10 @@ export class AdvisorController extends BaseController {
   /** The running stream stops silently at its next step. */
   private abandonStream(): void {
     this.streamGeneration += 1;
+    // Its request ends now, not when the transport next hears from the server.
+    this.streamGuard?.tripNow('stopped');
+    this.streamGuard = null;
+    if (this.canStopAnswer) this.update(() => (this.canStopAnswer = false));
     this.driver.resetTypewriter();
     this.deferredDurationMs = null;
     this.stopElapsedTicker();
