@@ -43,6 +43,11 @@ export function advisorShownText(text: string): string {
 
 /** The thinking text trimmed; a long one shows only its last 300 characters after "…". */
 export function advisorVisibleThinking(text: string): string {
+  // A long text is trimmed at its end only: trimming it whole, at every hand-over, would copy it.
+  if (text.length > 4 * thinkingLimit) {
+    const tail = appTrim(text.slice(-2 * thinkingLimit));
+    if (tail.length > thinkingLimit) return `…${tail.slice(-thinkingLimit)}`;
+  }
   const trimmed = appTrim(text);
   return trimmed.length > thinkingLimit ? `…${trimmed.slice(-thinkingLimit)}` : trimmed;
 }
