@@ -569,3 +569,43 @@ describe('leaving the tab before a report', () => {
     expect(world.events.filter((e) => e === 'biz advisor_exit_before_report')).toHaveLength(1);
   });
 });
+
+describe('what counts as the answer moving on', () => {
+  const limits = { receiveTimeoutMs: 1_000, answerLimitMs: 60_000 };
+  it.each<[string, string, AdvisorSendState | null]>([
+    ['heart-beats alone time out, even from a server that never answers the abort', sse('ping', {}) + ': keep-alive\n\n', AdvisorSendState.failed],
+    ['an unknown event is no progress either', sse('progress', { pct: 1 }), AdvisorSendState.failed],
+    ['status events keep the answer going', status(), null],
+    ['pieces of the answer keep it going', sse('delta', { text: '好' }), null],
+  ])('%s', async (_name, beat, ended) => {
+    const { world, controller } = await started({ streamLimits: () => limits });
+    await send(controller, '问题');
+    for (let k = 0; k < 8; k += 1) {
+      world.streams[0].push(beat);
+      await settle();
+      world.time.advance(400);
+      await settle();
+    }
+    const bubble = lastAnswer(controller);
+    if (ended === null) {
+      expect(controller.isGenerating).toBe(true);
+      expect(controller.canStopAnswer).toBe(true);
+    } else {
+      expect([bubble.sendState, bubble.failureText]).toEqual([ended, '响应超时，请稍后重试！']);
+      expect([controller.isGenerating, controller.canStopAnswer]).toEqual([false, false]);
+    }
+  });
+
+  it('the whole answer stops at its limit however steadily it arrives', async () => {
+    const { world, controller } = await started({ streamLimits: () => ({ receiveTimeoutMs: 1_000, answerLimitMs: 3_000 }) });
+    await send(controller, '问题');
+    for (let k = 0; k < 10; k += 1) {
+      world.streams[0].push(sse('delta', { text: `${k}` }));
+      await settle();
+      world.time.advance(400);
+      await settle();
+    }
+    expect(lastAnswer(controller)).toMatchObject({ sendState: AdvisorSendState.failed, failureText: '回答用时过长，已停止生成', content: '01234567' });
+    expect(world.toasts).toEqual(['回答用时过长，已停止生成']);
+  });
+});
