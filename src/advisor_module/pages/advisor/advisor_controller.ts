@@ -4,8 +4,9 @@
  *
  * What it owns: the chat (messages, the stage of the current generation), the answer stream
  * (one at a time; a newer stream, a new conversation or a resumed one makes the old stream stop
- * silently at its next step), the typewriter that reveals the answer, the welcome block's data
- * and the restore of the last conversation.
+ * silently at its next step; its limits and the person's stop are the stream guard's), the
+ * typewriter that reveals the answer, the welcome block's data and the restore of the last
+ * conversation.
  *
  * Seams for the parts built on top of it (question cards, screenshots, ratings, profiles,
  * history, favourites): `uploadPendingImages` (the screenshots of a send), `loadConversations`
