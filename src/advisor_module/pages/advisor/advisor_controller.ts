@@ -130,7 +130,7 @@ function decodeEventData(data: string): JsonMap {
 
 /** The event data's JSON object, or null for empty, undecodable or non-object data. */
 function decodeEventObject(data: string): JsonMap | null {
-  if (appTrim(data) === '') return null;
+  if (isBlankText(data)) return null;
   try {
     const value: unknown = JSON.parse(data);
     return isJsonMap(value) ? value : null;
