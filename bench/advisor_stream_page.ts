@@ -32,9 +32,15 @@
  * Each run also prints the slowdown measured on a fixed piece of script: this machine's pauses
  * can make the same setting slow the page by far more than asked, and by a different amount
  * from one minute to the next.
+ * A second row floods the page: a server of the bench's own sends 3 500 "delta" events of 1 000
+ * characters back to back, as fast as the connection takes them (BENCH_FLOOD_EVENTS and
+ * BENCH_FLOOD_CHARS change that; BENCH_CASES=answer or =flood runs one row). Budget: none over
+ * 50 ms either, however fast the pieces arrive.
  * Run alone with `npx tsx bench/advisor_stream_page.ts`.
  */
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,6 +52,56 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
 const answerChars = Number(process.env.BENCH_CHARS ?? 20_000);
+const floodEvents = Number(process.env.BENCH_FLOOD_EVENTS ?? 3_500);
+const floodChars = Number(process.env.BENCH_FLOOD_CHARS ?? 1_000);
+const cases = (process.env.BENCH_CASES ?? 'answer,flood').split(',');
+
+/**
+ * The flood: the whole answer written at once, each write waiting only for the connection to
+ * take the one before. Any origin may read it (the page is sent here from its own server).
+ */
+async function startFloodServer(): Promise<{ server: Server; url: string }> {
+  const frame = (event: string, data: unknown) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+  const piece = '涌'.repeat(floodChars);
+  const server = createServer((request, response) => {
+    const cors = {
+      'access-control-allow-origin': request.headers.origin ?? '*',
+      'access-control-allow-headers': request.headers['access-control-request-headers'] ?? '*',
+      'access-control-allow-methods': 'POST',
+    };
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, cors);
+      response.end();
+      return;
+    }
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(200, { ...cors, 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
+      const ids = { conversationId: 'conv_flood', messageId: 'msg_flood' };
+      let sent = 0;
+      const write = () => {
+        let room = sent > 0 || response.write(frame('status', { stage: 'accepted', label: '', ...ids }));
+        while (room && sent < floodEvents) {
+          sent += 1;
+          room = response.write(frame('delta', { text: piece }));
+        }
+        if (sent < floodEvents) response.once('drain', write);
+        else response.end(frame('status', { stage: 'complete', ...ids }) + frame('done', ids));
+      };
+      write();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+interface BenchCase {
+  name: string;
+  title: string;
+  question: string;
+  /** Sends the page's chat request elsewhere, when the case has a server of its own. */
+  route?: (page: Page) => Promise<unknown>;
+}
 const longTaskMs = 50;
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -96,114 +152,134 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     await build({ logLevel: 'error', root: projectRoot, mode: 'development', build: { outDir: scratch, emptyOutDir: true, ...(process.env.BENCH_NOMINIFY ? { minify: false } : {}) } });
-    const results: Array<{ longest: number; over: number; ms: number; slowdown: number }> = [];
-    for (let run = 0; run < runs; run += 1) {
-      await fetch(`${server.url}/__dev/reset`, { method: 'POST' });
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true });
-      const page = await context.newPage();
-      await page.addInitScript(prepare);
-      await page.goto(`${server.url}/`);
-      await page.waitForFunction(() => window.appSession !== undefined && location.pathname === '/app/user/tab/chat', null, { timeout: 20_000 });
-      await page.evaluate(() => window.appSession!.ensureEntryLogin());
-      await page.getByRole('tab', { name: '晴屿顾问' }).click();
-      await page.getByTestId('advisor-welcome').waitFor();
-      const field = page.getByRole('textbox', { name: '输入你的问题' });
-      // The composer starts folded up to its hint line.
-      if (!(await field.isVisible())) await page.getByTestId('advisor_input_hint').click();
-      await field.fill(`#gap=1 #long=${answerChars} 帮我看看`);
-      // Found before the slowdown, and tapped where it is: finding a button by its accessible
-      // name walks the whole page in the test driver's own script, and so do the driver's checks
-      // before it taps an element (in view, steady, not covered); neither is the app's work.
-      const box = await page.getByRole('button', { name: '发送' }).boundingBox();
-      if (!box) throw new Error('the send button is missing');
-      const cdp = await context.newCDPSession(page);
-      const unthrottled = await page.evaluate(fixedWork);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      const throttled = await page.evaluate(fixedWork);
-      let profilerStartedAt = 0;
-      if (process.env.BENCH_PROFILE) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        await cdp.send('Profiler.start');
-        profilerStartedAt = await page.evaluate(() => performance.now());
-      }
-      if (process.env.BENCH_TRACE) await browser.startTracing(page, { categories: traceCategories });
-      if (process.env.BENCH_ALLOC) {
-        await cdp.send('HeapProfiler.enable');
-        await cdp.send('HeapProfiler.startSampling', { samplingInterval: 8192, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
-      }
-      await page.evaluate(() => (window.__sentAt = performance.now()));
-      const started = Date.now();
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      // Polled rarely and by one selector: a text search over the page would itself make long tasks.
-      await page.waitForFunction(() => document.querySelector('[data-testid="advisor-ai-reply"][data-state="success"]') !== null, null, { timeout: 600_000, polling: 1000 });
-      if (process.env.BENCH_TRACE) {
-        const trace = await browser.stopTracing();
-        if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, trace);
-        printTrace(trace);
-      }
-      if (process.env.BENCH_ALLOC) printAllocations((await cdp.send('HeapProfiler.stopSampling')).profile);
-      let profile: Awaited<ReturnType<typeof cdp.send<'Profiler.stop'>>>['profile'] | null = null;
-      if (process.env.BENCH_PROFILE) {
-        ({ profile } = await cdp.send('Profiler.stop'));
-        const self = new Map<string, number>();
-        const dt = profile.timeDeltas ?? [];
-        const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-        (profile.samples ?? []).forEach((id, i) => {
-          const n = byId.get(id)!;
-          const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-          self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-        });
-        for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${v.toFixed(0).padStart(7)} ms  ${k}`);
-      }
-      const ms = Date.now() - started;
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const sentAt = await page.evaluate(() => window.__sentAt);
-      const entries = await page.evaluate(() => window.__longTasks);
-      if (process.env.BENCH_FRAMES) {
-        for (const [at, d, render, style, scripts] of await page.evaluate(() => window.__longFrames)) {
-          if (at >= sentAt) console.log(`frame at ${Math.round(at - sentAt)} ms: ${d} ms, render from ${render}, style from ${style}; ${scripts}`);
-        }
-      }
-      const tasks = entries.filter(([at]) => at >= sentAt).map(([, duration]) => duration);
-      if (process.env.BENCH_PROFILE || process.env.BENCH_TASKS) console.log(`long tasks (ms after the send, duration): ${JSON.stringify(entries.map(([at, d]) => [at - sentAt, Math.round(d)]))}`);
-      if (profile) {
-        // Samples inside each long task, by function (profile time is microseconds from its start).
-        const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-        const times: number[] = [];
-        let t = 0;
-        for (const delta of profile.timeDeltas ?? []) times.push((t += delta) / 1000 + profilerStartedAt);
-        for (const [at, duration] of entries.filter(([at]) => at >= sentAt)) {
-          const self = new Map<string, number>();
-          const parents = new Map<number, number>();
-          for (const n of profile.nodes) for (const child of n.children ?? []) parents.set(child, n.id);
-          (profile.samples ?? []).forEach((id, i) => {
-            if (times[i] < at || times[i] > at + duration) return;
-            // With BENCH_PROFILE=inclusive a function counts the samples of everything it called.
-            const seen = new Set<string>();
-            for (let node: number | undefined = id; node !== undefined; node = process.env.BENCH_PROFILE === 'inclusive' ? parents.get(node) : undefined) {
-              const n = byId.get(node)!;
+    const flood = cases.includes('flood') ? await startFloodServer() : null;
+    const benchCases: BenchCase[] = [
+      { name: 'answer', title: `a ${answerChars}-character answer streaming`, question: `#gap=1 #long=${answerChars} 帮我看看` },
+      {
+        name: 'flood',
+        title: `a flood of ${floodEvents} deltas of ${floodChars} characters`,
+        question: '帮我看看',
+        route: (page) =>
+          page.route('**/keyboard/v1/advisor_chat', (route) => route.continue({ url: `${flood!.url}/keyboard/v1/advisor_chat` })),
+      },
+    ];
+    let overBudget = false;
+    try {
+      for (const benchCase of benchCases.filter((c) => cases.includes(c.name))) {
+        const results: Array<{ longest: number; over: number; ms: number; slowdown: number }> = [];
+        for (let run = 0; run < runs; run += 1) {
+          await fetch(`${server.url}/__dev/reset`, { method: 'POST' });
+          const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true });
+          const page = await context.newPage();
+          await page.addInitScript(prepare);
+          await benchCase.route?.(page);
+          await page.goto(`${server.url}/`);
+          await page.waitForFunction(() => window.appSession !== undefined && location.pathname === '/app/user/tab/chat', null, { timeout: 20_000 });
+          await page.evaluate(() => window.appSession!.ensureEntryLogin());
+          await page.getByRole('tab', { name: '晴屿顾问' }).click();
+          await page.getByTestId('advisor-welcome').waitFor();
+          const field = page.getByRole('textbox', { name: '输入你的问题' });
+          // The composer starts folded up to its hint line.
+          if (!(await field.isVisible())) await page.getByTestId('advisor_input_hint').click();
+          await field.fill(benchCase.question);
+          // Found before the slowdown, and tapped where it is: finding a button by its accessible
+          // name walks the whole page in the test driver's own script, and so do the driver's checks
+          // before it taps an element (in view, steady, not covered); neither is the app's work.
+          const box = await page.getByRole('button', { name: '发送' }).boundingBox();
+          if (!box) throw new Error('the send button is missing');
+          const cdp = await context.newCDPSession(page);
+          const unthrottled = await page.evaluate(fixedWork);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+          const throttled = await page.evaluate(fixedWork);
+          let profilerStartedAt = 0;
+          if (process.env.BENCH_PROFILE) {
+            await cdp.send('Profiler.enable');
+            await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+            await cdp.send('Profiler.start');
+            profilerStartedAt = await page.evaluate(() => performance.now());
+          }
+          if (process.env.BENCH_TRACE) await browser.startTracing(page, { categories: traceCategories });
+          if (process.env.BENCH_ALLOC) {
+            await cdp.send('HeapProfiler.enable');
+            await cdp.send('HeapProfiler.startSampling', { samplingInterval: 8192, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+          }
+          await page.evaluate(() => (window.__sentAt = performance.now()));
+          const started = Date.now();
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+          // Polled rarely and by one selector: a text search over the page would itself make long tasks.
+          await page.waitForFunction(() => document.querySelector('[data-testid="advisor-ai-reply"][data-state="success"]') !== null, null, { timeout: 600_000, polling: 1000 });
+          if (process.env.BENCH_TRACE) {
+            const trace = await browser.stopTracing();
+            if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, trace);
+            printTrace(trace);
+          }
+          if (process.env.BENCH_ALLOC) printAllocations((await cdp.send('HeapProfiler.stopSampling')).profile);
+          let profile: Awaited<ReturnType<typeof cdp.send<'Profiler.stop'>>>['profile'] | null = null;
+          if (process.env.BENCH_PROFILE) {
+            ({ profile } = await cdp.send('Profiler.stop'));
+            const self = new Map<string, number>();
+            const dt = profile.timeDeltas ?? [];
+            const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+            (profile.samples ?? []).forEach((id, i) => {
+              const n = byId.get(id)!;
               const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-              if (seen.has(key)) continue;
-              seen.add(key);
-              self.set(key, (self.get(key) ?? 0) + 1);
+              self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+            });
+            for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${v.toFixed(0).padStart(7)} ms  ${k}`);
+          }
+          const ms = Date.now() - started;
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          const sentAt = await page.evaluate(() => window.__sentAt);
+          const entries = await page.evaluate(() => window.__longTasks);
+          if (process.env.BENCH_FRAMES) {
+            for (const [at, d, render, style, scripts] of await page.evaluate(() => window.__longFrames)) {
+              if (at >= sentAt) console.log(`frame at ${Math.round(at - sentAt)} ms: ${d} ms, render from ${render}, style from ${style}; ${scripts}`);
             }
-          });
-          console.log(`task at ${Math.round(at - sentAt)} ms (${Math.round(duration)} ms): ${[...self].sort((a, b) => b[1] - a[1]).slice(0, process.env.BENCH_PROFILE === 'inclusive' ? 30 : 8).map(([k, v]) => `${k}×${v}`).join(', ')}`);
+          }
+          const tasks = entries.filter(([at]) => at >= sentAt).map(([, duration]) => duration);
+          if (process.env.BENCH_PROFILE || process.env.BENCH_TASKS) console.log(`long tasks (ms after the send, duration): ${JSON.stringify(entries.map(([at, d]) => [at - sentAt, Math.round(d)]))}`);
+          if (profile) {
+            // Samples inside each long task, by function (profile time is microseconds from its start).
+            const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+            const times: number[] = [];
+            let t = 0;
+            for (const delta of profile.timeDeltas ?? []) times.push((t += delta) / 1000 + profilerStartedAt);
+            for (const [at, duration] of entries.filter(([at]) => at >= sentAt)) {
+              const self = new Map<string, number>();
+              const parents = new Map<number, number>();
+              for (const n of profile.nodes) for (const child of n.children ?? []) parents.set(child, n.id);
+              (profile.samples ?? []).forEach((id, i) => {
+                if (times[i] < at || times[i] > at + duration) return;
+                // With BENCH_PROFILE=inclusive a function counts the samples of everything it called.
+                const seen = new Set<string>();
+                for (let node: number | undefined = id; node !== undefined; node = process.env.BENCH_PROFILE === 'inclusive' ? parents.get(node) : undefined) {
+                  const n = byId.get(node)!;
+                  const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+                  if (seen.has(key)) continue;
+                  seen.add(key);
+                  self.set(key, (self.get(key) ?? 0) + 1);
+                }
+              });
+              console.log(`task at ${Math.round(at - sentAt)} ms (${Math.round(duration)} ms): ${[...self].sort((a, b) => b[1] - a[1]).slice(0, process.env.BENCH_PROFILE === 'inclusive' ? 30 : 8).map(([k, v]) => `${k}×${v}`).join(', ')}`);
+            }
+          }
+          results.push({ longest: Math.max(0, ...tasks), over: tasks.filter((d) => d > longTaskMs).length, ms, slowdown: throttled / unthrottled });
+          await context.close();
+          process.stdout.write(`\rrun ${run + 1}/${runs}`);
         }
+        process.stdout.write('\r');
+        const worst = Math.max(...results.map((r) => r.longest));
+        console.log(`advisor page, ${benchCase.title} at ${cpuSlowdown}x CPU slowdown (${runs} runs)`);
+        for (const [i, r] of results.entries()) {
+          console.log(`  run ${i + 1}: longest task ${r.longest.toFixed(0)} ms, tasks over ${longTaskMs} ms: ${r.over}, answer took ${(r.ms / 1000).toFixed(1)} s, measured slowdown ${r.slowdown.toFixed(1)}x`);
+        }
+        console.log(`  longest task over all runs ${worst.toFixed(0)} ms (budget: none over ${longTaskMs} ms) ${worst <= longTaskMs ? 'ok' : 'OVER'}`);
+        if (worst > longTaskMs) overBudget = true;
       }
-      results.push({ longest: Math.max(0, ...tasks), over: tasks.filter((d) => d > longTaskMs).length, ms, slowdown: throttled / unthrottled });
-      await context.close();
-      process.stdout.write(`\rrun ${run + 1}/${runs}`);
+    } finally {
+      if (flood) await new Promise<void>((resolve) => flood.server.close(() => resolve()));
     }
-    process.stdout.write('\r');
-    const worst = Math.max(...results.map((r) => r.longest));
-    console.log(`advisor page, a ${answerChars}-character answer streaming at ${cpuSlowdown}x CPU slowdown (${runs} runs)`);
-    for (const [i, r] of results.entries()) {
-      console.log(`  run ${i + 1}: longest task ${r.longest.toFixed(0)} ms, tasks over ${longTaskMs} ms: ${r.over}, answer took ${(r.ms / 1000).toFixed(1)} s, measured slowdown ${r.slowdown.toFixed(1)}x`);
-    }
-    console.log(`  longest task over all runs ${worst.toFixed(0)} ms (budget: none over ${longTaskMs} ms) ${worst <= longTaskMs ? 'ok' : 'OVER'}`);
-    if (worst > longTaskMs) process.exitCode = 1;
+    if (overBudget) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();

@@ -108,11 +108,12 @@ test.describe('advisor answers that go wrong', () => {
     await expect(page.getByTestId('advisor-failed-row')).toHaveCount(0);
   });
 
-  test('an answer whose connection ends mid-frame is interrupted, and a retry works', async ({ page }) => {
+  test('an answer whose connection ends mid-frame keeps its text, marked as cut off, and a retry works', async ({ page }) => {
     await openAdvisor(page);
     await ask(page, '#early 我们吵架了');
     const failed = page.getByTestId('advisor-failed-row');
-    await expect(failed).toContainText('生成中断，请重新生成', { timeout: 15_000 });
+    await expect(failed).toContainText('回答中断了，内容可能不完整', { timeout: 15_000 });
+    await expect(lastReply(page).getByTestId('advisor-reply-text')).toContainText('我大概明白你的处境了');
     await failed.getByRole('button', { name: '重新生成' }).click();
     await expect(page.getByTestId('advisor-streaming-bubble')).toBeVisible();
   });

@@ -263,6 +263,15 @@ describe('the stream request', () => {
     expect(await collect(NKNet.stream(new TestStreamRequest(base(), { chunks, gapMs: 60 })))).toEqual(['a', '你b', 'c']);
   });
 
+  it('hands a large network chunk over in pieces of at most 16 KiB, characters whole', async () => {
+    // 40 000 three-byte characters in one write: a reader that fell behind gets it in one piece.
+    const text = '晴'.repeat(40_000);
+    const chunks = await collect(NKNet.stream(new TestStreamRequest(base(), { chunks: [utf8(text)] })));
+    expect(chunks.join('')).toBe(text);
+    // A piece may also carry the rest of a character the piece before it began.
+    for (const chunk of chunks) expect(new TextEncoder().encode(chunk).length).toBeLessThanOrEqual(16 * 1024 + 3);
+  });
+
   it('turns a malformed byte sequence into a replacement character', async () => {
     const text = (await collect(NKNet.stream(new TestStreamRequest(base(), { chunks: [[0x61, 0xff, 0x62], [0xe4, 0xbd]] })))).join('');
     expect(text).toBe('a\uFFFDb\uFFFD');

@@ -24,6 +24,13 @@ export interface NKStreamOptions {
 /** The one streamed endpoint of the app: the advisor chat. */
 export const nkStreamPath = '/keyboard/v1/advisor_chat';
 
+/**
+ * The most bytes decoded into one text chunk. A reader that fell behind is handed everything
+ * the connection buffered in one piece, megabytes at times; decoded and handed over whole, that
+ * piece is one long task of the page, however the listener slices its own work.
+ */
+export const nkStreamTextChunkBytes = 16 * 1024;
+
 /** A new axios instance on the kit's adapter, with the given time-outs and no interceptors. */
 export function createKitClient(config: NKNetConfig = installedNKNetConfig()): AxiosInstance {
   return axios.create({
@@ -178,8 +185,11 @@ export class NKRequestManager {
           throw isAxiosError(error) ? NKNetError.create(error, config) : error;
         }
         if (chunk.done) break;
-        const text = decoder.decode(chunk.value, { stream: true });
-        if (text !== '') yield text;
+        const bytes = chunk.value;
+        for (let at = 0; at < bytes.length; at += nkStreamTextChunkBytes) {
+          const text = decoder.decode(bytes.subarray(at, at + nkStreamTextChunkBytes), { stream: true });
+          if (text !== '') yield text;
+        }
       }
       finished = true;
       const tail = decoder.decode();

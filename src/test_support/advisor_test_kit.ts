@@ -11,6 +11,7 @@ import { AdvisorConversationDetailBean } from '../data_module/beans/advisor/advi
 import { AdvisorConversationListBean } from '../data_module/beans/advisor/advisor_conversation_list_bean';
 import { AdvisorTaBean } from '../data_module/beans/advisor/advisor_ta_bean';
 import type { NKStreamOptions } from '../kr_net';
+import { advisorAnswerLimitMs } from '../advisor_module/services/advisor_stream_guard';
 import type { AdvisorUserFeedbackDialogHooks } from '../advisor_module/widgets/advisor_user_feedback_dialog';
 import type { AdvisorDeps, AdvisorTimers } from '../advisor_module/pages/advisor/advisor_deps';
 import type {
@@ -221,6 +222,7 @@ export function advisorWorld(overrides: Partial<AdvisorDeps> = {}): AdvisorWorld
       world.streams.push(stream);
       return stream;
     },
+    streamLimits: () => ({ receiveTimeoutMs: 120_000, answerLimitMs: advisorAnswerLimitMs }),
     hasAccountSession: () => world.signedIn,
     ensureEntryLogin: async () => world.signedIn,
     accountUid: () => (world.signedIn ? world.uid : ''),

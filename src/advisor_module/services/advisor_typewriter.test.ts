@@ -340,3 +340,21 @@ describe('cuts never split a character', () => {
     expect([t.visibleText, t.target]).toEqual([text, text]);
   });
 });
+
+describe('a backlog past the limit', () => {
+  it.each<[string, boolean]>([
+    ['while typing along', false],
+    ['in the burst at the end of an answer', true],
+  ])('is shown at once %s', (_name, bursting) => {
+    const t = withPending(body, body.backlogLimit! + 1);
+    if (bursting) t.burst(600);
+    expect(t.advance(16)).toBe(true);
+    expect([t.isDraining, t.visibleText.length]).toEqual([false, body.backlogLimit! + 2]);
+  });
+
+  it('at the limit the burst still types', () => {
+    const t = withPending(body, body.backlogLimit!);
+    t.burst(600);
+    expect(typedIn(t, 16)).toBeLessThan(20);
+  });
+});

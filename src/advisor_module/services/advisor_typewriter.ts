@@ -20,6 +20,11 @@ export interface AdvisorTypewriterOptions {
   maxLag: number;
   /** Time in which the current lag should be typed. */
   catchUpSeconds: number;
+  /**
+   * Backlog above which the rest is shown at once, even in a burst; none when absent. However
+   * much arrives, the reveal never takes long to catch up.
+   */
+  backlogLimit?: number;
 }
 
 /** The answer body: quick catch-up, and a long backlog is skipped down to a short tail. */
@@ -28,6 +33,9 @@ export const advisorBodyTypewriterOptions: Readonly<AdvisorTypewriterOptions> = 
   tail: 24,
   maxLag: 400,
   catchUpSeconds: 0.5,
+  // At the end of an answer the rest types at up to 600 characters a second; a backlog this
+  // long would take seconds more, and a flood of text minutes or hours.
+  backlogLimit: 4000,
 });
 
 /** The model's thinking text: slower, and in practice never skipped. */
@@ -69,6 +77,7 @@ export class AdvisorTypewriter {
   readonly tail: number;
   readonly maxLag: number;
   readonly catchUpSeconds: number;
+  readonly backlogLimit: number;
 
   /**
    * What was received, in the pieces it came in; joined only when read whole. Appending to one
@@ -101,6 +110,7 @@ export class AdvisorTypewriter {
     this.tail = options.tail;
     this.maxLag = options.maxLag;
     this.catchUpSeconds = options.catchUpSeconds;
+    this.backlogLimit = options.backlogLimit ?? Number.POSITIVE_INFINITY;
   }
 
   /** All text received so far. */
@@ -195,6 +205,12 @@ export class AdvisorTypewriter {
     const frameMs = Math.min(elapsedMs, advisorTypewriterMaxFrameMs);
 
     const before = this.revealedCount;
+    if (this.pendingChars > this.backlogLimit) {
+      this.revealedCount = this.targetLength;
+      this.carry = 0;
+      this.started = true;
+      return true;
+    }
     if (!this.bursting && this.pendingChars > this.maxLag) {
       this.revealedCount = this.safeCut(this.targetLength - this.tail);
     }

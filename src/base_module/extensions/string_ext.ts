@@ -6,6 +6,14 @@ export function appTrim(s: string): string {
   return s.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
 }
 
+/**
+ * Whether the text is only white space (or empty), as `appTrim` sees it. It stops at the first
+ * other character, so a long text is not copied or scanned whole to learn that it is not blank.
+ */
+export function isBlankText(s: string): boolean {
+  return !/[^\s\u0085]/.test(s);
+}
+
 /** The trimmed text; the empty text for null or undefined. */
 export function trimOrEmpty(s: string | null | undefined): string {
   return s == null ? '' : appTrim(s);

@@ -15,6 +15,8 @@ const report = {
 };
 const question = { reply: '我明白了。', question: '从什么时候开始的？', suggestions: ['最近', '很久了'] };
 const ready = { reply: '够了', question: '', ready: true };
+/** The server's word that the answer is complete. */
+const done = sse('done', {});
 const status = (extra: Record<string, unknown> = {}) => sse('status', { stage: 'accepted', label: '正在理解…', conversationId: 'c1', messageId: 'm1', ...extra });
 
 async function started(overrides: Partial<AdvisorDeps> = {}): Promise<{ world: AdvisorWorld; controller: AdvisorController }> {
@@ -62,7 +64,7 @@ describe('sending and streaming an answer', () => {
       seen.add(controller.streamingText);
     }
     expect(seen.size).toBeGreaterThan(3);
-    world.streams[0].end();
+    world.streams[0].push(done).end();
     await settle();
     // The generation ended, but the bubble waits until the text has typed out.
     expect(controller.stage).toBe(AdvisorStage.done);
@@ -95,7 +97,8 @@ describe('sending and streaming an answer', () => {
 
   it.each<[string, string[], string]>([
     ['a stream with no chunk at all', [], '生成中断，请重新生成'],
-    ['a connection cut inside a frame', [sse('delta', { text: '说到一半' }), 'event: delta\ndata: {"te'], '生成中断，请重新生成'],
+    ['a connection cut inside a frame', [sse('delta', { text: '说到一半' }), 'event: delta\ndata: {"te'], '回答中断了，内容可能不完整'],
+    ['a connection cut inside the first frame', ['event: delta\ndata: {"te'], '生成中断，请重新生成'],
     ['an error event', [sse('delta', { text: '先' }), sse('error', { error: '模型繁忙' })], '模型繁忙'],
     ['an error event without text', [sse('error', {})], '生成失败，请重试'],
     ['an undecodable result', [sse('result', '{not json')], '服务端返回无法识别，请稍后重试'],
@@ -135,6 +138,7 @@ describe('sending and streaming an answer', () => {
     expect(world.toasts).toEqual([]);
     expect(world.events.filter((e) => e.includes('generation_fail') || e.includes('generation_success'))).toEqual([]);
     expect(world.streams[0].closedEarly).toBe(true);
+    expect(controller.canStopAnswer).toBe(false);
   });
 });
 
@@ -258,12 +262,12 @@ describe('retrying a failed answer', () => {
     await answer(world, sse('error', { error: '失败了' }));
     const failedId = world.streams[0].request.requestId;
     await send(controller, '第二问');
-    await answer(world, sse('delta', { text: '第二问的回答' }));
+    await answer(world, sse('delta', { text: '第二问的回答' }), done);
     void controller.retryFailedReply();
     await settle();
     expect(world.streams[2].request.toJson()).toMatchObject({ request_id: failedId, mode: 'start', user_text: '第一问' });
     expect(controller.errorText).toBe('');
-    await answer(world, sse('delta', { text: '重来的回答' }));
+    await answer(world, sse('delta', { text: '重来的回答' }), done);
     expect(controller.messages.filter((m) => m.sendState === AdvisorSendState.failed)).toEqual([]);
   });
 });
@@ -288,13 +292,13 @@ describe('each failed answer keeps its own reason', () => {
     await settle();
     expect(controller.errorText).toBe('');
     expect(failures(controller)).toEqual(['今日咨询次数已用完，明天再来吧']);
-    await answer(world, sse('delta', { text: '重来的回答' }));
+    await answer(world, sse('delta', { text: '重来的回答' }), done);
     expect(failures(controller)).toEqual(['今日咨询次数已用完，明天再来吧']);
   });
 
   it.each<[string, string[], string]>([
     ['an error event', [sse('error', { error: '模型繁忙' })], '模型繁忙'],
-    ['a connection cut inside a frame', [sse('delta', { text: '说到一半' }), 'event: delta\ndata: {"te'], '生成中断，请重新生成'],
+    ['a connection cut inside a frame', [sse('delta', { text: '说到一半' }), 'event: delta\ndata: {"te'], '回答中断了，内容可能不完整'],
     ['an undecodable result', [sse('result', '{not json')], '服务端返回无法识别，请稍后重试'],
   ])('%s is written on the failed answer itself', async (_name, chunks, reason) => {
     const { world, controller } = await started();
@@ -427,7 +431,7 @@ describe('the typewriter at the end of a generation', () => {
     const { world, controller } = await started();
     await send(controller, '一');
     const long = '长'.repeat(300);
-    world.streams[0].push(sse('delta', { text: long })).end();
+    world.streams[0].push(sse('delta', { text: long }), done).end();
     await settle();
     world.time.advance(32);
     await send(controller, '二');
@@ -563,5 +567,45 @@ describe('leaving the tab before a report', () => {
     controller.reportExitBeforeReportIfNeeded();
     controller.reportExitBeforeReportIfNeeded();
     expect(world.events.filter((e) => e === 'biz advisor_exit_before_report')).toHaveLength(1);
+  });
+});
+
+describe('what counts as the answer moving on', () => {
+  const limits = { receiveTimeoutMs: 1_000, answerLimitMs: 60_000 };
+  it.each<[string, string, AdvisorSendState | null]>([
+    ['heart-beats alone time out, even from a server that never answers the abort', sse('ping', {}) + ': keep-alive\n\n', AdvisorSendState.failed],
+    ['an unknown event is no progress either', sse('progress', { pct: 1 }), AdvisorSendState.failed],
+    ['status events keep the answer going', status(), null],
+    ['pieces of the answer keep it going', sse('delta', { text: '好' }), null],
+  ])('%s', async (_name, beat, ended) => {
+    const { world, controller } = await started({ streamLimits: () => limits });
+    await send(controller, '问题');
+    for (let k = 0; k < 8; k += 1) {
+      world.streams[0].push(beat);
+      await settle();
+      world.time.advance(400);
+      await settle();
+    }
+    const bubble = lastAnswer(controller);
+    if (ended === null) {
+      expect(controller.isGenerating).toBe(true);
+      expect(controller.canStopAnswer).toBe(true);
+    } else {
+      expect([bubble.sendState, bubble.failureText]).toEqual([ended, '响应超时，请稍后重试！']);
+      expect([controller.isGenerating, controller.canStopAnswer]).toEqual([false, false]);
+    }
+  });
+
+  it('the whole answer stops at its limit however steadily it arrives', async () => {
+    const { world, controller } = await started({ streamLimits: () => ({ receiveTimeoutMs: 1_000, answerLimitMs: 3_000 }) });
+    await send(controller, '问题');
+    for (let k = 0; k < 10; k += 1) {
+      world.streams[0].push(sse('delta', { text: `${k}` }));
+      await settle();
+      world.time.advance(400);
+      await settle();
+    }
+    expect(lastAnswer(controller)).toMatchObject({ sendState: AdvisorSendState.failed, failureText: '回答用时过长，已停止生成', content: '01234567' });
+    expect(world.toasts).toEqual(['回答用时过长，已停止生成']);
   });
 });

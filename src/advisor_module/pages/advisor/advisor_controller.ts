@@ -4,8 +4,9 @@
  *
  * What it owns: the chat (messages, the stage of the current generation), the answer stream
  * (one at a time; a newer stream, a new conversation or a resumed one makes the old stream stop
- * silently at its next step), the typewriter that reveals the answer, the welcome block's data
- * and the restore of the last conversation.
+ * silently at its next step; its limits and the person's stop are the stream guard's), the
+ * typewriter that reveals the answer, the welcome block's data and the restore of the last
+ * conversation.
  *
  * Seams for the parts built on top of it (question cards, screenshots, ratings, profiles,
  * history, favourites): `uploadPendingImages` (the screenshots of a send), `loadConversations`
@@ -15,7 +16,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim, isBlankText } from '../../../base_module/extensions/string_ext';
 import { errorText as describeError } from '../../../base_module/log';
 import type { AdvisorChatMode } from '../../../data_module/beans/advisor/advisor_chat_request_bean';
 import { AdvisorChatRequestBean } from '../../../data_module/beans/advisor/advisor_chat_request_bean';
@@ -44,6 +45,13 @@ import type { AdvisorAdviceData, AdvisorReportData } from '../../models/advisor_
 import { advisorReportDataFromBean } from '../../models/advisor_model_builders';
 import type { AdvisorTaProfile } from '../../models/advisor_ta_profile';
 import { AdvisorSseParser, type AdvisorSseEvent } from '../../services/advisor_sse_parser';
+import {
+  AdvisorStreamGuard,
+  AdvisorStreamTripped,
+  advisorProgressEvents,
+  advisorReceiveTimeoutError,
+  type AdvisorStreamTrip,
+} from '../../services/advisor_stream_guard';
 import { AdvisorTypewriterDriver, type AdvisorTypewriterTimer } from '../../services/advisor_typewriter_driver';
 import {
   advisorAnswerFormatOfContentType,
@@ -66,6 +74,12 @@ export const advisorDefaultWelcomeSubtitle = '有什么感情困惑都可以问�
 export const advisorBusyText = '正在生成中，请稍候';
 export const advisorUploadFailedText = '截图上传失败，请重试';
 export const advisorInterruptedText = '生成中断，请重新生成';
+/** An answer that ended before the server said it was complete; what arrived is kept. */
+export const advisorCutOffText = '回答中断了，内容可能不完整';
+/** An answer the person stopped; what arrived is kept. */
+export const advisorStoppedText = '已停止生成';
+/** An answer that ran past the limit of a whole answer; what arrived is kept. */
+export const advisorAnswerTooLongText = '回答用时过长，已停止生成';
 export const advisorFailedText = '生成失败，请重试';
 export const advisorUnreadableText = '服务端返回无法识别，请稍后重试';
 export const advisorLoadTimeoutText = '网络开小差了，部分内容没有加载出来';
@@ -116,7 +130,7 @@ function decodeEventData(data: string): JsonMap {
 
 /** The event data's JSON object, or null for empty, undecodable or non-object data. */
 function decodeEventObject(data: string): JsonMap | null {
-  if (appTrim(data) === '') return null;
+  if (isBlankText(data)) return null;
   try {
     const value: unknown = JSON.parse(data);
     return isJsonMap(value) ? value : null;
@@ -155,6 +169,8 @@ export class AdvisorController extends BaseController {
   questionBatches: string[][] = [];
   questionBatchIndex = 0;
   showScrollToLatest = false;
+  /** An answer's request is open and may be stopped. */
+  canStopAnswer = false;
   /** The typewriter's last hand-over of the answer text and what it added; not observed. */
   private lastPublished: { text: string; appended: string | null } | null = null;
   inputExpanded = false;
@@ -176,6 +192,8 @@ export class AdvisorController extends BaseController {
 
   // ----- the stream -----
   private cancelToken: NKCancelToken | null = null;
+  /** The limits and the stop of the open answer request; null when none is open. */
+  private streamGuard: AdvisorStreamGuard | null = null;
   private streamGeneration = 0;
   private requestCounter = 0;
   private lastRequestId = '';
@@ -255,6 +273,7 @@ export class AdvisorController extends BaseController {
       questionBatches: observable.ref,
       questionBatchIndex: observable,
       showScrollToLatest: observable,
+      canStopAnswer: observable,
       inputExpanded: observable,
       images: observable.ref,
       currentTa: observable.ref,
@@ -303,6 +322,7 @@ export class AdvisorController extends BaseController {
     this.deps.setCancelledAccountCleaner(null);
     this.abandonStream();
     this.cancelToken?.cancel();
+    this.streamGuard?.dispose();
     this.stopElapsedTicker();
     this.scrollController.removeListener(this.handleScroll);
     this.scrollController.dispose();
@@ -777,7 +797,12 @@ export class AdvisorController extends BaseController {
     this.pendingImages = [];
     const token = new NKCancelToken();
     this.cancelToken = token;
+    const guard = new AdvisorStreamGuard(this.deps.timers, this.deps.streamLimits(), () => token.cancel());
+    this.streamGuard = guard;
+    this.update(() => (this.canStopAnswer = true));
     const parser = new AdvisorSseParser();
+    /** The server said the answer is complete ("done"), or gave its result. */
+    let completed = false;
     const answer: { format: AdvisorAnswerFormat | null } = { format: null };
     let undecided = '';
     const jsonChunks: string[] = [];
@@ -796,11 +821,17 @@ export class AdvisorController extends BaseController {
     /** Answers false when the stream was left while waiting for the next task. */
     const handle = async (text: string): Promise<boolean> => {
       if (answer.format !== 'events') {
+        // One JSON document has no events: every piece of it is progress.
+        guard.progress();
         jsonChunks.push(text);
         return true;
       }
       for (const event of parser.add(text)) {
         if ((event.event === 'result' || this.deps.timers.now() - sliceStart >= streamSliceMs) && !(await yieldTask())) return false;
+        // A stop (or a limit) takes effect at once, not after the backlog already received.
+        if (guard.trip !== null) throw new AdvisorStreamTripped(guard.trip);
+        if (advisorProgressEvents.has(event.event)) guard.progress();
+        if (event.event === 'done' || event.event === 'result') completed = true;
         if (this.handleEvent(event)) failed = true;
       }
       return true;
@@ -820,7 +851,7 @@ export class AdvisorController extends BaseController {
           answer.format = advisorAnswerFormatOfContentType(contentType);
         },
       });
-      for await (const chunk of stream) {
+      for await (const chunk of guard.read(stream)) {
         // Leaving the loop closes the connection.
         if (!isCurrent()) return;
         if (answer.format === null) {
@@ -841,9 +872,11 @@ export class AdvisorController extends BaseController {
         if (!(await handle(undecided))) return;
       }
       if (answer.format === 'json' && jsonChunks.length > 0) failed = this.applyJsonFallback(jsonChunks.join('')) || failed;
-      // A connection that ends inside a frame was cut off: the answer is incomplete.
-      if (!failed && answer.format === 'events' && parser.hasUnfinishedFrame) {
-        this.update(() => (this.errorText = advisorInterruptedText));
+      // A connection that ends inside a frame, or ends without the server saying the answer is
+      // complete, was cut off: what arrived is kept, marked as incomplete.
+      const cutOff = parser.hasUnfinishedFrame || !completed;
+      if (!failed && answer.format === 'events' && cutOff) {
+        this.update(() => (this.errorText = this.isEmptyAnswer() ? advisorInterruptedText : advisorCutOffText));
         failed = true;
       }
       if (!failed && this.isEmptyAnswer()) {
@@ -852,8 +885,17 @@ export class AdvisorController extends BaseController {
       }
     } catch (error) {
       if (!isCurrent()) return;
-      this.failStream(mode, error);
+      // The abort of a tripped guard may surface as the transport's cancel error.
+      const trip = error instanceof AdvisorStreamTripped ? error.trip : guard.trip;
+      if (trip !== null) this.endTrippedStream(mode, trip);
+      else this.failStream(mode, error);
       return;
+    } finally {
+      guard.dispose();
+      if (this.streamGuard === guard) {
+        this.streamGuard = null;
+        this.update(() => (this.canStopAnswer = false));
+      }
     }
     if (failed) {
       this.setStage(AdvisorStage.failed);
@@ -879,6 +921,33 @@ export class AdvisorController extends BaseController {
     }
   }
 
+  /**
+   * Stops the answer being generated: the request is aborted, what arrived stays, marked as
+   * stopped, and can be generated again.
+   */
+  stopAnswer(): void {
+    this.streamGuard?.tripNow('stopped');
+  }
+
+  /** An answer its guard ended: stopped by the person, or past a limit. What arrived is kept. */
+  private endTrippedStream(mode: AdvisorChatMode, trip: AdvisorStreamTrip): void {
+    if (trip === 'receiveTimeout') {
+      this.failStream(mode, advisorReceiveTimeoutError());
+      return;
+    }
+    const stopped = trip === 'stopped';
+    const text = stopped ? advisorStoppedText : advisorAnswerTooLongText;
+    this.update(() => {
+      this.stage = stopped ? AdvisorStage.cancelled : AdvisorStage.failed;
+      this.errorText = text;
+    });
+    this.finishStreaming(AdvisorSendState.failed);
+    this.trace.finish(stopped ? 'cancelled' : 'failed');
+    // The person knows they stopped it.
+    if (!stopped) this.deps.toast(text);
+    this.trackBusiness('advisor_generation_fail', 'advisor_chat', { actionType: mode, result: stopped ? 'stopped' : 'failed' });
+  }
+
   private failStream(mode: AdvisorChatMode, error: unknown): void {
     const kind = error instanceof Error ? error.name : typeof error;
     if (error instanceof NKNetError) {
@@ -902,10 +971,10 @@ export class AdvisorController extends BaseController {
   }
 
   private isEmptyAnswer(): boolean {
-    if (appTrim(this.driver.receivedDraftText) !== '' || this.interviewReady) return false;
+    if (!isBlankText(this.driver.receivedDraftText) || this.interviewReady) return false;
     if (!this.hasAnswerBubble()) return true;
     const bubble = this.messages[this.streamingIndex];
-    return appTrim(bubble.content) === '' && !bubble.questionCard && !bubble.report && !bubble.advice;
+    return isBlankText(bubble.content) && !bubble.questionCard && !bubble.report && !bubble.advice;
   }
 
   /** Ends the generation, holding a successful end back while the answer is still typing. */
@@ -954,6 +1023,10 @@ export class AdvisorController extends BaseController {
   /** The running stream stops silently at its next step. */
   private abandonStream(): void {
     this.streamGeneration += 1;
+    // Its request ends now, not when the transport next hears from the server.
+    this.streamGuard?.tripNow('stopped');
+    this.streamGuard = null;
+    if (this.canStopAnswer) this.update(() => (this.canStopAnswer = false));
     this.driver.resetTypewriter();
     this.deferredDurationMs = null;
     this.stopElapsedTicker();

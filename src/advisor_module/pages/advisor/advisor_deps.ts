@@ -21,7 +21,8 @@ import type { AdvisorConversationListBean } from '../../../data_module/beans/adv
 import type { AdvisorTaBean } from '../../../data_module/beans/advisor/advisor_ta_bean';
 import { EntryLoginGuardService } from '../../../data_module/services/login_guard/entry_login_guard_service';
 import { UserService } from '../../../data_module/services/user_service';
-import type { NKCancelToken, NKStreamOptions } from '../../../kr_net';
+import { NKRequestManager, type NKCancelToken, type NKStreamOptions } from '../../../kr_net';
+import { advisorAnswerLimitMs, type AdvisorStreamLimits } from '../../services/advisor_stream_guard';
 import { KRLoading, kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 import { defaultAdvisorScreenshotDeps, type AdvisorScreenshotDeps } from './advisor_screenshot_attachments';
@@ -63,6 +64,8 @@ export interface AdvisorDeps {
   conversations(page: number, taId: string, pageSize?: number): Promise<BaseRes<AdvisorConversationListBean>>;
   conversationDetail(conversationId: string): Promise<BaseRes<AdvisorConversationDetailBean>>;
   chatStream(request: AdvisorChatRequestBean, cancelToken: NKCancelToken, options: NKStreamOptions): AsyncIterable<string>;
+  /** The limits of the next answer stream (read as each one opens). */
+  streamLimits(): AdvisorStreamLimits;
   hasAccountSession(): boolean;
   /** The entry login guard: a silent guest registration, else the login sheet. */
   ensureEntryLogin(): Promise<boolean>;
@@ -161,6 +164,8 @@ export function defaultAdvisorDeps(): AdvisorDeps {
     conversations: (page, taId, pageSize) => api.conversations(page, taId, pageSize),
     conversationDetail: (id) => api.conversationDetail(id),
     chatStream: (request, token, options) => streamApi.chatStream(request, token, options),
+    // The transport's stream time-out, now waited out between the answer's own events.
+    streamLimits: () => ({ receiveTimeoutMs: NKRequestManager.instance.streamReceiveTimeout, answerLimitMs: advisorAnswerLimitMs }),
     hasAccountSession: () => {
       try {
         return users()?.hasAccountSession() ?? false;

@@ -7,8 +7,8 @@
  */
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import { appTrim, isNotEmptyOrNull } from '../../../../base_module/extensions/string_ext';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
+import { appTrim, isBlankText, isNotEmptyOrNull } from '../../../../base_module/extensions/string_ext';
 import { AdvisorSendState } from '../../../models/advisor_enums';
 import type { AdvisorMessage } from '../../../models/advisor_message';
 import { AdvisorCard } from '../../../widgets/advisor_components';
@@ -23,8 +23,31 @@ import styles from './advisor_chat.module.css';
 
 const thinkingLimit = 300;
 
+/**
+ * The most of one answer's text the chat draws. Real answers are a few thousand characters; a
+ * server that floods the answer with megabytes would otherwise have the page lay out all of it,
+ * for seconds on end. The answer itself keeps all of it (copies, favourites).
+ */
+export const advisorShownTextLimit = 20_000;
+export const advisorShownTextCutNote = '……（回答过长，后面的内容不再显示）';
+
+/** The answer text as the chat draws it: cut after `advisorShownTextLimit` characters, with a note. */
+export function advisorShownText(text: string): string {
+  if (text.length <= advisorShownTextLimit) return text;
+  let cut = advisorShownTextLimit;
+  const unit = text.charCodeAt(cut - 1);
+  // Never half an emoji.
+  if (unit >= 0xd800 && unit <= 0xdbff) cut -= 1;
+  return `${text.slice(0, cut)}\n${advisorShownTextCutNote}`;
+}
+
 /** The thinking text trimmed; a long one shows only its last 300 characters after "…". */
 export function advisorVisibleThinking(text: string): string {
+  // A long text is trimmed at its end only: trimming it whole, at every hand-over, would copy it.
+  if (text.length > 4 * thinkingLimit) {
+    const tail = appTrim(text.slice(-2 * thinkingLimit));
+    if (tail.length > thinkingLimit) return `…${tail.slice(-thinkingLimit)}`;
+  }
   const trimmed = appTrim(text);
   return trimmed.length > thinkingLimit ? `…${trimmed.slice(-thinkingLimit)}` : trimmed;
 }
@@ -156,8 +179,22 @@ const StreamingThinking = observer(function StreamingThinking({ controller }: { 
 /** The answer's text: what the typewriter shows while it is generated, then the message's own. */
 function BubbleText({ controller, message }: { controller: AdvisorController; message: AdvisorMessage }) {
   const generating = isGenerating(message);
-  const read = useCallback(() => (generating ? controller.streamingText : message.content), [controller, message, generating]);
-  const appendedOf = useCallback((text: string) => (generating ? controller.streamingAppendedOf(text) : null), [controller, generating]);
+  const read = useMemo(() => {
+    // Past the limit the text drawn no longer changes: it is cut once, not at every hand-over
+    // (a cut copies the text it is cut from, megabytes in a flood).
+    let cut: string | null = null;
+    return () => {
+      const text = generating ? controller.streamingText : message.content;
+      if (text.length <= advisorShownTextLimit) return text;
+      cut ??= advisorShownText(text);
+      return cut;
+    };
+  }, [controller, message, generating]);
+  // A cut text is drawn whole once; it does not change after that.
+  const appendedOf = useCallback(
+    (text: string) => (generating && text.length <= advisorShownTextLimit ? controller.streamingAppendedOf(text) : null),
+    [controller, generating],
+  );
   return <AdvisorParagraphText className={styles.aiText} read={read} appendedOf={appendedOf} />;
 }
 
@@ -292,7 +329,7 @@ export const AdvisorAiReplyView = observer(function AdvisorAiReplyView({
       else if (message.advice) parts.push(<AdvisorAiAdviceCard key="card" advice={message.advice} />);
       parts.push(<FinishedFeedbackBar key="feedback" controller={controller} message={message} />);
     }
-  } else if (!generating && isNotEmptyOrNull(message.content)) {
+  } else if (!generating && !isBlankText(message.content)) {
     parts.push(<AdvisorAiTextBubble key="text" controller={controller} message={message} />);
   }
   if (message.sendState === AdvisorSendState.failed) parts.push(<FailedRow key="failed" controller={controller} message={message} />);

@@ -1,7 +1,8 @@
 /**
  * The scrolling conversation: the controller's messages as rows, with a day divider before the
  * first message of each calendar day, the welcome block at the top of a new conversation, and
- * the "回到最新" tip while the user has scrolled away from the newest message.
+ * the "回到最新" tip while the user has scrolled away from the newest message, and the stop of
+ * the answer being generated.
  *
  * The list keeps to its bottom edge while the newest content grows (the controller's scroller
  * follows it), and scroll offset 0 is the newest message.
@@ -105,6 +106,20 @@ const ScrollToLatestTip = observer(function ScrollToLatestTip({ controller }: { 
   );
 });
 
+/**
+ * Stops the answer being generated. It floats above the input bar rather than sitting in the
+ * answer, whose top a long answer pushes out of view.
+ */
+const StopAnswerButton = observer(function StopAnswerButton({ controller }: { controller: AdvisorController }) {
+  if (!controller.canStopAnswer) return null;
+  return (
+    <button type="button" className={styles.stopAnswer} data-testid="advisor-stop-answer" onClick={() => controller.stopAnswer()}>
+      <span className={styles.stopIcon} aria-hidden="true" />
+      停止生成
+    </button>
+  );
+});
+
 export const AdvisorChatContent = observer(function AdvisorChatContent({ controller }: { controller: AdvisorController }) {
   const listRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -144,7 +159,10 @@ export const AdvisorChatContent = observer(function AdvisorChatContent({ control
         </div>
         <div ref={anchorRef} className={styles.bottomAnchor} />
       </div>
-      <ScrollToLatestTip controller={controller} />
+      <div className={styles.floatingControls}>
+        <ScrollToLatestTip controller={controller} />
+        <StopAnswerButton controller={controller} />
+      </div>
     </div>
   );
 });
