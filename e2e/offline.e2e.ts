@@ -1,4 +1,5 @@
 import { allowFailures, expect, expectFailure, test, type Page } from './support/test';
+import { offlineLoads, pageCodeCaught, shippedPictureOffline } from './support/offline_failures';
 
 /** A returning user whose keyboard is enabled and selected: the app lands on the home tab. */
 async function openHome(page: Page): Promise<void> {
@@ -15,22 +16,6 @@ async function openHome(page: Page): Promise<void> {
 
 const retryText = '网络不可用，点击重试';
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-
-/**
- * What these journeys break on purpose. Offline, every load of code, style or picture fails,
- * those of the page under test and the home's own later ones alike (the update check's code,
- * a banner picture), whichever are still to come when the network goes. A page whose code
- * cannot arrive throws to its page's error view, which draws the retry view; React reports
- * that caught error on the console.
- */
-const offlineLoads = /request failed: .* \(net::ERR_INTERNET_DISCONNECTED\)$/;
-const pageCodeCaught = /^console error: PageLoadError: /;
-/**
- * Here the shipped pictures come from the development server, not from the app's package as on
- * the phone: one the page first asks for while offline (a tab icon that turns selected, a home
- * picture still on its way) stays broken after the network is back.
- */
-const shippedPictureOffline = /^broken image: .*\/packages\/resource_module\/assets\/images\/[\w-]+\.svg$/;
 
 test.describe('offline', () => {
   allowFailures(offlineLoads, pageCodeCaught, shippedPictureOffline);

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '../support/test';
+import { allowFailures, expect, test, type Page } from '../support/test';
+import { offlineLoads, pageCodeCaught, shippedPictureOffline } from '../support/offline_failures';
 import { prepareReturningUser } from '../support/returning_user';
 
 /**
@@ -7,6 +8,8 @@ import { prepareReturningUser } from '../support/returning_user';
  * home tab with its tab bar (never a page holding only a retry line); once online the retry
  * loads the page.
  */
+
+allowFailures(offlineLoads, pageCodeCaught, shippedPictureOffline);
 
 const retryText = '网络不可用，点击重试';
 const pathOf = (page: Page) => new URL(page.url()).pathname;

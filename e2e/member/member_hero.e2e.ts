@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '../support/test';
+import { expect, expectFailure, test, type Page } from '../support/test';
 import { prepareReturningUser } from '../support/returning_user';
 
 /**
@@ -74,6 +74,8 @@ test('the hero turns forward past the last banner onto the first without sliding
 });
 
 test('a banner whose picture cannot be loaded shows the packaged picture of its own slot', async ({ page }) => {
+  // The two configured pictures do not exist on the server: that is what the slots fall back from.
+  expectFailure(page, /^image response 404: .*\/dev\/banners\/(no_such_banner|also_missing)\.svg$/);
   await openMemberPage(page, [banner(1, '/dev/banners/member_hero.svg'), banner(2, '/dev/banners/no_such_banner.svg'), banner(3, '/dev/banners/also_missing.svg')]);
   await expect.poll(async () => (await slotPictures(page, 1))[0]).toEqual({ name: 'vip-banner-02.svg', drawn: true });
   await expect.poll(async () => (await slotPictures(page, 2))[0]).toEqual({ name: 'vip-banner-03.svg', drawn: true });
