@@ -161,6 +161,8 @@ test.describe('server HTML', () => {
 </body></html>`;
 
   test('an agreement script gets the version alone and leaves only by a tapped link', async ({ page }) => {
+    // Shown again after its script tried to leave, the agreement's scripts are refused by policy.
+    expectFailure(page, "console error: Executing inline script violates the following Content Security Policy directive 'script-src 'none''");
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     await start(page);
@@ -224,6 +226,8 @@ test.describe('a page of another origin', () => {
   });
 
   test('that slips an app-origin document into the frame sees it blanked, without the bridge', async ({ page }) => {
+    // The empty frame put in its place may run nothing, and the browser says so when asked to.
+    expectFailure(page, "console error: Blocked script execution in 'about:blank' because the document's frame is sandboxed");
     await start(page);
     await openWebView(page, { url: `${hostile}/hostile.html`, title: '活动' });
     await frame(page).locator('#into-app').click();
