@@ -97,5 +97,17 @@ test.describe('a long conversation from the history', () => {
     await expect(page.getByTestId('advisor-user-bubble')).toHaveCount(messageCount / 2);
     const after = (await bubble.boundingBox())!;
     expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
+
+    // Going back through older messages, which come into view for the first time, moves what is
+    // on screen by the distance scrolled and no more: a row taking its real height above the view
+    // does not push the view.
+    let previous = after.y;
+    for (let step = 0; step < 12; step++) {
+      await list.evaluate((element) => element.scrollBy(0, -300));
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const y = (await bubble.boundingBox())!.y;
+      expect(Math.abs(y - previous - 300)).toBeLessThanOrEqual(1);
+      previous = y;
+    }
   });
 });
