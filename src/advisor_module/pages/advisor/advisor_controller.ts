@@ -1630,6 +1630,9 @@ export class AdvisorController extends BaseController {
       if (generation !== this.streamGeneration || this.deps.accountUid() !== uid || this.isClosed) return false;
       if (!isSuccess(res.code) || res.data === null) return false;
       const messages = this.toMessages(res.data.messages);
+      // Drawn in a task of its own: reading a long conversation and drawing it would be one long task.
+      await this.deps.timers.nextTask();
+      if (generation !== this.streamGeneration || this.deps.accountUid() !== uid || this.isClosed) return false;
       this.update(() => this.messages.splice(0, this.messages.length, ...messages));
       if (differs) this.trackBusiness('advisor_session_start', 'advisor_chat');
       this.scrollToBottom(true);

@@ -23,6 +23,12 @@ export interface EvictedFile {
   path: string;
 }
 
+/**
+ * The tables, and what an index written by an earlier version lacks. Every clean-up finds its
+ * rows through an index, never by reading the whole table: the stale ones by their validity,
+ * those beyond the capacity from the least recently used end of the use order, and the number
+ * of entries from a count the triggers keep (counting the rows would read them all).
+ */
 const schema = `
 CREATE TABLE IF NOT EXISTS file_cache_entry (
   cache TEXT NOT NULL,
@@ -34,12 +40,33 @@ CREATE TABLE IF NOT EXISTS file_cache_entry (
   valid_till INTEGER NOT NULL,
   PRIMARY KEY (cache, key)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS file_cache_entry_last_use ON file_cache_entry (cache, last_use);
+CREATE INDEX IF NOT EXISTS file_cache_entry_valid_till ON file_cache_entry (cache, valid_till);
+CREATE INDEX IF NOT EXISTS file_cache_entry_use_order ON file_cache_entry (cache, last_use, key DESC);
+DROP INDEX IF EXISTS file_cache_entry_last_use;
+CREATE TABLE IF NOT EXISTS file_cache_size (
+  cache TEXT NOT NULL PRIMARY KEY,
+  entries INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS file_cache_entry_added AFTER INSERT ON file_cache_entry BEGIN
+  INSERT OR IGNORE INTO file_cache_size (cache, entries) VALUES (new.cache, 0);
+  UPDATE file_cache_size SET entries = entries + 1 WHERE cache = new.cache;
+END;
+CREATE TRIGGER IF NOT EXISTS file_cache_entry_removed AFTER DELETE ON file_cache_entry BEGIN
+  UPDATE file_cache_size SET entries = entries - 1 WHERE cache = old.cache;
+END;
 `;
 
-/** Creates the tables when they are missing; safe to run on every open. */
+/**
+ * Creates what is missing and keeps what is there; safe to run on every open. The counts are
+ * taken again from the rows once per open, so an index from before the counts existed starts
+ * with the right ones.
+ */
 export async function prepareFileCacheSchema(db: SqlDatabase): Promise<void> {
   await db.run(schema);
+  await db.batch([
+    { sql: 'DELETE FROM file_cache_size' },
+    { sql: 'INSERT INTO file_cache_size (cache, entries) SELECT cache, COUNT(*) FROM file_cache_entry GROUP BY cache' },
+  ]);
 }
 
 function entryOf(row: SqlRow): FileCacheEntry {
@@ -104,12 +131,26 @@ export class FileCacheIndex {
    */
   async evict(now: number, keep?: string): Promise<EvictedFile[]> {
     const db = await this.database();
-    const stale = await db.all('SELECT key, path FROM file_cache_entry WHERE cache = ? AND valid_till <= ?', [this.cacheName, now]);
-    const excess = await db.all(
-      `SELECT key, path FROM file_cache_entry WHERE cache = ? AND valid_till > ? AND key IS NOT ?
-       ORDER BY last_use DESC, key LIMIT -1 OFFSET ?`,
-      [this.cacheName, now, keep ?? null, keep === undefined ? this.capacity : Math.max(this.capacity - 1, 0)],
+    const stale = await db.all(
+      'SELECT key, path FROM file_cache_entry INDEXED BY file_cache_entry_valid_till WHERE cache = ? AND valid_till <= ? ORDER BY key',
+      [this.cacheName, now],
     );
+    // Kept: the most recently used valid entries up to the capacity, the one just stored among
+    // them. Taken: as many as are beyond it, walked from the least recently used end only.
+    const kept = keep === undefined ? this.capacity : Math.max(this.capacity - 1, 0);
+    const excess = await db.all(
+      `SELECT key, path FROM file_cache_entry INDEXED BY file_cache_entry_use_order
+       WHERE cache = ?1 AND valid_till > ?2 AND key IS NOT ?3
+       ORDER BY last_use, key DESC
+       LIMIT max(0,
+         coalesce((SELECT entries FROM file_cache_size WHERE cache = ?1), 0)
+         - (SELECT COUNT(*) FROM file_cache_entry INDEXED BY file_cache_entry_valid_till WHERE cache = ?1 AND valid_till <= ?2)
+         - (SELECT COUNT(*) FROM file_cache_entry WHERE cache = ?1 AND key = ?3 AND valid_till > ?2)
+         - ?4)`,
+      [this.cacheName, now, keep ?? null, kept],
+    );
+    // Most recently used first, as they rank beyond the capacity.
+    excess.reverse();
     const gone = [...stale, ...excess].map((row) => ({ key: String(row.key), path: String(row.path) }));
     if (gone.length > 0) {
       await db.batch(gone.map((file) => ({ sql: 'DELETE FROM file_cache_entry WHERE cache = ? AND key = ?', bind: [this.cacheName, file.key] })));

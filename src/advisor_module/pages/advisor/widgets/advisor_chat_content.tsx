@@ -6,9 +6,15 @@
  *
  * The list keeps to its bottom edge while the newest content grows (the controller's scroller
  * follows it), and scroll offset 0 is the newest message.
+ *
+ * A long conversation opened from the history is drawn newest first: its last rows at once, the
+ * older ones a slice at a time above them, one slice after each frame, so no single task draws
+ * hundreds of messages. The place the person looks at holds while a slice is added above it.
  */
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { afterNextFrame } from '../../../../kr_ui/motion/after_next_frame';
 import { isServerResourceAddress, resolveServerResourceUrl } from '../../../../data_module/utils/server_resource_url';
 import { KRImage } from '../../../../kr_ui/image/kr_image';
 import { KRImageSources } from '../../../../kr_ui/image/kr_image_source';
@@ -120,6 +126,90 @@ const StopAnswerButton = observer(function StopAnswerButton({ controller }: { co
   );
 });
 
+/** Rows drawn with the first frame of a conversation: more than a screen holds. */
+export const advisorFirstRows = 8;
+/** Older rows added after each frame until the whole conversation is drawn. */
+export const advisorRowsPerSlice = 8;
+
+interface DrawnRows {
+  /** The conversation's first message, which tells a newly opened conversation. */
+  firstId: string | undefined;
+  /** Rows before this index are not drawn yet. */
+  from: number;
+  /** Rows before this index came in slices, above the screen. */
+  sliced: number;
+}
+
+/** Where a conversation starts being drawn: its newest rows only, when it has many. */
+function firstDrawnRow(rowCount: number): number {
+  return Math.max(0, rowCount - advisorFirstRows);
+}
+
+/**
+ * The index of the oldest row drawn. It starts at the newest rows when another conversation
+ * comes into the list and moves up by a slice after each frame; rows added at the end (a new
+ * question, an answer) are drawn at once, being after it.
+ */
+function useDrawnRows(rows: readonly AdvisorChatRow[], firstId: string | undefined, listRef: RefObject<HTMLDivElement | null>): { from: number; sliced: number } {
+  const [drawn, setDrawn] = useState<DrawnRows>(() => ({ firstId, from: firstDrawnRow(rows.length), sliced: firstDrawnRow(rows.length) }));
+  // The distance from the list's bottom to its top edge before a slice, kept by the slice.
+  const keptFromBottom = useRef<number | null>(null);
+  let current = drawn;
+  if (drawn.firstId !== firstId) {
+    current = { firstId, from: firstDrawnRow(rows.length), sliced: firstDrawnRow(rows.length) };
+    setDrawn(current);
+  }
+  const from = Math.min(current.from, rows.length);
+  useEffect(() => {
+    if (from === 0) return;
+    return afterNextFrame(() => {
+      const element = listRef.current;
+      // Read after the frame: the layout is fresh, so this costs nothing.
+      keptFromBottom.current = element ? element.scrollHeight - element.scrollTop : null;
+      setDrawn((state) => (state.firstId === firstId ? { ...state, from: Math.max(0, Math.min(state.from, rows.length) - advisorRowsPerSlice) } : state));
+    });
+  }, [from, firstId, rows.length, listRef]);
+  useLayoutEffect(() => {
+    const element = listRef.current;
+    const fromBottom = keptFromBottom.current;
+    keptFromBottom.current = null;
+    // What was on screen stays where it was: the slice grew the list above it.
+    if (element && fromBottom !== null) element.scrollTop = element.scrollHeight - fromBottom;
+  }, [from, listRef]);
+  return { from, sliced: Math.min(current.sliced, rows.length) };
+}
+
+/** One row; drawn again only when its message changes, not when a slice or a new message joins the list. */
+interface ChatRowProps {
+  controller: AdvisorController;
+  row: AdvisorChatRow;
+  /** Drawn in a slice above the screen: skipped by the browser's rendering while off screen. */
+  older: boolean;
+}
+
+const AdvisorChatRowView = memo(function AdvisorChatRowView({ controller, row, older }: ChatRowProps) {
+  const className = older ? `${styles.slot} ${styles.olderSlot}` : styles.slot;
+  if (row.kind === 'divider') {
+    return (
+      <div className={className}>
+        <AdvisorTimeDivider time={row.time} />
+      </div>
+    );
+  }
+  return (
+    <div className={className}>
+      {row.message.isUser ? <AdvisorUserBubble message={row.message} /> : <AdvisorAiReplyView controller={controller} message={row.message} />}
+      <AdvisorTaGuideSlot controller={controller} message={row.message} />
+    </div>
+  );
+}, sameRow);
+
+function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
+  if (a.controller !== b.controller || a.older !== b.older || a.row.kind !== b.row.kind) return false;
+  if (a.row.kind === 'divider') return b.row.kind === 'divider' && a.row.time.getTime() === b.row.time.getTime();
+  return b.row.kind === 'message' && a.row.message === b.row.message;
+}
+
 export const AdvisorChatContent = observer(function AdvisorChatContent({ controller }: { controller: AdvisorController }) {
   const listRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -129,23 +219,26 @@ export const AdvisorChatContent = observer(function AdvisorChatContent({ control
     if (!element) return;
     controller.scrollController.attach(element, contentRef.current ?? undefined, anchorRef.current ?? undefined);
     controller.scrollController.jumpToLatest();
-    return () => controller.scrollController.detach(element);
+    // Scrolled away from the newest message, the rows in view hold their place as older rows above
+    // them are drawn or change height (see the chat's style); set without drawing the list again.
+    const away = reaction(
+      () => controller.showScrollToLatest,
+      (value) => element.toggleAttribute('data-away', value),
+      { fireImmediately: true },
+    );
+    return () => {
+      away();
+      controller.scrollController.detach(element);
+    };
   }, [controller]);
   const rows = buildAdvisorChatRows(controller.messages);
   const empty = controller.messages.length === 0;
-  const items = rows
-    .map((row) =>
-      row.kind === 'divider' ? (
-        <div key={`divider_${row.time.getTime()}`} className={styles.slot}>
-          <AdvisorTimeDivider time={row.time} />
-        </div>
-      ) : (
-        <div key={row.message.id} className={styles.slot}>
-          {row.message.isUser ? <AdvisorUserBubble message={row.message} /> : <AdvisorAiReplyView controller={controller} message={row.message} />}
-          <AdvisorTaGuideSlot controller={controller} message={row.message} />
-        </div>
-      ),
-    );
+  const { from, sliced } = useDrawnRows(rows, controller.messages[0]?.id, listRef);
+  const items = [];
+  for (let index = from; index < rows.length; index++) {
+    const row = rows[index];
+    items.push(<AdvisorChatRowView key={row.kind === 'divider' ? `divider_${row.time.getTime()}` : row.message.id} controller={controller} row={row} older={index < sliced} />);
+  }
   return (
     <div className={styles.chatArea}>
       <div ref={listRef} className={styles.chatList} data-testid="advisor-chat-list">
@@ -155,7 +248,7 @@ export const AdvisorChatContent = observer(function AdvisorChatContent({ control
               <AdvisorWelcomeContent controller={controller} />
             </div>
           ) : null}
-          {items}
+          <div className={styles.chatRows}>{items}</div>
         </div>
         <div ref={anchorRef} className={styles.bottomAnchor} />
       </div>
