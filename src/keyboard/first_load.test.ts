@@ -19,6 +19,7 @@ interface ManifestChunk {
   isEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
+  css?: string[];
 }
 
 interface Built {
@@ -145,6 +146,34 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
       expect(mappings.startsWith(';')).toBe(true);
       expect(mappings.split(';').length).toBe(lines.length - 1);
     }
+  });
+
+  it("names the splash page's chunks and style sheets in index.html, so they arrive beside the entry", () => {
+    const html = String(built.assets.get('index.html'));
+    const entryFiles = new Set(firstLoadKeys(built.manifest).map((key) => built.manifest[key].file));
+    const splash = new Set<string>();
+    const queue = ['src/app_module/pages/splash/splash_view.tsx'];
+    while (queue.length) {
+      const key = queue.shift()!;
+      if (splash.has(key)) continue;
+      splash.add(key);
+      queue.push(...(built.manifest[key]?.imports ?? []));
+    }
+    const scripts = [...splash].map((key) => built.manifest[key].file).filter((file) => !entryFiles.has(file));
+    const styles = [...splash].flatMap((key) => built.manifest[key].css ?? []);
+    expect(scripts.length).toBeGreaterThan(1);
+    expect(styles.length).toBeGreaterThan(0);
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)">/g)].map((match) => match[1]);
+    const sheets = [...html.matchAll(/<link rel="stylesheet" crossorigin href="\/([^"]+)">/g)].map((match) => match[1]);
+    expect(preloaded).toEqual(expect.arrayContaining(scripts));
+    expect(sheets).toEqual(expect.arrayContaining(styles));
+    // Only what the first frame needs: nothing of the data layer rides along.
+    const preloadedModules = preloaded.flatMap((file) => built.chunks.get(file)?.moduleIds ?? []);
+    for (const [name, pattern] of dataLayer) expect(preloadedModules.filter((id) => pattern.test(id)), name).toEqual([]);
+  });
+
+  it("leaves the bundler's module-preload polyfill out of the entry", () => {
+    expect(modulesOf(built, firstLoadKeys(built.manifest)).filter((id) => id.includes('modulepreload-polyfill'))).toEqual([]);
   });
 
   it('loads the splash page as a chunk of its own that the entry asks for', () => {
