@@ -158,6 +158,7 @@ export function tabShellRoute(load: Loader<TabShellPageProps>, branches: readonl
   return {
     branches: [...branches],
     render: (state, navigationShell) => createElement(page.component, { routeState: state, navigationShell }),
+    preload: page.preload,
   };
 }
 
