@@ -114,6 +114,16 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
     expect(statics.filter((id) => pattern.test(id)).map((id) => id.slice(id.indexOf('/src/') >= 0 ? id.indexOf('/src/') : 0))).toEqual([]);
   });
 
+  // Needed by no first view: they load with the pages that use them, or after acceptance.
+  it.each([
+    ['the device files and the file cache', /\/src\/platform\/(files\/(?!display_urls\.ts$)|file_cache\/)/],
+    ['the UUID library', /\/node_modules\/uuid\//],
+    ["the bundler's module-preload polyfill", /modulepreload-polyfill/],
+  ])('leaves %s out of the first load', (_name, pattern) => {
+    const statics = modulesOf(built, firstLoadKeys(built.manifest));
+    expect(statics.filter((id) => pattern.test(id))).toEqual([]);
+  });
+
   it('runs the OCR engine and its runtime in a worker file of their own, in none of the page\'s chunks', () => {
     const engine = /\/node_modules\/(onnxruntime-web|onnxruntime-common|@techstark|@gutenye)\//;
     expect(modulesOf(built, Object.keys(built.manifest)).filter((id) => engine.test(id))).toEqual([]);
@@ -170,10 +180,6 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
     // Only what the first frame needs: nothing of the data layer rides along.
     const preloadedModules = preloaded.flatMap((file) => built.chunks.get(file)?.moduleIds ?? []);
     for (const [name, pattern] of dataLayer) expect(preloadedModules.filter((id) => pattern.test(id)), name).toEqual([]);
-  });
-
-  it("leaves the bundler's module-preload polyfill out of the entry", () => {
-    expect(modulesOf(built, firstLoadKeys(built.manifest)).filter((id) => id.includes('modulepreload-polyfill'))).toEqual([]);
   });
 
   it('loads the splash page as a chunk of its own that the entry asks for', () => {

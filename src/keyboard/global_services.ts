@@ -16,9 +16,12 @@ import { KeyboardRightsSource } from '../data_module/services/keyboard_rights_so
 import { UserService } from '../data_module/services/user_service';
 import { WechatAuthService } from '../data_module/services/wechat_auth_service';
 import { KeyboardOrderPaymentFlow } from '../data_module/utils/keyboard_order_payment_flow';
+import { defaultDeviceFiles } from '../platform/files';
 
 export async function initCriticalServices(): Promise<void> {
   await loadDataLayer();
+  // Pictures kept on the device (a conversation's screenshots, say) draw from the device files.
+  defaultDeviceFiles();
   const files = ServiceRegistry.tryFind(FileStorageService) ?? ServiceRegistry.put(FileStorageService, new FileStorageService());
   await files.init();
   // From here on the image view keeps network pictures in the file cache.
