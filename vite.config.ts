@@ -96,6 +96,24 @@ export function firstFrameFiles(bundle: Rolldown.OutputBundle, modules: readonly
 }
 
 /**
+ * The modules a returning user's start goes on to load once the launch image shows: the splash
+ * page's services, the data layer with its records, the later start-up phases, the tab frame and
+ * the home tab. index.html lists their files (in a meta tag, which fetches nothing by itself) so
+ * that such a start can ask for all of them at once, before the first frame.
+ */
+export const returningStartModules: readonly RegExp[] = [
+  /\/src\/app_module\/pages\/splash\/splash_services\.ts$/,
+  /\/src\/data_module\/data_layer\.ts$/,
+  /\/src\/data_module\/generated\/json\/json_records\.ts$/,
+  /\/src\/keyboard\/global_services\.ts$/,
+  /\/src\/app_module\/pages\/tab\/tab_view\.tsx$/,
+  /\/src\/home_module\/pages\/home\/home_view\.tsx$/,
+];
+
+/** The meta tag's name; the start (src/keyboard/returning_start.ts) reads it by the same name. */
+const returningStartMetaName = 'app-returning-start';
+
+/**
  * Names the first frame's chunks and style sheets in index.html itself, so that the browser
  * fetches them side by side with the entry instead of after it has run: on a slow network
  * that is a whole round trip (and more) before the first view. The bundler's own preloading of
@@ -114,7 +132,11 @@ function firstFramePreloadPlugin(): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
         const { scripts, styles } = firstFrameFiles(ctx.bundle, firstFrameModules);
+        const later = firstFrameFiles(ctx.bundle, returningStartModules);
+        const first = new Set([...scripts, ...styles]);
+        const laterFiles = [...later.styles, ...later.scripts].filter((file) => !first.has(file)).map((file) => `${base}${file}`);
         const tags: HtmlTagDescriptor[] = [
+          { tag: 'meta', attrs: { name: returningStartMetaName, content: laterFiles.join(' ') }, injectTo: 'head' },
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
           ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
         ];

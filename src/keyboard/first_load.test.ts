@@ -114,6 +114,18 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
     expect(statics.filter((id) => pattern.test(id)).map((id) => id.slice(id.indexOf('/src/') >= 0 ? id.indexOf('/src/') : 0))).toEqual([]);
   });
 
+  it("lists the files of a returning user's start in index.html, without fetching them for a first start", () => {
+    const html = String(built.assets.get('index.html'));
+    const listed = (/<meta name="app-returning-start" content="([^"]*)">/.exec(html)?.[1] ?? '').split(' ').filter(Boolean).map((file) => file.slice(1));
+    const facades = new Set(listed.map((file) => built.chunks.get(file)?.facadeModuleId ?? ''));
+    for (const page of ['src/app_module/pages/tab/tab_view.tsx', 'src/home_module/pages/home/home_view.tsx', 'src/data_module/data_layer.ts', 'src/keyboard/global_services.ts']) {
+      expect([...facades].some((id) => id.endsWith(page)), page).toBe(true);
+    }
+    expect(listed.some((file) => file.endsWith('.css'))).toBe(true);
+    const firstLoad = new Set([...html.matchAll(/<(?:link|script)[^>]+(?:href|src)="\/([^"]+)"/g)].map((match) => match[1]));
+    expect(listed.filter((file) => firstLoad.has(file))).toEqual([]);
+  });
+
   // Needed by no first view: they load with the pages that use them, or after acceptance.
   it.each([
     ['the device files and the file cache', /\/src\/platform\/(files\/(?!display_urls\.ts$)|file_cache\/)/],

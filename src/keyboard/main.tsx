@@ -16,7 +16,7 @@ import { preloadFirstPage, routerConfig } from './app';
 import { buildApp } from './app_bootstrap';
 import { createAppWorld } from './app_world';
 import { AppGlobal } from './global';
-import { preloadReturningStart } from './returning_start';
+import { hintReturningStart, preloadReturningStart } from './returning_start';
 import '../resource_module/global.css';
 
 configure({ enforceActions: 'observed' });
@@ -65,14 +65,18 @@ export async function main(): Promise<void> {
       .catch((error: unknown) => AppLog.d(`调试入口加载失败: ${errorText(error)}`));
   }
   // A returning user's start fetches the rest of its code while the root view draws.
-  preloadReturningStart({
-    splashServices: () => import('../app_module/pages/splash/splash_services'),
-    dataLayer: () => Promise.all([import('../data_module/data_layer'), import('../data_module/generated/json/json_records')]),
-    laterPhases: () => import('./global_services'),
-    preloadLocation: (location) => routerConfig().preloadLocation(location),
-  });
+  hintReturningStart();
   await firstPage;
-  buildApp(document.getElementById('root')!, AppGlobal.afterFirstPage);
+  buildApp(document.getElementById('root')!, () => {
+    AppGlobal.afterFirstPage();
+    // The launch image is on screen: the code fetched meanwhile runs now, not before its frame.
+    preloadReturningStart({
+      splashServices: () => import('../app_module/pages/splash/splash_services'),
+      dataLayer: () => Promise.all([import('../data_module/data_layer'), import('../data_module/generated/json/json_records')]),
+      laterPhases: () => import('./global_services'),
+      preloadLocation: (location) => routerConfig().preloadLocation(location),
+    });
+  });
 }
 
 void main();

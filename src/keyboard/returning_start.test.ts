@@ -1,10 +1,11 @@
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppKeys } from '../base_module/constant/app_keys';
 import { KRStorage, KRStorageState } from '../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../platform/preferences/preferences_store';
 import { RouteNames } from '../route_module/route_names';
 import { renewInWorld } from '../test_support/test_world';
-import { preloadReturningStart, type ReturningStartLoads } from './returning_start';
+import { hintReturningStart, preloadReturningStart, returningStartMetaName, type ReturningStartLoads } from './returning_start';
 
 function recordingLoads() {
   const asked: string[] = [];
@@ -49,5 +50,33 @@ describe("a returning user's start code", () => {
     expect(preloadReturningStart(failing)).toBe(true);
     // No unhandled rejection reaches the runner.
     await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+});
+
+describe("the preloads of a returning user's files", () => {
+  function page(listed: string): Document {
+    const doc = document.implementation.createHTMLDocument('app');
+    const meta = doc.createElement('meta');
+    meta.name = returningStartMetaName;
+    meta.content = listed;
+    doc.head.appendChild(meta);
+    return doc;
+  }
+  const links = (doc: Document) => [...doc.head.querySelectorAll('link')].map((link) => `${link.rel}${link.as ? `/${link.as}` : ''} ${link.getAttribute('href')}`);
+
+  it('asks for every listed file as a preload, which runs none of them', async () => {
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+    const doc = page(' /assets/data_layer-1.js  /assets/home_view-2.css\n/assets/home_view-3.js ');
+    expect(hintReturningStart(doc)).toBe(3);
+    expect(links(doc)).toEqual(['modulepreload /assets/data_layer-1.js', 'preload/style /assets/home_view-2.css', 'modulepreload /assets/home_view-3.js']);
+    expect(doc.querySelectorAll('script, link[rel="stylesheet"]')).toHaveLength(0);
+  });
+
+  it('asks for nothing on a first start, nor without the list', async () => {
+    const doc = page('/assets/data_layer-1.js');
+    expect(hintReturningStart(doc)).toBe(0);
+    expect(links(doc)).toEqual([]);
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardGuideShown, true);
+    expect(hintReturningStart(document.implementation.createHTMLDocument('bare'))).toBe(0);
   });
 });

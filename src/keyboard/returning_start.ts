@@ -1,10 +1,12 @@
 /**
- * The code a returning user's start needs, asked for all at once as soon as the launch image is
- * on screen. Left to itself the start would discover it a wave at a time (the splash page's
- * services, then the data layer, then the later phases, then the tab frame, then the home tab),
- * each wave a round trip after the one before; fetched side by side, it arrives while the launch
- * image keeps its minimum second. Only code is fetched here: nothing runs that the splash page
- * would not run itself, and in the same order.
+ * The code a returning user's start needs, asked for all at once. Left to itself the start would
+ * discover it a wave at a time (the splash page's services, then the data layer, then the later
+ * phases, then the tab frame, then the home tab), each wave a round trip after the one before.
+ * Its files (listed by the build in index.html) are fetched side by side before the first frame,
+ * as preloads, which download and compile but run nothing, so the launch image's frame does not
+ * wait for them; once that frame is drawn the modules are imported, and arrive while the image
+ * keeps its minimum second. Nothing runs that the splash page would not run itself, and in the
+ * same order.
  */
 import { AppKeys } from '../base_module/constant/app_keys';
 import { AppLog, errorText } from '../base_module/log';
@@ -30,6 +32,32 @@ function isReturningUser(): boolean {
   } catch {
     return false;
   }
+}
+
+/** The name of index.html's meta tag that lists the files of a returning user's start. */
+export const returningStartMetaName = 'app-returning-start';
+
+/**
+ * For a returning user, asks the browser for the files index.html lists, without running any of
+ * them. Answers how many it asked for.
+ */
+export function hintReturningStart(doc: Document = document): number {
+  if (!isReturningUser()) return 0;
+  const listed = doc.querySelector<HTMLMetaElement>(`meta[name="${returningStartMetaName}"]`)?.content ?? '';
+  const files = listed.split(/\s+/).filter((file) => file !== '');
+  for (const file of files) {
+    const link = doc.createElement('link');
+    if (file.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+    }
+    link.crossOrigin = '';
+    link.href = file;
+    doc.head.appendChild(link);
+  }
+  return files.length;
 }
 
 /**
