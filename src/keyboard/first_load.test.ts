@@ -131,6 +131,7 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
     ['the device files and the file cache', /\/src\/platform\/(files\/(?!display_urls\.ts$)|file_cache\/)/],
     ['the UUID library', /\/node_modules\/uuid\//],
     ["the browser history's sync", /\/src\/route_module\/navigator\/history_sync\.ts$/],
+    ['the network watcher', /\/src\/(data_module\/services\/network_service\.ts$|platform\/network\/(?!page_origin\.ts$))/],
     ["the bundler's module-preload polyfill", /modulepreload-polyfill/],
   ])('leaves %s out of the first load', (_name, pattern) => {
     const statics = modulesOf(built, firstLoadKeys(built.manifest));

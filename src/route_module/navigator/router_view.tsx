@@ -25,7 +25,7 @@ import { KRAppBarBackContext } from '../../kr_ui/app_bar/kr_app_bar';
 import { toBack } from '../route_constant';
 import { NavigatorService, type NavigatorKey } from '../../base_module/navigator_service';
 import { kShowToast } from '../../kr_ui/loading/kr_loading';
-import { isAppCodeUnreachable } from '../../platform/network';
+import { isAppCodeUnreachable } from '../../platform/network/page_origin';
 import { PageLoadError, type AppPageRoute, type AppShellRoute, type RootRouter, type RoutePageProps, type TabShellNavigation } from './app_routes';
 import { PageLoadFailedView } from './page_load_failed_view';
 import type { EntryScope, PageEntry, RootEntry, ShellEntry } from './route_entry';
