@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -65,8 +65,89 @@ export function eagerCompilePlugin(chunkNames: ReadonlySet<string>): Plugin {
 
 export const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 
+/**
+ * The modules whose chunks every start needs before its first frame: the splash page (every
+ * start opens there) and the web stand-in of the preferences store (the before-run-app phase
+ * reads the stored preferences). They are imported dynamically, so without help the browser
+ * would hear of them only once the entry had arrived and run.
+ */
+export const firstFrameModules: readonly RegExp[] = [/\/src\/app_module\/pages\/splash\/splash_view\.tsx$/, /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/];
+
+/** The chunks of `modules` and every chunk they import statically, with their style sheets, minus the entry's. */
+export function firstFrameFiles(bundle: Rolldown.OutputBundle, modules: readonly RegExp[]): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const entries = chunks.filter((chunk) => chunk.isEntry);
+  const entryFiles = new Set<string>();
+  const walk = (file: string, into: Set<string>) => {
+    if (into.has(file)) return;
+    into.add(file);
+    for (const next of byFile.get(file)?.imports ?? []) walk(next, into);
+  };
+  for (const entry of entries) walk(entry.fileName, entryFiles);
+  const files = new Set<string>();
+  for (const chunk of chunks) {
+    if (chunk.facadeModuleId && modules.some((pattern) => pattern.test(chunk.facadeModuleId!))) walk(chunk.fileName, files);
+  }
+  const scripts = [...files].filter((file) => !entryFiles.has(file));
+  const entryStyles = new Set([...entryFiles].flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]));
+  const styles = [...new Set(scripts.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]))].filter((file) => !entryStyles.has(file));
+  return { scripts, styles };
+}
+
+/**
+ * The modules a returning user's start goes on to load once the launch image shows: the splash
+ * page's services, the data layer with its records, the later start-up phases, the tab frame and
+ * the home tab. index.html lists their files (in a meta tag, which fetches nothing by itself) so
+ * that such a start can ask for all of them at once, before the first frame.
+ */
+export const returningStartModules: readonly RegExp[] = [
+  /\/src\/app_module\/pages\/splash\/splash_services\.ts$/,
+  /\/src\/data_module\/data_layer\.ts$/,
+  /\/src\/data_module\/generated\/json\/json_records\.ts$/,
+  /\/src\/keyboard\/global_services\.ts$/,
+  /\/src\/app_module\/pages\/tab\/tab_view\.tsx$/,
+  /\/src\/home_module\/pages\/home\/home_view\.tsx$/,
+];
+
+/** The meta tag's name; the start (src/keyboard/returning_start.ts) reads it by the same name. */
+const returningStartMetaName = 'app-returning-start';
+
+/**
+ * Names the first frame's chunks and style sheets in index.html itself, so that the browser
+ * fetches them side by side with the entry instead of after it has run: on a slow network
+ * that is a whole round trip (and more) before the first view. The bundler's own preloading of
+ * those imports, done by script at run time, is then left out (see `modulePreload` below).
+ */
+function firstFramePreloadPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'first-frame-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const { scripts, styles } = firstFrameFiles(ctx.bundle, firstFrameModules);
+        const later = firstFrameFiles(ctx.bundle, returningStartModules);
+        const first = new Set([...scripts, ...styles]);
+        const laterFiles = [...later.styles, ...later.scripts].filter((file) => !first.has(file)).map((file) => `${base}${file}`);
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'meta', attrs: { name: returningStartMetaName, content: laterFiles.join(' ') }, injectTo: 'head' },
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+        ];
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen(), ocrAssetsPlugin(), latin1SourcesPlugin(), eagerCompilePlugin(new Set(['advisor_view', 'advisor_controller']))],
+  plugins: [react(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen(), ocrAssetsPlugin(), latin1SourcesPlugin(), eagerCompilePlugin(new Set(['advisor_view', 'advisor_controller'])), firstFramePreloadPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Workers are modules: their code splits into chunks like the page's, and the SQLite worker
   // loads the engine's WebAssembly file by address. The OCR worker needs the Latin-1 source
@@ -77,5 +158,11 @@ export default defineConfig(({ mode }) => ({
     // Source maps help in development builds; a release ships none.
     sourcemap: mode !== 'production',
     outDir: 'dist',
+    modulePreload: {
+      // Every browser the app runs in (Android's WebView, Chromium) preloads modules itself.
+      polyfill: false,
+      // The first frame's chunks are named in index.html already (firstFramePreloadPlugin).
+      resolveDependencies: (file, deps) => (/(^|\/)splash_view-[\w-]+\.js$/.test(file) ? [] : deps),
+    },
   },
 }));

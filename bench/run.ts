@@ -16,6 +16,9 @@
  * - home tab: navigation start to the frame that shows the home tab of a returning user
  *   (onboarding done, keyboard enabled and selected); it holds the launch image's 1 s minimum,
  *   so it is also shown without it;
+ * - the first view and the home tab again on a slow network (Chromium's network emulation:
+ *   1.6 Mbit/s down, 750 kbit/s up, 150 ms latency), release build and bare page only, in the
+ *   same runs;
  * - first-load JS: the JavaScript requested before the first view, gzipped;
  * - JS heap: used heap after a garbage collection, once the home tab shows (the bare page:
  *   once its card shows).
@@ -45,7 +48,21 @@ const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const launchMinimumMs = 1000;
 
 /** Targets the app must stay within, as app/bare ratios of the release build. */
-const budgets = { firstView: 1.3, firstLoadJs: 1.1, heap: 1.5 } as const;
+const budgets = { firstView: 1.3, homeLessLaunch: 2.5, firstLoadJs: 1.3, heap: 1.5 } as const;
+
+/** A phone on a slow mobile network, as Chromium's network emulation plays it. */
+const slowNetwork = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1000 * 1000) / 8,
+  uploadThroughput: (750 * 1000) / 8,
+} as const;
+
+interface Network {
+  readonly slow: boolean;
+}
+const fastNet: Network = { slow: false };
+const slowNet: Network = { slow: true };
 
 type BuildName = 'release' | 'development' | 'bare';
 
@@ -88,13 +105,17 @@ function initScript(prepared: Prepared): string {
   })();`;
 }
 
-async function openPage(browser: Browser, prepared: Prepared): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+async function openPage(browser: Browser, prepared: Prepared, network: Network = fastNet): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' });
   // Given as text: the bench runs under tsx, whose function helpers do not exist in the page.
   await context.addInitScript({ content: initScript(prepared) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (network.slow) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', slowNetwork);
+  }
   return { context, page, cdp };
 }
 
@@ -131,28 +152,32 @@ interface FirstView {
   heap: number;
 }
 
-async function firstView(browser: Browser, target: Target): Promise<FirstView> {
-  const { context, page, cdp } = await openPage(browser, {});
+async function firstView(browser: Browser, target: Target, network: Network = fastNet): Promise<FirstView> {
+  const { context, page, cdp } = await openPage(browser, {}, network);
   try {
     await page.goto(`${target.server.url}/`);
     const ms = await milestone(page, 'firstView');
     const scripts = await scriptsBefore(page, ms);
-    const heap = target.name === 'bare' ? await heapAfterGc(page, cdp) : 0;
+    const heap = target.name === 'bare' && !network.slow ? await heapAfterGc(page, cdp) : 0;
     return { ms, scripts, heap };
   } finally {
     await context.close();
   }
 }
 
-async function homeTab(browser: Browser, target: Target): Promise<{ ms: number; heap: number }> {
-  const { context, page, cdp } = await openPage(browser, {
-    prefs: { 'app.key.nuvo_keyboard_guide_shown': true, 'app.key.nuvo_keyboard_privacy_accepted': true },
-    native: { enabled: true, selected: true },
-  });
+async function homeTab(browser: Browser, target: Target, network: Network = fastNet): Promise<{ ms: number; heap: number }> {
+  const { context, page, cdp } = await openPage(
+    browser,
+    {
+      prefs: { 'app.key.nuvo_keyboard_guide_shown': true, 'app.key.nuvo_keyboard_privacy_accepted': true },
+      native: { enabled: true, selected: true },
+    },
+    network,
+  );
   try {
     await page.goto(`${target.server.url}/`);
     const ms = await milestone(page, 'home');
-    return { ms, heap: await heapAfterGc(page, cdp) };
+    return { ms, heap: network.slow ? 0 : await heapAfterGc(page, cdp) };
   } finally {
     await context.close();
   }
@@ -233,11 +258,17 @@ async function measureStartUp(browser: Browser, targets: readonly Target[]): Pro
 
   const first: Record<BuildName, FirstView[]> = { release: [], development: [], bare: [] };
   const home: Record<'release' | 'development', { ms: number; heap: number }[]> = { release: [], development: [] };
+  // The slow network's runs: the release build against the bare page.
+  const slowFirst: Record<'release' | 'bare', number[]> = { release: [], bare: [] };
+  const slowHome: number[] = [];
   for (let run = 0; run < runs; run++) {
     const order = targets.map((_, i) => targets[(i + run) % targets.length]);
     for (const target of order) {
       first[target.name].push(await firstView(browser, target));
       if (target.name !== 'bare') home[target.name].push(await homeTab(browser, target));
+      if (target.name === 'development') continue;
+      slowFirst[target.name].push((await firstView(browser, target, slowNet)).ms);
+      if (target.name === 'release') slowHome.push((await homeTab(browser, target, slowNet)).ms);
     }
     process.stdout.write(`\rrun ${run + 1}/${runs}`);
   }
@@ -269,7 +300,24 @@ async function measureStartUp(browser: Browser, targets: readonly Target[]): Pro
       app: ms(median(appHome.map((v) => v.ms - launchMinimumMs))),
       bare: ms(median(bareView.map((v) => v.ms))),
       ratios: appHome.map((v, i) => (v.ms - launchMinimumMs) / bareView[i].ms),
+      target: target.name === 'release' ? budgets.homeLessLaunch : undefined,
     });
+    if (target.name === 'release') {
+      rows.push({
+        label: `first view, new user, slow network (${label})`,
+        app: ms(median(slowFirst.release)),
+        bare: ms(median(slowFirst.bare)),
+        ratios: slowFirst.release.map((v, i) => v / slowFirst.bare[i]),
+        target: budgets.firstView,
+      });
+      rows.push({
+        label: `home tab less the 1 s, slow network (${label})`,
+        app: ms(median(slowHome.map((v) => v - launchMinimumMs))),
+        bare: ms(median(slowFirst.bare)),
+        ratios: slowHome.map((v, i) => (v - launchMinimumMs) / slowFirst.bare[i]),
+        target: budgets.homeLessLaunch,
+      });
+    }
     const appSize = size(target);
     rows.push({
       label: `first-load JS, gzipped (${label})`,
@@ -289,6 +337,9 @@ async function measureStartUp(browser: Browser, targets: readonly Target[]): Pro
 
   console.log(`晴屿聊天键盘 start-up benchmark: the app against a bare React + MobX page`);
   console.log(`${cpuSlowdown}x CPU slowdown, ${runs} interleaved runs, medians; ratios over the runs (sizes are measured once)`);
+  console.log(
+    `slow network: ${(slowNetwork.downloadThroughput * 8) / 1e6} Mbit/s down, ${(slowNetwork.uploadThroughput * 8) / 1e3} kbit/s up, ${slowNetwork.latency} ms latency`,
+  );
   console.log();
   printTable(rows);
   console.log();

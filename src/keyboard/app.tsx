@@ -32,8 +32,7 @@ import { AppStartLocation } from '../route_module/app_start_location';
 import { AppBackDispatcher } from '../route_module/back_button_dispatcher';
 import { AppRouter } from '../route_module/navigator/app_router';
 import type { AppPageRoute, AppShellRoute, RootRouter } from '../route_module/navigator/app_routes';
-import { isAppCodeUnreachable } from '../platform/network';
-import { browserHistoryPort, HistorySync } from '../route_module/navigator/history_sync';
+import { isAppCodeUnreachable } from '../platform/network/page_origin';
 import { parseLocation } from '../route_module/navigator/route_location';
 import { RouterView } from '../route_module/navigator/router_view';
 import { offAllNamed, offNamed, toBack, toNamed } from '../route_module/route_constant';
@@ -74,9 +73,13 @@ declare global {
  */
 export class AppNavigation {
   readonly router: RootRouter;
-  private readonly sync: HistorySync<RootRouter['entries'][number]>;
+  private sync: { detach(): void } | null = null;
+  private disposed = false;
+  private attaching: Promise<void> | null = null;
+  private readonly win: Window;
 
   constructor(win: Window = window) {
+    this.win = win;
     this.router = new AppRouter<AppPageRoute, AppShellRoute>({
       routes: appRouteTable(),
       redirect: RouteMiddleware.routeGuard,
@@ -84,12 +87,32 @@ export class AppNavigation {
       observers: [AppRouteObserver.instance],
       initialLocation: initialLocationOf(`${win.location.pathname}${win.location.search}`),
     });
-    this.sync = HistorySync.attach(this.router, browserHistoryPort(win), { interceptBack: () => AppBackDispatcher.handleAbovePage() });
+    // The address shows the gate at once, as the sync will keep it showing the stack's top.
+    win.history.replaceState(win.history.state, '', this.router.currentLocation);
+  }
+
+  /**
+   * Makes the browser's history follow the page stack; the root view asks for it once its first
+   * page is drawn, so the sync's code is not part of the first view. Nothing goes back before
+   * then, and on attaching the sync takes the stack as it is (the splash page, or whatever has
+   * been opened since). Settles once attached, or once the code could not be had.
+   */
+  attachHistory(): Promise<void> {
+    this.attaching ??= import('../route_module/navigator/history_sync').then(
+      ({ HistorySync, browserHistoryPort }) => {
+        if (this.disposed) return;
+        this.sync = HistorySync.attach(this.router, browserHistoryPort(this.win), { interceptBack: () => AppBackDispatcher.handleAbovePage() });
+      },
+      (error: unknown) => AppLog.d(`浏览器历史同步加载失败: ${errorText(error)}`),
+    );
+    return this.attaching;
   }
 
   /** Stops following the browser's history. */
   dispose(): void {
-    this.sync.detach();
+    this.disposed = true;
+    this.sync?.detach();
+    this.sync = null;
   }
 }
 
@@ -131,9 +154,7 @@ export async function preloadFirstPage(): Promise<void> {
  */
 export function warmWayHome(router: RootRouter): void {
   if (isAppCodeUnreachable()) return;
-  for (const route of router.routesOf(RouteNames.homeTab)) {
-    route.preload?.().catch((error: unknown) => AppLog.d(`首页代码预取失败: ${errorText(error)}`));
-  }
+  router.preloadLocation(RouteNames.homeTab).catch((error: unknown) => AppLog.d(`首页代码预取失败: ${errorText(error)}`));
 }
 
 /** The paths that look like tabs; a pending location with one of them replaces the stack. */
@@ -436,6 +457,7 @@ export function MainApp({ onFirstPageDrawn }: { onFirstPageDrawn?: () => void } 
   useEffect(() => {
     if (!ready) return;
     document.getElementById(launchScreenId)?.remove();
+    void ServiceRegistry.tryFind(AppNavigation)?.attachHistory();
     onFirstPageDrawn?.();
     // After the first page, never before it: the first view waits for no other page's code.
     const warm = setTimeout(() => warmWayHome(appRouter), 0);

@@ -19,6 +19,7 @@ interface ManifestChunk {
   isEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
+  css?: string[];
 }
 
 interface Built {
@@ -113,6 +114,30 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
     expect(statics.filter((id) => pattern.test(id)).map((id) => id.slice(id.indexOf('/src/') >= 0 ? id.indexOf('/src/') : 0))).toEqual([]);
   });
 
+  it("lists the files of a returning user's start in index.html, without fetching them for a first start", () => {
+    const html = String(built.assets.get('index.html'));
+    const listed = (/<meta name="app-returning-start" content="([^"]*)">/.exec(html)?.[1] ?? '').split(' ').filter(Boolean).map((file) => file.slice(1));
+    const facades = new Set(listed.map((file) => built.chunks.get(file)?.facadeModuleId ?? ''));
+    for (const page of ['src/app_module/pages/tab/tab_view.tsx', 'src/home_module/pages/home/home_view.tsx', 'src/data_module/data_layer.ts', 'src/keyboard/global_services.ts']) {
+      expect([...facades].some((id) => id.endsWith(page)), page).toBe(true);
+    }
+    expect(listed.some((file) => file.endsWith('.css'))).toBe(true);
+    const firstLoad = new Set([...html.matchAll(/<(?:link|script)[^>]+(?:href|src)="\/([^"]+)"/g)].map((match) => match[1]));
+    expect(listed.filter((file) => firstLoad.has(file))).toEqual([]);
+  });
+
+  // Needed by no first view: they load with the pages that use them, or after acceptance.
+  it.each([
+    ['the device files and the file cache', /\/src\/platform\/(files\/(?!display_urls\.ts$)|file_cache\/)/],
+    ['the UUID library', /\/node_modules\/uuid\//],
+    ["the browser history's sync", /\/src\/route_module\/navigator\/history_sync\.ts$/],
+    ['the network watcher', /\/src\/(data_module\/services\/network_service\.ts$|platform\/network\/(?!page_origin\.ts$))/],
+    ["the bundler's module-preload polyfill", /modulepreload-polyfill/],
+  ])('leaves %s out of the first load', (_name, pattern) => {
+    const statics = modulesOf(built, firstLoadKeys(built.manifest));
+    expect(statics.filter((id) => pattern.test(id))).toEqual([]);
+  });
+
   it('runs the OCR engine and its runtime in a worker file of their own, in none of the page\'s chunks', () => {
     const engine = /\/node_modules\/(onnxruntime-web|onnxruntime-common|@techstark|@gutenye)\//;
     expect(modulesOf(built, Object.keys(built.manifest)).filter((id) => engine.test(id))).toEqual([]);
@@ -145,6 +170,30 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
       expect(mappings.startsWith(';')).toBe(true);
       expect(mappings.split(';').length).toBe(lines.length - 1);
     }
+  });
+
+  it("names the splash page's chunks and style sheets in index.html, so they arrive beside the entry", () => {
+    const html = String(built.assets.get('index.html'));
+    const entryFiles = new Set(firstLoadKeys(built.manifest).map((key) => built.manifest[key].file));
+    const splash = new Set<string>();
+    const queue = ['src/app_module/pages/splash/splash_view.tsx'];
+    while (queue.length) {
+      const key = queue.shift()!;
+      if (splash.has(key)) continue;
+      splash.add(key);
+      queue.push(...(built.manifest[key]?.imports ?? []));
+    }
+    const scripts = [...splash].map((key) => built.manifest[key].file).filter((file) => !entryFiles.has(file));
+    const styles = [...splash].flatMap((key) => built.manifest[key].css ?? []);
+    expect(scripts.length).toBeGreaterThan(1);
+    expect(styles.length).toBeGreaterThan(0);
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)">/g)].map((match) => match[1]);
+    const sheets = [...html.matchAll(/<link rel="stylesheet" crossorigin href="\/([^"]+)">/g)].map((match) => match[1]);
+    expect(preloaded).toEqual(expect.arrayContaining(scripts));
+    expect(sheets).toEqual(expect.arrayContaining(styles));
+    // Only what the first frame needs: nothing of the data layer rides along.
+    const preloadedModules = preloaded.flatMap((file) => built.chunks.get(file)?.moduleIds ?? []);
+    for (const [name, pattern] of dataLayer) expect(preloadedModules.filter((id) => pattern.test(id)), name).toEqual([]);
   });
 
   it('loads the splash page as a chunk of its own that the entry asks for', () => {

@@ -10,7 +10,6 @@ import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { AppRouteObserver } from '../route_module/route_observer';
 import { AppClipboard } from '../data_module/services/app_clipboard';
 import { AppStartupCoordinator } from '../data_module/services/app_startup_coordinator';
-import { NetworkService } from '../data_module/services/network_service';
 import { AppAlertStore } from '../data_module/widgets/alert/app_alert_store';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { applySystemUiStyle } from '../platform/system_ui/system_ui';
@@ -20,10 +19,19 @@ async function initBeforeRunApp(): Promise<void> {
   // Dialogs may be asked for from the first frame on (the privacy prompt of the splash page).
   if (!ServiceRegistry.isRegistered(AppAlertStore)) ServiceRegistry.put(AppAlertStore, new AppAlertStore({ pages: AppRouteObserver.instance }));
   await KRStorage.preInit();
-  ServiceRegistry.put(NetworkService, new NetworkService());
   if (!ServiceRegistry.isRegistered(AppClipboard)) ServiceRegistry.put(AppClipboard, new AppClipboard());
   await LanguageService.setDefaultLanguage();
   setSystemUi();
+}
+
+/**
+ * The network watcher starts once the first page is drawn, or with the critical phase if that
+ * comes first: nothing is sent before the first page is drawn, and a request made before the watcher's first
+ * answer goes out as it would with the connection unknown.
+ */
+export async function registerNetworkWatcher(): Promise<void> {
+  const { NetworkService } = await import('../data_module/services/network_service');
+  if (!ServiceRegistry.isRegistered(NetworkService)) ServiceRegistry.put(NetworkService, new NetworkService());
 }
 
 /**
@@ -32,6 +40,7 @@ async function initBeforeRunApp(): Promise<void> {
  * page is drawn. The later phases initialise the same scheduler if they come first.
  */
 function initAfterFirstPage(): void {
+  void registerNetworkWatcher().catch((error: unknown) => AppLog.d(`网络状态监听加载失败: ${errorText(error)}`));
   void import('../analytics_module/src/app_ad_task_scheduler')
     .then(({ AppAdTaskScheduler }) => AppAdTaskScheduler.shared.initialize())
     .catch((error: unknown) => AppLog.d(`激活任务调度器加载失败: ${errorText(error)}`));

@@ -13,12 +13,18 @@ import { FileStorageService } from '../data_module/services/file_storage/file_st
 import { FileStorageNetworkImages } from '../data_module/services/file_storage/file_storage_network_images';
 import { KRNetworkImageFiles } from '../kr_ui/image/kr_image_source';
 import { KeyboardRightsSource } from '../data_module/services/keyboard_rights_source';
+import { NetworkService } from '../data_module/services/network_service';
 import { UserService } from '../data_module/services/user_service';
 import { WechatAuthService } from '../data_module/services/wechat_auth_service';
 import { KeyboardOrderPaymentFlow } from '../data_module/utils/keyboard_order_payment_flow';
+import { defaultDeviceFiles } from '../platform/files';
 
 export async function initCriticalServices(): Promise<void> {
   await loadDataLayer();
+  // Normally made once the first page showed; the pages after this phase read it.
+  if (!ServiceRegistry.isRegistered(NetworkService)) ServiceRegistry.put(NetworkService, new NetworkService());
+  // Pictures kept on the device (a conversation's screenshots, say) draw from the device files.
+  defaultDeviceFiles();
   const files = ServiceRegistry.tryFind(FileStorageService) ?? ServiceRegistry.put(FileStorageService, new FileStorageService());
   await files.init();
   // From here on the image view keeps network pictures in the file cache.

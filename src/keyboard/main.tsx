@@ -12,10 +12,11 @@ import { debugBuild } from '../platform/build_flavour';
 import { installNativeKeyboard } from '../platform/native_keyboard';
 import { CapacitorPreferencesStore } from '../platform/preferences/capacitor_preferences_store';
 import { lockPortrait } from '../platform/system_ui/system_ui';
-import { preloadFirstPage } from './app';
+import { preloadFirstPage, routerConfig } from './app';
 import { buildApp } from './app_bootstrap';
 import { createAppWorld } from './app_world';
 import { AppGlobal } from './global';
+import { hintReturningStart, preloadReturningStart } from './returning_start';
 import '../resource_module/global.css';
 
 configure({ enforceActions: 'observed' });
@@ -63,8 +64,19 @@ export async function main(): Promise<void> {
       .then((hooks) => hooks.installDebugHooks())
       .catch((error: unknown) => AppLog.d(`调试入口加载失败: ${errorText(error)}`));
   }
+  // A returning user's start fetches the rest of its code while the root view draws.
+  hintReturningStart();
   await firstPage;
-  buildApp(document.getElementById('root')!, AppGlobal.afterFirstPage);
+  buildApp(document.getElementById('root')!, () => {
+    AppGlobal.afterFirstPage();
+    // The launch image is on screen: the code fetched meanwhile runs now, not before its frame.
+    preloadReturningStart({
+      splashServices: () => import('../app_module/pages/splash/splash_services'),
+      dataLayer: () => Promise.all([import('../data_module/data_layer'), import('../data_module/generated/json/json_records')]),
+      laterPhases: () => import('./global_services'),
+      preloadLocation: (location) => routerConfig().preloadLocation(location),
+    });
+  });
 }
 
 void main();

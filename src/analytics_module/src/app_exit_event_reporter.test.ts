@@ -3,7 +3,7 @@ import { validate as isUuid, version as uuidVersion } from 'uuid';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
-import { AppExitEventReporter } from './app_exit_event_reporter';
+import { AppExitEventReporter, randomUuidV4 } from './app_exit_event_reporter';
 import { renewInWorld } from '../../test_support/test_world';
 
 const key = AppKeys.cache.nuvoKeyboardPrivacyInstallId;
@@ -27,6 +27,21 @@ describe('AppExitEventReporter', () => {
     expect(store.entries.get(key)).toBe(JSON.stringify(first));
     expect(await AppExitEventReporter.ensurePrivacyInstallId()).toBe(first);
     expect(AppExitEventReporter.privacyInstallId).toBe(first);
+  });
+
+  it('makes valid, distinct version-4 UUIDs of the RFC 4122 variant', () => {
+    const ids = Array.from({ length: 200 }, () => randomUuidV4());
+    for (const id of ids) {
+      expect(isUuid(id) && uuidVersion(id)).toBe(4);
+      expect('89ab').toContain(id[19]);
+    }
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('gives two calls made at once the same id, and stores only that one', async () => {
+    const [first, second] = await Promise.all([AppExitEventReporter.ensurePrivacyInstallId(), AppExitEventReporter.ensurePrivacyInstallId()]);
+    expect(second).toBe(first);
+    expect(store.entries.get(key)).toBe(JSON.stringify(first));
   });
 
   it('gives a stored id padded with blanks back trimmed and does not replace it', async () => {

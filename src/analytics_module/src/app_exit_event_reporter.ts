@@ -8,12 +8,24 @@
  * first time the consent page shows (or the user first declines) and never changes.
  */
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { v4 as uuidv4 } from 'uuid';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 
 export type ExitHandler = () => Promise<void>;
+
+/**
+ * A random (version 4) UUID from the platform's random source. Written out here rather than
+ * taken from the UUID library, which would otherwise ride along with the first view; the
+ * random bytes work where `crypto.randomUUID` does not (a page served over plain http).
+ */
+export function randomUuidV4(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
 
 /** The two hooks of one app world. */
 export class AppExitHookSlots {
@@ -51,7 +63,7 @@ export class AppExitEventReporter {
   static async ensurePrivacyInstallId(): Promise<string> {
     const stored = AppExitEventReporter.privacyInstallId;
     if (stored !== '') return stored;
-    const created = uuidv4();
+    const created = randomUuidV4();
     await KRStorage.setString(AppKeys.cache.nuvoKeyboardPrivacyInstallId, created);
     return created;
   }

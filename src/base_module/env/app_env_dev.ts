@@ -1,4 +1,4 @@
-import { servedPageOrigin } from '../../platform/network';
+import { servedPageOrigin } from '../../platform/network/page_origin';
 import { BuildConfig } from '../build_config';
 import type { IAppEnv } from './app_env';
 

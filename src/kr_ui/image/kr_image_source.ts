@@ -3,7 +3,7 @@
  * and replaceable address hooks: the platform layer installs how device files and shipped
  * assets are addressed, the file cache may take over network images.
  */
-import { defaultDeviceFiles } from '../../platform/files';
+import { deviceFileDisplayUrl } from '../../platform/files/display_urls';
 
 export type KRImageSourceKind = 'networkSvg' | 'network' | 'empty' | 'data' | 'objectUrl' | 'assetSvg' | 'file' | 'asset';
 
@@ -111,7 +111,7 @@ export const KRImageSources = {
   /** A shipped asset path ("assets/images/a.png") as an address. */
   assetUrl: defaultAssetUrl as (path: string) => string,
   /** A device file path as an address: the device files' own, the path itself for a file they do not hold. */
-  fileUrl: ((path: string) => defaultDeviceFiles().displayUrl(path) ?? path) as (path: string) => string,
+  fileUrl: ((path: string) => deviceFileDisplayUrl(path)) as (path: string) => string,
   networkCache: new MemoryNetworkImageCache() as KRNetworkImageCache,
 };
 

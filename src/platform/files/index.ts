@@ -12,6 +12,7 @@ import { MemoryDeviceFiles, type DeviceFiles } from './device_files';
 import { BrowserFilePicker, type FilePicker } from './file_picker';
 import { DownloadPhotoAlbum, type FileOpener, type PhotoAlbum } from './photo_album';
 import { saveBlobAsDownload } from './save_file';
+import { DeviceFileDisplayUrls } from './display_urls';
 
 export class DeviceFileSlots {
   files: DeviceFiles | null = null;
@@ -32,6 +33,8 @@ export function defaultDeviceFiles(shell: NativeShell = capacitorShell): DeviceF
   if (store) slots.files = new NativeDeviceFiles(store);
   // In a browser the download folder's files reach the person through the browser's downloads.
   slots.files ??= new MemoryDeviceFiles({ reveal: typeof document === 'undefined' ? undefined : (file) => saveBlobAsDownload(file, file.name) });
+  // From here on the image view draws device files from these.
+  ServiceRegistry.owned(DeviceFileDisplayUrls).files = slots.files;
   return slots.files;
 }
 

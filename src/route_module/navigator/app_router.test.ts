@@ -295,3 +295,24 @@ describe('the routes of a location', () => {
     expect(locations(router)).toEqual(['/login']);
   });
 });
+
+describe('fetching the code of a location ahead of time', () => {
+  function loadingRouter() {
+    const loaded: string[] = [];
+    const page = (path: string) => ({ path, preload: async () => void loaded.push(path) });
+    const frame = { branches: [page('/tab/one'), page('/tab/two')], preload: async () => void loaded.push('frame') };
+    const router = new AppRouter<TestPage, TestShell>({ routes: [page('/a'), page('/b'), frame], initialLocation: '/a', redirect: () => '/b' });
+    return { router, loaded };
+  }
+
+  it.each([
+    ['a page', '/b?x=1', ['/b']],
+    ['a tab: the frame and that branch', '/tab/two', ['frame', '/tab/two']],
+    ['a location that matches nothing', '/nowhere', []],
+  ])('fetches %s, without the redirect and without navigating', async (_name, location, expected) => {
+    const { router, loaded } = loadingRouter();
+    await router.preloadLocation(location);
+    expect(loaded.sort()).toEqual([...expected].sort());
+    expect(locations(router)).toEqual(['/b']);
+  });
+});

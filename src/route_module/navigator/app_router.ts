@@ -18,11 +18,15 @@ import { normalisePath, parseLocation, routeStateOf, type ParsedLocation, type R
 
 export interface PageRouteLike {
   readonly path: string;
+  /** Fetches the page's code ahead of its first drawing. */
+  preload?(): Promise<void>;
 }
 
 export interface ShellRouteLike<P extends PageRouteLike> {
   /** The tab branches in bar order; each holds one route. */
   readonly branches: readonly P[];
+  /** Fetches the frame's code ahead of its first drawing. */
+  preload?(): Promise<void>;
 }
 
 export type RouteRedirect = (state: RouteState) => string | null | undefined;
@@ -279,6 +283,14 @@ export class AppRouter<P extends PageRouteLike = PageRouteLike, S extends ShellR
       return null;
     }
     return next ? parseLocation(next) : null;
+  }
+
+  /**
+   * Fetches the code of what a location would show (a page, or the tab frame with the branch),
+   * without opening it or asking the redirect; a location that matches nothing fetches nothing.
+   */
+  async preloadLocation(location: string): Promise<void> {
+    await Promise.all(this.routesOf(location).map((route) => route.preload?.()));
   }
 
   private match(parsed: ParsedLocation, extra: unknown): Target<P, S> {

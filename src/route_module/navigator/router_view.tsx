@@ -26,7 +26,7 @@ import { offAllNamed, toBack } from '../route_constant';
 import { RouteNames } from '../route_names';
 import { NavigatorService, type NavigatorKey } from '../../base_module/navigator_service';
 import { kShowToast } from '../../kr_ui/loading/kr_loading';
-import { isAppCodeUnreachable } from '../../platform/network';
+import { isAppCodeUnreachable } from '../../platform/network/page_origin';
 import { PageLoadError, type AppPageRoute, type AppShellRoute, type RootRouter, type RoutePageProps, type TabShellNavigation } from './app_routes';
 import { PageLoadFailedView, type PageLoadFailedBar } from './page_load_failed_view';
 import type { EntryScope, PageEntry, RootEntry, ShellEntry } from './route_entry';
