@@ -1,6 +1,6 @@
 /** "/app/user/my/order_management": the device's membership orders, pulled to refresh, loaded on at the end. */
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { NKRefresh } from '../../../data_module/widgets/component/nk_refresh';
@@ -22,6 +22,8 @@ export const OrderManagementView = observer(function OrderManagementView(_props:
     hasMore: () => controller.hasMore,
   });
 
+  // One handler for every card, so a next page leaves the cards already shown untouched.
+  const onDetailTap = useCallback((item: OrderManagementItem) => controller.onDetailTap(item), [controller]);
   const orders = controller.orders;
   let content;
   if (orders.length === 0 && controller.isRefreshing) {
@@ -49,7 +51,7 @@ export const OrderManagementView = observer(function OrderManagementView(_props:
     content = (
       <div className={styles.list}>
         {orders.map((item, index) => (
-          <OrderManagementCard key={`${item.orderNo}-${index}`} item={item} onDetailTap={(tapped) => controller.onDetailTap(tapped)} />
+          <OrderManagementCard key={`${item.orderNo}-${index}`} item={item} onDetailTap={onDetailTap} />
         ))}
       </div>
     );
@@ -69,7 +71,7 @@ export const OrderManagementView = observer(function OrderManagementView(_props:
   );
 });
 
-export function OrderManagementCard({ item, onDetailTap }: { item: OrderManagementItem; onDetailTap: (item: OrderManagementItem) => void }) {
+export const OrderManagementCard = memo(function OrderManagementCard({ item, onDetailTap }: { item: OrderManagementItem; onDetailTap: (item: OrderManagementItem) => void }) {
   const paid = item.status === OrderManagementStatus.paid;
   return (
     <article className={styles.card} data-testid="order-card">
@@ -94,4 +96,4 @@ export function OrderManagementCard({ item, onDetailTap }: { item: OrderManageme
       </div>
     </article>
   );
-}
+});
