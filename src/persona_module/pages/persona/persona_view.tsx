@@ -22,7 +22,7 @@ import { PersonaController, personaMarketFailedText } from './persona_controller
 import { PersonaHeader } from './persona_header';
 import { topDecorationOpacity } from './persona_header_metrics';
 import { PersonaCardExposure, PersonaReplyItem, PersonaStaggeredEntry, PersonaSuperItem } from './persona_items';
-import type { PersonaItemData } from './persona_models';
+import { sameShownCards, type PersonaItemData, type ShownCards } from './persona_models';
 import { PersonaScrollOffset } from './persona_scroll_offset';
 import styles from './persona_view.module.css';
 
@@ -38,35 +38,11 @@ function TopDecoration({ scroll }: { scroll: PersonaScrollOffset }) {
   return <img className={styles.topDecoration} src={asset('persona_top_bg.svg')} alt="" style={{ opacity: topDecorationOpacity(offset) }} />;
 }
 
-/** What decides whether the cards slide in: the tab, the category and each card's tone, name and summary. */
-interface ShownCards {
-  readonly tab: string;
-  readonly categoryId: number;
-  readonly items: readonly PersonaItemData[];
-}
-
 const shownCardsOf = (controller: PersonaController): ShownCards => ({
   tab: controller.currentTabType,
   categoryId: controller.selectedCategoryId,
   items: controller.items,
 });
-
-/**
- * Whether two card lists show the same cards, compared card by card without building any
- * text, and stopping at the first difference (a changed mark, such as an added check, keeps
- * them the same).
- */
-export function sameShownCards(a: ShownCards, b: ShownCards): boolean {
-  if (a.tab !== b.tab || a.categoryId !== b.categoryId) return false;
-  if (a.items === b.items) return true;
-  if (a.items.length !== b.items.length) return false;
-  for (let i = 0; i < a.items.length; i++) {
-    const x = a.items[i];
-    const y = b.items[i];
-    if (x !== y && (x.toneId !== y.toneId || x.name !== y.name || x.summary !== y.summary)) return false;
-  }
-  return true;
-}
 
 interface EntryRun {
   readonly run: number;
