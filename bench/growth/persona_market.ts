@@ -45,7 +45,7 @@ async function oneRun(growth: GrowthContext): Promise<PersonaRun> {
       if (append.before >= large - sampleSpan && append.before < large) run.appendLarge.push(append.ms);
       if (!smallDone && append.after >= small) {
         // The list at 200 cards: scrolled through once, then the tasks so far are its own.
-        await inPage(page, scrollThrough, { scroller, step: 600 });
+        await inPage(page, scrollThrough, { scroller, step: 200 });
         run.longestSmall = await inPage<number>(page, longestTaskSince, phaseStart);
         smallDone = true;
       }
@@ -56,7 +56,7 @@ async function oneRun(growth: GrowthContext): Promise<PersonaRun> {
       }
       if (append.end || append.after >= large) break;
     }
-    await inPage(page, scrollThrough, { scroller, step: 600 });
+    await inPage(page, scrollThrough, { scroller, step: 200 });
     run.longestLarge = await inPage<number>(page, longestTaskSince, phaseStart);
     return run;
   } finally {

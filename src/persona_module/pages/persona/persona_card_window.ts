@@ -12,6 +12,9 @@ import type { PersonaScrollOffset } from './persona_scroll_offset';
 export const personaListRow = { height: 102, gap: 6, columns: 1 } as const;
 export const personaGridRow = { height: 167, gap: 8, columns: 2 } as const;
 
+/** How many rows the window moves at a time. */
+const windowBlockRows = 4;
+
 export interface PersonaRowGeometry {
   readonly height: number;
   readonly gap: number;
@@ -29,7 +32,8 @@ export interface PersonaCardWindow {
 /**
  * The window for a list of `count` cards whose top lies `listTop` px below the top of the
  * scroll view (negative once scrolled past), in a view `viewHeight` px high; `unit` is px per
- * design point. Rows within `overscan` view heights above and below the view are drawn too,
+ * design point. Rows within `overscan` view heights above and below the view are drawn too
+ * (rounded out to whole blocks of rows),
  * so a fast scroll or a fling meets drawn cards, and a first page is drawn whole.
  */
 export function personaCardWindow(
@@ -38,7 +42,7 @@ export function personaCardWindow(
   unit: number,
   listTop: number,
   viewHeight: number,
-  overscan = 2,
+  overscan = 1.5,
 ): PersonaCardWindow {
   const rows = Math.ceil(count / geometry.columns);
   if (rows === 0) return { first: 0, end: 0, padTop: 0, padBottom: 0 };
@@ -46,8 +50,11 @@ export function personaCardWindow(
   const margin = Math.max(viewHeight, 1) * overscan;
   const from = -listTop - margin;
   const to = -listTop + viewHeight + margin;
-  const firstRow = Math.min(rows - 1, Math.max(0, Math.floor(from / step)));
-  const endRow = Math.max(firstRow + 1, Math.min(rows, Math.ceil(to / step)));
+  // The window moves in blocks of rows, so most scrolled frames leave the drawn cards as they are.
+  const snappedFirst = Math.floor(Math.floor(from / step) / windowBlockRows) * windowBlockRows;
+  const snappedEnd = Math.ceil(Math.ceil(to / step) / windowBlockRows) * windowBlockRows;
+  const firstRow = Math.min(rows - 1, Math.max(0, snappedFirst));
+  const endRow = Math.max(firstRow + 1, Math.min(rows, snappedEnd));
   return {
     first: firstRow * geometry.columns,
     end: Math.min(count, endRow * geometry.columns),

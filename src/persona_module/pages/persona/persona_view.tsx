@@ -34,7 +34,9 @@ export interface PersonaViewProps {
 const asset = (name: string) => KRImageSources.assetUrl(`packages/persona_module/assets/images/${name}`);
 
 function TopDecoration({ scroll }: { scroll: PersonaScrollOffset }) {
-  const offset = useSyncExternalStore(scroll.subscribe, scroll.listOffset, scroll.listOffset);
+  // The picture has faded out by 226: further offsets draw it the same.
+  const fadedOffset = () => Math.min(scroll.listOffset(), 227);
+  const offset = useSyncExternalStore(scroll.subscribe, fadedOffset, fadedOffset);
   return <img className={styles.topDecoration} src={asset('persona_top_bg.svg')} alt="" style={{ opacity: topDecorationOpacity(offset) }} />;
 }
 
