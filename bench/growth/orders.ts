@@ -10,7 +10,7 @@ const small = 50;
 const large = 500;
 const sampleSpan = 60;
 const deviceId = 'growth0rders0001';
-const list = { scroller: '[data-testid="order-management-page"] [data-testid="nk-refresh-scroller"]', count: '[data-testid="order-card"]', attribute: null };
+const list = { scroller: '[data-testid="order-management-page"] [data-testid="nk-refresh-scroller"]', count: '[data-testid="order-management-page"] [data-order-count]', attribute: 'data-order-count' };
 
 interface Append {
   ms: number;

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { personaCardWindow, personaGridRow, personaListRow, type PersonaRowGeometry } from './persona_card_window';
+import type { RowGeometry } from '../../../data_module/widgets/component/fixed_row_window';
+import { personaCardWindow, personaGridRow, personaListRow } from './persona_card_window';
 import { PersonaItemData, sameShownCards } from './persona_models';
 
 const view = 812;
 
 /** The list's full height as the window lays it out: padding plus the drawn rows. */
-function laidOutHeight(count: number, geometry: PersonaRowGeometry, listTop: number): number {
+function laidOutHeight(count: number, geometry: RowGeometry, listTop: number): number {
   const w = personaCardWindow(count, geometry, 1, listTop, view);
   const rows = Math.ceil((w.end - w.first) / geometry.columns);
   return w.padTop + rows * geometry.height + Math.max(0, rows - 1) * geometry.gap + w.padBottom;
