@@ -82,7 +82,7 @@ function OrderCards({ orders, onDetailTap }: { orders: readonly OrderManagementI
   useLayoutEffect(() => {
     const first = rows.current?.firstElementChild as HTMLElement | null | undefined;
     if (first && cardPx === null) setCardPx(first.offsetHeight);
-  });
+  }, [cardPx, orders.length]);
   const geometry = { height: cardPx === null ? cardDesignHeight : cardPx / unit, gap: cardGap, columns: 1 };
   const shown = useFixedRowWindow(rows, orders.length, geometry, unit);
   const first = Math.min(shown.first, orders.length);
