@@ -56,8 +56,14 @@ async function oneRun(growth: GrowthContext): Promise<PersonaRun> {
       }
       if (append.end || append.after >= large) break;
     }
+    const scrollStart = (await page.evaluate('performance.now()')) as number;
     await inPage(page, scrollThrough, { scroller, step: 200 });
     run.longestLarge = await inPage<number>(page, longestTaskSince, phaseStart);
+    if (process.env.BENCH_GROWTH_DEBUG) {
+      const tasks = (await page.evaluate('window.__growthTasks')) as { start: number; duration: number }[];
+      const over = tasks.filter((task) => task.duration > 100).map((task) => `${task.duration.toFixed(0)}${task.start >= scrollStart ? 's' : 'a'}`);
+      console.log(`\nlong tasks over 100 ms (a: appending, s: scrolling back): ${over.join(' ')}`);
+    }
     return run;
   } finally {
     await context.close();

@@ -7,8 +7,9 @@
  * development server of its own (its port chosen by the system) and launches Chromium; from
  * bench/run.ts it measures the development build that run already serves.
  *
- * BENCH_GROWTH_RUNS sets the runs of each module (3); the rows of the page are measured at a
- * 4x CPU slowdown.
+ * BENCH_GROWTH_RUNS sets the runs of each module (3); BENCH_GROWTH_MODULES, a comma-separated
+ * list of module names ("persona market,order list"), measures only those. The rows of the page
+ * are measured at a 4x CPU slowdown.
  */
 import { chromium, type Browser } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -60,7 +61,8 @@ export function formatGrowthRows(rows: readonly GrowthRow[]): string[] {
 export async function measureGrowth(browser: Browser, server: DevServer): Promise<GrowthRow[]> {
   const context: GrowthContext = { browser, appUrl: server.url, serverUrl: server.url, runs: growthRuns, cpuSlowdown };
   const rows: GrowthRow[] = [];
-  for (const module of modules) {
+  const only = process.env.BENCH_GROWTH_MODULES?.split(',').map((name) => name.trim()).filter((name) => name !== '');
+  for (const module of modules.filter((candidate) => !only || only.includes(candidate.name))) {
     try {
       rows.push(...(await module.measure(context)));
     } catch (error) {

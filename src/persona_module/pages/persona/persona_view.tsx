@@ -6,7 +6,7 @@
  */
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { ViewState } from '../../../base_module/enums/view_state';
@@ -112,12 +112,22 @@ const PersonaCard = memo(function PersonaCard({ controller, item, index, grid, t
   );
 });
 
+/** Whether `next` is `previous` with cards added at its end (the two ends compared, not every card). */
+function isAppendOf(next: readonly PersonaItemData[], previous: readonly PersonaItemData[]): boolean {
+  return next.length > previous.length && previous.length > 0 && next[0] === previous[0] && next[previous.length - 1] === previous[previous.length - 1];
+}
+
 const Cards = observer(function Cards({ controller, scroll }: { controller: PersonaController; scroll: PersonaScrollOffset }) {
   const entry = useEntryAnimation(controller);
   const grid = controller.shouldRenderGrid;
   const tab = controller.currentTabType;
   const categoryId = controller.selectedCategoryId;
-  const items = controller.items;
+  // A next page's cards are drawn in a render React may split into short slices, so the page
+  // stays responsive while they come in; cards already drawn are untouched meanwhile. Any other
+  // change (another category, a mark) is drawn at once.
+  const current = controller.items;
+  const deferred = useDeferredValue(current);
+  const items = isAppendOf(current, deferred) ? deferred : current;
   const list = useRef<HTMLDivElement>(null);
   const shown = usePersonaCardWindow(list, scroll, items.length, grid ? personaGridRow : personaListRow, designPointPx());
   const first = Math.min(shown.first, items.length);
