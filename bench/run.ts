@@ -25,8 +25,13 @@
  *
  * Then the on-device OCR engine (bench/ocr.ts): creating it and reading a chat screenshot.
  *
+ * Last, the growth rows (bench/growth/run.ts): the same step at the usual data and at ten
+ * times it, on the development build.
+ *
  * BENCH_RUNS sets the number of runs (7); BENCH_OCR_RUNS the OCR engine's runs (3, 0 to skip);
- * BENCH_ONLY=ocr builds the development build alone and measures only the OCR engine.
+ * BENCH_GROWTH_RUNS the growth rows' runs (3, 0 to skip);
+ * BENCH_ONLY=ocr builds the development build alone and measures only the OCR engine, and
+ * BENCH_ONLY=growth builds it alone and measures only the growth rows.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
@@ -38,11 +43,14 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startDevServer, type DevServer } from '../dev-server/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { measureGrowth } from './growth/run';
 import { measureOcr, ocrTargets, type OcrRun } from './ocr';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const ocrRuns = Math.max(0, Number(process.env.BENCH_OCR_RUNS ?? 3));
 const onlyOcr = process.env.BENCH_ONLY === 'ocr';
+const onlyGrowth = process.env.BENCH_ONLY === 'growth';
+const withGrowth = Number(process.env.BENCH_GROWTH_RUNS ?? 3) > 0;
 const cpuSlowdown = 4;
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const launchMinimumMs = 1000;
@@ -353,7 +361,7 @@ async function main(): Promise<void> {
   const targets: Target[] = [];
   let browser: Browser | null = null;
   try {
-    for (const name of onlyOcr ? (['development'] as const) : (['release', 'development', 'bare'] as const)) {
+    for (const name of onlyOcr || onlyGrowth ? (['development'] as const) : (['release', 'development', 'bare'] as const)) {
       const dir = join(scratch, name);
       // The server reads its folder on each request, so it can start before the build exists.
       const server = await startDevServer({ port: 0, distDir: dir, quiet: true });
@@ -362,9 +370,9 @@ async function main(): Promise<void> {
     for (const target of targets) await buildTarget(target);
     browser = await chromium.launch({ executablePath, args: chromiumArgs });
     const development = targets.find((target) => target.name === 'development')!;
-    if (!onlyOcr) await measureStartUp(browser, targets);
+    if (!onlyOcr && !onlyGrowth) await measureStartUp(browser, targets);
 
-    if (ocrRuns > 0) {
+    if (ocrRuns > 0 && !onlyGrowth) {
       const ocr: OcrRun[] = [];
       for (let run = 0; run < ocrRuns; run++) {
         ocr.push(await measureOcr(browser, development.server.url));
@@ -383,6 +391,8 @@ async function main(): Promise<void> {
       console.log(`  create, each run: ${ocr.map((run) => ms(run.createMs)).join(', ')}`);
       console.log(`  read as: ${JSON.stringify(ocr[0].text)}`);
     }
+
+    if (onlyGrowth || (withGrowth && !onlyOcr)) await measureGrowth(browser, development.server);
   } finally {
     await browser?.close();
     for (const target of targets) await target.server.close();

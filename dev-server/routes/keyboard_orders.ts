@@ -12,6 +12,10 @@
  * order with POST
  * "/__dev/keyboard/orders/<orderNo>/pay".
  *
+ * Growth: POST "/__dev/keyboard/orders/seed" with {"deviceId": "...", "count": 500} gives that
+ * device that many more orders (paid, one minute apart, the newest first), so benchmarks and
+ * journeys can page through a long list.
+ *
  * Prices: a popup's purchase names its amount ("activityAmount"); an order for a retention offer
  * names the offer's "activityCode" with its "popupId" and "popupKey" and is charged the offer's
  * sale price; an offer's code sent with another popup id or key is refused, as the real server
@@ -24,7 +28,7 @@ import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixture } from '../fixtures';
-import { grantMembership, permanentExpireAt, planById, type Json, type Plan } from './keyboard_catalog';
+import { grantMembership, permanentExpireAt, planById, plans, type Json, type Plan } from './keyboard_catalog';
 import type { DevUser } from './session';
 import { bucket, endpoint, int, nowText, signedInUser, text, type Fields } from './keyboard_support';
 import type { RouteGroup } from './index';
@@ -286,6 +290,38 @@ export const keyboardOrderRoutes: RouteGroup = (app: Hono, context: ServerContex
     if (body.mode !== 'app' && body.mode !== 'cashier') return c.json(fail(400, 'mode 只能是 app 或 cashier'), 400);
     alipayModeBox(context).mode = body.mode;
     return c.json(ok({ mode: body.mode }));
+  });
+
+  app.post('/__dev/keyboard/orders/seed', async (c) => {
+    const body = (await c.req.json().catch(() => ({}))) as { deviceId?: unknown; count?: unknown };
+    const deviceId = typeof body.deviceId === 'string' ? body.deviceId.trim() : '';
+    const count = typeof body.count === 'number' && Number.isInteger(body.count) && body.count > 0 && body.count <= 5000 ? body.count : null;
+    if (deviceId === '' || count === null) return c.json(fail(400, '需要 deviceId 和 1 到 5000 的 count'), 400);
+    const all = plans();
+    const now = Date.now();
+    for (let i = 0; i < count; i++) {
+      const plan = all[i % all.length];
+      const createdAtMs = now - (i + 1) * 60_000;
+      const orderNo = newOrderNo();
+      orders(context).set(orderNo, {
+        orderNo,
+        deviceId,
+        ownerKey: null,
+        user: null,
+        clientTraceId: `seed-${i}`,
+        payChannel: i % 2 === 0 ? 'wechat' : 'alipay',
+        plan,
+        amount: plan.amount,
+        discountAmount: money(Number.parseFloat(plan.originalAmount) - Number.parseFloat(plan.amount)),
+        couponId: '',
+        orderStatus: OrderStatus.paid,
+        createdAtMs,
+        updatedAt: nowText(new Date(createdAtMs)),
+        payAt: nowText(new Date(createdAtMs)),
+        payData: {},
+      });
+    }
+    return c.json(ok({ deviceId, count }));
   });
 
   app.post('/__dev/keyboard/orders/:orderNo/pay', (c) => {

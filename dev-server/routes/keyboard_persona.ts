@@ -6,6 +6,11 @@
  *
  * Saving refuses an out-of-date configuration version with code 409, as the server does when
  * another device saved in between.
+ *
+ * Growth: after POST "/__dev/keyboard/persona_market/size" with {"count": 2000} every category of
+ * both tabs holds that many personas (the fixture's repeated under keys of their own, so each
+ * card is a card of its own); {"count": 0} brings the fixture back, and so does "/__dev/reset".
+ * Benchmarks and journeys measure a long market with it.
  */
 import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../context';
@@ -20,7 +25,7 @@ import {
   type PolishPreference,
   type TonePreference,
 } from './keyboard_catalog';
-import { endpoint, int, signedInUser, text, type Fields } from './keyboard_support';
+import { bucket, endpoint, int, signedInUser, text, type Fields } from './keyboard_support';
 import type { RouteGroup } from './index';
 
 const v1 = '/keyboard/v1';
@@ -97,9 +102,63 @@ function addPolishTone(preference: PolishPreference, toneId: string): void {
   for (const scene of scenes) if (!scene.toneIds.includes(toneId)) scene.toneIds.push(toneId);
 }
 
+interface MarketSize {
+  count: number;
+  /** The grown market of `count`, made once: a page of a long market costs what one of a short one does. */
+  grown: MarketFixture | null;
+}
+
+function marketSizeBox(context: ServerContext): MarketSize {
+  return bucket(context, 'persona_market_size', (): MarketSize => ({ count: 0, grown: null }));
+}
+
+/**
+ * The market as it is answered: the fixture, or with a size set, `count` personas in every
+ * category of each tab, the fixture's personas of that category over and over, each copy under
+ * a key, id and name of its own and a use count that keeps the ranking's order stable.
+ */
+function marketOf(context: ServerContext): MarketFixture {
+  const market = fixture<MarketFixture>('keyboard_persona_market');
+  const size = marketSizeBox(context);
+  const count = size.count;
+  if (count <= 0) return market;
+  if (size.grown) return size.grown;
+  const items: MarketItem[] = [];
+  for (const category of market.categories) {
+    const ranking = market.rankingCategoryIds.includes(category.id);
+    const own = market.items
+      .filter((item) => item.tabType === category.tabType && (ranking || item.categoryId === category.id))
+      .sort((a, b) => (ranking ? b.useCount - a.useCount : 0));
+    const pool = own.length > 0 ? own : market.items.filter((item) => item.tabType === category.tabType);
+    for (let i = 0; i < count && pool.length > 0; i++) {
+      const base = pool[i % pool.length];
+      const copy = Math.floor(i / pool.length);
+      items.push({
+        ...base,
+        id: 1_000_000 + category.id * 100_000 + i,
+        personaKey: `${base.personaKey}__${category.id}_${i}`,
+        name: copy === 0 ? base.name : `${String(base.name)} ${copy + 1}`,
+        categoryId: category.id,
+        useCount: count - i,
+      });
+    }
+  }
+  // The ranking lists the whole tab: here, the ranking category's own copies, already in order.
+  size.grown = { ...market, items, rankingCategoryIds: [] };
+  return size.grown;
+}
+
 export const keyboardPersonaRoutes: RouteGroup = (app: Hono, context: ServerContext) => {
+  app.post('/__dev/keyboard/persona_market/size', async (c) => {
+    const body = (await c.req.json().catch(() => ({}))) as { count?: unknown };
+    const count = typeof body.count === 'number' && Number.isInteger(body.count) && body.count >= 0 && body.count <= 100_000 ? body.count : null;
+    if (count === null) return c.json(fail(400, 'count 应为 0 到 100000 的整数'), 400);
+    Object.assign(marketSizeBox(context), { count, grown: null });
+    return c.json(ok({ count }));
+  });
+
   endpoint(app, context, 'get', `${v1}/persona_market`, (c, fields) => {
-    const market = fixture<MarketFixture>('keyboard_persona_market');
+    const market = marketOf(context);
     const tabType = text(fields, 'tabType') === 'speak' ? 'speak' : 'reply';
     const categoryId = int(fields, 'categoryId', 0);
     const page = Math.max(int(fields, 'page', 1), 1);

@@ -129,6 +129,50 @@ describe('scripted answers', () => {
   });
 });
 
+describe('growth sizes', () => {
+  const post = (path: string, body: unknown) => fetch(`${server.url}${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+
+  type MarketPage = { items: { personaKey: string }[]; page: number; hasMore: boolean };
+  const marketPage = async (query: string) => (await json(`/keyboard/v1/persona_market?${query}`)).data as unknown as MarketPage;
+
+  it.each([
+    ['tabType=reply&categoryId=0', 200],
+    ['tabType=reply&categoryId=5', 200],
+    ['tabType=speak&categoryId=0', 200],
+  ])('a market sized to 200 pages %s through 200 distinct personas, then the fixture again after a reset', async (query, count) => {
+    expect((await post('/__dev/keyboard/persona_market/size', { count })).status).toBe(200);
+    const keys: string[] = [];
+    for (let page = 1; ; page++) {
+      const answer = await marketPage(`${query}&page=${page}`);
+      keys.push(...answer.items.map((item) => item.personaKey));
+      if (!answer.hasMore) break;
+    }
+    expect(new Set(keys).size).toBe(count);
+    await post('/__dev/reset', {});
+    const fixtureKeys = (await marketPage(`${query}&page=1`)).items.map((item) => item.personaKey);
+    expect(fixtureKeys.length).toBeGreaterThan(0);
+    expect(fixtureKeys.filter((key) => keys.includes(key))).toEqual([]);
+  });
+
+  it('refuses a size that is not a whole number', async () => {
+    expect((await post('/__dev/keyboard/persona_market/size', { count: -1 })).status).toBe(400);
+    expect((await post('/__dev/keyboard/persona_market/size', { count: '9' })).status).toBe(400);
+  });
+
+  it('seeds a device with orders that page newest first, and only that device', async () => {
+    expect((await post('/__dev/keyboard/orders/seed', { deviceId: 'device-grow', count: 45 })).status).toBe(200);
+    const list = async (deviceId: string, page: number) =>
+      (await (await fetch(`${server.url}/keyboard/v1/order_list?deviceId=${deviceId}&page=${page}&limit=20`)).json()) as { data: { cjsj: string }[]; count: number };
+    const pages = [await list('device-grow', 1), await list('device-grow', 2), await list('device-grow', 3)];
+    expect(pages.map((p) => p.data.length)).toEqual([20, 20, 5]);
+    expect(pages[0].count).toBe(45);
+    const times = pages.flatMap((p) => p.data.map((order) => order.cjsj));
+    expect([...times].sort().reverse()).toEqual(times);
+    expect((await list('device-other', 1)).count).toBe(0);
+    expect((await post('/__dev/keyboard/orders/seed', { count: 5 })).status).toBe(400);
+  });
+});
+
 describe('fixtures', () => {
   const fixtures = fileURLToPath(new URL('../fixtures/', import.meta.url));
   const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));

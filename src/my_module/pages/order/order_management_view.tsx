@@ -1,13 +1,15 @@
 /** "/app/user/my/order_management": the device's membership orders, pulled to refresh, loaded on at the end. */
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
+import { useFixedRowWindow } from '../../../data_module/widgets/component/fixed_row_window';
 import { NKRefresh } from '../../../data_module/widgets/component/nk_refresh';
 import { NKRefreshController } from '../../../data_module/widgets/component/nk_refresh_controller';
 import { useNKRefreshHandlers } from '../../../data_module/widgets/component/nk_refresh_handlers';
 import { QVEmptyState } from '../../../data_module/widgets/component/qv_empty_state';
 import { QVPageHeader } from '../../../data_module/widgets/component/qv_page_header';
+import { designPointPx } from '../../../resource_module/design_point';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
 import { OrderManagementController } from './order_management_controller';
 import { OrderManagementStatus, type OrderManagementItem } from './order_management_item';
@@ -22,6 +24,8 @@ export const OrderManagementView = observer(function OrderManagementView(_props:
     hasMore: () => controller.hasMore,
   });
 
+  // One handler for every card, so a next page leaves the cards already shown untouched.
+  const onDetailTap = useCallback((item: OrderManagementItem) => controller.onDetailTap(item), [controller]);
   const orders = controller.orders;
   let content;
   if (orders.length === 0 && controller.isRefreshing) {
@@ -46,13 +50,7 @@ export const OrderManagementView = observer(function OrderManagementView(_props:
       </div>
     );
   } else {
-    content = (
-      <div className={styles.list}>
-        {orders.map((item, index) => (
-          <OrderManagementCard key={`${item.orderNo}-${index}`} item={item} onDetailTap={(tapped) => controller.onDetailTap(tapped)} />
-        ))}
-      </div>
-    );
+    content = <OrderCards orders={orders} onDetailTap={onDetailTap} />;
   }
 
   return (
@@ -69,7 +67,37 @@ export const OrderManagementView = observer(function OrderManagementView(_props:
   );
 });
 
-export function OrderManagementCard({ item, onDetailTap }: { item: OrderManagementItem; onDetailTap: (item: OrderManagementItem) => void }) {
+/** Until a card has been measured: the card's least height. */
+const cardDesignHeight = 164;
+const cardGap = 12;
+
+/**
+ * The cards, drawing only those near the screen (every card is as tall as the first one
+ * drawn), so a page appended to hundreds of orders costs what one appended to a few does.
+ */
+function OrderCards({ orders, onDetailTap }: { orders: readonly OrderManagementItem[]; onDetailTap: (item: OrderManagementItem) => void }) {
+  const rows = useRef<HTMLDivElement>(null);
+  const unit = designPointPx();
+  const [cardPx, setCardPx] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const first = rows.current?.firstElementChild as HTMLElement | null | undefined;
+    if (first && cardPx === null) setCardPx(first.offsetHeight);
+  }, [cardPx, orders.length]);
+  const geometry = { height: cardPx === null ? cardDesignHeight : cardPx / unit, gap: cardGap, columns: 1 };
+  const shown = useFixedRowWindow(rows, orders.length, geometry, unit);
+  const first = Math.min(shown.first, orders.length);
+  return (
+    <div className={styles.list}>
+      <div ref={rows} style={{ paddingTop: shown.padTop, paddingBottom: shown.padBottom }} data-order-count={orders.length}>
+        {orders.slice(first, shown.end).map((item, offset) => (
+          <OrderManagementCard key={`${item.orderNo}-${first + offset}`} item={item} onDetailTap={onDetailTap} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export const OrderManagementCard = memo(function OrderManagementCard({ item, onDetailTap }: { item: OrderManagementItem; onDetailTap: (item: OrderManagementItem) => void }) {
   const paid = item.status === OrderManagementStatus.paid;
   return (
     <article className={styles.card} data-testid="order-card">
@@ -94,4 +122,4 @@ export function OrderManagementCard({ item, onDetailTap }: { item: OrderManageme
       </div>
     </article>
   );
-}
+});

@@ -267,6 +267,7 @@ export class PersonaController extends BaseController {
   private applyMarketPage(data: KeyboardPersonaMarketBean, append: boolean, requestedId: number, page: number, tab: PersonaTabType): void {
     const sorted = sortPersonaCategories(data.categories);
     const chosen = requestedId === 0 ? (sorted[0] ?? null) : null;
+    let appended: PersonaItemData[] | null = null;
     this.update(() => {
       if (chosen) this.selectedCategoryId = chosen.id;
       if (requestedId === 0 || this.categories.length === 0) {
@@ -285,6 +286,7 @@ export class PersonaController extends BaseController {
           seen.add(card.toneId);
           added.push(card);
         }
+        appended = added;
         this.items = [...this.items, ...added];
       } else {
         this.items = cards;
@@ -293,13 +295,19 @@ export class PersonaController extends BaseController {
       this.hasMore = data.hasMore;
       this.viewState = this.items.length > 0 ? ViewState.success : ViewState.empty;
     });
-    this.saveCacheEntry(personaCacheKey(tab, requestedId), chosen?.id ?? null, requestedId, tab);
+    this.saveCacheEntry(personaCacheKey(tab, requestedId), chosen?.id ?? null, requestedId, tab, appended);
   }
 
-  private saveCacheEntry(key: string, chosenId: number | null, requestedId: number, tab: PersonaTabType): void {
+  /**
+   * `appended`: the cards a next page added. The entry then takes only those, so a page costs
+   * the same at the hundredth page as at the second; it is written whole when it does not hold
+   * the cards shown before the page.
+   */
+  private saveCacheEntry(key: string, chosenId: number | null, requestedId: number, tab: PersonaTabType, appended: readonly PersonaItemData[] | null = null): void {
     const entry = this.marketCache.get(key) ?? new PersonaMarketCacheEntry();
     entry.categories = [...this.categories];
-    entry.items = [...this.items];
+    if (appended !== null && entry.items.length + appended.length === this.items.length) entry.items.push(...appended);
+    else entry.items = [...this.items];
     entry.categoryId = this.selectedCategoryId;
     entry.page = this.currentPage;
     entry.hasMore = this.hasMore;

@@ -126,7 +126,11 @@ export function PersonaHeader(props: PersonaHeaderProps) {
     },
     [categories, width, measureContext],
   );
-  const offset = useSyncExternalStore(scroll.subscribe, scroll.headerOffset, scroll.headerOffset);
+  // Past the end of its collapse the header no longer changes: offsets beyond it read as one
+  // value, so scrolling a long list of cards does not redraw the header on every frame.
+  const collapseEnd = Math.abs(expanded - smallest) + 1;
+  const clampedOffset = () => Math.min(scroll.headerOffset(), collapseEnd);
+  const offset = useSyncExternalStore(scroll.subscribe, clampedOffset, clampedOffset);
   const frame = personaHeaderFrame(offset, expanded, smallest);
   const layers = personaHeaderLayers(frame.progress);
   const dpx = (n: number) => `calc(${n} * var(--dp))`;

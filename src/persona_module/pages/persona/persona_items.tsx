@@ -2,12 +2,15 @@
  * The market's cards: the ranked card of the weekly ranking (`PersonaReplyItem`) and the grid
  * card (`PersonaSuperItem`), their action button, the staggered entry and the exposure report.
  */
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import { PersonaAvatar } from './persona_avatar';
 import { staggeredInterval } from './persona_header_metrics';
 import type { PersonaItemData } from './persona_models';
 import styles from './persona_items.module.css';
+
+/** The length of the cards' staggered entry. */
+const entryRunMs = 720;
 
 const badge = (n: number) => KRImageSources.assetUrl(`packages/persona_module/assets/images/persona_rank_badge_${n}.svg`);
 
@@ -138,13 +141,17 @@ export function PersonaSuperItem(props: PersonaCardProps & { readonly testId: st
 }
 
 /**
- * Slides its card in from one card width to the right, in the card's part of the 720 ms run;
- * `animate` false (appended pages, the same cards again) shows it in place.
+ * Slides its card in from one card width to the right, in the card's part of the 720 ms run
+ * that began at `startedAt` (a `performance.now()` time); `animate` false (appended pages, the
+ * same cards again) shows it in place. A card first drawn while the run is under way (scrolled
+ * near the screen) joins the run where it is, and one drawn after its part has ended stays still.
  */
-export function PersonaStaggeredEntry({ index, animate, children }: { index: number; animate: boolean; children: ReactNode }) {
-  if (!animate) return <>{children}</>;
+export function PersonaStaggeredEntry({ index, animate, startedAt, children }: { index: number; animate: boolean; startedAt: number; children: ReactNode }) {
+  const [mountedAt] = useState(() => performance.now());
   const { start, end } = staggeredInterval(index);
-  const style = { '--entry-delay': `${start * 720}ms`, '--entry-duration': `${(end - start) * 720}ms` } as CSSProperties;
+  const elapsed = Math.max(0, mountedAt - startedAt);
+  if (!animate || elapsed >= end * entryRunMs) return <>{children}</>;
+  const style = { '--entry-delay': `${start * entryRunMs - elapsed}ms`, '--entry-duration': `${(end - start) * entryRunMs}ms` } as CSSProperties;
   return (
     <div className={styles.entry} style={style}>
       {children}

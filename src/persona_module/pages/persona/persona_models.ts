@@ -117,3 +117,27 @@ export function personaCategoryLabel(name: string): string {
       return name;
   }
 }
+
+/** What decides whether the cards slide in: the tab, the category and each card's tone, name and summary. */
+export interface ShownCards {
+  readonly tab: string;
+  readonly categoryId: number;
+  readonly items: readonly PersonaItemData[];
+}
+
+/**
+ * Whether two card lists show the same cards, compared card by card without building any
+ * text, and stopping at the first difference (a changed mark, such as an added check, keeps
+ * them the same).
+ */
+export function sameShownCards(a: ShownCards, b: ShownCards): boolean {
+  if (a.tab !== b.tab || a.categoryId !== b.categoryId) return false;
+  if (a.items === b.items) return true;
+  if (a.items.length !== b.items.length) return false;
+  for (let i = 0; i < a.items.length; i++) {
+    const x = a.items[i];
+    const y = b.items[i];
+    if (x !== y && (x.toneId !== y.toneId || x.name !== y.name || x.summary !== y.summary)) return false;
+  }
+  return true;
+}

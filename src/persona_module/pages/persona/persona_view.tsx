@@ -6,7 +6,7 @@
  */
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { ViewState } from '../../../base_module/enums/view_state';
@@ -17,11 +17,12 @@ import { QVEmptyState } from '../../../data_module/widgets/component/qv_empty_st
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import { designPointPx } from '../../../resource_module/design_point';
 import { PersonaBanner } from './persona_banner';
+import { personaGridRow, personaListRow, usePersonaCardWindow } from './persona_card_window';
 import { PersonaController, personaMarketFailedText } from './persona_controller';
 import { PersonaHeader } from './persona_header';
 import { topDecorationOpacity } from './persona_header_metrics';
 import { PersonaCardExposure, PersonaReplyItem, PersonaStaggeredEntry, PersonaSuperItem } from './persona_items';
-import type { PersonaItemData } from './persona_models';
+import { sameShownCards, type PersonaItemData, type ShownCards } from './persona_models';
 import { PersonaScrollOffset } from './persona_scroll_offset';
 import styles from './persona_view.module.css';
 
@@ -33,34 +34,44 @@ export interface PersonaViewProps {
 const asset = (name: string) => KRImageSources.assetUrl(`packages/persona_module/assets/images/${name}`);
 
 function TopDecoration({ scroll }: { scroll: PersonaScrollOffset }) {
-  const offset = useSyncExternalStore(scroll.subscribe, scroll.listOffset, scroll.listOffset);
+  // The picture has faded out by 226: further offsets draw it the same.
+  const fadedOffset = () => Math.min(scroll.listOffset(), 227);
+  const offset = useSyncExternalStore(scroll.subscribe, fadedOffset, fadedOffset);
   return <img className={styles.topDecoration} src={asset('persona_top_bg.svg')} alt="" style={{ opacity: topDecorationOpacity(offset) }} />;
 }
 
-function signatureOf(controller: PersonaController): string {
-  const cards = controller.items.map((item) => [item.toneId, item.name, item.summary].join(':')).join('|');
-  return `${controller.currentTabType}|${controller.selectedCategoryId}|${cards}`;
+const shownCardsOf = (controller: PersonaController): ShownCards => ({
+  tab: controller.currentTabType,
+  categoryId: controller.selectedCategoryId,
+  items: controller.items,
+});
+
+interface EntryRun {
+  readonly run: number;
+  /** Cards from this index on came later (appended) and do not slide. */
+  readonly count: number;
+  readonly startedAt: number;
 }
 
 /**
  * The cards slide in when a different set of cards is shown; the same cards again, and cards a
  * next page appends, stay still.
  */
-function useEntryAnimation(controller: PersonaController): { run: number; count: number } {
+function useEntryAnimation(controller: PersonaController): EntryRun {
   // The cards on screen when the list first draws slide in at once, without a frame standing still.
-  const [entry, setEntry] = useState(() => ({ run: 0, count: controller.isLoadingMore ? 0 : controller.items.length }));
-  const last = useRef<string | null>(null);
-  if (last.current === null) last.current = signatureOf(controller);
+  const [entry, setEntry] = useState<EntryRun>(() => ({ run: 0, count: controller.isLoadingMore ? 0 : controller.items.length, startedAt: performance.now() }));
+  const last = useRef<ShownCards | null>(null);
+  if (last.current === null) last.current = shownCardsOf(controller);
   useEffect(
     () =>
       reaction(
         () => controller.items,
         (items) => {
           if (items.length === 0 || controller.isLoadingMore) return;
-          const signature = signatureOf(controller);
-          if (signature === last.current) return;
-          last.current = signature;
-          setEntry((current) => ({ run: current.run + 1, count: items.length }));
+          const shown = shownCardsOf(controller);
+          const same = last.current !== null && sameShownCards(last.current, shown);
+          last.current = shown;
+          if (!same) setEntry((current) => ({ run: current.run + 1, count: items.length, startedAt: performance.now() }));
         },
       ),
     [controller],
@@ -68,39 +79,85 @@ function useEntryAnimation(controller: PersonaController): { run: number; count:
   return entry;
 }
 
-const Cards = observer(function Cards({ controller }: { controller: PersonaController }) {
+interface PersonaCardProps {
+  readonly controller: PersonaController;
+  readonly item: PersonaItemData;
+  readonly index: number;
+  readonly grid: boolean;
+  readonly tab: string;
+  readonly categoryId: number;
+  readonly animate: boolean;
+  readonly startedAt: number;
+}
+
+/**
+ * One card with its entry and exposure. Its props are the card's own values, so a next page,
+ * a scroll or another card's change leaves the cards already drawn untouched.
+ */
+const PersonaCard = memo(function PersonaCard({ controller, item, index, grid, tab, categoryId, animate, startedAt }: PersonaCardProps) {
+  const rank = index + 1;
+  const onTap = (tapped: PersonaItemData, at: number) => void controller.onItemTap(tapped, at);
+  const onAddTap = (tapped: PersonaItemData, at: number) => void controller.onAddButtonTap(tapped, at);
+  const testId = grid ? `persona_entry_${tab}_grid_${categoryId}_${item.toneId}` : `persona_entry_reply_${categoryId}_${item.toneId}`;
+  return (
+    <PersonaStaggeredEntry index={index} animate={animate} startedAt={startedAt}>
+      <PersonaCardExposure onExposed={() => controller.trackCardExposure(item, rank)}>
+        {grid ? (
+          <PersonaSuperItem item={item} rank={rank} onTap={onTap} onAddTap={onAddTap} testId={testId} />
+        ) : (
+          <PersonaReplyItem item={item} rank={rank} onTap={onTap} onAddTap={onAddTap} testId={testId} />
+        )}
+      </PersonaCardExposure>
+    </PersonaStaggeredEntry>
+  );
+});
+
+/** Whether `next` is `previous` with cards added at its end (the two ends compared, not every card). */
+function isAppendOf(next: readonly PersonaItemData[], previous: readonly PersonaItemData[]): boolean {
+  return next.length > previous.length && previous.length > 0 && next[0] === previous[0] && next[previous.length - 1] === previous[previous.length - 1];
+}
+
+const Cards = observer(function Cards({ controller, scroll }: { controller: PersonaController; scroll: PersonaScrollOffset }) {
   const entry = useEntryAnimation(controller);
   const grid = controller.shouldRenderGrid;
   const tab = controller.currentTabType;
   const categoryId = controller.selectedCategoryId;
-  const onTap = (item: PersonaItemData, rank: number) => void controller.onItemTap(item, rank);
-  const onAddTap = (item: PersonaItemData, rank: number) => void controller.onAddButtonTap(item, rank);
-  const card = (item: PersonaItemData, index: number) => {
-    const rank = index + 1;
-    const testId = grid ? `persona_entry_${tab}_grid_${categoryId}_${item.toneId}` : `persona_entry_reply_${categoryId}_${item.toneId}`;
-    const body = grid ? (
-      <PersonaSuperItem item={item} rank={rank} onTap={onTap} onAddTap={onAddTap} testId={testId} />
-    ) : (
-      <PersonaReplyItem item={item} rank={rank} onTap={onTap} onAddTap={onAddTap} testId={testId} />
-    );
-    return (
-      <PersonaStaggeredEntry key={`${categoryId}:${item.toneId}`} index={index} animate={index < entry.count}>
-        <PersonaCardExposure onExposed={() => controller.trackCardExposure(item, rank)}>{body}</PersonaCardExposure>
-      </PersonaStaggeredEntry>
-    );
-  };
+  // A next page's cards are drawn in a render React may split into short slices, so the page
+  // stays responsive while they come in; cards already drawn are untouched meanwhile. Any other
+  // change (another category, a mark) is drawn at once.
+  const current = controller.items;
+  const deferred = useDeferredValue(current);
+  const items = isAppendOf(current, deferred) ? deferred : current;
+  const list = useRef<HTMLDivElement>(null);
+  const shown = usePersonaCardWindow(list, scroll, items.length, grid ? personaGridRow : personaListRow, designPointPx());
+  const first = Math.min(shown.first, items.length);
   return (
     <div
+      ref={list}
       key={entry.run}
       className={grid ? styles.grid : styles.list}
+      style={{ paddingTop: shown.padTop, paddingBottom: shown.padBottom }}
       data-testid={grid ? (controller.isSuperSay ? 'super_say_grid' : `persona_grid_${tab}`) : 'persona_ranked_list'}
+      data-card-count={items.length}
     >
-      {controller.items.map(card)}
+      {items.slice(first, shown.end).map((item, offset) => (
+        <PersonaCard
+          key={`${categoryId}:${item.toneId}`}
+          controller={controller}
+          item={item}
+          index={first + offset}
+          grid={grid}
+          tab={tab}
+          categoryId={categoryId}
+          animate={first + offset < entry.count}
+          startedAt={entry.startedAt}
+        />
+      ))}
     </div>
   );
 });
 
-const Content = observer(function Content({ controller }: { controller: PersonaController }) {
+const Content = observer(function Content({ controller, scroll }: { controller: PersonaController; scroll: PersonaScrollOffset }) {
   switch (controller.viewState) {
     case ViewState.loading:
       return (
@@ -109,7 +166,7 @@ const Content = observer(function Content({ controller }: { controller: PersonaC
         </div>
       );
     case ViewState.success:
-      return <Cards controller={controller} />;
+      return <Cards controller={controller} scroll={scroll} />;
     case ViewState.error:
       return (
         <div className={styles.stateArea} data-testid="persona_error">
@@ -262,7 +319,7 @@ export const PersonaView = observer(function PersonaView({ tab, location }: Pers
             <div ref={headerMarker} className={styles.headerMarker} />
             <Header controller={controller} scroll={scroll} width={width} onTab={selectMainTab} onCategory={onCategory} />
             <div className={styles.content}>
-              <Content controller={controller} />
+              <Content controller={controller} scroll={scroll} />
             </div>
           </NKRefresh>
         </div>

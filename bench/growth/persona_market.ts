@@ -1,0 +1,99 @@
+/**
+ * The persona market scrolled to its end, page after page (15 cards a page), in a market grown
+ * to 2 000 personas: what appending a page costs when 200 cards are shown and when 2 000 are,
+ * and the longest task while the list is scrolled at each of those sizes (appends included).
+ */
+import type { GrowthContext, GrowthMeasure, GrowthRow } from './growth_row';
+import { appendOnce, devHook, inPage, longestTaskSince, median, openReturningUser, recordLongTasks, scrollThrough } from './growth_page';
+
+const small = 200;
+const large = 2000;
+/** The appends sampled around each size: those that start within this many cards below it. */
+const sampleSpan = 60;
+const scroller = '[data-testid="persona-page"] [data-testid="nk-refresh-scroller"]';
+const list = { scroller, count: '[data-testid="persona-page"] [data-card-count]', attribute: 'data-card-count' };
+
+interface Append {
+  ms: number;
+  before: number;
+  after: number;
+  end: boolean;
+}
+
+interface PersonaRun {
+  appendSmall: number[];
+  appendLarge: number[];
+  longestSmall: number;
+  longestLarge: number;
+}
+
+async function oneRun(growth: GrowthContext): Promise<PersonaRun> {
+  await devHook(growth, '/__dev/reset');
+  await devHook(growth, '/__dev/keyboard/persona_market/size', { count: large });
+  const { context, page } = await openReturningUser(growth);
+  try {
+    await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '人设市场' }).click();
+    await page.waitForSelector('[data-testid="persona_ranked_list"]', { timeout: 60_000 });
+    await inPage(page, recordLongTasks);
+    const run: PersonaRun = { appendSmall: [], appendLarge: [], longestSmall: 0, longestLarge: 0 };
+    let phaseStart = (await page.evaluate('performance.now()')) as number;
+    let smallDone = false;
+    let largeStarted = false;
+    for (;;) {
+      const append = await inPage<Append>(page, appendOnce, list);
+      if (append.before >= small - sampleSpan && append.before < small) run.appendSmall.push(append.ms);
+      if (append.before >= large - sampleSpan && append.before < large) run.appendLarge.push(append.ms);
+      if (!smallDone && append.after >= small) {
+        // The list at 200 cards: scrolled through once, then the tasks so far are its own.
+        await inPage(page, scrollThrough, { scroller, step: 200 });
+        run.longestSmall = await inPage<number>(page, longestTaskSince, phaseStart);
+        smallDone = true;
+      }
+      if (!largeStarted && append.after >= large - sampleSpan) {
+        // From here on, the appends near 2 000 cards and the scroll through them count as large.
+        phaseStart = (await page.evaluate('performance.now()')) as number;
+        largeStarted = true;
+      }
+      if (append.end || append.after >= large) break;
+    }
+    const scrollStart = (await page.evaluate('performance.now()')) as number;
+    await inPage(page, scrollThrough, { scroller, step: 200 });
+    run.longestLarge = await inPage<number>(page, longestTaskSince, phaseStart);
+    if (process.env.BENCH_GROWTH_DEBUG) {
+      const tasks = (await page.evaluate('window.__growthTasks')) as { start: number; duration: number }[];
+      const over = tasks.filter((task) => task.duration > 100).map((task) => `${task.duration.toFixed(0)}${task.start >= scrollStart ? 's' : 'a'}`);
+      console.log(`\nlong tasks over 100 ms (a: appending, s: scrolling back): ${over.join(' ')}`);
+    }
+    return run;
+  } finally {
+    await context.close();
+    await devHook(growth, '/__dev/reset');
+  }
+}
+
+export const measure: GrowthMeasure = async (growth) => {
+  const runs: PersonaRun[] = [];
+  for (let i = 0; i < growth.runs; i++) {
+    runs.push(await oneRun(growth));
+    process.stdout.write(`\rpersona market run ${i + 1}/${growth.runs}`);
+  }
+  process.stdout.write('\r');
+  const rows: GrowthRow[] = [
+    {
+      name: 'persona market: append a page at 2 000 cards vs at 200',
+      small: median(runs.flatMap((run) => run.appendSmall)),
+      large: median(runs.flatMap((run) => run.appendLarge)),
+      unit: 'ms',
+      budget: 1.3,
+    },
+    {
+      name: 'persona market: longest task scrolling 2 000 cards (200 beside it)',
+      small: median(runs.map((run) => run.longestSmall)),
+      large: median(runs.map((run) => run.longestLarge)),
+      unit: 'ms',
+      budget: 100,
+      absolute: true,
+    },
+  ];
+  return rows;
+};

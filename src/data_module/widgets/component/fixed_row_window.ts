@@ -1,0 +1,105 @@
+/**
+ * Which items of a long list of same-height rows are drawn: only the rows near the screen.
+ * Every row has the same height, so a row's place follows from its index, and the rows above
+ * and below the drawn ones are stood in for by the list's padding. A long list (thousands of
+ * items after many pages) then costs the same to append to and to scroll as a short one, and
+ * the page keeps a bounded number of elements.
+ */
+import { useLayoutEffect, useState, type RefObject } from 'react';
+
+/** How many rows the window moves at a time. */
+const windowBlockRows = 4;
+
+export interface RowGeometry {
+  readonly height: number;
+  readonly gap: number;
+  readonly columns: number;
+}
+
+/** The items drawn: `first` to `end` (exclusive), with the space of the rows left out above and below. */
+export interface RowWindow {
+  readonly first: number;
+  readonly end: number;
+  readonly padTop: number;
+  readonly padBottom: number;
+}
+
+/**
+ * The window for a list of `count` items whose top lies `listTop` px below the top of the
+ * scroll view (negative once scrolled past), in a view `viewHeight` px high; `unit` is px per
+ * design point. Rows within `overscan` view heights above and below the view are drawn too
+ * (rounded out to whole blocks of rows),
+ * so a fast scroll or a fling meets drawn cards, and a first page is drawn whole.
+ */
+export function fixedRowWindow(
+  count: number,
+  geometry: RowGeometry,
+  unit: number,
+  listTop: number,
+  viewHeight: number,
+  overscan = 1.5,
+): RowWindow {
+  const rows = Math.ceil(count / geometry.columns);
+  if (rows === 0) return { first: 0, end: 0, padTop: 0, padBottom: 0 };
+  const step = (geometry.height + geometry.gap) * unit;
+  const margin = Math.max(viewHeight, 1) * overscan;
+  const from = -listTop - margin;
+  const to = -listTop + viewHeight + margin;
+  // The window moves in blocks of rows, so most scrolled frames leave the drawn cards as they are.
+  const snappedFirst = Math.floor(Math.floor(from / step) / windowBlockRows) * windowBlockRows;
+  const snappedEnd = Math.ceil(Math.ceil(to / step) / windowBlockRows) * windowBlockRows;
+  const firstRow = Math.min(rows - 1, Math.max(0, snappedFirst));
+  const endRow = Math.max(firstRow + 1, Math.min(rows, snappedEnd));
+  return {
+    first: firstRow * geometry.columns,
+    end: Math.min(count, endRow * geometry.columns),
+    padTop: firstRow * step,
+    padBottom: (rows - endRow) * step,
+  };
+}
+
+const sameWindow = (a: RowWindow, b: RowWindow) => a.first === b.first && a.end === b.end && a.padTop === b.padTop && a.padBottom === b.padBottom;
+
+/**
+ * Follows the list's scroll view (the closest element matching `scrollerSelector`) and the
+ * window's size: the list re-renders only when the drawn rows change, not on every scrolled
+ * pixel. `subscribe`, when given, tells of scrolls in place of the view's own scroll events.
+ */
+export function useFixedRowWindow(
+  list: RefObject<HTMLElement | null>,
+  count: number,
+  geometry: RowGeometry,
+  unit: number,
+  options: { scrollerSelector?: string; subscribe?: (listener: () => void) => () => void } = {},
+): RowWindow {
+  // Before the list is on the page, its first rows as a first page would show them.
+  const [window_, setWindow] = useState(() => fixedRowWindow(count, geometry, unit, 0, 812));
+  const { height, gap, columns } = geometry;
+  const { scrollerSelector = '[data-testid="nk-refresh-scroller"]', subscribe } = options;
+
+  useLayoutEffect(() => {
+    const view = list.current?.closest<HTMLElement>(scrollerSelector) ?? null;
+    const measure = () => {
+      const el = list.current;
+      if (!el || !view) return;
+      const listTop = el.getBoundingClientRect().top - view.getBoundingClientRect().top;
+      const next = fixedRowWindow(count, { height, gap, columns }, unit, listTop, view.clientHeight);
+      setWindow((current) => (sameWindow(current, next) ? current : next));
+    };
+    measure();
+    let unsubscribe: () => void;
+    if (subscribe) unsubscribe = subscribe(measure);
+    else {
+      view?.addEventListener('scroll', measure, { passive: true });
+      unsubscribe = () => view?.removeEventListener('scroll', measure);
+    }
+    addEventListener('resize', measure);
+    return () => {
+      unsubscribe();
+      removeEventListener('resize', measure);
+    };
+  }, [list, count, height, gap, columns, unit, scrollerSelector, subscribe]);
+
+  // A window of an older, longer list is replaced before the frame is drawn (above).
+  return window_;
+}
