@@ -20,6 +20,8 @@ import { build } from 'vite';
 import { startDevServer, type DevServer } from '../../dev-server/server';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
 import type { GrowthContext, GrowthMeasure, GrowthRow } from './growth_row';
+import { measure as measureConversation } from './conversation';
+import { measure as measureImageCache } from './image_cache';
 import { measure as measureOrders } from './orders';
 import { measure as measurePersonaMarket } from './persona_market';
 
@@ -27,7 +29,8 @@ import { measure as measurePersonaMarket } from './persona_market';
 const modules: readonly { readonly name: string; readonly measure: GrowthMeasure }[] = [
   { name: 'persona market', measure: measurePersonaMarket },
   { name: 'order list', measure: measureOrders },
-  // The image cache's stores (bench/growth/image_cache.ts) and the 400-message conversation (bench/growth/conversation.ts) go here.
+  { name: 'image cache', measure: measureImageCache },
+  { name: 'conversation', measure: measureConversation },
 ];
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
