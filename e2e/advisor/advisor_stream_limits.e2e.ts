@@ -153,6 +153,33 @@ test.describe('advisor answers from a hostile server', () => {
     await expect(text).toContainText('……（回答过长，后面的内容不再显示）');
     expect(((await text.textContent()) ?? '').length).toBeLessThan(20_100);
     await expect(page.getByTestId('advisor-stop-answer')).toHaveCount(0);
+    // The one long line is drawn in blocks, each cut where the line wrapped: every block but the
+    // last is full to its right edge (the next character would not have fitted), so it reads as
+    // one paragraph.
+    const rows = await text.evaluate((card) => {
+      const walker = card.ownerDocument.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+      const found: Array<{ text: string; left: number; right: number; lastRight: number; firstWidth: number; firstLeft: number }> = [];
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        if (!node.data.startsWith('涌')) continue;
+        const block = node.parentElement!.getBoundingClientRect();
+        const range = card.ownerDocument.createRange();
+        range.setStart(node, node.length - 1);
+        range.setEnd(node, node.length);
+        const last = range.getBoundingClientRect();
+        range.setStart(node, 0);
+        range.setEnd(node, 1);
+        const first = range.getBoundingClientRect();
+        found.push({ text: node.data, left: block.left, right: block.right, lastRight: last.right, firstWidth: first.width, firstLeft: first.left });
+      }
+      return found;
+    });
+    expect(rows.length).toBeGreaterThan(1);
+    expect(rows.map((row) => row.text).join('')).toBe('涌'.repeat(20_000));
+    for (const [i, row] of rows.slice(0, -1).entries()) {
+      expect(row.lastRight + rows[i + 1].firstWidth).toBeGreaterThan(row.right);
+      expect(rows[i + 1].firstLeft).toBeCloseTo(row.left, 0);
+    }
+    await page.screenshot({ path: '/tmp/advisor_flood_rows.png' });
     expect(errors).toEqual([]);
   });
 
