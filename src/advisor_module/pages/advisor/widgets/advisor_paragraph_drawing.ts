@@ -55,22 +55,24 @@ function measuredLastLineStart(node: Text): number | null {
   if (length === 0 || typeof document.createRange !== 'function') return null;
   const range = document.createRange();
   if (typeof range.getBoundingClientRect !== 'function') return null;
-  const topOf = (offset: number): number | null => {
+  const boxOf = (offset: number): DOMRect | null => {
     range.setStart(node, offset);
     range.setEnd(node, offset + 1);
     const rect = range.getBoundingClientRect();
-    return rect.width === 0 && rect.height === 0 ? null : rect.top;
+    return rect.width === 0 && rect.height === 0 ? null : rect;
   };
-  const lastTop = topOf(length - 1);
-  if (lastTop === null) return null;
-  // The first character on the last wrapped line: the tops only grow along the row.
+  const last = boxOf(length - 1);
+  if (last === null) return null;
+  // The first character on the last wrapped line. Characters of one line drawn in different
+  // fonts start a few pixels apart; one whose middle lies above the last one's top is on a line
+  // before it.
   let low = 0;
   let high = length - 1;
   while (low < high) {
     const middle = (low + high) >> 1;
-    const top = topOf(middle);
-    if (top === null) return null;
-    if (top < lastTop - 1) low = middle + 1;
+    const box = boxOf(middle);
+    if (box === null) return null;
+    if (box.top + box.height / 2 < last.top) low = middle + 1;
     else high = middle;
   }
   return low > 0 && isLowSurrogate(node.data.charCodeAt(low)) ? low - 1 : low;
