@@ -36,7 +36,10 @@
  * passes every other request on to the development server, sends 3 500 "delta" events of 1 000
  * characters back to back, as fast as the connection takes them (BENCH_FLOOD_EVENTS and
  * BENCH_FLOOD_CHARS change that; BENCH_CASES=answer or =flood runs one row). Budget: none over
- * 50 ms either, however fast the pieces arrive.
+ * 50 ms either, however fast the pieces arrive. Its trace shows one task of some 200 ms at the
+ * answer's end (ResponseBodyLoader::DidFinishLoadingBody, decoding the whole response): the test
+ * driver's inspector keeping the answer for its network log, with or without a rerouted request.
+ * It is not the page's work, and the page's long tasks do not count it.
  * Run alone with `npx tsx bench/advisor_stream_page.ts`.
  */
 import { chromium } from '@playwright/test';
