@@ -32,14 +32,18 @@
  * Each run also prints the slowdown measured on a fixed piece of script: this machine's pauses
  * can make the same setting slow the page by far more than asked, and by a different amount
  * from one minute to the next.
- * A second row floods the page: a server of the bench's own sends 3 500 "delta" events of 1 000
+ * A second row floods the page: the bench's own server, which the page is loaded from and which
+ * passes every other request on to the development server, sends 3 500 "delta" events of 1 000
  * characters back to back, as fast as the connection takes them (BENCH_FLOOD_EVENTS and
  * BENCH_FLOOD_CHARS change that; BENCH_CASES=answer or =flood runs one row). Budget: none over
- * 50 ms either, however fast the pieces arrive.
+ * 50 ms either, however fast the pieces arrive. Its trace shows one task of some 200 ms at the
+ * answer's end (ResponseBodyLoader::DidFinishLoadingBody, decoding the whole response): the test
+ * driver's inspector keeping the answer for its network log, with or without a rerouted request.
+ * It is not the page's work, and the page's long tasks do not count it.
  * Run alone with `npx tsx bench/advisor_stream_page.ts`.
  */
-import { chromium, type Page } from '@playwright/test';
-import { createServer, type Server } from 'node:http';
+import { chromium } from '@playwright/test';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,26 +61,30 @@ const floodChars = Number(process.env.BENCH_FLOOD_CHARS ?? 1_000);
 const cases = (process.env.BENCH_CASES ?? 'answer,flood').split(',');
 
 /**
- * The flood: the whole answer written at once, each write waiting only for the connection to
- * take the one before. Any origin may read it (the page is sent here from its own server).
+ * The page's own origin for the flood row: every request is passed on to the development
+ * server, but the chat request is answered here with the flood, the whole answer written at
+ * once, each write waiting only for the connection to take the one before. The page talks to
+ * one real server, as on the phone; a request rerouted by the test driver would have the
+ * browser's inspector intercept and keep the answer, work that is the driver's, not the app's.
  */
-async function startFloodServer(): Promise<{ server: Server; url: string }> {
+async function startFrontServer(backend: () => string): Promise<{ server: Server; url: string; flood: { on: boolean } }> {
   const frame = (event: string, data: unknown) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
   const piece = '涌'.repeat(floodChars);
+  const flood = { on: false };
   const server = createServer((request, response) => {
-    const cors = {
-      'access-control-allow-origin': request.headers.origin ?? '*',
-      'access-control-allow-headers': request.headers['access-control-request-headers'] ?? '*',
-      'access-control-allow-methods': 'POST',
-    };
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, cors);
-      response.end();
+    if (!(flood.on && request.method === 'POST' && request.url?.startsWith('/keyboard/v1/advisor_chat'))) {
+      const target = new URL(request.url ?? '/', backend());
+      const forward = httpRequest(target, { method: request.method, headers: { ...request.headers, host: target.host } }, (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      });
+      forward.on('error', () => response.destroy());
+      request.pipe(forward);
       return;
     }
     request.resume();
     request.on('end', () => {
-      response.writeHead(200, { ...cors, 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
+      response.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
       const ids = { conversationId: 'conv_flood', messageId: 'msg_flood' };
       let sent = 0;
       const write = () => {
@@ -92,15 +100,15 @@ async function startFloodServer(): Promise<{ server: Server; url: string }> {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, flood };
 }
 
 interface BenchCase {
   name: string;
   title: string;
   question: string;
-  /** Sends the page's chat request elsewhere, when the case has a server of its own. */
-  route?: (page: Page) => Promise<unknown>;
+  /** The chat request is answered by the bench's own flood. */
+  flood?: boolean;
 }
 const longTaskMs = 50;
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -147,20 +155,21 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('Chromium is missing: run node scripts/ensure-chromium.mjs');
   const scratch = mkdtempSync(join(tmpdir(), 'qingyu-advisor-bench-'));
   const server = await startDevServer({ port: 0, distDir: scratch, quiet: true });
+  // The page and its requests go through the front server, which answers the flood row's chat
+  // itself and passes everything else on.
+  const front = await startFrontServer(() => server.url);
   const previous = process.env.VITE_API_BASE_DEV;
-  process.env.VITE_API_BASE_DEV = server.url;
+  process.env.VITE_API_BASE_DEV = front.url;
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     await build({ logLevel: 'error', root: projectRoot, mode: 'development', build: { outDir: scratch, emptyOutDir: true, ...(process.env.BENCH_NOMINIFY ? { minify: false } : {}) } });
-    const flood = cases.includes('flood') ? await startFloodServer() : null;
     const benchCases: BenchCase[] = [
       { name: 'answer', title: `a ${answerChars}-character answer streaming`, question: `#gap=1 #long=${answerChars} 帮我看看` },
       {
         name: 'flood',
         title: `a flood of ${floodEvents} deltas of ${floodChars} characters`,
         question: '帮我看看',
-        route: (page) =>
-          page.route('**/keyboard/v1/advisor_chat', (route) => route.continue({ url: `${flood!.url}/keyboard/v1/advisor_chat` })),
+        flood: true,
       },
     ];
     let overBudget = false;
@@ -172,8 +181,8 @@ async function main(): Promise<void> {
           const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true });
           const page = await context.newPage();
           await page.addInitScript(prepare);
-          await benchCase.route?.(page);
-          await page.goto(`${server.url}/`);
+          front.flood.on = benchCase.flood === true;
+          await page.goto(`${front.url}/`);
           await page.waitForFunction(() => window.appSession !== undefined && location.pathname === '/app/user/tab/chat', null, { timeout: 20_000 });
           await page.evaluate(() => window.appSession!.ensureEntryLogin());
           await page.getByRole('tab', { name: '晴屿顾问' }).click();
@@ -277,11 +286,13 @@ async function main(): Promise<void> {
         if (worst > longTaskMs) overBudget = true;
       }
     } finally {
-      if (flood) await new Promise<void>((resolve) => flood.server.close(() => resolve()));
+      front.flood.on = false;
     }
     if (overBudget) process.exitCode = 1;
   } finally {
     await browser.close();
+    front.server.closeAllConnections();
+    await new Promise<void>((resolve) => front.server.close(() => resolve()));
     await server.close();
     if (previous === undefined) delete process.env.VITE_API_BASE_DEV;
     else process.env.VITE_API_BASE_DEV = previous;

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { expect, test, type Page } from '../support/test';
+import { expect, test, type Locator, type Page } from '../support/test';
 import { ask, openAdvisor } from './advisor_support';
 
 /**
@@ -40,6 +40,13 @@ const scripts: Record<string, Script> = {
     };
     write();
   },
+  // One long line of words, Chinese, digits and emoji, which wraps at spaces as well.
+  mixed: (response) =>
+    response.end(
+      frame('status', { stage: 'accepted', label: '', ...ids }) +
+        Array.from({ length: 60 }, (_, i) => frame('delta', { text: `第${i}段 Hello wrapping world, 混排的文字 😀 ${i * 37} again and again；` })).join('') +
+        frame('done', ids),
+    ),
   nodone: (response) => response.end(frame('status', { stage: 'accepted', label: '', ...ids }) + frame('delta', { text: '先别急着下结论，' })),
   midframe: (response) =>
     response.end(frame('status', { stage: 'accepted', label: '', ...ids }) + frame('delta', { text: '先别急着下结论，' }) + 'event: delta\ndata: {"text":"我们'),
@@ -99,6 +106,44 @@ async function openAgainstHostileServer(page: Page): Promise<string[]> {
 
 const lastReply = (page: Page) => page.getByTestId('advisor-ai-reply').last();
 
+/**
+ * The blocks that draw the one long line starting with `start` in an answer, and the cuts
+ * between them that do not fall where the same line, drawn whole in one block of the same
+ * width and style, wraps: none, when the blocks read exactly as the one paragraph.
+ */
+async function rowsOfLongLine(answer: Locator, start: string): Promise<{ blocks: number; text: string; cutsOffLine: number[] }> {
+  return answer.evaluate((card, first) => {
+    const document = card.ownerDocument;
+    const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      if (nodes.length > 0 || node.data.startsWith(first)) nodes.push(node);
+    }
+    // The rows of that line: the text nodes after it up to the next line (the note, here).
+    const rows = nodes.filter((node) => !node.data.startsWith('…'));
+    const line = rows.map((node) => node.data).join('');
+    const block = rows[0].parentElement!;
+    const whole = block.cloneNode(false) as HTMLElement;
+    whole.textContent = line;
+    block.parentElement!.insertBefore(whole, block);
+    const range = document.createRange();
+    const top = (offset: number) => {
+      range.setStart(whole.firstChild!, offset);
+      range.setEnd(whole.firstChild!, offset + 1);
+      const box = range.getBoundingClientRect();
+      return box.top + box.height / 2;
+    };
+    const cutsOffLine: number[] = [];
+    let at = 0;
+    for (const row of rows.slice(0, -1)) {
+      at += row.length;
+      if (!(top(at) > top(at - 1) + 1)) cutsOffLine.push(at);
+    }
+    whole.remove();
+    return { blocks: rows.length, text: line, cutsOffLine };
+  }, start);
+}
+
 test.describe('advisor answers from a hostile server', () => {
   test('heart-beats alone give up at the receive time-out, and the answer can be generated again', async ({ page }) => {
     const errors = await openAgainstHostileServer(page);
@@ -153,6 +198,28 @@ test.describe('advisor answers from a hostile server', () => {
     await expect(text).toContainText('……（回答过长，后面的内容不再显示）');
     expect(((await text.textContent()) ?? '').length).toBeLessThan(20_100);
     await expect(page.getByTestId('advisor-stop-answer')).toHaveCount(0);
+    // The one long line is drawn in blocks, each cut where the line wrapped.
+    const rows = await rowsOfLongLine(text, '涌');
+    expect(rows.blocks).toBeGreaterThan(1);
+    expect(rows.text).toBe('涌'.repeat(20_000));
+    expect(rows.cutsOffLine).toEqual([]);
+    await page.screenshot({ path: '/tmp/advisor_flood_rows.png' });
+    expect(errors).toEqual([]);
+  });
+
+  test('a long line of mixed text is drawn in blocks that wrap exactly as the one line', async ({ page }) => {
+    const errors = await openAgainstHostileServer(page);
+    await ask(page, 'mixed');
+    const reply = lastReply(page);
+    await expect(reply).toHaveAttribute('data-state', 'success', { timeout: 15_000 });
+    const text = reply.getByTestId('advisor-reply-text');
+    const expected = Array.from({ length: 60 }, (_, i) => `第${i}段 Hello wrapping world, 混排的文字 😀 ${i * 37} again and again；`).join('');
+    await expect(text).toHaveText(expected);
+    const rows = await rowsOfLongLine(text, '第0段');
+    expect(rows.blocks).toBeGreaterThan(1);
+    expect(rows.text).toBe(expected);
+    expect(rows.cutsOffLine).toEqual([]);
+    await page.screenshot({ path: '/tmp/advisor_mixed_rows.png' });
     expect(errors).toEqual([]);
   });
 

@@ -358,3 +358,28 @@ describe('a backlog past the limit', () => {
     expect(typedIn(t, 16)).toBeLessThan(20);
   });
 });
+
+describe('a text received in many pieces, read without joining it', () => {
+  it.each<[string, string[], boolean]>([
+    ['nothing', [], true],
+    ['only blanks, in several pieces', ['  ', '\n', '\u3000'], true],
+    ['blanks, then a letter in a later piece', [' ', '\n', '好'], false],
+    ['a letter first', ['好', ' '], false],
+  ])('is blank or not: %s', (_name, pieces, blank) => {
+    const t = new AdvisorTypewriter(body);
+    for (const piece of pieces) t.enqueue(piece);
+    expect(t.isBlank).toBe(blank);
+    expect(t.isBlank).toBe(t.target.trim() === '');
+  });
+
+  it('gives the head of its visible text, never past what is shown', () => {
+    const t = new AdvisorTypewriter(body);
+    for (let i = 0; i < 30; i += 1) t.enqueue(`${i}`.padStart(10, '-'));
+    t.finalize();
+    expect(t.visibleHead(25)).toBe(t.visibleText.slice(0, 25));
+    expect(t.visibleHead(1000)).toBe(t.visibleText);
+    const typing = new AdvisorTypewriter(body);
+    typing.enqueue('一二三四五六七八九十');
+    expect(typing.visibleHead(5)).toBe('一');
+  });
+});

@@ -9,6 +9,7 @@
  * Counts are UTF-16 code units, but every cut goes through `safeCut`, so an emoji, a keycap or a
  * letter with a combining accent is never shown in halves.
  */
+import { isBlankText } from '../../base_module/extensions/string_ext';
 import { AppLog } from '../../base_module/log';
 
 export interface AdvisorTypewriterOptions {
@@ -87,7 +88,7 @@ export class AdvisorTypewriter {
   private pieces: string[] = [];
   /** Where each piece starts in the whole text. */
   private starts: number[] = [];
-  private targetLength = 0;
+  private receivedLength = 0;
   /** The whole text, once joined; null while pieces came in since. */
   private joined: string | null = '';
   /**
@@ -123,6 +124,24 @@ export class AdvisorTypewriter {
     return this.joined;
   }
 
+  /** Number of code units received. */
+  get targetLength(): number {
+    return this.receivedLength;
+  }
+
+  /**
+   * Whether all text received is white space (or none), read piece by piece and stopping at the
+   * first other character: the whole text is not joined to learn it.
+   */
+  get isBlank(): boolean {
+    return this.pieces.every((piece) => isBlankText(piece));
+  }
+
+  /** The first `n` code units of the visible text, cut from the pieces (the visible text may be a long chain of them). */
+  visibleHead(n: number): string {
+    return this.slice(0, Math.min(Math.max(n, 0), this.revealedCount));
+  }
+
   /** Number of code units of `target` shown. */
   get revealed(): number {
     return this.revealedCount;
@@ -149,19 +168,19 @@ export class AdvisorTypewriter {
   }
 
   get isDraining(): boolean {
-    return this.revealedCount < this.targetLength;
+    return this.revealedCount < this.receivedLength;
   }
 
   get pendingChars(): number {
-    return this.targetLength - this.revealedCount;
+    return this.receivedLength - this.revealedCount;
   }
 
   /** Queues received text. The very first character of a reveal shows at once. */
   enqueue(text: string): void {
     if (text === '') return;
     this.pieces.push(text);
-    this.starts.push(this.targetLength);
-    this.targetLength += text.length;
+    this.starts.push(this.receivedLength);
+    this.receivedLength += text.length;
     this.joined = null;
     if (!this.started) {
       this.revealedCount = Math.max(this.revealedCount, this.safeCut(1));
@@ -206,13 +225,13 @@ export class AdvisorTypewriter {
 
     const before = this.revealedCount;
     if (this.pendingChars > this.backlogLimit) {
-      this.revealedCount = this.targetLength;
+      this.revealedCount = this.receivedLength;
       this.carry = 0;
       this.started = true;
       return true;
     }
     if (!this.bursting && this.pendingChars > this.maxLag) {
-      this.revealedCount = this.safeCut(this.targetLength - this.tail);
+      this.revealedCount = this.safeCut(this.receivedLength - this.tail);
     }
     const lag = this.pendingChars;
     let rate: number;
@@ -234,9 +253,9 @@ export class AdvisorTypewriter {
 
   /** Shows everything received at once. */
   finalize(): void {
-    this.revealedCount = this.targetLength;
+    this.revealedCount = this.receivedLength;
     this.clearPacing();
-    this.started = this.targetLength > 0;
+    this.started = this.receivedLength > 0;
   }
 
   reset(): void {
@@ -261,7 +280,7 @@ export class AdvisorTypewriter {
   private setWhole(text: string): void {
     this.pieces = text === '' ? [] : [text];
     this.starts = text === '' ? [] : [0];
-    this.targetLength = text.length;
+    this.receivedLength = text.length;
     this.joined = text;
   }
 
@@ -296,7 +315,7 @@ export class AdvisorTypewriter {
 
   /** The cut at `i`, moved forward until it splits no surrogate pair and no joined mark. */
   private safeCut(i: number): number {
-    const length = this.targetLength;
+    const length = this.receivedLength;
     let cut = Math.min(Math.max(Math.floor(i), 0), length);
     if (cut === 0 || cut === length) return cut;
     while (cut < length) {

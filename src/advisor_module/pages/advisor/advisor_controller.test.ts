@@ -77,6 +77,28 @@ describe('sending and streaming an answer', () => {
     expect(world.events).toContain('biz advisor_generation_success');
   });
 
+  it('a flood of text shows its head cut from its pieces, and finishes with all of it, joined once', async () => {
+    const { world, controller } = await started();
+    await send(controller, '说说吧');
+    const piece = (i: number) => `${i}`.padStart(1000, '涌');
+    // Past the size at which the whole text is joined in a task of its own.
+    const pieces = Array.from({ length: 240 }, (_, i) => piece(i));
+    world.streams[0].push(status(), ...pieces.map((text) => sse('delta', { text })));
+    await settle();
+    world.time.advance(16);
+    const shown = controller.streamingText;
+    expect(shown.length).toBe(240_000);
+    expect(controller.streamingTextHead(shown, 20_000)).toBe(shown.slice(0, 20_000));
+    // Only the newest hand-over has a head to give.
+    expect(controller.streamingTextHead(`${shown}!`, 20_000)).toBeNull();
+    world.streams[0].push(done).end();
+    await settle();
+    world.time.advance(2_000);
+    await settle();
+    const bubble = lastAnswer(controller);
+    expect([bubble.sendState, bubble.content.length, bubble.content === pieces.join('')]).toEqual([AdvisorSendState.success, 240_000, true]);
+  });
+
   it('a send while an answer is generating is refused and keeps the typed text', async () => {
     const { world, controller } = await started();
     await send(controller, '第一个问题');

@@ -108,6 +108,8 @@ const scrollAwayPx = 160;
 const elapsedTickMs = 200;
 /** The longest the stream's backlog is worked on before the page gets the event loop back. */
 const streamSliceMs = 8;
+/** Received text past which the answer's pieces are joined in a task of their own. */
+const joinAloneChars = 200_000;
 const questionBatchSize = 4;
 /** The question ordinal from which the interview may be wrapped up. */
 export const advisorWrapUpOrdinal = 11;
@@ -172,7 +174,7 @@ export class AdvisorController extends BaseController {
   /** An answer's request is open and may be stopped. */
   canStopAnswer = false;
   /** The typewriter's last hand-over of the answer text and what it added; not observed. */
-  private lastPublished: { text: string; appended: string | null } | null = null;
+  private lastPublished: { text: string; appended: string | null; epoch: number } | null = null;
   inputExpanded = false;
   /** Local paths of the screenshots picked for the next message. */
   images: string[] = [];
@@ -871,6 +873,13 @@ export class AdvisorController extends BaseController {
         answer.format = advisorAnswerFormatOfText(undecided, true);
         if (!(await handle(undecided))) return;
       }
+      if (this.driver.body.targetLength > joinAloneChars) {
+        // A flood of text is joined into the answer's one text in a task of its own: copying
+        // megabytes, and the finished answer's update after it, would make one long task.
+        if (!(await yieldTask())) return;
+        void this.driver.receivedDraftText;
+        if (!(await yieldTask())) return;
+      }
       if (answer.format === 'json' && jsonChunks.length > 0) failed = this.applyJsonFallback(jsonChunks.join('')) || failed;
       // A connection that ends inside a frame, or ends without the server saying the answer is
       // complete, was cut off: what arrived is kept, marked as incomplete.
@@ -971,7 +980,7 @@ export class AdvisorController extends BaseController {
   }
 
   private isEmptyAnswer(): boolean {
-    if (!isBlankText(this.driver.receivedDraftText) || this.interviewReady) return false;
+    if (!this.driver.body.isBlank || this.interviewReady) return false;
     if (!this.hasAnswerBubble()) return true;
     const bubble = this.messages[this.streamingIndex];
     return isBlankText(bubble.content) && !bubble.questionCard && !bubble.report && !bubble.advice;
@@ -1313,7 +1322,7 @@ export class AdvisorController extends BaseController {
     const previous = this.lastPublished;
     const continues = appended !== null && previous !== null && previous.text === this.streamingText;
     // Set before the text, so that what draws the text on its change finds it.
-    this.lastPublished = { text: visible, appended: continues ? appended : null };
+    this.lastPublished = { text: visible, appended: continues ? appended : null, epoch: this.driver.body.shownEpoch };
     this.update(() => {
       if (this.streamingText !== visible) this.streamingText = visible;
       if (this.stage === AdvisorStage.reserving) this.stage = AdvisorStage.streaming;
@@ -1329,6 +1338,17 @@ export class AdvisorController extends BaseController {
   streamingAppendedOf(text: string): string | null {
     const last = this.lastPublished;
     return last !== null && last.text === text ? last.appended : null;
+  }
+
+  /**
+   * The first `n` characters of `text`, when `text` is the newest hand-over of the typewriter,
+   * cut from the pieces it arrived in; else null (cut `text` itself). A long answer's text is a
+   * chain of thousands of pieces, and cutting the chain itself would copy all of it first.
+   */
+  streamingTextHead(text: string, n: number): string | null {
+    const last = this.lastPublished;
+    if (last === null || last.text !== text || last.epoch !== this.driver.body.shownEpoch || text.length < n) return null;
+    return this.driver.body.visibleHead(n);
   }
 
   private publishThinkingText(visible: string): void {

@@ -31,14 +31,18 @@ const thinkingLimit = 300;
 export const advisorShownTextLimit = 20_000;
 export const advisorShownTextCutNote = '……（回答过长，后面的内容不再显示）';
 
-/** The answer text as the chat draws it: cut after `advisorShownTextLimit` characters, with a note. */
-export function advisorShownText(text: string): string {
+/**
+ * The answer text as the chat draws it: cut after `advisorShownTextLimit` characters, with a note.
+ * `head`, when known, is the text's first `advisorShownTextLimit` characters, cut without reading
+ * the text itself.
+ */
+export function advisorShownText(text: string, head: string | null = null): string {
   if (text.length <= advisorShownTextLimit) return text;
-  let cut = advisorShownTextLimit;
-  const unit = text.charCodeAt(cut - 1);
+  let shown = head ?? text.slice(0, advisorShownTextLimit);
   // Never half an emoji.
-  if (unit >= 0xd800 && unit <= 0xdbff) cut -= 1;
-  return `${text.slice(0, cut)}\n${advisorShownTextCutNote}`;
+  const unit = shown.charCodeAt(shown.length - 1);
+  if (unit >= 0xd800 && unit <= 0xdbff) shown = shown.slice(0, -1);
+  return `${shown}\n${advisorShownTextCutNote}`;
 }
 
 /** The thinking text trimmed; a long one shows only its last 300 characters after "…". */
@@ -186,7 +190,7 @@ function BubbleText({ controller, message }: { controller: AdvisorController; me
     return () => {
       const text = generating ? controller.streamingText : message.content;
       if (text.length <= advisorShownTextLimit) return text;
-      cut ??= advisorShownText(text);
+      cut ??= advisorShownText(text, generating ? controller.streamingTextHead(text, advisorShownTextLimit) : null);
       return cut;
     };
   }, [controller, message, generating]);

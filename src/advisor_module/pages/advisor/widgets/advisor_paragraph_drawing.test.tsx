@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { AdvisorParagraphText } from './advisor_ai_reply_view';
-import { AdvisorParagraphDrawing } from './advisor_paragraph_drawing';
+import { AdvisorParagraphDrawing, type AdvisorRowLayout } from './advisor_paragraph_drawing';
 
 /** The groups of a host as lists of their lines' texts. */
 function shape(host: HTMLElement): string[][] {
@@ -143,5 +143,100 @@ describe('a text drawn in place, line by line', () => {
     rerender(<AdvisorParagraphText read={() => 'a\nb\nc'} />);
     expect(root.querySelector('div > div')).toBe(first);
     expect(root.textContent).toBe('abc');
+  });
+});
+
+/**
+ * A host the width of four characters per wrapped line, rows filled to ten characters, and frames
+ * stepped by the test: a row's last wrapped line starts at the last multiple of four.
+ */
+function wrappedHost(options: { measurable?: boolean } = {}) {
+  const frames: Array<() => void> = [];
+  let width = 100;
+  const layout: AdvisorRowLayout = {
+    rowChars: 10,
+    lastLineStart: (node) => (options.measurable === false ? null : Math.floor((node.length - 1) / 4) * 4),
+    width: () => width,
+    later: (callback) => {
+      frames.push(callback);
+      return () => frames.splice(frames.indexOf(callback), 1);
+    },
+  };
+  const host = document.createElement('div');
+  const drawing = new AdvisorParagraphDrawing(host, 'chunk', 'line', 3, 2, layout);
+  const rows = () => [...host.querySelectorAll('.line')].map((row) => row.textContent ?? '');
+  const frame = () => frames.shift()?.();
+  const settle = () => {
+    let n = 0;
+    while (frames.length > 0) {
+      frame();
+      n += 1;
+    }
+    return n;
+  };
+  return { host, drawing, rows, frame, settle, resize: (next: number) => (width = next) };
+}
+
+describe('a line too long for one row', () => {
+  const long = 'abcdefghijklmnopqrstuvwxyz0123456789ABCD';
+
+  it('is drawn a row per frame, each row cut where a wrapped line starts, and reads as the whole line', () => {
+    const { host, drawing, rows, settle } = wrappedHost();
+    drawing.draw(`开头\n${long}\n结尾`);
+    // The first frame holds one filled row of the long line; the rest waits.
+    expect(rows()).toEqual(['开头', long.slice(0, 10)]);
+    expect(settle()).toBeGreaterThan(2);
+    const drawn = rows();
+    expect(drawn.slice(1, -1).join('')).toBe(long);
+    // Every row but a line's last ends where a wrapped line ends, and none outgrows its size.
+    for (const row of drawn.slice(1, -2)) expect(row.length % 4).toBe(0);
+    for (const row of drawn) expect(row.length).toBeLessThanOrEqual(10);
+    expect(drawn.at(-1)).toBe('结尾');
+    expect(host.textContent).toBe(`开头${long}结尾`);
+  });
+
+  it('takes what arrives while the line waits after it, and a redraw in between draws the new text', () => {
+    const { host, drawing, rows, frame, settle } = wrappedHost();
+    drawing.draw(long.slice(0, 25));
+    frame();
+    expect(drawing.drawAppended(long, long.slice(25))).toBe(true);
+    settle();
+    expect(rows().join('')).toBe(long);
+
+    drawing.draw(long);
+    drawing.draw(`${long}\nmore`);
+    drawing.draw(`${long.slice(0, 12)}\n换了`);
+    settle();
+    expect(rows().join('|')).toMatch(new RegExp(`^${long.slice(0, 8)}\\|${long.slice(8, 12)}\\|换了$`));
+    expect(host.textContent).toBe(`${long.slice(0, 12)}换了`);
+  });
+
+  it('never cuts a character or a mark from its letter', () => {
+    const { rows, drawing, settle } = wrappedHost();
+    // The tenth unit is the second half of an emoji, the next fill ends before an accent.
+    const text = `123456789😀abcdefghe\u0301xyz`;
+    drawing.draw(text);
+    settle();
+    expect(rows().join('')).toBe(text);
+    for (const row of rows()) {
+      expect(row.charCodeAt(0) >= 0xdc00 && row.charCodeAt(0) <= 0xdfff).toBe(false);
+      expect(row.startsWith('\u0301')).toBe(false);
+    }
+  });
+
+  it('is joined back into one row when the width changes, and stays one row where nothing can be measured', () => {
+    const wide = wrappedHost();
+    wide.drawing.draw(long);
+    wide.settle();
+    expect(wide.rows().length).toBeGreaterThan(1);
+    wide.resize(80);
+    wide.drawing.draw(`${long}!`);
+    // The rows are one again, wrapped anew; only then does the line go on in a new row.
+    expect(wide.rows()).toEqual([long.slice(0, 36), 'ABCD!']);
+
+    const blind = wrappedHost({ measurable: false });
+    blind.drawing.draw(long);
+    blind.settle();
+    expect(blind.rows()).toEqual([long]);
   });
 });

@@ -9,6 +9,13 @@ describe('the answer text the chat draws', () => {
     ['an emoji across the cut is left out whole', `${'答'.repeat(limit - 1)}😀尾`, `${'答'.repeat(limit - 1)}\n${advisorShownTextCutNote}`],
   ])('%s', (_name, text, shown) => {
     expect(advisorShownText(text)).toBe(shown);
+    // Cut the same from a head known without reading the text.
+    expect(advisorShownText(text, text.length > limit ? text.slice(0, limit) : null)).toBe(shown);
+  });
+
+  it('cuts a long text from the head it is given, not from the text itself', () => {
+    const head = '头'.repeat(limit);
+    expect(advisorShownText('文'.repeat(limit + 1), head)).toBe(`${head}\n${advisorShownTextCutNote}`);
   });
 });
 
