@@ -54,6 +54,8 @@ export class AdvisorStreamGuard {
   private receiveTimer: AdvisorTypewriterTimer | null = null;
   private answerTimer: AdvisorTypewriterTimer | null = null;
   private signalTrip: (trip: AdvisorStreamTrip) => void = () => {};
+  /** The reads waiting for a chunk, told at once when the guard trips. */
+  private readonly tripWaiters = new Set<(trip: AdvisorStreamTrip) => void>();
   /** Settles when the guard trips; never rejects. */
   readonly tripped: Promise<AdvisorStreamTrip>;
 
@@ -99,7 +101,6 @@ export class AdvisorStreamGuard {
    */
   async *read(stream: AsyncIterable<string>): AsyncGenerator<string, void, undefined> {
     const iterator = stream[Symbol.asyncIterator]();
-    const tripped = this.tripped.then((trip) => ({ trip }));
     let finished = false;
     try {
       for (;;) {
@@ -107,7 +108,7 @@ export class AdvisorStreamGuard {
         const next = iterator.next();
         // The read left behind by a trip fails with the abort; nobody waits for it any more.
         next.catch(() => {});
-        const step = await Promise.race([next, tripped]);
+        const step = await this.nextOrTrip(next);
         if ('trip' in step) throw new AdvisorStreamTripped(step.trip);
         if (step.done) {
           finished = true;
@@ -118,6 +119,28 @@ export class AdvisorStreamGuard {
     } finally {
       if (!finished) void iterator.return?.()?.catch(() => {});
     }
+  }
+
+  /**
+   * The next chunk, or the trip if it comes first. Each read waits on the trip through a waiter
+   * it takes back once the chunk is in: racing the long-lived `tripped` promise instead would
+   * leave one handler on it per chunk for as long as the stream runs.
+   */
+  private nextOrTrip(next: Promise<IteratorResult<string>>): Promise<IteratorResult<string> | { trip: AdvisorStreamTrip }> {
+    return new Promise((resolve, reject) => {
+      const onTrip = (trip: AdvisorStreamTrip) => resolve({ trip });
+      this.tripWaiters.add(onTrip);
+      next.then(
+        (step) => {
+          this.tripWaiters.delete(onTrip);
+          resolve(step);
+        },
+        (error: unknown) => {
+          this.tripWaiters.delete(onTrip);
+          reject(error);
+        },
+      );
+    });
   }
 
   private armReceive(ms: number): void {
@@ -135,6 +158,8 @@ export class AdvisorStreamGuard {
     this.dispose();
     this.onTrip(reason);
     this.signalTrip(reason);
+    for (const waiter of this.tripWaiters) waiter(reason);
+    this.tripWaiters.clear();
   }
 }
 
