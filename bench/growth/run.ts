@@ -38,7 +38,9 @@ const growthRuns = Math.max(1, Number(process.env.BENCH_GROWTH_RUNS ?? 3));
 const cpuSlowdown = 4;
 
 function value(row: GrowthRow, v: number): string {
-  return row.unit === 'ms' ? `${v.toFixed(0)} ms` : v.toFixed(0);
+  // Steps of well under a millisecond (a cache store) keep their digits, or both sizes read "0 ms".
+  const digits = row.unit === 'ms' && v > 0 && v < 10 ? 2 : 0;
+  return row.unit === 'ms' ? `${v.toFixed(digits)} ms` : v.toFixed(0);
 }
 
 /** One line per row: the two sizes, the ratio (or the large value) against its budget. */
