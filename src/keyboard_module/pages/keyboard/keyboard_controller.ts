@@ -559,16 +559,19 @@ export class KeyboardController extends BaseController {
    */
   async retryPolishTonePreference(): Promise<void> {
     if (this.isClosed) return;
-    if (!this.signedIn) {
-      let ok = false;
-      try {
-        ok = await this.deps.ensureLogin();
-      } catch (error) {
-        AppLog.d(`登录失败: ${errorText(error)}`);
-      }
-      if (this.isClosed || !ok) return;
-    }
+    if (!this.signedIn && !(await this.signInFirst())) return;
     await this.loadPolishTonePreference({ force: true });
+  }
+
+  /** Asks a signed-out person to sign in; answers whether there is an account and the page is still open. */
+  private async signInFirst(): Promise<boolean> {
+    let ok = false;
+    try {
+      ok = await this.deps.ensureLogin();
+    } catch (error) {
+      AppLog.d(`登录失败: ${errorText(error)}`);
+    }
+    return ok && !this.isClosed;
   }
 
   private failPolishLoad(): void {
@@ -879,13 +882,7 @@ export class KeyboardController extends BaseController {
   async enterPolishEditMode(): Promise<void> {
     if (this.isClosed || this.currentPanel !== KeyboardPanelType.polish || this.isPolishEditing) return;
     if (!this.signedIn) {
-      let ok = false;
-      try {
-        ok = await this.deps.ensureLogin();
-      } catch (error) {
-        AppLog.d(`登录失败: ${errorText(error)}`);
-      }
-      if (this.isClosed || !ok) return;
+      if (!(await this.signInFirst())) return;
       await this.loadPolishTonePreference({ force: true });
       if (this.isClosed) return;
     }
