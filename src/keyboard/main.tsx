@@ -14,7 +14,7 @@ import { CapacitorPreferencesStore } from '../platform/preferences/capacitor_pre
 import { lockPortrait } from '../platform/system_ui/system_ui';
 import { preloadFirstPage, routerConfig } from './app';
 import { buildApp } from './app_bootstrap';
-import { createAppWorld } from './app_world';
+import { composeAppWorld } from './app_composition';
 import { AppGlobal } from './global';
 import { hintReturningStart, preloadReturningStart } from './returning_start';
 import '../resource_module/global.css';
@@ -34,7 +34,7 @@ function installErrorHooks(): void {
 }
 
 export async function main(): Promise<void> {
-  createAppWorld();
+  composeAppWorld();
   // Asked for before anything else, waited for only just before the root view starts.
   const firstPage = preloadFirstPage().catch((error: unknown) => AppLog.d(`首页代码加载失败: ${errorText(error)}`));
   installErrorHooks();

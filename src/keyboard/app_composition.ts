@@ -1,0 +1,52 @@
+/**
+ * The composition root: the one place the app world is made. Every service of the app is
+ * constructed here with the collaborators it is given, in the order the start-up phases need
+ * them, and registered in the world that every `X.instance` and hook slot reads. A service never
+ * makes itself or another service.
+ *
+ * Services whose code must stay out of the first load are composed by `composeDataLayer`, whose
+ * imports are dynamic: they arrive with the first call that needs the data layer.
+ */
+import { Registry, ServiceRegistry } from '../base_module/registry/service_registry';
+
+/** Stand-ins and fakes a test world passes in place of the real collaborators. */
+export interface AppWorldOptions {
+  readonly install?: boolean;
+}
+
+/** Makes the app world with every first-load service, installs it and answers it. */
+export function composeAppWorld(options: AppWorldOptions = {}): Registry {
+  const world = new Registry();
+  composeCore(world);
+  composePlatform(world);
+  composeUi(world);
+  composeRouting(world);
+  if (options.install ?? true) ServiceRegistry.install(world);
+  return world;
+}
+
+// --- core: logger, build configuration -------------------------------------------------------
+function composeCore(world: Registry): void {
+  void world;
+}
+
+// --- platform interfaces and their stand-ins ---------------------------------------------------
+function composePlatform(world: Registry): void {
+  void world;
+}
+
+// --- UI kit, storage, resources ----------------------------------------------------------------
+function composeUi(world: Registry): void {
+  void world;
+}
+
+// --- navigation --------------------------------------------------------------------------------
+function composeRouting(world: Registry): void {
+  void world;
+}
+
+// --- data layer, analytics and the feature modules' services (loaded after the first view) ----
+/** Constructs the services behind the data layer in `world`; runs once per world. */
+export async function composeDataLayer(world: Registry): Promise<void> {
+  void world;
+}
