@@ -45,8 +45,52 @@ function composeRouting(world: Registry): void {
   void world;
 }
 
-// --- data layer, analytics and the feature modules' services (loaded after the first view) ----
-/** Constructs the services behind the data layer in `world`; runs once per world. */
+// --- after the first view ---------------------------------------------------------------------
+/**
+ * Constructs the services behind the data layer in `world`: their code is imported here, so it
+ * arrives with the first call that needs the data layer (a consent event, the critical phase).
+ */
 export async function composeDataLayer(world: Registry): Promise<void> {
+  await composePlatformLater(world);
+  await composeRecordReaders(world);
+  await composeDataServices(world);
+  await composeAnalytics(world);
+  await composeFeatureModules(world);
+  await composeAdvisorModule(world);
+  await composeKeyboardModule(world);
+}
+
+// --- platform interfaces not needed by the first view ----------------------------------------
+async function composePlatformLater(world: Registry): Promise<void> {
+  void world;
+}
+
+// --- the record readers ------------------------------------------------------------------------
+async function composeRecordReaders(world: Registry): Promise<void> {
+  void world;
+}
+
+// --- data services -----------------------------------------------------------------------------
+async function composeDataServices(world: Registry): Promise<void> {
+  void world;
+}
+
+// --- analytics ---------------------------------------------------------------------------------
+async function composeAnalytics(world: Registry): Promise<void> {
+  void world;
+}
+
+// --- home, my, app, persona and image recognition modules --------------------------------------
+async function composeFeatureModules(world: Registry): Promise<void> {
+  void world;
+}
+
+// --- the advisor -------------------------------------------------------------------------------
+async function composeAdvisorModule(world: Registry): Promise<void> {
+  void world;
+}
+
+// --- the keyboard page -------------------------------------------------------------------------
+async function composeKeyboardModule(world: Registry): Promise<void> {
   void world;
 }
