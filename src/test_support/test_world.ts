@@ -6,9 +6,13 @@
 import { AppLog } from '../base_module/log';
 import { Registry, ServiceRegistry } from '../base_module/registry/service_registry';
 
-/** Installs an empty app world whose log lines go nowhere; answers it. */
+/**
+ * Installs an empty app world whose log lines go nowhere; answers it. A state holder or service
+ * asked for but never registered is made with no arguments, so a test registers only the
+ * collaborators it means to fake.
+ */
 export function installTestWorld(): Registry {
-  const registry = new Registry();
+  const registry = new Registry({ fallback: (key) => new (key as unknown as new () => never)() });
   ServiceRegistry.install(registry);
   // Tests keep the console for their own output; a test that checks log lines sets its own sink.
   AppLog.setSink(() => {});

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLog } from '../../../base_module/log';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { Registry, ServiceRegistry } from '../../../base_module/registry/service_registry';
 import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
 import { UserCacheBean } from '../../beans/cache/user_cache_bean';
@@ -443,6 +443,8 @@ describe('the same database opened again', () => {
 
 describe('DatabaseService registry access', () => {
   it('instance fails until a service is registered', () => {
+    // The app's own world has no defaults: a service nobody registered is an error there.
+    ServiceRegistry.install(new Registry());
     expect(DatabaseService.isRegistered).toBe(false);
     expect(() => DatabaseService.instance).toThrow();
     const service = ServiceRegistry.put(DatabaseService, new DatabaseService(freshBaseUrl()));
