@@ -58,8 +58,9 @@ export const JsonTypes = {
 
 /**
  * The registry proper: record name to reader, plus which records have a list form. It belongs
- * to the app world: the composition root fills it from the one list of record readers
- * (`registerRecordReaders`), so which readers exist never depends on which modules were loaded.
+ * to the app world: the composition root gives each world one, filled from the one list of
+ * record readers (`installRecordReaders`), so which readers exist never depends on which modules
+ * were loaded.
  */
 export class JsonConvertClassCollection {
   /** The installed world's readers. */
