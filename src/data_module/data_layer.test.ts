@@ -1,11 +1,12 @@
 /**
  * Once the data layer has started, the converter knows every record type by name, also the
  * older ones that no API call of the first pages reaches: a caller that asks the registry for
- * one of them must get the record, not an absent value. This file imports no record module
- * itself, so what the registry holds is what the data layer's start brought.
+ * one of them must get the record, not an absent value. Each test's world starts without the
+ * readers a test world is given, so what the registry holds is what the data layer's start brought.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
-import { jsonConvert, type JsonType } from './generated/json/base/json_convert_content';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { JsonConvertClassCollection, jsonConvert, type JsonType } from './generated/json/base/json_convert_content';
 import { loadDataLayer } from './data_layer_loader';
 
 const withoutListForm = ['KeyboardTutorialGifBean', 'KeyboardRetentionPopupConfigBean', 'AuthVerifyCodeBean'];
@@ -45,6 +46,9 @@ describe('the record registry after the data layer starts', () => {
   // The first start brings the data layer's code, which on a busy machine takes longer than a
   // test may; each test then starts the data layer of its own world.
   beforeAll(() => loadDataLayer(), 120_000);
+  beforeEach(() => {
+    ServiceRegistry.world.delete(JsonConvertClassCollection, '', { force: true });
+  });
 
   it('lists the 54 record types once each', () => {
     expect(new Set(recordTypes).size).toBe(54);

@@ -28,9 +28,10 @@ export class DataLayer {
   }
 
   private async run(): Promise<void> {
-    // The older records (chat, archive, settlement, contacts, storage credentials) are asked
-    // for by no call of the pages; loading them here still lets the registry read every type.
-    await import('./generated/json/json_records');
+    // The composition root gives the world its record readers when it composes the data layer;
+    // a world started without it gets them here, from the same list (the older records too).
+    const world = ServiceRegistry.world;
+    await import('./generated/json/json_records').then((records) => records.installRecordReaders(world));
     if (!ServiceRegistry.isRegistered(SecureStorageService)) ServiceRegistry.put(SecureStorageService, new SecureStorageService());
     await DataConfig.initConfig();
   }

@@ -66,8 +66,10 @@ async function composePlatformLater(world: Registry): Promise<void> {
 }
 
 // --- the record readers ------------------------------------------------------------------------
-async function composeRecordReaders(world: Registry): Promise<void> {
-  void world;
+/** Gives `world` its registry of record readers, filled from the one list of them. */
+export async function composeRecordReaders(world: Registry): Promise<void> {
+  const { installRecordReaders } = await import('../data_module/generated/json/json_records');
+  installRecordReaders(world);
 }
 
 // --- data services -----------------------------------------------------------------------------

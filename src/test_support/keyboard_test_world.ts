@@ -10,7 +10,6 @@ import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { NKNet } from '../kr_net';
 import type { ConnectionKind } from '../platform/network/connectivity';
 import { MemoryConnectivity } from '../platform/network/memory_connectivity';
-import '../data_module/generated/json/json_records';
 import { NetworkService } from '../data_module/services/network_service';
 import { collectToasts, buildRequestWorld } from './request_world';
 

@@ -5,14 +5,17 @@
  */
 import { AppLog } from '../base_module/log';
 import { Registry, ServiceRegistry } from '../base_module/registry/service_registry';
+import { installRecordReaders } from '../data_module/generated/json/json_records';
 
 /**
  * Installs an empty app world whose log lines go nowhere; answers it. A state holder or service
  * asked for but never registered is made with no arguments, so a test registers only the
- * collaborators it means to fake.
+ * collaborators it means to fake. The world reads records as the app's does once its data layer
+ * is composed: with readers of its own, from the one list of them.
  */
 export function installTestWorld(): Registry {
   const registry = new Registry({ fallback: (key) => new (key as unknown as new () => never)() });
+  installRecordReaders(registry);
   ServiceRegistry.install(registry);
   // Tests keep the console for their own output; a test that checks log lines sets its own sink.
   AppLog.setSink(() => {});

@@ -2,7 +2,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../generated/json/base/json_convert_content';
@@ -30,6 +29,3 @@ export class AuthVerifyCodeBean {
     return { expireSeconds: this.expireSeconds, intervalSeconds: this.intervalSeconds };
   }
 }
-
-// The verification-code answer is never a list.
-registerRecord(AuthVerifyCodeBean.type, { listForm: false });

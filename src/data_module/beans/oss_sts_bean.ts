@@ -5,7 +5,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../generated/json/base/json_convert_content';
@@ -53,5 +52,3 @@ export class OssStsBean {
     };
   }
 }
-
-registerRecord(OssStsBean.type);

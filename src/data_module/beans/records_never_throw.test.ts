@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLog, type LogSink } from '../../base_module/log';
 import { JsonTypes, jsonConvert, type JsonMap, type JsonType } from '../generated/json/base/json_convert_content';
-import '../generated/json/json_records';
 import { AuthDeviceAccountSummaryBean } from './auth_device_account_summary_bean';
 import { LoginBean } from './login_bean';
 import { KeyboardFeedbackDetailBean, KeyboardFeedbackListBean } from './feedback/keyboard_feedback_bean';

@@ -6,7 +6,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -56,6 +55,3 @@ export class ArchiveAddKefuBean {
     return fieldsJson(this, ['sessionId', 'kefu']);
   }
 }
-
-registerRecord(ArchiveAddKefuItemBean.type);
-registerRecord(ArchiveAddKefuBean.type);

@@ -6,7 +6,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -48,6 +47,3 @@ export class ArchiveAddTagsBean {
     return fieldsJson(this, ['sessionId', 'tags']);
   }
 }
-
-registerRecord(ArchiveAddTagsItemBean.type);
-registerRecord(ArchiveAddTagsBean.type);

@@ -5,7 +5,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -51,5 +50,3 @@ export class ArchiveSessionDetailBean {
     };
   }
 }
-
-registerRecord(ArchiveSessionDetailBean.type);

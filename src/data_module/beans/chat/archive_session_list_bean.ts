@@ -6,7 +6,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -198,8 +197,3 @@ export class ArchiveSessionListBean {
     };
   }
 }
-
-registerRecord(ArchiveSessionUserTagBean.type);
-registerRecord(ArchiveSessionFkUserBean.type);
-registerRecord(ArchiveSessionListData.type);
-registerRecord(ArchiveSessionListBean.type);

@@ -6,7 +6,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -95,6 +94,3 @@ export class ChatMessageBean extends ChatMessageFields<ChatMessageUserBean> {
     return fieldsJson(this, ['id', 'cid', 'sid', 'stype', 'from', 'mtype', 'content', 'ctime', 'stime', 'mention', 'qmid', 'seq', 'ext', 'deviceType', 's', 'users']);
   }
 }
-
-registerRecord(ChatMessageUserBean.type);
-registerRecord(ChatMessageBean.type);

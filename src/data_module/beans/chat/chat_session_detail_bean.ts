@@ -6,7 +6,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -86,6 +85,3 @@ export class ChatSessionDetailBean {
     };
   }
 }
-
-registerRecord(ChatSessionDetailMembers.type);
-registerRecord(ChatSessionDetailBean.type);

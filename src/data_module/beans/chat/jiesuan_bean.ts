@@ -6,7 +6,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -54,6 +53,3 @@ export class JiesuanBean {
     return fieldsJson(this, ['totalAmount', 'pendingAmount', 'pushAmount', 'autoSettleName', 'types']);
   }
 }
-
-registerRecord(JiesuanTypeBean.type);
-registerRecord(JiesuanBean.type);

@@ -6,7 +6,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -145,7 +144,3 @@ export class ShoukuanxinxiSubmitBean {
     };
   }
 }
-
-registerRecord(ShoukuanxinxiOptionBean.type);
-registerRecord(ShoukuanxinxiBean.type);
-registerRecord(ShoukuanxinxiSubmitBean.type);

@@ -6,7 +6,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -89,6 +88,3 @@ export class ContactOrgBean {
     };
   }
 }
-
-registerRecord(ContactOrgMemberBean.type);
-registerRecord(ContactOrgBean.type);

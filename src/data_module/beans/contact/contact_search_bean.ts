@@ -5,7 +5,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -47,5 +46,3 @@ export class ContactSearchBean {
     };
   }
 }
-
-registerRecord(ContactSearchBean.type);

@@ -6,7 +6,6 @@
 import {
   jsonConvert,
   JsonTypes,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -51,5 +50,3 @@ export class KeyboardBootstrapBean {
     };
   }
 }
-
-registerRecord(KeyboardBootstrapBean.type);

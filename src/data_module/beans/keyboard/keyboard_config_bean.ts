@@ -2,7 +2,6 @@ import { appTrim } from '../../../base_module/extensions/string_ext';
 import {
   jsonConvert,
   JsonTypes,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -170,5 +169,3 @@ export class KeyboardConfigBean {
     return Math.min(1, Math.max(0, strength));
   }
 }
-
-registerRecord(KeyboardConfigBean.type);

@@ -5,7 +5,6 @@
 import {
   jsonConvert,
   JsonTypes,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -89,5 +88,3 @@ export class KeyboardMarketingBannerBean {
     return resolveKeyboardMarketingBannerImageUrl(this.imageUrl);
   }
 }
-
-registerRecord(KeyboardMarketingBannerBean.type);

@@ -2,7 +2,6 @@
 import {
   jsonConvert,
   JsonTypes,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -174,8 +173,3 @@ export class KeyboardMemberPageBean {
     };
   }
 }
-
-registerRecord(KeyboardPermanentMemberBenefitBean.type);
-registerRecord(KeyboardPermanentMemberContentBean.type);
-registerRecord(KeyboardMemberPagePlanBean.type);
-registerRecord(KeyboardMemberPageBean.type);

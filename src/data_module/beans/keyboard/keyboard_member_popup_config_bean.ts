@@ -6,7 +6,6 @@
 import {
   jsonConvert,
   JsonTypes,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -183,5 +182,3 @@ export class KeyboardMemberPopupConfigBean {
     return resolveKeyboardMarketingBannerImageUrl(this.backgroundImageUrl);
   }
 }
-
-registerRecord(KeyboardMemberPopupConfigBean.type);

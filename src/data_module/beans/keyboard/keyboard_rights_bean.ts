@@ -6,7 +6,6 @@ import { appTrim } from '../../../base_module/extensions/string_ext';
 import {
   jsonConvert,
   JsonTypes,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -85,5 +84,3 @@ export class KeyboardRightsBean {
     return appTrim(this.expireAt ?? '') >= PERMANENT_EXPIRE_FLOOR;
   }
 }
-
-registerRecord(KeyboardRightsBean.type);

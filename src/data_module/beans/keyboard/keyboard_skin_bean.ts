@@ -8,7 +8,6 @@ import {
   isJsonMap,
   jsonConvert,
   JsonTypes,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -184,6 +183,3 @@ export class KeyboardSkinBean {
     return nonEmpty(this.nightBgColor) ?? FALLBACK_NIGHT_BG_COLOR;
   }
 }
-
-registerRecord(KeyboardSkinColorConfig.type);
-registerRecord(KeyboardSkinBean.type);

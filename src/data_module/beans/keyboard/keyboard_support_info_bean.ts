@@ -2,7 +2,6 @@
 import {
   jsonConvert,
   JsonTypes,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -31,5 +30,3 @@ export class KeyboardSupportInfoBean {
     };
   }
 }
-
-registerRecord(KeyboardSupportInfoBean.type);

@@ -7,7 +7,6 @@ import {
   isJsonMap,
   jsonConvert,
   JsonTypes,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -116,6 +115,3 @@ export class KeyboardToneListBean {
     return { list: this.list?.map((tone) => tone.toJson()) ?? null };
   }
 }
-
-registerRecord(KeyboardToneBean.type);
-registerRecord(KeyboardToneListBean.type);

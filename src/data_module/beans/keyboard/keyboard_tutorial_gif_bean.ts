@@ -2,7 +2,6 @@
 import {
   jsonConvert,
   JsonTypes,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -50,6 +49,3 @@ export class KeyboardTutorialGifBean {
     return resolveKeyboardMarketingBannerImageUrl(this.videoUrl ?? this.gifUrl);
   }
 }
-
-// Tutorials only ever arrive inside a configuration, never as a list of their own.
-registerRecord(KeyboardTutorialGifBean.type, { listForm: false });

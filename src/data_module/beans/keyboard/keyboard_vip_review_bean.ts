@@ -2,7 +2,6 @@
 import {
   jsonConvert,
   JsonTypes,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -55,5 +54,3 @@ export class KeyboardVipReviewBean {
     return Math.min(5, Math.max(0, this.rating ?? 5));
   }
 }
-
-registerRecord(KeyboardVipReviewBean.type);

@@ -5,7 +5,6 @@
  */
 import {
   JsonTypes,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -65,5 +64,3 @@ export class KeyboardOrderBean extends OrderRecordFields {
     return wechatPayParamsFromPayData(this.payData);
   }
 }
-
-registerRecord(KeyboardOrderBean.type);

@@ -5,7 +5,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -52,5 +51,3 @@ export class KeyboardOrderListBean {
     };
   }
 }
-
-registerRecord(KeyboardOrderListBean.type);

@@ -4,7 +4,6 @@
  */
 import {
   JsonTypes,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -28,5 +27,3 @@ export class KeyboardPayOrderBean extends OrderRecordFields {
     return fieldsJson(this, orderRecordKeys);
   }
 }
-
-registerRecord(KeyboardPayOrderBean.type);

@@ -7,7 +7,6 @@ import {
   JsonTypes,
   jsonValueText,
   isJsonMap,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -113,6 +112,3 @@ export class KeyboardRetentionPopupConfigBean {
     return bean;
   }
 }
-
-// The retention offer is only ever asked for singly.
-registerRecord(KeyboardRetentionPopupConfigBean.type, { listForm: false });

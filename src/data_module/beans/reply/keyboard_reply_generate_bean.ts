@@ -5,7 +5,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -68,6 +67,3 @@ export class KeyboardReplyGenerateBean {
     };
   }
 }
-
-registerRecord(KeyboardReplyItemBean.type);
-registerRecord(KeyboardReplyGenerateBean.type);

@@ -2,7 +2,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -36,5 +35,3 @@ export class UserBean {
     };
   }
 }
-
-registerRecord(UserBean.type);

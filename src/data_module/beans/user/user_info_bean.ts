@@ -7,7 +7,6 @@ import {
   JsonTypes,
   jsonConvert,
   jsonValueText,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -174,6 +173,3 @@ export class UserInfoBean {
     this.isGuest = false;
   }
 }
-
-registerRecord(UserInfoFields.type);
-registerRecord(UserInfoBean.type);

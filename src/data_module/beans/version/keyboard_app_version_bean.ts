@@ -6,7 +6,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -113,5 +112,3 @@ export class KeyboardAppVersionBean {
     return isPackageObjectPath(rooted) ? `${source.downloadOrigin}${rooted}` : url;
   }
 }
-
-registerRecord(KeyboardAppVersionBean.type);

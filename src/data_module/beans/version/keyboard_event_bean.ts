@@ -2,7 +2,6 @@
 import {
   JsonTypes,
   jsonConvert,
-  registerRecord,
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
@@ -28,5 +27,3 @@ export class KeyboardEventBean {
     return { accepted: this.accepted, reason: this.reason };
   }
 }
-
-registerRecord(KeyboardEventBean.type);

@@ -4,7 +4,6 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLog } from '../../../../base_module/log';
-import '../json_records';
 import { KeyboardToneBean } from '../../../beans/keyboard/keyboard_tone_bean';
 import { KeyboardTutorialGifBean } from '../../../beans/keyboard/keyboard_tutorial_gif_bean';
 import {

@@ -8,6 +8,7 @@
  * class names are not stable; every record type carries its own fixed name.
  */
 import { AppLog } from '../../../../base_module/log';
+import { ServiceRegistry } from '../../../../base_module/registry/service_registry';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -55,8 +56,18 @@ export const JsonTypes = {
   },
 };
 
-/** The registry proper: record name to reader, plus which records have a list form. */
+/**
+ * The registry proper: record name to reader, plus which records have a list form. It belongs
+ * to the app world: the composition root gives each world one, filled from the one list of
+ * record readers (`installRecordReaders`), so which readers exist never depends on which modules
+ * were loaded.
+ */
 export class JsonConvertClassCollection {
+  /** The installed world's readers. */
+  static get instance(): JsonConvertClassCollection {
+    return ServiceRegistry.find(JsonConvertClassCollection);
+  }
+
   private readonly readers = new Map<string, (json: JsonMap) => unknown>();
   private readonly listForm = new Set<string>();
 
@@ -109,7 +120,13 @@ function tryParseReal(text: string): number | null {
 }
 
 export class JsonConvert {
-  constructor(readonly collection: JsonConvertClassCollection = new JsonConvertClassCollection()) {}
+  /** Without a registry of its own, the converter reads the installed world's readers. */
+  constructor(private readonly readers?: JsonConvertClassCollection) {}
+
+  /** The readers records are looked up in; asked only when a record is read, never for a scalar. */
+  get collection(): JsonConvertClassCollection {
+    return this.readers ?? JsonConvertClassCollection.instance;
+  }
 
   /** Reads one value; never throws. */
   convert<T>(type: JsonType<T>, value: unknown): T | null {
@@ -180,8 +197,9 @@ export class JsonConvert {
 
   private getListChildType<M>(type: JsonType<M>, objects: JsonMap[]): M | null {
     const element = type.kind === 'list' ? type.element : undefined;
-    if (element && element.kind === 'record' && this.collection.hasListForm(element.name)) {
-      const reader = this.collection.get(element.name)!;
+    const readers = this.collection;
+    if (element && element.kind === 'record' && readers.hasListForm(element.name)) {
+      const reader = readers.get(element.name)!;
       return objects.map((object) => reader(object)) as M;
     }
     AppLog.always(`${type.name} not found`);
@@ -232,10 +250,5 @@ export class JsonConvert {
   }
 }
 
-/** The process-wide converter; record modules register their readers with it when loaded. */
+/** The converter every record reader uses; its records are the installed world's. */
 export const jsonConvert = new JsonConvert();
-
-/** Registers a record reader; called once at the end of each record module. */
-export function registerRecord<T>(type: JsonType<T>, options?: { listForm?: boolean }): void {
-  jsonConvert.collection.register(type, options);
-}
