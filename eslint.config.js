@@ -1,7 +1,9 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { fileURLToPath } from 'node:url';
 import globals from 'globals';
+import appLayers from './scripts/eslint/layers.js';
 
 // Each outside library has one entry module; everything else imports our wrapper.
 const restricted = (allowAxios, allowDexie, allowCapacitor) => ({
@@ -15,6 +17,28 @@ const restricted = (allowAxios, allowDexie, allowCapacitor) => ({
       : [{ group: ['onnxruntime-web', 'onnxruntime-web/*', '@gutenye/*', '@techstark/*'], message: 'The OCR engine is used only inside src/platform/paddle_ocr.' }]),
   ],
 });
+
+// The layers, from the bottom (scripts/eslint/layers.js): a layer may use its own and the ones
+// below it, never one above, type-only and lazy imports included. The analytics module sits above
+// the data layer: its reports are built from the data layer's records and sent through its APIs
+// and tasks; what the data layer's own requests need of the analytics (the attribution context,
+// the exit report hooks) lives among the data layer's services. A module's route table sits in
+// the module, and only the root's route table, at the top, names them all.
+const core = ['core', 'base_module/registry/', 'base_module/log.ts', 'base_module/build_config.ts', 'base_module/extensions/', 'platform/build_flavour.ts']; // and where its files sat before they moved into core/
+const featureModules = ['home_module', 'my_module', 'advisor_module', 'persona_module', 'app_module', 'image_recognition_module', 'keyboard_module'];
+const layers = [
+  core,
+  ['platform'],
+  ['kr_net', 'kr_ui', 'resource_module'],
+  ['base_module', 'route_module'],
+  ['data_module'],
+  ['analytics_module'],
+  featureModules,
+  ['keyboard'],
+];
+// A feature module reaches another only through what that one offers: its route table and its
+// services (by name); its pages, widgets and utilities are its own.
+const offers = Object.fromEntries(featureModules.map((name) => [name, ['route/**', 'services/**']]));
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-e2e*/', '.ci/', 'node_modules/', 'test-results/', 'playwright-report/', '.ci/out/', 'android/', 'tools/'] },
@@ -30,6 +54,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-imports': ['error', restricted(false, false, false)],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_support/**'],
+    plugins: { app: appLayers },
+    rules: { 'app/layers': ['error', { srcRoot: fileURLToPath(new URL('./src', import.meta.url)), layers, peers: featureModules, offers }] },
   },
   { files: ['src/kr_net/**'], rules: { 'no-restricted-imports': ['error', restricted(true, false, false)] } },
   { files: ['src/data_module/services/database/**'], rules: { 'no-restricted-imports': ['error', restricted(false, true, false)] } },

@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { validate as isUuid, version as uuidVersion } from 'uuid';
 import { startDevServer, type DevServer } from '../../dev-server/server';
-import { AppAnalyticsService } from '../analytics_module/src/app_analytics_service';
+import { AppAnalyticsService } from './services/app_analytics_service';
 import { AppConfig } from '../base_module/app_config';
 import { AppKeys } from '../base_module/constant/app_keys';
 import { NKNetError, NKNetMethod } from '../kr_net';

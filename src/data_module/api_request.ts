@@ -5,7 +5,7 @@
  * client kit, decides success by the envelope's code and toasts the failure unless the call is
  * quiet or the code is one of the token codes. Every failure reaches the caller as `NKNetError`.
  */
-import { AppAnalyticsService } from '../analytics_module/src/app_analytics_service';
+import { AppAnalyticsService } from './services/app_analytics_service';
 import { AppConfig } from '../base_module/app_config';
 import { AppKeys } from '../base_module/constant/app_keys';
 import { appTrim } from '../base_module/extensions/string_ext';

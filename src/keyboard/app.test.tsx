@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { AppExitEventReporter } from '../analytics_module/src/app_exit_event_reporter';
+import { AppExitEventReporter } from '../data_module/services/app_exit_event_reporter';
 import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight_analytics';
 import { AppTabHooks } from '../app_module/pages/tab/tab_hooks';
 import { BasePageEvent, BasePageEventReporter, BasePageLeaveReason, BasePageEventReporterState } from '../base_module/base/base_page_event_reporter';

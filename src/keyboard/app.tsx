@@ -10,7 +10,7 @@
  * long the app stayed in the foreground each time it leaves it.
  */
 import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
-import { AppExitEventReporter } from '../analytics_module/src/app_exit_event_reporter';
+import { AppExitEventReporter } from '../data_module/services/app_exit_event_reporter';
 import { localIsoText } from '../base_module/extensions/date_ext';
 import { AppTabHooks } from '../app_module/pages/tab/tab_hooks';
 import { BasePageEventReporter, BasePageLeaveReason, type BasePageEvent } from '../base_module/base/base_page_event_reporter';

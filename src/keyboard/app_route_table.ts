@@ -4,12 +4,12 @@
  * orders its branches by tab index.
  */
 import { appModuleRoutes } from '../app_module/route/app_module_routes_mixin';
-import { advisorModuleRoutes, advisorModuleTabRoutes } from '../route_module/mixins/advisor_module_routes_mixin';
-import { homeModuleRoutes, homeModuleTabRoutes } from '../route_module/mixins/home_module_routes_mixin';
-import { imageRecognitionModuleRoutes } from '../route_module/mixins/image_recognition_module_routes_mixin';
-import { keyboardModuleRoutes } from '../route_module/mixins/keyboard_module_routes_mixin';
-import { myModuleRoutes } from '../route_module/mixins/my_module_routes_mixin';
-import { personaModuleTabRoutes } from '../route_module/mixins/persona_module_routes_mixin';
+import { advisorModuleRoutes, advisorModuleTabRoutes } from '../advisor_module/route/advisor_module_routes_mixin';
+import { homeModuleRoutes, homeModuleTabRoutes } from '../home_module/route/home_module_routes_mixin';
+import { imageRecognitionModuleRoutes } from '../image_recognition_module/route/image_recognition_module_routes_mixin';
+import { keyboardModuleRoutes } from '../keyboard_module/route/keyboard_module_routes_mixin';
+import { myModuleRoutes } from '../my_module/route/my_module_routes_mixin';
+import { personaModuleTabRoutes } from '../persona_module/route/persona_module_routes_mixin';
 import type { ShellPageLoader } from '../route_module/navigator/app_routes';
 import { buildRouteTable, type ModuleRoutes } from '../route_module/route_service';
 

@@ -13,7 +13,7 @@ import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { DataConfig } from '../../data_module/data_config';
 import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
-import { AppAnalyticsService } from './app_analytics_service';
+import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
 import { AdReportService, adEventReportPath } from './app_ad_report_api';
 import { AppAdTrackingRegisterOutbox, registerOutboxKey } from './app_ad_register_outbox';
 import { localIsoText } from '../../base_module/extensions/date_ext';

@@ -11,7 +11,7 @@ import { AppKeys } from '../../base_module/constant/app_keys';
 import { AppLog } from '../../base_module/log';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { MemoryConnectivity } from '../../platform/network/memory_connectivity';
-import { AppAnalyticsService } from './app_analytics_service';
+import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
 import {
   AdReportService,
   adEventReportPath,

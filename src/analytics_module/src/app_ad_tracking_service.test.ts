@@ -4,7 +4,7 @@ import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { MethodChannel } from '../../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
-import { AppAnalyticsService } from './app_analytics_service';
+import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
 import type { AdEventReportArgs } from './app_ad_report_api';
 import { AppAdTrackingJuliangService, AppAdTrackingLoginType, AppAdTrackingPendingPaymentAction, AppAnalyticsVipEntry, hasStableDeviceAttribution, maskForLog, priceCentFromAmount } from './app_ad_tracking_service';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';

@@ -21,7 +21,7 @@ import { AppAdActivationPayload } from './app_ad_activation_payload';
 import { AppAdTaskScheduler } from './app_ad_task_scheduler';
 import { AdReportService, type AdEventReportArgs } from './app_ad_report_api';
 import { AppAdTrackingRegisterOutbox } from './app_ad_register_outbox';
-import { AppAnalyticsService, attributionKeys, type AnalyticsValue, type AttributionKey } from './app_analytics_service';
+import { AppAnalyticsService, attributionKeys, type AnalyticsValue, type AttributionKey } from '../../data_module/services/app_analytics_service';
 
 /** How a login was made, as the conversion events name it. */
 export enum AppAdTrackingLoginType {

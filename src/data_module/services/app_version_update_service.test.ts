@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startDevServer, type DevServer } from '../../../dev-server/server';
 import { testPackage, testPackagePath } from '../../../dev-server/routes/app_update_packages';
 import { scriptAnswers } from '../../../dev-server/routes/keyboard_support';
-import { AppAnalyticsService } from '../../analytics_module/src/app_analytics_service';
+import { AppAnalyticsService } from './app_analytics_service';
 import { AppConfig } from '../../base_module/app_config';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';

@@ -18,7 +18,7 @@
  * - order numbers are masked in log lines.
  */
 import { v4 as uuidv4 } from 'uuid';
-import { AppAnalyticsService } from '../../analytics_module/src/app_analytics_service';
+import { AppAnalyticsService } from '../services/app_analytics_service';
 import { AppConfig } from '../../base_module/app_config';
 import { AppEnvDev } from '../../base_module/env/app_env_dev';
 import { BuildConfig } from '../../base_module/build_config';

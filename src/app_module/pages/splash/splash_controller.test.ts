@@ -1,7 +1,7 @@
 import { validPendingRoute } from '../../../route_module/pending_route';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { validate as isUuid } from 'uuid';
-import { AppExitEventReporter } from '../../../analytics_module/src/app_exit_event_reporter';
+import { AppExitEventReporter } from '../../../data_module/services/app_exit_event_reporter';
 import { AppConfig, AppConfigState } from '../../../base_module/app_config';
 import { AppKeys } from '../../../base_module/constant/app_keys';
 import { KeyboardInitConfigBean, KeyboardInitPlanBean } from '../../../data_module/beans/version/keyboard_init_config_bean';

@@ -26,7 +26,7 @@
 import { validPendingRoute } from '../../../route_module/pending_route';
 import { isPrivacyAccepted } from '../../../base_module/privacy_consent';
 import { action, makeObservable, observable } from 'mobx';
-import { AppExitEventReporter } from '../../../analytics_module/src/app_exit_event_reporter';
+import { AppExitEventReporter } from '../../../data_module/services/app_exit_event_reporter';
 import type { AppInsightAnalytics, AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { AppConfig } from '../../../base_module/app_config';
 import { BaseController } from '../../../base_module/base/base_controller';

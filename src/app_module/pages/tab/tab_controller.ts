@@ -15,7 +15,7 @@ import { BasePageEventReporter, BasePageLeaveReason } from '../../../base_module
 import { PersonaMarketRefreshSignal } from '../../../data_module/services/persona_market_refresh_signal';
 import { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { TabShellNavigation } from '../../../route_module/navigator/app_routes';
-import { AppHomeVisibilitySignal } from './home_visibility_signal';
+import { AppHomeVisibilitySignal } from '../../../data_module/services/home_visibility_signal';
 
 const iconBase = 'packages/resource_module/assets/images/';
 

@@ -10,7 +10,7 @@
  * is only logged: a slow or failing server never keeps a confirmed exit from closing the app.
  */
 import { useEffect, type ReactNode } from 'react';
-import { AppExitEventReporter } from '../../../analytics_module/src/app_exit_event_reporter';
+import { AppExitEventReporter } from '../../services/app_exit_event_reporter';
 import { withinTime } from '../../../base_module/extensions/async_ext';
 import { AppLog, errorText } from '../../../base_module/log';
 import { kShowToast } from '../../../kr_ui/loading/kr_loading';

@@ -4,7 +4,7 @@
  * step is quiet and falls back to what the bootstrap store already holds.
  */
 import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
-import { AppAnalyticsService } from '../../../analytics_module/src/app_analytics_service';
+import { AppAnalyticsService } from '../../../data_module/services/app_analytics_service';
 import { AppAdTrackingService, AppAnalyticsVipEntry } from '../../../analytics_module/src/app_ad_tracking_service';
 import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { AppConfig } from '../../../base_module/app_config';

@@ -6,7 +6,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { AppHomeVisibilitySignal } from '../../../app_module/pages/tab/home_visibility_signal';
+import { AppHomeVisibilitySignal } from '../../../data_module/services/home_visibility_signal';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { appTrim } from '../../../base_module/extensions/string_ext';

@@ -9,7 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
-import { AppHomeVisibilitySignal } from '../../../app_module/pages/tab/home_visibility_signal';
+import { AppHomeVisibilitySignal } from '../../../data_module/services/home_visibility_signal';
 import { NKRefresh } from '../../../data_module/widgets/component/nk_refresh';
 import { NKRefreshController } from '../../../data_module/widgets/component/nk_refresh_controller';
 import { QVGradientBackground } from '../../../data_module/widgets/component/qv_gradient_background';

@@ -1,11 +1,11 @@
 /**
  * The home module's pages: the membership page under its three paths strongVip, memberPurchase and member, in this order.
  */
-import { pageRoute, type AppPageRoute } from '../navigator/app_routes';
-import { RouteNames } from '../route_names';
-import { TabRouteBean } from '../bean/tab_route_bean';
+import { pageRoute, type AppPageRoute } from '../../route_module/navigator/app_routes';
+import { RouteNames } from '../../route_module/route_names';
+import { TabRouteBean } from '../../route_module/bean/tab_route_bean';
 
-const memberVipPage = () => import('../../home_module/pages/member_vip/member_vip_view').then((m) => m.MemberVipView);
+const memberVipPage = () => import('../pages/member_vip/member_vip_view').then((m) => m.MemberVipView);
 
 export function homeModuleRoutes(): AppPageRoute[] {
   return [
@@ -19,6 +19,6 @@ export function homeModuleRoutes(): AppPageRoute[] {
 /** The home tab at index 0 (no transition). */
 export function homeModuleTabRoutes(): TabRouteBean[] {
   return [
-    new TabRouteBean(0, pageRoute(RouteNames.homeTab, () => import('../../home_module/pages/home/home_view').then((m) => m.HomeView), { transition: 'none' })),
+    new TabRouteBean(0, pageRoute(RouteNames.homeTab, () => import('../pages/home/home_view').then((m) => m.HomeView), { transition: 'none' })),
   ];
 }
