@@ -177,16 +177,20 @@ export class KeyboardPolishPanel {
       });
       this.trackPolishSaveResult('success');
       state.deps.markPersonaStale();
-      try {
-        await state.deps.store.savePolishToneOrder(await state.ensureDeviceId(), this.polishTones);
-      } catch (error) {
-        AppLog.d(`保存润色语气本地顺序失败: ${errorText(error)}`);
-      }
+      await this.persistLocalPolishToneOrder();
     } catch (error) {
       if (state.isClosed) return;
       await this.handlePolishSaveFailure(error);
     } finally {
       state.update(() => (this.isPolishSaving = false));
+    }
+  }
+
+  private async persistLocalPolishToneOrder(): Promise<void> {
+    try {
+      await this.state.deps.store.savePolishToneOrder(await this.state.ensureDeviceId(), this.polishTones);
+    } catch (error) {
+      AppLog.d(`保存润色语气本地顺序失败: ${errorText(error)}`);
     }
   }
 

@@ -134,12 +134,7 @@ export class KeyboardReplyPanel {
       }
       this.applyTonePreference(preference);
       state.deps.markPersonaStale();
-      try {
-        await state.deps.store.saveToneOrder(state.deviceId, state.replyTones);
-      } catch (error) {
-        // The server has the new order; only this device's copy of it is missing.
-        AppLog.d(`保存语气本地顺序失败: ${errorText(error)}`);
-      }
+      await this.persistLocalToneOrder();
       if (state.isClosed) return;
       this.sync.syncKeyboardRuntimeToBridge();
       state.update(() => (this.isReplyEditing = false));
@@ -149,6 +144,16 @@ export class KeyboardReplyPanel {
       state.deps.toast(saveFailedText);
     } finally {
       this.isReplySaving = false;
+    }
+  }
+
+  /** This device's copy of the order, so the keyboard's own list follows it too. */
+  private async persistLocalToneOrder(): Promise<void> {
+    try {
+      await this.state.deps.store.saveToneOrder(this.state.deviceId, this.state.replyTones);
+    } catch (error) {
+      // The server has the new order; only this device's copy of it is missing.
+      AppLog.d(`保存语气本地顺序失败: ${errorText(error)}`);
     }
   }
 
