@@ -1,3 +1,4 @@
+import { configure, reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppKeys } from '../../../base_module/constant/app_keys';
 import { ViewState } from '../../../base_module/enums/view_state';
@@ -40,6 +41,9 @@ interface World {
   users: { keyboardRights: KeyboardRightsBean | null; signedIn: boolean };
   conversions: string[];
 }
+
+// As in the app: a view's observable may only change inside an action.
+configure({ enforceActions: 'observed' });
 
 let preferences: MemoryPreferencesStore;
 
@@ -392,5 +396,70 @@ describe('KeyboardController tone editing', () => {
     world.controller.showAddToneComingSoon();
     world.controller.showAddPolishTone();
     expect(world.opened).toEqual(['/app/user/tab/persona?tab=reply&sync=1', '/app/user/tab/persona?tab=speak&sync=2']);
+  });
+});
+
+describe('KeyboardController as its views see it', () => {
+  const members = [
+    'currentPanel',
+    'selectedToneId',
+    'selectedSkinId',
+    'vibrationEnabled',
+    'soundEnabled',
+    'vibrationLevel',
+    'themeMode',
+    'replyTones',
+    'skins',
+    'keyboardConfig',
+    'isToneLoading',
+    'shouldShowToneLoading',
+    'isReplyEditing',
+    'polishTones',
+    'isPolishEditing',
+    'isPolishSaving',
+    'polishListState',
+    'isSoundSaving',
+    'isVibrationSaving',
+  ] as const;
+
+  it('tells an observing view of every change each panel makes, and makes every change inside an action', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    const world = await loaded(
+      makeWorld({
+        api: {
+          saveTonePreference: vi.fn(async () => res(new KeyboardTonePreferenceBean([tone('t2'), tone('t1'), tone('t3')], [], 't1', 5))),
+          savePolishTonePreference: vi.fn(async () => res(new KeyboardPolishTonePreferenceBean([], [], [tone('p2'), tone('p1')], 8))),
+          saveConfig: vi.fn(async () => res(null)),
+        },
+      }),
+    );
+    const controller = world.controller;
+    const changed = new Set<string>();
+    // One reaction per member: each hears only of its own member, as a view reading only it would.
+    const disposers = members.map((member) => reaction(() => controller[member], () => void changed.add(member)));
+    try {
+      controller.selectPanel(KeyboardPanelType.polish);
+      await vi.waitFor(() => expect(controller.polishListState).toBe(KeyboardPolishListState.success));
+      await controller.enterPolishEditMode();
+      controller.reorderPolishToneById('p2', 0);
+      await controller.finishPolishEditMode();
+      controller.selectPanel(KeyboardPanelType.reply);
+      controller.enterReplyEditMode();
+      controller.reorderReplyToneById('t2', 0);
+      await controller.finishReplyEditMode();
+      await controller.selectTone(tone('t3'));
+      await controller.selectSkin('s1');
+      controller.setThemeMode(KeyboardThemeMode.dark);
+      controller.toggleSound();
+      controller.toggleVibration();
+      await vi.waitFor(() => expect(controller.isSoundSaving || controller.isVibrationSaving).toBe(false));
+      controller.setVibrationLevel(KeyboardVibrationLevel.strong);
+      await vi.waitFor(() => expect(world.clicks.some(([name]) => name === 'vibration_level')).toBe(true));
+      await controller.refreshKeyboardPage();
+    } finally {
+      disposers.forEach((dispose) => dispose());
+    }
+    expect([...changed].sort()).toEqual([...members].sort());
+    expect(warn.mock.calls.filter(([message]) => String(message).includes('[MobX]'))).toEqual([]);
   });
 });

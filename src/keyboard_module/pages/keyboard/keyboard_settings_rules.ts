@@ -1,6 +1,7 @@
 /**
- * The settings page's pure rules: which skin an id stands for, the configuration the page
- * builds from its state, and how a saved configuration is merged with the built one.
+ * The settings page's pure rules: which skin an id stands for, which tones may be used, the
+ * configuration the page builds from its state, how a saved configuration is merged with the
+ * built one, and how the tone lists are copied, moved and cleaned up.
  */
 import { appTrim } from '../../../base_module/extensions/string_ext';
 import { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
@@ -12,7 +13,7 @@ import {
 } from '../../../data_module/beans/keyboard/keyboard_local_skins';
 import type { KeyboardRightsBean } from '../../../data_module/beans/keyboard/keyboard_rights_bean';
 import type { KeyboardSkinBean } from '../../../data_module/beans/keyboard/keyboard_skin_bean';
-import type { KeyboardToneBean } from '../../../data_module/beans/keyboard/keyboard_tone_bean';
+import { KeyboardToneBean } from '../../../data_module/beans/keyboard/keyboard_tone_bean';
 
 /**
  * The skin an id selects among the known skins: no id (or "default") is the solid skin of the
@@ -122,4 +123,28 @@ export function mergeSavedConfig(saved: KeyboardConfigBean | null, local: Keyboa
   const fallback = local as unknown as Record<string, unknown>;
   for (const field of mergedFields) target[field] = from[field] ?? fallback[field] ?? null;
   return merged;
+}
+
+/** A copy that the page's later edits leave alone. */
+export const copyTones = (tones: readonly KeyboardToneBean[]): KeyboardToneBean[] => tones.map((tone) => KeyboardToneBean.fromJson(tone.toJson()));
+
+/** The list with the entry at `from` moved to `to`; null when nothing would move. */
+export function moved<T>(list: readonly T[], from: number, to: number): T[] | null {
+  if (from === to || from < 0 || to < 0 || from >= list.length || to >= list.length) return null;
+  const next = [...list];
+  const [item] = next.splice(from, 1);
+  next.splice(to, 0, item);
+  return next;
+}
+
+/** A server list naming one tone twice shows it once, where it first appears. */
+export function dedupeTones(tones: readonly KeyboardToneBean[]): KeyboardToneBean[] {
+  const seen = new Set<string>();
+  return tones.filter((tone) => {
+    const id = tone.toneId ?? '';
+    if (id === '') return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
 }
