@@ -5,8 +5,10 @@ import { fileURLToPath } from 'node:url';
 import globals from 'globals';
 import appLayers from './scripts/eslint/layers.js';
 
-// Each outside library has one entry module; everything else imports our wrapper.
-const restricted = (allowAxios, allowDexie, allowCapacitor) => ({
+// Each outside library has one entry module; everything else imports our wrapper. Test kits
+// live in src/test_support, and only tests and other kits may use them.
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'];
+const restricted = (allowAxios, allowDexie, allowCapacitor, allowTestSupport) => ({
   paths: [],
   patterns: [
     ...(allowAxios ? [] : [{ group: ['axios', 'axios/*'], message: 'axios is used only inside src/kr_net.' }]),
@@ -15,8 +17,14 @@ const restricted = (allowAxios, allowDexie, allowCapacitor) => ({
     ...(allowCapacitor
       ? []
       : [{ group: ['onnxruntime-web', 'onnxruntime-web/*', '@gutenye/*', '@techstark/*'], message: 'The OCR engine is used only inside src/platform/paddle_ocr.' }]),
+    ...(allowTestSupport ? [] : [{ regex: '(^|/)test_support(/|$)', message: 'Test kits are for tests: product code does not import src/test_support.' }]),
   ],
 });
+/** The import rule for `files`: tests and test kits among them may use the kits, the rest may not. */
+const importRules = (files, allowAxios, allowDexie, allowCapacitor) => [
+  { files, rules: { 'no-restricted-imports': ['error', restricted(allowAxios, allowDexie, allowCapacitor, true)] } },
+  { files, ignores: testFiles, rules: { 'no-restricted-imports': ['error', restricted(allowAxios, allowDexie, allowCapacitor, false)] } },
+];
 
 // The layers, from the bottom (scripts/eslint/layers.js): a layer may use its own and the ones
 // below it, never one above, type-only and lazy imports included. The analytics module sits above
@@ -52,7 +60,6 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'react-hooks/set-state-in-effect': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', restricted(false, false, false)],
     },
   },
   {
@@ -61,9 +68,10 @@ export default tseslint.config(
     plugins: { app: appLayers },
     rules: { 'app/layers': ['error', { srcRoot: fileURLToPath(new URL('./src', import.meta.url)), layers, peers: featureModules, offers }] },
   },
-  { files: ['src/kr_net/**'], rules: { 'no-restricted-imports': ['error', restricted(true, false, false)] } },
-  { files: ['src/data_module/services/database/**'], rules: { 'no-restricted-imports': ['error', restricted(false, true, false)] } },
-  { files: ['src/platform/**'], rules: { 'no-restricted-imports': ['error', restricted(false, false, true)] } },
+  ...importRules(['**/*.{ts,tsx}'], false, false, false),
+  ...importRules(['src/kr_net/**'], true, false, false),
+  ...importRules(['src/data_module/services/database/**'], false, true, false),
+  ...importRules(['src/platform/**'], false, false, true),
   { files: ['dev-server/**', 'e2e/**', 'scripts/**', 'bench/**', '*.config.*'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], languageOptions: { globals: { ...globals.node } } },
 );

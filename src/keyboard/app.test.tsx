@@ -200,7 +200,7 @@ describe('MainApp', () => {
   let guideDone: boolean;
   let state: MainAppState;
   let firstPageDrawn: Mock<() => void>;
-  const location = () => window.appNavigation!.location;
+  const location = () => ServiceRegistry.find(AppNavigation).router.currentLocation;
 
 
   function stateWith(overrides: Partial<MainAppDeps> = {}): MainAppState {

@@ -25,7 +25,6 @@ import { kShowToast } from '../kr_ui/loading/kr_loading';
 import { KROverlayHost } from '../kr_ui/overlay/kr_overlay_host';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
-import { debugBuild } from '../platform/build_flavour';
 import type { MethodCall, MethodChannel } from '../platform/method_channel/method_channel';
 import { nativeKeyboardChannel } from '../platform/native_keyboard/native_keyboard_channel';
 import { AppStartLocation } from '../route_module/app_start_location';
@@ -35,7 +34,7 @@ import type { AppPageRoute, AppShellRoute, RootRouter } from '../route_module/na
 import { isAppCodeUnreachable } from '../platform/network/page_origin';
 import { parseLocation } from '../route_module/navigator/route_location';
 import { RouterView } from '../route_module/navigator/router_view';
-import { offAllNamed, offNamed, toBack, toNamed } from '../route_module/route_constant';
+import { offAllNamed, offNamed, toNamed } from '../route_module/route_constant';
 import { validPendingRoute } from '../route_module/pending_route';
 import { RouteMiddleware } from '../route_module/route_middleware';
 import { RouteNames } from '../route_module/route_names';
@@ -52,19 +51,6 @@ import { UnknownView } from '../app_module/pages/unknown/unknown_view';
 export function initialLocationOf(platformLocation: string): string {
   AppStartLocation.remember(platformLocation);
   return RouteNames.splash;
-}
-
-declare global {
-  interface Window {
-    /** Development builds: the route helpers, for journeys run by hand and by browser tests. */
-    appNavigation?: {
-      toNamed: typeof toNamed;
-      offNamed: typeof offNamed;
-      offAllNamed: typeof offAllNamed;
-      toBack: typeof toBack;
-      readonly location: string;
-    };
-  }
 }
 
 /**
@@ -122,18 +108,6 @@ export function routerConfig(): RootRouter {
   if (existing) return existing.router;
   const created = ServiceRegistry.put(AppNavigation, new AppNavigation(), { permanent: true }).router;
   BaseState.routeObserver = AppRouteObserver.instance;
-  if (debugBuild) {
-    AppLifecycle.exposeStandIn();
-    window.appNavigation = {
-      toNamed,
-      offNamed,
-      offAllNamed,
-      toBack,
-      get location() {
-        return created.currentLocation;
-      },
-    };
-  }
   return created;
 }
 

@@ -1,6 +1,9 @@
 /**
- * Development builds only: the session's entry points for journeys run by hand and by browser
- * tests, which have no page yet that asks for an entry login.
+ * Development builds only: every hook the app puts on `window`, for journeys run by hand and by
+ * browser tests (the README lists them). This is the one place that writes to `window`; the
+ * stand-ins come from the app world, where each platform module leaves the one it made
+ * (`DevelopmentStandIns`), so a hook shows a stand-in from the moment the world has it, and
+ * looking makes none (only the lifecycle is made on first look, as on the app's first use).
  */
 import { EntryLoginGuardService } from '../data_module/services/login_guard/entry_login_guard_service';
 import { UserService } from '../data_module/services/user_service';
@@ -8,12 +11,50 @@ import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { toGet } from '../data_module/api_request';
 import { NKNetError, NKRequestManager } from '../kr_net';
 import { ChatScreenshotOcrService } from '../data_module/services/chat_screenshot_ocr_service';
+import { AppLifecycle, WebAppLifecycle } from '../platform/app_lifecycle';
+import type { BrowserClipboard } from '../platform/clipboard/clipboard';
 import { defaultFileCacheStore, MemoryFileCacheStore } from '../platform/file_cache';
+import type { AppInstallerStandIn } from '../platform/installer/app_installer';
 import { MethodChannel } from '../platform/method_channel/method_channel';
+import type { NativeKeyboardStandIn } from '../platform/native_keyboard/stand_in';
 import { FixtureOcrEngines, MemoryOcrModelAssets, MethodChannelPaddleOcr, WebPaddleOcrChannel, type OcrEngineLine } from '../platform/paddle_ocr';
+import type { WebPaymentStandIn } from '../platform/payment/web_payment_stand_in';
+import type { RecordingShareStandIn } from '../platform/share/share';
+import { DevelopmentStandIns } from '../platform/stand_in/development_stand_ins';
+import type { WebUrlLauncherStandIn } from '../platform/url_launcher/web_url_launcher_stand_in';
+import type { WebWechatStandIn } from '../platform/wechat/web_wechat_stand_in';
+import type { WorkScheduler } from '../platform/work_scheduler/work_scheduler';
+import { offAllNamed, offNamed, toBack, toNamed } from '../route_module/route_constant';
+import { AppNavigation } from './app';
 
 declare global {
   interface Window {
+    /** The native keyboard stand-in: `set({enabled: true, selected: true})`, `leavePendingRoute(…)`, `callApp(…)`, `script(…)`. */
+    nativeKeyboard?: NativeKeyboardStandIn;
+    /** The route helpers, and the page stack's top location. */
+    appNavigation?: {
+      toNamed: typeof toNamed;
+      offNamed: typeof offNamed;
+      offAllNamed: typeof offAllNamed;
+      toBack: typeof toBack;
+      readonly location: string;
+    };
+    /** The browser's app lifecycle: the back button, pause and resume. */
+    appLifecycle?: WebAppLifecycle;
+    /** The browser's work scheduler: the kept background work, its failures and next run. */
+    appWorkScheduler?: WorkScheduler;
+    /** What the app asked the update installer to open. */
+    appInstaller?: AppInstallerStandIn;
+    /** What the app shared where the browser could not. */
+    appShare?: RecordingShareStandIn;
+    /** The clipboard the app copies to and pastes from. */
+    appClipboard?: BrowserClipboard;
+    /** The addresses the app asked to open, and the "installed" switch. */
+    urlLauncher?: WebUrlLauncherStandIn;
+    /** The payment apps' stand-in of the latest purchase. */
+    paymentStandIn?: WebPaymentStandIn;
+    /** WeChat's stand-in of the latest sign-in. */
+    wechatStandIn?: WebWechatStandIn;
     appSession?: {
       ensureEntryLogin(): Promise<boolean>;
       hasAccountSession(): boolean;
@@ -44,7 +85,39 @@ declare global {
   }
 }
 
+/** A hook that reads the current app world each time it is looked at. */
+function showOnWindow<K extends keyof Window>(name: K, read: () => Window[K]): void {
+  Object.defineProperty(window, name, { get: read, configurable: true, enumerable: true });
+}
+
+function installStandInHooks(): void {
+  const standIns = () => ServiceRegistry.tryFind(DevelopmentStandIns);
+  showOnWindow('nativeKeyboard', () => standIns()?.nativeKeyboard ?? undefined);
+  showOnWindow('appWorkScheduler', () => standIns()?.workScheduler ?? undefined);
+  showOnWindow('appInstaller', () => standIns()?.installer ?? undefined);
+  showOnWindow('appShare', () => standIns()?.share ?? undefined);
+  showOnWindow('appClipboard', () => standIns()?.clipboard ?? undefined);
+  showOnWindow('urlLauncher', () => standIns()?.urlLauncher ?? undefined);
+  showOnWindow('paymentStandIn', () => standIns()?.payment ?? undefined);
+  showOnWindow('wechatStandIn', () => standIns()?.wechat ?? undefined);
+  showOnWindow('appLifecycle', () => {
+    const lifecycle = AppLifecycle.instance;
+    return lifecycle instanceof WebAppLifecycle ? lifecycle : undefined;
+  });
+  const navigation: NonNullable<Window['appNavigation']> = {
+    toNamed,
+    offNamed,
+    offAllNamed,
+    toBack,
+    get location() {
+      return ServiceRegistry.find(AppNavigation).router.currentLocation;
+    },
+  };
+  showOnWindow('appNavigation', () => (ServiceRegistry.isRegistered(AppNavigation) ? navigation : undefined));
+}
+
 export function installDebugHooks(): void {
+  installStandInHooks();
   window.appSession = {
     ensureEntryLogin: () => EntryLoginGuardService.instance.ensureEntryLogin(),
     hasAccountSession: () => ServiceRegistry.tryFind(UserService)?.hasAccountSession() ?? false,

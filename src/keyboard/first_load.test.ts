@@ -207,7 +207,7 @@ describe('the release build', () => {
     const release = await buildApp('production');
     expect(release.files.filter((file) => file.endsWith('.map'))).toEqual([]);
     const code = [...release.chunks.values()].map((chunk) => chunk.code).join('\n');
-    for (const hook of ['appNavigation', 'appSession', 'appLifecycle', 'appInstaller', 'appClipboard', 'nativeKeyboard=']) {
+    for (const hook of ['appNavigation', 'appSession', 'appOcr', 'appLifecycle', 'appInstaller', 'appWorkScheduler', 'appShare', 'appClipboard', 'urlLauncher', 'nativeKeyboard=']) {
       expect(code.includes(hook), hook).toBe(false);
     }
     const modules = modulesOf(release, Object.keys(release.manifest));

@@ -15,6 +15,7 @@ export enum NKNetMethod {
 }
 
 /** "NKNetMethod.get", "NKNetMethod.post", ... */
+// Kept though nothing calls it yet: the method's text form, as the account type and login action have theirs.
 export function nkNetMethodText(method: NKNetMethod): string {
   return `NKNetMethod.${method}`;
 }

@@ -26,7 +26,7 @@ describe('a feature picks its side from the shell it runs in', () => {
   it.each<Feature>([
     ['WeChat', (shell) => createWechatSdk({ standInPageUrl: null }, shell), UnavailableWechatSdk, UnavailableWechatSdk, CapacitorWechatSdk],
     ['payment', (shell) => createPaymentSdk({ standInServerUrl: null }, shell), UnavailablePaymentSdk, UnavailablePaymentSdk, CapacitorPaymentSdk],
-    ['the installer', (shell) => defaultAppInstaller({ exposeStandIn: false }, shell), AppInstallerStandIn, UnavailableAppInstaller, CapacitorAppInstaller],
+    ['the installer', (shell) => defaultAppInstaller(shell), AppInstallerStandIn, UnavailableAppInstaller, CapacitorAppInstaller],
     ['the URL launcher', (shell) => defaultUrlLauncher(shell), WebUrlLauncherStandIn, UnavailableUrlLauncher, CapacitorUrlLauncher],
     ['the update packages', (shell) => defaultPackageFiles(shell), Object, Object, DeviceFolderPackageFiles],
     ['the file store', (shell) => defaultFileCacheStore(shell), MemoryFileCacheStore, MemoryFileCacheStore, NativeFileCacheStore],

@@ -18,7 +18,7 @@ import { NativeKeyboardStandIn, StandInChannelTransport } from '../platform/nati
 import { MemoryConnectivity } from '../platform/network/memory_connectivity';
 import { MemoryPreferencesStore } from '../platform/preferences/preferences_store';
 import { WebSecureStore } from '../platform/secure_storage';
-import { scanContains, scanIndexedDb } from '../platform/secure_storage/indexeddb_scan_for_tests';
+import { scanContains, scanIndexedDb } from './indexeddb_scan';
 import { DataConfig } from '../data_module/data_config';
 import { DatabaseService } from '../data_module/services/database/database_service';
 import { NetworkService } from '../data_module/services/network_service';

@@ -1,3 +1,4 @@
+// Kept though nothing calls it yet: the map counterpart of the text extensions beside it.
 /** The value's text form when the map holds the key with a value; null otherwise. */
 export function asString(map: Record<string, unknown> | null | undefined, key: string): string | null {
   if (!map || !(key in map)) return null;

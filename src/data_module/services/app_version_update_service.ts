@@ -92,7 +92,7 @@ function defaultDeps(): AppVersionUpdateDeps {
     apiBaseUrl: () => AppConfig.appEnv.apiBaseUrl,
     now: () => Date.now(),
     files: defaultPackageFiles(),
-    installer: defaultAppInstaller({ exposeStandIn: BuildConfig.isDebug }),
+    installer: defaultAppInstaller(),
     download: plainClientDownloader,
     showDialog: showAppVersionUpgradeDialog,
     toast: kShowToast,

@@ -2,6 +2,7 @@
  * The pending one-time retention offer as the device remembers it: written by `markPending`,
  * removed by `clearPending`. Readers of these keys live outside the app's own pages.
  */
+// Kept though no page marks an offer yet: the keys it writes are for readers outside the app.
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';

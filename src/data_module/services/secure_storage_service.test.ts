@@ -9,7 +9,7 @@ import { setDefaultChannelTransport } from '../../platform/method_channel/method
 import { NativeKeyboardStandIn, StandInChannelTransport, type NativeBehaviour } from '../../platform/native_keyboard';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { MemorySecureStore, WebSecureStore, type SecureStore } from '../../platform/secure_storage';
-import { scanContains, scanIndexedDb } from '../../platform/secure_storage/indexeddb_scan_for_tests';
+import { scanContains, scanIndexedDb } from '../../test_support/indexeddb_scan';
 import { SecureStorageKeys, SecureStorageService, type AuthSessionHooks } from './secure_storage_service';
 import { renewInWorld } from '../../test_support/test_world';
 

@@ -38,6 +38,7 @@ export enum AppAccountType {
 }
 
 /** "AppAccountType.guest" and so on. */
+// Kept though nothing calls it yet: the account type's text form, for log lines that name it.
 export function appAccountTypeText(type: AppAccountType): string {
   return `AppAccountType.${type}`;
 }

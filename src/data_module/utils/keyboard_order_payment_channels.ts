@@ -126,6 +126,7 @@ function alipayOutcome(status: string, memo: string, env: AlipayEnv): [string, K
   }
 }
 
+// Kept though no purchase uses it yet: for a buy button that must work again while its order is still being confirmed.
 export const KeyboardOrderPaymentDialogGuard = {
   /**
    * A step report that frees the caller's busy state as soon as the channel gives control back

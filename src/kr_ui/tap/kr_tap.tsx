@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { dp } from '../../resource_module/app_style';
 
+// Kept though no page uses it yet: the kit's tap wrapper for any element, as KRTextLink is for running text.
 /**
  * Makes any element tappable, transparent parts included; with a corner radius (design
  * points) the element is first clipped to that rounded rectangle.

@@ -1,19 +1,12 @@
 /**
  * Picks the platform's app lifecycle: Capacitor's on a device, the stand-in in a browser.
- * Development builds expose the stand-in as `window.appLifecycle`.
+ * The development hooks show the stand-in as `window.appLifecycle`.
  */
 import { Capacitor } from '@capacitor/core';
-import { debugBuild } from '../build_flavour';
 import type { AppLifecyclePlatform } from './app_lifecycle';
 import { CapacitorAppLifecycle } from './capacitor_app_lifecycle';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
-
-declare global {
-  interface Window {
-    appLifecycle?: WebAppLifecycle;
-  }
-}
 
 /** The app world's lifecycle; the platform's own unless the world was given another. */
 export class AppLifecycleSlot {
@@ -30,13 +23,6 @@ export const AppLifecycle = {
   /** Gives the app world its lifecycle (tests hand in a stand-in they drive). */
   install(next: AppLifecyclePlatform): void {
     ServiceRegistry.owned(AppLifecycleSlot).current = next;
-  },
-
-  /** Exposes the browser stand-in on `window` (development builds only). */
-  exposeStandIn(): void {
-    if (!debugBuild) return;
-    const lifecycle = AppLifecycle.instance;
-    if (typeof window !== 'undefined' && lifecycle instanceof WebAppLifecycle) window.appLifecycle = lifecycle;
   },
 };
 

@@ -13,15 +13,9 @@ import { AppInstallerStandIn, UnavailableAppInstaller, type AppInstaller } from 
 import { appInstallerPluginName, CapacitorAppInstaller } from './capacitor_app_installer';
 import { CacheStoragePackageFiles, DeviceFolderPackageFiles, MemoryPackageFiles, type PackageFiles } from './package_files';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 
-declare global {
-  interface Window {
-    /** Development builds: what the app asked the installer to open. */
-    appInstaller?: AppInstallerStandIn;
-  }
-}
-
-/** One package store and installer per app world. */
+/** One package store and installer per app world (the development hooks show a stand-in as `window.appInstaller`). */
 export class InstallerSlots {
   files: PackageFiles | null = null;
   installer: AppInstaller | null = null;
@@ -42,7 +36,7 @@ export function defaultPackageFiles(shell: NativeShell = capacitorShell): Packag
   return slots.files;
 }
 
-export function defaultAppInstaller(options: { exposeStandIn: boolean }, shell: NativeShell = capacitorShell): AppInstaller {
+export function defaultAppInstaller(shell: NativeShell = capacitorShell): AppInstaller {
   const slots = ServiceRegistry.owned(InstallerSlots);
   if (!slots.installer && shell.isNativePlatform()) {
     const files = defaultPackageFiles(shell);
@@ -51,7 +45,7 @@ export function defaultAppInstaller(options: { exposeStandIn: boolean }, shell: 
   if (!slots.installer) {
     const standIn = new AppInstallerStandIn(defaultPackageFiles());
     slots.installer = standIn;
-    if (debugBuild && options.exposeStandIn && typeof window !== 'undefined') window.appInstaller = standIn;
+    if (debugBuild) ServiceRegistry.owned(DevelopmentStandIns).installer = standIn;
   }
   return slots.installer;
 }

@@ -1,9 +1,12 @@
 /**
  * Picks the payment SDKs: the native plugin on a device whose app package has it (a package
  * without it offers neither payment app, so paying says so at once); in a browser, the stand-in pages of
- * the development server in development builds (exposed as `window.paymentStandIn`) and absent
- * payment apps otherwise.
+ * the development server in development builds (the development hooks show the latest as
+ * `window.paymentStandIn`) and absent payment apps otherwise.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { debugBuild } from '../build_flavour';
+import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { capacitorShell, type NativeShell } from '../native_shell';
 import { AppLifecycle, AppLifecycleState, WebAppLifecycle } from '../app_lifecycle';
 import { CapacitorPaymentSdk, paymentPluginName } from './capacitor_payment_sdk';
@@ -11,11 +14,6 @@ import type { PaymentSdk } from './payment_sdk';
 import { UnavailablePaymentSdk } from './unavailable_payment_sdk';
 import { WebPaymentStandIn } from './web_payment_stand_in';
 
-declare global {
-  interface Window {
-    paymentStandIn?: WebPaymentStandIn;
-  }
-}
 
 export function createPaymentSdk(options: { standInServerUrl: string | null }, shell: NativeShell = capacitorShell): PaymentSdk {
   if (shell.isNativePlatform()) return shell.isPluginAvailable(paymentPluginName) ? new CapacitorPaymentSdk() : new UnavailablePaymentSdk();
@@ -30,7 +28,7 @@ export function createPaymentSdk(options: { standInServerUrl: string | null }, s
     onLeaveApp: () => played(AppLifecycleState.paused),
     onReturnToApp: () => played(AppLifecycleState.resumed),
   });
-  window.paymentStandIn = standIn;
+  if (debugBuild) ServiceRegistry.owned(DevelopmentStandIns).payment = standIn;
   return standIn;
 }
 

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { scanContains, scanIndexedDb } from './indexeddb_scan_for_tests';
+import { scanContains, scanIndexedDb } from '../../test_support/indexeddb_scan';
 import { MemorySecureStore } from './secure_store';
 import { WebSecureStore } from './web_secure_store';
 

@@ -1,24 +1,18 @@
 /**
  * The share sheet for where the app runs. Development builds put the recording stand-in behind
- * the browser's own share (it takes what the browser cannot share) and expose it as
- * `window.appShare`; release builds answer "unavailable" where the browser cannot share files.
+ * the browser's own share (it takes what the browser cannot share), one for the whole app world,
+ * which the development hooks show as `window.appShare`; release builds answer "unavailable"
+ * where the browser cannot share files.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { debugBuild } from '../build_flavour';
+import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { BrowserShare, RecordingShareStandIn, type SharePort, type WebShareApi } from './share';
-
-declare global {
-  interface Window {
-    appShare?: RecordingShareStandIn;
-  }
-}
 
 export function createShare(): SharePort {
   const api: WebShareApi | null = typeof navigator === 'undefined' ? null : (navigator as unknown as WebShareApi);
   let fallback: RecordingShareStandIn | null = null;
-  if (debugBuild && typeof window !== 'undefined') {
-    fallback = window.appShare ?? new RecordingShareStandIn();
-    window.appShare = fallback;
-  }
+  if (debugBuild && typeof window !== 'undefined') fallback = ServiceRegistry.owned(DevelopmentStandIns).share ??= new RecordingShareStandIn();
   return new BrowserShare(api, fallback);
 }
 

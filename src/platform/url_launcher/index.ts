@@ -1,22 +1,16 @@
 /**
  * The URL launcher for where the app runs: the native plugin on a device (a package without
  * it reaches no application: every address answers false, as one nothing handles), the recording
- * stand-in in a browser (exposed as `window.urlLauncher` in development builds). One per app
- * world.
+ * stand-in in a browser (the development hooks show it as `window.urlLauncher`: the addresses
+ * the app asked to open, and the "installed" switch). One per app world.
  */
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { debugBuild } from '../build_flavour';
+import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { capacitorShell, type NativeShell } from '../native_shell';
 import { CapacitorUrlLauncher, urlLauncherPluginName } from './capacitor_url_launcher';
 import { UnavailableUrlLauncher, type UrlLauncher } from './url_launcher';
 import { WebUrlLauncherStandIn } from './web_url_launcher_stand_in';
-
-declare global {
-  interface Window {
-    /** Development builds: the addresses the app asked to open, and the "installed" switch. */
-    urlLauncher?: WebUrlLauncherStandIn;
-  }
-}
 
 export class UrlLauncherSlot {
   launcher: UrlLauncher | null = null;
@@ -30,7 +24,7 @@ export function defaultUrlLauncher(shell: NativeShell = capacitorShell): UrlLaun
     } else {
       const standIn = new WebUrlLauncherStandIn(typeof localStorage === 'undefined' ? null : localStorage);
       slot.launcher = standIn;
-      if (debugBuild && typeof window !== 'undefined') window.urlLauncher = standIn;
+      if (debugBuild) ServiceRegistry.owned(DevelopmentStandIns).urlLauncher = standIn;
     }
   }
   return slot.launcher;

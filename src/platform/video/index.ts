@@ -6,7 +6,6 @@ export function htmlVideoPlayerFactory(resolveAsset: (path: string) => string): 
   return (source) => new HtmlVideoPlayer(source, resolveAsset);
 }
 
-export { FakeVideoPlayer } from './fake_video_player';
 export { HtmlVideoPlayer } from './html_video_player';
 export { initialVideoValue } from './video_player';
 export type { VideoFit, VideoListener, VideoPlayer, VideoPlayerFactory, VideoPlayerValue, VideoSource } from './video_player';

@@ -2,8 +2,11 @@
  * Picks the WeChat SDK: the native plugin on a device whose app package has it (a package
  * without it has no WeChat: sign-in and sharing say WeChat is not there instead of waiting on a
  * plugin that never answers); in a browser, the authorisation stand-in in development builds
- * (exposed as `window.wechatStandIn`) and an absent WeChat otherwise.
+ * (the development hooks show the latest as `window.wechatStandIn`) and an absent WeChat otherwise.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { debugBuild } from '../build_flavour';
+import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { capacitorShell, type NativeShell } from '../native_shell';
 import { AppLifecycle, AppLifecycleState, WebAppLifecycle } from '../app_lifecycle';
 import { CapacitorWechatSdk, wechatPluginName } from './capacitor_wechat_sdk';
@@ -11,11 +14,6 @@ import { UnavailableWechatSdk } from './unavailable_wechat_sdk';
 import type { WechatSdk } from './wechat_sdk';
 import { WebWechatStandIn } from './web_wechat_stand_in';
 
-declare global {
-  interface Window {
-    wechatStandIn?: WebWechatStandIn;
-  }
-}
 
 export function createWechatSdk(options: { standInPageUrl: string | null }, shell: NativeShell = capacitorShell): WechatSdk {
   if (shell.isNativePlatform()) return shell.isPluginAvailable(wechatPluginName) ? new CapacitorWechatSdk() : new UnavailableWechatSdk();
@@ -30,7 +28,7 @@ export function createWechatSdk(options: { standInPageUrl: string | null }, shel
     onLeaveApp: () => played(AppLifecycleState.paused),
     onReturnToApp: () => played(AppLifecycleState.resumed),
   });
-  window.wechatStandIn = standIn;
+  if (debugBuild) ServiceRegistry.owned(DevelopmentStandIns).wechat = standIn;
   return standIn;
 }
 

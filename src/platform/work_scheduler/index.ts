@@ -7,15 +7,10 @@ import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { debugBuild } from '../build_flavour';
 import { DefaultChannelTransport } from '../method_channel/method_channel';
 import { CapacitorPreferencesStore } from '../preferences/capacitor_preferences_store';
+import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { WebWorkScheduler } from './web_work_scheduler';
 import { workerContext, type WorkerLike } from './worker_context';
 import type { OneOffWorkRequest, WorkCallbackDispatcher, WorkScheduler } from './work_scheduler';
-
-declare global {
-  interface Window {
-    appWorkScheduler?: WorkScheduler;
-  }
-}
 
 class UnavailableWorkScheduler implements WorkScheduler {
   async initialize(): Promise<void> {
@@ -27,7 +22,11 @@ class UnavailableWorkScheduler implements WorkScheduler {
   async cancelByUniqueName(): Promise<void> {}
 }
 
-/** The app world's work scheduler; the platform's own unless the world was given another. */
+/**
+ * The app world's work scheduler; the platform's own unless the world was given another. The
+ * development hooks show the browser's as `window.appWorkScheduler` (journeys read the kept
+ * work, failures and next run, through it).
+ */
 export class WorkSchedulerSlot {
   current: WorkScheduler | null = null;
 }
@@ -35,8 +34,7 @@ export class WorkSchedulerSlot {
 function platformWorkScheduler(): WorkScheduler {
   if (typeof window === 'undefined' || typeof Worker === 'undefined' || typeof localStorage === 'undefined') return new UnavailableWorkScheduler();
   const scheduler = new WebWorkScheduler();
-  // Journeys read the kept work (failures, next run) through it.
-  if (debugBuild) window.appWorkScheduler = scheduler;
+  if (debugBuild) ServiceRegistry.owned(DevelopmentStandIns).workScheduler = scheduler;
   return scheduler;
 }
 

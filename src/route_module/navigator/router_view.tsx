@@ -86,11 +86,6 @@ export function useShownValue<T>(read: () => T): T {
   return kept === null ? read() : kept.value;
 }
 
-/** The route state of the calling component's page; null outside the navigator. */
-export function useRouteState(): RouteState | null {
-  return useContext(RouteEntryContext)?.state ?? null;
-}
-
 export interface RouterViewProps {
   readonly router: RootRouter;
   /** The page shown for a location without a route (and for a page whose code failed to load). */

@@ -6,9 +6,6 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import styles from './birthday_picker.module.css';
 
-/** Item height in design points; the wheels show three items. */
-const itemDp = 62;
-
 export interface BirthdayPickerProps {
   readonly years: readonly number[];
   readonly months: readonly number[];
@@ -133,5 +130,3 @@ function BirthdayWheel({
     </div>
   );
 }
-
-export const birthdayItemDp = itemDp;

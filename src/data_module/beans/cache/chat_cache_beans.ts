@@ -7,6 +7,7 @@
  * Every field may be empty (null); `id` is the database key, `unassignedCacheId` until stored.
  * Types, statuses and roles are free text: the server defines them, not this app.
  */
+// Kept though nothing makes these records yet: every database file holds the two collections they describe.
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
 import { fieldsJson } from '../bean_json';
 import { ChatMessageFields, ChatMessageUserFields } from '../chat/chat_message_bean';

@@ -3,12 +3,6 @@ import { appTrim } from '../../../base_module/extensions/string_ext';
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
 import type { KeyboardRetentionPopupScene } from '../popup/keyboard_retention_popup_config_bean';
 
-/** The actions the app reports on a popup. */
-export const KeyboardPopupMarkAction = {
-  close: 'close',
-  purchaseClick: 'purchase_click',
-} as const;
-
 /** An action on a member or activity popup, or on the pay-cancel offer. */
 export class KeyboardMemberPopupMarkReqBean {
   readonly deviceId: string;

@@ -4,6 +4,7 @@
  * defensive like the other collections: a missing or mistyped property reads as empty, and a
  * property that was never set stays empty (a bool is not read as false).
  */
+// Kept though nothing stores a chat row yet: the database opens with both collections, and this is how their rows are written and read.
 import {
   MessageCacheBean,
   MessageUserCacheBean,

@@ -15,6 +15,7 @@ export enum GuestLoginAction {
 }
 
 /** "GuestLoginAction.guestUpgraded" and so on. */
+// Kept though nothing calls it yet: the login action's text form, for log lines that name it.
 export function guestLoginActionText(action: GuestLoginAction): string {
   return `GuestLoginAction.${action}`;
 }

@@ -20,6 +20,7 @@ import { defaultPreviewImages, type PreviewImages } from './preview_images';
 import { DismissDrag, pageAfterDrag, pinchScale, settledScale, springBackMs, tapSlop, zoomMax, zoomMin } from './media_preview_gestures';
 import styles from './media_preview.module.css';
 
+// Kept though nothing reads it: the preview's content type, which today is always an image.
 export enum PreviewContainerType {
   img = 'img',
 }

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rockingOffsets, sweepCentreX, sweepGeometry } from './qv_decoration_geometry';
+import { sweepGeometry } from './qv_decoration_geometry';
 import { QVRockingShake, QVScaleBreathing, QVShaderText, QVSweepShimmer, RotatingWidget } from './qv_decorations';
 
 /** The system's "less motion" switch, flipped by the test. */
@@ -44,7 +45,9 @@ describe('the rocking shake', () => {
   });
 
   it('its swings take 1 : 1.2 : 1 : 0.9 : 0.8 of the time (about 139, 167, 139, 125 and 111 ms of 680)', () => {
-    const offsets = rockingOffsets();
+    const sheet = readFileSync('src/data_module/widgets/component/qv_decorations.module.css', 'utf8');
+    const keyframes = /@keyframes qv-rock \{([\s\S]*?)\n\}/.exec(sheet)![1];
+    const offsets = [...keyframes.matchAll(/^\s*([\d.]+)% \{/gm)].map((stop) => Number(stop[1]) / 100);
     const ms = offsets.slice(1).map((o, i) => Math.round((o - offsets[i]) * 680));
     expect(ms).toEqual([139, 167, 139, 125, 111]);
   });
@@ -97,8 +100,6 @@ describe('the light sweep', () => {
     expect(g.sigma).toBe(7.5);
     expect(g.halfLength).toBeCloseTo(53.1, 1);
     expect(g.overhang).toBeCloseTo(38.9, 1);
-    expect(sweepCentreX(300, g.overhang, 0)).toBeCloseTo(-38.9, 1);
-    expect(sweepCentreX(300, g.overhang, 1)).toBeCloseTo(338.9, 1);
   });
 
   it('a narrow box still blurs by at least 1', () => {

@@ -7,7 +7,6 @@ import { appTrim } from '../../../base_module/extensions/string_ext';
 import type { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
 import type { KeyboardMarketingBannerBean } from '../../../data_module/beans/keyboard/keyboard_marketing_banner_bean';
 import type { KeyboardRightsBean } from '../../../data_module/beans/keyboard/keyboard_rights_bean';
-import { sortEnabledMarketingBanners } from '../../../data_module/utils/marketing_banner_list';
 
 /** Whether a banner's user scope admits this user; unknown scopes admit nobody. */
 export function homePromotionScopeAdmits(
@@ -46,11 +45,6 @@ export function resolveHomePromotionBanners(
       homePromotionScopeAdmits(banner.userScope, accountType, rights) &&
       (appTrim(banner.resolvedImageUrl) !== '' || appTrim(banner.imageUrl ?? '') !== ''),
   );
-}
-
-/** Enabled image banners by sort, then id (missing values count as 0). */
-export function sortHomeImageBanners(banners: readonly KeyboardMarketingBannerBean[]): KeyboardMarketingBannerBean[] {
-  return sortEnabledMarketingBanners(banners);
 }
 
 /** What a promotion tap reports as its target. */

@@ -177,12 +177,6 @@ function trimmed(value: string | null | undefined): string {
   return appTrim(value ?? '');
 }
 
-/** Digits and dots only, as cents; unparsable gives 0. */
-export function priceCentFromText(text: string | null | undefined): number {
-  const value = Number.parseFloat((text ?? '').replace(/[^\d.]/g, ''));
-  return Number.isFinite(value) ? Math.round(value * 100) : 0;
-}
-
 export class MemberVipController extends BaseController implements MemberVipPurchasePage {
   selectedPlanId = '';
   payMethod: MemberVipPayMethod = MemberVipPayMethod.wechat;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { RowGeometry } from '../../../data_module/widgets/component/fixed_row_window';
-import { personaCardWindow, personaGridRow, personaListRow } from './persona_card_window';
+import { fixedRowWindow as personaCardWindow, type RowGeometry } from '../../../data_module/widgets/component/fixed_row_window';
+import { personaGridRow, personaListRow } from './persona_card_window';
 import { PersonaItemData, sameShownCards } from './persona_models';
 
 const view = 812;

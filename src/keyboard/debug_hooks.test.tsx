@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createClipboard } from '../platform/clipboard';
+import { defaultAppInstaller } from '../platform/installer';
+import { installNativeKeyboard } from '../platform/native_keyboard';
+import { fakeShell } from '../platform/native_shell';
+import { createShare } from '../platform/share';
+import { defaultUrlLauncher } from '../platform/url_launcher';
+import { installTestWorld } from '../test_support/test_world';
+import { routerConfig } from './app';
+import { installDebugHooks } from './debug_hooks';
+
+const browser = fakeShell(false);
+
+/** Each stand-in as the app makes and uses it, and what its hook then shows. */
+const standIns: [name: string, use: () => Promise<unknown>, shown: () => unknown, expected: unknown][] = [
+  ['appShare', () => createShare().shareFiles([new File(['x'], 'reply.png', { type: 'image/png' })]), () => window.appShare?.shared.map((entry) => entry.name), ['reply.png']],
+  ['appClipboard', () => createClipboard({ exposeStandIn: true }).writeText('在干嘛？'), () => window.appClipboard?.memory.readText(), '在干嘛？'],
+  ['urlLauncher', () => defaultUrlLauncher(browser).openExternal('appmarket://details?id=a'), () => window.urlLauncher?.opened, ['appmarket://details?id=a']],
+  ['appInstaller', () => defaultAppInstaller(browser).open('/downloads/app.apk'), () => window.appInstaller?.requests, ['/downloads/app.apk']],
+];
+
+describe('the development hooks', () => {
+  beforeEach(() => installDebugHooks());
+
+  it.each(standIns)('%s shows nothing before the app makes its stand-in, then the one the app used', async (_name, use, shown, expected) => {
+    expect(shown()).toBeUndefined();
+    await use();
+    expect(await shown()).toEqual(expected);
+  });
+
+  it.each(standIns)('%s shows the current world only: a new world has none until it makes its own', async (_name, use, shown) => {
+    await use();
+    installTestWorld();
+    expect(shown()).toBeUndefined();
+  });
+
+  it('every share sheet of a world records into the one stand-in the hook shows', async () => {
+    await createShare().shareFiles([new File(['a'], 'a.png')]);
+    await createShare().shareFiles([new File(['b'], 'b.png')]);
+    expect(window.appShare?.shared.map((entry) => entry.name)).toEqual(['a.png', 'b.png']);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('the native keyboard stand-in installed with exposeStandIn %s is on window: %s', (exposeStandIn, shown) => {
+    installNativeKeyboard({ exposeStandIn });
+    expect(window.nativeKeyboard !== undefined).toBe(shown);
+    if (shown) {
+      window.nativeKeyboard!.set({ enabled: true });
+      expect(window.nativeKeyboard!.state.enabled).toBe(true);
+    }
+  });
+
+  it('the route helpers are there once the world has its router, at the page the router shows', () => {
+    expect(window.appNavigation).toBeUndefined();
+    routerConfig();
+    expect(window.appNavigation?.location).toBe('/app/splash');
+  });
+
+  it('the app lifecycle is the browser stand-in', () => {
+    expect(window.appLifecycle?.constructor.name).toBe('WebAppLifecycle');
+  });
+});
