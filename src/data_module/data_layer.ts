@@ -10,7 +10,7 @@ import { SecureStorageService } from './services/secure_storage_service';
 
 export class DataLayer {
   static get instance(): DataLayer {
-    return ServiceRegistry.tryFind(DataLayer) ?? ServiceRegistry.put(DataLayer, new DataLayer(), { permanent: true });
+    return ServiceRegistry.find(DataLayer);
   }
 
   private started: Promise<void> | null = null;
@@ -28,10 +28,13 @@ export class DataLayer {
   }
 
   private async run(): Promise<void> {
+    // The token store of the world this start belongs to, whatever is installed after the await.
+    const world = ServiceRegistry.world;
     // The older records (chat, archive, settlement, contacts, storage credentials) are asked
     // for by no call of the pages; loading them here still lets the registry read every type.
     await import('./generated/json/json_records');
-    if (!ServiceRegistry.isRegistered(SecureStorageService)) ServiceRegistry.put(SecureStorageService, new SecureStorageService());
+    // Made by the composition root; asked for here so that the token store is there from now on.
+    world.find(SecureStorageService);
     await DataConfig.initConfig();
   }
 }

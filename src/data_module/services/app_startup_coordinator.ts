@@ -16,7 +16,7 @@ export class AppStartupCoordinator {
 
   /** The app world's coordinator; until start-up installs the real one, every phase completes at once doing nothing. */
   static get instance(): AppStartupCoordinator {
-    return ServiceRegistry.owned(AppStartupCoordinator);
+    return ServiceRegistry.find(AppStartupCoordinator);
   }
 
   static set instance(coordinator: AppStartupCoordinator) {

@@ -275,16 +275,16 @@ export class KeyboardPaymentSwitchState {
 
 export const KeyboardPaymentSwitch = {
   get enabled(): boolean {
-    return ServiceRegistry.owned(KeyboardPaymentSwitchState).enabled;
+    return ServiceRegistry.find(KeyboardPaymentSwitchState).enabled;
   },
   set enabled(value: boolean) {
-    ServiceRegistry.owned(KeyboardPaymentSwitchState).enabled = value;
+    ServiceRegistry.find(KeyboardPaymentSwitchState).enabled = value;
   },
 };
 
 export class KeyboardBootstrapStore {
   static get instance(): KeyboardBootstrapStore {
-    return ServiceRegistry.owned(KeyboardBootstrapStore);
+    return ServiceRegistry.find(KeyboardBootstrapStore);
   }
 
 
@@ -587,7 +587,7 @@ export class KeyboardBootstrapStore {
 
   /** The user service shows the signed-in user's rights; it may not exist yet at start. */
   private tellUserService(rights: KeyboardRightsBean | null, options: { clear?: boolean } = {}): void {
-    const users = ServiceRegistry.tryFind(UserService);
+    const users = (ServiceRegistry.isRegistered(UserService) ? ServiceRegistry.find(UserService) : null);
     if (!users) return;
     // Syncing ignores none, so clearing resets the value itself.
     if (options.clear) users.resetKeyboardRights();

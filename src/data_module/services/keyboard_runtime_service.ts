@@ -140,7 +140,7 @@ function storedUid(): number {
 
 export class KeyboardRuntimeService {
   static get instance(): KeyboardRuntimeService {
-    return ServiceRegistry.owned(KeyboardRuntimeService);
+    return ServiceRegistry.find(KeyboardRuntimeService);
   }
 
 
@@ -298,7 +298,7 @@ export class KeyboardRuntimeService {
 
   private async publishSession(deviceId: string): Promise<void> {
     let token = '';
-    const secure = ServiceRegistry.tryFind(SecureStorageService);
+    const secure = (ServiceRegistry.isRegistered(SecureStorageService) ? ServiceRegistry.find(SecureStorageService) : null);
     if (secure) {
       try {
         token = (await secure.getToken()) ?? '';

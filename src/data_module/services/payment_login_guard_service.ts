@@ -21,7 +21,7 @@ export interface PaymentLoginGuardDeps {
 
 export class PaymentLoginGuardService {
   static get instance(): PaymentLoginGuardService {
-    return ServiceRegistry.owned(PaymentLoginGuardService);
+    return ServiceRegistry.find(PaymentLoginGuardService);
   }
 
   private loginHandler: PaymentLoginHandler | null = null;

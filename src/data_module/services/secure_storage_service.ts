@@ -118,7 +118,7 @@ export class SecureStorageService {
       AppLog.d(`写入登录标记失败，改为删除: ${errorText(error)}`);
       await KRStorage.remove(keys.loginStatus);
     }
-    const resetUser = this.hooks.resetSignedInUser ?? (() => ServiceRegistry.tryFind(UserService)?.resetSignedInUser());
+    const resetUser = this.hooks.resetSignedInUser ?? (() => (ServiceRegistry.isRegistered(UserService) ? ServiceRegistry.find(UserService) : null)?.resetSignedInUser());
     await resetUser();
     const clearRights = this.hooks.clearAccountRights ?? (() => KeyboardBootstrapStore.instance.clearAccountRights());
     await clearRights();

@@ -80,7 +80,7 @@ export interface UserServiceOptions {
 }
 
 function registeredDatabase(): DatabaseService | null {
-  return ServiceRegistry.tryFind(DatabaseService);
+  return (ServiceRegistry.isRegistered(DatabaseService) ? ServiceRegistry.find(DatabaseService) : null);
 }
 
 export class UserService {

@@ -116,7 +116,7 @@ export class DeviceIdentity {
   }
 }
 
-const identity = (): DeviceIdentity => ServiceRegistry.owned(DeviceIdentity);
+const identity = (): DeviceIdentity => ServiceRegistry.find(DeviceIdentity);
 
 export const DeviceUtil = {
   /** The device identifier: empty before privacy acceptance; a failed native read fails the call. */

@@ -197,7 +197,7 @@ function attributionOf(snapshot: Readonly<Record<string, string>>): KeyboardPayA
 
 export class KeyboardOrderPaymentFlow {
   static get instance(): KeyboardOrderPaymentFlow {
-    return ServiceRegistry.tryFind(KeyboardOrderPaymentFlow) ?? ServiceRegistry.put(KeyboardOrderPaymentFlow, new KeyboardOrderPaymentFlow(), { permanent: true });
+    return ServiceRegistry.find(KeyboardOrderPaymentFlow);
   }
 
   static createWechatOrderAndPay(args: CreateOrderAndPayArgs): Promise<KeyboardOrderPaymentResult> {

@@ -120,7 +120,7 @@ const markedActions = new Set(['close', 'purchase_click']);
 
 export class MemberDialogEngine {
   static get instance(): MemberDialogEngine {
-    return ServiceRegistry.owned(MemberDialogEngine);
+    return ServiceRegistry.find(MemberDialogEngine);
   }
 
   private showing = false;
