@@ -298,6 +298,9 @@ export class KeyboardBootstrapStore {
   private toneReady = false;
   private savedAtMs = 0;
 
+  /** Rights arrive after awaits: they go to the user service of the world this store was made in. */
+  private readonly world = ServiceRegistry.world;
+
   constructor(private readonly now: () => number = Date.now) {
     makeObservable<KeyboardBootstrapStore, 'applyBootstrap'>(this, {
       tones: observable.ref,
@@ -587,7 +590,7 @@ export class KeyboardBootstrapStore {
 
   /** The user service shows the signed-in user's rights; it may not exist yet at start. */
   private tellUserService(rights: KeyboardRightsBean | null, options: { clear?: boolean } = {}): void {
-    const users = (ServiceRegistry.isRegistered(UserService) ? ServiceRegistry.find(UserService) : null);
+    const users = this.world.isRegistered(UserService) ? this.world.find(UserService) : null;
     if (!users) return;
     // Syncing ignores none, so clearing resets the value itself.
     if (options.clear) users.resetKeyboardRights();

@@ -30,7 +30,8 @@ export class PaymentLoginGuardService {
 
   constructor(deps: PaymentLoginGuardDeps = {}) {
     this.forcesLogin = deps.forcesLogin ?? (() => AppConfig.shouldForceLoginForChannel);
-    this.hasAccountSession = deps.hasAccountSession ?? (() => UserService.instance.hasAccountSession());
+    const world = ServiceRegistry.world;
+    this.hasAccountSession = deps.hasAccountSession ?? (() => world.find(UserService).hasAccountSession());
   }
 
   /** Replaces any earlier handler. */

@@ -54,7 +54,8 @@ export class DeviceIdentity {
 
   constructor(deps: DeviceIdentityDeps = {}) {
     this.source = deps.infoSource ?? null;
-    this.androidIdReader = deps.androidIdReader ?? (() => KeyboardBridgeService.instance.getAndroidId());
+    const world = ServiceRegistry.world;
+    this.androidIdReader = deps.androidIdReader ?? (() => world.find(KeyboardBridgeService).getAndroidId());
   }
 
   private infoSource(): DeviceInfoSource {
