@@ -225,8 +225,6 @@ export interface MainAppDeps {
   hasCompletedGuide(): boolean;
   openKeyboardSkinDialog(): Promise<unknown>;
   consumeAdvisorFeedbackPrompt(): void;
-  /** Makes the login sheet the login of the app's guards. */
-  registerLoginGuard(): void;
   now(): number;
   /** The tab frame's hook the root view fills while it lives. */
   readonly tabHooks: AppTabHookSlots;
@@ -258,11 +256,6 @@ export function defaultMainAppDeps(): MainAppDeps {
         })
         .catch((error: unknown) => AppLog.d(`顾问反馈弹窗处理失败: ${errorText(error)}`));
     },
-    // The guards' login is only asked for once a page needs a session, long after this lands.
-    registerLoginGuard: () =>
-      void rootServices()
-        .then((services) => services.registerLoginGuard())
-        .catch((error: unknown) => AppLog.d(`登录守卫注册失败: ${errorText(error)}`)),
     now: () => Date.now(),
     tabHooks: ServiceRegistry.find(AppTabHookSlots),
     exitHooks: ServiceRegistry.find(AppExitHookSlots),
@@ -285,7 +278,6 @@ export class MainAppState {
     this.removeLifecycle = AppLifecycle.instance.addStateListener((state) => this.didChangeAppLifecycleState(state));
     this.foregroundStartedAt = this.deps.now();
     this.deps.tabHooks.onAdvisorTabLeave = () => this.deps.consumeAdvisorFeedbackPrompt();
-    this.deps.registerLoginGuard();
     BaseState.routeObserver = AppRouteObserver.instance;
     BasePageEventReporter.canTrack = isPrivacyAccepted;
     BasePageEventReporter.eventHandler = forwardPageEvent;

@@ -266,6 +266,10 @@ async function composeFeatureModules(world: Registry): Promise<void> {
     { KeyboardBootstrapStore },
     { MemberCouponService },
     { UserService },
+    { NuvoKeyboardPaymentLoginGuardHandler },
+    { AppLoginGuardService },
+    { PaymentLoginGuardService },
+    { GuestRegisteredHookSlot },
   ] = await Promise.all([
     import('../home_module/utils/monthly_banner_util'),
     import('../home_module/utils/love_assist_card_util'),
@@ -277,6 +281,10 @@ async function composeFeatureModules(world: Registry): Promise<void> {
     import('../data_module/services/keyboard_bootstrap_store'),
     import('../data_module/services/member_coupon_service'),
     import('../data_module/services/user_service'),
+    import('../my_module/services/nuvo_keyboard_payment_login_guard_handler'),
+    import('../data_module/services/login_guard/app_login_guard_service'),
+    import('../data_module/services/payment_login_guard_service'),
+    import('../data_module/services/login_guard/entry_login_guard_service'),
   ]);
   const users = world.find(UserService);
   const store = world.find(KeyboardBootstrapStore);
@@ -292,6 +300,13 @@ async function composeFeatureModules(world: Registry): Promise<void> {
     { permanent: true },
   );
   world.put(LoginGuardRoads, new LoginGuardRoads(), { permanent: true });
+  // The login sheet is the login of the app's guards (the splash page's required login, the
+  // entry guard's fallback, the login before a purchase); the sheet loads when first asked for.
+  NuvoKeyboardPaymentLoginGuardHandler.register({
+    app: world.find(AppLoginGuardService),
+    payment: world.find(PaymentLoginGuardService),
+    guestRegistered: world.find(GuestRegisteredHookSlot),
+  });
 }
 
 // --- the advisor -------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 /**
  * What the root view reaches in the data layer and the analytics: page events, exit reports,
- * the decline report, the keyboard's pending page and the guards' login. Loaded with the first
+ * the decline report and the keyboard's pending page. Loaded with the first
  * such call, never before the first view; calls that send a request start the data layer first.
  * Each call belongs to the app world it was made in: the world is taken before the data layer is
  * waited for, so a world installed meanwhile (a test's next one) never gets the late work.
@@ -13,7 +13,6 @@ import type { KeyboardEventReqBean } from '../data_module/beans/req/keyboard_eve
 import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { composeLaterServices, loadDataLayer } from '../data_module/data_layer_loader';
 import { KeyboardBridgeService } from '../data_module/services/keyboard_bridge_service';
-import { NuvoKeyboardPaymentLoginGuardHandler } from '../my_module/services/nuvo_keyboard_payment_login_guard_handler';
 
 export { KeyboardEventReqBean } from '../data_module/beans/req/keyboard_event_req_bean';
 
@@ -57,9 +56,3 @@ export async function consumePendingRoute(): Promise<string> {
   return world.find(KeyboardBridgeService).consumePendingRoute();
 }
 
-/** The guards' services are made with the data layer's; wiring them sends nothing. */
-export async function registerLoginGuard(): Promise<void> {
-  const world = ServiceRegistry.world;
-  await composeLaterServices();
-  if (ServiceRegistry.world === world) NuvoKeyboardPaymentLoginGuardHandler.register();
-}
