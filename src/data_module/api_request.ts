@@ -153,7 +153,7 @@ export interface RequestOptions {
 export const ApiRequestExt = {
   async request(request: ApiRequest, options: RequestOptions = {}): Promise<NKNetResponse> {
     const tipError = options.tipError ?? true;
-    const network = ServiceRegistry.tryFind(NetworkService);
+    const network = (ServiceRegistry.isRegistered(NetworkService) ? ServiceRegistry.find(NetworkService) : null);
     if (network && network.isConnected === false) {
       if (tipError) await kShowToast(ApiConstant.offlineMsg);
       throw new NKNetError(ApiConstant.errorCode, ApiConstant.offlineMsg);

@@ -37,7 +37,7 @@ export class TokenInterceptorSlot {
  * (or a store that cannot be read) sends its requests without a token rather than failing them.
  */
 async function getToken(): Promise<string> {
-  const secure = ServiceRegistry.tryFind(SecureStorageService);
+  const secure = (ServiceRegistry.isRegistered(SecureStorageService) ? ServiceRegistry.find(SecureStorageService) : null);
   if (!secure) return '';
   try {
     return (await secure.getToken()) ?? '';
@@ -89,7 +89,7 @@ export const DataConfig = {
       AppLog.d(`设置接口地址失败: ${errorText(error)}`);
     }
     // Configuring again replaces the interceptor instead of stacking a second one.
-    const slot = ServiceRegistry.owned(TokenInterceptorSlot);
+    const slot = ServiceRegistry.find(TokenInterceptorSlot);
     slot.remove?.();
     slot.remove = NKNet.addInterceptor(
       new RefreshTokenInterceptor(

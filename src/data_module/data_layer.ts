@@ -10,7 +10,7 @@ import { SecureStorageService } from './services/secure_storage_service';
 
 export class DataLayer {
   static get instance(): DataLayer {
-    return ServiceRegistry.tryFind(DataLayer) ?? ServiceRegistry.put(DataLayer, new DataLayer(), { permanent: true });
+    return ServiceRegistry.find(DataLayer);
   }
 
   private started: Promise<void> | null = null;
@@ -28,11 +28,13 @@ export class DataLayer {
   }
 
   private async run(): Promise<void> {
-    // The composition root gives the world its record readers when it composes the data layer;
-    // a world started without it gets them here, from the same list (the older records too).
+    // The token store and the readers of the world this start belongs to, whatever is installed
+    // after the await. The composition root gives the world its record readers when it composes
+    // the data layer; a world started without it gets them here, from the same list.
     const world = ServiceRegistry.world;
     await import('./generated/json/json_records').then((records) => records.installRecordReaders(world));
-    if (!ServiceRegistry.isRegistered(SecureStorageService)) ServiceRegistry.put(SecureStorageService, new SecureStorageService());
+    // Made by the composition root; asked for here so that the token store is there from now on.
+    world.find(SecureStorageService);
     await DataConfig.initConfig();
   }
 }

@@ -4,11 +4,46 @@
  * kit and the records never weigh on the first load. Keep this file free of static imports of
  * the data layer; the first-load test checks that none reaches the entry chunk.
  */
+import { ServiceRegistry, type Registry } from '../base_module/registry/service_registry';
+
 export type DataLayerModule = typeof import('./data_layer');
+
+/**
+ * Makes the services behind the data layer in one world, once: the composition root registers
+ * one with its own composition in every app world it builds. A failed composition is forgotten,
+ * so the next call tries again.
+ */
+export class DataLayerComposition {
+  private composed: Promise<void> | null = null;
+
+  constructor(private readonly compose: (world: Registry) => Promise<void> = async () => {}) {}
+
+  ready(world: Registry): Promise<void> {
+    if (!this.composed) {
+      const running = this.compose(world);
+      this.composed = running;
+      running.catch(() => {
+        if (this.composed === running) this.composed = null;
+      });
+    }
+    return this.composed;
+  }
+}
+
+/**
+ * The services behind the data layer made in the current world, without starting the data layer
+ * (no token store read, no HTTP kit configured): for the root view's wiring before consent.
+ */
+export function composeLaterServices(): Promise<void> {
+  const world = ServiceRegistry.world;
+  return world.find(DataLayerComposition).ready(world);
+}
 
 /** The data layer's module, started (token store registered, HTTP kit configured). */
 export async function loadDataLayer(): Promise<DataLayerModule> {
+  const world = ServiceRegistry.world;
+  await world.find(DataLayerComposition).ready(world);
   const layer = await import('./data_layer');
-  await layer.DataLayer.instance.start();
+  await world.find(layer.DataLayer).start();
   return layer;
 }

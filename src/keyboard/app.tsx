@@ -10,9 +10,9 @@
  * long the app stayed in the foreground each time it leaves it.
  */
 import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
-import { AppExitEventReporter } from '../data_module/services/app_exit_event_reporter';
+import { AppExitEventReporter, AppExitHookSlots } from '../data_module/services/app_exit_event_reporter';
 import { localIsoText } from '../base_module/extensions/date_ext';
-import { AppTabHooks } from '../app_module/pages/tab/tab_hooks';
+import { AppTabHookSlots } from '../app_module/pages/tab/tab_hooks';
 import { BasePageEventReporter, BasePageLeaveReason, type BasePageEvent } from '../base_module/base/base_page_event_reporter';
 import { BaseState } from '../base_module/base/base_state';
 import { AppKeys } from '../base_module/constant/app_keys';
@@ -104,8 +104,7 @@ export class AppNavigation {
 
 /** The app world's router, created on first use together with its history sync. */
 export function routerConfig(): RootRouter {
-  const existing = ServiceRegistry.tryFind(AppNavigation);
-  if (existing) return existing.router;
+  if (ServiceRegistry.isRegistered(AppNavigation)) return ServiceRegistry.find(AppNavigation).router;
   const created = ServiceRegistry.put(AppNavigation, new AppNavigation(), { permanent: true }).router;
   BaseState.routeObserver = AppRouteObserver.instance;
   return created;
@@ -200,9 +199,11 @@ export interface MainAppDeps {
   hasCompletedGuide(): boolean;
   openKeyboardSkinDialog(): Promise<unknown>;
   consumeAdvisorFeedbackPrompt(): void;
-  /** Makes the login sheet the login of the app's guards. */
-  registerLoginGuard(): void;
   now(): number;
+  /** The tab frame's hook the root view fills while it lives. */
+  readonly tabHooks: AppTabHookSlots;
+  /** The two exit reports' hooks the root view fills while it lives. */
+  readonly exitHooks: AppExitHookSlots;
 }
 
 /** The keyboard's skin dialog, loaded with its first opening so the first page never waits for it. */
@@ -224,15 +225,14 @@ export function defaultMainAppDeps(): MainAppDeps {
     consumeAdvisorFeedbackPrompt: () => {
       // The advisor's code is loaded by then: the tab being left showed it.
       void import('../advisor_module/pages/advisor/advisor_controller')
-        .then(({ AdvisorController }) => ServiceRegistry.tryFind(AdvisorController)?.consumeFeedbackPromptOnTabSwitch())
+        .then(({ AdvisorController }) => {
+          if (ServiceRegistry.isRegistered(AdvisorController)) ServiceRegistry.find(AdvisorController).consumeFeedbackPromptOnTabSwitch();
+        })
         .catch((error: unknown) => AppLog.d(`顾问反馈弹窗处理失败: ${errorText(error)}`));
     },
-    // The guards' login is only asked for once a page needs a session, long after this lands.
-    registerLoginGuard: () =>
-      void rootServices()
-        .then((services) => services.registerLoginGuard())
-        .catch((error: unknown) => AppLog.d(`登录守卫注册失败: ${errorText(error)}`)),
     now: () => Date.now(),
+    tabHooks: ServiceRegistry.find(AppTabHookSlots),
+    exitHooks: ServiceRegistry.find(AppExitHookSlots),
   };
 }
 
@@ -251,13 +251,12 @@ export class MainAppState {
   initState(): void {
     this.removeLifecycle = AppLifecycle.instance.addStateListener((state) => this.didChangeAppLifecycleState(state));
     this.foregroundStartedAt = this.deps.now();
-    AppTabHooks.onAdvisorTabLeave = () => this.deps.consumeAdvisorFeedbackPrompt();
-    this.deps.registerLoginGuard();
+    this.deps.tabHooks.onAdvisorTabLeave = () => this.deps.consumeAdvisorFeedbackPrompt();
     BaseState.routeObserver = AppRouteObserver.instance;
     BasePageEventReporter.canTrack = isPrivacyAccepted;
     BasePageEventReporter.eventHandler = forwardPageEvent;
-    AppExitEventReporter.userExitHandler = () => this.deps.trackAppUserExit();
-    AppExitEventReporter.privacyDisagreeExitHandler = () => this.reportPrivacyDisagreeExit();
+    this.deps.exitHooks.userExitHandler = () => this.deps.trackAppUserExit();
+    this.deps.exitHooks.privacyDisagreeExitHandler = () => this.reportPrivacyDisagreeExit();
     try {
       this.deps.channel.setMethodCallHandler((call) => this.handleNativeCall(call));
     } catch (error) {
@@ -271,8 +270,8 @@ export class MainAppState {
     this.removeLifecycle = null;
     BasePageEventReporter.eventHandler = null;
     BaseState.routeObserver = null;
-    AppExitEventReporter.userExitHandler = null;
-    AppExitEventReporter.privacyDisagreeExitHandler = null;
+    this.deps.exitHooks.userExitHandler = null;
+    this.deps.exitHooks.privacyDisagreeExitHandler = null;
     BasePageEventReporter.canTrack = () => true;
   }
 
@@ -431,7 +430,7 @@ export function MainApp({ onFirstPageDrawn }: { onFirstPageDrawn?: () => void } 
   useEffect(() => {
     if (!ready) return;
     document.getElementById(launchScreenId)?.remove();
-    void ServiceRegistry.tryFind(AppNavigation)?.attachHistory();
+    if (ServiceRegistry.isRegistered(AppNavigation)) void ServiceRegistry.find(AppNavigation).attachHistory();
     onFirstPageDrawn?.();
     // After the first page, never before it: the first view waits for no other page's code.
     const warm = setTimeout(() => warmWayHome(appRouter), 0);

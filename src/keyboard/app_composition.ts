@@ -7,7 +7,16 @@
  * Services whose code must stay out of the first load are composed by `composeDataLayer`, whose
  * imports are dynamic: they arrive with the first call that needs the data layer.
  */
+import { AppExitHookSlots } from '../data_module/services/app_exit_event_reporter';
+import { AppTabHookSlots, TabIconsCached } from '../app_module/pages/tab/tab_hooks';
+import { NavigatorKey } from '../base_module/navigator_service';
 import { Registry, ServiceRegistry } from '../base_module/registry/service_registry';
+import { DataLayerComposition } from '../data_module/data_layer_loader';
+import { AppClipboard } from '../data_module/services/app_clipboard';
+import { AppStartupCoordinator } from '../data_module/services/app_startup_coordinator';
+import { AppAlertStore } from '../data_module/widgets/alert/app_alert_store';
+import { AppRouteObserver } from '../route_module/route_observer';
+import { startupPhases } from './global';
 
 /** Stand-ins and fakes a test world passes in place of the real collaborators. */
 export interface AppWorldOptions {
@@ -21,6 +30,7 @@ export function composeAppWorld(options: AppWorldOptions = {}): Registry {
   composePlatform(world);
   composeUi(world);
   composeRouting(world);
+  composeStartup(world);
   if (options.install ?? true) ServiceRegistry.install(world);
   return world;
 }
@@ -43,6 +53,29 @@ function composeUi(world: Registry): void {
 // --- navigation --------------------------------------------------------------------------------
 function composeRouting(world: Registry): void {
   void world;
+}
+
+// --- start-up, the root view's hooks and the data layer's composition ----------------------------
+function composeStartup(world: Registry): void {
+  world.put(
+    AppStartupCoordinator,
+    new AppStartupCoordinator(startupPhases.beforeRunApp, startupPhases.critical, startupPhases.background),
+    { permanent: true },
+  );
+  // Dialogs may be asked for from the first frame on (the privacy prompt of the splash page).
+  // The store is given this world's navigator and pages: the world is not installed yet.
+  world.put(
+    AppAlertStore,
+    new AppAlertStore({ navigatorKey: world.owned(NavigatorKey), pages: world.owned(AppRouteObserver) }),
+    { permanent: true },
+  );
+  world.put(AppClipboard, new AppClipboard(), { permanent: true });
+  // The slots the root view fills while it lives.
+  world.put(AppExitHookSlots, new AppExitHookSlots(), { permanent: true });
+  world.put(AppTabHookSlots, new AppTabHookSlots(), { permanent: true });
+  world.put(TabIconsCached, new TabIconsCached(), { permanent: true });
+  // The first call that needs the data layer makes its services, once in this world.
+  world.put(DataLayerComposition, new DataLayerComposition(composeDataLayer), { permanent: true });
 }
 
 // --- after the first view ---------------------------------------------------------------------
@@ -72,19 +105,22 @@ export async function composeRecordReaders(world: Registry): Promise<void> {
   installRecordReaders(world);
 }
 
+// The next three sections construct their services in src/keyboard/composition/, one module each,
+// which arrives with the data layer: written here, their code would weigh on the first load.
+
 // --- data services -----------------------------------------------------------------------------
 async function composeDataServices(world: Registry): Promise<void> {
-  void world;
+  (await import('./composition/data_services')).composeDataServices(world);
 }
 
 // --- analytics ---------------------------------------------------------------------------------
 async function composeAnalytics(world: Registry): Promise<void> {
-  void world;
+  (await import('./composition/analytics')).composeAnalytics(world);
 }
 
 // --- home, my, app, persona and image recognition modules --------------------------------------
 async function composeFeatureModules(world: Registry): Promise<void> {
-  void world;
+  (await import('./composition/feature_modules')).composeFeatureModules(world);
 }
 
 // --- the advisor -------------------------------------------------------------------------------

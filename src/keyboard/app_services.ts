@@ -1,23 +1,26 @@
 /**
  * What the root view reaches in the data layer and the analytics: page events, exit reports,
- * the decline report, the keyboard's pending page and the guards' login. Loaded with the first
+ * the decline report and the keyboard's pending page. Loaded with the first
  * such call, never before the first view; calls that send a request start the data layer first.
+ * Each call belongs to the app world it was made in: the world is taken before the data layer is
+ * waited for, so a world installed meanwhile (a test's next one) never gets the late work.
  */
-import { AppAdTrackingService } from '../analytics_module/src/app_ad_tracking_service';
+import { AppAdTrackingJuliangService } from '../analytics_module/src/app_ad_tracking_service';
 import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight_analytics';
 import { BasePageLeaveReason, type BasePageEvent } from '../base_module/base/base_page_event_reporter';
 import { KeyboardApi } from '../data_module/apis/keyboard_api';
 import type { KeyboardEventReqBean } from '../data_module/beans/req/keyboard_event_req_bean';
-import { loadDataLayer } from '../data_module/data_layer_loader';
+import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { composeLaterServices, loadDataLayer } from '../data_module/data_layer_loader';
 import { KeyboardBridgeService } from '../data_module/services/keyboard_bridge_service';
-import { NuvoKeyboardPaymentLoginGuardHandler } from '../my_module/services/nuvo_keyboard_payment_login_guard_handler';
 
 export { KeyboardEventReqBean } from '../data_module/beans/req/keyboard_event_req_bean';
 
 /** Page events become insight page enters and exits. */
 export async function forwardPageEvent(event: BasePageEvent): Promise<void> {
+  const world = ServiceRegistry.world;
   await loadDataLayer();
-  const insight = AppInsightAnalytics.instance;
+  const insight = world.find(AppInsightAnalytics);
   if (event.type === 'view') {
     insight.pageEnter(event.pageName, { viewId: event.viewId });
     return;
@@ -31,13 +34,15 @@ export async function forwardPageEvent(event: BasePageEvent): Promise<void> {
 }
 
 export async function trackAppExit(durationSeconds: number | null): Promise<void> {
+  const world = ServiceRegistry.world;
   await loadDataLayer();
-  await AppAdTrackingService.instance.trackAppExit(durationSeconds);
+  await world.find(AppAdTrackingJuliangService).trackAppExit(durationSeconds);
 }
 
 export async function trackAppUserExit(): Promise<void> {
+  const world = ServiceRegistry.world;
   await loadDataLayer();
-  await AppAdTrackingService.instance.trackAppUserExit();
+  await world.find(AppAdTrackingJuliangService).trackAppUserExit();
 }
 
 export async function sendEvent(req: KeyboardEventReqBean): Promise<unknown> {
@@ -45,10 +50,9 @@ export async function sendEvent(req: KeyboardEventReqBean): Promise<unknown> {
   return new KeyboardApi().event(req);
 }
 
-export function consumePendingRoute(): Promise<string> {
-  return KeyboardBridgeService.instance.consumePendingRoute();
+export async function consumePendingRoute(): Promise<string> {
+  const world = ServiceRegistry.world;
+  await composeLaterServices();
+  return world.find(KeyboardBridgeService).consumePendingRoute();
 }
 
-export function registerLoginGuard(): void {
-  NuvoKeyboardPaymentLoginGuardHandler.register();
-}

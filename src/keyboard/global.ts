@@ -7,19 +7,16 @@
  */
 import { AppLog, errorText } from '../base_module/log';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
-import { AppRouteObserver } from '../route_module/route_observer';
-import { AppClipboard } from '../data_module/services/app_clipboard';
+import { composeLaterServices } from '../data_module/data_layer_loader';
 import { AppStartupCoordinator } from '../data_module/services/app_startup_coordinator';
-import { AppAlertStore } from '../data_module/widgets/alert/app_alert_store';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { applySystemUiStyle } from '../platform/system_ui/system_ui';
 import { LanguageService } from '../resource_module/language_service';
 
 async function initBeforeRunApp(): Promise<void> {
-  // Dialogs may be asked for from the first frame on (the privacy prompt of the splash page).
-  if (!ServiceRegistry.isRegistered(AppAlertStore)) ServiceRegistry.put(AppAlertStore, new AppAlertStore({ pages: AppRouteObserver.instance }));
+  // The dialogs' store and the clipboard are made with the app world: dialogs may be asked for
+  // from the first frame on (the privacy prompt of the splash page).
   await KRStorage.preInit();
-  if (!ServiceRegistry.isRegistered(AppClipboard)) ServiceRegistry.put(AppClipboard, new AppClipboard());
   await LanguageService.setDefaultLanguage();
   setSystemUi();
 }
@@ -30,8 +27,8 @@ async function initBeforeRunApp(): Promise<void> {
  * answer goes out as it would with the connection unknown.
  */
 export async function registerNetworkWatcher(): Promise<void> {
-  const { NetworkService } = await import('../data_module/services/network_service');
-  if (!ServiceRegistry.isRegistered(NetworkService)) ServiceRegistry.put(NetworkService, new NetworkService());
+  // The watcher is made with the services behind the data layer, and starts watching then.
+  await composeLaterServices();
 }
 
 /**
@@ -41,8 +38,10 @@ export async function registerNetworkWatcher(): Promise<void> {
  */
 function initAfterFirstPage(): void {
   void registerNetworkWatcher().catch((error: unknown) => AppLog.d(`网络状态监听加载失败: ${errorText(error)}`));
-  void import('../analytics_module/src/app_ad_task_scheduler')
-    .then(({ AppAdTaskScheduler }) => AppAdTaskScheduler.shared.initialize())
+  const world = ServiceRegistry.world;
+  void composeLaterServices()
+    .then(() => import('../analytics_module/src/app_ad_task_scheduler'))
+    .then(({ AppAdTaskScheduler }) => world.find(AppAdTaskScheduler).initialize())
     .catch((error: unknown) => AppLog.d(`激活任务调度器加载失败: ${errorText(error)}`));
 }
 
@@ -66,12 +65,16 @@ function setSystemUi(): void {
   });
 }
 
+/** The three start-up phases, which the composition root hands to the app world's coordinator. */
+export const startupPhases = {
+  beforeRunApp: initBeforeRunApp,
+  critical: initCriticalServices,
+  background: initBackgroundServices,
+} as const;
+
 export const AppGlobal = {
-  /** Installs the real coordinator once and runs the before-run-app phase. */
+  /** Runs the before-run-app phase of the app world's coordinator. */
   preInit(): Promise<void> {
-    if (AppStartupCoordinator.instance.isDefault) {
-      AppStartupCoordinator.instance = new AppStartupCoordinator(initBeforeRunApp, initCriticalServices, initBackgroundServices);
-    }
     return AppStartupCoordinator.instance.preRunApp();
   },
   /** Runs once the root view has drawn its first page. */

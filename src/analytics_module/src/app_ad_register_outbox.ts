@@ -10,6 +10,7 @@
  * the stored list runs on one chain (read, change, write), so an enqueue and a removal never
  * overwrite each other; one delivery runs at a time and works on the list as read at its start.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { localIsoText } from '../../base_module/extensions/date_ext';
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../base_module/log';
@@ -71,7 +72,9 @@ export class AppAdTrackingRegisterOutbox {
 
   constructor(deps: RegisterOutboxDeps = {}) {
     this.now = deps.now ?? (() => new Date());
-    this.reporter = deps.reporter ?? (() => AdReportService.instance);
+    // Deliveries resume after awaits: they report through the world this outbox was made in.
+    const world = ServiceRegistry.world;
+    this.reporter = deps.reporter ?? (() => world.find(AdReportService));
   }
 
   /** Adds the registration of `userId` (trimmed; blank does nothing); completes once it is stored. */

@@ -116,7 +116,7 @@ function failureText(error: unknown): string {
 
 export class AdReportService {
   static get instance(): AdReportService {
-    return ServiceRegistry.owned(AdReportService);
+    return ServiceRegistry.find(AdReportService);
   }
 
 

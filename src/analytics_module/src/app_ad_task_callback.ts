@@ -20,6 +20,8 @@ export async function appAdTaskCallback(taskName: string, inputData: WorkInputDa
     AppLog.d(`AppAdTask[激活]: 忽略未知后台任务 task=${taskName}`);
     return true;
   }
+  // The job runs in the world of its context, whatever is installed while it awaits.
+  const world = ServiceRegistry.world;
   try {
     await KRStorage.preInit();
     const channel = appTrim(String(inputData?.channel ?? ''));
@@ -34,11 +36,11 @@ export async function appAdTaskCallback(taskName: string, inputData: WorkInputDa
     const { loadDataLayer } = await import('../../data_module/data_layer_loader');
     await loadDataLayer();
     const { DatabaseService } = await import('../../data_module/services/database/database_service');
-    if (!ServiceRegistry.isRegistered(DatabaseService)) {
-      await ServiceRegistry.put(DatabaseService, new DatabaseService()).init();
+    if (!world.isRegistered(DatabaseService)) {
+      await world.put(DatabaseService, new DatabaseService()).init();
     }
-    AppLog.d(`AppAdTask[激活]: 后台数据库初始化阶段完成 registered=${ServiceRegistry.isRegistered(DatabaseService)}`);
-    const done = await AppAdTaskScheduler.shared.runActivationWork(inputData);
+    AppLog.d(`AppAdTask[激活]: 后台数据库初始化阶段完成 registered=${world.isRegistered(DatabaseService)}`);
+    const done = await world.find(AppAdTaskScheduler).runActivationWork(inputData);
     AppLog.d(`AppAdTask[激活]: 后台任务完成 result=${done}`);
     return done;
   } catch (error) {

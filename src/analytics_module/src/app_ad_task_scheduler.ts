@@ -58,7 +58,7 @@ export interface AppAdTaskSchedulerDeps {
 export class AppAdTaskScheduler {
   /** This context's scheduler. */
   static get shared(): AppAdTaskScheduler {
-    return ServiceRegistry.owned(AppAdTaskScheduler);
+    return ServiceRegistry.find(AppAdTaskScheduler);
   }
 
   /** Activations waiting for the database, by install id. */
@@ -159,7 +159,7 @@ export class AppAdTaskScheduler {
     if (this.store) return this.store;
     try {
       const kit = await loadKit();
-      const database = this.deps.database ? this.deps.database() : ServiceRegistry.tryFind(kit.DatabaseService);
+      const database = this.deps.database ? this.deps.database() : (ServiceRegistry.isRegistered(kit.DatabaseService) ? ServiceRegistry.find(kit.DatabaseService) : null);
       if (!database || !database.isReady) return null;
       this.store = new kit.TaskStore(database.db, { now: this.deps.now });
       return this.store;

@@ -9,7 +9,9 @@ import { BackgroundContextLink } from '../../platform/work_scheduler/worker_cont
 import { appAdTaskCallback } from './app_ad_task_callback';
 
 const link = new BackgroundContextLink(self as unknown as ConstructorParameters<typeof BackgroundContextLink>[0]);
-ServiceRegistry.install(new Registry());
+// The job's context has none of the pages' composition: the few services and state holders its
+// job asks for are made there, with their defaults, on first use.
+ServiceRegistry.install(new Registry({ fallback: (key) => new (key as unknown as new () => never)() }));
 setDefaultChannelTransport(link.channel);
 KRStorage.setDefaultBackend(async () => link.preferences);
 link.serve(appAdTaskCallback);

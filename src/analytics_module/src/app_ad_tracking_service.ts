@@ -159,6 +159,8 @@ export interface AppAdTrackingDeps {
   activationScheduler?: () => Pick<AppAdTaskScheduler, 'scheduleActivation'>;
   /** The app's version name. */
   appVersion?: () => Promise<string>;
+  /** The shared attribution context, which this service refreshes. */
+  analytics?: AppAnalyticsService;
 }
 
 function wait(ms: number): Promise<void> {
@@ -173,16 +175,22 @@ export class AppAdTrackingBaseService {
   private readonly activationScheduler: () => Pick<AppAdTaskScheduler, 'scheduleActivation'>;
   private readonly appVersion: () => Promise<string>;
   protected readonly now: () => number;
+  /** The shared attribution context and the native mirror of the world this service was made in. */
+  protected readonly analytics: () => AppAnalyticsService;
   /** Whether a read of the native context was made in this process (whatever its outcome). */
   protected attributionSyncAttempted = false;
 
   constructor(deps: AppAdTrackingDeps = {}) {
-    this.readAttributionContext = deps.readAttributionContext ?? (() => KeyboardBridgeService.instance.getAdAttributionContext());
+    // Reports resume after awaits: they reach the services of the world this one was made in.
+    const world = ServiceRegistry.world;
+    this.readAttributionContext = deps.readAttributionContext ?? (() => world.find(KeyboardBridgeService).getAdAttributionContext());
     this.sendEvent = deps.sendEvent ?? ((req) => new KeyboardApi().event(req));
     this.delay = deps.delay ?? wait;
-    this.activationScheduler = deps.activationScheduler ?? (() => AppAdTaskScheduler.shared);
+    this.activationScheduler = deps.activationScheduler ?? (() => world.find(AppAdTaskScheduler));
     this.appVersion = deps.appVersion ?? (async () => (await DeviceUtil.packageInfo()).version);
     this.now = deps.now ?? Date.now;
+    const analytics = deps.analytics;
+    this.analytics = analytics ? () => analytics : () => world.find(AppAnalyticsService);
   }
 
   /** The value this service holds for `key`, or "unknown". */
@@ -279,7 +287,7 @@ export class AppAdTrackingBaseService {
     }
     const mirrored: Partial<Record<AttributionKey, string>> = {};
     for (const key of attributionKeys) mirrored[key] = this.attributionValue(key);
-    AppAnalyticsService.instance.updateAdAttributionContext(mirrored);
+    this.analytics().updateAdAttributionContext(mirrored);
   }
 }
 
@@ -287,7 +295,7 @@ export class AppAdTrackingUmengService extends AppAdTrackingBaseService {
   /** Mirrors one event to the native analytics SDK; never fails. */
   trackEvent(eventName: string, params: Readonly<Record<string, AnalyticsValue>> = {}): Promise<void> {
     AppLog.d(`AppAdService[友盟]: eventName=${eventName}, params=${JSON.stringify(filteredForLog(params))}`);
-    return AppAnalyticsService.instance.track(eventName, params);
+    return this.analytics().track(eventName, params);
   }
 
   /** The mirror of a login. */
@@ -359,9 +367,10 @@ export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
 
   constructor(deps: AppAdTrackingDeps = {}) {
     super(deps);
-    this.reportAdEvent = deps.reportAdEvent ?? ((args) => AdReportService.instance.reportEvent(args));
-    this.registerOutbox = deps.registerOutbox ?? (() => ServiceRegistry.owned(AppAdTrackingRegisterOutbox));
-    AppAnalyticsService.instance.attachAttributionSync(() => this.syncAttributionContext());
+    const world = ServiceRegistry.world;
+    this.reportAdEvent = deps.reportAdEvent ?? ((args) => world.find(AdReportService).reportEvent(args));
+    this.registerOutbox = deps.registerOutbox ?? (() => world.find(AppAdTrackingRegisterOutbox));
+    this.analytics().attachAttributionSync(() => this.syncAttributionContext());
   }
 
   /**
@@ -386,7 +395,7 @@ export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
   /** Before a membership payment; then the waiting registrations are delivered, not waited for. */
   override async prepareMemberVipPaymentAttribution(): Promise<void> {
     await super.prepareMemberVipPaymentAttribution();
-    void this.registerOutbox().retryPending(AppAnalyticsService.instance.adAttributionContextSnapshot);
+    void this.registerOutbox().retryPending(this.analytics().adAttributionContextSnapshot);
   }
 
   /**
@@ -414,7 +423,7 @@ export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
         AppLog.d(`AppAdService[接口]: 注册归因补发前同步失败: ${errorText(error)}`);
       }
     }
-    await outbox.retryPending(AppAnalyticsService.instance.adAttributionContextSnapshot);
+    await outbox.retryPending(this.analytics().adAttributionContextSnapshot);
   }
 
   /** The install id (or "unknown"), the time in milliseconds and the event's name. */
@@ -617,6 +626,6 @@ function isDeniedForLog(key: string): boolean {
 
 export class AppAdTrackingService {
   static get instance(): AppAdTrackingJuliangService {
-    return ServiceRegistry.owned(AppAdTrackingJuliangService);
+    return ServiceRegistry.find(AppAdTrackingJuliangService);
   }
 }

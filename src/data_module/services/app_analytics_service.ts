@@ -11,7 +11,7 @@
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../base_module/log';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry, type Registry } from '../../base_module/registry/service_registry';
 import { isDeniedAnalyticsKey } from '../../data_module/beans/req/keyboard_event_req_bean';
 import type { KeyboardRightsBean } from '../../data_module/beans/keyboard/keyboard_rights_bean';
 import { KeyboardRightsSource } from '../../data_module/services/keyboard_rights_source';
@@ -77,13 +77,14 @@ export interface AppAnalyticsServiceDeps {
   currentRights?: () => KeyboardRightsBean | null;
 }
 
-function userServiceRights(): KeyboardRightsBean | null {
-  return ServiceRegistry.tryFind(KeyboardRightsSource)?.keyboardRights ?? null;
+/** The rights of the signed-in user of `world`, once its user service is there. */
+function userServiceRights(world: Registry): () => KeyboardRightsBean | null {
+  return () => (world.isRegistered(KeyboardRightsSource) ? world.find(KeyboardRightsSource).keyboardRights : null);
 }
 
 export class AppAnalyticsService {
   static get instance(): AppAnalyticsService {
-    return ServiceRegistry.owned(AppAnalyticsService);
+    return ServiceRegistry.find(AppAnalyticsService);
   }
 
 
@@ -94,7 +95,7 @@ export class AppAnalyticsService {
 
   constructor(deps: AppAnalyticsServiceDeps = {}) {
     this.channel = deps.channel ?? nativeKeyboardChannel;
-    this.currentRights = deps.currentRights ?? userServiceRights;
+    this.currentRights = deps.currentRights ?? userServiceRights(ServiceRegistry.world);
   }
 
   /** The attribution context as last synchronised; an unmodifiable copy. */

@@ -36,20 +36,20 @@ export class AppExitHookSlots {
 export class AppExitEventReporter {
   /** Runs when the user leaves with a double press of back. */
   static get userExitHandler(): ExitHandler | null {
-    return ServiceRegistry.owned(AppExitHookSlots).userExitHandler;
+    return ServiceRegistry.find(AppExitHookSlots).userExitHandler;
   }
 
   static set userExitHandler(value: ExitHandler | null) {
-    ServiceRegistry.owned(AppExitHookSlots).userExitHandler = value;
+    ServiceRegistry.find(AppExitHookSlots).userExitHandler = value;
   }
 
   /** Runs when the user declines the privacy agreement. */
   static get privacyDisagreeExitHandler(): ExitHandler | null {
-    return ServiceRegistry.owned(AppExitHookSlots).privacyDisagreeExitHandler;
+    return ServiceRegistry.find(AppExitHookSlots).privacyDisagreeExitHandler;
   }
 
   static set privacyDisagreeExitHandler(value: ExitHandler | null) {
-    ServiceRegistry.owned(AppExitHookSlots).privacyDisagreeExitHandler = value;
+    ServiceRegistry.find(AppExitHookSlots).privacyDisagreeExitHandler = value;
   }
 
   private constructor() {}

@@ -14,9 +14,12 @@ export type StartupPhase = () => Promise<void>;
 export class AppStartupCoordinator {
   static readonly noop: StartupPhase = async () => {};
 
-  /** The app world's coordinator; until start-up installs the real one, every phase completes at once doing nothing. */
+  /**
+   * The app world's coordinator, made by the composition root with the start-up phases. The
+   * default one (a test world's) completes every phase at once doing nothing.
+   */
   static get instance(): AppStartupCoordinator {
-    return ServiceRegistry.owned(AppStartupCoordinator);
+    return ServiceRegistry.find(AppStartupCoordinator);
   }
 
   static set instance(coordinator: AppStartupCoordinator) {

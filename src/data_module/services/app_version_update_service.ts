@@ -115,7 +115,7 @@ async function sha256Hex(blob: Blob): Promise<string> {
 
 export class AppVersionUpdateService {
   static get instance(): AppVersionUpdateService {
-    return ServiceRegistry.owned(AppVersionUpdateService);
+    return ServiceRegistry.find(AppVersionUpdateService);
   }
 
 

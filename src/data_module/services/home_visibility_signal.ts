@@ -9,7 +9,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 export class AppHomeVisibilitySignal {
   static get instance(): AppHomeVisibilitySignal {
-    return ServiceRegistry.owned(AppHomeVisibilitySignal);
+    return ServiceRegistry.find(AppHomeVisibilitySignal);
   }
 
 

@@ -8,7 +8,7 @@ import { ServiceRegistry } from '../../base_module/registry/service_registry';
 
 export class ImageRecognitionVisibilitySignal {
   static get instance(): ImageRecognitionVisibilitySignal {
-    return ServiceRegistry.owned(ImageRecognitionVisibilitySignal);
+    return ServiceRegistry.find(ImageRecognitionVisibilitySignal);
   }
 
   visibleCount = 0;

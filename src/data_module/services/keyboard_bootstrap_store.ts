@@ -275,16 +275,16 @@ export class KeyboardPaymentSwitchState {
 
 export const KeyboardPaymentSwitch = {
   get enabled(): boolean {
-    return ServiceRegistry.owned(KeyboardPaymentSwitchState).enabled;
+    return ServiceRegistry.find(KeyboardPaymentSwitchState).enabled;
   },
   set enabled(value: boolean) {
-    ServiceRegistry.owned(KeyboardPaymentSwitchState).enabled = value;
+    ServiceRegistry.find(KeyboardPaymentSwitchState).enabled = value;
   },
 };
 
 export class KeyboardBootstrapStore {
   static get instance(): KeyboardBootstrapStore {
-    return ServiceRegistry.owned(KeyboardBootstrapStore);
+    return ServiceRegistry.find(KeyboardBootstrapStore);
   }
 
 
@@ -297,6 +297,9 @@ export class KeyboardBootstrapStore {
   private ready = false;
   private toneReady = false;
   private savedAtMs = 0;
+
+  /** Rights arrive after awaits: they go to the user service of the world this store was made in. */
+  private readonly world = ServiceRegistry.world;
 
   constructor(private readonly now: () => number = Date.now) {
     makeObservable<KeyboardBootstrapStore, 'applyBootstrap'>(this, {
@@ -587,7 +590,7 @@ export class KeyboardBootstrapStore {
 
   /** The user service shows the signed-in user's rights; it may not exist yet at start. */
   private tellUserService(rights: KeyboardRightsBean | null, options: { clear?: boolean } = {}): void {
-    const users = ServiceRegistry.tryFind(UserService);
+    const users = this.world.isRegistered(UserService) ? this.world.find(UserService) : null;
     if (!users) return;
     // Syncing ignores none, so clearing resets the value itself.
     if (options.clear) users.resetKeyboardRights();

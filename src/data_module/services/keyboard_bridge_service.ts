@@ -89,7 +89,7 @@ function asMap(value: unknown): Record<string, unknown> {
 
 export class KeyboardBridgeService {
   static get instance(): KeyboardBridgeService {
-    return ServiceRegistry.owned(KeyboardBridgeService);
+    return ServiceRegistry.find(KeyboardBridgeService);
   }
 
   constructor(private readonly channel: MethodChannel = nativeKeyboardChannel) {}

@@ -140,7 +140,7 @@ function storedUid(): number {
 
 export class KeyboardRuntimeService {
   static get instance(): KeyboardRuntimeService {
-    return ServiceRegistry.owned(KeyboardRuntimeService);
+    return ServiceRegistry.find(KeyboardRuntimeService);
   }
 
 
@@ -149,8 +149,11 @@ export class KeyboardRuntimeService {
   private readonly fetchBootstrap: BootstrapFetcher;
   private readonly nativeWaitMs: number;
 
+  /** Syncs resume after awaits: they reach the services of the world this one was made in. */
+  private readonly world = ServiceRegistry.world;
+
   constructor(options: KeyboardRuntimeServiceOptions = {}) {
-    this.bridge = options.bridge ?? KeyboardBridgeService.instance;
+    this.bridge = options.bridge ?? this.world.find(KeyboardBridgeService);
     this.fetchMemberRights = options.fetchMemberRights ?? ((request) => new KeyboardApi().memberRights(request));
     this.fetchBootstrap = options.fetchBootstrap ?? ((request) => new KeyboardApi().bootstrap(request));
     this.nativeWaitMs = options.nativeWaitMs ?? 3000;
@@ -174,7 +177,7 @@ export class KeyboardRuntimeService {
     if (options.refreshRights) {
       try {
         const res = await this.fetchMemberRights(new KeyboardDeviceReqBean(deviceId, AppConfig.normalizedChannel));
-        await KeyboardBootstrapStore.instance.saveRights(res.data);
+        await this.world.find(KeyboardBootstrapStore).saveRights(res.data);
       } catch (error) {
         AppLog.d(`同步键盘会话: 刷新会员权益失败: ${errorText(error)}`);
         result = false;
@@ -298,7 +301,7 @@ export class KeyboardRuntimeService {
 
   private async publishSession(deviceId: string): Promise<void> {
     let token = '';
-    const secure = ServiceRegistry.tryFind(SecureStorageService);
+    const secure = this.world.isRegistered(SecureStorageService) ? this.world.find(SecureStorageService) : null;
     if (secure) {
       try {
         token = (await secure.getToken()) ?? '';

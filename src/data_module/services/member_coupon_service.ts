@@ -49,7 +49,7 @@ function validHoursOf(claim: KeyboardMemberCouponClaimBean): number | null {
 
 export class MemberCouponService {
   static get instance(): MemberCouponService {
-    return ServiceRegistry.owned(MemberCouponService);
+    return ServiceRegistry.find(MemberCouponService);
   }
 
   private readonly api: KeyboardApi;

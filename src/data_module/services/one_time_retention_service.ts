@@ -30,7 +30,7 @@ export interface OneTimeRetentionOffer {
 
 export class OneTimeRetentionService {
   static get instance(): OneTimeRetentionService {
-    return ServiceRegistry.owned(OneTimeRetentionService);
+    return ServiceRegistry.find(OneTimeRetentionService);
   }
 
   /** An offer without a sale price clears what was stored. Each write waits for the one before. */

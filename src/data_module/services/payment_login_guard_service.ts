@@ -21,7 +21,7 @@ export interface PaymentLoginGuardDeps {
 
 export class PaymentLoginGuardService {
   static get instance(): PaymentLoginGuardService {
-    return ServiceRegistry.owned(PaymentLoginGuardService);
+    return ServiceRegistry.find(PaymentLoginGuardService);
   }
 
   private loginHandler: PaymentLoginHandler | null = null;
@@ -30,7 +30,8 @@ export class PaymentLoginGuardService {
 
   constructor(deps: PaymentLoginGuardDeps = {}) {
     this.forcesLogin = deps.forcesLogin ?? (() => AppConfig.shouldForceLoginForChannel);
-    this.hasAccountSession = deps.hasAccountSession ?? (() => UserService.instance.hasAccountSession());
+    const world = ServiceRegistry.world;
+    this.hasAccountSession = deps.hasAccountSession ?? (() => world.find(UserService).hasAccountSession());
   }
 
   /** Replaces any earlier handler. */

@@ -8,7 +8,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 export class PersonaMarketRefreshSignal {
   static get instance(): PersonaMarketRefreshSignal {
-    return ServiceRegistry.owned(PersonaMarketRefreshSignal);
+    return ServiceRegistry.find(PersonaMarketRefreshSignal);
   }
 
 

@@ -48,6 +48,8 @@ export class SecureStorageService {
   }
 
   private readonly hooks: AuthSessionHooks;
+  /** Signing out resumes after awaits: it clears the services of the world this store was made in. */
+  private readonly world = ServiceRegistry.world;
   private readonly keyboardClearWaitMs: number;
   private unreadableLogged = false;
 
@@ -118,15 +120,15 @@ export class SecureStorageService {
       AppLog.d(`写入登录标记失败，改为删除: ${errorText(error)}`);
       await KRStorage.remove(keys.loginStatus);
     }
-    const resetUser = this.hooks.resetSignedInUser ?? (() => ServiceRegistry.tryFind(UserService)?.resetSignedInUser());
+    const resetUser = this.hooks.resetSignedInUser ?? (() => (this.world.isRegistered(UserService) ? this.world.find(UserService) : null)?.resetSignedInUser());
     await resetUser();
-    const clearRights = this.hooks.clearAccountRights ?? (() => KeyboardBootstrapStore.instance.clearAccountRights());
+    const clearRights = this.hooks.clearAccountRights ?? (() => this.world.find(KeyboardBootstrapStore).clearAccountRights());
     await clearRights();
     await this.clearNativeKeyboardSession();
   }
 
   private async clearNativeKeyboardSession(): Promise<void> {
-    const clear = this.hooks.clearKeyboardSession ?? (() => KeyboardBridgeService.instance.clearKeyboardSession());
+    const clear = this.hooks.clearKeyboardSession ?? (() => this.world.find(KeyboardBridgeService).clearKeyboardSession());
     try {
       if ((await withinTime(clear, this.keyboardClearWaitMs)).timedOut) AppLog.d('清理原生键盘会话失败: 原生端未应答');
     } catch (error) {

@@ -14,7 +14,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../base_module/log';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry, type Registry } from '../../base_module/registry/service_registry';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { UserApi } from '../apis/user_api';
 import { UserCacheBean } from '../beans/cache/user_cache_bean';
@@ -80,12 +80,12 @@ export interface UserServiceOptions {
   bridge?: () => KeyboardBridgeService;
 }
 
-function registeredDatabase(): DatabaseService | null {
-  return ServiceRegistry.tryFind(DatabaseService);
+function registeredDatabase(world: Registry): DatabaseService | null {
+  return world.isRegistered(DatabaseService) ? world.find(DatabaseService) : null;
 }
 
 export class UserService {
-  /** The registered service; made and registered permanently on first use when none is. */
+  /** The app world's user service, made by the composition root. */
   static get instance(): UserService {
     return ServiceRegistry.find(UserService);
   }
@@ -105,9 +105,11 @@ export class UserService {
   private readonly bridge: () => KeyboardBridgeService;
 
   constructor(options: UserServiceOptions = {}) {
-    this.database = options.database ?? registeredDatabase;
+    // Loads resume after awaits: they read the database and the bridge of the world this service was made in.
+    const world = ServiceRegistry.world;
+    this.database = options.database ?? (() => registeredDatabase(world));
     this.userApi = options.userApi ?? (() => new UserApi());
-    this.bridge = options.bridge ?? (() => KeyboardBridgeService.instance);
+    this.bridge = options.bridge ?? (() => world.find(KeyboardBridgeService));
     makeObservable(this, { users: observable.ref, userInfo: observable.ref, keyboardRights: observable.ref });
     this.onInit();
   }

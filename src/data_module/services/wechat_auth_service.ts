@@ -109,7 +109,7 @@ function newPending(): PendingRequest {
 
 export class WechatAuthService {
   static get instance(): WechatAuthService {
-    return ServiceRegistry.tryFind(WechatAuthService) ?? ServiceRegistry.put(WechatAuthService, new WechatAuthService(), { permanent: true });
+    return ServiceRegistry.find(WechatAuthService);
   }
 
   private readonly sdk: WechatSdk;

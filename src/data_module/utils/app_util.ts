@@ -51,11 +51,11 @@ export class LoggedOutFlag {
 export class AppUtil {
   /** Set by a logout until the next login: the membership page then ignores cached rights. */
   static get loggedOut(): boolean {
-    return ServiceRegistry.owned(LoggedOutFlag).loggedOut;
+    return ServiceRegistry.find(LoggedOutFlag).loggedOut;
   }
 
   static set loggedOut(value: boolean) {
-    ServiceRegistry.owned(LoggedOutFlag).loggedOut = value;
+    ServiceRegistry.find(LoggedOutFlag).loggedOut = value;
   }
 
   /**

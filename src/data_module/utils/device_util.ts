@@ -54,7 +54,8 @@ export class DeviceIdentity {
 
   constructor(deps: DeviceIdentityDeps = {}) {
     this.source = deps.infoSource ?? null;
-    this.androidIdReader = deps.androidIdReader ?? (() => KeyboardBridgeService.instance.getAndroidId());
+    const world = ServiceRegistry.world;
+    this.androidIdReader = deps.androidIdReader ?? (() => world.find(KeyboardBridgeService).getAndroidId());
   }
 
   private infoSource(): DeviceInfoSource {
@@ -116,7 +117,7 @@ export class DeviceIdentity {
   }
 }
 
-const identity = (): DeviceIdentity => ServiceRegistry.owned(DeviceIdentity);
+const identity = (): DeviceIdentity => ServiceRegistry.find(DeviceIdentity);
 
 export const DeviceUtil = {
   /** The device identifier: empty before privacy acceptance; a failed native read fails the call. */

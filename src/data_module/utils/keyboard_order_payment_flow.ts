@@ -197,7 +197,7 @@ function attributionOf(snapshot: Readonly<Record<string, string>>): KeyboardPayA
 
 export class KeyboardOrderPaymentFlow {
   static get instance(): KeyboardOrderPaymentFlow {
-    return ServiceRegistry.tryFind(KeyboardOrderPaymentFlow) ?? ServiceRegistry.put(KeyboardOrderPaymentFlow, new KeyboardOrderPaymentFlow(), { permanent: true });
+    return ServiceRegistry.find(KeyboardOrderPaymentFlow);
   }
 
   static createWechatOrderAndPay(args: CreateOrderAndPayArgs): Promise<KeyboardOrderPaymentResult> {
@@ -240,11 +240,13 @@ export class KeyboardOrderPaymentFlow {
     this.now = deps.now ?? Date.now;
     this.deviceIdOf = deps.deviceId ?? resolveOrderDeviceId;
     this.appVersionOf = deps.appVersion ?? resolveOrderAppVersion;
-    this.hasAccountSession = deps.hasAccountSession ?? (() => UserService.instance.hasAccountSession());
+    // A payment resumes after awaits: it reaches the services of the world this flow was made in.
+    const world = ServiceRegistry.world;
+    this.hasAccountSession = deps.hasAccountSession ?? (() => world.find(UserService).hasAccountSession());
     this.loginStatus = deps.loginStatus ?? (() => KRStorage.getBool(AppKeys.cache.loginStatus) === true);
     this.saveLogin = deps.saveLogin ?? ((login) => AppUtil.onLoginSuccess(login));
-    this.syncAttribution = deps.syncAttribution ?? (() => AppAnalyticsService.instance.syncAdAttributionContext());
-    this.attributionSnapshot = deps.attributionSnapshot ?? (() => AppAnalyticsService.instance.adAttributionContextSnapshot);
+    this.syncAttribution = deps.syncAttribution ?? (() => world.find(AppAnalyticsService).syncAdAttributionContext());
+    this.attributionSnapshot = deps.attributionSnapshot ?? (() => world.find(AppAnalyticsService).adAttributionContextSnapshot);
     this.defaultToast = deps.defaultToast ?? ((text) => KRLoading.toast(text));
     this.uuid = deps.uuid ?? uuidv4;
     this.wechatBranch = {

@@ -95,7 +95,7 @@ export class MediaFiles {
   }
 
   private gate(type: PermissionType): Promise<boolean> {
-    return (this.deps.permissions ?? ServiceRegistry.owned(PermissionFlow)).passGate(type);
+    return (this.deps.permissions ?? ServiceRegistry.find(PermissionFlow)).passGate(type);
   }
 
   private mounted(): boolean {
@@ -284,7 +284,7 @@ export class MediaFiles {
 }
 
 function media(): MediaFiles {
-  return ServiceRegistry.owned(MediaFiles);
+  return ServiceRegistry.find(MediaFiles);
 }
 
 export const ImageUtil = {

@@ -123,7 +123,7 @@ export class PermissionFlow {
 }
 
 function flow(): PermissionFlow {
-  return ServiceRegistry.owned(PermissionFlow);
+  return ServiceRegistry.find(PermissionFlow);
 }
 
 export const PermissionUtil = {

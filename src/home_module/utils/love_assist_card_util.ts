@@ -19,7 +19,7 @@ export class LoveAssistCardUtil extends HomeCountdown {
 
   /** The app world's countdown, created on first use. */
   static get shared(): LoveAssistCardUtil {
-    return ServiceRegistry.owned(LoveAssistCardUtil);
+    return ServiceRegistry.find(LoveAssistCardUtil);
   }
 
   static startFromConfig(config: Pick<KeyboardConfigBean, 'loveAssistCardCountdownSeconds'> | null | undefined): void {

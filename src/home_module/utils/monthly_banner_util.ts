@@ -24,7 +24,7 @@ export class MonthlyBannerUtil extends HomeCountdown {
 
   /** The app world's countdown, created on first use. */
   static get shared(): MonthlyBannerUtil {
-    return ServiceRegistry.owned(MonthlyBannerUtil);
+    return ServiceRegistry.find(MonthlyBannerUtil);
   }
 
   static startIfNeeded(args: MonthlyBannerStartArgs = {}): void {

@@ -53,9 +53,9 @@ export async function reportGuestRegistration(login: LoginBean): Promise<void> {
 }
 
 export class LoginGuardRoads {
-  /** The process's one instance, registered on first use. */
+  /** The app world's roads, made by the composition root. */
   static get instance(): LoginGuardRoads {
-    return ServiceRegistry.tryFind(LoginGuardRoads) ?? ServiceRegistry.put(LoginGuardRoads, new LoginGuardRoads(), { permanent: true });
+    return ServiceRegistry.find(LoginGuardRoads);
   }
 
   private readonly guestUpgradeCoordinator = new GuestAccountUpgradeCoordinator();

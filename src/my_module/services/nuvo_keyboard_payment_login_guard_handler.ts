@@ -1,5 +1,6 @@
 /**
- * The login of the app's login guards. The root view registers it once at start: the login
+ * The login of the app's login guards. The composition root registers it with the guards it
+ * makes, once per app world: the login
  * sheet becomes the login operation of the app-wide guard (the splash page's required login,
  * the keyboard settings' edit modes, the entry guard's fallback) and of the login asked for
  * before a purchase on the channels that require one, and silent guest
@@ -8,17 +9,24 @@
  * Registration is light: the sheet and its roads load when a guard first asks for a login.
  */
 import type { LoginBean } from '../../data_module/beans/login_bean';
-import { AppLoginGuardService } from '../../data_module/services/login_guard/app_login_guard_service';
-import { EntryLoginGuardService } from '../../data_module/services/login_guard/entry_login_guard_service';
-import { PaymentLoginGuardService } from '../../data_module/services/payment_login_guard_service';
+import type { AppLoginGuardService } from '../../data_module/services/login_guard/app_login_guard_service';
+import type { GuestRegisteredHookSlot } from '../../data_module/services/login_guard/entry_login_guard_service';
+import type { PaymentLoginGuardService } from '../../data_module/services/payment_login_guard_service';
 
 const roads = () => import('./login_guard_roads');
 
+/** The guards of one app world that take the login sheet as their login. */
+export interface LoginGuards {
+  readonly app: AppLoginGuardService;
+  readonly payment: PaymentLoginGuardService;
+  readonly guestRegistered: GuestRegisteredHookSlot;
+}
+
 export const NuvoKeyboardPaymentLoginGuardHandler = {
-  register(): void {
-    AppLoginGuardService.instance.registerLoginHandler(() => NuvoKeyboardPaymentLoginGuardHandler.showLoginSheet());
-    PaymentLoginGuardService.instance.registerLoginHandler(() => NuvoKeyboardPaymentLoginGuardHandler.showLoginSheet());
-    EntryLoginGuardService.guestRegisteredHook = async (login: LoginBean) => (await roads()).reportGuestRegistration(login);
+  register(guards: LoginGuards): void {
+    guards.app.registerLoginHandler(() => NuvoKeyboardPaymentLoginGuardHandler.showLoginSheet());
+    guards.payment.registerLoginHandler(() => NuvoKeyboardPaymentLoginGuardHandler.showLoginSheet());
+    guards.guestRegistered.hook = async (login: LoginBean) => (await roads()).reportGuestRegistration(login);
   },
 
   /** The guards' login operation: false when no login happened. */

@@ -44,7 +44,7 @@ const elementRequired = new Set([AppInsightEventType.elementView, AppInsightEven
 
 export class AppInsightAnalytics {
   static get instance(): AppInsightAnalytics {
-    return ServiceRegistry.owned(AppInsightAnalytics);
+    return ServiceRegistry.find(AppInsightAnalytics);
   }
 
 

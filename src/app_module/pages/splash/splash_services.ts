@@ -50,7 +50,7 @@ export async function defaultSplashDeps(): Promise<SplashDeps> {
     hasCompletedGuide: () => UserService.instance.hasCompletedGuide(),
     hasAccountSession: () => UserService.instance.hasAccountSession(),
     accessToken: async () => {
-      const secure = ServiceRegistry.tryFind(SecureStorageService);
+      const secure = (ServiceRegistry.isRegistered(SecureStorageService) ? ServiceRegistry.find(SecureStorageService) : null);
       return (await secure?.getToken()) ?? '';
     },
     getUserInfo: (uid) => UserService.instance.fetchUserInfo(uid),

@@ -1,6 +1,7 @@
 /**
  * The tab frame's hook slots, kept apart from the frame's own code so that the root view can
- * fill them without loading the frame. The slots belong to the app world.
+ * fill them without loading the frame. The slots belong to the app world, which the composition
+ * root makes with them.
  */
 import { ServiceRegistry } from '../../../base_module/registry/service_registry';
 
@@ -9,12 +10,17 @@ export class AppTabHookSlots {
   onAdvisorTabLeave: (() => void) | null = null;
 }
 
+/** Icons are fetched once per app world, before the user first switches tabs. */
+export class TabIconsCached {
+  done = false;
+}
+
 export const AppTabHooks = {
   /** Runs when the user taps away from the advisor tab. */
   get onAdvisorTabLeave(): (() => void) | null {
-    return ServiceRegistry.owned(AppTabHookSlots).onAdvisorTabLeave;
+    return ServiceRegistry.find(AppTabHookSlots).onAdvisorTabLeave;
   },
   set onAdvisorTabLeave(hook: (() => void) | null) {
-    ServiceRegistry.owned(AppTabHookSlots).onAdvisorTabLeave = hook;
+    ServiceRegistry.find(AppTabHookSlots).onAdvisorTabLeave = hook;
   },
 };

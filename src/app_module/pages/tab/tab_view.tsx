@@ -17,16 +17,11 @@ import { useRouteEntry } from '../../../route_module/navigator/router_view';
 import { AppRouteObserver } from '../../../route_module/route_observer';
 import { NewBadgeView } from './new_badge_view';
 import { AppTabController, AppTabType } from './tab_controller';
-import { AppTabHooks } from './tab_hooks';
+import { AppTabHooks, TabIconsCached } from './tab_hooks';
 import styles from './tab_view.module.css';
 
-/** Icons are fetched once per app world, before the user first switches tabs. */
-export class TabIconsCached {
-  done = false;
-}
-
 function precacheIcons(tabs: readonly AppTabType[]): void {
-  const cached = ServiceRegistry.owned(TabIconsCached);
+  const cached = ServiceRegistry.find(TabIconsCached);
   if (cached.done || typeof Image === 'undefined') return;
   cached.done = true;
   for (const tab of tabs) {

@@ -104,7 +104,7 @@ export class WebViewPageServices {
   }
 
   static current(): WebViewPageServices {
-    return ServiceRegistry.tryFind(WebViewPageServices) ?? WebViewPageServices.defaults();
+    return (ServiceRegistry.isRegistered(WebViewPageServices) ? ServiceRegistry.find(WebViewPageServices) : null) ?? WebViewPageServices.defaults();
   }
 }
 

@@ -10,7 +10,7 @@ export type LoginHandler = () => Promise<boolean | null | undefined>;
 
 export class AppLoginGuardService {
   static get instance(): AppLoginGuardService {
-    return ServiceRegistry.owned(AppLoginGuardService);
+    return ServiceRegistry.find(AppLoginGuardService);
   }
 
 

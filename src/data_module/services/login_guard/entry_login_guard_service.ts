@@ -25,15 +25,15 @@ export class EntryLoginGuardService {
   /** Installed by the account module: reports a silent guest registration to the analytics. */
   /** Told when a guest account was registered; a slot of the app world. */
   static get guestRegisteredHook(): GuestRegisteredHook | null {
-    return ServiceRegistry.owned(GuestRegisteredHookSlot).hook;
+    return ServiceRegistry.find(GuestRegisteredHookSlot).hook;
   }
 
   static set guestRegisteredHook(hook: GuestRegisteredHook | null) {
-    ServiceRegistry.owned(GuestRegisteredHookSlot).hook = hook;
+    ServiceRegistry.find(GuestRegisteredHookSlot).hook = hook;
   }
 
   static get instance(): EntryLoginGuardService {
-    return ServiceRegistry.owned(EntryLoginGuardService);
+    return ServiceRegistry.find(EntryLoginGuardService);
   }
 
 

@@ -112,7 +112,7 @@ function browserDecodeImage(address: (src: string) => string): ImageDecoder {
 export class AppAlertStore {
   /** The registered store, or null before start-up made one. */
   static get current(): AppAlertStore | null {
-    return ServiceRegistry.tryFind(AppAlertStore);
+    return (ServiceRegistry.isRegistered(AppAlertStore) ? ServiceRegistry.find(AppAlertStore) : null);
   }
 
   static get instance(): AppAlertStore {

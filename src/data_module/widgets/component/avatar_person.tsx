@@ -182,7 +182,7 @@ export const AvatarPerson = observer(function AvatarPerson(props: AvatarPersonPr
   const radius = props.cornerRadius ?? size / 2;
   const avatar = props.avatar ?? '';
   const nickname = props.nickname ?? '';
-  const [state] = useState(() => new AvatarPersonState(() => props.files ?? ServiceRegistry.tryFind(FileStorageService)));
+  const [state] = useState(() => new AvatarPersonState(() => props.files ?? (ServiceRegistry.isRegistered(FileStorageService) ? ServiceRegistry.find(FileStorageService) : null)));
   // The state outlives rebuilds; each rebuild hands it the avatar it now shows.
   useEffect(() => {
     state.attach();

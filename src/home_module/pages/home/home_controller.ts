@@ -47,6 +47,7 @@ import {
 } from './home_banner_rules';
 import { HomeKeyboardCategoryData, homeMoreCards, type HomeMoreCardData } from './home_models';
 import { HomeMonthlyOffer, type HomeMonthlyOfferDeps } from './home_monthly_offer';
+import { HomeKeyboardPanelRouteCounter } from './home_keyboard_panel_route_counter';
 
 export const homePageName = 'app_user_tab_chat';
 
@@ -125,9 +126,9 @@ export function defaultHomeDeps(): HomeDeps {
   const rating = new AppRatingReviewService();
   return {
     store: KeyboardBootstrapStore.instance,
-    currentUser: () => ServiceRegistry.tryFind(UserService)?.currentUser ?? null,
+    currentUser: () => (ServiceRegistry.isRegistered(UserService) ? ServiceRegistry.find(UserService) : null)?.currentUser ?? null,
     loadMissingUser: async () => {
-      const users = ServiceRegistry.tryFind(UserService);
+      const users = (ServiceRegistry.isRegistered(UserService) ? ServiceRegistry.find(UserService) : null);
       if (!users || users.currentUser || KRStorage.getBool(AppKeys.cache.loginStatus) !== true) return;
       await users.getUserInfo();
     },
@@ -177,11 +178,6 @@ export function defaultHomeDeps(): HomeDeps {
     now: () => Date.now(),
     memberPopups: homeMemberPopupDeps(),
   };
-}
-
-/** One process-wide counter makes every opening of the keyboard settings a new location. */
-export class HomeKeyboardPanelRouteCounter {
-  value = 0;
 }
 
 export class HomeController extends BaseController {
@@ -526,7 +522,7 @@ export class HomeController extends BaseController {
   }
 
   private nextKeyboardPanelRoute(panel: string): string {
-    const counter = ServiceRegistry.owned(HomeKeyboardPanelRouteCounter);
+    const counter = ServiceRegistry.find(HomeKeyboardPanelRouteCounter);
     counter.value += 1;
     return `${RouteNames.keyboardSettings}?panel=${encodeURIComponent(panel)}&sync=${counter.value}`;
   }

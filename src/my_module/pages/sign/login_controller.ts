@@ -69,7 +69,7 @@ function storedLoginStatus(): boolean {
 }
 
 function users(): UserService | null {
-  return ServiceRegistry.tryFind(UserService);
+  return (ServiceRegistry.isRegistered(UserService) ? ServiceRegistry.find(UserService) : null);
 }
 
 export class LoginController extends BaseController {

@@ -88,7 +88,7 @@ const MemberBlock = observer(function MemberBlock({ controller }: { controller: 
 });
 
 const Header = observer(function Header({ controller }: { controller: LoginController }) {
-  const user = ServiceRegistry.tryFind(UserService)?.currentUser ?? null;
+  const user = (ServiceRegistry.isRegistered(UserService) ? ServiceRegistry.find(UserService) : null)?.currentUser ?? null;
   const arrow = <img className={styles.headerArrow} src={image('nuvo-keyboard-login-title-arrow.svg')} alt="" />;
   if (!controller.isLoggedIn || !user) {
     return (

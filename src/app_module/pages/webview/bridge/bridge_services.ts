@@ -22,7 +22,7 @@ const base64DataAddress = /^data:[\w.+-]+\/[\w.+-]+(;[\w.+-]+=[\w.+-]+)*;base64,
 /** What the bridge needs of the image and file utilities. */
 export type BridgeMedia = Pick<MediaFiles, 'saveImageWithString' | 'downloadFile'>;
 
-export function browserBridgeServices(permissions: WebViewPermissionChecker, media: () => BridgeMedia = () => ServiceRegistry.owned(MediaFiles)): BridgeServices {
+export function browserBridgeServices(permissions: WebViewPermissionChecker, media: () => BridgeMedia = () => ServiceRegistry.find(MediaFiles)): BridgeServices {
   return {
     async appVersion() {
       return (await DeviceUtil.packageInfo()).version;

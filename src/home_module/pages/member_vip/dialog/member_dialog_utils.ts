@@ -120,7 +120,7 @@ const markedActions = new Set(['close', 'purchase_click']);
 
 export class MemberDialogEngine {
   static get instance(): MemberDialogEngine {
-    return ServiceRegistry.owned(MemberDialogEngine);
+    return ServiceRegistry.find(MemberDialogEngine);
   }
 
   private showing = false;
@@ -129,16 +129,18 @@ export class MemberDialogEngine {
   private readonly deps: Required<MemberDialogDeps>;
 
   constructor(deps: MemberDialogDeps = {}) {
+    // The dialogs resume after awaits: they reach the services of the world this engine was made in.
+    const world = ServiceRegistry.world;
     this.deps = {
-      store: deps.store ?? (() => KeyboardBootstrapStore.instance),
-      hasAccountSession: deps.hasAccountSession ?? (() => UserService.instance.hasAccountSession()),
+      store: deps.store ?? (() => world.find(KeyboardBootstrapStore)),
+      hasAccountSession: deps.hasAccountSession ?? (() => world.find(UserService).hasAccountSession()),
       now: deps.now ?? Date.now,
       deviceId: deps.deviceId ?? (() => DeviceUtil.deviceIdOrFallback()),
       api: deps.api ?? new KeyboardApi(),
       dialogs: deps.dialogs ?? lazyDialogs,
       open: deps.open ?? ((path) => toNamed(path)),
       toast: deps.toast ?? ((text) => void kShowToast(text)),
-      coupons: deps.coupons ?? (() => MemberCouponService.instance),
+      coupons: deps.coupons ?? (() => world.find(MemberCouponService)),
       delay: deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
       adoptGuestLogin: deps.adoptGuestLogin ?? adoptGuestLogin,
     };

@@ -85,5 +85,5 @@ export class PendingPaymentDialogCountdownStore extends OfferDialogCountdownStor
 }
 
 export function pendingPaymentDialogCountdownStore(): OfferDialogCountdownStore {
-  return ServiceRegistry.owned(PendingPaymentDialogCountdownStore);
+  return ServiceRegistry.find(PendingPaymentDialogCountdownStore);
 }

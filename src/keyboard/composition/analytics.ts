@@ -1,0 +1,38 @@
+/**
+ * The analytics: the native mirror, the ad reports and their outbox, the activation scheduler,
+ * the ad tracking service and the insight analytics.
+ * Part of the composition root: its section loads this with one dynamic import once the data
+ * layer is first needed, so none of it weighs on the first load.
+ */
+import type { Registry } from '../../base_module/registry/service_registry';
+import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
+import { AdReportService } from '../../analytics_module/src/app_ad_report_api';
+import { AppAdTrackingRegisterOutbox } from '../../analytics_module/src/app_ad_register_outbox';
+import { AppAdTaskScheduler } from '../../analytics_module/src/app_ad_task_scheduler';
+import { AppAdTrackingJuliangService } from '../../analytics_module/src/app_ad_tracking_service';
+import { AppInsightAnalytics } from '../../analytics_module/src/insight/app_insight_analytics';
+import { DatabaseService } from '../../data_module/services/database/database_service';
+import { KeyboardBridgeService } from '../../data_module/services/keyboard_bridge_service';
+import { UserService } from '../../data_module/services/user_service';
+
+export function composeAnalytics(world: Registry): void {
+  const users = world.find(UserService);
+  const bridge = world.find(KeyboardBridgeService);
+  const database = world.find(DatabaseService);
+  const analytics = world.put(AppAnalyticsService, new AppAnalyticsService({ currentRights: () => users.keyboardRights }), { permanent: true });
+  const reports = world.put(AdReportService, new AdReportService(), { permanent: true });
+  const outbox = world.put(AppAdTrackingRegisterOutbox, new AppAdTrackingRegisterOutbox({ reporter: () => reports }), { permanent: true });
+  const scheduler = world.put(AppAdTaskScheduler, new AppAdTaskScheduler({ database: () => database }), { permanent: true });
+  world.put(
+    AppAdTrackingJuliangService,
+    new AppAdTrackingJuliangService({
+      analytics,
+      readAttributionContext: () => bridge.getAdAttributionContext(),
+      activationScheduler: () => scheduler,
+      reportAdEvent: (args) => reports.reportEvent(args),
+      registerOutbox: () => outbox,
+    }),
+    { permanent: true },
+  );
+  world.put(AppInsightAnalytics, new AppInsightAnalytics(), { permanent: true });
+}

@@ -1,0 +1,82 @@
+/**
+ * The data services: the data layer's start, the token store, the connection watcher, the files,
+ * the database, the user, the keyboard bridge, sign-in, payments and the small world state they keep.
+ * Part of the composition root: its section loads this with one dynamic import once the data
+ * layer is first needed, so none of it weighs on the first load.
+ */
+import type { Registry } from '../../base_module/registry/service_registry';
+import { DataLayer } from '../../data_module/data_layer';
+import { SecureStorageService } from '../../data_module/services/secure_storage_service';
+import { NetworkService } from '../../data_module/services/network_service';
+import { FileStorageService } from '../../data_module/services/file_storage/file_storage_service';
+import { FileStorageNetworkImages } from '../../data_module/services/file_storage/file_storage_network_images';
+import { DatabaseService } from '../../data_module/services/database/database_service';
+import { KeyboardBridgeService } from '../../data_module/services/keyboard_bridge_service';
+import { UserService } from '../../data_module/services/user_service';
+import { KeyboardRightsSource } from '../../data_module/services/keyboard_rights_source';
+import { WechatAuthService } from '../../data_module/services/wechat_auth_service';
+import { ChatScreenshotOcrService } from '../../data_module/services/chat_screenshot_ocr_service';
+import { PaymentLoginGuardService } from '../../data_module/services/payment_login_guard_service';
+import { OneTimeRetentionService } from '../../data_module/services/one_time_retention_service';
+import { KeyboardBootstrapStore, KeyboardPaymentSwitchState } from '../../data_module/services/keyboard_bootstrap_store';
+import { KeyboardRuntimeService } from '../../data_module/services/keyboard_runtime_service';
+import { MemberCouponService } from '../../data_module/services/member_coupon_service';
+import { AppVersionUpdateService } from '../../data_module/services/app_version_update_service';
+import { PersonaMarketRefreshSignal } from '../../data_module/services/persona_market_refresh_signal';
+import { ImageRecognitionVisibilitySignal } from '../../data_module/services/image_recognition_visibility_signal';
+import { AppLoginGuardService } from '../../data_module/services/login_guard/app_login_guard_service';
+import { EntryLoginGuardService, GuestRegisteredHookSlot } from '../../data_module/services/login_guard/entry_login_guard_service';
+import { TokenInterceptorSlot } from '../../data_module/data_config';
+import { PermissionFlow } from '../../data_module/utils/permission_util';
+import { MediaFiles } from '../../data_module/utils/media_files';
+import { LoggedOutFlag } from '../../data_module/utils/app_util';
+import { DeviceIdentity } from '../../data_module/utils/device_util';
+import { KeyboardOrderPaymentFlow } from '../../data_module/utils/keyboard_order_payment_flow';
+import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
+
+export function composeDataServices(world: Registry): void {
+  world.put(DataLayer, new DataLayer(), { permanent: true });
+  world.put(TokenInterceptorSlot, new TokenInterceptorSlot(), { permanent: true });
+  world.put(LoggedOutFlag, new LoggedOutFlag(), { permanent: true });
+  world.put(SecureStorageService, new SecureStorageService(), { permanent: true });
+  // Watches the connection from now on; requests made before its first answer go out as they would unknown.
+  world.put(NetworkService, new NetworkService(), { permanent: true });
+  const files = world.put(FileStorageService, new FileStorageService(), { permanent: true });
+  // The image view's file cache; the critical phase hands it to the image view once the files are open.
+  world.put(FileStorageNetworkImages, new FileStorageNetworkImages(files), { permanent: true });
+  const database = world.put(DatabaseService, new DatabaseService(), { permanent: true });
+  const bridge = world.put(KeyboardBridgeService, new KeyboardBridgeService(), { permanent: true });
+  const users = world.put(UserService, new UserService({ database: () => database, bridge: () => bridge }), { permanent: true });
+  // The analytics mirror reads the rights without importing the user service.
+  world.put(KeyboardRightsSource, users, { permanent: true });
+  const hasAccountSession = () => users.hasAccountSession();
+  world.put(DeviceIdentity, new DeviceIdentity({ androidIdReader: () => bridge.getAndroidId() }), { permanent: true });
+  world.put(WechatAuthService, new WechatAuthService(), { permanent: true });
+  // Cheap to make: the engine and its models load when a first screenshot is recognised.
+  world.put(ChatScreenshotOcrService, new ChatScreenshotOcrService(), { permanent: true });
+  world.put(PaymentLoginGuardService, new PaymentLoginGuardService({ hasAccountSession }), { permanent: true });
+  world.put(AppLoginGuardService, new AppLoginGuardService(), { permanent: true });
+  world.put(GuestRegisteredHookSlot, new GuestRegisteredHookSlot(), { permanent: true });
+  world.put(EntryLoginGuardService, new EntryLoginGuardService(), { permanent: true });
+  world.put(OneTimeRetentionService, new OneTimeRetentionService(), { permanent: true });
+  world.put(KeyboardPaymentSwitchState, new KeyboardPaymentSwitchState(), { permanent: true });
+  world.put(KeyboardBootstrapStore, new KeyboardBootstrapStore(), { permanent: true });
+  world.put(KeyboardRuntimeService, new KeyboardRuntimeService({ bridge }), { permanent: true });
+  world.put(MemberCouponService, new MemberCouponService(), { permanent: true });
+  world.put(AppVersionUpdateService, new AppVersionUpdateService(), { permanent: true });
+  world.put(PersonaMarketRefreshSignal, new PersonaMarketRefreshSignal(), { permanent: true });
+  world.put(ImageRecognitionVisibilitySignal, new ImageRecognitionVisibilitySignal(), { permanent: true });
+  const permissions = world.put(PermissionFlow, new PermissionFlow(), { permanent: true });
+  world.put(MediaFiles, new MediaFiles({ permissions }), { permanent: true });
+  // Cheap to make: the payment SDK behind it is made when a first payment needs it. The
+  // attribution it sends with an order is the analytics', made after it in this world.
+  world.put(
+    KeyboardOrderPaymentFlow,
+    new KeyboardOrderPaymentFlow({
+      hasAccountSession,
+      syncAttribution: () => world.find(AppAnalyticsService).syncAdAttributionContext(),
+      attributionSnapshot: () => world.find(AppAnalyticsService).adAttributionContextSnapshot,
+    }),
+    { permanent: true },
+  );
+}
