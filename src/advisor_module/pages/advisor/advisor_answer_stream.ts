@@ -19,8 +19,10 @@ import {
   advisorReceiveTimeoutError,
   type AdvisorStreamTrip,
 } from '../../services/advisor_stream_guard';
-import { AdvisorTypewriterDriver, type AdvisorTypewriterTimer } from '../../services/advisor_typewriter_driver';
+import { AdvisorTypewriterDriver } from '../../services/advisor_typewriter_driver';
 import { advisorAnswerFormatOfContentType, advisorAnswerFormatOfText, type AdvisorAnswerFormat } from './advisor_answer_text';
+import { AdvisorAnswerPublication } from './advisor_answer_publication';
+import { AdvisorElapsedTicker } from './advisor_elapsed_ticker';
 import type { AdvisorPageCore } from './advisor_page_core';
 import { AdvisorStreamResults } from './advisor_stream_results';
 import { AdvisorStreamTrace } from './advisor_stream_trace';
@@ -33,7 +35,6 @@ import {
   advisorUploadFailedText,
 } from './advisor_texts';
 
-const elapsedTickMs = 200;
 /** The longest the stream's backlog is worked on before the page gets the event loop back. */
 const streamSliceMs = 8;
 /** Received text past which the answer's pieces are joined in a task of their own. */
@@ -80,10 +81,9 @@ export class AdvisorAnswerStream {
   private streamGuard: AdvisorStreamGuard | null = null;
   private generation = 0;
   private requestCounter = 0;
-  /** The typewriter's last hand-over of the answer text and what it added. */
-  private lastPublished: { text: string; appended: string | null; epoch: number } | null = null;
-  private elapsedTimer: AdvisorTypewriterTimer | null = null;
-  private elapsedStartedAt: number | null = null;
+  /** What the typewriter hands over reaches the controller through here. */
+  readonly publication: AdvisorAnswerPublication;
+  private readonly elapsed: AdvisorElapsedTicker;
   private deferredDurationMs: number | null = null;
 
   constructor(
@@ -91,11 +91,12 @@ export class AdvisorAnswerStream {
     private readonly hooks: AdvisorStreamHooks,
   ) {
     const timers = page.deps.timers;
+    this.publication = new AdvisorAnswerPublication(page, this);
     this.driver = new AdvisorTypewriterDriver<AdvisorSendState>(
       {
         hasAnswerBubble: () => this.hasAnswerBubble(),
-        publishBody: (visible, pending, appended) => this.publishTypewriterText(visible, pending, appended),
-        publishThinking: (visible) => this.publishThinkingText(visible),
+        publishBody: (visible, pending, appended) => this.publication.publishBody(visible, pending, appended),
+        publishThinking: (visible) => this.publication.publishThinking(visible),
         scrollToBottom: () => page.scrollToBottom(),
         commitFinish: (state) => this.commitFinishStreaming(state),
       },
@@ -106,6 +107,14 @@ export class AdvisorAnswerStream {
       (line) => page.deps.log(line),
     );
     this.results = new AdvisorStreamResults(page, this);
+    this.elapsed = new AdvisorElapsedTicker(timers, {
+      get ms() {
+        return page.controller.streamingElapsedMs;
+      },
+      set ms(value: number) {
+        page.update(() => (page.controller.streamingElapsedMs = value));
+      },
+    });
   }
 
   private get controller() {
@@ -127,7 +136,7 @@ export class AdvisorAnswerStream {
   close(): void {
     this.leave();
     this.streamGuard?.dispose();
-    this.stopElapsedTicker();
+    this.elapsed.stop();
   }
 
   private newRequestId(): string {
@@ -192,7 +201,7 @@ export class AdvisorAnswerStream {
       this.streamingIndex = controller.messages.length - 1;
     });
     page.tracking.business('advisor_generation_start', null, { actionType: mode });
-    this.startElapsedTicker();
+    this.elapsed.start();
     this.driver.resetBody();
     page.scrollToBottom();
 
@@ -208,7 +217,7 @@ export class AdvisorAnswerStream {
         controller.errorText = advisorUploadFailedText;
       });
       this.trace.finish('failed');
-      this.stopElapsedTicker();
+      this.elapsed.stop();
       this.dropPendingReplyBubble(requestId);
       this.hooks.restoreUnsentInput();
       deps.toast(advisorUploadFailedText);
@@ -419,7 +428,7 @@ export class AdvisorAnswerStream {
       this.commitFinishStreaming(state);
       return;
     }
-    this.deferredDurationMs = this.stopElapsedTicker();
+    this.deferredDurationMs = this.elapsed.stop();
     const pending = this.driver.deferFinish(state, this.isStructuredStreaming());
     this.trace.tail(pending);
   }
@@ -435,7 +444,7 @@ export class AdvisorAnswerStream {
     this.driver.cancelSafetyTimer();
     // The thinking text may still be typing; the ticker stops once it has drained too.
     if (!this.driver.thinking.isDraining) this.driver.stopTypewriterTicker();
-    const duration = this.deferredDurationMs ?? this.stopElapsedTicker();
+    const duration = this.deferredDurationMs ?? this.elapsed.stop();
     this.deferredDurationMs = null;
     const finalText = this.driver.receivedDraftText !== '' ? this.driver.receivedDraftText : controller.streamingText;
     this.driver.resetBody();
@@ -468,7 +477,7 @@ export class AdvisorAnswerStream {
     if (controller.canStopAnswer) this.page.update(() => (controller.canStopAnswer = false));
     this.driver.resetTypewriter();
     this.deferredDurationMs = null;
-    this.stopElapsedTicker();
+    this.elapsed.stop();
     this.page.update(() => (controller.isAnalyzing = false));
   }
 
@@ -496,65 +505,5 @@ export class AdvisorAnswerStream {
     const messages = this.controller.messages;
     for (let i = messages.length - 1; i >= 0; i -= 1) if (messages[i].isUser) return messages[i].content;
     return '';
-  }
-
-  // ----- typewriter publication -----
-
-  private publishTypewriterText(visible: string, pending: number, appended: string | null): void {
-    if (!this.hasAnswerBubble()) return;
-    const controller = this.controller;
-    // What the text gained counts only over the text this hand-over follows: after any other
-    // change of it in between (a replaced content, a finish), it is drawn whole.
-    const previous = this.lastPublished;
-    const continues = appended !== null && previous !== null && previous.text === controller.streamingText;
-    // Set before the text, so that what draws the text on its change finds it.
-    this.lastPublished = { text: visible, appended: continues ? appended : null, epoch: this.driver.body.shownEpoch };
-    this.page.update(() => {
-      if (controller.streamingText !== visible) controller.streamingText = visible;
-      if (controller.stage === AdvisorStage.reserving) controller.stage = AdvisorStage.streaming;
-    });
-    if (visible !== '') this.trace.firstVisible();
-    this.trace.lag(pending);
-  }
-
-  /** See `AdvisorController.streamingAppendedOf`. */
-  streamingAppendedOf(text: string): string | null {
-    const last = this.lastPublished;
-    return last !== null && last.text === text ? last.appended : null;
-  }
-
-  /** See `AdvisorController.streamingTextHead`. */
-  streamingTextHead(text: string, n: number): string | null {
-    const last = this.lastPublished;
-    if (last === null || last.text !== text || last.epoch !== this.driver.body.shownEpoch || text.length < n) return null;
-    return this.driver.body.visibleHead(n);
-  }
-
-  private publishThinkingText(visible: string): void {
-    const controller = this.controller;
-    if (controller.thinkingText !== visible) this.page.update(() => (controller.thinkingText = visible));
-  }
-
-  // ----- elapsed time -----
-
-  private startElapsedTicker(): void {
-    this.elapsedTimer?.cancel();
-    const timers = this.page.deps.timers;
-    const controller = this.controller;
-    const startedAt = timers.now();
-    this.elapsedStartedAt = startedAt;
-    this.page.update(() => (controller.streamingElapsedMs = 0));
-    this.elapsedTimer = timers.every(elapsedTickMs, () => {
-      this.page.update(() => (controller.streamingElapsedMs = Math.round(timers.now() - startedAt)));
-    });
-  }
-
-  /** Stops the ticker; answers the milliseconds since it started. */
-  private stopElapsedTicker(): number {
-    this.elapsedTimer?.cancel();
-    this.elapsedTimer = null;
-    const startedAt = this.elapsedStartedAt;
-    this.elapsedStartedAt = null;
-    return startedAt === null ? this.controller.streamingElapsedMs : Math.round(this.page.deps.timers.now() - startedAt);
   }
 }

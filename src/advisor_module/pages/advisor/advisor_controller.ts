@@ -40,7 +40,7 @@ import { AdvisorTracking } from './advisor_tracking';
 import { AdvisorArchive } from './sidebar/advisor_archive';
 import { AdvisorFavorites } from './sidebar/advisor_favorites';
 import { AdvisorHistory } from './sidebar/advisor_history';
-import { defaultAdvisorSidebarApi, type AdvisorSidebarApi, type AdvisorSidebarHost } from './sidebar/advisor_sidebar_host';
+import { advisorSidebarHostOf, defaultAdvisorSidebarApi, type AdvisorSidebarApi } from './sidebar/advisor_sidebar_host';
 
 export * from './advisor_texts';
 
@@ -106,7 +106,18 @@ export class AdvisorController extends BaseController {
   constructor(deps: AdvisorDeps, sidebarApi: AdvisorSidebarApi = defaultAdvisorSidebarApi()) {
     super();
     this.deps = deps;
-    const host = this.sidebarHost();
+    this.tracking = new AdvisorTracking(deps.analytics, (line) => deps.log(line));
+    const page: AdvisorPageCore = {
+      controller: this,
+      deps,
+      tracking: this.tracking,
+      update: (change) => this.update(change),
+      scrollToBottom: (force) => this.scrollToBottom(force),
+    };
+    const host = advisorSidebarHostOf(page, {
+      restartOnNextSend: () => (this.sending.restartOnNextSend = true),
+      persistLastTaId: (id) => this.remote.persistLastTaId(id),
+    });
     this.archiveStore = new AdvisorArchive(host, sidebarApi);
     this.historyStore = new AdvisorHistory(host, sidebarApi, this.archiveStore);
     this.favoriteStore = new AdvisorFavorites(host, sidebarApi);
@@ -143,14 +154,6 @@ export class AdvisorController extends BaseController {
       scrollToLatest: action,
     });
     const timers = deps.timers;
-    this.tracking = new AdvisorTracking(deps.analytics, (line) => deps.log(line));
-    const page: AdvisorPageCore = {
-      controller: this,
-      deps,
-      tracking: this.tracking,
-      update: (change) => this.update(change),
-      scrollToBottom: (force) => this.scrollToBottom(force),
-    };
     this.screenshots = new AdvisorScreenshotAttachments(deps.screenshots, {
       toast: (text) => deps.toast(text),
       systemResult: (eventKey, elementName, extra) => this.tracking.system(eventKey, elementName, extra),
@@ -324,7 +327,7 @@ export class AdvisorController extends BaseController {
    * hand-over of the typewriter and only added to that text; else null (draw it whole).
    */
   streamingAppendedOf(text: string): string | null {
-    return this.stream.streamingAppendedOf(text);
+    return this.stream.publication.streamingAppendedOf(text);
   }
 
   /**
@@ -333,7 +336,7 @@ export class AdvisorController extends BaseController {
    * chain of thousands of pieces, and cutting the chain itself would copy all of it first.
    */
   streamingTextHead(text: string, n: number): string | null {
-    return this.stream.streamingTextHead(text, n);
+    return this.stream.publication.streamingTextHead(text, n);
   }
 
   // =============================================================================================
@@ -481,47 +484,6 @@ export class AdvisorController extends BaseController {
       this.historyStore.clear();
       this.archiveStore.clear();
     });
-  }
-
-  /** The controller's state and actions as the profile, history and favourite stores use them. */
-  private sidebarHost(): AdvisorSidebarHost {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this;
-    return {
-      get currentTa() {
-        return self.currentTa;
-      },
-      get taProfiles() {
-        return self.taProfiles;
-      },
-      get messages() {
-        return self.messages;
-      },
-      get sessionStarted() {
-        return self.sessionStarted;
-      },
-      get conversationId() {
-        return self.conversationId;
-      },
-      update: (change) => this.update(change),
-      setCurrentTa: (profile) => this.update(() => (this.currentTa = profile)),
-      setTaProfiles: (profiles) => this.update(() => (this.taProfiles = profiles)),
-      appendMessage: (message) => this.update(() => this.messages.push(message)),
-      replaceMessage: (index, message) => this.update(() => this.messages.splice(index, 1, message)),
-      setErrorText: (text) => this.update(() => (this.errorText = text)),
-      restartOnNextSend: () => (this.sending.restartOnNextSend = true),
-      scrollToBottom: () => this.scrollToBottom(),
-      newConversation: () => this.newConversation(),
-      resumeConversation: (id, taId) => this.resumeConversation(id, taId),
-      persistLastTaId: (id) => this.remote.persistLastTaId(id),
-      requireLoginForAdvisorAction: () => this.requireLoginForAdvisorAction(),
-      toast: (text) => this.deps.toast(text),
-      trackClick: (eventKey, elementName, extra) => this.tracking.click(eventKey, elementName, extra),
-      trackBusiness: (eventKey, elementName, extra) => this.tracking.business(eventKey, elementName, extra),
-      trackSystem: (eventKey, elementName, extra) => this.tracking.system(eventKey, elementName, extra),
-      epochMicros: () => this.deps.timers.epochMicros(),
-      now: () => new Date(),
-    };
   }
 
   // =============================================================================================
