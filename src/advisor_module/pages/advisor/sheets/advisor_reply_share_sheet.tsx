@@ -171,19 +171,21 @@ function AdvisorShareImageSheet({ controller, conversationId, messageId }: Share
   const download = () =>
     guarded(async () => {
       try {
+        // The ports of the world the sheet was opened in, also after the waits below.
+        const shared = ports();
         if (!(await PermissionUtil.handlePermissionStatus(PermissionType.photos))) {
           void kShowToast('未获得相册权限，无法保存图片');
           return;
         }
         if (!shown.current) return;
         void KRLoading.show({ msg: '下载中...' });
-        const file = await ports().files.fileOf(imageUrl, messageId);
+        const file = await shared.files.fileOf(imageUrl, messageId);
         if (file === null) {
           void KRLoading.dismiss();
           void kShowToast('图片下载失败，请重试');
           return;
         }
-        const outcome = await saveAdvisorShareImage(file, ports().saving);
+        const outcome = await saveAdvisorShareImage(file, shared.saving);
         void KRLoading.dismiss();
         void kShowToast(outcome);
       } catch (error) {
@@ -197,13 +199,14 @@ function AdvisorShareImageSheet({ controller, conversationId, messageId }: Share
     guarded(async () => {
       void KRLoading.show();
       try {
-        const file = await ports().files.fileOf(imageUrl, messageId);
+        const shared = ports();
+        const file = await shared.files.fileOf(imageUrl, messageId);
         void KRLoading.dismiss();
         if (file === null) {
           void kShowToast('分享失败，请重试');
           return;
         }
-        const outcome = await ports().share.shareFiles([file]);
+        const outcome = await shared.share.shareFiles([file]);
         if (outcome === 'unavailable') void kShowToast('暂不支持分享，请下载后分享');
       } catch (error) {
         void KRLoading.dismiss();
