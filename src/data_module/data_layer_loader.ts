@@ -4,20 +4,10 @@
  * kit and the records never weigh on the first load. Keep this file free of static imports of
  * the data layer; the first-load test checks that none reaches the entry chunk.
  */
-import { ServiceRegistry, type Registry } from '../base_module/registry/service_registry';
-import { composeDataLayer } from '../keyboard/app_composition';
-
 export type DataLayerModule = typeof import('./data_layer');
-
-/** The data layer's services, composed once per app world. */
-const composedWorlds = new WeakMap<Registry, Promise<void>>();
 
 /** The data layer's module, started (token store registered, HTTP kit configured). */
 export async function loadDataLayer(): Promise<DataLayerModule> {
-  const world = ServiceRegistry.world;
-  let composing = composedWorlds.get(world);
-  if (!composing) composedWorlds.set(world, (composing = composeDataLayer(world)));
-  await composing;
   const layer = await import('./data_layer');
   await layer.DataLayer.instance.start();
   return layer;
