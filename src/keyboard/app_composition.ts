@@ -125,7 +125,13 @@ async function composeFeatureModules(world: Registry): Promise<void> {
 
 // --- the advisor -------------------------------------------------------------------------------
 async function composeAdvisorModule(world: Registry): Promise<void> {
-  void world;
+  const [{ AdvisorTaskQueue }, { AdvisorSharePorts, appAdvisorSharePorts }] = await Promise.all([
+    import('../advisor_module/services/advisor_task_queue'),
+    import('../advisor_module/services/advisor_share_ports'),
+  ]);
+  // The advisor page registers its own controller; these are what every advisor page shares.
+  world.put(AdvisorTaskQueue, new AdvisorTaskQueue(), { permanent: true });
+  world.put(AdvisorSharePorts, appAdvisorSharePorts(), { permanent: true });
 }
 
 // --- the keyboard page -------------------------------------------------------------------------

@@ -13,6 +13,7 @@ import { readAdvisorString } from '../../data_module/beans/advisor/advisor_json'
 import type { AdvisorMessageBean } from '../../data_module/beans/advisor/advisor_message_bean';
 import type { AdvisorRecordBean } from '../../data_module/beans/advisor/advisor_record_bean';
 import { AdvisorReportResultBean } from '../../data_module/beans/advisor/advisor_report_result_bean';
+import { advisorDefaultActionsLabel, advisorEyebrowOr, advisorTextOr } from '../../data_module/beans/advisor/advisor_report_rules';
 import { AdvisorTaBean } from '../../data_module/beans/advisor/advisor_ta_bean';
 import { resolveServerResourceUrl } from '../../data_module/utils/server_resource_url';
 import { AdvisorSendState, TaGender, TaRelationStage } from './advisor_enums';
@@ -33,7 +34,6 @@ import {
   advisorDefaultAdviceScriptsLabel,
   advisorDefaultBoundaryLabel,
   advisorDefaultDisclaimer,
-  advisorDefaultEyebrow,
   advisorDefaultFirstActionLabel,
   advisorDefaultScenariosLabel,
   advisorDefaultScriptsLabel,
@@ -146,16 +146,15 @@ export function advisorReportDataFromBean(
   bean: AdvisorReportResultBean,
   options: { topic?: string | null } = {},
 ): AdvisorReportData {
-  const topic = appTrim(options.topic ?? '');
-  const or = (text: string, fallback: string): string => (appTrim(text) === '' ? fallback : text);
+  const or = advisorTextOr;
   return new AdvisorReportData({
-    eyebrow: or(bean.eyebrow, topic === '' ? advisorDefaultEyebrow : `${advisorDefaultEyebrow} · ${topic}`),
+    eyebrow: advisorEyebrowOr(bean.eyebrow, options.topic),
     heroTitle: bean.heroTitle,
     firstActionLabel: or(bean.firstActionLabel, advisorDefaultFirstActionLabel),
     firstAction: bean.firstAction,
     whyFirstActionLabel: or(bean.whyFirstActionLabel, advisorDefaultWhyFirstActionLabel),
     whyFirstAction: bean.whyFirstAction,
-    actionsLabel: or(bean.actionsLabel, bean.actions.length > 0 ? AdvisorReportData.defaultActionsLabel(bean.actions.length) : ''),
+    actionsLabel: or(bean.actionsLabel, bean.actions.length > 0 ? advisorDefaultActionsLabel(bean.actions.length) : ''),
     actions: bean.actions,
     scriptsLabel: or(bean.scriptsLabel, advisorDefaultScriptsLabel),
     scripts: bean.scripts.map((script) => new AdvisorReportScript({ label: script.label, text: script.text })),

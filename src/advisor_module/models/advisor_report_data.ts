@@ -3,31 +3,32 @@
  * Both are immutable; every text is non-null ("" when absent), and the "effective" values give
  * the view its fallback headings so a report from an older model still reads completely.
  */
-import { appTrim } from '../../base_module/extensions/string_ext';
 import type { AdvisorReportSections } from '../../data_module/beans/advisor/advisor_report_result_bean';
+import {
+  advisorDefaultActionsLabel,
+  advisorDefaultAdviceScriptsLabel,
+  advisorDefaultBoundaryLabel,
+  advisorDefaultDisclaimer,
+  advisorDefaultFirstActionLabel,
+  advisorDefaultScenariosLabel,
+  advisorDefaultScriptsLabel,
+  advisorDefaultWhyFirstActionLabel,
+  advisorEyebrowOr,
+  advisorHeroTitleLines,
+  advisorTextOr as orDefault,
+  isAdvisorBlank as isBlank,
+} from '../../data_module/beans/advisor/advisor_report_rules';
 
-export const advisorDefaultEyebrow = '给你的建议';
-export const advisorDefaultFirstActionLabel = '先做这一步';
-export const advisorDefaultWhyFirstActionLabel = '为什么先做这一步';
-export const advisorDefaultScriptsLabel = '可以这样开口';
-export const advisorDefaultScenariosLabel = '根据晴屿对象的回应';
-export const advisorDefaultBoundaryLabel = '边界提醒';
-export const advisorDefaultDisclaimer =
-  '这只是基于当前信息的建议，不替你或晴屿对象下结论。你可以补充原话，或告诉我后来发生了什么。';
-export const advisorDefaultAdviceScriptsLabel = '可以这样回复';
-
-/** The headline is at most two lines. */
-const maxHeroLines = 2;
-
-function isBlank(text: string): boolean {
-  return appTrim(text) === '';
-}
-
-/** The trimmed text, or the fallback when it is blank. */
-function orDefault(text: string, fallback: string): string {
-  const trimmed = appTrim(text);
-  return trimmed === '' ? fallback : trimmed;
-}
+export {
+  advisorDefaultAdviceScriptsLabel,
+  advisorDefaultBoundaryLabel,
+  advisorDefaultDisclaimer,
+  advisorDefaultEyebrow,
+  advisorDefaultFirstActionLabel,
+  advisorDefaultScenariosLabel,
+  advisorDefaultScriptsLabel,
+  advisorDefaultWhyFirstActionLabel,
+} from '../../data_module/beans/advisor/advisor_report_rules';
 
 /**
  * A character budget for typing a structured answer out: each text takes what is left of the
@@ -130,7 +131,7 @@ export class AdvisorReportData implements AdvisorReportSections<AdvisorReportScr
   constructor(init: AdvisorReportDataInit = {}) {
     this.eyebrow = init.eyebrow ?? '';
     // The limit holds for every report, however it was made, so the headline never grows a third line.
-    this.heroTitle = Object.freeze((init.heroTitle ?? []).filter((line) => !isBlank(line)).slice(0, maxHeroLines));
+    this.heroTitle = Object.freeze(advisorHeroTitleLines(init.heroTitle ?? []));
     this.firstActionLabel = init.firstActionLabel ?? '';
     this.firstAction = init.firstAction ?? '';
     this.whyFirstActionLabel = init.whyFirstActionLabel ?? '';
@@ -148,7 +149,7 @@ export class AdvisorReportData implements AdvisorReportSections<AdvisorReportScr
   }
 
   static defaultActionsLabel(n: number): string {
-    return `现在可以做的 ${n} 件事`;
+    return advisorDefaultActionsLabel(n);
   }
 
   /** Nothing the user could act on; labels and the disclaimer alone do not count. */
@@ -169,10 +170,7 @@ export class AdvisorReportData implements AdvisorReportSections<AdvisorReportScr
   }
 
   effectiveEyebrow(topic: string | null | undefined): string {
-    const eyebrow = appTrim(this.eyebrow);
-    if (eyebrow !== '') return eyebrow;
-    const trimmedTopic = topic == null ? '' : appTrim(topic);
-    return trimmedTopic === '' ? advisorDefaultEyebrow : `${advisorDefaultEyebrow} · ${trimmedTopic}`;
+    return advisorEyebrowOr(this.eyebrow, topic);
   }
 
   get effectiveFirstActionLabel(): string {

@@ -9,17 +9,17 @@ import { appTrim } from '../../../base_module/extensions/string_ext';
 import type { AdvisorReportResultBean } from '../../../data_module/beans/advisor/advisor_report_result_bean';
 import type { AdvisorAdviceData, AdvisorReportScript } from '../../models/advisor_report_data';
 import {
-  AdvisorReportData,
+  advisorDefaultActionsLabel,
   advisorDefaultBoundaryLabel,
   advisorDefaultDisclaimer,
-  advisorDefaultEyebrow,
   advisorDefaultFirstActionLabel,
   advisorDefaultScenariosLabel,
   advisorDefaultScriptsLabel,
   advisorDefaultWhyFirstActionLabel,
-} from '../../models/advisor_report_data';
-
-const isBlank = (text: string) => appTrim(text) === '';
+  advisorEyebrowOr,
+  advisorTextOr,
+  isAdvisorBlank as isBlank,
+} from '../../../data_module/beans/advisor/advisor_report_rules';
 
 /** "label：text", or the text alone without a label; "" for a blank text. */
 function headed(label: string, fallback: string, text: string): string {
@@ -50,17 +50,14 @@ export function advisorActionOrdinal(position: number): string {
 
 /** The report's plain text; the topic names the heading when the report has no eyebrow. */
 export function formatAdvisorReport(bean: AdvisorReportResultBean, topic: string): string {
-  const eyebrow = appTrim(bean.eyebrow);
-  const trimmedTopic = appTrim(topic);
-  const heading = eyebrow !== '' ? eyebrow : trimmedTopic !== '' ? `${advisorDefaultEyebrow} · ${trimmedTopic}` : advisorDefaultEyebrow;
-  const disclaimer = appTrim(bean.disclaimer);
+  const heading = advisorEyebrowOr(bean.eyebrow, topic);
   const sections = [
     heading,
     headed(bean.firstActionLabel, advisorDefaultFirstActionLabel, bean.firstAction),
     headed(bean.whyFirstActionLabel, advisorDefaultWhyFirstActionLabel, bean.whyFirstAction),
     block(
       bean.actionsLabel,
-      AdvisorReportData.defaultActionsLabel(bean.actions.length),
+      advisorDefaultActionsLabel(bean.actions.length),
       bean.actions.map((action, index) => `${advisorActionOrdinal(index + 1)} ${action}`),
     ),
     block(bean.scriptsLabel, advisorDefaultScriptsLabel, bean.scripts.map(scriptLine)),
@@ -70,7 +67,7 @@ export function formatAdvisorReport(bean: AdvisorReportResultBean, topic: string
       bean.scenarios.map((scenario) => `${scenario.condition}：${scenario.action}`),
     ),
     headed(bean.boundaryLabel, advisorDefaultBoundaryLabel, bean.boundary),
-    disclaimer !== '' ? disclaimer : advisorDefaultDisclaimer,
+    advisorTextOr(bean.disclaimer, advisorDefaultDisclaimer),
   ].filter((section) => !isBlank(section));
   const hero = bean.heroTitle.join('');
   if (sections.length === 0) return hero;

@@ -6,7 +6,8 @@ import { NKNetError } from '../../../kr_net';
 import { advisorWorld, bootstrapBean, ok, settle, sse, taBean, type AdvisorWorld } from '../../../test_support/advisor_test_kit';
 import { AdvisorSendState, AdvisorStage } from '../../models/advisor_enums';
 import type { AdvisorDeps } from './advisor_deps';
-import { AdvisorController, advisorBuiltInQuestionBatches } from './advisor_controller';
+import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { AdvisorController, advisorBuiltInQuestionBatches, openAdvisorController } from './advisor_controller';
 
 const report = {
   heroTitle: ['先别急，', '慢慢来'],
@@ -629,5 +630,24 @@ describe('what counts as the answer moving on', () => {
     }
     expect(lastAnswer(controller)).toMatchObject({ sendState: AdvisorSendState.failed, failureText: '回答用时过长，已停止生成', content: '01234567' });
     expect(world.toasts).toEqual(['回答用时过长，已停止生成']);
+  });
+});
+
+describe('the open advisor controller, as sheets reach it', () => {
+  it.each<[string, (controller: AdvisorController) => void, boolean]>([
+    ['none when no advisor page registered one', () => {}, false],
+    ['the registered one while it is open', (controller) => ServiceRegistry.put(AdvisorController, controller), true],
+    [
+      'none once its page closed it',
+      (controller) => {
+        ServiceRegistry.put(AdvisorController, controller);
+        controller.handleClose();
+      },
+      false,
+    ],
+  ])('%s', async (_name, arrange, found) => {
+    const { controller } = await started();
+    arrange(controller);
+    expect(openAdvisorController()).toBe(found ? controller : null);
   });
 });

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { systemAdvisorTimers } from './advisor_deps';
+import { AdvisorTaskQueue } from '../../services/advisor_task_queue';
+import { advisorSystemTimers } from './advisor_deps';
+
+const systemAdvisorTimers = advisorSystemTimers(new AdvisorTaskQueue());
 
 describe('systemAdvisorTimers.nextTask', () => {
   it('gives the event loop back: every yield resumes in a later task, in the order they were asked', async () => {

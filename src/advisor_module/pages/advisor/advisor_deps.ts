@@ -8,7 +8,7 @@ import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_mo
 import { AppCacheKeys } from '../../../base_module/constant/app_keys';
 import { appTrim } from '../../../base_module/extensions/string_ext';
 import { AppLog } from '../../../base_module/log';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { Registry, ServiceRegistry } from '../../../base_module/registry/service_registry';
 import type { BaseRes } from '../../../data_module/api_request';
 import { AppConfig } from '../../../base_module/app_config';
 import { AdvisorApi, type AdvisorAnswerRating, type AdvisorUserFeedbackArgs } from '../../../data_module/apis/advisor_api';
@@ -25,6 +25,7 @@ import { NKRequestManager, type NKCancelToken, type NKStreamOptions } from '../.
 import { advisorAnswerLimitMs, type AdvisorStreamLimits } from '../../services/advisor_stream_guard';
 import { KRLoading, kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
+import { AdvisorTaskQueue } from '../../services/advisor_task_queue';
 import { defaultAdvisorScreenshotDeps, type AdvisorScreenshotDeps } from './advisor_screenshot_attachments';
 import {
   showAdvisorUserFeedbackDialog,
@@ -111,53 +112,37 @@ export interface AdvisorDeps {
 
 export const advisorCacheKeys = new AppCacheKeys();
 
-export const systemAdvisorTimers: AdvisorTimers = {
-  now: () => performance.now(),
-  epochMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000),
-  schedule(ms, callback) {
-    const id = setTimeout(callback, ms);
-    return { cancel: () => clearTimeout(id) };
-  },
-  every(ms, callback) {
-    const id = setInterval(callback, ms);
-    return { cancel: () => clearInterval(id) };
-  },
-  afterFrame(callback) {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-    else setTimeout(callback, 16);
-  },
-  nextTask() {
-    return new Promise((resolve) => {
-      if (typeof MessageChannel !== 'function') setTimeout(resolve, 0);
-      else queueTaskMessage(resolve);
-    });
-  },
-};
-
-/**
- * One channel serves every `nextTask`: a message, unlike a timer, is not held back while the
- * page is in the background, and a stream yields often enough that making a channel for each
- * yield cost more than the message itself. Messages arrive in the order they were posted.
- */
-let taskChannel: MessageChannel | null = null;
-const taskWaiters: Array<() => void> = [];
-
-function queueTaskMessage(resolve: () => void): void {
-  if (!taskChannel) {
-    taskChannel = new MessageChannel();
-    taskChannel.port1.onmessage = () => taskWaiters.shift()?.();
-    // Node's ports keep the process alive; a waiting yield must not.
-    (taskChannel.port1 as { unref?: () => void }).unref?.();
-  }
-  taskWaiters.push(resolve);
-  taskChannel.port2.postMessage(null);
+/** The page's clock and timers, yielding through `tasks`. */
+export function advisorSystemTimers(tasks: AdvisorTaskQueue): AdvisorTimers {
+  return {
+    now: () => performance.now(),
+    epochMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000),
+    schedule(ms, callback) {
+      const id = setTimeout(callback, ms);
+      return { cancel: () => clearTimeout(id) };
+    },
+    every(ms, callback) {
+      const id = setInterval(callback, ms);
+      return { cancel: () => clearInterval(id) };
+    },
+    afterFrame(callback) {
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+      else setTimeout(callback, 16);
+    },
+    nextTask: () => tasks.next(),
+  };
 }
 
-export function defaultAdvisorDeps(): AdvisorDeps {
+/**
+ * The advisor's collaborators in `world`. They are read from the world they were made for, so
+ * work that resumes after the world was replaced (a test's next world) never reaches the new one.
+ */
+export function defaultAdvisorDeps(world: Registry = ServiceRegistry.world): AdvisorDeps {
   const api = new AdvisorApi();
   const streamApi = new AdvisorStreamApi();
   const insight = () => AppInsightAnalytics.instance;
-  const users = () => ServiceRegistry.tryFind(UserService);
+  // The account's user service may not be up yet (a signed-out start); the advisor then reads no user.
+  const users = () => (world.isRegistered(UserService) ? world.find(UserService) : null);
   return {
     bootstrap: (gender) => api.bootstrap(gender),
     taList: () => api.taList(),
@@ -213,9 +198,9 @@ export function defaultAdvisorDeps(): AdvisorDeps {
         insight().systemResult({ eventKey, elementName, extra, pageName: advisorPageName }),
     },
     log: (line) => AppLog.d(line),
-    timers: systemAdvisorTimers,
+    timers: advisorSystemTimers(world.find(AdvisorTaskQueue)),
     frames: animationFrameSource,
     loadTimeoutMs: 12_000,
-    screenshots: defaultAdvisorScreenshotDeps(),
+    screenshots: defaultAdvisorScreenshotDeps(world),
   };
 }

@@ -9,7 +9,7 @@
  */
 import type { AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { errorText } from '../../../base_module/log';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { Registry, ServiceRegistry } from '../../../base_module/registry/service_registry';
 import type { BaseRes } from '../../../data_module/api_request';
 import { AdvisorApi } from '../../../data_module/apis/advisor_api';
 import type { AdvisorAttachmentBean } from '../../../data_module/beans/advisor/advisor_attachment_bean';
@@ -50,9 +50,10 @@ export interface AdvisorScreenshotHost {
   now(): number;
 }
 
-export function defaultAdvisorScreenshotDeps(): AdvisorScreenshotDeps {
+export function defaultAdvisorScreenshotDeps(world: Registry = ServiceRegistry.world): AdvisorScreenshotDeps {
   const api = new AdvisorApi();
-  const ocr = () => ServiceRegistry.tryFind(ChatScreenshotOcrService);
+  // The on-device reading may not be registered yet; a screenshot is then sent unread.
+  const ocr = () => (world.isRegistered(ChatScreenshotOcrService) ? world.find(ChatScreenshotOcrService) : null);
   return {
     pickImages: (max) => ImageUtil.selectImagesFromAlbum(max),
     warmUp: () => void ocr()?.warmUp(),

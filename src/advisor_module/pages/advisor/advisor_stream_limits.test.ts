@@ -14,7 +14,8 @@ import { buildRequestWorld } from '../../../test_support/request_world';
 import { AdvisorSendState, AdvisorStage } from '../../models/advisor_enums';
 import { animationFrameSource } from '../../services/advisor_typewriter_driver';
 import { AdvisorController } from './advisor_controller';
-import { systemAdvisorTimers } from './advisor_deps';
+import { AdvisorTaskQueue } from '../../services/advisor_task_queue';
+import { advisorSystemTimers } from './advisor_deps';
 
 /** What the hostile server does, by the question asked. */
 type Script = (response: ServerResponse, every: (ms: number, write: () => void) => void) => void;
@@ -97,7 +98,7 @@ async function ask(question: string, limits = { receiveTimeoutMs: 60_000, answer
   const world = advisorWorld({
     chatStream: (request, token, options) => api.chatStream(request, token, options),
     streamLimits: () => limits,
-    timers: systemAdvisorTimers,
+    timers: advisorSystemTimers(new AdvisorTaskQueue()),
     frames: animationFrameSource,
   });
   const controller = new AdvisorController(world.deps);

@@ -12,7 +12,8 @@ import { ServiceRegistry } from '../../../base_module/registry/service_registry'
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
 import { useRouteEntry } from '../../../route_module/navigator/router_view';
 import { AdvisorBackground, advisorAsset } from '../../widgets/advisor_components';
-import { AdvisorController } from './advisor_controller';
+import { AdvisorController, openAdvisorController } from './advisor_controller';
+import { defaultAdvisorDeps } from './advisor_deps';
 import { AdvisorChatContent } from './widgets/advisor_chat_content';
 import { AdvisorDrawerOverlay, advisorDrawerWidth } from './widgets/advisor_drawer_overlay';
 import { AdvisorInputBar } from './widgets/advisor_input_bar';
@@ -25,10 +26,11 @@ const edgeFlingPxPerS = 200;
 
 /** The process's advisor controller: the registered one while it is open, else a new one. */
 export function sharedAdvisorController(): AdvisorController {
-  const registered = ServiceRegistry.tryFind(AdvisorController);
-  if (registered && !registered.isClosed) return registered;
-  if (registered) ServiceRegistry.delete(AdvisorController, '', { force: true });
-  return ServiceRegistry.put(AdvisorController, new AdvisorController(), { permanent: true });
+  const open = openAdvisorController();
+  if (open) return open;
+  ServiceRegistry.delete(AdvisorController, '', { force: true });
+  const world = ServiceRegistry.world;
+  return world.put(AdvisorController, new AdvisorController(defaultAdvisorDeps(world)), { permanent: true });
 }
 
 /** Opens the drawer once the person has an account; reports the opening. */

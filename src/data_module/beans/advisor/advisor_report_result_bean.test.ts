@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
+import { AdvisorReportData } from '../../../advisor_module/models/advisor_report_data';
 import { AdvisorReportResultBean } from './advisor_report_result_bean';
 
 // A report as the current model writes it, every section present.
@@ -111,5 +112,26 @@ describe('AdvisorReportResultBean.fromJson', () => {
     expect(report.firstAction).toBe('约她喝咖啡');
     expect(report.scripts).toEqual([]);
     expect(report.hasContent).toBe(true);
+  });
+});
+
+describe('the headline rule of a report record made in code', () => {
+  const record = (heroTitle: string[]) =>
+    new AdvisorReportResultBean({
+      ...AdvisorReportResultBean.fromJson({}),
+      heroTitle,
+    });
+
+  // The page's report keeps at most two non-blank lines; the record it is built from must not
+  // count a line the page drops, or a headline of blanks would pass as a report with content.
+  it.each<[string, string[], string[], boolean]>([
+    ['blank lines are no headline', ['  ', '\u3000'], [], false],
+    ['a blank first line does not push out the second', ['', '先别急', '慢慢来'], ['先别急', '慢慢来'], true],
+    ['a third line is dropped', ['一', '二', '三'], ['一', '二'], true],
+  ])('%s', (_, lines, kept, hasContent) => {
+    const report = record(lines);
+    expect(report.heroTitle).toEqual(kept);
+    expect(report.hasContent).toBe(hasContent);
+    expect(report.heroTitle).toEqual(new AdvisorReportData({ heroTitle: lines }).heroTitle);
   });
 });

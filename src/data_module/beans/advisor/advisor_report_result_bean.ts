@@ -3,7 +3,6 @@
  * each content field tries its older names too. A section's label is kept only when the
  * section has content, so the view never draws a heading over nothing.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
 import {
   readAdvisorObjectList,
@@ -11,11 +10,11 @@ import {
   readAdvisorStringList,
   readAdvisorTextList,
 } from './advisor_json';
+import { advisorHeroTitleLines, isAdvisorBlank as isBlank } from './advisor_report_rules';
 import { AdvisorReportScenarioBean } from './advisor_report_scenario_bean';
 import { AdvisorReportScriptBean } from './advisor_report_script_bean';
 
-/** The headline is at most two lines. */
-export const advisorMaxHeroTitleLines = 2;
+export { advisorMaxHeroTitleLines } from './advisor_report_rules';
 
 /**
  * The sections of an advice report, in reading order: each content section with its label. The
@@ -41,10 +40,6 @@ export interface AdvisorReportSections<Script, Scenario> {
 }
 
 export type AdvisorReportResultFields = AdvisorReportSections<AdvisorReportScriptBean, AdvisorReportScenarioBean>;
-
-function isBlank(text: string): boolean {
-  return appTrim(text) === '';
-}
 
 /** "scripts" as a list of objects, else the single "script" of older reports with its note as label. */
 function readScripts(json: JsonMap): AdvisorReportScriptBean[] {
@@ -74,7 +69,8 @@ export class AdvisorReportResultBean implements AdvisorReportResultFields {
 
   constructor(init: AdvisorReportResultFields) {
     this.eyebrow = init.eyebrow;
-    this.heroTitle = [...init.heroTitle];
+    // The headline rule holds for every record, however it was made.
+    this.heroTitle = advisorHeroTitleLines(init.heroTitle);
     this.firstActionLabel = init.firstActionLabel;
     this.firstAction = init.firstAction;
     this.whyFirstActionLabel = init.whyFirstActionLabel;
@@ -107,9 +103,7 @@ export class AdvisorReportResultBean implements AdvisorReportResultFields {
     const labelIf = (present: boolean, key: string): string => (present ? readAdvisorString(json, key) : '');
     return new AdvisorReportResultBean({
       eyebrow: readAdvisorString(json, 'eyebrow'),
-      heroTitle: readAdvisorStringList(json, 'heroTitle', { aliases: ['hero_title'] })
-        .slice(0, advisorMaxHeroTitleLines)
-        .filter((line) => !isBlank(line)),
+      heroTitle: readAdvisorStringList(json, 'heroTitle', { aliases: ['hero_title'] }),
       firstActionLabel: labelIf(!isBlank(firstAction), 'firstActionLabel'),
       firstAction,
       whyFirstActionLabel: labelIf(!isBlank(whyFirstAction), 'whyFirstActionLabel'),

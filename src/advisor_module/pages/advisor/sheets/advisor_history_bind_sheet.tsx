@@ -3,13 +3,12 @@
  * starts chosen; confirming with none chosen asks for a choice and keeps the sheet open.
  */
 import { useState } from 'react';
-import { ServiceRegistry } from '../../../../base_module/registry/service_registry';
 import { kShowToast } from '../../../../kr_ui/loading/kr_loading';
 import type { AdvisorHistoryItem } from '../../../models/advisor_list_items';
 import type { AdvisorTaProfile } from '../../../models/advisor_ta_profile';
 import { advisorRelativeDateTime } from '../../../utils/advisor_date_text';
 import { AdvisorSheetHeader, advisorSheetHostHeight, closeAdvisorSheet, showAdvisorSheet } from '../../../widgets/advisor_sheet';
-import { AdvisorController } from '../advisor_controller';
+import { openAdvisorController } from '../advisor_controller';
 import styles from './advisor_sheets.module.css';
 
 export const advisorHistoryBindSheetTag = 'advisor_history_bind_sheet';
@@ -62,8 +61,8 @@ export function AdvisorHistoryBindSheet({ items }: { items: readonly AdvisorHist
 
 /** Offers the unbound conversations for `profile` and binds the chosen ones. */
 export async function showAdvisorHistoryBindSheet(profile: AdvisorTaProfile): Promise<void> {
-  const controller = ServiceRegistry.tryFind(AdvisorController);
-  if (!controller || controller.isClosed) return;
+  const controller = openAdvisorController();
+  if (!controller) return;
   const items = controller.historyStore.unboundHistory;
   if (items.length === 0) return;
   const host = advisorSheetHostHeight();

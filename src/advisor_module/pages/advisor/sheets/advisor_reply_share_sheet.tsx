@@ -12,26 +12,19 @@ import { NetworkService } from '../../../../data_module/services/network_service
 import { FileUtil } from '../../../../data_module/utils/media_files';
 import { PermissionType, PermissionUtil } from '../../../../data_module/utils/permission_util';
 import { KRLoading, kShowToast } from '../../../../kr_ui/loading/kr_loading';
-import { createShare, type SharePort } from '../../../../platform/share';
-import { AdvisorShareFiles } from '../../../services/advisor_share_files';
+import { AdvisorSharePorts, type AdvisorImageSaving } from '../../../services/advisor_share_ports';
 import { advisorAsset } from '../../../widgets/advisor_components';
 import { useStillShown } from '../../../widgets/advisor_page_frame';
 import { AdvisorSheetHeader, advisorSheetHostHeight, closeAdvisorSheet, showAdvisorSheet } from '../../../widgets/advisor_sheet';
 import type { AdvisorController } from '../advisor_controller';
 import styles from './advisor_share_sheets.module.css';
 
+export type { AdvisorImageSaving };
+
 export const advisorReplyShareSheetTag = 'advisor_reply_share_sheet';
 export const advisorShareImageSheetTag = 'advisor_share_image_sheet';
 const element = 'advisor_report';
 const networkText = '网络异常，请稍后重试';
-
-/** Where a share image is saved: the album, else the download folder. */
-export interface AdvisorImageSaving {
-  keepFile(name: string, data: Blob): Promise<string>;
-  saveToAlbum(path: string): Promise<boolean>;
-  getDirPath(subPath: string): string | Promise<string>;
-  copyFile(path: string, target: string): Promise<string>;
-}
 
 /**
  * Saves the image to the album; when the album will not take it, a copy goes to the download
@@ -50,17 +43,11 @@ export async function saveAdvisorShareImage(file: File, saving: AdvisorImageSavi
   }
 }
 
-/** The app's share sheet and image files; one of each for the app world. */
-export class AdvisorSharePorts {
-  readonly share: SharePort = createShare();
-  readonly files = new AdvisorShareFiles({ log: (line) => AppLog.d(line) });
-  saving: AdvisorImageSaving = FileUtil;
-}
-
-const ports = () => ServiceRegistry.owned(AdvisorSharePorts);
+const ports = () => ServiceRegistry.find(AdvisorSharePorts);
 
 function networkUnavailable(): boolean {
-  return ServiceRegistry.tryFind(NetworkService)?.isConnected === false;
+  // Before the network watcher is up nothing says the network is down.
+  return ServiceRegistry.isRegistered(NetworkService) && NetworkService.instance.isConnected === false;
 }
 
 interface ShareProps {
@@ -184,19 +171,21 @@ function AdvisorShareImageSheet({ controller, conversationId, messageId }: Share
   const download = () =>
     guarded(async () => {
       try {
+        // The ports of the world the sheet was opened in, also after the waits below.
+        const shared = ports();
         if (!(await PermissionUtil.handlePermissionStatus(PermissionType.photos))) {
           void kShowToast('未获得相册权限，无法保存图片');
           return;
         }
         if (!shown.current) return;
         void KRLoading.show({ msg: '下载中...' });
-        const file = await ports().files.fileOf(imageUrl, messageId);
+        const file = await shared.files.fileOf(imageUrl, messageId);
         if (file === null) {
           void KRLoading.dismiss();
           void kShowToast('图片下载失败，请重试');
           return;
         }
-        const outcome = await saveAdvisorShareImage(file, ports().saving);
+        const outcome = await saveAdvisorShareImage(file, shared.saving);
         void KRLoading.dismiss();
         void kShowToast(outcome);
       } catch (error) {
@@ -210,13 +199,14 @@ function AdvisorShareImageSheet({ controller, conversationId, messageId }: Share
     guarded(async () => {
       void KRLoading.show();
       try {
-        const file = await ports().files.fileOf(imageUrl, messageId);
+        const shared = ports();
+        const file = await shared.files.fileOf(imageUrl, messageId);
         void KRLoading.dismiss();
         if (file === null) {
           void kShowToast('分享失败，请重试');
           return;
         }
-        const outcome = await ports().share.shareFiles([file]);
+        const outcome = await shared.share.shareFiles([file]);
         if (outcome === 'unavailable') void kShowToast('暂不支持分享，请下载后分享');
       } catch (error) {
         void KRLoading.dismiss();

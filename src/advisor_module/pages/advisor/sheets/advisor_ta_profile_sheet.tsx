@@ -6,7 +6,6 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { appTrim } from '../../../../base_module/extensions/string_ext';
-import { ServiceRegistry } from '../../../../base_module/registry/service_registry';
 import { AppAlert } from '../../../../data_module/widgets/alert/app_alert';
 import { kShowToast } from '../../../../kr_ui/loading/kr_loading';
 import { TaGender, TaRelationStage } from '../../../models/advisor_enums';
@@ -14,7 +13,7 @@ import { AdvisorTaProfile } from '../../../models/advisor_ta_profile';
 import { advisorAsset } from '../../../widgets/advisor_components';
 import { AdvisorSheetHeader, advisorSheetHostHeight, closeAdvisorSheet, showAdvisorSheet } from '../../../widgets/advisor_sheet';
 import { AdvisorTaAvatar } from '../../../widgets/advisor_ta_avatar';
-import { AdvisorController } from '../advisor_controller';
+import { openAdvisorController } from '../advisor_controller';
 import { pickAdvisorTaAvatar } from './advisor_avatar_pick';
 import { showAdvisorDateSheet } from './advisor_date_sheet';
 import { showAdvisorHistoryBindSheet } from './advisor_history_bind_sheet';
@@ -26,10 +25,6 @@ const element = 'advisor_ta_create_sheet';
 /** The relation chips, in their order. */
 const stageChips = [TaRelationStage.ambiguity, TaRelationStage.acquaintance, TaRelationStage.dating, TaRelationStage.other];
 
-function registeredController(): AdvisorController | null {
-  const controller = ServiceRegistry.tryFind(AdvisorController);
-  return controller && !controller.isClosed ? controller : null;
-}
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 const birthdayLabel = (date: Date | null) =>
@@ -43,7 +38,7 @@ interface SheetProps {
 }
 
 export function AdvisorTaProfileSheet({ existing, save, now }: SheetProps) {
-  const controller = registeredController();
+  const controller = openAdvisorController();
   const click = (key: string) => controller?.trackAdvisorClick(key, element);
   const [name, setName] = useState(existing?.name ?? '');
   const [notes, setNotes] = useState(existing?.notes ?? '');
@@ -217,7 +212,7 @@ export async function showAdvisorTaProfileSheet(
   const existing = options.existing ?? null;
   const creating = existing === null;
   const host = advisorSheetHostHeight();
-  const controller = registeredController();
+  const controller = openAdvisorController();
   if (!controller) return;
   if (creating) controller.trackAdvisorView('advisor_ta_create_popup_show', element);
   let saved: AdvisorTaProfile | null = null;

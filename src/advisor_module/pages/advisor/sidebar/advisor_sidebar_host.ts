@@ -14,6 +14,7 @@ import type { AdvisorRecordListBean } from '../../../../data_module/beans/adviso
 import type { AdvisorTaBean } from '../../../../data_module/beans/advisor/advisor_ta_bean';
 import type { AdvisorMessage } from '../../../models/advisor_message';
 import type { AdvisorTaProfile } from '../../../models/advisor_ta_profile';
+import type { AdvisorPageCore } from '../advisor_page_core';
 
 export interface AdvisorSidebarHost {
   readonly currentTa: AdvisorTaProfile | null;
@@ -75,3 +76,46 @@ export function defaultAdvisorSidebarApi(fileExists: (path: string) => boolean =
 }
 
 export const advisorSuccess = (code: number | null): boolean => code === 200 || code === 1;
+
+/** The controller's state and actions as the profile, history and favourite stores use them. */
+export function advisorSidebarHostOf(
+  page: AdvisorPageCore,
+  parts: { restartOnNextSend(): void; persistLastTaId(id: string | null): void },
+): AdvisorSidebarHost {
+  const { controller, deps, tracking } = page;
+  return {
+    get currentTa() {
+      return controller.currentTa;
+    },
+    get taProfiles() {
+      return controller.taProfiles;
+    },
+    get messages() {
+      return controller.messages;
+    },
+    get sessionStarted() {
+      return controller.sessionStarted;
+    },
+    get conversationId() {
+      return controller.conversationId;
+    },
+    update: (change) => page.update(change),
+    setCurrentTa: (profile) => page.update(() => (controller.currentTa = profile)),
+    setTaProfiles: (profiles) => page.update(() => (controller.taProfiles = profiles)),
+    appendMessage: (message) => page.update(() => controller.messages.push(message)),
+    replaceMessage: (index, message) => page.update(() => controller.messages.splice(index, 1, message)),
+    setErrorText: (text) => page.update(() => (controller.errorText = text)),
+    restartOnNextSend: () => parts.restartOnNextSend(),
+    scrollToBottom: () => page.scrollToBottom(),
+    newConversation: () => controller.newConversation(),
+    resumeConversation: (id, taId) => controller.resumeConversation(id, taId),
+    persistLastTaId: (id) => parts.persistLastTaId(id),
+    requireLoginForAdvisorAction: () => controller.requireLoginForAdvisorAction(),
+    toast: (text) => deps.toast(text),
+    trackClick: (eventKey, elementName, extra) => tracking.click(eventKey, elementName, extra),
+    trackBusiness: (eventKey, elementName, extra) => tracking.business(eventKey, elementName, extra),
+    trackSystem: (eventKey, elementName, extra) => tracking.system(eventKey, elementName, extra),
+    epochMicros: () => deps.timers.epochMicros(),
+    now: () => new Date(),
+  };
+}
