@@ -9,6 +9,7 @@
  * temporary directory and lets a failure fail that phase. A success is kept for the object; a
  * failure is not, so "继续进入" tries again.
  */
+import { ECacheType } from '../../../base_module/enums/app_enums';
 import { ServiceRegistry } from '../../../base_module/registry/service_registry';
 import { AppLog, errorText, maskId } from '../../../base_module/log';
 import { defaultFileCacheStore, type FileCacheStore } from '../../../platform/file_cache';
@@ -20,12 +21,6 @@ import { FileCacheIndex, prepareFileCacheSchema } from './file_cache_index';
 import { fetchDownloader, FileCacheManager, type CachedFile, type FileDownloader } from './file_cache_manager';
 
 export type { CachedFile } from './file_cache_manager';
-
-export enum ECacheType {
-  image,
-  video,
-  all,
-}
 
 export const imageCacheName = 'image_cache';
 export const videoCacheName = 'video_cache';
