@@ -24,7 +24,7 @@
  *   the keyboard and stays the app's device id for the rest of the run.
  */
 import { validPendingRoute } from '../../../route_module/pending_route';
-import { isPrivacyAccepted } from '../../../base_module/privacy_consent';
+import { acceptPrivacy, isPrivacyAccepted } from '../../../base_module/privacy_consent';
 import { action, makeObservable, observable } from 'mobx';
 import { AppExitEventReporter } from '../../../analytics_module/src/app_exit_event_reporter';
 import type { AppInsightAnalytics, AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
@@ -281,7 +281,7 @@ export class SplashController extends BaseController {
   /** The start: the gate for a first start, the launch image and the first page otherwise. */
   async start(): Promise<void> {
     if (!needsConsent()) {
-      await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+      await acceptPrivacy();
       this.setStage(SplashStage.entering);
       // The minimum runs from now, not from when the services' code has arrived.
       const delay = this.overrides.delay ?? wait;
@@ -301,7 +301,7 @@ export class SplashController extends BaseController {
     if (this.agreeBusy) return;
     this.agreeBusy = true;
     try {
-      await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+      await acceptPrivacy();
       this.setStage(SplashStage.entering);
       const ready = await this.initAfterPrivacyAccepted();
       await this.reportPrivacyAgree();
