@@ -9,6 +9,7 @@
  * the shared map of `AppAnalyticsService`, which the request layer turns into headers. Nothing
  * here throws to its caller except `syncAttributionContext`, whose native read may fail.
  */
+import { wait } from '../../base_module/extensions/async_ext';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText, maskId } from '../../base_module/log';
@@ -159,10 +160,6 @@ export interface AppAdTrackingDeps {
   activationScheduler?: () => Pick<AppAdTaskScheduler, 'scheduleActivation'>;
   /** The app's version name. */
   appVersion?: () => Promise<string>;
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 export class AppAdTrackingBaseService {

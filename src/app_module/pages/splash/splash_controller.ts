@@ -41,7 +41,7 @@ import { pathOf } from '../../../route_module/navigator/route_location';
 import { RouteNames } from '../../../route_module/route_names';
 import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
 import { LanguageService, privacyProtocolPath, serviceProtocolPath } from '../../../resource_module/language_service';
-import { afterNextPaint, withinTime } from '../../../base_module/extensions/async_ext';
+import { afterNextPaint, wait, withinTime } from '../../../base_module/extensions/async_ext';
 
 export enum SplashStage {
   launch = 'launch',
@@ -174,10 +174,6 @@ export interface SplashDeps {
   delay(ms: number): Promise<void>;
   /** Where the platform started the app when that was not the splash page, once. */
   startLocation?(): string;
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
