@@ -8,6 +8,7 @@ import {
   isChinaPhoneNumber,
   isEmptyOrNull,
   isVideoUrl,
+  trimOrEmpty,
   validateEmail,
   validatePassword,
 } from './string_ext';
@@ -17,6 +18,17 @@ describe('text helpers', () => {
     expect(appTrim('\u0085\u00a0\u3000\ufeff a b \u2029\t')).toBe('a b');
     expect(isEmptyOrNull(' \ufeff ')).toBe(true);
     expect(isEmptyOrNull(null)).toBe(true);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['null', null, ''],
+    ['undefined', undefined, ''],
+    ['a padded text', '\ufeff\u3000 skin_1 \u0085', 'skin_1'],
+    ['only white space', ' \u00a0 ', ''],
+    ['a number sent where a text belongs', 7, ''],
+    ['an object sent where a text belongs', { id: 'x' }, ''],
+  ])('trimOrEmpty of %s', (_name, value, expected) => {
+    expect(trimOrEmpty(value as string)).toBe(expected);
   });
 
   it.each([

@@ -14,9 +14,12 @@ export function isBlankText(s: string): boolean {
   return !/[^\s\u0085]/.test(s);
 }
 
-/** The trimmed text; the empty text for null or undefined. */
+/**
+ * The trimmed text; the empty text for null, undefined, or anything that is not a text at run
+ * time (a number where a server sent the wrong type), so a caller never fails on it.
+ */
 export function trimOrEmpty(s: string | null | undefined): string {
-  return s == null ? '' : appTrim(s);
+  return typeof s === 'string' ? appTrim(s) : '';
 }
 
 /** Null, undefined, or only white space; stops at the first other character, so a long text costs nothing. */
