@@ -66,3 +66,35 @@ export function isVideoUrl(s: string | null | undefined): boolean {
   const text = trimOrEmpty(s).toLowerCase();
   return videoExtensions.some((extension) => text.includes(extension));
 }
+
+const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/**
+ * The characters of a text as a person counts them: an emoji with its skin tone, a flag or a
+ * letter with its accents is one. Input limits and counters count these.
+ */
+export function userCharacters(text: string): string[] {
+  if (graphemes) return Array.from(graphemes.segment(text), (s) => s.segment);
+  return [...text];
+}
+
+/** The first user character of a text ("" for the empty text), without splitting the rest. */
+export function firstUserCharacter(text: string): string {
+  if (graphemes) return graphemes.segment(text)[Symbol.iterator]().next().value?.segment ?? '';
+  return [...text][0] ?? '';
+}
+
+/**
+ * Caps an edited text at `maxLength` user characters. An edit that would pass the cap while the
+ * text is already full keeps the old text (so typing in the middle of a full field does not push
+ * characters out at its end); otherwise the new text is cut, never inside a character. No cap
+ * (undefined, not a finite number, negative) keeps the new text.
+ */
+export function limitLength(oldText: string, newText: string, maxLength: number | undefined): string {
+  if (maxLength === undefined || !Number.isFinite(maxLength) || maxLength < 0) return newText;
+  const max = Math.trunc(maxLength);
+  const next = userCharacters(newText);
+  if (next.length <= max) return newText;
+  if (userCharacters(oldText).length === max) return oldText;
+  return next.slice(0, max).join('');
+}

@@ -16,7 +16,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
-import { appTrim, isBlankText } from '../../../base_module/extensions/string_ext';
+import { appTrim, isBlankText, userCharacters } from '../../../base_module/extensions/string_ext';
 import { errorText as describeError } from '../../../base_module/log';
 import type { AdvisorChatMode } from '../../../data_module/beans/advisor/advisor_chat_request_bean';
 import { AdvisorChatRequestBean } from '../../../data_module/beans/advisor/advisor_chat_request_bean';
@@ -26,7 +26,6 @@ import { readAdvisorString } from '../../../data_module/beans/advisor/advisor_js
 import type { AdvisorMessageBean } from '../../../data_module/beans/advisor/advisor_message_bean';
 import { AdvisorReportResultBean } from '../../../data_module/beans/advisor/advisor_report_result_bean';
 import { isJsonMap, type JsonMap } from '../../../data_module/generated/json/base/json_convert_content';
-import { userCharacters } from '../../../data_module/widgets/component/qv_input_formatters';
 import { NKCancelToken, NKNetError } from '../../../kr_net';
 import { AdvisorSendState, AdvisorStage } from '../../models/advisor_enums';
 import { AdvisorMessage } from '../../models/advisor_message';
