@@ -67,20 +67,30 @@ export function isVideoUrl(s: string | null | undefined): boolean {
   return videoExtensions.some((extension) => text.includes(extension));
 }
 
-const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+let graphemeSegmenter: Intl.Segmenter | null | undefined;
+
+/** Made on first use: building a segmenter loads locale data, which the first page should not wait for. */
+function graphemes(): Intl.Segmenter | null {
+  if (graphemeSegmenter === undefined) {
+    graphemeSegmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  }
+  return graphemeSegmenter;
+}
 
 /**
  * The characters of a text as a person counts them: an emoji with its skin tone, a flag or a
  * letter with its accents is one. Input limits and counters count these.
  */
 export function userCharacters(text: string): string[] {
-  if (graphemes) return Array.from(graphemes.segment(text), (s) => s.segment);
+  const segmenter = graphemes();
+  if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
   return [...text];
 }
 
 /** The first user character of a text ("" for the empty text), without splitting the rest. */
 export function firstUserCharacter(text: string): string {
-  if (graphemes) return graphemes.segment(text)[Symbol.iterator]().next().value?.segment ?? '';
+  const segmenter = graphemes();
+  if (segmenter) return segmenter.segment(text)[Symbol.iterator]().next().value?.segment ?? '';
   return [...text][0] ?? '';
 }
 
