@@ -1,5 +1,5 @@
 /**
- * The one reader of the privacy-agreement flag. Before the agreement is accepted nothing that
+ * The one reader and writer of the privacy-agreement flag. Before the agreement is accepted nothing that
  * identifies the device may be read or sent; storage that is not loaded yet, or cannot be
  * read, counts as not accepted.
  */
@@ -12,4 +12,9 @@ export function isPrivacyAccepted(): boolean {
   } catch {
     return false;
   }
+}
+
+/** Records that the person accepted the privacy agreement (or that an earlier start counts as accepted). */
+export function acceptPrivacy(): Promise<void> {
+  return KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
 }

@@ -9,6 +9,7 @@
  * the shared map of `AppAnalyticsService`, which the request layer turns into headers. Nothing
  * here throws to its caller except `syncAttributionContext`, whose native read may fail.
  */
+import { wait } from '../../base_module/extensions/async_ext';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText, maskId } from '../../base_module/log';
@@ -161,10 +162,6 @@ export interface AppAdTrackingDeps {
   appVersion?: () => Promise<string>;
   /** The shared attribution context, which this service refreshes. */
   analytics?: AppAnalyticsService;
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 export class AppAdTrackingBaseService {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withinTime } from './async_ext';
+import { wait, withinTime } from './async_ext';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -27,5 +27,18 @@ describe('withinTime', () => {
         throw new Error('sync');
       }, 100),
     ).rejects.toThrow('sync');
+  });
+});
+
+describe('wait', () => {
+  it.each([0, 1, 250])('completes after %i ms and not before', async (ms) => {
+    let done = false;
+    void wait(ms).then(() => (done = true));
+    if (ms > 0) {
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(done).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 });

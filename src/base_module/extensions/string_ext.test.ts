@@ -7,7 +7,11 @@ import {
   desensitizationPhone,
   isChinaPhoneNumber,
   isEmptyOrNull,
+  firstUserCharacter,
   isVideoUrl,
+  limitLength,
+  userCharacters,
+  trimOrEmpty,
   validateEmail,
   validatePassword,
 } from './string_ext';
@@ -17,6 +21,17 @@ describe('text helpers', () => {
     expect(appTrim('\u0085\u00a0\u3000\ufeff a b \u2029\t')).toBe('a b');
     expect(isEmptyOrNull(' \ufeff ')).toBe(true);
     expect(isEmptyOrNull(null)).toBe(true);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['null', null, ''],
+    ['undefined', undefined, ''],
+    ['a padded text', '\ufeff\u3000 skin_1 \u0085', 'skin_1'],
+    ['only white space', ' \u00a0 ', ''],
+    ['a number sent where a text belongs', 7, ''],
+    ['an object sent where a text belongs', { id: 'x' }, ''],
+  ])('trimOrEmpty of %s', (_name, value, expected) => {
+    expect(trimOrEmpty(value as string)).toBe(expected);
   });
 
   it.each([
@@ -69,6 +84,48 @@ describe('text helpers', () => {
     expect(asString({ a: 12, b: null }, 'a')).toBe('12');
     expect(asString({ b: null }, 'b')).toBeNull();
     expect(asString(null, 'a')).toBeNull();
+  });
+});
+
+describe('user characters and input limits', () => {
+  it.each<[string, string, number]>([
+    ['plain letters', 'abc', 3],
+    ['Chinese', '晴屿键盘', 4],
+    ['an emoji outside the basic plane', '😀😀', 2],
+    ['an emoji with a skin tone', '👍🏽', 1],
+    ['a family joined by zero-width joiners', '👨‍👩‍👧', 1],
+    ['a flag', '🇨🇳', 1],
+    ['a letter with a combining accent', 'e\u0301', 1],
+    ['a keycap', '1\ufe0f\u20e3', 1],
+    ['the empty text', '', 0],
+  ])('counts %s', (_name, text, count) => {
+    expect(userCharacters(text)).toHaveLength(count);
+    expect(userCharacters(text).join('')).toBe(text);
+  });
+
+  it.each<[string, string, string, number | undefined, string]>([
+    ['a text within the cap', '', 'abc', 3, 'abc'],
+    ['a paste past the cap, cut', '', 'abcdef', 4, 'abcd'],
+    ['an edit of a full field, the old text kept', 'abcd', 'abXcd', 4, 'abcd'],
+    ['an edit of a field not yet full, cut', 'abc', 'abXcd', 4, 'abXc'],
+    ['a cut never splits a skin tone', '', '👍🏽👍🏽', 1, '👍🏽'],
+    ['a cut never splits a flag', '', '🇨🇳🇨🇳', 1, '🇨🇳'],
+    ['a cut never splits a joined emoji', 'a', 'a👨‍👩‍👧b', 2, 'a👨‍👩‍👧'],
+    ['a zero cap', '', 'a', 0, ''],
+    ['no cap', '', 'abc', undefined, 'abc'],
+    ['a cap that is not a number', '', 'abc', Number.NaN, 'abc'],
+    ['a negative cap', '', 'abc', -1, 'abc'],
+    ['a fractional cap', '', 'abc', 2.7, 'ab'],
+  ])('limitLength: %s', (_name, oldText, newText, max, kept) => {
+    expect(limitLength(oldText, newText, max)).toBe(kept);
+  });
+
+  it.each([
+    ['abc', 'a'],
+    ['👨‍👩‍👧 family', '👨‍👩‍👧'],
+    ['', ''],
+  ])('firstUserCharacter(%j) is %j', (text, first) => {
+    expect(firstUserCharacter(text)).toBe(first);
   });
 });
 

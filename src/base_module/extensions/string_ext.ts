@@ -14,9 +14,12 @@ export function isBlankText(s: string): boolean {
   return !/[^\s\u0085]/.test(s);
 }
 
-/** The trimmed text; the empty text for null or undefined. */
+/**
+ * The trimmed text; the empty text for null, undefined, or anything that is not a text at run
+ * time (a number where a server sent the wrong type), so a caller never fails on it.
+ */
 export function trimOrEmpty(s: string | null | undefined): string {
-  return s == null ? '' : appTrim(s);
+  return typeof s === 'string' ? appTrim(s) : '';
 }
 
 /** Null, undefined, or only white space; stops at the first other character, so a long text costs nothing. */
@@ -62,4 +65,46 @@ export function desensitizationPhone(s: string | null | undefined): string {
 export function isVideoUrl(s: string | null | undefined): boolean {
   const text = trimOrEmpty(s).toLowerCase();
   return videoExtensions.some((extension) => text.includes(extension));
+}
+
+let graphemeSegmenter: Intl.Segmenter | null | undefined;
+
+/** Made on first use: building a segmenter loads locale data, which the first page should not wait for. */
+function graphemes(): Intl.Segmenter | null {
+  if (graphemeSegmenter === undefined) {
+    graphemeSegmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  }
+  return graphemeSegmenter;
+}
+
+/**
+ * The characters of a text as a person counts them: an emoji with its skin tone, a flag or a
+ * letter with its accents is one. Input limits and counters count these.
+ */
+export function userCharacters(text: string): string[] {
+  const segmenter = graphemes();
+  if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
+  return [...text];
+}
+
+/** The first user character of a text ("" for the empty text), without splitting the rest. */
+export function firstUserCharacter(text: string): string {
+  const segmenter = graphemes();
+  if (segmenter) return segmenter.segment(text)[Symbol.iterator]().next().value?.segment ?? '';
+  return [...text][0] ?? '';
+}
+
+/**
+ * Caps an edited text at `maxLength` user characters. An edit that would pass the cap while the
+ * text is already full keeps the old text (so typing in the middle of a full field does not push
+ * characters out at its end); otherwise the new text is cut, never inside a character. No cap
+ * (undefined, not a finite number, negative) keeps the new text.
+ */
+export function limitLength(oldText: string, newText: string, maxLength: number | undefined): string {
+  if (maxLength === undefined || !Number.isFinite(maxLength) || maxLength < 0) return newText;
+  const max = Math.trunc(maxLength);
+  const next = userCharacters(newText);
+  if (next.length <= max) return newText;
+  if (userCharacters(oldText).length === max) return oldText;
+  return next.slice(0, max).join('');
 }

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
@@ -245,5 +246,17 @@ describe('KeyboardBootstrapStore saving', () => {
       ['app_route', '/app/user/my/member_purchase'],
     ]);
     expect(s.config?.homeBanner?.enabled).toBe(true);
+  });
+});
+
+describe('the payment switch', () => {
+  it('tells a view drawn before the first bootstrap when payment turns on and off', () => {
+    const seen: boolean[] = [];
+    const stop = autorun(() => seen.push(KeyboardPaymentSwitch.enabled));
+    KeyboardPaymentSwitch.enabled = true;
+    KeyboardPaymentSwitch.enabled = true;
+    KeyboardPaymentSwitch.enabled = false;
+    stop();
+    expect(seen).toEqual([false, true, false]);
   });
 });

@@ -271,6 +271,11 @@ function toneOrderKey(prefix: string, deviceId: string): string | null {
 /** Whether payment is on, as the last bootstrap said; one per app world. */
 export class KeyboardPaymentSwitchState {
   enabled = false;
+
+  constructor() {
+    // Observable, so a view drawn before the first bootstrap (the home's Pro button) shows once payment turns on.
+    makeObservable(this, { enabled: observable });
+  }
 }
 
 export const KeyboardPaymentSwitch = {
@@ -278,7 +283,8 @@ export const KeyboardPaymentSwitch = {
     return ServiceRegistry.find(KeyboardPaymentSwitchState).enabled;
   },
   set enabled(value: boolean) {
-    ServiceRegistry.find(KeyboardPaymentSwitchState).enabled = value;
+    const state = ServiceRegistry.find(KeyboardPaymentSwitchState);
+    runInAction(() => (state.enabled = value));
   },
 };
 

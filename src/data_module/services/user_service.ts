@@ -12,6 +12,7 @@
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { AppKeys } from '../../base_module/constant/app_keys';
+import { localIsoText } from '../../base_module/extensions/date_ext';
 import { appTrim } from '../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../base_module/log';
 import { ServiceRegistry, type Registry } from '../../base_module/registry/service_registry';
@@ -59,14 +60,6 @@ const knownKeyboardTypes: readonly string[] = Object.values(GuideKeyboardType);
 const genderCodes: Readonly<Record<string, number>> = { male: 1, female: 2 };
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
-
-/** The local date-time in ISO 8601 without an offset ("1999-03-05T00:00:00.000"), read back as local time. */
-export function localIsoText(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
-    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
 
 /** "1999-03-05". */
 export function birthdayText(date: Date): string {
@@ -339,7 +332,7 @@ export class UserService {
   }
 
   setGuideBirthday(date: Date): Promise<void> {
-    return KRStorage.setString(AppKeys.cache.nuvoKeyboardGuideBirthday, localIsoText(date));
+    return KRStorage.setString(AppKeys.cache.nuvoKeyboardGuideBirthday, localIsoText(date, { withOffset: false }));
   }
 
   getGuideBirthday(): Date | null {

@@ -17,6 +17,7 @@
  * - order calls always carry this install's own device id; without one no order call is made;
  * - order numbers are masked in log lines.
  */
+import { wait } from '../../base_module/extensions/async_ext';
 import { v4 as uuidv4 } from 'uuid';
 import { AppAnalyticsService } from '../services/app_analytics_service';
 import { AppConfig } from '../../base_module/app_config';
@@ -142,10 +143,6 @@ export interface KeyboardOrderPaymentFlowDeps {
   attributionSnapshot?: () => Readonly<Record<string, string>>;
   defaultToast?: PaymentToast;
   uuid?: () => string;
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The development server's address in development builds, where the payment stand-in pays. */

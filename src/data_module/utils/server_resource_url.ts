@@ -4,18 +4,14 @@
  * helpers tell the two apart and turn a path into an address an image view or the file cache
  * can load.
  */
-import { appTrim } from '../../base_module/extensions/string_ext';
+import { trimOrEmpty } from '../../base_module/extensions/string_ext';
 import { resolveKeyboardMarketingBannerImageUrl } from '../beans/keyboard/keyboard_image_url';
 
 const serverUploadPrefix = '/up/';
 
-function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? appTrim(value) : '';
-}
-
 /** True when the trimmed text parses as an "http" or "https" address. */
 export function isHttpResourceUrl(text: string | null | undefined): boolean {
-  const trimmed = trimmedText(text);
+  const trimmed = trimOrEmpty(text);
   if (trimmed === '') return false;
   try {
     const { protocol } = new URL(trimmed);
@@ -27,7 +23,7 @@ export function isHttpResourceUrl(text: string | null | undefined): boolean {
 
 /** True for a web address or a path under the server's upload folder. */
 export function isServerResourceAddress(text: string | null | undefined): boolean {
-  return isHttpResourceUrl(text) || trimmedText(text).startsWith(serverUploadPrefix);
+  return isHttpResourceUrl(text) || trimOrEmpty(text).startsWith(serverUploadPrefix);
 }
 
 /**
@@ -40,7 +36,7 @@ export function resolveServerResourceUrl(
   url: string | null | undefined,
   options: { apiBaseUrl?: string | null } = {},
 ): string {
-  const text = trimmedText(url);
+  const text = trimOrEmpty(url);
   // Unlike marketing images, a scheme-relative upload address is handed on as sent: the
   // callers (file cache, previews) decide themselves how to load it.
   if (text.startsWith('//')) return text;

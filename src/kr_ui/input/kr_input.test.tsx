@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { KRAppBar } from '../app_bar/kr_app_bar';
-import { KRInput, limitLength, type KRInputProps } from './kr_input';
+import { limitLength } from '../../base_module/extensions/string_ext';
+import { KRInput, type KRInputProps } from './kr_input';
 
 function Field(props: Partial<KRInputProps> & { onText?: (t: string) => void }) {
   const [text, setText] = useState('');
@@ -27,7 +28,18 @@ describe('KRInput', () => {
     ['ab', undefined, 'ab'],
     ['ab', NaN, 'ab'],
   ])('limitLength(%j, %j) is %j', (text, max, expected) => {
-    expect(limitLength(text, max)).toBe(expected);
+    expect(limitLength('', text, max)).toBe(expected);
+  });
+
+  it('counts what a person sees as one character, and keeps a full field as it is when more is typed', () => {
+    const onText = vi.fn();
+    render(<Field maxLength={2} onText={onText} />);
+    const field = screen.getByLabelText('请输入') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: '👍🏽🇨🇳👨‍👩‍👧' } });
+    expect(field.value).toBe('👍🏽🇨🇳');
+    fireEvent.change(field, { target: { value: '👍🏽x🇨🇳' } });
+    expect(field.value).toBe('👍🏽🇨🇳');
+    expect(onText).toHaveBeenLastCalledWith('👍🏽🇨🇳');
   });
 
   it('an obscured input is a single-line password field that submits on Enter', () => {

@@ -5,6 +5,7 @@
  * the box's height. The caller owns the text (`value` and `onChanged`) and the element (`inputRef`).
  */
 import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from 'react';
+import { limitLength } from '../../base_module/extensions/string_ext';
 import { cssColor } from '../../resource_module/app_color';
 import { dp, textCss, type TextStyle } from '../../resource_module/app_style';
 import styles from './kr_input.module.css';
@@ -41,13 +42,6 @@ export interface KRInputProps {
   readonly onEditingComplete?: () => void;
   readonly onSubmitted?: (text: string) => void;
   readonly ariaLabel?: string;
-}
-
-/** Cuts a text to `max` user-visible characters (code points), never inside a surrogate pair. */
-export function limitLength(text: string, max: number | undefined): string {
-  if (max === undefined || !Number.isFinite(max) || max < 0) return text;
-  const points = Array.from(text);
-  return points.length <= max ? text : points.slice(0, Math.trunc(max)).join('');
 }
 
 export function KRInput(props: KRInputProps) {
@@ -90,7 +84,7 @@ export function KRInput(props: KRInputProps) {
       ? ({ '--kr-hint-color': cssColor(props.hintStyle.color), '--kr-hint-size': dp(props.hintStyle.fontSize) } as CSSProperties)
       : {}),
   };
-  const change = (text: string) => onChanged?.(limitLength(text, maxLength));
+  const change = (text: string) => onChanged?.(limitLength(value, text, maxLength));
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     // A multi-line field keeps Enter for new lines unless it was given an action.
     if (event.key !== 'Enter' || (!oneLine && !props.textInputAction)) return;

@@ -7,6 +7,7 @@
  * State and scripts survive a reload when a storage is given (the browser's localStorage), so
  * a browser test can prepare the keyboard before the app starts.
  */
+import { wait } from '../../base_module/extensions/async_ext';
 
 export type NativeBehaviour =
   | { kind: 'value'; value: unknown; delayMs?: number }
@@ -83,10 +84,6 @@ export function defaultNativeKeyboardState(): NativeKeyboardState {
     guideKeyboardType: null,
     uninstallYearShortcutAmount: null,
   };
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** Plays the system's input-method screens (settings, picker); see system_screens.ts. */
@@ -212,7 +209,7 @@ export class NativeKeyboardStandIn {
 
   private async play(behaviour: NativeBehaviour, method: string, args: unknown): Promise<unknown> {
     if (behaviour.kind === 'never') return new Promise(() => {});
-    if (behaviour.delayMs) await delay(behaviour.delayMs);
+    if (behaviour.delayMs) await wait(behaviour.delayMs);
     switch (behaviour.kind) {
       case 'value':
         // A scripted answer still has its effect on the keyboard's state.

@@ -12,6 +12,7 @@
  * "alipay_stand_in.v1". Only messages from the stand-in's own frame and the server's origin are
  * heard.
  */
+import { OtherAppScreen } from '../stand_in/other_app_screen';
 import { readInstalledFlag, writeInstalledFlag, type KeyValueStorage, type StandInAppOptions } from '../stand_in/stand_in_storage';
 import { wechatStandInStorageKey } from '../wechat/web_wechat_stand_in';
 import type { AlipayEnv, AlipayResultMap, PaymentSdk, WechatPayRequest } from './payment_sdk';
@@ -31,20 +32,18 @@ interface StandInAnswer {
 
 export class WebPaymentStandIn implements PaymentSdk {
   private readonly storage: KeyValueStorage | null;
-  private readonly doc: Document | null;
-  private frameHost: HTMLElement | null = null;
-  private removeMessageWatch: (() => void) | null = null;
+  private readonly screen: OtherAppScreen;
   /** Every request handed over, for tests. */
   readonly wechatRequests: WechatPayRequest[] = [];
   readonly alipayRequests: { orderInfo: string; env: AlipayEnv }[] = [];
 
   constructor(private readonly options: WebPaymentStandInOptions) {
     this.storage = options.storage ?? null;
-    this.doc = options.doc ?? (typeof document === 'undefined' ? null : document);
+    this.screen = new OtherAppScreen(options);
   }
 
   get isShowing(): boolean {
-    return this.frameHost !== null;
+    return this.screen.isShowing;
   }
 
   setAlipayInstalled(installed: boolean): void {
@@ -81,7 +80,7 @@ export class WebPaymentStandIn implements PaymentSdk {
   private pageAddress(channel: 'wechat' | 'alipay', query: Record<string, string>): URL | null {
     if (!this.options.serverUrl) return null;
     try {
-      const url = new URL(`${this.options.serverUrl.replace(/\/+$/, '')}/__dev/pay/${channel}`, this.doc?.baseURI);
+      const url = new URL(`${this.options.serverUrl.replace(/\/+$/, '')}/__dev/pay/${channel}`, this.screen.document?.baseURI);
       for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
       if (typeof location !== 'undefined') url.searchParams.set('origin', location.origin);
       return url;
@@ -92,39 +91,17 @@ export class WebPaymentStandIn implements PaymentSdk {
 
   /** False when a page is already showing or there is no document to show it in. */
   private show(page: URL, onAnswer: (answer: StandInAnswer) => void): boolean {
-    const doc = this.doc;
-    if (!doc?.body || this.frameHost) return false;
-    const host = doc.createElement('div');
-    host.dataset.paymentStandIn = 'true';
-    host.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:#f5f5f5;';
-    const frame = doc.createElement('iframe');
-    frame.title = page.pathname.endsWith('/wechat') ? '微信支付' : '支付宝';
-    frame.src = page.toString();
-    frame.style.cssText = 'border:0;width:100%;height:100%;display:block;';
-    host.appendChild(frame);
-    doc.body.appendChild(host);
-    this.frameHost = host;
-    const view = doc.defaultView;
-    if (view) {
-      const onMessage = (event: MessageEvent) => {
-        if (event.source !== frame.contentWindow || event.origin !== page.origin) return;
-        const data = event.data as { type?: unknown; resultStatus?: unknown; memo?: unknown } | null;
-        if (!data || data.type !== paymentStandInMessageType || typeof data.resultStatus !== 'string') return;
-        this.close();
+    return this.screen.showPage({
+      page,
+      title: page.pathname.endsWith('/wechat') ? '微信支付' : '支付宝',
+      marker: { paymentStandIn: 'true' },
+      background: '#f5f5f5',
+      messageType: paymentStandInMessageType,
+      onMessage: (data) => {
+        if (typeof data.resultStatus !== 'string') return;
+        this.screen.close();
         onAnswer({ resultStatus: data.resultStatus, memo: typeof data.memo === 'string' ? data.memo : '' });
-      };
-      view.addEventListener('message', onMessage);
-      this.removeMessageWatch = () => view.removeEventListener('message', onMessage);
-    }
-    this.options.onLeaveApp?.();
-    return true;
-  }
-
-  private close(): void {
-    this.removeMessageWatch?.();
-    this.removeMessageWatch = null;
-    this.frameHost?.remove();
-    this.frameHost = null;
-    this.options.onReturnToApp?.();
+      },
+    });
   }
 }

@@ -5,6 +5,7 @@
  * from other hosts. One worker holds one database; the page talks to it through `WorkerRequest`.
  */
 /// <reference lib="webworker" />
+import { wait } from '../../base_module/extensions/async_ext';
 import { EngineSqlDatabase, loadSqliteEngine } from './sqlite_engine';
 import type { WorkerReply, WorkerRequest } from './sqlite_worker_protocol';
 
@@ -31,7 +32,7 @@ async function open(name: string, directory: string): Promise<void> {
       return;
     } catch (error) {
       if (attempt >= poolAttempts) throw error;
-      await new Promise((resolve) => setTimeout(resolve, poolRetryStepMs * attempt));
+      await wait(poolRetryStepMs * attempt);
     }
   }
 }

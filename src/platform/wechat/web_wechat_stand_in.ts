@@ -14,6 +14,7 @@
  * browser test can prepare it before the app starts. Only messages from the stand-in's own
  * frame and the page's origin are heard.
  */
+import { OtherAppScreen } from '../stand_in/other_app_screen';
 import { readInstalledFlag, writeInstalledFlag, type KeyValueStorage, type StandInAppOptions } from '../stand_in/stand_in_storage';
 import { deliverWechatResponse, type WechatAuthRequest, type WechatResponse, type WechatResponseListener, type WechatSdk } from './wechat_sdk';
 
@@ -34,15 +35,13 @@ function isStandInAction(value: unknown): value is StandInAction {
 export class WebWechatStandIn implements WechatSdk {
   private readonly listeners = new Set<WechatResponseListener>();
   private readonly storage: KeyValueStorage | null;
-  private readonly doc: Document | null;
-  private frameHost: HTMLElement | null = null;
-  private removeMessageWatch: (() => void) | null = null;
+  private readonly screen: OtherAppScreen;
   /** Every request sent, for tests. */
   readonly requests: WechatAuthRequest[] = [];
 
   constructor(private readonly options: WebWechatStandInOptions) {
     this.storage = options.storage ?? null;
-    this.doc = options.doc ?? (typeof document === 'undefined' ? null : document);
+    this.screen = new OtherAppScreen(options);
   }
 
   /** Whether the stand-in plays an installed WeChat (true unless set otherwise). */
@@ -56,7 +55,7 @@ export class WebWechatStandIn implements WechatSdk {
 
   /** Whether the authorisation page is showing. */
   get isShowing(): boolean {
-    return this.frameHost !== null;
+    return this.screen.isShowing;
   }
 
   async register(appId: string): Promise<boolean> {
@@ -71,41 +70,32 @@ export class WebWechatStandIn implements WechatSdk {
   openedApp = 0;
 
   async openWechatApp(): Promise<boolean> {
-    if (!this.installed || !this.doc?.body || this.frameHost) return false;
+    if (!this.installed || !this.screen.canShow) return false;
     this.openedApp += 1;
-    const doc = this.doc;
-    const host = doc.createElement('div');
-    host.dataset.wechatStandIn = 'app';
-    host.setAttribute('role', 'dialog');
-    host.setAttribute('aria-label', '微信');
-    host.style.cssText =
-      'position:fixed;inset:0;z-index:2147483000;background:#ededed;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;font:16px sans-serif;color:#111;';
-    const title = doc.createElement('p');
-    title.textContent = '微信';
-    title.style.cssText = 'margin:0;font-size:28px;font-weight:600;';
-    const back = doc.createElement('button');
-    back.type = 'button';
-    back.textContent = '返回晴屿聊天键盘';
-    back.style.cssText = 'border:0;border-radius:8px;background:#07c160;color:#fff;padding:12px 24px;font-size:16px;';
-    back.addEventListener('click', () => {
-      host.remove();
-      if (this.frameHost === host) this.frameHost = null;
-      this.options.onReturnToApp?.();
+    return this.screen.showScreen({
+      marker: { wechatStandIn: 'app' },
+      background: '#ededed',
+      css: 'display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;font:16px sans-serif;color:#111;',
+      attributes: { role: 'dialog', 'aria-label': '微信' },
+      build: (host, doc, close) => {
+        const title = doc.createElement('p');
+        title.textContent = '微信';
+        title.style.cssText = 'margin:0;font-size:28px;font-weight:600;';
+        const back = doc.createElement('button');
+        back.type = 'button';
+        back.textContent = '返回晴屿聊天键盘';
+        back.style.cssText = 'border:0;border-radius:8px;background:#07c160;color:#fff;padding:12px 24px;font-size:16px;';
+        back.addEventListener('click', close);
+        host.append(title, back);
+      },
     });
-    host.append(title, back);
-    doc.body.appendChild(host);
-    this.frameHost = host;
-    this.options.onLeaveApp?.();
-    return true;
   }
 
   async sendAuth(request: WechatAuthRequest): Promise<boolean> {
     this.requests.push(request);
     const page = this.pageAddress(request);
-    if (!this.installed || !page || !this.doc?.body || this.frameHost) return false;
-    this.showPage(page, request.state);
-    this.options.onLeaveApp?.();
-    return true;
+    if (!this.installed || !page) return false;
+    return this.showPage(page, request.state);
   }
 
   addResponseListener(listener: WechatResponseListener): () => void {
@@ -124,7 +114,7 @@ export class WebWechatStandIn implements WechatSdk {
   private pageAddress(request: WechatAuthRequest): URL | null {
     if (!this.options.pageUrl) return null;
     try {
-      const url = new URL(this.options.pageUrl, this.doc?.baseURI);
+      const url = new URL(this.options.pageUrl, this.screen.document?.baseURI);
       url.searchParams.set('state', request.state);
       url.searchParams.set('scope', request.scope);
       if (typeof location !== 'undefined') url.searchParams.set('origin', location.origin);
@@ -134,37 +124,22 @@ export class WebWechatStandIn implements WechatSdk {
     }
   }
 
-  private showPage(page: URL, state: string): void {
-    const doc = this.doc!;
-    const host = doc.createElement('div');
-    host.dataset.wechatStandIn = 'true';
-    host.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:#ededed;';
-    const frame = doc.createElement('iframe');
-    frame.title = '微信';
-    frame.src = page.toString();
-    frame.style.cssText = 'border:0;width:100%;height:100%;display:block;';
-    host.appendChild(frame);
-    doc.body.appendChild(host);
-    this.frameHost = host;
-
-    const view = doc.defaultView;
-    if (!view) return;
-    const onMessage = (event: MessageEvent) => {
-      if (event.source !== frame.contentWindow || event.origin !== page.origin) return;
-      const data = event.data as { type?: unknown; action?: unknown; code?: unknown } | null;
-      if (!data || data.type !== wechatStandInMessageType || !isStandInAction(data.action)) return;
-      this.finish(data.action, typeof data.code === 'string' ? data.code : '', state);
-    };
-    view.addEventListener('message', onMessage);
-    this.removeMessageWatch = () => view.removeEventListener('message', onMessage);
+  private showPage(page: URL, state: string): boolean {
+    return this.screen.showPage({
+      page,
+      title: '微信',
+      marker: { wechatStandIn: 'true' },
+      background: '#ededed',
+      messageType: wechatStandInMessageType,
+      onMessage: (data) => {
+        if (!isStandInAction(data.action)) return;
+        this.finish(data.action, typeof data.code === 'string' ? data.code : '', state);
+      },
+    });
   }
 
   private finish(action: StandInAction, code: string, state: string): void {
-    this.removeMessageWatch?.();
-    this.removeMessageWatch = null;
-    this.frameHost?.remove();
-    this.frameHost = null;
-    this.options.onReturnToApp?.();
+    this.screen.close();
     const answer = answerOf(action, code, state);
     // WeChat answers once the app is in front again, not during the switch back.
     if (answer) setTimeout(() => deliverWechatResponse(this.listeners, answer), 0);

@@ -9,6 +9,7 @@
  * Every deferred step (the typing timer, the pauses, the copy after a tap) checks that the page
  * is still open when it runs.
  */
+import { wait } from '../../../base_module/extensions/async_ext';
 import { action, makeObservable, observable } from 'mobx';
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
@@ -163,7 +164,7 @@ export class KeyboardExperienceController extends BaseController {
   async onMessageTap(message: KeyboardExperienceReceiveMessage): Promise<void> {
     this.update(() => this.setInputText(message.text));
     this.focusNode.requestFocus();
-    await new Promise((resolve) => setTimeout(resolve, ExperienceTiming.copyDelayMs));
+    await wait(ExperienceTiming.copyDelayMs);
     if (this.isClosed) return;
     try {
       await this.deps.copyToClipboard(message.text);

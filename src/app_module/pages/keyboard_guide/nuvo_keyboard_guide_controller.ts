@@ -9,6 +9,7 @@
  * tap, and 800 ms after each resume (the system needs a moment to update its list after the
  * user comes back from its screens). No polling.
  */
+import { wait } from '../../../base_module/extensions/async_ext';
 import { action, makeObservable, observable } from 'mobx';
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import type { AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
@@ -102,7 +103,7 @@ export function defaultNuvoKeyboardGuideDeps(): NuvoKeyboardGuideDeps {
     isPlantingChannel: () => AppConfig.isJuliangPlanting,
     clearStackAndOpen: (path, args) => offAllNamed(path, { arguments: args }),
     observeLifecycle: (listener) => AppLifecycle.instance.addStateListener(listener),
-    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    wait,
   };
 }
 

@@ -7,6 +7,7 @@
  * without waiting; the page turns to its last stage 1 s after both the save and the second play
  * of the compose video have ended.
  */
+import { wait } from '../../../base_module/extensions/async_ext';
 import { action, makeObservable, observable } from 'mobx';
 import { AppConfig } from '../../../base_module/app_config';
 import { BaseController } from '../../../base_module/base/base_controller';
@@ -67,7 +68,7 @@ export function defaultKeyboardPersonaDeps(): KeyboardPersonaDeps {
     saveRemote: async (request) => void (await new KeyboardApi().saveConfig(request)),
     markGuideCompleted: () => UserService.instance.markGuideCompleted(),
     toast: (text) => void kShowToast(text),
-    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    wait,
     canGoBack: () => NavigatorService.navigatorKey.currentState?.canPop() ?? false,
     goBack: () => void toBack(),
     replaceWith: (path, args) => void offNamed(path, { arguments: args }),

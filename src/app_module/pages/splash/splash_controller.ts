@@ -24,7 +24,7 @@
  *   the keyboard and stays the app's device id for the rest of the run.
  */
 import { validPendingRoute } from '../../../route_module/pending_route';
-import { isPrivacyAccepted } from '../../../base_module/privacy_consent';
+import { acceptPrivacy, isPrivacyAccepted } from '../../../base_module/privacy_consent';
 import { action, makeObservable, observable } from 'mobx';
 import { AppExitEventReporter } from '../../../data_module/services/app_exit_event_reporter';
 import type { AppInsightAnalytics, AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
@@ -41,7 +41,7 @@ import { pathOf } from '../../../route_module/navigator/route_location';
 import { RouteNames } from '../../../route_module/route_names';
 import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
 import { LanguageService, privacyProtocolPath, serviceProtocolPath } from '../../../resource_module/language_service';
-import { afterNextPaint, withinTime } from '../../../base_module/extensions/async_ext';
+import { afterNextPaint, wait, withinTime } from '../../../base_module/extensions/async_ext';
 
 export enum SplashStage {
   launch = 'launch',
@@ -176,10 +176,6 @@ export interface SplashDeps {
   startLocation?(): string;
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * The splash page's services in the data layer and the analytics. Their code is loaded after
  * the first view is on screen (the consent event, or the preparation of a returning user), so
@@ -281,7 +277,7 @@ export class SplashController extends BaseController {
   /** The start: the gate for a first start, the launch image and the first page otherwise. */
   async start(): Promise<void> {
     if (!needsConsent()) {
-      await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+      await acceptPrivacy();
       this.setStage(SplashStage.entering);
       // The minimum runs from now, not from when the services' code has arrived.
       const delay = this.overrides.delay ?? wait;
@@ -301,7 +297,7 @@ export class SplashController extends BaseController {
     if (this.agreeBusy) return;
     this.agreeBusy = true;
     try {
-      await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
+      await acceptPrivacy();
       this.setStage(SplashStage.entering);
       const ready = await this.initAfterPrivacyAccepted();
       await this.reportPrivacyAgree();

@@ -3,6 +3,7 @@
  * that needs it; the data layer is started first, because the consent events and the
  * attribution sync send requests.
  */
+import { wait } from '../../../base_module/extensions/async_ext';
 import { AppAdTrackingService } from '../../../analytics_module/src/app_ad_tracking_service';
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { NavigatorService } from '../../../base_module/navigator_service';
@@ -25,10 +26,6 @@ import { RouteNames } from '../../../route_module/route_names';
 import type { SplashDeps } from './splash_controller';
 
 export { KeyboardDeviceReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 export async function defaultSplashDeps(): Promise<SplashDeps> {
   await loadDataLayer();

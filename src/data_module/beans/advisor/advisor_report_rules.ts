@@ -3,7 +3,7 @@
  * (`AdvisorReportResultBean`) and the report the page shows (`AdvisorReportData`): what counts as
  * blank, how many headline lines there are, and the headings a report without its own gets.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim, isBlankText } from '../../../base_module/extensions/string_ext';
 
 /** The headline is at most two lines. */
 export const advisorMaxHeroTitleLines = 2;
@@ -18,10 +18,8 @@ export const advisorDefaultDisclaimer =
   '这只是基于当前信息的建议，不替你或晴屿对象下结论。你可以补充原话，或告诉我后来发生了什么。';
 export const advisorDefaultAdviceScriptsLabel = '可以这样回复';
 
-/** Empty after trimming white space. */
-export function isAdvisorBlank(text: string): boolean {
-  return appTrim(text) === '';
-}
+/** Empty after trimming white space (the app's one blank rule). */
+export const isAdvisorBlank = isBlankText;
 
 /** The trimmed text, or the fallback when it is blank. */
 export function advisorTextOr(text: string, fallback: string): string {

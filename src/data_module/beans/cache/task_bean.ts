@@ -5,11 +5,42 @@
  * Times are milliseconds since the Unix epoch; `type` and `status` hold the member names of
  * `TaskType` and `TaskStatus`; `payload` and `result` hold JSON text. `id` is the database's key:
  * `unassignedCacheId` until the row is first stored.
+ *
+ * The in-memory `Task` has the same fields under the same names (`taskFieldNames`, in the order
+ * every map of a task lists them); only their types differ (dates, maps, enumeration members).
  */
 import { unassignedCacheId, type CacheId } from './user_cache_bean';
 
 /** New rows may run this many retries unless their task says otherwise. */
 export const defaultTaskMaxRetryCount = 3;
+
+/** The fields of a task, stored row and in-memory task alike, in the order their maps list them. */
+export const taskFieldNames = [
+  'taskId',
+  'type',
+  'event',
+  'idempotencyKey',
+  'payload',
+  'status',
+  'retryCount',
+  'maxRetryCount',
+  'nextRunAt',
+  'leaseUntil',
+  'progress',
+  'result',
+  'lastError',
+  'createdAt',
+  'updatedAt',
+] as const;
+
+export type TaskFieldName = (typeof taskFieldNames)[number];
+
+/**
+ * Compiles only when `K` is exactly the task's field names, so a field added to the stored row
+ * or to the in-memory task alone (and then lost in the conversion) is caught by the compiler.
+ */
+export type SameTaskFields<K extends PropertyKey> = [K] extends [TaskFieldName] ? ([TaskFieldName] extends [K] ? true : false) : false;
+export type CompilesWhen<T extends true> = T;
 
 export interface TaskBeanFields {
   taskId?: string | null;
@@ -67,24 +98,14 @@ export class TaskBean {
     this.updatedAt = fields.updatedAt ?? 0;
   }
 
+  /** The stored fields without the key, in the order of `taskFieldNames`. */
+  fields(): Required<TaskBeanFields> {
+    return Object.fromEntries(taskFieldNames.map((name) => [name, this[name]])) as unknown as Required<TaskBeanFields>;
+  }
+
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      taskId: this.taskId,
-      type: this.type,
-      event: this.event,
-      idempotencyKey: this.idempotencyKey,
-      payload: this.payload,
-      status: this.status,
-      retryCount: this.retryCount,
-      maxRetryCount: this.maxRetryCount,
-      nextRunAt: this.nextRunAt,
-      leaseUntil: this.leaseUntil,
-      progress: this.progress,
-      result: this.result,
-      lastError: this.lastError,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-    };
+    return { id: this.id, ...this.fields() };
   }
 }
+
+export type TaskBeanFieldsCheck = CompilesWhen<SameTaskFields<keyof TaskBeanFields>>;

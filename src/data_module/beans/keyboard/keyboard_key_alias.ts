@@ -13,7 +13,7 @@
  */
 import { foldAliasesInto, isAbsent, type AliasTable } from '../bean_json';
 import { appTrim } from '../../../base_module/extensions/string_ext';
-import { isJsonMap, jsonValueText, type JsonMap } from '../../generated/json/base/json_convert_content';
+import { isJsonMap, trimmedText, type JsonMap } from '../../generated/json/base/json_convert_content';
 
 
 const rowsThroughToneIcon: AliasTable = [
@@ -258,10 +258,6 @@ const STRING_LIST_KEYS = ['enabledToneIds', 'enabledSkinIds', 'triggerNodes', 'u
 
 const IMAGE_PREFIXES = ['http://', 'https://', '/', 'assets/', 'packages/'];
 const IMAGE_SUFFIXES = ['.png', '.jpg', '.jpeg', '.webp', '.gif', '.svg'];
-
-function trimmedText(value: unknown): string {
-  return isAbsent(value) ? '' : appTrim(jsonValueText(value));
-}
 
 /** Whether a tone's icon value names an image rather than emoji text. */
 export function looksLikeKeyboardImageIcon(text: string): boolean {

@@ -2,7 +2,7 @@
  * The two built-in skins of plain colour, one light and one dark. They need no download and
  * no membership, so they always head the skin list.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { trimOrEmpty } from '../../../base_module/extensions/string_ext';
 import { KeyboardSkinBean } from './keyboard_skin_bean';
 
 export const LOCAL_SOLID_DAY_SKIN_ID = 'local_solid_day';
@@ -28,10 +28,6 @@ function solidSkin(skinId: string, name: string, bgColor: string, textColor: str
   return skin;
 }
 
-function trimmedId(skinId: string | null | undefined): string {
-  return appTrim(typeof skinId === 'string' ? skinId : '');
-}
-
 /** A new list of the two built-in skins, light first. */
 export function localSolidKeyboardSkins(): KeyboardSkinBean[] {
   return [
@@ -41,7 +37,7 @@ export function localSolidKeyboardSkins(): KeyboardSkinBean[] {
 }
 
 export function isLocalSolidKeyboardSkin(skinId: string | null | undefined): boolean {
-  const id = trimmedId(skinId);
+  const id = trimOrEmpty(skinId);
   return id === LOCAL_SOLID_DAY_SKIN_ID || id === LOCAL_SOLID_NIGHT_SKIN_ID;
 }
 
@@ -70,7 +66,7 @@ export function resolveInitialKeyboardSkinId(
   skinId: string | null | undefined,
   isDark: () => boolean = systemPrefersDarkAppearance,
 ): string {
-  const id = trimmedId(skinId);
+  const id = trimOrEmpty(skinId);
   if (id !== '' && id !== 'default') return id;
   return resolveDefaultLocalSolidKeyboardSkinId(isDark);
 }
@@ -79,7 +75,7 @@ export function resolveInitialKeyboardSkinId(
 export function localSolidKeyboardSkinPreviewGradient(
   skinId: string | null | undefined,
 ): KeyboardSkinPreviewGradient | null {
-  switch (trimmedId(skinId)) {
+  switch (trimOrEmpty(skinId)) {
     case LOCAL_SOLID_DAY_SKIN_ID:
       return DAY_PREVIEW;
     case LOCAL_SOLID_NIGHT_SKIN_ID:

@@ -3,8 +3,7 @@
  * describes marketing activities; activities are turned into the member popups the popup
  * scheduler already knows, so the home tab handles one kind of record only.
  */
-import { isJsonMap, jsonValueText, type JsonMap } from '../../generated/json/base/json_convert_content';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { isJsonMap, trimmedText, type JsonMap } from '../../generated/json/base/json_convert_content';
 import { KeyboardMemberPopupConfigBean } from '../keyboard/keyboard_member_popup_config_bean';
 import { isAbsent } from '../bean_json';
 
@@ -20,10 +19,6 @@ const popupTypeByActivityCode: Record<string, string> = {
 
 /** Kinds an activity with an unknown code may still carry in its own popup object. */
 const ownPopupTypes = new Set(['new_user', 'home_red_packet', 'coupon_offer']);
-
-function trimmedText(value: unknown): string {
-  return value === null || value === undefined ? '' : appTrim(jsonValueText(value));
-}
 
 function readEnabled(value: unknown): boolean {
   if (value === true || value === 1) return true;

@@ -13,23 +13,7 @@ import type { AppDatabase, StoredRow } from './app_database';
 import { storedIntegerOr, storedRealOrNull, storedTextOrNull } from './stored_fields';
 
 export function taskToRow(bean: TaskBean): StoredRow {
-  const row: StoredRow = {
-    taskId: bean.taskId,
-    type: bean.type,
-    event: bean.event,
-    idempotencyKey: bean.idempotencyKey,
-    payload: bean.payload,
-    status: bean.status,
-    retryCount: bean.retryCount,
-    maxRetryCount: bean.maxRetryCount,
-    nextRunAt: bean.nextRunAt,
-    leaseUntil: bean.leaseUntil,
-    progress: bean.progress,
-    result: bean.result,
-    lastError: bean.lastError,
-    createdAt: bean.createdAt,
-    updatedAt: bean.updatedAt,
-  };
+  const row: StoredRow = { ...bean.fields() };
   // Without a key the database assigns the next one.
   if (typeof bean.id === 'number') row.id = bean.id;
   return row;

@@ -16,7 +16,8 @@ import { makeSessionWorld, startSessionServer, type SessionWorld } from '../../.
 import { Api } from '../../apis/api';
 import { AppUtil } from '../../utils/app_util';
 import { FileStorageNetworkImages } from './file_storage_network_images';
-import { ECacheType, FileStorageService, fileCacheStalePeriodMs, type FileStorageDeps } from './file_storage_service';
+import { ECacheType } from '../../../base_module/enums/app_enums';
+import { FileStorageService, fileCacheStalePeriodMs, type FileStorageDeps } from './file_storage_service';
 
 /** A store whose folder creation fails while `failing` is set. */
 class FlakyStore extends MemoryFileCacheStore {

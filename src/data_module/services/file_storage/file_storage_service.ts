@@ -22,8 +22,6 @@ import { fetchDownloader, FileCacheManager, type CachedFile, type FileDownloader
 
 export type { CachedFile } from './file_cache_manager';
 
-export { ECacheType };
-
 export const imageCacheName = 'image_cache';
 export const videoCacheName = 'video_cache';
 

@@ -6,7 +6,7 @@
  */
 import { localIsoText } from '../../../base_module/extensions/date_ext';
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
-import { TaskBean } from '../../beans/cache/task_bean';
+import { TaskBean, taskFieldNames, type CompilesWhen, type SameTaskFields } from '../../beans/cache/task_bean';
 import { TaskStatus, TaskType, taskStatusFromName, taskTypeFromName } from './task_type';
 
 export interface TaskFields {
@@ -27,6 +27,9 @@ export interface TaskFields {
   updatedAt?: Date;
 }
 
+export type TaskFieldsCheck = CompilesWhen<SameTaskFields<keyof TaskFields>>;
+
+/** The in-memory form of the stored `TaskBean`: the same fields, read into their working types. */
 export class Task {
   /** Null until stored; the stored row takes the idempotency key in its place. */
   readonly taskId: string | null;
@@ -111,25 +114,14 @@ export class Task {
     });
   }
 
-  /** A map for logs and diagnostics; the times as local ISO-8601 text. */
+  /** A map for logs and diagnostics, in the stored row's field order; the times as local ISO-8601 text. */
   toJson(): JsonMap {
-    return {
-      taskId: this.taskId,
-      type: this.type,
-      event: this.event,
-      idempotencyKey: this.idempotencyKey,
-      payload: this.payload,
-      status: this.status,
-      retryCount: this.retryCount,
-      maxRetryCount: this.maxRetryCount,
-      nextRunAt: this.nextRunAt ? localIsoText(this.nextRunAt) : null,
-      leaseUntil: this.leaseUntil ? localIsoText(this.leaseUntil) : null,
-      progress: this.progress,
-      result: this.result,
-      lastError: this.lastError,
-      createdAt: localIsoText(this.createdAt),
-      updatedAt: localIsoText(this.updatedAt),
-    };
+    return Object.fromEntries(
+      taskFieldNames.map((name) => {
+        const value = this[name];
+        return [name, value instanceof Date ? localIsoText(value) : value];
+      }),
+    );
   }
 }
 

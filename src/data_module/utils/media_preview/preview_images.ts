@@ -7,7 +7,8 @@
 import { AppLog, errorText } from '../../../base_module/log';
 import { defaultDeviceFiles, type DeviceFiles } from '../../../platform/files';
 import { ServiceRegistry } from '../../../base_module/registry/service_registry';
-import { ECacheType, FileStorageService } from '../../services/file_storage/file_storage_service';
+import { ECacheType } from '../../../base_module/enums/app_enums';
+import { FileStorageService } from '../../services/file_storage/file_storage_service';
 
 export interface PreviewImages {
   /** The address the page shows the image by; null when it cannot be had. */

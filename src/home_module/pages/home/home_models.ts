@@ -1,5 +1,5 @@
 /** What the home tab's grid and "更多" cards draw. */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim, firstUserCharacter } from '../../../base_module/extensions/string_ext';
 
 /** One cell of the "我的键盘" grid. */
 export class HomeKeyboardCategoryData {
@@ -83,12 +83,9 @@ export function avatarCircleColor(nickname: string): string {
   return `rgb(${channel(5)}, ${channel(3)}, ${channel(1)})`;
 }
 
-const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
-
 /** The first character of the trimmed nickname as a person sees it (an emoji with its joiners is one), upper-cased. */
 export function nicknameInitial(nickname: string | null | undefined): string {
   const text = appTrim(nickname ?? '');
   if (text === '') return '';
-  const first = graphemes ? (graphemes.segment(text)[Symbol.iterator]().next().value?.segment ?? '') : [...text][0];
-  return first.toUpperCase();
+  return firstUserCharacter(text).toUpperCase();
 }

@@ -13,7 +13,7 @@
 import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { BaseController } from '../../../base_module/base/base_controller';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim, trimOrEmpty } from '../../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../../base_module/log';
 import { AppConfig } from '../../../base_module/app_config';
 import { AppAdTrackingService, priceCentFromAmount, type AppAdTrackingJuliangService } from '../../../analytics_module/src/app_ad_tracking_service';
@@ -173,10 +173,6 @@ const unavailablePurchaser: MemberVipPurchaser = {
   purchaseRetentionOffer: () => Promise.reject(new Error('payment unavailable')),
 };
 
-function trimmed(value: string | null | undefined): string {
-  return appTrim(value ?? '');
-}
-
 export class MemberVipController extends BaseController implements MemberVipPurchasePage {
   selectedPlanId = '';
   payMethod: MemberVipPayMethod = MemberVipPayMethod.wechat;
@@ -207,13 +203,13 @@ export class MemberVipController extends BaseController implements MemberVipPurc
     super();
     const popupId = values.popupId ?? 0;
     this.entry = {
-      planId: trimmed(values.planId),
-      source: trimmed(values.source),
-      uninstallAmount: trimmed(values.uninstallAmount),
-      activityCode: trimmed(values.activityCode),
-      activityAmount: trimmed(values.activityAmount),
+      planId: trimOrEmpty(values.planId),
+      source: trimOrEmpty(values.source),
+      uninstallAmount: trimOrEmpty(values.uninstallAmount),
+      activityCode: trimOrEmpty(values.activityCode),
+      activityAmount: trimOrEmpty(values.activityAmount),
       popupId: Number.isInteger(popupId) ? popupId : 0,
-      popupKey: trimmed(values.popupKey),
+      popupKey: trimOrEmpty(values.popupKey),
     };
     this.deps = {
       bootstrap: deps.bootstrap ?? (async (deviceId) => (await new KeyboardApi().bootstrap(new KeyboardBootstrapReqBean(deviceId, AppConfig.channel || 'official'))).data ?? null),
@@ -319,7 +315,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
   }
 
   get agreementTipText(): string {
-    return trimmed(this.config?.memberPage?.agreementTipText) || '点击支付即表示已阅读并同意';
+    return trimOrEmpty(this.config?.memberPage?.agreementTipText) || '点击支付即表示已阅读并同意';
   }
 
   get reviews(): readonly MemberVipReviewData[] {
@@ -330,7 +326,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
     if (this.loadedBannerImages.length > 0) return this.loadedBannerImages;
     const banners = this.config?.memberPage?.banners ?? this.config?.vipBanners ?? [];
     return banners
-      .filter((banner) => banner.enabled !== false && trimmed(banner.imageUrl) !== '')
+      .filter((banner) => banner.enabled !== false && trimOrEmpty(banner.imageUrl) !== '')
       .map((banner, index) => ({ banner, index, sort: banner.sort ?? 0 }))
       .sort((a, b) => a.sort - b.sort || a.index - b.index)
       .map(({ banner }) => banner.resolvedImageUrl);
@@ -599,7 +595,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
 
   private planInsightExtra(plan: MemberVipPlanData): Record<string, string> {
     const extra: Record<string, string> = { planId: plan.planId };
-    const activityCode = trimmed(plan.activityCode);
+    const activityCode = trimOrEmpty(plan.activityCode);
     if (activityCode !== '') extra.activityCode = activityCode;
     if (MemberPurchaseRouteArgs.fromExtra(this.args).fromKeyboardGuide) extra.source = 'keyboard_guide';
     return extra;

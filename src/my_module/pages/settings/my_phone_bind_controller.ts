@@ -7,18 +7,16 @@ import { makeObservable, observable } from 'mobx';
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { EAuthVerifyCodeType } from '../../../base_module/enums/app_enums';
-import { appTrim, isChinaPhoneNumber } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../../base_module/log';
-import { Api } from '../../../data_module/apis/api';
 import { UserInfoBean } from '../../../data_module/beans/user/user_info_bean';
 import { UserService } from '../../../data_module/services/user_service';
-import { QVTextController } from '../../../data_module/widgets/component/qv_text_controller';
 import { NKNetError } from '../../../kr_net';
 import { kShowToast, KRLoading } from '../../../kr_ui/loading/kr_loading';
 import { offNamed, toBack } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
-import { codeProblem, phoneDigitsOf, phoneProblem } from '../sign/phone_controller';
 import { signInDeviceId } from '../../services/sign_in_support';
+import { PhoneCodeForm } from '../../widgets/phone_code_form';
 
 export const phoneBindPageName = 'app_user_my_phone_bind';
 export const phoneBindFailedText = '手机号绑定失败';
@@ -34,12 +32,18 @@ export function phoneBindFailureText(error: unknown): string {
 }
 
 export class MyPhoneBindController extends BaseController {
-  readonly phoneController = new QVTextController();
-  readonly codeController = new QVTextController();
+  private readonly insight = AppInsightAnalytics.instance;
+  readonly form = new PhoneCodeForm({
+    verifyCodeType: EAuthVerifyCodeType.phoneBind,
+    pageName: phoneBindPageName,
+    sendResultEventKey: 'phone_bind_verify_code_result',
+    reportsNetworkErrors: false,
+    insight: this.insight,
+  });
+  readonly phoneController = this.form.phoneController;
+  readonly codeController = this.form.codeController;
   canSubmit = false;
   isSubmitting = false;
-
-  private readonly insight = AppInsightAnalytics.instance;
   private readonly listener = () => this.updateSubmitEnable();
   private removeListeners: Array<() => void> = [];
 
@@ -58,45 +62,18 @@ export class MyPhoneBindController extends BaseController {
     this.removeListeners = [];
   }
 
-  private get phoneDigits(): string {
-    return phoneDigitsOf(this.phoneController.text);
-  }
-
   updateSubmitEnable(): void {
-    const can = isChinaPhoneNumber(this.phoneDigits) && appTrim(this.codeController.text).length === 6;
+    const can = this.form.isComplete;
     this.update(() => (this.canSubmit = can));
   }
 
   get sendVerifyCode(): () => Promise<boolean> {
-    return () => this.sendCode();
-  }
-
-  private async sendCode(): Promise<boolean> {
-    const problem = phoneProblem(this.phoneDigits);
-    if (problem) {
-      await kShowToast(problem);
-      return false;
-    }
-    this.insight.elementClick('send_code_button', phoneBindPageName);
-    const report = (result: string) =>
-      this.insight.business({ elementName: 'send_code_button', eventKey: 'phone_bind_verify_code_result', extra: { result }, pageName: phoneBindPageName });
-    try {
-      await Api.auth.sendVerifyCode(EAuthVerifyCodeType.phoneBind, this.phoneDigits);
-      report('success');
-      await kShowToast('验证码已发送，请注意查收');
-      return true;
-    } catch {
-      // The request layer has already shown the server's message.
-      report('fail');
-      return false;
-    }
+    return () => this.form.sendCode();
   }
 
   async onSubmitTap(): Promise<void> {
     if (this.isSubmitting) return;
-    const digits = this.phoneDigits;
-    const code = appTrim(this.codeController.text);
-    const problem = phoneProblem(digits) ?? codeProblem(code);
+    const { phoneDigits: digits, code, problem } = this.form;
     if (problem) {
       await kShowToast(problem);
       return;

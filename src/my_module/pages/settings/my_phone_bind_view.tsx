@@ -6,15 +6,12 @@ import { useBaseState } from '../../../base_module/base/base_state';
 import { CountdownButton } from '../../../data_module/widgets/component/countdown_button';
 import { QVGradientButton } from '../../../data_module/widgets/component/qv_gradient_button';
 import { QVInput } from '../../../data_module/widgets/component/qv_input';
-import { QVInputFormatters } from '../../../data_module/widgets/component/qv_input_formatters';
 import { QVPageHeader } from '../../../data_module/widgets/component/qv_page_header';
 import { QVFocusNode } from '../../../data_module/widgets/component/qv_text_controller';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
-import { formatPhoneText } from '../sign/phone_controller';
+import { codeFieldFormatters, codeLength, phoneFieldFormatters, phoneFieldMaxLength, verifyCodeButtonProps } from '../../widgets/phone_code_form';
 import styles from './account_pages.module.css';
 import { MyPhoneBindController } from './my_phone_bind_controller';
-
-const phoneFormatters = [QVInputFormatters.digitsAndSpaces, (_old: string, next: string) => formatPhoneText(next)];
 
 export const MyPhoneBindView = observer(function MyPhoneBindView(_props: RoutePageProps) {
   const { controller } = useBaseState({ initController: () => new MyPhoneBindController() });
@@ -33,8 +30,8 @@ export const MyPhoneBindView = observer(function MyPhoneBindView(_props: RoutePa
             hintText="请输入手机号"
             keyboardType="phone"
             inputAction="next"
-            formatters={phoneFormatters}
-            maxLength={13}
+            formatters={phoneFieldFormatters}
+            maxLength={phoneFieldMaxLength}
             clearButton
             onSubmitted={() => codeFocus.requestFocus()}
           />
@@ -48,21 +45,12 @@ export const MyPhoneBindView = observer(function MyPhoneBindView(_props: RoutePa
             keyboardType="number"
             inputAction="done"
             focusHighlight={false}
-            formatters={[QVInputFormatters.digitsOnly]}
-            maxLength={6}
+            formatters={codeFieldFormatters}
+            maxLength={codeLength}
             trailingDivider
             onSubmitted={() => void controller.onSubmitTap()}
             trailing={
-              <CountdownButton
-                text="获取验证码"
-                onSend={controller.sendVerifyCode}
-                seconds={60}
-                countdownText={(seconds) => `${seconds}s`}
-                width={84}
-                height={30}
-                cacheKey="phone_bind_verify"
-                persist={false}
-              />
+              <CountdownButton {...verifyCodeButtonProps('phone_bind_verify', controller.sendVerifyCode)} />
             }
           />
           <QVGradientButton

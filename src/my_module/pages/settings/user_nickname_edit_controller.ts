@@ -5,11 +5,10 @@
  */
 import { makeObservable, observable } from 'mobx';
 import { BaseController } from '../../../base_module/base/base_controller';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim, userCharacters } from '../../../base_module/extensions/string_ext';
 import { AppLog, errorText } from '../../../base_module/log';
 import { UserInfoBean } from '../../../data_module/beans/user/user_info_bean';
 import { UserService } from '../../../data_module/services/user_service';
-import { userCharacters } from '../../../data_module/widgets/component/qv_input_formatters';
 import { QVTextController } from '../../../data_module/widgets/component/qv_text_controller';
 import { kShowToast, KRLoading } from '../../../kr_ui/loading/kr_loading';
 import { offNamed, toBack } from '../../../route_module/route_constant';

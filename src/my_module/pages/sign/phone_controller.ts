@@ -15,43 +15,16 @@ import { appTrim, isChinaPhoneNumber } from '../../../base_module/extensions/str
 import { Api } from '../../../data_module/apis/api';
 import { GuestAccountUpgradeCoordinator } from '../../../data_module/services/login_guard/guest_account_upgrade_coordinator';
 import { AppUtil } from '../../../data_module/utils/app_util';
-import { QVTextController } from '../../../data_module/widgets/component/qv_text_controller';
 import { NKNetError } from '../../../kr_net';
 import { kShowToast, KRLoading } from '../../../kr_ui/loading/kr_loading';
 import { offAllNamed, toBack } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
 import { reportLoginSuccess, showCustomerServiceAlert, SignInAgreements } from '../../services/sign_in_support';
+import { formatPhoneText, PhoneCodeForm } from '../../widgets/phone_code_form';
 import { confirmSignInPrivacyAgreement } from '../../widgets/sign_in_privacy_dialog';
 
 export const phonePageName = 'app_sign_phone';
 export const loginFailedText = '登录失败，请检查验证码后重试';
-
-/** The phone field's text without its spaces. */
-export function phoneDigitsOf(text: string): string {
-  return appTrim(text.replace(/ /g, ''));
-}
-
-/**
- * The phone field's text as it shows: digits in groups of 3, 4 and 4 ("138 0013 8000"). Text
- * already in that form is left alone.
- */
-export function formatPhoneText(text: string): string {
-  const digits = text.replace(/\D/g, '');
-  const grouped = [digits.slice(0, 3), digits.slice(3, 7), digits.slice(7)].filter((part) => part !== '').join(' ');
-  return grouped === text ? text : grouped;
-}
-
-/** The toast for a phone number that cannot be sent; null for a valid one. */
-export function phoneProblem(digits: string): string | null {
-  if (digits === '') return '请输入手机号';
-  return isChinaPhoneNumber(digits) ? null : '请输入正确的手机号码';
-}
-
-/** The toast for a code that cannot be sent; null for a valid one. */
-export function codeProblem(code: string): string | null {
-  if (code === '') return '请输入验证码';
-  return code.length === 6 ? null : '请输入6位验证码';
-}
 
 function privacyAcceptedIn(args: unknown): boolean {
   if (args === true) return true;
@@ -60,12 +33,18 @@ function privacyAcceptedIn(args: unknown): boolean {
 
 export class PhoneController extends BaseController {
   readonly guestUpgradeCoordinator = new GuestAccountUpgradeCoordinator();
-  readonly phoneController = new QVTextController();
-  readonly codeController = new QVTextController();
+  private readonly insight = AppInsightAnalytics.instance;
+  readonly form = new PhoneCodeForm({
+    verifyCodeType: EAuthVerifyCodeType.phoneLogin,
+    pageName: phonePageName,
+    sendResultEventKey: 'phone_verify_code_result',
+    reportsNetworkErrors: true,
+    insight: this.insight,
+  });
+  readonly phoneController = this.form.phoneController;
+  readonly codeController = this.form.codeController;
   isSubmitting = false;
   privacyAccepted = false;
-
-  private readonly insight = AppInsightAnalytics.instance;
 
   constructor() {
     super();
@@ -83,7 +62,7 @@ export class PhoneController extends BaseController {
   }
 
   get phoneDigits(): string {
-    return phoneDigitsOf(this.phoneController.text);
+    return this.form.phoneDigits;
   }
 
   /** Asks for consent unless given; true once it is. */
@@ -98,38 +77,13 @@ export class PhoneController extends BaseController {
   }
 
   get sendPhoneVerifyCode(): () => Promise<boolean> {
-    return () => this.sendCode();
-  }
-
-  private async sendCode(): Promise<boolean> {
-    const digits = this.phoneDigits;
-    const problem = phoneProblem(digits);
-    if (problem) {
-      await kShowToast(problem);
-      return false;
-    }
-    if (!(await this.ensurePrivacy())) return false;
-    this.insight.elementClick('send_code_button', phonePageName);
-    const report = (result: string) =>
-      this.insight.business({ elementName: 'send_code_button', eventKey: 'phone_verify_code_result', extra: { result }, pageName: phonePageName });
-    try {
-      await Api.auth.sendVerifyCode(EAuthVerifyCodeType.phoneLogin, digits);
-      report('success');
-      await kShowToast('验证码已发送，请注意查收');
-      return true;
-    } catch (error) {
-      // The request layer has already shown the server's message.
-      report(error instanceof NKNetError ? 'network_error' : 'fail');
-      return false;
-    }
+    return () => this.form.sendCode(() => this.ensurePrivacy());
   }
 
   async onLoginButtonTap(): Promise<void> {
     if (this.isSubmitting) return;
     if (!(await this.ensurePrivacy())) return;
-    const digits = this.phoneDigits;
-    const code = appTrim(this.codeController.text);
-    const problem = phoneProblem(digits) ?? codeProblem(code);
+    const { phoneDigits: digits, code, problem } = this.form;
     if (problem) {
       await kShowToast(problem);
       return;

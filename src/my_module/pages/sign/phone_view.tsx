@@ -7,17 +7,15 @@ import { NavigatorService } from '../../../base_module/navigator_service';
 import { CountdownButton } from '../../../data_module/widgets/component/countdown_button';
 import { QVGradientButton } from '../../../data_module/widgets/component/qv_gradient_button';
 import { QVInput } from '../../../data_module/widgets/component/qv_input';
-import { QVInputFormatters } from '../../../data_module/widgets/component/qv_input_formatters';
 import { QVFocusNode } from '../../../data_module/widgets/component/qv_text_controller';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import { AppBackDispatcher, BackPriority } from '../../../route_module/back_button_dispatcher';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
-import { formatPhoneText, PhoneController } from './phone_controller';
+import { codeFieldFormatters, codeLength, phoneFieldFormatters, phoneFieldMaxLength, verifyCodeButtonProps } from '../../widgets/phone_code_form';
+import { PhoneController } from './phone_controller';
 import styles from './phone_view.module.css';
 
 const closeIcon = KRImageSources.assetUrl('packages/resource_module/assets/images/icon-close-dark.svg');
-const phoneFormatters = [QVInputFormatters.digitsAndSpaces, (_old: string, next: string) => formatPhoneText(next)];
-
 export const PhoneView = observer(function PhoneView(_props: RoutePageProps) {
   const { controller, routeState } = useBaseState({ initController: () => new PhoneController() });
   const codeFocus = useMemo(() => new QVFocusNode(), []);
@@ -50,8 +48,8 @@ export const PhoneView = observer(function PhoneView(_props: RoutePageProps) {
             hintText="请输入手机号"
             keyboardType="phone"
             inputAction="next"
-            formatters={phoneFormatters}
-            maxLength={13}
+            formatters={phoneFieldFormatters}
+            maxLength={phoneFieldMaxLength}
             onSubmitted={() => codeFocus.requestFocus()}
           />
         </div>
@@ -64,21 +62,11 @@ export const PhoneView = observer(function PhoneView(_props: RoutePageProps) {
             hintText="请输入验证码"
             keyboardType="number"
             inputAction="done"
-            formatters={[QVInputFormatters.digitsOnly]}
-            maxLength={6}
+            formatters={codeFieldFormatters}
+            maxLength={codeLength}
             onSubmitted={() => void controller.onLoginButtonTap()}
             trailing={
-              <CountdownButton
-                testId="send-code-button"
-                text="获取验证码"
-                onSend={controller.sendPhoneVerifyCode}
-                seconds={60}
-                countdownText={(seconds) => `${seconds}s`}
-                width={84}
-                height={30}
-                cacheKey="phone_sign_verify"
-                persist={false}
-              />
+              <CountdownButton testId="send-code-button" {...verifyCodeButtonProps('phone_sign_verify', controller.sendPhoneVerifyCode)} />
             }
           />
         </div>

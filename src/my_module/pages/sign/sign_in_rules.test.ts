@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KeyboardRightsBean } from '../../../data_module/beans/keyboard/keyboard_rights_bean';
 import { memberInfoSubtitleOf } from './login_controller';
-import { codeProblem, formatPhoneText, phoneDigitsOf, phoneProblem } from './phone_controller';
+import { codeProblem, formatPhoneText, phoneDigitsOf, phoneProblem } from '../../widgets/phone_code_form';
 
 describe('the phone field', () => {
   it.each([

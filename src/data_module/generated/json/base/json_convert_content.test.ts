@@ -13,6 +13,7 @@ import {
   JsonTypes,
   type JsonMap,
   type JsonType,
+  trimmedText,
 } from './json_convert_content';
 
 let lines: string[];
@@ -243,5 +244,24 @@ describe('the registry', () => {
 
   it('refuses to register a type that is not a record', () => {
     expect(() => new JsonConvertClassCollection().register(JsonTypes.int)).toThrow();
+  });
+});
+
+describe('trimmedText', () => {
+  it.each<[string, unknown, string]>([
+    ['absent', undefined, ''],
+    ['null', null, ''],
+    ['the text "null" itself', ' null ', 'null'],
+    ['ASCII spaces and tabs', ' \t code_1 \n', 'code_1'],
+    ['next-line, no-break and ideographic spaces', '\u0085\u00a0\u3000红包\u3000', '红包'],
+    ['a byte-order mark', '\ufeffnew_user\ufeff', 'new_user'],
+    ['only white space', ' \u2028\u3000 ', ''],
+    ['a number', 42, '42'],
+    ['a real number', 1.5, '1.5'],
+    ['a truth value', false, 'false'],
+    ['an object', { a: 1 }, '{"a":1}'],
+    ['a list', [' x '], '[" x "]'],
+  ])('reads %s', (_name, value, text) => {
+    expect(trimmedText(value)).toBe(text);
   });
 });

@@ -7,6 +7,7 @@
  * Types are named by `JsonType` descriptors rather than by class names, because minified
  * class names are not stable; every record type carries its own fixed name.
  */
+import { appTrim } from '../../../../base_module/extensions/string_ext';
 import { AppLog } from '../../../../base_module/log';
 import { ServiceRegistry } from '../../../../base_module/registry/service_registry';
 
@@ -107,6 +108,15 @@ export function jsonValueText(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/**
+ * The text form of a decoded JSON value, trimmed with the app's trim; empty for an absent or
+ * null value (never the text "null"). A number or truth value reads as its text, so a server
+ * that sends a code as a number is read the same as one that sends it as text.
+ */
+export function trimmedText(value: unknown): string {
+  return value === null || value === undefined ? '' : appTrim(jsonValueText(value));
 }
 
 const realPattern = /^\s*[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)\s*$/;

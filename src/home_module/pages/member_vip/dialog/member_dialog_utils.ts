@@ -16,6 +16,7 @@
  * A claimed coupon whose rights refresh failed is still a claimed coupon: the person hears
  * "领取成功" and is never invited to claim twice.
  */
+import { wait } from '../../../../base_module/extensions/async_ext';
 import { AppAdTrackingLoginType, AppAdTrackingService } from '../../../../analytics_module/src/app_ad_tracking_service';
 import { AppConfig } from '../../../../base_module/app_config';
 import { appTrim } from '../../../../base_module/extensions/string_ext';
@@ -141,7 +142,7 @@ export class MemberDialogEngine {
       open: deps.open ?? ((path) => toNamed(path)),
       toast: deps.toast ?? ((text) => void kShowToast(text)),
       coupons: deps.coupons ?? (() => world.find(MemberCouponService)),
-      delay: deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+      delay: deps.delay ?? wait,
       adoptGuestLogin: deps.adoptGuestLogin ?? adoptGuestLogin,
     };
   }
