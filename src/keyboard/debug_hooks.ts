@@ -7,7 +7,7 @@
  */
 import { EntryLoginGuardService } from '../data_module/services/login_guard/entry_login_guard_service';
 import { UserService } from '../data_module/services/user_service';
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry, type RegistryKey } from '../base_module/registry/service_registry';
 import { toGet } from '../data_module/api_request';
 import { NKNetError, NKRequestManager } from '../kr_net';
 import { ChatScreenshotOcrService } from '../data_module/services/chat_screenshot_ocr_service';
@@ -90,8 +90,13 @@ function showOnWindow<K extends keyof Window>(name: K, read: () => Window[K]): v
   Object.defineProperty(window, name, { get: read, configurable: true, enumerable: true });
 }
 
+/** What the current world has of `key`; a hook looked at before start-up made it reads nothing. */
+function registered<T>(key: RegistryKey<T>): T | null {
+  return ServiceRegistry.isRegistered(key) ? ServiceRegistry.find(key) : null;
+}
+
 function installStandInHooks(): void {
-  const standIns = () => ServiceRegistry.tryFind(DevelopmentStandIns);
+  const standIns = () => registered(DevelopmentStandIns);
   showOnWindow('nativeKeyboard', () => standIns()?.nativeKeyboard ?? undefined);
   showOnWindow('appWorkScheduler', () => standIns()?.workScheduler ?? undefined);
   showOnWindow('appInstaller', () => standIns()?.installer ?? undefined);
@@ -120,9 +125,9 @@ export function installDebugHooks(): void {
   installStandInHooks();
   window.appSession = {
     ensureEntryLogin: () => EntryLoginGuardService.instance.ensureEntryLogin(),
-    hasAccountSession: () => ServiceRegistry.tryFind(UserService)?.hasAccountSession() ?? false,
+    hasAccountSession: () => registered(UserService)?.hasAccountSession() ?? false,
     get userId() {
-      return ServiceRegistry.tryFind(UserService)?.userInfo?.userId ?? null;
+      return registered(UserService)?.userInfo?.userId ?? null;
     },
     setStreamReceiveTimeout(ms) {
       NKRequestManager.instance.streamReceiveTimeout = ms;
