@@ -34,7 +34,7 @@ export class AppConfigState {
   env: IAppEnv | null = null;
 }
 
-const state = (): AppConfigState => ServiceRegistry.owned(AppConfigState);
+const state = (): AppConfigState => ServiceRegistry.find(AppConfigState);
 
 export class AppConfig {
   /** The distribution channel, lower-case; null until set (read as "official"). */

@@ -13,7 +13,7 @@ export class AppLogSink {
   sink: LogSink = (line) => console.log(line);
 }
 
-const sink = (line: string): void => ServiceRegistry.owned(AppLogSink).sink(line);
+const sink = (line: string): void => ServiceRegistry.find(AppLogSink).sink(line);
 
 export const AppLog = {
   /** Debug-only diagnostic line. */
@@ -27,7 +27,7 @@ export const AppLog = {
   },
   /** Tests redirect the log to capture its lines; answers the previous sink. */
   setSink(next: LogSink): LogSink {
-    const own = ServiceRegistry.owned(AppLogSink);
+    const own = ServiceRegistry.find(AppLogSink);
     const prev = own.sink;
     own.sink = next;
     return prev;

@@ -7,6 +7,7 @@
  */
 import { AppLog, errorText } from '../base_module/log';
 import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { composePlatformLater } from './app_composition';
 import { AppRouteObserver } from '../route_module/route_observer';
 import { AppClipboard } from '../data_module/services/app_clipboard';
 import { AppStartupCoordinator } from '../data_module/services/app_startup_coordinator';
@@ -41,8 +42,8 @@ export async function registerNetworkWatcher(): Promise<void> {
  */
 function initAfterFirstPage(): void {
   void registerNetworkWatcher().catch((error: unknown) => AppLog.d(`网络状态监听加载失败: ${errorText(error)}`));
-  void import('../analytics_module/src/app_ad_task_scheduler')
-    .then(({ AppAdTaskScheduler }) => AppAdTaskScheduler.shared.initialize())
+  void Promise.all([import('../analytics_module/src/app_ad_task_scheduler'), composePlatformLater(ServiceRegistry.world)])
+    .then(([{ AppAdTaskScheduler }]) => AppAdTaskScheduler.shared.initialize())
     .catch((error: unknown) => AppLog.d(`激活任务调度器加载失败: ${errorText(error)}`));
 }
 

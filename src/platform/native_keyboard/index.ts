@@ -4,7 +4,7 @@
  */
 import { registerPlugin } from '@capacitor/core';
 import { debugBuild } from '../build_flavour';
-import { setDefaultChannelTransport } from '../method_channel/method_channel';
+import { setDefaultChannelTransport, type ChannelTransport } from '../method_channel/method_channel';
 import type { NativeKeyboardPlugin } from './definitions';
 import { NativeKeyboardStandIn } from './stand_in';
 import { DomSystemScreens } from './system_screens';
@@ -24,7 +24,11 @@ export interface InstallNativeKeyboardOptions {
   readonly setAppInBackground?: (background: boolean) => void;
 }
 
-export function installNativeKeyboard(options: InstallNativeKeyboardOptions): void {
+/**
+ * Registers the plugin (the stand-in answers in a browser) and answers the transport the
+ * keyboard channel talks over; the composition root makes it the world's default transport.
+ */
+export function createNativeKeyboardTransport(options: InstallNativeKeyboardOptions): ChannelTransport {
   const standIn = new NativeKeyboardStandIn(typeof localStorage === 'undefined' ? null : localStorage);
   standIn.ensureInstallAttribution();
   // `debugBuild` first, so a release bundle leaves the sheet's code out.
@@ -35,8 +39,13 @@ export function installNativeKeyboard(options: InstallNativeKeyboardOptions): vo
   const plugin = registerPlugin<NativeKeyboardPlugin>('NativeKeyboard', {
     web: () => new NativeKeyboardWeb(standIn),
   });
-  setDefaultChannelTransport(new PluginChannelTransport(plugin));
   if (debugBuild && options.exposeStandIn && typeof window !== 'undefined') window.nativeKeyboard = standIn;
+  return new PluginChannelTransport(plugin);
+}
+
+/** Makes the plugin's transport the current world's default one. */
+export function installNativeKeyboard(options: InstallNativeKeyboardOptions): void {
+  setDefaultChannelTransport(createNativeKeyboardTransport(options));
 }
 
 export { NativeKeyboardStandIn } from './stand_in';

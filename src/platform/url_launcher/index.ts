@@ -18,22 +18,21 @@ declare global {
   }
 }
 
-export class UrlLauncherSlot {
-  launcher: UrlLauncher | null = null;
+/** A new launcher for the shell the app runs in (see above). */
+export function createUrlLauncher(shell: NativeShell = capacitorShell): UrlLauncher {
+  if (shell.isNativePlatform()) return shell.isPluginAvailable(urlLauncherPluginName) ? new CapacitorUrlLauncher() : new UnavailableUrlLauncher();
+  const standIn = new WebUrlLauncherStandIn(typeof localStorage === 'undefined' ? null : localStorage);
+  if (debugBuild && typeof window !== 'undefined') window.urlLauncher = standIn;
+  return standIn;
 }
 
-export function defaultUrlLauncher(shell: NativeShell = capacitorShell): UrlLauncher {
-  const slot = ServiceRegistry.owned(UrlLauncherSlot);
-  if (!slot.launcher) {
-    if (shell.isNativePlatform()) {
-      slot.launcher = shell.isPluginAvailable(urlLauncherPluginName) ? new CapacitorUrlLauncher() : new UnavailableUrlLauncher();
-    } else {
-      const standIn = new WebUrlLauncherStandIn(typeof localStorage === 'undefined' ? null : localStorage);
-      slot.launcher = standIn;
-      if (debugBuild && typeof window !== 'undefined') window.urlLauncher = standIn;
-    }
-  }
-  return slot.launcher;
+/** The app world's launcher; made with no arguments (a test world), the one of where the code runs. */
+export class UrlLauncherSlot {
+  constructor(readonly launcher: UrlLauncher = createUrlLauncher()) {}
+}
+
+export function defaultUrlLauncher(): UrlLauncher {
+  return ServiceRegistry.find(UrlLauncherSlot).launcher;
 }
 
 export { MemoryUrlLauncher, UnavailableUrlLauncher, type UrlLauncher } from './url_launcher';

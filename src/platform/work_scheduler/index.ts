@@ -27,12 +27,16 @@ class UnavailableWorkScheduler implements WorkScheduler {
   async cancelByUniqueName(): Promise<void> {}
 }
 
-/** The app world's work scheduler; the platform's own unless the world was given another. */
+/**
+ * The app world's work scheduler: the platform's own, which the composition root hands in, until
+ * the world is given another. Made with no arguments (a test world), the one of where the code runs.
+ */
 export class WorkSchedulerSlot {
-  current: WorkScheduler | null = null;
+  constructor(public current: WorkScheduler = platformWorkScheduler()) {}
 }
 
-function platformWorkScheduler(): WorkScheduler {
+/** A new scheduler for where the app runs (see above). */
+export function platformWorkScheduler(): WorkScheduler {
   if (typeof window === 'undefined' || typeof Worker === 'undefined' || typeof localStorage === 'undefined') return new UnavailableWorkScheduler();
   const scheduler = new WebWorkScheduler();
   // Journeys read the kept work (failures, next run) through it.
@@ -42,14 +46,12 @@ function platformWorkScheduler(): WorkScheduler {
 
 export const WorkSchedulers = {
   get instance(): WorkScheduler {
-    const slot = ServiceRegistry.owned(WorkSchedulerSlot);
-    slot.current ??= platformWorkScheduler();
-    return slot.current;
+    return ServiceRegistry.find(WorkSchedulerSlot).current;
   },
 
   /** Gives the app world its scheduler (tests hand in the in-memory one). */
   install(next: WorkScheduler): void {
-    ServiceRegistry.owned(WorkSchedulerSlot).current = next;
+    ServiceRegistry.find(WorkSchedulerSlot).current = next;
   },
 };
 
@@ -61,7 +63,7 @@ export function browserWorkerDispatcher(name: string, createWorker: () => Worker
   const preferences = new CapacitorPreferencesStore();
   return {
     name,
-    startContext: () => workerContext(createWorker(), { preferences, channel: () => ServiceRegistry.owned(DefaultChannelTransport).transport }),
+    startContext: () => workerContext(createWorker(), { preferences, channel: () => ServiceRegistry.find(DefaultChannelTransport).transport }),
   };
 }
 
