@@ -13,6 +13,7 @@ import { createPageTag } from '../base_module/base/page_tag';
 import { AppLog, AppLogSink } from '../base_module/log';
 import { NavigatorService } from '../base_module/navigator_service';
 import { Registry, ServiceRegistry } from '../base_module/registry/service_registry';
+import { imageAddressOf } from '../kr_ui/image/kr_image_source';
 import { krOverlayStore } from '../kr_ui/overlay/kr_overlay_store';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { NKNet, NKRequestManager } from '../kr_net';
@@ -60,6 +61,7 @@ const firstView: Use[] = [
   ['the root navigator key', () => NavigatorService.navigatorKey],
   ['the storage', () => KRStorage.isReady],
   ['the overlay', () => krOverlayStore.snapshot],
+  ['the network image cache', () => imageAddressOf('https://example.com/a.png')],
   ['the locale', () => LocaleSettings.currentLocale],
   ["the toolkit's locale", () => LanguageService.toolkitLocale],
   ['the route observer', () => AppRouteObserver.instance],
@@ -134,6 +136,14 @@ describe('the app world the composition root makes', () => {
 });
 
 describe('state that belongs to a world', () => {
+  it('is not shared with the next world: the network images an image view loaded', async () => {
+    await appWorld();
+    expect(imageAddressOf('https://example.com/a.png?v=1')).toBe('https://example.com/a.png?v=1');
+    expect(imageAddressOf('https://example.com/a.png?v=2')).toBe('https://example.com/a.png?v=1');
+    await appWorld();
+    expect(imageAddressOf('https://example.com/a.png?v=2')).toBe('https://example.com/a.png?v=2');
+  });
+
   it("is not shared with the next world: the web view's temporary files", async () => {
     await appWorld();
     const uri = await webViewTempFiles.write('a.txt', new Blob(['a']));

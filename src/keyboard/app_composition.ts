@@ -14,6 +14,7 @@ import { PageTagCounter } from '../base_module/base/page_tag';
 import { AppLogSink } from '../base_module/log';
 import { NavigatorKey } from '../base_module/navigator_service';
 import { Registry, ServiceRegistry, type RegistryKey } from '../base_module/registry/service_registry';
+import { KRNetworkImageCacheSlot, MemoryNetworkImageCache } from '../kr_ui/image/kr_image_source';
 import { KROverlayStore } from '../kr_ui/overlay/kr_overlay_store';
 import { KRStorageState } from '../kr_ui/storage/kr_storage';
 import { AppLifecycleSlot, AppLifecycleState, createAppLifecycle, WebAppLifecycle } from '../platform/app_lifecycle';
@@ -82,6 +83,7 @@ function composeUi(world: Registry): void {
   const storage = world.put(KRStorageState, new KRStorageState(), { permanent: true });
   storage.defaultBackendFactory = async () => new CapacitorPreferencesStore();
   world.put(KROverlayStore, new KROverlayStore(), { permanent: true });
+  world.put(KRNetworkImageCacheSlot, new KRNetworkImageCacheSlot(new MemoryNetworkImageCache()), { permanent: true });
   world.put(LocaleSlot, new LocaleSlot(), { permanent: true });
   world.put(ToolkitLocaleSlot, new ToolkitLocaleSlot(), { permanent: true });
 }
