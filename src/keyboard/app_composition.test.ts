@@ -12,7 +12,7 @@ import { BaseState } from '../base_module/base/base_state';
 import { createPageTag } from '../base_module/base/page_tag';
 import { AppLog, AppLogSink } from '../base_module/log';
 import { NavigatorService } from '../base_module/navigator_service';
-import { Registry, ServiceRegistry } from '../base_module/registry/service_registry';
+import { DataLayerComposition, Registry, ServiceRegistry } from '../base_module/registry/service_registry';
 import { imageAddressOf } from '../kr_ui/image/kr_image_source';
 import { krOverlayStore } from '../kr_ui/overlay/kr_overlay_store';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
@@ -71,6 +71,7 @@ const firstView: Use[] = [
   ['the lifecycle', () => AppLifecycle.instance],
   ['the keyboard channel', () => new MethodChannel('keyboard').setMethodCallHandler(null)],
   ["the device files' addresses", () => deviceFileDisplayUrl('picked/a.png')],
+  ['the composition of the data layer', () => ServiceRegistry.find(DataLayerComposition)],
 ];
 
 const dataLayer: Use[] = [
@@ -158,6 +159,20 @@ describe('state that belongs to a world', () => {
     await appWorld();
     expect(NKNet.config.receiveTimeout).not.toBe(1234);
     expect(first.find(NKRequestManager).config.receiveTimeout).toBe(1234);
+  });
+});
+
+describe("the data layer's composition", () => {
+  it('runs once however many loads ask for it, and again after one that failed', async () => {
+    let runs = 0;
+    const composition = new DataLayerComposition(async () => {
+      runs += 1;
+      if (runs === 1) throw new Error('chunk not fetched');
+    });
+    await expect(composition.compose()).rejects.toThrow('chunk not fetched');
+    await Promise.all([composition.compose(), composition.compose()]);
+    await composition.compose();
+    expect(runs).toBe(2);
   });
 });
 

@@ -13,7 +13,7 @@ import { RouteObserverSlot } from '../base_module/base/base_state';
 import { PageTagCounter } from '../base_module/base/page_tag';
 import { AppLogSink } from '../base_module/log';
 import { NavigatorKey } from '../base_module/navigator_service';
-import { Registry, ServiceRegistry, type RegistryKey } from '../base_module/registry/service_registry';
+import { DataLayerComposition, Registry, ServiceRegistry, type RegistryKey } from '../base_module/registry/service_registry';
 import { KRNetworkImageCacheSlot, MemoryNetworkImageCache } from '../kr_ui/image/kr_image_source';
 import { KROverlayStore } from '../kr_ui/overlay/kr_overlay_store';
 import { KRStorageState } from '../kr_ui/storage/kr_storage';
@@ -45,6 +45,8 @@ export function composeAppWorld(options: AppWorldOptions = {}): Registry {
   composePlatform(world, options);
   composeUi(world);
   composeRouting(world);
+  // The first load of the data layer composes its services.
+  world.put(DataLayerComposition, new DataLayerComposition(() => composeDataLayer(world)), { permanent: true });
   if (options.install ?? true) ServiceRegistry.install(world);
   return world;
 }
@@ -142,7 +144,7 @@ function provide<T>(world: Registry, key: RegistryKey<T>, make: () => T): T {
 }
 
 async function composeLaterPlatformPieces(world: Registry): Promise<void> {
-  const later = await import('../platform/later_pieces');
+  const later = await import('./later_pieces');
   // Real files on the phone (with the file-system plugin in the package), Cache Storage in a browser.
   const store = provide(world, later.FileCacheSlot, () => new later.FileCacheSlot(later.createFileCacheStore())).store;
   const deviceFiles = provide(world, later.DeviceFilesSlot, () => new later.DeviceFilesSlot(later.createDeviceFiles(store))).files;

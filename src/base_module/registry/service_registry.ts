@@ -124,3 +124,27 @@ export const ServiceRegistry = {
     return world.current.delete(key, tag, options);
   },
 };
+
+/**
+ * How one world's data-layer services are made: the composition root hands in its step, which
+ * `loadDataLayer` runs on the world's first load of the data layer. A failed one is tried again
+ * by the next load. It lives beside the registry so that the first load, which makes the world,
+ * names it without the data layer's loader.
+ */
+export class DataLayerComposition {
+  private composing: Promise<void> | null = null;
+
+  /** Made with no arguments (a test world), there is nothing to compose. */
+  constructor(private readonly composeServices: () => Promise<void> = () => Promise.resolve()) {}
+
+  compose(): Promise<void> {
+    if (!this.composing) {
+      const composing = this.composeServices();
+      this.composing = composing;
+      composing.catch(() => {
+        if (this.composing === composing) this.composing = null;
+      });
+    }
+    return this.composing;
+  }
+}
