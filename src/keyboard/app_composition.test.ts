@@ -183,15 +183,12 @@ describe('the pages after the first', () => {
     return { promise, resolve };
   }
 
-  it('wait for the later platform pieces; the first page waits for its own code only', async () => {
+  it('wait for the later platform pieces once their composition has begun; the first page waits for its own code only', async () => {
+    const world = composeAppWorld({ install: false, channelTransport: new StandInChannelTransport(new NativeKeyboardStandIn()) });
+    const gate = world.find(PageCodeGate);
     const later = deferred();
-    let asked = 0;
-    const gate = new PageCodeGate(() => {
-      asked += 1;
-      return later.promise;
-    });
     await expect(gate.load(async () => 'splash')).resolves.toBe('splash');
-    expect(asked).toBe(0);
+    gate.holdUntil(later.promise);
     let home: string | null = null;
     const loading = gate.load(async () => 'home').then((page) => (home = page));
     await new Promise((done) => setTimeout(done, 0));
@@ -199,12 +196,15 @@ describe('the pages after the first', () => {
     later.resolve();
     await loading;
     expect(home).toBe('home');
-    expect(asked).toBe(1);
   });
 
-  it('a first page whose code failed leaves the next try ungated, as the first', async () => {
-    const gate = new PageCodeGate(() => new Promise<void>(() => {}));
-    await expect(gate.load(() => Promise.reject(new Error('offline')))).rejects.toThrow('offline');
-    await expect(gate.load(async () => 'splash')).resolves.toBe('splash');
+  it("are held by the root's composition of the later pieces", async () => {
+    const world = composeAppWorld({ install: false, channelTransport: new StandInChannelTransport(new NativeKeyboardStandIn()) });
+    ServiceRegistry.install(world);
+    let composed = false;
+    const composing = composePlatformLater(world).then(() => (composed = true));
+    await world.find(PageCodeGate).load(async () => 'home');
+    expect(composed).toBe(true);
+    await composing;
   });
 });

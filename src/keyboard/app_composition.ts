@@ -97,7 +97,7 @@ function composeRouting(world: Registry): void {
   world.put(BackRegistrations, new BackRegistrations(), { permanent: true });
   world.put(RouteEntrySeq, new RouteEntrySeq(), { permanent: true });
   // Pages after the first are drawn once the device's pieces they may use are composed.
-  world.put(PageCodeGate, new PageCodeGate(() => composePlatformLater(world)), { permanent: true });
+  world.put(PageCodeGate, new PageCodeGate(), { permanent: true });
 }
 
 // --- after the first view ---------------------------------------------------------------------
@@ -119,15 +119,16 @@ export async function composeDataLayer(world: Registry): Promise<void> {
 const platformLater = new WeakMap<Registry, Promise<void>>();
 
 /**
- * Constructs the platform pieces the first view never loads, once per world: the first page
- * after the first view, the phase after the first page and the data layer all wait for the same
- * composition. A failed one (its code could not be fetched) is tried again by the next caller.
+ * Constructs the platform pieces the first view never loads, once per world: the phase after the
+ * first page starts it, and the data layer and every page loading from then on wait for it. A
+ * failed one (its code could not be fetched) is tried again by the next caller.
  */
 export function composePlatformLater(world: Registry): Promise<void> {
   let composing = platformLater.get(world);
   if (!composing) {
     composing = composeLaterPlatformPieces(world);
     platformLater.set(world, composing);
+    world.find(PageCodeGate).holdUntil(composing);
     composing.catch(() => {
       if (platformLater.get(world) === composing) platformLater.delete(world);
     });

@@ -77,23 +77,20 @@ const moduleFetchFailure = /dynamically imported module|Importing a module scrip
 /**
  * What a page's code waits for besides itself. Pages after the first may use the device's
  * pieces that the first view never loads (the file picker, the web view's temporary files, the
- * permissions): the composition root gives the gate the step that composes them, and every
- * page after the first is drawn once that step is done too. The first page waits for nothing
- * but its own code, so the first view loads no more than it needs.
+ * permissions): once the composition root has begun composing them, after the first page is
+ * drawn, every page whose code loads from then on is drawn once they are there too. The first
+ * page waits for nothing but its own code, so the first view loads no more than it needs.
  */
 export class PageCodeGate {
-  private firstPageLoaded = false;
+  private pending: Promise<void> = Promise.resolve();
 
-  /** Made with no arguments (a test world), no page waits for anything. */
-  constructor(private readonly beforeLaterPages: () => Promise<void> = () => Promise.resolve()) {}
+  /** Pages loading from now on wait for `composing` as well. */
+  holdUntil(composing: Promise<void>): void {
+    this.pending = composing;
+  }
 
   async load<T>(load: () => Promise<T>): Promise<T> {
-    if (!this.firstPageLoaded) {
-      const page = await load();
-      this.firstPageLoaded = true;
-      return page;
-    }
-    const [page] = await Promise.all([load(), this.beforeLaterPages()]);
+    const [page] = await Promise.all([load(), this.pending]);
     return page;
   }
 }
