@@ -7,7 +7,8 @@ import { AppConfig, AppConfigState } from './app_config';
 import { AppEnvDev } from './env/app_env_dev';
 import { AppEnvProd } from './env/app_env_prod';
 import { AppEnvTest } from './env/app_env_test';
-import { renewInWorld } from '../test_support/test_world';
+import { installTestWorld, renewInWorld } from '../test_support/test_world';
+import { ServiceRegistry } from './registry/service_registry';
 
 function channelWith(setup: (standIn: NativeKeyboardStandIn) => void): MethodChannel {
   const standIn = new NativeKeyboardStandIn();
@@ -66,6 +67,21 @@ describe('AppConfig channel', () => {
     await AppConfig.initManifestChannel(channelWith(setup));
     expect(AppConfig.channel).toBe(expected);
     expect(AppConfig.normalizedChannel).toBe(expected ?? 'official');
+  });
+
+  it('keeps a package channel that answers late in the world that asked for it', async () => {
+    let answer!: (channel: string) => void;
+    const late = new MethodChannel('late', {
+      invoke: () => new Promise((resolve) => (answer = resolve)),
+      setHandler: () => {},
+    });
+    const asking = ServiceRegistry.world;
+    const reading = AppConfig.initManifestChannel(late);
+    installTestWorld();
+    answer('honor');
+    await reading;
+    expect(AppConfig.channel).toBeNull();
+    expect(asking.find(AppConfigState).channel).toBe('honor');
   });
 });
 

@@ -34,7 +34,14 @@ export class AppConfigState {
   env: IAppEnv | null = null;
 }
 
-const state = (): AppConfigState => ServiceRegistry.owned(AppConfigState);
+const state = (): AppConfigState => ServiceRegistry.find(AppConfigState);
+
+function applyChannel(own: AppConfigState, value: string | null | undefined): void {
+  const channel = appTrim(value ?? '').toLowerCase();
+  if (channel === '' || channel === 'unknown') return;
+  own.channel = channel;
+  own.isJuliangPlanting = AppConfig.isJuliangPlantingChannel(channel);
+}
 
 export class AppConfig {
   /** The distribution channel, lower-case; null until set (read as "official"). */
@@ -91,10 +98,7 @@ export class AppConfig {
   }
 
   static setChannel(value: string | null | undefined): void {
-    const channel = appTrim(value ?? '').toLowerCase();
-    if (channel === '' || channel === 'unknown') return;
-    AppConfig.channel = channel;
-    AppConfig.isJuliangPlanting = AppConfig.isJuliangPlantingChannel(channel);
+    applyChannel(state(), value);
   }
 
   /** Only a planting install may move to the more precise planting sub-channel. */
@@ -114,13 +118,15 @@ export class AppConfig {
 
   /** Reads the package's channel from the native side; a failed or missing answer keeps the default. */
   static async initManifestChannel(channel: MethodChannel = nativeKeyboardChannel): Promise<void> {
+    // The answer belongs to the world that asked, whichever world is installed when it comes.
+    const own = state();
     let answer: unknown = null;
     try {
       answer = await channel.invokeMethod('getManifestChannel');
-      AppConfig.setChannel(typeof answer === 'string' ? answer : null);
+      applyChannel(own, typeof answer === 'string' ? answer : null);
     } catch (error) {
       AppLog.d(`渠道初始化失败: ${error instanceof Error ? error.message : String(error)}`);
     }
-    AppLog.d(`渠道初始化: manifest=${typeof answer === 'string' ? answer : ''}, final=${AppConfig.channel ?? defaultChannel}`);
+    AppLog.d(`渠道初始化: manifest=${typeof answer === 'string' ? answer : ''}, final=${own.channel ?? defaultChannel}`);
   }
 }

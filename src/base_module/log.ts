@@ -13,7 +13,11 @@ export class AppLogSink {
   sink: LogSink = (line) => console.log(line);
 }
 
-const sink = (line: string): void => ServiceRegistry.owned(AppLogSink).sink(line);
+/** The installed world's sink; a line logged where no world has one yet goes to the console, since logging never fails. */
+const sink = (line: string): void => {
+  if (ServiceRegistry.isRegistered(AppLogSink)) ServiceRegistry.find(AppLogSink).sink(line);
+  else console.log(line);
+};
 
 export const AppLog = {
   /** Debug-only diagnostic line. */
@@ -27,7 +31,7 @@ export const AppLog = {
   },
   /** Tests redirect the log to capture its lines; answers the previous sink. */
   setSink(next: LogSink): LogSink {
-    const own = ServiceRegistry.owned(AppLogSink);
+    const own = ServiceRegistry.find(AppLogSink);
     const prev = own.sink;
     own.sink = next;
     return prev;

@@ -53,7 +53,7 @@ export class NavigatorKey {
 }
 
 /** The root key of one app world. */
-const rootKey = (): NavigatorKey => ServiceRegistry.owned(NavigatorKey);
+const rootKey = (): NavigatorKey => ServiceRegistry.find(NavigatorKey);
 
 function navigatorKeyHolds(navigator: RootNavigator): boolean {
   return rootKey().currentState === navigator;

@@ -7,27 +7,50 @@
  * Services whose code must stay out of the first load are composed by `composeDataLayer`, whose
  * imports are dynamic: they arrive with the first call that needs the data layer.
  */
-import { AppExitHookSlots } from '../data_module/services/app_exit_event_reporter';
 import { AppTabHookSlots, TabIconsCached } from '../app_module/pages/tab/tab_hooks';
+import { AppConfigState } from '../base_module/app_config';
+import { BasePageEventReporterState } from '../base_module/base/base_page_event_reporter';
+import { RouteObserverSlot } from '../base_module/base/base_state';
+import { PageTagCounter } from '../base_module/base/page_tag';
+import { AppLogSink } from '../base_module/log';
 import { NavigatorKey } from '../base_module/navigator_service';
-import { Registry, ServiceRegistry } from '../base_module/registry/service_registry';
+import { Registry, ServiceRegistry, type RegistryKey } from '../base_module/registry/service_registry';
 import { DataLayerComposition } from '../data_module/data_layer_loader';
 import { AppClipboard } from '../data_module/services/app_clipboard';
+import { AppExitHookSlots } from '../data_module/services/app_exit_event_reporter';
 import { AppStartupCoordinator } from '../data_module/services/app_startup_coordinator';
 import { AppAlertStore } from '../data_module/widgets/alert/app_alert_store';
+import { KRNetworkImageCacheSlot, MemoryNetworkImageCache } from '../kr_ui/image/kr_image_source';
+import { KROverlayStore } from '../kr_ui/overlay/kr_overlay_store';
+import { KRStorageState } from '../kr_ui/storage/kr_storage';
+import { AppLifecycleSlot, AppLifecycleState, createAppLifecycle, WebAppLifecycle } from '../platform/app_lifecycle';
+import { debugBuild } from '../platform/build_flavour';
+import { DevelopmentStandIns } from '../platform/stand_in/development_stand_ins';
+import { DeviceFileDisplayUrls } from '../platform/files/display_urls';
+import { DefaultChannelTransport, type ChannelTransport } from '../platform/method_channel/method_channel';
+import { createNativeKeyboardTransport } from '../platform/native_keyboard';
+import { CapacitorPreferencesStore } from '../platform/preferences/capacitor_preferences_store';
+import { LocaleSlot } from '../resource_module/i18n/translations';
+import { ToolkitLocaleSlot } from '../resource_module/language_service';
+import { StartLocationSlot } from '../route_module/app_start_location';
+import { BackRegistrations } from '../route_module/back_button_dispatcher';
+import { PageCodeGate } from '../route_module/navigator/app_routes';
+import { RouteEntrySeq } from '../route_module/navigator/route_entry';
 import { AppRouteObserver } from '../route_module/route_observer';
 import { startupPhases } from './global';
 
 /** Stand-ins and fakes a test world passes in place of the real collaborators. */
 export interface AppWorldOptions {
   readonly install?: boolean;
+  /** The keyboard channel's transport; by default the native plugin (its stand-in in a browser). */
+  readonly channelTransport?: ChannelTransport;
 }
 
 /** Makes the app world with every first-load service, installs it and answers it. */
 export function composeAppWorld(options: AppWorldOptions = {}): Registry {
   const world = new Registry();
   composeCore(world);
-  composePlatform(world);
+  composePlatform(world, options);
   composeUi(world);
   composeRouting(world);
   composeStartup(world);
@@ -37,22 +60,54 @@ export function composeAppWorld(options: AppWorldOptions = {}): Registry {
 
 // --- core: logger, build configuration -------------------------------------------------------
 function composeCore(world: Registry): void {
-  void world;
+  world.put(AppLogSink, new AppLogSink(), { permanent: true });
+  world.put(AppConfigState, new AppConfigState(), { permanent: true });
+  world.put(PageTagCounter, new PageTagCounter(), { permanent: true });
+  world.put(BasePageEventReporterState, new BasePageEventReporterState(), { permanent: true });
+  world.put(RouteObserverSlot, new RouteObserverSlot(), { permanent: true });
+  world.put(NavigatorKey, new NavigatorKey(), { permanent: true });
+  // What the development hooks show on window; release builds have none of it.
+  if (debugBuild) world.put(DevelopmentStandIns, new DevelopmentStandIns(), { permanent: true });
 }
 
 // --- platform interfaces and their stand-ins ---------------------------------------------------
-function composePlatform(world: Registry): void {
-  void world;
+function composePlatform(world: Registry, options: AppWorldOptions): void {
+  // Capacitor's lifecycle on the phone, the stand-in in a browser.
+  world.put(AppLifecycleSlot, new AppLifecycleSlot(createAppLifecycle()), { permanent: true });
+  const transport =
+    options.channelTransport ??
+    createNativeKeyboardTransport({
+      exposeStandIn: debugBuild,
+      standIns: debugBuild ? world.find(DevelopmentStandIns) : null,
+      // The stand-in's system screens pause and resume the app as Android's would.
+      setAppInBackground: (background) => {
+        const lifecycle = world.find(AppLifecycleSlot).current;
+        if (lifecycle instanceof WebAppLifecycle) lifecycle.simulateState(background ? AppLifecycleState.paused : AppLifecycleState.resumed);
+      },
+    });
+  world.put(DefaultChannelTransport, new DefaultChannelTransport(transport), { permanent: true });
+  // Filled with the device files once `composePlatformLater` has made them.
+  world.put(DeviceFileDisplayUrls, new DeviceFileDisplayUrls(), { permanent: true });
 }
 
 // --- UI kit, storage, resources ----------------------------------------------------------------
 function composeUi(world: Registry): void {
-  void world;
+  const storage = world.put(KRStorageState, new KRStorageState(), { permanent: true });
+  storage.defaultBackendFactory = async () => new CapacitorPreferencesStore();
+  world.put(KROverlayStore, new KROverlayStore(), { permanent: true });
+  world.put(KRNetworkImageCacheSlot, new KRNetworkImageCacheSlot(new MemoryNetworkImageCache()), { permanent: true });
+  world.put(LocaleSlot, new LocaleSlot(), { permanent: true });
+  world.put(ToolkitLocaleSlot, new ToolkitLocaleSlot(), { permanent: true });
 }
 
 // --- navigation --------------------------------------------------------------------------------
 function composeRouting(world: Registry): void {
-  void world;
+  world.put(AppRouteObserver, new AppRouteObserver(), { permanent: true });
+  world.put(StartLocationSlot, new StartLocationSlot(), { permanent: true });
+  world.put(BackRegistrations, new BackRegistrations(), { permanent: true });
+  world.put(RouteEntrySeq, new RouteEntrySeq(), { permanent: true });
+  // Pages after the first are drawn once the device's pieces they may use are composed.
+  world.put(PageCodeGate, new PageCodeGate(), { permanent: true });
 }
 
 // --- start-up, the root view's hooks and the data layer's composition ----------------------------
@@ -94,8 +149,55 @@ export async function composeDataLayer(world: Registry): Promise<void> {
 }
 
 // --- platform interfaces not needed by the first view ----------------------------------------
-async function composePlatformLater(world: Registry): Promise<void> {
-  void world;
+const platformLater = new WeakMap<Registry, Promise<void>>();
+
+/**
+ * Constructs the platform pieces the first view never loads, once per world: the phase after the
+ * first page starts it, and the data layer and every page loading from then on wait for it. A
+ * failed one (its code could not be fetched) is tried again by the next caller.
+ */
+export function composePlatformLater(world: Registry): Promise<void> {
+  let composing = platformLater.get(world);
+  if (!composing) {
+    composing = composeLaterPlatformPieces(world);
+    platformLater.set(world, composing);
+    world.find(PageCodeGate).holdUntil(composing);
+    composing.catch(() => {
+      if (platformLater.get(world) === composing) platformLater.delete(world);
+    });
+  }
+  return composing;
+}
+
+/**
+ * Registers `key` unless the world already holds it: a test that put a fake before starting
+ * the data layer keeps it.
+ */
+function provide<T>(world: Registry, key: RegistryKey<T>, make: () => T): T {
+  return world.isRegistered(key) ? world.find(key) : world.put(key, make(), { permanent: true });
+}
+
+async function composeLaterPlatformPieces(world: Registry): Promise<void> {
+  const later = await import('./later_pieces');
+  const standIns = debugBuild ? world.find(DevelopmentStandIns) : null;
+  // Real files on the phone (with the file-system plugin in the package), Cache Storage in a browser.
+  const store = provide(world, later.FileCacheSlot, () => new later.FileCacheSlot(later.createFileCacheStore())).store;
+  const deviceFiles = provide(world, later.DeviceFilesSlot, () => new later.DeviceFilesSlot(later.createDeviceFiles(store))).files;
+  // From here on the image view draws device files from these.
+  world.find(DeviceFileDisplayUrls).files = deviceFiles;
+  provide(world, later.FilePickerSlot, () => new later.FilePickerSlot(new later.BrowserFilePicker()));
+  provide(world, later.PhotoAlbumSlot, () => new later.PhotoAlbumSlot(later.createPhotoAlbum(store)));
+  const packages = provide(world, later.PackageFilesSlot, () => new later.PackageFilesSlot(later.createPackageFiles(store))).files;
+  provide(world, later.AppInstallerSlot, () => new later.AppInstallerSlot(later.createAppInstaller(packages, { standIns })));
+  provide(world, later.UrlLauncherSlot, () => new later.UrlLauncherSlot(later.createUrlLauncher(undefined, standIns)));
+  provide(world, later.PermissionSlots, () => new later.PermissionSlots(later.createPlatformPermissions()));
+  provide(world, later.WorkSchedulerSlot, () => new later.WorkSchedulerSlot(later.platformWorkScheduler(standIns)));
+  provide(world, later.WebViewTempFilesSlot, () => new later.WebViewTempFilesSlot(new later.MemoryTempFiles()));
+  provide(world, later.PaddleOcrPlatformSlot, () => new later.PaddleOcrPlatformSlot(later.createPaddleOcrPlatform()));
+  // The HTTP kit: the kit default configuration until the data layer's start installs the app's.
+  const configs = provide(world, later.NKNetConfigSlot, () => new later.NKNetConfigSlot());
+  provide(world, later.NKFileReaderSlot, () => new later.NKFileReaderSlot());
+  provide(world, later.NKRequestManager, () => new later.NKRequestManager(configs));
 }
 
 // --- the record readers ------------------------------------------------------------------------

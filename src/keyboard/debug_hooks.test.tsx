@@ -1,22 +1,26 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createClipboard } from '../platform/clipboard';
-import { defaultAppInstaller } from '../platform/installer';
+import { createAppInstaller, defaultPackageFiles } from '../platform/installer';
 import { installNativeKeyboard } from '../platform/native_keyboard';
 import { fakeShell } from '../platform/native_shell';
 import { createShare } from '../platform/share';
-import { defaultUrlLauncher } from '../platform/url_launcher';
+import { createUrlLauncher } from '../platform/url_launcher';
+import { DevelopmentStandIns } from '../platform/stand_in/development_stand_ins';
+import { ServiceRegistry } from '../base_module/registry/service_registry';
 import { installTestWorld } from '../test_support/test_world';
 import { routerConfig } from './app';
 import { installDebugHooks } from './debug_hooks';
 
 const browser = fakeShell(false);
+/** Where the composition root has the platform keep its stand-ins for the hooks. */
+const kept = () => ServiceRegistry.find(DevelopmentStandIns);
 
 /** Each stand-in as the app makes and uses it, and what its hook then shows. */
 const standIns: [name: string, use: () => Promise<unknown>, shown: () => unknown, expected: unknown][] = [
   ['appShare', () => createShare().shareFiles([new File(['x'], 'reply.png', { type: 'image/png' })]), () => window.appShare?.shared.map((entry) => entry.name), ['reply.png']],
   ['appClipboard', () => createClipboard({ exposeStandIn: true }).writeText('在干嘛？'), () => window.appClipboard?.memory.readText(), '在干嘛？'],
-  ['urlLauncher', () => defaultUrlLauncher(browser).openExternal('appmarket://details?id=a'), () => window.urlLauncher?.opened, ['appmarket://details?id=a']],
-  ['appInstaller', () => defaultAppInstaller(browser).open('/downloads/app.apk'), () => window.appInstaller?.requests, ['/downloads/app.apk']],
+  ['urlLauncher', () => createUrlLauncher(browser, kept()).openExternal('appmarket://details?id=a'), () => window.urlLauncher?.opened, ['appmarket://details?id=a']],
+  ['appInstaller', () => createAppInstaller(defaultPackageFiles(), { standIns: kept() }, browser).open('/downloads/app.apk'), () => window.appInstaller?.requests, ['/downloads/app.apk']],
 ];
 
 describe('the development hooks', () => {
@@ -44,7 +48,7 @@ describe('the development hooks', () => {
     [true, true],
     [false, false],
   ])('the native keyboard stand-in installed with exposeStandIn %s is on window: %s', (exposeStandIn, shown) => {
-    installNativeKeyboard({ exposeStandIn });
+    installNativeKeyboard({ exposeStandIn, standIns: kept() });
     expect(window.nativeKeyboard !== undefined).toBe(shown);
     if (shown) {
       window.nativeKeyboard!.set({ enabled: true });

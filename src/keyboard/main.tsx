@@ -7,9 +7,6 @@ import { configure } from 'mobx';
 import { AppConfig } from '../base_module/app_config';
 import { AppLog, errorText } from '../base_module/log';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
-import { AppLifecycle, AppLifecycleState, WebAppLifecycle } from '../platform/app_lifecycle';
-import { debugBuild } from '../platform/build_flavour';
-import { installNativeKeyboard } from '../platform/native_keyboard';
 import { CapacitorPreferencesStore } from '../platform/preferences/capacitor_preferences_store';
 import { lockPortrait } from '../platform/system_ui/system_ui';
 import { preloadFirstPage, routerConfig } from './app';
@@ -38,14 +35,6 @@ export async function main(): Promise<void> {
   // Asked for before anything else, waited for only just before the root view starts.
   const firstPage = preloadFirstPage().catch((error: unknown) => AppLog.d(`首页代码加载失败: ${errorText(error)}`));
   installErrorHooks();
-  installNativeKeyboard({
-    exposeStandIn: debugBuild,
-    // The stand-in's system screens pause and resume the app as Android's would.
-    setAppInBackground: (background) => {
-      const lifecycle = AppLifecycle.instance;
-      if (lifecycle instanceof WebAppLifecycle) lifecycle.simulateState(background ? AppLifecycleState.paused : AppLifecycleState.resumed);
-    },
-  });
   KRStorage.setDefaultBackend(async () => new CapacitorPreferencesStore());
   // The stored preferences load while the channel is asked for; the before-run-app phase waits
   // for this same load (and reports it, or tries again, if it failed).

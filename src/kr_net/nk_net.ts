@@ -119,7 +119,7 @@ export const NKNet = {
 
   /** A file part read from `path` (through the installed file reader). */
   async multipartFileFromFile(path: string, fileName: string): Promise<NKMultipartFile> {
-    return new NKMultipartFile(await ServiceRegistry.owned(NKFileReaderSlot).read(path), fileName);
+    return new NKMultipartFile(await ServiceRegistry.find(NKFileReaderSlot).read(path), fileName);
   },
 
   multipartFileFromBlob(blob: Blob, fileName: string): NKMultipartFile {
@@ -128,7 +128,7 @@ export const NKNet = {
 
   /** The platform layer installs how a device path is read; the default fetches it. */
   setFileReader(reader: NKFileReader | null): void {
-    ServiceRegistry.owned(NKFileReaderSlot).read = reader ?? readDeviceFile;
+    ServiceRegistry.find(NKFileReaderSlot).read = reader ?? readDeviceFile;
   },
 
   /** Adds an interceptor after those already installed; answers a function that removes it. */

@@ -69,9 +69,9 @@ export class NKNetConfigSlot {
 
 /** The record in force: the kit default until `NKNet.preInit` installs another. */
 export function installedNKNetConfig(): NKNetConfig {
-  return ServiceRegistry.owned(NKNetConfigSlot).config;
+  return ServiceRegistry.find(NKNetConfigSlot).config;
 }
 
 export function installNKNetConfig(config: NKNetConfig): void {
-  ServiceRegistry.owned(NKNetConfigSlot).config = config;
+  ServiceRegistry.find(NKNetConfigSlot).config = config;
 }

@@ -10,7 +10,7 @@ import { ServiceRegistry } from '../base_module/registry/service_registry';
 import axios, { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { nkFetchAdapter } from './nk_fetch_adapter';
 import { toFormData, toQueryParams } from './nk_form_fields';
-import { installedNKNetConfig, installNKNetConfig, NKNetMethod, type NKNetConfig } from './nk_net_config';
+import { installedNKNetConfig, NKNetConfigSlot, NKNetMethod, type NKNetConfig } from './nk_net_config';
 import { NKNetError } from './nk_net_error';
 import { NKNetLogInterceptors, nkNetLogKey } from './nk_net_log_interceptors';
 import type { NKNetRequest, NKNetStreamRequest } from './nk_net_request';
@@ -61,24 +61,28 @@ function isEmptyBody(body: unknown): boolean {
 
 export class NKRequestManager {
   static get instance(): NKRequestManager {
-    return ServiceRegistry.owned(NKRequestManager);
+    return ServiceRegistry.find(NKRequestManager);
   }
 
   readonly client: AxiosInstance;
   /** The stream's own limits: its answer may pause long between chunks. Tests shorten them. */
   streamReceiveTimeout = 120_000;
   streamSendTimeout = 15_000;
-  constructor() {
-    this.client = createKitClient(installedNKNetConfig());
+  /**
+   * `configs` holds the configuration in force in the manager's world; made with no arguments
+   * (a test world), the manager takes the current world's.
+   */
+  constructor(private readonly configs: NKNetConfigSlot = ServiceRegistry.find(NKNetConfigSlot)) {
+    this.client = createKitClient(configs.config);
     NKNetLogInterceptors.install(this.client);
   }
 
   get config(): NKNetConfig {
-    return installedNKNetConfig();
+    return this.configs.config;
   }
 
   set config(config: NKNetConfig) {
-    installNKNetConfig(config);
+    this.configs.config = config;
     this.client.defaults.connectTimeout = config.connectTimeout;
     this.client.defaults.receiveTimeout = config.receiveTimeout;
   }

@@ -4,15 +4,15 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFilesystemPlugin } from '../test_support/node_filesystem_plugin';
 import { installTestWorld } from '../test_support/test_world';
-import { CacheStorageFileCacheStore, defaultFileCacheStore, MemoryFileCacheStore, NativeFileCacheStore } from './file_cache';
-import { AppInstallerStandIn, CapacitorAppInstaller, defaultAppInstaller, defaultPackageFiles, DeviceFolderPackageFiles, UnavailableAppInstaller } from './installer';
+import { CacheStorageFileCacheStore, createFileCacheStore, MemoryFileCacheStore, NativeFileCacheStore } from './file_cache';
+import { AppInstallerStandIn, CapacitorAppInstaller, createAppInstaller, createPackageFiles, DeviceFolderPackageFiles, UnavailableAppInstaller } from './installer';
 import { fakeShell, type NativeShell } from './native_shell';
 import { defaultPaddleOcrTransport } from './paddle_ocr/default_transport';
 import { WebPaddleOcrChannel } from './paddle_ocr/web_paddle_ocr_channel';
 import { CapacitorPaymentSdk } from './payment/capacitor_payment_sdk';
 import { createPaymentSdk, UnavailablePaymentSdk } from './payment';
 import { CapacitorWechatSdk } from './wechat/capacitor_wechat_sdk';
-import { CapacitorUrlLauncher, defaultUrlLauncher, UnavailableUrlLauncher, WebUrlLauncherStandIn } from './url_launcher';
+import { CapacitorUrlLauncher, createUrlLauncher, UnavailableUrlLauncher, WebUrlLauncherStandIn } from './url_launcher';
 import { createWechatSdk, UnavailableWechatSdk } from './wechat';
 
 const browser = fakeShell(false);
@@ -26,10 +26,10 @@ describe('a feature picks its side from the shell it runs in', () => {
   it.each<Feature>([
     ['WeChat', (shell) => createWechatSdk({ standInPageUrl: null }, shell), UnavailableWechatSdk, UnavailableWechatSdk, CapacitorWechatSdk],
     ['payment', (shell) => createPaymentSdk({ standInServerUrl: null }, shell), UnavailablePaymentSdk, UnavailablePaymentSdk, CapacitorPaymentSdk],
-    ['the installer', (shell) => defaultAppInstaller(shell), AppInstallerStandIn, UnavailableAppInstaller, CapacitorAppInstaller],
-    ['the URL launcher', (shell) => defaultUrlLauncher(shell), WebUrlLauncherStandIn, UnavailableUrlLauncher, CapacitorUrlLauncher],
-    ['the update packages', (shell) => defaultPackageFiles(shell), Object, Object, DeviceFolderPackageFiles],
-    ['the file store', (shell) => defaultFileCacheStore(shell), MemoryFileCacheStore, MemoryFileCacheStore, NativeFileCacheStore],
+    ['the installer', (shell) => createAppInstaller(createPackageFiles(createFileCacheStore(shell)), { standIns: null }, shell), AppInstallerStandIn, UnavailableAppInstaller, CapacitorAppInstaller],
+    ['the URL launcher', (shell) => createUrlLauncher(shell), WebUrlLauncherStandIn, UnavailableUrlLauncher, CapacitorUrlLauncher],
+    ['the update packages', (shell) => createPackageFiles(createFileCacheStore(shell)), Object, Object, DeviceFolderPackageFiles],
+    ['the file store', (shell) => createFileCacheStore(shell), MemoryFileCacheStore, MemoryFileCacheStore, NativeFileCacheStore],
   ])('%s: browser, phone without its plugin, phone with it', (_feature, make, inBrowser, withoutPlugin, withPlugin) => {
     const kinds = [browser, bare, full].map((shell) => {
       installTestWorld();
@@ -77,7 +77,7 @@ it('a browser with Cache Storage keeps its files there', () => {
   const saved = (globalThis as { caches?: unknown }).caches;
   (globalThis as { caches?: unknown }).caches = { open: async () => ({}) };
   try {
-    expect(defaultFileCacheStore(browser)).toBeInstanceOf(CacheStorageFileCacheStore);
+    expect(createFileCacheStore(browser)).toBeInstanceOf(CacheStorageFileCacheStore);
   } finally {
     (globalThis as { caches?: unknown }).caches = saved;
   }

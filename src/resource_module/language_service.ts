@@ -60,7 +60,7 @@ export class ToolkitLocaleSlot {
   locale: ToolkitLocale = { languageCode: 'zh', countryCode: 'CN' };
 }
 
-const toolkit = (): ToolkitLocaleSlot => ServiceRegistry.owned(ToolkitLocaleSlot);
+const toolkit = (): ToolkitLocaleSlot => ServiceRegistry.find(ToolkitLocaleSlot);
 
 export const LanguageService = {
   async setDefaultLanguage(deviceTags: readonly string[] = deviceLocaleTags()): Promise<void> {

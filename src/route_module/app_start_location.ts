@@ -11,7 +11,7 @@ export class StartLocationSlot {
   remembered = '';
 }
 
-const slot = (): StartLocationSlot => ServiceRegistry.owned(StartLocationSlot);
+const slot = (): StartLocationSlot => ServiceRegistry.find(StartLocationSlot);
 
 function pathOf(location: string): string {
   const end = location.search(/[?#]/);

@@ -31,7 +31,7 @@ export class BackRegistrations {
   list: Registration[] = [pageLevel];
 }
 
-const own = (): BackRegistrations => ServiceRegistry.owned(BackRegistrations);
+const own = (): BackRegistrations => ServiceRegistry.find(BackRegistrations);
 
 function ordered(): Registration[] {
   return [...own().list].sort((a, b) => b.priority - a.priority || b.order - a.order);

@@ -22,7 +22,7 @@ export class AppRouteObserver implements NavigatorObserver<object> {
   private readonly listeners = new Map<object, Set<RouteAware>>();
 
   static get instance(): AppRouteObserver {
-    return ServiceRegistry.owned(AppRouteObserver);
+    return ServiceRegistry.find(AppRouteObserver);
   }
 
   /** Subscribes `listener` to `route` and tells it at once that the route was pushed. */

@@ -95,7 +95,7 @@ export class BasePageEventReporterState {
   }
 }
 
-const state = (): BasePageEventReporterState => ServiceRegistry.owned(BasePageEventReporterState);
+const state = (): BasePageEventReporterState => ServiceRegistry.find(BasePageEventReporterState);
 
 export class BasePageEventReporter {
   /** Whether events may be recorded; the shell replaces it with the privacy check. */

@@ -39,11 +39,11 @@ export class RouteObserverSlot {
 export class BaseState {
   /** The app's route observer, filled by the root view; while it is empty no page subscribes. */
   static get routeObserver(): RouteSubscriptions | null {
-    return ServiceRegistry.owned(RouteObserverSlot).routeObserver;
+    return ServiceRegistry.find(RouteObserverSlot).routeObserver;
   }
 
   static set routeObserver(value: RouteSubscriptions | null) {
-    ServiceRegistry.owned(RouteObserverSlot).routeObserver = value;
+    ServiceRegistry.find(RouteObserverSlot).routeObserver = value;
   }
 
   private constructor() {}

@@ -10,7 +10,7 @@ export class PageTagCounter {
 }
 
 export function createPageTag(now: number = Date.now()): string {
-  const counter = ServiceRegistry.owned(PageTagCounter);
+  const counter = ServiceRegistry.find(PageTagCounter);
   counter.value += 1;
   return `${Math.floor(now)}_${counter.value}`;
 }

@@ -54,9 +54,9 @@ export class Registry {
   }
 
   /**
-   * The world's own `Cls`, made with its constructor's defaults on first use: for state that
-   * belongs to the world (loaded preferences, listeners, counters) rather than a service the
-   * composition root builds with its dependencies.
+   * The world's own `Cls`, made with its constructor's defaults on first use.
+   * @deprecated The composition root constructs and registers world state; use `find`. Goes
+   * once no caller is left.
    */
   owned<T>(key: new () => T): T {
     const entry = this.entries.get(key)?.get('');
@@ -64,6 +64,7 @@ export class Registry {
     return this.put(key, new key(), { permanent: true });
   }
 
+  /** @deprecated Ask `isRegistered`, then `find`; goes once no caller is left. */
   tryFind<T>(key: RegistryKey<T>, tag = ''): T | null {
     return (this.entries.get(key)?.get(tag)?.instance as T | undefined) ?? null;
   }
@@ -105,11 +106,15 @@ export const ServiceRegistry = {
     return world.current.find(key, tag);
   },
 
+  /** @deprecated Ask `isRegistered`, then `find`; goes once no caller is left. */
   tryFind<T>(key: RegistryKey<T>, tag = ''): T | null {
     return world.current.tryFind(key, tag);
   },
 
-  /** The world's own `Cls`, made with its defaults on first use (see `Registry.owned`). */
+  /**
+   * The world's own `Cls`, made with its defaults on first use (see `Registry.owned`).
+   * @deprecated The composition root constructs and registers world state; use `find`.
+   */
   owned<T>(key: new () => T): T {
     return world.current.owned(key);
   },

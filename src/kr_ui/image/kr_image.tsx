@@ -247,7 +247,8 @@ export function KRImage(props: KRImageProps) {
       content = picture(src, props.fit ?? 'contain', { placeholder: true });
       break;
     case 'network': {
-      const files = ServiceRegistry.tryFind(KRNetworkImageFiles);
+      // Kept files exist once the data layer's file storage has started; until then the picture loads by address.
+      const files = ServiceRegistry.isRegistered(KRNetworkImageFiles) ? ServiceRegistry.find(KRNetworkImageFiles) : null;
       if (files) {
         const fit = props.fit ?? 'fill';
         const draw = (address: string) => picture(address, fit, { placeholder: true, onFailed: () => void files.forget(src).catch(() => undefined) });

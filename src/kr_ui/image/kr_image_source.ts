@@ -3,6 +3,7 @@
  * and replaceable address hooks: the platform layer installs how device files and shipped
  * assets are addressed, the file cache may take over network images.
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { deviceFileDisplayUrl } from '../../platform/files/display_urls';
 
 export type KRImageSourceKind = 'networkSvg' | 'network' | 'empty' | 'data' | 'objectUrl' | 'assetSvg' | 'file' | 'asset';
@@ -107,12 +108,22 @@ function defaultAssetUrl(path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\.?\/+/, '')}`;
 }
 
+/** The network image cache of one app world, so the addresses one world loaded never reach the next. */
+export class KRNetworkImageCacheSlot {
+  constructor(public cache: KRNetworkImageCache = new MemoryNetworkImageCache()) {}
+}
+
 export const KRImageSources = {
   /** A shipped asset path ("assets/images/a.png") as an address. */
   assetUrl: defaultAssetUrl as (path: string) => string,
   /** A device file path as an address: the device files' own, the path itself for a file they do not hold. */
   fileUrl: ((path: string) => deviceFileDisplayUrl(path)) as (path: string) => string,
-  networkCache: new MemoryNetworkImageCache() as KRNetworkImageCache,
+  get networkCache(): KRNetworkImageCache {
+    return ServiceRegistry.find(KRNetworkImageCacheSlot).cache;
+  },
+  set networkCache(cache: KRNetworkImageCache) {
+    ServiceRegistry.find(KRNetworkImageCacheSlot).cache = cache;
+  },
 };
 
 /** The address a source is loaded from, as `KRImage` would load it (network images through the cache). */

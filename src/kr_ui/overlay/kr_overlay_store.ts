@@ -116,7 +116,7 @@ export class KROverlayStore {
   }
 }
 
-const current = (): KROverlayStore => ServiceRegistry.owned(KROverlayStore);
+const current = (): KROverlayStore => ServiceRegistry.find(KROverlayStore);
 
 /** The app world's overlay store: one per world, so a test's toasts never reach the next. */
 export const krOverlayStore = {

@@ -23,7 +23,7 @@ export class KRStorageState {
   defaultBackendFactory: (() => Promise<PreferencesStore>) | null = null;
 }
 
-const state = (): KRStorageState => ServiceRegistry.owned(KRStorageState);
+const state = (): KRStorageState => ServiceRegistry.find(KRStorageState);
 
 function decode(text: string): Stored {
   try {

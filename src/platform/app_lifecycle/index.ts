@@ -8,21 +8,27 @@ import { CapacitorAppLifecycle } from './capacitor_app_lifecycle';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 
-/** The app world's lifecycle; the platform's own unless the world was given another. */
+/** A new lifecycle for where the app runs: Capacitor's on a device, the stand-in in a browser. */
+export function createAppLifecycle(): AppLifecyclePlatform {
+  return Capacitor.isNativePlatform() ? new CapacitorAppLifecycle() : new WebAppLifecycle();
+}
+
+/**
+ * The app world's lifecycle: the platform's own, which the composition root hands in, until the
+ * world is given another. Made with no arguments (a test world), the one of where the code runs.
+ */
 export class AppLifecycleSlot {
-  current: AppLifecyclePlatform | null = null;
+  constructor(public current: AppLifecyclePlatform = createAppLifecycle()) {}
 }
 
 export const AppLifecycle = {
   get instance(): AppLifecyclePlatform {
-    const slot = ServiceRegistry.owned(AppLifecycleSlot);
-    slot.current ??= Capacitor.isNativePlatform() ? new CapacitorAppLifecycle() : new WebAppLifecycle();
-    return slot.current;
+    return ServiceRegistry.find(AppLifecycleSlot).current;
   },
 
   /** Gives the app world its lifecycle (tests hand in a stand-in they drive). */
   install(next: AppLifecyclePlatform): void {
-    ServiceRegistry.owned(AppLifecycleSlot).current = next;
+    ServiceRegistry.find(AppLifecycleSlot).current = next;
   },
 };
 

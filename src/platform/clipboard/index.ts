@@ -12,7 +12,7 @@ import { BrowserClipboard, type ClipboardPort } from './clipboard';
 
 export function createClipboard(options: { exposeStandIn: boolean }): ClipboardPort {
   const clipboard = new BrowserClipboard();
-  if (debugBuild && options.exposeStandIn) ServiceRegistry.owned(DevelopmentStandIns).clipboard = clipboard;
+  if (debugBuild && options.exposeStandIn) ServiceRegistry.find(DevelopmentStandIns).clipboard = clipboard;
   return clipboard;
 }
 

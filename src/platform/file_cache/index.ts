@@ -9,9 +9,13 @@ import { CacheStorageFileCacheStore, MemoryFileCacheStore, type FileCacheStore }
 import { NativeFileCacheStore, type FilesystemLike } from './native_file_cache_store';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 
-/** One store per app world, so that every user of a cache folder sees its files. */
+/**
+ * One store per app world, so that every user of a cache folder sees its files. The composition
+ * root hands in the platform's store; made with no arguments (a test world), it holds the store
+ * of where the code runs.
+ */
 export class FileCacheSlot {
-  store: FileCacheStore | null = null;
+  constructor(readonly store: FileCacheStore = createFileCacheStore()) {}
 }
 
 /** True when the app runs in its Android package and the package has the file-system plugin. */
@@ -39,14 +43,16 @@ export async function loadNativeFilesystem(): Promise<FilesystemLike> {
   };
 }
 
-export function defaultFileCacheStore(shell: NativeShell = capacitorShell): FileCacheStore {
-  const slot = ServiceRegistry.owned(FileCacheSlot);
-  if (!slot.store) {
-    const browserCaches = typeof caches === 'undefined' ? null : caches;
-    if (hasNativeFiles(shell)) slot.store = new NativeFileCacheStore({ filesystem: loadNativeFilesystem, legacy: browserCaches });
-    else slot.store = browserCaches ? new CacheStorageFileCacheStore(browserCaches) : new MemoryFileCacheStore();
-  }
-  return slot.store;
+/** A new store for the shell the app runs in: real files on the phone, Cache Storage or memory elsewhere. */
+export function createFileCacheStore(shell: NativeShell = capacitorShell): FileCacheStore {
+  const browserCaches = typeof caches === 'undefined' ? null : caches;
+  if (hasNativeFiles(shell)) return new NativeFileCacheStore({ filesystem: loadNativeFilesystem, legacy: browserCaches });
+  return browserCaches ? new CacheStorageFileCacheStore(browserCaches) : new MemoryFileCacheStore();
+}
+
+/** The app world's store. */
+export function defaultFileCacheStore(): FileCacheStore {
+  return ServiceRegistry.find(FileCacheSlot).store;
 }
 
 export { CacheStorageFileCacheStore, MemoryFileCacheStore, webApplicationSupportDirectory, webTemporaryDirectory } from './file_cache_store';

@@ -11,5 +11,5 @@ export class DeviceFileDisplayUrls {
 }
 
 export function deviceFileDisplayUrl(path: string): string {
-  return ServiceRegistry.owned(DeviceFileDisplayUrls).files?.displayUrl(path) ?? path;
+  return ServiceRegistry.find(DeviceFileDisplayUrls).files?.displayUrl(path) ?? path;
 }

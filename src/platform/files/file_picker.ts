@@ -27,7 +27,7 @@ interface UserActivationLike {
 export class BrowserFilePicker implements FilePicker {
   private picking = false;
 
-  constructor(private readonly doc: Document = document) {}
+  constructor(private readonly doc: Document = globalThis.document) {}
 
   async pickOne(): Promise<File | null> {
     return (await this.pickFiles({}))[0] ?? null;

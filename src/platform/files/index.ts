@@ -5,8 +5,7 @@
  * browser's downloads.
  */
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { defaultFileCacheStore, hasNativeFiles, NativeFileCacheStore } from '../file_cache';
-import { capacitorShell, type NativeShell } from '../native_shell';
+import { defaultFileCacheStore, NativeFileCacheStore, type FileCacheStore } from '../file_cache';
 import { NativeDeviceFiles, PicturesFolderAlbum } from './native_device_files';
 import { MemoryDeviceFiles, type DeviceFiles } from './device_files';
 import { BrowserFilePicker, type FilePicker } from './file_picker';
@@ -14,42 +13,46 @@ import { DownloadPhotoAlbum, type FileOpener, type PhotoAlbum } from './photo_al
 import { saveBlobAsDownload } from './save_file';
 import { DeviceFileDisplayUrls } from './display_urls';
 
-export class DeviceFileSlots {
-  files: DeviceFiles | null = null;
-  picker: FilePicker | null = null;
-  album: (PhotoAlbum & FileOpener) | null = null;
-}
-
-/** The phone's file store, when the app runs in its package with the file-system plugin. */
-function nativeStore(shell: NativeShell): NativeFileCacheStore | null {
-  if (!hasNativeFiles(shell)) return null;
-  const store = defaultFileCacheStore(shell);
-  return store instanceof NativeFileCacheStore ? store : null;
-}
-
-export function defaultDeviceFiles(shell: NativeShell = capacitorShell): DeviceFiles {
-  const slots = ServiceRegistry.owned(DeviceFileSlots);
-  const store = slots.files ? null : nativeStore(shell);
-  if (store) slots.files = new NativeDeviceFiles(store);
+/** The device's files for the world's file store: real files when it holds them, else memory. */
+export function createDeviceFiles(store: FileCacheStore): DeviceFiles {
+  if (store instanceof NativeFileCacheStore) return new NativeDeviceFiles(store);
   // In a browser the download folder's files reach the person through the browser's downloads.
-  slots.files ??= new MemoryDeviceFiles({ reveal: typeof document === 'undefined' ? undefined : (file) => saveBlobAsDownload(file, file.name) });
-  // From here on the image view draws device files from these.
-  ServiceRegistry.owned(DeviceFileDisplayUrls).files = slots.files;
-  return slots.files;
+  return new MemoryDeviceFiles({ reveal: typeof document === 'undefined' ? undefined : (file) => saveBlobAsDownload(file, file.name) });
+}
+
+/** The photo album for the world's file store: the pictures folder on the phone, else the browser's downloads. */
+export function createPhotoAlbum(store: FileCacheStore): PhotoAlbum & FileOpener {
+  return store instanceof NativeFileCacheStore ? new PicturesFolderAlbum(store) : new DownloadPhotoAlbum();
+}
+
+/** The app world's device files; made with no arguments (a test world), the ones of where the code runs. */
+export class DeviceFilesSlot {
+  constructor(readonly files: DeviceFiles = createDeviceFiles(defaultFileCacheStore())) {}
+}
+
+/** The app world's file and camera picker. */
+export class FilePickerSlot {
+  constructor(readonly picker: FilePicker = new BrowserFilePicker()) {}
+}
+
+/** The app world's photo album and file opener. */
+export class PhotoAlbumSlot {
+  constructor(readonly album: PhotoAlbum & FileOpener = createPhotoAlbum(defaultFileCacheStore())) {}
+}
+
+export function defaultDeviceFiles(): DeviceFiles {
+  const files = ServiceRegistry.find(DeviceFilesSlot).files;
+  // From here on the image view draws device files from these (the root links them at once).
+  ServiceRegistry.find(DeviceFileDisplayUrls).files = files;
+  return files;
 }
 
 export function defaultFilePicker(): FilePicker {
-  const slots = ServiceRegistry.owned(DeviceFileSlots);
-  slots.picker ??= new BrowserFilePicker();
-  return slots.picker;
+  return ServiceRegistry.find(FilePickerSlot).picker;
 }
 
-export function defaultPhotoAlbum(shell: NativeShell = capacitorShell): PhotoAlbum & FileOpener {
-  const slots = ServiceRegistry.owned(DeviceFileSlots);
-  const store = slots.album ? null : nativeStore(shell);
-  if (store) slots.album = new PicturesFolderAlbum(store);
-  slots.album ??= new DownloadPhotoAlbum();
-  return slots.album;
+export function defaultPhotoAlbum(): PhotoAlbum & FileOpener {
+  return ServiceRegistry.find(PhotoAlbumSlot).album;
 }
 
 export { MemoryDeviceFiles, pickedFilesFolder, sharedDownloadFolder } from './device_files';

@@ -23,7 +23,7 @@ export interface FileOpener {
 }
 
 export class DownloadPhotoAlbum implements PhotoAlbum, FileOpener {
-  constructor(private readonly doc: Document = document) {}
+  constructor(private readonly doc: Document = globalThis.document) {}
 
   async save(data: Blob, name: string): Promise<void> {
     if (data.size === 0) throw new Error('an empty file is not saved');

@@ -6,48 +6,62 @@
  * packages live in Cache Storage and a stand-in records what it was asked to open.
  */
 import { debugBuild } from '../build_flavour';
-import { defaultFileCacheStore, hasNativeFiles, NativeFileCacheStore } from '../file_cache';
+import { defaultFileCacheStore, NativeFileCacheStore, type FileCacheStore } from '../file_cache';
 import { sharedDownloadFolder } from '../files/device_files';
 import { capacitorShell, type NativeShell } from '../native_shell';
 import { AppInstallerStandIn, UnavailableAppInstaller, type AppInstaller } from './app_installer';
 import { appInstallerPluginName, CapacitorAppInstaller } from './capacitor_app_installer';
 import { CacheStoragePackageFiles, DeviceFolderPackageFiles, MemoryPackageFiles, type PackageFiles } from './package_files';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
+import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 
-/** One package store and installer per app world (the development hooks show a stand-in as `window.appInstaller`). */
-export class InstallerSlots {
-  files: PackageFiles | null = null;
-  installer: AppInstaller | null = null;
+/**
+ * The update packages' store for the world's file store: the download folder on the phone
+ * (when the store holds real files), Cache Storage in a browser, memory where there is neither.
+ */
+export function createPackageFiles(store: FileCacheStore): PackageFiles {
+  if (store instanceof NativeFileCacheStore) {
+    return new DeviceFolderPackageFiles(store, async () => {
+      const folder = await store.downloadFolder(sharedDownloadFolder);
+      if (folder === null) throw new Error('this device has no download folder');
+      return folder;
+    });
+  }
+  return typeof caches === 'undefined' ? new MemoryPackageFiles() : new CacheStoragePackageFiles();
 }
 
-export function defaultPackageFiles(shell: NativeShell = capacitorShell): PackageFiles {
-  const slots = ServiceRegistry.owned(InstallerSlots);
-  if (!slots.files) {
-    const store = hasNativeFiles(shell) ? defaultFileCacheStore(shell) : null;
-    if (store instanceof NativeFileCacheStore) {
-      slots.files = new DeviceFolderPackageFiles(store, async () => {
-        const folder = await store.downloadFolder(sharedDownloadFolder);
-        if (folder === null) throw new Error('this device has no download folder');
-        return folder;
-      });
-    } else slots.files = typeof caches === 'undefined' ? new MemoryPackageFiles() : new CacheStoragePackageFiles();
-  }
-  return slots.files;
+/**
+ * The system installer of the shell the app runs in: the plugin on the phone (or the one that
+ * cannot open packages, in a package without it), the recording stand-in in a browser
+ * (kept for the development hooks, as `window.appInstaller`, when given their holder).
+ */
+export function createAppInstaller(files: PackageFiles, options: { standIns: DevelopmentStandIns | null }, shell: NativeShell = capacitorShell): AppInstaller {
+  if (shell.isNativePlatform()) return shell.isPluginAvailable(appInstallerPluginName) ? new CapacitorAppInstaller(files) : new UnavailableAppInstaller(files);
+  const standIn = new AppInstallerStandIn(files);
+  if (debugBuild && options.standIns) options.standIns.installer = standIn;
+  return standIn;
 }
 
-export function defaultAppInstaller(shell: NativeShell = capacitorShell): AppInstaller {
-  const slots = ServiceRegistry.owned(InstallerSlots);
-  if (!slots.installer && shell.isNativePlatform()) {
-    const files = defaultPackageFiles(shell);
-    slots.installer = shell.isPluginAvailable(appInstallerPluginName) ? new CapacitorAppInstaller(files) : new UnavailableAppInstaller(files);
-  }
-  if (!slots.installer) {
-    const standIn = new AppInstallerStandIn(defaultPackageFiles());
-    slots.installer = standIn;
-    if (debugBuild) ServiceRegistry.owned(DevelopmentStandIns).installer = standIn;
-  }
-  return slots.installer;
+/** The app world's update packages store; made with no arguments (a test world), the one of where the code runs. */
+export class PackageFilesSlot {
+  constructor(readonly files: PackageFiles = createPackageFiles(defaultFileCacheStore())) {}
+}
+
+/** The app world's installer; made with no arguments (a test world), the one of where the code runs, not exposed. */
+export class AppInstallerSlot {
+  constructor(readonly installer: AppInstaller = createAppInstaller(defaultPackageFiles(), { standIns: null })) {}
+}
+
+export function defaultPackageFiles(): PackageFiles {
+  return ServiceRegistry.find(PackageFilesSlot).files;
+}
+
+/**
+ * The app world's installer. The root made it, and decided whether development builds expose
+ * the stand-in; `_options` is what callers said before the root decided it.
+ */
+export function defaultAppInstaller(_options?: { exposeStandIn: boolean }): AppInstaller {
+  return ServiceRegistry.find(AppInstallerSlot).installer;
 }
 
 export { AppInstallerStandIn, UnavailableAppInstaller } from './app_installer';

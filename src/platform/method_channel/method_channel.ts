@@ -39,12 +39,12 @@ export interface ChannelTransport {
 
 /** The transport channels use when given none: one per app world. */
 export class DefaultChannelTransport {
-  transport: ChannelTransport | null = null;
+  constructor(public transport: ChannelTransport | null = null) {}
 }
 
 /** Installed once by the platform layer (Capacitor plugin or a test's stand-in). */
 export function setDefaultChannelTransport(transport: ChannelTransport | null): void {
-  ServiceRegistry.owned(DefaultChannelTransport).transport = transport;
+  ServiceRegistry.find(DefaultChannelTransport).transport = transport;
 }
 
 export class MethodChannel {
@@ -54,7 +54,7 @@ export class MethodChannel {
   ) {}
 
   private get link(): ChannelTransport {
-    const transport = this.transport ?? ServiceRegistry.owned(DefaultChannelTransport).transport;
+    const transport = this.transport ?? ServiceRegistry.find(DefaultChannelTransport).transport;
     if (!transport) throw new MissingPluginException(`No implementation found for channel ${this.name}`);
     return transport;
   }

@@ -4,10 +4,9 @@
  * `window.nativeKeyboard`.
  */
 import { registerPlugin } from '@capacitor/core';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { debugBuild } from '../build_flavour';
-import { setDefaultChannelTransport } from '../method_channel/method_channel';
-import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
+import { setDefaultChannelTransport, type ChannelTransport } from '../method_channel/method_channel';
+import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import type { NativeKeyboardPlugin } from './definitions';
 import { NativeKeyboardStandIn } from './stand_in';
 import { DomSystemScreens } from './system_screens';
@@ -19,9 +18,15 @@ export interface InstallNativeKeyboardOptions {
   readonly exposeStandIn: boolean;
   /** Tells the app it left the foreground or came back, as Android does around a system screen. */
   readonly setAppInBackground?: (background: boolean) => void;
+  /** Where the development hooks find the stand-in (`window.nativeKeyboard`). */
+  readonly standIns?: DevelopmentStandIns | null;
 }
 
-export function installNativeKeyboard(options: InstallNativeKeyboardOptions): void {
+/**
+ * Registers the plugin (the stand-in answers in a browser) and answers the transport the
+ * keyboard channel talks over; the composition root makes it the world's default transport.
+ */
+export function createNativeKeyboardTransport(options: InstallNativeKeyboardOptions): ChannelTransport {
   const standIn = new NativeKeyboardStandIn(typeof localStorage === 'undefined' ? null : localStorage);
   standIn.ensureInstallAttribution();
   // `debugBuild` first, so a release bundle leaves the sheet's code out.
@@ -32,8 +37,13 @@ export function installNativeKeyboard(options: InstallNativeKeyboardOptions): vo
   const plugin = registerPlugin<NativeKeyboardPlugin>('NativeKeyboard', {
     web: () => new NativeKeyboardWeb(standIn),
   });
-  setDefaultChannelTransport(new PluginChannelTransport(plugin));
-  if (debugBuild && options.exposeStandIn) ServiceRegistry.owned(DevelopmentStandIns).nativeKeyboard = standIn;
+  if (debugBuild && options.exposeStandIn && options.standIns) options.standIns.nativeKeyboard = standIn;
+  return new PluginChannelTransport(plugin);
+}
+
+/** Makes the plugin's transport the current world's default one. */
+export function installNativeKeyboard(options: InstallNativeKeyboardOptions): void {
+  setDefaultChannelTransport(createNativeKeyboardTransport(options));
 }
 
 export { NativeKeyboardStandIn } from './stand_in';

@@ -8,6 +8,8 @@ export {
   OcrResult,
   PaddleOcr,
   PaddleOcrPlatform,
+  PaddleOcrPlatformSlot,
+  createPaddleOcrPlatform,
   recognizeOptions,
   type OcrPoint,
   type PaddleOcrCreateOptions,

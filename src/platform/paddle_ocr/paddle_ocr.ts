@@ -121,21 +121,13 @@ export const recognizeOptions = Object.freeze({
 
 /** The engine as the app reaches it. */
 export abstract class PaddleOcrPlatform {
-  /**
-   * The world's implementation, made on first use by the platform's default (the app's
-   * engine in a browser, the native plugin on a device) unless start-up or a test put another.
-   */
+  /** The world's implementation (see `PaddleOcrPlatformSlot`). */
   static get instance(): PaddleOcrPlatform {
-    return (
-      ServiceRegistry.tryFind(PaddleOcrPlatform) ??
-      ServiceRegistry.put(PaddleOcrPlatform, new MethodChannelPaddleOcr(new MethodChannel(paddleOcrChannelName, defaultPaddleOcrTransport())), {
-        permanent: true,
-      })
-    );
+    return ServiceRegistry.find(PaddleOcrPlatformSlot).platform;
   }
 
   static set instance(platform: PaddleOcrPlatform) {
-    ServiceRegistry.put(PaddleOcrPlatform, platform, { permanent: true });
+    ServiceRegistry.find(PaddleOcrPlatformSlot).platform = platform;
   }
 
   /** The new instance's id; fails with the engine's error, or when no id came back. */
@@ -211,4 +203,17 @@ export class PaddleOcr {
   recognize(imageBytes: Uint8Array): Promise<readonly OcrResult[]> {
     return this.platform.recognize(this.instanceId, imageBytes);
   }
+}
+
+/** The engine where the app runs: the app's own in a browser, the native plugin on a device that has it. */
+export function createPaddleOcrPlatform(): PaddleOcrPlatform {
+  return new MethodChannelPaddleOcr(new MethodChannel(paddleOcrChannelName, defaultPaddleOcrTransport()));
+}
+
+/**
+ * The app world's engine, which the composition root hands in, until start-up or a test puts
+ * another. Made with no arguments (a test world), the one of where the code runs.
+ */
+export class PaddleOcrPlatformSlot {
+  constructor(public platform: PaddleOcrPlatform = createPaddleOcrPlatform()) {}
 }

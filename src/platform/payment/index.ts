@@ -28,7 +28,7 @@ export function createPaymentSdk(options: { standInServerUrl: string | null }, s
     onLeaveApp: () => played(AppLifecycleState.paused),
     onReturnToApp: () => played(AppLifecycleState.resumed),
   });
-  if (debugBuild) ServiceRegistry.owned(DevelopmentStandIns).payment = standIn;
+  if (debugBuild) ServiceRegistry.find(DevelopmentStandIns).payment = standIn;
   return standIn;
 }
 

@@ -4,14 +4,18 @@ import { BrowserPermissions } from './browser_permissions';
 import { PermissionStandIn } from './permission_stand_in';
 import type { PlatformPermissions } from './platform_permissions';
 
+/** The browser's permissions, with the development switch standing in for the system's answers. */
+export function createPlatformPermissions(): PlatformPermissions {
+  return new BrowserPermissions(new PermissionStandIn(typeof localStorage === 'undefined' ? null : localStorage));
+}
+
+/** The app world's permissions; made with no arguments (a test world), the browser's. */
 export class PermissionSlots {
-  permissions: PlatformPermissions | null = null;
+  constructor(readonly permissions: PlatformPermissions = createPlatformPermissions()) {}
 }
 
 export function defaultPlatformPermissions(): PlatformPermissions {
-  const slots = ServiceRegistry.owned(PermissionSlots);
-  slots.permissions ??= new BrowserPermissions(new PermissionStandIn(typeof localStorage === 'undefined' ? null : localStorage));
-  return slots.permissions;
+  return ServiceRegistry.find(PermissionSlots).permissions;
 }
 
 export { BrowserPermissions } from './browser_permissions';

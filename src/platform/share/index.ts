@@ -12,7 +12,7 @@ import { BrowserShare, RecordingShareStandIn, type SharePort, type WebShareApi }
 export function createShare(): SharePort {
   const api: WebShareApi | null = typeof navigator === 'undefined' ? null : (navigator as unknown as WebShareApi);
   let fallback: RecordingShareStandIn | null = null;
-  if (debugBuild && typeof window !== 'undefined') fallback = ServiceRegistry.owned(DevelopmentStandIns).share ??= new RecordingShareStandIn();
+  if (debugBuild && typeof window !== 'undefined') fallback = ServiceRegistry.find(DevelopmentStandIns).share ??= new RecordingShareStandIn();
   return new BrowserShare(api, fallback);
 }
 

@@ -6,28 +6,27 @@
  */
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { debugBuild } from '../build_flavour';
-import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
+import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { capacitorShell, type NativeShell } from '../native_shell';
 import { CapacitorUrlLauncher, urlLauncherPluginName } from './capacitor_url_launcher';
 import { UnavailableUrlLauncher, type UrlLauncher } from './url_launcher';
 import { WebUrlLauncherStandIn } from './web_url_launcher_stand_in';
 
-export class UrlLauncherSlot {
-  launcher: UrlLauncher | null = null;
+/** A new launcher for the shell the app runs in (see above). */
+export function createUrlLauncher(shell: NativeShell = capacitorShell, standIns: DevelopmentStandIns | null = null): UrlLauncher {
+  if (shell.isNativePlatform()) return shell.isPluginAvailable(urlLauncherPluginName) ? new CapacitorUrlLauncher() : new UnavailableUrlLauncher();
+  const standIn = new WebUrlLauncherStandIn(typeof localStorage === 'undefined' ? null : localStorage);
+  if (debugBuild && standIns) standIns.urlLauncher = standIn;
+  return standIn;
 }
 
-export function defaultUrlLauncher(shell: NativeShell = capacitorShell): UrlLauncher {
-  const slot = ServiceRegistry.owned(UrlLauncherSlot);
-  if (!slot.launcher) {
-    if (shell.isNativePlatform()) {
-      slot.launcher = shell.isPluginAvailable(urlLauncherPluginName) ? new CapacitorUrlLauncher() : new UnavailableUrlLauncher();
-    } else {
-      const standIn = new WebUrlLauncherStandIn(typeof localStorage === 'undefined' ? null : localStorage);
-      slot.launcher = standIn;
-      if (debugBuild) ServiceRegistry.owned(DevelopmentStandIns).urlLauncher = standIn;
-    }
-  }
-  return slot.launcher;
+/** The app world's launcher; made with no arguments (a test world), the one of where the code runs. */
+export class UrlLauncherSlot {
+  constructor(readonly launcher: UrlLauncher = createUrlLauncher()) {}
+}
+
+export function defaultUrlLauncher(): UrlLauncher {
+  return ServiceRegistry.find(UrlLauncherSlot).launcher;
 }
 
 export { MemoryUrlLauncher, UnavailableUrlLauncher, type UrlLauncher } from './url_launcher';

@@ -42,7 +42,7 @@ import type {
   WebViewPlatform,
   WebViewPlatformOptions,
 } from './web_view_controller';
-import { webViewTempFiles, type WebViewTempFiles } from './temp_files';
+import { defaultWebViewTempFiles, type WebViewTempFiles } from './temp_files';
 import { policySources } from './content_policy';
 
 /** The key of a channel message's envelope, as the frame's documents post it. */
@@ -205,7 +205,7 @@ export class IframeWebViewController implements PlatformWebViewController {
   constructor(
     private readonly options: WebViewPlatformOptions,
     private readonly win: Window = window,
-    private readonly tempFiles: WebViewTempFiles = webViewTempFiles,
+    private readonly tempFiles: WebViewTempFiles = defaultWebViewTempFiles(),
   ) {
     win.addEventListener('message', this.onWindowMessage);
   }
@@ -791,5 +791,5 @@ export class IframeWebViewController implements PlatformWebViewController {
 }
 
 export const iframeWebViewPlatform: WebViewPlatform = {
-  create: (options) => new IframeWebViewController(options),
+  create: (options) => new IframeWebViewController(options, window, defaultWebViewTempFiles()),
 };

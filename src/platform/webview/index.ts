@@ -22,7 +22,7 @@ export { IframeWebViewController, iframeWebViewPlatform, webViewChannelKey } fro
 export { FakeWebViewController, FakeWebViewPlatform } from './fake_web_view';
 export type { FakeLoad } from './fake_web_view';
 export { PlatformWebView } from './platform_web_view';
-export { MemoryTempFiles, safeBaseName, webViewTempFiles } from './temp_files';
+export { defaultWebViewTempFiles, MemoryTempFiles, safeBaseName, WebViewTempFilesSlot, webViewTempFiles } from './temp_files';
 export type { WebViewTempFiles } from './temp_files';
 export { BrowserFilePicker, saveBlobAsDownload } from '../files';
 export type { MediaPermissionKind } from './media_permissions';

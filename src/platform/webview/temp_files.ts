@@ -5,6 +5,7 @@
  * base names' length. In a browser the directory lives in memory for the
  * life of the app, as a temporary directory does; its addresses are "file:///tmp/webview/…".
  */
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { safeBaseName } from '../files/file_names';
 
 export { safeBaseName };
@@ -39,4 +40,17 @@ export class MemoryTempFiles implements WebViewTempFiles {
   }
 }
 
-export const webViewTempFiles: WebViewTempFiles = new MemoryTempFiles();
+/** The app world's temporary directory: one per world, so a test's files never reach the next. */
+export class WebViewTempFilesSlot {
+  constructor(readonly files: WebViewTempFiles = new MemoryTempFiles()) {}
+}
+
+export function defaultWebViewTempFiles(): WebViewTempFiles {
+  return ServiceRegistry.find(WebViewTempFilesSlot).files;
+}
+
+/** The app world's temporary directory, for callers that hold it as a value: each use reaches the world's own. */
+export const webViewTempFiles: WebViewTempFiles = {
+  write: (name, data) => defaultWebViewTempFiles().write(name, data),
+  read: (uri) => defaultWebViewTempFiles().read(uri),
+};

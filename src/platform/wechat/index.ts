@@ -28,7 +28,7 @@ export function createWechatSdk(options: { standInPageUrl: string | null }, shel
     onLeaveApp: () => played(AppLifecycleState.paused),
     onReturnToApp: () => played(AppLifecycleState.resumed),
   });
-  if (debugBuild) ServiceRegistry.owned(DevelopmentStandIns).wechat = standIn;
+  if (debugBuild) ServiceRegistry.find(DevelopmentStandIns).wechat = standIn;
   return standIn;
 }
 

@@ -7,7 +7,7 @@ import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { debugBuild } from '../build_flavour';
 import { DefaultChannelTransport } from '../method_channel/method_channel';
 import { CapacitorPreferencesStore } from '../preferences/capacitor_preferences_store';
-import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
+import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { WebWorkScheduler } from './web_work_scheduler';
 import { workerContext, type WorkerLike } from './worker_context';
 import type { OneOffWorkRequest, WorkCallbackDispatcher, WorkScheduler } from './work_scheduler';
@@ -23,31 +23,30 @@ class UnavailableWorkScheduler implements WorkScheduler {
 }
 
 /**
- * The app world's work scheduler; the platform's own unless the world was given another. The
- * development hooks show the browser's as `window.appWorkScheduler` (journeys read the kept
- * work, failures and next run, through it).
+ * The app world's work scheduler: the platform's own, which the composition root hands in, until
+ * the world is given another. Made with no arguments (a test world), the one of where the code runs.
  */
 export class WorkSchedulerSlot {
-  current: WorkScheduler | null = null;
+  constructor(public current: WorkScheduler = platformWorkScheduler()) {}
 }
 
-function platformWorkScheduler(): WorkScheduler {
+/** A new scheduler for where the app runs (see above). */
+export function platformWorkScheduler(standIns: DevelopmentStandIns | null = null): WorkScheduler {
   if (typeof window === 'undefined' || typeof Worker === 'undefined' || typeof localStorage === 'undefined') return new UnavailableWorkScheduler();
   const scheduler = new WebWorkScheduler();
-  if (debugBuild) ServiceRegistry.owned(DevelopmentStandIns).workScheduler = scheduler;
+  // Journeys read the kept work (failures, next run) through the development hooks.
+  if (debugBuild && standIns) standIns.workScheduler = scheduler;
   return scheduler;
 }
 
 export const WorkSchedulers = {
   get instance(): WorkScheduler {
-    const slot = ServiceRegistry.owned(WorkSchedulerSlot);
-    slot.current ??= platformWorkScheduler();
-    return slot.current;
+    return ServiceRegistry.find(WorkSchedulerSlot).current;
   },
 
   /** Gives the app world its scheduler (tests hand in the in-memory one). */
   install(next: WorkScheduler): void {
-    ServiceRegistry.owned(WorkSchedulerSlot).current = next;
+    ServiceRegistry.find(WorkSchedulerSlot).current = next;
   },
 };
 
@@ -59,7 +58,7 @@ export function browserWorkerDispatcher(name: string, createWorker: () => Worker
   const preferences = new CapacitorPreferencesStore();
   return {
     name,
-    startContext: () => workerContext(createWorker(), { preferences, channel: () => ServiceRegistry.owned(DefaultChannelTransport).transport }),
+    startContext: () => workerContext(createWorker(), { preferences, channel: () => ServiceRegistry.find(DefaultChannelTransport).transport }),
   };
 }
 

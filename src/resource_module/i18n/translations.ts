@@ -44,10 +44,10 @@ export class LocaleSlot {
 
 export const LocaleSettings = {
   get currentLocale(): AppLocale {
-    return ServiceRegistry.owned(LocaleSlot).current;
+    return ServiceRegistry.find(LocaleSlot).current;
   },
   setLocale(locale: AppLocale): void {
-    ServiceRegistry.owned(LocaleSlot).current = locale;
+    ServiceRegistry.find(LocaleSlot).current = locale;
   },
 };
 

@@ -6,6 +6,7 @@
  *   pageRoute(RouteNames.aboutUs, () => import('../pages/about/about_us_view').then((m) => m.AboutUsView)),
  */
 import { createElement, lazy, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { isAppCodeUnreachable } from '../../platform/network/page_origin';
 import type { AppRouter, PageRouteLike, ShellRouteLike } from './app_router';
 import type { RouteState } from './route_location';
@@ -73,12 +74,34 @@ export class PageLoadError extends Error {
 /** The messages with which browsers fail a module (or its styles) that could not be fetched. */
 const moduleFetchFailure = /dynamically imported module|Importing a module script failed|Unable to preload CSS|Failed to fetch/i;
 
+/**
+ * What a page's code waits for besides itself. Pages after the first may use the device's
+ * pieces that the first view never loads (the file picker, the web view's temporary files, the
+ * permissions): once the composition root has begun composing them, after the first page is
+ * drawn, every page whose code loads from then on is drawn once they are there too. The first
+ * page waits for nothing but its own code, so the first view loads no more than it needs.
+ */
+export class PageCodeGate {
+  private pending: Promise<void> = Promise.resolve();
+
+  /** Pages loading from now on wait for `composing` as well. */
+  holdUntil(composing: Promise<void>): void {
+    this.pending = composing;
+  }
+
+  async load<T>(load: () => Promise<T>): Promise<T> {
+    const [page] = await Promise.all([load(), this.pending]);
+    return page;
+  }
+}
+
 /** Loads a page's code; a load that cannot or did not work fails with `PageLoadError`. */
 async function loadPageCode<P>(load: Loader<P>): Promise<ComponentType<P>> {
   // Asking the browser while offline would make it remember the module as failed for good.
   if (isAppCodeUnreachable()) throw new PageLoadError(false);
+  const gate = ServiceRegistry.find(PageCodeGate);
   try {
-    return await load();
+    return await gate.load(load);
   } catch (error) {
     if (error instanceof Error && moduleFetchFailure.test(error.message)) throw new PageLoadError(true, { cause: error });
     throw error;

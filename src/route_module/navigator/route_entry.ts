@@ -60,7 +60,7 @@ export class RouteEntrySeq {
 }
 
 abstract class EntryBase {
-  readonly key = `route-${++ServiceRegistry.owned(RouteEntrySeq).value}`;
+  readonly key = `route-${++ServiceRegistry.find(RouteEntrySeq).value}`;
   readonly scope = new EntryScope();
   /** Bumped whenever the entry shows something new, so views know to draw again. */
   revision = 0;

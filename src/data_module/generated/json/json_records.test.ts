@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppLog } from '../../../base_module/log';
+import { AppLog, AppLogSink } from '../../../base_module/log';
 import { Registry, ServiceRegistry } from '../../../base_module/registry/service_registry';
 import { composeRecordReaders } from '../../../keyboard/app_composition';
 import { installTestWorld } from '../../../test_support/test_world';
@@ -119,7 +119,10 @@ describe('readers belong to their world', () => {
   });
 
   it('fails loudly where an app world was never given its readers, and reads scalars all the same', () => {
-    ServiceRegistry.install(new Registry());
+    // A world with its log but no readers.
+    const bare = new Registry();
+    bare.put(AppLogSink, new AppLogSink());
+    ServiceRegistry.install(bare);
     listen();
     expect(jsonConvert.convert(JsonTypes.int, '12')).toBe(12);
     expect(lines).toEqual([]);

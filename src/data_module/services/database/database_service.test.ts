@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLog } from '../../../base_module/log';
+import { AppLog, AppLogSink } from '../../../base_module/log';
 import { Registry, ServiceRegistry } from '../../../base_module/registry/service_registry';
 import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
@@ -443,8 +443,11 @@ describe('the same database opened again', () => {
 
 describe('DatabaseService registry access', () => {
   it('instance fails until a service is registered', () => {
-    // The app's own world has no defaults: a service nobody registered is an error there.
-    ServiceRegistry.install(new Registry());
+    // The app's own world has no defaults: a service nobody registered is an error there. Its
+    // log is there from the start, as the composition root makes it first.
+    const world = new Registry();
+    world.put(AppLogSink, new AppLogSink()).sink = () => {};
+    ServiceRegistry.install(world);
     expect(DatabaseService.isRegistered).toBe(false);
     expect(() => DatabaseService.instance).toThrow();
     const service = ServiceRegistry.put(DatabaseService, new DatabaseService(freshBaseUrl()));
