@@ -17,6 +17,7 @@ import { NavigatorKey } from '../base_module/navigator_service';
 import { Registry, ServiceRegistry, type RegistryKey } from '../base_module/registry/service_registry';
 import { DataLayerComposition } from '../data_module/data_layer_loader';
 import { AppClipboard } from '../data_module/services/app_clipboard';
+import { createClipboard } from '../platform/clipboard';
 import { AppExitHookSlots } from '../data_module/services/app_exit_event_reporter';
 import { AppStartupCoordinator } from '../data_module/services/app_startup_coordinator';
 import { AppAlertStore } from '../data_module/widgets/alert/app_alert_store';
@@ -124,7 +125,7 @@ function composeStartup(world: Registry): void {
     new AppAlertStore({ navigatorKey: world.owned(NavigatorKey), pages: world.owned(AppRouteObserver) }),
     { permanent: true },
   );
-  world.put(AppClipboard, new AppClipboard(), { permanent: true });
+  world.put(AppClipboard, new AppClipboard(createClipboard({ standIns: debugBuild ? world.find(DevelopmentStandIns) : null })), { permanent: true });
   // The slots the root view fills while it lives.
   world.put(AppExitHookSlots, new AppExitHookSlots(), { permanent: true });
   world.put(AppTabHookSlots, new AppTabHookSlots(), { permanent: true });

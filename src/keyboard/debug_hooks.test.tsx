@@ -18,7 +18,7 @@ const kept = () => ServiceRegistry.find(DevelopmentStandIns);
 /** Each stand-in as the app makes and uses it, and what its hook then shows. */
 const standIns: [name: string, use: () => Promise<unknown>, shown: () => unknown, expected: unknown][] = [
   ['appShare', () => createShare().shareFiles([new File(['x'], 'reply.png', { type: 'image/png' })]), () => window.appShare?.shared.map((entry) => entry.name), ['reply.png']],
-  ['appClipboard', () => createClipboard({ exposeStandIn: true }).writeText('在干嘛？'), () => window.appClipboard?.memory.readText(), '在干嘛？'],
+  ['appClipboard', () => createClipboard({ standIns: kept() }).writeText('在干嘛？'), () => window.appClipboard?.memory.readText(), '在干嘛？'],
   ['urlLauncher', () => createUrlLauncher(browser, kept()).openExternal('appmarket://details?id=a'), () => window.urlLauncher?.opened, ['appmarket://details?id=a']],
   ['appInstaller', () => createAppInstaller(defaultPackageFiles(), { standIns: kept() }, browser).open('/downloads/app.apk'), () => window.appInstaller?.requests, ['/downloads/app.apk']],
 ];

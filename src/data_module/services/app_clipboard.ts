@@ -3,7 +3,6 @@
  * (system where granted, memory otherwise), registered once at start-up; tests construct it
  * with a `MemoryClipboard`.
  */
-import { BuildConfig } from '../../base_module/build_config';
 import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { createClipboard, type ClipboardPort } from '../../platform/clipboard';
 
@@ -12,7 +11,7 @@ export class AppClipboard implements ClipboardPort {
     return ServiceRegistry.find(AppClipboard);
   }
 
-  constructor(private readonly port: ClipboardPort = createClipboard({ exposeStandIn: BuildConfig.isDebug })) {}
+  constructor(private readonly port: ClipboardPort = createClipboard({ standIns: null })) {}
 
   /** Never fails (the platform keeps a memory copy where the system refuses). */
   writeText(text: string): Promise<void> {

@@ -4,15 +4,14 @@
  * `window.appClipboard`, so journeys can read what the app copied even where the browser keeps
  * its clipboard to itself.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
 import { debugBuild } from '../build_flavour';
-import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
+import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { BrowserClipboard, type ClipboardPort } from './clipboard';
 
-
-export function createClipboard(options: { exposeStandIn: boolean }): ClipboardPort {
+/** A new clipboard; given the world's holder of stand-ins, it is kept there for the development hooks. */
+export function createClipboard(options: { standIns: DevelopmentStandIns | null }): ClipboardPort {
   const clipboard = new BrowserClipboard();
-  if (debugBuild && options.exposeStandIn) ServiceRegistry.find(DevelopmentStandIns).clipboard = clipboard;
+  if (debugBuild && options.standIns) options.standIns.clipboard = clipboard;
   return clipboard;
 }
 
