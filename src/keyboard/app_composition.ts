@@ -122,7 +122,7 @@ function composeStartup(world: Registry): void {
   // The store is given this world's navigator and pages: the world is not installed yet.
   world.put(
     AppAlertStore,
-    new AppAlertStore({ navigatorKey: world.owned(NavigatorKey), pages: world.owned(AppRouteObserver) }),
+    new AppAlertStore({ navigatorKey: world.find(NavigatorKey), pages: world.find(AppRouteObserver) }),
     { permanent: true },
   );
   world.put(AppClipboard, new AppClipboard(createClipboard({ standIns: debugBuild ? world.find(DevelopmentStandIns) : null })), { permanent: true });

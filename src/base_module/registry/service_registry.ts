@@ -53,18 +53,7 @@ export class Registry {
     throw new Error(`${key.name}${tag ? `(${tag})` : ''} is not registered`);
   }
 
-  /**
-   * The world's own `Cls`, made with its constructor's defaults on first use.
-   * @deprecated The composition root constructs and registers world state; use `find`. Goes
-   * once no caller is left.
-   */
-  owned<T>(key: new () => T): T {
-    const entry = this.entries.get(key)?.get('');
-    if (entry) return entry.instance as T;
-    return this.put(key, new key(), { permanent: true });
-  }
-
-  /** @deprecated Ask `isRegistered`, then `find`; goes once no caller is left. */
+  /** The entry, or null: for tests that look at what a world holds (the app asks `isRegistered`). */
   tryFind<T>(key: RegistryKey<T>, tag = ''): T | null {
     return (this.entries.get(key)?.get(tag)?.instance as T | undefined) ?? null;
   }
@@ -106,17 +95,9 @@ export const ServiceRegistry = {
     return world.current.find(key, tag);
   },
 
-  /** @deprecated Ask `isRegistered`, then `find`; goes once no caller is left. */
+  /** The entry, or null: for tests (the app asks `isRegistered`). */
   tryFind<T>(key: RegistryKey<T>, tag = ''): T | null {
     return world.current.tryFind(key, tag);
-  },
-
-  /**
-   * The world's own `Cls`, made with its defaults on first use (see `Registry.owned`).
-   * @deprecated The composition root constructs and registers world state; use `find`.
-   */
-  owned<T>(key: new () => T): T {
-    return world.current.owned(key);
   },
 
   /** Removes an entry; answers whether something was removed. */
