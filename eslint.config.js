@@ -32,7 +32,7 @@ const importRules = (files, allowAxios, allowDexie, allowCapacitor) => [
 // and tasks; what the data layer's own requests need of the analytics (the attribution context,
 // the exit report hooks) lives among the data layer's services. A module's route table sits in
 // the module, and only the root's route table, at the top, names them all.
-const core = ['core', 'base_module/registry/', 'base_module/log.ts', 'base_module/build_config.ts', 'base_module/extensions/', 'platform/build_flavour.ts']; // and where its files sat before they moved into core/
+const core = ['core'];
 const featureModules = ['home_module', 'my_module', 'advisor_module', 'persona_module', 'app_module', 'image_recognition_module', 'keyboard_module'];
 const layers = [
   core,

@@ -8,7 +8,7 @@ import { AppEnvDev } from './env/app_env_dev';
 import { AppEnvProd } from './env/app_env_prod';
 import { AppEnvTest } from './env/app_env_test';
 import { installTestWorld, renewInWorld } from '../test_support/test_world';
-import { ServiceRegistry } from './registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 
 function channelWith(setup: (standIn: NativeKeyboardStandIn) => void): MethodChannel {
   const standIn = new NativeKeyboardStandIn();

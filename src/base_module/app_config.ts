@@ -6,15 +6,15 @@
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { nativeKeyboardChannel } from '../platform/native_keyboard/native_keyboard_channel';
 import type { MethodChannel } from '../platform/method_channel/method_channel';
-import { BuildConfig } from './build_config';
+import { BuildConfig } from '../core/build_config';
 import { AppKeys } from './constant/app_keys';
 import type { IAppEnv } from './env/app_env';
 import { AppEnvDev } from './env/app_env_dev';
 import { AppEnvProd } from './env/app_env_prod';
 import { AppEnvTest } from './env/app_env_test';
-import { appTrim } from './extensions/string_ext';
-import { AppLog } from './log';
-import { ServiceRegistry } from './registry/service_registry';
+import { appTrim } from '../core/extensions/string_ext';
+import { AppLog } from '../core/log';
+import { ServiceRegistry } from '../core/registry/service_registry';
 
 const defaultChannel = 'official';
 const plantingChannel = 'juliang110';

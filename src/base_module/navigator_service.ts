@@ -4,7 +4,7 @@
  * reach the navigator only through this key.
  */
 import type { RouteState } from '../route_module/navigator/route_location';
-import { ServiceRegistry } from './registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 
 /** What the app asks of the root navigator. */
 export interface RootNavigator {

@@ -8,10 +8,10 @@
 import { AppAnalyticsService } from './services/app_analytics_service';
 import { AppConfig } from '../base_module/app_config';
 import { AppKeys } from '../base_module/constant/app_keys';
-import { appTrim } from '../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../base_module/log';
+import { appTrim } from '../core/extensions/string_ext';
+import { AppLog, errorText } from '../core/log';
 import { isPrivacyAccepted } from '../base_module/privacy_consent';
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { NKNet, NKNetError, NKNetMethod, NKNetRequest, type NKNetResponse } from '../kr_net';
 import { kShowToast } from '../kr_ui/loading/kr_loading';
 import { KRStorage } from '../kr_ui/storage/kr_storage';

@@ -10,8 +10,8 @@
  * (offline, a time-out, a server error) keeps the session for the next try.
  */
 import { AppConfig } from '../base_module/app_config';
-import { AppLog, errorText } from '../base_module/log';
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { AppLog, errorText } from '../core/log';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { NKNet, nkNetConfig, type NKNetConfig } from '../kr_net';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { createPlatformLock } from '../platform/locks';

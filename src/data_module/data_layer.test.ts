@@ -5,7 +5,7 @@
  * readers a test world is given, so what the registry holds is what the data layer's start brought.
  */
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { JsonConvertClassCollection, jsonConvert, type JsonType } from './generated/json/base/json_convert_content';
 import { loadDataLayer } from './data_layer_loader';
 

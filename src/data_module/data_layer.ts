@@ -4,7 +4,7 @@
  * it reaches (axios, the records, the APIs) arrive with the first call that needs them, through
  * `loadDataLayer()`; the start runs once per app world, and again after a failure.
  */
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { DataConfig } from './data_config';
 import { SecureStorageService } from './services/secure_storage_service';
 

@@ -4,7 +4,7 @@
  * kit and the records never weigh on the first load. Keep this file free of static imports of
  * the data layer; the first-load test checks that none reaches the entry chunk.
  */
-import { ServiceRegistry, type Registry } from '../base_module/registry/service_registry';
+import { ServiceRegistry, type Registry } from '../core/registry/service_registry';
 
 export type DataLayerModule = typeof import('./data_layer');
 

@@ -20,7 +20,7 @@ import { AppNavigation, dispatchPendingRouteAfterGate, forwardPageEvent, initial
 // Loaded up front as in the app, where it arrives right after the first view: the root view
 // asks for it on demand, and a case should not pay for the first load of the data layer's code.
 import './app_services';
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { SplashController } from '../app_module/pages/splash/splash_controller';
 import { renewInWorld } from '../test_support/test_world';
 

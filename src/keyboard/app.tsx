@@ -11,15 +11,15 @@
  */
 import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import { AppExitEventReporter, AppExitHookSlots } from '../data_module/services/app_exit_event_reporter';
-import { localIsoText } from '../base_module/extensions/date_ext';
+import { localIsoText } from '../core/extensions/date_ext';
 import { AppTabHookSlots } from '../app_module/pages/tab/tab_hooks';
 import { BasePageEventReporter, BasePageLeaveReason, type BasePageEvent } from '../base_module/base/base_page_event_reporter';
 import { BaseState } from '../base_module/base/base_state';
 import { AppKeys } from '../base_module/constant/app_keys';
-import { AppLog, errorText } from '../base_module/log';
+import { AppLog, errorText } from '../core/log';
 import { isPrivacyAccepted } from '../base_module/privacy_consent';
 import { NavigatorService } from '../base_module/navigator_service';
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import type { KeyboardEventReqBean } from '../data_module/beans/req/keyboard_event_req_bean';
 import { kShowToast } from '../kr_ui/loading/kr_loading';
 import { KROverlayHost } from '../kr_ui/overlay/kr_overlay_host';

@@ -15,7 +15,7 @@ import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight
 import { AppHomeVisibilitySignal } from '../data_module/services/home_visibility_signal';
 import { AppTabHookSlots, TabIconsCached } from '../app_module/pages/tab/tab_hooks';
 import { NavigatorService } from '../base_module/navigator_service';
-import type { RegistryKey } from '../base_module/registry/service_registry';
+import type { RegistryKey } from '../core/registry/service_registry';
 import { DataLayer } from '../data_module/data_layer';
 import { composeLaterServices, loadDataLayer } from '../data_module/data_layer_loader';
 import { AppClipboard } from '../data_module/services/app_clipboard';

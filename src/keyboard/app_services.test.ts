@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppAdTrackingJuliangService } from '../analytics_module/src/app_ad_tracking_service';
 import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight_analytics';
 import { BasePageEvent } from '../base_module/base/base_page_event_reporter';
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { loadDataLayer } from '../data_module/data_layer_loader';
 import { installTestWorld } from '../test_support/test_world';
 import { forwardPageEvent, trackAppExit, trackAppUserExit } from './app_services';

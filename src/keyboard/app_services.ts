@@ -10,7 +10,7 @@ import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight
 import { BasePageLeaveReason, type BasePageEvent } from '../base_module/base/base_page_event_reporter';
 import { KeyboardApi } from '../data_module/apis/keyboard_api';
 import type { KeyboardEventReqBean } from '../data_module/beans/req/keyboard_event_req_bean';
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { composeLaterServices, loadDataLayer } from '../data_module/data_layer_loader';
 import { KeyboardBridgeService } from '../data_module/services/keyboard_bridge_service';
 

@@ -6,7 +6,7 @@ import { fakeShell } from '../platform/native_shell';
 import { createShare } from '../platform/share';
 import { createUrlLauncher } from '../platform/url_launcher';
 import { DevelopmentStandIns } from '../platform/stand_in/development_stand_ins';
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { installTestWorld } from '../test_support/test_world';
 import { routerConfig } from './app';
 import { installDebugHooks } from './debug_hooks';

@@ -7,7 +7,7 @@
  */
 import { EntryLoginGuardService } from '../data_module/services/login_guard/entry_login_guard_service';
 import { UserService } from '../data_module/services/user_service';
-import { ServiceRegistry, type RegistryKey } from '../base_module/registry/service_registry';
+import { ServiceRegistry, type RegistryKey } from '../core/registry/service_registry';
 import { toGet } from '../data_module/api_request';
 import { NKNetError, NKRequestManager } from '../kr_net';
 import { ChatScreenshotOcrService } from '../data_module/services/chat_screenshot_ocr_service';

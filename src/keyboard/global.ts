@@ -5,8 +5,8 @@
  * store registered, by the data layer's own start when something first needs them (a consent
  * event, the decline report, the critical phase), so none of it weighs on the first view.
  */
-import { AppLog, errorText } from '../base_module/log';
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { AppLog, errorText } from '../core/log';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { composeLaterServices } from '../data_module/data_layer_loader';
 import { AppStartupCoordinator } from '../data_module/services/app_startup_coordinator';
 import { KRStorage } from '../kr_ui/storage/kr_storage';

@@ -5,7 +5,7 @@
  * are made by the composition root with the data layer; the phases only start them, in order.
  */
 import { AppAdTaskScheduler } from '../analytics_module/src/app_ad_task_scheduler';
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { loadDataLayer } from '../data_module/data_layer_loader';
 import { DatabaseService } from '../data_module/services/database/database_service';
 import { FileStorageService } from '../data_module/services/file_storage/file_storage_service';

@@ -5,7 +5,7 @@
  */
 import { configure } from 'mobx';
 import { AppConfig } from '../base_module/app_config';
-import { AppLog, errorText } from '../base_module/log';
+import { AppLog, errorText } from '../core/log';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { CapacitorPreferencesStore } from '../platform/preferences/capacitor_preferences_store';
 import { lockPortrait } from '../platform/system_ui/system_ui';

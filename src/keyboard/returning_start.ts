@@ -9,7 +9,7 @@
  * same order.
  */
 import { AppKeys } from '../base_module/constant/app_keys';
-import { AppLog, errorText } from '../base_module/log';
+import { AppLog, errorText } from '../core/log';
 import { isPrivacyAccepted } from '../base_module/privacy_consent';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { RouteNames } from '../route_module/route_names';

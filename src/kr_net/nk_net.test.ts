@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../dev-server/server';
-import { AppLog } from '../base_module/log';
+import { AppLog } from '../core/log';
 import { NKCancelToken } from './nk_cancel_token';
 import { NKNet } from './nk_net';
 import { NKNetMethod, nkNetConfig, nkNetDefaultConfig } from './nk_net_config';

@@ -3,7 +3,7 @@
  * chat, download bytes with progress, build file parts, and the hooks through which the
  * network configuration adds its token interceptor and re-sends requests.
  */
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { defaultDeviceFiles } from '../platform/files';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { NKCancelToken } from './nk_cancel_token';

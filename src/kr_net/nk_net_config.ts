@@ -3,7 +3,7 @@
  * the network configuration installs the app's record at start (success code 200); every
  * other field is the same in both.
  */
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 
 /** The request methods the kit sends. */
 export enum NKNetMethod {

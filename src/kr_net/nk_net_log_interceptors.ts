@@ -4,7 +4,7 @@
  * requests set it to false, so they are never logged.
  */
 import { isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { AppLog } from '../base_module/log';
+import { AppLog } from '../core/log';
 
 export const nkNetLogKey = 'nk_net_log';
 

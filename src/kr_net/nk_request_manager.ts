@@ -6,7 +6,7 @@
  * each other's, and the stream request sends only the headers it builds itself. The client's
  * defaults hold only what all requests share (time-outs, the log switch).
  */
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import axios, { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { nkFetchAdapter } from './nk_fetch_adapter';
 import { toFormData, toQueryParams } from './nk_form_fields';

@@ -3,7 +3,7 @@
  * of the app which language is in force: the translations, the document's language, the
  * "x-lang" request header and the language of the protocol pages.
  */
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { deviceLocaleTags } from '../platform/device/device_locale';
 import { AppLocale, LocaleSettings } from './i18n/translations';

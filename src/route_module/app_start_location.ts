@@ -3,7 +3,7 @@
  * services that need the privacy acceptance and restores the login; a start elsewhere (a
  * browser reload on a deep page) is remembered here and reopened by the gate afterwards.
  */
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { RouteNames } from './route_names';
 
 /** The location remembered in one app world. */

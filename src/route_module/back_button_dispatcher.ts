@@ -4,8 +4,8 @@
  * A handler answers true when it took the press; the first that does ends the round. Within one
  * level the latest registration goes first (the overlay opened last closes first).
  */
-import { ServiceRegistry } from '../base_module/registry/service_registry';
-import { AppLog, errorText } from '../base_module/log';
+import { ServiceRegistry } from '../core/registry/service_registry';
+import { AppLog, errorText } from '../core/log';
 import { toBack } from './route_constant';
 
 export enum BackPriority {

@@ -3,7 +3,7 @@
  * it is an in-app location ("/app/...") other than the splash page, whatever its query; the
  * splash page would only send the user through the gate again.
  */
-import { appTrim } from '../base_module/extensions/string_ext';
+import { appTrim } from '../core/extensions/string_ext';
 import { parseLocation } from './navigator/route_location';
 import { RouteNames } from './route_names';
 

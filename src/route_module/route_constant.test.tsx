@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLog } from '../base_module/log';
+import { AppLog } from '../core/log';
 import type { RoutePageProps, TabShellPageProps } from './navigator/app_routes';
 import { mountNavigator, staticRoute, staticShell, type MountedNavigator } from '../test_support/router_test_kit';
 import { offAllNamed, offNamed, toBack, toNamed } from './route_constant';

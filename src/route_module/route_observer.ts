@@ -2,8 +2,8 @@
  * The one observer of the root navigator. Pages subscribe for their own route and hear when
  * it was pushed, popped, covered by a pushed page or uncovered by a popped one.
  */
-import { ServiceRegistry } from '../base_module/registry/service_registry';
-import { AppLog, errorText } from '../base_module/log';
+import { ServiceRegistry } from '../core/registry/service_registry';
+import { AppLog, errorText } from '../core/log';
 import type { NavigatorObserver } from './navigator/app_router';
 
 /** A listener of one route's changes; every callback is optional. */

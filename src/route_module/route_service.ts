@@ -5,7 +5,7 @@
  * Each module contributes its `routes` (and `tabRoutes`); the app lists the modules in a fixed
  * order, so the table's order is the list's order.
  */
-import { AppLog, errorText } from '../base_module/log';
+import { AppLog, errorText } from '../core/log';
 import type { NavigatorContext } from '../base_module/navigator_service';
 import { TabRouteBean } from './bean/tab_route_bean';
 import { tabShellRoute, type AppPageRoute, type AppRouteDefinition, type ShellPageLoader } from './navigator/app_routes';

@@ -5,7 +5,7 @@
  */
 import { render } from '@testing-library/react';
 import { NavigatorService } from '../base_module/navigator_service';
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { AppAlertHost } from '../data_module/widgets/alert/app_alert_host';
 import { AppAlertStore, type ImageDecoder } from '../data_module/widgets/alert/app_alert_store';
 import { AppRouter } from '../route_module/navigator/app_router';

@@ -6,7 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../dev-server/server';
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { NKNet } from '../kr_net';
 import type { ConnectionKind } from '../platform/network/connectivity';
 import { MemoryConnectivity } from '../platform/network/memory_connectivity';

@@ -8,7 +8,7 @@ import { installTestWorld } from './test_world';
 import type { DevServer } from '../../dev-server/server';
 import { AppConfig } from '../base_module/app_config';
 import { AppKeys } from '../base_module/constant/app_keys';
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { DataConfig } from '../data_module/data_config';
 import { NetworkService } from '../data_module/services/network_service';
 import { DeviceIdentity } from '../data_module/utils/device_util';

@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../dev-server/server';
 import { AppConfig } from '../base_module/app_config';
 import { AppKeys } from '../base_module/constant/app_keys';
-import { ServiceRegistry } from '../base_module/registry/service_registry';
+import { ServiceRegistry } from '../core/registry/service_registry';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { DeviceInfoStandIn } from '../platform/device';
 import { setDefaultChannelTransport } from '../platform/method_channel/method_channel';

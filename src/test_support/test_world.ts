@@ -3,8 +3,8 @@
  * earlier test registered, loaded or hooked is seen by the next. A test that needs one part of
  * its world fresh again (storage reloaded as after a restart) renews just that part.
  */
-import { AppLog } from '../base_module/log';
-import { Registry, ServiceRegistry } from '../base_module/registry/service_registry';
+import { AppLog } from '../core/log';
+import { Registry, ServiceRegistry } from '../core/registry/service_registry';
 import { installRecordReaders } from '../data_module/generated/json/json_records';
 
 /**

@@ -4,7 +4,7 @@
  * stage carry display texts and the words the server uses, so each is a closed set of frozen
  * singleton instances: a member is compared by identity and never built anywhere else.
  */
-import { trimOrEmpty } from '../../base_module/extensions/string_ext';
+import { trimOrEmpty } from '../../core/extensions/string_ext';
 
 /** The state of one chat message. User messages and dividers are made as `success`. */
 export const AdvisorSendState = {

@@ -4,7 +4,7 @@
  * whatever the record readers made of a payload and never throws: a missing or unreadable
  * value becomes its documented default (a placeholder title, "now" for a time, no report).
  */
-import { appTrim } from '../../base_module/extensions/string_ext';
+import { appTrim } from '../../core/extensions/string_ext';
 import { isJsonMap, type JsonMap } from '../../data_module/generated/json/base/json_convert_content';
 import type { AdvisorConversationBean } from '../../data_module/beans/advisor/advisor_conversation_bean';
 import type { AdvisorFavoriteBean } from '../../data_module/beans/advisor/advisor_favorite_bean';

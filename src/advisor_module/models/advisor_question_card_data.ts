@@ -2,7 +2,7 @@
  * One interview question shown under an answer. The card is immutable; ticking an option or
  * typing the own answer makes a new card that replaces the old one in the message.
  */
-import { appTrim } from '../../base_module/extensions/string_ext';
+import { appTrim } from '../../core/extensions/string_ext';
 
 /** The option that lets the user write their own answer; always the last option of a card. */
 export const advisorCustomOptionText = '自己补充';

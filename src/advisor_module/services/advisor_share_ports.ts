@@ -2,7 +2,7 @@
  * What sharing an answer needs of the device: the system share sheet, the answer images kept as
  * files, and where a saved image goes. One set for the app world, made by the composition root.
  */
-import { AppLog } from '../../base_module/log';
+import { AppLog } from '../../core/log';
 import { FileUtil } from '../../data_module/utils/media_files';
 import { createShare, type SharePort } from '../../platform/share';
 import { AdvisorShareFiles } from './advisor_share_files';

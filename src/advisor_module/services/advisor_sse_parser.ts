@@ -9,7 +9,7 @@
  *
  * CRLF line ends are read as LF. A lone carriage return is not a line end.
  */
-import { appTrim } from '../../base_module/extensions/string_ext';
+import { appTrim } from '../../core/extensions/string_ext';
 
 export class AdvisorSseEvent {
   constructor(

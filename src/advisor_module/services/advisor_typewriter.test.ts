@@ -4,7 +4,7 @@
  * or an accented letter.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLog } from '../../base_module/log';
+import { AppLog } from '../../core/log';
 import {
   AdvisorTypewriter,
   advisorBodyTypewriterOptions,

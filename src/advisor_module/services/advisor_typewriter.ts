@@ -9,8 +9,8 @@
  * Counts are UTF-16 code units, but every cut goes through `safeCut`, so an emoji, a keycap or a
  * letter with a combining accent is never shown in halves.
  */
-import { isBlankText } from '../../base_module/extensions/string_ext';
-import { AppLog } from '../../base_module/log';
+import { isBlankText } from '../../core/extensions/string_ext';
+import { AppLog } from '../../core/log';
 
 export interface AdvisorTypewriterOptions {
   /** Highest catch-up rate, characters per second. */

@@ -4,7 +4,7 @@
  * any picture that fails to load, shows the gender's default picture.
  */
 import type { CSSProperties } from 'react';
-import { appTrim } from '../../base_module/extensions/string_ext';
+import { appTrim } from '../../core/extensions/string_ext';
 import { ImageUtil } from '../../data_module/utils/media_files';
 import { isServerResourceAddress, resolveServerResourceUrl } from '../../data_module/utils/server_resource_url';
 import { KRImage } from '../../kr_ui/image/kr_image';

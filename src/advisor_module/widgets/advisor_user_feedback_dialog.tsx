@@ -4,7 +4,7 @@
  * through the opener's hooks, and it closes only through the dialog host.
  */
 import { useEffect, useRef, useState } from 'react';
-import { appTrim } from '../../base_module/extensions/string_ext';
+import { appTrim } from '../../core/extensions/string_ext';
 import { AppAlert } from '../../data_module/widgets/alert/app_alert';
 import { AppAlertStore } from '../../data_module/widgets/alert/app_alert_store';
 import { QVInput } from '../../data_module/widgets/component/qv_input';

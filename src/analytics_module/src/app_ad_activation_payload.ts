@@ -4,8 +4,8 @@
  * map). Reading it back checks the five required fields, so a damaged snapshot is refused
  * instead of reported half-empty.
  */
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { maskId } from '../../base_module/log';
+import { appTrim } from '../../core/extensions/string_ext';
+import { maskId } from '../../core/log';
 
 /** The work-scheduler task of the activation job. */
 export const activationWakeupTaskName = 'app_ad_activation_wakeup';

@@ -3,7 +3,7 @@
  * install, by its idempotency key), the handler that turns one attempt into a task result, and
  * the install report itself. Loaded with the queue, never with the first page.
  */
-import { AppLog, errorText } from '../../base_module/log';
+import { AppLog, errorText } from '../../core/log';
 import { Task } from '../../data_module/services/task/task';
 import { TaskResult, type TaskHandler } from '../../data_module/services/task/task_handler';
 import { TaskType, activationTaskEvent } from '../../data_module/services/task/task_type';

@@ -8,15 +8,15 @@ import { startDevServer, type DevServer } from '../../../dev-server/server';
 import { adReportsOf } from '../../../dev-server/routes/ad';
 import { scriptAnswers } from '../../../dev-server/routes/keyboard_support';
 import { AppConfig } from '../../base_module/app_config';
-import { AppLog } from '../../base_module/log';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { AppLog } from '../../core/log';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { DataConfig } from '../../data_module/data_config';
 import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
 import { AdReportService, adEventReportPath } from './app_ad_report_api';
 import { AppAdTrackingRegisterOutbox, registerOutboxKey } from './app_ad_register_outbox';
-import { localIsoText } from '../../base_module/extensions/date_ext';
+import { localIsoText } from '../../core/extensions/date_ext';
 import { renewInWorld } from '../../test_support/test_world';
 
 /** A store whose next writes fail, as a full or broken disk would. */

@@ -10,10 +10,10 @@
  * the stored list runs on one chain (read, change, write), so an enqueue and a removal never
  * overwrite each other; one delivery runs at a time and works on the list as read at its start.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { localIsoText } from '../../base_module/extensions/date_ext';
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../base_module/log';
+import { ServiceRegistry } from '../../core/registry/service_registry';
+import { localIsoText } from '../../core/extensions/date_ext';
+import { appTrim } from '../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../core/log';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { AdReportService } from './app_ad_report_api';
 

@@ -8,7 +8,7 @@ import { startDevServer, type DevServer } from '../../../dev-server/server';
 import { adReportsOf } from '../../../dev-server/routes/ad';
 import { scriptAnswers } from '../../../dev-server/routes/keyboard_support';
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { AppLog } from '../../base_module/log';
+import { AppLog } from '../../core/log';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { MemoryConnectivity } from '../../platform/network/memory_connectivity';
 import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';

@@ -6,9 +6,9 @@
  * request with its sensitive values hidden, and turns every failure into `false`: reporting
  * must never break the flow that reports.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../base_module/log';
+import { ServiceRegistry } from '../../core/registry/service_registry';
+import { appTrim } from '../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../core/log';
 import { toPost, type AttributionSnapshot } from '../../data_module/api_request';
 import { NKNetError } from '../../kr_net';
 import { activationOptionalKeys, type AppAdActivationFields } from './app_ad_activation_payload';

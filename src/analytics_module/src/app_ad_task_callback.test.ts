@@ -8,7 +8,7 @@ import { startDevServer, type DevServer } from '../../../dev-server/server';
 import { adInstallReportPath, adReportsOf } from '../../../dev-server/routes/ad';
 import { scriptAnswers } from '../../../dev-server/routes/keyboard_support';
 import { AppConfig } from '../../base_module/app_config';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { DatabaseService } from '../../data_module/services/database/database_service';
 import { buildRequestWorld } from '../../test_support/request_world';
 import { storedRows } from '../../test_support/task_fixtures';

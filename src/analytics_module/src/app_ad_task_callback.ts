@@ -6,9 +6,9 @@
  * the job again.
  */
 import { AppConfig } from '../../base_module/app_config';
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../base_module/log';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { appTrim } from '../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../core/log';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import type { WorkInputData } from '../../platform/work_scheduler';
 import { activationWakeupTaskName } from './app_ad_activation_payload';

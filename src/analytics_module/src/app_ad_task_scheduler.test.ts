@@ -6,7 +6,7 @@
  */
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppLog } from '../../base_module/log';
+import { AppLog } from '../../core/log';
 import { DatabaseService } from '../../data_module/services/database/database_service';
 import { TaskStatus } from '../../data_module/services/task/task_type';
 import { MemoryWorkScheduler, inProcessDispatcher } from '../../platform/work_scheduler';

@@ -16,8 +16,8 @@
  * Each execution context has its own scheduler (its world's); they share only the database,
  * whose single-transaction claims keep two contexts from running one task.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { AppLog, errorText } from '../../base_module/log';
+import { ServiceRegistry } from '../../core/registry/service_registry';
+import { AppLog, errorText } from '../../core/log';
 import type { DatabaseService } from '../../data_module/services/database/database_service';
 import type { TaskStore } from '../../data_module/services/task/task_store';
 import {

@@ -7,11 +7,11 @@ import { MemoryPreferencesStore } from '../../platform/preferences/preferences_s
 import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
 import type { AdEventReportArgs } from './app_ad_report_api';
 import { AppAdTrackingJuliangService, AppAdTrackingLoginType, AppAdTrackingPendingPaymentAction, AppAnalyticsVipEntry, hasStableDeviceAttribution, maskForLog, priceCentFromAmount } from './app_ad_tracking_service';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { renewInWorld } from '../../test_support/test_world';
 import type { AppAdActivationPayload } from './app_ad_activation_payload';
 import { AppAdTrackingRegisterOutbox } from './app_ad_register_outbox';
-import { AppLog } from '../../base_module/log';
+import { AppLog } from '../../core/log';
 
 const stable = {
   install_id: 'install-1',

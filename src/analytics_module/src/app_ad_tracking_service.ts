@@ -9,10 +9,10 @@
  * the shared map of `AppAnalyticsService`, which the request layer turns into headers. Nothing
  * here throws to its caller except `syncAttributionContext`, whose native read may fail.
  */
-import { wait } from '../../base_module/extensions/async_ext';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { AppLog, errorText, maskId } from '../../base_module/log';
+import { wait } from '../../core/extensions/async_ext';
+import { ServiceRegistry } from '../../core/registry/service_registry';
+import { appTrim } from '../../core/extensions/string_ext';
+import { AppLog, errorText, maskId } from '../../core/log';
 import { KeyboardApi } from '../../data_module/apis/keyboard_api';
 import { isDeniedAnalyticsKey, KeyboardEventReqBean } from '../../data_module/beans/req/keyboard_event_req_bean';
 import { KeyboardBridgeService } from '../../data_module/services/keyboard_bridge_service';

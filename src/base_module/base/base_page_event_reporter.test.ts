@@ -7,7 +7,7 @@ import {
   createViewId,
 } from './base_page_event_reporter';
 import { BasePageEventReporterState } from './base_page_event_reporter';
-import { ServiceRegistry } from '../registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { renewInWorld } from '../../test_support/test_world';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -7,8 +7,8 @@
  * installs, each after the reporting call has returned and in the order they were reported, and only while
  * tracking is allowed. Nothing here ever throws to its caller.
  */
-import { ServiceRegistry } from '../registry/service_registry';
-import { AppLog, errorText } from '../log';
+import { ServiceRegistry } from '../../core/registry/service_registry';
+import { AppLog, errorText } from '../../core/log';
 
 export enum BasePageLeaveReason {
   routePop = 'route_pop',

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewState } from '../enums/view_state';
-import { ServiceRegistry } from '../registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import type { RoutePageProps, TabShellPageProps } from '../../route_module/navigator/app_routes';
 import { mountNavigator, staticRoute, staticShell, type MountedNavigator } from '../../test_support/router_test_kit';
 import { BaseController } from './base_controller';

@@ -14,7 +14,7 @@
  * visit it started if that is still the active one (dispose).
  */
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { ServiceRegistry, type RegistryKey } from '../registry/service_registry';
+import { ServiceRegistry, type RegistryKey } from '../../core/registry/service_registry';
 import { EntryScope } from '../../route_module/navigator/route_entry';
 import type { RouteState } from '../../route_module/navigator/route_location';
 import { useRouteEntry } from '../../route_module/navigator/router_view';

@@ -3,7 +3,7 @@
  * time in milliseconds followed by the app world's counter, so two pages created in the same
  * millisecond never share (or delete) each other's controller.
  */
-import { ServiceRegistry } from '../registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 /** Counts the pages of one app world. */
 export class PageTagCounter {
   value = 0;

@@ -11,7 +11,7 @@
  * memory. A stored start that is missing, damaged, 0 or below counts as absent.
  */
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
-import { AppLog, errorText } from '../log';
+import { AppLog, errorText } from '../../core/log';
 
 /** The time and a repeating tick; tests drive both. */
 export interface CountdownClock {

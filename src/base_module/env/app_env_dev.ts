@@ -1,5 +1,5 @@
 import { servedPageOrigin } from '../../platform/network/page_origin';
-import { BuildConfig } from '../build_config';
+import { BuildConfig } from '../../core/build_config';
 import type { IAppEnv } from './app_env';
 
 /** Where the development server listens unless it is told otherwise. */

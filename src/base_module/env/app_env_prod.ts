@@ -1,5 +1,5 @@
-import { appTrim } from '../extensions/string_ext';
-import { BuildConfig } from '../build_config';
+import { appTrim } from '../../core/extensions/string_ext';
+import { BuildConfig } from '../../core/build_config';
 import type { IAppEnv } from './app_env';
 
 /** The test server's domain: its host without the first label ("api.x.net" gives "x.net"). */

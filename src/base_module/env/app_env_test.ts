@@ -1,4 +1,4 @@
-import { BuildConfig } from '../build_config';
+import { BuildConfig } from '../../core/build_config';
 import type { IAppEnv } from './app_env';
 
 export class AppEnvTest implements IAppEnv {

@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advisorAccount, scriptAdvisorAnswer } from '../../../dev-server/routes/advisor';
 import { startDevServer, type DevServer } from '../../../dev-server/server';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { NKNet, NKNetError } from '../../kr_net';
 import { MemoryConnectivity } from '../../platform/network/memory_connectivity';
 import type { BaseRes } from '../api_request';

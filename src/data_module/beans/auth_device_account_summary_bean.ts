@@ -4,7 +4,7 @@
  */
 import { isJsonMap, type JsonMap } from '../generated/json/base/json_convert_content';
 import { lenientInt, textOrEmpty } from './bean_json';
-import { appTrim } from '../../base_module/extensions/string_ext';
+import { appTrim } from '../../core/extensions/string_ext';
 
 /** The snake_case key wins over the camelCase one when both hold a value. */
 function firstText(json: JsonMap, snake: string, camel: string): string {

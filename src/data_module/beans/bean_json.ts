@@ -4,7 +4,7 @@
  * record reads the same whichever spelling arrived.
  */
 import { jsonValueText, type JsonMap } from '../generated/json/base/json_convert_content';
-import { appTrim } from '../../base_module/extensions/string_ext';
+import { appTrim } from '../../core/extensions/string_ext';
 
 /** A canonical key and the aliases tried for it, in order. */
 export type AliasTable = ReadonlyArray<readonly [string, readonly string[]]>;

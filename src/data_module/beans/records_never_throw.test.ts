@@ -5,7 +5,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLog, type LogSink } from '../../base_module/log';
+import { AppLog, type LogSink } from '../../core/log';
 import { JsonTypes, jsonConvert, type JsonMap, type JsonType } from '../generated/json/base/json_convert_content';
 import { AuthDeviceAccountSummaryBean } from './auth_device_account_summary_bean';
 import { LoginBean } from './login_bean';

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { expireAccessToken, sessionOf, sessionTestOptions, type RefreshAnswer } from '../../../dev-server/routes/session';
 import type { DevServer } from '../../../dev-server/server';
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { NKNetError, type NKRawResponse, type NKRequestOptions } from '../../kr_net';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { toGet } from '../api_request';

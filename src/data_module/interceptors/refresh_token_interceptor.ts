@@ -21,7 +21,7 @@
  * The logout and the refresh call themselves are never refreshed, and neither is anything in
  * a context without the token store (it has no session to renew or end).
  */
-import { AppLog, errorText } from '../../base_module/log';
+import { AppLog, errorText } from '../../core/log';
 import {
   NKNet,
   nkUnknownTransportError,

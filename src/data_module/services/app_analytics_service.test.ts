@@ -6,7 +6,7 @@ import { MethodChannel } from '../../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { AppAnalyticsService } from './app_analytics_service';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { renewInWorld } from '../../test_support/test_world';
 
 let native: NativeKeyboardStandIn;

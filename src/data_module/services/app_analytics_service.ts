@@ -9,16 +9,16 @@
  * content, secrets or raw device identifiers. It never fails its caller.
  */
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../base_module/log';
-import { ServiceRegistry, type Registry } from '../../base_module/registry/service_registry';
+import { appTrim } from '../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../core/log';
+import { ServiceRegistry, type Registry } from '../../core/registry/service_registry';
 import { isDeniedAnalyticsKey } from '../../data_module/beans/req/keyboard_event_req_bean';
 import type { KeyboardRightsBean } from '../../data_module/beans/keyboard/keyboard_rights_bean';
 import { KeyboardRightsSource } from '../../data_module/services/keyboard_rights_source';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import type { MethodChannel } from '../../platform/method_channel/method_channel';
 import { nativeKeyboardChannel } from '../../platform/native_keyboard/native_keyboard_channel';
-import { withinTime } from '../../base_module/extensions/async_ext';
+import { withinTime } from '../../core/extensions/async_ext';
 
 export type AttributionContext = Readonly<Record<string, string>>;
 

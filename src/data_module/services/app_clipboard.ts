@@ -3,7 +3,7 @@
  * (system where granted, memory otherwise), registered once at start-up; tests construct it
  * with a `MemoryClipboard`.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { createClipboard, type ClipboardPort } from '../../platform/clipboard';
 
 export class AppClipboard implements ClipboardPort {

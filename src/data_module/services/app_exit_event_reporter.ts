@@ -7,9 +7,9 @@
  * privacy agreement is accepted, when no device identifier may be read. It is created the
  * first time the consent page shows (or the user first declines) and never changes.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { appTrim } from '../../base_module/extensions/string_ext';
+import { appTrim } from '../../core/extensions/string_ext';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 
 export type ExitHandler = () => Promise<void>;

@@ -13,8 +13,8 @@
  */
 import { v5 as uuidv5 } from 'uuid';
 import { AppConfig } from '../../base_module/app_config';
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../base_module/log';
+import { appTrim } from '../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../core/log';
 import { kShowToast } from '../../kr_ui/loading/kr_loading';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { defaultUrlLauncher } from '../../platform/url_launcher';

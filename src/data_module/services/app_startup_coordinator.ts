@@ -7,7 +7,7 @@
  * slow disk) can be recovered without restarting the app. A running or successful critical
  * phase is shared by every caller.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 
 export type StartupPhase = () => Promise<void>;
 

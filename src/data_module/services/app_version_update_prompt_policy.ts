@@ -2,7 +2,7 @@
  * The update prompt's decisions, as pure functions: whether an automatic check may prompt
  * given the cooldown the user's last "later" left, and the name a downloaded package gets.
  */
-import { appTrim } from '../../base_module/extensions/string_ext';
+import { appTrim } from '../../core/extensions/string_ext';
 import type { KeyboardAppVersionBean } from '../beans/version/keyboard_app_version_bean';
 
 export const dayMs = 86_400_000;

@@ -9,7 +9,7 @@ import { scriptAnswers } from '../../../dev-server/routes/keyboard_support';
 import { AppAnalyticsService } from './app_analytics_service';
 import { AppConfig } from '../../base_module/app_config';
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { DeviceInfoStandIn } from '../../platform/device';
 import { AppInstallerStandIn, MemoryPackageFiles } from '../../platform/installer';

@@ -13,11 +13,11 @@
  *   there after installation.
  * - The check and the download are single-flight: a second caller returns at once.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { AppConfig } from '../../base_module/app_config';
-import { BuildConfig } from '../../base_module/build_config';
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../base_module/log';
+import { BuildConfig } from '../../core/build_config';
+import { appTrim } from '../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../core/log';
 import { NKNet } from '../../kr_net';
 import { KRLoading, kShowToast } from '../../kr_ui/loading/kr_loading';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
@@ -30,7 +30,7 @@ import { DeviceUtil } from '../utils/device_util';
 import { showAppVersionUpgradeDialog } from '../widgets/dialog/app_version_upgrade_dialog_route';
 import { AppVersionUpgradeDialogMode } from '../widgets/dialog/app_version_upgrade_dialog';
 import { AppVersionUpdatePromptPolicy } from './app_version_update_prompt_policy';
-import { clamp01 } from '../../base_module/extensions/number_ext';
+import { clamp01 } from '../../core/extensions/number_ext';
 
 export const appVersionUpdateKeys = {
   cooldownBuild: 'app.key.app_version_update.cooldown_build',

@@ -12,7 +12,7 @@
  *   that repairs a damaged copy and brings in the models of a newer build.
  * - Failures reach the caller as errors; this service shows and logs nothing.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { defaultFileCacheStore, type FileCacheStore } from '../../platform/file_cache';
 import { defaultDeviceFiles, type DeviceFiles } from '../../platform/files';
 import { readImageSize as readImageSizeFromHeader, type ImageSize } from '../../platform/image_codec/image_size';

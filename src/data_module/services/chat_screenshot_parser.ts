@@ -10,7 +10,7 @@
  * bar at the bottom is not part of the conversation. Pure computation: no state between calls, and input that does
  * not make sense (missing fields, non-finite numbers) is dropped rather than thrown on.
  */
-import { appTrim } from '../../base_module/extensions/string_ext';
+import { appTrim } from '../../core/extensions/string_ext';
 
 /** One recognised text line and its axis-aligned box in image pixels (origin top-left, y down). */
 export interface ChatScreenshotTextBox {

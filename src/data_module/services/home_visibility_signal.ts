@@ -4,7 +4,7 @@
  * ordinary page over the tab frame that the frame cannot see, raises its visible counter itself.
  * Only increments matter: listeners react to every change of a counter, never to its value.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { action, makeObservable, observable } from 'mobx';
 
 export class AppHomeVisibilitySignal {

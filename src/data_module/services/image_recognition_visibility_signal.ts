@@ -4,7 +4,7 @@
  * One counter per app world; it only ever grows.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 
 export class ImageRecognitionVisibilitySignal {
   static get instance(): ImageRecognitionVisibilitySignal {

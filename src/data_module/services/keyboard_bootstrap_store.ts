@@ -12,9 +12,9 @@
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../base_module/log';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { appTrim } from '../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../core/log';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { KeyboardBootstrapBean } from '../beans/keyboard/keyboard_bootstrap_bean';
 import { KeyboardConfigBean } from '../beans/keyboard/keyboard_config_bean';
@@ -28,7 +28,7 @@ import type { KeyboardInitConfigBean } from '../beans/version/keyboard_init_conf
 import { isJsonMap } from '../generated/json/base/json_convert_content';
 import { KeyboardBridgeService } from './keyboard_bridge_service';
 import { UserService } from './user_service';
-import { withinTime } from '../../base_module/extensions/async_ext';
+import { withinTime } from '../../core/extensions/async_ext';
 
 /**
  * Runs a native call and waits for it at most `waitMs`: "done" when it answered, "timeout"

@@ -3,13 +3,13 @@
  * the method name, the argument map and what stands in for a null answer. It keeps no state and
  * catches nothing: a native error or a missing handler reaches the caller, who decides.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { appTrim } from '../../base_module/extensions/string_ext';
+import { ServiceRegistry } from '../../core/registry/service_registry';
+import { appTrim } from '../../core/extensions/string_ext';
 import type { MethodChannel } from '../../platform/method_channel/method_channel';
 import { nativeKeyboardChannel } from '../../platform/native_keyboard/native_keyboard_channel';
 import type { KeyboardThemeMode } from '../beans/keyboard/keyboard_theme_mode';
 import { KeyboardConfigSnapshot } from './keyboard_config_snapshot';
-import { clamp01 } from '../../base_module/extensions/number_ext';
+import { clamp01 } from '../../core/extensions/number_ext';
 
 export interface KeyboardToneMap {
   toneId: string;

@@ -3,9 +3,9 @@
  * The native side has used several key spellings over time, so each field is looked up under a
  * list of keys: the first key present decides, even when its value is null.
  */
-import { appTrim } from '../../base_module/extensions/string_ext';
+import { appTrim } from '../../core/extensions/string_ext';
 import { KeyboardThemeMode } from '../beans/keyboard/keyboard_theme_mode';
-import { clamp01 } from '../../base_module/extensions/number_ext';
+import { clamp01 } from '../../core/extensions/number_ext';
 
 type AnyMap = Record<string, unknown>;
 

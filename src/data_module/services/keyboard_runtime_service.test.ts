@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../base_module/app_config';
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { KRStorage, KRStorageState } from '../../kr_ui/storage/kr_storage';
 import { MethodChannel, setDefaultChannelTransport } from '../../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';

@@ -11,9 +11,9 @@
  */
 import { AppConfig } from '../../base_module/app_config';
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../base_module/log';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { appTrim } from '../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../core/log';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { KeyboardApi } from '../apis/keyboard_api';
 import type { BaseRes } from '../api_request';

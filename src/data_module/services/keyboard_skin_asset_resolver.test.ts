@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../dev-server/server';
 import { AppConfig } from '../../base_module/app_config';
-import { AppLog } from '../../base_module/log';
+import { AppLog } from '../../core/log';
 import { MemoryFileCacheStore, NativeFileCacheStore } from '../../platform/file_cache';
 import { NodeFilesystemPlugin } from '../../test_support/node_filesystem_plugin';
 import { KeyboardSkinBean } from '../beans/keyboard/keyboard_skin_bean';

@@ -8,9 +8,9 @@
  * are never refreshed: an image whose address stays the same is downloaded once for as long
  * as the temporary directory keeps the file.
  */
-import { withinTime } from '../../base_module/extensions/async_ext';
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../base_module/log';
+import { withinTime } from '../../core/extensions/async_ext';
+import { appTrim } from '../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../core/log';
 import { NKNet, NKNetError } from '../../kr_net';
 import { defaultFileCacheStore, type FileCacheStore } from '../../platform/file_cache';
 import { resolveKeyboardMarketingBannerImageUrl } from '../beans/keyboard/keyboard_image_url';

@@ -7,9 +7,9 @@
  * the coupon's validity ends. Paying an order with the coupon uses it up and clears the claim.
  */
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../base_module/log';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { appTrim } from '../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../core/log';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { KeyboardApi } from '../apis/keyboard_api';
 import type { KeyboardMemberCouponClaimBean } from '../beans/popup/keyboard_member_coupon_claim_bean';

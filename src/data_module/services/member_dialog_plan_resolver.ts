@@ -2,7 +2,7 @@
  * Member popups, the membership page and its retention offers name plans by ids that the
  * server has spelled several ways over time; they compare them only after normalising.
  */
-import { appTrim } from '../../base_module/extensions/string_ext';
+import { appTrim } from '../../core/extensions/string_ext';
 import type { KeyboardMemberPopupConfigBean } from '../beans/keyboard/keyboard_member_popup_config_bean';
 
 export const memberPurchasePath = '/app/user/my/member_purchase';

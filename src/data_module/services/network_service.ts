@@ -4,8 +4,8 @@
  * first answer (the request layer counts that as online).
  */
 import { makeObservable, observable, runInAction } from 'mobx';
-import { AppLog, errorText } from '../../base_module/log';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { AppLog, errorText } from '../../core/log';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { defaultConnectivitySource, type ConnectionKind, type ConnectivitySource } from '../../platform/network';
 
 export type NetworkListener = (connected: boolean) => void;

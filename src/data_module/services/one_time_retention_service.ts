@@ -3,8 +3,8 @@
  * removed by `clearPending`. Readers of these keys live outside the app's own pages.
  */
 // Kept though no page marks an offer yet: the keys it writes are for readers outside the app.
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { appTrim } from '../../core/extensions/string_ext';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 
 export const OneTimeRetentionKeys = {

@@ -8,7 +8,7 @@
  * Usage: `if (!(await PaymentLoginGuardService.instance.ensureLoginBeforePay({ onLoginSuccess }))) return;`
  */
 import { AppConfig } from '../../base_module/app_config';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { UserService } from './user_service';
 
 /** Shows the login sheet and runs the chosen login: true when done, false when closed. */

@@ -3,7 +3,7 @@
  * became visible or hidden, the keyboard settings page marks it stale after the user's tones
  * changed. One instance for the process; listeners react synchronously to each change.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { action, makeObservable, observable } from 'mobx';
 
 export class PersonaMarketRefreshSignal {

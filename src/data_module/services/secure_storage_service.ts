@@ -6,14 +6,14 @@
  * writes them through the secure store alone, and its log lines name steps, not values.
  */
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { AppLog, errorText } from '../../base_module/log';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { AppLog, errorText } from '../../core/log';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { createPlatformSecureStore, type SecureStore } from '../../platform/secure_storage';
 import { KeyboardBootstrapStore } from './keyboard_bootstrap_store';
 import { KeyboardBridgeService } from './keyboard_bridge_service';
 import { UserService } from './user_service';
-import { withinTime } from '../../base_module/extensions/async_ext';
+import { withinTime } from '../../core/extensions/async_ext';
 
 export const SecureStorageKeys = {
   token: 'secure.storage.key.token',

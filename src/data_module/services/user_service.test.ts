@@ -4,13 +4,13 @@
  * restart, the device's accounts and the account calls.
  */
 import 'fake-indexeddb/auto';
-import { Registry, ServiceRegistry } from '../../base_module/registry/service_registry';
+import { Registry, ServiceRegistry } from '../../core/registry/service_registry';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptSessionAnswer } from '../../../dev-server/routes/session';
 import type { DevServer } from '../../../dev-server/server';
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { EAuthVerifyCodeType } from '../../base_module/enums/app_enums';
-import { AppLog } from '../../base_module/log';
+import { AppLog } from '../../core/log';
 import { NKNetError } from '../../kr_net';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { Api } from '../apis/api';

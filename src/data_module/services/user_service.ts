@@ -12,10 +12,10 @@
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { localIsoText } from '../../base_module/extensions/date_ext';
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../base_module/log';
-import { ServiceRegistry, type Registry } from '../../base_module/registry/service_registry';
+import { localIsoText } from '../../core/extensions/date_ext';
+import { appTrim } from '../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../core/log';
+import { ServiceRegistry, type Registry } from '../../core/registry/service_registry';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { UserApi } from '../apis/user_api';
 import { UserCacheBean } from '../beans/cache/user_cache_bean';

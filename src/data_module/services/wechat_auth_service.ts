@@ -10,10 +10,10 @@
  * acceptance, because it registers the app with the WeChat SDK.
  */
 import { AppConfig } from '../../base_module/app_config';
-import { BuildConfig } from '../../base_module/build_config';
+import { BuildConfig } from '../../core/build_config';
 import { AppEnvDev } from '../../base_module/env/app_env_dev';
-import { AppLog, errorText } from '../../base_module/log';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { AppLog, errorText } from '../../core/log';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { AppLifecycle, AppLifecycleState, type AppLifecyclePlatform } from '../../platform/app_lifecycle';
 import { createWechatSdk, type WechatResponse, type WechatSdk } from '../../platform/wechat';
 

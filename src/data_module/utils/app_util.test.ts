@@ -14,7 +14,7 @@ import { StateError } from '../data_config';
 import { makeSessionWorld, settle, startSessionServer, type SessionWorld } from '../../test_support/session_test_kit';
 import { KeyboardRuntimeService } from '../services/keyboard_runtime_service';
 import { AppUtil, loginMissingIdentityMsg } from './app_util';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 
 let server: DevServer;
 let world: SessionWorld;

@@ -8,9 +8,9 @@
  * device is signed out again. The native keyboard then gets the new session and, with it,
  * fresh member rights. Ending a session is the secure store service's one clearing.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { AppLog, errorText } from '../../base_module/log';
+import { AppLog, errorText } from '../../core/log';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { Api } from '../apis/api';
 import type { LoginBean } from '../beans/login_bean';

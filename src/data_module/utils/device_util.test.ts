@@ -7,7 +7,7 @@ import { setDefaultChannelTransport } from '../../platform/method_channel/method
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../../platform/native_keyboard';
 import { MemoryPreferencesStore } from '../../platform/preferences/preferences_store';
 import { deviceIdFallbackKey, DeviceUtil, DeviceIdentity } from './device_util';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { renewInWorld } from '../../test_support/test_world';
 
 let store: MemoryPreferencesStore;

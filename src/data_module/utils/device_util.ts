@@ -6,9 +6,9 @@
  * app world, and concurrent first calls share one native read.
  */
 import { v4 as uuidv4 } from 'uuid';
-import { appTrim } from '../../base_module/extensions/string_ext';
+import { appTrim } from '../../core/extensions/string_ext';
 import { isPrivacyAccepted } from '../../base_module/privacy_consent';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { defaultDeviceInfoSource, type AndroidInfo, type DeviceInfoSource, type PackageInfo } from '../../platform/device';
 import { KeyboardBridgeService } from '../services/keyboard_bridge_service';

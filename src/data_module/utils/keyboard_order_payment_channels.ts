@@ -5,7 +5,7 @@
  * and an answer; nothing is thrown to the flow.
  */
 import { AppConfig } from '../../base_module/app_config';
-import { AppLog, errorText } from '../../base_module/log';
+import { AppLog, errorText } from '../../core/log';
 import { alipayResultText, AlipayEnv, type PaymentSdk } from '../../platform/payment';
 import { WebViewRouteBean } from '../../route_module/bean/webview_route_bean';
 import type { WechatPayParams } from '../beans/order/wechat_pay_params';

@@ -17,17 +17,17 @@
  * - order calls always carry this install's own device id; without one no order call is made;
  * - order numbers are masked in log lines.
  */
-import { wait } from '../../base_module/extensions/async_ext';
+import { wait } from '../../core/extensions/async_ext';
 import { v4 as uuidv4 } from 'uuid';
 import { AppAnalyticsService } from '../services/app_analytics_service';
 import { AppConfig } from '../../base_module/app_config';
 import { AppEnvDev } from '../../base_module/env/app_env_dev';
-import { BuildConfig } from '../../base_module/build_config';
+import { BuildConfig } from '../../core/build_config';
 import { AppKeys } from '../../base_module/constant/app_keys';
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../base_module/log';
+import { appTrim } from '../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../core/log';
 import { isPrivacyAccepted } from '../../base_module/privacy_consent';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { NKNetError } from '../../kr_net';
 import { KRLoading } from '../../kr_ui/loading/kr_loading';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';

@@ -3,8 +3,8 @@
  * and the rules on order records that every purchase path shares (status mapping, amounts in
  * cents, which orders can be paid again).
  */
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { maskId } from '../../base_module/log';
+import { appTrim } from '../../core/extensions/string_ext';
+import { maskId } from '../../core/log';
 import { KeyboardOrderBean } from '../beans/order/keyboard_order_bean';
 import type { KeyboardPayOrderBean } from '../beans/order/keyboard_pay_order_bean';
 import { orderRecordKeys, type OrderRecordFields } from '../beans/order/order_fields';

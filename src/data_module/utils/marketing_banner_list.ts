@@ -3,8 +3,8 @@
  * flag counts as enabled) by sort value, then id, missing values counting as 0. An answer that
  * fails, is refused or brings no banner gives null, and the page keeps the banners it shows.
  */
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../base_module/log';
+import { appTrim } from '../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../core/log';
 import type { KeyboardMarketingBannerBean } from '../beans/keyboard/keyboard_marketing_banner_bean';
 
 const successCodes = [200, 1];

@@ -12,10 +12,10 @@
  * - A downloaded video goes to the album and leaves the download folder only once the album
  *   has it; the caller learns whether it got there.
  */
-import { isVideoUrl } from '../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../base_module/log';
+import { isVideoUrl } from '../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../core/log';
 import { NavigatorService } from '../../base_module/navigator_service';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { NKNet } from '../../kr_net';
 import { decodeDataUri } from '../../kr_ui/image/kr_image_source';
 import { kShowToast } from '../../kr_ui/loading/kr_loading';

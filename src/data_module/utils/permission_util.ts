@@ -6,7 +6,7 @@
  *
  *   if (await PermissionUtil.handlePermissionStatus(PermissionType.camera)) openCamera();
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { defaultPlatformPermissions, type PlatformPermission, type PlatformPermissions } from '../../platform/permissions';
 import { t } from '../../resource_module/i18n/translations';
 import { AppAlert } from '../widgets/alert/app_alert';

@@ -4,7 +4,7 @@
  * helpers tell the two apart and turn a path into an address an image view or the file cache
  * can load.
  */
-import { trimOrEmpty } from '../../base_module/extensions/string_ext';
+import { trimOrEmpty } from '../../core/extensions/string_ext';
 import { resolveKeyboardMarketingBannerImageUrl } from '../beans/keyboard/keyboard_image_url';
 
 const serverUploadPrefix = '/up/';

@@ -3,7 +3,7 @@
  * so a server change of the configured seconds starts it afresh while the same configuration
  * resumes it after a restart.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import type { KeyboardConfigBean } from '../../data_module/beans/keyboard/keyboard_config_bean';
 import {
   countdownDurationMs,

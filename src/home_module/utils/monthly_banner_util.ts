@@ -3,7 +3,7 @@
  * monthly-offer dialog show it. The banner that starts it names it by an identity built from the
  * banner; the dialog may start it without one, which is then kept in memory only.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import {
   countdownDurationMs,
   HomeCountdown,

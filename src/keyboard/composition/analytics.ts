@@ -4,7 +4,7 @@
  * Part of the composition root: its section loads this with one dynamic import once the data
  * layer is first needed, so none of it weighs on the first load.
  */
-import type { Registry } from '../../base_module/registry/service_registry';
+import type { Registry } from '../../core/registry/service_registry';
 import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
 import { AdReportService } from '../../analytics_module/src/app_ad_report_api';
 import { AppAdTrackingRegisterOutbox } from '../../analytics_module/src/app_ad_register_outbox';

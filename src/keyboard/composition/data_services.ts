@@ -4,7 +4,7 @@
  * Part of the composition root: its section loads this with one dynamic import once the data
  * layer is first needed, so none of it weighs on the first load.
  */
-import type { Registry } from '../../base_module/registry/service_registry';
+import type { Registry } from '../../core/registry/service_registry';
 import { DataLayer } from '../../data_module/data_layer';
 import { SecureStorageService } from '../../data_module/services/secure_storage_service';
 import { NetworkService } from '../../data_module/services/network_service';

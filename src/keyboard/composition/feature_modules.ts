@@ -3,7 +3,7 @@
  * Part of the composition root: its section loads this with one dynamic import once the data
  * layer is first needed, so none of it weighs on the first load.
  */
-import type { Registry } from '../../base_module/registry/service_registry';
+import type { Registry } from '../../core/registry/service_registry';
 import { MonthlyBannerUtil } from '../../home_module/utils/monthly_banner_util';
 import { LoveAssistCardUtil } from '../../home_module/utils/love_assist_card_util';
 import { MemberDialogEngine } from '../../home_module/pages/member_vip/dialog/member_dialog_utils';

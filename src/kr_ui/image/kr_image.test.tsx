@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { installTestWorld } from '../../test_support/test_world';
 import { KRImage } from './kr_image';
 import { KRImageSources, KRNetworkImageFiles, MemoryNetworkImageCache } from './kr_image_source';

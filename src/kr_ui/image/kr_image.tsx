@@ -5,7 +5,7 @@
  * (the given view, else the error asset, else a faint box of the image's size).
  */
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { cssColor } from '../../resource_module/app_color';
 import { dp } from '../../resource_module/app_style';
 import styles from './kr_image.module.css';

@@ -3,7 +3,7 @@
  * and replaceable address hooks: the platform layer installs how device files and shipped
  * assets are addressed, the file cache may take over network images.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { deviceFileDisplayUrl } from '../../platform/files/display_urls';
 
 export type KRImageSourceKind = 'networkSvg' | 'network' | 'empty' | 'data' | 'objectUrl' | 'assetSvg' | 'file' | 'asset';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { KRAppBar } from '../app_bar/kr_app_bar';
-import { limitLength } from '../../base_module/extensions/string_ext';
+import { limitLength } from '../../core/extensions/string_ext';
 import { KRInput, type KRInputProps } from './kr_input';
 
 function Field(props: Partial<KRInputProps> & { onText?: (t: string) => void }) {

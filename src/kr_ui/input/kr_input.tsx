@@ -5,7 +5,7 @@
  * the box's height. The caller owns the text (`value` and `onChanged`) and the element (`inputRef`).
  */
 import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from 'react';
-import { limitLength } from '../../base_module/extensions/string_ext';
+import { limitLength } from '../../core/extensions/string_ext';
 import { cssColor } from '../../resource_module/app_color';
 import { dp, textCss, type TextStyle } from '../../resource_module/app_style';
 import styles from './kr_input.module.css';

@@ -6,9 +6,9 @@
  * A toast shows for 2 s, then fades out over 200 ms; a new toast takes the place of the one
  * showing and the 2 s start again. The loading overlay stays until dismissed, then fades out.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import type { ReactNode } from 'react';
-import { clamp01 } from '../../base_module/extensions/number_ext';
+import { clamp01 } from '../../core/extensions/number_ext';
 
 export const toastShowMs = 2_000;
 export const fadeMs = 200;

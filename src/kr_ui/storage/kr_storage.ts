@@ -7,8 +7,8 @@
  * of texts) across restarts. A value of another type than the one asked for reads as absent and
  * is logged: a damaged entry never stops the app.
  */
-import { AppLog } from '../../base_module/log';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { AppLog } from '../../core/log';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 
 type Stored = string | number | boolean | string[];

@@ -11,7 +11,7 @@ import type { DeviceAccountSummaryBean } from '../../data_module/beans/auth_devi
 import { GuestAccountUpgradeCoordinator } from '../../data_module/services/login_guard/guest_account_upgrade_coordinator';
 import { UserService } from '../../data_module/services/user_service';
 import { AppUtil } from '../../data_module/utils/app_util';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { DeviceAccountPickerAction } from '../widgets/device_account_picker';
 import { NuvoKeyboardLoginSheetAction, showNuvoKeyboardLoginSheet } from '../widgets/login_sheet';
 import { confirmSignInPrivacyAgreement } from '../widgets/sign_in_privacy_dialog';

@@ -7,9 +7,9 @@
 import { v5 as uuidv5 } from 'uuid';
 import { AppAdTrackingLoginType, AppAdTrackingService } from '../../analytics_module/src/app_ad_tracking_service';
 import { AppInsightAnalytics } from '../../analytics_module/src/insight/app_insight_analytics';
-import { BuildConfig } from '../../base_module/build_config';
-import { appTrim } from '../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../base_module/log';
+import { BuildConfig } from '../../core/build_config';
+import { appTrim } from '../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../core/log';
 import { Api } from '../../data_module/apis/api';
 import type { DeviceAccountSummaryBean } from '../../data_module/beans/auth_device_account_summary_bean';
 import type { LoginBean } from '../../data_module/beans/login_bean';

@@ -7,7 +7,7 @@
  */
 import type { AppInsightAnalytics } from '../../analytics_module/src/insight/app_insight_analytics';
 import type { EAuthVerifyCodeType } from '../../base_module/enums/app_enums';
-import { appTrim, isChinaPhoneNumber } from '../../base_module/extensions/string_ext';
+import { appTrim, isChinaPhoneNumber } from '../../core/extensions/string_ext';
 import { Api } from '../../data_module/apis/api';
 import type { CountdownButtonProps } from '../../data_module/widgets/component/countdown_button';
 import { QVInputFormatters, type QVInputFormatter } from '../../data_module/widgets/component/qv_input_formatters';

@@ -6,7 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AppLifecyclePlatform } from './app_lifecycle';
 import { CapacitorAppLifecycle } from './capacitor_app_lifecycle';
 import { WebAppLifecycle } from './web_app_lifecycle';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 
 /** A new lifecycle for where the app runs: Capacitor's on a device, the stand-in in a browser. */
 export function createAppLifecycle(): AppLifecyclePlatform {

@@ -4,7 +4,7 @@
  * `window.appClipboard`, so journeys can read what the app copied even where the browser keeps
  * its clipboard to itself.
  */
-import { debugBuild } from '../build_flavour';
+import { debugBuild } from '../../core/build_flavour';
 import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { BrowserClipboard, type ClipboardPort } from './clipboard';
 

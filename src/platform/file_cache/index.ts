@@ -7,7 +7,7 @@
 import { capacitorShell, type NativeShell } from '../native_shell';
 import { CacheStorageFileCacheStore, MemoryFileCacheStore, type FileCacheStore } from './file_cache_store';
 import { NativeFileCacheStore, type FilesystemLike } from './native_file_cache_store';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 
 /**
  * One store per app world, so that every user of a cache folder sees its files. The composition

@@ -4,7 +4,7 @@
  * the first page that uses them, or with the start-up phases after acceptance. A path the device
  * files do not hold, or asked for before they exist, is its own address.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 
 export class DeviceFileDisplayUrls {
   files: { displayUrl(path: string): string | null } | null = null;

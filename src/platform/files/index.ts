@@ -4,7 +4,7 @@
  * saves into the pictures folder. In a browser: the in-memory file store, file inputs, and the
  * browser's downloads.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { defaultFileCacheStore, NativeFileCacheStore, type FileCacheStore } from '../file_cache';
 import { NativeDeviceFiles, PicturesFolderAlbum } from './native_device_files';
 import { MemoryDeviceFiles, type DeviceFiles } from './device_files';

@@ -5,14 +5,14 @@
  * update flow tells the person to install it from the download folder. In a browser the
  * packages live in Cache Storage and a stand-in records what it was asked to open.
  */
-import { debugBuild } from '../build_flavour';
+import { debugBuild } from '../../core/build_flavour';
 import { defaultFileCacheStore, NativeFileCacheStore, type FileCacheStore } from '../file_cache';
 import { sharedDownloadFolder } from '../files/device_files';
 import { capacitorShell, type NativeShell } from '../native_shell';
 import { AppInstallerStandIn, UnavailableAppInstaller, type AppInstaller } from './app_installer';
 import { appInstallerPluginName, CapacitorAppInstaller } from './capacitor_app_installer';
 import { CacheStoragePackageFiles, DeviceFolderPackageFiles, MemoryPackageFiles, type PackageFiles } from './package_files';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 
 /**

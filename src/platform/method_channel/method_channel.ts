@@ -3,7 +3,7 @@
  * native side's calls. Values are JSON-like (maps with text keys, lists, texts, booleans,
  * numbers, null). The transport is injected, so tests talk to the stand-in directly.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 
 /** The native side answered with an error. */
 export class PlatformException extends Error {

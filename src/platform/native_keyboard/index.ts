@@ -4,7 +4,7 @@
  * `window.nativeKeyboard`.
  */
 import { registerPlugin } from '@capacitor/core';
-import { debugBuild } from '../build_flavour';
+import { debugBuild } from '../../core/build_flavour';
 import { setDefaultChannelTransport, type ChannelTransport } from '../method_channel/method_channel';
 import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import type { NativeKeyboardPlugin } from './definitions';

@@ -7,7 +7,7 @@
  * State and scripts survive a reload when a storage is given (the browser's localStorage), so
  * a browser test can prepare the keyboard before the app starts.
  */
-import { wait } from '../../base_module/extensions/async_ext';
+import { wait } from '../../core/extensions/async_ext';
 
 export type NativeBehaviour =
   | { kind: 'value'; value: unknown; delayMs?: number }

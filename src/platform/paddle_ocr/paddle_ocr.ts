@@ -11,7 +11,7 @@
  * A `PaddleOcr` handle is the app's side of one instance. It has no release operation of its
  * own: when a handle is garbage-collected, its platform's finaliser sends "dispose".
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { MethodChannel } from '../method_channel/method_channel';
 import { defaultPaddleOcrTransport } from './default_transport';
 import { paddleOcrChannelName } from './ocr_engine';

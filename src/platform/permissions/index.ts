@@ -1,5 +1,5 @@
 /** The runtime permissions of one app world (the browser's, with the development switch). */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { BrowserPermissions } from './browser_permissions';
 import { PermissionStandIn } from './permission_stand_in';
 import type { PlatformPermissions } from './platform_permissions';

@@ -4,8 +4,8 @@
  * which the development hooks show as `window.appShare`; release builds answer "unavailable"
  * where the browser cannot share files.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { debugBuild } from '../build_flavour';
+import { ServiceRegistry } from '../../core/registry/service_registry';
+import { debugBuild } from '../../core/build_flavour';
 import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { BrowserShare, RecordingShareStandIn, type SharePort, type WebShareApi } from './share';
 

@@ -5,7 +5,7 @@
  * from other hosts. One worker holds one database; the page talks to it through `WorkerRequest`.
  */
 /// <reference lib="webworker" />
-import { wait } from '../../base_module/extensions/async_ext';
+import { wait } from '../../core/extensions/async_ext';
 import { EngineSqlDatabase, loadSqliteEngine } from './sqlite_engine';
 import type { WorkerReply, WorkerRequest } from './sqlite_worker_protocol';
 

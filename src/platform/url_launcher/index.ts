@@ -4,8 +4,8 @@
  * stand-in in a browser (the development hooks show it as `window.urlLauncher`: the addresses
  * the app asked to open, and the "installed" switch). One per app world.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { debugBuild } from '../build_flavour';
+import { ServiceRegistry } from '../../core/registry/service_registry';
+import { debugBuild } from '../../core/build_flavour';
 import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { capacitorShell, type NativeShell } from '../native_shell';
 import { CapacitorUrlLauncher, urlLauncherPluginName } from './capacitor_url_launcher';

@@ -5,7 +5,7 @@
  * base names' length. In a browser the directory lives in memory for the
  * life of the app, as a temporary directory does; its addresses are "file:///tmp/webview/…".
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { safeBaseName } from '../files/file_names';
 
 export { safeBaseName };

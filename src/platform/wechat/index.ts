@@ -4,8 +4,8 @@
  * plugin that never answers); in a browser, the authorisation stand-in in development builds
  * (the development hooks show the latest as `window.wechatStandIn`) and an absent WeChat otherwise.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { debugBuild } from '../build_flavour';
+import { ServiceRegistry } from '../../core/registry/service_registry';
+import { debugBuild } from '../../core/build_flavour';
 import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { capacitorShell, type NativeShell } from '../native_shell';
 import { AppLifecycle, AppLifecycleState, WebAppLifecycle } from '../app_lifecycle';

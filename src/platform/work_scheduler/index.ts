@@ -3,8 +3,8 @@
  * else one that refuses to initialise, so callers keep their work for a later start. Tests
  * install the in-memory one.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { debugBuild } from '../build_flavour';
+import { ServiceRegistry } from '../../core/registry/service_registry';
+import { debugBuild } from '../../core/build_flavour';
 import { DefaultChannelTransport } from '../method_channel/method_channel';
 import { CapacitorPreferencesStore } from '../preferences/capacitor_preferences_store';
 import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';

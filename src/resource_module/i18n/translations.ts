@@ -2,7 +2,7 @@
  * The locales the app declares and their translation tables. A text is looked up in the table
  * of the locale in force when it is shown, never captured earlier.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { STranslations, type Translations } from './strings_zh_cn';
 import { STranslationsEnUs } from './strings_en_us';
 import { STranslationsZhTw } from './strings_zh_tw';

@@ -12,7 +12,7 @@
  * - observers hear pushes, pops, replacements and removals of root entries, after the stack has
  *   changed, and the pages that leave the stack are disposed afterwards.
  */
-import { AppLog, errorText } from '../../base_module/log';
+import { AppLog, errorText } from '../../core/log';
 import { disposeEntry, PageEntry, ShellEntry, type RootEntry } from './route_entry';
 import { normalisePath, parseLocation, routeStateOf, type ParsedLocation, type RouteState } from './route_location';
 

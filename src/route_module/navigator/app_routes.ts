@@ -6,7 +6,7 @@
  *   pageRoute(RouteNames.aboutUs, () => import('../pages/about/about_us_view').then((m) => m.AboutUsView)),
  */
 import { createElement, lazy, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { isAppCodeUnreachable } from '../../platform/network/page_origin';
 import type { AppRouter, PageRouteLike, ShellRouteLike } from './app_router';
 import type { RouteState } from './route_location';

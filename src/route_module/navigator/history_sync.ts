@@ -10,7 +10,7 @@
  * popping pages. Traversals are asynchronous, so while one we started is under way the next
  * history writes wait for it.
  */
-import { AppLog, errorText } from '../../base_module/log';
+import { AppLog, errorText } from '../../core/log';
 import type { RouterChange } from './app_router';
 import type { RouteState } from './route_location';
 

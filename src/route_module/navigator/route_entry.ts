@@ -3,8 +3,8 @@
  * leaves the stack, whatever React does with its components meanwhile; everything a page
  * hangs on its entry's scope (its controller, its route subscription) ends with the entry.
  */
-import { ServiceRegistry } from '../../base_module/registry/service_registry';
-import { AppLog, errorText } from '../../base_module/log';
+import { ServiceRegistry } from '../../core/registry/service_registry';
+import { AppLog, errorText } from '../../core/log';
 import type { RouteState } from './route_location';
 
 /** What a page keeps for as long as its entry exists. */

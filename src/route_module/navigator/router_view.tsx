@@ -20,7 +20,7 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
-import { AppLog, errorText } from '../../base_module/log';
+import { AppLog, errorText } from '../../core/log';
 import { KRAppBarBackContext } from '../../kr_ui/app_bar/kr_app_bar';
 import { offAllNamed, toBack } from '../route_constant';
 import { RouteNames } from '../route_names';

@@ -4,8 +4,8 @@
  * a limit). A newer stream, a new conversation or a resumed one makes the old stream stop
  * silently at its next step; the stream's limits and the person's stop are the stream guard's.
  */
-import { isBlankText } from '../../../base_module/extensions/string_ext';
-import { errorText as describeError } from '../../../base_module/log';
+import { isBlankText } from '../../../core/extensions/string_ext';
+import { errorText as describeError } from '../../../core/log';
 import type { AdvisorChatMode } from '../../../data_module/beans/advisor/advisor_chat_request_bean';
 import { AdvisorChatRequestBean } from '../../../data_module/beans/advisor/advisor_chat_request_bean';
 import { NKCancelToken, NKNetError } from '../../../kr_net';

@@ -5,7 +5,7 @@
  * content: it is what a copy, a favourite or an older view reads. The texts follow one layout:
  * headed sections ("label：text") separated by blank lines, with the report's headline first.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import type { AdvisorReportResultBean } from '../../../data_module/beans/advisor/advisor_report_result_bean';
 import type { AdvisorAdviceData, AdvisorReportScript } from '../../models/advisor_report_data';
 import {

@@ -6,7 +6,7 @@ import { NKNetError } from '../../../kr_net';
 import { advisorWorld, bootstrapBean, ok, settle, sse, taBean, type AdvisorWorld } from '../../../test_support/advisor_test_kit';
 import { AdvisorSendState, AdvisorStage } from '../../models/advisor_enums';
 import type { AdvisorDeps } from './advisor_deps';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { AdvisorController, advisorBuiltInQuestionBatches, openAdvisorController } from './advisor_controller';
 
 const report = {

@@ -14,8 +14,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
-import { errorText as describeError } from '../../../base_module/log';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { errorText as describeError } from '../../../core/log';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { AdvisorStage } from '../../models/advisor_enums';
 import type { AdvisorMessage } from '../../models/advisor_message';
 import type { AdvisorTaProfile } from '../../models/advisor_ta_profile';

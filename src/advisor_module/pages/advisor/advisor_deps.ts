@@ -6,9 +6,9 @@
 import { reaction } from 'mobx';
 import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { AppCacheKeys } from '../../../base_module/constant/app_keys';
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { AppLog } from '../../../base_module/log';
-import { Registry, ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { AppLog } from '../../../core/log';
+import { Registry, ServiceRegistry } from '../../../core/registry/service_registry';
 import type { BaseRes } from '../../../data_module/api_request';
 import { AppConfig } from '../../../base_module/app_config';
 import { AdvisorApi, type AdvisorAnswerRating, type AdvisorUserFeedbackArgs } from '../../../data_module/apis/advisor_api';

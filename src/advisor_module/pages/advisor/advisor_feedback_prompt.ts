@@ -2,7 +2,7 @@
  * The person's word on the advisor: the feedback dialog offered once per installation when they
  * leave the tab after an analysis (or opened by a dislike), and the rating of one answer.
  */
-import { errorText as describeError } from '../../../base_module/log';
+import { errorText as describeError } from '../../../core/log';
 import { isJsonMap } from '../../../data_module/generated/json/base/json_convert_content';
 import type { AdvisorMessage } from '../../models/advisor_message';
 import { advisorCacheKeys } from './advisor_deps';

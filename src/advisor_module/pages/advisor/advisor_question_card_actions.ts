@@ -2,7 +2,7 @@
  * The interview's question cards in the chat: ticking options, typing the own answer (up to 120
  * characters as the user counts them) and sending the card's answer as the next message.
  */
-import { appTrim, userCharacters } from '../../../base_module/extensions/string_ext';
+import { appTrim, userCharacters } from '../../../core/extensions/string_ext';
 import { AdvisorStage } from '../../models/advisor_enums';
 import type { AdvisorMessage } from '../../models/advisor_message';
 import { advisorCustomAnswerLimit, advisorCustomOptionText, type AdvisorQuestionCardData } from '../../models/advisor_question_card_data';

@@ -5,8 +5,8 @@
  * that lands after the account changed is dropped; a load that takes too long shows a notice
  * and is not waited for any more.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { errorText as describeError } from '../../../base_module/log';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { errorText as describeError } from '../../../core/log';
 import type { AdvisorMessageBean } from '../../../data_module/beans/advisor/advisor_message_bean';
 import { AdvisorStage } from '../../models/advisor_enums';
 import type { AdvisorMessage } from '../../models/advisor_message';

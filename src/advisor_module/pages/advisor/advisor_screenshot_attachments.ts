@@ -8,8 +8,8 @@
  * same path is read again.
  */
 import type { AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
-import { errorText } from '../../../base_module/log';
-import { Registry, ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { errorText } from '../../../core/log';
+import { Registry, ServiceRegistry } from '../../../core/registry/service_registry';
 import type { BaseRes } from '../../../data_module/api_request';
 import { AdvisorApi } from '../../../data_module/apis/advisor_api';
 import type { AdvisorAttachmentBean } from '../../../data_module/beans/advisor/advisor_attachment_bean';

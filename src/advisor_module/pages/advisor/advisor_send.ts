@@ -4,7 +4,7 @@
  * while an answer is being generated keeps what was typed; screenshots that do not upload put the
  * message back into the input bar.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { AdvisorSendState, AdvisorStage } from '../../models/advisor_enums';
 import { AdvisorMessage } from '../../models/advisor_message';
 import type { AdvisorAnswerStream } from './advisor_answer_stream';

@@ -3,7 +3,7 @@
  * answer text handed to the typewriter, a server error, and the result, which is a report, advice
  * or the next interview question. A whole JSON answer in place of an event stream is read here too.
  */
-import { appTrim, isBlankText } from '../../../base_module/extensions/string_ext';
+import { appTrim, isBlankText } from '../../../core/extensions/string_ext';
 import { AdvisorChatStatusBean } from '../../../data_module/beans/advisor/advisor_chat_status_bean';
 import { AdvisorInterviewResultBean } from '../../../data_module/beans/advisor/advisor_interview_result_bean';
 import { readAdvisorString } from '../../../data_module/beans/advisor/advisor_json';

@@ -5,7 +5,7 @@
  * a new conversation clears.
  */
 import type { AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
-import { errorText as describeError } from '../../../base_module/log';
+import { errorText as describeError } from '../../../core/log';
 import type { AdvisorAnalytics } from './advisor_deps';
 
 export class AdvisorTracking {

@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
 import { useRouteEntry } from '../../../route_module/navigator/router_view';
 import { AdvisorBackground, advisorAsset } from '../../widgets/advisor_components';

@@ -6,7 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import { AppClipboard } from '../../../data_module/services/app_clipboard';
 import { NKRefresh } from '../../../data_module/widgets/component/nk_refresh';
 import { NKRefreshController } from '../../../data_module/widgets/component/nk_refresh_controller';

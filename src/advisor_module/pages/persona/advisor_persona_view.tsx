@@ -6,7 +6,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { AppAlert } from '../../../data_module/widgets/alert/app_alert';
 import { AppAlertButtonType } from '../../../data_module/widgets/alert/app_alert_button';
 import { NKRefresh } from '../../../data_module/widgets/component/nk_refresh';

@@ -5,11 +5,11 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptAnswers } from '../../../../dev-server/routes/keyboard_support';
-import { AppLog } from '../../../base_module/log';
+import { AppLog } from '../../../core/log';
 import { KeyboardApiPath } from '../../../data_module/apis/keyboard_api';
 import { setUpKeyboardTestWorld } from '../../../test_support/keyboard_test_world';
 import { AppInsightAnalytics } from './app_insight_analytics';
-import { localIsoText } from '../../../base_module/extensions/date_ext';
+import { localIsoText } from '../../../core/extensions/date_ext';
 import { AppInsightEvent, AppInsightEventType } from './app_insight_event';
 import { createInsightSessionId } from './app_insight_session';
 import { Qx3InsightSink, type AppInsightSink } from './app_insight_sink';

@@ -5,9 +5,9 @@
  * so a tap never waits for the network. Nothing here throws to a caller: bad input drops the
  * event, and a failing sink is skipped.
  */
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import { AppInsightEvent, AppInsightEventType } from './app_insight_event';
 import { documentedEventKey } from './app_insight_event_keys';
 import { sanitizeAppInsightExtra } from './app_insight_extra';

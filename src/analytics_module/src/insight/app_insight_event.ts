@@ -1,6 +1,6 @@
 /** One insight event and the flat map in which it is reported. */
-import { localIsoText } from '../../../base_module/extensions/date_ext';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { localIsoText } from '../../../core/extensions/date_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 
 /** The kinds of insight event; each member is its wire name. */
 export enum AppInsightEventType {

@@ -2,7 +2,7 @@
  * What an insight event may carry besides its own fields: a fixed whitelist of keys, so that
  * no page can report message content or identifiers by accident, with flat, short values.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { cutText } from '../../../data_module/beans/req/keyboard_event_req_bean';
 
 export const appInsightExtraWhitelist: ReadonlySet<string> = new Set([

@@ -1,5 +1,5 @@
 /** Receivers of insight events; the one in use posts each event to the server's event endpoint. */
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import { KeyboardEventReqBean } from '../../../data_module/beans/req/keyboard_event_req_bean';
 import { AppInsightEventType, type AppInsightEvent } from './app_insight_event';

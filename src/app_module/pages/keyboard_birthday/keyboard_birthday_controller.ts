@@ -7,7 +7,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { RouteArgKind } from '../../../base_module/base/route_params';
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import { NavigatorService } from '../../../base_module/navigator_service';
 import { UserService } from '../../../data_module/services/user_service';
 import { offNamed, toBack } from '../../../route_module/route_constant';

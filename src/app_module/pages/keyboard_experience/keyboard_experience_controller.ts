@@ -9,12 +9,12 @@
  * Every deferred step (the typing timer, the pauses, the copy after a tap) checks that the page
  * is still open when it runs.
  */
-import { wait } from '../../../base_module/extensions/async_ext';
+import { wait } from '../../../core/extensions/async_ext';
 import { action, makeObservable, observable } from 'mobx';
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import { AppClipboard } from '../../../data_module/services/app_clipboard';
 import { AppRatingReviewService } from '../../../data_module/services/app_rating_review_service';
 import { UserService } from '../../../data_module/services/user_service';

@@ -4,8 +4,8 @@
  * the keyboard; a locked or failed apply leaves the dialog open with its selection.
  */
 import { observer } from 'mobx-react-lite';
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import type { KeyboardSkinBean } from '../../../data_module/beans/keyboard/keyboard_skin_bean';
 import { skinPreviewFill } from '../../../data_module/beans/keyboard/keyboard_skin_preview';
 import { KeyboardBridgeService } from '../../../data_module/services/keyboard_bridge_service';

@@ -4,8 +4,8 @@
  * local appearance and publishes the whole keyboard runtime again. One apply runs at a time.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { AppLog, errorText } from '../../../base_module/log';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
 import {
   LOCAL_SOLID_DAY_SKIN_ID,

@@ -9,15 +9,15 @@
  * tap, and 800 ms after each resume (the system needs a moment to update its list after the
  * user comes back from its screens). No polling.
  */
-import { wait } from '../../../base_module/extensions/async_ext';
+import { wait } from '../../../core/extensions/async_ext';
 import { action, makeObservable, observable } from 'mobx';
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import type { AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { AppConfig } from '../../../base_module/app_config';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { RouteArgKind } from '../../../base_module/base/route_params';
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import { AppRatingReviewService } from '../../../data_module/services/app_rating_review_service';
 import { KeyboardBridgeService } from '../../../data_module/services/keyboard_bridge_service';
 import { UserService } from '../../../data_module/services/user_service';

@@ -7,14 +7,14 @@
  * without waiting; the page turns to its last stage 1 s after both the save and the second play
  * of the compose video have ended.
  */
-import { wait } from '../../../base_module/extensions/async_ext';
+import { wait } from '../../../core/extensions/async_ext';
 import { action, makeObservable, observable } from 'mobx';
 import { AppConfig } from '../../../base_module/app_config';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { RouteArgKind } from '../../../base_module/base/route_params';
 import { ViewState } from '../../../base_module/enums/view_state';
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import { NavigatorService } from '../../../base_module/navigator_service';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { PageScaffold } from '../../../base_module/base/body_mixin';
 import { ViewState } from '../../../base_module/enums/view_state';
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import type { KeyboardToneBean } from '../../../data_module/beans/keyboard/keyboard_tone_bean';
 import { NuvoKeyboardGuideTip } from '../../../data_module/widgets/component/nuvo_keyboard_guide_tip';
 import { QVShaderText } from '../../../data_module/widgets/component/qv_decorations';

@@ -9,7 +9,7 @@ import type { KeyboardDeviceReqBean } from '../../../data_module/beans/req/keybo
 import { StateError } from '../../../data_module/session_failure';
 import { DeviceIdentity, DeviceUtil, deviceIdFallbackKey } from '../../../data_module/utils/device_util';
 import { NKNetError } from '../../../kr_net';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
 import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';

@@ -31,8 +31,8 @@ import type { AppInsightAnalytics, AppInsightExtra } from '../../../analytics_mo
 import { AppConfig } from '../../../base_module/app_config';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { AppKeys } from '../../../base_module/constant/app_keys';
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import type { KeyboardDeviceReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
 import type { KeyboardInitConfigBean } from '../../../data_module/beans/version/keyboard_init_config_bean';
 import type { KeyboardBridgeService } from '../../../data_module/services/keyboard_bridge_service';
@@ -41,7 +41,7 @@ import { pathOf } from '../../../route_module/navigator/route_location';
 import { RouteNames } from '../../../route_module/route_names';
 import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
 import { LanguageService, privacyProtocolPath, serviceProtocolPath } from '../../../resource_module/language_service';
-import { afterNextPaint, wait, withinTime } from '../../../base_module/extensions/async_ext';
+import { afterNextPaint, wait, withinTime } from '../../../core/extensions/async_ext';
 
 export enum SplashStage {
   launch = 'launch',

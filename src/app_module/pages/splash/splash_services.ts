@@ -3,11 +3,11 @@
  * that needs it; the data layer is started first, because the consent events and the
  * attribution sync send requests.
  */
-import { wait } from '../../../base_module/extensions/async_ext';
+import { wait } from '../../../core/extensions/async_ext';
 import { AppAdTrackingService } from '../../../analytics_module/src/app_ad_tracking_service';
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { NavigatorService } from '../../../base_module/navigator_service';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import { loadDataLayer } from '../../../data_module/data_layer_loader';
 import { DataConfig } from '../../../data_module/data_config';

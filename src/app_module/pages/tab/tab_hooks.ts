@@ -3,7 +3,7 @@
  * fill them without loading the frame. The slots belong to the app world, which the composition
  * root makes with them.
  */
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 
 export class AppTabHookSlots {
   /** Runs when the user taps away from the advisor tab. */

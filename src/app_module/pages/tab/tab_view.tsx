@@ -3,7 +3,7 @@
  * frame reports the tab the user looks at and drives the tabs' visibility signals through its
  * controller; a back press with nothing to pop goes to the exit guard.
  */
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId } from 'react';
 import { useBaseState } from '../../../base_module/base/base_state';

@@ -1,5 +1,5 @@
 /** What the web view page loads itself, and the rules it applies to addresses. */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { LanguageType } from '../../../resource_module/language_service';
 
 /** Every HTML text the page loads itself shows on white, whatever the document's own style. */

@@ -4,7 +4,7 @@
  * with its origin rule, permissions and the file chooser.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLog } from '../../../base_module/log';
+import { AppLog } from '../../../core/log';
 import type { KeyboardProtocolReqBean } from '../../../data_module/beans/req/keyboard_protocol_req_bean';
 import { KeyboardProtocolBean } from '../../../data_module/beans/version/keyboard_protocol_bean';
 import {

@@ -21,11 +21,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../../base_module/base/base_controller';
 import type { RouteArgKind } from '../../../base_module/base/route_params';
-import { BuildConfig } from '../../../base_module/build_config';
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { BuildConfig } from '../../../core/build_config';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import { NavigatorService } from '../../../base_module/navigator_service';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import { loadDataLayer } from '../../../data_module/data_layer_loader';
 import { KeyboardProtocolReqBean } from '../../../data_module/beans/req/keyboard_protocol_req_bean';

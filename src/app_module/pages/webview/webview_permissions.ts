@@ -4,7 +4,7 @@
  * reads what the permission is for, and only then is the system asked; after a refusal a dialog
  * points to the settings.
  */
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import { PermissionType, PermissionUtil } from '../../../data_module/utils/permission_util';
 import type { MediaPermissionKind } from '../../../platform/webview';
 

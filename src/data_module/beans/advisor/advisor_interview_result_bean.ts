@@ -1,5 +1,5 @@
 /** One interview step: the advisor's reply, its next question and up to three suggested answers. */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
 import { readAdvisorBool, readAdvisorString, readAdvisorStringList } from './advisor_json';
 

@@ -9,7 +9,7 @@
  * Key order: the primary key, then the aliases in the order given. Absent keys and nulls are
  * skipped; the first usable value decides, and a later key never overrides an earlier one.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { isJsonMap, type JsonMap } from '../../generated/json/base/json_convert_content';
 import { parseDecimalInt } from '../bean_json';
 

@@ -3,7 +3,7 @@
  * (`AdvisorReportResultBean`) and the report the page shows (`AdvisorReportData`): what counts as
  * blank, how many headline lines there are, and the headings a report without its own gets.
  */
-import { appTrim, isBlankText } from '../../../base_module/extensions/string_ext';
+import { appTrim, isBlankText } from '../../../core/extensions/string_ext';
 
 /** The headline is at most two lines. */
 export const advisorMaxHeroTitleLines = 2;

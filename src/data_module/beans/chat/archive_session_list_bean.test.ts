@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLog, type LogSink } from '../../../base_module/log';
+import { AppLog, type LogSink } from '../../../core/log';
 import { jsonConvert } from '../../generated/json/base/json_convert_content';
 import { ArchiveAddKefuBean } from './archive_add_kefu_bean';
 import { ArchiveAddTagsBean } from './archive_add_tags_bean';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLog, type LogSink } from '../../../base_module/log';
+import { AppLog, type LogSink } from '../../../core/log';
 import { jsonConvert } from '../../generated/json/base/json_convert_content';
 import { KeyboardBootstrapBean } from './keyboard_bootstrap_bean';
 import { KeyboardConfigBean } from './keyboard_config_bean';

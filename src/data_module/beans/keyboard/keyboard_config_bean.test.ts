@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLog, type LogSink } from '../../../base_module/log';
+import { AppLog, type LogSink } from '../../../core/log';
 import { KeyboardConfigBean, keyboardConfigBool } from './keyboard_config_bean';
 import { environmentApiBaseUrl } from './keyboard_image_url';
 import { KeyboardTutorialGifBean } from './keyboard_tutorial_gif_bean';

@@ -1,4 +1,4 @@
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import {
   jsonConvert,
   JsonTypes,

@@ -4,7 +4,7 @@
  * ("/static/..."). This turns them into addresses an image view can load.
  */
 import { AppConfig } from '../../../base_module/app_config';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 

@@ -12,7 +12,7 @@
  * changed; values are shared, except where a step below builds a new list or map.
  */
 import { foldAliasesInto, isAbsent, type AliasTable } from '../bean_json';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { isJsonMap, trimmedText, type JsonMap } from '../../generated/json/base/json_convert_content';
 
 

@@ -2,7 +2,7 @@
  * The two built-in skins of plain colour, one light and one dark. They need no download and
  * no membership, so they always head the skin list.
  */
-import { trimOrEmpty } from '../../../base_module/extensions/string_ext';
+import { trimOrEmpty } from '../../../core/extensions/string_ext';
 import { KeyboardSkinBean } from './keyboard_skin_bean';
 
 export const LOCAL_SOLID_DAY_SKIN_ID = 'local_solid_day';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLog, type LogSink } from '../../../base_module/log';
+import { AppLog, type LogSink } from '../../../core/log';
 import { KeyboardMemberPageBean, KeyboardMemberPagePlanBean } from './keyboard_member_page_bean';
 
 let previousSink: LogSink;

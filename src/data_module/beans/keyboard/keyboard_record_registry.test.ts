@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLog, type LogSink } from '../../../base_module/log';
+import { AppLog, type LogSink } from '../../../core/log';
 import { jsonConvert, JsonTypes } from '../../generated/json/base/json_convert_content';
 // The bootstrap pulls in every keyboard record module, as the app's record index does.
 import './keyboard_bootstrap_bean';

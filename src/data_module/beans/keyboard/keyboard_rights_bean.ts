@@ -2,7 +2,7 @@
  * What the current device or user may do with the keyboard: membership, daily reply counts,
  * unlocked tones and skins, and the guest-account state.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import {
   jsonConvert,
   JsonTypes,

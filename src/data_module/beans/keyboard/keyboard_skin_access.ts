@@ -1,5 +1,5 @@
 /** Whether the user may apply a skin: free skins always, member skins by membership or unlock. */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import type { KeyboardRightsBean } from './keyboard_rights_bean';
 import type { KeyboardSkinBean } from './keyboard_skin_bean';
 

@@ -3,7 +3,7 @@
  * colours. The getters give every consumer the same fallbacks; colours stay the texts the
  * server sent and are not checked here.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import {
   isJsonMap,
   jsonConvert,

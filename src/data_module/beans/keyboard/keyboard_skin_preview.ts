@@ -1,5 +1,5 @@
 /** Colours of skin previews: the day background text read as a colour, and the built-in gradients. */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { localSolidKeyboardSkinPreviewGradient } from './keyboard_local_skins';
 
 const fallbackPreviewColor = '#E5F0FF';

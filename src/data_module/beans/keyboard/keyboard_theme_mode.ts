@@ -2,7 +2,7 @@
  * How the keyboard chooses between its day and night colours. The wire value is what the
  * local preferences store and what the native keyboard is sent.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 
 export class KeyboardThemeMode {
   static readonly system = new KeyboardThemeMode('system', '跟随系统');

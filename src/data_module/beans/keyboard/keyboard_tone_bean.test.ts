@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLog, type LogSink } from '../../../base_module/log';
+import { AppLog, type LogSink } from '../../../core/log';
 import { jsonConvert, JsonTypes, type JsonMap } from '../../generated/json/base/json_convert_content';
 import { environmentApiBaseUrl } from './keyboard_image_url';
 import { KeyboardToneBean, KeyboardToneListBean } from './keyboard_tone_bean';

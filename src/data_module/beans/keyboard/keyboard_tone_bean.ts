@@ -2,7 +2,7 @@
  * Reply tones: the styles the keyboard generates replies in. A tone's icon is either an
  * image address or emoji text; the getters decide which, so every tone grid draws it alike.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import {
   isJsonMap,
   jsonConvert,

@@ -4,7 +4,7 @@
  * bodies are request records of their own. Nothing here fails on malformed data: every
  * field falls back to an empty list, an empty text or 0.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { isJsonMap, jsonValueText, type JsonMap } from '../../generated/json/base/json_convert_content';
 import { KeyboardToneBean } from './keyboard_tone_bean';
 

@@ -4,7 +4,7 @@
  * searches look at known keys first and then into nested objects (never into lists).
  */
 import { isJsonMap, jsonValueText, type JsonMap } from '../../generated/json/base/json_convert_content';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 
 const cashierUrlKeys = [
   'url', 'payUrl', 'pay_url', 'h5Url', 'h5_url', 'cashierUrl', 'cashier_url',

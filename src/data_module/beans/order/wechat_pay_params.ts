@@ -3,7 +3,7 @@
  * may nest them and spells each key in up to three ways; a set is usable only when complete.
  */
 import { isJsonMap, type JsonMap } from '../../generated/json/base/json_convert_content';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { parseDecimalInt } from '../bean_json';
 
 export class WechatPayParams {

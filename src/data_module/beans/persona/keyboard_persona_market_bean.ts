@@ -4,7 +4,7 @@
  * both give the same records. Every value is read leniently, so no input raises an error.
  */
 import { isJsonMap, jsonValueText, type JsonMap } from '../../generated/json/base/json_convert_content';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 
 function personaString(value: unknown): string {
   return value === null || value === undefined ? '' : appTrim(jsonValueText(value));

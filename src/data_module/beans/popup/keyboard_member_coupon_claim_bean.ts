@@ -3,7 +3,7 @@
  * guest account the server may create with the claim, which the popup code signs in with.
  */
 import { isJsonMap, jsonValueText, type JsonMap } from '../../generated/json/base/json_convert_content';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { foldAliases, lenientInt, textOrNull, type AliasTable } from '../bean_json';
 import { LoginBean } from '../login_bean';
 

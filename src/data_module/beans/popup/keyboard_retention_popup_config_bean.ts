@@ -10,7 +10,7 @@ import {
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { parseDecimalInt } from '../bean_json';
 
 /** The scene a retention offer is asked for; each member is the wire text sent as "scene". */

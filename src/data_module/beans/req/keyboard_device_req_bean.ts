@@ -2,7 +2,7 @@
  * The device identity that the keyboard read calls send, and the bootstrap request built on
  * it. The platform is always "android": the server keys its keyboard configuration by it.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
 
 export const keyboardReqPlatform = 'android';

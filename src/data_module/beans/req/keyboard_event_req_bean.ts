@@ -3,7 +3,7 @@
  * data, only a small, flat and harmless map leaves the device: message content, secrets and
  * raw device identifiers are dropped, nested values are dropped, and size is bounded.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
 
 /**

@@ -2,7 +2,7 @@
  * Order and payment requests. The six attribution identifiers travel with every payment so the
  * server can credit the install's ad campaign; each is sent only when it carries information.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
 import type { KeyboardPayChannel } from '../order/keyboard_pay_channel';
 import { keyboardReqPlatform } from './keyboard_device_req_bean';

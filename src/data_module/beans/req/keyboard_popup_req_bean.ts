@@ -1,5 +1,5 @@
 /** Requests around member and activity popups, retention offers and coupons. */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
 import type { KeyboardRetentionPopupScene } from '../popup/keyboard_retention_popup_config_bean';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLog, type LogSink } from '../../../base_module/log';
+import { AppLog, type LogSink } from '../../../core/log';
 import { JsonTypes, jsonConvert } from '../../generated/json/base/json_convert_content';
 import { UserInfoBean } from './user_info_bean';
 import { UserBean } from './user_bean';

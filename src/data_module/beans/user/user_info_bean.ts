@@ -10,7 +10,7 @@ import {
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
-import { appTrim, desensitizationPhone } from '../../../base_module/extensions/string_ext';
+import { appTrim, desensitizationPhone } from '../../../core/extensions/string_ext';
 
 /** One extra field of the user card. */
 export class UserInfoFields {

@@ -9,7 +9,7 @@ import {
   type JsonMap,
   type JsonType,
 } from '../../generated/json/base/json_convert_content';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { foldAliases, type AliasTable } from '../bean_json';
 import {
   appPackageSource,

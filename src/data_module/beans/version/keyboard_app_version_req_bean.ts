@@ -1,6 +1,6 @@
 /** The version-check request, filled by the update service. */
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 
 export class KeyboardAppVersionReqBean {
   readonly platform = 'android';

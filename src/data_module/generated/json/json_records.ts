@@ -3,7 +3,7 @@
  * from it when the data layer is composed; a record whose reader is not here cannot be read by
  * type.
  */
-import type { Registry } from '../../../base_module/registry/service_registry';
+import type { Registry } from '../../../core/registry/service_registry';
 import { JsonConvertClassCollection } from './base/json_convert_content';
 import { KeyboardBootstrapBean } from '../../beans/keyboard/keyboard_bootstrap_bean';
 import { KeyboardConfigBean } from '../../beans/keyboard/keyboard_config_bean';

@@ -7,7 +7,7 @@
  * transaction announces nothing.
  */
 import Dexie, { type ObservabilitySet } from 'dexie';
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 
 export interface DatabaseSubscription {
   cancel(): void;

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLog, AppLogSink } from '../../../base_module/log';
-import { Registry, ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { AppLog, AppLogSink } from '../../../core/log';
+import { Registry, ServiceRegistry } from '../../../core/registry/service_registry';
 import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
 import { UserCacheBean } from '../../beans/cache/user_cache_bean';

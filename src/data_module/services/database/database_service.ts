@@ -8,8 +8,8 @@
  * because the user list is a convenience copy of what the server holds.
  */
 import { AppConfig } from '../../../base_module/app_config';
-import { AppLog, errorText } from '../../../base_module/log';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { AppLog, errorText } from '../../../core/log';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import type { UserCacheBean } from '../../beans/cache/user_cache_bean';
 import { AppDatabase, type IndexedDbDependencies } from './app_database';
 import { UserCollection, addOrUpdateUser, addOrUpdateUsers, deleteUser } from './user_collection';

@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { devMedia } from '../../../../dev-server/media';
 import { scriptSessionAnswer } from '../../../../dev-server/routes/session';
 import type { DevServer } from '../../../../dev-server/server';
-import { AppLog } from '../../../base_module/log';
+import { AppLog } from '../../../core/log';
 import { MemoryFileCacheStore } from '../../../platform/file_cache';
 import { openMemorySqlDatabase, type SqlDatabase } from '../../../platform/sqlite';
 import { makeSessionWorld, startSessionServer, type SessionWorld } from '../../../test_support/session_test_kit';

@@ -10,8 +10,8 @@
  * failure is not, so "继续进入" tries again.
  */
 import { ECacheType } from '../../../base_module/enums/app_enums';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
-import { AppLog, errorText, maskId } from '../../../base_module/log';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
+import { AppLog, errorText, maskId } from '../../../core/log';
 import { defaultFileCacheStore, type FileCacheStore } from '../../../platform/file_cache';
 import { openSqlDatabase, type SqlDatabase } from '../../../platform/sqlite';
 import { networkCacheKey } from '../../../kr_ui/image/kr_image_source';

@@ -1,7 +1,7 @@
 /** The app-wide login guard over the stored session and a registered login sheet. */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppKeys } from '../../../base_module/constant/app_keys';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
 import { UserService } from '../user_service';

@@ -2,7 +2,7 @@
  * Asks the user to sign in when an action needs an account. The account module registers its
  * login sheet here when the root view starts; until then there is nobody to ask.
  */
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { UserService } from '../user_service';
 
 /** Shows the login sheet and runs the chosen login: true when done, false when closed. */

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { scriptSessionAnswer } from '../../../../dev-server/routes/session';
 import type { DevServer } from '../../../../dev-server/server';
 import { AppKeys } from '../../../base_module/constant/app_keys';
-import { AppLog } from '../../../base_module/log';
+import { AppLog } from '../../../core/log';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 import { storageFullText } from '../../../kr_ui/storage/storage_full';
 import { krOverlayStore } from '../../../kr_ui/overlay/kr_overlay_store';

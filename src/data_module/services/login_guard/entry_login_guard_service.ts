@@ -3,8 +3,8 @@
  * additions): without an account it first registers a guest for the device, silently, and
  * opens the login sheet only when that fails. Concurrent callers share one check.
  */
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
-import { AppLog, errorText } from '../../../base_module/log';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
+import { AppLog, errorText } from '../../../core/log';
 import { KRLoading, kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { isStorageFullError, storageFullText } from '../../../kr_ui/storage/storage_full';
 import { Api } from '../../apis/api';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TaskBean } from '../../beans/cache/task_bean';
-import { localIsoText } from '../../../base_module/extensions/date_ext';
+import { localIsoText } from '../../../core/extensions/date_ext';
 import { Task } from './task';
 import { TaskStatus, TaskType, taskStatusFromName, taskTypeFromName } from './task_type';
 import { activationTask, startMillis, TestClock } from '../../../test_support/task_fixtures';

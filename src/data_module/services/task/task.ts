@@ -4,7 +4,7 @@
  * as `event` and `pending`, unreadable JSON as an empty map or null), because a task that
  * cannot be read must not stop the queue.
  */
-import { localIsoText } from '../../../base_module/extensions/date_ext';
+import { localIsoText } from '../../../core/extensions/date_ext';
 import type { JsonMap } from '../../generated/json/base/json_convert_content';
 import { TaskBean, taskFieldNames, type CompilesWhen, type SameTaskFields } from '../../beans/cache/task_bean';
 import { TaskStatus, TaskType, taskStatusFromName, taskTypeFromName } from './task_type';

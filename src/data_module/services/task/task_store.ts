@@ -18,7 +18,7 @@
  * Every selection tests the stored texts, so a row with a status name this build does not know
  * reads as a pending task but is never claimed, found or counted.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import type { TaskBean } from '../../beans/cache/task_bean';
 import type { AppDatabase } from '../database/app_database';
 import { TaskCollection } from '../database/task_collection';

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLog } from '../../../base_module/log';
+import { AppLog } from '../../../core/log';
 import type { TaskBeanFields } from '../../beans/cache/task_bean';
 import { Task } from './task';
 import { TaskResult, type TaskHandler } from './task_handler';

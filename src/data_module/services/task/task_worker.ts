@@ -6,7 +6,7 @@
  * next attempt happens on the next run of the background job, whose scheduler spaces the runs
  * out; draining on at once would spend the task's whole retry allowance within one run.
  */
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import type { Task } from './task';
 import {
   TaskResult,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { krOverlayStore } from '../../../kr_ui/overlay/kr_overlay_store';
 import { MemoryDeviceFiles, MemoryPhotoAlbum } from '../../../platform/files';
 import { MediaFiles } from '../media_files';

@@ -10,7 +10,7 @@
  * arrived says "下载失败".
  */
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import { KRImage } from '../../../kr_ui/image/kr_image';
 import { KRLoading } from '../../../kr_ui/loading/kr_loading';
 import { useKrDebounce } from '../../../kr_ui/tap/kr_tap_guard';

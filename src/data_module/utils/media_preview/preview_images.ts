@@ -4,9 +4,9 @@
  * files, which the page shows and the download button saves. Only a file already in the cache
  * counts for saving: the save never starts a download of its own.
  */
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import { defaultDeviceFiles, type DeviceFiles } from '../../../platform/files';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { ECacheType } from '../../../base_module/enums/app_enums';
 import { FileStorageService } from '../../services/file_storage/file_storage_service';
 

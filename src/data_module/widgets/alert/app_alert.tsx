@@ -15,7 +15,7 @@
  * surface, so a late dismiss never closes a page.
  */
 import type { ReactNode } from 'react';
-import { withinTime } from '../../../base_module/extensions/async_ext';
+import { withinTime } from '../../../core/extensions/async_ext';
 import { NavigatorService } from '../../../base_module/navigator_service';
 import { t } from '../../../resource_module/i18n/translations';
 import { AppAlertButton, AppAlertButtonType, AppSheetButton } from './app_alert_button';

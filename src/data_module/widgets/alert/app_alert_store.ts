@@ -16,7 +16,7 @@
  */
 import type { ReactNode } from 'react';
 import { NavigatorService, type NavigatorKey } from '../../../base_module/navigator_service';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { imageAddressOf } from '../../../kr_ui/image/kr_image_source';
 import { AppBackDispatcher, BackPriority } from '../../../route_module/back_button_dispatcher';
 import type { RouteAware } from '../../../route_module/route_observer';

@@ -9,8 +9,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { KRImage } from '../../../kr_ui/image/kr_image';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import { dp } from '../../../resource_module/app_style';

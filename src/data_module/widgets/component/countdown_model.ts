@@ -7,7 +7,7 @@
  * removes them.
  */
 import { remainingCountdownSeconds, systemCountdownClock, type CountdownClock } from '../../../base_module/countdown/persisted_countdown';
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 
 export { systemCountdownClock, type CountdownClock };

@@ -11,8 +11,8 @@
  */
 import { useEffect, type ReactNode } from 'react';
 import { AppExitEventReporter } from '../../services/app_exit_event_reporter';
-import { withinTime } from '../../../base_module/extensions/async_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { withinTime } from '../../../core/extensions/async_ext';
+import { AppLog, errorText } from '../../../core/log';
 import { kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { AppLifecycle } from '../../../platform/app_lifecycle';
 import { AppBackDispatcher, BackPriority } from '../../../route_module/back_button_dispatcher';

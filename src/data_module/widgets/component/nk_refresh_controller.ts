@@ -13,7 +13,7 @@
  *
  * Plain TypeScript: the view feeds it pull distances and scroll positions and draws its state.
  */
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 
 /** Pulled this far (design points) the header or footer arms. */
 export const refreshTriggerDistance = 70;

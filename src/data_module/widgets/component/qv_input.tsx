@@ -22,7 +22,7 @@ import {
 } from 'react';
 import { cssColor } from '../../../resource_module/app_color';
 import { dp, R, textCss, type TextStyle } from '../../../resource_module/app_style';
-import { limitLength } from '../../../base_module/extensions/string_ext';
+import { limitLength } from '../../../core/extensions/string_ext';
 import type { QVInputFormatter } from './qv_input_formatters';
 import { QVFocusNode, type QVFocusTarget, type QVTextController } from './qv_text_controller';
 import styles from './qv_input.module.css';

@@ -11,7 +11,7 @@
  * further submits; false or a failure shows "提交失败，请稍后重试" and lets the user try again.
  */
 import { useEffect, useRef, useState } from 'react';
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import { AppAlert } from '../alert/app_alert';
 import styles from './app_rating_review_dialog.module.css';
 

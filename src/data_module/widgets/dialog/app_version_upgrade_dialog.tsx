@@ -3,7 +3,7 @@
  * through its two callbacks; it starts nothing itself (the update service downloads, and shows
  * the progress in the loading overlay while the card is closed).
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { KRImage } from '../../../kr_ui/image/kr_image';
 import type { KeyboardAppVersionBean } from '../../beans/version/keyboard_app_version_bean';
 import styles from './app_version_upgrade_dialog.module.css';

@@ -3,7 +3,7 @@
  * outside input: only in-app "/app/…" paths are opened as routes and only https addresses in the
  * web view.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import type { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
 import type { KeyboardMarketingBannerBean } from '../../../data_module/beans/keyboard/keyboard_marketing_banner_bean';
 import type { KeyboardRightsBean } from '../../../data_module/beans/keyboard/keyboard_rights_bean';

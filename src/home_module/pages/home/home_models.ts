@@ -1,5 +1,5 @@
 /** What the home tab's grid and "更多" cards draw. */
-import { appTrim, firstUserCharacter } from '../../../base_module/extensions/string_ext';
+import { appTrim, firstUserCharacter } from '../../../core/extensions/string_ext';
 
 /** One cell of the "我的键盘" grid. */
 export class HomeKeyboardCategoryData {

@@ -9,7 +9,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { AppHomeVisibilitySignal } from '../../../data_module/services/home_visibility_signal';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import type { KeyboardMarketingBannerBean } from '../../../data_module/beans/keyboard/keyboard_marketing_banner_bean';
 import { NKRefresh } from '../../../data_module/widgets/component/nk_refresh';
 import { NKRefreshController } from '../../../data_module/widgets/component/nk_refresh_controller';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { makeWorld, type CountdownWorld } from '../../../test_support/home_countdown_test_kit';
 import { MonthlyBannerUtil } from '../../utils/monthly_banner_util';
 import { MonthlyOfferDialog, MonthlyOfferPaymentMethod, type MonthlyOfferReporter } from './monthly_offer_dialog';

@@ -7,7 +7,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { AppAlert } from '../../../data_module/widgets/alert/app_alert';
 import { QVScaleBreathing } from '../../../data_module/widgets/component/qv_decorations';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';

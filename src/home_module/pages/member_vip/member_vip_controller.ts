@@ -13,8 +13,8 @@
 import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { BaseController } from '../../../base_module/base/base_controller';
-import { appTrim, trimOrEmpty } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { appTrim, trimOrEmpty } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import { AppConfig } from '../../../base_module/app_config';
 import { AppAdTrackingService, priceCentFromAmount, type AppAdTrackingJuliangService } from '../../../analytics_module/src/app_ad_tracking_service';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';

@@ -5,7 +5,7 @@
  * methods and the price texts. Everything here is a pure function of its inputs, so the page
  * controller can rebuild the plans on every read.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { resolveKeyboardMarketingBannerImageUrl } from '../../../data_module/beans/keyboard/keyboard_image_url';
 import type { KeyboardMemberPagePlanBean } from '../../../data_module/beans/keyboard/keyboard_member_page_bean';
 import type { KeyboardVipReviewBean } from '../../../data_module/beans/keyboard/keyboard_vip_review_bean';

@@ -6,7 +6,7 @@
  */
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import { ImageRecognitionVisibilitySignal } from '../../../data_module/services/image_recognition_visibility_signal';
 import { WechatAuthService } from '../../../data_module/services/wechat_auth_service';
 import { toNamed } from '../../../route_module/route_constant';

@@ -18,7 +18,7 @@
 import { action, makeObservable } from 'mobx';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { ViewState } from '../../../base_module/enums/view_state';
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import type { BaseRes } from '../../../data_module/api_request';
 import type { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
 import type { KeyboardRightsBean } from '../../../data_module/beans/keyboard/keyboard_rights_bean';

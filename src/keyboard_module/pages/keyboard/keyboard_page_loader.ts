@@ -7,7 +7,7 @@
  * cache, the keyboard's own configuration, the built-in defaults). An empty device identifier
  * (before the privacy agreement) skips every load that needs one.
  */
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import { withLocalSolidKeyboardSkins } from '../../../data_module/beans/keyboard/keyboard_local_skins';
 import { KeyboardBootstrapReqBean, KeyboardDeviceReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
 import type { KeyboardPageState } from './keyboard_page_state';

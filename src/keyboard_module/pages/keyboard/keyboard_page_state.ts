@@ -6,8 +6,8 @@
  * the page controller owns it and closes it with the page.
  */
 import { makeObservable, observable, runInAction } from 'mobx';
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import type { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
 import { withLocalSolidKeyboardSkins } from '../../../data_module/beans/keyboard/keyboard_local_skins';
 import type { KeyboardRightsBean } from '../../../data_module/beans/keyboard/keyboard_rights_bean';

@@ -3,7 +3,7 @@
  * configuration the page builds from its state, how a saved configuration is merged with the
  * built one, and how the tone lists are copied, moved and cleaned up.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
 import {
   LOCAL_SOLID_DAY_SKIN_ID,

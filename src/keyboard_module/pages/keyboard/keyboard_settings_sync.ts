@@ -15,8 +15,8 @@
  */
 import { action, makeObservable, observe } from 'mobx';
 import { AppKeys } from '../../../base_module/constant/app_keys';
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import { KeyboardBootstrapBean } from '../../../data_module/beans/keyboard/keyboard_bootstrap_bean';
 import type { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
 import { isLocalSolidKeyboardSkin, withLocalSolidKeyboardSkins } from '../../../data_module/beans/keyboard/keyboard_local_skins';

@@ -1,5 +1,5 @@
 /** The keyboard settings page's enumerations: its panels, the polish list state and the vibration steps. */
-import { clamp01 } from '../../../base_module/extensions/number_ext';
+import { clamp01 } from '../../../core/extensions/number_ext';
 
 /** The page's panels; the order is the pager's page order. */
 export enum KeyboardPanelType {

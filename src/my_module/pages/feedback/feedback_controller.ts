@@ -8,8 +8,8 @@ import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_i
 import { AppConfig } from '../../../base_module/app_config';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { ESelectImage, eSelectImageText } from '../../../base_module/enums/app_enums';
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import { OSSApi, OssCategory } from '../../../data_module/apis/oss_api';
 import { KeyboardFeedbackReqBean } from '../../../data_module/beans/req/keyboard_feedback_req_bean';

@@ -7,7 +7,7 @@
 import { makeObservable, observable } from 'mobx';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { ViewState } from '../../../base_module/enums/view_state';
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import type { KeyboardFeedbackBean, KeyboardFeedbackListBean } from '../../../data_module/beans/feedback/keyboard_feedback_bean';
 import { toNamed } from '../../../route_module/route_constant';

@@ -11,8 +11,8 @@ import { AppAdTrackingService, AppAnalyticsVipEntry } from '../../../analytics_m
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
 import type { RouteArgKind } from '../../../base_module/base/route_params';
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import { KeyboardOrderBean } from '../../../data_module/beans/order/keyboard_order_bean';
 import { KeyboardOrderDetailReqBean } from '../../../data_module/beans/req/keyboard_order_req_bean';

@@ -7,7 +7,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import { KeyboardOrderListReqBean } from '../../../data_module/beans/req/keyboard_order_req_bean';
 import { UserService } from '../../../data_module/services/user_service';

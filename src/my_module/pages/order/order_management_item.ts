@@ -2,7 +2,7 @@
  * An order as the order pages show it: display texts made once from the server's record, and
  * the one rule that turns its status codes into one of five display states.
  */
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import type { KeyboardOrderBean } from '../../../data_module/beans/order/keyboard_order_bean';
 
 export enum OrderManagementStatus {

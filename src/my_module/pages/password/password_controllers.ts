@@ -7,8 +7,8 @@
 import { makeObservable, observable } from 'mobx';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { EAuthType, EAuthVerifyCodeType } from '../../../base_module/enums/app_enums';
-import { appTrim, isChinaPhoneNumber, validateEmail, validatePassword } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { appTrim, isChinaPhoneNumber, validateEmail, validatePassword } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import { Api } from '../../../data_module/apis/api';
 import { AppUtil } from '../../../data_module/utils/app_util';
 import { AppAlert } from '../../../data_module/widgets/alert/app_alert';

@@ -5,8 +5,8 @@
 import { makeObservable, observable } from 'mobx';
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import { AppVersionUpdateService } from '../../../data_module/services/app_version_update_service';
 import { DeviceUtil } from '../../../data_module/utils/device_util';
 

@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
-import { BuildConfig } from '../../../base_module/build_config';
+import { BuildConfig } from '../../../core/build_config';
 import { QVPageHeader } from '../../../data_module/widgets/component/qv_page_header';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
 import { toBack } from '../../../route_module/route_constant';

@@ -8,7 +8,7 @@
 import { computed, makeObservable, observable } from 'mobx';
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import { DataConfig } from '../../../data_module/data_config';
 import { UserService } from '../../../data_module/services/user_service';
 import { AppUtil } from '../../../data_module/utils/app_util';

@@ -6,7 +6,7 @@
 import { makeObservable, observable } from 'mobx';
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
-import { AppLog, errorText } from '../../../base_module/log';
+import { AppLog, errorText } from '../../../core/log';
 import type { UserInfoBean } from '../../../data_module/beans/user/user_info_bean';
 import { AppClipboard } from '../../../data_module/services/app_clipboard';
 import { UserService } from '../../../data_module/services/user_service';

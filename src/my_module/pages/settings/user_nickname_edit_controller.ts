@@ -5,8 +5,8 @@
  */
 import { makeObservable, observable } from 'mobx';
 import { BaseController } from '../../../base_module/base/base_controller';
-import { appTrim, userCharacters } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { appTrim, userCharacters } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import { UserInfoBean } from '../../../data_module/beans/user/user_info_bean';
 import { UserService } from '../../../data_module/services/user_service';
 import { QVTextController } from '../../../data_module/widgets/component/qv_text_controller';

@@ -4,7 +4,7 @@
  */
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { Api } from '../../../data_module/apis/api';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import type { BaseRes } from '../../../data_module/api_request';

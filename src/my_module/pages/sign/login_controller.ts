@@ -14,10 +14,10 @@ import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_i
 import { AppConfig } from '../../../base_module/app_config';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { AppKeys } from '../../../base_module/constant/app_keys';
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import { NavigatorService } from '../../../base_module/navigator_service';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import type { DeviceAccountSummaryBean } from '../../../data_module/beans/auth_device_account_summary_bean';
 import type { KeyboardRightsBean } from '../../../data_module/beans/keyboard/keyboard_rights_bean';

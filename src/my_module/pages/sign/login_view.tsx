@@ -8,7 +8,7 @@ import { useEffect } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { NavigatorService } from '../../../base_module/navigator_service';
-import { ServiceRegistry } from '../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { KeyboardBootstrapStore, KeyboardPaymentSwitch } from '../../../data_module/services/keyboard_bootstrap_store';
 import { UserService } from '../../../data_module/services/user_service';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';

@@ -11,7 +11,7 @@ import { AppAdTrackingLoginType } from '../../../analytics_module/src/app_ad_tra
 import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { EAuthVerifyCodeType } from '../../../base_module/enums/app_enums';
-import { appTrim, isChinaPhoneNumber } from '../../../base_module/extensions/string_ext';
+import { appTrim, isChinaPhoneNumber } from '../../../core/extensions/string_ext';
 import { Api } from '../../../data_module/apis/api';
 import { GuestAccountUpgradeCoordinator } from '../../../data_module/services/login_guard/guest_account_upgrade_coordinator';
 import { AppUtil } from '../../../data_module/utils/app_util';

@@ -5,7 +5,7 @@
  */
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState } from 'react';
-import { appTrim } from '../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../core/extensions/string_ext';
 import type { KeyboardMarketingBannerBean } from '../../../data_module/beans/keyboard/keyboard_marketing_banner_bean';
 import { PersonaMarketRefreshSignal } from '../../../data_module/services/persona_market_refresh_signal';
 import { useHorizontalSwipe } from '../../../kr_ui/gesture/horizontal_swipe';

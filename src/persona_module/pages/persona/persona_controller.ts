@@ -19,8 +19,8 @@ import { AppInsightAnalytics, type AppInsightExtra } from '../../../analytics_mo
 import { BaseController } from '../../../base_module/base/base_controller';
 import { AppKeys } from '../../../base_module/constant/app_keys';
 import { ViewState } from '../../../base_module/enums/view_state';
-import { appTrim } from '../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../base_module/log';
+import { appTrim } from '../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../core/log';
 import { NavigatorService } from '../../../base_module/navigator_service';
 import type { BaseRes } from '../../../data_module/api_request';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';

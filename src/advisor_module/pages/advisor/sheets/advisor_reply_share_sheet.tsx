@@ -4,8 +4,8 @@
  * share sheet. Every step after a wait checks that its sheet is still shown.
  */
 import { useEffect, useRef, useState } from 'react';
-import { AppLog, errorText } from '../../../../base_module/log';
-import { ServiceRegistry } from '../../../../base_module/registry/service_registry';
+import { AppLog, errorText } from '../../../../core/log';
+import { ServiceRegistry } from '../../../../core/registry/service_registry';
 import { AdvisorApi } from '../../../../data_module/apis/advisor_api';
 import { AppClipboard } from '../../../../data_module/services/app_clipboard';
 import { NetworkService } from '../../../../data_module/services/network_service';

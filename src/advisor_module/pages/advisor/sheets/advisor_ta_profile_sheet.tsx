@@ -5,7 +5,7 @@
  * conversations of no profile are offered for it.
  */
 import { useEffect, useRef, useState } from 'react';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../../core/extensions/string_ext';
 import { AppAlert } from '../../../../data_module/widgets/alert/app_alert';
 import { kShowToast } from '../../../../kr_ui/loading/kr_loading';
 import { TaGender, TaRelationStage } from '../../../models/advisor_enums';

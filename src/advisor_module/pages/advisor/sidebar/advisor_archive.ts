@@ -5,8 +5,8 @@
  * current profile live on the controller; this store changes them through its host.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
-import { errorText as describeError } from '../../../../base_module/log';
+import { appTrim } from '../../../../core/extensions/string_ext';
+import { errorText as describeError } from '../../../../core/log';
 import { isServerResourceAddress } from '../../../../data_module/utils/server_resource_url';
 import { AdvisorSendState } from '../../../models/advisor_enums';
 import { AdvisorRecordFeed, type AdvisorRecordItem } from '../../../models/advisor_list_items';

@@ -4,7 +4,7 @@
  * the favourite detail page. A removal the server refuses puts the favourite back.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { errorText as describeError } from '../../../../base_module/log';
+import { errorText as describeError } from '../../../../core/log';
 import { AdvisorFavoriteItem } from '../../../models/advisor_list_items';
 import type { AdvisorMessage } from '../../../models/advisor_message';
 import { advisorFavoriteItemFromBean } from '../../../models/advisor_model_builders';

@@ -7,8 +7,8 @@
  * new filter's list.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
-import { errorText as describeError } from '../../../../base_module/log';
+import { appTrim } from '../../../../core/extensions/string_ext';
+import { errorText as describeError } from '../../../../core/log';
 import { AdvisorHistoryItem } from '../../../models/advisor_list_items';
 import { advisorHistoryItemFromBean, advisorNoTaName, advisorUntitledConversation } from '../../../models/advisor_model_builders';
 import type { AdvisorTaProfile } from '../../../models/advisor_ta_profile';

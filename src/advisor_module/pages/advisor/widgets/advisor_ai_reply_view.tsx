@@ -8,7 +8,7 @@
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
-import { appTrim, isBlankText, isNotEmptyOrNull } from '../../../../base_module/extensions/string_ext';
+import { appTrim, isBlankText, isNotEmptyOrNull } from '../../../../core/extensions/string_ext';
 import { AdvisorSendState } from '../../../models/advisor_enums';
 import type { AdvisorMessage } from '../../../models/advisor_message';
 import { AdvisorCard } from '../../../widgets/advisor_components';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Registry, ServiceRegistry } from '../../../../base_module/registry/service_registry';
+import { Registry, ServiceRegistry } from '../../../../core/registry/service_registry';
 import { AppClipboard } from '../../../../data_module/services/app_clipboard';
 import { MemoryClipboard } from '../../../../platform/clipboard/clipboard';
 import { AdvisorAdviceData, AdvisorReportData, AdvisorReportScript } from '../../../models/advisor_report_data';

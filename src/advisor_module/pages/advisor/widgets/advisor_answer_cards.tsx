@@ -4,7 +4,7 @@
  * has content, under its own label or the default one.
  */
 import type { ReactNode } from 'react';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../../core/extensions/string_ext';
 import { AppClipboard } from '../../../../data_module/services/app_clipboard';
 import { kShowToast } from '../../../../kr_ui/loading/kr_loading';
 import type { AdvisorAdviceData, AdvisorReportData, AdvisorReportScenario, AdvisorReportScript } from '../../../models/advisor_report_data';

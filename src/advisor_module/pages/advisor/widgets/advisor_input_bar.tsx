@@ -6,7 +6,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../../core/extensions/string_ext';
 import { FileUtil } from '../../../../data_module/utils/media_files';
 import { toNamed } from '../../../../route_module/route_constant';
 import { advisorNoTaName } from '../../../models/advisor_model_builders';

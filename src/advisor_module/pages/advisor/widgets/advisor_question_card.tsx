@@ -7,7 +7,7 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { afterNextFrame } from '../../../../kr_ui/motion/after_next_frame';
 import { prefersReducedMotion } from '../../../../kr_ui/motion/reduced_motion';
-import { limitLength, userCharacters } from '../../../../base_module/extensions/string_ext';
+import { limitLength, userCharacters } from '../../../../core/extensions/string_ext';
 import {
   advisorCustomAnswerLimit,
   advisorCustomOptionText,

@@ -6,7 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { AppInsightAnalytics } from '../../../../analytics_module/src/insight/app_insight_analytics';
-import { AppLog, errorText } from '../../../../base_module/log';
+import { AppLog, errorText } from '../../../../core/log';
 import { AdvisorSendState } from '../../../models/advisor_enums';
 import type { AdvisorMessage } from '../../../models/advisor_message';
 import type { AdvisorController } from '../advisor_controller';

@@ -5,8 +5,8 @@
  * player; a load overtaken by a newer one, or finished after the view left, disposes its own.
  */
 import { useEffect, useRef, useState } from 'react';
-import { AppLog, errorText } from '../../../../base_module/log';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
+import { AppLog, errorText } from '../../../../core/log';
+import { appTrim } from '../../../../core/extensions/string_ext';
 import { KRImageSources } from '../../../../kr_ui/image/kr_image_source';
 import { htmlVideoPlayerFactory, type VideoFit, type VideoPlayer, type VideoPlayerFactory, type VideoSource } from '../../../../platform/video';
 import styles from './nuvo_keyboard_guide_demo_video.module.css';

@@ -3,8 +3,8 @@
  * methods that answer, the reply is handed back through a script in the page. A new action is
  * made for every message; it keeps nothing between messages.
  */
-import { appTrim } from '../../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../../base_module/log';
+import { appTrim } from '../../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../../core/log';
 import { BridgeCallbackBean, callbackScript, type BridgeMessageBean } from './bridge_message_bean';
 
 /** What the action needs of the web view it answers. */

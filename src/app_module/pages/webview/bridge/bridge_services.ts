@@ -8,7 +8,7 @@
  * Only http(s) addresses are fetched, and an image may also be a data address that really is
  * one (base64 image data); anything else (a device path among them) fails without a request.
  */
-import { ServiceRegistry } from '../../../../base_module/registry/service_registry';
+import { ServiceRegistry } from '../../../../core/registry/service_registry';
 import { KRLoading, kShowToast } from '../../../../kr_ui/loading/kr_loading';
 import { DeviceUtil } from '../../../../data_module/utils/device_util';
 import { MediaFiles } from '../../../../data_module/utils/media_files';

@@ -3,7 +3,7 @@
  * two diagnostic lines, and the one path that lets an error through (lists for the envelope).
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLog } from '../../../../base_module/log';
+import { AppLog } from '../../../../core/log';
 import { KeyboardToneBean } from '../../../beans/keyboard/keyboard_tone_bean';
 import { KeyboardTutorialGifBean } from '../../../beans/keyboard/keyboard_tutorial_gif_bean';
 import {

@@ -7,9 +7,9 @@
  * Types are named by `JsonType` descriptors rather than by class names, because minified
  * class names are not stable; every record type carries its own fixed name.
  */
-import { appTrim } from '../../../../base_module/extensions/string_ext';
-import { AppLog } from '../../../../base_module/log';
-import { ServiceRegistry } from '../../../../base_module/registry/service_registry';
+import { appTrim } from '../../../../core/extensions/string_ext';
+import { AppLog } from '../../../../core/log';
+import { ServiceRegistry } from '../../../../core/registry/service_registry';
 
 export type JsonMap = Record<string, unknown>;
 

@@ -4,8 +4,8 @@
  * with the offer's activity fields, so the server prices the order as the offer shown.
  */
 import { reaction } from 'mobx';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../../base_module/log';
+import { appTrim } from '../../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../../core/log';
 import type { KeyboardRetentionPopupPlanBean } from '../../../../data_module/beans/popup/keyboard_retention_popup_config_bean';
 import { memberVipDailyPriceText, priceTextFromAmount, type MemberVipPlanData } from '../member_vip_plan_models';
 

@@ -16,12 +16,12 @@
  * A claimed coupon whose rights refresh failed is still a claimed coupon: the person hears
  * "领取成功" and is never invited to claim twice.
  */
-import { wait } from '../../../../base_module/extensions/async_ext';
+import { wait } from '../../../../core/extensions/async_ext';
 import { AppAdTrackingLoginType, AppAdTrackingService } from '../../../../analytics_module/src/app_ad_tracking_service';
 import { AppConfig } from '../../../../base_module/app_config';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../../base_module/log';
-import { ServiceRegistry } from '../../../../base_module/registry/service_registry';
+import { appTrim } from '../../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../../core/log';
+import { ServiceRegistry } from '../../../../core/registry/service_registry';
 import { KeyboardApi } from '../../../../data_module/apis/keyboard_api';
 import { KeyboardMemberPopupConfigBean } from '../../../../data_module/beans/keyboard/keyboard_member_popup_config_bean';
 import type { LoginBean } from '../../../../data_module/beans/login_bean';

@@ -3,7 +3,7 @@
  * them: the order's own fields first, then the cached plan of the same id, then the popup's
  * configuration.
  */
-import { appTrim } from '../../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../../core/extensions/string_ext';
 import type { KeyboardMemberPagePlanBean } from '../../../../data_module/beans/keyboard/keyboard_member_page_bean';
 import type { KeyboardMemberPopupConfigBean } from '../../../../data_module/beans/keyboard/keyboard_member_popup_config_bean';
 import type { KeyboardOrderBean } from '../../../../data_module/beans/order/keyboard_order_bean';

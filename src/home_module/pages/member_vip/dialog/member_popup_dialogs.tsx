@@ -7,7 +7,7 @@
 import { AppAdTrackingService, AppAnalyticsVipEntry } from '../../../../analytics_module/src/app_ad_tracking_service';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { AppInsightAnalytics, type AppInsightExtra } from '../../../../analytics_module/src/insight/app_insight_analytics';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../../core/extensions/string_ext';
 import type { KeyboardMemberPopupConfigBean } from '../../../../data_module/beans/keyboard/keyboard_member_popup_config_bean';
 import { MemberDialogPlanResolver } from '../../../../data_module/services/member_dialog_plan_resolver';
 import { AppAlert } from '../../../../data_module/widgets/alert/app_alert';

@@ -11,8 +11,8 @@ import {
   systemCountdownClock,
   type CountdownClock,
 } from '../../../../base_module/countdown/persisted_countdown';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
-import { ServiceRegistry } from '../../../../base_module/registry/service_registry';
+import { appTrim } from '../../../../core/extensions/string_ext';
+import { ServiceRegistry } from '../../../../core/registry/service_registry';
 
 export class OfferDialogCountdownStore {
   private readonly persisted: PersistedCountdownStart;

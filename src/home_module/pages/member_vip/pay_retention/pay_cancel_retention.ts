@@ -4,7 +4,7 @@
  * one payment attempt at a time; every event carries the attempt's token, so a late event of
  * an older attempt changes nothing.
  */
-import { appTrim } from '../../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../../core/extensions/string_ext';
 import type { KeyboardRetentionPopupConfigBean } from '../../../../data_module/beans/popup/keyboard_retention_popup_config_bean';
 
 export const payCancelOfferDialogTag = 'member_pay_cancel_offer_dialog';

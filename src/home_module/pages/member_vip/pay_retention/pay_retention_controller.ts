@@ -5,8 +5,8 @@
  * the person is still in WeChat waits until the app is in front again, so the answer and the
  * return may come in either order.
  */
-import { appTrim } from '../../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../../base_module/log';
+import { appTrim } from '../../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../../core/log';
 import { KeyboardApi } from '../../../../data_module/apis/keyboard_api';
 import type { KeyboardOrderBean } from '../../../../data_module/beans/order/keyboard_order_bean';
 import { KeyboardRetentionPopupScene, type KeyboardRetentionPopupConfigBean } from '../../../../data_module/beans/popup/keyboard_retention_popup_config_bean';

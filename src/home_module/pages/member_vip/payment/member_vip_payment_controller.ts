@@ -11,8 +11,8 @@
  *   await payment.purchase({ plan, couponId, onPayingStarted, onRechargeClick });
  */
 import { AppAdTrackingService, priceCentFromAmount, type AppAdTrackingJuliangService } from '../../../../analytics_module/src/app_ad_tracking_service';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../../base_module/log';
+import { appTrim } from '../../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../../core/log';
 import type { LoginBean } from '../../../../data_module/beans/login_bean';
 import type { KeyboardOrderBean } from '../../../../data_module/beans/order/keyboard_order_bean';
 import { PaymentLoginGuardService } from '../../../../data_module/services/payment_login_guard_service';

@@ -9,7 +9,7 @@
  *   quietly afterwards; a failed save keeps it, and the next successful save sends it again.
  */
 import { makeObservable, observable } from 'mobx';
-import { AppLog, errorText } from '../../../../base_module/log';
+import { AppLog, errorText } from '../../../../core/log';
 import type { KeyboardThemeMode } from '../../../../data_module/beans/keyboard/keyboard_theme_mode';
 import { configSaveFailedText, type KeyboardPageState } from '../keyboard_page_state';
 import type { KeyboardSettingsSync } from '../keyboard_settings_sync';

@@ -11,8 +11,8 @@
  * - A locked tone (member-only without rights) is neither moved nor removed.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../../base_module/log';
+import { appTrim } from '../../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../../core/log';
 import type { BaseRes } from '../../../../data_module/api_request';
 import type { KeyboardToneBean } from '../../../../data_module/beans/keyboard/keyboard_tone_bean';
 import type { KeyboardPolishTonePreferenceBean } from '../../../../data_module/beans/keyboard/keyboard_tone_preference_bean';

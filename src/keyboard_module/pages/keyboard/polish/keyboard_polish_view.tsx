@@ -3,7 +3,7 @@
  * tones marked and, without membership, locked. It loads on first show and has a retry.
  */
 import { observer } from 'mobx-react-lite';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../../core/extensions/string_ext';
 import type { KeyboardToneBean } from '../../../../data_module/beans/keyboard/keyboard_tone_bean';
 import type { KeyboardController } from '../keyboard_controller';
 import { KeyboardPolishListState } from '../keyboard_types';

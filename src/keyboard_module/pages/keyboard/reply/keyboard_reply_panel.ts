@@ -11,8 +11,8 @@
  * - The reply tones themselves are page state: the loads fill them too.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
-import { AppLog, errorText } from '../../../../base_module/log';
+import { appTrim } from '../../../../core/extensions/string_ext';
+import { AppLog, errorText } from '../../../../core/log';
 import type { KeyboardToneBean } from '../../../../data_module/beans/keyboard/keyboard_tone_bean';
 import type { KeyboardTonePreferenceBean } from '../../../../data_module/beans/keyboard/keyboard_tone_preference_bean';
 import { KeyboardTonePreferenceSaveReqBean } from '../../../../data_module/beans/req/keyboard_tone_preference_req_bean';

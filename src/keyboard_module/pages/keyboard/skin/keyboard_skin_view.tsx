@@ -5,7 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../../core/extensions/string_ext';
 import { canUseKeyboardSkin } from '../../../../data_module/beans/keyboard/keyboard_skin_access';
 import type { KeyboardSkinBean } from '../../../../data_module/beans/keyboard/keyboard_skin_bean';
 import type { KeyboardSkinAssetResolver } from '../../../../data_module/services/keyboard_skin_asset_resolver';

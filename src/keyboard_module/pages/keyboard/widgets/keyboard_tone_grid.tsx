@@ -9,7 +9,7 @@
  * other slots.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { appTrim } from '../../../../base_module/extensions/string_ext';
+import { appTrim } from '../../../../core/extensions/string_ext';
 import type { KeyboardToneBean } from '../../../../data_module/beans/keyboard/keyboard_tone_bean';
 import { knownKeyboardToneIcon } from '../../../../data_module/services/keyboard_bootstrap_store';
 import { KRImage } from '../../../../kr_ui/image/kr_image';

@@ -2,7 +2,7 @@
  * Build settings, fixed when the bundle is built (see `.env.*` and vite.config.ts).
  * Nothing here is read from storage: the stored environment switch lives in AppConfig.
  */
-import { debugBuild } from '../platform/build_flavour';
+import { debugBuild } from './build_flavour';
 
 export type EnvName = 'prod' | 'test' | 'dev';
 

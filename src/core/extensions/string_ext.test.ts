@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppKeys } from '../constant/app_keys';
-import { eAuthVerifyCodeWireValue, EAuthVerifyCodeType } from '../enums/app_enums';
+import { AppKeys } from '../../base_module/constant/app_keys';
+import { eAuthVerifyCodeWireValue, EAuthVerifyCodeType } from '../../base_module/enums/app_enums';
 import { asString } from './map_ext';
 import {
   appTrim,
