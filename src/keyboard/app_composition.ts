@@ -4,8 +4,10 @@
  * them, and registered in the world that every `X.instance` and hook slot reads. A service never
  * makes itself or another service.
  *
- * Services whose code must stay out of the first load are composed by `composeDataLayer`, whose
- * imports are dynamic: they arrive with the first call that needs the data layer.
+ * Services whose code must stay out of the first load are composed by `composeDataLayer` and
+ * `composePlatformLater`: each of their sections constructs its services in a module of its own
+ * under `composition/`, imported dynamically, so that code arrives with the first call that needs
+ * it (written here, it would weigh on the first load).
  */
 import { AppTabHookSlots, TabIconsCached } from '../app_module/pages/tab/tab_hooks';
 import { AppConfigState } from '../base_module/app_config';
@@ -14,7 +16,7 @@ import { RouteObserverSlot } from '../base_module/base/base_state';
 import { PageTagCounter } from '../base_module/base/page_tag';
 import { AppLogSink } from '../core/log';
 import { NavigatorKey } from '../base_module/navigator_service';
-import { Registry, ServiceRegistry, type RegistryKey } from '../core/registry/service_registry';
+import { Registry, ServiceRegistry } from '../core/registry/service_registry';
 import { DataLayerComposition } from '../data_module/data_layer_loader';
 import { AppClipboard } from '../data_module/services/app_clipboard';
 import { createClipboard } from '../platform/clipboard';
@@ -170,35 +172,8 @@ export function composePlatformLater(world: Registry): Promise<void> {
   return composing;
 }
 
-/**
- * Registers `key` unless the world already holds it: a test that put a fake before starting
- * the data layer keeps it.
- */
-function provide<T>(world: Registry, key: RegistryKey<T>, make: () => T): T {
-  return world.isRegistered(key) ? world.find(key) : world.put(key, make(), { permanent: true });
-}
-
 async function composeLaterPlatformPieces(world: Registry): Promise<void> {
-  const later = await import('./later_pieces');
-  const standIns = debugBuild ? world.find(DevelopmentStandIns) : null;
-  // Real files on the phone (with the file-system plugin in the package), Cache Storage in a browser.
-  const store = provide(world, later.FileCacheSlot, () => new later.FileCacheSlot(later.createFileCacheStore())).store;
-  const deviceFiles = provide(world, later.DeviceFilesSlot, () => new later.DeviceFilesSlot(later.createDeviceFiles(store))).files;
-  // From here on the image view draws device files from these.
-  world.find(DeviceFileDisplayUrls).files = deviceFiles;
-  provide(world, later.FilePickerSlot, () => new later.FilePickerSlot(new later.BrowserFilePicker()));
-  provide(world, later.PhotoAlbumSlot, () => new later.PhotoAlbumSlot(later.createPhotoAlbum(store)));
-  const packages = provide(world, later.PackageFilesSlot, () => new later.PackageFilesSlot(later.createPackageFiles(store))).files;
-  provide(world, later.AppInstallerSlot, () => new later.AppInstallerSlot(later.createAppInstaller(packages, { standIns })));
-  provide(world, later.UrlLauncherSlot, () => new later.UrlLauncherSlot(later.createUrlLauncher(undefined, standIns)));
-  provide(world, later.PermissionSlots, () => new later.PermissionSlots(later.createPlatformPermissions()));
-  provide(world, later.WorkSchedulerSlot, () => new later.WorkSchedulerSlot(later.platformWorkScheduler(standIns)));
-  provide(world, later.WebViewTempFilesSlot, () => new later.WebViewTempFilesSlot(new later.MemoryTempFiles()));
-  provide(world, later.PaddleOcrPlatformSlot, () => new later.PaddleOcrPlatformSlot(later.createPaddleOcrPlatform()));
-  // The HTTP kit: the kit default configuration until the data layer's start installs the app's.
-  const configs = provide(world, later.NKNetConfigSlot, () => new later.NKNetConfigSlot());
-  provide(world, later.NKFileReaderSlot, () => new later.NKFileReaderSlot());
-  provide(world, later.NKRequestManager, () => new later.NKRequestManager(configs));
+  (await import('./composition/platform_later')).composePlatformLater(world, debugBuild ? world.find(DevelopmentStandIns) : null);
 }
 
 // --- the record readers ------------------------------------------------------------------------
@@ -208,8 +183,6 @@ export async function composeRecordReaders(world: Registry): Promise<void> {
   installRecordReaders(world);
 }
 
-// The next three sections construct their services in src/keyboard/composition/, one module each,
-// which arrives with the data layer: written here, their code would weigh on the first load.
 
 // --- data services -----------------------------------------------------------------------------
 async function composeDataServices(world: Registry): Promise<void> {
@@ -228,13 +201,7 @@ async function composeFeatureModules(world: Registry): Promise<void> {
 
 // --- the advisor -------------------------------------------------------------------------------
 async function composeAdvisorModule(world: Registry): Promise<void> {
-  const [{ AdvisorTaskQueue }, { AdvisorSharePorts, appAdvisorSharePorts }] = await Promise.all([
-    import('../advisor_module/services/advisor_task_queue'),
-    import('../advisor_module/services/advisor_share_ports'),
-  ]);
-  // The advisor page registers its own controller; these are what every advisor page shares.
-  world.put(AdvisorTaskQueue, new AdvisorTaskQueue(), { permanent: true });
-  world.put(AdvisorSharePorts, appAdvisorSharePorts(), { permanent: true });
+  (await import('./composition/advisor_module')).composeAdvisorModule(world);
 }
 
 // --- the keyboard page -------------------------------------------------------------------------

@@ -1,0 +1,50 @@
+/**
+ * The platform pieces the first view never loads: the file store, the device files, the pickers,
+ * the update packages and installer, the launcher, permissions, the work scheduler, the web
+ * view's files, the OCR engine and the HTTP kit's state. Part of the composition root: its
+ * section loads this with one dynamic import once the first page is drawn.
+ */
+import type { Registry, RegistryKey } from '../../core/registry/service_registry';
+import { DeviceFileDisplayUrls } from '../../platform/files/display_urls';
+import type { DevelopmentStandIns } from '../../platform/stand_in/development_stand_ins';
+import { createFileCacheStore, FileCacheSlot } from '../../platform/file_cache';
+import { BrowserFilePicker, createDeviceFiles, createPhotoAlbum, DeviceFilesSlot, FilePickerSlot, PhotoAlbumSlot } from '../../platform/files';
+import { AppInstallerSlot, createAppInstaller, createPackageFiles, PackageFilesSlot } from '../../platform/installer';
+import { createUrlLauncher, UrlLauncherSlot } from '../../platform/url_launcher';
+import { createPlatformPermissions, PermissionSlots } from '../../platform/permissions';
+import { platformWorkScheduler, WorkSchedulerSlot } from '../../platform/work_scheduler';
+import { MemoryTempFiles, WebViewTempFilesSlot } from '../../platform/webview/temp_files';
+import { createPaddleOcrPlatform, PaddleOcrPlatformSlot } from '../../platform/paddle_ocr/paddle_ocr';
+import { NKNetConfigSlot } from '../../kr_net/nk_net_config';
+import { NKFileReaderSlot } from '../../kr_net/nk_net';
+import { NKRequestManager } from '../../kr_net/nk_request_manager';
+
+/**
+ * Registers `key` unless the world already holds it: a test that put a fake before starting
+ * the data layer keeps it.
+ */
+function provide<T>(world: Registry, key: RegistryKey<T>, make: () => T): T {
+  return world.isRegistered(key) ? world.find(key) : world.put(key, make(), { permanent: true });
+}
+
+export function composePlatformLater(world: Registry, standIns: DevelopmentStandIns | null): void {
+  // Real files on the phone (with the file-system plugin in the package), Cache Storage in a browser.
+  const store = provide(world, FileCacheSlot, () => new FileCacheSlot(createFileCacheStore())).store;
+  const deviceFiles = provide(world, DeviceFilesSlot, () => new DeviceFilesSlot(createDeviceFiles(store))).files;
+  // From here on the image view draws device files from these.
+  world.find(DeviceFileDisplayUrls).files = deviceFiles;
+  provide(world, FilePickerSlot, () => new FilePickerSlot(new BrowserFilePicker()));
+  provide(world, PhotoAlbumSlot, () => new PhotoAlbumSlot(createPhotoAlbum(store)));
+  const packages = provide(world, PackageFilesSlot, () => new PackageFilesSlot(createPackageFiles(store))).files;
+  provide(world, AppInstallerSlot, () => new AppInstallerSlot(createAppInstaller(packages, { standIns })));
+  provide(world, UrlLauncherSlot, () => new UrlLauncherSlot(createUrlLauncher(undefined, standIns)));
+  provide(world, PermissionSlots, () => new PermissionSlots(createPlatformPermissions()));
+  provide(world, WorkSchedulerSlot, () => new WorkSchedulerSlot(platformWorkScheduler(standIns)));
+  provide(world, WebViewTempFilesSlot, () => new WebViewTempFilesSlot(new MemoryTempFiles()));
+  provide(world, PaddleOcrPlatformSlot, () => new PaddleOcrPlatformSlot(createPaddleOcrPlatform()));
+  // The HTTP kit: the kit default configuration until the data layer's start installs the app's.
+  const configs = provide(world, NKNetConfigSlot, () => new NKNetConfigSlot());
+  provide(world, NKFileReaderSlot, () => new NKFileReaderSlot());
+  provide(world, NKRequestManager, () => new NKRequestManager(configs));
+}
+
