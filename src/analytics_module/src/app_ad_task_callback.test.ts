@@ -53,6 +53,14 @@ const activation = new AppAdActivationPayload({
 });
 
 describe('appAdTaskCallback', () => {
+  it('opens the database service its context was composed with, unopened as the composition leaves it', async () => {
+    const composed = ServiceRegistry.put(DatabaseService, new DatabaseService());
+    expect(await appAdTaskCallback('app_ad_activation_wakeup', activation.toTaskPayload())).toBe(true);
+    expect(composed.isReady).toBe(true);
+    const rows = await storedRows(composed.db);
+    expect(rows.map((row) => [row.taskId, row.status])).toEqual([['activation:inst-7001', 'success']]);
+  });
+
   it('reports the install once with the snapshot’s fields and headers, and ends the job; a second run sends nothing', async () => {
     expect(await appAdTaskCallback('app_ad_activation_wakeup', activation.toTaskPayload())).toBe(true);
     expect(await appAdTaskCallback('app_ad_activation_wakeup', activation.toTaskPayload())).toBe(true);

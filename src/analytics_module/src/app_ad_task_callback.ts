@@ -36,10 +36,10 @@ export async function appAdTaskCallback(taskName: string, inputData: WorkInputDa
     const { loadDataLayer } = await import('../../data_module/data_layer_loader');
     await loadDataLayer();
     const { DatabaseService } = await import('../../data_module/services/database/database_service');
-    if (!world.isRegistered(DatabaseService)) {
-      await world.put(DatabaseService, new DatabaseService()).init();
-    }
-    AppLog.d(`AppAdTask[激活]: 后台数据库初始化阶段完成 registered=${world.isRegistered(DatabaseService)}`);
+    // The composition made this context's database service; it is opened here, once.
+    const database = world.find(DatabaseService);
+    if (!database.isReady) await database.init();
+    AppLog.d(`AppAdTask[激活]: 后台数据库初始化阶段完成 ready=${database.isReady}`);
     const done = await world.find(AppAdTaskScheduler).runActivationWork(inputData);
     AppLog.d(`AppAdTask[激活]: 后台任务完成 result=${done}`);
     return done;
