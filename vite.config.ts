@@ -97,8 +97,8 @@ export function firstFrameFiles(bundle: Rolldown.OutputBundle, modules: readonly
 
 /**
  * The modules a returning user's start goes on to load once the launch image shows: the splash
- * page's services, the data layer with its records, the later start-up phases, the tab frame and
- * the home tab. index.html lists their files (in a meta tag, which fetches nothing by itself) so
+ * page's services, the data layer with its records, the later start-up phases, the composition
+ * root's later sections, the tab frame and the home tab. index.html lists their files (in a meta tag, which fetches nothing by itself) so
  * that such a start can ask for all of them at once, before the first frame.
  */
 export const returningStartModules: readonly RegExp[] = [
@@ -106,6 +106,7 @@ export const returningStartModules: readonly RegExp[] = [
   /\/src\/data_module\/data_layer\.ts$/,
   /\/src\/data_module\/generated\/json\/json_records\.ts$/,
   /\/src\/keyboard\/global_services\.ts$/,
+  /\/src\/keyboard\/composition\/\w+\.ts$/,
   /\/src\/app_module\/pages\/tab\/tab_view\.tsx$/,
   /\/src\/home_module\/pages\/home\/home_view\.tsx$/,
 ];

@@ -142,6 +142,9 @@ function composeStartup(world: Registry): void {
  * arrives with the first call that needs the data layer (a consent event, the critical phase).
  */
 export async function composeDataLayer(world: Registry): Promise<void> {
+  // Every section's code is asked for at once, so the network sees one wave; each section then
+  // composes in order as its code is there.
+  for (const fetchSection of laterSections) void fetchSection().catch(() => {});
   await composePlatformLater(world);
   await composeRecordReaders(world);
   await composeDataServices(world);
@@ -150,6 +153,16 @@ export async function composeDataLayer(world: Registry): Promise<void> {
   await composeAdvisorModule(world);
   await composeKeyboardModule(world);
 }
+
+/** The modules of the sections below, in the order they compose. */
+const laterSections = [
+  () => import('./composition/platform_later'),
+  () => import('../data_module/generated/json/json_records'),
+  () => import('./composition/data_services'),
+  () => import('./composition/analytics'),
+  () => import('./composition/feature_modules'),
+  () => import('./composition/advisor_module'),
+];
 
 // --- platform interfaces not needed by the first view ----------------------------------------
 const platformLater = new WeakMap<Registry, Promise<void>>();
