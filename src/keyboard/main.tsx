@@ -47,15 +47,17 @@ export async function main(): Promise<void> {
     AppLog.d(`启动准备失败: ${errorText(error)}`);
   }
   // The build setting itself (not `debugBuild`), so the bundler sees a constant here and leaves
-  // the hooks' chunk out of release bundles; debug builds load it beside the first page.
-  if (import.meta.env.VITE_RELEASE !== 'true') {
-    void import('./debug_hooks')
-      .then((hooks) => hooks.installDebugHooks())
-      .catch((error: unknown) => AppLog.d(`调试入口加载失败: ${errorText(error)}`));
-  }
+  // the hooks' chunk out of release bundles. Debug builds load it beside the first page and wait
+  // for it before the root view: a page marked ready has its hooks on `window`.
+  const debugHooks =
+    import.meta.env.VITE_RELEASE !== 'true'
+      ? import('./debug_hooks')
+          .then((hooks) => hooks.installDebugHooks())
+          .catch((error: unknown) => AppLog.d(`调试入口加载失败: ${errorText(error)}`))
+      : null;
   // A returning user's start fetches the rest of its code while the root view draws.
   hintReturningStart();
-  await firstPage;
+  await Promise.all([firstPage, debugHooks]);
   buildApp(document.getElementById('root')!, () => {
     AppGlobal.afterFirstPage();
     // The launch image is on screen: the code fetched meanwhile runs now, not before its frame.
