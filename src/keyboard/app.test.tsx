@@ -217,7 +217,7 @@ describe('MainApp', () => {
     await import('../app_module/pages/splash/splash_view');
   });
 
-  beforeEach(() => {
+  beforeEach(async () => {
     splashStarts = [];
     vi.spyOn(SplashController.prototype, 'start').mockImplementation(function (this: SplashController) {
       const run = splashStart.call(this);
@@ -231,6 +231,8 @@ describe('MainApp', () => {
     window.history.replaceState(null, '', '/');
     firstPageDrawn = vi.fn<() => void>();
     view = render(<MainApp onFirstPageDrawn={firstPageDrawn} />);
+    // The route table past the splash page arrives after the first view; these tests navigate at once.
+    await act(() => ServiceRegistry.find(AppNavigation).router.loadLaterRoutes());
   });
 
   afterEach(async () => {

@@ -1,7 +1,8 @@
 /**
- * The root view and the app's one router: the route table (every module's routes in a fixed
- * order, then the tab shell), the login redirect, the route observer, the error page, and the
- * browser history and back button kept in step with the page stack.
+ * The root view and the app's one router: the splash page's route, then, once the first view is
+ * drawn, the route table (every module's routes in a fixed order, then the tab shell), the login
+ * redirect, the route observer, the error page, and the browser history and back button kept in
+ * step with the page stack.
  *
  * When the root view starts it installs the hooks through which the other parts of the app
  * hear about each other: page visits go to the insight analytics (only after the privacy
@@ -30,7 +31,7 @@ import { nativeKeyboardChannel } from '../platform/native_keyboard/native_keyboa
 import { AppStartLocation } from '../route_module/app_start_location';
 import { AppBackDispatcher } from '../route_module/back_button_dispatcher';
 import { AppRouter } from '../route_module/navigator/app_router';
-import type { AppPageRoute, AppShellRoute, RootRouter } from '../route_module/navigator/app_routes';
+import { PageLoadError, pageRoute, type AppPageRoute, type AppShellRoute, type RootRouter, type RoutePageProps } from '../route_module/navigator/app_routes';
 import { isAppCodeUnreachable } from '../platform/network/page_origin';
 import { parseLocation } from '../route_module/navigator/route_location';
 import { RouterView } from '../route_module/navigator/router_view';
@@ -39,7 +40,7 @@ import { validPendingRoute } from '../route_module/pending_route';
 import { RouteMiddleware } from '../route_module/route_middleware';
 import { RouteNames } from '../route_module/route_names';
 import { AppRouteObserver } from '../route_module/route_observer';
-import { appRouteTable } from './app_route_table';
+import { splashRoute } from '../app_module/route/splash_route';
 // Not lazily loaded: it shows when loading went wrong, so it must not need loading itself.
 import { UnknownView } from '../app_module/pages/unknown/unknown_view';
 
@@ -67,7 +68,16 @@ export class AppNavigation {
   constructor(win: Window = window) {
     this.win = win;
     this.router = new AppRouter<AppPageRoute, AppShellRoute>({
-      routes: appRouteTable(),
+      // The first view needs the splash page alone; the other modules' routes follow it.
+      routes: [splashRoute()],
+      laterRoutes: {
+        load: async () => {
+          // Asking the browser while offline would make it remember the table as failed for good.
+          if (isAppCodeUnreachable()) throw new PageLoadError(false);
+          return (await import('./app_route_table')).appRouteTable();
+        },
+        placeholder: (location) => laterRoutePlaceholder(() => this.router, location),
+      },
       redirect: RouteMiddleware.routeGuard,
       redirectLimit: 5,
       observers: [AppRouteObserver.instance],
@@ -100,6 +110,31 @@ export class AppNavigation {
     this.sync?.detach();
     this.sync = null;
   }
+}
+
+/**
+ * Stands for a page whose route could not be had yet (its table failed to load): drawing it
+ * loads the table again and shows the page, and the retry view draws it again after a failure.
+ */
+function laterRoutePlaceholder(router: () => RootRouter, location: string): AppPageRoute {
+  return pageRoute(parseLocation(location).path, async () => {
+    const own = router();
+    await own.loadLaterRoutes();
+    const [route, branch] = own.routesOf(location);
+    if (!route) throw new Error(`没有与 ${location} 对应的页面`);
+    if (branch) {
+      // A tab: the tab frame takes the whole stack, so it opens afresh.
+      return function ReopenTabs() {
+        useEffect(() => own.go(location), []);
+        return null;
+      };
+    }
+    const page = route as AppPageRoute;
+    await page.preload?.();
+    return function LaterPage({ routeState }: RoutePageProps) {
+      return page.render(routeState);
+    };
+  });
 }
 
 /** The app world's router, created on first use together with its history sync. */
@@ -431,6 +466,7 @@ export function MainApp({ onFirstPageDrawn }: { onFirstPageDrawn?: () => void } 
     if (!ready) return;
     document.getElementById(launchScreenId)?.remove();
     if (ServiceRegistry.isRegistered(AppNavigation)) void ServiceRegistry.find(AppNavigation).attachHistory();
+    appRouter.loadLaterRoutes().catch((error: unknown) => AppLog.d(`页面表加载失败: ${errorText(error)}`));
     onFirstPageDrawn?.();
     // After the first page, never before it: the first view waits for no other page's code.
     const warm = setTimeout(() => warmWayHome(appRouter), 0);

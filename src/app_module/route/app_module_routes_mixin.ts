@@ -6,10 +6,11 @@
  */
 import { pageRoute, type AppPageRoute } from '../../route_module/navigator/app_routes';
 import { RouteNames } from '../../route_module/route_names';
+import { splashRoute } from './splash_route';
 
 export function appModuleRoutes(): AppPageRoute[] {
   return [
-    pageRoute(RouteNames.splash, () => import('../pages/splash/splash_view').then((m) => m.SplashView)),
+    splashRoute(),
     pageRoute(RouteNames.nuvoKeyboardGuide, () => import('../pages/keyboard_guide/nuvo_keyboard_guide_view').then((m) => m.NuvoKeyboardGuideView)),
     pageRoute(RouteNames.keyboardTutorial, () => import('../pages/keyboard_tutorial/keyboard_tutorial_view').then((m) => m.KeyboardTutorialView)),
     pageRoute(RouteNames.keyboardExperience, () => import('../pages/keyboard_experience/keyboard_experience_view').then((m) => m.KeyboardExperienceView)),

@@ -316,3 +316,93 @@ describe('fetching the code of a location ahead of time', () => {
     expect(locations(router)).toEqual(['/b']);
   });
 });
+
+describe('routes that arrive after the first view', () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  }
+
+  /** A router that knows "/a" at once; the rest comes from `loads`, one per load asked for. */
+  function laterRouter(loads: Array<Promise<ReadonlyArray<TestPage | TestShell>>>, redirect?: (state: RouteState) => string | null) {
+    const placeholders: string[] = [];
+    const router = new AppRouter<TestPage, TestShell>({
+      routes: [{ path: '/a' }],
+      initialLocation: '/a',
+      redirect,
+      laterRoutes: {
+        load: () => loads.shift() ?? Promise.reject(new Error('no more loads')),
+        placeholder: (location) => {
+          placeholders.push(location);
+          return { path: `placeholder:${location}` };
+        },
+      },
+    });
+    return { router, placeholders };
+  }
+
+  const rest = (): ReadonlyArray<TestPage | TestShell> => [{ path: '/a', late: true } as TestPage, ...pages.slice(1), shell];
+
+  it('keeps the order asked for: a location the rest knows waits for it, and what is asked after it waits its turn', async () => {
+    const table = deferred<ReadonlyArray<TestPage | TestShell>>();
+    const { router } = laterRouter([table.promise]);
+    const pushed = router.push('/b');
+    router.go('/tab/two');
+    void router.push('/a?second');
+    // Nothing moved yet, although "/a" is known: it was asked for after a waiting navigation.
+    expect(locations(router)).toEqual(['/a']);
+    table.resolve(rest());
+    await expect.poll(() => locations(router)).toEqual(['/tab/two', '/a?second']);
+    // The push of "/b" was cleared by the tab shell, so its future completes with nothing.
+    await expect(pushed).resolves.toBeUndefined();
+    // The first part's route is kept over the rest's route for the same path.
+    expect(router.routesOf('/a')).toEqual([{ path: '/a' }]);
+  });
+
+  it('opens known locations at once while nothing waits', () => {
+    const { router } = laterRouter([new Promise(() => {})]);
+    void router.push('/a?x=1');
+    expect(locations(router)).toEqual(['/a', '/a?x=1']);
+  });
+
+  it('follows the redirect to a known location without waiting', () => {
+    const { router } = laterRouter([new Promise(() => {})], (state) => (state.path === '/login' ? '/a' : null));
+    router.go('/login');
+    expect(locations(router)).toEqual(['/a']);
+  });
+
+  it('gives a placeholder while the rest failed to load, and the rest once a later load works', async () => {
+    const { router, placeholders } = laterRouter([Promise.reject(new Error('offline')), Promise.resolve(rest())]);
+    const pushed = router.push('/b?q=1');
+    await expect.poll(() => router.top.kind === 'page' && router.top.route?.path).toBe('placeholder:/b?q=1');
+    expect(placeholders).toEqual(['/b?q=1']);
+    // Drawing the placeholder asks again; from then on the real routes serve.
+    await router.loadLaterRoutes();
+    void router.push('/c');
+    expect(locations(router)).toEqual(['/a', '/b?q=1', '/c']);
+    expect(router.routesOf('/b')).toEqual([{ path: '/b' }]);
+    expect(router.pop()).toBe(true);
+    expect(router.pop('back')).toBe(true);
+    await expect(pushed).resolves.toBe('back');
+  });
+
+  it('shows the error page for a location neither part knows, once the rest is there', async () => {
+    const { router } = laterRouter([Promise.resolve(rest())]);
+    void router.push('/nowhere');
+    await expect.poll(() => router.top.kind).toBe('error');
+    expect(router.currentState.error).toContain('/nowhere');
+  });
+
+  it('loads the rest to fetch the code of a location only it knows', async () => {
+    const preloaded: string[] = [];
+    const withPreload = (path: string) => ({ path, preload: async () => void preloaded.push(path) });
+    const { router } = laterRouter([Promise.resolve([withPreload('/b')])]);
+    await router.preloadLocation('/b');
+    expect(preloaded).toEqual(['/b']);
+  });
+});

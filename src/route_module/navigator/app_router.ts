@@ -10,7 +10,10 @@
  *   the shell (kept, with every branch it built) and shows that branch; pushing or replacing
  *   towards a tab location does the same, since a second tab frame on the stack makes no sense;
  * - observers hear pushes, pops, replacements and removals of root entries, after the stack has
- *   changed, and the pages that leave the stack are disposed afterwards.
+ *   changed, and the pages that leave the stack are disposed afterwards;
+ * - routes may come in two parts: the first page's (enough for the first view) and the rest,
+ *   whose table loads after it. A navigation to a location only the rest knows waits for them,
+ *   and every navigation asked for after it waits its turn, so they happen in the order asked.
  */
 import { AppLog, errorText } from '../../core/log';
 import { disposeEntry, PageEntry, ShellEntry, type RootEntry } from './route_entry';
@@ -54,25 +57,45 @@ export interface AppRouterOptions<P extends PageRouteLike, S extends ShellRouteL
   /** How many redirects one navigation may follow before it shows the error page. */
   readonly redirectLimit?: number;
   readonly observers?: ReadonlyArray<NavigatorObserver<RootEntry<P, S>>>;
+  /** The routes besides `routes`, whose code is not part of the first view. */
+  readonly laterRoutes?: LaterRoutes<P, S>;
+}
+
+export interface LaterRoutes<P extends PageRouteLike, S extends ShellRouteLike<P>> {
+  /** The rest of the table; routes for a path `routes` already has are left out. */
+  load(): Promise<ReadonlyArray<P | S>>;
+  /**
+   * Stands for a location while the rest could not be had: its page tries again when it is
+   * drawn (the retry view draws it again).
+   */
+  placeholder(location: string): P;
 }
 
 type Target<P, S> =
   | { kind: 'page'; parsed: ParsedLocation; extra: unknown; route: P }
   | { kind: 'shell'; parsed: ParsedLocation; extra: unknown; shell: S; index: number; route: P }
-  | { kind: 'error'; parsed: ParsedLocation; extra: unknown; message: string };
+  | { kind: 'error'; parsed: ParsedLocation; extra: unknown; message: string; unmatched?: true };
 
 export const defaultRedirectLimit = 5;
 
 export class AppRouter<P extends PageRouteLike = PageRouteLike, S extends ShellRouteLike<P> = ShellRouteLike<P>> {
   private stack: ReadonlyArray<RootEntry<P, S>>;
   private readonly listeners = new Set<(change: RouterChange<RootEntry<P, S>>) => void>();
-  private readonly routes: ReadonlyArray<P | S>;
+  private routes: ReadonlyArray<P | S>;
+  private later: LaterRoutes<P, S> | null;
+  private laterLoading: Promise<void> | null = null;
+  /** The last load of the rest failed: until it is asked for again, its locations get placeholders. */
+  private laterFailed = false;
+  /** Navigations waiting for the rest, and the moment the last of them is done. */
+  private waiting = 0;
+  private lastTurn: Promise<void> = Promise.resolve();
   private readonly redirect: RouteRedirect | undefined;
   private readonly redirectLimit: number;
   private readonly observers: ReadonlyArray<NavigatorObserver<RootEntry<P, S>>>;
 
   constructor(options: AppRouterOptions<P, S>) {
     this.routes = [...options.routes];
+    this.later = options.laterRoutes ?? null;
     this.redirect = options.redirect;
     this.redirectLimit = options.redirectLimit ?? defaultRedirectLimit;
     this.observers = [...(options.observers ?? [])];
@@ -107,8 +130,55 @@ export class AppRouter<P extends PageRouteLike = PageRouteLike, S extends ShellR
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * Loads the routes that are not part of the first view; asking again while they load, or
+   * once they are there, costs nothing. A failed load is asked for again by the next caller.
+   */
+  loadLaterRoutes(): Promise<void> {
+    const later = this.later;
+    if (!later) return Promise.resolve();
+    this.laterFailed = false;
+    this.laterLoading ??= later.load().then(
+      (routes) => {
+        const known = new Set(this.routes.filter((route) => !isShell<P, S>(route)).map((route) => normalisePath((route as P).path)));
+        this.routes = [...this.routes, ...routes.filter((route) => isShell<P, S>(route) || !known.has(normalisePath(route.path)))];
+        this.later = null;
+      },
+      (error: unknown) => {
+        this.laterLoading = null;
+        this.laterFailed = true;
+        throw error;
+      },
+    );
+    return this.laterLoading;
+  }
+
+  /**
+   * Runs a navigation now, or after the rest of the routes when it needs them or when another
+   * navigation already waits for them.
+   */
+  private inTurn<T>(location: string, extra: unknown, navigate: () => T): T | Promise<Awaited<T>> {
+    if (!this.later || this.laterFailed) return navigate();
+    if (this.waiting === 0 && !isUnmatched(this.resolve(location, extra))) return navigate();
+    this.waiting++;
+    const turn = this.lastTurn.then(() => this.loadLaterRoutes().catch((error: unknown) => AppLog.d(`页面表加载失败: ${errorText(error)}`)));
+    const done = turn.then(() => {
+      this.waiting--;
+      return { value: navigate() };
+    });
+    this.lastTurn = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    return done.then((outcome) => outcome.value as Awaited<T>);
+  }
+
   /** Opens `location` above the current page; completes with the result it is popped with. */
   push(location: string, extra?: unknown): Promise<unknown> {
+    return this.inTurn(location, extra, () => this.pushNow(location, extra));
+  }
+
+  private pushNow(location: string, extra: unknown): Promise<unknown> {
     const target = this.resolve(location, extra);
     if (target.kind === 'shell') return this.goTo(target);
     const previous = this.top;
@@ -122,6 +192,10 @@ export class AppRouter<P extends PageRouteLike = PageRouteLike, S extends ShellR
 
   /** Replaces the page on top by `location`; the replaced page's future completes with nothing. */
   replace(location: string, extra?: unknown): Promise<unknown> {
+    return this.inTurn(location, extra, () => this.replaceNow(location, extra));
+  }
+
+  private replaceNow(location: string, extra: unknown): Promise<unknown> {
     const target = this.resolve(location, extra);
     if (target.kind === 'shell') return this.goTo(target);
     const old = this.top;
@@ -136,7 +210,7 @@ export class AppRouter<P extends PageRouteLike = PageRouteLike, S extends ShellR
 
   /** Makes `location` the only page (the tab shell, when kept, with all its branches). */
   go(location: string, extra?: unknown): void {
-    void this.goTo(this.resolve(location, extra));
+    void this.inTurn(location, extra, () => this.goTo(this.resolve(location, extra)));
   }
 
   /** Shows branch `index` of the shell on the stack, at its last location or at its route's own. */
@@ -290,6 +364,7 @@ export class AppRouter<P extends PageRouteLike = PageRouteLike, S extends ShellR
    * without opening it or asking the redirect; a location that matches nothing fetches nothing.
    */
   async preloadLocation(location: string): Promise<void> {
+    if (this.later && this.routesOf(location).length === 0) await this.loadLaterRoutes();
     await Promise.all(this.routesOf(location).map((route) => route.preload?.()));
   }
 
@@ -303,8 +378,13 @@ export class AppRouter<P extends PageRouteLike = PageRouteLike, S extends ShellR
         return { kind: 'page', parsed, extra, route };
       }
     }
-    return { kind: 'error', parsed, extra, message: `没有与 ${parsed.location} 对应的页面` };
+    if (this.later && this.laterFailed) return { kind: 'page', parsed, extra, route: this.later.placeholder(parsed.location) };
+    return { kind: 'error', parsed, extra, message: `没有与 ${parsed.location} 对应的页面`, unmatched: true };
   }
+}
+
+function isUnmatched<P, S>(target: Target<P, S>): boolean {
+  return target.kind === 'error' && target.unmatched === true;
 }
 
 function isShell<P extends PageRouteLike, S extends ShellRouteLike<P>>(route: P | S): route is S {
