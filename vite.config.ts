@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './src/base_module/build/content_security_policy';
 import { latin1SourcesPlugin, ocrAssetsPlugin, openCvWasmFilePlugin } from './scripts/ocr_assets';
@@ -73,6 +73,89 @@ export const eagerCompileHint = '//# allFunctionsCalledOnLoad';
  */
 export const firstFrameModules: readonly RegExp[] = [/\/src\/app_module\/pages\/splash\/splash_view\.tsx$/, /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/];
 
+const projectFile = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/**
+ * The start's code in a few chunks rather than a hundred: on a phone's network every file costs
+ * a round trip, and the browser asks a host for only a few at a time. Each group holds its root
+ * modules and everything they import statically, less what the entry or an earlier group holds,
+ * so the entry loads nothing it did not load before and a first start before consent loads none
+ * of the data layer.
+ * - "launch": the first frame (the splash page and the preferences store's web stand-in);
+ * - "after-launch": what every start loads once that frame is drawn (the other routes, the
+ *   later platform pieces, the alert layer, the history sync);
+ * - "page-kit": what the agreements' page uses besides the above, as it opens before consent;
+ * - "resume": what a returning start (or a first one, after consent) goes on to load: the
+ *   splash page's services, the data layer with its records, the later phases, the composition
+ *   root's data sections, the tab frame and the home tab. A page after consent that shares a
+ *   module with it loads it whole, which such a start has loaded anyway.
+ */
+const startChunkRoots: ReadonlyArray<{ name: string; roots: readonly string[]; dependenciesOf?: readonly string[] }> = [
+  { name: 'launch', roots: [projectFile('./src/app_module/pages/splash/splash_view.tsx'), projectFile('./node_modules/@capacitor/preferences/dist/esm/web.js')] },
+  {
+    name: 'after-launch',
+    roots: [
+      projectFile('./src/keyboard/app_route_table.ts'),
+      projectFile('./src/keyboard/composition/platform_later.ts'),
+      projectFile('./src/data_module/widgets/alert/app_alert_host.tsx'),
+      projectFile('./src/route_module/navigator/history_sync.ts'),
+    ],
+  },
+  {
+    // The agreements open before consent: what their page uses (the protocol's request among it)
+    // is a chunk of its own, so reading one does not bring the data layer.
+    name: 'page-kit',
+    roots: [],
+    dependenciesOf: [projectFile('./src/app_module/pages/webview/webview_view.tsx')],
+  },
+  {
+    name: 'resume',
+    roots: [
+      projectFile('./src/app_module/pages/splash/splash_services.ts'),
+      projectFile('./src/data_module/data_layer.ts'),
+      projectFile('./src/data_module/generated/json/json_records.ts'),
+      projectFile('./src/keyboard/global_services.ts'),
+      ...readdirSync(projectFile('./src/keyboard/composition')).filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts')).map((file) => projectFile(`./src/keyboard/composition/${file}`)),
+      projectFile('./src/keyboard/app_services.ts'),
+      projectFile('./src/analytics_module/src/app_ad_task_kit.ts'),
+      projectFile('./src/app_module/pages/tab/tab_view.tsx'),
+      projectFile('./src/home_module/pages/home/home_view.tsx'),
+    ],
+  },
+];
+const startEntry = projectFile('./src/keyboard/main.tsx');
+
+/** Names the group chunk of a module, from the module graph the bundler gives (computed once per build). */
+function startChunkName(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
+  let groups: Map<string, string> | null = null;
+  /** `roots` and every module they import statically, not counting the modules `taken` says are placed. */
+  const closure = (ctx: Rolldown.ChunkingContext, roots: readonly string[], taken: (id: string) => boolean): Set<string> => {
+    const seen = new Set<string>();
+    const stack = roots.filter((id) => !taken(id));
+    while (stack.length > 0) {
+      const id = stack.pop()!;
+      if (seen.has(id) || taken(id)) continue;
+      seen.add(id);
+      for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) stack.push(next);
+    }
+    return seen;
+  };
+  return (id, ctx) => {
+    if (!groups) {
+      const built = new Map<string, string>();
+      const entry = closure(ctx, [startEntry], () => false);
+      for (const module of entry) if (module !== startEntry) built.set(module, 'app');
+      const taken = (module: string) => module === startEntry || built.has(module);
+      for (const group of startChunkRoots) {
+        const roots = [...group.roots, ...(group.dependenciesOf ?? []).flatMap((module) => ctx.getModuleInfo(module)?.importedIds ?? [])];
+        for (const module of closure(ctx, roots, taken)) built.set(module, group.name);
+      }
+      groups = built;
+    }
+    return groups.get(id) ?? null;
+  };
+}
+
 /** The chunks of `modules` and every chunk they import statically, with their style sheets, minus the entry's. */
 export function firstFrameFiles(bundle: Rolldown.OutputBundle, modules: readonly RegExp[]): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
@@ -87,7 +170,7 @@ export function firstFrameFiles(bundle: Rolldown.OutputBundle, modules: readonly
   for (const entry of entries) walk(entry.fileName, entryFiles);
   const files = new Set<string>();
   for (const chunk of chunks) {
-    if (chunk.facadeModuleId && modules.some((pattern) => pattern.test(chunk.facadeModuleId!))) walk(chunk.fileName, files);
+    if (chunk.moduleIds.some((id) => modules.some((pattern) => pattern.test(id)))) walk(chunk.fileName, files);
   }
   const scripts = [...files].filter((file) => !entryFiles.has(file));
   const entryStyles = new Set([...entryFiles].flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]));
@@ -98,18 +181,13 @@ export function firstFrameFiles(bundle: Rolldown.OutputBundle, modules: readonly
 /**
  * The modules a returning user's start goes on to load once the launch image shows: the splash
  * page's services, the data layer with its records, the later start-up phases, the composition
- * root's later sections, the tab frame and the home tab. index.html lists their files (in a meta tag, which fetches nothing by itself) so
+ * root's later sections, the route table, the tab frame and the home tab. index.html lists their files (in a meta tag, which fetches nothing by itself) so
  * that such a start can ask for all of them at once, before the first frame.
  */
-export const returningStartModules: readonly RegExp[] = [
-  /\/src\/app_module\/pages\/splash\/splash_services\.ts$/,
-  /\/src\/data_module\/data_layer\.ts$/,
-  /\/src\/data_module\/generated\/json\/json_records\.ts$/,
-  /\/src\/keyboard\/global_services\.ts$/,
-  /\/src\/keyboard\/composition\/\w+\.ts$/,
-  /\/src\/app_module\/pages\/tab\/tab_view\.tsx$/,
-  /\/src\/home_module\/pages\/home\/home_view\.tsx$/,
-];
+export const returningStartModules: readonly RegExp[] = startChunkRoots
+  .filter((group) => group.name !== 'launch')
+  .flatMap((group) => group.roots)
+  .map((file) => new RegExp(`${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
 
 /** The meta tag's name; the start (src/keyboard/returning_start.ts) reads it by the same name. */
 const returningStartMetaName = 'app-returning-start';
@@ -159,11 +237,18 @@ export default defineConfig(({ mode }) => ({
     // Source maps help in development builds; a release ships none.
     sourcemap: mode !== 'production',
     outDir: 'dist',
+    rolldownOptions: {
+      output: {
+        // Groups hold exactly what `startChunkName` gives them: pulling in their dependencies too
+        // would move the entry's own modules into them.
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: startChunkName() }] },
+      },
+    },
     modulePreload: {
       // Every browser the app runs in (Android's WebView, Chromium) preloads modules itself.
       polyfill: false,
       // The first frame's chunks are named in index.html already (firstFramePreloadPlugin).
-      resolveDependencies: (file, deps) => (/(^|\/)splash_view-[\w-]+\.js$/.test(file) ? [] : deps),
+      resolveDependencies: (file, deps) => (/(^|\/)launch-[\w-]+\.js$/.test(file) ? [] : deps),
     },
   },
 }));

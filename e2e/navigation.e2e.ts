@@ -115,7 +115,8 @@ test.describe('pages', () => {
     });
     await open(page, '/app/splash', undefined, true);
     await expect(page.getByRole('heading', { name: '欢迎使用晴屿聊天键盘' })).toBeVisible();
-    expect(scripts.some((path) => /\/assets\/splash_view-[\w-]+\.js$/.test(path))).toBe(true);
+    // The splash page comes with the first frame's chunk.
+    expect(scripts.some((path) => /\/assets\/launch-[\w-]+\.js$/.test(path))).toBe(true);
     expect(scripts.some((path) => /\/assets\/unknown_view-[\w-]+\.js$/.test(path))).toBe(false);
     // The splash reports the consent view through the data layer, whose code it fetches for that
     // after the page shows: once the server has the report, the splash has loaded all it loads.

@@ -28,7 +28,7 @@ import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
 import type { MethodCall, MethodChannel } from '../platform/method_channel/method_channel';
 import { nativeKeyboardChannel } from '../platform/native_keyboard/native_keyboard_channel';
-import { AppStartLocation } from '../route_module/app_start_location';
+import { AppStartLocation, type StartLocationSlot } from '../route_module/app_start_location';
 import { AppBackDispatcher } from '../route_module/back_button_dispatcher';
 import { AppRouter } from '../route_module/navigator/app_router';
 import { PageLoadError, pageRoute, type AppPageRoute, type AppShellRoute, type RootRouter, type RoutePageProps } from '../route_module/navigator/app_routes';
@@ -49,14 +49,21 @@ import { UnknownView } from '../app_module/pages/unknown/unknown_view';
  * Every start opens the splash gate; a start at another location (a browser reload) is
  * remembered for the gate to reopen once the app is ready.
  */
-export function initialLocationOf(platformLocation: string): string {
-  AppStartLocation.remember(platformLocation);
+export function initialLocationOf(platformLocation: string, startLocation?: StartLocationSlot): string {
+  AppStartLocation.remember(platformLocation, startLocation);
   return RouteNames.splash;
 }
 
+/** What the router of one app world is given: the window it follows and its world's pieces. */
+export interface AppNavigationOptions {
+  readonly win?: Window;
+  readonly observer?: AppRouteObserver;
+  readonly startLocation?: StartLocationSlot;
+}
+
 /**
- * The app's router with its history sync: one per app world, created by the composition root
- * (or on first use) and ended with the world.
+ * The app's router with its history sync: one per app world, made by the composition root and
+ * ended with the world.
  */
 export class AppNavigation {
   readonly router: RootRouter;
@@ -65,7 +72,8 @@ export class AppNavigation {
   private attaching: Promise<void> | null = null;
   private readonly win: Window;
 
-  constructor(win: Window = window) {
+  constructor(options: AppNavigationOptions = {}) {
+    const win = options.win ?? window;
     this.win = win;
     this.router = new AppRouter<AppPageRoute, AppShellRoute>({
       // The first view needs the splash page alone; the other modules' routes follow it.
@@ -80,8 +88,8 @@ export class AppNavigation {
       },
       redirect: RouteMiddleware.routeGuard,
       redirectLimit: 5,
-      observers: [AppRouteObserver.instance],
-      initialLocation: initialLocationOf(`${win.location.pathname}${win.location.search}`),
+      observers: [options.observer ?? AppRouteObserver.instance],
+      initialLocation: initialLocationOf(`${win.location.pathname}${win.location.search}`, options.startLocation),
     });
     // The address shows the gate at once, as the sync will keep it showing the stack's top.
     win.history.replaceState(win.history.state, '', this.router.currentLocation);
@@ -137,12 +145,9 @@ function laterRoutePlaceholder(router: () => RootRouter, location: string): AppP
   });
 }
 
-/** The app world's router, created on first use together with its history sync. */
+/** The app world's router. */
 export function routerConfig(): RootRouter {
-  if (ServiceRegistry.isRegistered(AppNavigation)) return ServiceRegistry.find(AppNavigation).router;
-  const created = ServiceRegistry.put(AppNavigation, new AppNavigation(), { permanent: true }).router;
-  BaseState.routeObserver = AppRouteObserver.instance;
-  return created;
+  return ServiceRegistry.find(AppNavigation).router;
 }
 
 /**

@@ -41,12 +41,18 @@ import { PageCodeGate } from '../route_module/navigator/app_routes';
 import { RouteEntrySeq } from '../route_module/navigator/route_entry';
 import { AppRouteObserver } from '../route_module/route_observer';
 import { startupPhases } from './global';
+import type { AppNavigation, AppNavigationOptions } from './app';
 
 /** Stand-ins and fakes a test world passes in place of the real collaborators. */
 export interface AppWorldOptions {
   readonly install?: boolean;
   /** The keyboard channel's transport; by default the native plugin (its stand-in in a browser). */
   readonly channelTransport?: ChannelTransport;
+  /**
+   * The router's class, given by the page's entry: a world without it (the background worker's,
+   * which has no window) has no router, and the worker's bundle does not carry one.
+   */
+  readonly navigation?: new (options: AppNavigationOptions) => AppNavigation;
 }
 
 /** Makes the app world with every first-load service, installs it and answers it. */
@@ -57,7 +63,15 @@ export function composeAppWorld(options: AppWorldOptions = {}): Registry {
   composeUi(world);
   composeRouting(world);
   composeStartup(world);
-  if (options.install ?? true) ServiceRegistry.install(world);
+  if (options.install ?? true) {
+    ServiceRegistry.install(world);
+    // Made now, before any page, as it reads where the platform opened the app; and once the
+    // world is installed, as its pages take their keys from the installed world.
+    if (options.navigation) {
+      const navigation = new options.navigation({ win: window, observer: world.find(AppRouteObserver), startLocation: world.find(StartLocationSlot) });
+      world.put(options.navigation, navigation, { permanent: true });
+    }
+  }
   return world;
 }
 

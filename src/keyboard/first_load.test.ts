@@ -79,6 +79,28 @@ function modulesOf(built: Built, keys: readonly string[]): string[] {
   return keys.flatMap((key) => built.chunks.get(built.manifest[key].file)?.moduleIds ?? []);
 }
 
+/** The manifest key of the chunk that holds `module` (a path from the project's root). */
+function keyHolding(built: Built, module: string): string {
+  const key = Object.keys(built.manifest).find((candidate) => built.chunks.get(built.manifest[candidate].file)?.moduleIds.some((id) => id.endsWith(`/${module}`)));
+  if (!key) throw new Error(`no chunk holds ${module}`);
+  return key;
+}
+
+/** The keys of `key`'s chunk and of every chunk it imports statically, transitively. */
+function staticClosure(built: Built, key: string): Set<string> {
+  const seen = new Set<string>();
+  const queue = [key];
+  while (queue.length) {
+    const next = queue.shift()!;
+    if (seen.has(next)) continue;
+    seen.add(next);
+    queue.push(...(built.manifest[next]?.imports ?? []));
+  }
+  return seen;
+}
+
+const scriptsOf = (files: readonly string[]) => files.filter((file) => file.endsWith('.js'));
+
 const dataLayer: ReadonlyArray<[string, RegExp]> = [
   ['Dexie', /\/node_modules\/dexie\//],
   ['axios', /\/node_modules\/axios\//],
@@ -117,13 +139,24 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
   it("lists the files of a returning user's start in index.html, without fetching them for a first start", () => {
     const html = String(built.assets.get('index.html'));
     const listed = (/<meta name="app-returning-start" content="([^"]*)">/.exec(html)?.[1] ?? '').split(' ').filter(Boolean).map((file) => file.slice(1));
-    const facades = new Set(listed.map((file) => built.chunks.get(file)?.facadeModuleId ?? ''));
-    for (const page of ['src/app_module/pages/tab/tab_view.tsx', 'src/home_module/pages/home/home_view.tsx', 'src/data_module/data_layer.ts', 'src/keyboard/global_services.ts']) {
-      expect([...facades].some((id) => id.endsWith(page)), page).toBe(true);
+    const modules = listed.flatMap((file) => built.chunks.get(file)?.moduleIds ?? []);
+    for (const page of ['src/app_module/pages/tab/tab_view.tsx', 'src/home_module/pages/home/home_view.tsx', 'src/data_module/data_layer.ts', 'src/keyboard/global_services.ts', 'src/keyboard/app_route_table.ts']) {
+      expect(modules.some((id) => id.endsWith(page)), page).toBe(true);
     }
     expect(listed.some((file) => file.endsWith('.css'))).toBe(true);
     const firstLoad = new Set([...html.matchAll(/<(?:link|script)[^>]+(?:href|src)="\/([^"]+)"/g)].map((match) => match[1]));
     expect(listed.filter((file) => firstLoad.has(file))).toEqual([]);
+  });
+
+  // Every file is a round trip on a phone's network, and the browser asks one host for only a
+  // few at a time: the start's code comes in a handful of files, not one per module.
+  it('asks for the first view and for the rest of a returning start in a few files each', () => {
+    const html = String(built.assets.get('index.html'));
+    const firstLoad = scriptsOf(firstLoadKeys(built.manifest).map((key) => built.manifest[key].file));
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)">/g)].map((match) => match[1]);
+    const listed = (/<meta name="app-returning-start" content="([^"]*)">/.exec(html)?.[1] ?? '').split(' ').filter(Boolean).map((file) => file.slice(1));
+    expect(new Set([...firstLoad, ...preloaded]).size).toBeLessThanOrEqual(5);
+    expect(scriptsOf(listed).length).toBeLessThanOrEqual(3);
   });
 
   // Needed by no first view: they load with the pages that use them, or after acceptance.
@@ -175,17 +208,10 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
   it("names the splash page's chunks and style sheets in index.html, so they arrive beside the entry", () => {
     const html = String(built.assets.get('index.html'));
     const entryFiles = new Set(firstLoadKeys(built.manifest).map((key) => built.manifest[key].file));
-    const splash = new Set<string>();
-    const queue = ['src/app_module/pages/splash/splash_view.tsx'];
-    while (queue.length) {
-      const key = queue.shift()!;
-      if (splash.has(key)) continue;
-      splash.add(key);
-      queue.push(...(built.manifest[key]?.imports ?? []));
-    }
+    const splash = staticClosure(built, keyHolding(built, 'src/app_module/pages/splash/splash_view.tsx'));
     const scripts = [...splash].map((key) => built.manifest[key].file).filter((file) => !entryFiles.has(file));
     const styles = [...splash].flatMap((key) => built.manifest[key].css ?? []);
-    expect(scripts.length).toBeGreaterThan(1);
+    expect(scripts.length).toBeGreaterThan(0);
     expect(styles.length).toBeGreaterThan(0);
     const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)">/g)].map((match) => match[1]);
     const sheets = [...html.matchAll(/<link rel="stylesheet" crossorigin href="\/([^"]+)">/g)].map((match) => match[1]);
@@ -196,9 +222,19 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
     for (const [name, pattern] of dataLayer) expect(preloadedModules.filter((id) => pattern.test(id)), name).toEqual([]);
   });
 
-  it('loads the splash page as a chunk of its own that the entry asks for', () => {
-    const entryKey = Object.keys(built.manifest).find((key) => built.manifest[key].isEntry)!;
-    expect(built.manifest[entryKey].dynamicImports).toContain('src/app_module/pages/splash/splash_view.tsx');
+  // The agreements open from the privacy card: the chunks that speed up a returning start must
+  // not make that page bring the database or the home tab along.
+  it("keeps a returning start's code out of the agreements' page, which opens before consent", () => {
+    const agreements = modulesOf(built, [...staticClosure(built, 'src/app_module/pages/webview/webview_view.tsx')]);
+    const afterConsent = [/\/node_modules\/dexie\//, /\/src\/data_module\/services\/database\//, /\/src\/data_module\/data_layer\.ts$/, /\/src\/keyboard\/global_services\.ts$/, /\/src\/home_module\/pages\/home\/home_view\.tsx$/];
+    expect(agreements.filter((id) => afterConsent.some((pattern) => pattern.test(id)))).toEqual([]);
+  });
+
+  it('loads the splash page in a chunk apart from the entry, which the first load asks for', () => {
+    const splash = keyHolding(built, 'src/app_module/pages/splash/splash_view.tsx');
+    const firstLoad = firstLoadKeys(built.manifest);
+    expect(firstLoad).not.toContain(splash);
+    expect(firstLoad.some((key) => built.manifest[key].dynamicImports?.includes(splash))).toBe(true);
   });
 });
 

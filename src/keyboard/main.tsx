@@ -9,7 +9,7 @@ import { AppLog, errorText } from '../core/log';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { CapacitorPreferencesStore } from '../platform/preferences/capacitor_preferences_store';
 import { lockPortrait } from '../platform/system_ui/system_ui';
-import { preloadFirstPage, routerConfig } from './app';
+import { AppNavigation, preloadFirstPage, routerConfig } from './app';
 import { buildApp } from './app_bootstrap';
 import { composeAppWorld } from './app_composition';
 import { AppGlobal } from './global';
@@ -31,7 +31,7 @@ function installErrorHooks(): void {
 }
 
 export async function main(): Promise<void> {
-  composeAppWorld();
+  composeAppWorld({ navigation: AppNavigation });
   // Asked for before anything else, waited for only just before the root view starts.
   const firstPage = preloadFirstPage().catch((error: unknown) => AppLog.d(`首页代码加载失败: ${errorText(error)}`));
   installErrorHooks();

@@ -19,10 +19,11 @@ function pathOf(location: string): string {
 }
 
 export const AppStartLocation = {
-  remember(platformLocation: string): void {
+  /** Remembers where the platform opened the app, in `into` (by default the installed world's). */
+  remember(platformLocation: string, into: StartLocationSlot = slot()): void {
     const location = platformLocation.trim();
     const path = pathOf(location);
-    slot().remembered = location.startsWith('/') && path !== '/' && path !== RouteNames.splash ? location : '';
+    into.remembered = location.startsWith('/') && path !== '/' && path !== RouteNames.splash ? location : '';
   },
 
   /** The remembered location, once; later calls answer the empty text. */
