@@ -324,3 +324,39 @@ describe('MainApp', () => {
     registered.dispose();
   });
 });
+
+describe('the route table after the first view, while the code cannot be had', () => {
+  const online = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!;
+  const setOnline = (value: boolean) => Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => value });
+
+  afterEach(() => {
+    Object.defineProperty(navigator, 'onLine', online);
+    delete (navigator as { onLine?: boolean }).onLine;
+  });
+
+  it('opens a page as the retry view while offline, and the page itself once a retry finds the code', async () => {
+    window.history.replaceState(null, '', '/');
+    const view = render(<MainApp />);
+    // Offline once the splash page's code is asked for: the rest of the table, asked for once
+    // that page is drawn, cannot be had.
+    setOnline(false);
+    try {
+      await waitFor(() => expect(view.container.querySelector('.app-column')?.getAttribute('data-app-ready')).toBe('true'));
+      act(() => void toNamed('/app/user/my/about'));
+      await waitFor(() => expect(ServiceRegistry.find(AppNavigation).router.currentLocation).toBe('/app/user/my/about'));
+      const retry = await screen.findByRole('button', { name: '网络不可用，点击重试' });
+      // The table did not load: a tab is stood in for by a page, not the tab frame and its branch.
+      const router = ServiceRegistry.find(AppNavigation).router;
+      expect(router.routesOf('/app/user/tab/chat')).toHaveLength(1);
+
+      setOnline(true);
+      act(() => retry.click());
+      expect(await screen.findByRole('heading', { name: '关于我们' }, { timeout: 5_000 })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: '网络不可用，点击重试' })).toBeNull();
+      expect(router.routesOf('/app/user/tab/chat')).toHaveLength(2);
+    } finally {
+      view.unmount();
+      ServiceRegistry.tryFind(AppNavigation)?.dispose();
+    }
+  });
+});
