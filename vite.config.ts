@@ -81,6 +81,8 @@ const projectFile = (path: string) => fileURLToPath(new URL(path, import.meta.ur
  * modules and everything they import statically, less what the entry or an earlier group holds,
  * so the entry loads nothing it did not load before and a first start before consent loads none
  * of the data layer.
+ * - "app": the modules the entry imports statically (the entry file keeps only its own module):
+ *   left in the entry, the bundler would split those the groups below share into chunks of their own;
  * - "launch": the first frame (the splash page and the preferences store's web stand-in);
  * - "after-launch": what every start loads once that frame is drawn (the other routes, the
  *   later platform pieces, the alert layer, the history sync);
