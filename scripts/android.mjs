@@ -36,4 +36,23 @@ function cliNode() {
 run(npm, ['run', 'build:release']);
 const node = cliNode();
 const cli = join('node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
-run(node, [cli, existsSync(join('android', 'app')) ? 'sync' : 'add', 'android'], { shell: process.platform === 'win32' });
+// The CLI's output is passed on as it comes; a "[warn]" line (plugins on another Capacitor
+// version, a plugin the project cannot use) fails the run, so such a warning is mended, not
+// scrolled past.
+const sync = spawnSync(node, [cli, existsSync(join('android', 'app')) ? 'sync' : 'add', 'android'], {
+  stdio: ['inherit', 'pipe', 'pipe'],
+  shell: process.platform === 'win32',
+  encoding: 'utf8',
+});
+process.stdout.write(sync.stdout ?? '');
+process.stderr.write(sync.stderr ?? '');
+if (sync.error) {
+  console.error(`${node}: ${sync.error.message}`);
+  process.exit(1);
+}
+if (sync.status !== 0) process.exit(sync.status ?? 1);
+const warnings = `${sync.stdout ?? ''}\n${sync.stderr ?? ''}`.split('\n').filter((line) => /\[warn\]/i.test(line));
+if (warnings.length > 0) {
+  console.error(`android: the sync warned (${warnings.length}):\n${warnings.join('\n')}`);
+  process.exit(1);
+}

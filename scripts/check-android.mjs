@@ -1,6 +1,8 @@
 // Checks the Android project after `npm run android`: its web assets are the release build just
 // made in dist/ (the same index.html, every file it names there, no source maps, which only
-// development builds have), and the sync registered every Capacitor plugin the app's code uses.
+// development builds have), the sync registered every Capacitor plugin the app's code uses,
+// Capacitor's own packages are one version, and the manifest declares the permissions and
+// package queries the app needs and keeps its data out of device backups.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -43,6 +45,52 @@ for (const name of [...used].sort()) {
   if (!settings.includes(`node_modules/${name}/android`)) problems.push(`${name} is used by the app but not in android/capacitor.settings.gradle`);
 }
 if (used.size === 0) problems.push('no Capacitor plugin found in src/: the check reads the wrong folder');
+
+// Capacitor's core, CLI and Android runtime are one release: the sync warns when they differ.
+const versionOf = (name) => {
+  const file = join('node_modules', name, 'package.json');
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')).version : null;
+};
+const runtime = ['@capacitor/core', '@capacitor/cli', '@capacitor/android'].map((name) => [name, versionOf(name)]);
+if (new Set(runtime.map(([, version]) => version)).size !== 1) {
+  problems.push(`Capacitor's packages differ in version: ${runtime.map(([name, version]) => `${name} ${version ?? 'missing'}`).join(', ')}`);
+}
+
+// The manifest declares what the app does, and keeps the session store out of device backups.
+const manifestFile = 'android/app/src/main/AndroidManifest.xml';
+const manifest = existsSync(manifestFile) ? readFileSync(manifestFile, 'utf8') : '';
+const declared = new Set([...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.([A-Z_]+)"(?![^>]*tools:node="remove")/g)].map((match) => match[1]));
+const needed = {
+  INTERNET: 'the app server',
+  CAMERA: '"拍照" and the web pages\' camera (getUserMedia)',
+  RECORD_AUDIO: 'the web pages\' microphone',
+  READ_MEDIA_IMAGES: 'picking pictures on Android 13 and later',
+  READ_MEDIA_VIDEO: 'picking videos on Android 13 and later',
+  POST_NOTIFICATIONS: 'the notification permission on Android 13 and later',
+  REQUEST_INSTALL_PACKAGES: 'opening an update package with the system installer',
+};
+for (const [permission, why] of Object.entries(needed)) {
+  if (!declared.has(permission)) problems.push(`${manifestFile} does not declare ${permission} (${why})`);
+}
+for (const name of ['com.tencent.mm', 'com.eg.android.AlipayGphone']) {
+  if (!new RegExp(`<queries>[\\s\\S]*<package\\s+android:name="${name.replace(/\./g, '\\.')}"[\\s\\S]*</queries>`).test(manifest)) {
+    problems.push(`${manifestFile} does not list ${name} in <queries>: Android 11 and later hide it from the installed check`);
+  }
+}
+if (!/<queries>[\s\S]*android:scheme="market"[\s\S]*<\/queries>/.test(manifest)) problems.push(`${manifestFile} does not query market: addresses (app stores)`);
+if (!/android:allowBackup="false"/.test(manifest)) problems.push(`${manifestFile} allows backups: the session store would go into device backups`);
+const rulesName = manifest.match(/android:dataExtractionRules="@xml\/([a-z_]+)"/)?.[1];
+const rulesFile = rulesName ? `android/app/src/main/res/xml/${rulesName}.xml` : null;
+if (!rulesFile || !existsSync(rulesFile)) problems.push(`${manifestFile} names no data-extraction rules: Android 12 and later copy the app's data to a new device`);
+else {
+  const rules = readFileSync(rulesFile, 'utf8');
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+    for (const domain of ['sharedpref', 'database', 'file']) {
+      if (!new RegExp(`<exclude\\s+domain="${domain}"\\s+path="\\."`).test(body)) problems.push(`${rulesFile}: ${section} does not exclude the ${domain} domain`);
+    }
+  }
+}
 
 if (problems.length > 0) {
   for (const problem of problems) console.error(`android: ${problem}`);
