@@ -46,3 +46,35 @@ describe('clipboard', () => {
     expect(clipboard.memory.current).toBe('粘贴成功');
   });
 });
+
+describe('the clipboard on the phone', () => {
+  async function onPhone(plugins: string[]) {
+    const { createClipboard } = await import('./index');
+    const { fakeShell } = await import('../native_shell');
+    const webView = system();
+    const android = system();
+    const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: { clipboard: webView } });
+    try {
+      return { clipboard: createClipboard({ standIns: null }, fakeShell(true, plugins), android), webView, android };
+    } finally {
+      if (original) Object.defineProperty(globalThis, 'navigator', original);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
+  }
+
+  it("reads and writes Android's clipboard through the plugin, not the WebView's", async () => {
+    const { clipboard, webView, android } = await onPhone(['Clipboard']);
+    await clipboard.writeText('复制的回复');
+    android.held = '别的应用复制的';
+    expect(await clipboard.readText()).toBe('别的应用复制的');
+    expect(webView.held).toBe('');
+  });
+
+  it("a package without the plugin writes through the WebView's clipboard", async () => {
+    const { clipboard, webView, android } = await onPhone([]);
+    await clipboard.writeText('复制的回复');
+    expect(webView.held).toBe('复制的回复');
+    expect(android.held).toBe('');
+  });
+});

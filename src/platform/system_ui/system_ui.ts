@@ -1,7 +1,9 @@
 /**
- * System bars and orientation. On Android the WebView's activity applies them; in a browser
- * only the theme colour and the orientation lock (where the browser allows it) take effect.
+ * System bars and orientation. On the phone the status bar's icons follow the page through the
+ * status-bar plugin, and the activity is locked to portrait by the manifest; in a browser only
+ * the theme colour and the orientation lock (where the browser allows it) take effect.
  */
+import { capacitorShell, type NativeShell } from '../native_shell';
 export interface SystemUiStyle {
   statusBarColor: string;
   statusBarIconsDark: boolean;
@@ -9,7 +11,19 @@ export interface SystemUiStyle {
   navigationBarIconsDark: boolean;
 }
 
-export function applySystemUiStyle(style: SystemUiStyle): void {
+/** The status-bar plugin's name in the app package. */
+export const statusBarPluginName = 'StatusBar';
+
+/** Dark icons on a light page, light icons on a dark one; a refusal leaves the bar as it was. */
+function applyStatusBarIcons(iconsDark: boolean, shell: NativeShell): void {
+  if (!shell.isNativePlatform() || !shell.isPluginAvailable(statusBarPluginName)) return;
+  void import('@capacitor/status-bar')
+    .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: iconsDark ? Style.Light : Style.Dark }))
+    .catch(() => undefined);
+}
+
+export function applySystemUiStyle(style: SystemUiStyle, shell: NativeShell = capacitorShell): void {
+  applyStatusBarIcons(style.statusBarIconsDark, shell);
   if (typeof document === 'undefined') return;
   const meta = document.querySelector('meta[name="theme-color"]');
   meta?.setAttribute('content', style.navigationBarColor);
