@@ -50,7 +50,7 @@ describe('a feature picks its side from the shell it runs in', () => {
   });
 });
 
-describe('an update package on a phone without the installer plugin', () => {
+describe('an update package on a phone without the file opener', () => {
   let root: string;
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
