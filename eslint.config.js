@@ -13,7 +13,9 @@ const restricted = (allowAxios, allowDexie, allowCapacitor, allowTestSupport) =>
   patterns: [
     ...(allowAxios ? [] : [{ group: ['axios', 'axios/*'], message: 'axios is used only inside src/kr_net.' }]),
     ...(allowDexie ? [] : [{ group: ['dexie', 'dexie/*'], message: 'Dexie is used only inside the database module.' }]),
-    ...(allowCapacitor ? [] : [{ group: ['@capacitor/*'], message: 'Capacitor is used only inside src/platform.' }]),
+    ...(allowCapacitor
+      ? []
+      : [{ group: ['@capacitor/*', '@capacitor-community/*', '@capawesome-team/*'], message: 'Capacitor and its plugins are used only inside src/platform.' }]),
     ...(allowCapacitor
       ? []
       : [{ group: ['onnxruntime-web', 'onnxruntime-web/*', '@gutenye/*', '@techstark/*'], message: 'The OCR engine is used only inside src/platform/paddle_ocr.' }]),

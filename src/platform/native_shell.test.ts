@@ -5,28 +5,26 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFilesystemPlugin } from '../test_support/node_filesystem_plugin';
 import { installTestWorld } from '../test_support/test_world';
 import { CacheStorageFileCacheStore, createFileCacheStore, MemoryFileCacheStore, NativeFileCacheStore } from './file_cache';
-import { AppInstallerStandIn, CapacitorAppInstaller, createAppInstaller, createPackageFiles, DeviceFolderPackageFiles, UnavailableAppInstaller } from './installer';
+import { AppInstallerStandIn, FileOpenerAppInstaller, createAppInstaller, createPackageFiles, DeviceFolderPackageFiles, UnavailableAppInstaller } from './installer';
 import { fakeShell, type NativeShell } from './native_shell';
 import { defaultPaddleOcrTransport } from './paddle_ocr/default_transport';
 import { WebPaddleOcrChannel } from './paddle_ocr/web_paddle_ocr_channel';
-import { CapacitorPaymentSdk } from './payment/capacitor_payment_sdk';
-import { createPaymentSdk, UnavailablePaymentSdk } from './payment';
-import { CapacitorWechatSdk } from './wechat/capacitor_wechat_sdk';
+import { CapacitorPaymentSdk, createPaymentSdk, UnavailablePaymentSdk, UnboundPaymentSdk } from './payment';
 import { CapacitorUrlLauncher, createUrlLauncher, UnavailableUrlLauncher, WebUrlLauncherStandIn } from './url_launcher';
-import { createWechatSdk, UnavailableWechatSdk } from './wechat';
+import { CapacitorWechatSdk, createWechatSdk, UnavailableWechatSdk, UnboundWechatSdk } from './wechat';
 
 const browser = fakeShell(false);
 const bare = fakeShell(true);
-const full = fakeShell(true, ['WechatSdk', 'PaymentSdk', 'AppInstaller', 'UrlLauncher', 'PaddleOcrPlugin', 'Filesystem']);
+const full = fakeShell(true, ['WechatSdk', 'PaymentSdk', 'FileOpener', 'AppLauncher', 'Media', 'PaddleOcrPlugin', 'Filesystem']);
 
 type Feature = [string, (shell: NativeShell) => unknown, unknown, unknown, unknown];
 
 describe('a feature picks its side from the shell it runs in', () => {
   // Browser release builds have no stand-in pages; a phone without the plugin never gets one.
   it.each<Feature>([
-    ['WeChat', (shell) => createWechatSdk({ standInPageUrl: null }, shell), UnavailableWechatSdk, UnavailableWechatSdk, CapacitorWechatSdk],
-    ['payment', (shell) => createPaymentSdk({ standInServerUrl: null }, shell), UnavailablePaymentSdk, UnavailablePaymentSdk, CapacitorPaymentSdk],
-    ['the installer', (shell) => createAppInstaller(createPackageFiles(createFileCacheStore(shell)), { standIns: null }, shell), AppInstallerStandIn, UnavailableAppInstaller, CapacitorAppInstaller],
+    ['WeChat', (shell) => createWechatSdk({ standInPageUrl: null }, shell), UnavailableWechatSdk, UnboundWechatSdk, CapacitorWechatSdk],
+    ['payment', (shell) => createPaymentSdk({ standInServerUrl: null }, shell), UnavailablePaymentSdk, UnboundPaymentSdk, CapacitorPaymentSdk],
+    ['the installer', (shell) => createAppInstaller(createPackageFiles(createFileCacheStore(shell)), { standIns: null }, shell), AppInstallerStandIn, UnavailableAppInstaller, FileOpenerAppInstaller],
     ['the URL launcher', (shell) => createUrlLauncher(shell), WebUrlLauncherStandIn, UnavailableUrlLauncher, CapacitorUrlLauncher],
     ['the update packages', (shell) => createPackageFiles(createFileCacheStore(shell)), Object, Object, DeviceFolderPackageFiles],
     ['the file store', (shell) => createFileCacheStore(shell), MemoryFileCacheStore, MemoryFileCacheStore, NativeFileCacheStore],
@@ -52,7 +50,7 @@ describe('a feature picks its side from the shell it runs in', () => {
   });
 });
 
-describe('an update package on a phone without the installer plugin', () => {
+describe('an update package on a phone without the file opener', () => {
   let root: string;
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 

@@ -20,3 +20,18 @@ export const capacitorShell: NativeShell = {
 export function fakeShell(native: boolean, plugins: readonly string[] = []): NativeShell {
   return { isNativePlatform: () => native, isPluginAvailable: (name) => native && plugins.includes(name) };
 }
+
+/**
+ * What a call that needs a plugin the package lacks fails with, at once: the feature above tells
+ * the person in its own words (and never waits for an answer that cannot come).
+ */
+export class MissingPluginError extends Error {
+  constructor(readonly pluginName: string) {
+    super(`this app package has no "${pluginName}" plugin`);
+    this.name = 'MissingPluginError';
+  }
+}
+
+export function isMissingPluginError(error: unknown): error is MissingPluginError {
+  return error instanceof MissingPluginError;
+}

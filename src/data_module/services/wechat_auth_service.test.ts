@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycleState, WebAppLifecycle } from '../../platform/app_lifecycle';
-import { MemoryWechatSdk } from '../../platform/wechat';
+import { MemoryWechatSdk, UnboundWechatSdk } from '../../platform/wechat';
 import { makeWechatAuthState, WechatAuthException, WechatAuthService, WechatAuthTexts, wechatErrorText } from './wechat_auth_service';
 
 let sdk: MemoryWechatSdk;
@@ -117,6 +117,24 @@ describe('WechatAuthService.authorizeLogin', () => {
     sdk.sendAnswer = new Error('sdk broke');
     await expect(service.authorizeLogin()).rejects.toThrow('sdk broke');
     expect(service.isPending).toBe(false);
+  });
+
+  it.each<[string, string[], { message: string; notInstalled: boolean }]>([
+    ['WeChat is not installed', [], { message: WechatAuthTexts.notInstalled, notInstalled: true }],
+    ['WeChat is installed', ['com.tencent.mm'], { message: WechatAuthTexts.unsupported, notInstalled: false }],
+  ])('on a phone whose package has no WeChat SDK, when %s, says so at once and leaves nothing pending', async (_case, installed, failure) => {
+    const phone = new UnboundWechatSdk({
+      canOpenUrl: async ({ url }) => ({ value: installed.includes(url) }),
+      openUrl: async () => ({ completed: true }),
+    });
+    const other = new WechatAuthService({ sdk: phone, lifecycle, appId: 'wx-app' });
+    await other.init();
+    // No timer runs: the answer comes without the clock moving.
+    const error = await other.authorizeLogin().catch((reason: unknown) => reason);
+    expect(error).toBeInstanceOf(WechatAuthException);
+    expect(error).toMatchObject(failure);
+    expect([other.isPending, vi.getTimerCount()]).toEqual([false, 0]);
+    other.onClose();
   });
 
   it('registers again before the first request after a failed registration', async () => {

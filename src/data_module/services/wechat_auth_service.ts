@@ -15,6 +15,7 @@ import { AppEnvDev } from '../../base_module/env/app_env_dev';
 import { AppLog, errorText } from '../../core/log';
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import { AppLifecycle, AppLifecycleState, type AppLifecyclePlatform } from '../../platform/app_lifecycle';
+import { isMissingPluginError } from '../../platform/native_shell';
 import { createWechatSdk, type WechatResponse, type WechatSdk } from '../../platform/wechat';
 
 export class WechatAuthException extends Error {
@@ -40,6 +41,8 @@ export const WechatAuthTexts = {
   failed: '微信授权失败，请稍后重试',
   stateMismatch: '登录状态校验失败，请重新发起微信登录',
   missingCode: '微信授权结果缺少 code，请重新尝试',
+  /** WeChat is installed, but this app package has no WeChat SDK to sign in with. */
+  unsupported: '当前版本暂不支持微信登录',
 } as const;
 
 export const wechatAuthTimeoutMs = 40_000;
@@ -183,6 +186,8 @@ export class WechatAuthService {
       sent = await this.sdk.sendAuth({ scope: wechatAuthScope, state, nonAutomatic: false });
     } catch (error) {
       this.resetPending(pending);
+      // A package without the SDK: said plainly, as a toast, rather than as a generic failure.
+      if (isMissingPluginError(error)) throw new WechatAuthException(WechatAuthTexts.unsupported);
       throw error;
     }
     if (!sent) {

@@ -6,12 +6,19 @@
  */
 import { AppConfig } from '../../base_module/app_config';
 import { AppLog, errorText } from '../../core/log';
+import { isMissingPluginError } from '../../platform/native_shell';
 import { alipayResultText, AlipayEnv, type PaymentSdk } from '../../platform/payment';
 import { WebViewRouteBean } from '../../route_module/bean/webview_route_bean';
 import type { WechatPayParams } from '../beans/order/wechat_pay_params';
 import { KeyboardOrderPaymentStatus, KeyboardOrderPaymentTrackEvent, type KeyboardOrderPaymentTrack } from './keyboard_order_payment_types';
 
 export type PaymentToast = (text: string) => Promise<void> | void;
+
+/** Said when the payment app is installed but this app package has no payment SDK to hand the order to. */
+export const PaymentUnsupportedText = {
+  wechat: '当前版本暂不支持微信支付',
+  alipay: '当前版本暂不支持支付宝支付',
+} as const;
 
 /** The cashier's return page: reaching it closes the web view. */
 export const webCashierReturnPath = '/official/pay-return.html';
@@ -64,6 +71,10 @@ export class KeyboardOrderPaymentChannels {
       });
     } catch (error) {
       AppLog.d(`微信 App 支付调起失败: ${errorText(error)}`);
+      if (isMissingPluginError(error)) {
+        await toast(PaymentUnsupportedText.wechat);
+        return false;
+      }
       sent = false;
     }
     await toast(sent ? '支付结果确认中' : '微信支付调起失败');
@@ -91,7 +102,7 @@ export class KeyboardOrderPaymentChannels {
       memo = alipayResultText(result, 'memo');
     } catch (error) {
       AppLog.d(`支付宝 App 支付调起失败: ${errorText(error)}`);
-      await toast('支付宝支付调起失败');
+      await toast(isMissingPluginError(error) ? PaymentUnsupportedText.alipay : '支付宝支付调起失败');
       return KeyboardOrderPaymentStatus.unavailable;
     }
     // The whole result map may carry the signed order text: only the code and memo are logged.

@@ -5,12 +5,12 @@
  */
 import { describe, expect, it } from 'vitest';
 import { scriptAnswers } from '../../../dev-server/routes/keyboard_support';
-import { AlipayEnv, MemoryPaymentSdk } from '../../platform/payment';
+import { AlipayEnv, MemoryPaymentSdk, UnboundPaymentSdk } from '../../platform/payment';
 import { setUpKeyboardTestWorld, worldAndroidId } from '../../test_support/keyboard_test_world';
 import { KeyboardApi } from '../apis/keyboard_api';
 import { KeyboardOrderBean } from '../beans/order/keyboard_order_bean';
 import type { KeyboardOrderDetailReqBean } from '../beans/req/keyboard_order_req_bean';
-import { KeyboardOrderPaymentChannels, KeyboardOrderPaymentDialogGuard } from './keyboard_order_payment_channels';
+import { KeyboardOrderPaymentChannels, KeyboardOrderPaymentDialogGuard, PaymentUnsupportedText } from './keyboard_order_payment_channels';
 import { KeyboardOrderPaymentFlow, type KeyboardOrderPaymentFlowDeps } from './keyboard_order_payment_flow';
 import {
   formatOrderAmount,
@@ -393,6 +393,23 @@ describe('the Alipay app', () => {
     const result = await h.flow.createAlipayOrderAndPay({ planId: 'plan_year', ...h.callbacks });
     expect(result.status).toBe(Status.paid);
     expect(h.api.detailTimes).toEqual([3000]);
+  });
+});
+
+describe('a phone whose package has no payment SDK', () => {
+  const wechatParams = { appId: 'wx', partnerId: 'p', prepayId: 'pp', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: 1, sign: 's' };
+
+  it.each<[string, string[], string[], string[]]>([
+    ['neither app installed', [], ['请先安装微信客户端'], ['请先安装支付宝']],
+    ['both installed', ['com.tencent.mm', 'com.eg.android.AlipayGphone'], [PaymentUnsupportedText.wechat], [PaymentUnsupportedText.alipay]],
+  ])('%s: each channel says why it cannot pay, and answers that nothing was paid', async (_case, installed, wechatToasts, alipayToasts) => {
+    const sdk = new UnboundPaymentSdk({ canOpenUrl: async ({ url }) => ({ value: installed.includes(url) }) });
+    const channels = new KeyboardOrderPaymentChannels({ sdk, openWebView: async () => undefined, apiBaseUrl: () => 'https://api.example.com' });
+    const wechat: string[] = [];
+    const alipay: string[] = [];
+    expect(await channels.openWechatAppPay(wechatParams, (t) => void wechat.push(t))).toBe(false);
+    expect(await channels.openAlipayAppPay('order-info', (t) => void alipay.push(t))).toBe(Status.unavailable);
+    expect([wechat, alipay]).toEqual([wechatToasts, alipayToasts]);
   });
 });
 

@@ -8,11 +8,15 @@ import {
   MemoryDeviceFiles,
   MemoryPhotoAlbum,
   NativeDeviceFiles,
+  GalleryAlbum,
+  galleryAlbumName,
+  NativeFileOpener,
+  PhoneAlbum,
   pickedFilesFolder,
-  PicturesFolderAlbum,
   sharedDownloadFolder,
 } from '../../platform/files';
 import { NodeFilesystemPlugin } from '../../test_support/node_filesystem_plugin';
+import { NodeMediaPlugin } from '../../test_support/node_media_plugin';
 import { maxImageBytes } from './image_file_check';
 import { addressExtension, MediaFiles, type MediaFilesDeps, type PickedImage } from './media_files';
 
@@ -192,8 +196,11 @@ describe('on the phone, over real files', () => {
     const store = new NativeFileCacheStore({ filesystem: async () => plugin });
     const files = new NativeDeviceFiles(store);
     await files.whenReady();
-    const pictures = join(root, 'storage', 'Pictures');
-    return { ...world({ files, album: new PicturesFolderAlbum(store, pictures) }), plugin, files, pictures };
+    const gallery = new NodeMediaPlugin(join(root, 'storage', 'Android'));
+    const opened: { path?: string; mimeType?: string }[] = [];
+    const opener = new NativeFileOpener({ openFile: async (options) => void opened.push(options) }, files);
+    const pictures = join(gallery.albumsPath, galleryAlbumName);
+    return { ...world({ files, album: new PhoneAlbum(new GalleryAlbum(gallery, files), opener) }), plugin, files, pictures, gallery, opened };
   }
 
   it('a download is a real file in the download folder, whole', async () => {
@@ -207,11 +214,32 @@ describe('on the phone, over real files', () => {
     expect(w.media.isFileExist(path)).toBe(true);
   });
 
-  it('a downloaded video ends in the pictures folder and leaves the download folder on disk too', async () => {
+  it('a downloaded video ends in the app\'s gallery album and leaves the download folder on disk too', async () => {
     const w = await phone();
     expect(await w.media.downloadFile('https://x.cn/v.mp4', () => {})).toBe(true);
     expect(new Uint8Array(readFileSync(join(w.pictures, '1700000000123.mp4')))).toEqual(png);
     expect(readdirSync(w.plugin.externalDir)).toEqual([]);
+    // Copied from the downloaded file itself, as a video.
+    expect(w.gallery.calls.filter((call) => call.method.startsWith('save'))).toEqual([
+      { method: 'saveVideo', options: { path: `file://${w.plugin.externalDir}/1700000000123.mp4`, albumIdentifier: w.pictures, fileName: '1700000000123' } },
+    ]);
+  });
+
+  it('a decoded picture goes to the album through a passing file in the cache folder, which is removed after', async () => {
+    const w = await phone();
+    await w.media.saveImageWithString(`data:image/png;base64,${Buffer.from(png).toString('base64')}`);
+    expect(w.toasts).toEqual(['保存成功']);
+    expect(new Uint8Array(readFileSync(join(w.pictures, '1700000000123.jpg')))).toEqual(png);
+    const [save] = w.gallery.calls.filter((call) => call.method === 'savePhoto');
+    expect((save!.options as { path: string }).path).toBe(`file://${w.plugin.cacheDir}/album_staging/1700000000123.jpg`);
+    expect(readdirSync(join(w.plugin.cacheDir, 'album_staging'))).toEqual([]);
+  });
+
+  it('a local file opens from where it is, with its type', async () => {
+    const w = await phone();
+    const path = await w.files.write(w.media.getDirPath(''), 'a.pdf', new Blob(['%PDF'], { type: 'application/pdf' }));
+    expect(await w.media.openLocalFile(path)).toEqual({ type: 'done', message: 'done' });
+    expect(w.opened).toEqual([{ path, mimeType: 'application/pdf' }]);
   });
 
   it('a picked picture is a real file under the app\'s cache folder', async () => {

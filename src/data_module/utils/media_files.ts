@@ -147,6 +147,8 @@ export class MediaFiles {
     const name = `${this.now()}.jpg`;
     try {
       let image: Blob;
+      // Set when the picture is a file of the device already.
+      let path: string | undefined;
       if (source.toLowerCase().includes('base64,')) {
         const decoded = decodeDataUri(source);
         if (!decoded) throw new Error('the data address cannot be decoded');
@@ -157,8 +159,9 @@ export class MediaFiles {
         const file = this.files.read(source);
         if (!file) throw new Error('no such file');
         image = file;
+        path = source;
       }
-      await this.album.save(image, name);
+      await this.album.save(image, name, path);
       this.toast(t().common.saveSuccess);
     } catch (error) {
       AppLog.d(`保存图片失败: ${errorText(error)}`);
@@ -207,7 +210,7 @@ export class MediaFiles {
     try {
       const file = this.files.read(path);
       if (!file) return false;
-      await this.album.save(file, file.name);
+      await this.album.save(file, file.name, path);
       return true;
     } catch (error) {
       AppLog.d(`保存到相册失败: ${errorText(error)}`);
@@ -244,7 +247,7 @@ export class MediaFiles {
   async openLocalFile(path: string): Promise<FileOpenResult | null> {
     const file = this.files.read(path);
     if (!file) return null;
-    return this.album.open(file);
+    return this.album.open(file, path);
   }
 
   /** The address an image element shows a local file by; null when there is no such file. */

@@ -34,7 +34,7 @@ export function composePlatformLater(world: Registry, standIns: DevelopmentStand
   // From here on the image view draws device files from these.
   world.find(DeviceFileDisplayUrls).files = deviceFiles;
   provide(world, FilePickerSlot, () => new FilePickerSlot(new BrowserFilePicker()));
-  provide(world, PhotoAlbumSlot, () => new PhotoAlbumSlot(createPhotoAlbum(store)));
+  provide(world, PhotoAlbumSlot, () => new PhotoAlbumSlot(createPhotoAlbum(deviceFiles)));
   const packages = provide(world, PackageFilesSlot, () => new PackageFilesSlot(createPackageFiles(store))).files;
   provide(world, AppInstallerSlot, () => new AppInstallerSlot(createAppInstaller(packages, { standIns })));
   provide(world, UrlLauncherSlot, () => new UrlLauncherSlot(createUrlLauncher(undefined, standIns)));

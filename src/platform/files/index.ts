@@ -1,12 +1,18 @@
 /**
  * The device's files, the file and camera pickers, the photo album and the file opener of one
- * app world. On the phone (with the file-system plugin in the package): real files, and album
- * saves into the pictures folder. In a browser: the in-memory file store, file inputs, and the
- * browser's downloads.
+ * app world. On the phone (with the file-system plugin in the package): real files, album saves
+ * through the media plugin into the gallery, and files opened with other apps through the
+ * file-opener plugin. In a browser: the in-memory file store, file inputs, and the browser's
+ * downloads.
  */
+import { Media } from '@capacitor-community/media';
+import { FileOpener as FileOpenerPlugin } from '@capawesome-team/capacitor-file-opener';
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import { defaultFileCacheStore, NativeFileCacheStore, type FileCacheStore } from '../file_cache';
-import { NativeDeviceFiles, PicturesFolderAlbum } from './native_device_files';
+import { capacitorShell, type NativeShell } from '../native_shell';
+import { NativeDeviceFiles } from './native_device_files';
+import { GalleryAlbum, mediaPluginName, PhoneAlbum, UnavailableGalleryAlbum } from './gallery_album';
+import { fileOpenerPluginName, NativeFileOpener, UnavailableFileOpener } from './native_file_opener';
 import { MemoryDeviceFiles, type DeviceFiles } from './device_files';
 import { BrowserFilePicker, type FilePicker } from './file_picker';
 import { DownloadPhotoAlbum, type FileOpener, type PhotoAlbum } from './photo_album';
@@ -20,9 +26,17 @@ export function createDeviceFiles(store: FileCacheStore): DeviceFiles {
   return new MemoryDeviceFiles({ reveal: typeof document === 'undefined' ? undefined : (file) => saveBlobAsDownload(file, file.name) });
 }
 
-/** The photo album for the world's file store: the pictures folder on the phone, else the browser's downloads. */
-export function createPhotoAlbum(store: FileCacheStore): PhotoAlbum & FileOpener {
-  return store instanceof NativeFileCacheStore ? new PicturesFolderAlbum(store) : new DownloadPhotoAlbum();
+/**
+ * The photo album and file opener over the world's device files: on the phone the gallery through
+ * the media plugin and other apps through the file opener (each saying at once that it cannot,
+ * in a package without its plugin), in a browser the browser's downloads.
+ */
+export function createPhotoAlbum(files: DeviceFiles, shell: NativeShell = capacitorShell): PhotoAlbum & FileOpener {
+  if (!shell.isNativePlatform()) return new DownloadPhotoAlbum();
+  return new PhoneAlbum(
+    shell.isPluginAvailable(mediaPluginName) ? new GalleryAlbum(Media, files) : new UnavailableGalleryAlbum(),
+    shell.isPluginAvailable(fileOpenerPluginName) ? new NativeFileOpener(FileOpenerPlugin, files) : new UnavailableFileOpener(),
+  );
 }
 
 /** The app world's device files; made with no arguments (a test world), the ones of where the code runs. */
@@ -37,7 +51,7 @@ export class FilePickerSlot {
 
 /** The app world's photo album and file opener. */
 export class PhotoAlbumSlot {
-  constructor(readonly album: PhotoAlbum & FileOpener = createPhotoAlbum(defaultFileCacheStore())) {}
+  constructor(readonly album: PhotoAlbum & FileOpener = createPhotoAlbum(ServiceRegistry.find(DeviceFilesSlot).files)) {}
 }
 
 export function defaultDeviceFiles(): DeviceFiles {
@@ -56,7 +70,9 @@ export function defaultPhotoAlbum(): PhotoAlbum & FileOpener {
 }
 
 export { MemoryDeviceFiles, pickedFilesFolder, sharedDownloadFolder } from './device_files';
-export { NativeDeviceFiles, PicturesFolderAlbum, phonePicturesFolder } from './native_device_files';
+export { NativeDeviceFiles } from './native_device_files';
+export { albumStagingFolder, fileUri, GalleryAlbum, galleryAlbumName, mediaPluginName, PhoneAlbum, UnavailableGalleryAlbum, type MediaCalls } from './gallery_album';
+export { fileOpenerFailure, fileOpenerPluginName, NativeFileOpener, openedFilesFolder, UnavailableFileOpener, type FileOpenerCalls } from './native_file_opener';
 export type { DeviceFiles } from './device_files';
 export { BrowserFilePicker, FakeFilePicker } from './file_picker';
 export type { FilePicker, FilePickOptions } from './file_picker';

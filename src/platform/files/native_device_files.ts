@@ -10,7 +10,6 @@
 import type { NativeFileCacheStore } from '../file_cache';
 import { MemoryDeviceFiles, sharedDownloadFolder } from './device_files';
 import { sanitizeFileName } from './file_names';
-import type { FileOpener, FileOpenResult, PhotoAlbum } from './photo_album';
 
 /** The app's folders as the rest of the app names them. */
 const appCacheFolder = '/data/user/0/app/cache';
@@ -101,29 +100,4 @@ export class NativeDeviceFiles extends MemoryDeviceFiles {
 
   /** The phone's download folder is where the person finds downloads already. */
   override showInDownloads(): void {}
-}
-
-/** The phone's pictures folder, where album saves go when the package has no album plugin. */
-export const phonePicturesFolder = '/storage/emulated/0/Pictures/晴屿聊天键盘';
-
-/**
- * The album of a phone whose package brings no album plugin: a saved picture or video is a real
- * file in the pictures folder, which the gallery lists once the system's media scanner has seen
- * it. There is no file opener: opening says so.
- */
-export class PicturesFolderAlbum implements PhotoAlbum, FileOpener {
-  constructor(
-    private readonly store: Pick<NativeFileCacheStore, 'createDirectory' | 'writeFile'>,
-    private readonly folder: string = phonePicturesFolder,
-  ) {}
-
-  async save(data: Blob, name: string): Promise<void> {
-    if (data.size === 0) throw new Error('an empty file is not saved');
-    await this.store.createDirectory(this.folder);
-    await this.store.writeFile(`${this.folder}/${sanitizeFileName(name)}`, new Uint8Array(await data.arrayBuffer()), data.type);
-  }
-
-  async open(): Promise<FileOpenResult> {
-    return { type: 'noAppToOpen', message: '此版本的应用不能直接打开文件' };
-  }
 }

@@ -7,8 +7,11 @@ import { sanitizeFileName } from './file_names';
 import { saveBlobAsDownload } from './save_file';
 
 export interface PhotoAlbum {
-  /** Adds the image or video to the album under `name`; fails when it cannot. */
-  save(data: Blob, name: string): Promise<void>;
+  /**
+   * Adds the image or video to the album under `name`; fails when it cannot. `path` is where
+   * the data is a file of the device already, when it is one (the phone copies from there).
+   */
+  save(data: Blob, name: string, path?: string): Promise<void>;
 }
 
 export type FileOpenResultType = 'done' | 'fileNotFound' | 'noAppToOpen' | 'permissionDenied' | 'error';
@@ -19,7 +22,8 @@ export interface FileOpenResult {
 }
 
 export interface FileOpener {
-  open(file: File): Promise<FileOpenResult>;
+  /** Hands the file to the app the system picks for it; `path` is where it is a file of the device already, when it is one. */
+  open(file: File, path?: string): Promise<FileOpenResult>;
 }
 
 export class DownloadPhotoAlbum implements PhotoAlbum, FileOpener {

@@ -39,7 +39,7 @@ export class AppInstallerStandIn implements AppInstaller {
 }
 
 /**
- * The installer of an app package that brings no installer plugin: it cannot open a package,
+ * The installer of an app package that brings no file-opener plugin: it cannot open a package,
  * and says so, so the update flow tells the person to install the downloaded file by hand from
  * the download folder, where it is.
  */

@@ -1,7 +1,7 @@
 /**
  * The update packages' store and the system installer for where the app runs. On the phone the
- * packages are real files in the download folder, and the installer is the package's
- * "AppInstaller" plugin; a package without that plugin says it cannot open the file, and the
+ * packages are real files in the download folder, and the installer is the system's, reached
+ * through the file-opener plugin; a package without that plugin says it cannot open the file, and the
  * update flow tells the person to install it from the download folder. In a browser the
  * packages live in Cache Storage and a stand-in records what it was asked to open.
  */
@@ -10,7 +10,9 @@ import { defaultFileCacheStore, NativeFileCacheStore, type FileCacheStore } from
 import { sharedDownloadFolder } from '../files/device_files';
 import { capacitorShell, type NativeShell } from '../native_shell';
 import { AppInstallerStandIn, UnavailableAppInstaller, type AppInstaller } from './app_installer';
-import { appInstallerPluginName, CapacitorAppInstaller } from './capacitor_app_installer';
+import { FileOpener } from '@capawesome-team/capacitor-file-opener';
+import { fileOpenerPluginName } from '../files/native_file_opener';
+import { FileOpenerAppInstaller } from './file_opener_app_installer';
 import { CacheStoragePackageFiles, DeviceFolderPackageFiles, MemoryPackageFiles, type PackageFiles } from './package_files';
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
@@ -31,12 +33,12 @@ export function createPackageFiles(store: FileCacheStore): PackageFiles {
 }
 
 /**
- * The system installer of the shell the app runs in: the plugin on the phone (or the one that
- * cannot open packages, in a package without it), the recording stand-in in a browser
+ * The system installer of the shell the app runs in: the file opener on the phone (or the one
+ * that cannot open packages, in a package without it), the recording stand-in in a browser
  * (kept for the development hooks, as `window.appInstaller`, when given their holder).
  */
 export function createAppInstaller(files: PackageFiles, options: { standIns: DevelopmentStandIns | null }, shell: NativeShell = capacitorShell): AppInstaller {
-  if (shell.isNativePlatform()) return shell.isPluginAvailable(appInstallerPluginName) ? new CapacitorAppInstaller(files) : new UnavailableAppInstaller(files);
+  if (shell.isNativePlatform()) return shell.isPluginAvailable(fileOpenerPluginName) ? new FileOpenerAppInstaller(files, FileOpener) : new UnavailableAppInstaller(files);
   const standIn = new AppInstallerStandIn(files);
   if (debugBuild && options.standIns) options.standIns.installer = standIn;
   return standIn;
@@ -65,7 +67,7 @@ export function defaultAppInstaller(_options?: { exposeStandIn: boolean }): AppI
 }
 
 export { AppInstallerStandIn, UnavailableAppInstaller } from './app_installer';
-export { appInstallerPluginName, CapacitorAppInstaller } from './capacitor_app_installer';
+export { apkMimeType, FileOpenerAppInstaller } from './file_opener_app_installer';
 export type { AppInstaller, InstallOpenResult, InstallOpenType } from './app_installer';
 export { CacheStoragePackageFiles, DeviceFolderPackageFiles, MemoryPackageFiles, webDownloadRoot } from './package_files';
 export type { PackageFiles } from './package_files';

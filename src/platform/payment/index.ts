@@ -1,6 +1,8 @@
 /**
- * Picks the payment SDKs: the native plugin on a device whose app package has it (a package
- * without it offers neither payment app, so paying says so at once); in a browser, the stand-in pages of
+ * Picks the payment SDKs: on a device, the binding when the app package has it, and whether
+ * WeChat or Alipay is installed from Android through the launcher plugin (a package without the
+ * binding still knows that, and paying says at once that this package cannot pay with it); in a
+ * browser, the stand-in pages of
  * the development server in development builds (the development hooks show the latest as
  * `window.paymentStandIn`) and absent payment apps otherwise.
  */
@@ -9,14 +11,18 @@ import { debugBuild } from '../../core/build_flavour';
 import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { capacitorShell, type NativeShell } from '../native_shell';
 import { AppLifecycle, AppLifecycleState, WebAppLifecycle } from '../app_lifecycle';
-import { CapacitorPaymentSdk, paymentPluginName } from './capacitor_payment_sdk';
+import { nativeAppLauncher } from '../url_launcher/capacitor_url_launcher';
+import { CapacitorPaymentSdk, paymentPluginName, UnboundPaymentSdk } from './capacitor_payment_sdk';
 import type { PaymentSdk } from './payment_sdk';
 import { UnavailablePaymentSdk } from './unavailable_payment_sdk';
 import { WebPaymentStandIn } from './web_payment_stand_in';
 
 
 export function createPaymentSdk(options: { standInServerUrl: string | null }, shell: NativeShell = capacitorShell): PaymentSdk {
-  if (shell.isNativePlatform()) return shell.isPluginAvailable(paymentPluginName) ? new CapacitorPaymentSdk() : new UnavailablePaymentSdk();
+  if (shell.isNativePlatform()) {
+    const launcher = nativeAppLauncher(shell);
+    return shell.isPluginAvailable(paymentPluginName) ? new CapacitorPaymentSdk(launcher) : new UnboundPaymentSdk(launcher);
+  }
   if (!options.standInServerUrl || typeof window === 'undefined') return new UnavailablePaymentSdk();
   const played = (state: AppLifecycleState) => {
     const lifecycle = AppLifecycle.instance;
@@ -32,6 +38,7 @@ export function createPaymentSdk(options: { standInServerUrl: string | null }, s
   return standIn;
 }
 
+export { CapacitorPaymentSdk, paymentPluginName, UnboundPaymentSdk, type PaymentSdkPlugin } from './capacitor_payment_sdk';
 export { MemoryPaymentSdk } from './memory_payment_sdk';
 export { UnavailablePaymentSdk } from './unavailable_payment_sdk';
 export { WebPaymentStandIn, alipayStandInStorageKey, paymentStandInMessageType } from './web_payment_stand_in';

@@ -1,5 +1,5 @@
 /**
- * The URL launcher for where the app runs: the native plugin on a device (a package without
+ * The URL launcher for where the app runs: the app-launcher plugin on a device (a package without
  * it reaches no application: every address answers false, as one nothing handles), the recording
  * stand-in in a browser (the development hooks show it as `window.urlLauncher`: the addresses
  * the app asked to open, and the "installed" switch). One per app world.
@@ -8,13 +8,16 @@ import { ServiceRegistry } from '../../core/registry/service_registry';
 import { debugBuild } from '../../core/build_flavour';
 import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { capacitorShell, type NativeShell } from '../native_shell';
-import { CapacitorUrlLauncher, urlLauncherPluginName } from './capacitor_url_launcher';
+import { CapacitorUrlLauncher, nativeAppLauncher } from './capacitor_url_launcher';
 import { UnavailableUrlLauncher, type UrlLauncher } from './url_launcher';
 import { WebUrlLauncherStandIn } from './web_url_launcher_stand_in';
 
 /** A new launcher for the shell the app runs in (see above). */
 export function createUrlLauncher(shell: NativeShell = capacitorShell, standIns: DevelopmentStandIns | null = null): UrlLauncher {
-  if (shell.isNativePlatform()) return shell.isPluginAvailable(urlLauncherPluginName) ? new CapacitorUrlLauncher() : new UnavailableUrlLauncher();
+  if (shell.isNativePlatform()) {
+    const plugin = nativeAppLauncher(shell);
+    return plugin ? new CapacitorUrlLauncher(plugin) : new UnavailableUrlLauncher();
+  }
   const standIn = new WebUrlLauncherStandIn(typeof localStorage === 'undefined' ? null : localStorage);
   if (debugBuild && standIns) standIns.urlLauncher = standIn;
   return standIn;
@@ -30,5 +33,13 @@ export function defaultUrlLauncher(): UrlLauncher {
 }
 
 export { MemoryUrlLauncher, UnavailableUrlLauncher, type UrlLauncher } from './url_launcher';
-export { CapacitorUrlLauncher, urlLauncherPluginName } from './capacitor_url_launcher';
+export {
+  alipayPackageName,
+  appLauncherPluginName,
+  CapacitorUrlLauncher,
+  isAppInstalled,
+  nativeAppLauncher,
+  wechatPackageName,
+  type AppLauncherCalls,
+} from './capacitor_url_launcher';
 export { WebUrlLauncherStandIn, urlLauncherStandInStorageKey } from './web_url_launcher_stand_in';

@@ -1,7 +1,8 @@
 /**
- * Picks the WeChat SDK: the native plugin on a device whose app package has it (a package
- * without it has no WeChat: sign-in and sharing say WeChat is not there instead of waiting on a
- * plugin that never answers); in a browser, the authorisation stand-in in development builds
+ * Picks the WeChat SDK: on a device, the SDK binding when the app package has it, and whether
+ * WeChat is installed from Android through the launcher plugin (a package without the binding
+ * still knows that, and sign-in says at once that this package cannot sign in with WeChat
+ * instead of waiting on a plugin that never answers); in a browser, the authorisation stand-in in development builds
  * (the development hooks show the latest as `window.wechatStandIn`) and an absent WeChat otherwise.
  */
 import { ServiceRegistry } from '../../core/registry/service_registry';
@@ -9,14 +10,18 @@ import { debugBuild } from '../../core/build_flavour';
 import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { capacitorShell, type NativeShell } from '../native_shell';
 import { AppLifecycle, AppLifecycleState, WebAppLifecycle } from '../app_lifecycle';
-import { CapacitorWechatSdk, wechatPluginName } from './capacitor_wechat_sdk';
+import { nativeAppLauncher } from '../url_launcher/capacitor_url_launcher';
+import { CapacitorWechatSdk, UnboundWechatSdk, wechatPluginName } from './capacitor_wechat_sdk';
 import { UnavailableWechatSdk } from './unavailable_wechat_sdk';
 import type { WechatSdk } from './wechat_sdk';
 import { WebWechatStandIn } from './web_wechat_stand_in';
 
 
 export function createWechatSdk(options: { standInPageUrl: string | null }, shell: NativeShell = capacitorShell): WechatSdk {
-  if (shell.isNativePlatform()) return shell.isPluginAvailable(wechatPluginName) ? new CapacitorWechatSdk() : new UnavailableWechatSdk();
+  if (shell.isNativePlatform()) {
+    const launcher = nativeAppLauncher(shell);
+    return shell.isPluginAvailable(wechatPluginName) ? new CapacitorWechatSdk(launcher) : new UnboundWechatSdk(launcher);
+  }
   if (!options.standInPageUrl || typeof window === 'undefined') return new UnavailableWechatSdk();
   const played = (state: AppLifecycleState) => {
     const lifecycle = AppLifecycle.instance;
@@ -32,6 +37,7 @@ export function createWechatSdk(options: { standInPageUrl: string | null }, shel
   return standIn;
 }
 
+export { CapacitorWechatSdk, UnboundWechatSdk, wechatPluginName, type WechatSdkPlugin } from './capacitor_wechat_sdk';
 export { MemoryWechatSdk } from './memory_wechat_sdk';
 export { UnavailableWechatSdk } from './unavailable_wechat_sdk';
 export { WebWechatStandIn, wechatStandInMessageType, wechatStandInStorageKey } from './web_wechat_stand_in';
