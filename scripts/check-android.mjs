@@ -30,12 +30,14 @@ else {
   if (maps.length > 0) problems.push(`the synced build has source maps (${relative(publicDir, maps[0])}…): it is not a release build`);
 }
 
-// The plugins the app's code imports: every @capacitor package but the core, the CLI and the shell.
+// The plugins the app's code imports: every package of the project that carries an Android
+// side (`android/` beside its package.json), the Capacitor core, CLI and shell aside.
 const notPlugins = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor/android']);
+const isPlugin = (name) => !notPlugins.has(name) && existsSync(join('node_modules', name, 'android')) && existsSync(join('node_modules', name, 'package.json'));
 const used = new Set();
 for (const path of files('src')) {
   if (!/\.(ts|tsx)$/.test(path) || /\.test\.tsx?$/.test(path)) continue;
-  for (const [, name] of readFileSync(path, 'utf8').matchAll(/(?:from |import\()'(@capacitor\/[a-z-]+)'/g)) if (!notPlugins.has(name)) used.add(name);
+  for (const [, name] of readFileSync(path, 'utf8').matchAll(/(?:from |import\()'((?:@[a-z0-9-]+\/)?[a-z0-9-]+)(?:\/[^']*)?'/g)) if (isPlugin(name)) used.add(name);
 }
 const pluginsFile = join(assets, 'capacitor.plugins.json');
 const registered = existsSync(pluginsFile) ? new Set(JSON.parse(readFileSync(pluginsFile, 'utf8')).map((plugin) => plugin.pkg)) : new Set();
