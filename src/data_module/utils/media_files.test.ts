@@ -12,13 +12,17 @@ import {
   galleryAlbumName,
   NativeFileOpener,
   PhoneAlbum,
+  NativeFilePicker,
+  type CameraPickerModule,
   pickedFilesFolder,
   sharedDownloadFolder,
 } from '../../platform/files';
+import { NativePermissions, type NativePermissionPlugins } from '../../platform/permissions';
 import { NodeFilesystemPlugin } from '../../test_support/node_filesystem_plugin';
 import { NodeMediaPlugin } from '../../test_support/node_media_plugin';
 import { maxImageBytes } from './image_file_check';
 import { addressExtension, MediaFiles, type MediaFilesDeps, type PickedImage } from './media_files';
+import { PermissionFlow } from './permission_util';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
@@ -250,5 +254,107 @@ describe('on the phone, over real files', () => {
     expect(new Uint8Array(readFileSync(path!))).toEqual(png);
     await w.media.deleteFile(path!);
     expect(existsSync(path!)).toBe(false);
+  });
+});
+
+describe('"相册" and "拍照" on the phone: Android\'s permission dialog, then the system\'s picker', () => {
+  // The plugins' own values (Capacitor stays inside the platform layer, its tests included).
+  const pickerValues = { CameraSource: { Camera: 'CAMERA', Photos: 'PHOTOS' }, CameraResultType: { Uri: 'uri' } } as Pick<CameraPickerModule, 'CameraSource' | 'CameraResultType'>;
+  type SettingsModule = Awaited<ReturnType<NonNullable<NativePermissionPlugins['settings']>>>;
+  const AndroidSettings = { ApplicationDetails: 'application_details' } as SettingsModule['AndroidSettings'];
+
+  /** The camera plugin as Android answers it, the settings plugin, and what the person saw. */
+  function phoneWorld(options: { cameraAfterDialog: 'granted' | 'prompt-with-rationale' | 'denied'; photo: Error | 'taken' }) {
+    const calls: string[] = [];
+    let cameraState: 'granted' | 'prompt' | 'prompt-with-rationale' | 'denied' = 'prompt';
+    const states = () => ({ camera: cameraState, photos: 'granted' as const });
+    const permissions = new NativePermissions({
+      camera: async () => ({
+        Camera: {
+          checkPermissions: async () => states(),
+          requestPermissions: async (request) => {
+            calls.push(`requestPermissions ${request?.permissions.join()}`);
+            cameraState = options.cameraAfterDialog;
+            return states();
+          },
+        },
+      }),
+      notifications: null,
+      filesystem: null,
+      settings: async () => ({
+        NativeSettings: {
+          openAndroid: async (request) => {
+            calls.push(`openAndroid ${request.option}`);
+            return { status: true };
+          },
+        },
+        AndroidSettings,
+      }),
+      media: null,
+    });
+    const picker = new NativeFilePicker({
+      camera: async () => ({
+        Camera: {
+          getPhoto: async (request) => {
+            calls.push(`getPhoto ${request.source}`);
+            if (options.photo instanceof Error) throw options.photo;
+            return { webPath: 'https://localhost/_capacitor_file_/cache/IMG_1.jpg', format: 'jpeg', saved: false };
+          },
+          pickImages: async () => {
+            calls.push('pickImages');
+            throw new Error('User cancelled photos app');
+          },
+        },
+        ...pickerValues,
+      }),
+      documents: new FakeFilePicker(),
+      convertFileSrc: (path) => path,
+      read: async () => new Blob([jpeg as BlobPart]),
+    });
+    const shown: string[] = [];
+    const flow = new PermissionFlow({
+      platform: permissions,
+      sdkLevel: async () => 34,
+      dialogs: {
+        confirmPurpose: async (type) => {
+          shown.push(`purpose ${type}`);
+          return true;
+        },
+        showGoSettings: (open) => {
+          shown.push('settings hint');
+          open();
+        },
+      },
+    });
+    const w = world({ picker, permissions: flow });
+    return { ...w, calls, shown };
+  }
+
+  it('the camera granted in Android\'s dialog takes the photo, kept as a picked picture', async () => {
+    const w = phoneWorld({ cameraAfterDialog: 'granted', photo: 'taken' });
+    const path = await w.media.selectImageFromCamera();
+    expect(path).toMatch(new RegExp(`^${pickedFilesFolder}\\d+/IMG_1\\.jpg$`));
+    expect(w.calls).toEqual(['requestPermissions camera', 'getPhoto CAMERA']);
+    expect([w.shown, w.toasts]).toEqual([['purpose camera'], []]);
+  });
+
+  it.each(['prompt-with-rationale', 'denied'] as const)('Android answering "%s" takes no photo; the settings hint opens the app\'s settings page', async (answer) => {
+    const w = phoneWorld({ cameraAfterDialog: answer, photo: 'taken' });
+    expect(await w.media.selectImageFromCamera()).toBeNull();
+    expect(w.calls).toEqual(['requestPermissions camera', 'openAndroid application_details']);
+    expect(w.shown).toEqual(['purpose camera', 'settings hint']);
+  });
+
+  it('leaving the photo picker or the camera picks nothing and shows no toast', async () => {
+    const w = phoneWorld({ cameraAfterDialog: 'granted', photo: new Error('User cancelled photos app') });
+    expect(await w.media.selectImageFromAlbum(false, 3)).toEqual([]);
+    expect(await w.media.selectImageFromCamera()).toBeNull();
+    expect(w.calls).toEqual(['pickImages', 'requestPermissions camera', 'getPhoto CAMERA']);
+    expect([w.toasts, w.confirmed, w.files.paths]).toEqual([[], [], []]);
+  });
+
+  it('a camera that fails reaches the caller as its failure', async () => {
+    const w = phoneWorld({ cameraAfterDialog: 'granted', photo: new Error('Unable to create photo on disk') });
+    await expect(w.media.selectImageFromCamera()).rejects.toThrow('Unable to create photo on disk');
   });
 });

@@ -8,10 +8,11 @@ import type { Registry, RegistryKey } from '../../core/registry/service_registry
 import { DeviceFileDisplayUrls } from '../../platform/files/display_urls';
 import type { DevelopmentStandIns } from '../../platform/stand_in/development_stand_ins';
 import { createFileCacheStore, FileCacheSlot } from '../../platform/file_cache';
-import { BrowserFilePicker, createDeviceFiles, createPhotoAlbum, DeviceFilesSlot, FilePickerSlot, PhotoAlbumSlot } from '../../platform/files';
+import { createDeviceFiles, createFilePicker, createPhotoAlbum, DeviceFilesSlot, FilePickerSlot, PhotoAlbumSlot } from '../../platform/files';
 import { AppInstallerSlot, createAppInstaller, createPackageFiles, PackageFilesSlot } from '../../platform/installer';
 import { createUrlLauncher, UrlLauncherSlot } from '../../platform/url_launcher';
 import { createPlatformPermissions, PermissionSlots } from '../../platform/permissions';
+import { capacitorShell, type NativeShell } from '../../platform/native_shell';
 import { platformWorkScheduler, WorkSchedulerSlot } from '../../platform/work_scheduler';
 import { MemoryTempFiles, WebViewTempFilesSlot } from '../../platform/webview/temp_files';
 import { createPaddleOcrPlatform, PaddleOcrPlatformSlot } from '../../platform/paddle_ocr/paddle_ocr';
@@ -27,18 +28,20 @@ function provide<T>(world: Registry, key: RegistryKey<T>, make: () => T): T {
   return world.isRegistered(key) ? world.find(key) : world.put(key, make(), { permanent: true });
 }
 
-export function composePlatformLater(world: Registry, standIns: DevelopmentStandIns | null): void {
+/** `shell` is what the app runs in: the Android package (and its plugins) or a browser. */
+export function composePlatformLater(world: Registry, standIns: DevelopmentStandIns | null, shell: NativeShell = capacitorShell): void {
   // Real files on the phone (with the file-system plugin in the package), Cache Storage in a browser.
   const store = provide(world, FileCacheSlot, () => new FileCacheSlot(createFileCacheStore())).store;
   const deviceFiles = provide(world, DeviceFilesSlot, () => new DeviceFilesSlot(createDeviceFiles(store))).files;
   // From here on the image view draws device files from these.
   world.find(DeviceFileDisplayUrls).files = deviceFiles;
-  provide(world, FilePickerSlot, () => new FilePickerSlot(new BrowserFilePicker()));
-  provide(world, PhotoAlbumSlot, () => new PhotoAlbumSlot(createPhotoAlbum(deviceFiles)));
+  provide(world, FilePickerSlot, () => new FilePickerSlot(createFilePicker(shell)));
+  provide(world, PhotoAlbumSlot, () => new PhotoAlbumSlot(createPhotoAlbum(deviceFiles, shell)));
   const packages = provide(world, PackageFilesSlot, () => new PackageFilesSlot(createPackageFiles(store))).files;
   provide(world, AppInstallerSlot, () => new AppInstallerSlot(createAppInstaller(packages, { standIns })));
   provide(world, UrlLauncherSlot, () => new UrlLauncherSlot(createUrlLauncher(undefined, standIns)));
-  provide(world, PermissionSlots, () => new PermissionSlots(createPlatformPermissions()));
+  // On the phone, Android's own dialogs; the development switch only in a browser.
+  provide(world, PermissionSlots, () => new PermissionSlots(createPlatformPermissions(shell)));
   provide(world, WorkSchedulerSlot, () => new WorkSchedulerSlot(platformWorkScheduler(standIns)));
   provide(world, WebViewTempFilesSlot, () => new WebViewTempFilesSlot(new MemoryTempFiles()));
   provide(world, PaddleOcrPlatformSlot, () => new PaddleOcrPlatformSlot(createPaddleOcrPlatform()));

@@ -1,20 +1,22 @@
 /**
  * The device's files, the file and camera pickers, the photo album and the file opener of one
  * app world. On the phone (with the file-system plugin in the package): real files, album saves
- * through the media plugin into the gallery, and files opened with other apps through the
- * file-opener plugin. In a browser: the in-memory file store, file inputs, and the browser's
- * downloads.
+ * through the media plugin into the gallery, files opened with other apps through the
+ * file-opener plugin, and, with the camera plugin in the package, the system's photo picker and
+ * camera. In a browser: the in-memory file store, file inputs, and the browser's downloads.
  */
+import { Capacitor } from '@capacitor/core';
 import { Media } from '@capacitor-community/media';
 import { FileOpener as FileOpenerPlugin } from '@capawesome-team/capacitor-file-opener';
 import { ServiceRegistry } from '../../core/registry/service_registry';
-import { defaultFileCacheStore, NativeFileCacheStore, type FileCacheStore } from '../file_cache';
 import { capacitorShell, type NativeShell } from '../native_shell';
+import { defaultFileCacheStore, NativeFileCacheStore, type FileCacheStore } from '../file_cache';
 import { NativeDeviceFiles } from './native_device_files';
 import { GalleryAlbum, mediaPluginName, PhoneAlbum, UnavailableGalleryAlbum } from './gallery_album';
 import { fileOpenerPluginName, NativeFileOpener, UnavailableFileOpener } from './native_file_opener';
 import { MemoryDeviceFiles, type DeviceFiles } from './device_files';
 import { BrowserFilePicker, type FilePicker } from './file_picker';
+import { NativeFilePicker } from './native_file_picker';
 import { DownloadPhotoAlbum, type FileOpener, type PhotoAlbum } from './photo_album';
 import { saveBlobAsDownload } from './save_file';
 import { DeviceFileDisplayUrls } from './display_urls';
@@ -39,6 +41,20 @@ export function createPhotoAlbum(files: DeviceFiles, shell: NativeShell = capaci
   );
 }
 
+/** The camera plugin's name in the app package. */
+export const cameraPluginName = 'Camera';
+
+/**
+ * The file and camera picker of the shell: on the phone the camera plugin for pictures (a package
+ * without it, and files of other types, take the web view's file chooser, which Capacitor hands to
+ * Android's own pickers); in a browser the file input.
+ */
+export function createFilePicker(shell: NativeShell = capacitorShell): FilePicker {
+  const input = new BrowserFilePicker();
+  if (!shell.isNativePlatform() || !shell.isPluginAvailable(cameraPluginName)) return input;
+  return new NativeFilePicker({ camera: () => import('@capacitor/camera'), documents: input, convertFileSrc: (path) => Capacitor.convertFileSrc(path) });
+}
+
 /** The app world's device files; made with no arguments (a test world), the ones of where the code runs. */
 export class DeviceFilesSlot {
   constructor(readonly files: DeviceFiles = createDeviceFiles(defaultFileCacheStore())) {}
@@ -46,7 +62,7 @@ export class DeviceFilesSlot {
 
 /** The app world's file and camera picker. */
 export class FilePickerSlot {
-  constructor(readonly picker: FilePicker = new BrowserFilePicker()) {}
+  constructor(readonly picker: FilePicker = createFilePicker()) {}
 }
 
 /** The app world's photo album and file opener. */
@@ -75,6 +91,8 @@ export { albumStagingFolder, fileUri, GalleryAlbum, galleryAlbumName, mediaPlugi
 export { fileOpenerFailure, fileOpenerPluginName, NativeFileOpener, openedFilesFolder, UnavailableFileOpener, type FileOpenerCalls } from './native_file_opener';
 export type { DeviceFiles } from './device_files';
 export { BrowserFilePicker, FakeFilePicker } from './file_picker';
+export { isQuietCameraFailure, NativeFilePicker } from './native_file_picker';
+export type { CameraPickerModule, NativeFilePickerDeps } from './native_file_picker';
 export type { FilePicker, FilePickOptions } from './file_picker';
 export { safeBaseName, sanitizeFileName } from './file_names';
 export { DownloadPhotoAlbum, MemoryPhotoAlbum } from './photo_album';

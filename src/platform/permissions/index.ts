@@ -1,11 +1,20 @@
-/** The runtime permissions of one app world (the browser's, with the development switch). */
+/**
+ * The runtime permissions of one app world: Android's own on the phone, through the plugins of
+ * the package; in a browser the browser's, with the development switch for what it cannot answer.
+ */
 import { ServiceRegistry } from '../../core/registry/service_registry';
+import { capacitorShell, type NativeShell } from '../native_shell';
 import { BrowserPermissions } from './browser_permissions';
+import { NativePermissions, packagePermissionPlugins } from './native_permissions';
 import { PermissionStandIn } from './permission_stand_in';
 import type { PlatformPermissions } from './platform_permissions';
 
-/** The browser's permissions, with the development switch standing in for the system's answers. */
-export function createPlatformPermissions(): PlatformPermissions {
+/**
+ * The permissions of the shell the app runs in. On the phone the development switch is never
+ * made: a plugin the package lacks answers for itself (see `NativePermissions`).
+ */
+export function createPlatformPermissions(shell: NativeShell = capacitorShell): PlatformPermissions {
+  if (shell.isNativePlatform()) return new NativePermissions(packagePermissionPlugins(shell));
   return new BrowserPermissions(new PermissionStandIn(typeof localStorage === 'undefined' ? null : localStorage));
 }
 
@@ -19,6 +28,8 @@ export function defaultPlatformPermissions(): PlatformPermissions {
 }
 
 export { BrowserPermissions } from './browser_permissions';
+export { fromAndroidState, NativePermissions, packagePermissionPlugins, permissionPluginNames } from './native_permissions';
+export type { NativePermissionPlugins, PluginLoader } from './native_permissions';
 export { PermissionStandIn, permissionStandInStorageKey } from './permission_stand_in';
 export { FakePlatformPermissions } from './platform_permissions';
 export type { PlatformPermission, PlatformPermissionStatus, PlatformPermissions } from './platform_permissions';
