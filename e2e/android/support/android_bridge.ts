@@ -216,7 +216,7 @@ export class AndroidBridge {
    */
   private async forward(route: Route): Promise<void> {
     const request = route.request();
-    const cors = {
+    const cors: Record<string, string> = {
       'access-control-allow-origin': appOrigin,
       'access-control-allow-credentials': 'true',
       'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
@@ -231,7 +231,7 @@ export class AndroidBridge {
     } catch {
       return route.abort('connectionfailed').catch(() => undefined);
     }
-    const headers = { ...response.headers(), ...cors };
+    const headers: Record<string, string> = { ...response.headers(), ...cors };
     const type = headers['content-type'] ?? '';
     if (/json|text|html|javascript/.test(type)) {
       const body = (await response.text()).split(this.options.devServer).join(productionApiBase);

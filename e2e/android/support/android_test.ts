@@ -154,9 +154,9 @@ export class AndroidPhone {
 }
 
 export const test = base.extend<{ android: AndroidPhone }>({
-  android: async ({ page, baseURL }, use, testInfo) => {
+  android: async ({ page, baseURL }, provide, testInfo) => {
     const files = mkdtempSync(join(tmpdir(), 'qingyu-android-'));
-    await use(new AndroidPhone(page, baseURL!, files));
+    await provide(new AndroidPhone(page, baseURL!, files));
     // Kept when the test failed, so the files can be looked at.
     if (testInfo.status === testInfo.expectedStatus) rmSync(files, { recursive: true, force: true });
     else testInfo.annotations.push({ type: 'android files', description: files });
