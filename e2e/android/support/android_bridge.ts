@@ -30,6 +30,15 @@ export const androidDist = resolve(process.env.E2E_ANDROID_DIST ?? 'dist-android
 export const productionApiBase = 'https://api.qingyu-keyboard.com';
 const forwardedHosts = [/^api\.qingyu-keyboard\.com$/, /\.qingyu-keyboard\.com$/, /\.qingyu-test\.net$/];
 
+/** Whether an address is on a production host, which the journeys' development server stands in for. */
+export const isForwarded = (url: URL): boolean => forwardedHosts.some((host) => host.test(url.hostname));
+
+/** Where the test process fetches an address the phone would fetch (downloads, gallery saves). */
+export function addressForTest(address: string, devServer: string): string {
+  const url = new URL(address);
+  return isForwarded(url) ? `${devServer}${url.pathname}${url.search}` : address;
+}
+
 const bridgeScriptFile = 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js';
 
 /** A message the page posted that the shell did not take (a frame's call, a js.error report). */
@@ -152,7 +161,7 @@ export class AndroidBridge {
       if (window === window.top) post(JSON.stringify({ type: 'harness.documentStart' }));
     }, appOrigin);
     await context.route((url) => url.origin === appOrigin, (route) => this.serveLocal(route));
-    await context.route((url) => forwardedHosts.some((host) => host.test(url.hostname)), (route) => this.forward(route));
+    await context.route(isForwarded, (route) => this.forward(route));
   }
 
   plugin(name: string): FakePlugin | undefined {

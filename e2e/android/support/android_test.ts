@@ -23,7 +23,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, type Page } from '../../support/test';
-import { AndroidBridge, appOrigin, productionApiBase, type BridgeNote } from './android_bridge';
+import { addressForTest, AndroidBridge, appOrigin, productionApiBase, type BridgeNote } from './android_bridge';
 import type { FakePlugin, NativeCall } from './fake_plugin';
 import { FakeCamera, FakeFileTransfer, FakeMedia, type NetworkFetch } from './media_plugins';
 import { FakeNativeKeyboard } from './native_keyboard_plugin';
@@ -108,11 +108,7 @@ export class AndroidPhone {
   }
 
   /** A download or a gallery save as the phone makes it: production hosts reach the development server. */
-  private readonly fetchAsPhone: NetworkFetch = (url, init) => {
-    const address = new URL(url);
-    const forwarded = /(^|\.)qingyu-(keyboard\.com|test\.net)$/.test(address.hostname) ? `${this.devServer}${address.pathname}${address.search}` : url;
-    return fetch(forwarded, init);
-  };
+  private readonly fetchAsPhone: NetworkFetch = (url, init) => fetch(addressForTest(url, this.devServer), init);
 
   /**
    * Starts the app at `path` (the first call sets up the package with its plugins; later calls

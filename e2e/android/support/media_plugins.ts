@@ -46,9 +46,10 @@ export class FakeCamera extends FakePlugin {
     this.turns.push({ cancel: true });
   }
 
-  private async take(method: string, limit = Infinity) {
+  private async take(limit = Infinity) {
     const turn = this.turns.shift();
-    if (!turn || 'cancel' in turn) throw new PluginError(method === 'pickImages' ? 'User cancelled photos app' : 'User cancelled photos app');
+    // The Android plugin's words when the picker or the camera is closed without a choice.
+    if (!turn || 'cancel' in turn) throw new PluginError('User cancelled photos app');
     const folder = join(this.files.folder('CACHE'), 'camera');
     await mkdir(folder, { recursive: true });
     const photos = [];
@@ -71,8 +72,8 @@ export class FakeCamera extends FakePlugin {
       checkPermissions: () => ({ ...this.permission.state }),
       requestPermissions: ({ permissions }) =>
         this.permission.request(Array.isArray(permissions) ? (permissions as ('camera' | 'photos')[]) : undefined),
-      pickImages: async ({ limit }) => ({ photos: await this.take('pickImages', typeof limit === 'number' && limit > 0 ? limit : Infinity) }),
-      getPhoto: async () => ({ ...(await this.take('getPhoto', 1))[0], saved: false }),
+      pickImages: async ({ limit }) => ({ photos: await this.take(typeof limit === 'number' && limit > 0 ? limit : Infinity) }),
+      getPhoto: async () => ({ ...(await this.take(1))[0], saved: false }),
     };
   }
 }
