@@ -51,7 +51,7 @@ const layers = [
 const offers = Object.fromEntries(featureModules.map((name) => [name, ['route/**', 'services/**']]));
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e*/', '.ci/', 'node_modules/', 'test-results/', 'playwright-report/', '.ci/out/', 'android/', 'tools/'] },
+  { ignores: ['dist/', 'dist-e2e*/', 'dist-android-e2e*/', '.ci/', 'node_modules/', 'test-results/', 'playwright-report/', '.ci/out/', 'android/', 'tools/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
