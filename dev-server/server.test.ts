@@ -43,6 +43,16 @@ describe('development server', () => {
     expect(response.headers.get('x-frame-options')).toBe(frameOptions);
   });
 
+  it('sends no framing headers while a journey asks it not to, until a reset', async () => {
+    const policyOf = async () => (await fetch(`${server.url}/app/user/my/delete_account`)).headers.get('content-security-policy');
+    const ask = (body: unknown) => fetch(`${server.url}/__dev/frame-headers`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await ask({ send: 'no' })).status).toBe(400);
+    expect((await ask({ send: false })).status).toBe(200);
+    expect(await policyOf()).toBeNull();
+    await fetch(`${server.url}/__dev/reset`, { method: 'POST' });
+    expect(await policyOf()).toBe("frame-ancestors 'none'");
+  });
+
   it('records what it received, with form fields, and logs one line per request', async () => {
     server.clearReceived();
     lines.length = 0;

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ReceivedRequest, ServerContext } from './context';
 import { routeGroups } from './routes';
+import { frameHeadersOffKey } from './routes/dev_inspect';
 import { compressedStatic } from './static_files';
 
 export interface DevServerOptions {
@@ -83,7 +84,7 @@ export function createApp(context: ServerContext, distDir = defaultDist): Hono {
   app.use('*', async (c, next) => {
     await next();
     const headers = frameHeaders(new URL(c.req.url).pathname);
-    if (!headers || !(c.res.headers.get('content-type') ?? '').startsWith('text/html')) return;
+    if (!headers || context.state.get(frameHeadersOffKey) === true || !(c.res.headers.get('content-type') ?? '').startsWith('text/html')) return;
     for (const [name, value] of Object.entries(headers)) c.res.headers.set(name, value);
   });
   app.use('*', compressedStatic(distDir));
