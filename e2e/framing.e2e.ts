@@ -242,7 +242,23 @@ test.describe("the web view's host document out of place", () => {
     // The one message is the journey's own offer, which nothing took up.
     expect(await touchesIn(page.mainFrame())).toEqual(['window.postMessage']);
     await expect(page.locator('#shown')).toHaveCount(0);
+    expect(await page.evaluate(() => document.scripts.length)).toBe(1);
     expect(await page.evaluate(() => typeof (window as unknown as Record<string, unknown>).AppBridgeChannel)).toBe('undefined');
+  });
+
+  test("framed by a page the app's web view shows, it runs nothing", async ({ page }) => {
+    await recordStarts(page);
+    await openHomeAsReturningUser(page);
+    await withoutFrameHeaders(page);
+    await page.evaluate((url) => {
+      void window.appNavigation!.toNamed('/app/webview', { arguments: { url, title: '活动' } });
+    }, `${foreign}/reward.html?src=${encodeURIComponent(hostDocument)}`);
+    await expect(frame(page).getByText('点这里领取奖励')).toBeVisible();
+    const framed = await frameAt(page, hostDocument);
+    expect(await touchesIn(framed)).toEqual([]);
+    await expect(frame(page).locator('#trap')).toHaveCount(1);
+    // The check is the one script the document got to: its own was never read.
+    expect(await framed.evaluate(() => document.scripts.length)).toBe(1);
   });
 
   test('framed by a foreign page, it runs nothing; framed by the app it shows its HTML', async ({ page }) => {
@@ -254,6 +270,7 @@ test.describe("the web view's host document out of place", () => {
     await expect.poll(() => framed.evaluate(() => document.readyState)).toBe('complete');
     expect(await touchesIn(framed)).toEqual([]);
     expect(await framed.evaluate(() => document.getElementById('shown'))).toBeNull();
+    expect(await framed.evaluate(() => document.scripts.length)).toBe(1);
 
     // In the app's own web view the same document says it is ready and shows what it is given.
     await openHomeAsReturningUser(page);
