@@ -10,6 +10,8 @@ const lines: string[] = [];
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>晴屿聊天键盘</title>');
+  writeFileSync(join(dist, 'web_view_frame.html'), '<!doctype html><title>web view</title>');
+  writeFileSync(join(dist, 'other.html'), '<!doctype html><title>other</title>');
   server = await startDevServer({ port: 0, distDir: dist, quiet: true });
   server.context.log = (line) => lines.push(line);
 });
@@ -26,6 +28,29 @@ describe('development server', () => {
     const response = await fetch(`${server.url}${path}`);
     expect(response.status).toBe(status);
     if (status === 200) expect(await response.text()).toContain('晴屿聊天键盘');
+  });
+
+  it.each([
+    ['/', "frame-ancestors 'none'", 'DENY'],
+    ['/index.html', "frame-ancestors 'none'", 'DENY'],
+    ['/app/user/my/delete_account', "frame-ancestors 'none'", 'DENY'],
+    ['/web_view_frame.html', "frame-ancestors 'self'", 'SAMEORIGIN'],
+    ['/other.html', null, null],
+    ['/keyboard/v1/unknown', null, null],
+  ])('GET %s may be framed by %s', async (path, policy, frameOptions) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.headers.get('content-security-policy')).toBe(policy);
+    expect(response.headers.get('x-frame-options')).toBe(frameOptions);
+  });
+
+  it('sends no framing headers while a journey asks it not to, until a reset', async () => {
+    const policyOf = async () => (await fetch(`${server.url}/app/user/my/delete_account`)).headers.get('content-security-policy');
+    const ask = (body: unknown) => fetch(`${server.url}/__dev/frame-headers`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await ask({ send: 'no' })).status).toBe(400);
+    expect((await ask({ send: false })).status).toBe(200);
+    expect(await policyOf()).toBeNull();
+    await fetch(`${server.url}/__dev/reset`, { method: 'POST' });
+    expect(await policyOf()).toBe("frame-ancestors 'none'");
   });
 
   it('records what it received, with form fields, and logs one line per request', async () => {
