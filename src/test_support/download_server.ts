@@ -11,7 +11,14 @@ export function patternByte(at: number): number {
 }
 
 export function patterned(size: number): Uint8Array {
-  return Uint8Array.from({ length: size }, (_, at) => patternByte(at));
+  const bytes = new Uint8Array(size);
+  for (let at = 0; at < size; at++) bytes[at] = patternByte(at);
+  return bytes;
+}
+
+/** Whether `bytes` are the first `size` patterned bytes; quicker than comparing element by element. */
+export function isPatterned(bytes: Uint8Array, size: number): boolean {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).equals(Buffer.from(patterned(size)));
 }
 
 export interface DownloadServer {
