@@ -1,7 +1,7 @@
 /**
  * Downloads read as a stream: a response body is passed on piece by piece to where it is
  * stored, so a large file is never one buffer in the page. Progress is counted from the bytes
- * read, so it only grows, and it ends at the file's size.
+ * read, in steps, so it only grows, and it ends at the file's size.
  */
 
 export interface DownloadOptions {
@@ -28,6 +28,9 @@ export interface DownloadBody {
   received(): number;
 }
 
+/** Progress is reported at most once per this many bytes (or per hundredth of a known size). */
+const progressStepBytes = 256 * 1024;
+
 /** A size that is a whole, non-negative number; 0 otherwise. */
 function lengthOf(header: string | null): number {
   const length = Number(header ?? Number.NaN);
@@ -47,14 +50,25 @@ export async function openDownload(url: string, options: DownloadOptions = {}, f
   const total = lengthOf(response.headers.get('content-length'));
   const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim();
   let received = 0;
+  let reported = 0;
+  // Reported in steps, as the phone's transfer plugin does: the pieces of a fast download come
+  // many to a task, and redrawing the progress for each of them would stall the page.
+  const step = Math.max(progressStepBytes, Math.floor(total / 100));
+  const report = () => {
+    reported = received;
+    options.onProgress?.(received, total);
+  };
   const source = response.body ?? new ReadableStream<Uint8Array>({ start: (controller) => controller.close() });
   const body = source.pipeThrough(
     new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, controller) {
         if (chunk.byteLength === 0) return;
         received += chunk.byteLength;
-        options.onProgress?.(received, total);
+        if (received - reported >= step || received === total) report();
         controller.enqueue(chunk);
+      },
+      flush() {
+        if (received !== reported) report();
       },
     }),
   );

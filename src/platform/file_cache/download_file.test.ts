@@ -160,6 +160,19 @@ describe('the phone file store downloads', () => {
   });
 });
 
+describe('download progress', () => {
+  it('comes in steps of a hundredth of the size, not once per piece, and ends at the size', async () => {
+    const store = new MemoryFileCacheStore();
+    await store.createDirectory('/tmp/d');
+    const size = 4 * 1024 * 1024;
+    const progress: number[] = [];
+    await store.downloadFile(`${server.base}/file?size=${size}&piece=1000`, '/tmp/d/f', { onProgress: (received) => progress.push(received) });
+    expect(progress.length).toBeGreaterThan(3);
+    expect(progress.length).toBeLessThanOrEqual(17);
+    expect(progress.at(-1)).toBe(size);
+  });
+});
+
 describe('piecesOf', () => {
   it.each([
     { name: 'exact pieces', chunks: [6, 6], size: 6 },
