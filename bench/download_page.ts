@@ -32,9 +32,9 @@ const mib = 1024 * 1024;
 
 const prepare = `(() => {
   if (window !== window.top) return;
-  window.__longTasks = [];
+  window.__downloadLongTasks = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) window.__downloadLongTasks.push(entry.duration);
   }).observe({ type: 'longtask' });
   if (sessionStorage.getItem('prepared')) return;
   sessionStorage.setItem('prepared', '1');
@@ -57,7 +57,7 @@ async function measureWhile(page: Page, cdp: CDPSession, done: Promise<unknown>)
   });
   await cdp.send('HeapProfiler.collectGarbage');
   const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  await page.evaluate(() => void (window.__longTasks = []));
+  await page.evaluate(() => void (window.__downloadLongTasks = []));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   let peak = before;
   page.evaluate(() => (window.__benchStart as (() => void) | undefined)?.()).catch(() => undefined);
@@ -67,7 +67,7 @@ async function measureWhile(page: Page, cdp: CDPSession, done: Promise<unknown>)
   }
   await done;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const tasks = await page.evaluate(() => window.__longTasks);
+  const tasks = await page.evaluate(() => window.__downloadLongTasks);
   return { heapGrowthMiB: (peak - before) / mib, longestTaskMs: Math.max(0, ...tasks) };
 }
 
@@ -179,7 +179,7 @@ async function main(): Promise<void> {
 declare global {
   interface Window {
     /** Durations of the long tasks since the measure began. */
-    __longTasks: number[];
+    __downloadLongTasks: number[];
     /** Starts the download being measured. */
     __benchStart: (() => void) | undefined;
   }

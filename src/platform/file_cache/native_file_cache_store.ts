@@ -435,13 +435,19 @@ export class NativeFileCacheStore implements FileCacheStore {
   /** The response, streamed into the part file in slices of whole base64. */
   private async streamInto(fs: FilesystemLike, url: string, part: string, options: DownloadOptions): Promise<DownloadedFile> {
     const download = await openDownload(url, options, this.options.fetchImpl);
+    await this.appendStream(fs, part, download.body);
+    return { size: download.received(), type: download.type };
+  }
+
+  /** Writes the stream's bytes to `path` in slices of whole base64; an empty stream makes an empty file. */
+  private async appendStream(fs: FilesystemLike, path: string, stream: ReadableStream<Uint8Array>): Promise<void> {
     let first = true;
-    for await (const piece of piecesOf(download.body, this.sliceBytes)) {
-      if (first) await fs.writeFile({ path: part, data: bytesToBase64(piece) });
-      else await fs.appendFile({ path: part, data: bytesToBase64(piece) });
+    for await (const piece of piecesOf(stream, this.sliceBytes)) {
+      if (first) await fs.writeFile({ path, data: bytesToBase64(piece) });
+      else await fs.appendFile({ path, data: bytesToBase64(piece) });
       first = false;
     }
-    return { size: download.received(), type: download.type };
+    if (first) await fs.writeFile({ path, data: '' });
   }
 
   async moveFile(from: string, to: string): Promise<void> {
@@ -486,10 +492,20 @@ export class NativeFileCacheStore implements FileCacheStore {
         try {
           const answer = await cache.match(request);
           if (answer) {
-            const bytes = new Uint8Array(await answer.arrayBuffer());
             await this.makeFolder(fs, parentOf(real));
-            // A file the app wrote meanwhile is newer than the one being moved.
-            await this.write(fs, real, bytes, true);
+            // A file the app wrote meanwhile is newer than the one being moved. The entry is
+            // moved in slices as it is read, so a cached video is never whole in the page.
+            await this.queue(real, async () => {
+              if ((await this.sizeAt(fs, real)) !== null) return;
+              const part = `${real}.part`;
+              try {
+                await this.appendStream(fs, part, answer.body ?? new Blob([]).stream());
+                await this.replace(fs, part, real);
+              } catch (error) {
+                await fs.deleteFile({ path: part }).catch(() => undefined);
+                throw error;
+              }
+            });
             const type = answer.headers.get('content-type');
             if (type) this.types.set(real, type);
           }

@@ -40,7 +40,7 @@ describe('the missing keyboard component notice', () => {
 
   it('the guide says it once, and still once after the page has asked the keyboard and a step was tapped', async () => {
     missing();
-    render(<NuvoKeyboardGuideView />);
+    render(<NuvoKeyboardGuideView routeState={{ location: '/app/nuvo_keyboard/guide', path: '/app/nuvo_keyboard/guide', query: {}, extra: null, error: null }} />);
     expect(screen.getAllByText(keyboardComponentMissingText)).toHaveLength(1);
     await act(async () => {
       fireEvent.click(screen.getByTestId('nuvo_keyboard_guide_step_1'));
