@@ -73,3 +73,22 @@ describe('development server', () => {
     expect(await (await fetch(`${server.url}/__dev/received`)).json()).toEqual([]);
   });
 });
+
+describe('the large update package', () => {
+  it('comes whole with its length, and the manifest gives its digest', async () => {
+    const manifest = (await (await fetch(`${server.url}/__test/app_update/manifest?mb=2`)).json()) as { path: string; size: number; sha256: string };
+    expect(manifest.size).toBe(2 * 1024 * 1024);
+    const answer = await fetch(`${server.url}${manifest.path}`);
+    expect(answer.headers.get('content-length')).toBe(String(manifest.size));
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    expect(bytes.byteLength).toBe(manifest.size);
+    expect([bytes[0], bytes[1], bytes[1025]]).toEqual([0, 7, (1025 * 7 + 1) & 0xff]);
+    const digest = Buffer.from(await crypto.subtle.digest('SHA-256', bytes)).toString('hex');
+    expect(digest).toBe(manifest.sha256);
+  });
+
+  it.each(['0', '65', '1.5', 'x'])('refuses the size "%s"', async (mb) => {
+    expect((await fetch(`${server.url}/__test/app_update/large.apk?mb=${mb}`)).status).toBe(400);
+    expect((await fetch(`${server.url}/__test/app_update/manifest?mb=${mb}`)).status).toBe(400);
+  });
+});
