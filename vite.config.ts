@@ -79,8 +79,9 @@ const projectFile = (path: string) => fileURLToPath(new URL(path, import.meta.ur
  * The start's code in a few chunks rather than a hundred: on a phone's network every file costs
  * a round trip, and the browser asks a host for only a few at a time. Each group holds its root
  * modules and everything they import statically, less what the entry or an earlier group holds,
- * so the entry loads nothing it did not load before and a first start before consent loads none
- * of the data layer.
+ * so the entry loads nothing it did not load before, and nothing a first start loads for its card,
+ * its first page or the agreements holds the data layer. (The consent page's own events still
+ * load the splash page's services, and with them the "resume" chunk, once the card is up.)
  * - "app": the modules the entry (the first module) imports statically: the privacy card's view
  *   and the preferences' reading (the entry file keeps only its own module); left in the entry,
  *   the bundler would split those the groups below share into chunks of their own;
