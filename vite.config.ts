@@ -84,12 +84,12 @@ export function eagerCompilePlugin(chunkNames: ReadonlySet<string>): Plugin {
 export const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 
 /**
- * The modules whose chunks every start needs before its first frame: the splash page (every
- * start opens there) and the web stand-in of the preferences store (the before-run-app phase
- * reads the stored preferences). They are imported dynamically, so without help the browser
- * would hear of them only once the entry had arrived and run.
+ * The modules whose chunks every start needs before its first frame: the web stand-in of the
+ * preferences store (the first module reads the stored preferences to choose between the
+ * privacy card and the launch screen). It is imported dynamically, so without help the browser
+ * would hear of it only once the entry had arrived and run.
  */
-export const firstFrameModules: readonly RegExp[] = [/\/src\/app_module\/pages\/splash\/splash_view\.tsx$/, /\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/];
+export const firstFrameModules: readonly RegExp[] = [/\/node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/];
 
 const projectFile = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -97,11 +97,16 @@ const projectFile = (path: string) => fileURLToPath(new URL(path, import.meta.ur
  * The start's code in a few chunks rather than a hundred: on a phone's network every file costs
  * a round trip, and the browser asks a host for only a few at a time. Each group holds its root
  * modules and everything they import statically, less what the entry or an earlier group holds,
- * so the entry loads nothing it did not load before and a first start before consent loads none
- * of the data layer.
- * - "app": the modules the entry imports statically (the entry file keeps only its own module):
- *   left in the entry, the bundler would split those the groups below share into chunks of their own;
- * - "launch": the first frame (the splash page and the preferences store's web stand-in);
+ * so the entry loads nothing it did not load before, and nothing a first start loads for its card,
+ * its first page or the agreements holds the data layer. (The consent page's own events still
+ * load the splash page's services, and with them the "resume" chunk, once the card is up.)
+ * - "app": the modules the entry (the first module) imports statically: the privacy card's view
+ *   and the preferences' reading (the entry file keeps only its own module); left in the entry,
+ *   the bundler would split those the groups below share into chunks of their own;
+ * - "preferences": the preferences store's web stand-in, which the first module reads;
+ * - "launch": the app behind the first module (MobX, the router, the composition root's first
+ *   sections, the start-up phases) and the splash page, which a first start loads once its
+ *   card is painted;
  * - "after-launch": what every start loads once that frame is drawn (the other routes, the
  *   later platform pieces, the alert layer, the history sync);
  * - "page-kit": what the agreements' page uses besides the above, as it opens before consent;
@@ -111,7 +116,8 @@ const projectFile = (path: string) => fileURLToPath(new URL(path, import.meta.ur
  *   module with it loads it whole, which such a start has loaded anyway.
  */
 const startChunkRoots: ReadonlyArray<{ name: string; roots: readonly string[]; dependenciesOf?: readonly string[] }> = [
-  { name: 'launch', roots: [projectFile('./src/app_module/pages/splash/splash_view.tsx'), projectFile('./node_modules/@capacitor/preferences/dist/esm/web.js')] },
+  { name: 'preferences', roots: [projectFile('./node_modules/@capacitor/preferences/dist/esm/web.js')] },
+  { name: 'launch', roots: [projectFile('./src/keyboard/app_main.tsx'), projectFile('./src/app_module/pages/splash/splash_view.tsx')] },
   {
     name: 'after-launch',
     roots: [
@@ -199,13 +205,13 @@ export function firstFrameFiles(bundle: Rolldown.OutputBundle, modules: readonly
 }
 
 /**
- * The modules a returning user's start goes on to load once the launch image shows: the splash
- * page's services, the data layer with its records, the later start-up phases, the composition
+ * The modules a returning user's start goes on to load once the launch image shows: the app
+ * behind the first module with the splash page, the splash page's services, the data layer with its records, the later start-up phases, the composition
  * root's later sections, the route table, the tab frame and the home tab. index.html lists their files (in a meta tag, which fetches nothing by itself) so
  * that such a start can ask for all of them at once, before the first frame.
  */
 export const returningStartModules: readonly RegExp[] = startChunkRoots
-  .filter((group) => group.name !== 'launch')
+  .filter((group) => group.name !== 'preferences')
   .flatMap((group) => group.roots)
   .map((file) => new RegExp(`${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
 
@@ -267,8 +273,6 @@ export default defineConfig(({ mode }) => ({
     modulePreload: {
       // Every browser the app runs in (Android's WebView, Chromium) preloads modules itself.
       polyfill: false,
-      // The first frame's chunks are named in index.html already (firstFramePreloadPlugin).
-      resolveDependencies: (file, deps) => (/(^|\/)launch-[\w-]+\.js$/.test(file) ? [] : deps),
     },
   },
 }));

@@ -11,24 +11,29 @@
  * minimum, median and maximum over the runs.
  *
  * Figures:
- * - first view: navigation start to the frame that shows the privacy card of a first start
- *   (the bare page: its card);
+ * - first view: navigation start to the frame in which a person sees the privacy card of a
+ *   first start (the bare page: its card): the card's title is in the document and nothing
+ *   covers it (the hit test at its centre finds the title). The frame in which the title is
+ *   merely in the document is printed too;
  * - home tab: navigation start to the frame that shows the home tab of a returning user
  *   (onboarding done, keyboard enabled and selected); it holds the launch image's 1 s minimum,
- *   so it is also shown without it;
- * - the first view and the home tab again on a slow network (Chromium's network emulation:
- *   1.6 Mbit/s down, 750 kbit/s up, 150 ms latency), release build and bare page only, in the
- *   same runs;
- * - first-load JS: the JavaScript requested before the first view, gzipped;
- * - JS heap: used heap after a garbage collection, once the home tab shows (the bare page:
- *   once its card shows).
+ *   so it is also shown without it; and the longest task while it appears (from the end of
+ *   the launch image's second to the home tab's frame);
+ * - the phone's case: the app's files come from the package, so only the server's answers
+ *   cross the mobile network (150 ms, 1.6 Mbit/s down, 750 kbit/s up, played per request),
+ *   release build and bare page, in the same runs: the first view and the home tab;
+ * - the first view and the home tab on a slow network for every file (Chromium's network
+ *   emulation, the same figures), printed for comparison;
+ * - first-load JS: the JavaScript whose fetch began before the first view, gzipped;
+ * - JS heap: used heap after a garbage collection, at the privacy card of a first start and
+ *   once the home tab shows (the bare page: once its card shows).
  *
  * Then the on-device OCR engine (bench/ocr.ts): creating it and reading a chat screenshot.
  *
  * Last, the growth rows (bench/growth/run.ts): the same step at the usual data and at ten
  * times it, on the development build.
  *
- * BENCH_RUNS sets the number of runs (7); BENCH_OCR_RUNS the OCR engine's runs (3, 0 to skip);
+ * BENCH_RUNS sets the number of runs (7); BENCH_STARTUP_ONLY=1 measures the start-up rows alone; BENCH_OCR_RUNS the OCR engine's runs (3, 0 to skip);
  * BENCH_GROWTH_RUNS the growth rows' runs (3, 0 to skip);
  * BENCH_ONLY=ocr builds the development build alone and measures only the OCR engine, and
  * BENCH_ONLY=growth builds it alone and measures only the growth rows.
@@ -51,12 +56,15 @@ const ocrRuns = Math.max(0, Number(process.env.BENCH_OCR_RUNS ?? 3));
 const onlyOcr = process.env.BENCH_ONLY === 'ocr';
 const onlyGrowth = process.env.BENCH_ONLY === 'growth';
 const withGrowth = Number(process.env.BENCH_GROWTH_RUNS ?? 3) > 0;
+const onlyStartUp = process.env.BENCH_STARTUP_ONLY === '1';
 const cpuSlowdown = 4;
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const launchMinimumMs = 1000;
 
 /** Targets the app must stay within, as app/bare ratios of the release build. */
-const budgets = { firstView: 1.3, homeLessLaunch: 2.5, firstLoadJs: 1.3, heap: 1.5 } as const;
+const budgets = { firstView: 1.2, homeLessLaunch: 2.5, firstLoadJs: 1.0, heapAtCard: 1.3, heap: 1.5 } as const;
+/** The longest task while the home tab appears, in ms at the CPU slowdown. */
+const homeLongestTaskMs = 100;
 
 /** A phone on a slow mobile network, as Chromium's network emulation plays it. */
 const slowNetwork = {
@@ -66,11 +74,49 @@ const slowNetwork = {
   uploadThroughput: (750 * 1000) / 8,
 } as const;
 
-interface Network {
-  readonly slow: boolean;
+/**
+ * How the page meets the network: all local (`fast`), every file over the slow network
+ * (`slow`), or the phone's case, where the app's files are local and only the server's answers
+ * cross the slow network (`phone`).
+ */
+type Network = 'fast' | 'slow' | 'phone';
+
+/** The dev server's own rule for what is a file of the build rather than a server call. */
+function isStaticPath(path: string): boolean {
+  return path === '/' || path.startsWith('/assets/') || path.startsWith('/packages/') || /\.(js|css|svg|png|jpg|webp|ico|map|woff2?|html|onnx|wasm|txt|json)$/.test(path);
 }
-const fastNet: Network = { slow: false };
-const slowNet: Network = { slow: true };
+
+/** The pages' own locations: the router's addresses are the app's index page. */
+function isPageLocation(request: { isNavigationRequest(): boolean }): boolean {
+  return request.isNavigationRequest();
+}
+
+/**
+ * Plays the slow network on the server's answers alone: each waits for the round trip and for
+ * its bytes at the network's speeds before the page gets it.
+ */
+async function throttleServerCalls(context: BrowserContext, origin: string): Promise<void> {
+  await context.route(
+    (url) => url.origin === origin && !isStaticPath(url.pathname),
+    async (route) => {
+      const request = route.request();
+      if (isPageLocation(request)) return route.fallback();
+      const started = Date.now();
+      const sent = request.postDataBuffer()?.length ?? 0;
+      try {
+        const response = await route.fetch();
+        const body = await response.body();
+        const due = slowNetwork.latency + (sent / slowNetwork.uploadThroughput + body.length / slowNetwork.downloadThroughput) * 1000;
+        const left = due - (Date.now() - started);
+        if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+        await route.fulfill({ response, body });
+      } catch {
+        // The context closed meanwhile (the run is over), or the server broke off.
+        await route.abort().catch(() => {});
+      }
+    },
+  );
+}
 
 type BuildName = 'release' | 'development' | 'bare';
 
@@ -103,9 +149,26 @@ function initScript(prepared: Prepared): string {
       const content = document.querySelector('[data-testid="app-tab-frame"] [data-content-key]');
       return !!content && content.getBoundingClientRect().height > 0 && content.textContent.trim() !== '';
     }
+    // Seen, not only present: the launch picture (or anything else) may still lie on top of it.
+    function uncovered(element) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!hit && (hit === element || element.contains(hit));
+    }
+    const tasks = [];
+    window.__benchTasks = tasks;
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
     function tick() {
       const now = performance.now();
-      if (marks.firstView === undefined && document.querySelector('[data-stage="privacy"] h1, [data-first-view] h1')) marks.firstView = now;
+      const title = document.querySelector('[data-stage="privacy"] h1, [data-first-view] h1');
+      if (marks.firstViewInDocument === undefined && title) marks.firstViewInDocument = now;
+      if (marks.firstView === undefined && title && uncovered(title)) marks.firstView = now;
+      if (marks.entering === undefined && document.querySelector('[data-stage="entering"]')) marks.entering = now;
       if (marks.home === undefined && homeShown()) marks.home = now;
       requestAnimationFrame(tick);
     }
@@ -113,21 +176,24 @@ function initScript(prepared: Prepared): string {
   })();`;
 }
 
-async function openPage(browser: Browser, prepared: Prepared, network: Network = fastNet): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+async function openPage(browser: Browser, target: Target, prepared: Prepared, network: Network = 'fast'): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' });
   // Given as text: the bench runs under tsx, whose function helpers do not exist in the page.
   await context.addInitScript({ content: initScript(prepared) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  if (network.slow) {
+  if (network === 'slow') {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', slowNetwork);
   }
+  if (network === 'phone') await throttleServerCalls(context, new URL(target.server.url).origin);
   return { context, page, cdp };
 }
 
-async function milestone(page: Page, name: 'firstView' | 'home'): Promise<number> {
+type Milestone = 'firstView' | 'firstViewInDocument' | 'entering' | 'home';
+
+async function milestone(page: Page, name: Milestone): Promise<number> {
   const read = (key: string) => (window as unknown as { __benchMarks: Record<string, number | undefined> }).__benchMarks[key];
   await page.waitForFunction(read, name, { timeout: 60_000 });
   return (await page.evaluate(read, name))!;
@@ -155,27 +221,39 @@ async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
 }
 
 interface FirstView {
+  /** The card seen (nothing on top of its title). */
   ms: number;
+  /** The card's title in the document, covered or not. */
+  inDocumentMs: number;
   scripts: string[];
   heap: number;
 }
 
-async function firstView(browser: Browser, target: Target, network: Network = fastNet): Promise<FirstView> {
-  const { context, page, cdp } = await openPage(browser, {}, network);
+async function firstView(browser: Browser, target: Target, network: Network = 'fast'): Promise<FirstView> {
+  const { context, page, cdp } = await openPage(browser, target, {}, network);
   try {
     await page.goto(`${target.server.url}/`);
     const ms = await milestone(page, 'firstView');
+    const inDocumentMs = await milestone(page, 'firstViewInDocument');
     const scripts = await scriptsBefore(page, ms);
-    const heap = target.name === 'bare' && !network.slow ? await heapAfterGc(page, cdp) : 0;
-    return { ms, scripts, heap };
+    const heap = network === 'fast' && target.name !== 'development' ? await heapAfterGc(page, cdp) : 0;
+    return { ms, inDocumentMs, scripts, heap };
   } finally {
     await context.close();
   }
 }
 
-async function homeTab(browser: Browser, target: Target, network: Network = fastNet): Promise<{ ms: number; heap: number }> {
+interface HomeTab {
+  ms: number;
+  heap: number;
+  /** The longest task from the end of the launch image's second to the home tab's frame. */
+  longestTaskMs: number;
+}
+
+async function homeTab(browser: Browser, target: Target, network: Network = 'fast'): Promise<HomeTab> {
   const { context, page, cdp } = await openPage(
     browser,
+    target,
     {
       prefs: { 'app.key.nuvo_keyboard_guide_shown': true, 'app.key.nuvo_keyboard_privacy_accepted': true },
       native: { enabled: true, selected: true },
@@ -185,7 +263,15 @@ async function homeTab(browser: Browser, target: Target, network: Network = fast
   try {
     await page.goto(`${target.server.url}/`);
     const ms = await milestone(page, 'home');
-    return { ms, heap: network.slow ? 0 : await heapAfterGc(page, cdp) };
+    const entering = await milestone(page, 'entering');
+    const longestTaskMs = await page.evaluate(
+      ([from, to]) => {
+        const tasks = (window as unknown as { __benchTasks: [number, number][] }).__benchTasks;
+        return Math.max(0, ...tasks.filter(([start, duration]) => start + duration > from && start < to).map(([, duration]) => duration));
+      },
+      [entering + launchMinimumMs, ms] as const,
+    );
+    return { ms, heap: network === 'fast' ? await heapAfterGc(page, cdp) : 0, longestTaskMs };
   } finally {
     await context.close();
   }
@@ -265,8 +351,10 @@ async function measureStartUp(browser: Browser, targets: readonly Target[]): Pro
   }
 
   const first: Record<BuildName, FirstView[]> = { release: [], development: [], bare: [] };
-  const home: Record<'release' | 'development', { ms: number; heap: number }[]> = { release: [], development: [] };
-  // The slow network's runs: the release build against the bare page.
+  const home: Record<'release' | 'development', HomeTab[]> = { release: [], development: [] };
+  // The phone's and the slow network's runs: the release build against the bare page.
+  const phoneFirst: Record<'release' | 'bare', number[]> = { release: [], bare: [] };
+  const phoneHome: number[] = [];
   const slowFirst: Record<'release' | 'bare', number[]> = { release: [], bare: [] };
   const slowHome: number[] = [];
   for (let run = 0; run < runs; run++) {
@@ -275,8 +363,10 @@ async function measureStartUp(browser: Browser, targets: readonly Target[]): Pro
       first[target.name].push(await firstView(browser, target));
       if (target.name !== 'bare') home[target.name].push(await homeTab(browser, target));
       if (target.name === 'development') continue;
-      slowFirst[target.name].push((await firstView(browser, target, slowNet)).ms);
-      if (target.name === 'release') slowHome.push((await homeTab(browser, target, slowNet)).ms);
+      phoneFirst[target.name].push((await firstView(browser, target, 'phone')).ms);
+      if (target.name === 'release') phoneHome.push((await homeTab(browser, target, 'phone')).ms);
+      slowFirst[target.name].push((await firstView(browser, target, 'slow')).ms);
+      if (target.name === 'release') slowHome.push((await homeTab(browser, target, 'slow')).ms);
     }
     process.stdout.write(`\rrun ${run + 1}/${runs}`);
   }
@@ -284,62 +374,101 @@ async function measureStartUp(browser: Browser, targets: readonly Target[]): Pro
 
   const pairs = <T>(app: readonly T[], base: readonly T[], value: (item: T) => number) => app.map((item, i) => value(item) / value(base[i]));
   const bareView = first.bare;
+  const bareMs = ms(median(bareView.map((v) => v.ms)));
   const size = (target: Target) => gzippedSize(target.dir, first[target.name][0].scripts);
   const bareSize = size(bare);
   const rows: Row[] = [];
   for (const target of [release, development]) {
-    const label = target.name === 'release' ? 'release build' : 'development build';
+    const isRelease = target.name === 'release';
+    const label = isRelease ? 'release build' : 'development build';
+    const budget = (value: number) => (isRelease ? value : undefined);
     const appHome = home[target.name as 'release' | 'development'];
     rows.push({
-      label: `first view, new user (${label})`,
+      label: `first view, new user, card seen (${label})`,
       app: ms(median(first[target.name].map((v) => v.ms))),
-      bare: ms(median(bareView.map((v) => v.ms))),
+      bare: bareMs,
       ratios: pairs(first[target.name], bareView, (v) => v.ms),
-      target: target.name === 'release' ? budgets.firstView : undefined,
+      target: budget(budgets.firstView),
+    });
+    rows.push({
+      label: `  the card's title in the document, maybe covered`,
+      app: ms(median(first[target.name].map((v) => v.inDocumentMs))),
+      bare: ms(median(bareView.map((v) => v.inDocumentMs))),
+      ratios: pairs(first[target.name], bareView, (v) => v.inDocumentMs),
     });
     rows.push({
       label: `home tab, returning user (${label})`,
       app: ms(median(appHome.map((v) => v.ms))),
-      bare: ms(median(bareView.map((v) => v.ms))),
+      bare: bareMs,
       ratios: appHome.map((v, i) => v.ms / bareView[i].ms),
     });
     rows.push({
       label: `  less the launch image's 1 s minimum`,
       app: ms(median(appHome.map((v) => v.ms - launchMinimumMs))),
-      bare: ms(median(bareView.map((v) => v.ms))),
+      bare: bareMs,
       ratios: appHome.map((v, i) => (v.ms - launchMinimumMs) / bareView[i].ms),
-      target: target.name === 'release' ? budgets.homeLessLaunch : undefined,
+      target: budget(budgets.homeLessLaunch),
     });
-    if (target.name === 'release') {
+    if (isRelease) {
+      const longest = appHome.map((v) => v.longestTaskMs);
       rows.push({
-        label: `first view, new user, slow network (${label})`,
-        app: ms(median(slowFirst.release)),
-        bare: ms(median(slowFirst.bare)),
-        ratios: slowFirst.release.map((v, i) => v / slowFirst.bare[i]),
+        label: `  longest task while the home tab appears (against 100 ms)`,
+        app: ms(median(longest)),
+        bare: ms(homeLongestTaskMs),
+        // Against its limit rather than the bare page: 1.00x is the limit.
+        ratios: longest.map((v) => v / homeLongestTaskMs),
+        target: 1,
+      });
+      rows.push({
+        label: `first view, phone: only server calls slow (${label})`,
+        app: ms(median(phoneFirst.release)),
+        bare: ms(median(phoneFirst.bare)),
+        ratios: phoneFirst.release.map((v, i) => v / phoneFirst.bare[i]),
         target: budgets.firstView,
       });
       rows.push({
-        label: `home tab less the 1 s, slow network (${label})`,
+        label: `home tab less the 1 s, phone (${label})`,
+        app: ms(median(phoneHome.map((v) => v - launchMinimumMs))),
+        bare: ms(median(phoneFirst.bare)),
+        ratios: phoneHome.map((v, i) => (v - launchMinimumMs) / phoneFirst.bare[i]),
+        target: budgets.homeLessLaunch,
+      });
+      rows.push({
+        label: `first view, every file slow (${label})`,
+        app: ms(median(slowFirst.release)),
+        bare: ms(median(slowFirst.bare)),
+        ratios: slowFirst.release.map((v, i) => v / slowFirst.bare[i]),
+      });
+      rows.push({
+        label: `home tab less the 1 s, every file slow (${label})`,
         app: ms(median(slowHome.map((v) => v - launchMinimumMs))),
         bare: ms(median(slowFirst.bare)),
         ratios: slowHome.map((v, i) => (v - launchMinimumMs) / slowFirst.bare[i]),
-        target: budgets.homeLessLaunch,
       });
     }
     const appSize = size(target);
     rows.push({
-      label: `first-load JS, gzipped (${label})`,
+      label: `JS fetched before the card is seen, gzipped (${label})`,
       app: kib(appSize),
       bare: kib(bareSize),
       ratios: [appSize / bareSize],
-      target: target.name === 'release' ? budgets.firstLoadJs : undefined,
+      target: budget(budgets.firstLoadJs),
     });
+    if (isRelease) {
+      rows.push({
+        label: `JS heap at the privacy card (${label})`,
+        app: mib(median(first.release.map((v) => v.heap))),
+        bare: mib(median(bareView.map((v) => v.heap))),
+        ratios: pairs(first.release, bareView, (v) => v.heap),
+        target: budgets.heapAtCard,
+      });
+    }
     rows.push({
       label: `JS heap after the home tab (${label})`,
       app: mib(median(appHome.map((v) => v.heap))),
       bare: mib(median(bareView.map((v) => v.heap))),
       ratios: appHome.map((v, i) => v.heap / bareView[i].heap),
-      target: target.name === 'release' ? budgets.heap : undefined,
+      target: budget(budgets.heap),
     });
   }
 
@@ -351,7 +480,7 @@ async function measureStartUp(browser: Browser, targets: readonly Target[]): Pro
   console.log();
   printTable(rows);
   console.log();
-  console.log(`first-load JS files (release build): ${first.release[0].scripts.join(', ')}`);
+  console.log(`JS fetched before the card is seen (release build): ${first.release[0].scripts.join(', ')}`);
 }
 
 async function main(): Promise<void> {
@@ -372,7 +501,7 @@ async function main(): Promise<void> {
     const development = targets.find((target) => target.name === 'development')!;
     if (!onlyOcr && !onlyGrowth) await measureStartUp(browser, targets);
 
-    if (ocrRuns > 0 && !onlyGrowth) {
+    if (ocrRuns > 0 && !onlyGrowth && !onlyStartUp) {
       const ocr: OcrRun[] = [];
       for (let run = 0; run < ocrRuns; run++) {
         ocr.push(await measureOcr(browser, development.server.url));
@@ -392,7 +521,7 @@ async function main(): Promise<void> {
       console.log(`  read as: ${JSON.stringify(ocr[0].text)}`);
     }
 
-    if (onlyGrowth || (withGrowth && !onlyOcr)) await measureGrowth(browser, development.server);
+    if (onlyGrowth || (withGrowth && !onlyOcr && !onlyStartUp)) await measureGrowth(browser, development.server);
   } finally {
     await browser?.close();
     for (const target of targets) await target.server.close();

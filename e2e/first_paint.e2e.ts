@@ -23,4 +23,55 @@ test.describe('first paint', () => {
     await expect(page.getByRole('heading', { name: '欢迎使用晴屿聊天键盘' })).toBeVisible();
     await expect(launch).toHaveCount(0);
   });
+
+  test("a first start sees the first module's card in the frame the launch screen leaves, and a tap on it is done once the app has arrived", async ({ page }) => {
+    await page.request.post('/__dev/reset');
+    // Every frame notes whether the card's title and the launch screen were there together.
+    await page.addInitScript(() => {
+      const seen = { bothInOneFrame: 0, cardFrames: 0 };
+      (window as unknown as { __frames: typeof seen }).__frames = seen;
+      const tick = () => {
+        const title = document.querySelector('[data-stage="privacy"] h1');
+        if (title) seen.cardFrames++;
+        if (title && document.getElementById('app-launch')) seen.bothInOneFrame++;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    // The app behind the first module (MobX, the router, the splash page) is held back.
+    let release: () => void = () => {};
+    const appMayPass = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/launch-[\w-]+\.js(\?.*)?$/, async (route) => {
+      await appMayPass;
+      await route.continue();
+    });
+
+    await page.goto('/');
+    const title = page.getByRole('heading', { name: '欢迎使用晴屿聊天键盘' });
+    await expect(title).toBeVisible();
+    await expect(page.locator('[data-stage="privacy"][data-early="true"]')).toHaveCount(1);
+    await expect(page.locator('#app-launch')).toHaveCount(0);
+    // Seen, not only there: nothing lies over the title.
+    expect(
+      await title.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && element.contains(hit);
+      }),
+    ).toBe(true);
+    const box = (await page.locator('[data-stage="privacy"]').boundingBox())!;
+    expect([box.x, box.y, box.width, box.height]).toEqual([0, 0, 375, 812]);
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+    expect(fetched.filter((path) => /\/assets\/(resume|after-launch|page-kit)-/.test(path))).toEqual([]);
+
+    await page.getByRole('button', { name: '同意并进入' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.app.key.nuvo_keyboard_privacy_accepted'))).toBeNull();
+    release();
+    await expect(page.getByRole('heading', { name: '选择性别' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/app/nuvo_keyboard/gender_select');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.app.key.nuvo_keyboard_privacy_accepted'))).toBe('true');
+    const frames = await page.evaluate(() => (window as unknown as { __frames: { bothInOneFrame: number; cardFrames: number } }).__frames);
+    expect(frames.cardFrames).toBeGreaterThan(0);
+    expect(frames.bothInOneFrame).toBe(0);
+  });
 });

@@ -18,3 +18,19 @@ export function isPrivacyAccepted(): boolean {
 export function acceptPrivacy(): Promise<void> {
   return KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
 }
+
+/**
+ * Whether a start must ask for consent, read from the stored preferences as the platform gives
+ * them (JSON texts), before the app's storage is made: neither the acceptance nor a completed
+ * onboarding (which counts as acceptance) is stored.
+ */
+export function needsConsentIn(entries: ReadonlyMap<string, string>): boolean {
+  const isTrue = (key: string) => {
+    try {
+      return JSON.parse(entries.get(key) ?? 'null') === true;
+    } catch {
+      return false;
+    }
+  };
+  return !isTrue(AppKeys.cache.nuvoKeyboardPrivacyAccepted) && !isTrue(AppKeys.cache.nuvoKeyboardGuideShown);
+}

@@ -41,6 +41,7 @@ import { RouteMiddleware } from '../route_module/route_middleware';
 import { RouteNames } from '../route_module/route_names';
 import { AppRouteObserver } from '../route_module/route_observer';
 import { splashRoute } from '../app_module/route/splash_route';
+import { launchScreenId } from '../app_module/pages/splash/privacy_card';
 // Not lazily loaded: it shows when loading went wrong, so it must not need loading itself.
 import { UnknownView } from '../app_module/pages/unknown/unknown_view';
 
@@ -443,7 +444,19 @@ const AppAlertHost = lazy(() =>
 );
 
 /** The launch screen that index.html draws itself. */
-export const launchScreenId = 'app-launch';
+export { launchScreenId };
+
+/**
+ * A start that asks for consent: before it is given nothing of the data layer may load, and the
+ * way home (the tab frame with the home tab, which come with the data layer) is fetched with it.
+ */
+function asksForConsent(): boolean {
+  try {
+    return !isPrivacyAccepted() && KRStorage.getBool(AppKeys.cache.nuvoKeyboardGuideShown) !== true;
+  } catch {
+    return true;
+  }
+}
 
 export function MainApp({ onFirstPageDrawn }: { onFirstPageDrawn?: () => void } = {}) {
   const appRouter = routerConfig();
@@ -474,7 +487,8 @@ export function MainApp({ onFirstPageDrawn }: { onFirstPageDrawn?: () => void } 
     appRouter.loadLaterRoutes().catch((error: unknown) => AppLog.d(`页面表加载失败: ${errorText(error)}`));
     onFirstPageDrawn?.();
     // After the first page, never before it: the first view waits for no other page's code.
-    const warm = setTimeout(() => warmWayHome(appRouter), 0);
+    // A first start gets it with the data layer, once consent is given.
+    const warm = asksForConsent() ? undefined : setTimeout(() => warmWayHome(appRouter), 0);
     return () => clearTimeout(warm);
   }, [ready, onFirstPageDrawn, appRouter]);
 

@@ -149,14 +149,16 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
   });
 
   // Every file is a round trip on a phone's network, and the browser asks one host for only a
-  // few at a time: the start's code comes in a handful of files, not one per module.
+  // few at a time: the start's code comes in a handful of files, not one per module. The app
+  // behind the first module is a returning start's (a first start asks for it once its card is
+  // painted), so the two lists hold eight files between them, as many as before it moved.
   it('asks for the first view and for the rest of a returning start in a few files each', () => {
     const html = String(built.assets.get('index.html'));
     const firstLoad = scriptsOf(firstLoadKeys(built.manifest).map((key) => built.manifest[key].file));
     const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)">/g)].map((match) => match[1]);
     const listed = (/<meta name="app-returning-start" content="([^"]*)">/.exec(html)?.[1] ?? '').split(' ').filter(Boolean).map((file) => file.slice(1));
-    expect(new Set([...firstLoad, ...preloaded]).size).toBeLessThanOrEqual(5);
-    expect(scriptsOf(listed).length).toBeLessThanOrEqual(3);
+    expect(new Set([...firstLoad, ...preloaded]).size).toBeLessThanOrEqual(4);
+    expect(scriptsOf(listed).length).toBeLessThanOrEqual(4);
   });
 
   // Needed by no first view: they load with the pages that use them, or after acceptance.
@@ -205,21 +207,58 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
     }
   });
 
-  it("names the splash page's chunks and style sheets in index.html, so they arrive beside the entry", () => {
+  // A first start sees its card drawn by the entry's own modules: what index.html asks for
+  // beside the entry is the preferences' reading alone. The splash page, MobX and the router come
+  // once the card is painted, and a returning start asks for them with the rest of its files.
+  it("asks beside the entry only for what the first module needs, and lists the splash page for a returning start", () => {
     const html = String(built.assets.get('index.html'));
-    const entryFiles = new Set(firstLoadKeys(built.manifest).map((key) => built.manifest[key].file));
-    const splash = staticClosure(built, keyHolding(built, 'src/app_module/pages/splash/splash_view.tsx'));
-    const scripts = [...splash].map((key) => built.manifest[key].file).filter((file) => !entryFiles.has(file));
-    const styles = [...splash].flatMap((key) => built.manifest[key].css ?? []);
-    expect(scripts.length).toBeGreaterThan(0);
-    expect(styles.length).toBeGreaterThan(0);
     const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)">/g)].map((match) => match[1]);
-    const sheets = [...html.matchAll(/<link rel="stylesheet" crossorigin href="\/([^"]+)">/g)].map((match) => match[1]);
-    expect(preloaded).toEqual(expect.arrayContaining(scripts));
-    expect(sheets).toEqual(expect.arrayContaining(styles));
-    // Only what the first frame needs: nothing of the data layer rides along.
-    const preloadedModules = preloaded.flatMap((file) => built.chunks.get(file)?.moduleIds ?? []);
-    for (const [name, pattern] of dataLayer) expect(preloadedModules.filter((id) => pattern.test(id)), name).toEqual([]);
+    const firstLoad = new Set([...firstLoadKeys(built.manifest).map((key) => built.manifest[key].file), ...preloaded]);
+    const firstModules = [...firstLoad].flatMap((file) => built.chunks.get(file)?.moduleIds ?? []);
+    expect(firstModules.some((id) => id.endsWith('/src/app_module/pages/splash/privacy_card.tsx'))).toBe(true);
+    expect(firstModules.some((id) => /\/@capacitor\/preferences\/dist\/esm\/web\.js$/.test(id))).toBe(true);
+    const later = [/\/node_modules\/mobx(-react-lite)?\//, /\/src\/route_module\/navigator\//, /\/src\/app_module\/pages\/splash\/splash_(view|controller)\.tsx?$/, /\/src\/keyboard\/app(_main|_composition)?\.tsx?$/];
+    expect(firstModules.filter((id) => later.some((pattern) => pattern.test(id)))).toEqual([]);
+    for (const [name, pattern] of dataLayer) expect(firstModules.filter((id) => pattern.test(id)), name).toEqual([]);
+
+    const listed = (/<meta name="app-returning-start" content="([^"]*)">/.exec(html)?.[1] ?? '').split(' ').filter(Boolean).map((file) => file.slice(1));
+    const splash = staticClosure(built, keyHolding(built, 'src/app_module/pages/splash/splash_view.tsx'));
+    const scripts = [...splash].map((key) => built.manifest[key].file).filter((file) => !firstLoad.has(file));
+    const styles = [...splash].flatMap((key) => built.manifest[key].css ?? []).filter((file) => !html.includes(`href="/${file}"`));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(listed).toEqual(expect.arrayContaining([...scripts, ...styles]));
+  });
+
+  // Before consent a first start loads the first module, the app behind it with the splash page,
+  // what every start loads once its first page is drawn, and the agreements' page: none of it
+  // may bring the database, the records, the data layer's start, the later phases or the home tab.
+  it('keeps the data layer out of everything a first start loads before consent', () => {
+    const html = String(built.assets.get('index.html'));
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)">/g)].map((match) => match[1]);
+    const keyOf = (file: string) => Object.keys(built.manifest).find((key) => built.manifest[key].file === file)!;
+    const roots = [
+      ...firstLoadKeys(built.manifest),
+      ...preloaded.map(keyOf),
+      keyHolding(built, 'src/keyboard/app_main.tsx'),
+      keyHolding(built, 'src/keyboard/app_route_table.ts'),
+      keyHolding(built, 'src/data_module/widgets/alert/app_alert_host.tsx'),
+      keyHolding(built, 'src/route_module/navigator/history_sync.ts'),
+      'src/app_module/pages/webview/webview_view.tsx',
+    ];
+    const beforeConsent = new Set(roots.flatMap((key) => [...staticClosure(built, key)]));
+    const modules = modulesOf(built, [...beforeConsent]);
+    const afterConsent = [
+      /\/node_modules\/dexie\//,
+      /\/src\/data_module\/services\/database\//,
+      /\/src\/data_module\/generated\/json\/json_records\.ts$/,
+      /\/src\/data_module\/data_layer\.ts$/,
+      /\/src\/keyboard\/global_services\.ts$/,
+      /\/src\/app_module\/pages\/splash\/splash_services\.ts$/,
+      /\/src\/app_module\/pages\/tab\/tab_view\.tsx$/,
+      /\/src\/home_module\/pages\/home\/home_view\.tsx$/,
+    ];
+    expect(modules.length).toBeGreaterThan(0);
+    expect(modules.filter((id) => afterConsent.some((pattern) => pattern.test(id))).map((id) => id.slice(id.indexOf('/src/') >= 0 ? id.indexOf('/src/') : 0))).toEqual([]);
   });
 
   // The agreements open from the privacy card: the chunks that speed up a returning start must

@@ -1,75 +1,85 @@
 /**
- * The process entry: error hooks, the distribution channel, the orientation, the before-run-app
- * phase, then the root view. A failing start-up step is logged and the root view starts all the
- * same, so the user sees the app (and its retry states) rather than a blank screen.
+ * The app's first module: all a first start loads before the person sees the privacy card. It
+ * reads the stored preferences and, when the start must ask for consent, draws the privacy card
+ * itself (the splash page's own view, with its styles) in the frame the launch screen leaves.
+ * Only once that frame is painted does the rest of the app load: it starts its router at the
+ * splash page, runs the distribution channel and the before-run-app phase, and its root view
+ * takes the card's place with the splash page's same card, in one frame. A tap on this card is
+ * kept, and the splash page does it once it is there.
+ *
+ * A returning start draws nothing here: index.html's launch screen stays, and the rest of the
+ * app is asked for at once, with the files of such a start.
  */
 // First of all: nothing below runs in another page's frame.
 import './top_window_only';
-import { configure } from 'mobx';
-import { AppConfig } from '../base_module/app_config';
-import { AppLog, errorText } from '../core/log';
-import { KRStorage } from '../kr_ui/storage/kr_storage';
+import { StrictMode, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { earlyPrivacyTaps } from '../app_module/pages/splash/early_privacy_taps';
+import { PrivacyPage } from '../app_module/pages/splash/privacy_card';
+import { needsConsentIn } from '../base_module/privacy_consent';
+import { afterNextPaint } from '../core/extensions/async_ext';
 import { CapacitorPreferencesStore } from '../platform/preferences/capacitor_preferences_store';
-import { lockPortrait } from '../platform/system_ui/system_ui';
-import { AppNavigation, preloadFirstPage, routerConfig } from './app';
-import { buildApp } from './app_bootstrap';
-import { composeAppWorld } from './app_composition';
-import { AppGlobal } from './global';
-import { hintReturningStart, preloadReturningStart } from './returning_start';
+import { askForReturningStartFiles } from './returning_start';
 import '../resource_module/global.css';
 
-configure({ enforceActions: 'observed' });
+// The boxes the root view puts around its top page, so the card sits exactly where the splash
+// page's will.
+const stackStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
 
-function installErrorHooks(): void {
-  window.addEventListener('error', (event) => {
-    AppLog.d(`React错误 ${errorText(event.error ?? event.message)}`);
-  });
-  window.addEventListener('unhandledrejection', (event) => {
-    const reason: unknown = event.reason;
-    AppLog.d(`全局未捕获错误 ${errorText(reason)} ${reason instanceof Error ? (reason.stack ?? '') : ''}`);
-    // Reported as handled: the process goes on.
-    event.preventDefault();
-  });
+function FirstView() {
+  return (
+    <div className="app-column">
+      <div style={stackStyle}>
+        <div style={layerStyle}>
+          <PrivacyPage taps={earlyPrivacyTaps.recordingTaps()} early />
+        </div>
+      </div>
+    </div>
+  );
 }
 
-export async function main(): Promise<void> {
-  composeAppWorld({ navigation: AppNavigation });
-  // Asked for before anything else, waited for only just before the root view starts.
-  const firstPage = preloadFirstPage().catch((error: unknown) => AppLog.d(`首页代码加载失败: ${errorText(error)}`));
-  installErrorHooks();
-  KRStorage.setDefaultBackend(async () => new CapacitorPreferencesStore());
-  // The stored preferences load while the channel is asked for; the before-run-app phase waits
-  // for this same load (and reports it, or tries again, if it failed).
-  KRStorage.preInit().catch(() => {});
-  await AppConfig.initManifestChannel();
-  void lockPortrait();
-  try {
-    await AppGlobal.preInit();
-  } catch (error) {
-    AppLog.d(`启动准备失败: ${errorText(error)}`);
+/** Loads the rest of the app and hands it the root; a file that did not arrive is asked for again. */
+async function startApp(root: Root, preferences: Promise<Map<string, string>>): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    let app: typeof import('./app_main');
+    try {
+      app = await import('./app_main');
+    } catch {
+      // Nothing but this module is there to say so: wait a little (longer each time) and ask again.
+      await new Promise((resolve) => setTimeout(resolve, Math.min(8000, 500 * 2 ** attempt)));
+      continue;
+    }
+    await app.runApp({ root, preferences });
+    return;
   }
-  // The build setting itself (not `debugBuild`), so the bundler sees a constant here and leaves
-  // the hooks' chunk out of release bundles. Debug builds load it beside the first page and wait
-  // for it before the root view: a page marked ready has its hooks on `window`.
-  const debugHooks =
-    import.meta.env.VITE_RELEASE !== 'true'
-      ? import('./debug_hooks')
-          .then((hooks) => hooks.installDebugHooks())
-          .catch((error: unknown) => AppLog.d(`调试入口加载失败: ${errorText(error)}`))
-      : null;
-  // A returning user's start fetches the rest of its code while the root view draws.
-  hintReturningStart();
-  await Promise.all([firstPage, debugHooks]);
-  buildApp(document.getElementById('root')!, () => {
-    AppGlobal.afterFirstPage();
-    // The launch image is on screen: the code fetched meanwhile runs now, not before its frame.
-    preloadReturningStart({
-      splashServices: () => import('../app_module/pages/splash/splash_services'),
-      dataLayer: () => Promise.all([import('../data_module/data_layer'), import('../data_module/generated/json/json_records')]),
-      laterPhases: () => import('./global_services'),
-      preloadLocation: (location) => routerConfig().preloadLocation(location),
-    });
-  });
 }
 
-void main();
+async function firstModule(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  const preferences = new CapacitorPreferencesStore().loadAll();
+  let consent: boolean | null;
+  try {
+    consent = needsConsentIn(await preferences);
+  } catch {
+    // Unreadable: the app's own start reads them again and decides.
+    consent = null;
+  }
+  if (consent === true) {
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <FirstView />
+        </StrictMode>,
+      ),
+    );
+    // The card's frame first: nothing else competes with it.
+    await afterNextPaint();
+  } else if (consent === false) {
+    askForReturningStartFiles();
+  }
+  await startApp(root, preferences);
+}
+
+void firstModule();

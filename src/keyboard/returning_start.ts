@@ -43,7 +43,19 @@ export const returningStartMetaName = 'app-returning-start';
  */
 export function hintReturningStart(doc: Document = document): number {
   if (!isReturningUser()) return 0;
-  const listed = doc.querySelector<HTMLMetaElement>(`meta[name="${returningStartMetaName}"]`)?.content ?? '';
+  return askForReturningStartFiles(doc);
+}
+
+/**
+ * Asks the browser for the files index.html lists, without running any of them (the first
+ * module, which knows the start is a returning one before the app's storage exists). Answers
+ * how many it asked for; asking twice asks for nothing more.
+ */
+export function askForReturningStartFiles(doc: Document = document): number {
+  const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${returningStartMetaName}"]`);
+  if (!meta || meta.dataset.asked === 'true') return 0;
+  meta.dataset.asked = 'true';
+  const listed = meta.content;
   const files = listed.split(/\s+/).filter((file) => file !== '');
   for (const file of files) {
     const link = doc.createElement('link');

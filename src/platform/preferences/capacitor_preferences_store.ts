@@ -2,7 +2,19 @@ import { Preferences } from '@capacitor/preferences';
 import type { PreferencesStore } from './preferences_store';
 
 export class CapacitorPreferencesStore implements PreferencesStore {
-  async loadAll(): Promise<Map<string, string>> {
+  /**
+   * `firstLoad`: the entries read already (by the app's first module), which the first
+   * `loadAll` answers instead of reading them again; later calls read afresh.
+   */
+  constructor(private firstLoad: Promise<Map<string, string>> | null = null) {}
+
+  loadAll(): Promise<Map<string, string>> {
+    const first = this.firstLoad;
+    this.firstLoad = null;
+    return first ?? this.readAll();
+  }
+
+  private async readAll(): Promise<Map<string, string>> {
     const { keys } = await Preferences.keys();
     const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
     const entries = new Map<string, string>();

@@ -22,6 +22,7 @@ import {
   type SplashDeps,
 } from './splash_controller';
 import { renewInWorld } from '../../../test_support/test_world';
+import { EarlyPrivacyTaps, type PrivacyTap } from './early_privacy_taps';
 // Loaded up front as the app does once the first view is up: the controller asks for it on
 // demand, and a test should not pay for the first load of the data layer's code.
 import './splash_services';
@@ -357,6 +358,44 @@ describe('SplashController agree and decline', () => {
   });
 });
 
+describe("SplashController and a tap on the first module's card", () => {
+  const waitFor = async (done: () => boolean) => {
+    for (let i = 0; i < 50 && !done(); i++) await flush();
+  };
+
+  it.each<[string, PrivacyTap | null, (log: string[], opened: Harness['opened']) => boolean, string[]]>([
+    ['agree: accepted and the first page opened, its events after the page enter', 'onAgreeTap', (_log, opened) => opened.length > 0, ['enter', 'click identity_link@app_privacy_consent', 'clickWait agree_button@app_privacy_consent', 'background']],
+    ['decline: the click recorded, then the app closes', 'onDisagreeTap', (log) => log.includes('exit'), ['enter', 'click disagree_button@app_privacy_consent', 'exit']],
+    ['the service agreement: its click, then its page', 'onServiceAgreementTap', (log) => log.some((line) => line.startsWith('toNamed')), ['enter', 'click service_agreement_link@app_privacy_consent', 'toNamed /app/webview 用户协议']],
+    ['no tap: the card waits', null, () => true, ['enter']],
+  ])('%s', async (_name, tap, done, expected) => {
+    AppExitEventReporter.privacyDisagreeExitHandler = async () => {};
+    const taps = new EarlyPrivacyTaps();
+    if (tap) taps.record(tap);
+    const { deps, log, opened } = harness();
+    const controller = new SplashController(deps, undefined, taps);
+    await controller.start();
+    await waitFor(() => done(log, opened));
+    const kept = ['enter', 'click', 'clickWait', 'toNamed', 'exit', 'background'];
+    expect(log.filter((line) => kept.includes(line.split(' ')[0])).map((line) => (line.startsWith('enter') ? 'enter' : line))).toEqual(expected);
+    expect(taps.take()).toBeNull();
+  });
+
+  it('keeps the first tap only, and does it once', async () => {
+    const taps = new EarlyPrivacyTaps();
+    taps.record('onPrivacyPolicyTap');
+    taps.record('onAgreeTap');
+    const first = harness();
+    await new SplashController(first.deps, undefined, taps).start();
+    await waitFor(() => first.log.some((line) => line.startsWith('toNamed')));
+    expect(first.log.filter((line) => line.startsWith('click'))).toEqual(['click privacy_policy_link@app_privacy_consent']);
+    const second = harness();
+    await new SplashController(second.deps, undefined, taps).start();
+    await flush();
+    expect(second.log.filter((line) => line.startsWith('click') || line.startsWith('toNamed'))).toEqual([]);
+  });
+});
+
 describe('SplashController preparation', () => {
   it('asks the native side to start its SDKs twice, 200 ms apart, when the first answer is false', async () => {
     const answers = [false, true];
@@ -454,6 +493,29 @@ describe('SplashController preparation', () => {
     expect(log).not.toContain('saveInitConfig');
     await vi.advanceTimersByTimeAsync(15_000);
     expect(log).toContain('saveInitConfig');
+  });
+
+  it('asks for the first-run configuration while the services come up, once, and the first page waits for its answer', async () => {
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardGuideShown, true);
+    let releaseCritical: () => void = () => {};
+    let answer: () => void = () => {};
+    const { controller, log, opened } = harness({
+      ensureCriticalReady: () => new Promise<void>((resolve) => (releaseCritical = resolve)),
+      initConfig: () => {
+        log.push('initConfig');
+        return new Promise((resolve) => (answer = () => resolve(null)));
+      },
+    });
+    const started = controller.start();
+    for (let i = 0; i < 50 && !log.includes('initConfig'); i++) await flush();
+    expect(log).toContain('initConfig');
+    releaseCritical();
+    for (let i = 0; i < 20; i++) await flush();
+    expect(opened).toEqual([]);
+    answer();
+    await started;
+    expect(opened).toEqual([{ route: home, args: null }]);
+    expect(log.filter((line) => line === 'initConfig')).toHaveLength(1);
   });
 
   it('opens the first page even when the preload fails', async () => {

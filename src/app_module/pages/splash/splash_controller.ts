@@ -42,6 +42,7 @@ import { RouteNames } from '../../../route_module/route_names';
 import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
 import { LanguageService, privacyProtocolPath, serviceProtocolPath } from '../../../resource_module/language_service';
 import { afterNextPaint, wait, withinTime } from '../../../core/extensions/async_ext';
+import { earlyPrivacyTaps, type EarlyPrivacyTaps } from './early_privacy_taps';
 
 export enum SplashStage {
   launch = 'launch',
@@ -238,11 +239,19 @@ export class SplashController extends BaseController {
   private readonly loadDefaults: () => Promise<SplashDeps>;
   private resolvedDeps: Promise<SplashDeps> | null = null;
 
-  /** `deps` replaces what it names; the rest is loaded with the first step that needs it. */
-  constructor(deps: Partial<SplashDeps> = {}, loadDefaults: () => Promise<SplashDeps> = loadDefaultSplashDeps) {
+  private readonly earlyTaps: EarlyPrivacyTaps;
+  /** The first-run configuration asked for once the channel is known; the first page waits for it. */
+  private initConfigLoad: Promise<void> | null = null;
+
+  /**
+   * `deps` replaces what it names; the rest is loaded with the first step that needs it.
+   * `earlyTaps`: where the first module's card kept a tap made before this page was there.
+   */
+  constructor(deps: Partial<SplashDeps> = {}, loadDefaults: () => Promise<SplashDeps> = loadDefaultSplashDeps, earlyTaps: EarlyPrivacyTaps = earlyPrivacyTaps) {
     super();
     this.overrides = deps;
     this.loadDefaults = loadDefaults;
+    this.earlyTaps = earlyTaps;
     // A first start shows the privacy card from the page's first frame on.
     this.stage = needsConsent() ? SplashStage.privacy : SplashStage.launch;
     makeObservable(this, { stage: observable, setStage: action });
@@ -290,7 +299,17 @@ export class SplashController extends BaseController {
     this.setStage(SplashStage.privacy);
     await afterNextPaint();
     const installId = await AppExitEventReporter.ensurePrivacyInstallId();
-    (await this.deps()).insight.pageEnter(privacyConsentPage, { extra: { source: privacySource, privacyInstallId: installId } });
+    const entered = this.deps().then((deps) => deps.insight.pageEnter(privacyConsentPage, { extra: { source: privacySource, privacyInstallId: installId } }));
+    // A tap on the first module's card, made before this page was there, is done now, as a tap
+    // on this card would be; its events follow the page's own.
+    this.replayEarlyTap();
+    await entered;
+  }
+
+  private replayEarlyTap(): void {
+    const tap = this.earlyTaps.take();
+    if (tap === null || this.isClosed || this.stage !== SplashStage.privacy) return;
+    void this[tap]().catch((error: unknown) => AppLog.d(`Splash 处理启动时的点击失败: ${errorText(error)}`));
   }
 
   async onAgreeTap(): Promise<void> {
@@ -342,6 +361,10 @@ export class SplashController extends BaseController {
     try {
       const deps = await this.deps();
       AppConfig.setHumeChannel(await deps.bridge.getHumeChannel());
+      // Its request needs only the device and the channel: it travels while the services come
+      // up (and, for a returning user, while the launch image keeps its second). The first page
+      // waits for it where it always has.
+      this.initConfigLoad = this.preloadKeyboardInitConfig();
       await Promise.all([deps.ensureCriticalReady(), this.runPrivacyAcceptedBackgroundTasks()]);
       await this.publishKeyboardRuntimeSafely();
       return true;
@@ -386,7 +409,9 @@ export class SplashController extends BaseController {
     const next = nextRouteAfterLogin(route, pending);
     const args = buildTargetRouteArgs(next, pending);
     // A slow answer must not hold the launch image: it is applied whenever it comes.
-    const preload = await withinTime(() => this.preloadKeyboardInitConfig(), initConfigWaitMs);
+    const asked = this.initConfigLoad;
+    this.initConfigLoad = null;
+    const preload = await withinTime(() => asked ?? this.preloadKeyboardInitConfig(), initConfigWaitMs);
     if (preload.timedOut) AppLog.d('Splash 预加载键盘轻量配置未及时返回，先按本地配置进入');
     if (this.isClosed) return;
     if (!deps.openFirstPage(next, args)) {
