@@ -15,6 +15,8 @@
  * - a guest login the server attaches to an order is adopted only when the device has no
  *   account session, so it never replaces a signed-in account;
  * - order calls always carry this install's own device id; without one no order call is made;
+ * - a poll answer is this order's only when it names this order's number; any other counts as
+ *   a round without an answer;
  * - order numbers are masked in log lines.
  */
 import { wait } from '../../core/extensions/async_ext';
@@ -591,6 +593,12 @@ export class KeyboardOrderPaymentFlow {
         continue;
       }
       if (!fetched) continue;
+      // An answer about another order (or one that names none) says nothing about this one:
+      // taking it would credit, close or refund the wrong purchase on screen.
+      if (appTrim(fetched.orderNo ?? '') !== orderNo) {
+        AppLog.d(`键盘订单查询返回了其他订单: orderNo=${maskOrderNo(orderNo)}, got=${maskOrderNo(appTrim(fetched.orderNo ?? ''))}`);
+        continue;
+      }
       last = fetched;
       await args.onOrderUpdated(fetched);
       const status = paymentStatusOfOrder(fetched);
