@@ -50,7 +50,7 @@ describe('base names of names from outside', () => {
     const extension = /\.[a-z]+$/.exec(name)?.[0] ?? '';
     for (const kept of [safeBaseName(name), sanitizeFileName(name)]) {
       expect(new TextEncoder().encode(kept).length).toBeLessThanOrEqual(maxNameBytes);
-      expect(kept.isWellFormed()).toBe(true);
+      expect(kept).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);
       expect(kept).not.toMatch(/[\u200B\u200C\u2060\uFEFF]/u);
       expect(kept.endsWith(extension)).toBe(true);
       expect(kept.length).toBeGreaterThan(extension.length);
