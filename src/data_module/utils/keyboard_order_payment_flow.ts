@@ -39,6 +39,7 @@ import { RouteNames } from '../../route_module/route_names';
 import { KeyboardApi } from '../apis/keyboard_api';
 import type { LoginBean } from '../beans/login_bean';
 import type { KeyboardOrderBean } from '../beans/order/keyboard_order_bean';
+import { orderCreateStatusCodes, orderStatusCodes } from '../beans/order/order_status_codes';
 import { KeyboardPayChannel } from '../beans/order/keyboard_pay_channel';
 import {
   KeyboardOrderDetailReqBean,
@@ -350,7 +351,7 @@ export class KeyboardOrderPaymentFlow {
         return unavailablePaymentResult;
       }
       const data = res.data;
-      const accepted = (res.code === 200 || res.code === 1) && data !== null && data.createStatus === 2;
+      const accepted = (res.code === 200 || res.code === 1) && data !== null && data.createStatus === orderCreateStatusCodes.accepted;
       if (!accepted) {
         AppLog.d(`${branch.logStep}失败: code=${res.code}, message=${res.msg ?? ''}`);
         if (data) {
@@ -422,7 +423,7 @@ export class KeyboardOrderPaymentFlow {
   ): Promise<KeyboardOrderPaymentResult | null> {
     const status = paymentStatusOfOrder(order);
     if (status === null || status === Status.unpaid) {
-      const resumable = isExistingOrderMessage(order.errorMsg) || order.orderStatus === 1;
+      const resumable = isExistingOrderMessage(order.errorMsg) || order.orderStatus === orderStatusCodes.unpaid;
       if (resumable && appTrim(order.orderNo ?? '') !== '') return continueWith(order);
       return null;
     }
@@ -458,7 +459,7 @@ export class KeyboardOrderPaymentFlow {
       orders.find(
         (order) =>
           appTrim(order.orderNo ?? '') !== '' &&
-          order.createStatus === 2 &&
+          order.createStatus === orderCreateStatusCodes.accepted &&
           appTrim(order.planId ?? '') === planId &&
           orderMatchesChannel(order, args.channel) &&
           (order.orderStatus === null || order.orderStatus === undefined) &&
@@ -511,7 +512,7 @@ export class KeyboardOrderPaymentFlow {
     if (orderNo === '') return order;
     try {
       const detail = (await this.api.orderDetail(new KeyboardOrderDetailReqBean(orderNo, deviceId))).data;
-      if (detail && (hasReusablePayParams(detail) || detail.orderStatus === 2) && !orderNeedsGuestLogin(detail, loginStatus)) return detail;
+      if (detail && (hasReusablePayParams(detail) || detail.orderStatus === orderStatusCodes.paid) && !orderNeedsGuestLogin(detail, loginStatus)) return detail;
       if (this.isContinueBlocked(orderNo)) {
         await toast('订单正在处理中，请稍后再试');
         return detail ?? order;
