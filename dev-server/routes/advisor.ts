@@ -42,6 +42,7 @@ import { fixture } from '../fixtures';
 import { drawPlaceholderPicture, drawSharePicture, sharePictureContent } from './advisor_share_picture';
 import type { RouteGroup } from './index';
 import { sessionOf } from './session';
+import { nowText } from '../server_time';
 
 type Json = Record<string, unknown>;
 
@@ -247,15 +248,7 @@ function nextId(store: AdvisorStore, kind: string): string {
   return `${kind}_dev_${store.counter}`;
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
-/** The server's timestamp text. */
-function nowText(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 function quotaOf(account: AdvisorAccount): Json {
   const limit = fixture<{ limitDay: number }>('advisor_bootstrap').limitDay;
@@ -398,12 +391,11 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
     if (!conversation || index < 0) return c.json(fail(404, '这条回答不存在了'));
     if (!account.favorites.some(sameMessage)) {
       const answer = conversation.messages[index];
-      const question = conversation.messages.slice(0, index).reverse().find((message) => message.role === 'user');
       account.favorites.unshift({
         favorite_id: nextId(store, 'fav'),
         message_id: messageId,
         conversation_id: conversation.conversation_id,
-        question: question?.content ?? '',
+        question: questionOf(conversation),
         answer: answer.content,
         ta_name: conversation.ta_name,
         created_at: nowText(),
@@ -444,8 +436,7 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
     const base = `${origin(c)}/__dev/advisor_share/${name}`;
     if (kind === 'link') return c.json(ok({ share_url: `${base}.html`, image_url: '' }));
     // Drawn now, from this account's answer: the picture's address carries no token.
-    const question = conversation.messages.slice(0, index).reverse().find((message) => message.role === 'user');
-    const picture = drawSharePicture(sharePictureContent(conversation.messages[index], question?.content ?? '', conversation.ta_name));
+    const picture = drawSharePicture(sharePictureContent(conversation.messages[index], questionOf(conversation), conversation.ta_name));
     advisorStore(context).sharePictures.set(`${name}.svg`, picture);
     return c.json(ok({ image_url: `${base}.svg`, share_url: '' }));
   });
@@ -634,6 +625,15 @@ function deltaPieces(answer: string): string[] {
   const pieces: string[] = [];
   for (let i = 0, size = 2; i < chars.length; i += size, size = (size % 4) + 2) pieces.push(chars.slice(i, i + size).join(''));
   return pieces;
+}
+
+/**
+ * The question a conversation is about: what the person asked first. The later messages of the
+ * person answer the advisor's interview (often a card's choice, "想先弄清楚对方的想法") and are
+ * no question of their own.
+ */
+function questionOf(conversation: StoredConversation): string {
+  return conversation.messages.find((message) => message.role === 'user')?.content ?? '';
 }
 
 function userMessage(store: AdvisorStore, conversation: StoredConversation, content: string, attachmentIds: string[]): void {
