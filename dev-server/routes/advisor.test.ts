@@ -4,7 +4,7 @@
  * and the fixture endpoints' own rules.
  */
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, onTestFinished, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
 import { advisorStore, chatDirectives, scriptAdvisorAnswer, splitInsideCharacter } from './advisor';
 
@@ -506,7 +506,17 @@ describe('the share picture of an answer', () => {
   });
 
   it('grows with a long answer instead of cutting it', async () => {
+    // 3 000 characters come as over a thousand events with their gaps: on a fake clock, which
+    // only counts the time the stream asked to wait.
+    let waited = 0;
+    server.context.sleep = async (ms) => {
+      waited += ms;
+    };
+    onTestFinished(() => {
+      delete server.context.sleep;
+    });
     const events = await chatEvents(chatBody('#gap=1 #long=3000 说说吧'));
+    expect(waited).toBeGreaterThan(500);
     const { conversationId, messageId } = JSON.parse(events[0].data) as { conversationId: string; messageId: string };
     const svg = await sharePicture(conversationId, messageId);
     expect(size(svg)[1]).toBeGreaterThan(4000);

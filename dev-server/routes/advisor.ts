@@ -803,11 +803,12 @@ function registerChat(app: Hono, context: ServerContext): void {
           log.endedAt = Date.now();
         }
       });
+      const pause = (ms: number) => (context.sleep ? context.sleep(ms) : s.sleep(ms));
       const crlf = has('crlf');
       const encoder = new TextEncoder();
       const write = async (bytes: Uint8Array) => {
         for (const [index, piece] of splitInsideCharacter(bytes).entries()) {
-          if (index > 0) await s.sleep(Math.max(gapMs >> 2, 1));
+          if (index > 0) await pause(Math.max(gapMs >> 2, 1));
           if (s.aborted) return;
           await s.write(piece);
         }
@@ -828,7 +829,7 @@ function registerChat(app: Hono, context: ServerContext): void {
           }
           break;
         }
-        if (index > 0) await s.sleep(gapMs);
+        if (index > 0) await pause(gapMs);
         if (s.aborted) return;
         const textOfWrite = frames.map((frame) => frameText(frame, frame.event === 'ping' ? null : ++eventId, crlf)).join('');
         await write(encoder.encode(textOfWrite));
@@ -837,7 +838,7 @@ function registerChat(app: Hono, context: ServerContext): void {
         for (const frame of frames) log.sent.push({ event: frame.event, at });
       }
       if (has('early') && !s.aborted && stallAfter < 0) {
-        await s.sleep(gapMs);
+        await pause(gapMs);
         await write(encoder.encode(`event: delta\ndata: {"text":"${script.earlyTail}`));
       }
       if (!s.aborted && !has('early') && !has('fail') && !unknownAttachment && stallAfter < 0) {
