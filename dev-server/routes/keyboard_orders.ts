@@ -245,9 +245,14 @@ function orderOwner(order: DevOrder): string {
   return order.ownerKey ?? `device:${order.deviceId}`;
 }
 
-/** Whether the caller may see `order`: the account's orders on any device, the device's own otherwise. */
+/**
+ * Whether the caller may see `order`: an account's orders on any device, never on another
+ * account; an order made with no account, on its device.
+ */
 function isCallersOrder(c: Context, context: ServerContext, fields: Fields, order: DevOrder): boolean {
-  return orderOwner(order) === ownerKey(c, context, text(fields, 'deviceId'));
+  const deviceId = text(fields, 'deviceId');
+  if (order.ownerKey === null) return order.deviceId === deviceId;
+  return order.ownerKey === ownerKey(c, context, deviceId);
 }
 
 function deviceOrder(c: Context, context: ServerContext, fields: Fields): DevOrder | null {
