@@ -395,7 +395,7 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
         favorite_id: nextId(store, 'fav'),
         message_id: messageId,
         conversation_id: conversation.conversation_id,
-        question: questionOf(conversation),
+        question: questionBefore(conversation, index),
         answer: answer.content,
         ta_name: conversation.ta_name,
         created_at: nowText(),
@@ -436,7 +436,7 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
     const base = `${origin(c)}/__dev/advisor_share/${name}`;
     if (kind === 'link') return c.json(ok({ share_url: `${base}.html`, image_url: '' }));
     // Drawn now, from this account's answer: the picture's address carries no token.
-    const picture = drawSharePicture(sharePictureContent(conversation.messages[index], questionOf(conversation), conversation.ta_name));
+    const picture = drawSharePicture(sharePictureContent(conversation.messages[index], questionBefore(conversation, index), conversation.ta_name));
     advisorStore(context).sharePictures.set(`${name}.svg`, picture);
     return c.json(ok({ image_url: `${base}.svg`, share_url: '' }));
   });
@@ -628,12 +628,32 @@ function deltaPieces(answer: string): string[] {
 }
 
 /**
- * The question a conversation is about: what the person asked first. The later messages of the
- * person answer the advisor's interview (often a card's choice, "想先弄清楚对方的想法") and are
- * no question of their own.
+ * The question an answer at `index` answered: the nearest message of the person before it that
+ * asked something of its own. A message right after the advisor asked something is the person's
+ * answer to it (often a card's choice, "想先弄清楚对方的想法") and is passed over; with only such
+ * answers, the nearest of them.
  */
-function questionOf(conversation: StoredConversation): string {
-  return conversation.messages.find((message) => message.role === 'user')?.content ?? '';
+function questionBefore(conversation: StoredConversation, index: number): string {
+  const messages = conversation.messages;
+  let nearest: string | null = null;
+  for (let i = index - 1; i >= 0; i -= 1) {
+    if (messages[i].role !== 'user') continue;
+    nearest ??= messages[i].content;
+    const before = messages[i - 1];
+    if (!before || before.role === 'user' || !asksInterviewQuestion(before)) return messages[i].content;
+  }
+  return nearest ?? '';
+}
+
+/** An advisor message that asked the person something: an interview card, or a reply ending in a question mark. */
+function asksInterviewQuestion(message: StoredMessage): boolean {
+  if (/[？?]$/.test(message.content.trim())) return true;
+  try {
+    const result = JSON.parse(message.result_json || '{}') as { question?: unknown };
+    return typeof result.question === 'string' && result.question.trim() !== '';
+  } catch {
+    return false;
+  }
 }
 
 function userMessage(store: AdvisorStore, conversation: StoredConversation, content: string, attachmentIds: string[]): void {
