@@ -6,6 +6,12 @@ const src = fileURLToPath(new URL('./src', import.meta.url));
 export default defineConfig({
   resolve: { alias: { '@': src } },
   test: {
+    // The first test of a file pays for what it reaches first: evaluating React and jsdom, a lazily
+    // loaded data layer or route table. Alone that is under a second; on a machine running two
+    // suites at once (30 workers on 15 cores) it has reached 4-5 s, the default limit. A test
+    // still waits on states and fake clocks only; this limit is for that start-up cost.
+    testTimeout: 15_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

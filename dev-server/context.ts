@@ -16,4 +16,9 @@ export interface ServerContext {
   /** Free-form state that route groups keep between requests (sessions, counters). */
   state: Map<string, unknown>;
   log(line: string): void;
+  /**
+   * Waits between the pieces of a streamed answer; real time by default. A test of a long
+   * stream swaps in a fake clock, so thousands of gaps cost no wall time.
+   */
+  sleep?: (ms: number) => Promise<void>;
 }

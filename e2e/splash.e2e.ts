@@ -7,7 +7,6 @@ const guideShownKey = stored('app.key.nuvo_keyboard_guide_shown');
 const installIdKey = stored('app.key.nuvo_keyboard_privacy_install_id');
 
 const deviceHeaders = ['x-device-id', 'x-install-id', 'x-device-id-hash', 'x-oaid', 'x-oaid-hash', 'x-android-id', 'x-android-id-md5'];
-const standInAndroidId = '3f9a1c2be47d5a60';
 
 interface Received {
   method: string;
@@ -103,6 +102,9 @@ test.describe('first start', () => {
 
     await expect.poll(async () => (await received(page, '/keyboard/v1/init_config')).length).toBe(1);
     const [initConfig] = await received(page, '/keyboard/v1/init_config');
+    // This browser profile's own device id, made by the stand-in on its first start.
+    const standInAndroidId = await page.evaluate(() => window.nativeKeyboard!.state.androidId);
+    expect(standInAndroidId).toMatch(/^[0-9a-f]{16}$/);
     expect(initConfig.query).toMatchObject({ deviceId: standInAndroidId, channel: 'official', platform: 'android' });
     expect(initConfig.headers['x-device-id']).toBe(standInAndroidId);
     expect((await events(page)).map((e) => [e.eventName, e.data.element_name])).toContainEqual(['element_click', 'agree_button']);

@@ -17,6 +17,12 @@ async function openHome(page: Page, native: Record<string, unknown> = {}): Promi
   await page.goto('/');
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/app/user/tab/chat');
   await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
+  // Start-up has settled: the tab frame is the page (not a stand-in of it) and the browser's
+  // history follows the page stack. Until then a tap may meet the stack still being arranged,
+  // and its page events would tell of a route push rather than a tab switch.
+  await expect(page.getByTestId('app-tab-frame')).toBeVisible();
+  await expect(page.locator('.app-column')).toHaveAttribute('data-app-ready', 'true');
+  await expect.poll(() => page.evaluate(() => (history.state as { appNav?: unknown } | null)?.appNav != null)).toBe(true);
 }
 
 const pathOf = (page: Page) => {

@@ -4,7 +4,7 @@
  * and the fixture endpoints' own rules.
  */
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, onTestFinished, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
 import { advisorStore, chatDirectives, scriptAdvisorAnswer, splitInsideCharacter } from './advisor';
 
@@ -471,7 +471,8 @@ describe('the share picture of an answer', () => {
   const appFont = /:root\s*\{[^}]*font-family:\s*([^;]+);/.exec(readFileSync(new URL('../../src/resource_module/global.css', import.meta.url), 'utf8'))![1];
 
   it.each<[string, string, string, string[]]>([
-    ['a report', 'conv_1001', 'msg_1001_4', ['大概两周前，她说换了新工作。', '先别追问原因，', '把聊天的节奏还给对方', '轻松版', '关于 小雨']],
+    // The conversation's question, not the person's later answer to the interview.
+    ['a report', 'conv_1001', 'msg_1001_4', ['她最近回消息越来越慢，是不是对我没兴趣了？', '先别追问原因，', '把聊天的节奏还给对方', '轻松版', '关于 小雨']],
     ['an answer in text', 'conv_1001', 'msg_1001_2', ['她最近回消息越来越慢，是不是对我没兴趣了？', '先别急着下结论。这种变化是从什么时候开始的？']],
   ])('shows %s with its question, in the app\'s font, at least a phone screen tall', async (_kind, conversationId, messageId, texts) => {
     const svg = await sharePicture(conversationId, messageId);
@@ -484,8 +485,38 @@ describe('the share picture of an answer', () => {
     expect(height / width).toBeGreaterThanOrEqual(1624 / 750);
   });
 
+  it("names the conversation's question, not the person's card choice, in the picture and the favourites", async () => {
+    const question = '她最近回消息很慢，我该怎么办';
+    const choice = '想先弄清楚对方的想法';
+    const started = await chatEvents(chatBody(`#gap=0 ${question}`));
+    const { conversationId } = JSON.parse(started[0].data) as { conversationId: string };
+    const answered = await chatEvents(chatBody(`#gap=0 ${choice}`, { mode: 'answer', step: 2, conversation_id: conversationId, request_id: 'r2' }));
+    const { messageId } = JSON.parse(answered[0].data) as { messageId: string };
+
+    const shown = [...(await sharePicture(conversationId, messageId)).matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((match) => match[1]);
+    const label = shown.indexOf('你的问题');
+    expect(shown.slice(label + 1, label + 3).join('')).toContain(question);
+    expect(shown.join('')).not.toContain(choice);
+
+    const form = new FormData();
+    for (const [key, value] of Object.entries({ conversation_id: conversationId, message_id: messageId, action: 'add' })) form.set(key, value);
+    expect(((await (await fetch(`${server.url}/keyboard/v1/advisor_favorite_toggle`, { method: 'POST', body: form })).json()) as { code: number }).code).toBe(200);
+    const favorites = (await (await fetch(`${server.url}/keyboard/v1/advisor_favorites?page_size=50`)).json()) as { data: { list: { message_id: string; question: string }[] } };
+    expect(favorites.data.list.find((favorite) => favorite.message_id === messageId)?.question).toBe(question);
+  });
+
   it('grows with a long answer instead of cutting it', async () => {
+    // 3 000 characters come as over a thousand events with their gaps: on a fake clock, which
+    // only counts the time the stream asked to wait.
+    let waited = 0;
+    server.context.sleep = async (ms) => {
+      waited += ms;
+    };
+    onTestFinished(() => {
+      delete server.context.sleep;
+    });
     const events = await chatEvents(chatBody('#gap=1 #long=3000 说说吧'));
+    expect(waited).toBeGreaterThan(500);
     const { conversationId, messageId } = JSON.parse(events[0].data) as { conversationId: string; messageId: string };
     const svg = await sharePicture(conversationId, messageId);
     expect(size(svg)[1]).toBeGreaterThan(4000);

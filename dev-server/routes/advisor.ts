@@ -42,6 +42,7 @@ import { fixture } from '../fixtures';
 import { drawPlaceholderPicture, drawSharePicture, sharePictureContent } from './advisor_share_picture';
 import type { RouteGroup } from './index';
 import { sessionOf } from './session';
+import { nowText } from '../server_time';
 
 type Json = Record<string, unknown>;
 
@@ -247,15 +248,7 @@ function nextId(store: AdvisorStore, kind: string): string {
   return `${kind}_dev_${store.counter}`;
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
-/** The server's timestamp text. */
-function nowText(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 function quotaOf(account: AdvisorAccount): Json {
   const limit = fixture<{ limitDay: number }>('advisor_bootstrap').limitDay;
@@ -398,12 +391,11 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
     if (!conversation || index < 0) return c.json(fail(404, '这条回答不存在了'));
     if (!account.favorites.some(sameMessage)) {
       const answer = conversation.messages[index];
-      const question = conversation.messages.slice(0, index).reverse().find((message) => message.role === 'user');
       account.favorites.unshift({
         favorite_id: nextId(store, 'fav'),
         message_id: messageId,
         conversation_id: conversation.conversation_id,
-        question: question?.content ?? '',
+        question: questionBefore(conversation, index),
         answer: answer.content,
         ta_name: conversation.ta_name,
         created_at: nowText(),
@@ -444,8 +436,7 @@ function registerEndpoints(app: Hono, context: ServerContext): void {
     const base = `${origin(c)}/__dev/advisor_share/${name}`;
     if (kind === 'link') return c.json(ok({ share_url: `${base}.html`, image_url: '' }));
     // Drawn now, from this account's answer: the picture's address carries no token.
-    const question = conversation.messages.slice(0, index).reverse().find((message) => message.role === 'user');
-    const picture = drawSharePicture(sharePictureContent(conversation.messages[index], question?.content ?? '', conversation.ta_name));
+    const picture = drawSharePicture(sharePictureContent(conversation.messages[index], questionBefore(conversation, index), conversation.ta_name));
     advisorStore(context).sharePictures.set(`${name}.svg`, picture);
     return c.json(ok({ image_url: `${base}.svg`, share_url: '' }));
   });
@@ -636,6 +627,35 @@ function deltaPieces(answer: string): string[] {
   return pieces;
 }
 
+/**
+ * The question an answer at `index` answered: the nearest message of the person before it that
+ * asked something of its own. A message right after the advisor asked something is the person's
+ * answer to it (often a card's choice, "想先弄清楚对方的想法") and is passed over; with only such
+ * answers, the nearest of them.
+ */
+function questionBefore(conversation: StoredConversation, index: number): string {
+  const messages = conversation.messages;
+  let nearest: string | null = null;
+  for (let i = index - 1; i >= 0; i -= 1) {
+    if (messages[i].role !== 'user') continue;
+    nearest ??= messages[i].content;
+    const before = messages[i - 1];
+    if (!before || before.role === 'user' || !asksInterviewQuestion(before)) return messages[i].content;
+  }
+  return nearest ?? '';
+}
+
+/** An advisor message that asked the person something: an interview card, or a reply ending in a question mark. */
+function asksInterviewQuestion(message: StoredMessage): boolean {
+  if (/[？?]$/.test(message.content.trim())) return true;
+  try {
+    const result = JSON.parse(message.result_json || '{}') as { question?: unknown };
+    return typeof result.question === 'string' && result.question.trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
 function userMessage(store: AdvisorStore, conversation: StoredConversation, content: string, attachmentIds: string[]): void {
   conversation.messages.push({
     message_id: nextId(store, 'msg'),
@@ -803,11 +823,12 @@ function registerChat(app: Hono, context: ServerContext): void {
           log.endedAt = Date.now();
         }
       });
+      const pause = (ms: number) => (context.sleep ? context.sleep(ms) : s.sleep(ms));
       const crlf = has('crlf');
       const encoder = new TextEncoder();
       const write = async (bytes: Uint8Array) => {
         for (const [index, piece] of splitInsideCharacter(bytes).entries()) {
-          if (index > 0) await s.sleep(Math.max(gapMs >> 2, 1));
+          if (index > 0) await pause(Math.max(gapMs >> 2, 1));
           if (s.aborted) return;
           await s.write(piece);
         }
@@ -828,7 +849,7 @@ function registerChat(app: Hono, context: ServerContext): void {
           }
           break;
         }
-        if (index > 0) await s.sleep(gapMs);
+        if (index > 0) await pause(gapMs);
         if (s.aborted) return;
         const textOfWrite = frames.map((frame) => frameText(frame, frame.event === 'ping' ? null : ++eventId, crlf)).join('');
         await write(encoder.encode(textOfWrite));
@@ -837,7 +858,7 @@ function registerChat(app: Hono, context: ServerContext): void {
         for (const frame of frames) log.sent.push({ event: frame.event, at });
       }
       if (has('early') && !s.aborted && stallAfter < 0) {
-        await s.sleep(gapMs);
+        await pause(gapMs);
         await write(encoder.encode(`event: delta\ndata: {"text":"${script.earlyTail}`));
       }
       if (!s.aborted && !has('early') && !has('fail') && !unknownAttachment && stallAfter < 0) {

@@ -100,13 +100,19 @@ function isActive(membership: Membership | undefined): membership is Membership 
   return !!membership && (membership.permanent || membership.expireAt > nowText());
 }
 
-/** The caller's membership: the signed-in user's (from the session's account too), else the device's. */
+/**
+ * The caller's membership: a signed-in caller's is the account's alone (bought, or the account's
+ * own end date, whichever lasts longer); a caller with no account has the device's (bought with
+ * no account). Memberships are not shared between accounts on one device.
+ */
 export function membershipOf(c: Context, context: ServerContext, deviceId: string): Membership | null {
   const signedIn = signedInUser(c, context);
-  const candidates = [signedIn ? memberships(context).get(signedIn.key) : undefined, memberships(context).get(`device:${deviceId}`)];
+  const candidates = signedIn ? [memberships(context).get(signedIn.key)] : [memberships(context).get(`device:${deviceId}`)];
   const expireAt = signedIn?.user?.memberExpireAt ?? '';
   if (expireAt !== '') candidates.push({ level: 1, expireAt, permanent: expireAt >= '9999' });
-  return candidates.find(isActive) ?? null;
+  const active = candidates.filter(isActive);
+  const lasting = (m: Membership) => (m.permanent ? permanentExpireAt : m.expireAt);
+  return active.sort((a, b) => (lasting(b) > lasting(a) ? 1 : lasting(b) < lasting(a) ? -1 : b.level - a.level))[0] ?? null;
 }
 
 interface RightsFixture {

@@ -28,7 +28,7 @@ import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixture } from '../fixtures';
-import { grantMembership, permanentExpireAt, planById, plans, type Json, type Plan } from './keyboard_catalog';
+import { grantMembership, ownerKey, permanentExpireAt, planById, plans, type Json, type Plan } from './keyboard_catalog';
 import type { DevUser } from './session';
 import { bucket, endpoint, int, nowText, signedInUser, text, type Fields } from './keyboard_support';
 import type { RouteGroup } from './index';
@@ -159,9 +159,12 @@ export function payOrder(context: ServerContext, orderNo: string): DevOrder | nu
   order.updatedAt = order.payAt;
   const permanent = order.plan.durationDays <= 0;
   const expireAt = permanent ? permanentExpireAt : nowText(new Date(Date.now() + order.plan.durationDays * 86_400_000));
-  const owners = [`device:${order.deviceId}`, ...(order.ownerKey ? [order.ownerKey] : [])];
-  grantMembership(context, owners, { level: order.plan.memberLevel, expireAt, permanent });
-  if (order.user) order.user.memberExpireAt = expireAt;
+  // The membership is the buyer's account's, as the app promises ("权益不会因设备切换而共享"):
+  // another account on this device, or a guest after sign-out, does not get it. Only an order
+  // made with no account at all belongs to the device.
+  grantMembership(context, [orderOwner(order)], { level: order.plan.memberLevel, expireAt, permanent });
+  // A shorter purchase never cuts an account's longer membership short.
+  if (order.user && (permanent || expireAt > order.user.memberExpireAt)) order.user.memberExpireAt = expireAt;
   return order;
 }
 
@@ -237,9 +240,24 @@ function createOrder(c: Context, context: ServerContext, fields: Fields, channel
   return c.json(ok(payOrder));
 }
 
-function deviceOrder(context: ServerContext, fields: Fields): DevOrder | null {
+/** Whose an order is: the account that made it, else (made with no account) the device. */
+function orderOwner(order: DevOrder): string {
+  return order.ownerKey ?? `device:${order.deviceId}`;
+}
+
+/**
+ * Whether the caller may see `order`: an account's orders on any device, never on another
+ * account; an order made with no account, on its device.
+ */
+function isCallersOrder(c: Context, context: ServerContext, fields: Fields, order: DevOrder): boolean {
+  const deviceId = text(fields, 'deviceId');
+  if (order.ownerKey === null) return order.deviceId === deviceId;
+  return order.ownerKey === ownerKey(c, context, deviceId);
+}
+
+function deviceOrder(c: Context, context: ServerContext, fields: Fields): DevOrder | null {
   const order = orders(context).get(text(fields, 'orderNo'));
-  return order && order.deviceId === text(fields, 'deviceId') ? refresh(order) : null;
+  return order && isCallersOrder(c, context, fields, order) ? refresh(order) : null;
 }
 
 function cashierPage(orderNo: string, order: DevOrder | null): string {
@@ -256,7 +274,7 @@ export const keyboardOrderRoutes: RouteGroup = (app: Hono, context: ServerContex
   endpoint(app, context, 'post', `${v1}/pay_alipay_create`, (c, fields) => createOrder(c, context, fields, 'alipay'));
 
   endpoint(app, context, 'post', `${v1}/pay_order_continue`, (c, fields) => {
-    const order = deviceOrder(context, fields);
+    const order = deviceOrder(c, context, fields);
     if (!order) return c.json(fail(404, '订单不存在'));
     if (order.orderStatus === OrderStatus.closed) return c.json(fail(400, '订单已关闭，请重新下单'));
     if (order.orderStatus === OrderStatus.unpaid) {
@@ -267,17 +285,16 @@ export const keyboardOrderRoutes: RouteGroup = (app: Hono, context: ServerContex
   });
 
   endpoint(app, context, 'get', `${v1}/order_detail`, (c, fields) => {
-    const order = deviceOrder(context, fields);
+    const order = deviceOrder(c, context, fields);
     return order ? c.json(ok(orderJson(order))) : c.json(fail(404, '订单不存在'));
   });
 
   endpoint(app, context, 'get', `${v1}/order_list`, (c, fields) => {
-    const deviceId = text(fields, 'deviceId');
     const page = Math.max(int(fields, 'page', 1), 1);
     const limit = Math.min(Math.max(int(fields, 'limit', 20), 1), 100);
     const status = int(fields, 'orderStatus', 0);
     const list = [...orders(context).values()]
-      .filter((order) => order.deviceId === deviceId)
+      .filter((order) => isCallersOrder(c, context, fields, order))
       .map(refresh)
       .filter((order) => status === 0 || order.orderStatus === status)
       .sort((a, b) => b.createdAtMs - a.createdAtMs);

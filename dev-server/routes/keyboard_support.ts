@@ -50,12 +50,7 @@ export function bool(fields: Fields, key: string): boolean | null {
   return null;
 }
 
-export function nowText(date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(
-    date.getMinutes(),
-  )}:${pad(date.getSeconds())}`;
-}
+export { nowText, serverTimeMs } from '../server_time';
 
 /** A state bucket of the server that lives until "/__dev/reset". */
 export function bucket<T>(context: ServerContext, name: string, create: () => T): T {

@@ -66,6 +66,7 @@ import { fail, ok } from '../envelope';
 import { fixture } from '../fixtures';
 import { devMedia } from '../media';
 import type { RouteGroup } from './index';
+import { serverTimeMs } from '../server_time';
 
 interface SeedUser {
   uid: number;
@@ -497,7 +498,7 @@ export const sessionRoutes: RouteGroup = (app: Hono, context: ServerContext) => 
         const type = texts.accountTypes[kind];
         const display =
           kind === 'guest' ? texts.guestDisplay : kind === 'wechat' ? texts.wechatDisplay : `${texts.phoneDisplayPrefix}${maskedPhone(user.phone)}`;
-        const active = user.memberExpireAt !== '' && Date.parse(user.memberExpireAt.replace(' ', 'T')) > Date.now();
+        const active = user.memberExpireAt !== '' && serverTimeMs(user.memberExpireAt) > Date.now();
         return {
           uid: user.uid,
           nickname: user.nickName,

@@ -257,7 +257,9 @@ test.describe('advisor favourites and sharing', () => {
     await expect(page.getByText('已收藏 3 条回复')).toBeVisible();
     const cards = page.getByTestId('advisor-favorite-list').getByRole('button');
     await expect(cards).toHaveCount(3);
-    await expect(cards.first()).toContainText('建议报告 · #gap=20 想更进一步');
+    // Named by the conversation's question, not by the person's last card choice.
+    await expect(cards.first()).toContainText(/建议报告 · (#gap=20 )?她回消息变慢了/);
+    await expect(cards.first()).not.toContainText('想更进一步');
     await expect(cards.first()).toContainText('今天 · 小雨 · 点击查看详情');
 
     await page.request.post('/__dev/advisor_refuse_favorite_remove');

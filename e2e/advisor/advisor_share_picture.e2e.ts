@@ -44,8 +44,12 @@ test('the picture of a shared report fills its preview panel and is drawn in the
   const appFont = await page.evaluate(() => getComputedStyle(document.documentElement).fontFamily);
   const normalise = (family: string) => family.replace(/["']/g, '').replace(/\s*,\s*/g, ',').trim();
   expect(normalise(drawnIn)).toBe(normalise(appFont));
-  // It shows the question that led to the report, without the directive.
-  expect(source).toContain('想更进一步');
+  // It names the conversation's question, without the directive, not the last card choice.
+  const shown = [...source.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((match) => match[1]);
+  const label = shown.indexOf('你的问题');
+  expect(label).toBeGreaterThanOrEqual(0);
+  expect(shown[label + 1]).toContain('她回消息变慢了');
+  expect(shown.join('')).not.toContain('想更进一步');
   expect(source).not.toContain('#gap');
 
   await page.screenshot({ path: '/tmp/advisor_share_picture.png' });

@@ -46,9 +46,19 @@ test('a market of 600 personas scrolls to its end with a bounded page, and its l
   expect(most).toBeLessThanOrEqual(60);
   await expect.poll(() => cards(page).count()).toBeLessThanOrEqual(60);
 
-  // The last card is the 600th of the ranking, drawn in full at the end of the list.
+  // The last card is the 600th of the ranking, drawn in full at the end of the list. The list
+  // may still have grown (the footer's last text) after the last scroll: scroll until the end is
+  // what is drawn, rather than reading the window the previous scroll left.
   const last = cards(page).last();
-  await expect(last.locator('b')).toHaveText(String(total));
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return last.locator('b').textContent();
+    })
+    .toBe(String(total));
+  await expect
+    .poll(() => scroller.evaluate((el) => Math.abs(el.scrollTop + el.clientHeight - el.scrollHeight) <= 1))
+    .toBe(true);
   const [cardBox, listBox, viewBox] = await Promise.all([last.boundingBox(), list.boundingBox(), scroller.boundingBox()]);
   expect(cardBox!.height).toBeCloseTo(102, 0);
   expect(Math.abs(cardBox!.y + cardBox!.height - (listBox!.y + listBox!.height))).toBeLessThanOrEqual(1);

@@ -218,4 +218,36 @@ test.describe('persona market', () => {
     await banner.getByRole('button', { name: '会员专享人设' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/nuvo_keyboard/member');
   });
+
+  test('a market whose texts run to 100 000 characters draws its cards one line long, with an ellipsis, and opens the dialog', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const huge = (start: string) => `${start}${'长'.repeat(100_000)}`;
+    // The real answer, its texts grown: only what the server says changes.
+    await page.route(`**${marketPath}?*`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { items: { name: string; summary: string }[] } };
+      for (const item of body.data.items) Object.assign(item, { name: huge(item.name), summary: huge(item.summary) });
+      await route.fulfill({ response, json: body });
+    });
+    await openMarket(page);
+    const first = cards(page).first();
+    await expect(first).toHaveAccessibleName(/^温柔体贴长+…，先接住对方的情绪/);
+    const label = (await first.getAttribute('aria-label'))!;
+    expect(label.length).toBeLessThan(200);
+    expect(label.endsWith('…')).toBe(true);
+    const drawn = await cards(page).evaluateAll((els) => els.map((el) => el.textContent!.length));
+    expect(Math.max(...drawn)).toBeLessThan(200);
+    // The card keeps its height: one line of name, one of summary, like any other day's.
+    const box = (await first.boundingBox())!;
+    expect(box.height).toBeCloseTo(102, 0);
+    await page.screenshot({ path: '/tmp/persona_market_huge_texts.png' });
+
+    await first.click();
+    const heading = page.getByRole('heading', { name: /^温柔体贴长+…$/ });
+    await expect(heading).toBeVisible();
+    expect(((await heading.textContent()) ?? '').length).toBeLessThanOrEqual(24);
+    await page.screenshot({ path: '/tmp/persona_market_huge_texts_dialog.png' });
+    expect(errors).toEqual([]);
+  });
 });

@@ -173,6 +173,43 @@ test.describe('sign-in', () => {
     expect(await (await sessionReady(page)).evaluate(() => window.appSession!.userId)).toBe(guestId);
   });
 
+  test('a membership bought on this device is not a new account’s, and another browser profile is another device', async ({ page, browser }) => {
+    await prepare(page);
+    await openHome(page);
+    // This profile's device id: made on its first start, not one every browser shares.
+    const deviceId = await page.evaluate(() => window.nativeKeyboard!.state.androidId);
+    expect(deviceId).toMatch(/^[0-9a-f]{16}$/);
+    // A year bought on this device without an account, paid through the stand-in's server.
+    const made = await page.request.post('/keyboard/v1/pay_wechat_create', {
+      multipart: { planId: 'plan_year', deviceId: deviceId!, clientTraceId: 'e2e-device-year', payChannel: 'wechat', appVersion: '1.0.0' },
+    });
+    const orderNo = String(((await made.json()) as { data: { orderNo: string } }).data.orderNo);
+    expect((await page.request.post(`/__dev/keyboard/orders/${orderNo}/pay`)).ok()).toBe(true);
+
+    // A brand-new WeChat account on this device is not a member.
+    await openUserCentre(page);
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await wechatFromSheet(page);
+    const wechat = page.frameLocator('iframe[title="微信"]');
+    await wechat.getByLabel('微信账号（开发环境）').fill('wx-brand-new');
+    await wechat.getByRole('button', { name: '允许' }).click();
+    await expectSignedInCentre(page, '微信用户');
+    await expect(page.getByRole('button', { name: '成为晴屿会员' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '晴屿Pro会员续费入口' })).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/sign_in_new_account_not_member.png' });
+
+    // A second browser profile is a device of its own.
+    const other = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+    try {
+      const second = await other.newPage();
+      await second.goto('/');
+      await expect.poll(() => second.evaluate(() => window.nativeKeyboard?.state.androidId ?? null)).toMatch(/^[0-9a-f]{16}$/);
+      expect(await second.evaluate(() => window.nativeKeyboard!.state.androidId)).not.toBe(deviceId);
+    } finally {
+      await other.close();
+    }
+  });
+
   test('WeChat through its stand-in: refused stays signed out, allowed signs in', async ({ page }) => {
     await prepare(page);
     await openHome(page);

@@ -29,10 +29,15 @@ let native: NativeKeyboardStandIn;
 
 beforeAll(async () => {
   window.history.replaceState(null, '', '/');
-  // The splash page's code arrives lazily; loading it once here keeps the first test from
-  // racing its transform on a busy machine.
-  await import('../app_module/pages/splash/splash_view');
-});
+  // The splash page's code, the route table and the pages the tests open arrive lazily; loading
+  // them once here keeps a test from racing their compile on a busy machine, where the route
+  // table alone can take longer than a test's time. The hook's time is for that compile only.
+  await Promise.all([
+    import('../app_module/pages/splash/splash_view'),
+    import('./app_route_table'),
+    import('../my_module/pages/settings/about_us_view'),
+  ]);
+}, 120_000);
 
 beforeEach(async () => {
   renewInWorld(KRStorageState);
@@ -341,10 +346,10 @@ describe('the route table after the first view, while the code cannot be had', (
     // that page is drawn, cannot be had.
     setOnline(false);
     try {
-      await waitFor(() => expect(view.container.querySelector('.app-column')?.getAttribute('data-app-ready')).toBe('true'));
+      await waitFor(() => expect(view.container.querySelector('.app-column')?.getAttribute('data-app-ready')).toBe('true'), { timeout: 4_000 });
       act(() => void toNamed('/app/user/my/about'));
-      await waitFor(() => expect(ServiceRegistry.find(AppNavigation).router.currentLocation).toBe('/app/user/my/about'));
-      const retry = await screen.findByRole('button', { name: '网络不可用，点击重试' });
+      await waitFor(() => expect(ServiceRegistry.find(AppNavigation).router.currentLocation).toBe('/app/user/my/about'), { timeout: 4_000 });
+      const retry = await screen.findByRole('button', { name: '网络不可用，点击重试' }, { timeout: 4_000 });
       // The table did not load: a tab is stood in for by a page, not the tab frame and its branch.
       const router = ServiceRegistry.find(AppNavigation).router;
       expect(router.routesOf('/app/user/tab/chat')).toHaveLength(1);

@@ -5,7 +5,7 @@
  * root (in a page, as the app runs), so a registration it forgot fails here rather than only in
  * a journey.
  */
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AppConfig } from '../base_module/app_config';
 import { BasePageEventReporter } from '../base_module/base/base_page_event_reporter';
 import { BaseState } from '../base_module/base/base_state';
@@ -39,6 +39,20 @@ import { AppBackDispatcher } from '../route_module/back_button_dispatcher';
 import { PageCodeGate } from '../route_module/navigator/app_routes';
 import { AppRouteObserver } from '../route_module/route_observer';
 import { composeAppWorld, composeDataLayer, composePlatformLater } from './app_composition';
+
+// The data layer is most of the app's code: its first import is compiled here, once, rather
+// than inside the first test that composes it, where on a busy machine (other workers compiling
+// at once) it alone outlasts a test's time. The hook's own time is for that compile cost only.
+beforeAll(async () => {
+  await Promise.all([
+    import('./composition/platform_later'),
+    import('../data_module/generated/json/json_records'),
+    import('./composition/data_services'),
+    import('./composition/analytics'),
+    import('./composition/feature_modules'),
+    import('./composition/advisor_module'),
+  ]);
+}, 120_000);
 
 /**
  * The app's world as start-up makes it, installed, with the data layer composed. The native

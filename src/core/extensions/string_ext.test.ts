@@ -10,6 +10,7 @@ import {
   firstUserCharacter,
   isVideoUrl,
   limitLength,
+  shortenForDisplay,
   userCharacters,
   trimOrEmpty,
   validateEmail,
@@ -118,6 +119,17 @@ describe('user characters and input limits', () => {
     ['a fractional cap', '', 'abc', 2.7, 'ab'],
   ])('limitLength: %s', (_name, oldText, newText, max, kept) => {
     expect(limitLength(oldText, newText, max)).toBe(kept);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['a text within the cap', '晴屿键盘', 4, '晴屿键盘'],
+    ['a longer text, cut with an ellipsis', '晴屿聊天键盘', 4, '晴屿聊…'],
+    ['a text of 100 000 characters', '长'.repeat(100_000), 6, '长长长长长…'],
+    ['a cut never splits a joined emoji', `${'👨‍👩‍👧'.repeat(5)}`, 3, '👨‍👩‍👧👨‍👩‍👧…'],
+    ['a cut never splits a letter from its accent', 'e\u0301'.repeat(10), 3, 'e\u0301e\u0301…'],
+    ['a text of few characters but many code units is kept', '👨‍👩‍👧👨‍👩‍👧', 2, '👨‍👩‍👧👨‍👩‍👧'],
+  ])('shortenForDisplay: %s', (_name, text, max, shown) => {
+    expect(shortenForDisplay(text, max)).toBe(shown);
   });
 
   it.each([

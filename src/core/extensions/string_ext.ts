@@ -87,6 +87,25 @@ export function userCharacters(text: string): string[] {
   return [...text];
 }
 
+/**
+ * A text cut to at most `max` user characters for drawing, its last one "…" when it was cut. A
+ * server's text can be any length, and a card laid out around 100 000 characters holds the page
+ * for seconds though the card shows one line of them. Only the start of a long text is segmented.
+ */
+export function shortenForDisplay(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const kept: string[] = [];
+  const segmenter = graphemes();
+  const pieces: Iterable<string> = segmenter ? (function* () {
+    for (const piece of segmenter.segment(text)) yield piece.segment;
+  })() : text;
+  for (const piece of pieces) {
+    if (kept.length === max) return `${kept.slice(0, max - 1).join('')}…`;
+    kept.push(piece);
+  }
+  return text;
+}
+
 /** The first user character of a text ("" for the empty text), without splitting the rest. */
 export function firstUserCharacter(text: string): string {
   const segmenter = graphemes();

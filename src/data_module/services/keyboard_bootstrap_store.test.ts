@@ -9,6 +9,7 @@ import { KeyboardBootstrapBean } from '../beans/keyboard/keyboard_bootstrap_bean
 import { KeyboardConfigBean } from '../beans/keyboard/keyboard_config_bean';
 import { KeyboardMemberPopupConfigBean } from '../beans/keyboard/keyboard_member_popup_config_bean';
 import { KeyboardRightsBean } from '../beans/keyboard/keyboard_rights_bean';
+import { memberRightsCases, memberRightsCasesFreeLimit } from '../../test_support/member_rights_cases';
 import { KeyboardToneBean } from '../beans/keyboard/keyboard_tone_bean';
 import { KeyboardInitConfigBean } from '../beans/version/keyboard_init_config_bean';
 import { KeyboardBootstrapCacheKeys, KeyboardBootstrapStore, KeyboardPaymentSwitch, settleNativeCall, KeyboardPaymentSwitchState } from './keyboard_bootstrap_store';
@@ -115,6 +116,14 @@ describe('KeyboardBootstrapStore', () => {
     expect(persisted.tones).toHaveLength(18);
     await KeyboardBootstrapStore.instance.saveInitConfig(new KeyboardInitConfigBean());
     expect(KeyboardBootstrapStore.instance.config?.guideDemoVideoUrl).toBe('');
+  });
+
+  it.each(memberRightsCases)('saved rights reach the keyboard as they are: %s', async (_case, rights, sent) => {
+    await KeyboardBootstrapStore.instance.saveBootstrap(
+      KeyboardBootstrapBean.fromJson({ config: { freeReplyLimitDay: memberRightsCasesFreeLimit }, tones: [{ toneId: 'a', name: '甲' }] }),
+    );
+    await KeyboardBootstrapStore.instance.saveRights(KeyboardRightsBean.fromJson(rights!));
+    expect(native.state.memberRights).toEqual({ ...sent, replyTones: [] });
   });
 
   it('saves rights and pushes them to the keyboard; clearing them resets the keyboard to free rights', async () => {

@@ -27,6 +27,7 @@ import { KeyboardToneBean } from '../beans/keyboard/keyboard_tone_bean';
 import type { KeyboardInitConfigBean } from '../beans/version/keyboard_init_config_bean';
 import { isJsonMap } from '../generated/json/base/json_convert_content';
 import { KeyboardBridgeService } from './keyboard_bridge_service';
+import { keyboardMemberRightsArgs } from './keyboard_member_rights_args';
 import { UserService } from './user_service';
 import { withinTime } from '../../core/extensions/async_ext';
 
@@ -489,20 +490,11 @@ export class KeyboardBootstrapStore {
     this.rights = null;
     this.tellUserService(null, { clear: true });
     await this.persist();
-    const limit = this.config?.freeReplyLimitDay ?? 10;
     try {
       // Signing out must not hang on a keyboard that never answers.
       const outcome = await settleNativeCall(
         () =>
-          KeyboardBridgeService.instance.syncKeyboardMemberRights({
-            memberLevel: 1,
-            isMember: false,
-            freeReplyLimitDay: limit,
-            usedCountToday: 0,
-            remainCountToday: limit,
-            expireAt: '',
-            expireText: '',
-          }),
+          KeyboardBridgeService.instance.syncKeyboardMemberRights(keyboardMemberRightsArgs(null, this.config)),
         clearRightsNativeWaitMs,
       );
       if (outcome === 'timeout') AppLog.d('退出登录后清理原生会员权益: 原生端未应答');
@@ -515,17 +507,8 @@ export class KeyboardBootstrapStore {
   private async syncNativeMemberRights(): Promise<void> {
     const rights = this.rights;
     if (!rights) return;
-    const limit = this.config?.freeReplyLimitDay ?? 10;
     try {
-      await KeyboardBridgeService.instance.syncKeyboardMemberRights({
-        memberLevel: rights.memberLevel ?? 1,
-        isMember: rights.isMember === 1,
-        freeReplyLimitDay: rights.replyLimitDay ?? limit,
-        usedCountToday: rights.usedCountToday ?? 0,
-        remainCountToday: rights.remainCountToday ?? limit,
-        expireAt: rights.expireAt ?? '',
-        expireText: rights.expireText ?? '',
-      });
+      await KeyboardBridgeService.instance.syncKeyboardMemberRights(keyboardMemberRightsArgs(rights, this.config));
     } catch (error) {
       AppLog.d(`同步键盘会员权益到原生层失败: ${errorText(error)}`);
     }

@@ -17,6 +17,7 @@ import { buildReplyTonePayload, KeyboardRuntimeService } from './keyboard_runtim
 import { MemoryFileCacheStore } from '../../platform/file_cache';
 import { KeyboardSkinAssetResolver } from './keyboard_skin_asset_resolver';
 import { renewInWorld } from '../../test_support/test_world';
+import { memberRightsCases, memberRightsCasesFreeLimit } from '../../test_support/member_rights_cases';
 
 let native: NativeKeyboardStandIn;
 let runtime: KeyboardRuntimeService;
@@ -146,6 +147,22 @@ describe('publishRuntime', () => {
     await runtime.publishRuntime(bootstrapOf({ rights: { replyLimitDay: 3, isMember: 1 } }), false, new KeyboardSkinAssetResolver(), { deviceId: 'd' });
     expect(native.callsOf('syncKeyboardConfig')).toHaveLength(1);
     expect(native.state.memberRights).toMatchObject({ isMember: true, freeReplyLimitDay: 3, remainCountToday: 10 });
+  });
+});
+
+describe('the member rights the keyboard gets with the runtime', () => {
+  it.each([
+    ...memberRightsCases,
+    [
+      'no rights: the free ones of the configuration',
+      null,
+      { memberLevel: 1, isMember: false, freeReplyLimitDay: memberRightsCasesFreeLimit, usedCountToday: 0, remainCountToday: memberRightsCasesFreeLimit, expireAt: '', expireText: '' },
+    ],
+  ] as typeof memberRightsCases)('%s', async (_case, rights, sent) => {
+    const bootstrap = bootstrapOf({ config: { freeReplyLimitDay: memberRightsCasesFreeLimit }, rights });
+    await runtime.publishRuntime(bootstrap, false, new KeyboardSkinAssetResolver(), { deviceId: 'dev-1' });
+    expect(native.state.memberRights).toEqual({ ...sent, replyTones: [] });
+    expect(native.state.config).toMatchObject({ freeReplyLimitDay: sent.freeReplyLimitDay });
   });
 });
 

@@ -19,6 +19,7 @@ import { KeyboardApi } from '../apis/keyboard_api';
 import type { BaseRes } from '../api_request';
 import type { KeyboardBootstrapBean } from '../beans/keyboard/keyboard_bootstrap_bean';
 import type { KeyboardConfigBean } from '../beans/keyboard/keyboard_config_bean';
+import { keyboardMemberRightsArgs } from './keyboard_member_rights_args';
 import { isLocalSolidKeyboardSkin } from '../beans/keyboard/keyboard_local_skins';
 import type { KeyboardRightsBean } from '../beans/keyboard/keyboard_rights_bean';
 import type { KeyboardSkinBean, KeyboardSkinColorConfig } from '../beans/keyboard/keyboard_skin_bean';
@@ -251,16 +252,7 @@ export class KeyboardRuntimeService {
     );
 
     await this.nativeStep('同步键盘会员权益失败', () =>
-      this.bridge.syncKeyboardMemberRights({
-        memberLevel: rights?.memberLevel ?? 1,
-        isMember: rights?.isMember === 1,
-        freeReplyLimitDay: replyLimit,
-        usedCountToday: rights?.usedCountToday ?? 0,
-        remainCountToday: rights?.remainCountToday ?? config?.freeReplyLimitDay ?? 10,
-        expireAt: rights?.expireAt ?? '',
-        expireText: rights?.expireText ?? '',
-        replyTones: includeReplyTones ? buildReplyTonePayload(bootstrap.tones, apiBaseUrl) : [],
-      }),
+      this.bridge.syncKeyboardMemberRights(keyboardMemberRightsArgs(rights, config, includeReplyTones ? buildReplyTonePayload(bootstrap.tones, apiBaseUrl) : [])),
     );
   }
 

@@ -198,6 +198,43 @@ describe('a WeChat purchase', () => {
     expect(h.calls).toEqual(['create:false']);
     expect(world.server.requestsTo('/keyboard/v1/pay_wechat_create')).toHaveLength(0);
   });
+  // The server's own codes, written out: the app reads them in one place, and a swap there
+  // would close a refunded order on screen.
+  it.each([
+    [2, Status.paid, '会员权益已开通', 'paid'],
+    [3, Status.closed, '订单已关闭', null],
+    [4, Status.refunded, '订单已退款', null],
+    [9, Status.unavailable, null, null],
+  ])('an order the server reports with status %j ends the poll as %s', async (code, status, toast, paid) => {
+    const h = harness();
+    h.at(3000, async () =>
+      scriptAnswers(world.server.context, '/keyboard/v1/order_detail', { code: 200, msg: 'success', data: { orderNo: orderNoOfLastCreate(h), orderStatus: code } }),
+    );
+
+    const result = await h.flow.createWechatOrderAndPay({ planId: 'plan_year', ...h.callbacks });
+
+    expect(result.status).toBe(status);
+    expect(h.api.detailTimes).toEqual([3000]);
+    expect(h.calls.includes('paid')).toBe(paid !== null);
+    expect(h.toasts.at(-1)).toBe(toast ?? '正在确认支付结果，请勿重复支付');
+  });
+
+  it.each([
+    ['another order, paid', { orderNo: 'KB-OTHER-1', orderStatus: 2 }],
+    ['another order, refunded', { orderNo: 'KB-OTHER-2', orderStatus: 4 }],
+    ['an order without its number', { orderStatus: 3 }],
+  ])('an order query that answers with %s counts as a round without an answer', async (_case, stranger) => {
+    const h = harness();
+    h.sdk.onWechatPay = (request) => h.at(5000, () => payOnServer(request.prepayId.slice(2)));
+    scriptAnswers(world.server.context, '/keyboard/v1/order_detail', { code: 200, msg: 'success', data: { ...stranger, planId: 'plan_year' } });
+
+    const result = await h.flow.createWechatOrderAndPay({ planId: 'plan_year', ...h.callbacks });
+
+    expect([result.status, result.order?.orderNo]).toEqual([Status.paid, orderNoOfLastCreate(h)]);
+    expect(h.api.detailTimes).toEqual([3000, 5000]);
+    expect(h.calls.slice(-4)).toEqual(['payReturn:processing', 'updated:2', 'paid', 'payResult:paid']);
+    expect(h.toasts).not.toContain('订单已退款');
+  });
 });
 
 describe('reusing an order', () => {

@@ -15,6 +15,8 @@
  * - a guest login the server attaches to an order is adopted only when the device has no
  *   account session, so it never replaces a signed-in account;
  * - order calls always carry this install's own device id; without one no order call is made;
+ * - a poll answer is this order's only when it names this order's number; any other counts as
+ *   a round without an answer;
  * - order numbers are masked in log lines.
  */
 import { wait } from '../../core/extensions/async_ext';
@@ -37,6 +39,7 @@ import { RouteNames } from '../../route_module/route_names';
 import { KeyboardApi } from '../apis/keyboard_api';
 import type { LoginBean } from '../beans/login_bean';
 import type { KeyboardOrderBean } from '../beans/order/keyboard_order_bean';
+import { orderCreateStatusCodes, orderStatusCodes } from '../beans/order/order_status_codes';
 import { KeyboardPayChannel } from '../beans/order/keyboard_pay_channel';
 import {
   KeyboardOrderDetailReqBean,
@@ -348,7 +351,7 @@ export class KeyboardOrderPaymentFlow {
         return unavailablePaymentResult;
       }
       const data = res.data;
-      const accepted = (res.code === 200 || res.code === 1) && data !== null && data.createStatus === 2;
+      const accepted = (res.code === 200 || res.code === 1) && data !== null && data.createStatus === orderCreateStatusCodes.accepted;
       if (!accepted) {
         AppLog.d(`${branch.logStep}失败: code=${res.code}, message=${res.msg ?? ''}`);
         if (data) {
@@ -420,7 +423,7 @@ export class KeyboardOrderPaymentFlow {
   ): Promise<KeyboardOrderPaymentResult | null> {
     const status = paymentStatusOfOrder(order);
     if (status === null || status === Status.unpaid) {
-      const resumable = isExistingOrderMessage(order.errorMsg) || order.orderStatus === 1;
+      const resumable = isExistingOrderMessage(order.errorMsg) || order.orderStatus === orderStatusCodes.unpaid;
       if (resumable && appTrim(order.orderNo ?? '') !== '') return continueWith(order);
       return null;
     }
@@ -456,7 +459,7 @@ export class KeyboardOrderPaymentFlow {
       orders.find(
         (order) =>
           appTrim(order.orderNo ?? '') !== '' &&
-          order.createStatus === 2 &&
+          order.createStatus === orderCreateStatusCodes.accepted &&
           appTrim(order.planId ?? '') === planId &&
           orderMatchesChannel(order, args.channel) &&
           (order.orderStatus === null || order.orderStatus === undefined) &&
@@ -509,7 +512,7 @@ export class KeyboardOrderPaymentFlow {
     if (orderNo === '') return order;
     try {
       const detail = (await this.api.orderDetail(new KeyboardOrderDetailReqBean(orderNo, deviceId))).data;
-      if (detail && (hasReusablePayParams(detail) || detail.orderStatus === 2) && !orderNeedsGuestLogin(detail, loginStatus)) return detail;
+      if (detail && (hasReusablePayParams(detail) || detail.orderStatus === orderStatusCodes.paid) && !orderNeedsGuestLogin(detail, loginStatus)) return detail;
       if (this.isContinueBlocked(orderNo)) {
         await toast('订单正在处理中，请稍后再试');
         return detail ?? order;
@@ -591,6 +594,12 @@ export class KeyboardOrderPaymentFlow {
         continue;
       }
       if (!fetched) continue;
+      // An answer about another order (or one that names none) says nothing about this one:
+      // taking it would credit, close or refund the wrong purchase on screen.
+      if (appTrim(fetched.orderNo ?? '') !== orderNo) {
+        AppLog.d(`键盘订单查询返回了其他订单: orderNo=${maskOrderNo(orderNo)}, got=${maskOrderNo(appTrim(fetched.orderNo ?? ''))}`);
+        continue;
+      }
       last = fetched;
       await args.onOrderUpdated(fetched);
       const status = paymentStatusOfOrder(fetched);

@@ -8,6 +8,7 @@ import { maskId } from '../../core/log';
 import { KeyboardOrderBean } from '../beans/order/keyboard_order_bean';
 import type { KeyboardPayOrderBean } from '../beans/order/keyboard_pay_order_bean';
 import { orderRecordKeys, type OrderRecordFields } from '../beans/order/order_fields';
+import { orderStatusKind } from '../beans/order/order_status_codes';
 import type { LoginBean } from '../beans/login_bean';
 
 export enum KeyboardOrderPaymentStatus {
@@ -42,22 +43,11 @@ export type KeyboardOrderPaymentTrack = (
   status: KeyboardOrderPaymentStatus,
 ) => unknown;
 
-/** 1 unpaid, 2 paid, 3 closed, 4 refunded; absent is still open (null); anything else unavailable. */
+/** The payment outcome of an order's status (see `orderStatusKind`); absent is still open (null); an unlisted code unavailable. */
 export function paymentStatusOfOrder(order: KeyboardOrderBean | null | undefined): KeyboardOrderPaymentStatus | null {
-  const status = order?.orderStatus;
-  if (status === null || status === undefined) return null;
-  switch (status) {
-    case 1:
-      return KeyboardOrderPaymentStatus.unpaid;
-    case 2:
-      return KeyboardOrderPaymentStatus.paid;
-    case 3:
-      return KeyboardOrderPaymentStatus.closed;
-    case 4:
-      return KeyboardOrderPaymentStatus.refunded;
-    default:
-      return KeyboardOrderPaymentStatus.unavailable;
-  }
+  const kind = orderStatusKind(order?.orderStatus);
+  if (kind === null) return null;
+  return kind === 'unknown' ? KeyboardOrderPaymentStatus.unavailable : KeyboardOrderPaymentStatus[kind];
 }
 
 /**

@@ -125,13 +125,19 @@ export interface LoginSheetCallbacks {
   onWechatLogin?: () => unknown;
 }
 
-/** The way chosen, or null when the sheet closed without one (or could not open). */
+/**
+ * The way chosen, or null when the sheet closed without one (or could not open). There is one
+ * login sheet at a time: while one is open, whoever asked for it (the user centre, a page's
+ * login guard) answers its choice, and a second request answers null at once instead of laying
+ * a second sheet, unticked, over the first.
+ */
 export async function showNuvoKeyboardLoginSheet(
   confirmPrivacyAgreement: () => Promise<boolean>,
   onPrivacyPolicyTap: () => void,
   onServiceAgreementTap: () => void,
   callbacks: LoginSheetCallbacks = {},
 ): Promise<NuvoKeyboardLoginSheetAction | null> {
+  if (AppAlert.isActive(loginSheetTag)) return null;
   let last: NuvoKeyboardLoginSheetAction | null = null;
   const record = (action: NuvoKeyboardLoginSheetAction) => {
     last = action;

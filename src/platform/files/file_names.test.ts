@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maxBaseNameLength, safeBaseName, sanitizeFileName } from './file_names';
+import { maxBaseNameLength, maxNameBytes, safeBaseName, sanitizeFileName } from './file_names';
 
 const long = (n: number, character = '长') => character.repeat(n);
 
@@ -12,14 +12,49 @@ describe('base names of names from outside', () => {
     ['bidirectional marks that hide a ".."', '\u202E..\u202C', 'file'],
     ['a name of marks alone', '\u202E\u2066\u200F', 'file'],
     ['a folder hidden behind an override', 'safe\u202E/../../etc/passwd', 'passwd'],
-    ['a long name, cut before its extension', `${long(300)}.jpeg`, `${long(maxBaseNameLength - 5)}.jpeg`],
-    ['a long name of emoji, cut by characters', `${long(300, '😀')}.png`, `${long(maxBaseNameLength - 4, '😀')}.png`],
+    ['a long Chinese name, cut before its extension within 255 bytes', `${long(300)}.jpeg`, `${long(83)}.jpeg`],
+    ['a long name of emoji, cut within 255 bytes', `${long(300, '😀')}.png`, `${long(62, '😀')}.png`],
     ['a long name without an extension', long(300, 'a'), long(maxBaseNameLength, 'a')],
     ['a long ending that is no extension', `a.${long(300, 'b')}`, `a.${long(maxBaseNameLength - 2, 'b')}`],
     ['a long name whose cut ends in spaces', `${long(94, 'a')}      ${long(50, 'b')}.txt`, `${long(94, 'a')}.txt`],
     ['a name just within the length', `${long(maxBaseNameLength - 4, 'a')}.txt`, `${long(maxBaseNameLength - 4, 'a')}.txt`],
   ])('keeps %s as its base name', (_case, name, base) => {
     expect(safeBaseName(name)).toBe(base);
+  });
+
+  it.each<[string, string, string]>([
+    ['zero-width spaces, joiners, word joiners and byte-order marks', 'a\u200Bb\u200Cc\u2060d\uFEFFe\u00AD.txt', 'abcde.txt'],
+    ['a zero-width joiner between letters', 'a\u200Db\u200D.txt', 'ab.txt'],
+    ['a family emoji, whose joiners make one picture', '👨\u200D👩\u200D👧.png', '👨\u200D👩\u200D👧.png'],
+    ['lone surrogate halves', 'a\uD800b\uDC00c\uDBFF.png', 'abc.png'],
+    ['a surrogate pair split by a mark', 'x\uD83D\u200B\uDE00.png', 'x.png'],
+    ['a cut that would split a family emoji', `${long(80)}👨\u200D👩\u200D👧.png`, `${long(80)}.png`],
+    ['a cut that would split a letter from its accent', `${long(100, 'e\u0301')}.txt`, `${long(48, 'e\u0301')}.txt`],
+    ['one letter under hundreds of accents, cut between code points', `e${long(300, '\u0301')}.txt`, `e${long(95, '\u0301')}.txt`],
+    ['four-byte letters', `${long(100, '𠀀')}.txt`, `${long(62, '𠀀')}.txt`],
+  ])('drops or cuts %s', (_case, name, base) => {
+    expect(safeBaseName(name)).toBe(base);
+  });
+
+  const hostile = [
+    `${long(100)}.jpeg`,
+    `${long(100, '😀')}.png`,
+    `${long(100, '👨\u200D👩\u200D👧')}.gif`,
+    `${long(200, 'e\u0301')}.txt`,
+    `${long(100, '𠀀')}`,
+    `\uD800${long(99, '\u200B长')}\uDC00.pdf`,
+    `${long(254, 'a')}é.txt`,
+  ];
+
+  it.each(hostile)('gives a name within 255 bytes, whole code points and its extension (%#)', (name) => {
+    const extension = /\.[a-z]+$/.exec(name)?.[0] ?? '';
+    for (const kept of [safeBaseName(name), sanitizeFileName(name)]) {
+      expect(new TextEncoder().encode(kept).length).toBeLessThanOrEqual(maxNameBytes);
+      expect(kept).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);
+      expect(kept).not.toMatch(/[\u200B\u200C\u2060\uFEFF]/u);
+      expect(kept.endsWith(extension)).toBe(true);
+      expect(kept.length).toBeGreaterThan(extension.length);
+    }
   });
 
   it.each([

@@ -1,12 +1,18 @@
 /**
  * File names that come from outside (a picked file, a web address, a page's download) never
  * reach a path as they are: only their last segment is kept, without control characters or
- * bidirectional marks, cut to a length, and names the app stores under are reduced to letters,
- * digits and a few marks.
+ * bidirectional marks, zero-width characters or lone surrogates, cut to a length, and names the
+ * app stores under are reduced to letters, digits and a few marks.
+ *
+ * Lengths are counted twice: in characters, for what a person reads, and in UTF-8 bytes, because
+ * Android's file systems refuse a name of more than 255 bytes, and 100 Chinese characters are
+ * already 300 of them.
  */
 
 /** Longest base name kept, in characters; a longer one is cut before its extension. */
 export const maxBaseNameLength = 100;
+/** Longest name a file system takes, in UTF-8 bytes. */
+export const maxNameBytes = 255;
 /** Longest name the app stores or sends a file under, in characters. */
 const maxStoredNameLength = 80;
 /** An ending longer than this (its dot included) is part of the name, not an extension to keep. */
@@ -19,6 +25,69 @@ const maxExtensionLength = 10;
  */
 const hiddenCharacters = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
 
+/**
+ * Characters that take no room on screen: zero-width space and non-joiner, word joiner, the
+ * byte-order mark, the Mongolian vowel separator and the soft hyphen. With them two names that
+ * look the same differ. The zero-width joiner goes too, except between two pictures, where it
+ * makes one emoji ("👨‍👩‍👧") of several.
+ */
+const zeroWidthCharacters =
+  /[\u00ad\u180e\u200b\u200c\u2060\ufeff]|(?<!\p{Extended_Pictographic}[\p{Emoji_Modifier}\ufe0f]?)\u200d|\u200d(?!\p{Extended_Pictographic})/gu;
+
+/** Halves of a surrogate pair standing alone: no character, and no file system stores them. */
+const loneSurrogates = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** `name` without the characters no name keeps. */
+function withoutHidden(name: string): string {
+  return name.replace(loneSurrogates, '').replace(hiddenCharacters, '').replace(zeroWidthCharacters, '');
+}
+
+/** The UTF-8 length of `text`, in bytes. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/**
+ * The longest start of `text` within `maxCharacters` characters and `maxBytes` UTF-8 bytes, cut
+ * between graphemes, so that an emoji or a letter with its accents stays whole. A first grapheme
+ * already too long (a letter under hundreds of combining marks) is cut between code points.
+ */
+function startWithin(text: string, maxCharacters: number, maxBytes: number): string {
+  const pieces = graphemes ? Array.from(graphemes.segment(text), (piece) => piece.segment) : [...text];
+  let kept = '';
+  let characters = 0;
+  let bytes = 0;
+  for (const piece of pieces) {
+    const pieceCharacters = [...piece].length;
+    const pieceBytes = utf8Length(piece);
+    if (characters + pieceCharacters > maxCharacters || bytes + pieceBytes > maxBytes) {
+      return kept === '' && graphemes ? startWithinCodePoints(piece, maxCharacters, maxBytes) : kept;
+    }
+    kept += piece;
+    characters += pieceCharacters;
+    bytes += pieceBytes;
+  }
+  return kept;
+}
+
+function startWithinCodePoints(text: string, maxCharacters: number, maxBytes: number): string {
+  let kept = '';
+  let bytes = 0;
+  for (const character of [...text].slice(0, maxCharacters)) {
+    bytes += utf8Length(character);
+    if (bytes > maxBytes) break;
+    kept += character;
+  }
+  return kept;
+}
+
 /** The name's extension, its dot included; "" when it has none worth keeping. */
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
@@ -27,19 +96,24 @@ function extensionOf(name: string): string {
   return extension.length > 1 && extension.length <= maxExtensionLength ? extension : '';
 }
 
-/** `stem` followed by `extension`, the stem cut so that the whole is at most `max` characters. */
+/**
+ * `stem` followed by `extension`, the stem cut so that the whole is at most `max` characters and
+ * `maxNameBytes` UTF-8 bytes.
+ */
 function withinLength(stem: string, extension: string, max: number): string {
-  const room = max - [...extension].length;
-  const characters = [...stem];
-  return characters.length <= room ? `${stem}${extension}` : `${characters.slice(0, room).join('').trimEnd()}${extension}`;
+  const roomCharacters = max - [...extension].length;
+  const roomBytes = maxNameBytes - utf8Length(extension);
+  if ([...stem].length <= roomCharacters && utf8Length(stem) <= roomBytes) return `${stem}${extension}`;
+  return `${startWithin(stem, roomCharacters, roomBytes).trimEnd()}${extension}`;
 }
 
 /**
- * The last path segment, without control characters or bidirectional marks, at most
- * `maxBaseNameLength` characters with its extension kept; "file" when nothing usable is left.
+ * The last path segment, without control characters, bidirectional marks, zero-width characters
+ * or lone surrogates, at most `maxBaseNameLength` characters and `maxNameBytes` bytes with its
+ * extension kept; "file" when nothing usable is left.
  */
 export function safeBaseName(name: string): string {
-  const cleaned = name.replace(hiddenCharacters, '');
+  const cleaned = withoutHidden(name);
   const last = cleaned.split(/[\\/]/).filter((part) => part !== '').pop() ?? '';
   const trimmed = last.trim();
   if (trimmed === '' || trimmed === '.' || trimmed === '..') return 'file';
@@ -50,7 +124,7 @@ export function safeBaseName(name: string): string {
 /**
  * A name safe to store and send under: the base name with every character other than letters,
  * digits, ".", "-" and "_" (emoji, spaces, quotes, separators) turned into "_", runs of "_"
- * folded, no leading dots, at most 80 characters with the extension kept. `fallback` when
+ * folded, no leading dots, at most 80 characters and `maxNameBytes` bytes with the extension kept. `fallback` when
  * nothing is left.
  */
 export function sanitizeFileName(name: string, fallback = 'file'): string {

@@ -66,6 +66,13 @@ interface KeyValueStorage {
 
 const storageKey = 'native_keyboard_stand_in.v1';
 
+/** An Android ID: 64 random bits in 16 lower-case hex digits. */
+export function randomAndroidId(): string {
+  const bytes = new Uint8Array(8);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export function defaultNativeKeyboardState(): NativeKeyboardState {
   return {
     enabled: false,
@@ -105,9 +112,19 @@ export class NativeKeyboardStandIn {
   /** Whether the stored state names an attribution context (an empty one included). */
   private readonly attributionStored: boolean;
 
-  constructor(private readonly storage: KeyValueStorage | null = null) {
+  constructor(
+    private readonly storage: KeyValueStorage | null = null,
+    private readonly newDeviceId: () => string = randomAndroidId,
+  ) {
     const saved = this.load();
     this.state = { ...defaultNativeKeyboardState(), ...(saved?.state ?? {}) };
+    // A browser profile is a device of its own: its id is made once and kept with the state,
+    // so two profiles never pass for one device (and one account's purchases for another's).
+    // A stand-in without storage (unit tests) keeps the fixed id.
+    if (this.storage && !(saved?.state && Object.prototype.hasOwnProperty.call(saved.state, 'androidId'))) {
+      this.state = { ...this.state, androidId: this.newDeviceId() };
+      this.save();
+    }
     this.scripts = saved?.scripts ?? {};
     this.attributionStored = !!saved?.state && Object.prototype.hasOwnProperty.call(saved.state, 'attributionContext');
   }
@@ -151,11 +168,16 @@ export class NativeKeyboardStandIn {
     this.save();
   }
 
+  /** Back to a first start; with storage, as a device after a factory reset, with a new id. */
   reset(): void {
     this.state = defaultNativeKeyboardState();
     this.scripts = {};
     this.calls.length = 0;
     this.storage?.removeItem(storageKey);
+    if (this.storage) {
+      this.state.androidId = this.newDeviceId();
+      this.save();
+    }
   }
 
   callsOf(method: string): NativeCallRecord[] {

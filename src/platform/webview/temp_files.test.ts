@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { maxBaseNameLength } from '../files/file_names';
 import { MemoryTempFiles, safeBaseName } from './temp_files';
 
 describe('base names of picked files', () => {
@@ -34,7 +33,8 @@ describe('base names of picked files', () => {
     const disguised = await files.write('invoice\u202Efdp.exe', new Blob(['x']));
     const long = await files.write(`${'长'.repeat(500)}.pdf`, new Blob(['y']));
     expect(disguised).toBe('file:///tmp/webview/invoicefdp.exe');
-    expect(files.names[1]).toBe(`${'长'.repeat(maxBaseNameLength - 4)}.pdf`);
+    // 83 characters of three bytes and ".pdf": 253 bytes, within the 255 a file system takes.
+    expect(files.names[1]).toBe(`${'长'.repeat(83)}.pdf`);
     expect(await (await files.read(long))?.text()).toBe('y');
   });
 });

@@ -48,6 +48,7 @@ import {
 import { HomeKeyboardCategoryData, homeMoreCards, type HomeMoreCardData } from './home_models';
 import { HomeMonthlyOffer, type HomeMonthlyOfferDeps } from './home_monthly_offer';
 import { HomeKeyboardPanelRouteCounter } from './home_keyboard_panel_route_counter';
+import { inAppLocation } from '../../../route_module/pending_route';
 
 export const homePageName = 'app_user_tab_chat';
 
@@ -584,7 +585,8 @@ export class HomeController extends BaseController {
     if (value !== '') extra.actionTarget = homeBannerActionTarget(type, value);
     this.deps.elementClick('activity_entry', extra, 'home_limited_offer_click');
     if (type === 'app_route' && value !== '') {
-      if (isInAppPath(value)) return this.deps.open(value);
+      const location = inAppLocation(value);
+      if (location !== '') return this.deps.open(location);
       AppLog.d(`首页运营 Banner 路由配置异常: ${value}`);
       return Promise.resolve(null);
     }
@@ -654,6 +656,3 @@ function queryParam(value: string, name: string): string | null {
   }
 }
 
-function isInAppPath(value: string): boolean {
-  return value.startsWith('/app/') && !value.startsWith('//');
-}

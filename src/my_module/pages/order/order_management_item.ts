@@ -4,6 +4,7 @@
  */
 import { appTrim } from '../../../core/extensions/string_ext';
 import type { KeyboardOrderBean } from '../../../data_module/beans/order/keyboard_order_bean';
+import { orderCreateStatusCodes, orderStatusKind } from '../../../data_module/beans/order/order_status_codes';
 
 export enum OrderManagementStatus {
   unpaid = 'unpaid',
@@ -22,11 +23,11 @@ export const orderStatusLabels: Record<OrderManagementStatus, string> = {
 };
 
 export const OrderManagementStatusExt = {
-  /** Unpaid with a failed creation is "支付失败"; 3, any other value or none is closed. */
+  /** Unpaid with a failed creation is "支付失败"; closed, an unlisted code or none is closed. */
   fromOrder(orderStatus: number | null | undefined, createStatus: number | null | undefined): OrderManagementStatus {
-    if (orderStatus === 1) return createStatus === 3 ? OrderManagementStatus.createFailed : OrderManagementStatus.unpaid;
-    if (orderStatus === 2) return OrderManagementStatus.paid;
-    if (orderStatus === 4) return OrderManagementStatus.refunded;
+    const kind = orderStatusKind(orderStatus);
+    if (kind === 'unpaid') return createStatus === orderCreateStatusCodes.failed ? OrderManagementStatus.createFailed : OrderManagementStatus.unpaid;
+    if (kind === 'paid' || kind === 'refunded') return OrderManagementStatus[kind];
     return OrderManagementStatus.closed;
   },
 };

@@ -9,7 +9,8 @@ import { AppInsightAnalytics } from '../../../analytics_module/src/insight/app_i
 import { AppAlert } from '../../../data_module/widgets/alert/app_alert';
 import { PersonaAvatar } from './persona_avatar';
 import type { PersonaItemData } from './persona_models';
-import { personaPageName } from './persona_models';
+import { personaPageName, personaShownLength } from './persona_models';
+import { shortenForDisplay } from '../../../core/extensions/string_ext';
 import styles from './persona_add_dialog.module.css';
 
 export const personaAddDialogTag = 'persona_add_dialog';
@@ -51,11 +52,11 @@ export function PersonaAddDialogBody({ item, isSuperSay, onConfirm, onClose }: D
             testId="persona_add_dialog_avatar"
           />
         </span>
-        <h2 className={styles.name}>{item.name}</h2>
+        <h2 className={styles.name}>{shortenForDisplay(item.name, personaShownLength.name)}</h2>
         <span className={styles.tag}>{isSuperSay ? '聊天润色' : '帮你回'}</span>
         <div className={styles.quote}>
           <span className={styles.quoteMark} aria-hidden="true">“</span>
-          <p className={styles.summary}>{item.summary}</p>
+          <p className={styles.summary}>{shortenForDisplay(item.summary, personaShownLength.dialogSummary)}</p>
         </div>
         {added ? (
           <div className={styles.added}>已添加完成</div>

@@ -47,6 +47,7 @@ import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 import { NKNetError } from '../../../kr_net/nk_net_error';
 import { toNamed } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
+import { inAppLocation } from '../../../route_module/pending_route';
 import {
   PersonaItemData,
   PersonaMarketCacheEntry,
@@ -113,10 +114,6 @@ function isGood<T>(res: BaseRes<T>): res is BaseRes<T> & { data: T } {
   return successCodes.includes(res.code ?? -1) && res.data !== null;
 }
 
-/** An in-app page path such as "/app/user/my/member_purchase": no scheme, no host. */
-function isInAppPath(target: string): boolean {
-  return target.startsWith('/app/') && !target.includes('//') && !target.includes('\\');
-}
 
 export class PersonaController extends BaseController {
   isSuperSay: boolean;
@@ -398,11 +395,12 @@ export class PersonaController extends BaseController {
       AppLog.d(`人设市场 Banner 暂不支持的动作类型: ${type}`);
       return;
     }
-    if (!isInAppPath(target)) {
+    const location = inAppLocation(target);
+    if (location === '') {
       AppLog.d(`人设市场 Banner 路由配置异常: ${target}`);
       return;
     }
-    if (this.deps.navigatorMounted()) await this.deps.open(target);
+    if (this.deps.navigatorMounted()) await this.deps.open(location);
   }
 
   // ----- cards -----

@@ -6,7 +6,8 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import { PersonaAvatar } from './persona_avatar';
 import { staggeredInterval } from './persona_header_metrics';
-import type { PersonaItemData } from './persona_models';
+import { shortenForDisplay } from '../../../core/extensions/string_ext';
+import { personaShownLength, type PersonaItemData } from './persona_models';
 import styles from './persona_items.module.css';
 
 /** The length of the cards' staggered entry. */
@@ -69,13 +70,17 @@ function ActionButton({ item, rank, onAddTap }: Omit<PersonaCardProps, 'onTap'>)
   );
 }
 
+const shownName = (item: PersonaItemData) => shortenForDisplay(item.name, personaShownLength.name);
+const shownSummary = (item: PersonaItemData) => shortenForDisplay(item.summary, personaShownLength.summary);
+const shownUsage = (item: PersonaItemData) => shortenForDisplay(item.usageText, personaShownLength.usage);
+
 /** The card as one button for assistive technology; the action button stays its own. */
 function CardShell({ item, rank, onTap, className, style, children, testId }: PersonaCardProps & { className: string; style?: CSSProperties; children: ReactNode; testId: string }) {
   return (
     <div
       role="button"
       tabIndex={0}
-      aria-label={`${item.name}，${item.summary}`}
+      aria-label={`${shownName(item)}，${shownSummary(item)}`}
       className={className}
       style={style}
       data-testid={testId}
@@ -103,10 +108,10 @@ export function PersonaReplyItem(props: PersonaCardProps & { readonly testId: st
       </span>
       <PersonaAvatar url={item.avatarUrl} size={48} emoji={item.emoji} fallbackImageUrl={item.imageIconUrl} borderColor={colors.accent} borderWidth={1} />
       <span className={styles.replyTexts}>
-        <span className={styles.replyName}>{item.name}</span>
-        <span className={styles.replySummary}>{item.summary}</span>
+        <span className={styles.replyName}>{shownName(item)}</span>
+        <span className={styles.replySummary}>{shownSummary(item)}</span>
         <span className={styles.usagePill} style={{ color: colors.usageText, background: `color-mix(in srgb, ${colors.accent} 16%, transparent)` }}>
-          {item.usageText}
+          {shownUsage(item)}
         </span>
       </span>
       <ActionButton item={item} rank={rank} onAddTap={props.onAddTap} />
@@ -118,7 +123,7 @@ export function PersonaSuperItem(props: PersonaCardProps & { readonly testId: st
   const { item, rank } = props;
   return (
     <CardShell {...props} className={styles.gridCard}>
-      <span className={styles.gridName}>{item.name}</span>
+      <span className={styles.gridName}>{shownName(item)}</span>
       <svg className={styles.titleArc} viewBox="0 0 24 5.5" aria-hidden="true">
         <defs>
           <linearGradient id="persona-title-arc" x1="0" x2="1" y1="0" y2="0">
@@ -129,11 +134,11 @@ export function PersonaSuperItem(props: PersonaCardProps & { readonly testId: st
         <path d="M0.6 1.2Q12 10.0 23.4 1.2" fill="none" stroke="url(#persona-title-arc)" strokeWidth="2.5" strokeLinecap="round" />
       </svg>
       <span className={styles.gridMiddle}>
-        <span className={styles.gridSummary}>{item.summary}</span>
+        <span className={styles.gridSummary}>{shownSummary(item)}</span>
         <PersonaAvatar url={item.avatarUrl} size={48} emoji={item.emoji} fallbackImageUrl={item.imageIconUrl} borderColor="#EEF0F4" borderWidth={1} />
       </span>
       <span className={styles.gridBottom}>
-        <span className={styles.usageTag}>{item.usageText}</span>
+        <span className={styles.usageTag}>{shownUsage(item)}</span>
         <ActionButton item={item} rank={rank} onAddTap={props.onAddTap} />
       </span>
     </CardShell>

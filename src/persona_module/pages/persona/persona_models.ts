@@ -25,6 +25,13 @@ export function personaCacheKey(tab: PersonaTabType, categoryId: number): string
   return `${tab}:${categoryId}`;
 }
 
+/**
+ * The most a card (and the add dialog) draws of a server's texts, in user characters: more than
+ * any line or clamp shows, far less than a text that would hold the page while it is laid out.
+ * The records keep the texts whole.
+ */
+export const personaShownLength = { name: 24, summary: 80, usage: 24, dialogSummary: 300 } as const;
+
 /** One market card; replaced by a copy on change. */
 export class PersonaItemData {
   constructor(

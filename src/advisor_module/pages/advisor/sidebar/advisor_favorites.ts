@@ -62,13 +62,26 @@ export class AdvisorFavorites {
     }
   }
 
-  /** The question a reply answered: the nearest user message before it. */
+  /**
+   * The question a reply answered: the nearest user message before it that asked something of
+   * its own. A user message right after the advisor asked something (an interview question card,
+   * or a reply ending in a question mark) is the person's answer (often a suggestion's text,
+   * "想先弄清楚对方的想法"), not the question the conversation is about, so it is passed over;
+   * with only such answers, the nearest of them.
+   */
   private questionBefore(index: number): string {
+    const messages = this.host.messages;
+    let nearest: string | null = null;
     for (let i = index - 1; i >= 0; i -= 1) {
-      const message = this.host.messages[i];
-      if (message?.isUser) return message.content;
+      const message = messages[i];
+      if (!message?.isUser) continue;
+      nearest ??= message.content;
+      let before = i - 1;
+      while (before >= 0 && messages[before]?.isDivider) before -= 1;
+      const asked = before >= 0 && !messages[before].isUser && (messages[before].questionCard !== null || /[？?]$/.test(messages[before].content.trim()));
+      if (!asked) return message.content;
     }
-    return '咨询问题';
+    return nearest ?? '咨询问题';
   }
 
   /** Marks or unmarks a reply of the open conversation. */

@@ -12,6 +12,7 @@ import { buildRequestWorld } from '../../../../test_support/request_world';
 import { unreadableObjectPages } from '../../../../test_support/unreadable_list_answers';
 import { AdvisorSendState, TaGender, TaRelationStage } from '../../../models/advisor_enums';
 import { AdvisorMessage } from '../../../models/advisor_message';
+import { AdvisorQuestionCardData } from '../../../models/advisor_question_card_data';
 import { AdvisorTaProfile } from '../../../models/advisor_ta_profile';
 import { AdvisorArchive } from './advisor_archive';
 import { AdvisorFavorites } from './advisor_favorites';
@@ -293,6 +294,40 @@ describe('favourites', () => {
     await favorites.toggleFavorite(host.messages[1]);
     expect(favorites.favorites).toEqual([]);
     expect(favorites.favoriteTotal).toBe(0);
+  });
+
+  const card = (question: string) =>
+    new AdvisorQuestionCardData({ title: '第 1 个问题', question, hint: '', questionIndex: 1, options: ['想更进一步', '想先弄清楚对方的想法'] });
+
+  it.each<[string, AdvisorMessage[], string]>([
+    [
+      'answers to interview cards are passed over for the question that started it',
+      [
+        message('u1', true, '她最近回消息很慢，我该怎么办'),
+        message('a1', false, '先说说', { questionCard: card('从什么时候开始的？') }),
+        message('u2', true, '最近两周'),
+        message('a2', false, '明白', { questionCard: card('你希望怎样？') }),
+        message('u3', true, '想先弄清楚对方的想法'),
+      ],
+      '她最近回消息很慢，我该怎么办',
+    ],
+    [
+      'an answer to a question the advisor asked in its text',
+      [message('u1', true, '她回消息变慢了'), message('a1', false, '这种变化是从什么时候开始的？'), message('u2', true, '大概两周前')],
+      '她回消息变慢了',
+    ],
+    [
+      'a new question after a report is a question of its own',
+      [message('u1', true, '她回消息变慢了'), message('a1', false, '报告', { questionCard: null }), message('u2', true, '还有一件事：她不回我了')],
+      '还有一件事：她不回我了',
+    ],
+    ['only answers: the nearest of them', [message('a0', false, '你好？'), message('u1', true, '嗯')], '嗯'],
+  ])('a reply favourited in this run is named by its question: %s', async (_case, before, question) => {
+    const reply = message('ai9', false, '建议', { serverId: 'msg_1001_4' });
+    const host = fakeHost({ conversationId: 'conv_1001', messages: [...before, reply] });
+    const { favorites } = stores(host);
+    await favorites.toggleFavorite(reply);
+    expect(favorites.favorites[0]?.question).toBe(question);
   });
 
   it('an account change forgets the list and its counters', async () => {

@@ -26,6 +26,7 @@ import { KeyboardApi } from '../../../../data_module/apis/keyboard_api';
 import { KeyboardMemberPopupConfigBean } from '../../../../data_module/beans/keyboard/keyboard_member_popup_config_bean';
 import type { LoginBean } from '../../../../data_module/beans/login_bean';
 import type { KeyboardOrderBean } from '../../../../data_module/beans/order/keyboard_order_bean';
+import { orderStatusCodes } from '../../../../data_module/beans/order/order_status_codes';
 import { KeyboardBootstrapReqBean } from '../../../../data_module/beans/req/keyboard_device_req_bean';
 import { KeyboardOrderListReqBean } from '../../../../data_module/beans/req/keyboard_order_req_bean';
 import { KeyboardMemberPopupMarkReqBean } from '../../../../data_module/beans/req/keyboard_popup_req_bean';
@@ -94,7 +95,7 @@ export function memberPopupStateKey(config: KeyboardMemberPopupConfigBean): stri
  * passed. An end that is no date-time does not hide the order.
  */
 export function isDisplayablePendingOrder(order: KeyboardOrderBean, nowMs: number): boolean {
-  if (order.orderStatus !== 1) return false;
+  if (order.orderStatus !== orderStatusCodes.unpaid) return false;
   const expireAt = appTrim(order.expireAt ?? '');
   if (expireAt === '') return true;
   const time = Date.parse(expireAt.replace(' ', 'T'));

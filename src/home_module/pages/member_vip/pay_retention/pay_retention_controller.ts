@@ -9,6 +9,7 @@ import { appTrim } from '../../../../core/extensions/string_ext';
 import { AppLog, errorText } from '../../../../core/log';
 import { KeyboardApi } from '../../../../data_module/apis/keyboard_api';
 import type { KeyboardOrderBean } from '../../../../data_module/beans/order/keyboard_order_bean';
+import { orderStatusCodes } from '../../../../data_module/beans/order/order_status_codes';
 import { KeyboardRetentionPopupScene, type KeyboardRetentionPopupConfigBean } from '../../../../data_module/beans/popup/keyboard_retention_popup_config_bean';
 import { KeyboardMemberPopupMarkReqBean, KeyboardRetentionPopupConfigReqBean } from '../../../../data_module/beans/req/keyboard_popup_req_bean';
 import { AppAlert } from '../../../../data_module/widgets/alert/app_alert';
@@ -110,7 +111,7 @@ export class PayRetentionController {
   handleConfirmedWechatUnpaidOrder(order: KeyboardOrderBean, payMethod: MemberVipPayMethod, planId: string): Promise<void> {
     const token = this.flowToken;
     const context = this.coordinator.context;
-    if (payMethod !== MemberVipPayMethod.wechat || order.orderStatus !== 1 || token === null || !context) return done;
+    if (payMethod !== MemberVipPayMethod.wechat || order.orderStatus !== orderStatusCodes.unpaid || token === null || !context) return done;
     if (context.orderNo !== appTrim(order.orderNo ?? '') || context.planId !== planId) return done;
     this.pendingWechatOrder = order;
     return this.consumePendingWechatOrder(token);

@@ -15,6 +15,7 @@ import { appTrim } from '../../../../core/extensions/string_ext';
 import { AppLog, errorText } from '../../../../core/log';
 import type { LoginBean } from '../../../../data_module/beans/login_bean';
 import type { KeyboardOrderBean } from '../../../../data_module/beans/order/keyboard_order_bean';
+import { orderStatusCodes } from '../../../../data_module/beans/order/order_status_codes';
 import { PaymentLoginGuardService } from '../../../../data_module/services/payment_login_guard_service';
 import { KeyboardOrderPaymentFlow, type CreateOrderAndPayArgs } from '../../../../data_module/utils/keyboard_order_payment_flow';
 import {
@@ -194,7 +195,7 @@ export class MemberVipPaymentController {
   }
 
   private onOrderUpdated(order: KeyboardOrderBean, planId: string, payMethod: MemberVipPayMethod): void {
-    if (payMethod === MemberVipPayMethod.wechat && order.orderStatus === 1) this.page.onWechatUnpaidOrder(order, payMethod, planId);
+    if (payMethod === MemberVipPayMethod.wechat && order.orderStatus === orderStatusCodes.unpaid) this.page.onWechatUnpaidOrder(order, payMethod, planId);
   }
 
   /** A guest account the payment just made is queued for the registration report. */
