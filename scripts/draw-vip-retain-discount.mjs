@@ -29,7 +29,7 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width * scale}" he
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
 const page = await browser.newPage({ viewport: { width: width * scale, height: height * scale } });
 await page.setContent(`<body style="margin:0">${svg}</body>`);
-await page.evaluate(() => document.fonts.ready);
+await page.evaluate(() => globalThis.document.fonts.ready);
 writeFileSync(
   'public/packages/resource_module/assets/images/vip_retain_discount.png',
   await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: width * scale, height: height * scale } }),
