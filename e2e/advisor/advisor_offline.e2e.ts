@@ -48,11 +48,13 @@ test.describe('the advisor offline', () => {
         await page.getByRole('tab', { name }).click();
         await expect(page.getByRole('tab', { name, selected: true })).toBeVisible({ timeout: 1_000 });
       }).toPass();
-      await expect.poll(() => tabIcons(page)).toEqual([
-        { name: '首页', drawn: true, width: expect.any(Number) as number },
-        { name: '人设市场', drawn: true, width: expect.any(Number) as number },
-        { name: '晴屿顾问', drawn: true, width: expect.any(Number) as number },
-      ]);
+      await expect
+        .poll(async () => (await tabIcons(page)).map(({ name: tab, drawn }) => ({ tab, drawn })))
+        .toEqual([
+          { tab: '首页', drawn: true },
+          { tab: '人设市场', drawn: true },
+          { tab: '晴屿顾问', drawn: true },
+        ]);
     }
     for (const icon of await tabIcons(page)) expect(icon.width).toBeGreaterThan(10);
     await page.screenshot({ path: '/tmp/advisor_offline_tabs.png' });

@@ -132,6 +132,36 @@ test.describe('keyboard settings page', () => {
     expect(box.width).toBeGreaterThan(100);
   });
 
+  test('one long press is enough to reorder: held on, the press that opens edit mode lifts its card and moving drags it', async ({ page }) => {
+    await openHome(page, { guest: true });
+    await openKeyboardPage(page, 'reply');
+    const first = page.getByTestId('keyboard_reply_card_tone_gentle');
+    await expect(first).toBeVisible();
+    const box = (await first.boundingBox())!;
+    const target = (await page.getByTestId('keyboard_reply_card_tone_sincere').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByTestId('keyboard_reply_done_button')).toBeVisible({ timeout: 3000 });
+    await expect(page.getByTestId('keyboard_reply_tone_tone_gentle')).toHaveAttribute('data-dragging', 'true');
+    const finger = { x: target.x + target.width / 2, y: target.y + target.height / 2 };
+    await page.mouse.move(finger.x, finger.y, { steps: 8 });
+    await page.screenshot({ path: '/tmp/keyboard_reply_one_press_drag.png' });
+    // The lifted copy stays where it was grabbed: its middle under the finger.
+    const lifted = (await page.getByTestId('keyboard_reply_floating').boundingBox())!;
+    expect(Math.abs(lifted.x + lifted.width / 2 - finger.x)).toBeLessThan(4);
+    expect(Math.abs(lifted.y + lifted.height / 2 - finger.y)).toBeLessThan(4);
+    await page.mouse.up();
+    await expect(page.getByTestId('keyboard_reply_tone_tone_gentle')).toHaveAttribute('data-dragging', 'false');
+    const order = () => page.locator('[data-testid^="keyboard_reply_position_"]').evaluateAll((slots) =>
+      slots
+        .map((slot) => ({ id: slot.getAttribute('data-testid')!.replace('keyboard_reply_position_', ''), rect: slot.getBoundingClientRect() }))
+        .sort((a, b) => Math.round(a.rect.top / 20) - Math.round(b.rect.top / 20) || a.rect.left - b.rect.left)
+        .map((slot) => slot.id),
+    );
+    await expect.poll(order).toEqual(['tone_humor', 'tone_sincere', 'tone_gentle', 'tone_comfort', 'tone_cool', 'tone_mature']);
+    await expect(page.getByTestId('keyboard_reply_drag_hint')).toHaveText('拖拽可挪动人设顺序');
+  });
+
   test('dragging a reply tone to another slot and "完成" saves the order on the server and in the keyboard', async ({ page }) => {
     await openHome(page, { guest: true });
     await openKeyboardPage(page, 'reply');
