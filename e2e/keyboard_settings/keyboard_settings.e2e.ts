@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '../support/test';
 import { openHomeAsReturningUser as openHome } from '../support/returning_user';
+import { colourDistance, screenPixels } from '../support/pixels';
 
 interface NativeCall {
   method: string;
@@ -117,6 +118,37 @@ test.describe('keyboard settings page', () => {
     await page.getByTestId('keyboard_skin_skin_starry').click();
     await expect(page.getByTestId('keyboard_skin_selected_badge_skin_starry')).toHaveText('当前使用');
     expect(new URL(page.url()).pathname).toBe('/app/user/tab/keyboard');
+  });
+
+  test('the night skin\'s picture stays in view beside its "当前使用" badge', async ({ page }) => {
+    await openHome(page);
+    await openKeyboardPage(page, 'skin');
+    await expect(page.getByTestId('keyboard_skin_member_badge_skin_starry')).toBeVisible();
+    // A member: the night skin can be chosen.
+    await page.evaluate(() => window.appLifecycle!.simulateState('paused'));
+    await script(page, '/keyboard/v1/member_rights', [{ code: 200, data: memberRights }]);
+    await page.evaluate(() => window.appLifecycle!.simulateState('resumed'));
+    await expect(page.getByTestId('keyboard_skin_member_badge_skin_starry')).toHaveCount(0);
+    await page.getByTestId('keyboard_skin_skin_starry').click();
+    const inUse = page.getByTestId('keyboard_skin_selected_badge_skin_starry');
+    await expect(inUse).toHaveText('当前使用');
+    const card = page.getByTestId('keyboard_skin_skin_starry');
+    await expect.poll(() => card.locator('img').last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: '/tmp/keyboard_skin_night_in_use.png' });
+    // The picture's moon (pale yellow) is drawn, and none of it is next to or under the badge.
+    const moon = [224, 213, 172];
+    const isMoon = (rgb: [number, number, number]) => colourDistance(rgb, moon) <= 24;
+    const count = async (box: { x: number; y: number; width: number; height: number }) => {
+      const pixels = await screenPixels(page, box);
+      let n = 0;
+      for (let y = 0; y < pixels.height; y++) for (let x = 0; x < pixels.width; x++) if (isMoon(pixels.at(x, y))) n++;
+      return n;
+    };
+    const cardBox = (await card.boundingBox())!;
+    const badge = (await inUse.boundingBox())!;
+    expect(await count(cardBox)).toBeGreaterThan(60);
+    // (A stray antialiased pixel of a star or of the badge's edge may come close to the moon's colour.)
+    expect(await count({ x: badge.x - 4, y: badge.y, width: badge.width + 8, height: badge.height + 10 })).toBeLessThanOrEqual(3);
   });
 
   test('membership granted while the app is in the background: back in front, the skin is no longer locked', async ({ page }) => {
