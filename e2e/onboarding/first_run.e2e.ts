@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '../support/test';
 import { pathOf, prepareInstall, receivedEvents } from './onboarding_world';
+import { screenPixels } from '../support/pixels';
 
 /** The key-value store keeps each value JSON-encoded under "CapacitorStorage." + key. */
 const storedValue = (page: Page, key: string) =>
@@ -79,6 +80,22 @@ test.describe('first run', () => {
     await expect(page.getByRole('heading', { name: '选择性别' })).toBeVisible();
     await expect(loading).toHaveCount(0);
     expect(errors).toEqual([]);
+  });
+
+  test('the enable guide\'s subtitle reads clearly on its blue', async ({ page }) => {
+    await freshProfile(page);
+    await throughProfile(page);
+    const subtitle = page.getByText('一个可以帮你回复消息的键盘');
+    await expect(subtitle).toBeVisible();
+    await page.screenshot({ path: '/tmp/guide_subtitle.png' });
+    const box = (await subtitle.boundingBox())!;
+    const pixels = await screenPixels(page, box);
+    // The brightest pixel of the glyphs against the background at the text's left edge.
+    let brightest = 0;
+    for (let y = 0; y < pixels.height; y++) for (let x = 0; x < pixels.width; x++) brightest = Math.max(brightest, Math.min(...pixels.at(x, y)));
+    const background = Math.min(...pixels.at(0, 0));
+    // White glyphs: the blue's weakest channel must rise well towards white where they are drawn.
+    expect(brightest - background).toBeGreaterThanOrEqual(60);
   });
 
   test('privacy card, gender, birthday, the enable guide through the system screens, start', async ({ page }) => {
