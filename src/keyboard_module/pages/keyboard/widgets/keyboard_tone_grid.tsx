@@ -201,8 +201,6 @@ export function KeyboardToneGrid({ toneIds, itemBuilder, editing, showAddItem, k
     };
   }, [dragging]);
 
-  if (toneIds.length === 0) return <div ref={boxRef} className={styles.empty} />;
-  const hasRoom = itemWidth > 0;
   const startDrag = (id: string, index: number, point: { clientX: number; clientY: number }) => {
     const box = boxRef.current;
     if (!box || dragRef.current?.id === id) return;
@@ -217,8 +215,12 @@ export function KeyboardToneGrid({ toneIds, itemBuilder, editing, showAddItem, k
       y: point.clientY - rect.top,
     });
   };
+  useLayoutEffect(() => {
+    startDragRef.current = startDrag;
+  });
 
-  startDragRef.current = startDrag;
+  if (toneIds.length === 0) return <div ref={boxRef} className={styles.empty} />;
+  const hasRoom = itemWidth > 0;
 
   const slotStyle = (index: number): CSSProperties => {
     const { left, top } = toneGridSlotOffset(index, itemWidth);
