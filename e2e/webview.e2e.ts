@@ -320,5 +320,15 @@ test.describe('permissions', () => {
     await expect(page.getByRole('alertdialog').getByText('请前往设置打开权限')).toBeVisible();
     await expect.poll(() => cameraAnswer(page)).toBe('NotAllowedError');
   });
-});
 
+  test('an agreement from the server keeps its text 16 in from the screen\'s edges', async ({ page }) => {
+    await start(page);
+    await openWebView(page, { url: 'packages/resource_module/assets/files/service-hans.html', title: '用户协议', protocolType: 'service' });
+    const heading = page.frameLocator('iframe').getByRole('heading', { name: '用户协议', level: 1 });
+    await expect(heading).toBeVisible();
+    await page.screenshot({ path: '/tmp/webview_agreement_margin.png' });
+    const text = (await page.frameLocator('iframe').getByText(/^欢迎使用晴屿聊天键盘/).boundingBox())!;
+    expect(text.x).toBeGreaterThanOrEqual(16);
+    expect(page.viewportSize()!.width - (text.x + text.width)).toBeGreaterThanOrEqual(16 - 1);
+  });
+});

@@ -105,6 +105,9 @@ test.describe('account', () => {
     await page.goto('/');
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/app/user/tab/chat');
     await openUserCentre(page);
+    // The 关于我们 card holds one row: no divider runs along the card's bottom edge.
+    const aboutRow = page.getByRole('button', { name: '关于我们' });
+    expect(await aboutRow.evaluate((row) => getComputedStyle(row, '::after').content)).toBe('none');
     await page.getByRole('button', { name: '关于我们' }).click();
     const about = page.getByTestId('about-page');
     await expect(about).toBeVisible();
@@ -159,6 +162,11 @@ test.describe('account', () => {
     await page.getByRole('button', { name: '同意账号注销协议' }).click();
     await page.getByTestId('delete_account_confirm_enabled').click();
     await expect(page.getByText('注销申请成功')).toBeVisible();
+    // "我知道了" keeps its distance from the text above it.
+    const notice = (await page.getByText('申请注销后，当前账号将退出登录，并无法继续使用本账号').boundingBox())!;
+    const understood = (await page.getByRole('button', { name: '我知道了' }).boundingBox())!;
+    expect(understood.y - (notice.y + notice.height)).toBeGreaterThanOrEqual((16 * page.viewportSize()!.width) / 375);
+    await page.screenshot({ path: '/tmp/delete_account_done.png' });
     // Still signed in while the dialog shows; logged out once it is closed.
     expect(await page.evaluate(() => window.nativeKeyboard!.state.session)).not.toBeNull();
     await page.getByRole('button', { name: '我知道了' }).click();

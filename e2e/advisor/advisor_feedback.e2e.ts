@@ -57,6 +57,8 @@ test.describe('advisor feedback', () => {
     await expect(bar.getByRole('button', { name: '点赞' })).toHaveAttribute('aria-pressed', 'true');
     await bar.getByRole('button', { name: '踩' }).click();
     await expect(page.getByText('回复的没啥用')).toBeVisible();
+    // Where the toast stands (it does not move while it shows).
+    const said = (await page.getByTestId('kr-toast').getByText('回复的没啥用').boundingBox())!;
     await expect(bar.getByRole('button', { name: '踩' })).toHaveAttribute('aria-pressed', 'true');
     await expect(bar.getByRole('button', { name: '点赞' })).toHaveAttribute('aria-pressed', 'false');
 
@@ -71,6 +73,8 @@ test.describe('advisor feedback', () => {
     expect(box.x).toBeCloseTo(20, 0);
     expect(box.x + box.width).toBeCloseTo(viewport.width - 20, 0);
     await page.screenshot({ path: '/tmp/h2-advisor-dislike-dialog.png' });
+    // The toast that came with the dislike stands clear of the dialog it opened with.
+    expect(said.y + said.height).toBeLessThanOrEqual(box.y);
 
     await dialog.getByRole('button', { name: '2 星' }).click();
     await dialog.getByPlaceholder('说说你遇到的问题或建议').fill('建议太笼统');

@@ -89,6 +89,28 @@ test.describe('advisor profiles', () => {
 });
 
 test.describe('the profile guide in the chat', () => {
+  test('when the first question fails, the guide stands after its failure row, never between the question and it', async ({ page }) => {
+    await openAdvisor(page);
+    await expandComposer(page);
+    await page.getByTestId('advisor_ta_switch').click();
+    await page.getByTestId('advisor_ta_select_none').click();
+    await expect(page.getByTestId('advisor-ta-select-sheet')).toHaveCount(0);
+    await page.getByRole('textbox', { name: '输入你的问题' }).fill('#fail 第一次约会聊什么');
+    await page.getByRole('button', { name: '发送' }).click();
+    const failed = page.getByTestId('advisor-failed-row');
+    await expect(failed).toBeVisible({ timeout: 15_000 });
+    const banner = page.getByTestId('advisor-ta-guide-banner');
+    await expect(banner).toBeVisible();
+    await page.screenshot({ path: '/tmp/advisor_guide_after_failure.png' });
+    const question = (await page.getByTestId('advisor-user-bubble').boundingBox())!;
+    const failure = (await failed.boundingBox())!;
+    const guide = (await banner.boundingBox())!;
+    // Top to bottom: the question, its failure row, then the guide.
+    expect(question.y + question.height).toBeLessThanOrEqual(failure.y);
+    expect(failure.y + failure.height).toBeLessThanOrEqual(guide.y);
+    await expect(banner).toHaveCount(1);
+  });
+
   test('a chat of no profile shows the guide after the first question; choosing a profile through it asks, then hides it', async ({ page }) => {
     test.setTimeout(60_000);
     await openAdvisor(page);

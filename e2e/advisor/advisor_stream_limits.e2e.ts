@@ -171,6 +171,17 @@ test.describe('advisor answers from a hostile server', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(375);
     expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
     expect(Math.abs(box.x + box.width / 2 - 187.5)).toBeLessThan(2);
+    // The answer being written keeps clear of the stop: its last line ends above the pill.
+    await expect(page.getByTestId('advisor-streaming-bubble')).toContainText('第6句话', { timeout: 10_000 });
+    const overlap = await page.evaluate(() => {
+      const bubble = document.querySelector('[data-testid="advisor-streaming-bubble"]')!;
+      const pill = document.querySelector('[data-testid="advisor-stop-answer"]')!.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(bubble);
+      const lines = Array.from(range.getClientRects()).filter((rect) => rect.height > 0);
+      return Math.max(...lines.map((rect) => rect.bottom)) - pill.top;
+    });
+    expect(overlap).toBeLessThanOrEqual(0);
     await page.screenshot({ path: '/tmp/h9-advisor-stop-answer.png' });
 
     await stop.click();

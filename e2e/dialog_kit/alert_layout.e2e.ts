@@ -154,4 +154,23 @@ test.describe('dialog cards on the screen', () => {
     await expectLaidOut(page, paid, standardWidth(page), 'payment_success');
     await expect(paid.getByRole('button', { name: '我知道了' })).toHaveText('我知道了');
   });
+
+  test('the sign-in privacy dialog keeps "同意并继续" clear of its rounded edges', async ({ page }) => {
+    await prepareReturningUser(page);
+    await page.goto('/');
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/app/user/tab/chat');
+    await page.getByRole('button', { name: '登录入口' }).click();
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await page.getByTestId('login-sheet').getByRole('button', { name: '手机号登录' }).click();
+    const privacy = page.getByTestId('app-alert-dialog').filter({ has: page.getByTestId('sign-in-privacy-dialog') });
+    await settled(privacy);
+    await page.screenshot({ path: '/tmp/sign_in_privacy_buttons.png' });
+    const dp = page.viewportSize()!.width / 375;
+    const card = (await privacy.boundingBox())!;
+    const agree = (await privacy.getByRole('button', { name: '同意并继续' }).boundingBox())!;
+    const disagree = (await privacy.getByRole('button', { name: '不同意' }).boundingBox())!;
+    expect(agree.x - card.x).toBeGreaterThanOrEqual(16 * dp - 1);
+    expect(card.x + card.width - (agree.x + agree.width)).toBeGreaterThanOrEqual(16 * dp - 1);
+    expect(card.y + card.height - (disagree.y + disagree.height)).toBeGreaterThanOrEqual(10 * dp - 1);
+  });
 });

@@ -1,4 +1,5 @@
 import { expect, expectFailure, test, type Page } from '../support/test';
+import { colourDistance, screenPixels } from '../support/pixels';
 
 /** A returning user (privacy accepted, onboarding and the guided experience done) on the home tab. */
 async function openHome(page: Page, keyboard: { enabled: boolean; selected: boolean }): Promise<void> {
@@ -105,5 +106,23 @@ test.describe('home tab', () => {
     await expect(page.getByTestId('nk-refresh-header-text')).toHaveText('刷新完成');
     await expect.poll(async () => (await received(page, '/keyboard/v1/banner_config')).length).toBeGreaterThan(before);
     await expect(title).toBeVisible();
+  });
+
+  test('the keyboard grid\'s cells and the "更多" cards stand out from the white page under them', async ({ page }) => {
+    await openHome(page, { enabled: true, selected: true });
+    const cell = page.getByTestId('home_keyboard_grid').getByRole('listitem').first();
+    const more = page.getByRole('button', { name: '键盘皮肤' });
+    await more.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/home_cards.png' });
+    for (const card of [cell, more]) {
+      const box = (await card.boundingBox())!;
+      // Across the card's left edge at its middle, from 8 outside to 4 inside: somewhere along
+      // it the colour must change from the page's, or the card's edge cannot be seen.
+      const pixels = await screenPixels(page, { x: box.x - 8, y: box.y + box.height / 2 - 1, width: 12, height: 2 });
+      const outside = pixels.at(0, 1);
+      let change = 0;
+      for (let x = 1; x < pixels.width; x++) change = Math.max(change, colourDistance(outside, pixels.at(x, 1)));
+      expect(change).toBeGreaterThanOrEqual(8);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '../support/test';
 import { openHomeAsReturningUser as openHome } from '../support/returning_user';
+import { colourDistance, screenPixels } from '../support/pixels';
 
 interface NativeCall {
   method: string;
@@ -119,6 +120,37 @@ test.describe('keyboard settings page', () => {
     expect(new URL(page.url()).pathname).toBe('/app/user/tab/keyboard');
   });
 
+  test('the night skin\'s picture stays in view beside its "当前使用" badge', async ({ page }) => {
+    await openHome(page);
+    await openKeyboardPage(page, 'skin');
+    await expect(page.getByTestId('keyboard_skin_member_badge_skin_starry')).toBeVisible();
+    // A member: the night skin can be chosen.
+    await page.evaluate(() => window.appLifecycle!.simulateState('paused'));
+    await script(page, '/keyboard/v1/member_rights', [{ code: 200, data: memberRights }]);
+    await page.evaluate(() => window.appLifecycle!.simulateState('resumed'));
+    await expect(page.getByTestId('keyboard_skin_member_badge_skin_starry')).toHaveCount(0);
+    await page.getByTestId('keyboard_skin_skin_starry').click();
+    const inUse = page.getByTestId('keyboard_skin_selected_badge_skin_starry');
+    await expect(inUse).toHaveText('当前使用');
+    const card = page.getByTestId('keyboard_skin_skin_starry');
+    await expect.poll(() => card.locator('img').last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: '/tmp/keyboard_skin_night_in_use.png' });
+    // The picture's moon (pale yellow) is drawn, and none of it is next to or under the badge.
+    const moon = [224, 213, 172];
+    const isMoon = (rgb: [number, number, number]) => colourDistance(rgb, moon) <= 24;
+    const count = async (box: { x: number; y: number; width: number; height: number }) => {
+      const pixels = await screenPixels(page, box);
+      let n = 0;
+      for (let y = 0; y < pixels.height; y++) for (let x = 0; x < pixels.width; x++) if (isMoon(pixels.at(x, y))) n++;
+      return n;
+    };
+    const cardBox = (await card.boundingBox())!;
+    const badge = (await inUse.boundingBox())!;
+    expect(await count(cardBox)).toBeGreaterThan(60);
+    // (A stray antialiased pixel of a star or of the badge's edge may come close to the moon's colour.)
+    expect(await count({ x: badge.x - 4, y: badge.y, width: badge.width + 8, height: badge.height + 10 })).toBeLessThanOrEqual(3);
+  });
+
   test('membership granted while the app is in the background: back in front, the skin is no longer locked', async ({ page }) => {
     await openHome(page);
     await openKeyboardPage(page, 'skin');
@@ -130,6 +162,36 @@ test.describe('keyboard settings page', () => {
     await expect(badge).toHaveCount(0);
     const box = (await page.getByTestId('keyboard_skin_skin_starry').boundingBox())!;
     expect(box.width).toBeGreaterThan(100);
+  });
+
+  test('one long press is enough to reorder: held on, the press that opens edit mode lifts its card and moving drags it', async ({ page }) => {
+    await openHome(page, { guest: true });
+    await openKeyboardPage(page, 'reply');
+    const first = page.getByTestId('keyboard_reply_card_tone_gentle');
+    await expect(first).toBeVisible();
+    const box = (await first.boundingBox())!;
+    const target = (await page.getByTestId('keyboard_reply_card_tone_sincere').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByTestId('keyboard_reply_done_button')).toBeVisible({ timeout: 3000 });
+    await expect(page.getByTestId('keyboard_reply_tone_tone_gentle')).toHaveAttribute('data-dragging', 'true');
+    const finger = { x: target.x + target.width / 2, y: target.y + target.height / 2 };
+    await page.mouse.move(finger.x, finger.y, { steps: 8 });
+    await page.screenshot({ path: '/tmp/keyboard_reply_one_press_drag.png' });
+    // The lifted copy stays where it was grabbed: its middle under the finger.
+    const lifted = (await page.getByTestId('keyboard_reply_floating').boundingBox())!;
+    expect(Math.abs(lifted.x + lifted.width / 2 - finger.x)).toBeLessThan(4);
+    expect(Math.abs(lifted.y + lifted.height / 2 - finger.y)).toBeLessThan(4);
+    await page.mouse.up();
+    await expect(page.getByTestId('keyboard_reply_tone_tone_gentle')).toHaveAttribute('data-dragging', 'false');
+    const order = () => page.locator('[data-testid^="keyboard_reply_position_"]').evaluateAll((slots) =>
+      slots
+        .map((slot) => ({ id: slot.getAttribute('data-testid')!.replace('keyboard_reply_position_', ''), rect: slot.getBoundingClientRect() }))
+        .sort((a, b) => Math.round(a.rect.top / 20) - Math.round(b.rect.top / 20) || a.rect.left - b.rect.left)
+        .map((slot) => slot.id),
+    );
+    await expect.poll(order).toEqual(['tone_humor', 'tone_sincere', 'tone_gentle', 'tone_comfort', 'tone_cool', 'tone_mature']);
+    await expect(page.getByTestId('keyboard_reply_drag_hint')).toHaveText('拖拽可挪动人设顺序');
   });
 
   test('dragging a reply tone to another slot and "完成" saves the order on the server and in the keyboard', async ({ page }) => {

@@ -85,8 +85,16 @@ test('back from WeChat Pay without paying, the pay-cancel offer comes once the s
   const offer = page.getByTestId('member-pay-cancel-offer');
   await expect(offer).toBeVisible({ timeout: 20_000 });
   await expect(offer.getByTestId('member_pay_cancel_offer_price')).toContainText('63');
+  // The person cancelled: behind the offer the button does not claim a payment is being confirmed.
+  const button = page.getByTestId('member_purchase_button');
+  await expect(button).toHaveText('支付未完成');
+  await page.screenshot({ path: '/tmp/member_pay_cancel_button.png' });
   await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
   await expect(offer).toHaveCount(0);
+  await expect(button).not.toHaveText('正在确认支付结果...');
+  // The run still looks for a late payment, then the button is ready again: its order queries
+  // are spread over about 23 s of real time (the development server's own clock).
+  await expect(button).toHaveText('立即开通', { timeout: 40_000 });
   // Closing it is marked on the server, once.
   const markActions = async () =>
     ((await (await page.request.get('/__dev/received?path=/keyboard/v1/member_popup_mark')).json()) as { form: Record<string, string> }[]).map((m) => m.form.action);

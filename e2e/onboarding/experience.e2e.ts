@@ -70,6 +70,33 @@ test.describe('the keyboard experience', () => {
     expect(seen.filter(([name, pageName]) => name === 'page_enter' && pageName === 'app_nuvo_keyboard_experience')).toEqual([]);
   });
 
+  test('in the fourth step the hand points at the keyboard\'s "帮你回" tab, not at the input bar', async ({ page }) => {
+    await prepare(page);
+    await toExperienceGuide(page);
+    const guide = page.getByTestId('experience-guide');
+    await page.getByRole('button', { name: '在干嘛？' }).click();
+    await page.getByRole('button', { name: '温柔大叔' }).click();
+    await page.getByRole('button', { name: '点这里发给 TA' }).click();
+    await expect(guide).toHaveAttribute('data-step', '3');
+    const hand = page.getByTestId('experience-guide-overlay').locator('img[data-direction]');
+    await expect(hand).toHaveCount(1);
+    await expect.poll(() => hand.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: '/tmp/experience_daily_entry_hand.png' });
+    // The fingertip of the drawn hand, measured on its still box (the bob only moves it further down).
+    const box = await hand.evaluate((img) => {
+      const r = img.getBoundingClientRect();
+      return { x: r.left, y: r.top, width: r.width, height: r.height };
+    });
+    const tip = { x: box.x + (box.width * 41) / 72, y: box.y + (box.height * 65) / 72 };
+    // The tap area spans the keyboard tab and "帮你回" (grid 96 to 382 across); "帮你回" is from 248.
+    const tabs = (await page.getByRole('button', { name: '键盘和帮你回' }).boundingBox())!;
+    const replyTabLeft = tabs.x + (tabs.width * (248 - 96)) / (382 - 96);
+    expect(tip.x).toBeGreaterThan(replyTabLeft);
+    expect(tip.x).toBeLessThan(tabs.x + tabs.width);
+    expect(tip.y).toBeGreaterThan(tabs.y);
+    expect(tip.y).toBeLessThan(tabs.y + tabs.height);
+  });
+
   test('skipping in the second step reports it on try2 and leaves the tutorial', async ({ page }) => {
     await prepare(page);
     await toExperienceGuide(page);

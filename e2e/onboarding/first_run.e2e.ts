@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '../support/test';
 import { pathOf, prepareInstall, receivedEvents } from './onboarding_world';
+import { screenPixels } from '../support/pixels';
 
 /** The key-value store keeps each value JSON-encoded under "CapacitorStorage." + key. */
 const storedValue = (page: Page, key: string) =>
@@ -52,6 +53,51 @@ async function inSystemScreen(page: Page, step: string, switchName: string): Pro
 }
 
 test.describe('first run', () => {
+  test('after "同意并进入" the screen says the next page is loading until its code has arrived', async ({ page }) => {
+    const errors = await freshProfile(page);
+    // The gender page's code is held back, as on a slow network or a busy phone.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/keyboard_gender_view-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意并进入' }).click();
+    const loading = page.getByTestId('page-loading');
+    await expect(loading).toBeVisible();
+    await expect(loading).toHaveText('正在加载...');
+    // Shown, not only there: it fades in within a moment and sits in the middle of the screen.
+    await expect.poll(() => loading.evaluate((el) => Number(getComputedStyle(el).opacity))).toBe(1);
+    await page.screenshot({ path: '/tmp/first_run_loading.png' });
+    const spinner = (await loading.locator('span').boundingBox())!;
+    const screen = page.viewportSize()!;
+    expect(spinner.width).toBeGreaterThan(20);
+    expect(Math.abs(spinner.x + spinner.width / 2 - screen.width / 2)).toBeLessThan(2);
+    expect(Math.abs(spinner.y - screen.height / 2)).toBeLessThan(screen.height / 4);
+
+    release();
+    await expect(page.getByRole('heading', { name: '选择性别' })).toBeVisible();
+    await expect(loading).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('the enable guide\'s subtitle reads clearly on its blue', async ({ page }) => {
+    await freshProfile(page);
+    await throughProfile(page);
+    const subtitle = page.getByText('一个可以帮你回复消息的键盘');
+    await expect(subtitle).toBeVisible();
+    await page.screenshot({ path: '/tmp/guide_subtitle.png' });
+    const box = (await subtitle.boundingBox())!;
+    const pixels = await screenPixels(page, box);
+    // The brightest pixel of the glyphs against the background at the text's left edge.
+    let brightest = 0;
+    for (let y = 0; y < pixels.height; y++) for (let x = 0; x < pixels.width; x++) brightest = Math.max(brightest, Math.min(...pixels.at(x, y)));
+    const background = Math.min(...pixels.at(0, 0));
+    // White glyphs: the blue's weakest channel must rise well towards white where they are drawn.
+    expect(brightest - background).toBeGreaterThanOrEqual(60);
+  });
+
   test('privacy card, gender, birthday, the enable guide through the system screens, start', async ({ page }) => {
     const errors = await freshProfile(page);
     await throughProfile(page);

@@ -35,4 +35,26 @@ test.describe('the keyboard tutorial', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/user/tab/chat');
   });
+
+  test('sends a person with other questions to an entry that exists: the avatar at the home page\'s top right, whose page has "在线客服"', async ({ page }) => {
+    await prepareInstall(page, {
+      prefs: { 'app.key.nuvo_keyboard_privacy_accepted': true, 'app.key.nuvo_keyboard_guide_shown': true },
+      native: { enabled: true, selected: true },
+    });
+    await page.goto('/app/nuvo_keyboard/tutorial');
+    const hint = page.getByText(/^其他机型或使用问题/);
+    await expect(hint).toHaveText('其他机型或使用问题，可点击APP首页右上角的头像，找到"在线客服"咨询解决。');
+    await page.screenshot({ path: '/tmp/tutorial_intro.png' });
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/user/tab/chat');
+    const avatar = page.getByRole('button', { name: '登录入口' });
+    const box = (await avatar.boundingBox())!;
+    const width = page.viewportSize()!.width;
+    expect(box.x).toBeGreaterThan(width / 2);
+    expect(box.y + box.height).toBeLessThan(120);
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
+    await avatar.click();
+    await expect(page.getByText('在线客服', { exact: true })).toBeVisible();
+  });
 });

@@ -10,7 +10,7 @@ export const pageCodeCaught = /^console error: PageLoadError: /;
 /**
  * Here the shipped pictures and the development server's banner pictures come from the
  * development server, not from the app's package as on the phone: one the page first asks for
- * while offline (a tab icon that turns selected, a home picture still on its way) stays broken
- * after the network is back.
+ * while offline (a home picture still on its way) stays broken after the network is back. The
+ * tab bar's icons are in the code and never break.
  */
 export const shippedPictureOffline = /^broken image: .*\/(packages\/resource_module\/assets\/images|dev\/banners)\/[\w-]+\.svg$/;

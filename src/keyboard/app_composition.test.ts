@@ -13,7 +13,7 @@ import { AppAdTrackingJuliangService, AppAdTrackingService } from '../analytics_
 import { AppExitHookSlots } from '../data_module/services/app_exit_event_reporter';
 import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight_analytics';
 import { AppHomeVisibilitySignal } from '../data_module/services/home_visibility_signal';
-import { AppTabHookSlots, TabIconsCached } from '../app_module/pages/tab/tab_hooks';
+import { AppTabHookSlots } from '../app_module/pages/tab/tab_hooks';
 import { NavigatorService } from '../base_module/navigator_service';
 import type { RegistryKey } from '../core/registry/service_registry';
 import { DataLayer } from '../data_module/data_layer';
@@ -53,7 +53,7 @@ import { MonthlyBannerUtil } from '../home_module/utils/monthly_banner_util';
 import { LoginGuardRoads } from '../my_module/services/login_guard_roads';
 import { composeAppWorld } from './app_composition';
 
-const firstLoad: Array<RegistryKey<unknown>> = [AppStartupCoordinator, AppAlertStore, AppClipboard, AppExitHookSlots, AppTabHookSlots, TabIconsCached];
+const firstLoad: Array<RegistryKey<unknown>> = [AppStartupCoordinator, AppAlertStore, AppClipboard, AppExitHookSlots, AppTabHookSlots];
 
 const later: Array<RegistryKey<unknown>> = [
   DataLayer, SecureStorageService, NetworkService, FileStorageService, FileStorageNetworkImages, DatabaseService,

@@ -9,7 +9,7 @@
  * under `composition/`, imported dynamically, so that code arrives with the first call that needs
  * it (written here, it would weigh on the first load).
  */
-import { AppTabHookSlots, TabIconsCached } from '../app_module/pages/tab/tab_hooks';
+import { AppTabHookSlots } from '../app_module/pages/tab/tab_hooks';
 import { AppConfigState } from '../base_module/app_config';
 import { BasePageEventReporterState } from '../base_module/base/base_page_event_reporter';
 import { RouteObserverSlot } from '../base_module/base/base_state';
@@ -147,7 +147,6 @@ function composeStartup(world: Registry): void {
   // The slots the root view fills while it lives.
   world.put(AppExitHookSlots, new AppExitHookSlots(), { permanent: true });
   world.put(AppTabHookSlots, new AppTabHookSlots(), { permanent: true });
-  world.put(TabIconsCached, new TabIconsCached(), { permanent: true });
   // The first call that needs the data layer makes its services, once in this world.
   world.put(DataLayerComposition, new DataLayerComposition(composeDataLayer), { permanent: true });
 }

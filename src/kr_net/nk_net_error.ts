@@ -43,6 +43,12 @@ export class NKNetError extends Error {
     return new NKNetError(code, NKNetError.textOf(error, config), { cause: error });
   }
 
+  /** The request never reached the server, or its connection broke (no answer, no time-out). */
+  get isConnectionFailure(): boolean {
+    const cause = this.cause;
+    return isAxiosError(cause) && cause.code === AxiosError.ERR_NETWORK;
+  }
+
   /**
    * The HTTP status of the answer when the call failed in transport with one (a 503, say);
    * null for a local failure (offline, time-out, unreadable) and for an envelope failure.

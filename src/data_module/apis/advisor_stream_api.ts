@@ -3,15 +3,18 @@
  * to the advisor as UTF-8 text chunks as they arrive. Splitting the chunks into events is the
  * advisor's own work.
  *
- * The stream skips the request layer: it is not refused offline (the transport fails instead)
- * and reads no envelope. It carries only its own headers, the request layer's common headers
+ * The stream skips the request layer: it is not refused offline (the transport fails instead;
+ * a connection that fails while the device is offline is reported as the network being
+ * unavailable, as the request layer says it) and reads no envelope. It carries only its own headers, the request layer's common headers
  * made fresh for it, never what an earlier ordinary request left on the shared client.
  */
 import { AppConfig } from '../../base_module/app_config';
-import { NKCancelToken, NKNetMethod, NKNetStreamRequest, NKRequestManager, nkStreamPath, type NKStreamOptions } from '../../kr_net';
-import { ApiHeader } from '../api_constant';
+import { NKCancelToken, NKNetError, NKNetMethod, NKNetStreamRequest, NKRequestManager, nkStreamPath, type NKStreamOptions } from '../../kr_net';
+import { ApiConstant, ApiHeader } from '../api_constant';
 import { ApiRequest } from '../api_request';
 import type { AdvisorChatRequestBean } from '../beans/advisor/advisor_chat_request_bean';
+import { ServiceRegistry } from '../../core/registry/service_registry';
+import { NetworkService } from '../services/network_service';
 
 export class AdvisorChatStreamRequest extends NKNetStreamRequest {
   /** The JSON body, copied from the record once; later changes to the record do not reach it. */
@@ -54,6 +57,22 @@ export class AdvisorStreamApi {
     options: NKStreamOptions = {},
   ): AsyncIterable<string> {
     const request = new AdvisorChatStreamRequest(chatRequest, cancelToken ?? null);
-    return NKRequestManager.instance.requestStream(request, options);
+    return offlineAware(NKRequestManager.instance.requestStream(request, options));
+  }
+}
+
+function deviceOffline(): boolean {
+  return ServiceRegistry.isRegistered(NetworkService) && NetworkService.instance.isConnected === false;
+}
+
+/** The chunks of `stream`; its connection failures while the device is offline say so. */
+async function* offlineAware(stream: AsyncIterable<string>): AsyncGenerator<string, void, undefined> {
+  try {
+    yield* stream;
+  } catch (error) {
+    if (error instanceof NKNetError && error.isConnectionFailure && deviceOffline()) {
+      throw new NKNetError(ApiConstant.errorCode, ApiConstant.offlineMsg, { cause: error });
+    }
+    throw error;
   }
 }

@@ -2,7 +2,7 @@
  * The loading and progress overlays and the toast. Every operation hands its request to the
  * overlay store at once and completes; the overlay host draws it.
  */
-import { krOverlayStore, type ToastBuilder } from '../overlay/kr_overlay_store';
+import { krOverlayStore, type ToastBuilder, type ToastPlacement } from '../overlay/kr_overlay_store';
 import { KRToastView } from '../overlay/kr_toast_view';
 
 export const KRLoading = {
@@ -22,8 +22,8 @@ export const KRLoading = {
   },
 
   /** A toast: the builder's element when given, else the default toast with the message. */
-  async toast(msg: string, options: { builder?: ToastBuilder | null } = {}): Promise<void> {
-    krOverlayStore.showToast(msg, options.builder ?? null);
+  async toast(msg: string, options: { builder?: ToastBuilder | null; placement?: ToastPlacement } = {}): Promise<void> {
+    krOverlayStore.showToast(msg, options.builder ?? null, options.placement ?? 'center');
   },
 
   /** A back navigation must not pop the page while the loading overlay is up. */
@@ -35,8 +35,8 @@ export const KRLoading = {
 const appToast: ToastBuilder = (message) => <KRToastView message={message} />;
 
 /** The toast pages, services and utilities show their fixed messages with. */
-export function kShowToast(msg: string): Promise<void> {
+export function kShowToast(msg: string, placement: ToastPlacement = 'center'): Promise<void> {
   // An empty message (a failure envelope without one) has nothing to show.
   if (msg.trim() === '') return Promise.resolve();
-  return KRLoading.toast(msg, { builder: appToast });
+  return KRLoading.toast(msg, { builder: appToast, placement });
 }

@@ -39,7 +39,7 @@ function ToastLayer({ entry, lifted }: { entry: ToastEntry; lifted: boolean }) {
     .filter(Boolean)
     .join(' ');
   return (
-    <div className={classes} data-testid="kr-toast" data-phase={entry.phase} data-lifted={lifted}>
+    <div className={classes} data-testid="kr-toast" data-phase={entry.phase} data-lifted={lifted} data-placement={entry.placement}>
       {entry.builder ? entry.builder(entry.message) : <KRToastView message={entry.message} />}
     </div>
   );

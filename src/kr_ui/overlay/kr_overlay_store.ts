@@ -17,11 +17,15 @@ export type ToastBuilder = (message: string) => ReactNode;
 
 export type OverlayPhase = 'shown' | 'leaving';
 
+/** Where a toast stands: the middle of the screen, or its upper part, clear of a dialog in the middle. */
+export type ToastPlacement = 'center' | 'top';
+
 export interface ToastEntry {
   readonly id: number;
   readonly message: string;
   readonly builder: ToastBuilder | null;
   readonly phase: OverlayPhase;
+  readonly placement: ToastPlacement;
 }
 
 export interface LoadingEntry {
@@ -64,11 +68,11 @@ export class KROverlayStore {
     for (const listener of [...this.listeners]) listener();
   }
 
-  showToast(message: string, builder: ToastBuilder | null = null): void {
+  showToast(message: string, builder: ToastBuilder | null = null, placement: ToastPlacement = 'center'): void {
     // A toast with nothing to say would be an empty black pill.
     if (!builder && message.trim() === '') return;
     this.clearTimer('toast');
-    const entry: ToastEntry = { id: this.nextId++, message, builder, phase: 'shown' };
+    const entry: ToastEntry = { id: this.nextId++, message, builder, phase: 'shown', placement };
     this.update({ toast: entry });
     this.toastTimer = setTimeout(() => {
       this.update({ toast: { ...entry, phase: 'leaving' } });
@@ -125,7 +129,8 @@ export const krOverlayStore = {
   },
   getSnapshot: (): OverlayState => current().getSnapshot(),
   subscribe: (listener: () => void): (() => void) => current().subscribe(listener),
-  showToast: (message: string, builder: ToastBuilder | null = null): void => current().showToast(message, builder),
+  showToast: (message: string, builder: ToastBuilder | null = null, placement: ToastPlacement = 'center'): void =>
+    current().showToast(message, builder, placement),
   showLoading: (message: string, progress: number | null = null): void => current().showLoading(message, progress),
   dismissLoading: (): void => current().dismissLoading(),
   get isLoadingShown(): boolean {

@@ -50,4 +50,30 @@ describe('SignInput', () => {
     expect(send).toHaveBeenCalledTimes(1);
     expect(await screen.findByRole('button', { name: '获取验证码' })).toBeTruthy();
   });
+
+  it.each(Object.values(ESignInputType))('a %s field is one line: an input, never a text area', (type) => {
+    render(<SignInput hintText="输入" type={type} />);
+    expect(screen.getByLabelText('输入').tagName).toBe('INPUT');
+  });
+
+  it('Enter keeps a phone number on one line and moves on to the next visible field, then ends the editing', () => {
+    render(
+      <div>
+        <SignInput hintText="手机号" type={ESignInputType.phone} />
+        <div hidden>
+          <SignInput hintText="邮箱" type={ESignInputType.email} />
+        </div>
+        <SignInput hintText="验证码" type={ESignInputType.verify} />
+      </div>,
+    );
+    const phone = screen.getByLabelText('手机号') as HTMLInputElement;
+    phone.focus();
+    fireEvent.change(phone, { target: { value: '138' } });
+    const enter = fireEvent.keyDown(phone, { key: 'Enter' });
+    expect(enter).toBe(false);
+    expect(phone.value).toBe('138');
+    expect(document.activeElement).toBe(screen.getByLabelText('验证码'));
+    fireEvent.keyDown(screen.getByLabelText('验证码'), { key: 'Enter' });
+    expect(document.activeElement).toBe(document.body);
+  });
 });

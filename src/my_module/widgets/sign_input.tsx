@@ -3,7 +3,7 @@
  * verification code, each with its keyboard, length limit and trailing control. It owns its
  * text and reports the whole text after every edit.
  */
-import { useState } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { CountdownButton } from '../../data_module/widgets/component/countdown_button';
 import { KRImageSources } from '../../kr_ui/image/kr_image_source';
 import { KRInput } from '../../kr_ui/input/kr_input';
@@ -37,6 +37,19 @@ export interface SignInputProps {
   onSendCode?: () => Promise<boolean>;
 }
 
+/**
+ * Enter in a sign field moves on to the next sign field of the page that a person can see (a
+ * phone number, then its code); on the last one it ends the editing, which closes the keyboard.
+ */
+function moveToNextField(from: HTMLElement) {
+  const fields = Array.from(from.ownerDocument.querySelectorAll<HTMLInputElement>('[data-sign-input] input')).filter(
+    (field) => field.closest('[hidden]') === null,
+  );
+  const next = fields[fields.indexOf(from as HTMLInputElement) + 1];
+  if (next) next.focus();
+  else from.blur();
+}
+
 export function SignInput({ hintText, type, onChanged, onSendCode }: SignInputProps) {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
@@ -60,7 +73,16 @@ export function SignInput({ hintText, type, onChanged, onSendCode }: SignInputPr
   }
 
   return (
-    <div onFocus={() => setFocused(true)} onBlur={() => setFocused(false)} data-testid={`sign-input-${type}`}>
+    <div
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      // Enter never reaches the text: the field is one line and Enter moves on instead.
+      onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => {
+        if (event.key === 'Enter' && event.target instanceof HTMLInputElement) moveToNextField(event.target);
+      }}
+      data-sign-input=""
+      data-testid={`sign-input-${type}`}
+    >
       <KRInput
         height={50}
         border={`1px solid ${focused ? '#5B81FF' : 'rgba(24, 28, 41, 0.06)'}`}
@@ -69,6 +91,8 @@ export function SignInput({ hintText, type, onChanged, onSendCode }: SignInputPr
         value={text}
         hintText={hintText}
         ariaLabel={hintText}
+        singleLine
+        textInputAction="next"
         inputMode={rules.inputMode}
         maxLength={rules.maxLength}
         obscureText={type === ESignInputType.password && !visible}

@@ -29,6 +29,7 @@ import { kShowToast } from '../../kr_ui/loading/kr_loading';
 import { isAppCodeUnreachable } from '../../platform/network/page_origin';
 import { PageLoadError, type AppPageRoute, type AppShellRoute, type RootRouter, type RoutePageProps, type TabShellNavigation } from './app_routes';
 import { PageLoadFailedView, type PageLoadFailedBar } from './page_load_failed_view';
+import { PageLoadingView } from './page_loading_view';
 import type { EntryScope, PageEntry, RootEntry, ShellEntry } from './route_entry';
 import { routeStateOf, type RouteState } from './route_location';
 
@@ -149,7 +150,7 @@ function PageContent({
   const content = entry.kind === 'page' && entry.route ? entry.route.render(entry.state) : <ErrorPage routeState={entry.state} />;
   return (
     <PageErrorBoundary state={entry.state} errorPage={ErrorPage} failedBar={failedBar}>
-      <Suspense fallback={null}>
+      <Suspense fallback={<PageLoadingView />}>
         {content}
         <PageDrawnSignal />
       </Suspense>
@@ -185,7 +186,7 @@ function ShellContent({
   };
   return (
     <PageErrorBoundary state={entry.state} errorPage={errorPage} failedBar="plain">
-      <Suspense fallback={null}>
+      <Suspense fallback={<PageLoadingView />}>
         {entry.shell.render(entry.state, navigationShell)}
         <PageDrawnSignal />
       </Suspense>

@@ -16,7 +16,7 @@ import type { AppInsightExtra } from '../../../analytics_module/src/insight/app_
 import { BaseController } from '../../../base_module/base/base_controller';
 import { errorText as describeError } from '../../../core/log';
 import { ServiceRegistry } from '../../../core/registry/service_registry';
-import { AdvisorStage } from '../../models/advisor_enums';
+import { AdvisorSendState, AdvisorStage } from '../../models/advisor_enums';
 import type { AdvisorMessage } from '../../models/advisor_message';
 import type { AdvisorTaProfile } from '../../models/advisor_ta_profile';
 import { AdvisorAnswerStream } from './advisor_answer_stream';
@@ -224,13 +224,21 @@ export class AdvisorController extends BaseController {
     return this.historyStore.conversationTopic;
   }
 
-  /** User messages since the last profile-switch divider: the ordinal of the next question card. */
+  /**
+   * The rounds of the interview since the last profile-switch divider: the ordinal of the next
+   * question card. A round is a user message the advisor took in; one whose answer failed (an
+   * error, a stop) told the advisor nothing, so a first card after two failed questions is
+   * still the first question.
+   */
   questionOrdinal(): number {
     let count = 0;
     for (let i = this.messages.length - 1; i >= 0; i -= 1) {
       const message = this.messages[i];
       if (message.isDivider) break;
-      if (message.isUser) count += 1;
+      if (!message.isUser) continue;
+      const reply = this.messages[i + 1];
+      const failed = reply !== undefined && !reply.isUser && !reply.isDivider && reply.sendState === AdvisorSendState.failed;
+      if (!failed) count += 1;
     }
     return count;
   }

@@ -24,6 +24,7 @@ import { UserService } from '../../../data_module/services/user_service';
 import { NKRequestManager, type NKCancelToken, type NKStreamOptions } from '../../../kr_net';
 import { advisorAnswerLimitMs, type AdvisorStreamLimits } from '../../services/advisor_stream_guard';
 import { KRLoading, kShowToast } from '../../../kr_ui/loading/kr_loading';
+import type { ToastPlacement } from '../../../kr_ui/overlay/kr_overlay_store';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 import { AdvisorTaskQueue } from '../../services/advisor_task_queue';
 import { defaultAdvisorScreenshotDeps, type AdvisorScreenshotDeps } from './advisor_screenshot_attachments';
@@ -94,7 +95,8 @@ export interface AdvisorDeps {
   channel(): string;
   /** Opens the feedback dialog; false when no dialog can be shown yet (nothing opened). */
   openUserFeedbackDialog(hooks: AdvisorUserFeedbackDialogHooks): boolean;
-  toast(text: string): void;
+  /** `top` keeps the toast clear of a dialog that opens in the middle of the screen with it. */
+  toast(text: string, placement?: ToastPlacement): void;
   /** A toast the caller waits for (until it has been shown). */
   toastAndWait(text: string): Promise<void>;
   showLoading(text: string): void;
@@ -186,7 +188,7 @@ export function defaultAdvisorDeps(world: Registry = ServiceRegistry.world): Adv
     appVersion: async () => (await DeviceUtil.packageInfo()).version,
     channel: () => AppConfig.channel || 'official',
     openUserFeedbackDialog: (hooks) => showAdvisorUserFeedbackDialog(hooks),
-    toast: (text) => void kShowToast(text),
+    toast: (text, placement) => void kShowToast(text, placement),
     toastAndWait: (text) => kShowToast(text).then(() => undefined),
     showLoading: (text) => void KRLoading.show({ msg: text }),
     dismissLoading: () => void KRLoading.dismiss(),

@@ -93,7 +93,8 @@ export class AdvisorFeedbackPrompt {
     };
     setFeedback(next);
     if (next === 1) deps.toast('问题得到解决');
-    if (next === 2) deps.toast('回复的没啥用');
+    // A dislike opens the feedback dialog in the middle of the screen: the toast stands above it.
+    if (next === 2) deps.toast('回复的没啥用', 'top');
     try {
       const res = await deps.rateAnswer(controller.conversationId, next as 0 | 1 | 2, current.serverId);
       if (!advisorSuccess(res.code)) {

@@ -98,6 +98,45 @@ describe('answering a question card', () => {
   });
 });
 
+describe('the question ordinal', () => {
+  async function ask(world: AdvisorWorld, controller: AdvisorController, text: string): Promise<void> {
+    controller.inputController.setText(text);
+    await controller.sendCurrentInput();
+    await settle();
+    world.time.advance(1_000);
+    await settle();
+  }
+
+  it.each([
+    ['no question failed', 0, 1],
+    ['one question failed', 1, 1],
+    ['two questions failed', 2, 1],
+  ])('the first card is the first question when %s before it', async (_name, failures, index) => {
+    const { world, controller } = await started();
+    for (let i = 0; i < failures; i += 1) {
+      await ask(world, controller, `第${i + 1}次问`);
+      world.streams.at(-1)!.fail(new Error('连接断开'));
+      await settle();
+      world.time.advance(5_000);
+      await settle();
+    }
+    await ask(world, controller, '她回消息变慢了');
+    await finishWith(world, question);
+    const cards = controller.messages.filter((m) => m.questionCard !== null);
+    expect(controller.messages.filter((m) => m.isUser)).toHaveLength(failures + 1);
+    expect(cards.map((m) => m.questionCard!.questionIndex)).toEqual([index]);
+  });
+
+  it('an answered card makes the next card the second question', async () => {
+    const { world, controller, card } = await askedACard();
+    controller.selectQuestionOption(card(), '最近');
+    controller.submitQuestionCard(card());
+    await settle();
+    await finishWith(world, question);
+    expect(controller.messages.filter((m) => m.questionCard !== null).map((m) => m.questionCard!.questionIndex)).toEqual([1, 2]);
+  });
+});
+
 describe('the interview wrap-up and restored cards', () => {
   it.each([
     [10, false],

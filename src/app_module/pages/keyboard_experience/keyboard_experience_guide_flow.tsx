@@ -280,7 +280,10 @@ const GuideInstructionOverlay = observer(function GuideInstructionOverlay({
     const left = Math.min(Math.max(r.left - (a * 41) / 228 - 18, 16), W - a - 16);
     hints = (
       <>
-        {hand('down', 72, Math.max(16, r.left - 68), r.top - 88)}
+        {/* The drawn hand's fingertip is at 41 / 72 across and 65 / 72 down its box: put it on
+            the tab's label, a little inside its top edge (further up and to the left it would
+            point at the input bar's hint instead). */}
+        {hand('down', 72, Math.max(16, (r.left + r.right) / 2 - 41), r.top + 8 - 65)}
         <button type="button" className={styles.dailyTip} aria-label="打开键盘的每日入口" style={at(left, r.bottom + 6, a, (a * 51) / 76)} onClick={() => model.onReplyTabTap()}>
           <img src={img('nuvo-keyboard-guide-daily-tip.svg')} alt="" />
         </button>

@@ -29,7 +29,8 @@ export const KeyboardTutorialView = observer(function KeyboardTutorialView(_prop
         <section className={styles.intro}>
           <p className={styles.introHello}>亲爱的用户：</p>
           <p>请根据自己的手机品牌，选择相应的使用教程，点击观看哦～</p>
-          <p>其他机型或使用问题，可点击APP首页右下角的"我的"按钮，找到"联系客服"咨询解决。</p>
+          {/* The account entry is the avatar at the home page's top right; its page names the row "在线客服". */}
+          <p>其他机型或使用问题，可点击APP首页右上角的头像，找到"在线客服"咨询解决。</p>
         </section>
         <h2 className={styles.heading}>选择手机品牌</h2>
         <div className={styles.tabs} role="tablist" aria-label="选择手机品牌">

@@ -17,18 +17,28 @@ import { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle
 import type { TabShellNavigation } from '../../../route_module/navigator/app_routes';
 import { AppHomeVisibilitySignal } from '../../../data_module/services/home_visibility_signal';
 
-const iconBase = 'packages/resource_module/assets/images/';
+// The tab bar's icons are part of the code (inlined as data addresses): the bar is there
+// whenever the app is, also offline, and never waits on a picture to draw its tabs.
+import advisorIcon from './icons/tab-icon-advisor.svg?inline';
+import advisorSelectedIcon from './icons/tab-icon-advisor-selected.svg?inline';
+import homeIcon from './icons/tab-icon-home.svg?inline';
+import homeSelectedIcon from './icons/tab-icon-home-selected.svg?inline';
+import imageRecognitionIcon from './icons/tab-icon-image-recognition.svg?inline';
+import imageRecognitionSelectedIcon from './icons/tab-icon-image-recognition-selected.svg?inline';
+import personaIcon from './icons/tab-icon-persona.svg?inline';
+import personaSelectedIcon from './icons/tab-icon-persona-selected.svg?inline';
 
 export class AppTabType {
-  static readonly home = new AppTabType('home', '首页', 'app_user_tab_chat', 'tab-icon-home');
-  static readonly persona = new AppTabType('persona', '人设市场', 'app_user_tab_persona', 'tab-icon-persona');
+  static readonly home = new AppTabType('home', '首页', 'app_user_tab_chat', homeIcon, homeSelectedIcon);
+  static readonly persona = new AppTabType('persona', '人设市场', 'app_user_tab_persona', personaIcon, personaSelectedIcon);
   static readonly imageRecognition = new AppTabType(
     'imageRecognition',
     '识图帮回',
     'app_user_tab_image_recognition',
-    'tab-icon-image-recognition',
+    imageRecognitionIcon,
+    imageRecognitionSelectedIcon,
   );
-  static readonly advisor = new AppTabType('advisor', '晴屿顾问', 'app_user_tab_advisor', 'tab-icon-advisor');
+  static readonly advisor = new AppTabType('advisor', '晴屿顾问', 'app_user_tab_advisor', advisorIcon, advisorSelectedIcon);
 
   static readonly values: readonly AppTabType[] = [AppTabType.home, AppTabType.persona, AppTabType.imageRecognition, AppTabType.advisor];
 
@@ -37,16 +47,10 @@ export class AppTabType {
     readonly label: string,
     /** The page name of the tab's page events. */
     readonly pageName: string,
-    private readonly iconName: string,
+    /** The icon's address (a data address), as drawn while the tab is not selected. */
+    readonly icon: string,
+    readonly selectedIcon: string,
   ) {}
-
-  get icon(): string {
-    return `${iconBase}${this.iconName}.svg`;
-  }
-
-  get selectedIcon(): string {
-    return `${iconBase}${this.iconName}-selected.svg`;
-  }
 }
 
 /** What the frame tells; the defaults are the app's reporter and signals. */

@@ -10,11 +10,6 @@ export class AppTabHookSlots {
   onAdvisorTabLeave: (() => void) | null = null;
 }
 
-/** Icons are fetched once per app world, before the user first switches tabs. */
-export class TabIconsCached {
-  done = false;
-}
-
 export const AppTabHooks = {
   /** Runs when the user taps away from the advisor tab. */
   get onAdvisorTabLeave(): (() => void) | null {

@@ -3,13 +3,11 @@
  * frame reports the tab the user looks at and drives the tabs' visibility signals through its
  * controller; a back press with nothing to pop goes to the exit guard.
  */
-import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId } from 'react';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { EnvChangeButton } from '../../../data_module/widgets/component/env_change_button';
 import { ExitPopScope } from '../../../data_module/widgets/component/exit_pop_scope';
-import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import { useKrDebounce } from '../../../kr_ui/tap/kr_tap_guard';
 import { AppLifecycle } from '../../../platform/app_lifecycle';
 import type { TabShellPageProps } from '../../../route_module/navigator/app_routes';
@@ -17,17 +15,8 @@ import { useRouteEntry } from '../../../route_module/navigator/router_view';
 import { AppRouteObserver } from '../../../route_module/route_observer';
 import { NewBadgeView } from './new_badge_view';
 import { AppTabController, AppTabType } from './tab_controller';
-import { AppTabHooks, TabIconsCached } from './tab_hooks';
+import { AppTabHooks } from './tab_hooks';
 import styles from './tab_view.module.css';
-
-function precacheIcons(tabs: readonly AppTabType[]): void {
-  const cached = ServiceRegistry.find(TabIconsCached);
-  if (cached.done || typeof Image === 'undefined') return;
-  cached.done = true;
-  for (const tab of tabs) {
-    for (const path of [tab.icon, tab.selectedIcon]) new Image().src = KRImageSources.assetUrl(path);
-  }
-}
 
 function TabFrame({ navigationShell }: TabShellPageProps) {
   const { controller } = useBaseState({
@@ -45,7 +34,6 @@ function TabFrame({ navigationShell }: TabShellPageProps) {
   });
 
   useEffect(() => {
-    precacheIcons(controller.tabs);
     const removeLifecycle = AppLifecycle.instance.addStateListener((state) => controller.onLifecycle(state));
     const observer = AppRouteObserver.instance;
     if (entry) observer.subscribe(controller, entry);
@@ -79,7 +67,7 @@ function TabFrame({ navigationShell }: TabShellPageProps) {
               onClick={() => debounce(() => controller.onTabTap(index))}
             >
               <span className={styles.iconBox} data-testid={`app_bottom_tab_target_${tab.name}`}>
-                <img className={styles.icon} src={KRImageSources.assetUrl(selected ? tab.selectedIcon : tab.icon)} alt="" />
+                <img className={styles.icon} src={selected ? tab.selectedIcon : tab.icon} alt="" />
                 {tab === AppTabType.advisor ? (
                   <span className={styles.badge}>
                     <NewBadgeView text="NEW" />

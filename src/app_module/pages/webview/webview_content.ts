@@ -10,10 +10,11 @@ export const appFontFamily = "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 
 
 /**
  * The app's font for a document that names none (the server's agreement texts name none, and
- * their Latin text would fall back to a serif font). Without specificity, so any font the
- * document sets for itself still wins.
+ * their Latin text would fall back to a serif font), and the page's side margins for one that
+ * sets none (the browser's own 8 puts the text against the screen's edge). Without
+ * specificity, so any font or margin the document sets for itself still wins.
  */
-export const appFontStyle = `<style>\n  :where(html) {\n    font-family: ${appFontFamily};\n  }\n</style>\n`;
+export const appFontStyle = `<style>\n  :where(html) {\n    font-family: ${appFontFamily};\n  }\n  :where(body) {\n    margin: 16px;\n  }\n</style>\n`;
 
 /** The styles inserted in front of the first "</head>" (any letter case), else in front of everything. */
 export function withWhiteBackground(html: string): string {

@@ -104,6 +104,22 @@ function titleStyle(padding: EdgeInsets, showClose: boolean, closeRight: number)
   };
 }
 
+/** The agree button's least distance from the card's sides and the disagree button's from its bottom. */
+const pairSide = 16;
+const pairBottom = 10;
+
+/**
+ * The protocol pair keeps clear of the card's rounded edges whatever the card's own spacing: a
+ * card without inner spacing would put the full-width agree button into its corners.
+ */
+function pairInsets(padding: EdgeInsets): CSSProperties {
+  return {
+    paddingLeft: dp(Math.max(0, pairSide - padding[3])),
+    paddingRight: dp(Math.max(0, pairSide - padding[1])),
+    paddingBottom: dp(Math.max(0, pairBottom - padding[2])),
+  };
+}
+
 function edges(values: EdgeInsets): string {
   return values.map((v) => dp(v)).join(' ');
 }
@@ -192,7 +208,7 @@ export function AppAlertDialog({
           <DialogButtons buttons={buttons} />
         ) : null
       ) : pair ? (
-        <div className={styles.dialogButtons}>
+        <div className={styles.dialogButtons} style={pairInsets(padding)} data-testid="app-alert-protocol-buttons">
           {showAgreeButton ? <QVGradientButton text={agreeText} height={48} radius={100} onTap={onAgreeTap ?? null} /> : null}
           {showDisagreeButton ? (
             <button type="button" className={styles.disagreeButton} onClick={() => onDisagreeTap?.()}>

@@ -7,7 +7,7 @@ import { AppLifecycleState } from '../../../platform/app_lifecycle';
 import { MemberPayCancelOfferResult } from './pay_retention/pay_cancel_retention';
 import type { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
 import { memberVipRouteValues } from './member_vip_view';
-import { MemberVipController, type MemberVipControllerDeps, type MemberVipPurchaseRequest } from './member_vip_controller';
+import { MemberVipController, memberPaymentLeftUnpaidText, type MemberVipControllerDeps, type MemberVipPurchaseRequest } from './member_vip_controller';
 import { resolveVipRetainDiscountAmount, BackRetentionController } from './back_retention/back_retention_controller';
 import { MemberVipPayMethod, MemberVipPlanData } from './member_vip_plan_models';
 import { MemberPurchaseRouteArgs } from '../../../route_module/bean/member_purchase_route_args';
@@ -305,6 +305,26 @@ describe('payment', () => {
     await controller.onPaymentTrack(Track.payReturn, order, Status.processing, 'year', MemberVipPayMethod.wechat);
     expect(controller.purchaseButtonText).toBe('正在确认支付结果...');
     await controller.onPaymentTrack(Track.payResult, order, Status.unpaid, 'year', MemberVipPayMethod.wechat);
+    expect(controller.purchaseButtonText).toBe('正在创建订单...');
+  });
+
+  it('once the server reports the WeChat order unpaid after the return, the button says the payment is not done, not that it is being confirmed', async () => {
+    const { controller } = paymentWorld({ offerResult: MemberPayCancelOfferResult.closed });
+    await controller.loadMemberStatus();
+    controller.setPurchasing(true);
+    // Before the return from WeChat an unpaid order is simply not paid yet.
+    controller.onWechatUnpaidOrder(order, MemberVipPayMethod.wechat, 'year');
+    expect(controller.purchaseButtonText).toBe('正在创建订单...');
+    await controller.onPaymentTrack(Track.payReturn, order, Status.processing, 'year', MemberVipPayMethod.wechat);
+    expect(controller.purchaseButtonText).toBe('正在确认支付结果...');
+    controller.onWechatUnpaidOrder(order, MemberVipPayMethod.wechat, 'year');
+    expect(controller.purchaseButtonText).toBe(memberPaymentLeftUnpaidText);
+    await controller.onPaymentTrack(Track.payResult, order, Status.unpaid, 'year', MemberVipPayMethod.wechat);
+    expect(controller.purchaseButtonText).toBe(memberPaymentLeftUnpaidText);
+    controller.setPurchasing(false);
+    expect(controller.purchaseButtonText).toBe('立即开通');
+    // The next purchase starts afresh.
+    controller.setPurchasing(true);
     expect(controller.purchaseButtonText).toBe('正在创建订单...');
   });
 

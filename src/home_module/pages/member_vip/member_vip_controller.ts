@@ -173,6 +173,9 @@ const unavailablePurchaser: MemberVipPurchaser = {
   purchaseRetentionOffer: () => Promise.reject(new Error('payment unavailable')),
 };
 
+/** The purchase button while a payment the person left unpaid is still watched for a late payment. */
+export const memberPaymentLeftUnpaidText = '支付未完成';
+
 export class MemberVipController extends BaseController implements MemberVipPurchasePage {
   selectedPlanId = '';
   payMethod: MemberVipPayMethod = MemberVipPayMethod.wechat;
@@ -185,6 +188,12 @@ export class MemberVipController extends BaseController implements MemberVipPurc
   isLoading = true;
   isPurchasing = false;
   awaitingPaymentConfirmation = false;
+  /**
+   * The server answered the payment's order unpaid after the person came back from the cashier
+   * (they cancelled or have not paid): the run still looks for a late payment, but the button
+   * no longer claims a payment is being confirmed.
+   */
+  paymentLeftUnpaid = false;
 
   readonly entry: MemberVipEntryValues;
   private initialPlanApplied = false;
@@ -252,6 +261,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
       isLoading: observable,
       isPurchasing: observable,
       awaitingPaymentConfirmation: observable,
+      paymentLeftUnpaid: observable,
       setPurchasing: action,
       onPlanTap: action,
       onPayMethodTap: action,
@@ -310,7 +320,10 @@ export class MemberVipController extends BaseController implements MemberVipPurc
     if (this.isPermanentMember) return '已开通永久会员';
     if (!this.hasPurchasePlans) return '暂无可购买套餐';
     if (!this.payEnabled) return '当前版本暂未开放购买';
-    if (this.isPurchasing) return this.awaitingPaymentConfirmation ? '正在确认支付结果...' : '正在创建订单...';
+    if (this.isPurchasing) {
+      if (this.paymentLeftUnpaid) return memberPaymentLeftUnpaidText;
+      return this.awaitingPaymentConfirmation ? '正在确认支付结果...' : '正在创建订单...';
+    }
     return '立即开通';
   }
 
@@ -515,6 +528,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
   setPurchasing(purchasing: boolean): void {
     if (this.isClosed) return;
     this.isPurchasing = purchasing;
+    this.paymentLeftUnpaid = false;
   }
 
   showToast(text: string): void {
@@ -530,7 +544,10 @@ export class MemberVipController extends BaseController implements MemberVipPurc
    * the page shows the member state (or says the rights are still on their way).
    */
   async onPaid(order: KeyboardOrderBean | null = null): Promise<void> {
-    this.update(() => (this.awaitingPaymentConfirmation = false));
+    this.update(() => {
+      this.awaitingPaymentConfirmation = false;
+      this.paymentLeftUnpaid = false;
+    });
     await this.payRetention.handlePaymentPaid();
     const feedback = this.deps.paidFeedback;
     this.confirmationOverlayShown = true;
@@ -574,6 +591,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
     payMethod: MemberVipPayMethod,
   ): Promise<void> {
     const retention = this.payRetention.handlePaymentEvent(event, order, status, payMethod, planId);
+    if (event === KeyboardOrderPaymentTrackEvent.sdkLaunch) this.update(() => (this.paymentLeftUnpaid = false));
     if (event === KeyboardOrderPaymentTrackEvent.payReturn) this.update(() => (this.awaitingPaymentConfirmation = true));
     if (event === KeyboardOrderPaymentTrackEvent.payResult) {
       this.update(() => (this.awaitingPaymentConfirmation = false));
@@ -590,6 +608,7 @@ export class MemberVipController extends BaseController implements MemberVipPurc
   }
 
   onWechatUnpaidOrder(order: KeyboardOrderBean, payMethod: MemberVipPayMethod, planId: string): void {
+    if (this.awaitingPaymentConfirmation) this.update(() => (this.paymentLeftUnpaid = true));
     void this.payRetention.handleConfirmedWechatUnpaidOrder(order, payMethod, planId);
   }
 

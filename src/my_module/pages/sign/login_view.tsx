@@ -145,7 +145,8 @@ export const LoginView = observer(function LoginView(_props: RoutePageProps) {
           <LoginMenuRow icon="nuvo-keyboard-login-privacy.svg" title="隐私政策" onTap={() => void controller.onPrivacyPolicyTap()} />
         </div>
         <div className={styles.card}>
-          <LoginMenuRow icon="nuvo-keyboard-login-info.svg" title="关于我们" subtitle="这是一款可以帮你聊天的键盘输入法" divider onTap={controller.onAboutTap} />
+          {/* The card's only row: a divider under it would be a line along the card's bottom edge. */}
+          <LoginMenuRow icon="nuvo-keyboard-login-info.svg" title="关于我们" subtitle="这是一款可以帮你聊天的键盘输入法" onTap={controller.onAboutTap} />
         </div>
         <div className={styles.brand}>
           <img src={image('app-icon-logo.svg')} alt="" />

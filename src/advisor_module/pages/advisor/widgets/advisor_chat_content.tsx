@@ -126,6 +126,16 @@ const StopAnswerButton = observer(function StopAnswerButton({ controller }: { co
   );
 });
 
+/**
+ * Room under the last row while the stop floats over the list's bottom, so the end of the
+ * answer being written is never under the pill. Growing the content at the bottom keeps a list
+ * that is at its bottom there (the bottom anchor).
+ */
+const StopAnswerRoom = observer(function StopAnswerRoom({ controller }: { controller: AdvisorController }) {
+  if (!controller.canStopAnswer) return null;
+  return <div className={styles.stopAnswerRoom} aria-hidden="true" />;
+});
+
 /** Rows drawn with the first frame of a conversation: more than a screen holds. */
 export const advisorFirstRows = 8;
 /** Older rows added after each frame until the whole conversation is drawn. */
@@ -249,6 +259,7 @@ export const AdvisorChatContent = observer(function AdvisorChatContent({ control
             </div>
           ) : null}
           <div className={styles.chatRows}>{items}</div>
+          <StopAnswerRoom controller={controller} />
         </div>
         <div ref={anchorRef} className={styles.bottomAnchor} />
       </div>

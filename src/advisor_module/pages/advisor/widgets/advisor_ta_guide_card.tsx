@@ -123,13 +123,26 @@ export function AdvisorTaGuideCard({
   );
 }
 
-/** Where the chat shows the guide: after the first user message, and after a finished report that ends the chat. */
+/** The answer right after `question` when it failed: its failure row belongs next to the question. */
+function failedAnswerOf(messages: readonly AdvisorMessage[], question: AdvisorMessage): AdvisorMessage | null {
+  const next = messages[messages.indexOf(question) + 1];
+  return next !== undefined && !next.isUser && !next.isDivider && next.sendState === AdvisorSendState.failed ? next : null;
+}
+
+/**
+ * Where the chat shows the guide: after the first user message (after its answer instead when
+ * that answer failed, so the guide never parts a question from its failure row), and after a
+ * finished report that ends the chat.
+ */
 export const AdvisorTaGuideSlot = observer(function AdvisorTaGuideSlot({ controller, message }: { controller: AdvisorController; message: AdvisorMessage }) {
   if (controller.currentTa !== null || controller.taGuideDismissed) return null;
   const messages = controller.messages;
+  const firstQuestion = messages.find((entry) => entry.isUser);
   let resultForm: boolean;
   if (message.isUser) {
-    if (messages.find((entry) => entry.isUser) !== message) return null;
+    if (firstQuestion !== message || failedAnswerOf(messages, message) !== null) return null;
+    resultForm = false;
+  } else if (firstQuestion !== undefined && failedAnswerOf(messages, firstQuestion) === message) {
     resultForm = false;
   } else {
     const finishedReport = message.isReport && message.sendState === AdvisorSendState.success;

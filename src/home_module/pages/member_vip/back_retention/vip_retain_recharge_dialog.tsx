@@ -13,6 +13,7 @@ import styles from './vip_retain_recharge_dialog.module.css';
 export const vipRetainDialogTag = 'vip_retain_recharge_dialog';
 const benefits = ['定制专属人设', '键盘不限次使用', '解锁所有聊天人设', '解锁调节亲密度'];
 const checkIcon = KRImageSources.assetUrl('packages/resource_module/assets/images/vip_retain_check.svg');
+const discountImage = KRImageSources.assetUrl('packages/resource_module/assets/images/vip_retain_discount.png');
 const closeIcon = KRImageSources.assetUrl('packages/resource_module/assets/images/vip_retain_close.svg');
 
 function VipRetainRechargeCard({ request }: { request: RetentionDialogRequest }) {
@@ -42,7 +43,8 @@ function VipRetainRechargeCard({ request }: { request: RetentionDialogRequest })
           </li>
         ))}
       </ul>
-      <div className={styles.offer}>
+      <div className={styles.offer} data-testid="vip-retain-offer">
+        <img className={styles.discount} src={discountImage} alt="" data-testid="vip-retain-discount" />
         <div className={styles.offerName}>
           <strong>{request.planTitle}</strong>
           <span>立减优惠</span>

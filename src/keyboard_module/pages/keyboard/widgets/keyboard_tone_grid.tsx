@@ -6,7 +6,8 @@
  *
  * Dragging works with pointer events: in edit mode a press held for 500 ms lifts the card, a
  * floating copy follows the finger, and the order changes live as the finger passes over
- * other slots.
+ * other slots. The long press that enters edit mode is such a press too: still held when edit
+ * mode starts, it lifts its card at once, so one long press is enough to start a reorder.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { appTrim } from '../../../../core/extensions/string_ext';
@@ -97,6 +98,10 @@ interface DragState {
   /** Where the card was grabbed, inside the card. */
   grabX: number;
   grabY: number;
+  /**
+   * The finger, in the grid's own coordinates: the floating copy is placed in the grid, since a
+   * page's transformed ancestors would move a copy fixed to the screen away from the finger.
+   */
   x: number;
   y: number;
 }
@@ -122,6 +127,35 @@ export function KeyboardToneGrid({ toneIds, itemBuilder, editing, showAddItem, k
     observer.observe(box);
     return () => observer.disconnect();
   }, [isEmpty]);
+
+  // The press held on a slot right now (the grid's own pointer), with where the finger is.
+  const pressRef = useRef<{ id: string; index: number; clientX: number; clientY: number } | null>(null);
+  const onPressDown = (event: ReactPointerEvent) => {
+    const slot = event.button === 0 ? (event.target as Element).closest('[data-tone-slot]') : null;
+    const index = slot ? Number(slot.getAttribute('data-tone-slot')) : -1;
+    pressRef.current = index >= 0 && index < toneIds.length ? { id: toneIds[index], index, clientX: event.clientX, clientY: event.clientY } : null;
+  };
+  useEffect(() => {
+    const follow = (event: PointerEvent) => {
+      const press = pressRef.current;
+      if (press) pressRef.current = { ...press, clientX: event.clientX, clientY: event.clientY };
+    };
+    const release = () => (pressRef.current = null);
+    window.addEventListener('pointermove', follow);
+    window.addEventListener('pointerup', release);
+    window.addEventListener('pointercancel', release);
+    return () => {
+      window.removeEventListener('pointermove', follow);
+      window.removeEventListener('pointerup', release);
+      window.removeEventListener('pointercancel', release);
+    };
+  }, []);
+  const startDragRef = useRef<((id: string, index: number, point: { clientX: number; clientY: number }) => void) | null>(null);
+  // Edit mode that starts under a held press (its long press) lifts that press's card.
+  useEffect(() => {
+    const press = pressRef.current;
+    if (editing && press) startDragRef.current?.(press.id, press.index, press);
+  }, [editing]);
 
   // Leaving edit mode ends any drag.
   useEffect(() => {
@@ -150,8 +184,8 @@ export function KeyboardToneGrid({ toneIds, itemBuilder, editing, showAddItem, k
       const box = boxRef.current;
       if (!current || !box) return;
       event.preventDefault();
-      changeDrag({ ...current, x: event.clientX, y: event.clientY });
       const rect = box.getBoundingClientRect();
+      changeDrag({ ...current, x: event.clientX - rect.left, y: event.clientY - rect.top });
       const { toneCount, itemWidth: width, unit: px, onReorder: reorder } = latest.current;
       const index = toneGridIndexForPosition((event.clientX - rect.left) / px, (event.clientY - rect.top) / px, toneCount, width);
       if (index >= 0) reorder(current.id, index);
@@ -167,8 +201,6 @@ export function KeyboardToneGrid({ toneIds, itemBuilder, editing, showAddItem, k
     };
   }, [dragging]);
 
-  if (toneIds.length === 0) return <div ref={boxRef} className={styles.empty} />;
-  const hasRoom = itemWidth > 0;
   const startDrag = (id: string, index: number, point: { clientX: number; clientY: number }) => {
     const box = boxRef.current;
     if (!box || dragRef.current?.id === id) return;
@@ -179,10 +211,16 @@ export function KeyboardToneGrid({ toneIds, itemBuilder, editing, showAddItem, k
       index,
       grabX: point.clientX - rect.left - slot.left * unit,
       grabY: point.clientY - rect.top - slot.top * unit,
-      x: point.clientX,
-      y: point.clientY,
+      x: point.clientX - rect.left,
+      y: point.clientY - rect.top,
     });
   };
+  useLayoutEffect(() => {
+    startDragRef.current = startDrag;
+  });
+
+  if (toneIds.length === 0) return <div ref={boxRef} className={styles.empty} />;
+  const hasRoom = itemWidth > 0;
 
   const slotStyle = (index: number): CSSProperties => {
     const { left, top } = toneGridSlotOffset(index, itemWidth);
@@ -200,13 +238,21 @@ export function KeyboardToneGrid({ toneIds, itemBuilder, editing, showAddItem, k
       style={{ height: hasRoom ? `calc(${toneGridHeight(rows)} * var(--dp))` : 0 }}
       data-testid={`${keyPrefix}_grid`}
       data-dragging={drag !== null}
+      onPointerDownCapture={onPressDown}
     >
       {hasRoom &&
         toneGridPaintOrder(toneIds, drag?.id ?? null).map((index) => {
           const id = toneIds[index];
           const keyPart = toneGridKeyPart(id, index);
           return (
-            <div key={`${keyPrefix}_position_${keyPart}`} className={styles.slot} data-animated={editing} style={slotStyle(index)} data-testid={`${keyPrefix}_position_${keyPart}`}>
+            <div
+              key={`${keyPrefix}_position_${keyPart}`}
+              className={styles.slot}
+              data-animated={editing}
+              data-tone-slot={index}
+              style={slotStyle(index)}
+              data-testid={`${keyPrefix}_position_${keyPart}`}
+            >
               <KeyboardToneGridItem
                 keyPrefix={keyPrefix}
                 toneId={id}
@@ -228,6 +274,7 @@ export function KeyboardToneGrid({ toneIds, itemBuilder, editing, showAddItem, k
         <div
           className={styles.floating}
           aria-hidden="true"
+          data-testid={`${keyPrefix}_floating`}
           style={{
             width: `calc(${itemWidth} * var(--dp))`,
             height: `calc(${toneGridItemHeight} * var(--dp))`,
