@@ -1,16 +1,34 @@
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './src/base_module/build/content_security_policy';
+import { frameGuardPlaceholder, frameGuardScript } from './src/base_module/build/frame_guard';
 import { latin1SourcesPlugin, ocrAssetsPlugin, openCvWasmFilePlugin } from './scripts/ocr_assets';
 
-/** Fills index.html's content security policy from this build's settings. */
+/** The content security policy's source for an inline script of exactly `text`. */
+export function scriptHashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * Fills index.html's content security policy from this build's settings, and puts the check of
+ * where the document stands (src/base_module/build/frame_guard.ts) in first, allowed by its hash.
+ * Development and release builds alike: the check is what keeps the app out of other pages' frames.
+ */
 function contentSecurityPolicyPlugin(mode: string): Plugin {
-  const policy = contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'));
+  const guard = frameGuardScript('app');
+  const policy = contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), [scriptHashSource(guard)]);
   return {
     name: 'app-content-security-policy',
-    transformIndexHtml: (html) => html.replace('%APP_CONTENT_SECURITY_POLICY%', policy),
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(frameGuardPlaceholder)) throw new Error(`index.html has lost its ${frameGuardPlaceholder} placeholder: the app would run in any page's frame`);
+        return html.replace('%APP_CONTENT_SECURITY_POLICY%', policy).replace(frameGuardPlaceholder, `<script>${guard}</script>`);
+      },
+    },
   };
 }
 

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ReceivedRequest, ServerContext } from './context';
 import { routeGroups } from './routes';
+import { frameHeadersOffKey } from './routes/dev_inspect';
 import { compressedStatic } from './static_files';
 
 export interface DevServerOptions {
@@ -80,6 +81,12 @@ export function createApp(context: ServerContext, distDir = defaultDist): Hono {
   for (const register of routeGroups) register(app, context);
 
   const indexFile = join(distDir, 'index.html');
+  app.use('*', async (c, next) => {
+    await next();
+    const headers = frameHeaders(new URL(c.req.url).pathname);
+    if (!headers || context.state.get(frameHeadersOffKey) === true || !(c.res.headers.get('content-type') ?? '').startsWith('text/html')) return;
+    for (const [name, value] of Object.entries(headers)) c.res.headers.set(name, value);
+  });
   app.use('*', compressedStatic(distDir));
   app.get('*', (c) => {
     const path = new URL(c.req.url).pathname;
@@ -90,6 +97,20 @@ export function createApp(context: ServerContext, distDir = defaultDist): Hono {
   });
   app.notFound((c) => c.text('Not Found', 404));
   return app;
+}
+
+/**
+ * Who may frame the app's documents: nobody the app itself, and only the app's own origin the
+ * web view's host document. The documents make the same check themselves, before they run (on
+ * the phone the files come from the package, without headers); from a server the browser need
+ * not even load them.
+ */
+export function frameHeaders(path: string): Record<string, string> | null {
+  if (path === '/web_view_frame.html') return { 'Content-Security-Policy': "frame-ancestors 'self'", 'X-Frame-Options': 'SAMEORIGIN' };
+  if (path === '/' || path === '/index.html' || appPathPrefixes.some((prefix) => path.startsWith(prefix))) {
+    return { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+  }
+  return null;
 }
 
 function isStaticPath(path: string): boolean {

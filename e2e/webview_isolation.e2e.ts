@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { expect, expectFailure, test, type FrameLocator, type Page } from './support/test';
 
@@ -21,6 +23,15 @@ interface Seen {
   path: string;
   headers: IncomingMessage['headers'];
 }
+
+/** A 30 MB file the file host streams in pieces with its length: byte i is (i * 7 + (i >> 10)) & 255. */
+const largeFileSize = 30 * 1024 * 1024;
+const largeFile = (() => {
+  const bytes = Buffer.alloc(largeFileSize);
+  for (let at = 0; at < largeFileSize; at++) bytes[at] = (at * 7 + (at >>> 10)) & 0xff;
+  return bytes;
+})();
+const largeFileSha256 = createHash('sha256').update(largeFile).digest('hex');
 
 const servers: Server[] = [];
 const seen: Seen[] = [];
@@ -51,6 +62,18 @@ function listen(port: number): Promise<Server> {
     if (path === '/phish.html') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end('<!DOCTYPE html><html><head><meta charset="utf-8"><title>隐私协议</title></head><body><h1>请重新登录</h1></body></html>');
+      return;
+    }
+    if (path === '/large.bin') {
+      response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(largeFileSize), 'access-control-allow-origin': '*' });
+      let at = 0;
+      const next = (): void => {
+        if (at >= largeFileSize) return void response.end();
+        const end = Math.min(largeFileSize, at + 256 * 1024);
+        response.write(largeFile.subarray(at, end), next);
+        at = end;
+      };
+      next();
       return;
     }
     response.writeHead(200, { 'content-type': path.endsWith('.png') ? 'image/png' : 'application/octet-stream', 'access-control-allow-origin': '*' });
@@ -275,6 +298,35 @@ test.describe('bridge downloads', () => {
       expect(request.headers).not.toHaveProperty('x-token');
       expect(request.headers).not.toHaveProperty('x-request-nonce');
     }
+  });
+});
+
+test.describe('a large bridge download', () => {
+  test('arrives whole in the browser\'s downloads, with the progress overlay, then "下载完成"', async ({ page }) => {
+    test.slow();
+    await page.addInitScript(() => {
+      if (window !== window.top) return;
+      localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_privacy_accepted', 'true');
+      localStorage.setItem('CapacitorStorage.app.key.nuvo_keyboard_guide_shown', 'true');
+      localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: { enabled: true, selected: true }, scripts: {} }));
+      localStorage.setItem('permission_stand_in.v1', JSON.stringify({ granted: ['photos', 'storage'] }));
+    });
+    await start(page);
+    await openWebView(page, { url: `${new URL(page.url()).origin}/__test/bridge_page.html`, useWebTitle: true });
+    const body = frame(page).locator('body');
+    await expect.poll(() => body.evaluate(() => typeof (window as { AppBridge?: unknown }).AppBridge)).toBe('object');
+    const downloads = page.waitForEvent('download');
+    await body.evaluate((_body, host) => {
+      const bridge = (window as unknown as { AppBridge: { call(m: string, d: unknown): unknown } }).AppBridge;
+      bridge.call('download', { url: `${host}/large.bin`, type: 'file' });
+    }, fileHost);
+    await expect(page.getByText('下载中...')).toBeVisible();
+    await expect(page.getByText('下载完成')).toBeVisible();
+    const download = await downloads;
+    const saved = readFileSync((await download.path())!);
+    expect(saved.byteLength).toBe(largeFileSize);
+    expect(createHash('sha256').update(saved).digest('hex')).toBe(largeFileSha256);
+    await page.screenshot({ path: test.info().outputPath('large-download.png') });
   });
 });
 

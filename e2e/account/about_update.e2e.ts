@@ -9,8 +9,8 @@ import { prepareReturningUser } from '../support/returning_user';
 const prepare = (page: Page) => prepareReturningUser(page);
 
 /** The version check answers a newer build whose package is the development server's test package. */
-async function offerNewerVersion(page: Page, digest: (real: string) => string): Promise<void> {
-  const manifest = (await (await page.request.get('/__test/app_update/manifest')).json()) as { path: string; size: number; sha256: string };
+async function offerNewerVersion(page: Page, digest: (real: string) => string, manifestPath = '/__test/app_update/manifest'): Promise<void> {
+  const manifest = (await (await page.request.get(manifestPath)).json()) as { path: string; size: number; sha256: string };
   await page.route('**/version_check*', async (route) => {
     const answer = await route.fetch();
     const body = (await answer.json()) as { data: Record<string, unknown> };
@@ -52,5 +52,25 @@ test.describe('about page update', () => {
     await page.getByRole('button', { name: '检查版本更新' }).click();
     await page.getByTestId('app-version-upgrade-dialog').getByRole('button', { name: '立即更新' }).click();
     await expect(page.getByText('安装包校验失败，请重新下载')).toBeVisible();
+  });
+
+  test('a 30 MB package reaches its file in pieces, passes the digest check and is handed to the installer', async ({ page }) => {
+    test.slow();
+    await prepare(page);
+    await offerNewerVersion(page, (real) => real, '/__test/app_update/manifest?mb=30');
+    await openAbout(page);
+    await page.getByRole('button', { name: '检查版本更新' }).click();
+    await page.getByTestId('app-version-upgrade-dialog').getByRole('button', { name: '立即更新' }).click();
+    await expect(page.getByText('安装包下载完成，正在打开安装界面')).toBeVisible({ timeout: 30_000 });
+    // The package was stored whole under its name, and no part of it is left beside it.
+    const stored = await page.evaluate(async () => {
+      const cache = await caches.open('da_zove_update');
+      const keys = (await cache.keys()).map((request) => request.url);
+      const sizes = await Promise.all(keys.map(async (url) => (await (await cache.match(url))!.blob()).size));
+      return keys.map((url, i) => ({ name: url.slice(url.lastIndexOf('/') + 1), size: sizes[i] }));
+    });
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.name).toMatch(/\.apk$/);
+    expect(stored[0]!.size).toBe(30 * 1024 * 1024);
   });
 });

@@ -31,7 +31,7 @@ import { debugBuild } from '../core/build_flavour';
 import { DevelopmentStandIns } from '../platform/stand_in/development_stand_ins';
 import { DeviceFileDisplayUrls } from '../platform/files/display_urls';
 import { DefaultChannelTransport, type ChannelTransport } from '../platform/method_channel/method_channel';
-import { createNativeKeyboardTransport } from '../platform/native_keyboard';
+import { createNativeKeyboardTransport, MissingKeyboardTransport, NativeKeyboardPresence } from '../platform/native_keyboard';
 import { CapacitorPreferencesStore } from '../platform/preferences/capacitor_preferences_store';
 import { LocaleSlot } from '../resource_module/i18n/translations';
 import { ToolkitLocaleSlot } from '../resource_module/language_service';
@@ -103,6 +103,8 @@ function composePlatform(world: Registry, options: AppWorldOptions): void {
       },
     });
   world.put(DefaultChannelTransport, new DefaultChannelTransport(transport), { permanent: true });
+  // The keyboard pages say it once when this package has no keyboard component.
+  world.put(NativeKeyboardPresence, new NativeKeyboardPresence(transport instanceof MissingKeyboardTransport), { permanent: true });
   // Filled with the device files once `composePlatformLater` has made them.
   world.put(DeviceFileDisplayUrls, new DeviceFileDisplayUrls(), { permanent: true });
 }

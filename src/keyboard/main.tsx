@@ -3,6 +3,8 @@
  * phase, then the root view. A failing start-up step is logged and the root view starts all the
  * same, so the user sees the app (and its retry states) rather than a blank screen.
  */
+// First of all: nothing below runs in another page's frame.
+import './top_window_only';
 import { configure } from 'mobx';
 import { AppConfig } from '../base_module/app_config';
 import { AppLog, errorText } from '../core/log';

@@ -23,7 +23,10 @@ export class MapCacheStorage {
         return store.get(request.url)?.clone();
       },
       put: async (request: Request, response: Response) => {
-        store.set(request.url, response);
+        // As the browser does: the body is read to its end before the entry exists, and a
+        // body that breaks off fails the put and stores nothing.
+        const bytes = await response.arrayBuffer();
+        store.set(request.url, new Response(bytes, { status: response.status, headers: response.headers }));
       },
       delete: async (request: Request) => store.delete(request.url),
     } as unknown as Cache;

@@ -5,10 +5,10 @@
  * or deleted, a file written into a missing folder). Tests read what the app wrote straight
  * from disk, as the native keyboard would.
  */
-import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, closeSync, existsSync, openSync, readSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { FilesystemLike, NativeDirectory } from '../platform/file_cache';
+import type { FileTransferLike, FilesystemLike, NativeDirectory, TransferProgress } from '../platform/file_cache';
 
 export class NodeFilesystemPlugin implements FilesystemLike {
   readonly cacheDir: string;
@@ -81,9 +81,78 @@ export class NodeFilesystemPlugin implements FilesystemLike {
     return { files: readdirSync(path, { withFileTypes: true }).map((entry) => ({ name: entry.name, type: entry.isDirectory() ? 'directory' : 'file' })) };
   }
 
+  /** As Android answers it: the call resolves at once, slices follow, then an empty slice. */
+  async readFileInChunks({ path, chunkSize }: { path: string; chunkSize: number }, callback: (chunk: { data: string } | null, error?: unknown) => void): Promise<string> {
+    this.calls.push(`readFileInChunks ${path}`);
+    if (!existsSync(path) || statSync(path).isDirectory()) this.fail('File does not exist');
+    setTimeout(() => {
+      const fd = openSync(path, 'r');
+      try {
+        const buffer = Buffer.alloc(chunkSize);
+        for (let read = readSync(fd, buffer); read > 0; read = readSync(fd, buffer)) {
+          this.largestSlice = Math.max(this.largestSlice, read);
+          callback({ data: buffer.subarray(0, read).toString('base64') });
+        }
+        callback({ data: '' });
+      } catch (error) {
+        callback(null, error);
+      } finally {
+        closeSync(fd);
+      }
+    });
+    return 'callback-1';
+  }
+
+  /** The largest slice `readFileInChunks` handed over. */
+  largestSlice = 0;
+
   async rename({ from, to }: { from: string; to: string }): Promise<void> {
     this.calls.push(`rename ${from} ${to}`);
     if (!existsSync(from)) this.fail('File does not exist');
     renameSync(from, to);
+  }
+}
+
+/**
+ * The Capacitor file-transfer plugin as the phone runs it: the body goes from the network to
+ * the file on disk without crossing to the page, and progress events carry the bytes so far.
+ */
+export class NodeFileTransferPlugin implements FileTransferLike {
+  readonly calls: { url: string; path: string; progress?: boolean }[] = [];
+  private listeners: ((progress: TransferProgress) => void)[] = [];
+
+  async downloadFile(options: { url: string; path: string; progress?: boolean; headers?: Record<string, string> }): Promise<{ path?: string }> {
+    this.calls.push({ url: options.url, path: options.path, progress: options.progress });
+    const response = await fetch(options.url, { headers: options.headers });
+    if (!response.ok) throw Object.assign(new Error(`HTTP error: ${response.status}`), { data: { httpStatus: response.status } });
+    const total = Number(response.headers.get('content-length') ?? 0);
+    const fd = openSync(options.path, 'w');
+    let bytes = 0;
+    try {
+      const reader = response.body!.getReader();
+      for (let read = await reader.read(); !read.done; read = await reader.read()) {
+        appendFileSync(fd, read.value);
+        bytes += read.value.byteLength;
+        if (options.progress) this.emit({ type: 'download', url: options.url, bytes, contentLength: total, lengthComputable: total > 0 });
+      }
+    } finally {
+      closeSync(fd);
+    }
+    // A broken transfer leaves its partial file where the plugin was writing, as the native one does.
+    if (options.progress) this.emit({ type: 'download', url: options.url, bytes, contentLength: bytes, lengthComputable: true });
+    return { path: options.path };
+  }
+
+  async addListener(_eventName: 'progress', listener: (progress: TransferProgress) => void): Promise<{ remove(): Promise<void> }> {
+    this.listeners.push(listener);
+    return { remove: async () => void (this.listeners = this.listeners.filter((other) => other !== listener)) };
+  }
+
+  get listening(): number {
+    return this.listeners.length;
+  }
+
+  private emit(progress: TransferProgress): void {
+    for (const listener of this.listeners) listener(progress);
   }
 }

@@ -36,6 +36,13 @@ describe('the content security policy', () => {
     expect(sources).not.toContain('http://127.0.0.1:8091');
   });
 
+  it('allows the inline scripts the build names by hash, and takes nothing else in their place', () => {
+    const hash = "'sha256-egBETVQF39c6LKlG1IgG7qNkaYd4s9ISykEFwwPctxI='";
+    const policy = contentSecurityPolicy(settings, [hash, "'unsafe-inline'", "'sha256-x'; script-src *", '*']);
+    expect(policySources(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", hash]);
+    expect(policy.split(';').filter((part) => part.trim().startsWith('script-src'))).toHaveLength(1);
+  });
+
   it('lets the web view frame web pages', () => {
     expect(policySources(contentSecurityPolicy(settings), 'frame-src')).toEqual(["'self'", 'http:', 'https:']);
   });

@@ -3,8 +3,9 @@
  * settings, so that the running app may load scripts only from its own files, talk only to its
  * API servers and resource hosts, and show images only from those.
  *
- * - Scripts: the app's own files only; WebAssembly may compile (the SQLite and OCR engines),
- *   nothing else may turn text into code.
+ * - Scripts: the app's own files only, and the inline scripts the build names by their hashes
+ *   (the check of where the document stands, which must run before any file has arrived);
+ *   WebAssembly may compile (the SQLite and OCR engines), nothing else may turn text into code.
  * - Requests and images: the app itself, the API server of each environment the build can switch
  *   to (release builds: production only) and the resource hosts (VITE_RESOURCE_HOSTS, separated
  *   by blanks or commas), plus data and blob addresses the app makes itself.
@@ -43,7 +44,10 @@ export function resourceHosts(setting: string | undefined): string[] {
     .filter((entry) => hostSource.test(entry));
 }
 
-export function contentSecurityPolicy(settings: ContentSecurityPolicySettings): string {
+/** A hash source of an inline script: `'sha256-…'` with the base64 digest of its text. */
+const hashSource = /^'sha(256|384|512)-[A-Za-z0-9+/]+={0,2}'$/;
+
+export function contentSecurityPolicy(settings: ContentSecurityPolicySettings, inlineScripts: readonly string[] = []): string {
   const release = settings.VITE_RELEASE === 'true';
   const apis = (release ? [settings.VITE_API_BASE_PROD] : [settings.VITE_API_BASE_PROD, settings.VITE_API_BASE_TEST, settings.VITE_API_BASE_DEV])
     .map(originOf)
@@ -52,7 +56,7 @@ export function contentSecurityPolicy(settings: ContentSecurityPolicySettings): 
   const list = (...sources: string[]) => [...new Set(sources)].join(' ');
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self' 'wasm-unsafe-eval'"],
+    ['script-src', list("'self'", "'wasm-unsafe-eval'", ...inlineScripts.filter((source) => hashSource.test(source)))],
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', list("'self'", 'data:', 'blob:', ...hosts)],
     ['media-src', list("'self'", 'data:', 'blob:', ...hosts)],

@@ -77,9 +77,9 @@ function harness(overrides: Partial<AppVersionUpdateDeps> = {}): Harness {
     now: () => state.now,
     files,
     installer: state.installer,
-    download: (url, onProgress) => {
+    download: (url, path, into, onProgress) => {
       state.downloads.push(url);
-      return plainClientDownloader(url, onProgress);
+      return plainClientDownloader(url, path, into, onProgress);
     },
     showDialog: async (_bean, mode) => {
       state.dialogs.push(mode);

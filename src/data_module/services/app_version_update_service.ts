@@ -18,7 +18,6 @@ import { AppConfig } from '../../base_module/app_config';
 import { BuildConfig } from '../../core/build_config';
 import { appTrim } from '../../core/extensions/string_ext';
 import { AppLog, errorText } from '../../core/log';
-import { NKNet } from '../../kr_net';
 import { KRLoading, kShowToast } from '../../kr_ui/loading/kr_loading';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import type { PackageInfo } from '../../platform/device';
@@ -31,6 +30,7 @@ import { showAppVersionUpgradeDialog } from '../widgets/dialog/app_version_upgra
 import { AppVersionUpgradeDialogMode } from '../widgets/dialog/app_version_upgrade_dialog';
 import { AppVersionUpdatePromptPolicy } from './app_version_update_prompt_policy';
 import { clamp01 } from '../../core/extensions/number_ext';
+import { sha256HexOfStream } from '../../core/extensions/sha256';
 
 export const appVersionUpdateKeys = {
   cooldownBuild: 'app.key.app_version_update.cooldown_build',
@@ -59,14 +59,17 @@ export const defaultCheckClient: VersionCheckClient = async (req) => {
   return res.code === 200 || res.code === 1 ? res.data : null;
 };
 
-export type PackageDownloader = (url: string, onProgress: (received: number, total: number) => void) => Promise<Uint8Array>;
+/** Downloads the package at `url` into the file at `path` of `files`, reporting bytes received of the total (0 when unknown). */
+export type PackageDownloader = (url: string, path: string, files: PackageFiles, onProgress: (received: number, total: number) => void) => Promise<void>;
 
 /**
  * The package is fetched by a client of its own: no token, no request headers of the app's
- * API calls (the package host is not the API server).
+ * API calls (the package host is not the API server). It goes into its file piece by piece
+ * (on the phone natively), so a large package is never whole in the page.
  */
-export const plainClientDownloader: PackageDownloader = (url, onProgress) =>
-  NKNet.download(url, { plain: true, headers: { 'accept-encoding': '*' }, onProgress });
+export const plainClientDownloader: PackageDownloader = async (url, path, files, onProgress) => {
+  await files.download(url, path, { headers: { 'accept-encoding': '*' }, onProgress });
+};
 
 export interface AppVersionUpdateDeps {
   readonly packageInfo: () => Promise<PackageInfo>;
@@ -107,11 +110,6 @@ function parseBuildNumber(text: string): number {
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
 }
 
-
-async function sha256Hex(blob: Blob): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
 
 export class AppVersionUpdateService {
   static get instance(): AppVersionUpdateService {
@@ -252,22 +250,24 @@ export class AppVersionUpdateService {
     const path = `${folder}/${AppVersionUpdatePromptPolicy.buildApkFileName(bean, this.deps.now())}`;
     await this.deps.progress(AppVersionUpdateText.progress, 0);
     try {
-      const bytes = await this.deps.download(url, (received, total) => {
+      await this.deps.download(url, path, this.deps.files, (received, total) => {
         void this.deps.progress(AppVersionUpdateText.progress, total > 0 ? clamp01(received / total) : 0);
       });
-      await this.deps.files.write(path, bytes);
     } finally {
       await this.deps.dismissProgress();
     }
     return path;
   }
 
-  /** The file as stored, digested; a file that cannot be read does not pass. */
+  /**
+   * The file as stored, digested as it is read back in pieces (a package is tens of
+   * megabytes, never one buffer in the page); a file that cannot be read does not pass.
+   */
   private async verify(path: string, expected: string): Promise<boolean> {
     try {
-      const blob = await this.deps.files.read(path);
-      if (!blob) return false;
-      const actual = await sha256Hex(blob);
+      const stream = await this.deps.files.readStream(path);
+      if (!stream) return false;
+      const actual = await sha256HexOfStream(stream);
       if (actual !== expected) AppLog.d(`安装包 SHA-256 不符: ${actual}`);
       return actual === expected;
     } catch (error) {

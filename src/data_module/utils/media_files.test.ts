@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NativeFileCacheStore } from '../../platform/file_cache';
 import {
   FakeFilePicker,
@@ -18,7 +18,8 @@ import {
   sharedDownloadFolder,
 } from '../../platform/files';
 import { NativePermissions, type NativePermissionPlugins } from '../../platform/permissions';
-import { NodeFilesystemPlugin } from '../../test_support/node_filesystem_plugin';
+import { isPatterned, patterned, startDownloadServer, type DownloadServer } from '../../test_support/download_server';
+import { NodeFilesystemPlugin, NodeFileTransferPlugin } from '../../test_support/node_filesystem_plugin';
 import { NodeMediaPlugin } from '../../test_support/node_media_plugin';
 import { maxImageBytes } from './image_file_check';
 import { addressExtension, MediaFiles, type MediaFilesDeps, type PickedImage } from './media_files';
@@ -356,5 +357,74 @@ describe('"相册" and "拍照" on the phone: Android\'s permission dialog, then
   it('a camera that fails reaches the caller as its failure', async () => {
     const w = phoneWorld({ cameraAfterDialog: 'granted', photo: new Error('Unable to create photo on disk') });
     await expect(w.media.selectImageFromCamera()).rejects.toThrow('Unable to create photo on disk');
+  });
+});
+
+describe('downloads from a file host, piece by piece', () => {
+  let server: DownloadServer;
+  let root: string | null = null;
+  beforeAll(async () => {
+    server = await startDownloadServer();
+  });
+  afterAll(() => server.close());
+  afterEach(() => {
+    if (root) rmSync(root, { recursive: true, force: true });
+    root = null;
+  });
+
+  /** The phone with the file-transfer plugin: downloads never cross to the page. */
+  async function phoneWithTransfer() {
+    root = mkdtempSync(join(tmpdir(), 'phone-downloads-'));
+    const plugin = new NodeFilesystemPlugin(root);
+    const transfer = new NodeFileTransferPlugin();
+    const store = new NativeFileCacheStore({ filesystem: async () => plugin, transfer: async () => transfer });
+    const files = new NativeDeviceFiles(store);
+    await files.whenReady();
+    const gallery = new NodeMediaPlugin(join(root, 'storage', 'Android'));
+    const opener = new NativeFileOpener({ openFile: async () => {} }, files);
+    const pictures = join(gallery.albumsPath, galleryAlbumName);
+    return { ...world({ files, album: new PhoneAlbum(new GalleryAlbum(gallery, files), opener), download: undefined }), plugin, transfer, pictures };
+  }
+
+  it('in the browser, a file arrives whole with progress that only grows to its size', async () => {
+    const w = world({ download: undefined });
+    const progress: number[] = [];
+    // Past the few megabytes gathered at a time in the page.
+    const size = 5 * 1024 * 1024 + 5;
+    expect(await w.media.downloadFile(`${server.base}/file?size=${size}&piece=262144&x=a.bin`, (received, total) => progress.push(received / total))).toBe(true);
+    const file = w.files.read(`${sharedDownloadFolder}1700000000123.bin`)!;
+    expect(isPatterned(new Uint8Array(await file.arrayBuffer()), size)).toBe(true);
+    expect(progress.every((value, i) => i === 0 || value >= progress[i - 1]!)).toBe(true);
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  it('on the phone, the transfer plugin writes the file into the download folder', async () => {
+    const w = await phoneWithTransfer();
+    expect(await w.media.downloadFile(`${server.base}/file?size=70000&x=a.pdf`, () => {})).toBe(true);
+    const path = `${w.plugin.externalDir}/1700000000123.pdf`;
+    expect(new Uint8Array(readFileSync(path))).toEqual(patterned(70000));
+    expect(w.transfer.calls.map((call) => call.path)).toEqual([`${path}.part`]);
+    expect(w.media.isFileExist(path)).toBe(true);
+    expect(w.plugin.calls.some((call) => call.startsWith('writeFile') || call.startsWith('appendFile'))).toBe(false);
+  });
+
+  it('on the phone, a downloaded video is read back from disk into the album and leaves the download folder', async () => {
+    const w = await phoneWithTransfer();
+    expect(await w.media.downloadFile(`${server.base}/file?size=5000&x=v.mp4`, () => {})).toBe(true);
+    expect(new Uint8Array(readFileSync(join(w.pictures, '1700000000123.mp4')))).toEqual(patterned(5000));
+    expect(readdirSync(w.plugin.externalDir)).toEqual([]);
+  });
+
+  it.each([
+    ['a broken connection', '/file?size=50000&cut=20000&x=a.zip'],
+    ['an error status', '/status/500?x=a.zip'],
+    ['an empty body', '/empty?x=a.zip'],
+  ])('%s fails and leaves no file, in the browser and on the phone', async (_case, address) => {
+    const browser = world({ download: undefined });
+    await expect(browser.media.downloadFile(`${server.base}${address}`, () => {})).rejects.toThrow();
+    expect(browser.files.paths).toEqual([]);
+    const phone = await phoneWithTransfer();
+    await expect(phone.media.downloadFile(`${server.base}${address}`, () => {})).rejects.toThrow();
+    expect(existsSync(phone.plugin.externalDir) ? readdirSync(phone.plugin.externalDir) : []).toEqual([]);
   });
 });

@@ -55,7 +55,10 @@ export interface MediaFilesDeps {
   permissions?: Pick<PermissionFlow, 'passGate'>;
   confirm?: AlbumConfirm;
   crop?: ImageCrop;
-  /** The bytes at a web address, without the session's headers. */
+  /**
+   * The bytes at a web address, whole, without the session's headers (tests). Without it a
+   * download goes into its file piece by piece and a picture is fetched by a plain client.
+   */
   download?: (url: string, onProgress?: (received: number, total: number) => void) => Promise<Blob>;
   toast?: (message: string) => void;
   /** Whether the root navigator is there to show the pickers over. */
@@ -192,9 +195,7 @@ export class MediaFiles {
     const name = this.getFileName(url);
     const existing = `${folder.replace(/\/+$/, '')}/${name}`;
     if (this.files.exists(existing)) return this.saveToAlbum(existing);
-    const bytes = await (this.deps.download ?? plainDownload)(url, onProgress);
-    if (bytes.size === 0) throw new Error('the download is empty');
-    const path = await this.files.write(folder, name, bytes);
+    const path = await this.downloadInto(url, folder, name, onProgress);
     if (!isVideoUrl(url)) {
       this.files.showInDownloads(path);
       return true;
@@ -204,11 +205,23 @@ export class MediaFiles {
     return true;
   }
 
+  /**
+   * The file goes from the network into the download folder piece by piece (on the phone
+   * natively, never crossing to the page), by a plain client: no session token or app header
+   * goes to the file's host.
+   */
+  private async downloadInto(url: string, folder: string, name: string, onProgress: (received: number, total: number) => void): Promise<string> {
+    if (!this.deps.download) return this.files.download(url, folder, name, { headers: { 'accept-encoding': '*' }, onProgress });
+    const bytes = await this.deps.download(url, onProgress);
+    if (bytes.size === 0) throw new Error('the download is empty');
+    return this.files.write(folder, name, bytes);
+  }
+
   /** True when the file at `path` was added to the album. */
   async saveToAlbum(path: string): Promise<boolean> {
     if (!(await this.gate(PermissionType.photos))) return false;
     try {
-      const file = this.files.read(path);
+      const file = await this.files.load(path);
       if (!file) return false;
       await this.album.save(file, file.name, path);
       return true;
@@ -228,7 +241,7 @@ export class MediaFiles {
    * folder is shown where the person finds downloads. Throws when there is no file at `path`.
    */
   async copyFile(path: string, target: string): Promise<string> {
-    const file = this.files.read(path);
+    const file = await this.files.load(path);
     if (!file) throw new Error('there is no file to copy');
     const slash = target.lastIndexOf('/');
     const copy = await this.files.write(target.slice(0, slash + 1), target.slice(slash + 1), file);
@@ -245,7 +258,7 @@ export class MediaFiles {
   }
 
   async openLocalFile(path: string): Promise<FileOpenResult | null> {
-    const file = this.files.read(path);
+    const file = await this.files.load(path);
     if (!file) return null;
     return this.album.open(file, path);
   }

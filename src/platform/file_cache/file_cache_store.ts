@@ -5,6 +5,8 @@
  * after the folder and a path is a stable, file-path-like key of one entry. An in-memory store
  * serves tests and contexts without Cache Storage.
  */
+import { openDownload, type DownloadedFile, type DownloadOptions } from './download_body';
+
 export interface FileCacheStore {
   /** The temporary directory, without a trailing "/". */
   temporaryDirectory(): Promise<string>;
@@ -24,6 +26,15 @@ export interface FileCacheStore {
   applicationSupportDirectory(): Promise<string>;
   /** Moves a file to `to`, replacing one there; fails when there is nothing at `from`. */
   moveFile(from: string, to: string): Promise<void>;
+  /**
+   * Downloads `url` into the file at `path` (its folder must exist), replacing one there. The
+   * bytes go to "<path>.part" piece by piece, never whole in the page, and the file appears
+   * under its name only once complete. Fails on an error status, a broken transfer or an empty
+   * body, leaving nothing at either name.
+   */
+  downloadFile(url: string, path: string, options?: DownloadOptions): Promise<DownloadedFile>;
+  /** The file's bytes in pieces, for reading a large file without holding it whole; null when there is none. */
+  readStream(path: string): Promise<ReadableStream<Uint8Array> | null>;
 }
 
 /** The temporary directory as the browser stores name it. */
@@ -103,11 +114,41 @@ export class MemoryFileCacheStore implements FileCacheStore {
     const bytes = this.files.get(path);
     return bytes ? new Blob([ownBytes(bytes)], { type: this.types.get(path) ?? '' }) : null;
   }
+
+  async readStream(path: string): Promise<ReadableStream<Uint8Array> | null> {
+    return (await this.readFile(path))?.stream() ?? null;
+  }
+
+  /** Tests: the fetch downloads go through. */
+  fetchImpl: typeof fetch = (input, init) => fetch(input, init);
+
+  async downloadFile(url: string, path: string, options: DownloadOptions = {}): Promise<DownloadedFile> {
+    const folder = parentOf(path);
+    if (folder !== '' && !this.folders.has(folder)) throw new Error(`no such folder: ${folder}`);
+    const part = `${path}.part`;
+    try {
+      const download = await openDownload(url, options, this.fetchImpl);
+      // Memory is where this store keeps files anyway; the pieces are joined once, at the end.
+      const pieces: Uint8Array[] = [];
+      const reader = download.body.getReader();
+      for (let read = await reader.read(); !read.done; read = await reader.read()) pieces.push(read.value);
+      if (download.received() === 0) throw new Error('the download brought no bytes');
+      await this.writeFile(part, new Uint8Array(await new Blob(pieces as BlobPart[]).arrayBuffer()), download.type);
+      await this.moveFile(part, path);
+      return { size: download.received(), type: download.type };
+    } catch (error) {
+      await this.deleteFile(part);
+      throw error;
+    }
+  }
 }
 
 /** The browser's store: one cache per folder ("keyboard_skin_cache"), one entry per file path. */
 export class CacheStorageFileCacheStore implements FileCacheStore {
-  constructor(private readonly storage: CacheStorage = caches) {}
+  constructor(
+    private readonly storage: CacheStorage = caches,
+    private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
 
   private key(path: string): Request {
     // Cache Storage keys are web addresses; this one is never fetched.
@@ -165,6 +206,33 @@ export class CacheStorageFileCacheStore implements FileCacheStore {
 
   async applicationSupportDirectory(): Promise<string> {
     return webApplicationSupportDirectory;
+  }
+
+  async readStream(path: string): Promise<ReadableStream<Uint8Array> | null> {
+    const answer = await (await this.open(path)).match(this.key(path));
+    return answer ? answer.body ?? new Blob([]).stream() : null;
+  }
+
+  /**
+   * The body streams into the cache entry of "<path>.part"; once its size is known it streams
+   * on, from the cache, into the entry of the file, whose length header then is the real one.
+   */
+  async downloadFile(url: string, path: string, options: DownloadOptions = {}): Promise<DownloadedFile> {
+    const cache = await this.open(path);
+    const part = this.key(`${path}.part`);
+    try {
+      const download = await openDownload(url, options, this.fetchImpl);
+      const headers: Record<string, string> = download.type === '' ? {} : { 'content-type': download.type };
+      await cache.put(part, new Response(download.body, { headers }));
+      const size = download.received();
+      if (size === 0) throw new Error('the download brought no bytes');
+      const stored = await cache.match(part);
+      if (!stored?.body) throw new Error('the download was not kept');
+      await cache.put(this.key(path), new Response(stored.body, { headers: { ...headers, 'content-length': String(size) } }));
+      return { size, type: download.type };
+    } finally {
+      await cache.delete(part).catch(() => false);
+    }
   }
 
   async moveFile(from: string, to: string): Promise<void> {

@@ -6,7 +6,7 @@
  */
 import { capacitorShell, type NativeShell } from '../native_shell';
 import { CacheStorageFileCacheStore, MemoryFileCacheStore, type FileCacheStore } from './file_cache_store';
-import { NativeFileCacheStore, type FilesystemLike } from './native_file_cache_store';
+import { NativeFileCacheStore, type FileTransferLike, type FilesystemLike } from './native_file_cache_store';
 import { ServiceRegistry } from '../../core/registry/service_registry';
 
 /**
@@ -40,13 +40,30 @@ export async function loadNativeFilesystem(): Promise<FilesystemLike> {
     deleteFile: (options) => Filesystem.deleteFile(options),
     readdir: (options) => Filesystem.readdir(options),
     rename: (options) => Filesystem.rename(options),
+    readFileInChunks: (options, callback) => Filesystem.readFileInChunks(options, callback),
+  };
+}
+
+/** The file-transfer plugin's name in the app package. */
+export const fileTransferPluginName = 'FileTransfer';
+
+/** The plugin that downloads straight into a file, loaded on the phone at the first download. */
+export async function loadNativeFileTransfer(): Promise<FileTransferLike> {
+  const { FileTransfer } = await import('@capacitor/file-transfer');
+  return {
+    downloadFile: (options) => FileTransfer.downloadFile(options),
+    addListener: (eventName, listener) => FileTransfer.addListener(eventName, listener),
   };
 }
 
 /** A new store for the shell the app runs in: real files on the phone, Cache Storage or memory elsewhere. */
 export function createFileCacheStore(shell: NativeShell = capacitorShell): FileCacheStore {
   const browserCaches = typeof caches === 'undefined' ? null : caches;
-  if (hasNativeFiles(shell)) return new NativeFileCacheStore({ filesystem: loadNativeFilesystem, legacy: browserCaches });
+  if (hasNativeFiles(shell)) {
+    // Without the transfer plugin a download streams through the page into the file, in slices.
+    const transfer = shell.isPluginAvailable(fileTransferPluginName) ? loadNativeFileTransfer : undefined;
+    return new NativeFileCacheStore({ filesystem: loadNativeFilesystem, legacy: browserCaches, transfer });
+  }
   return browserCaches ? new CacheStorageFileCacheStore(browserCaches) : new MemoryFileCacheStore();
 }
 
@@ -57,5 +74,7 @@ export function defaultFileCacheStore(): FileCacheStore {
 
 export { CacheStorageFileCacheStore, MemoryFileCacheStore, webApplicationSupportDirectory, webTemporaryDirectory } from './file_cache_store';
 export type { FileCacheStore } from './file_cache_store';
+export { openDownload, piecesOf } from './download_body';
+export type { DownloadBody, DownloadedFile, DownloadOptions } from './download_body';
 export { NativeFileCacheStore, sniffMediaType } from './native_file_cache_store';
-export type { FilesystemLike, NativeDirectory, NativeFileCacheStoreOptions } from './native_file_cache_store';
+export type { FileTransferLike, FilesystemLike, NativeDirectory, NativeFileCacheStoreOptions, TransferProgress } from './native_file_cache_store';

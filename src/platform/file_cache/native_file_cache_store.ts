@@ -9,6 +9,9 @@
  * - a file is written to "<path>.part" and renamed into place, so no reader ever sees half a
  *   file under the real name;
  * - bytes cross the bridge as base64 in slices, so a video never has to be one string;
+ * - a download goes from the network to the file natively (the file-transfer plugin), so its
+ *   bytes never cross the bridge at all; without that plugin the response is streamed and
+ *   appended in slices; a file is read back in slices the same way;
  * - files carry no media type on disk: a read answers the type the file was written with in
  *   this run, else the one its first bytes show;
  * - paths the browser store named ("/tmp/…", "/support/…": what earlier versions of the app
@@ -16,6 +19,7 @@
  *   use moves what the browser store held into those folders (`moveFromCacheStorage`) beside
  *   start-up: folders and new files go ahead, reads, removals and moves wait for it.
  */
+import { openDownload, piecesOf, type DownloadedFile, type DownloadOptions } from './download_body';
 import { webApplicationSupportDirectory, webTemporaryDirectory, type FileCacheStore } from './file_cache_store';
 
 /** The plugin's folders this store uses, as the plugin names them. */
@@ -32,6 +36,23 @@ export interface FilesystemLike {
   deleteFile(options: { path: string }): Promise<void>;
   readdir(options: { path: string }): Promise<{ files: readonly { name: string; type: string }[] }>;
   rename(options: { from: string; to: string }): Promise<void>;
+  /** Calls `callback` with each slice (base64), then with an empty one or null; an error ends it. Answers at once. */
+  readFileInChunks?(options: { path: string; chunkSize: number }, callback: (chunk: { data: string | Blob } | null, error?: unknown) => void): Promise<string>;
+}
+
+/** A transfer's progress, as the file-transfer plugin reports it. */
+export interface TransferProgress {
+  type: 'download' | 'upload';
+  url: string;
+  bytes: number;
+  contentLength: number;
+  lengthComputable: boolean;
+}
+
+/** What this store needs of the Capacitor file-transfer plugin. */
+export interface FileTransferLike {
+  downloadFile(options: { url: string; path: string; progress?: boolean; headers?: Record<string, string> }): Promise<{ path?: string }>;
+  addListener(eventName: 'progress', listener: (progress: TransferProgress) => void): Promise<{ remove(): Promise<void> }>;
 }
 
 export interface NativeFileCacheStoreOptions {
@@ -41,6 +62,10 @@ export interface NativeFileCacheStoreOptions {
   legacy?: CacheStorage | null;
   /** Bytes per slice written across the bridge; a multiple of 3 keeps each slice whole base64. */
   sliceBytes?: number;
+  /** The file-transfer plugin, loaded at the first download; none (or null) to stream through the page. */
+  transfer?: () => Promise<FileTransferLike | null>;
+  /** Fetches a download when there is no transfer plugin. */
+  fetchImpl?: typeof fetch;
 }
 
 const defaultSliceBytes = 3 * 256 * 1024;
@@ -240,12 +265,17 @@ export class NativeFileCacheStore implements FileCacheStore {
    * Writes the file; writes of one path go one after another, so two never share its part
    * file. With `keepExisting` a file that is there by its turn is left as it is.
    */
-  private async write(fs: FilesystemLike, path: string, bytes: Uint8Array, keepExisting = false): Promise<void> {
-    const before = this.writing.get(path) ?? Promise.resolve();
-    const mine = before.then(async () => {
+  private write(fs: FilesystemLike, path: string, bytes: Uint8Array, keepExisting = false): Promise<void> {
+    return this.queue(path, async () => {
       if (keepExisting && (await this.sizeAt(fs, path)) !== null) return;
       await this.writeNow(fs, path, bytes);
     });
+  }
+
+  /** Runs `task` once the writes of `path` before it have ended. */
+  private async queue(path: string, task: () => Promise<void>): Promise<void> {
+    const before = this.writing.get(path) ?? Promise.resolve();
+    const mine = before.then(task);
     const settled = mine.catch(() => undefined);
     this.writing.set(path, settled);
     try {
@@ -308,6 +338,118 @@ export class NativeFileCacheStore implements FileCacheStore {
     return new Blob([bytes], { type: this.types.get(real) || sniffMediaType(bytes) });
   }
 
+  async readStream(path: string): Promise<ReadableStream<Uint8Array> | null> {
+    const { fs, path: real } = await this.at(path);
+    if ((await this.sizeAt(fs, real)) === null) return null;
+    const sliced = fs.readFileInChunks?.bind(fs);
+    const whole = async () => {
+      const { data } = await fs.readFile({ path: real });
+      return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    };
+    return new ReadableStream<Uint8Array>({
+      start: (controller) => {
+        if (!sliced) {
+          return whole().then(
+            (bytes) => {
+              controller.enqueue(bytes);
+              controller.close();
+            },
+            (error: unknown) => controller.error(error),
+          );
+        }
+        let started = false;
+        let ended = false;
+        const end = (error?: unknown) => {
+          if (ended) return;
+          ended = true;
+          if (error === undefined) controller.close();
+          else controller.error(error);
+        };
+        const onSlice = (chunk: { data: string | Blob } | null, error?: unknown) => {
+          if (ended) return;
+          if (error !== undefined && error !== null) return end(error);
+          // The plugin ends with an empty slice (Android) or with none at all.
+          if (chunk === null || chunk.data === '') return end();
+          started = true;
+          if (typeof chunk.data === 'string') controller.enqueue(base64ToBytes(chunk.data));
+          else end(new Error('a slice came as a blob'));
+        };
+        return sliced({ path: real, chunkSize: this.sliceBytes }, onSlice).then(
+          () => undefined,
+          // A package whose plugin cannot read in slices reads the file whole.
+          (error: unknown) => {
+            if (started) return end(error);
+            return whole().then((bytes) => {
+              controller.enqueue(bytes);
+              end();
+            }, end);
+          },
+        );
+      },
+    });
+  }
+
+  async downloadFile(url: string, path: string, options: DownloadOptions = {}): Promise<DownloadedFile> {
+    const { fs, path: real } = await this.atNow(path);
+    const transfer = (await this.options.transfer?.()) ?? null;
+    let result: DownloadedFile | null = null;
+    await this.queue(real, async () => {
+      const folder = parentOf(real);
+      if (folder !== '' && !(await this.isFolder(fs, folder))) throw new Error(`no such folder: ${folder}`);
+      const part = `${real}.part`;
+      try {
+        result = transfer ? await this.transferInto(transfer, fs, url, part, options) : await this.streamInto(fs, url, part, options);
+        if (result.size === 0) throw new Error('the download brought no bytes');
+        await this.replace(fs, part, real);
+      } catch (error) {
+        await fs.deleteFile({ path: part }).catch(() => undefined);
+        throw error;
+      }
+    });
+    const done = result as DownloadedFile | null;
+    if (!done) throw new Error('the download did not finish');
+    this.types.set(real, done.type);
+    return done;
+  }
+
+  /** The plugin writes the file natively; its progress events, for this address, feed the caller's. */
+  private async transferInto(transfer: FileTransferLike, fs: FilesystemLike, url: string, part: string, options: DownloadOptions): Promise<DownloadedFile> {
+    let received = 0;
+    const listener = options.onProgress
+      ? await transfer.addListener('progress', (event) => {
+          if (event.type !== 'download' || event.url !== url || event.bytes < received) return;
+          received = event.bytes;
+          options.onProgress!(event.bytes, event.lengthComputable ? event.contentLength : 0);
+        })
+      : null;
+    try {
+      await transfer.downloadFile({ url, path: part, progress: options.onProgress !== undefined, headers: options.headers });
+    } finally {
+      await listener?.remove().catch(() => undefined);
+    }
+    const size = await this.sizeAt(fs, part);
+    if (size === null) throw new Error('the download left no file');
+    return { size, type: '' };
+  }
+
+  /** The response, streamed into the part file in slices of whole base64. */
+  private async streamInto(fs: FilesystemLike, url: string, part: string, options: DownloadOptions): Promise<DownloadedFile> {
+    const download = await openDownload(url, options, this.options.fetchImpl);
+    await this.appendStream(fs, part, download.body);
+    return { size: download.received(), type: download.type };
+  }
+
+  /** Writes the stream's bytes to `path` in slices of whole base64; an empty stream makes an empty file. */
+  private async appendStream(fs: FilesystemLike, path: string, stream: ReadableStream<Uint8Array>): Promise<void> {
+    let first = true;
+    for await (const piece of piecesOf(stream, this.sliceBytes)) {
+      if (first) await fs.writeFile({ path, data: bytesToBase64(piece) });
+      else await fs.appendFile({ path, data: bytesToBase64(piece) });
+      first = false;
+    }
+    if (first) await fs.writeFile({ path, data: '' });
+  }
+
   async moveFile(from: string, to: string): Promise<void> {
     const folders = await this.prepare();
     await this.moving;
@@ -350,10 +492,20 @@ export class NativeFileCacheStore implements FileCacheStore {
         try {
           const answer = await cache.match(request);
           if (answer) {
-            const bytes = new Uint8Array(await answer.arrayBuffer());
             await this.makeFolder(fs, parentOf(real));
-            // A file the app wrote meanwhile is newer than the one being moved.
-            await this.write(fs, real, bytes, true);
+            // A file the app wrote meanwhile is newer than the one being moved. The entry is
+            // moved in slices as it is read, so a cached video is never whole in the page.
+            await this.queue(real, async () => {
+              if ((await this.sizeAt(fs, real)) !== null) return;
+              const part = `${real}.part`;
+              try {
+                await this.appendStream(fs, part, answer.body ?? new Blob([]).stream());
+                await this.replace(fs, part, real);
+              } catch (error) {
+                await fs.deleteFile({ path: part }).catch(() => undefined);
+                throw error;
+              }
+            });
             const type = answer.headers.get('content-type');
             if (type) this.types.set(real, type);
           }

@@ -7,6 +7,7 @@
  * Names are sanitised before they become part of a path; a path never comes from outside
  * as it is.
  */
+import { openDownload, type DownloadOptions } from '../file_cache';
 import { sanitizeFileName } from './file_names';
 
 /** The shared download folder of the phone. */
@@ -18,6 +19,14 @@ const defaultExternalStorage = '/storage/emulated/0/Android/data/app/files';
 export interface DeviceFiles {
   /** Stores a copy of `data` in `folder` under the sanitised `name`, replacing a file of that path; answers the path. */
   write(folder: string, name: string, data: Blob): Promise<string>;
+  /**
+   * Downloads `url` into `folder` under the sanitised `name`, piece by piece, replacing a file
+   * of that path; answers the path. Fails on an error status, a broken transfer or an empty
+   * body, and then leaves no file at that path.
+   */
+  download(url: string, folder: string, name: string, options?: DownloadOptions): Promise<string>;
+  /** The file at `path`, also one that went to disk without passing through the page; null when there is none. */
+  load(path: string): Promise<File | null>;
   /** A new file in the picked-files folder, never replacing another; answers its path. */
   keepPicked(name: string, data: Blob): Promise<string>;
   /** The file at `path`, or null. */
@@ -37,6 +46,9 @@ export interface DeviceFiles {
   showInDownloads(path: string): void;
 }
 
+/** How many downloaded bytes wait in the page before they join the file's blob. */
+const gatherBytes = 4 * 1024 * 1024;
+
 function folderOf(path: string): string {
   return path.endsWith('/') ? path : `${path}/`;
 }
@@ -54,6 +66,8 @@ export class MemoryDeviceFiles implements DeviceFiles {
       revokeUrl?: (url: string) => void;
       /** Where `showInDownloads` hands a file; nowhere when absent. */
       reveal?: (file: File) => void;
+      /** What downloads are fetched with. */
+      fetchImpl?: typeof fetch;
     } = {},
   ) {}
 
@@ -63,6 +77,35 @@ export class MemoryDeviceFiles implements DeviceFiles {
     this.forgetUrl(path);
     this.files.set(path, new File([await data.arrayBuffer()], safe, { type: data.type }));
     return path;
+  }
+
+  async download(url: string, folder: string, name: string, options: DownloadOptions = {}): Promise<string> {
+    const safe = sanitizeFileName(name);
+    const path = `${folderOf(folder)}${safe}`;
+    const download = await openDownload(url, options, this.options.fetchImpl);
+    // The pieces are gathered into a blob a few megabytes at a time: a blob's bytes live outside
+    // the page's heap, so a large download never is one buffer there.
+    let gathered = new Blob([]);
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const reader = download.body.getReader();
+    for (let read = await reader.read(); !read.done; read = await reader.read()) {
+      pending.push(read.value);
+      pendingBytes += read.value.byteLength;
+      if (pendingBytes >= gatherBytes) {
+        gathered = new Blob([gathered, ...(pending as BlobPart[])]);
+        pending = [];
+        pendingBytes = 0;
+      }
+    }
+    if (download.received() === 0) throw new Error('the download is empty');
+    this.forgetUrl(path);
+    this.files.set(path, new File([gathered, ...(pending as BlobPart[])], safe, { type: download.type }));
+    return path;
+  }
+
+  async load(path: string): Promise<File | null> {
+    return this.read(path);
   }
 
   keepPicked(name: string, data: Blob): Promise<string> {

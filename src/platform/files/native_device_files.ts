@@ -5,9 +5,11 @@
  * ("/data/user/0/app/cache/…") stand for its real cache and files folders; the shared download
  * folder is the phone's own. The files written in this run are also kept in memory, because the
  * contract reads, tests and shows them without waiting; a file of an earlier run is not read
- * back through it (the app reads back only what it wrote in the same run).
+ * back through it (the app reads back only what it wrote in the same run). A download is the
+ * exception: it goes from the network to its file natively, is known by its path only, and is
+ * read back from disk when it is needed.
  */
-import type { NativeFileCacheStore } from '../file_cache';
+import type { DownloadOptions, NativeFileCacheStore } from '../file_cache';
 import { MemoryDeviceFiles, sharedDownloadFolder } from './device_files';
 import { sanitizeFileName } from './file_names';
 
@@ -17,7 +19,15 @@ const appFilesFolder = '/data/user/0/app/files';
 
 type NativeFiles = Pick<
   NativeFileCacheStore,
-  'temporaryDirectory' | 'applicationSupportDirectory' | 'externalFolder' | 'folderExists' | 'createDirectory' | 'writeFile' | 'deleteFile'
+  | 'temporaryDirectory'
+  | 'applicationSupportDirectory'
+  | 'externalFolder'
+  | 'folderExists'
+  | 'createDirectory'
+  | 'writeFile'
+  | 'deleteFile'
+  | 'downloadFile'
+  | 'readFile'
 >;
 
 interface Folders {
@@ -29,6 +39,8 @@ interface Folders {
 
 export class NativeDeviceFiles extends MemoryDeviceFiles {
   private folders: Folders | null = null;
+  /** Files downloaded straight to disk in this run, by path, with their media type. */
+  private readonly onDisk = new Map<string, string>();
   private ready: Promise<Folders> | null = null;
 
   constructor(private readonly store: NativeFiles) {
@@ -73,7 +85,7 @@ export class NativeDeviceFiles extends MemoryDeviceFiles {
     return path;
   }
 
-  override async write(folder: string, name: string, data: Blob): Promise<string> {
+  private async writeCopy(folder: string, name: string, data: Blob): Promise<string> {
     const folders = await this.prepare();
     const real = this.real(folder, folders);
     const bytes = new Uint8Array(await data.arrayBuffer());
@@ -83,7 +95,37 @@ export class NativeDeviceFiles extends MemoryDeviceFiles {
     return super.write(real, name, new Blob([bytes], { type: data.type }));
   }
 
+  override async download(url: string, folder: string, name: string, options?: DownloadOptions): Promise<string> {
+    const folders = await this.prepare();
+    const real = this.real(folder, folders);
+    await this.store.createDirectory(real);
+    const path = `${real}${sanitizeFileName(name)}`;
+    const { type } = await this.store.downloadFile(url, path, options);
+    // A copy written earlier under this path is stale now.
+    await super.delete(path);
+    this.onDisk.set(path, type);
+    return path;
+  }
+
+  override async load(path: string): Promise<File | null> {
+    const kept = this.read(path);
+    if (kept || !this.onDisk.has(path)) return kept;
+    const blob = await this.store.readFile(path);
+    return blob ? new File([blob], path.slice(path.lastIndexOf('/') + 1), { type: this.onDisk.get(path) || blob.type }) : null;
+  }
+
+  override exists(path: string): boolean {
+    return this.onDisk.has(path) || super.exists(path);
+  }
+
+  override async write(folder: string, name: string, data: Blob): Promise<string> {
+    const path = await this.writeCopy(folder, name, data);
+    this.onDisk.delete(path);
+    return path;
+  }
+
   override async delete(path: string): Promise<void> {
+    this.onDisk.delete(path);
     await super.delete(path);
     await this.store.deleteFile(path);
   }

@@ -4,7 +4,7 @@
  * finds it there); in a browser there are no such files, so the bytes are kept in Cache Storage,
  * in a cache named after the folder, keyed by the file's path. An in-memory store serves tests.
  */
-import type { FileCacheStore } from '../file_cache';
+import { openDownload, type DownloadOptions, type FileCacheStore } from '../file_cache';
 
 export interface PackageFiles {
   /**
@@ -19,7 +19,17 @@ export interface PackageFiles {
   exists(path: string): Promise<boolean>;
   /** Removes the file; nothing happens when there is none. */
   delete(path: string): Promise<void>;
+  /**
+   * Downloads `url` into the file at `path` piece by piece, replacing one there; the file
+   * appears under its name only once complete, and a failed download leaves nothing at either
+   * the name or its ".part". Answers the file's size.
+   */
+  download(url: string, path: string, options?: DownloadOptions): Promise<number>;
+  /** The file's bytes in pieces; null when there is none at `path`. */
+  readStream(path: string): Promise<ReadableStream<Uint8Array> | null>;
 }
+
+const packageType = 'application/vnd.android.package-archive';
 
 /** The download folder's path as the browser stand-in names it. */
 export const webDownloadRoot = '/Download/';
@@ -65,11 +75,29 @@ export class MemoryPackageFiles implements PackageFiles {
   async delete(path: string): Promise<void> {
     this.files.delete(path);
   }
+
+  async readStream(path: string): Promise<ReadableStream<Uint8Array> | null> {
+    return (await this.read(path))?.stream() ?? null;
+  }
+
+  /** Tests: the fetch downloads go through. */
+  fetchImpl: typeof fetch = (input, init) => fetch(input, init);
+
+  async download(url: string, path: string, options: DownloadOptions = {}): Promise<number> {
+    const download = await openDownload(url, options, this.fetchImpl);
+    const pieces = new Uint8Array(await new Response(download.body).arrayBuffer());
+    if (pieces.byteLength === 0) throw new Error('the download brought no bytes');
+    this.files.set(path, pieces);
+    return pieces.byteLength;
+  }
 }
 
 /** The browser's store: one cache per folder ("da_zove_update"), one entry per file path. */
 export class CacheStoragePackageFiles implements PackageFiles {
-  constructor(private readonly storage: CacheStorage = caches) {}
+  constructor(
+    private readonly storage: CacheStorage = caches,
+    private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
 
   private key(path: string): Request {
     // Cache Storage keys are web addresses; this one is never fetched.
@@ -92,7 +120,7 @@ export class CacheStoragePackageFiles implements PackageFiles {
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const cache = await this.open(path);
-    await cache.put(this.key(path), new Response(ownBytes(bytes), { headers: { 'content-type': 'application/vnd.android.package-archive' } }));
+    await cache.put(this.key(path), new Response(ownBytes(bytes), { headers: { 'content-type': packageType } }));
   }
 
   async read(path: string): Promise<Blob | null> {
@@ -109,6 +137,29 @@ export class CacheStoragePackageFiles implements PackageFiles {
   async delete(path: string): Promise<void> {
     const cache = await this.open(path);
     await cache.delete(this.key(path));
+  }
+
+  async readStream(path: string): Promise<ReadableStream<Uint8Array> | null> {
+    const answer = await (await this.open(path)).match(this.key(path));
+    return answer ? answer.body ?? new Blob([]).stream() : null;
+  }
+
+  /** The body streams into the entry of "<path>.part", and from there into the package's own entry. */
+  async download(url: string, path: string, options: DownloadOptions = {}): Promise<number> {
+    const cache = await this.open(path);
+    const part = this.key(`${path}.part`);
+    try {
+      const download = await openDownload(url, options, this.fetchImpl);
+      await cache.put(part, new Response(download.body, { headers: { 'content-type': packageType } }));
+      const size = download.received();
+      if (size === 0) throw new Error('the download brought no bytes');
+      const stored = await cache.match(part);
+      if (!stored?.body) throw new Error('the download was not kept');
+      await cache.put(this.key(path), new Response(stored.body, { headers: { 'content-type': packageType, 'content-length': String(size) } }));
+      return size;
+    } finally {
+      await cache.delete(part).catch(() => false);
+    }
   }
 }
 
@@ -129,7 +180,15 @@ export class DeviceFolderPackageFiles implements PackageFiles {
   }
 
   write(path: string, bytes: Uint8Array): Promise<void> {
-    return this.files.writeFile(path, bytes, 'application/vnd.android.package-archive');
+    return this.files.writeFile(path, bytes, packageType);
+  }
+
+  async download(url: string, path: string, options?: DownloadOptions): Promise<number> {
+    return (await this.files.downloadFile(url, path, options)).size;
+  }
+
+  readStream(path: string): Promise<ReadableStream<Uint8Array> | null> {
+    return this.files.readStream(path);
   }
 
   read(path: string): Promise<Blob | null> {

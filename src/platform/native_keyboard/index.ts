@@ -1,13 +1,17 @@
 /**
  * Registers the native keyboard plugin and makes it the keyboard channel's transport. In a
  * browser the stand-in answers; debug builds keep it for the development hooks, which show it as
- * `window.nativeKeyboard`.
+ * `window.nativeKeyboard`. On the phone the stand-in is never made; a package without the
+ * plugin gets a transport that answers "not available" at once, so no call crosses the bridge
+ * only to fail.
  */
 import { registerPlugin } from '@capacitor/core';
 import { debugBuild } from '../../core/build_flavour';
+import { capacitorShell, type NativeShell } from '../native_shell';
 import { setDefaultChannelTransport, type ChannelTransport } from '../method_channel/method_channel';
 import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import type { NativeKeyboardPlugin } from './definitions';
+import { keyboardComponentMissing, MissingKeyboardTransport, nativeKeyboardPluginName } from './presence';
 import { NativeKeyboardStandIn } from './stand_in';
 import { DomSystemScreens } from './system_screens';
 import { PluginChannelTransport } from './transport';
@@ -26,7 +30,15 @@ export interface InstallNativeKeyboardOptions {
  * Registers the plugin (the stand-in answers in a browser) and answers the transport the
  * keyboard channel talks over; the composition root makes it the world's default transport.
  */
-export function createNativeKeyboardTransport(options: InstallNativeKeyboardOptions): ChannelTransport {
+export function createNativeKeyboardTransport(
+  options: InstallNativeKeyboardOptions,
+  shell: NativeShell = capacitorShell,
+  register: typeof registerPlugin = registerPlugin,
+): ChannelTransport {
+  if (shell.isNativePlatform()) {
+    if (keyboardComponentMissing(shell)) return new MissingKeyboardTransport();
+    return new PluginChannelTransport(register<NativeKeyboardPlugin>(nativeKeyboardPluginName));
+  }
   const standIn = new NativeKeyboardStandIn(typeof localStorage === 'undefined' ? null : localStorage);
   standIn.ensureInstallAttribution();
   // `debugBuild` first, so a release bundle leaves the sheet's code out.
@@ -34,7 +46,7 @@ export function createNativeKeyboardTransport(options: InstallNativeKeyboardOpti
     const setAppInBackground = options.setAppInBackground ?? (() => {});
     standIn.setSystemScreens(new DomSystemScreens(document, { get state() { return standIn.state; }, set: (patch) => standIn.set(patch), setAppInBackground }));
   }
-  const plugin = registerPlugin<NativeKeyboardPlugin>('NativeKeyboard', {
+  const plugin = register<NativeKeyboardPlugin>(nativeKeyboardPluginName, {
     web: () => new NativeKeyboardWeb(standIn),
   });
   if (debugBuild && options.exposeStandIn && options.standIns) options.standIns.nativeKeyboard = standIn;
@@ -49,4 +61,5 @@ export function installNativeKeyboard(options: InstallNativeKeyboardOptions): vo
 export { NativeKeyboardStandIn } from './stand_in';
 export type { NativeBehaviour, NativeKeyboardState } from './stand_in';
 export { StandInChannelTransport } from './transport';
+export { keyboardComponentMissing, MissingKeyboardTransport, NativeKeyboardPresence, nativeKeyboardPluginName } from './presence';
 export { DomSystemScreens } from './system_screens';

@@ -11,7 +11,8 @@
  *   over a port of a message channel that only the host's script holds: the channels, scripts
  *   the view runs, the title, links the person tapped. Such HTML leaves only by a tapped link
  *   the view allowed; when its script takes the frame elsewhere, the HTML is shown again with
- *   its scripts off.
+ *   its scripts off. The host document starts only as a frame of the app's own window: anywhere
+ *   else (at the top, in another page's frame) its first script stops it before anything runs.
  * - Web pages (`loadRequest`) keep their own origin. A page of the app's own origin (the
  *   development server's pages) is reachable from here: it gets the script channels, the
  *   navigation check (through the Navigation API, else through link clicks), the file chooser,

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
+import { KeyboardComponentNotice } from '../../../data_module/widgets/component/keyboard_component_notice';
 import { QVScaleBreathing } from '../../../data_module/widgets/component/qv_decorations';
 import { GuideKeyboardType } from '../../../data_module/services/user_service';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
@@ -24,6 +25,7 @@ export const NuvoKeyboardGuideView = observer(function NuvoKeyboardGuideView(_pr
   return (
     <AppScaffold>
       <div className={styles.page} data-testid="guide-page" data-step={step}>
+        <KeyboardComponentNotice tone="onColor" className={styles.missingNotice} />
         {step === 3 ? <LayoutChoice controller={controller} /> : <EnableSteps controller={controller} step={step} />}
       </div>
     </AppScaffold>

@@ -24,19 +24,12 @@ export interface DownloadedBytes {
   type: string;
 }
 
-/** Fetches the bytes at an address; fails on an error status or a broken transfer. */
-export type FileDownloader = (url: string) => Promise<DownloadedBytes>;
-
 /**
- * A plain request without the app's headers or credentials: the address is all a file needs,
- * and a signed address must not carry the session to another host.
+ * Fetches the bytes at an address whole; fails on an error status or a broken transfer. Only
+ * for sources that are not a plain address (tests, generated files): the default download goes
+ * into the file store piece by piece.
  */
-export const fetchDownloader: FileDownloader = async (url) => {
-  const response = await fetch(url, { credentials: 'omit', redirect: 'follow' });
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const type = (response.headers.get('content-type') ?? '').split(';')[0].trim();
-  return { bytes: new Uint8Array(await response.arrayBuffer()), type };
-};
+export type FileDownloader = (url: string) => Promise<DownloadedBytes>;
 
 /** Runs at most `limit` tasks at a time, the others in the order they came. */
 export class TaskLimiter {
@@ -69,7 +62,13 @@ export interface FileCacheManagerOptions {
   files: FileCacheStore;
   index: FileCacheIndex;
   stalePeriodMs: number;
-  download: FileDownloader;
+  /**
+   * Where the bytes come from; by default the store downloads the address into the file itself
+   * (a plain request without the app's headers or credentials: the address is all a file
+   * needs, and a signed address must not carry the session to another host), so a video is
+   * never whole in the page.
+   */
+  download?: FileDownloader;
   /** At most this many downloads at a time. */
   maxDownloads: number;
   now: () => number;
@@ -124,19 +123,23 @@ export class FileCacheManager {
   /** Downloads the address and keeps it under the key; fails when nothing usable came. */
   async downloadFile(url: string, cacheKey: string): Promise<CachedFile> {
     const { index, files, download, now, stalePeriodMs, directory } = this.options;
-    const { bytes, type } = await this.downloads.run(() => download(url));
-    if (bytes.byteLength === 0) throw new Error('the download brought no bytes');
     const path = `${directory}/${await sha256Hex(cacheKey)}`;
-    await files.writeFile(path, bytes, type);
+    const size = await this.downloads.run(async () => {
+      if (!download) return (await files.downloadFile(url, path)).size;
+      const { bytes, type } = await download(url);
+      if (bytes.byteLength === 0) throw new Error('the download brought no bytes');
+      await files.writeFile(path, bytes, type);
+      return bytes.byteLength;
+    });
     const at = now();
     try {
-      await index.put({ key: cacheKey, url, path, size: bytes.byteLength, lastUse: at, validTill: at + stalePeriodMs });
+      await index.put({ key: cacheKey, url, path, size, lastUse: at, validTill: at + stalePeriodMs });
     } catch (error) {
       await files.deleteFile(path).catch(() => undefined);
       throw error;
     }
     await this.cleanUp(at, cacheKey);
-    return this.fileOf({ path, url, size: bytes.byteLength });
+    return this.fileOf({ path, url, size });
   }
 
   /** Drops what is stale or beyond the capacity; a failed clean-up is tried again after the next download. */

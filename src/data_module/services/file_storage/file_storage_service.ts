@@ -18,7 +18,7 @@ import { networkCacheKey } from '../../../kr_ui/image/kr_image_source';
 import { OSSApi } from '../../apis/oss_api';
 import { isHttpResourceUrl, resolveServerResourceUrl } from '../../utils/server_resource_url';
 import { FileCacheIndex, prepareFileCacheSchema } from './file_cache_index';
-import { fetchDownloader, FileCacheManager, type CachedFile, type FileDownloader } from './file_cache_manager';
+import { FileCacheManager, type CachedFile, type FileDownloader } from './file_cache_manager';
 
 export type { CachedFile } from './file_cache_manager';
 
@@ -77,7 +77,7 @@ export class FileStorageService {
 
   private readonly files: FileCacheStore;
   private readonly openDatabase: () => Promise<SqlDatabase>;
-  private readonly download: FileDownloader;
+  private readonly download: FileDownloader | undefined;
   private readonly objectUrl: (objectKey: string) => Promise<string>;
   private readonly apiBaseUrl: () => string | null;
   private readonly now: () => number;
@@ -95,7 +95,7 @@ export class FileStorageService {
   constructor(options: FileStorageDeps = {}) {
     this.files = options.files ?? defaultFileCacheStore();
     this.openDatabase = options.openDatabase ?? defaultOpenDatabase;
-    this.download = options.download ?? fetchDownloader;
+    this.download = options.download;
     this.objectUrl = options.objectUrl ?? defaultObjectUrl;
     this.apiBaseUrl = options.apiBaseUrl ?? (() => null);
     this.now = options.now ?? Date.now;

@@ -10,6 +10,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { AppHomeVisibilitySignal } from '../../../data_module/services/home_visibility_signal';
+import { KeyboardComponentNotice } from '../../../data_module/widgets/component/keyboard_component_notice';
 import { NKRefresh } from '../../../data_module/widgets/component/nk_refresh';
 import { NKRefreshController } from '../../../data_module/widgets/component/nk_refresh_controller';
 import { QVGradientBackground } from '../../../data_module/widgets/component/qv_gradient_background';
@@ -99,6 +100,7 @@ export const KeyboardView = observer(function KeyboardView({ panel, routeLocatio
           <KeyboardCornerGlow />
           <div className={styles.column}>
             <KeyboardPageHeader controller={controller} onReplyDone={() => void controller.finishReplyEditMode()} onPolishDone={() => void controller.finishPolishEditMode()} />
+            <KeyboardComponentNotice tone="onLight" className={styles.missingNotice} />
             <KeyboardSegmentedTabs controller={controller} onSelect={(panel) => controller.selectPanel(panel)} />
             <NKRefresh controller={refreshController} onRefresh={onRefresh} className={styles.viewport} testId="keyboard_refresh">
               <div className={styles.clip}>
