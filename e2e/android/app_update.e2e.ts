@@ -1,8 +1,8 @@
 /**
- * An update on the phone: the about page's check finds a newer build, "立即更新" downloads its
- * package into a real file of the phone's download folder, and that file, holding the bytes the
- * server gave, is handed to the system installer through the file-opener plugin as an Android
- * package.
+ * An update on the phone: the about page's check finds a newer build, "立即更新" has the transfer
+ * plugin stream its package into a real file of the phone's download folder, and that file,
+ * holding the bytes the server gave, is handed to the system installer through the file-opener
+ * plugin as an Android package.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { expect, productionApiBase, test, type Page } from './support/android_test';
@@ -54,6 +54,11 @@ test.describe('an update on the phone', () => {
     await expect(page.getByTestId('about-page')).toBeVisible();
     // The newer build appears now: the start's own check found none.
     const manifest = await offerNewerVersion(page, baseURL!);
+    // The page itself never fetches the package: the phone downloads it into its file.
+    const fetchedByPage: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(manifest.path)) fetchedByPage.push(request.url());
+    });
     await page.getByRole('button', { name: '检查版本更新' }).click();
 
     const dialog = page.getByTestId('app-version-upgrade-dialog');
@@ -75,6 +80,15 @@ test.describe('an update on the phone', () => {
     const served = await android.served(manifest.path);
     expect(served.length).toBe(manifest.size);
     expect(readFileSync(opened!.path).equals(served)).toBe(true);
+
+    // Streamed by the transfer plugin from the production host, into the folder of that file.
+    const downloads = android.transfer.callsOf('downloadFile').map((c) => c.options);
+    expect(downloads).toEqual([expect.objectContaining({ url: `${productionApiBase}${manifest.path}` })]);
+    const written = String(downloads[0]!.path).replace(/^file:\/\//, '');
+    expect(written.slice(0, written.lastIndexOf('/'))).toBe(opened!.path.slice(0, opened!.path.lastIndexOf('/')));
+    // Whatever it was written as, only the finished package is left.
+    expect(existsSync(`${opened!.path}.part`)).toBe(false);
+    expect(fetchedByPage).toEqual([]);
     expect(android.notes).toEqual([]);
   });
 });
