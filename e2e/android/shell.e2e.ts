@@ -87,24 +87,27 @@ async function callPlugin(page: Page, plugin: string, method: string, options: o
 
 test.describe('the fakes of the platform plugins', () => {
   test('permissions answer as scripted, and the settings page and other apps are recorded', async ({ android }) => {
-    android.camera.permission.answer({ photos: 'prompt-with-rationale' }, { photos: 'denied' });
+    android.camera.permission.answer({ camera: 'prompt-with-rationale' }, { camera: 'denied' });
     android.notifications.permission.answer({ display: 'granted' });
     android.launcher.installed.add('com.tencent.mm');
     const page = await android.open('/');
     await expect(page.getByRole('button', { name: '同意并进入' })).toBeVisible();
 
-    expect(await callPlugin(page, 'Camera', 'checkPermissions')).toEqual({ data: { camera: 'prompt', photos: 'prompt' } });
-    const photos = { permissions: ['photos'] };
-    expect(await callPlugin(page, 'Camera', 'requestPermissions', photos)).toEqual({ data: { camera: 'prompt', photos: 'prompt-with-rationale' } });
-    expect(await callPlugin(page, 'Camera', 'requestPermissions', photos)).toEqual({ data: { camera: 'prompt', photos: 'denied' } });
+    const states = (camera: string) => ({ data: { camera, photos: 'granted', saveGallery: 'prompt', readExternalStorage: 'prompt' } });
+    expect(await callPlugin(page, 'Camera', 'checkPermissions')).toEqual(states('prompt'));
+    // "photos" has no Android permission: asked alone, no dialog shows and nothing scripted is used.
+    expect(await callPlugin(page, 'Camera', 'requestPermissions', { permissions: ['photos'] })).toEqual(states('prompt'));
+    const camera = { permissions: ['camera'] };
+    expect(await callPlugin(page, 'Camera', 'requestPermissions', camera)).toEqual(states('prompt-with-rationale'));
+    expect(await callPlugin(page, 'Camera', 'requestPermissions', camera)).toEqual(states('denied'));
     // Nothing more scripted: a refused permission stays refused.
-    expect(await callPlugin(page, 'Camera', 'requestPermissions', photos)).toEqual({ data: { camera: 'prompt', photos: 'denied' } });
+    expect(await callPlugin(page, 'Camera', 'requestPermissions', camera)).toEqual(states('denied'));
     expect(await callPlugin(page, 'LocalNotifications', 'requestPermissions')).toEqual({ data: { display: 'granted' } });
     expect(await callPlugin(page, 'NativeSettings', 'openAndroid', { option: 'application_details' })).toEqual({ data: { status: true } });
     expect(android.settings.opened).toEqual(['application_details']);
     expect(await callPlugin(page, 'AppLauncher', 'canOpenUrl', { url: 'com.tencent.mm' })).toEqual({ data: { value: true } });
     expect(await callPlugin(page, 'AppLauncher', 'canOpenUrl', { url: 'com.eg.android.AlipayGphone' })).toEqual({ data: { value: false } });
-    expect(android.calls('Camera').map((c) => c.method)).toEqual(['checkPermissions', 'requestPermissions', 'requestPermissions', 'requestPermissions']);
+    expect(android.calls('Camera').map((c) => c.method)).toEqual(['checkPermissions', 'requestPermissions', 'requestPermissions', 'requestPermissions', 'requestPermissions']);
   });
 
   test('a download, the file opener, the gallery and the picker work on real files', async ({ android }) => {

@@ -242,13 +242,20 @@ export class AndroidBridge {
     }
     const headers: Record<string, string> = { ...response.headers(), ...cors };
     const type = headers['content-type'] ?? '';
-    if (/json|text|html|javascript/.test(type)) {
-      const body = (await response.text()).split(this.options.devServer).join(productionApiBase);
-      delete headers['content-length'];
-      delete headers['content-encoding'];
-      return route.fulfill({ status: response.status(), headers, body });
+    try {
+      if (/json|text|html|javascript/.test(type)) {
+        const body = (await response.text()).split(this.options.devServer).join(productionApiBase);
+        delete headers['content-length'];
+        delete headers['content-encoding'];
+        return await route.fulfill({ status: response.status(), headers, body });
+      }
+      return await route.fulfill({ response, headers });
+    } catch (error) {
+      // The test ended while the app was still talking to the server: its page is gone, and the
+      // answer went with it ("Response has been disposed"). Anything else is the test's to see.
+      if (this.page.isClosed() || /disposed|closed/i.test(String(error))) return;
+      throw error;
     }
-    return route.fulfill({ response, headers });
   }
 
   // ---- MessageHandler ---------------------------------------------------------------------

@@ -6,7 +6,7 @@
  *   import { expect, test } from './support/android_test';
  *
  *   test('…', async ({ android }) => {
- *     android.camera.permission.answer({ photos: 'denied' });   // set the phone up first
+ *     android.camera.permission.answer({ camera: 'denied' });   // set the phone up first
  *     const page = await android.open('/', { without: ['NativeKeyboard'] });
  *     await expect(page.getByRole('button', { name: '同意并进入' })).toBeVisible();
  *     android.preferences.keysWritten();                        // what each fake received
@@ -86,7 +86,7 @@ export class AndroidPhone {
     files: string,
   ) {
     this.files = files;
-    this.filesystem = new FakeFilesystem(files);
+    this.filesystem = new FakeFilesystem(files, () => this.device.info.androidSDKVersion);
     this.camera = new FakeCamera(this.filesystem, appOrigin);
     this.media = new FakeMedia(this.filesystem, this.fetchAsPhone);
     this.transfer = new FakeFileTransfer(this.filesystem, this.fetchAsPhone);

@@ -23,9 +23,17 @@ export interface PickedPicture {
 /** What the next picker or camera shows does: pictures chosen, or the person backs out. */
 type CameraTurn = { pictures: PickedPicture[] } | { cancel: true };
 
+/** The camera plugin's aliases whose state Android keeps ("photos" is not among them, see below). */
+type CameraAlias = 'camera' | 'saveGallery' | 'readExternalStorage';
+
 export class FakeCamera extends FakePlugin {
   readonly name = 'Camera';
-  readonly permission = new PermissionScript<'camera' | 'photos'>({ camera: 'prompt', photos: 'prompt' });
+  /**
+   * The system's answers for the camera (CAMERA, declared in the manifest) and the storage
+   * aliases. "photos" has no Android permission behind it (the system's photo picker needs
+   * none): the plugin answers it granted on every Android, so it cannot be scripted.
+   */
+  readonly permission = new PermissionScript<CameraAlias>({ camera: 'prompt', saveGallery: 'prompt', readExternalStorage: 'prompt' });
   private readonly turns: CameraTurn[] = [];
   private written = 0;
 
@@ -69,9 +77,14 @@ export class FakeCamera extends FakePlugin {
 
   protected methods(): Record<string, PluginMethod> {
     return {
-      checkPermissions: () => ({ ...this.permission.state }),
-      requestPermissions: ({ permissions }) =>
-        this.permission.request(Array.isArray(permissions) ? (permissions as ('camera' | 'photos')[]) : undefined),
+      checkPermissions: () => ({ ...this.permission.state, photos: 'granted' }),
+      // Capacitor's requestPermissions asks for the named aliases (all when none are named); a
+      // request of "photos" alone shows no dialog.
+      requestPermissions: ({ permissions }) => {
+        const named = Array.isArray(permissions) ? (permissions as string[]).filter((p): p is CameraAlias => p !== 'photos') : undefined;
+        const states = named?.length === 0 ? { ...this.permission.state } : this.permission.request(named);
+        return { ...states, photos: 'granted' };
+      },
       pickImages: async ({ limit }) => ({ photos: await this.take(typeof limit === 'number' && limit > 0 ? limit : Infinity) }),
       getPhoto: async () => ({ ...(await this.take(1))[0], saved: false }),
     };

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { appendFile, copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { FakePlugin, PluginError, type PluginMethod } from './fake_plugin';
+import { FakePlugin, PermissionScript, PluginError, type PluginMethod } from './fake_plugin';
 
 /** A stored preference as the plugin records it. */
 export interface PreferenceWrite {
@@ -93,7 +93,17 @@ export class FakeFilesystem extends FakePlugin {
   readonly name = 'Filesystem';
 
   /** `root`: the real folder; every `Directory` is made under it. */
-  constructor(readonly root: string) {
+  /**
+   * READ/WRITE_EXTERNAL_STORAGE ("publicStorage"): asked of the system only up to Android 10;
+   * from Android 11 the plugin answers granted without a dialog.
+   */
+  readonly permission = new PermissionScript<'publicStorage'>({ publicStorage: 'prompt' });
+
+  constructor(
+    readonly root: string,
+    /** The phone's Android SDK level, as the Device plugin tells it. */
+    private readonly sdkLevel: () => number = () => 35,
+  ) {
     super();
     for (const directory of directories) mkdirSync(join(root, directory), { recursive: true });
   }
@@ -158,8 +168,9 @@ export class FakeFilesystem extends FakePlugin {
 
   protected methods(): Record<string, PluginMethod> {
     return {
-      checkPermissions: () => ({ publicStorage: 'granted' }),
-      requestPermissions: () => ({ publicStorage: 'granted' }),
+      // isStoragePermissionGranted(false): true from Android 11 (R, SDK 30), the system's state below.
+      checkPermissions: () => (this.sdkLevel() >= 30 ? { publicStorage: 'granted' } : { ...this.permission.state }),
+      requestPermissions: () => (this.sdkLevel() >= 30 ? { publicStorage: 'granted' } : this.permission.request(undefined)),
       readFile: async (o) => {
         const path = this.resolvePath(o.path, o.directory);
         const kind = await kindOf(path);

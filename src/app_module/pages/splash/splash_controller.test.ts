@@ -12,6 +12,7 @@ import { NKNetError } from '../../../kr_net';
 import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
+import { MissingPluginException } from '../../../platform/method_channel/method_channel';
 import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
 import {
   buildTargetRouteArgs,
@@ -431,6 +432,18 @@ describe('SplashController preparation', () => {
   it('does not wait for the SDK start', async () => {
     const { controller } = harness({}, { acceptPrivacyAndInitSdks: () => new Promise(() => {}) });
     await expect(controller.initAfterPrivacyAccepted()).resolves.toBe(true);
+  });
+
+  it.each([
+    ['a package without the keyboard component starts, as an install without a channel', new MissingPluginException('no keyboard component'), true],
+    ['a channel call that fails otherwise leaves the start to be tried again', new Error('the keyboard process died'), false],
+  ])('%s', async (_case, failure, ready) => {
+    AppConfig.setChannel('juliang110');
+    const { controller, log } = harness({}, { getHumeChannel: async () => Promise.reject(failure) });
+    await expect(controller.initAfterPrivacyAccepted()).resolves.toBe(ready);
+    expect(controller.stage === SplashStage.retry).toBe(!ready);
+    expect(log.includes('publish android-1')).toBe(ready);
+    expect(AppConfig.normalizedChannel).toBe('juliang110');
   });
 
   it('offers the channel SDK answer to the planting channel', async () => {

@@ -24,6 +24,7 @@
  *   the keyboard and stays the app's device id for the rest of the run.
  */
 import { validPendingRoute } from '../../../route_module/pending_route';
+import { MissingPluginException } from '../../../platform/method_channel/method_channel';
 import { acceptPrivacy, isPrivacyAccepted } from '../../../base_module/privacy_consent';
 import { action, makeObservable, observable } from 'mobx';
 import { AppExitEventReporter } from '../../../data_module/services/app_exit_event_reporter';
@@ -229,6 +230,20 @@ function isComplete(deps: Partial<SplashDeps>): deps is SplashDeps {
   return Object.keys(requiredSplashDeps).every((name) => name in deps);
 }
 
+/**
+ * The install channel the keyboard component was packaged with. A package without the component
+ * has none to tell, and starts as an install without a channel; any other failure fails the
+ * start, which "继续进入" tries again.
+ */
+async function installChannel(bridge: Pick<KeyboardBridgeService, 'getHumeChannel'>): Promise<string> {
+  try {
+    return await bridge.getHumeChannel();
+  } catch (error) {
+    if (error instanceof MissingPluginException) return '';
+    throw error;
+  }
+}
+
 export class SplashController extends BaseController {
   stage: SplashStage = SplashStage.launch;
   /** The login restore of the last first-page choice, which the first page does not wait for; never fails. */
@@ -360,7 +375,7 @@ export class SplashController extends BaseController {
   async initAfterPrivacyAccepted(): Promise<boolean> {
     try {
       const deps = await this.deps();
-      AppConfig.setHumeChannel(await deps.bridge.getHumeChannel());
+      AppConfig.setHumeChannel(await installChannel(deps.bridge));
       // Its request needs only the device and the channel: it travels while the services come
       // up (and, for a returning user, while the launch image keeps its second). The first page
       // waits for it where it always has.
