@@ -10,7 +10,7 @@ import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { bucket, endpoint, text, type Fields } from './keyboard_support';
-import type { RouteGroup } from './index';
+import type { RouteGroup } from './route_group';
 
 export const adInstallReportPath = '/ad/v1/install_report';
 export const adEventReportPath = '/ad/v1/event_report';

@@ -40,7 +40,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixture } from '../fixtures';
 import { drawPlaceholderPicture, drawSharePicture, sharePictureContent } from './advisor_share_picture';
-import type { RouteGroup } from './index';
+import type { RouteGroup } from './route_group';
 import { sessionOf } from './session';
 import { nowText } from '../server_time';
 

@@ -17,7 +17,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { stream } from 'hono/streaming';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { RouteGroup } from './index';
+import type { RouteGroup } from './route_group';
 
 export const testPackagePath = '/__test/app_update/qv-chat-keyboard-test.apk';
 

@@ -4,7 +4,7 @@
  * documents served without the headers that keep other pages from framing them (as the phone's
  * files come, from the package), so that a journey can see the documents' own check at work.
  */
-import type { RouteGroup } from './index';
+import type { RouteGroup } from './route_group';
 
 /** Set in the server's state while the app's documents go without their framing headers (a reset brings them back). */
 export const frameHeadersOffKey = 'dev.frameHeadersOff';

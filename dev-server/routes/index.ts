@@ -1,6 +1,5 @@
 /** Every route group of the development server, registered in this order. */
-import type { Hono } from 'hono';
-import type { ServerContext } from '../context';
+import type { RouteGroup } from './route_group';
 import { devInspectRoutes } from './dev_inspect';
 import { protocolProbeRoutes } from './protocol_probes';
 import { advisorRoutes } from './advisor';
@@ -15,7 +14,5 @@ import { adRoutes } from './ad';
 import { paymentStandInRoutes } from './payment_stand_in';
 import { wechatStandInRoutes } from './wechat_stand_in';
 import { mediaRoutes } from './media';
-
-export type RouteGroup = (app: Hono, context: ServerContext) => void;
 
 export const routeGroups: RouteGroup[] = [devInspectRoutes, protocolProbeRoutes, advisorRoutes, sessionRoutes, keyboardRoutes, keyboardOrderRoutes, keyboardPersonaRoutes, keyboardFeedbackRoutes, webViewPageRoutes, appUpdatePackageRoutes, adRoutes, wechatStandInRoutes, paymentStandInRoutes, mediaRoutes];

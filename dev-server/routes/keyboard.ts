@@ -22,7 +22,7 @@ import {
   type Json,
 } from './keyboard_catalog';
 import { bool, bucket, endpoint, entryOf, int, nowText, scriptRoutes, text, type Fields } from './keyboard_support';
-import type { RouteGroup } from './index';
+import type { RouteGroup } from './route_group';
 
 const v1 = '/keyboard/v1';
 

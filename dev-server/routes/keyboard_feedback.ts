@@ -13,7 +13,7 @@ import { fail, ok } from '../envelope';
 import { fixture } from '../fixtures';
 import type { Json } from './keyboard_catalog';
 import { bucket, endpoint, entryOf, int, nowText, signedInUser, text, type Fields } from './keyboard_support';
-import type { RouteGroup } from './index';
+import type { RouteGroup } from './route_group';
 
 const supportSender = 2;
 const userSender = 1;

@@ -31,7 +31,7 @@ import { fixture } from '../fixtures';
 import { grantMembership, ownerKey, permanentExpireAt, planById, plans, type Json, type Plan } from './keyboard_catalog';
 import type { DevUser } from './session';
 import { bucket, endpoint, int, nowText, signedInUser, text, type Fields } from './keyboard_support';
-import type { RouteGroup } from './index';
+import type { RouteGroup } from './route_group';
 
 const v1 = '/keyboard/v1';
 const payWindowMs = 15 * 60 * 1000;

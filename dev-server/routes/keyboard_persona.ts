@@ -26,7 +26,7 @@ import {
   type TonePreference,
 } from './keyboard_catalog';
 import { bucket, endpoint, int, signedInUser, text, type Fields } from './keyboard_support';
-import type { RouteGroup } from './index';
+import type { RouteGroup } from './route_group';
 
 const v1 = '/keyboard/v1';
 const staleVersionCode = 409;

@@ -3,7 +3,7 @@
  * them, for images the app shows by web address; an unknown name is 404, "empty" answers 200
  * without bytes (a broken upload as a host may serve it).
  */
-import type { RouteGroup } from './index';
+import type { RouteGroup } from './route_group';
 import { devMedia } from '../media';
 
 export const mediaRoutes: RouteGroup = (app) => {

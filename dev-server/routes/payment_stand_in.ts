@@ -10,7 +10,7 @@
  */
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
-import type { RouteGroup } from './index';
+import type { RouteGroup } from './route_group';
 import { orderAmountOf } from './keyboard_orders';
 
 const originPattern = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;

@@ -7,7 +7,7 @@ import type { Context, Hono } from 'hono';
 import { stream } from 'hono/streaming';
 import type { ContentfulStatusCode, StatusCode } from 'hono/utils/http-status';
 import type { ServerContext } from '../context';
-import type { RouteGroup } from './index';
+import type { RouteGroup } from './route_group';
 
 export const probePrefix = '/__test';
 

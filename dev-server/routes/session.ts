@@ -65,7 +65,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fixture } from '../fixtures';
 import { devMedia } from '../media';
-import type { RouteGroup } from './index';
+import type { RouteGroup } from './route_group';
 import { serverTimeMs } from '../server_time';
 
 interface SeedUser {

@@ -8,7 +8,7 @@
  * - "/__test/webview/status/<n>": a page answered with HTTP status n.
  */
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { RouteGroup } from './index';
+import type { RouteGroup } from './route_group';
 
 const bridgePage = `<!DOCTYPE html>
 <html lang="zh-CN">

@@ -10,7 +10,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
-import type { RouteGroup } from './index';
+import type { RouteGroup } from './route_group';
 
 const originPattern = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 

@@ -32,7 +32,6 @@ import { DevelopmentStandIns } from '../platform/stand_in/development_stand_ins'
 import { DeviceFileDisplayUrls } from '../platform/files/display_urls';
 import { DefaultChannelTransport, type ChannelTransport } from '../platform/method_channel/method_channel';
 import { createNativeKeyboardTransport, MissingKeyboardTransport, NativeKeyboardPresence } from '../platform/native_keyboard';
-import { CapacitorPreferencesStore } from '../platform/preferences/capacitor_preferences_store';
 import { LocaleSlot } from '../resource_module/i18n/translations';
 import { ToolkitLocaleSlot } from '../resource_module/language_service';
 import { StartLocationSlot } from '../route_module/app_start_location';
@@ -111,8 +110,8 @@ function composePlatform(world: Registry, options: AppWorldOptions): void {
 
 // --- UI kit, storage, resources ----------------------------------------------------------------
 function composeUi(world: Registry): void {
-  const storage = world.put(KRStorageState, new KRStorageState(), { permanent: true });
-  storage.defaultBackendFactory = async () => new CapacitorPreferencesStore();
+  // Each entry (the page, the background worker) gives the storage its own preferences store.
+  world.put(KRStorageState, new KRStorageState(), { permanent: true });
   world.put(KROverlayStore, new KROverlayStore(), { permanent: true });
   world.put(KRNetworkImageCacheSlot, new KRNetworkImageCacheSlot(new MemoryNetworkImageCache()), { permanent: true });
   world.put(LocaleSlot, new LocaleSlot(), { permanent: true });
@@ -166,7 +165,6 @@ export async function composeDataLayer(world: Registry): Promise<void> {
   await composeAnalytics(world);
   await composeFeatureModules(world);
   await composeAdvisorModule(world);
-  await composeKeyboardModule(world);
 }
 
 /** The modules of the sections below, in the order they compose. */
@@ -230,9 +228,4 @@ async function composeFeatureModules(world: Registry): Promise<void> {
 // --- the advisor -------------------------------------------------------------------------------
 async function composeAdvisorModule(world: Registry): Promise<void> {
   (await import('./composition/advisor_module')).composeAdvisorModule(world);
-}
-
-// --- the keyboard page -------------------------------------------------------------------------
-async function composeKeyboardModule(world: Registry): Promise<void> {
-  void world;
 }

@@ -33,14 +33,9 @@ import {
 import { t } from '../../resource_module/i18n/translations';
 import { checkImageFile } from './image_file_check';
 import { PermissionFlow, PermissionType } from './permission_util';
+import type { PickedImage } from './asset_picker/picked_image';
 
-/** One picture of a pick, kept on the device, as the confirm step shows it. */
-export interface PickedImage {
-  readonly path: string;
-  readonly name: string;
-  /** The address its thumbnail is shown by. */
-  readonly url: string;
-}
+export type { PickedImage } from './asset_picker/picked_image';
 
 /** The in-app confirm step of an album pick: the chosen entries, or null when left without confirming. */
 export type AlbumConfirm = (images: readonly PickedImage[], maxAssets: number) => Promise<PickedImage[] | null>;

@@ -28,15 +28,12 @@ import { MissingPluginException } from '../../../platform/method_channel/method_
 import { acceptPrivacy, isPrivacyAccepted } from '../../../base_module/privacy_consent';
 import { action, makeObservable, observable } from 'mobx';
 import { AppExitEventReporter } from '../../../data_module/services/app_exit_event_reporter';
-import type { AppInsightAnalytics, AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
+import type { AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { AppConfig } from '../../../base_module/app_config';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { AppKeys } from '../../../base_module/constant/app_keys';
 import { appTrim } from '../../../core/extensions/string_ext';
 import { AppLog, errorText } from '../../../core/log';
-import type { KeyboardDeviceReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
-import type { KeyboardInitConfigBean } from '../../../data_module/beans/version/keyboard_init_config_bean';
-import type { KeyboardBridgeService } from '../../../data_module/services/keyboard_bridge_service';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 import { pathOf } from '../../../route_module/navigator/route_location';
 import { RouteNames } from '../../../route_module/route_names';
@@ -44,6 +41,9 @@ import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bea
 import { LanguageService, privacyProtocolPath, serviceProtocolPath } from '../../../resource_module/language_service';
 import { afterNextPaint, wait, withinTime } from '../../../core/extensions/async_ext';
 import { earlyPrivacyTaps, type EarlyPrivacyTaps } from './early_privacy_taps';
+import type { SplashDeps } from './splash_deps';
+
+export type { SplashDeps } from './splash_deps';
 
 export enum SplashStage {
   launch = 'launch',
@@ -138,44 +138,6 @@ export function buildTargetRouteArgs(route: string, pending: string): string | n
   if (pending !== '' && onboarding) return pending;
   if (route === RouteNames.nuvoKeyboardGuide) return homeRoute;
   return null;
-}
-
-/** What the splash page needs from the rest of the app; tests hand in their own. */
-export interface SplashDeps {
-  readonly insight: Pick<AppInsightAnalytics, 'pageEnter' | 'elementClick' | 'elementClickAndWait'>;
-  readonly bridge: Pick<
-    KeyboardBridgeService,
-    | 'getHumeChannel'
-    | 'acceptPrivacyAndInitSdks'
-    | 'isKeyboardEnabled'
-    | 'isKeyboardSelected'
-    | 'consumePendingRoute'
-    | 'syncUninstallYearShortcutAmount'
-  >;
-  ensureCriticalReady(): Promise<void>;
-  startBackgroundInit(): Promise<void>;
-  syncAttributionContext(): Promise<void>;
-  deviceId(): Promise<string>;
-  /** Makes the identifier in hand (or this install's fallback) the one of the whole run. */
-  settleDeviceId(): Promise<string>;
-  publishKeyboardRuntime(deviceId: string): Promise<void>;
-  initConfig(request: KeyboardDeviceReqBean): Promise<KeyboardInitConfigBean | null>;
-  saveInitConfig(initConfig: KeyboardInitConfigBean): Promise<void>;
-  hasCompletedGuide(): boolean;
-  hasAccountSession(): boolean;
-  accessToken(): Promise<string>;
-  /** The user card; a failed call rejects with its failure. */
-  getUserInfo(uid: string): Promise<unknown>;
-  refreshToken(): Promise<void>;
-  clearLoginState(): Promise<void>;
-  ensureLogin(): Promise<boolean>;
-  /** Opens the first page as the only page; answers whether the splash page is gone. */
-  openFirstPage(route: string, args: string | null): boolean;
-  toNamed(path: string, args: unknown): Promise<unknown>;
-  exitApp(): Promise<void>;
-  delay(ms: number): Promise<void>;
-  /** Where the platform started the app when that was not the splash page, once. */
-  startLocation?(): string;
 }
 
 /**

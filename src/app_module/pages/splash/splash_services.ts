@@ -23,7 +23,7 @@ import { AppLifecycle } from '../../../platform/app_lifecycle';
 import { AppStartLocation } from '../../../route_module/app_start_location';
 import { offAllNamed, toNamed } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
-import type { SplashDeps } from './splash_controller';
+import type { SplashDeps } from './splash_deps';
 
 export { KeyboardDeviceReqBean } from '../../../data_module/beans/req/keyboard_device_req_bean';
 

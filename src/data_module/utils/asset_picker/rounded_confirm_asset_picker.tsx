@@ -7,7 +7,7 @@
 import { useState } from 'react';
 import { AppAlert } from '../../widgets/alert/app_alert';
 import { t } from '../../../resource_module/i18n/translations';
-import type { PickedImage } from '../media_files';
+import type { PickedImage } from './picked_image';
 import styles from './asset_picker.module.css';
 
 export const assetPickerTag = 'rounded_confirm_asset_picker';
