@@ -197,7 +197,7 @@ function isComplete(deps: Partial<SplashDeps>): deps is SplashDeps {
  * has none to tell, and starts as an install without a channel; any other failure fails the
  * start, which "继续进入" tries again.
  */
-async function installChannel(bridge: Pick<KeyboardBridgeService, 'getHumeChannel'>): Promise<string> {
+async function installChannel(bridge: Pick<SplashDeps['bridge'], 'getHumeChannel'>): Promise<string> {
   try {
     return await bridge.getHumeChannel();
   } catch (error) {
