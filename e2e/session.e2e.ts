@@ -45,6 +45,8 @@ test.describe('session', () => {
 
     await page.reload();
     await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
+    // The address is the home tab's from before the reload: wait for the reloaded app itself.
+    await sessionReady(page);
     await expect.poll(() => page.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
     await expect.poll(() => page.evaluate(() => window.appSession!.userId)).toBe(userId);
     // The second start restored the session: no second guest was registered.
@@ -66,6 +68,8 @@ test.describe('a start without a server answer', () => {
     await page.route('**/session/v1/getUserCard*', (route) => route.fulfill({ status: 503, body: 'unavailable' }));
     await page.reload();
     await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
+    // The address is the home tab's from before the reload: wait for the reloaded app itself.
+    await sessionReady(page);
     await expect.poll(() => page.evaluate(() => window.appSession!.hasAccountSession())).toBe(true);
     await expect.poll(() => page.evaluate(() => window.appSession!.userId)).toBe(userId);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.app.key.login_status'))).toBe('true');
