@@ -243,7 +243,15 @@ export class AndroidBridge {
     const headers: Record<string, string> = { ...response.headers(), ...cors };
     const type = headers['content-type'] ?? '';
     if (/json|text|html|javascript/.test(type)) {
-      const body = (await response.text()).split(this.options.devServer).join(productionApiBase);
+      let text: string;
+      try {
+        text = await response.text();
+      } catch {
+        // The page went away with the request in flight (a test that ends while the consent
+        // page's event is still on its way): nothing is left to answer.
+        return route.abort('connectionfailed').catch(() => undefined);
+      }
+      const body = text.split(this.options.devServer).join(productionApiBase);
       delete headers['content-length'];
       delete headers['content-encoding'];
       return route.fulfill({ status: response.status(), headers, body });
