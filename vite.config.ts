@@ -98,8 +98,7 @@ const projectFile = (path: string) => fileURLToPath(new URL(path, import.meta.ur
  * a round trip, and the browser asks a host for only a few at a time. Each group holds its root
  * modules and everything they import statically, less what the entry or an earlier group holds,
  * so the entry loads nothing it did not load before, and nothing a first start loads for its card,
- * its first page or the agreements holds the data layer. (The consent page's own events still
- * load the splash page's services, and with them the "resume" chunk, once the card is up.)
+ * its first page or the agreements holds the data layer.
  * - "app": the modules the entry (the first module) imports statically: the privacy card's view
  *   and the preferences' reading (the entry file keeps only its own module); left in the entry,
  *   the bundler would split those the groups below share into chunks of their own;
@@ -108,7 +107,9 @@ const projectFile = (path: string) => fileURLToPath(new URL(path, import.meta.ur
  *   sections, the start-up phases) and the splash page, which a first start loads once its
  *   card is painted;
  * - "after-launch": what every start loads once that frame is drawn (the other routes, the
- *   later platform pieces, the alert layer, the history sync);
+ *   later platform pieces, the alert layer, the history sync), and the insight analytics with
+ *   the HTTP kit, which the consent page's own events use while its card waits (none of the
+ *   data layer's database, records or services is in it);
  * - "page-kit": what the agreements' page uses besides the above, as it opens before consent;
  * - "resume": what a returning start (or a first one, after consent) goes on to load: the
  *   splash page's services, the data layer with its records, the later phases, the composition
@@ -125,6 +126,9 @@ const startChunkRoots: ReadonlyArray<{ name: string; roots: readonly string[]; d
       projectFile('./src/keyboard/composition/platform_later.ts'),
       projectFile('./src/data_module/widgets/alert/app_alert_host.tsx'),
       projectFile('./src/route_module/navigator/history_sync.ts'),
+      // The consent page's own events, which a first start sends while its card waits.
+      projectFile('./src/keyboard/composition/insight.ts'),
+      projectFile('./src/data_module/consent_event_request.ts'),
     ],
   },
   {

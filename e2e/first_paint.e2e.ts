@@ -74,4 +74,33 @@ test.describe('first paint', () => {
     expect(frames.cardFrames).toBeGreaterThan(0);
     expect(frames.bothInOneFrame).toBe(0);
   });
+
+  test("the consent page's page enter goes out before consent with nothing of the data layer loaded, and the database comes after the agreement", async ({ page }) => {
+    await page.request.post('/__dev/reset');
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '欢迎使用晴屿聊天键盘' })).toBeVisible();
+    const enters = async () => {
+      const received = (await (await page.request.get('/__dev/received?path=%2Fkeyboard%2Fv1%2Fevent')).json()) as Array<{ form: Record<string, string> }>;
+      return received.map((request) => JSON.parse(request.form.eventData || '{}') as Record<string, string>).filter((data) => data.event_type === 'page_enter');
+    };
+    await expect.poll(async () => (await enters()).length).toBe(1);
+    const [enter] = await enters();
+    const installId = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.app.key.nuvo_keyboard_privacy_install_id') ?? 'null') as string | null);
+    expect(installId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(enter).toMatchObject({ page_name: 'app_privacy_consent', event_key: 'privacy_consent_view', source: 'privacy_splash', privacyInstallId: installId });
+    expect(enter.session_id).toMatch(/^app_[0-9a-f-]{36}$/);
+
+    // No database before the agreement. (Which chunks a release build fetches for this is checked
+    // on the build itself: here the development hooks bring the data layer's code along.)
+    const databases = () => page.evaluate(async () => (await indexedDB.databases()).map((database) => database.name));
+    expect(await databases()).toEqual([]);
+
+    await page.getByRole('button', { name: '同意并进入' }).click();
+    await expect(page.getByRole('heading', { name: '选择性别' })).toBeVisible();
+    await expect.poll(async () => (await databases()).length).toBeGreaterThan(0);
+    // One analytics for the whole run: the agreement's click carries the page enter's session id.
+    const received = (await (await page.request.get('/__dev/received?path=%2Fkeyboard%2Fv1%2Fevent')).json()) as Array<{ form: Record<string, string> }>;
+    const agree = received.map((request) => JSON.parse(request.form.eventData || '{}') as Record<string, string>).find((data) => data.element_name === 'agree_button');
+    expect(agree?.session_id).toBe(enter.session_id);
+  });
 });

@@ -56,6 +56,34 @@ test.describe('persona market', () => {
     expect((await received(page, marketPath)).length).toBe(before);
   });
 
+  test("the ranking's badges are pictures drawn for the screen's density, the size of the badge box", async ({ page }) => {
+    await openMarket(page);
+    const badges = cards(page).locator('img[srcset*="persona_rank_badge_"]');
+    await expect(badges.first()).toBeVisible();
+    const drawn = await badges.evaluateAll((images) =>
+      Promise.all(
+        (images as HTMLImageElement[]).slice(0, 4).map(async (image) => {
+          const box = image.getBoundingClientRect();
+          // The chosen file's own pixels (the element's natural size is divided by its density).
+          const file = new Image();
+          file.src = image.currentSrc;
+          await file.decode();
+          return { src: new URL(image.currentSrc).pathname.split('/').pop(), complete: image.complete, natural: [file.naturalWidth, file.naturalHeight], box: [box.width, box.height] };
+        }),
+      ),
+    );
+    // The journeys' screen draws two pixels a point: the 2x bitmaps, 44 x 74 for a 22 x 37 box.
+    expect(drawn.map((badge) => badge.src)).toEqual(['persona_rank_badge_1@2x.png', 'persona_rank_badge_2@2x.png', 'persona_rank_badge_3@2x.png', 'persona_rank_badge_4@2x.png']);
+    for (const badge of drawn) {
+      expect(badge.complete).toBe(true);
+      expect(badge.natural).toEqual([44, 74]);
+      expect(badge.box).toEqual([22, 37]);
+    }
+    // From the fourth on, the rank is written over the plain badge.
+    await expect(cards(page).nth(3).locator('b')).toHaveText('4');
+    await cards(page).first().locator('img[srcset*="persona_rank_badge_"]').screenshot({ path: test.info().outputPath('rank_badge_1.png') });
+  });
+
   test('scrolling to the end loads the next page once, then says there is no more', async ({ page }) => {
     await openMarket(page);
     await expect(cards(page)).toHaveCount(15);

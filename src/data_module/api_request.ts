@@ -7,63 +7,21 @@
  */
 import { AppAnalyticsService } from './services/app_analytics_service';
 import { AppConfig } from '../base_module/app_config';
-import { AppKeys } from '../base_module/constant/app_keys';
 import { appTrim } from '../core/extensions/string_ext';
 import { AppLog, errorText } from '../core/log';
 import { isPrivacyAccepted } from '../base_module/privacy_consent';
 import { ServiceRegistry } from '../core/registry/service_registry';
-import { NKNet, NKNetError, NKNetMethod, NKNetRequest, type NKNetResponse } from '../kr_net';
+import { NKNet, NKNetError, NKNetMethod, type NKNetResponse } from '../kr_net';
+import { ApiRequest, type AttributionSnapshot } from './api_request_base';
 import { kShowToast } from '../kr_ui/loading/kr_loading';
-import { KRStorage } from '../kr_ui/storage/kr_storage';
-import { LanguageService } from '../resource_module/language_service';
 import { ApiConstant, ApiHeader, attributionHeaders } from './api_constant';
 import { jsonConvert, JsonTypes, type JsonMap, type JsonType } from './generated/json/base/json_convert_content';
-import { requestStampHeaders } from './request_stamp';
 import { NetworkService } from './services/network_service';
 import { DeviceUtil } from './utils/device_util';
 
-export type AttributionSnapshot = Readonly<Record<string, string>>;
+export type { AttributionSnapshot };
 
-/** One server call: path, method, a copy of the fields, and an optional attribution snapshot. */
-export class ApiRequest extends NKNetRequest {
-  readonly params: Record<string, unknown>;
-  private cachedHeaders: Record<string, unknown> | null = null;
-
-  constructor(
-    private readonly endpoint: string,
-    private readonly verb: NKNetMethod,
-    params?: Record<string, unknown> | null,
-    /** A snapshot taken earlier (a queued task); it replaces the live context in the headers. */
-    readonly attributionContext: AttributionSnapshot | null = null,
-  ) {
-    super();
-    this.params = { ...(params ?? {}) };
-  }
-
-  get path(): string {
-    return this.endpoint;
-  }
-
-  get method(): NKNetMethod {
-    return this.verb;
-  }
-
-  get url(): string {
-    return AppConfig.appEnv.apiBaseUrl;
-  }
-
-  /** The common headers, built on the first read; the same map afterwards. */
-  get headers(): Record<string, unknown> {
-    this.cachedHeaders ??= {
-      [ApiHeader.accept]: 'application/json',
-      [ApiHeader.requestedWith]: 'XMLHttpRequest',
-      [ApiHeader.idfa]: (KRStorage.isReady ? KRStorage.getString(AppKeys.cache.idfa) : null) ?? '',
-      [ApiHeader.lang]: LanguageService.xLang,
-      ...requestStampHeaders(),
-    };
-    return this.cachedHeaders;
-  }
-}
+export { ApiRequest };
 
 /** The server envelope with its payload converted to T. */
 export class BaseRes<T> {

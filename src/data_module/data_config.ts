@@ -1,22 +1,20 @@
 /**
- * Configures the HTTP client kit once at start: the time-outs (15 s to connect, 30 s to
- * receive), success code 200, error code -1, the envelope keys and the kit's texts, and the
- * API base address of the selected environment as the client's starting base address. Then
- * the token interceptor goes onto the shared client, after the kit's log interceptor.
+ * Configures the HTTP client kit once at start (time-outs, codes, envelope keys and the base
+ * address, set in net_kit_setup.ts). Then the token interceptor goes onto the shared client,
+ * after the kit's log interceptor.
  *
  * It also owns the token refresh: a new pair of tokens from the refresh endpoint replaces the
  * stored one and is pushed to the native keyboard. When the server refuses the refresh token
  * the session ends on the device before the caller hears of it; a refresh that got no answer
  * (offline, a time-out, a server error) keeps the session for the next try.
  */
-import { AppConfig } from '../base_module/app_config';
 import { AppLog, errorText } from '../core/log';
 import { ServiceRegistry } from '../core/registry/service_registry';
-import { NKNet, nkNetConfig, type NKNetConfig } from '../kr_net';
+import { NKNet, type NKNetConfig } from '../kr_net';
+import { configureNetKit } from './net_kit_setup';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { createPlatformLock } from '../platform/locks';
 import { AppKeys } from '../base_module/constant/app_keys';
-import { ApiConstant } from './api_constant';
 import { Api } from './apis/api';
 import { NoRefreshTokenError, RefreshTokenInterceptor } from './interceptors/refresh_token_interceptor';
 import { KeyboardRuntimeService } from './services/keyboard_runtime_service';
@@ -70,24 +68,7 @@ async function sessionEndedElsewhere(): Promise<void> {
 export const DataConfig = {
   /** `overrides` lets tests shorten the time-outs; the app passes none. */
   async initConfig(overrides: Partial<NKNetConfig> = {}): Promise<void> {
-    NKNet.preInit(
-      nkNetConfig({
-        connectTimeout: 15_000,
-        receiveTimeout: 30_000,
-        successCode: ApiConstant.successCode,
-        errorCode: ApiConstant.errorCode,
-        codeKey: 'code',
-        dataKey: 'data',
-        msgKey: 'msg',
-        ...overrides,
-      }),
-    );
-    try {
-      // Every ordinary request sets its own base address; this serves direct client users.
-      NKNet.client.defaults.baseURL = AppConfig.appEnv.apiBaseUrl;
-    } catch (error) {
-      AppLog.d(`设置接口地址失败: ${errorText(error)}`);
-    }
+    configureNetKit(overrides);
     // Configuring again replaces the interceptor instead of stacking a second one.
     const slot = ServiceRegistry.find(TokenInterceptorSlot);
     slot.remove?.();

@@ -9,6 +9,7 @@
  * under `composition/`, imported dynamically, so that code arrives with the first call that needs
  * it (written here, it would weigh on the first load).
  */
+import { InsightComposition } from '../analytics_module/src/insight/insight_loader';
 import { AppTabHookSlots } from '../app_module/pages/tab/tab_hooks';
 import { AppConfigState } from '../base_module/app_config';
 import { BasePageEventReporterState } from '../base_module/base/base_page_event_reporter';
@@ -146,6 +147,8 @@ function composeStartup(world: Registry): void {
   // The slots the root view fills while it lives.
   world.put(AppExitHookSlots, new AppExitHookSlots(), { permanent: true });
   world.put(AppTabHookSlots, new AppTabHookSlots(), { permanent: true });
+  // The consent page's events make the insight analytics, before and without the data layer.
+  world.put(InsightComposition, new InsightComposition(composeInsight), { permanent: true });
   // The first call that needs the data layer makes its services, once in this world.
   world.put(DataLayerComposition, new DataLayerComposition(composeDataLayer), { permanent: true });
 }
@@ -162,6 +165,7 @@ export async function composeDataLayer(world: Registry): Promise<void> {
   await composePlatformLater(world);
   await composeRecordReaders(world);
   await composeDataServices(world);
+  await world.find(InsightComposition).ready(world);
   await composeAnalytics(world);
   await composeFeatureModules(world);
   await composeAdvisorModule(world);
@@ -172,6 +176,7 @@ const laterSections = [
   () => import('./composition/platform_later'),
   () => import('../data_module/generated/json/json_records'),
   () => import('./composition/data_services'),
+  () => import('./composition/insight'),
   () => import('./composition/analytics'),
   () => import('./composition/feature_modules'),
   () => import('./composition/advisor_module'),
@@ -213,6 +218,11 @@ export async function composeRecordReaders(world: Registry): Promise<void> {
 // --- data services -----------------------------------------------------------------------------
 async function composeDataServices(world: Registry): Promise<void> {
   (await import('./composition/data_services')).composeDataServices(world);
+}
+
+// --- the insight analytics (also before consent) ------------------------------------------------
+async function composeInsight(world: Registry): Promise<void> {
+  (await import('./composition/insight')).composeInsight(world);
 }
 
 // --- analytics ---------------------------------------------------------------------------------

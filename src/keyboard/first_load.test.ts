@@ -261,6 +261,32 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
     expect(modules.filter((id) => afterConsent.some((pattern) => pattern.test(id))).map((id) => id.slice(id.indexOf('/src/') >= 0 ? id.indexOf('/src/') : 0))).toEqual([]);
   });
 
+  // The consent page reports its page enter while the card waits: what that loads is the insight
+  // analytics and the HTTP kit, and nothing of the data layer or the pages after consent.
+  it("keeps the consent page's own events apart from the data layer", () => {
+    const roots = ['src/keyboard/composition/insight.ts', 'src/data_module/consent_event_request.ts', 'src/analytics_module/src/insight/app_insight_analytics.ts'];
+    const keys = new Set(roots.flatMap((module) => [...staticClosure(built, keyHolding(built, module))]));
+    // What the app behind the first module holds is there before consent anyway (and checked above).
+    const launch = staticClosure(built, keyHolding(built, 'src/keyboard/app_main.tsx'));
+    const own = (id: string) => ![...launch].some((key) => built.chunks.get(built.manifest[key].file)?.moduleIds.includes(id));
+    const modules = modulesOf(built, [...keys]).filter(own);
+    expect(modules.some((id) => id.endsWith('/src/kr_net/nk_net.ts'))).toBe(true);
+    const afterConsent = [
+      /\/node_modules\/dexie\//,
+      /\/src\/data_module\/services\//,
+      /\/src\/data_module\/generated\//,
+      /\/src\/data_module\/apis\//,
+      /\/src\/data_module\/api_request\.ts$/,
+      /\/src\/data_module\/data_layer\.ts$/,
+      /\/src\/keyboard\/global_services\.ts$/,
+      /\/src\/keyboard\/composition\/(analytics|data_services|feature_modules)\.ts$/,
+      /\/src\/app_module\/pages\/splash\/splash_services\.ts$/,
+      /\/src\/app_module\/pages\/tab\//,
+      /\/src\/home_module\/(pages|services|widgets)\//,
+    ];
+    expect(modules.filter((id) => afterConsent.some((pattern) => pattern.test(id))).map((id) => id.slice(id.indexOf('/src/') >= 0 ? id.indexOf('/src/') : 0))).toEqual([]);
+  });
+
   // The agreements open from the privacy card: the chunks that speed up a returning start must
   // not make that page bring the database or the home tab along.
   it("keeps a returning start's code out of the agreements' page, which opens before consent", () => {

@@ -253,7 +253,7 @@ export class AndroidBridge {
     } catch (error) {
       // The test ended while the app was still talking to the server: its page is gone, and the
       // answer went with it ("Response has been disposed"). Anything else is the test's to see.
-      if (this.page.isClosed() || /disposed|closed/i.test(String(error))) return;
+      if (this.page.isClosed() || /disposed|closed/i.test(String(error))) return route.abort('connectionfailed').catch(() => undefined);
       throw error;
     }
   }

@@ -6,6 +6,7 @@
  * Every call also accepts the envelope code 1 as success.
  */
 import { BaseRes, toGet, toPost } from '../api_request';
+import { keyboardEventPath } from '../consent_event_request';
 import { KeyboardFeedbackDetailBean, KeyboardFeedbackListBean, KeyboardFeedbackMessageResultBean } from '../beans/feedback/keyboard_feedback_bean';
 import { KeyboardBootstrapBean } from '../beans/keyboard/keyboard_bootstrap_bean';
 import { KeyboardConfigBean } from '../beans/keyboard/keyboard_config_bean';
@@ -83,7 +84,7 @@ export const KeyboardApiPath = {
   polishTonePreferenceSave: '/keyboard/v1/polishTonePreference/save',
   protocol: '/keyboard/v1/protocol',
   versionCheck: '/keyboard/v1/version_check',
-  event: '/keyboard/v1/event',
+  event: keyboardEventPath,
   appReview: '/session/v1/submitAppReview',
   feedback: '/session/v1/submitFeedback',
   feedbackList: '/session/v1/feedbackList',

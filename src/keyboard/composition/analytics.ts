@@ -1,6 +1,6 @@
 /**
  * The analytics: the native mirror, the ad reports and their outbox, the activation scheduler,
- * the ad tracking service and the insight analytics.
+ * the ad tracking service (the insight analytics is made apart, in insight.ts).
  * Part of the composition root: its section loads this with one dynamic import once the data
  * layer is first needed, so none of it weighs on the first load.
  */
@@ -10,7 +10,6 @@ import { AdReportService } from '../../analytics_module/src/app_ad_report_api';
 import { AppAdTrackingRegisterOutbox } from '../../analytics_module/src/app_ad_register_outbox';
 import { AppAdTaskScheduler } from '../../analytics_module/src/app_ad_task_scheduler';
 import { AppAdTrackingJuliangService } from '../../analytics_module/src/app_ad_tracking_service';
-import { AppInsightAnalytics } from '../../analytics_module/src/insight/app_insight_analytics';
 import { DatabaseService } from '../../data_module/services/database/database_service';
 import { KeyboardBridgeService } from '../../data_module/services/keyboard_bridge_service';
 import { UserService } from '../../data_module/services/user_service';
@@ -34,5 +33,4 @@ export function composeAnalytics(world: Registry): void {
     }),
     { permanent: true },
   );
-  world.put(AppInsightAnalytics, new AppInsightAnalytics(), { permanent: true });
 }

@@ -16,9 +16,7 @@ import { capacitorShell, type NativeShell } from '../../platform/native_shell';
 import { platformWorkScheduler, WorkSchedulerSlot } from '../../platform/work_scheduler';
 import { MemoryTempFiles, WebViewTempFilesSlot } from '../../platform/webview/temp_files';
 import { createPaddleOcrPlatform, PaddleOcrPlatformSlot } from '../../platform/paddle_ocr/paddle_ocr';
-import { NKNetConfigSlot } from '../../kr_net/nk_net_config';
-import { NKFileReaderSlot } from '../../kr_net/nk_net';
-import { NKRequestManager } from '../../kr_net/nk_request_manager';
+import { composeNetKit } from './net_kit';
 
 /**
  * Registers `key` unless the world already holds it: a test that put a fake before starting
@@ -45,9 +43,7 @@ export function composePlatformLater(world: Registry, standIns: DevelopmentStand
   provide(world, WorkSchedulerSlot, () => new WorkSchedulerSlot(platformWorkScheduler(standIns)));
   provide(world, WebViewTempFilesSlot, () => new WebViewTempFilesSlot(new MemoryTempFiles()));
   provide(world, PaddleOcrPlatformSlot, () => new PaddleOcrPlatformSlot(createPaddleOcrPlatform()));
-  // The HTTP kit: the kit default configuration until the data layer's start installs the app's.
-  const configs = provide(world, NKNetConfigSlot, () => new NKNetConfigSlot());
-  provide(world, NKFileReaderSlot, () => new NKFileReaderSlot());
-  provide(world, NKRequestManager, () => new NKRequestManager(configs));
+  // The HTTP kit, unless the consent page's events made it first.
+  composeNetKit(world);
 }
 

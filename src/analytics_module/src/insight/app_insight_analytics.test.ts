@@ -6,6 +6,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptAnswers } from '../../../../dev-server/routes/keyboard_support';
 import { AppLog } from '../../../core/log';
+import { AppKeys } from '../../../base_module/constant/app_keys';
+import { ApiHeader } from '../../../data_module/api_constant';
+import { NKNet, nkNetDefaultConfig } from '../../../kr_net';
+import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 import { KeyboardApiPath } from '../../../data_module/apis/keyboard_api';
 import { setUpKeyboardTestWorld } from '../../../test_support/keyboard_test_world';
 import { AppInsightAnalytics } from './app_insight_analytics';
@@ -147,6 +151,46 @@ describe('events that are dropped', () => {
   ])('%s sends nothing', async (_name, record) => {
     record(analytics);
     expect(await reported()).toEqual([]);
+  });
+});
+
+describe('before consent', () => {
+  // As on a first start: the flag not yet stored, and the data layer (which configures the kit) not started.
+  beforeEach(async () => {
+    await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, false);
+    NKNet.preInit(nkNetDefaultConfig);
+  });
+
+  it("the consent page's page enter carries the same event, with the common headers only", async () => {
+    analytics.pageEnter('app_privacy_consent', { extra: { source: 'privacy_splash', privacyInstallId: 'pi-2' } });
+    const [event] = await reported();
+    expect(event.eventName).toBe('page_enter');
+    expect(Object.entries(event.data)).toEqual([
+      ['event_schema_version', 'v2'],
+      ['event_type', 'page_enter'],
+      ['page_name', 'app_privacy_consent'],
+      ['event_key', 'privacy_consent_view'],
+      ['event_time', localIsoText(fixedTime)],
+      ['source', 'privacy_splash'],
+      ['privacyInstallId', 'pi-2'],
+      ['session_id', sessionId],
+    ]);
+    const [request] = world.server.requestsTo(KeyboardApiPath.event);
+    // No device, version or attribution context before the agreement; the nonce and language as always.
+    const names = Object.keys(request.headers).map((name) => name.toLowerCase());
+    expect(names).toEqual(expect.arrayContaining([ApiHeader.nonce.toLowerCase(), ApiHeader.lang.toLowerCase()]));
+    expect(names.filter((name) => [ApiHeader.deviceId, ApiHeader.platform, ApiHeader.channel, ApiHeader.versionName].map((header) => header.toLowerCase()).includes(name))).toEqual([]);
+    // The kit got the app's settings (success code 200), not its own defaults.
+    expect(NKNet.config.successCode).toBe(200);
+  });
+
+  it.each([
+    ['an HTTP 500', { status: 500, body: '{}' }],
+    ['a refused event', { code: 0, msg: '事件名不合法' }],
+  ])('%s is logged and swallowed', async (_name, answer) => {
+    scriptAnswers(world.server.context, KeyboardApiPath.event, answer);
+    await expect(analytics.elementClickAndWait('agree_button', 'app_privacy_consent')).resolves.toBeUndefined();
+    expect(logLines.filter((line) => line.startsWith('AppInsightAnalytics[QX3]: 上报失败 eventName=element_click, error='))).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,6 @@
 /** Receivers of insight events; the one in use posts each event to the server's event endpoint. */
+import { isPrivacyAccepted } from '../../../base_module/privacy_consent';
 import { AppLog, errorText } from '../../../core/log';
-import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import { KeyboardEventReqBean } from '../../../data_module/beans/req/keyboard_event_req_bean';
 import { AppInsightEventType, type AppInsightEvent } from './app_insight_event';
 
@@ -10,9 +10,30 @@ export interface AppInsightSink {
 
 export const qx3LogPrefix = 'AppInsightAnalytics[QX3]: ';
 
+/** Hands one event request to the server; rejects when it did not arrive. */
+export type InsightEventSender = (req: KeyboardEventReqBean) => Promise<unknown>;
+
+/**
+ * The quiet event call. Before consent (the consent page's own events) it goes out through the
+ * HTTP kit alone, as the request layer would send it then, so the data layer stays unloaded
+ * until the user agrees; afterwards through the keyboard API with the data layer started.
+ */
+export const sendInsightEvent: InsightEventSender = async (req) => {
+  if (!isPrivacyAccepted()) {
+    const { postConsentEvent } = await import('../../../data_module/consent_event_request');
+    return postConsentEvent(req);
+  }
+  const [{ loadDataLayer }, { KeyboardApi }] = await Promise.all([
+    import('../../../data_module/data_layer_loader'),
+    import('../../../data_module/apis/keyboard_api'),
+  ]);
+  await loadDataLayer();
+  return new KeyboardApi().event(req);
+};
+
 /** Posts each event through the quiet event call; a failure is logged and goes no further. */
 export class Qx3InsightSink implements AppInsightSink {
-  constructor(private readonly api: Pick<KeyboardApi, 'event'> = new KeyboardApi()) {}
+  constructor(private readonly send: InsightEventSender = sendInsightEvent) {}
 
   /** Business results travel as clicks on the wire; the data keeps "event_type" = "core_action". */
   static requestEventName(event: AppInsightEvent): string {
@@ -22,7 +43,7 @@ export class Qx3InsightSink implements AppInsightSink {
   async track(event: AppInsightEvent): Promise<void> {
     const eventName = Qx3InsightSink.requestEventName(event);
     try {
-      await this.api.event(new KeyboardEventReqBean({ eventName, eventData: event.toEventData() }));
+      await this.send(new KeyboardEventReqBean({ eventName, eventData: event.toEventData() }));
     } catch (error) {
       AppLog.d(`${qx3LogPrefix}上报失败 eventName=${eventName}, error=${errorText(error)}`);
     }

@@ -198,7 +198,7 @@ describe('SplashController start', () => {
     expect(log).toEqual([`enter app_privacy_consent {"source":"privacy_splash","privacyInstallId":"${installId}"}`]);
   });
 
-  it('first start: the privacy card comes first, before the install id is written or any service is loaded', async () => {
+  it('first start: the privacy card comes first, before the install id is written; its page enter loads no splash service', async () => {
     let loads = 0;
     let releaseWrite: () => void = () => {};
     const store = new MemoryPreferencesStore();
@@ -209,19 +209,26 @@ describe('SplashController start', () => {
     await KRStorage.preInit(store);
     const log: string[] = [];
     const deps = harness().deps;
-    const controller = new SplashController({}, async () => {
-      loads++;
-      return { ...deps, insight: { ...deps.insight, pageEnter: (page) => void log.push(`enter ${page}`) } };
-    });
+    const controller = new SplashController(
+      {},
+      async () => {
+        loads++;
+        return deps;
+      },
+      undefined,
+      async () => ({ ...deps.insight, pageEnter: (page, options) => void log.push(`enter ${page} ${JSON.stringify(options?.extra)}`) }),
+    );
     expect(controller.stage).toBe(SplashStage.privacy);
     const started = controller.start();
     await flush();
     expect(controller.stage).toBe(SplashStage.privacy);
-    expect(loads).toBe(0);
+    expect(log).toEqual([]);
     releaseWrite();
     await started;
-    expect(log).toEqual(['enter app_privacy_consent']);
-    expect(loads).toBe(1);
+    const installId = KRStorage.getString(AppKeys.cache.nuvoKeyboardPrivacyInstallId);
+    expect(log).toEqual([`enter app_privacy_consent {"source":"privacy_splash","privacyInstallId":"${installId}"}`]);
+    // The splash page's services (the data layer with them) wait for the agreement.
+    expect(loads).toBe(0);
   });
 
   it('a returning user starts on the launch image, and its minimum time does not wait for the services to load', async () => {

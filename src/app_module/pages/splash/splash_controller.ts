@@ -29,6 +29,7 @@ import { acceptPrivacy, isPrivacyAccepted } from '../../../base_module/privacy_c
 import { action, makeObservable, observable } from 'mobx';
 import { AppExitEventReporter } from '../../../data_module/services/app_exit_event_reporter';
 import type { AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
+import { loadInsight } from '../../../analytics_module/src/insight/insight_loader';
 import { AppConfig } from '../../../base_module/app_config';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { AppKeys } from '../../../base_module/constant/app_keys';
@@ -142,8 +143,8 @@ export function buildTargetRouteArgs(route: string, pending: string): string | n
 
 /**
  * The splash page's services in the data layer and the analytics. Their code is loaded after
- * the first view is on screen (the consent event, or the preparation of a returning user), so
- * the privacy card and the launch image never wait for it.
+ * the first view is on screen and never before consent (the agreement, or the preparation of a
+ * returning user), so the privacy card and the launch image never wait for it.
  */
 const splashServices = () => import('./splash_services');
 
@@ -217,18 +218,26 @@ export class SplashController extends BaseController {
   private resolvedDeps: Promise<SplashDeps> | null = null;
 
   private readonly earlyTaps: EarlyPrivacyTaps;
+  private readonly loadConsentInsight: () => Promise<SplashDeps['insight']>;
   /** The first-run configuration asked for once the channel is known; the first page waits for it. */
   private initConfigLoad: Promise<void> | null = null;
 
   /**
    * `deps` replaces what it names; the rest is loaded with the first step that needs it.
    * `earlyTaps`: where the first module's card kept a tap made before this page was there.
+   * `loadConsentInsight`: the analytics the card's page enter goes to, without the data layer.
    */
-  constructor(deps: Partial<SplashDeps> = {}, loadDefaults: () => Promise<SplashDeps> = loadDefaultSplashDeps, earlyTaps: EarlyPrivacyTaps = earlyPrivacyTaps) {
+  constructor(
+    deps: Partial<SplashDeps> = {},
+    loadDefaults: () => Promise<SplashDeps> = loadDefaultSplashDeps,
+    earlyTaps: EarlyPrivacyTaps = earlyPrivacyTaps,
+    loadConsentInsight: () => Promise<SplashDeps['insight']> = loadInsight,
+  ) {
     super();
     this.overrides = deps;
     this.loadDefaults = loadDefaults;
     this.earlyTaps = earlyTaps;
+    this.loadConsentInsight = loadConsentInsight;
     // A first start shows the privacy card from the page's first frame on.
     this.stage = needsConsent() ? SplashStage.privacy : SplashStage.launch;
     makeObservable(this, { stage: observable, setStage: action });
@@ -271,12 +280,14 @@ export class SplashController extends BaseController {
       if (ready && this.stage === SplashStage.entering) await this.toPageSafely();
       return;
     }
-    // The card first: storing the install id and the consent event (whose code is loaded
-    // now) follow once it is on screen.
+    // The card first: storing the install id and the consent event follow once it is on
+    // screen. The event's code is the analytics and the HTTP kit alone: nothing of the data
+    // layer loads or runs before the user agrees.
     this.setStage(SplashStage.privacy);
     await afterNextPaint();
     const installId = await AppExitEventReporter.ensurePrivacyInstallId();
-    const entered = this.deps().then((deps) => deps.insight.pageEnter(privacyConsentPage, { extra: { source: privacySource, privacyInstallId: installId } }));
+    const insight = this.overrides.insight ? Promise.resolve(this.overrides.insight) : this.loadConsentInsight();
+    const entered = insight.then((consentInsight) => consentInsight.pageEnter(privacyConsentPage, { extra: { source: privacySource, privacyInstallId: installId } }));
     // A tap on the first module's card, made before this page was there, is done now, as a tap
     // on this card would be; its events follow the page's own.
     this.replayEarlyTap();

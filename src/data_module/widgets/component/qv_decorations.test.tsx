@@ -106,21 +106,30 @@ describe('the light sweep', () => {
     expect(sweepGeometry(20, 20).sigma).toBe(1);
   });
 
-  it('draws the light over the child once it has a size, and lets go of the size watch when it leaves', () => {
+  it('draws the light over the child once the size watch reports a size, measuring nothing while it draws, and lets go of the watch when it leaves', () => {
     const disconnect = vi.fn();
+    let report: () => void = () => {};
     vi.stubGlobal(
       'ResizeObserver',
       class {
+        constructor(callback: () => void) {
+          // As the browser's: the first report comes after the box's first layout, not at once.
+          report = callback;
+        }
         observe() {}
         disconnect = disconnect;
       },
     );
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 300, height: 56, top: 0, left: 0, right: 300, bottom: 56, x: 0, y: 0, toJSON: () => ({}) });
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 300, height: 56, top: 0, left: 0, right: 300, bottom: 56, x: 0, y: 0, toJSON: () => ({}) });
     const { unmount } = render(
       <QVSweepShimmer borderRadius={100}>
         <button type="button">开启键盘</button>
       </QVSweepShimmer>,
     );
+    // A measurement while drawing would lay the whole new page out inside that task.
+    expect(measure).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('qv-sweep-light')).toBeNull();
+    act(() => report());
     expect(screen.getByTestId('qv-sweep-light').getAttribute('aria-hidden')).toBe('true');
     unmount();
     expect(disconnect).toHaveBeenCalledOnce();

@@ -92,8 +92,12 @@ function useBoxSize(): [RefObject<HTMLDivElement | null>, { width: number; heigh
       const { width, height } = el.getBoundingClientRect();
       setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Measured when the observer reports (its first report follows the box's first layout): a
+    // measurement here would force the layout of the whole new page inside the task drawing it.
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();

@@ -261,10 +261,15 @@ function useTopActionsBottom(page: RefObject<HTMLElement | null>, actions: RefOb
     const frame = page.current;
     if (!box || !frame) return;
     const measure = () => setBottom(Math.ceil(box.getBoundingClientRect().bottom - frame.getBoundingClientRect().top) + refreshTextGapPx);
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(box);
-    return () => observer?.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Measured when the observer reports, once the browser has laid the page out anyway: a
+    // measurement here would lay out the whole new page inside the task that draws it.
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
   }, [page, actions]);
   return bottom;
 }

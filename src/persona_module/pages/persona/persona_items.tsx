@@ -13,7 +13,13 @@ import styles from './persona_items.module.css';
 /** The length of the cards' staggered entry. */
 const entryRunMs = 720;
 
-const badge = (n: number) => KRImageSources.assetUrl(`packages/persona_module/assets/images/persona_rank_badge_${n}.svg`);
+/**
+ * A rank badge's picture at the screen's density: bitmaps drawn from our SVGs by
+ * scripts/rank-badges.mjs, as hundreds of cards would render one SVG document each on the main
+ * thread while the list scrolls.
+ */
+const badge = (n: number, scale: 2 | 3) => KRImageSources.assetUrl(`packages/persona_module/assets/images/persona_rank_badge_${n}@${scale}x.png`);
+const badgeSources = (n: number) => ({ src: badge(n, 2), srcSet: `${badge(n, 2)} 2x, ${badge(n, 3)} 3x` });
 
 interface RankColors {
   readonly background: string;
@@ -103,7 +109,7 @@ export function PersonaReplyItem(props: PersonaCardProps & { readonly testId: st
   return (
     <CardShell {...props} className={styles.replyCard} style={{ background: colors.background }}>
       <span className={styles.badge}>
-        <img src={badge(rank <= 3 ? rank : 4)} alt="" />
+        <img {...badgeSources(rank <= 3 ? rank : 4)} alt="" />
         {rank > 3 ? <b className={styles.badgeNumber}>{rank}</b> : null}
       </span>
       <PersonaAvatar url={item.avatarUrl} size={48} emoji={item.emoji} fallbackImageUrl={item.imageIconUrl} borderColor={colors.accent} borderWidth={1} />
