@@ -5,8 +5,6 @@
  * store registered, by the data layer's own start when something first needs them (a consent
  * event, the decline report, the critical phase), so none of it weighs on the first view.
  */
-import { AppKeys } from '../base_module/constant/app_keys';
-import { isPrivacyAccepted } from '../base_module/privacy_consent';
 import { AppLog, errorText } from '../core/log';
 import { ServiceRegistry } from '../core/registry/service_registry';
 import { composeLaterServices } from '../data_module/data_layer_loader';
@@ -33,25 +31,15 @@ export async function registerNetworkWatcher(): Promise<void> {
   await composeLaterServices();
 }
 
-/** Neither the acceptance nor a completed onboarding (which counts as acceptance) is stored. */
-function consentPending(): boolean {
-  try {
-    return !isPrivacyAccepted() && KRStorage.getBool(AppKeys.cache.nuvoKeyboardGuideShown) !== true;
-  } catch {
-    return true;
-  }
-}
-
 /**
  * Nothing before the first page waits for the install activation's scheduler (its kept jobs
  * have back-offs of seconds at least), so its code and the work scheduler's load once the first
  * page is drawn. The later phases initialise the same scheduler if they come first.
  */
 function initAfterFirstPage(): void {
-  // A first start brings up nothing of the data layer before consent: once the person agrees,
-  // the critical phase composes it (the network watcher with it) and the background phase
-  // initialises the scheduler.
-  if (consentPending()) return;
+  // The services are made (not started: no token store read, no database opened) once the first
+  // page is drawn, also before consent: pages a person can open from the consent card (the
+  // agreements' web view, its file chooser and permission dialogs) are made of them.
   void registerNetworkWatcher().catch((error: unknown) => AppLog.d(`网络状态监听加载失败: ${errorText(error)}`));
   const world = ServiceRegistry.world;
   void composeLaterServices()
