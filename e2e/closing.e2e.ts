@@ -2,11 +2,15 @@ import { expect, test, type Page } from './support/test';
 
 const privacyTitle = '欢迎使用晴屿聊天键盘';
 
-/** A first start: a fresh server and nothing stored. */
+/**
+ * A first start: a fresh server and nothing stored. The card is drawn by the first module before
+ * the rest of the app arrives; back is the app's to answer only once its root view has taken over.
+ */
 async function firstStart(page: Page): Promise<void> {
   await page.request.post('/__dev/reset');
   await page.goto('/');
   await expect(page.getByRole('heading', { name: privacyTitle })).toBeVisible();
+  await expect(page.locator('.app-column[data-app-ready="true"]')).toHaveCount(1);
 }
 
 const closed = (page: Page) => page.evaluate(() => document.documentElement.dataset.appClosed === 'true');
