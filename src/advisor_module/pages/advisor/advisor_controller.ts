@@ -24,7 +24,7 @@ import { AdvisorChatState } from './advisor_chat_state';
 import { AdvisorChatScroller, AdvisorInputText } from './advisor_chat_scroller';
 import type { AdvisorDeps } from './advisor_deps';
 import { AdvisorFeedbackPrompt } from './advisor_feedback_prompt';
-import { AdvisorQuestionCardActions } from './advisor_question_card_actions';
+import { AdvisorQuestionCardActions, type AdvisorQuestionCardPort } from './advisor_question_card_actions';
 import { AdvisorRemoteData } from './advisor_remote_data';
 import { AdvisorScreenshotAttachments } from './advisor_screenshot_attachments';
 import { AdvisorSend } from './advisor_send';
@@ -33,7 +33,12 @@ import { AdvisorTracking } from './advisor_tracking';
 import { AdvisorArchive } from './sidebar/advisor_archive';
 import { AdvisorFavorites } from './sidebar/advisor_favorites';
 import { AdvisorHistory } from './sidebar/advisor_history';
-import { advisorSidebarHostOf, defaultAdvisorSidebarApi, type AdvisorSidebarApi } from './sidebar/advisor_sidebar_host';
+import {
+  advisorSidebarHostOf,
+  defaultAdvisorSidebarApi,
+  type AdvisorSidebarApi,
+  type AdvisorSidebarHost,
+} from './sidebar/advisor_sidebar_host';
 
 export * from './advisor_texts';
 
@@ -87,102 +92,120 @@ export class AdvisorController extends BaseController {
     this.deps = deps;
     const tracking = new AdvisorTracking(deps.analytics, (line) => deps.log(line));
     this.tracking = tracking;
-    // What every port shares: the conversation, the closed flag and the one way to change state.
-    const closedNow = () => this.isClosed;
-    const topicNow = () => this.historyStore.conversationTopic;
-    const generatingNow = () => this.isGenerating;
-    const chat = this.chat;
-    const update = (change: () => void) => this.update(change);
-    const scrollToBottom = (force = false) => this.scrollToBottom(force);
-    const requireLogin = () => this.requireLoginForAdvisorAction();
-    // Each port is made afresh, so that its getters read the page at the time of use.
-    const portOf = <T extends object>(own: T) =>
-      Object.assign(
-        {
-          chat,
-          deps,
-          tracking,
-          update,
-          get isClosed() {
-            return closedNow();
-          },
-          get conversationTopic() {
-            return topicNow();
-          },
-        },
-        own,
-      );
-    const host = advisorSidebarHostOf({
-      chat,
-      deps,
-      tracking,
-      update,
-      scrollToBottom: () => scrollToBottom(),
-      newConversation: () => this.newConversation(),
-      resumeConversation: (id, taId) => this.resumeConversation(id, taId),
-      requireLogin,
-      restartOnNextSend: () => (this.sending.restartOnNextSend = true),
-      persistLastTaId: (id) => this.remote.persistLastTaId(id),
-    });
+    const host = this.sidebarHost();
     this.archiveStore = new AdvisorArchive(host, sidebarApi);
     this.historyStore = new AdvisorHistory(host, sidebarApi, this.archiveStore);
     this.favoriteStore = new AdvisorFavorites(host, sidebarApi);
-    const timers = deps.timers;
     this.screenshots = new AdvisorScreenshotAttachments(deps.screenshots, {
       toast: (text) => deps.toast(text),
       systemResult: (eventKey, elementName, extra) => tracking.system(eventKey, elementName, extra),
       setStatus: (text) => this.update(() => (this.stream.state.statusLabel = text)),
       log: (line) => deps.log(line),
-      now: () => timers.now(),
+      now: () => deps.timers.now(),
     });
-    this.feedback = new AdvisorFeedbackPrompt(portOf({ requireLogin }));
-    this.stream = new AdvisorAnswerStream(
-      portOf({
-      scrollToBottom: () => scrollToBottom(),
-      uploadPendingImages: () => this.sending.uploadPendingImages(),
-      clearPendingImages: () => this.sending.clearPendingImages(),
-      restoreUnsentInput: () => this.sending.restoreUnsentInput(),
-      onAnalysisFinished: () => this.feedback.onAnalysisFinished(),
-      loadConversations: () => this.historyStore.loadConversations(),
-      }),
-    );
-    this.sending = new AdvisorSend(
-      portOf({
-      input: this.inputController,
-      stream: this.stream,
-      screenshots: this.screenshots,
-      scrollToBottom,
-      ensureLogin: () => this.ensureLoginForAdvisorAction(),
-      requireLogin,
-      setStatusLabel: (text: string) => (this.stream.state.statusLabel = text),
-      }),
-    );
-    this.remote = new AdvisorRemoteData(
-      portOf({
-      stream: this.stream,
-      scrollToBottom,
-      newConversation: () => this.newConversation(),
-      clearSidebarMemory: () => this.clearSidebarMemory(),
-      loadConversations: () => this.historyStore.loadConversations(),
-      refreshFavorites: () => this.favoriteStore.refreshFavorites(),
-      cancelRestartOnNextSend: () => (this.sending.restartOnNextSend = false),
-      }),
-    );
-    this.cards = new AdvisorQuestionCardActions({
-      chat,
-      tracking,
-      update,
-      get isGenerating() {
-        return generatingNow();
-      },
-      submit: (text, source, images) => this.sending.submit(text, source, images),
-    });
+    // The parts reach one another through their ports' callbacks, which are called only once all exist.
+    this.feedback = new AdvisorFeedbackPrompt(this.portOf({ requireLogin: () => this.requireLoginForAdvisorAction() }));
+    this.stream = this.makeStream();
+    this.sending = this.makeSend();
+    this.remote = this.makeRemoteData();
+    this.cards = new AdvisorQuestionCardActions(this.questionCardPort());
     this.scrollController.addListener(this.handleScroll);
     deps.setCancelledAccountCleaner(() => this.clearCancelledAccountLocalCache());
     this.disposeGenderWatch = deps.watchAccountGender((gender) => {
       if (this.remote.genderChanged(gender)) void this.syncWelcomeQuestions();
     });
     void this.refreshRemoteData().catch((error: unknown) => deps.log(`顾问数据加载失败: ${describeError(error)}`));
+  }
+
+  /**
+   * What every part's port shares, the conversation, the collaborators, the closed flag and the
+   * one way to change state, with the part's `own` members. Made afresh for each part, so its
+   * getters read the page at the time of use.
+   */
+  private portOf<T extends object>(own: T) {
+    const closedNow = () => this.isClosed;
+    const topicNow = () => this.historyStore.conversationTopic;
+    const shared = {
+      chat: this.chat,
+      deps: this.deps,
+      tracking: this.tracking,
+      update: (change: () => void) => this.update(change),
+      get isClosed() {
+        return closedNow();
+      },
+      /** Short topic of the conversation for report headings. */
+      get conversationTopic() {
+        return topicNow();
+      },
+    };
+    return Object.assign(shared, own);
+  }
+
+  private sidebarHost(): AdvisorSidebarHost {
+    return advisorSidebarHostOf(
+      this.portOf({
+        scrollToBottom: () => this.scrollToBottom(),
+        newConversation: () => this.newConversation(),
+        resumeConversation: (id: string, taId: string) => this.resumeConversation(id, taId),
+        requireLogin: () => this.requireLoginForAdvisorAction(),
+        restartOnNextSend: () => (this.sending.restartOnNextSend = true),
+        persistLastTaId: (id: string | null) => this.remote.persistLastTaId(id),
+      }),
+    );
+  }
+
+  private makeStream(): AdvisorAnswerStream {
+    return new AdvisorAnswerStream(
+      this.portOf({
+        scrollToBottom: () => this.scrollToBottom(),
+        uploadPendingImages: () => this.sending.uploadPendingImages(),
+        clearPendingImages: () => this.sending.clearPendingImages(),
+        restoreUnsentInput: () => this.sending.restoreUnsentInput(),
+        onAnalysisFinished: () => this.feedback.onAnalysisFinished(),
+        loadConversations: () => this.historyStore.loadConversations(),
+      }),
+    );
+  }
+
+  private makeSend(): AdvisorSend {
+    return new AdvisorSend(
+      this.portOf({
+        input: this.inputController,
+        stream: this.stream,
+        screenshots: this.screenshots,
+        scrollToBottom: (force: boolean) => this.scrollToBottom(force),
+        ensureLogin: () => this.ensureLoginForAdvisorAction(),
+        requireLogin: () => this.requireLoginForAdvisorAction(),
+        setStatusLabel: (text: string) => (this.stream.state.statusLabel = text),
+      }),
+    );
+  }
+
+  private makeRemoteData(): AdvisorRemoteData {
+    return new AdvisorRemoteData(
+      this.portOf({
+        stream: this.stream,
+        scrollToBottom: (force: boolean) => this.scrollToBottom(force),
+        newConversation: () => this.newConversation(),
+        clearSidebarMemory: () => this.clearSidebarMemory(),
+        loadConversations: () => this.historyStore.loadConversations(),
+        refreshFavorites: () => this.favoriteStore.refreshFavorites(),
+        cancelRestartOnNextSend: () => (this.sending.restartOnNextSend = false),
+      }),
+    );
+  }
+
+  private questionCardPort(): AdvisorQuestionCardPort {
+    const generatingNow = () => this.isGenerating;
+    return {
+      chat: this.chat,
+      tracking: this.tracking,
+      update: (change) => this.update(change),
+      get isGenerating() {
+        return generatingNow();
+      },
+      submit: (text, source, images) => this.sending.submit(text, source, images),
+    };
   }
 
   override onClose(): void {
