@@ -11,6 +11,7 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../../base_module/base/base_controller';
+import { afterNextPaint } from '../../../core/extensions/async_ext';
 import { BasePageEventReporter, BasePageLeaveReason } from '../../../base_module/base/base_page_event_reporter';
 import { PersonaMarketRefreshSignal } from '../../../data_module/services/persona_market_refresh_signal';
 import { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
@@ -81,9 +82,13 @@ export interface AppTabFrameDeps {
   afterFrame(fn: () => void): void;
 }
 
-function nextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 16);
+/**
+ * Once the next frame is painted, not in its animation callbacks: what the notices start (the
+ * home tab's popups and prompts, the persona market's refresh) would otherwise run inside the
+ * frame that first shows the tab, before its paint.
+ */
+function afterFramePainted(fn: () => void): void {
+  void afterNextPaint().then(fn);
 }
 
 export function defaultTabFrameDeps(): AppTabFrameDeps {
@@ -94,7 +99,7 @@ export function defaultTabFrameDeps(): AppTabFrameDeps {
     notifyKeyboardHidden: () => AppHomeVisibilitySignal.instance.notifyKeyboardHidden(),
     notifyPersonaVisible: () => PersonaMarketRefreshSignal.instance.notifyVisible(),
     notifyPersonaHidden: () => PersonaMarketRefreshSignal.instance.notifyHidden(),
-    afterFrame: nextFrame,
+    afterFrame: afterFramePainted,
   };
 }
 
