@@ -508,6 +508,8 @@ describe('SplashController preparation', () => {
     await vi.advanceTimersByTimeAsync(1499);
     expect(opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
+    // The page is then opened in a task of its own.
+    await vi.advanceTimersByTimeAsync(1);
     await opening;
     expect(opened).toEqual([{ route: gender, args: null }]);
     expect(log).not.toContain('saveInitConfig');

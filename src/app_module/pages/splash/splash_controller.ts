@@ -401,6 +401,9 @@ export class SplashController extends BaseController {
     this.initConfigLoad = null;
     const preload = await withinTime(() => asked ?? this.preloadKeyboardInitConfig(), initConfigWaitMs);
     if (preload.timedOut) AppLog.d('Splash 预加载键盘轻量配置未及时返回，先按本地配置进入');
+    // The first page is drawn in a task of its own: the step that got here (an answer being
+    // stored, the keyboard's runtime going out) would otherwise share the task that draws it.
+    await wait(0);
     if (this.isClosed) return;
     if (!deps.openFirstPage(next, args)) {
       AppLog.d(`Splash 打开首页失败: ${next}`);
