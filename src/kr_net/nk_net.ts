@@ -5,7 +5,7 @@
  * face over the app world's request manager, which the composition root makes with its
  * configuration and file reader.
  */
-import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance } from 'axios';
 import type { NKCancelToken } from './nk_cancel_token';
 import { NKMultipartFile } from './nk_form_fields';
 import type { NKNetConfig } from './nk_net_config';
@@ -14,32 +14,13 @@ import { nkNetLogKey } from './nk_net_log_interceptors';
 import type { NKNetRequest, NKNetStreamRequest } from './nk_net_request';
 import type { NKNetResponse } from './nk_net_response';
 import type { NKFileReader } from './nk_file_reader';
+import type { NKInterceptor, NKRetryClient } from './nk_interceptor';
 import { createKitClient, NKRequestManager } from './nk_request_manager';
 
 export type { NKFileReader };
+export type { NKInterceptor, NKRawResponse, NKRequestOptions, NKRetryClient } from './nk_interceptor';
 
 const kit = (): NKRequestManager => NKRequestManager.instance;
-
-/** A request's options as interceptors see them (headers, path, body, extras). */
-export type NKRequestOptions = InternalAxiosRequestConfig;
-/** An answer as interceptors see it, before the kit decodes the envelope. */
-export type NKRawResponse = AxiosResponse;
-
-/**
- * An interceptor of the shared client. `onRequest` runs before the send and may change the
- * options; `onResponse` may pass, replace or fail an answer; `onError` sees transport
- * failures and must throw to keep the request failed (or answer to recover it).
- */
-export interface NKInterceptor {
-  onRequest?(options: NKRequestOptions): NKRequestOptions | Promise<NKRequestOptions>;
-  onResponse?(response: NKRawResponse): NKRawResponse | Promise<NKRawResponse>;
-  onError?(error: unknown): NKRawResponse | Promise<NKRawResponse>;
-}
-
-/** A client without interceptors, for sending a copy of a request again. */
-export interface NKRetryClient {
-  send(options: NKRequestOptions): Promise<NKRawResponse>;
-}
 
 export interface NKDownloadOptions {
   /** Bytes received so far and the total (-1 when the server does not say). */
@@ -115,26 +96,11 @@ export const NKNet = {
 
   /** Adds an interceptor after those already installed; answers a function that removes it. */
   addInterceptor(interceptor: NKInterceptor): () => void {
-    const client = kit().client;
-    const request = interceptor.onRequest
-      ? client.interceptors.request.use((options) => interceptor.onRequest!(options))
-      : null;
-    const response =
-      interceptor.onResponse || interceptor.onError
-        ? client.interceptors.response.use(
-            interceptor.onResponse ? (answer) => interceptor.onResponse!(answer) : undefined,
-            interceptor.onError ? (error: unknown) => interceptor.onError!(error) : undefined,
-          )
-        : null;
-    return () => {
-      if (request !== null) client.interceptors.request.eject(request);
-      if (response !== null) client.interceptors.response.eject(response);
-    };
+    return kit().addInterceptor(interceptor);
   },
 
   /** A second client with the kit's transport and no interceptors. */
   createRetryClient(): NKRetryClient {
-    const client = createKitClient(kit().config);
-    return { send: (options) => client.request(options) };
+    return kit().createRetryClient();
   },
 };

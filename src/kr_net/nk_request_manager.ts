@@ -12,6 +12,7 @@ import { nkFetchAdapter } from './nk_fetch_adapter';
 import { toFormData, toQueryParams } from './nk_form_fields';
 import { NKNetMethod, type NKNetConfig, type NKNetConfigSlot } from './nk_net_config';
 import type { NKFileReaderSlot } from './nk_file_reader';
+import type { NKInterceptor, NKRetryClient } from './nk_interceptor';
 import { NKNetError } from './nk_net_error';
 import { NKNetLogInterceptors, nkNetLogKey } from './nk_net_log_interceptors';
 import type { NKNetRequest, NKNetStreamRequest } from './nk_net_request';
@@ -89,6 +90,31 @@ export class NKRequestManager {
     this.configs.config = config;
     this.client.defaults.connectTimeout = config.connectTimeout;
     this.client.defaults.receiveTimeout = config.receiveTimeout;
+  }
+
+  /** Adds an interceptor after those already installed; answers a function that removes it. */
+  addInterceptor(interceptor: NKInterceptor): () => void {
+    const client = this.client;
+    const request = interceptor.onRequest
+      ? client.interceptors.request.use((options) => interceptor.onRequest!(options))
+      : null;
+    const response =
+      interceptor.onResponse || interceptor.onError
+        ? client.interceptors.response.use(
+            interceptor.onResponse ? (answer) => interceptor.onResponse!(answer) : undefined,
+            interceptor.onError ? (error: unknown) => interceptor.onError!(error) : undefined,
+          )
+        : null;
+    return () => {
+      if (request !== null) client.interceptors.request.eject(request);
+      if (response !== null) client.interceptors.response.eject(response);
+    };
+  }
+
+  /** A second client with the kit's transport and no interceptors, for sending a copy again. */
+  createRetryClient(): NKRetryClient {
+    const client = createKitClient(this.config);
+    return { send: (options) => client.request(options) };
   }
 
   /** Brings the client's shared options in line with the installed configuration. */
