@@ -25,4 +25,11 @@ const wirings: readonly Wiring[] = [
   [AppInstallerSlot, (world) => new AppInstallerSlot(createAppInstaller(world.find(PackageFilesSlot).files, { standIns: null }))],
 ];
 
-export const wiredTestDefaults: ReadonlyMap<RegistryKey<unknown>, (world: Registry) => unknown> = new Map(wirings);
+const wired = new Map<RegistryKey<unknown>, (world: Registry) => unknown>(wirings);
+
+export const wiredTestDefaults: ReadonlyMap<RegistryKey<unknown>, (world: Registry) => unknown> = wired;
+
+/** Adds the wiring of `key` (the data layer's pieces, whose code is loaded apart: see `world_setup.ts`). */
+export function wireTestDefault<T>(key: RegistryKey<T>, wire: (world: Registry) => T): void {
+  wired.set(key, wire);
+}
