@@ -1,6 +1,7 @@
 /**
- * The test world's wiring of the data layer's start and network configuration, made as the
- * composition root makes them, from the world's own (registered or default) collaborators.
+ * The test world's wiring of the data layer's start, network configuration and request layer,
+ * made as the composition root makes them, from the world's own (registered or default)
+ * collaborators.
  * Kept apart from `world_defaults.ts`: its code reaches the database's, which must not load
  * before a test file has put in the IndexedDB it runs on (see `world_setup.ts`).
  */
@@ -10,6 +11,9 @@ import { installRecordReaders } from '../data_module/generated/json/json_records
 import { KeyboardRuntimeService } from '../data_module/services/keyboard_runtime_service';
 import { SecureStorageService } from '../data_module/services/secure_storage_service';
 import { NKRequestManager } from '../kr_net/nk_request_manager';
+import { ApiRequestLayer } from '../data_module/api_request';
+import { AppAnalyticsService } from '../data_module/services/app_analytics_service';
+import { NetworkService } from '../data_module/services/network_service';
 import { wireTestDefault } from './world_defaults';
 
 wireTestDefault(
@@ -34,5 +38,16 @@ wireTestDefault(
         world.find(SecureStorageService);
       },
       config: world.find(DataConfigService),
+    }),
+);
+
+wireTestDefault(
+  ApiRequestLayer,
+  (world) =>
+    new ApiRequestLayer({
+      net: world.find(NKRequestManager),
+      // A test world without a connection watch sends whatever the connection.
+      network: () => (world.isRegistered(NetworkService) ? world.find(NetworkService) : null),
+      attribution: () => world.find(AppAnalyticsService),
     }),
 );

@@ -6,6 +6,7 @@
  */
 import type { Registry } from '../../core/registry/service_registry';
 import { DataLayer } from '../../data_module/data_layer';
+import { ApiRequestLayer } from '../../data_module/api_request';
 import { SecureStorageService } from '../../data_module/services/secure_storage_service';
 import { NetworkService } from '../../data_module/services/network_service';
 import { FileStorageService } from '../../data_module/services/file_storage/file_storage_service';
@@ -45,6 +46,17 @@ export function composeDataServices(world: Registry): void {
       secure: () => world.find(SecureStorageService),
       hasSecureStore: () => world.isRegistered(SecureStorageService),
       keyboardRuntime: () => world.find(KeyboardRuntimeService),
+    }),
+    { permanent: true },
+  );
+  // Requests are refused offline by the connection watch made below, and carry the attribution
+  // of the analytics, made after this section.
+  world.put(
+    ApiRequestLayer,
+    new ApiRequestLayer({
+      net: world.find(NKRequestManager),
+      network: () => world.find(NetworkService),
+      attribution: () => world.find(AppAnalyticsService),
     }),
     { permanent: true },
   );
