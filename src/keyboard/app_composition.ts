@@ -237,5 +237,5 @@ async function composeFeatureModules(world: Registry): Promise<void> {
 
 // --- the advisor -------------------------------------------------------------------------------
 async function composeAdvisorModule(world: Registry): Promise<void> {
-  (await import('./composition/advisor_module')).composeAdvisorModule(world);
+  (await import('./composition/advisor_module')).composeAdvisorModule(world, debugBuild ? world.find(DevelopmentStandIns) : null);
 }

@@ -6,6 +6,7 @@
  */
 import type { Registry } from '../../core/registry/service_registry';
 import { DataLayer } from '../../data_module/data_layer';
+import { ApiRequestLayer } from '../../data_module/api_request';
 import { SecureStorageService } from '../../data_module/services/secure_storage_service';
 import { NetworkService } from '../../data_module/services/network_service';
 import { FileStorageService } from '../../data_module/services/file_storage/file_storage_service';
@@ -26,7 +27,8 @@ import { PersonaMarketRefreshSignal } from '../../data_module/services/persona_m
 import { ImageRecognitionVisibilitySignal } from '../../data_module/services/image_recognition_visibility_signal';
 import { AppLoginGuardService } from '../../data_module/services/login_guard/app_login_guard_service';
 import { EntryLoginGuardService, GuestRegisteredHookSlot } from '../../data_module/services/login_guard/entry_login_guard_service';
-import { TokenInterceptorSlot } from '../../data_module/data_config';
+import { DataConfigService } from '../../data_module/data_config';
+import { NKRequestManager } from '../../kr_net/nk_request_manager';
 import { PermissionFlow } from '../../data_module/utils/permission_util';
 import { MediaFiles } from '../../data_module/utils/media_files';
 import { LoggedOutFlag } from '../../data_module/utils/app_util';
@@ -35,8 +37,32 @@ import { KeyboardOrderPaymentFlow } from '../../data_module/utils/keyboard_order
 import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
 
 export function composeDataServices(world: Registry): void {
-  world.put(DataLayer, new DataLayer(), { permanent: true });
-  world.put(TokenInterceptorSlot, new TokenInterceptorSlot(), { permanent: true });
+  // The network configuration puts its token interceptor on the HTTP kit the later platform
+  // pieces made; the token store and the keyboard runtime are made below.
+  const dataConfig = world.put(
+    DataConfigService,
+    new DataConfigService({
+      net: world.find(NKRequestManager),
+      secure: () => world.find(SecureStorageService),
+      hasSecureStore: () => world.isRegistered(SecureStorageService),
+      keyboardRuntime: () => world.find(KeyboardRuntimeService),
+    }),
+    { permanent: true },
+  );
+  // Requests are refused offline by the connection watch made below, and carry the attribution
+  // of the analytics, made after this section.
+  world.put(
+    ApiRequestLayer,
+    new ApiRequestLayer({
+      net: world.find(NKRequestManager),
+      network: () => world.find(NetworkService),
+      attribution: () => world.find(AppAnalyticsService),
+    }),
+    { permanent: true },
+  );
+  // The record readers are the root's own section's; a second install keeps the ones there.
+  const recordReaders = async () => void (await import('../../data_module/generated/json/json_records')).installRecordReaders(world);
+  world.put(DataLayer, new DataLayer({ recordReaders, config: dataConfig }), { permanent: true });
   world.put(LoggedOutFlag, new LoggedOutFlag(), { permanent: true });
   world.put(SecureStorageService, new SecureStorageService(), { permanent: true });
   // Watches the connection from now on; requests made before its first answer go out as they would unknown.
