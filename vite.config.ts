@@ -110,7 +110,9 @@ const projectFile = (path: string) => fileURLToPath(new URL(path, import.meta.ur
  *   later platform pieces, the alert layer, the history sync), and the insight analytics with
  *   the HTTP kit, which the consent page's own events use while its card waits (none of the
  *   data layer's database, records or services is in it);
- * - "page-kit": what the agreements' page uses besides the above, as it opens before consent;
+ * - "page-kit": what the agreements' page uses besides the above, as it opens before consent,
+ *   with the composition of the device's utilities it uses (a first start makes them once its
+ *   card is drawn);
  * - "resume": what a returning start (or a first one, after consent) goes on to load: the
  *   splash page's services, the data layer with its records, the later phases, the composition
  *   root's data sections, the tab frame and the home tab. A page after consent that shares a
@@ -135,7 +137,7 @@ const startChunkRoots: ReadonlyArray<{ name: string; roots: readonly string[]; d
     // The agreements open before consent: what their page uses (the protocol's request among it)
     // is a chunk of its own, so reading one does not bring the data layer.
     name: 'page-kit',
-    roots: [],
+    roots: [projectFile('./src/keyboard/composition/device_utils.ts')],
     dependenciesOf: [projectFile('./src/app_module/pages/webview/webview_view.tsx')],
   },
   {
