@@ -214,6 +214,29 @@ describe('the pages after the first', () => {
     expect(home).toBe('home');
   });
 
+  it('have what a first start leaves to the next page composed before the first of them draws, once, and again after a failure', async () => {
+    const world = composeAppWorld({ install: false, channelTransport: new StandInChannelTransport(new NativeKeyboardStandIn()) });
+    const gate = world.find(PageCodeGate);
+    let runs = 0;
+    const composed = deferred();
+    gate.composeBeforeNextPage(async () => {
+      runs += 1;
+      if (runs === 1) throw new Error('chunk not fetched');
+      await composed.promise;
+    });
+    expect(runs).toBe(0);
+    await expect(gate.load(async () => 'webview')).rejects.toThrow('chunk not fetched');
+    let page: string | null = null;
+    const loading = gate.load(async () => 'webview').then((loaded) => (page = loaded));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(page).toBeNull();
+    composed.resolve();
+    await loading;
+    expect(page).toBe('webview');
+    await gate.load(async () => 'home');
+    expect(runs).toBe(2);
+  });
+
   it("are held by the root's composition of the later pieces", async () => {
     const world = composeAppWorld({ install: false, channelTransport: new StandInChannelTransport(new NativeKeyboardStandIn()) });
     ServiceRegistry.install(world);

@@ -11,6 +11,7 @@ import { composeConsentPagePieces, composeLaterServices } from '../data_module/d
 import { AppStartupCoordinator } from '../data_module/services/app_startup_coordinator';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { applySystemUiStyle } from '../platform/system_ui/system_ui';
+import { PageCodeGate } from '../route_module/navigator/app_routes';
 import { LanguageService } from '../resource_module/language_service';
 import { isReturningUser } from './returning_start';
 
@@ -35,7 +36,8 @@ export async function registerNetworkWatcher(): Promise<void> {
 /**
  * Once the first page is drawn. A first start makes nothing of the data layer before consent:
  * only the pieces the pages a person can open from the consent card are made of (the agreements'
- * web view, its file chooser and permission dialogs); the person's agreement then runs the
+ * web view, its file chooser and permission dialogs), once the first of those pages is asked
+ * for; the person's agreement then runs the
  * critical phase, which composes the data layer (the network watcher with it), and the
  * background phase, which initialises the install activation's scheduler.
  *
@@ -46,7 +48,9 @@ export async function registerNetworkWatcher(): Promise<void> {
  */
 function initAfterFirstPage(): void {
   if (!isReturningUser()) {
-    void composeConsentPagePieces().catch((error: unknown) => AppLog.d(`平台组件加载失败: ${errorText(error)}`));
+    // Made as the first page after the card is asked for, and drawn once they are there: the
+    // card itself needs none of them, so they weigh on nothing while it waits.
+    ServiceRegistry.find(PageCodeGate).composeBeforeNextPage(composeConsentPagePieces);
     return;
   }
   void registerNetworkWatcher().catch((error: unknown) => AppLog.d(`网络状态监听加载失败: ${errorText(error)}`));
