@@ -149,7 +149,7 @@ function composeStartup(world: Registry): void {
   world.put(AppTabHookSlots, new AppTabHookSlots(), { permanent: true });
   // The consent page's events make the insight analytics, before and without the data layer.
   world.put(InsightComposition, new InsightComposition(composeInsight), { permanent: true });
-  // A first start makes the pieces the consent card's pages need once its first page is drawn.
+  // A first start makes the pieces the consent card's pages need as the first of them is asked for.
   world.put(PlatformLaterComposition, new PlatformLaterComposition(composePlatformLater), { permanent: true });
   // The first call that needs the data layer makes its services, once in this world.
   world.put(DataLayerComposition, new DataLayerComposition(composeDataLayer), { permanent: true });

@@ -39,6 +39,10 @@ import { AppBackDispatcher } from '../route_module/back_button_dispatcher';
 import { PageCodeGate } from '../route_module/navigator/app_routes';
 import { AppRouteObserver } from '../route_module/route_observer';
 import { composeAppWorld, composeDataLayer, composePlatformLater } from './app_composition';
+import { DataLayer } from '../data_module/data_layer';
+import { PermissionFlow } from '../data_module/utils/permission_util';
+import { MediaFiles } from '../data_module/utils/media_files';
+import { DeviceIdentity } from '../data_module/utils/device_util';
 
 // The data layer is most of the app's code: its first import is compiled here, once, rather
 // than inside the first test that composes it, where on a busy machine (other workers compiling
@@ -136,6 +140,16 @@ describe('the app world the composition root makes', () => {
     const files = defaultDeviceFiles();
     const stored = await files.write('picked', 'shot.png', new Blob(['png'], { type: 'image/png' }));
     expect(deviceFileDisplayUrl(stored)).toBe(files.displayUrl(stored));
+  });
+
+  it("makes the consent card's pages' utilities with the later platform pieces, and the data layer reuses them", async () => {
+    const world = composeAppWorld({ install: false, channelTransport: new StandInChannelTransport(new NativeKeyboardStandIn()) });
+    await composePlatformLater(world);
+    const made = [world.find(PermissionFlow), world.find(MediaFiles), world.find(DeviceIdentity)];
+    expect(world.isRegistered(DataLayer)).toBe(false);
+    await composeDataLayer(world);
+    const after = [world.find(PermissionFlow), world.find(MediaFiles), world.find(DeviceIdentity)];
+    made.forEach((service, index) => expect(after[index]).toBe(service));
   });
 
   it('keeps a fake a test put in before the data layer was composed, and composes the rest once', async () => {

@@ -4,7 +4,6 @@
  * network configuration adds its token interceptor and re-sends requests.
  */
 import { ServiceRegistry } from '../core/registry/service_registry';
-import { defaultDeviceFiles } from '../platform/files';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { NKCancelToken } from './nk_cancel_token';
 import { NKMultipartFile } from './nk_form_fields';
@@ -50,6 +49,9 @@ async function fetchFile(path: string): Promise<Blob> {
  */
 async function readDeviceFile(path: string): Promise<Blob> {
   if (!path.startsWith('/') || path.startsWith('//')) return fetchFile(path);
+  // The device files' code comes with the first upload of one: the consent page's events,
+  // which go out through this kit while the privacy card waits, never need it.
+  const { defaultDeviceFiles } = await import('../platform/files');
   const file = defaultDeviceFiles().read(path);
   if (!file) throw new Error('cannot read file: no such file');
   return file;
