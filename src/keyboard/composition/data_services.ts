@@ -29,12 +29,10 @@ import { AppLoginGuardService } from '../../data_module/services/login_guard/app
 import { EntryLoginGuardService, GuestRegisteredHookSlot } from '../../data_module/services/login_guard/entry_login_guard_service';
 import { DataConfigService } from '../../data_module/data_config';
 import { NKRequestManager } from '../../kr_net/nk_request_manager';
-import { PermissionFlow } from '../../data_module/utils/permission_util';
-import { MediaFiles } from '../../data_module/utils/media_files';
 import { LoggedOutFlag } from '../../data_module/utils/app_util';
-import { DeviceIdentity } from '../../data_module/utils/device_util';
 import { KeyboardOrderPaymentFlow } from '../../data_module/utils/keyboard_order_payment_flow';
 import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
+import { composeDeviceUtils } from './device_utils';
 
 export function composeDataServices(world: Registry): void {
   // The network configuration puts its token interceptor on the HTTP kit the later platform
@@ -76,7 +74,8 @@ export function composeDataServices(world: Registry): void {
   // The analytics mirror reads the rights without importing the user service.
   world.put(KeyboardRightsSource, users, { permanent: true });
   const hasAccountSession = () => users.hasAccountSession();
-  world.put(DeviceIdentity, new DeviceIdentity({ androidIdReader: () => bridge.getAndroidId() }), { permanent: true });
+  // Made with the later platform pieces, before consent, for the pages the consent card opens.
+  composeDeviceUtils(world);
   world.put(WechatAuthService, new WechatAuthService(), { permanent: true });
   // Cheap to make: the engine and its models load when a first screenshot is recognised.
   world.put(ChatScreenshotOcrService, new ChatScreenshotOcrService(), { permanent: true });
@@ -92,8 +91,6 @@ export function composeDataServices(world: Registry): void {
   world.put(AppVersionUpdateService, new AppVersionUpdateService(), { permanent: true });
   world.put(PersonaMarketRefreshSignal, new PersonaMarketRefreshSignal(), { permanent: true });
   world.put(ImageRecognitionVisibilitySignal, new ImageRecognitionVisibilitySignal(), { permanent: true });
-  const permissions = world.put(PermissionFlow, new PermissionFlow(), { permanent: true });
-  world.put(MediaFiles, new MediaFiles({ permissions }), { permanent: true });
   // Cheap to make: the payment SDK behind it is made when a first payment needs it. The
   // attribution it sends with an order is the analytics', made after it in this world.
   world.put(
