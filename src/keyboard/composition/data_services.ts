@@ -7,6 +7,7 @@
 import type { Registry } from '../../core/registry/service_registry';
 import { DataLayer } from '../../data_module/data_layer';
 import { SecureStorageService } from '../../data_module/services/secure_storage_service';
+import { createPlatformSecureStore } from '../../platform/secure_storage';
 import { NetworkService } from '../../data_module/services/network_service';
 import { FileStorageService } from '../../data_module/services/file_storage/file_storage_service';
 import { FileStorageNetworkImages } from '../../data_module/services/file_storage/file_storage_network_images';
@@ -29,7 +30,7 @@ import { EntryLoginGuardService, GuestRegisteredHookSlot } from '../../data_modu
 import { TokenInterceptorSlot } from '../../data_module/data_config';
 import { PermissionFlow } from '../../data_module/utils/permission_util';
 import { MediaFiles } from '../../data_module/utils/media_files';
-import { LoggedOutFlag } from '../../data_module/utils/app_util';
+import { LoggedOutFlag, LoginSessionService } from '../../data_module/utils/app_util';
 import { DeviceIdentity } from '../../data_module/utils/device_util';
 import { KeyboardOrderPaymentFlow } from '../../data_module/utils/keyboard_order_payment_flow';
 import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
@@ -37,8 +38,7 @@ import { AppAnalyticsService } from '../../data_module/services/app_analytics_se
 export function composeDataServices(world: Registry): void {
   world.put(DataLayer, new DataLayer(), { permanent: true });
   world.put(TokenInterceptorSlot, new TokenInterceptorSlot(), { permanent: true });
-  world.put(LoggedOutFlag, new LoggedOutFlag(), { permanent: true });
-  world.put(SecureStorageService, new SecureStorageService(), { permanent: true });
+  const loggedOut = world.put(LoggedOutFlag, new LoggedOutFlag(), { permanent: true });
   // Watches the connection from now on; requests made before its first answer go out as they would unknown.
   world.put(NetworkService, new NetworkService(), { permanent: true });
   const files = world.put(FileStorageService, new FileStorageService(), { permanent: true });
@@ -55,13 +55,27 @@ export function composeDataServices(world: Registry): void {
   // Cheap to make: the engine and its models load when a first screenshot is recognised.
   world.put(ChatScreenshotOcrService, new ChatScreenshotOcrService(), { permanent: true });
   world.put(PaymentLoginGuardService, new PaymentLoginGuardService({ hasAccountSession }), { permanent: true });
-  world.put(AppLoginGuardService, new AppLoginGuardService(), { permanent: true });
-  world.put(GuestRegisteredHookSlot, new GuestRegisteredHookSlot(), { permanent: true });
-  world.put(EntryLoginGuardService, new EntryLoginGuardService(), { permanent: true });
+  const paymentSwitch = world.put(KeyboardPaymentSwitchState, new KeyboardPaymentSwitchState(), { permanent: true });
+  const store = world.put(KeyboardBootstrapStore, new KeyboardBootstrapStore({ bridge, users: () => users, paymentSwitch }), { permanent: true });
+  // Ending a session clears the user, the account's rights and the keyboard's session too.
+  const secure = world.put(
+    SecureStorageService,
+    new SecureStorageService(createPlatformSecureStore(), {
+      hooks: {
+        resetSignedInUser: () => users.resetSignedInUser(),
+        clearAccountRights: () => store.clearAccountRights(),
+        clearKeyboardSession: () => bridge.clearKeyboardSession(),
+      },
+    }),
+    { permanent: true },
+  );
+  const runtime = world.put(KeyboardRuntimeService, new KeyboardRuntimeService({ bridge, store: () => store, secure: () => secure }), { permanent: true });
+  // Every login road ends in this session's login, every logout in its logout.
+  const session = world.put(LoginSessionService, new LoginSessionService({ users, secure, runtime, bridge, loggedOut }), { permanent: true });
+  const appLogin = world.put(AppLoginGuardService, new AppLoginGuardService({ hasAccountSession }), { permanent: true });
+  const guestRegistered = world.put(GuestRegisteredHookSlot, new GuestRegisteredHookSlot(), { permanent: true });
+  world.put(EntryLoginGuardService, new EntryLoginGuardService({ hasAccountSession, appLogin, session, guestRegistered }), { permanent: true });
   world.put(OneTimeRetentionService, new OneTimeRetentionService(), { permanent: true });
-  world.put(KeyboardPaymentSwitchState, new KeyboardPaymentSwitchState(), { permanent: true });
-  world.put(KeyboardBootstrapStore, new KeyboardBootstrapStore(), { permanent: true });
-  world.put(KeyboardRuntimeService, new KeyboardRuntimeService({ bridge }), { permanent: true });
   world.put(MemberCouponService, new MemberCouponService(), { permanent: true });
   world.put(AppVersionUpdateService, new AppVersionUpdateService(), { permanent: true });
   world.put(PersonaMarketRefreshSignal, new PersonaMarketRefreshSignal(), { permanent: true });
@@ -74,6 +88,7 @@ export function composeDataServices(world: Registry): void {
     KeyboardOrderPaymentFlow,
     new KeyboardOrderPaymentFlow({
       hasAccountSession,
+      saveLogin: (login) => session.onLoginSuccess(login),
       syncAttribution: () => world.find(AppAnalyticsService).syncAdAttributionContext(),
       attributionSnapshot: () => world.find(AppAnalyticsService).adAttributionContextSnapshot,
     }),

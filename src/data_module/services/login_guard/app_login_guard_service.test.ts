@@ -19,8 +19,8 @@ async function signIn(): Promise<void> {
 beforeEach(async () => {
   renewInWorld(KRStorageState);
   await KRStorage.preInit(new MemoryPreferencesStore());
-  ServiceRegistry.put(UserService, new UserService({ database: () => null }));
-  renewInWorld(AppLoginGuardService);
+  const users = ServiceRegistry.put(UserService, new UserService({ database: () => null }));
+  ServiceRegistry.put(AppLoginGuardService, new AppLoginGuardService({ hasAccountSession: () => users.hasAccountSession() }));
 });
 
 describe('AppLoginGuardService.ensureLogin', () => {

@@ -1,0 +1,82 @@
+/**
+ * The data services a test world makes as the composition root makes them, each given the
+ * collaborators the test world holds: its keyboard bridge, its token store, its user service
+ * (none until a test registers one). Only tests import this.
+ */
+import { ServiceRegistry, type Registry, type RegistryKey } from '../core/registry/service_registry';
+import { KeyboardBootstrapStore, KeyboardPaymentSwitchState } from '../data_module/services/keyboard_bootstrap_store';
+import { KeyboardBridgeService } from '../data_module/services/keyboard_bridge_service';
+import { KeyboardRuntimeService, type KeyboardRuntimeServiceOptions } from '../data_module/services/keyboard_runtime_service';
+import { AppLoginGuardService } from '../data_module/services/login_guard/app_login_guard_service';
+import { EntryLoginGuardService, GuestRegisteredHookSlot } from '../data_module/services/login_guard/entry_login_guard_service';
+import { SecureStorageService, type AuthSessionHooks } from '../data_module/services/secure_storage_service';
+import type { SecureStore } from '../platform/secure_storage';
+import { UserService } from '../data_module/services/user_service';
+import { LoggedOutFlag, LoginSessionService } from '../data_module/utils/app_util';
+
+const registered = <T>(world: Registry, key: RegistryKey<T>): T | null => world.tryFind(key);
+
+/** A bootstrap store over the world's bridge, user service and payment switch. */
+export function bootstrapStoreOf(world: Registry = ServiceRegistry.world, now?: () => number): KeyboardBootstrapStore {
+  return new KeyboardBootstrapStore({
+    bridge: world.find(KeyboardBridgeService),
+    users: () => registered(world, UserService),
+    paymentSwitch: world.find(KeyboardPaymentSwitchState),
+    now,
+  });
+}
+
+/** Replaces the world's bootstrap store by a fresh one; answers it. */
+export function renewBootstrapStore(now?: () => number): KeyboardBootstrapStore {
+  const world = ServiceRegistry.world;
+  return world.put(KeyboardBootstrapStore, bootstrapStoreOf(world, now), { permanent: true });
+}
+
+/**
+ * A token store over `store` whose session ending clears the world's user service (when one is
+ * registered), bootstrap store (a fresh one when none is) and keyboard bridge.
+ */
+export function secureStorageOf(store: SecureStore, options: { hooks?: Partial<AuthSessionHooks>; keyboardClearWaitMs?: number } = {}, world: Registry = ServiceRegistry.world): SecureStorageService {
+  // A step the test puts in `options.hooks`, also after this, runs in place of the world's.
+  const given = options.hooks ?? {};
+  const hooks: AuthSessionHooks = {
+    resetSignedInUser: () => (given.resetSignedInUser ? given.resetSignedInUser() : registered(world, UserService)?.resetSignedInUser()),
+    clearAccountRights: () =>
+      given.clearAccountRights
+        ? given.clearAccountRights()
+        : (registered(world, KeyboardBootstrapStore) ?? world.put(KeyboardBootstrapStore, bootstrapStoreOf(world), { permanent: true })).clearAccountRights(),
+    clearKeyboardSession: () => (given.clearKeyboardSession ? given.clearKeyboardSession() : world.find(KeyboardBridgeService).clearKeyboardSession()),
+  };
+  return new SecureStorageService(store, { keyboardClearWaitMs: options.keyboardClearWaitMs, hooks });
+}
+
+/** A runtime service over the world's bridge, bootstrap store and token store. */
+export function runtimeOf(options: Partial<KeyboardRuntimeServiceOptions> = {}, world: Registry = ServiceRegistry.world): KeyboardRuntimeService {
+  return new KeyboardRuntimeService({
+    bridge: world.find(KeyboardBridgeService),
+    store: () => world.find(KeyboardBootstrapStore),
+    secure: () => registered(world, SecureStorageService),
+    ...options,
+  });
+}
+
+/**
+ * Registers the session's services over the world's user service and token store: the
+ * bootstrap store, the keyboard runtime, the login session and the login guards.
+ */
+export function registerSessionServices(world: Registry = ServiceRegistry.world): void {
+  const users = world.find(UserService);
+  const bridge = world.find(KeyboardBridgeService);
+  const hasAccountSession = () => users.hasAccountSession();
+  if (!world.isRegistered(KeyboardBootstrapStore)) world.put(KeyboardBootstrapStore, bootstrapStoreOf(world), { permanent: true });
+  const runtime = registered(world, KeyboardRuntimeService) ?? world.put(KeyboardRuntimeService, runtimeOf({}, world), { permanent: true });
+  const session = world.put(
+    LoginSessionService,
+    new LoginSessionService({ users, secure: world.find(SecureStorageService), runtime, bridge, loggedOut: world.find(LoggedOutFlag) }),
+    { permanent: true },
+  );
+  const appLogin = world.put(AppLoginGuardService, new AppLoginGuardService({ hasAccountSession }), { permanent: true });
+  world.put(EntryLoginGuardService, new EntryLoginGuardService({ hasAccountSession, appLogin, session, guestRegistered: world.find(GuestRegisteredHookSlot) }), {
+    permanent: true,
+  });
+}
