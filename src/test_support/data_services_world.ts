@@ -11,10 +11,35 @@ import { AppLoginGuardService } from '../data_module/services/login_guard/app_lo
 import { EntryLoginGuardService, GuestRegisteredHookSlot } from '../data_module/services/login_guard/entry_login_guard_service';
 import { SecureStorageService, type AuthSessionHooks } from '../data_module/services/secure_storage_service';
 import type { SecureStore } from '../platform/secure_storage';
-import { UserService } from '../data_module/services/user_service';
+import { DeviceFilesSlot, FilePickerSlot, PhotoAlbumSlot } from '../platform/files';
+import { MediaFiles } from '../data_module/utils/media_files';
+import { PermissionFlow } from '../data_module/utils/permission_util';
+import { UserService, type UserServiceOptions } from '../data_module/services/user_service';
+import { DatabaseService } from '../data_module/services/database/database_service';
 import { LoggedOutFlag, LoginSessionService } from '../data_module/utils/app_util';
+import { DeviceIdentity, type DeviceIdentityDeps } from '../data_module/utils/device_util';
 
 const registered = <T>(world: Registry, key: RegistryKey<T>): T | null => world.tryFind(key);
+
+/** A user service over the world's database (when one is registered) and keyboard bridge. */
+export function userServiceOf(options: Partial<UserServiceOptions> = {}, world: Registry = ServiceRegistry.world): UserService {
+  return new UserService({ database: () => registered(world, DatabaseService), bridge: () => world.find(KeyboardBridgeService), ...options });
+}
+
+/** The media files over the world's device files, picker, album and permission flow. */
+export function mediaFilesOf(world: Registry = ServiceRegistry.world): MediaFiles {
+  return new MediaFiles({
+    files: world.find(DeviceFilesSlot).files,
+    picker: world.find(FilePickerSlot).picker,
+    album: world.find(PhotoAlbumSlot).album,
+    permissions: world.find(PermissionFlow),
+  });
+}
+
+/** The device identity whose Android id is read through the world's keyboard bridge. */
+export function deviceIdentityOf(deps: Partial<DeviceIdentityDeps> = {}, world: Registry = ServiceRegistry.world): DeviceIdentity {
+  return new DeviceIdentity({ androidIdReader: () => world.find(KeyboardBridgeService).getAndroidId(), ...deps });
+}
 
 /** A bootstrap store over the world's bridge, user service and payment switch. */
 export function bootstrapStoreOf(world: Registry = ServiceRegistry.world, now?: () => number): KeyboardBootstrapStore {

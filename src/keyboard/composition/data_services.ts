@@ -8,6 +8,10 @@ import type { Registry } from '../../core/registry/service_registry';
 import { DataLayer } from '../../data_module/data_layer';
 import { SecureStorageService } from '../../data_module/services/secure_storage_service';
 import { createPlatformSecureStore } from '../../platform/secure_storage';
+import { AppLifecycleSlot } from '../../platform/app_lifecycle';
+import { DeviceFilesSlot, FilePickerSlot, PhotoAlbumSlot } from '../../platform/files';
+import { FileCacheSlot } from '../../platform/file_cache';
+import { PaddleOcrPlatformSlot } from '../../platform/paddle_ocr/paddle_ocr';
 import { NetworkService } from '../../data_module/services/network_service';
 import { FileStorageService } from '../../data_module/services/file_storage/file_storage_service';
 import { FileStorageNetworkImages } from '../../data_module/services/file_storage/file_storage_network_images';
@@ -36,6 +40,10 @@ import { KeyboardOrderPaymentFlow } from '../../data_module/utils/keyboard_order
 import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
 
 export function composeDataServices(world: Registry): void {
+  // The platform pieces, composed before this section.
+  const lifecycle = world.find(AppLifecycleSlot).current;
+  const deviceFiles = world.find(DeviceFilesSlot).files;
+  const fileCache = world.find(FileCacheSlot).store;
   world.put(DataLayer, new DataLayer(), { permanent: true });
   world.put(TokenInterceptorSlot, new TokenInterceptorSlot(), { permanent: true });
   const loggedOut = world.put(LoggedOutFlag, new LoggedOutFlag(), { permanent: true });
@@ -51,9 +59,13 @@ export function composeDataServices(world: Registry): void {
   world.put(KeyboardRightsSource, users, { permanent: true });
   const hasAccountSession = () => users.hasAccountSession();
   world.put(DeviceIdentity, new DeviceIdentity({ androidIdReader: () => bridge.getAndroidId() }), { permanent: true });
-  world.put(WechatAuthService, new WechatAuthService(), { permanent: true });
+  world.put(WechatAuthService, new WechatAuthService({ lifecycle }), { permanent: true });
   // Cheap to make: the engine and its models load when a first screenshot is recognised.
-  world.put(ChatScreenshotOcrService, new ChatScreenshotOcrService(), { permanent: true });
+  world.put(
+    ChatScreenshotOcrService,
+    new ChatScreenshotOcrService({ files: fileCache, platform: world.find(PaddleOcrPlatformSlot).platform, deviceFiles }),
+    { permanent: true },
+  );
   world.put(PaymentLoginGuardService, new PaymentLoginGuardService({ hasAccountSession }), { permanent: true });
   const paymentSwitch = world.put(KeyboardPaymentSwitchState, new KeyboardPaymentSwitchState(), { permanent: true });
   const store = world.put(KeyboardBootstrapStore, new KeyboardBootstrapStore({ bridge, users: () => users, paymentSwitch }), { permanent: true });
@@ -81,7 +93,11 @@ export function composeDataServices(world: Registry): void {
   world.put(PersonaMarketRefreshSignal, new PersonaMarketRefreshSignal(), { permanent: true });
   world.put(ImageRecognitionVisibilitySignal, new ImageRecognitionVisibilitySignal(), { permanent: true });
   const permissions = world.put(PermissionFlow, new PermissionFlow(), { permanent: true });
-  world.put(MediaFiles, new MediaFiles({ permissions }), { permanent: true });
+  world.put(
+    MediaFiles,
+    new MediaFiles({ files: deviceFiles, picker: world.find(FilePickerSlot).picker, album: world.find(PhotoAlbumSlot).album, permissions }),
+    { permanent: true },
+  );
   // Cheap to make: the payment SDK behind it is made when a first payment needs it. The
   // attribution it sends with an order is the analytics', made after it in this world.
   world.put(
