@@ -14,6 +14,12 @@ import type { SecureStore } from '../platform/secure_storage';
 import { DeviceFilesSlot, FilePickerSlot, PhotoAlbumSlot } from '../platform/files';
 import { MediaFiles } from '../data_module/utils/media_files';
 import { PermissionFlow } from '../data_module/utils/permission_util';
+import { AppAnalyticsService } from '../data_module/services/app_analytics_service';
+import { AdReportService } from '../analytics_module/src/app_ad_report_api';
+import { AppAdTrackingRegisterOutbox, type RegisterOutboxDeps } from '../analytics_module/src/app_ad_register_outbox';
+import { AppAdTaskScheduler, type AppAdTaskSchedulerDeps } from '../analytics_module/src/app_ad_task_scheduler';
+import { AppAdTrackingJuliangService, type AppAdTrackingDeps } from '../analytics_module/src/app_ad_tracking_service';
+import { WorkSchedulerSlot } from '../platform/work_scheduler';
 import { UserService, type UserServiceOptions } from '../data_module/services/user_service';
 import { DatabaseService } from '../data_module/services/database/database_service';
 import { LoggedOutFlag, LoginSessionService } from '../data_module/utils/app_util';
@@ -104,4 +110,41 @@ export function registerSessionServices(world: Registry = ServiceRegistry.world)
   world.put(EntryLoginGuardService, new EntryLoginGuardService({ hasAccountSession, appLogin, session, guestRegistered: world.find(GuestRegisteredHookSlot) }), {
     permanent: true,
   });
+}
+
+/** The activation scheduler over the world's work scheduler, database (when registered) and ad reports. */
+export function adTaskSchedulerOf(deps: Partial<AppAdTaskSchedulerDeps> = {}, world: Registry = ServiceRegistry.world): AppAdTaskScheduler {
+  return new AppAdTaskScheduler({
+    workScheduler: () => world.find(WorkSchedulerSlot).current,
+    database: () => registered(world, DatabaseService),
+    reports: () => world.find(AdReportService),
+    ...deps,
+  });
+}
+
+/** The registrations' outbox, delivered through the world's ad reports. */
+export function registerOutboxOf(deps: Partial<RegisterOutboxDeps> = {}, world: Registry = ServiceRegistry.world): AppAdTrackingRegisterOutbox {
+  return new AppAdTrackingRegisterOutbox({ reporter: () => world.find(AdReportService), ...deps });
+}
+
+/**
+ * The ad tracking over the world's analytics mirror, keyboard bridge, activation scheduler (made
+ * as the root makes it when the world has none), ad reports and outbox.
+ */
+export function adTrackingOf(deps: Partial<AppAdTrackingDeps> = {}, world: Registry = ServiceRegistry.world): AppAdTrackingJuliangService {
+  const scheduler = () => registered(world, AppAdTaskScheduler) ?? world.put(AppAdTaskScheduler, adTaskSchedulerOf({}, world), { permanent: true });
+  const outbox = () => registered(world, AppAdTrackingRegisterOutbox) ?? world.put(AppAdTrackingRegisterOutbox, registerOutboxOf({}, world), { permanent: true });
+  return new AppAdTrackingJuliangService({
+    analytics: world.find(AppAnalyticsService),
+    readAttributionContext: () => world.find(KeyboardBridgeService).getAdAttributionContext(),
+    activationScheduler: scheduler,
+    reportAdEvent: (args) => world.find(AdReportService).reportEvent(args),
+    registerOutbox: outbox,
+    ...deps,
+  });
+}
+
+/** Registers the ad tracking as `adTrackingOf` makes it, for pages that report through it. */
+export function putAdTracking(world: Registry = ServiceRegistry.world): AppAdTrackingJuliangService {
+  return world.put(AppAdTrackingJuliangService, adTrackingOf({}, world), { permanent: true });
 }
