@@ -24,6 +24,12 @@ import { AppClipboard } from '../../data_module/services/app_clipboard';
 import { WechatAuthService } from '../../data_module/services/wechat_auth_service';
 import { LoginSessionService } from '../../data_module/utils/app_util';
 import type { SignInServices } from '../../my_module/services/sign_in_support';
+import { SplashServicesSlot } from '../../app_module/pages/splash/splash_service_slot';
+import { AppStartupCoordinator } from '../../data_module/services/app_startup_coordinator';
+import { KeyboardBridgeService } from '../../data_module/services/keyboard_bridge_service';
+import { KeyboardRuntimeService } from '../../data_module/services/keyboard_runtime_service';
+import { SecureStorageService } from '../../data_module/services/secure_storage_service';
+import { AppLifecycleSlot } from '../../platform/app_lifecycle';
 
 export function composeFeatureModules(world: Registry): void {
   const users = world.find(UserService);
@@ -37,6 +43,23 @@ export function composeFeatureModules(world: Registry): void {
   world.put(
     MemberDialogEngine,
     new MemberDialogEngine({ store: () => store, hasAccountSession: () => users.hasAccountSession(), coupons: () => coupons }),
+    { permanent: true },
+  );
+  // What the splash page uses of the data layer.
+  world.put(
+    SplashServicesSlot,
+    new SplashServicesSlot({
+      insight: world.find(AppInsightAnalytics),
+      bridge: world.find(KeyboardBridgeService),
+      startup: world.find(AppStartupCoordinator),
+      adTracking: world.find(AppAdTrackingJuliangService),
+      runtime: world.find(KeyboardRuntimeService),
+      store,
+      users,
+      secure: world.find(SecureStorageService),
+      appLogin: world.find(AppLoginGuardService),
+      lifecycle: world.find(AppLifecycleSlot).current,
+    }),
     { permanent: true },
   );
   const signIn: SignInServices = {
