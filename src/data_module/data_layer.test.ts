@@ -8,6 +8,9 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../core/registry/service_registry';
 import { JsonConvertClassCollection, jsonConvert, type JsonType } from './generated/json/base/json_convert_content';
 import { loadDataLayer } from './data_layer_loader';
+import { SecureStorageService } from './services/secure_storage_service';
+import { MemorySecureStore } from '../platform/secure_storage';
+import { secureStorageOf } from '../test_support/data_services_world';
 
 const withoutListForm = ['KeyboardTutorialGifBean', 'KeyboardRetentionPopupConfigBean', 'AuthVerifyCodeBean'];
 
@@ -42,12 +45,21 @@ function listOf(name: string): JsonType<object[]> {
   return { name: `List<${name}>`, kind: 'list', is: () => false, element: byName(name) };
 }
 
+/** The data layer's start asks for the token store, which the composition root would have made. */
+function putTokenStore(): void {
+  ServiceRegistry.put(SecureStorageService, secureStorageOf(new MemorySecureStore()), { permanent: true });
+}
+
 describe('the record registry after the data layer starts', () => {
   // The first start brings the data layer's code, which on a busy machine takes longer than a
   // test may; each test then starts the data layer of its own world.
-  beforeAll(() => loadDataLayer(), 120_000);
+  beforeAll(() => {
+    putTokenStore();
+    return loadDataLayer();
+  }, 120_000);
   beforeEach(() => {
     ServiceRegistry.world.delete(JsonConvertClassCollection, '', { force: true });
+    putTokenStore();
   });
 
   it('lists the 54 record types once each', () => {

@@ -1,4 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { SecureStorageService } from '../data_module/services/secure_storage_service';
+import { MemorySecureStore } from '../platform/secure_storage';
+import { secureStorageOf } from '../test_support/data_services_world';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AppExitEventReporter } from '../data_module/services/app_exit_event_reporter';
 import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight_analytics';
@@ -41,6 +44,8 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   renewInWorld(KRStorageState);
+  // The data layer's start asks for the token store, which the composition root would have made.
+  ServiceRegistry.put(SecureStorageService, secureStorageOf(new MemorySecureStore()), { permanent: true });
   await KRStorage.preInit(new MemoryPreferencesStore());
   lifecycle = new WebAppLifecycle();
   AppLifecycle.install(lifecycle);

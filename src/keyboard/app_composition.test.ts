@@ -52,6 +52,8 @@ import { LoveAssistCardUtil } from '../home_module/utils/love_assist_card_util';
 import { MonthlyBannerUtil } from '../home_module/utils/monthly_banner_util';
 import { LoginGuardRoads } from '../my_module/services/login_guard_roads';
 import { composeAppWorld } from './app_composition';
+import { LoginSessionService } from '../data_module/utils/app_util';
+import { SplashServicesSlot } from '../app_module/pages/splash/splash_service_slot';
 
 const firstLoad: Array<RegistryKey<unknown>> = [AppStartupCoordinator, AppAlertStore, AppClipboard, AppExitHookSlots, AppTabHookSlots];
 
@@ -63,7 +65,7 @@ const later: Array<RegistryKey<unknown>> = [
   PermissionFlow, MediaFiles, DeviceIdentity,
   AppAnalyticsService, AdReportService, AppAdTrackingRegisterOutbox, AppAdTaskScheduler, AppAdTrackingJuliangService, AppInsightAnalytics,
   AppHomeVisibilitySignal, HomeKeyboardPanelRouteCounter, MonthlyBannerUtil, LoveAssistCardUtil, MemberDialogEngine,
-  PendingPaymentDialogCountdownStore, LoginGuardRoads,
+  PendingPaymentDialogCountdownStore, LoginGuardRoads, LoginSessionService, SplashServicesSlot,
 ];
 
 describe('the app world', () => {

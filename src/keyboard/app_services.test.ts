@@ -11,7 +11,15 @@ import { BasePageEvent } from '../base_module/base/base_page_event_reporter';
 import { ServiceRegistry } from '../core/registry/service_registry';
 import { loadDataLayer } from '../data_module/data_layer_loader';
 import { installTestWorld } from '../test_support/test_world';
+import { secureStorageOf } from '../test_support/data_services_world';
+import { SecureStorageService } from '../data_module/services/secure_storage_service';
+import { MemorySecureStore } from '../platform/secure_storage';
 import { forwardPageEvent, trackAppExit, trackAppUserExit } from './app_services';
+
+/** The data layer's start asks for the token store, which the composition root would have made. */
+function putTokenStore(): void {
+  ServiceRegistry.put(SecureStorageService, secureStorageOf(new MemorySecureStore()), { permanent: true });
+}
 
 /** The services a call may reach, as fakes that only count. */
 function fakeServices() {
@@ -19,6 +27,7 @@ function fakeServices() {
   const tracking = { trackAppExit: vi.fn(async () => {}), trackAppUserExit: vi.fn(async () => {}) };
   ServiceRegistry.put(AppInsightAnalytics, insight as unknown as AppInsightAnalytics, { permanent: true });
   ServiceRegistry.put(AppAdTrackingJuliangService, tracking as unknown as AppAdTrackingJuliangService, { permanent: true });
+  putTokenStore();
   return { insight, tracking };
 }
 
@@ -26,7 +35,10 @@ type Fakes = ReturnType<typeof fakeServices>;
 
 describe('late work of the root view after its world was replaced', () => {
   // The data layer's code arrives once; each world then starts it again, after an await.
-  beforeAll(() => loadDataLayer(), 120_000);
+  beforeAll(() => {
+    putTokenStore();
+    return loadDataLayer();
+  }, 120_000);
 
   it.each<[string, () => Promise<void>, (fakes: Fakes) => ReturnType<typeof vi.fn>]>([
     ['a page event', () => forwardPageEvent(BasePageEvent.view('app_user_tab_chat', 'v1')), (fakes) => fakes.insight.pageEnter],

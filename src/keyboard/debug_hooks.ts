@@ -26,6 +26,7 @@ import type { WebWechatStandIn } from '../platform/wechat/web_wechat_stand_in';
 import type { WorkScheduler } from '../platform/work_scheduler/work_scheduler';
 import { offAllNamed, offNamed, toBack, toNamed } from '../route_module/route_constant';
 import { AppNavigation } from './app';
+import { defaultDeviceFiles } from '../platform/files';
 
 declare global {
   interface Window {
@@ -162,7 +163,7 @@ export function installDebugHooks(): void {
       const files = new MemoryFileCacheStore();
       const assets = new MemoryOcrModelAssets({ 'det_db.onnx': 'det', 'rec_crnn.onnx': 'rec', 'cls.onnx': 'cls', 'ppocr_keys_v1.txt': '的' });
       const platform = new MethodChannelPaddleOcr(new MethodChannel('paddle_ocr_plugin', new WebPaddleOcrChannel({ files, loadEngine: engines.load })));
-      ServiceRegistry.put(ChatScreenshotOcrService, new ChatScreenshotOcrService({ files, assets, platform }), { permanent: true });
+      ServiceRegistry.put(ChatScreenshotOcrService, new ChatScreenshotOcrService({ files, assets, platform, deviceFiles: defaultDeviceFiles() }), { permanent: true });
     },
     fixtureReads: () => fixtureEngines?.recognised.length ?? 0,
   };

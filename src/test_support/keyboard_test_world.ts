@@ -4,6 +4,9 @@
  * of that server whose token goes on every request, and the toasts collected. Only tests
  * import this.
  */
+import { SecureStorageService } from '../data_module/services/secure_storage_service';
+import { MemorySecureStore } from '../platform/secure_storage';
+import { secureStorageOf } from './data_services_world';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../dev-server/server';
 import { ServiceRegistry } from '../core/registry/service_registry';
@@ -56,6 +59,8 @@ export function setUpKeyboardTestWorld(options: { deviceId: string }): KeyboardT
 
   beforeEach(async () => {
     await buildRequestWorld(server!, { androidId: worldAndroidId, privacyAccepted: true, version: '1.0.0', buildNumber: '1' });
+    // The data layer's start asks for the token store, which the composition root would have made.
+    ServiceRegistry.put(SecureStorageService, secureStorageOf(new MemorySecureStore()), { permanent: true });
     await signInAsGuest();
     server!.clearReceived();
     const collector = collectToasts();

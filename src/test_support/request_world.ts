@@ -19,6 +19,7 @@ import { setDefaultChannelTransport } from '../platform/method_channel/method_ch
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../platform/native_keyboard';
 import { MemoryConnectivity } from '../platform/network/memory_connectivity';
 import { MemoryPreferencesStore } from '../platform/preferences/preferences_store';
+import { deviceIdentityOf } from './data_services_world';
 
 export interface RequestWorldOptions {
   /** The Android id the keyboard stand-in answers. */
@@ -52,7 +53,7 @@ export async function buildRequestWorld(server: DevServer, options: RequestWorld
     version: options.version ?? '3.2.1',
     buildNumber: options.buildNumber ?? '321',
   });
-  ServiceRegistry.put(DeviceIdentity, new DeviceIdentity({ infoSource: deviceInfo }), { permanent: true });
+  ServiceRegistry.put(DeviceIdentity, deviceIdentityOf({ infoSource: deviceInfo }), { permanent: true });
   await DataConfig.initConfig();
   server.context.state.clear();
   server.clearReceived();

@@ -28,6 +28,7 @@ import { DeviceIdentity } from '../data_module/utils/device_util';
 import { collectToasts } from './request_world';
 import { installTestWorld } from './test_world';
 import { KeyboardRightsSource } from '../data_module/services/keyboard_rights_source';
+import { deviceIdentityOf, userServiceOf, registerSessionServices, secureStorageOf } from './data_services_world';
 
 /** The Android id the stand-in reports, so the device id of every test. */
 export const testDeviceId = 'a1b2c3d4e5f60718';
@@ -74,17 +75,18 @@ export async function makeSessionWorld(server: DevServer, options: { privacyAcce
   const native = new NativeKeyboardStandIn();
   native.set({ androidId: testDeviceId });
   setDefaultChannelTransport(new StandInChannelTransport(native));
-  ServiceRegistry.put(DeviceIdentity, new DeviceIdentity({ infoSource: new DeviceInfoStandIn() }), { permanent: true });
+  ServiceRegistry.put(DeviceIdentity, deviceIdentityOf({ infoSource: new DeviceInfoStandIn() }), { permanent: true });
 
-  const secure = ServiceRegistry.put(SecureStorageService, new SecureStorageService(new WebSecureStore(), { keyboardClearWaitMs: 200 }));
+  const secure = ServiceRegistry.put(SecureStorageService, secureStorageOf(new WebSecureStore(), { keyboardClearWaitMs: 200 }));
   const openDatabase = async () => {
     const database = new DatabaseService(server.url, { indexedDB, IDBKeyRange: FakeIDBKeyRange });
     await database.init();
     return database;
   };
   const database = ServiceRegistry.put(DatabaseService, await openDatabase());
-  const users = ServiceRegistry.put(UserService, new UserService());
+  const users = ServiceRegistry.put(UserService, userServiceOf());
   ServiceRegistry.put(KeyboardRightsSource, users);
+  registerSessionServices();
   await DataConfig.initConfig();
 
   const { toasts, stop: stopToasts } = collectToasts();

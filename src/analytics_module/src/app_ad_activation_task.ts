@@ -41,7 +41,7 @@ export function activationTask(payload: AppAdActivationPayload, now?: () => numb
  * The install report of one payload. Its attribution headers come from the payload, not from
  * the live context: the background context has none of its own.
  */
-export function defaultReportInstall(payload: AppAdActivationPayload, reports: () => AdReportService = () => AdReportService.instance): Promise<boolean> {
+export function defaultReportInstall(payload: AppAdActivationPayload, reports: () => AdReportService): Promise<boolean> {
   const attributionContext: Record<string, string> = { install_id: payload.installId, device_id_hash: payload.deviceIdHash };
   if (payload.oaid !== null) attributionContext.oaid = payload.oaid;
   if (payload.oaidHash !== null) attributionContext.oaid_hash = payload.oaidHash;

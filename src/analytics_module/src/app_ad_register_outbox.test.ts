@@ -18,6 +18,7 @@ import { AdReportService, adEventReportPath } from './app_ad_report_api';
 import { AppAdTrackingRegisterOutbox, registerOutboxKey } from './app_ad_register_outbox';
 import { localIsoText } from '../../core/extensions/date_ext';
 import { renewInWorld } from '../../test_support/test_world';
+import { registerOutboxOf } from '../../test_support/data_services_world';
 
 /** A store whose next writes fail, as a full or broken disk would. */
 class FlakyStore extends MemoryPreferencesStore {
@@ -65,7 +66,7 @@ afterEach(() => {
 });
 
 function newOutbox(): AppAdTrackingRegisterOutbox {
-  return new AppAdTrackingRegisterOutbox({ now: () => fixedNow });
+  return registerOutboxOf({ now: () => fixedNow });
 }
 
 /** The stored list as the platform holds it (what a restart would read). */

@@ -10,12 +10,11 @@
  * the stored list runs on one chain (read, change, write), so an enqueue and a removal never
  * overwrite each other; one delivery runs at a time and works on the list as read at its start.
  */
-import { ServiceRegistry } from '../../core/registry/service_registry';
 import { localIsoText } from '../../core/extensions/date_ext';
 import { appTrim } from '../../core/extensions/string_ext';
 import { AppLog, errorText } from '../../core/log';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
-import { AdReportService } from './app_ad_report_api';
+import type { AdReportService } from './app_ad_report_api';
 
 export const registerOutboxKey = 'app_ad_register_attribution_outbox_v1';
 
@@ -60,8 +59,8 @@ function encodeEvent(event: RegisterAttributionEvent): string {
 export interface RegisterOutboxDeps {
   /** The clock of an entry's "createdAt". */
   now?: () => Date;
-  /** The report service; the process-wide one unless a test gives its own. */
-  reporter?: () => AdReportService;
+  /** The report service the registrations are delivered through. */
+  reporter: () => AdReportService;
 }
 
 export class AppAdTrackingRegisterOutbox {
@@ -70,11 +69,9 @@ export class AppAdTrackingRegisterOutbox {
   private readonly now: () => Date;
   private readonly reporter: () => AdReportService;
 
-  constructor(deps: RegisterOutboxDeps = {}) {
+  constructor(deps: RegisterOutboxDeps) {
     this.now = deps.now ?? (() => new Date());
-    // Deliveries resume after awaits: they report through the world this outbox was made in.
-    const world = ServiceRegistry.world;
-    this.reporter = deps.reporter ?? (() => world.find(AdReportService));
+    this.reporter = deps.reporter;
   }
 
   /** Adds the registration of `userId` (trimmed; blank does nothing); completes once it is stored. */

@@ -11,6 +11,10 @@ import { AppConfig } from '../../base_module/app_config';
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import { DatabaseService } from '../../data_module/services/database/database_service';
 import { buildRequestWorld } from '../../test_support/request_world';
+import { SecureStorageService } from '../../data_module/services/secure_storage_service';
+import { MemorySecureStore } from '../../platform/secure_storage';
+import { adTaskSchedulerOf, secureStorageOf } from '../../test_support/data_services_world';
+import { AppAdTaskScheduler } from './app_ad_task_scheduler';
 import { storedRows } from '../../test_support/task_fixtures';
 import { AppAdActivationPayload } from './app_ad_activation_payload';
 import { appAdTaskCallback } from './app_ad_task_callback';
@@ -25,6 +29,9 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await buildRequestWorld(server, { privacyAccepted: true });
+  // The background context's data layer asks for the token store, which its composition would have made.
+  ServiceRegistry.put(SecureStorageService, secureStorageOf(new MemorySecureStore()), { permanent: true });
+  ServiceRegistry.put(AppAdTaskScheduler, adTaskSchedulerOf(), { permanent: true });
 });
 
 afterEach(async () => {

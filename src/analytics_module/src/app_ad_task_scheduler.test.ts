@@ -16,6 +16,7 @@ import { ActivationTaskHandler, activationTask } from './app_ad_activation_task'
 import { AppAdTaskScheduler } from './app_ad_task_scheduler';
 import { Task } from '../../data_module/services/task/task';
 import { TaskType } from '../../data_module/services/task/task_type';
+import { adTaskSchedulerOf } from '../../test_support/data_services_world';
 
 function payload(installId = 'install-0001', fields: Partial<AppAdActivationFields> = {}): AppAdActivationPayload {
   return new AppAdActivationPayload({
@@ -57,13 +58,13 @@ async function setup(options: { pageDatabase?: boolean } = {}): Promise<Setup> {
   const pageDb = options.pageDatabase === false ? null : await openService(baseUrl);
   const backgroundDb = await openService(baseUrl);
   // A fresh background scheduler per run, as each run starts a context of its own.
-  const backgroundFor = () => new AppAdTaskScheduler({ workScheduler: () => work, database: () => backgroundDb, reportInstall, now: () => work.now });
+  const backgroundFor = () => adTaskSchedulerOf({ workScheduler: () => work, database: () => backgroundDb, reportInstall, now: () => work.now });
   let background = backgroundFor();
   const dispatcher = inProcessDispatcher(async (_task, input) => {
     background = backgroundFor();
     return background.runActivationWork(input);
   });
-  const page = new AppAdTaskScheduler({ workScheduler: () => work, dispatcher: () => dispatcher, database: () => pageDb, reportInstall, now: () => work.now });
+  const page = adTaskSchedulerOf({ workScheduler: () => work, dispatcher: () => dispatcher, database: () => pageDb, reportInstall, now: () => work.now });
   return {
     work,
     page,
@@ -129,7 +130,7 @@ describe('scheduling an activation', () => {
   it('the page and the background storing one install at the same moment end with one task, reported once', async () => {
     const s = await setup();
     await s.work.setConnected(false);
-    const background = new AppAdTaskScheduler({ database: () => s.backgroundDb, reportInstall: async (p) => (s.reports.push(p), true) });
+    const background = adTaskSchedulerOf({ database: () => s.backgroundDb, reportInstall: async (p) => (s.reports.push(p), true) });
     await Promise.all([
       s.page.scheduleActivation(payload()),
       background.runActivationWork(payload('install-0001', { eventKey: 'background_key' }).toTaskPayload()),
@@ -197,13 +198,13 @@ describe('the background run', () => {
     ['an input without an event key', { installId: 'i', deviceIdHash: 'h', appVersion: '1', channel: 'c' }, true, true],
   ])('with %s answers %s', async (_name, input, withDatabase, expected) => {
     const s = await setup();
-    const lone = new AppAdTaskScheduler({ database: () => (withDatabase ? s.backgroundDb : null), reportInstall: async () => true });
+    const lone = adTaskSchedulerOf({ database: () => (withDatabase ? s.backgroundDb : null), reportInstall: async () => true });
     expect(await lone.runActivationWork(input)).toBe(expected);
   });
 
   it('without a database reports the input directly and answers its outcome', async () => {
     const sent: string[] = [];
-    const lone = new AppAdTaskScheduler({ database: () => null, reportInstall: async (p) => (sent.push(p.installId), false) });
+    const lone = adTaskSchedulerOf({ database: () => null, reportInstall: async (p) => (sent.push(p.installId), false) });
     expect(await lone.runActivationWork(payload().toTaskPayload())).toBe(false);
     expect(sent).toEqual(['install-0001']);
   });
@@ -211,7 +212,7 @@ describe('the background run', () => {
   it('shares one drain between concurrent calls', async () => {
     const s = await setup();
     await seedRows(s.backgroundDb.db, [activationRow('activation:install-0001', { payload: JSON.stringify(payload().toTaskPayload()) })]);
-    const background = new AppAdTaskScheduler({ database: () => s.backgroundDb, reportInstall: async (p) => (s.reports.push(p), true) });
+    const background = adTaskSchedulerOf({ database: () => s.backgroundDb, reportInstall: async (p) => (s.reports.push(p), true) });
     const [first, second] = [background.drainPending(), background.drainPending()];
     expect(first).toBe(second);
     await first;
@@ -243,7 +244,7 @@ describe('recovery at start-up', () => {
     await s.page.scheduleActivation(payload());
     await s.work.idle();
     await s.work.restart();
-    const restarted = new AppAdTaskScheduler({ workScheduler: () => s.work, dispatcher: () => inProcessDispatcher((_t, input) => s.background.runActivationWork(input)), database: () => s.pageDb });
+    const restarted = adTaskSchedulerOf({ workScheduler: () => s.work, dispatcher: () => inProcessDispatcher((_t, input) => s.background.runActivationWork(input)), database: () => s.pageDb });
     await restarted.registerPendingRecovery();
     await s.work.advance(30_000);
 
@@ -321,7 +322,7 @@ describe('a task whose page was closed mid-run', () => {
     if (options.keptJob) await s.page.scheduleActivation(payload());
     await s.work.restart();
     await s.work.advance(sinceClaim);
-    const restarted = new AppAdTaskScheduler({
+    const restarted = adTaskSchedulerOf({
       workScheduler: () => s.work,
       dispatcher: () => inProcessDispatcher((_t, input) => s.background.runActivationWork(input)),
       database: () => s.pageDb,

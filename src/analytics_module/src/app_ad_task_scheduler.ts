@@ -22,7 +22,6 @@ import type { DatabaseService } from '../../data_module/services/database/databa
 import type { TaskStore } from '../../data_module/services/task/task_store';
 import {
   ExistingWorkPolicy,
-  WorkSchedulers,
   type WorkCallbackDispatcher,
   type WorkInputData,
   type WorkScheduler,
@@ -37,6 +36,7 @@ import {
   maskTaskValue,
 } from './app_ad_activation_payload';
 import type { InstallReport } from './app_ad_activation_task';
+import type { AdReportService } from './app_ad_report_api';
 import { appAdTaskDispatcher } from './app_ad_task_dispatcher';
 
 type Kit = typeof import('./app_ad_task_kit');
@@ -44,11 +44,14 @@ type Kit = typeof import('./app_ad_task_kit');
 const loadKit = (): Promise<Kit> => import('./app_ad_task_kit');
 
 export interface AppAdTaskSchedulerDeps {
-  workScheduler?: () => WorkScheduler;
+  /** The platform's background work, which wakes the activation report. */
+  workScheduler: () => WorkScheduler;
   /** The callback entry point the work scheduler is initialised with. */
   dispatcher?: () => WorkCallbackDispatcher;
-  /** This context's database service; by default the registered one. */
-  database?: () => DatabaseService | null;
+  /** This context's database service; none where it has none. */
+  database: () => DatabaseService | null;
+  /** The ad report service the install report goes through. */
+  reports: () => AdReportService;
   /** The install report; by default the ad report request. */
   reportInstall?: InstallReport;
   /** The clock of the task store. */
@@ -69,12 +72,12 @@ export class AppAdTaskScheduler {
   private draining: Promise<void> | null = null;
   private readonly deps: AppAdTaskSchedulerDeps;
 
-  constructor(deps: AppAdTaskSchedulerDeps = {}) {
+  constructor(deps: AppAdTaskSchedulerDeps) {
     this.deps = deps;
   }
 
   private get workScheduler(): WorkScheduler {
-    return this.deps.workScheduler?.() ?? WorkSchedulers.instance;
+    return this.deps.workScheduler();
   }
 
   /** The payloads held in memory (the database was not ready, or storing failed). */
@@ -159,7 +162,7 @@ export class AppAdTaskScheduler {
     if (this.store) return this.store;
     try {
       const kit = await loadKit();
-      const database = this.deps.database ? this.deps.database() : (ServiceRegistry.isRegistered(kit.DatabaseService) ? ServiceRegistry.find(kit.DatabaseService) : null);
+      const database = this.deps.database();
       if (!database || !database.isReady) return null;
       this.store = new kit.TaskStore(database.db, { now: this.deps.now });
       return this.store;
@@ -283,6 +286,6 @@ export class AppAdTaskScheduler {
   }
 
   private reportInstall(kit: Kit): InstallReport {
-    return this.deps.reportInstall ?? ((payload) => kit.defaultReportInstall(payload));
+    return this.deps.reportInstall ?? ((payload) => kit.defaultReportInstall(payload, this.deps.reports));
   }
 }

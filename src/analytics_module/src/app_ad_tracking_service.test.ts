@@ -10,8 +10,8 @@ import { AppAdTrackingJuliangService, AppAdTrackingLoginType, AppAdTrackingPendi
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import { renewInWorld } from '../../test_support/test_world';
 import type { AppAdActivationPayload } from './app_ad_activation_payload';
-import { AppAdTrackingRegisterOutbox } from './app_ad_register_outbox';
 import { AppLog } from '../../core/log';
+import { adTrackingOf, registerOutboxOf } from '../../test_support/data_services_world';
 
 const stable = {
   install_id: 'install-1',
@@ -31,7 +31,7 @@ let scheduled: AppAdActivationPayload[];
 function service(reads: Array<Record<string, unknown>>, sendEvent?: (req: KeyboardEventReqBean) => Promise<unknown>) {
   const queue = [...reads];
   const readAttributionContext = vi.fn(async () => queue.shift() ?? {});
-  const tracking = new AppAdTrackingJuliangService({
+  const tracking = adTrackingOf({
     readAttributionContext,
     sendEvent:
       sendEvent ??
@@ -88,7 +88,7 @@ describe('syncAttributionContext', () => {
   });
 
   it('lets a failing native read reach the caller and applies nothing', async () => {
-    const tracking = new AppAdTrackingJuliangService({
+    const tracking = adTrackingOf({
       readAttributionContext: () => Promise.reject(new Error('channel down')),
     });
     await expect(tracking.syncAttributionContext()).rejects.toThrow('channel down');
@@ -159,7 +159,7 @@ describe('the install-report step', () => {
   });
 
   it('uses "unknown" for an app version it cannot read', async () => {
-    const tracking = new AppAdTrackingJuliangService({
+    const tracking = adTrackingOf({
       readAttributionContext: async () => stable,
       activationScheduler: () => ({ scheduleActivation: async (payload) => void scheduled.push(payload) }),
       appVersion: () => Promise.reject(new Error('no package info')),
@@ -169,11 +169,11 @@ describe('the install-report step', () => {
   });
 
   it('is started, not waited for, before a membership payment', async () => {
-    const tracking = new AppAdTrackingJuliangService({
+    const tracking = adTrackingOf({
       readAttributionContext: async () => stable,
       activationScheduler: () => ({ scheduleActivation: () => new Promise<void>(() => {}) }),
       appVersion: async () => '1',
-      registerOutbox: () => new AppAdTrackingRegisterOutbox({ reporter: () => ({ reportEvent: async () => true }) as never }),
+      registerOutbox: () => registerOutboxOf({ reporter: () => ({ reportEvent: async () => true }) as never }),
     });
     await expect(tracking.prepareMemberVipPaymentAttribution()).resolves.toBeUndefined();
   });
@@ -182,10 +182,10 @@ describe('the install-report step', () => {
 describe('a guest registration of the membership payment', () => {
   function withOutbox(reads: Array<Record<string, unknown>>) {
     const delivered: AdEventReportArgs[] = [];
-    const outbox = new AppAdTrackingRegisterOutbox({ reporter: () => ({ reportEvent: async (args: AdEventReportArgs) => (delivered.push(args), true) }) as never });
+    const outbox = registerOutboxOf({ reporter: () => ({ reportEvent: async (args: AdEventReportArgs) => (delivered.push(args), true) }) as never });
     const queue = [...reads];
     const readAttributionContext = vi.fn(async () => queue.shift() ?? {});
-    const tracking = new AppAdTrackingJuliangService({
+    const tracking = adTrackingOf({
       readAttributionContext,
       registerOutbox: () => outbox,
       activationScheduler: () => ({ scheduleActivation: async () => {} }),
@@ -269,7 +269,7 @@ describe('trackLoginSuccess', () => {
   });
 
   it('reports nothing when the attribution read fails, and says so to the caller', async () => {
-    const tracking = new AppAdTrackingJuliangService({
+    const tracking = adTrackingOf({
       readAttributionContext: () => Promise.reject(new Error('channel down')),
       reportAdEvent: async (args) => {
         reported.push(args);

@@ -15,12 +15,11 @@ import { appTrim } from '../../core/extensions/string_ext';
 import { AppLog, errorText, maskId } from '../../core/log';
 import { KeyboardApi } from '../../data_module/apis/keyboard_api';
 import { isDeniedAnalyticsKey, KeyboardEventReqBean } from '../../data_module/beans/req/keyboard_event_req_bean';
-import { KeyboardBridgeService } from '../../data_module/services/keyboard_bridge_service';
 import { DeviceUtil } from '../../data_module/utils/device_util';
 import { AppConfig } from '../../base_module/app_config';
 import { AppAdActivationPayload } from './app_ad_activation_payload';
-import { AppAdTaskScheduler } from './app_ad_task_scheduler';
-import { AdReportService, type AdEventReportArgs } from './app_ad_report_api';
+import type { AppAdTaskScheduler } from './app_ad_task_scheduler';
+import type { AdEventReportArgs } from './app_ad_report_api';
 import { AppAdTrackingRegisterOutbox } from './app_ad_register_outbox';
 import { AppAnalyticsService, attributionKeys, type AnalyticsValue, type AttributionKey } from '../../data_module/services/app_analytics_service';
 
@@ -147,21 +146,21 @@ export function maskForLog(value: string | null | undefined): string {
 
 export interface AppAdTrackingDeps {
   /** The native attribution context (one read). */
-  readAttributionContext?: () => Promise<Record<string, unknown>>;
+  readAttributionContext: () => Promise<Record<string, unknown>>;
   /** Posts one event to the server's general event endpoint. */
   sendEvent?: (req: KeyboardEventReqBean) => Promise<unknown>;
   delay?: (ms: number) => Promise<void>;
   /** Posts one conversion event to the server's ad report endpoint; never fails. */
-  reportAdEvent?: (args: AdEventReportArgs) => Promise<boolean>;
+  reportAdEvent: (args: AdEventReportArgs) => Promise<boolean>;
   now?: () => number;
   /** The registrations waiting for delivery to the ad endpoint. */
-  registerOutbox?: () => AppAdTrackingRegisterOutbox;
+  registerOutbox: () => AppAdTrackingRegisterOutbox;
   /** Where the install activation goes (this context's activation scheduler). */
-  activationScheduler?: () => Pick<AppAdTaskScheduler, 'scheduleActivation'>;
+  activationScheduler: () => Pick<AppAdTaskScheduler, 'scheduleActivation'>;
   /** The app's version name. */
   appVersion?: () => Promise<string>;
   /** The shared attribution context, which this service refreshes. */
-  analytics?: AppAnalyticsService;
+  analytics: AppAnalyticsService;
 }
 
 export class AppAdTrackingBaseService {
@@ -177,17 +176,15 @@ export class AppAdTrackingBaseService {
   /** Whether a read of the native context was made in this process (whatever its outcome). */
   protected attributionSyncAttempted = false;
 
-  constructor(deps: AppAdTrackingDeps = {}) {
-    // Reports resume after awaits: they reach the services of the world this one was made in.
-    const world = ServiceRegistry.world;
-    this.readAttributionContext = deps.readAttributionContext ?? (() => world.find(KeyboardBridgeService).getAdAttributionContext());
+  constructor(deps: AppAdTrackingDeps) {
+    this.readAttributionContext = deps.readAttributionContext;
     this.sendEvent = deps.sendEvent ?? ((req) => new KeyboardApi().event(req));
     this.delay = deps.delay ?? wait;
-    this.activationScheduler = deps.activationScheduler ?? (() => world.find(AppAdTaskScheduler));
+    this.activationScheduler = deps.activationScheduler;
     this.appVersion = deps.appVersion ?? (async () => (await DeviceUtil.packageInfo()).version);
     this.now = deps.now ?? Date.now;
     const analytics = deps.analytics;
-    this.analytics = analytics ? () => analytics : () => world.find(AppAnalyticsService);
+    this.analytics = () => analytics;
   }
 
   /** The value this service holds for `key`, or "unknown". */
@@ -362,11 +359,10 @@ export class AppAdTrackingJuliangService extends AppAdTrackingUmengService {
   private readonly reportAdEvent: (args: AdEventReportArgs) => Promise<boolean>;
   private readonly registerOutbox: () => AppAdTrackingRegisterOutbox;
 
-  constructor(deps: AppAdTrackingDeps = {}) {
+  constructor(deps: AppAdTrackingDeps) {
     super(deps);
-    const world = ServiceRegistry.world;
-    this.reportAdEvent = deps.reportAdEvent ?? ((args) => world.find(AdReportService).reportEvent(args));
-    this.registerOutbox = deps.registerOutbox ?? (() => world.find(AppAdTrackingRegisterOutbox));
+    this.reportAdEvent = deps.reportAdEvent;
+    this.registerOutbox = deps.registerOutbox;
     this.analytics().attachAttributionSync(() => this.syncAttributionContext());
   }
 

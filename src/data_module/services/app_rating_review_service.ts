@@ -21,7 +21,6 @@ import { defaultUrlLauncher } from '../../platform/url_launcher';
 import { KeyboardApi } from '../apis/keyboard_api';
 import { KeyboardAppReviewReqBean } from '../beans/req/keyboard_feedback_req_bean';
 import { DeviceUtil } from '../utils/device_util';
-import { KeyboardBridgeService } from './keyboard_bridge_service';
 
 export const RatingReviewKeys = {
   keyboardEnabledSuccess: 'app.key.rating_review.keyboard_enabled_success',
@@ -100,13 +99,12 @@ export interface AppRatingReviewDeps {
   closePanel: () => Promise<void>;
 }
 
-function defaultDeps(): AppRatingReviewDeps {
+function defaultDeps(): Omit<AppRatingReviewDeps, 'usedReplyToneCount'> {
   return {
     store: KRStorage,
     now: () => Date.now(),
     appVersion: async () => (await DeviceUtil.packageInfo()).version,
     deviceId: () => DeviceUtil.deviceId(),
-    usedReplyToneCount: () => KeyboardBridgeService.instance.getUsedReplyToneCount(),
     sendReview: (req) => new KeyboardApi().appReview(req),
     toast: (text) => void kShowToast(text),
     channel: () => AppConfig.channel ?? 'official',
@@ -124,7 +122,8 @@ function defaultDeps(): AppRatingReviewDeps {
 export class AppRatingReviewService {
   private readonly deps: AppRatingReviewDeps;
 
-  constructor(deps: Partial<AppRatingReviewDeps> = {}) {
+  /** `usedReplyToneCount` is the keyboard bridge's count of reply tones used on the keyboard. */
+  constructor(deps: Partial<AppRatingReviewDeps> & Pick<AppRatingReviewDeps, 'usedReplyToneCount'>) {
     this.deps = { ...defaultDeps(), ...deps };
   }
 

@@ -30,6 +30,7 @@ import {
 } from './app_version_update_service';
 import { NetworkService } from './network_service';
 import { renewInWorld } from '../../test_support/test_world';
+import { deviceIdentityOf } from '../../test_support/data_services_world';
 
 let server: DevServer;
 
@@ -106,7 +107,7 @@ beforeEach(async () => {
   const native = new NativeKeyboardStandIn();
   native.set({ androidId: 'a1b2c3d4e5f60718' });
   setDefaultChannelTransport(new StandInChannelTransport(native));
-  ServiceRegistry.put(DeviceIdentity, new DeviceIdentity({ infoSource: new DeviceInfoStandIn({ appName: 'app', packageName: 'pkg', version: '1.1.0', buildNumber: ' 110 ' }) }), { permanent: true });
+  ServiceRegistry.put(DeviceIdentity, deviceIdentityOf({ infoSource: new DeviceInfoStandIn({ appName: 'app', packageName: 'pkg', version: '1.1.0', buildNumber: ' 110 ' }) }), { permanent: true });
   renewInWorld(AppAnalyticsService);
   await DataConfig.initConfig();
   server.context.state.clear();
@@ -146,7 +147,7 @@ describe('the version check', () => {
   });
 
   it('a device identifier that cannot be read is sent empty and the check goes on', async () => {
-    ServiceRegistry.put(DeviceIdentity, new DeviceIdentity({
+    ServiceRegistry.put(DeviceIdentity, deviceIdentityOf({
       infoSource: new DeviceInfoStandIn({ appName: 'app', packageName: 'pkg', version: '1.1.0', buildNumber: 'x12' }),
       androidIdReader: () => Promise.reject(new Error('channel gone')),
     }), { permanent: true });

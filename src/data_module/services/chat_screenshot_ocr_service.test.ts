@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileCacheStore } from '../../platform/file_cache';
 import { ImageHeaderError } from '../../platform/image_codec/image_size';
-import { MemoryDeviceFiles } from '../../platform/files';
+import { defaultDeviceFiles, MemoryDeviceFiles } from '../../platform/files';
 import { MethodChannel } from '../../platform/method_channel/method_channel';
 import { FixtureOcrEngines, MemoryOcrModelAssets, MethodChannelPaddleOcr, OcrResult, WebPaddleOcrChannel, type OcrEngineLine } from '../../platform/paddle_ocr';
 import { ChatScreenshotOcrService, ScreenshotUnreadableError, toTextBox } from './chat_screenshot_ocr_service';
@@ -25,7 +25,7 @@ async function world() {
   const assets = new MemoryOcrModelAssets(shippedModels);
   const engines = new FixtureOcrEngines();
   const platform = new MethodChannelPaddleOcr(new MethodChannel('paddle_ocr_plugin', new WebPaddleOcrChannel({ files, loadEngine: engines.load })));
-  const service = new ChatScreenshotOcrService({ files, assets, platform });
+  const service = new ChatScreenshotOcrService({ files, assets, platform, deviceFiles: defaultDeviceFiles() });
   /** Puts a screenshot where the picker would, with the lines the engine finds in it. */
   const screenshot = async (name: string, image: Uint8Array, lines: OcrEngineLine[] = []) => {
     await files.writeFile(`/tmp/picked/${name}`, image);
@@ -126,7 +126,7 @@ describe('making the engine', () => {
       events.push('start loading the engine');
       prepare();
     });
-    return { events, engines, screenshot, service: new ChatScreenshotOcrService({ files, assets, platform }) };
+    return { events, engines, screenshot, service: new ChatScreenshotOcrService({ files, assets, platform, deviceFiles: defaultDeviceFiles() }) };
   }
 
   it('starts loading the engine before the model copies are looked at, once per creation', async () => {
@@ -168,7 +168,7 @@ describe('the model copies', () => {
     const { files, assets, engines, service, screenshot } = await world();
     await service.recognizeFile(await screenshot('a.png', pngOf(10, 10, 1)));
     // A new process: a fresh service over the same files.
-    await new ChatScreenshotOcrService({ files, assets, platform: freshChannel(files) }).recognizeFile('/tmp/picked/a.png');
+    await new ChatScreenshotOcrService({ files, assets, platform: freshChannel(files), deviceFiles: defaultDeviceFiles() }).recognizeFile('/tmp/picked/a.png');
     expect(assets.loads.sort()).toEqual(['cls.onnx', 'det_db.onnx', 'ppocr_keys_v1.txt', 'rec_crnn.onnx']);
     expect([...files.files.keys()].filter((path) => path.endsWith('.part'))).toEqual([]);
     expect(new TextDecoder().decode(engines.created[0].recognition)).toBe('recogniser');
@@ -204,7 +204,7 @@ describe('the model copies', () => {
     assets.loads.length = 0;
 
     // A new process: a fresh service over the same files.
-    await new ChatScreenshotOcrService({ files, assets, platform: freshChannel(files) }).recognizeFile(path);
+    await new ChatScreenshotOcrService({ files, assets, platform: freshChannel(files), deviceFiles: defaultDeviceFiles() }).recognizeFile(path);
     const copy = await files.readFile(`${modelDir}/rec_crnn.onnx`);
     expect(await copy!.text()).toBe(expected);
     expect(assets.loads).toEqual(reloaded);

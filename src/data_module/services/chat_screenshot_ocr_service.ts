@@ -13,8 +13,8 @@
  * - Failures reach the caller as errors; this service shows and logs nothing.
  */
 import { ServiceRegistry } from '../../core/registry/service_registry';
-import { defaultFileCacheStore, type FileCacheStore } from '../../platform/file_cache';
-import { defaultDeviceFiles, type DeviceFiles } from '../../platform/files';
+import type { FileCacheStore } from '../../platform/file_cache';
+import type { DeviceFiles } from '../../platform/files';
 import { readImageSize as readImageSizeFromHeader, type ImageSize } from '../../platform/image_codec/image_size';
 import {
   FilePathsModelSource,
@@ -52,13 +52,14 @@ export class ScreenshotUnreadableError extends Error {
 
 export interface ChatScreenshotOcrServiceDeps {
   /** Where screenshots are read from and the model copies are kept. */
-  readonly files?: FileCacheStore;
+  readonly files: FileCacheStore;
   readonly assets?: OcrModelAssets;
-  readonly platform?: PaddleOcrPlatform;
+  /** The OCR engine's platform side: the native plugin, or the browser's engine. */
+  readonly platform: PaddleOcrPlatform;
   readonly readImageSize?: (bytes: Uint8Array) => Promise<ImageSize>;
   readonly parser?: ChatScreenshotParser;
   /** Pictures picked from the album or taken with the camera; read before `files`. */
-  readonly deviceFiles?: Pick<DeviceFiles, 'read'>;
+  readonly deviceFiles: Pick<DeviceFiles, 'read'>;
 }
 
 async function readVersions(files: FileCacheStore, path: string): Promise<Record<string, string>> {
@@ -81,22 +82,22 @@ export class ChatScreenshotOcrService {
 
   private readonly files: FileCacheStore;
   private readonly assets: OcrModelAssets;
-  private readonly platformOverride: PaddleOcrPlatform | undefined;
+  private readonly platform: PaddleOcrPlatform;
   private readonly imageSizeOf: (bytes: Uint8Array) => Promise<ImageSize>;
   private readonly parser: ChatScreenshotParser;
-  private readonly deviceFiles: () => Pick<DeviceFiles, 'read'>;
+  private readonly deviceFiles: Pick<DeviceFiles, 'read'>;
 
   private engine: PaddleOcr | null = null;
   private pendingCreation: Promise<PaddleOcr> | null = null;
   private queueTail: Promise<void> = Promise.resolve();
 
-  constructor(deps: ChatScreenshotOcrServiceDeps = {}) {
-    this.files = deps.files ?? defaultFileCacheStore();
+  constructor(deps: ChatScreenshotOcrServiceDeps) {
+    this.files = deps.files;
     this.assets = deps.assets ?? new WebOcrModelAssets();
-    this.platformOverride = deps.platform;
+    this.platform = deps.platform;
     this.imageSizeOf = deps.readImageSize ?? readImageSizeFromHeader;
     this.parser = deps.parser ?? ChatScreenshotParser.shared;
-    this.deviceFiles = deps.deviceFiles ? () => deps.deviceFiles! : defaultDeviceFiles;
+    this.deviceFiles = deps.deviceFiles;
   }
 
   /**
@@ -105,7 +106,7 @@ export class ChatScreenshotOcrService {
    * `ImageHeaderError` when its bytes are no image whose size can be read (an empty file too).
    */
   async recognizeFile(path: string): Promise<string> {
-    const file = this.deviceFiles().read(path) ?? (await this.files.readFile(path).catch(() => null));
+    const file = this.deviceFiles.read(path) ?? (await this.files.readFile(path).catch(() => null));
     if (!file) throw new ScreenshotUnreadableError(path);
     const bytes = new Uint8Array(await file.arrayBuffer());
     // Bytes whose header names no size (none at all, no image, an image cut off) are no
@@ -167,7 +168,7 @@ export class ChatScreenshotOcrService {
   }
 
   private async createEngine(): Promise<PaddleOcr> {
-    const platform = this.platformOverride ?? PaddleOcrPlatform.instance;
+    const platform = this.platform;
     // The engine's code and runtime load while the model copies are checked.
     platform.prepare();
     const folder = await this.ensureModelDir();

@@ -14,6 +14,7 @@ import { KeyboardToneBean } from '../beans/keyboard/keyboard_tone_bean';
 import { KeyboardInitConfigBean } from '../beans/version/keyboard_init_config_bean';
 import { KeyboardBootstrapCacheKeys, KeyboardBootstrapStore, KeyboardPaymentSwitch, settleNativeCall, KeyboardPaymentSwitchState } from './keyboard_bootstrap_store';
 import { renewInWorld } from '../../test_support/test_world';
+import { bootstrapStoreOf, renewBootstrapStore } from '../../test_support/data_services_world';
 
 let store: MemoryPreferencesStore;
 let native: NativeKeyboardStandIn;
@@ -23,8 +24,8 @@ async function startWith(entries: Record<string, unknown>): Promise<void> {
   store = new MemoryPreferencesStore();
   for (const [key, value] of Object.entries(entries)) store.entries.set(key, JSON.stringify(value));
   await KRStorage.preInit(store);
-  renewInWorld(KeyboardBootstrapStore);
   renewInWorld(KeyboardPaymentSwitchState);
+  renewBootstrapStore();
 }
 
 const cached = (config: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
@@ -207,7 +208,7 @@ describe('KeyboardBootstrapStore saving', () => {
     [10_800_000, false],
   ])('tones saved %i ms ago are fresh: %s', async (age, fresh) => {
     let now = 1_000_000_000;
-    const s = new (KeyboardBootstrapStore as unknown as new (now: () => number) => KeyboardBootstrapStore)(() => now);
+    const s = bootstrapStoreOf(undefined, () => now);
     await s.saveTones([tone('a', '甲')]);
     now += age;
     expect(s.hasRemoteTonePayload).toBe(fresh);

@@ -26,9 +26,9 @@ import { KeyboardSkinBean } from '../beans/keyboard/keyboard_skin_bean';
 import { KeyboardToneBean } from '../beans/keyboard/keyboard_tone_bean';
 import type { KeyboardInitConfigBean } from '../beans/version/keyboard_init_config_bean';
 import { isJsonMap } from '../generated/json/base/json_convert_content';
-import { KeyboardBridgeService } from './keyboard_bridge_service';
+import type { KeyboardBridgeService } from './keyboard_bridge_service';
 import { keyboardMemberRightsArgs } from './keyboard_member_rights_args';
-import { UserService } from './user_service';
+import type { UserService } from './user_service';
 import { withinTime } from '../../core/extensions/async_ext';
 
 /**
@@ -294,6 +294,17 @@ export const KeyboardPaymentSwitch = {
   },
 };
 
+/** What the store uses, given by the composition root. */
+export interface KeyboardBootstrapStoreDeps {
+  /** The native keyboard, which gets the member rights the store holds. */
+  readonly bridge: KeyboardBridgeService;
+  /** The user service, which shows the signed-in user's rights; none where it is not made. */
+  readonly users: () => UserService | null;
+  /** Set from each applied bootstrap's configuration. */
+  readonly paymentSwitch: KeyboardPaymentSwitchState;
+  readonly now?: () => number;
+}
+
 export class KeyboardBootstrapStore {
   static get instance(): KeyboardBootstrapStore {
     return ServiceRegistry.find(KeyboardBootstrapStore);
@@ -310,10 +321,10 @@ export class KeyboardBootstrapStore {
   private toneReady = false;
   private savedAtMs = 0;
 
-  /** Rights arrive after awaits: they go to the user service of the world this store was made in. */
-  private readonly world = ServiceRegistry.world;
+  private readonly now: () => number;
 
-  constructor(private readonly now: () => number = Date.now) {
+  constructor(private readonly deps: KeyboardBootstrapStoreDeps) {
+    this.now = deps.now ?? Date.now;
     makeObservable<KeyboardBootstrapStore, 'applyBootstrap'>(this, {
       tones: observable.ref,
       skins: observable.ref,
@@ -521,7 +532,7 @@ export class KeyboardBootstrapStore {
       // Signing out must not hang on a keyboard that never answers.
       const outcome = await settleNativeCall(
         () =>
-          KeyboardBridgeService.instance.syncKeyboardMemberRights(keyboardMemberRightsArgs(null, this.config)),
+          this.deps.bridge.syncKeyboardMemberRights(keyboardMemberRightsArgs(null, this.config)),
         clearRightsNativeWaitMs,
       );
       if (outcome === 'timeout') AppLog.d('退出登录后清理原生会员权益: 原生端未应答');
@@ -535,7 +546,7 @@ export class KeyboardBootstrapStore {
     const rights = this.rights;
     if (!rights) return;
     try {
-      await KeyboardBridgeService.instance.syncKeyboardMemberRights(keyboardMemberRightsArgs(rights, this.config));
+      await this.deps.bridge.syncKeyboardMemberRights(keyboardMemberRightsArgs(rights, this.config));
     } catch (error) {
       AppLog.d(`同步键盘会员权益到原生层失败: ${errorText(error)}`);
     }
@@ -548,7 +559,8 @@ export class KeyboardBootstrapStore {
   private applyBootstrap(bootstrap: KeyboardBootstrapBean, merge: boolean): void {
     // A bootstrap without configuration keeps the configuration, and with it its payment switch.
     const keptConfig = bootstrap.config ?? (merge ? this.config : null);
-    KeyboardPaymentSwitch.enabled = keptConfig?.payEnabled === 1;
+    const paymentSwitch = this.deps.paymentSwitch;
+    runInAction(() => (paymentSwitch.enabled = keptConfig?.payEnabled === 1));
     if (bootstrap.config) this.config = this.applyLocalAppearance(this.preserveOperationFields(bootstrap.config));
     else if (!merge) this.config = null;
 
@@ -606,7 +618,7 @@ export class KeyboardBootstrapStore {
 
   /** The user service shows the signed-in user's rights; it may not exist yet at start. */
   private tellUserService(rights: KeyboardRightsBean | null, options: { clear?: boolean } = {}): void {
-    const users = this.world.isRegistered(UserService) ? this.world.find(UserService) : null;
+    const users = this.deps.users();
     if (!users) return;
     // Syncing ignores none, so clearing resets the value itself.
     if (options.clear) users.resetKeyboardRights();

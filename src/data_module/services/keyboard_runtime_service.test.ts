@@ -11,12 +11,12 @@ import { KeyboardThemeMode } from '../beans/keyboard/keyboard_theme_mode';
 import { DeviceIdentity } from '../utils/device_util';
 import { BaseRes } from '../api_request';
 import type { KeyboardBootstrapReqBean } from '../beans/req/keyboard_device_req_bean';
-import { KeyboardBootstrapStore } from './keyboard_bootstrap_store';
 import { KeyboardBridgeService } from './keyboard_bridge_service';
 import { buildReplyTonePayload, KeyboardRuntimeService } from './keyboard_runtime_service';
 import { MemoryFileCacheStore } from '../../platform/file_cache';
 import { KeyboardSkinAssetResolver } from './keyboard_skin_asset_resolver';
 import { renewInWorld } from '../../test_support/test_world';
+import { renewBootstrapStore, runtimeOf } from '../../test_support/data_services_world';
 import { memberRightsCases, memberRightsCasesFreeLimit } from '../../test_support/member_rights_cases';
 
 let native: NativeKeyboardStandIn;
@@ -33,7 +33,7 @@ beforeEach(async () => {
   await KRStorage.preInit(new MemoryPreferencesStore());
   native = new NativeKeyboardStandIn();
   const bridge = new KeyboardBridgeService(new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(native)));
-  runtime = new KeyboardRuntimeService({ bridge, nativeWaitMs: 200 });
+  runtime = runtimeOf({ bridge, nativeWaitMs: 200 });
 });
 
 describe('publishRuntime', () => {
@@ -184,13 +184,13 @@ describe('publishStartupRuntime', () => {
   beforeEach(async () => {
     setDefaultChannelTransport(new StandInChannelTransport(native));
     await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
-    renewInWorld(KeyboardBootstrapStore);
+    renewBootstrapStore();
   });
 
   it('sends the cache at once, then the server bootstrap when the cached copy is stale', async () => {
     const fetchBootstrap = vi.fn(async (_request: KeyboardBootstrapReqBean) => serverBootstrap());
     const bridge = new KeyboardBridgeService(new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(native)));
-    const service = new KeyboardRuntimeService({ bridge, nativeWaitMs: 200, fetchBootstrap });
+    const service = runtimeOf({ bridge, nativeWaitMs: 200, fetchBootstrap });
     const { refreshed } = await service.publishStartupRuntime('dev-1');
     expect(native.callsOf('syncKeyboardConfig')).toHaveLength(1);
     expect(native.state.config).toMatchObject({ defaultToneId: 'high_eq' });
@@ -208,7 +208,7 @@ describe('publishStartupRuntime', () => {
     const bridge = new KeyboardBridgeService(new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(native)));
     for (const fetchBootstrap of [vi.fn(async () => Promise.reject(new Error('down'))), vi.fn(async () => new BaseRes<KeyboardBootstrapBean>(null, 200, '', {}))]) {
       native.calls.length = 0;
-      const service = new KeyboardRuntimeService({ bridge, nativeWaitMs: 200, fetchBootstrap });
+      const service = runtimeOf({ bridge, nativeWaitMs: 200, fetchBootstrap });
       await (await service.publishStartupRuntime('dev-1')).refreshed;
       expect(native.callsOf('syncKeyboardConfig')).toHaveLength(1);
     }

@@ -36,7 +36,11 @@ export type MemberRightsFetcher = (request: KeyboardDeviceReqBean) => Promise<Ba
 export type BootstrapFetcher = (request: KeyboardBootstrapReqBean) => Promise<BaseRes<KeyboardBootstrapBean>>;
 
 export interface KeyboardRuntimeServiceOptions {
-  bridge?: KeyboardBridgeService;
+  bridge: KeyboardBridgeService;
+  /** Where fetched member rights and bootstraps are kept. */
+  store: () => KeyboardBootstrapStore;
+  /** The token store the session's token is read from; none where it is not made. */
+  secure: () => SecureStorageService | null;
   /** Where the member rights come from; the keyboard endpoint by default. */
   fetchMemberRights?: MemberRightsFetcher;
   /** Where the server bootstrap comes from; the keyboard endpoint by default. */
@@ -150,11 +154,13 @@ export class KeyboardRuntimeService {
   private readonly fetchBootstrap: BootstrapFetcher;
   private readonly nativeWaitMs: number;
 
-  /** Syncs resume after awaits: they reach the services of the world this one was made in. */
-  private readonly world = ServiceRegistry.world;
+  private readonly store: () => KeyboardBootstrapStore;
+  private readonly secure: () => SecureStorageService | null;
 
-  constructor(options: KeyboardRuntimeServiceOptions = {}) {
-    this.bridge = options.bridge ?? this.world.find(KeyboardBridgeService);
+  constructor(options: KeyboardRuntimeServiceOptions) {
+    this.bridge = options.bridge;
+    this.store = options.store;
+    this.secure = options.secure;
     this.fetchMemberRights = options.fetchMemberRights ?? ((request) => new KeyboardApi().memberRights(request));
     this.fetchBootstrap = options.fetchBootstrap ?? ((request) => new KeyboardApi().bootstrap(request));
     this.nativeWaitMs = options.nativeWaitMs ?? 3000;
@@ -178,7 +184,7 @@ export class KeyboardRuntimeService {
     if (options.refreshRights) {
       try {
         const res = await this.fetchMemberRights(new KeyboardDeviceReqBean(deviceId, AppConfig.normalizedChannel));
-        await this.world.find(KeyboardBootstrapStore).saveRights(res.data);
+        await this.store().saveRights(res.data);
       } catch (error) {
         AppLog.d(`同步键盘会话: 刷新会员权益失败: ${errorText(error)}`);
         result = false;
@@ -262,7 +268,7 @@ export class KeyboardRuntimeService {
    * published as well. Answers once the cached copy is out; `refreshed` settles when the
    * server copy is out too (or could not be had, which is logged).
    */
-  async publishStartupRuntime(deviceId: string, store: KeyboardBootstrapStore = KeyboardBootstrapStore.instance): Promise<{ refreshed: Promise<void> }> {
+  async publishStartupRuntime(deviceId: string, store: KeyboardBootstrapStore = this.store()): Promise<{ refreshed: Promise<void> }> {
     store.ensureLoaded();
     await this.publishRuntime(store.bootstrap, store.hasRemoteTonePayload, new KeyboardSkinAssetResolver(), { deviceId });
     const id = appTrim(deviceId);
@@ -293,7 +299,7 @@ export class KeyboardRuntimeService {
 
   private async publishSession(deviceId: string): Promise<void> {
     let token = '';
-    const secure = this.world.isRegistered(SecureStorageService) ? this.world.find(SecureStorageService) : null;
+    const secure = this.secure();
     if (secure) {
       try {
         token = (await secure.getToken()) ?? '';

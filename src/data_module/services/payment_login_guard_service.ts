@@ -9,14 +9,14 @@
  */
 import { AppConfig } from '../../base_module/app_config';
 import { ServiceRegistry } from '../../core/registry/service_registry';
-import { UserService } from './user_service';
 
 /** Shows the login sheet and runs the chosen login: true when done, false when closed. */
 export type PaymentLoginHandler = () => Promise<boolean | null | undefined | void>;
 
 export interface PaymentLoginGuardDeps {
   forcesLogin?: () => boolean;
-  hasAccountSession?: () => boolean;
+  /** The user service's: whether the device holds an account session (a guest's counts). */
+  hasAccountSession: () => boolean;
 }
 
 export class PaymentLoginGuardService {
@@ -28,10 +28,9 @@ export class PaymentLoginGuardService {
   private readonly forcesLogin: () => boolean;
   private readonly hasAccountSession: () => boolean;
 
-  constructor(deps: PaymentLoginGuardDeps = {}) {
+  constructor(deps: PaymentLoginGuardDeps) {
     this.forcesLogin = deps.forcesLogin ?? (() => AppConfig.shouldForceLoginForChannel);
-    const world = ServiceRegistry.world;
-    this.hasAccountSession = deps.hasAccountSession ?? (() => world.find(UserService).hasAccountSession());
+    this.hasAccountSession = deps.hasAccountSession;
   }
 
   /** Replaces any earlier handler. */

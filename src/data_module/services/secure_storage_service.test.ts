@@ -12,6 +12,7 @@ import { MemorySecureStore, WebSecureStore, type SecureStore } from '../../platf
 import { scanContains, scanIndexedDb } from '../../test_support/indexeddb_scan';
 import { SecureStorageKeys, SecureStorageService, type AuthSessionHooks } from './secure_storage_service';
 import { renewInWorld } from '../../test_support/test_world';
+import { secureStorageOf } from '../../test_support/data_services_world';
 
 const accessToken = 'eyJhbGciOiJIUzI1NiJ9.session-access-4c1e';
 const refreshToken = 'refresh-8d2a-77b0-session';
@@ -102,7 +103,7 @@ afterEach(() => {
 
 describe('SecureStorageService tokens', () => {
   it('keeps the two tokens apart under their keys', async () => {
-    const service = new SecureStorageService(new WebSecureStore());
+    const service = secureStorageOf(new WebSecureStore());
     expect(await service.getToken()).toBeNull();
     expect(await service.getRefreshToken()).toBeNull();
 
@@ -122,21 +123,21 @@ describe('SecureStorageService tokens', () => {
 
   it('uses the keys "secure.storage.key.token" and "secure.storage.key.refresh_token"', async () => {
     const store = new MemorySecureStore();
-    await signIn(new SecureStorageService(store));
+    await signIn(secureStorageOf(store));
     expect([...store.entries.keys()].sort()).toEqual(['secure.storage.key.refresh_token', 'secure.storage.key.token']);
     expect(SecureStorageKeys).toEqual({ token: 'secure.storage.key.token', refreshToken: 'secure.storage.key.refresh_token' });
   });
 
   it('a new service over the same IndexedDB reads the tokens back', async () => {
-    await signIn(new SecureStorageService(new WebSecureStore()));
+    await signIn(secureStorageOf(new WebSecureStore()));
 
-    const afterRestart = new SecureStorageService(new WebSecureStore());
+    const afterRestart = secureStorageOf(new WebSecureStore());
     expect(await afterRestart.getToken()).toBe(accessToken);
     expect(await afterRestart.getRefreshToken()).toBe(refreshToken);
   });
 
   it('neither token appears in the clear in IndexedDB or the preferences', async () => {
-    const service = new SecureStorageService(new WebSecureStore());
+    const service = secureStorageOf(new WebSecureStore());
     await signIn(service);
     await service.setToken(`${accessToken}-2`);
 
@@ -152,7 +153,7 @@ describe('SecureStorageService tokens', () => {
 
   it('a store that cannot be read reads as signed out, logged once; a failing write still reaches the caller', async () => {
     const store = new MemorySecureStore();
-    const service = new SecureStorageService(store);
+    const service = secureStorageOf(store);
     await service.setToken('t');
     logLines = [];
     store.failNext = new Error('keystore locked');
@@ -169,7 +170,7 @@ describe('SecureStorageService tokens', () => {
 
 describe('SecureStorageService.clearAuthSession', () => {
   it('removes both tokens and the stored identifiers, sets the login flag false and clears the keyboard session', async () => {
-    const service = new SecureStorageService(new WebSecureStore());
+    const service = secureStorageOf(new WebSecureStore());
     await signIn(service);
 
     await service.clearAuthSession();
@@ -196,7 +197,7 @@ describe('SecureStorageService.clearAuthSession', () => {
     await signedInPreferences(recording);
     journal.length = 0;
     const store = new RecordingSecureStore(journal);
-    const hooks: AuthSessionHooks = {
+    const hooks: Partial<AuthSessionHooks> = {
       resetSignedInUser: () => {
         journal.push(`reset user (login flag ${KRStorage.getBool(keys.loginStatus)})`);
       },
@@ -204,7 +205,7 @@ describe('SecureStorageService.clearAuthSession', () => {
         journal.push(`clear rights (keyboard calls ${standIn.callsOf('clearKeyboardSession').length})`);
       },
     };
-    const service = new SecureStorageService(store, { hooks });
+    const service = secureStorageOf(store, { hooks });
     await signIn(service);
 
     await service.clearAuthSession();
@@ -225,13 +226,13 @@ describe('SecureStorageService.clearAuthSession', () => {
   });
 
   it('completes normally with no tokens stored', async () => {
-    const service = new SecureStorageService(new WebSecureStore());
+    const service = secureStorageOf(new WebSecureStore());
     await expect(service.clearAuthSession()).resolves.toBeUndefined();
     expect(KRStorage.getBool(keys.loginStatus)).toBe(false);
   });
 
   /** What breaks, and the login flag that is persisted afterwards. */
-  type Failure = [string, (setup: { store: RecordingSecureStore; prefs: RecordingPreferences; hooks: AuthSessionHooks }) => void, string];
+  type Failure = [string, (setup: { store: RecordingSecureStore; prefs: RecordingPreferences; hooks: Partial<AuthSessionHooks> }) => void, string];
   const failures: Failure[] = [
     ['the access token cannot be removed', ({ store }) => (store.failDeleteOf = SecureStorageKeys.token), 'true'],
     ['the refresh token cannot be removed', ({ store }) => (store.failDeleteOf = SecureStorageKeys.refreshToken), 'true'],
@@ -252,8 +253,8 @@ describe('SecureStorageService.clearAuthSession', () => {
     const prefs = new RecordingPreferences(journal);
     await signedInPreferences(prefs);
     const store = new RecordingSecureStore(journal);
-    const hooks: AuthSessionHooks = {};
-    const service = new SecureStorageService(store, { hooks });
+    const hooks: Partial<AuthSessionHooks> = {};
+    const service = secureStorageOf(store, { hooks });
     await signIn(service);
     breakIt({ store, prefs, hooks });
 
@@ -271,7 +272,7 @@ describe('SecureStorageService.clearAuthSession', () => {
 
   it.each(nativeTrouble)('still ends the session when the native keyboard %s', async (_case, behaviour) => {
     standIn.script('clearKeyboardSession', behaviour);
-    const service = new SecureStorageService(new WebSecureStore(), { keyboardClearWaitMs: 20 });
+    const service = secureStorageOf(new WebSecureStore(), { keyboardClearWaitMs: 20 });
     await signIn(service);
 
     await expect(service.clearAuthSession()).resolves.toBeUndefined();
@@ -283,7 +284,7 @@ describe('SecureStorageService.clearAuthSession', () => {
   });
 
   it('instance is the registered service', () => {
-    const service = ServiceRegistry.put(SecureStorageService, new SecureStorageService(new MemorySecureStore()));
+    const service = ServiceRegistry.put(SecureStorageService, secureStorageOf(new MemorySecureStore()));
     expect(SecureStorageService.instance).toBe(service);
   });
 });

@@ -9,10 +9,7 @@ import { AppKeys } from '../../base_module/constant/app_keys';
 import { AppLog, errorText } from '../../core/log';
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
-import { createPlatformSecureStore, type SecureStore } from '../../platform/secure_storage';
-import { KeyboardBootstrapStore } from './keyboard_bootstrap_store';
-import { KeyboardBridgeService } from './keyboard_bridge_service';
-import { UserService } from './user_service';
+import type { SecureStore } from '../../platform/secure_storage';
 import { withinTime } from '../../core/extensions/async_ext';
 
 export const SecureStorageKeys = {
@@ -21,21 +18,20 @@ export const SecureStorageKeys = {
 } as const;
 
 /**
- * The steps of ending a session that belong to other services. A step left out runs against
- * the app's own service: the registered user service (none registered, nothing to reset), the
- * keyboard bootstrap store and the keyboard channel.
+ * The steps of ending a session that belong to other services (the user service, the keyboard
+ * bootstrap store and the keyboard bridge), given by the composition root.
  */
 export interface AuthSessionHooks {
   /** Empties the user service's signed-in user and keyboard rights. */
-  resetSignedInUser?: () => void | Promise<void>;
+  resetSignedInUser: () => void | Promise<void>;
   /** Drops the account's rights from the keyboard bootstrap cache and resets the native keyboard's rights. */
-  clearAccountRights?: () => Promise<void>;
-  /** Ends the native keyboard's session; by default through the keyboard channel. */
-  clearKeyboardSession?: () => Promise<void>;
+  clearAccountRights: () => Promise<void>;
+  /** Ends the native keyboard's session. */
+  clearKeyboardSession: () => Promise<void>;
 }
 
 export interface SecureStorageServiceOptions {
-  hooks?: AuthSessionHooks;
+  hooks: AuthSessionHooks;
   /** How long the session clearing waits for the native keyboard before going on. */
   keyboardClearWaitMs?: number;
 }
@@ -48,16 +44,14 @@ export class SecureStorageService {
   }
 
   private readonly hooks: AuthSessionHooks;
-  /** Signing out resumes after awaits: it clears the services of the world this store was made in. */
-  private readonly world = ServiceRegistry.world;
   private readonly keyboardClearWaitMs: number;
   private unreadableLogged = false;
 
   constructor(
-    private readonly store: SecureStore = createPlatformSecureStore(),
-    options: SecureStorageServiceOptions = {},
+    private readonly store: SecureStore,
+    options: SecureStorageServiceOptions,
   ) {
-    this.hooks = options.hooks ?? {};
+    this.hooks = options.hooks;
     this.keyboardClearWaitMs = options.keyboardClearWaitMs ?? defaultKeyboardClearWaitMs;
   }
 
@@ -120,15 +114,13 @@ export class SecureStorageService {
       AppLog.d(`写入登录标记失败，改为删除: ${errorText(error)}`);
       await KRStorage.remove(keys.loginStatus);
     }
-    const resetUser = this.hooks.resetSignedInUser ?? (() => (this.world.isRegistered(UserService) ? this.world.find(UserService) : null)?.resetSignedInUser());
-    await resetUser();
-    const clearRights = this.hooks.clearAccountRights ?? (() => this.world.find(KeyboardBootstrapStore).clearAccountRights());
-    await clearRights();
+    await this.hooks.resetSignedInUser();
+    await this.hooks.clearAccountRights();
     await this.clearNativeKeyboardSession();
   }
 
   private async clearNativeKeyboardSession(): Promise<void> {
-    const clear = this.hooks.clearKeyboardSession ?? (() => this.world.find(KeyboardBridgeService).clearKeyboardSession());
+    const clear = this.hooks.clearKeyboardSession;
     try {
       if ((await withinTime(clear, this.keyboardClearWaitMs)).timedOut) AppLog.d('清理原生键盘会话失败: 原生端未应答');
     } catch (error) {

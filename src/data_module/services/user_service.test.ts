@@ -20,6 +20,7 @@ import { UserInfoBean } from '../beans/user/user_info_bean';
 import { makeSessionWorld, settle, startSessionServer, testDeviceId, type SessionWorld } from '../../test_support/session_test_kit';
 import { AppUtil } from '../utils/app_util';
 import { AppAccountType, appAccountTypeText, UserService } from './user_service';
+import { userServiceOf } from '../../test_support/data_services_world';
 
 let server: DevServer;
 let world: SessionWorld;
@@ -181,7 +182,7 @@ describe('the signed-in user', () => {
   it('survives a restart: a new service over the same database finds the signed-in user', async () => {
     const login = await signInGuest();
     const reopened = await world.reopenDatabase();
-    const restarted = new UserService({ database: () => reopened });
+    const restarted = userServiceOf({ database: () => reopened });
     expect(restarted.userInfo).toBeNull();
     await settle();
     expect(restarted.users.map((row) => row.userId)).toContain(login.userId);
@@ -195,7 +196,7 @@ describe('the signed-in user', () => {
     await AppUtil.onLogout();
     expect(users.userInfo).toBeNull();
     const reopened = await world.reopenDatabase();
-    const restarted = new UserService({ database: () => reopened });
+    const restarted = userServiceOf({ database: () => reopened });
     await settle();
     expect(restarted.userInfo).toBeNull();
     restarted.onClose();

@@ -15,7 +15,7 @@ import { AppKeys } from '../../base_module/constant/app_keys';
 import { localIsoText } from '../../core/extensions/date_ext';
 import { appTrim } from '../../core/extensions/string_ext';
 import { AppLog, errorText } from '../../core/log';
-import { ServiceRegistry, type Registry } from '../../core/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { UserApi } from '../apis/user_api';
 import { UserCacheBean } from '../beans/cache/user_cache_bean';
@@ -29,8 +29,8 @@ import {
 } from '../beans/req/auth/user_account_req_bean';
 import { UserInfoBean } from '../beans/user/user_info_bean';
 import type { DatabaseSubscription } from './database/collection_watch';
-import { DatabaseService } from './database/database_service';
-import { KeyboardBridgeService } from './keyboard_bridge_service';
+import type { DatabaseService } from './database/database_service';
+import type { KeyboardBridgeService } from './keyboard_bridge_service';
 
 export enum AppAccountType {
   none = 'none',
@@ -67,14 +67,11 @@ export function birthdayText(date: Date): string {
 }
 
 export interface UserServiceOptions {
-  /** The object database, when this context has one; by default the registered service. */
-  database?: () => DatabaseService | null;
+  /** The object database, when this context has one. */
+  database: () => DatabaseService | null;
   userApi?: () => UserApi;
-  bridge?: () => KeyboardBridgeService;
-}
-
-function registeredDatabase(world: Registry): DatabaseService | null {
-  return world.isRegistered(DatabaseService) ? world.find(DatabaseService) : null;
+  /** The native keyboard, told of the member rights. */
+  bridge: () => KeyboardBridgeService;
 }
 
 export class UserService {
@@ -97,12 +94,10 @@ export class UserService {
   private readonly userApi: () => UserApi;
   private readonly bridge: () => KeyboardBridgeService;
 
-  constructor(options: UserServiceOptions = {}) {
-    // Loads resume after awaits: they read the database and the bridge of the world this service was made in.
-    const world = ServiceRegistry.world;
-    this.database = options.database ?? (() => registeredDatabase(world));
+  constructor(options: UserServiceOptions) {
+    this.database = options.database;
     this.userApi = options.userApi ?? (() => new UserApi());
-    this.bridge = options.bridge ?? (() => world.find(KeyboardBridgeService));
+    this.bridge = options.bridge;
     makeObservable(this, { users: observable.ref, userInfo: observable.ref, keyboardRights: observable.ref });
     this.onInit();
   }

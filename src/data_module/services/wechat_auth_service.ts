@@ -14,7 +14,7 @@ import { BuildConfig } from '../../core/build_config';
 import { AppEnvDev } from '../../base_module/env/app_env_dev';
 import { AppLog, errorText } from '../../core/log';
 import { ServiceRegistry } from '../../core/registry/service_registry';
-import { AppLifecycle, AppLifecycleState, type AppLifecyclePlatform } from '../../platform/app_lifecycle';
+import { AppLifecycleState, type AppLifecyclePlatform } from '../../platform/app_lifecycle';
 import { isMissingPluginError } from '../../platform/native_shell';
 import { createWechatSdk, type WechatResponse, type WechatSdk } from '../../platform/wechat';
 
@@ -88,7 +88,8 @@ function defaultStandInPage(): string | null {
 
 export interface WechatAuthServiceDeps {
   sdk?: WechatSdk;
-  lifecycle?: AppLifecyclePlatform;
+  /** The app's lifecycle: a return to the app without an answer ends the authorisation. */
+  lifecycle: AppLifecyclePlatform;
   appId?: string;
   random?: (bytes: Uint8Array) => void;
 }
@@ -128,9 +129,9 @@ export class WechatAuthService {
   private removeLifecycle: (() => void) | null = null;
   private readonly handler = (response: WechatResponse) => this.onResponse(response);
 
-  constructor(deps: WechatAuthServiceDeps = {}) {
+  constructor(deps: WechatAuthServiceDeps) {
     this.sdk = deps.sdk ?? createWechatSdk({ standInPageUrl: defaultStandInPage() });
-    this.lifecycle = deps.lifecycle ?? AppLifecycle.instance;
+    this.lifecycle = deps.lifecycle;
     this.appId = deps.appId ?? BuildConfig.wechatAppId;
     this.random = deps.random;
   }

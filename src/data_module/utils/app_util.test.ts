@@ -15,6 +15,7 @@ import { makeSessionWorld, settle, startSessionServer, type SessionWorld } from 
 import { KeyboardRuntimeService } from '../services/keyboard_runtime_service';
 import { AppUtil, loginMissingIdentityMsg } from './app_util';
 import { ServiceRegistry } from '../../core/registry/service_registry';
+import { registerSessionServices, runtimeOf } from '../../test_support/data_services_world';
 
 let server: DevServer;
 let world: SessionWorld;
@@ -107,12 +108,14 @@ describe('AppUtil.onLoginSuccess', () => {
   it('asks the keyboard to close its login overlay only when the session push did not complete', async () => {
     ServiceRegistry.put(
       KeyboardRuntimeService,
-      new KeyboardRuntimeService({
+      runtimeOf({
         fetchMemberRights: async () => {
           throw new Error('rights unavailable');
         },
       }),
     );
+    // The session is given the runtime it works with, as the composition root gives it.
+    registerSessionServices();
     const login = await guestLogin();
     await AppUtil.onLoginSuccess(login);
     expect(world.native.callsOf('closeLoginOverlay')).toHaveLength(1);

@@ -17,10 +17,10 @@ import type { LoginBean } from '../beans/login_bean';
 import { UserInfoBean } from '../beans/user/user_info_bean';
 import { DataConfig, StateError } from '../data_config';
 import { settleNativeCall } from '../services/keyboard_bootstrap_store';
-import { KeyboardBridgeService } from '../services/keyboard_bridge_service';
-import { KeyboardRuntimeService } from '../services/keyboard_runtime_service';
-import { SecureStorageService } from '../services/secure_storage_service';
-import { AppAccountType, UserService } from '../services/user_service';
+import type { KeyboardBridgeService } from '../services/keyboard_bridge_service';
+import type { KeyboardRuntimeService } from '../services/keyboard_runtime_service';
+import type { SecureStorageService } from '../services/secure_storage_service';
+import { AppAccountType, type UserService } from '../services/user_service';
 
 export const loginMissingIdentityMsg = '登录结果缺少必要身份字段';
 
@@ -48,31 +48,38 @@ export class LoggedOutFlag {
   loggedOut = false;
 }
 
-export class AppUtil {
-  /** Set by a logout until the next login: the membership page then ignores cached rights. */
-  static get loggedOut(): boolean {
-    return ServiceRegistry.find(LoggedOutFlag).loggedOut;
+/** What a login and a logout change, given by the composition root. */
+export interface LoginSessionDeps {
+  readonly users: UserService;
+  readonly secure: SecureStorageService;
+  readonly runtime: KeyboardRuntimeService;
+  readonly bridge: KeyboardBridgeService;
+  readonly loggedOut: LoggedOutFlag;
+}
+
+/** The app world's login completion and logout (see the module's opening). */
+export class LoginSessionService {
+  /** The app world's session service, made by the composition root. */
+  static get instance(): LoginSessionService {
+    return ServiceRegistry.find(LoginSessionService);
   }
 
-  static set loggedOut(value: boolean) {
-    ServiceRegistry.find(LoggedOutFlag).loggedOut = value;
-  }
+  constructor(private readonly deps: LoginSessionDeps) {}
 
   /**
    * Makes a login result the app's session, step after step. A result without its tokens or
    * user id changes nothing and fails with a state error; a storage failure stops the steps
    * and reaches the caller. The keyboard, the profile upload and the user fetches never fail it.
    */
-  static async onLoginSuccess(bean: LoginBean | null | undefined): Promise<void> {
+  async onLoginSuccess(bean: LoginBean | null | undefined): Promise<void> {
     const accessToken = bean?.accessToken ?? '';
     const refreshToken = bean?.refreshToken ?? '';
     const userId = bean?.userId ?? '';
     if (!bean || accessToken === '' || refreshToken === '' || userId === '') throw new StateError(loginMissingIdentityMsg);
 
-    AppUtil.loggedOut = false;
-    const users = UserService.instance;
+    this.deps.loggedOut.loggedOut = false;
+    const { users, secure } = this.deps;
     try {
-      const secure = SecureStorageService.instance;
       await secure.setToken(accessToken);
       await secure.setRefreshToken(refreshToken);
       const keys = AppKeys.cache;
@@ -96,11 +103,11 @@ export class AppUtil {
 
     let published = false;
     try {
-      published = await KeyboardRuntimeService.instance.syncAuthSessionToKeyboard({ refreshRights: true });
+      published = await this.deps.runtime.syncAuthSessionToKeyboard({ refreshRights: true });
     } catch (error) {
       AppLog.d(`登录成功后同步键盘会话失败: ${errorText(error)}`);
     }
-    const bridge = KeyboardBridgeService.instance;
+    const bridge = this.deps.bridge;
     try {
       // A keyboard that never answers must not hold up the login.
       await settleNativeCall(() => (published ? bridge.closeMembershipOverlays() : bridge.closeLoginOverlay()), nativeCloseWaitMs);
@@ -118,13 +125,35 @@ export class AppUtil {
   }
 
   /** Tells the server (its failure only logged), then ends the session on the device. Does not navigate. */
-  static async onLogout(): Promise<void> {
-    AppUtil.loggedOut = true;
+  async onLogout(): Promise<void> {
+    this.deps.loggedOut.loggedOut = true;
     try {
       await Api.auth.signOut();
     } catch (error) {
       AppLog.d(`退出登录请求失败: ${errorText(error)}`);
     }
     await DataConfig.clearLoginState();
+  }
+}
+
+/** The pages' entry to the app world's session service. */
+export class AppUtil {
+  /** Set by a logout until the next login: the membership page then ignores cached rights. */
+  static get loggedOut(): boolean {
+    return ServiceRegistry.find(LoggedOutFlag).loggedOut;
+  }
+
+  static set loggedOut(value: boolean) {
+    ServiceRegistry.find(LoggedOutFlag).loggedOut = value;
+  }
+
+  /** See `LoginSessionService.onLoginSuccess`. */
+  static onLoginSuccess(bean: LoginBean | null | undefined): Promise<void> {
+    return LoginSessionService.instance.onLoginSuccess(bean);
+  }
+
+  /** See `LoginSessionService.onLogout`. */
+  static onLogout(): Promise<void> {
+    return LoginSessionService.instance.onLogout();
   }
 }

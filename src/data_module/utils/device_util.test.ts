@@ -9,6 +9,7 @@ import { MemoryPreferencesStore } from '../../platform/preferences/preferences_s
 import { deviceIdFallbackKey, DeviceUtil, DeviceIdentity } from './device_util';
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import { renewInWorld } from '../../test_support/test_world';
+import { deviceIdentityOf } from '../../test_support/data_services_world';
 
 let store: MemoryPreferencesStore;
 let native: NativeKeyboardStandIn;
@@ -17,7 +18,7 @@ let native: NativeKeyboardStandIn;
 async function restart(): Promise<void> {
   renewInWorld(KRStorageState);
   await KRStorage.preInit(store);
-  renewInWorld(DeviceIdentity);
+  ServiceRegistry.put(DeviceIdentity, deviceIdentityOf(), { permanent: true });
 }
 
 async function acceptPrivacy(): Promise<void> {
@@ -115,7 +116,7 @@ describe('DeviceUtil.deviceId', () => {
 describe('DeviceUtil.packageInfo and androidInfo', () => {
   it('queries the package once and repeats only a failed query', async () => {
     const info = new DeviceInfoStandIn({ appName: 'a', packageName: 'p', version: '2.1.0', buildNumber: '210' });
-    ServiceRegistry.put(DeviceIdentity, new DeviceIdentity({ infoSource: info }), { permanent: true });
+    ServiceRegistry.put(DeviceIdentity, deviceIdentityOf({ infoSource: info }), { permanent: true });
     info.failNext('package', new Error('not yet'));
     await expect(DeviceUtil.packageInfo()).rejects.toThrow('not yet');
     expect((await DeviceUtil.packageInfo()).version).toBe('2.1.0');
@@ -125,7 +126,7 @@ describe('DeviceUtil.packageInfo and androidInfo', () => {
 
   it('asks for the Android information on every call', async () => {
     const info = new DeviceInfoStandIn(undefined, { sdkInt: 33, model: 'm', manufacturer: 'x' });
-    ServiceRegistry.put(DeviceIdentity, new DeviceIdentity({ infoSource: info }), { permanent: true });
+    ServiceRegistry.put(DeviceIdentity, deviceIdentityOf({ infoSource: info }), { permanent: true });
     expect((await DeviceUtil.androidInfo()).sdkInt).toBe(33);
     await DeviceUtil.androidInfo();
     expect(info.androidQueries).toBe(2);

@@ -11,7 +11,6 @@ import { isPrivacyAccepted } from '../../base_module/privacy_consent';
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { defaultDeviceInfoSource, type AndroidInfo, type DeviceInfoSource, type PackageInfo } from '../../platform/device';
-import { KeyboardBridgeService } from '../services/keyboard_bridge_service';
 
 const namespace = 'nuvo_keyboard';
 export const deviceIdFallbackKey = `app.key.device_id_fallback_uuid.${namespace}`;
@@ -41,7 +40,8 @@ async function readIdentifier(androidIdReader: () => Promise<string>): Promise<s
 
 export interface DeviceIdentityDeps {
   readonly infoSource?: DeviceInfoSource;
-  readonly androidIdReader?: () => Promise<string>;
+  /** The keyboard bridge's read of the Android id. */
+  readonly androidIdReader: () => Promise<string>;
 }
 
 /** What one app world knows of the device: the identifier once read, the package information. */
@@ -52,10 +52,9 @@ export class DeviceIdentity {
   private source: DeviceInfoSource | null;
   private readonly androidIdReader: () => Promise<string>;
 
-  constructor(deps: DeviceIdentityDeps = {}) {
+  constructor(deps: DeviceIdentityDeps) {
     this.source = deps.infoSource ?? null;
-    const world = ServiceRegistry.world;
-    this.androidIdReader = deps.androidIdReader ?? (() => world.find(KeyboardBridgeService).getAndroidId());
+    this.androidIdReader = deps.androidIdReader;
   }
 
   private infoSource(): DeviceInfoSource {

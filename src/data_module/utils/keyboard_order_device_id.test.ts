@@ -14,6 +14,8 @@ import { MemoryPreferencesStore } from '../../platform/preferences/preferences_s
 import { renewInWorld } from '../../test_support/test_world';
 import { deviceIdFallbackKey, DeviceIdentity, DeviceUtil } from './device_util';
 import { resolveOrderDeviceId } from './keyboard_order_payment_flow';
+import { deviceIdentityOf } from '../../test_support/data_services_world';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 
 const privacyKey = AppKeys.cache.nuvoKeyboardPrivacyAccepted;
 let native: NativeKeyboardStandIn;
@@ -24,7 +26,7 @@ beforeEach(async () => {
   setDefaultChannelTransport(new StandInChannelTransport(native));
   renewInWorld(KRStorageState);
   await KRStorage.preInit(new MemoryPreferencesStore());
-  renewInWorld(DeviceIdentity);
+  ServiceRegistry.put(DeviceIdentity, deviceIdentityOf(), { permanent: true });
 });
 
 describe('resolveOrderDeviceId before the privacy agreement is accepted', () => {

@@ -57,7 +57,7 @@ function callbackSet(calls: string[]) {
   };
 }
 
-function harness(options: { session?: boolean; deps?: KeyboardOrderPaymentFlowDeps } = {}): Harness {
+function harness(options: { session?: boolean; deps?: Partial<KeyboardOrderPaymentFlowDeps> } = {}): Harness {
   const clock = { now: 0 };
   const calls: string[] = [];
   const toasts: string[] = [];

@@ -21,7 +21,6 @@
  */
 import { wait } from '../../core/extensions/async_ext';
 import { v4 as uuidv4 } from 'uuid';
-import { AppAnalyticsService } from '../services/app_analytics_service';
 import { AppConfig } from '../../base_module/app_config';
 import { AppEnvDev } from '../../base_module/env/app_env_dev';
 import { BuildConfig } from '../../core/build_config';
@@ -48,8 +47,6 @@ import {
   KeyboardPayCreateReqBean,
   type KeyboardPayAttribution,
 } from '../beans/req/keyboard_order_req_bean';
-import { UserService } from '../services/user_service';
-import { AppUtil } from './app_util';
 import { DeviceUtil } from './device_util';
 import { KeyboardOrderPaymentChannels, type PaymentToast } from './keyboard_order_payment_channels';
 import {
@@ -138,12 +135,15 @@ export interface KeyboardOrderPaymentFlowDeps {
   /** The device id for order calls; "" when none can be had. */
   deviceId?: () => Promise<string>;
   appVersion?: () => Promise<string>;
-  hasAccountSession?: () => boolean;
+  /** The user service's: whether the device holds an account session. */
+  hasAccountSession: () => boolean;
   /** The stored "signed in" flag. */
   loginStatus?: () => boolean;
-  saveLogin?: (login: LoginBean) => Promise<void>;
-  syncAttribution?: () => Promise<void>;
-  attributionSnapshot?: () => Readonly<Record<string, string>>;
+  /** The session service's login completion, for the guest login an order may bring. */
+  saveLogin: (login: LoginBean) => Promise<void>;
+  /** The analytics': the attribution sent with an order. */
+  syncAttribution: () => Promise<void>;
+  attributionSnapshot: () => Readonly<Record<string, string>>;
   defaultToast?: PaymentToast;
   uuid?: () => string;
 }
@@ -232,7 +232,7 @@ export class KeyboardOrderPaymentFlow {
   private readonly wechatBranch: ChannelBranch;
   private readonly alipayBranch: ChannelBranch;
 
-  constructor(deps: KeyboardOrderPaymentFlowDeps = {}) {
+  constructor(deps: KeyboardOrderPaymentFlowDeps) {
     this.api = deps.api ?? new KeyboardApi();
     this.injectedChannels = deps.channels ?? null;
     this.injectedSdk = deps.sdk ?? null;
@@ -240,13 +240,11 @@ export class KeyboardOrderPaymentFlow {
     this.now = deps.now ?? Date.now;
     this.deviceIdOf = deps.deviceId ?? resolveOrderDeviceId;
     this.appVersionOf = deps.appVersion ?? resolveOrderAppVersion;
-    // A payment resumes after awaits: it reaches the services of the world this flow was made in.
-    const world = ServiceRegistry.world;
-    this.hasAccountSession = deps.hasAccountSession ?? (() => world.find(UserService).hasAccountSession());
+    this.hasAccountSession = deps.hasAccountSession;
     this.loginStatus = deps.loginStatus ?? (() => KRStorage.getBool(AppKeys.cache.loginStatus) === true);
-    this.saveLogin = deps.saveLogin ?? ((login) => AppUtil.onLoginSuccess(login));
-    this.syncAttribution = deps.syncAttribution ?? (() => world.find(AppAnalyticsService).syncAdAttributionContext());
-    this.attributionSnapshot = deps.attributionSnapshot ?? (() => world.find(AppAnalyticsService).adAttributionContextSnapshot);
+    this.saveLogin = deps.saveLogin;
+    this.syncAttribution = deps.syncAttribution;
+    this.attributionSnapshot = deps.attributionSnapshot;
     this.defaultToast = deps.defaultToast ?? ((text) => KRLoading.toast(text));
     this.uuid = deps.uuid ?? uuidv4;
     this.wechatBranch = {

@@ -20,9 +20,6 @@ import { NKNet } from '../../kr_net';
 import { decodeDataUri } from '../../kr_ui/image/kr_image_source';
 import { kShowToast } from '../../kr_ui/loading/kr_loading';
 import {
-  defaultDeviceFiles,
-  defaultFilePicker,
-  defaultPhotoAlbum,
   sharedDownloadFolder,
   type DeviceFiles,
   type FileOpener,
@@ -32,7 +29,7 @@ import {
 } from '../../platform/files';
 import { t } from '../../resource_module/i18n/translations';
 import { checkImageFile } from './image_file_check';
-import { PermissionFlow, PermissionType } from './permission_util';
+import { PermissionType, type PermissionFlow } from './permission_util';
 import type { PickedImage } from './asset_picker/picked_image';
 
 export type { PickedImage } from './asset_picker/picked_image';
@@ -44,10 +41,11 @@ export type AlbumConfirm = (images: readonly PickedImage[], maxAssets: number) =
 export type ImageCrop = (path: string) => Promise<string | null>;
 
 export interface MediaFilesDeps {
-  files?: DeviceFiles;
-  picker?: FilePicker;
-  album?: PhotoAlbum & FileOpener;
-  permissions?: Pick<PermissionFlow, 'passGate'>;
+  files: DeviceFiles;
+  picker: FilePicker;
+  album: PhotoAlbum & FileOpener;
+  /** The permission flow, asked before the album or the camera is opened. */
+  permissions: Pick<PermissionFlow, 'passGate'>;
   confirm?: AlbumConfirm;
   crop?: ImageCrop;
   /**
@@ -80,20 +78,20 @@ export function addressExtension(url: string): string {
 export class MediaFiles {
   private readonly deps: MediaFilesDeps;
 
-  constructor(deps: MediaFilesDeps = {}) {
+  constructor(deps: MediaFilesDeps) {
     this.deps = deps;
   }
 
   private get files(): DeviceFiles {
-    return this.deps.files ?? defaultDeviceFiles();
+    return this.deps.files;
   }
 
   private get album(): PhotoAlbum & FileOpener {
-    return this.deps.album ?? defaultPhotoAlbum();
+    return this.deps.album;
   }
 
   private gate(type: PermissionType): Promise<boolean> {
-    return (this.deps.permissions ?? ServiceRegistry.find(PermissionFlow)).passGate(type);
+    return this.deps.permissions.passGate(type);
   }
 
   private mounted(): boolean {
@@ -114,7 +112,7 @@ export class MediaFiles {
     const max = Math.max(1, Math.floor(maxAssets));
     if (!(await this.gate(PermissionType.photos))) return [];
     if (!this.mounted()) return [];
-    const picked = await this.keepImages(await (this.deps.picker ?? defaultFilePicker()).pickFiles({ accept: 'image/*', multiple: max > 1 }));
+    const picked = await this.keepImages(await this.deps.picker.pickFiles({ accept: 'image/*', multiple: max > 1 }));
     if (picked.length === 0) return [];
     const confirm = this.deps.confirm ?? (await import('./asset_picker/rounded_confirm_asset_picker')).RoundedConfirmAssetPicker.pick;
     const chosen = (await confirm(picked, max)) ?? [];
@@ -134,7 +132,7 @@ export class MediaFiles {
   async selectImageFromCamera(): Promise<string | null> {
     if (!(await this.gate(PermissionType.camera))) return null;
     if (!this.mounted()) return null;
-    const taken = await this.keepImages(await (this.deps.picker ?? defaultFilePicker()).pickFiles({ accept: 'image/*', capture: 'environment' }));
+    const taken = await this.keepImages(await this.deps.picker.pickFiles({ accept: 'image/*', capture: 'environment' }));
     const path = taken[0]?.path ?? null;
     return path !== null && this.files.exists(path) ? path : null;
   }

@@ -13,6 +13,7 @@ import { AppAdTrackingJuliangService } from '../../analytics_module/src/app_ad_t
 import { DatabaseService } from '../../data_module/services/database/database_service';
 import { KeyboardBridgeService } from '../../data_module/services/keyboard_bridge_service';
 import { UserService } from '../../data_module/services/user_service';
+import { WorkSchedulerSlot } from '../../platform/work_scheduler';
 
 export function composeAnalytics(world: Registry): void {
   const users = world.find(UserService);
@@ -21,7 +22,12 @@ export function composeAnalytics(world: Registry): void {
   const analytics = world.put(AppAnalyticsService, new AppAnalyticsService({ currentRights: () => users.keyboardRights }), { permanent: true });
   const reports = world.put(AdReportService, new AdReportService(), { permanent: true });
   const outbox = world.put(AppAdTrackingRegisterOutbox, new AppAdTrackingRegisterOutbox({ reporter: () => reports }), { permanent: true });
-  const scheduler = world.put(AppAdTaskScheduler, new AppAdTaskScheduler({ database: () => database }), { permanent: true });
+  const workSchedulers = world.find(WorkSchedulerSlot);
+  const scheduler = world.put(
+    AppAdTaskScheduler,
+    new AppAdTaskScheduler({ workScheduler: () => workSchedulers.current, database: () => database, reports: () => reports }),
+    { permanent: true },
+  );
   world.put(
     AppAdTrackingJuliangService,
     new AppAdTrackingJuliangService({

@@ -8,6 +8,11 @@ import type { Registry } from '../../core/registry/service_registry';
 import { DataLayer } from '../../data_module/data_layer';
 import { ApiRequestLayer } from '../../data_module/api_request';
 import { SecureStorageService } from '../../data_module/services/secure_storage_service';
+import { createPlatformSecureStore } from '../../platform/secure_storage';
+import { AppLifecycleSlot } from '../../platform/app_lifecycle';
+import { DeviceFilesSlot } from '../../platform/files';
+import { FileCacheSlot } from '../../platform/file_cache';
+import { PaddleOcrPlatformSlot } from '../../platform/paddle_ocr/paddle_ocr';
 import { NetworkService } from '../../data_module/services/network_service';
 import { FileStorageService } from '../../data_module/services/file_storage/file_storage_service';
 import { FileStorageNetworkImages } from '../../data_module/services/file_storage/file_storage_network_images';
@@ -29,12 +34,16 @@ import { AppLoginGuardService } from '../../data_module/services/login_guard/app
 import { EntryLoginGuardService, GuestRegisteredHookSlot } from '../../data_module/services/login_guard/entry_login_guard_service';
 import { DataConfigService } from '../../data_module/data_config';
 import { NKRequestManager } from '../../kr_net/nk_request_manager';
-import { LoggedOutFlag } from '../../data_module/utils/app_util';
+import { LoggedOutFlag, LoginSessionService } from '../../data_module/utils/app_util';
 import { KeyboardOrderPaymentFlow } from '../../data_module/utils/keyboard_order_payment_flow';
 import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
 import { composeDeviceUtils } from './device_utils';
 
 export function composeDataServices(world: Registry): void {
+  // The platform pieces, composed before this section.
+  const lifecycle = world.find(AppLifecycleSlot).current;
+  const deviceFiles = world.find(DeviceFilesSlot).files;
+  const fileCache = world.find(FileCacheSlot).store;
   // The network configuration puts its token interceptor on the HTTP kit the later platform
   // pieces made; the token store and the keyboard runtime are made below.
   const dataConfig = world.put(
@@ -61,8 +70,7 @@ export function composeDataServices(world: Registry): void {
   // The record readers are the root's own section's; a second install keeps the ones there.
   const recordReaders = async () => void (await import('../../data_module/generated/json/json_records')).installRecordReaders(world);
   world.put(DataLayer, new DataLayer({ recordReaders, config: dataConfig }), { permanent: true });
-  world.put(LoggedOutFlag, new LoggedOutFlag(), { permanent: true });
-  world.put(SecureStorageService, new SecureStorageService(), { permanent: true });
+  const loggedOut = world.put(LoggedOutFlag, new LoggedOutFlag(), { permanent: true });
   // Watches the connection from now on; requests made before its first answer go out as they would unknown.
   world.put(NetworkService, new NetworkService(), { permanent: true });
   const files = world.put(FileStorageService, new FileStorageService(), { permanent: true });
@@ -76,17 +84,35 @@ export function composeDataServices(world: Registry): void {
   const hasAccountSession = () => users.hasAccountSession();
   // Made with the later platform pieces, before consent, for the pages the consent card opens.
   composeDeviceUtils(world);
-  world.put(WechatAuthService, new WechatAuthService(), { permanent: true });
+  world.put(WechatAuthService, new WechatAuthService({ lifecycle }), { permanent: true });
   // Cheap to make: the engine and its models load when a first screenshot is recognised.
-  world.put(ChatScreenshotOcrService, new ChatScreenshotOcrService(), { permanent: true });
+  world.put(
+    ChatScreenshotOcrService,
+    new ChatScreenshotOcrService({ files: fileCache, platform: world.find(PaddleOcrPlatformSlot).platform, deviceFiles }),
+    { permanent: true },
+  );
   world.put(PaymentLoginGuardService, new PaymentLoginGuardService({ hasAccountSession }), { permanent: true });
-  world.put(AppLoginGuardService, new AppLoginGuardService(), { permanent: true });
-  world.put(GuestRegisteredHookSlot, new GuestRegisteredHookSlot(), { permanent: true });
-  world.put(EntryLoginGuardService, new EntryLoginGuardService(), { permanent: true });
+  const paymentSwitch = world.put(KeyboardPaymentSwitchState, new KeyboardPaymentSwitchState(), { permanent: true });
+  const store = world.put(KeyboardBootstrapStore, new KeyboardBootstrapStore({ bridge, users: () => users, paymentSwitch }), { permanent: true });
+  // Ending a session clears the user, the account's rights and the keyboard's session too.
+  const secure = world.put(
+    SecureStorageService,
+    new SecureStorageService(createPlatformSecureStore(), {
+      hooks: {
+        resetSignedInUser: () => users.resetSignedInUser(),
+        clearAccountRights: () => store.clearAccountRights(),
+        clearKeyboardSession: () => bridge.clearKeyboardSession(),
+      },
+    }),
+    { permanent: true },
+  );
+  const runtime = world.put(KeyboardRuntimeService, new KeyboardRuntimeService({ bridge, store: () => store, secure: () => secure }), { permanent: true });
+  // Every login road ends in this session's login, every logout in its logout.
+  const session = world.put(LoginSessionService, new LoginSessionService({ users, secure, runtime, bridge, loggedOut }), { permanent: true });
+  const appLogin = world.put(AppLoginGuardService, new AppLoginGuardService({ hasAccountSession }), { permanent: true });
+  const guestRegistered = world.put(GuestRegisteredHookSlot, new GuestRegisteredHookSlot(), { permanent: true });
+  world.put(EntryLoginGuardService, new EntryLoginGuardService({ hasAccountSession, appLogin, session, guestRegistered }), { permanent: true });
   world.put(OneTimeRetentionService, new OneTimeRetentionService(), { permanent: true });
-  world.put(KeyboardPaymentSwitchState, new KeyboardPaymentSwitchState(), { permanent: true });
-  world.put(KeyboardBootstrapStore, new KeyboardBootstrapStore(), { permanent: true });
-  world.put(KeyboardRuntimeService, new KeyboardRuntimeService({ bridge }), { permanent: true });
   world.put(MemberCouponService, new MemberCouponService(), { permanent: true });
   world.put(AppVersionUpdateService, new AppVersionUpdateService(), { permanent: true });
   world.put(PersonaMarketRefreshSignal, new PersonaMarketRefreshSignal(), { permanent: true });
@@ -97,6 +123,7 @@ export function composeDataServices(world: Registry): void {
     KeyboardOrderPaymentFlow,
     new KeyboardOrderPaymentFlow({
       hasAccountSession,
+      saveLogin: (login) => session.onLoginSuccess(login),
       syncAttribution: () => world.find(AppAnalyticsService).syncAdAttributionContext(),
       attributionSnapshot: () => world.find(AppAnalyticsService).adAttributionContextSnapshot,
     }),

@@ -11,6 +11,7 @@ import { KeyboardBridgeService } from '../../data_module/services/keyboard_bridg
 import { DeviceIdentity } from '../../data_module/utils/device_util';
 import { MediaFiles } from '../../data_module/utils/media_files';
 import { PermissionFlow } from '../../data_module/utils/permission_util';
+import { DeviceFilesSlot, FilePickerSlot, PhotoAlbumSlot } from '../../platform/files';
 import { provide } from './provide';
 
 export function composeDeviceUtils(world: Registry): void {
@@ -18,5 +19,15 @@ export function composeDeviceUtils(world: Registry): void {
   // consent, by which time the data layer is composed.
   provide(world, DeviceIdentity, () => new DeviceIdentity({ androidIdReader: () => world.find(KeyboardBridgeService).getAndroidId() }));
   const permissions = provide(world, PermissionFlow, () => new PermissionFlow());
-  provide(world, MediaFiles, () => new MediaFiles({ permissions }));
+  provide(
+    world,
+    MediaFiles,
+    () =>
+      new MediaFiles({
+        files: world.find(DeviceFilesSlot).files,
+        picker: world.find(FilePickerSlot).picker,
+        album: world.find(PhotoAlbumSlot).album,
+        permissions,
+      }),
+  );
 }

@@ -4,13 +4,11 @@
  * is shown and answered with false. The coordinator and the WeChat busy flag live as long as
  * the process, in the one registered instance.
  */
-import { AppAdTrackingLoginType, AppAdTrackingService } from '../../analytics_module/src/app_ad_tracking_service';
-import { AppInsightAnalytics } from '../../analytics_module/src/insight/app_insight_analytics';
+import { AppAdTrackingLoginType } from '../../analytics_module/src/app_ad_tracking_service';
 import type { LoginBean } from '../../data_module/beans/login_bean';
 import type { DeviceAccountSummaryBean } from '../../data_module/beans/auth_device_account_summary_bean';
 import { GuestAccountUpgradeCoordinator } from '../../data_module/services/login_guard/guest_account_upgrade_coordinator';
-import { UserService } from '../../data_module/services/user_service';
-import { AppUtil } from '../../data_module/utils/app_util';
+import type { UserService } from '../../data_module/services/user_service';
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import { DeviceAccountPickerAction } from '../widgets/device_account_picker';
 import { NuvoKeyboardLoginSheetAction, showNuvoKeyboardLoginSheet } from '../widgets/login_sheet';
@@ -24,6 +22,7 @@ import {
   selectDeviceAccount,
   SignInAgreements,
   signInPageName,
+  type SignInServices,
 } from './sign_in_support';
 
 /** The handler's picker shows only when the device knows two accounts or more. */
@@ -34,22 +33,10 @@ const links = {
   onPrivacyPolicyTap: () => void SignInAgreements.openPrivacyPolicy(),
 };
 
-function hasSession(): boolean {
-  return UserService.instance.hasAccountSession();
-}
-
-async function loginByPhoneDirect(account?: DeviceAccountSummaryBean): Promise<boolean> {
-  return (await openPhonePage(account)) ? hasSession() : false;
-}
-
-async function restoreGuest(account: DeviceAccountSummaryBean): Promise<boolean> {
-  return (await restoreGuestAccount(account)) ? hasSession() : false;
-}
-
-/** The entry guard's silent guest registration, reported as a guest login. */
-export async function reportGuestRegistration(login: LoginBean): Promise<void> {
-  AppInsightAnalytics.instance.business({ elementName: 'login_sheet', eventKey: 'login_success', extra: { result: 'guest' }, pageName: signInPageName });
-  await AppAdTrackingService.instance.trackLoginSuccess('guestLogin', login.isNewRegister === true, AppAdTrackingLoginType.guest);
+/** What the roads use, given by the composition root. */
+export interface LoginGuardRoadsDeps {
+  readonly users: UserService;
+  readonly signIn: SignInServices;
 }
 
 export class LoginGuardRoads {
@@ -58,12 +45,34 @@ export class LoginGuardRoads {
     return ServiceRegistry.find(LoginGuardRoads);
   }
 
-  private readonly guestUpgradeCoordinator = new GuestAccountUpgradeCoordinator();
+  private readonly guestUpgradeCoordinator: GuestAccountUpgradeCoordinator;
   private wechatBusy = false;
+
+  constructor(private readonly deps: LoginGuardRoadsDeps) {
+    this.guestUpgradeCoordinator = new GuestAccountUpgradeCoordinator(() => deps.users.currentAccountType());
+  }
+
+  /** The entry guard's silent guest registration, reported as a guest login. */
+  async reportGuestRegistration(login: LoginBean): Promise<void> {
+    this.deps.signIn.insight.business({ elementName: 'login_sheet', eventKey: 'login_success', extra: { result: 'guest' }, pageName: signInPageName });
+    await this.deps.signIn.adTracking.trackLoginSuccess('guestLogin', login.isNewRegister === true, AppAdTrackingLoginType.guest);
+  }
+
+  private hasSession(): boolean {
+    return this.deps.users.hasAccountSession();
+  }
+
+  private async loginByPhoneDirect(account?: DeviceAccountSummaryBean): Promise<boolean> {
+    return (await openPhonePage(account)) ? this.hasSession() : false;
+  }
+
+  private async restoreGuest(account: DeviceAccountSummaryBean): Promise<boolean> {
+    return (await restoreGuestAccount(this.deps.signIn, account)) ? this.hasSession() : false;
+  }
 
   /** The guards' login operation: false when no login happened. */
   async showLoginSheet(): Promise<boolean> {
-    AppInsightAnalytics.instance.elementView('login_sheet', signInPageName);
+    this.deps.signIn.insight.elementView('login_sheet', signInPageName);
     const action = await showNuvoKeyboardLoginSheet(() => confirmSignInPrivacyAgreement(links), links.onPrivacyPolicyTap, links.onServiceAgreementTap);
     if (action === NuvoKeyboardLoginSheetAction.phone) return this.loginByPhone();
     if (action === NuvoKeyboardLoginSheetAction.wechat) return this.loginByWechat();
@@ -74,9 +83,9 @@ export class LoginGuardRoads {
     const choice = await selectDeviceAccount(handlerPickerFrom);
     if (choice.action === DeviceAccountPickerAction.close) return false;
     const account = choice.account;
-    if (account?.accountType === DeviceAccountType.guest) return restoreGuest(account);
+    if (account?.accountType === DeviceAccountType.guest) return this.restoreGuest(account);
     if (account?.accountType === DeviceAccountType.wechat) return this.loginByWechat({ skipDevicePicker: true });
-    return loginByPhoneDirect(account);
+    return this.loginByPhoneDirect(account);
   }
 
   private async loginByWechat(options: { skipDevicePicker?: boolean } = {}): Promise<boolean> {
@@ -84,16 +93,17 @@ export class LoginGuardRoads {
     // Busy from the first step: a second tap must not start a second lookup and picker.
     this.wechatBusy = true;
     try {
-      return await runWechatRoad<boolean>({
+      const signIn = this.deps.signIn;
+      return await runWechatRoad<boolean>(signIn, {
         pickerFrom: handlerPickerFrom,
         skipDevicePicker: options.skipDevicePicker === true,
         coordinator: this.guestUpgradeCoordinator,
-        onGuest: restoreGuest,
-        onPhone: loginByPhoneDirect,
+        onGuest: (account) => this.restoreGuest(account),
+        onPhone: (account) => this.loginByPhoneDirect(account),
         onLogin: async (result) => {
-          await AppUtil.onLoginSuccess(result.loginBean);
-          await reportLoginSuccess('wechat_login_button', result.loginBean, AppAdTrackingLoginType.wechat, result.action);
-          return hasSession();
+          await signIn.session.onLoginSuccess(result.loginBean);
+          await reportLoginSuccess(signIn, 'wechat_login_button', result.loginBean, AppAdTrackingLoginType.wechat, result.action);
+          return this.hasSession();
         },
         abandoned: false,
       });

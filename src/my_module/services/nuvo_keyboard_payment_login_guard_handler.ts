@@ -5,15 +5,12 @@
  * the keyboard settings' edit modes, the entry guard's fallback) and of the login asked for
  * before a purchase on the channels that require one, and silent guest
  * registrations of the entry guard are reported as guest logins.
- *
- * Registration is light: the sheet and its roads load when a guard first asks for a login.
  */
 import type { LoginBean } from '../../data_module/beans/login_bean';
 import type { AppLoginGuardService } from '../../data_module/services/login_guard/app_login_guard_service';
 import type { GuestRegisteredHookSlot } from '../../data_module/services/login_guard/entry_login_guard_service';
 import type { PaymentLoginGuardService } from '../../data_module/services/payment_login_guard_service';
-
-const roads = () => import('./login_guard_roads');
+import type { LoginGuardRoads } from './login_guard_roads';
 
 /** The guards of one app world that take the login sheet as their login. */
 export interface LoginGuards {
@@ -23,14 +20,10 @@ export interface LoginGuards {
 }
 
 export const NuvoKeyboardPaymentLoginGuardHandler = {
-  register(guards: LoginGuards): void {
-    guards.app.registerLoginHandler(() => NuvoKeyboardPaymentLoginGuardHandler.showLoginSheet());
-    guards.payment.registerLoginHandler(() => NuvoKeyboardPaymentLoginGuardHandler.showLoginSheet());
-    guards.guestRegistered.hook = async (login: LoginBean) => (await roads()).reportGuestRegistration(login);
-  },
-
-  /** The guards' login operation: false when no login happened. */
-  async showLoginSheet(): Promise<boolean> {
-    return (await roads()).LoginGuardRoads.instance.showLoginSheet();
+  /** `roads` runs the sheet and the road chosen on it, and reports silent guest registrations. */
+  register(guards: LoginGuards, roads: LoginGuardRoads): void {
+    guards.app.registerLoginHandler(() => roads.showLoginSheet());
+    guards.payment.registerLoginHandler(() => roads.showLoginSheet());
+    guards.guestRegistered.hook = (login: LoginBean) => roads.reportGuestRegistration(login);
   },
 };

@@ -5,19 +5,19 @@
  * a road's end means for it (a page pops, the handler answers the guard).
  */
 import { v5 as uuidv5 } from 'uuid';
-import { AppAdTrackingLoginType, AppAdTrackingService } from '../../analytics_module/src/app_ad_tracking_service';
-import { AppInsightAnalytics } from '../../analytics_module/src/insight/app_insight_analytics';
+import type { AppAdTrackingJuliangService, AppAdTrackingLoginType } from '../../analytics_module/src/app_ad_tracking_service';
+import type { AppInsightAnalytics } from '../../analytics_module/src/insight/app_insight_analytics';
 import { BuildConfig } from '../../core/build_config';
 import { appTrim } from '../../core/extensions/string_ext';
 import { AppLog, errorText } from '../../core/log';
 import { Api } from '../../data_module/apis/api';
 import type { DeviceAccountSummaryBean } from '../../data_module/beans/auth_device_account_summary_bean';
 import type { LoginBean } from '../../data_module/beans/login_bean';
-import { AppClipboard } from '../../data_module/services/app_clipboard';
-import { KeyboardBootstrapStore } from '../../data_module/services/keyboard_bootstrap_store';
+import type { AppClipboard } from '../../data_module/services/app_clipboard';
+import type { KeyboardBootstrapStore } from '../../data_module/services/keyboard_bootstrap_store';
 import type { GuestAccountUpgradeCoordinator, GuestLoginResult } from '../../data_module/services/login_guard/guest_account_upgrade_coordinator';
-import { WechatAuthException, WechatAuthService } from '../../data_module/services/wechat_auth_service';
-import { AppUtil } from '../../data_module/utils/app_util';
+import { WechatAuthException, type WechatAuthService } from '../../data_module/services/wechat_auth_service';
+import type { LoginSessionService } from '../../data_module/utils/app_util';
 import { DeviceUtil } from '../../data_module/utils/device_util';
 import { AppAlert } from '../../data_module/widgets/alert/app_alert';
 import { kShowToast, KRLoading } from '../../kr_ui/loading/kr_loading';
@@ -35,6 +35,20 @@ export const DeviceAccountType = { guest: '游客', phone: '手机号', wechat: 
 
 export const guestRestoreFailedText = '游客账号恢复失败，请稍后重试';
 export const wechatLoginFailedText = '微信登录失败';
+
+/**
+ * The services the sign-in roads use: the login roads' own are given by the composition root,
+ * the sign-in pages take the app world's.
+ */
+export interface SignInServices {
+  readonly session: LoginSessionService;
+  readonly wechat: WechatAuthService;
+  readonly insight: AppInsightAnalytics;
+  readonly adTracking: AppAdTrackingJuliangService;
+  /** The bootstrap's configuration names the support QQ number. */
+  readonly store: KeyboardBootstrapStore;
+  readonly clipboard: AppClipboard;
+}
 
 const fallbackDeviceNamespace = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
 
@@ -75,11 +89,11 @@ export async function openPhonePage(account?: DeviceAccountSummaryBean): Promise
 }
 
 /** Signs the chosen guest in again; false (after a toast) when that failed. No login events. */
-export async function restoreGuestAccount(account: DeviceAccountSummaryBean): Promise<boolean> {
+export async function restoreGuestAccount(services: SignInServices, account: DeviceAccountSummaryBean): Promise<boolean> {
   await KRLoading.show();
   try {
     const login = (await Api.auth.loginAsGuest(account.uid)).data;
-    await AppUtil.onLoginSuccess(login);
+    await services.session.onLoginSuccess(login);
     return true;
   } catch (error) {
     AppLog.d(`恢复游客账号失败: ${errorText(error)}`);
@@ -118,7 +132,7 @@ export interface WechatRoad<T> {
  * leaves for its own road), the authorisation, the login under the loading overlay. Failures
  * are shown here and end the road as abandoned.
  */
-export async function runWechatRoad<T>(road: WechatRoad<T>): Promise<T> {
+export async function runWechatRoad<T>(services: SignInServices, road: WechatRoad<T>): Promise<T> {
   let loadingShown = false;
   const hideLoading = async () => {
     if (loadingShown) await KRLoading.dismiss();
@@ -132,7 +146,7 @@ export async function runWechatRoad<T>(road: WechatRoad<T>): Promise<T> {
       if (account?.accountType === DeviceAccountType.guest) return await road.onGuest(account);
       if (account?.accountType === DeviceAccountType.phone) return await road.onPhone(account);
     }
-    const code = await WechatAuthService.instance.authorizeLogin();
+    const code = await services.wechat.authorizeLogin();
     if (code === '') return road.abandoned;
     await KRLoading.show();
     loadingShown = true;
@@ -140,7 +154,7 @@ export async function runWechatRoad<T>(road: WechatRoad<T>): Promise<T> {
     return await road.onLogin(result);
   } catch (error) {
     await hideLoading();
-    await showWechatLoginFailure(error);
+    await showWechatLoginFailure(services, error);
     return road.abandoned;
   } finally {
     await hideLoading();
@@ -148,10 +162,16 @@ export async function runWechatRoad<T>(road: WechatRoad<T>): Promise<T> {
 }
 
 /** The login events of a completed login: the insight business event, then the attribution. */
-export async function reportLoginSuccess(elementName: string, login: LoginBean | null, loginType: AppAdTrackingLoginType, guestAction: string): Promise<void> {
-  AppInsightAnalytics.instance.business({ elementName, eventKey: 'login_success', extra: { result: loginType }, pageName: signInPageName });
+export async function reportLoginSuccess(
+  services: SignInServices,
+  elementName: string,
+  login: LoginBean | null,
+  loginType: AppAdTrackingLoginType,
+  guestAction: string,
+): Promise<void> {
+  services.insight.business({ elementName, eventKey: 'login_success', extra: { result: loginType }, pageName: signInPageName });
   try {
-    await AppAdTrackingService.instance.trackLoginSuccess(guestAction, login?.isNewRegister === true, loginType);
+    await services.adTracking.trackLoginSuccess(guestAction, login?.isNewRegister === true, loginType);
   } catch (error) {
     // The login is done; only its attribution is lost.
     AppLog.d(`登录成功归因上报失败: ${errorText(error)}`);
@@ -159,8 +179,8 @@ export async function reportLoginSuccess(elementName: string, login: LoginBean |
 }
 
 /** A failed WeChat road: its event, then the alert for a missing WeChat or a toast. */
-export async function showWechatLoginFailure(error: unknown, pageName: string = signInPageName): Promise<void> {
-  const insight = AppInsightAnalytics.instance;
+export async function showWechatLoginFailure(services: SignInServices, error: unknown, pageName: string = signInPageName): Promise<void> {
+  const insight = services.insight;
   if (error instanceof WechatAuthException) {
     insight.business({ elementName: 'wechat_login_button', eventKey: 'login_fail', extra: { result: 'auth_exception' }, pageName });
     if (error.notInstalled) await AppAlert.show(error.message, { title: '未安装微信', showCancel: false, confirmText: '我知道了' });
@@ -186,16 +206,16 @@ export const SignInAgreements = {
 };
 
 /** The support QQ number of the configuration, or the built-in one. */
-export function supportQQNumber(): string {
-  const configured = appTrim(KeyboardBootstrapStore.instance.config?.supportInfo?.qq ?? '');
+export function supportQQNumber(services: SignInServices): string {
+  const configured = appTrim(services.store.config?.supportInfo?.qq ?? '');
   return configured !== '' ? configured : BuildConfig.defaultSupportQQ;
 }
 
 /** The customer-service alert; "复制QQ号" copies the number and says so. */
-export async function showCustomerServiceAlert(contentPrefix: string, copiedText: string): Promise<void> {
-  const qq = supportQQNumber();
+export async function showCustomerServiceAlert(services: SignInServices, contentPrefix: string, copiedText: string): Promise<void> {
+  const qq = supportQQNumber(services);
   const copy = await AppAlert.show(`${contentPrefix}${qq} \n点击下方按钮可复制QQ号。`, { title: '温馨提示', showCancel: false, confirmText: '复制QQ号' });
   if (copy !== true) return;
-  await AppClipboard.instance.writeText(qq);
+  await services.clipboard.writeText(qq);
   await kShowToast(copiedText);
 }

@@ -17,6 +17,7 @@ import { appTrim } from '../../../core/extensions/string_ext';
 import { AppLog, errorText } from '../../../core/log';
 import { AppClipboard } from '../../../data_module/services/app_clipboard';
 import { AppRatingReviewService } from '../../../data_module/services/app_rating_review_service';
+import { KeyboardBridgeService } from '../../../data_module/services/keyboard_bridge_service';
 import { UserService } from '../../../data_module/services/user_service';
 import { QVFocusNode } from '../../../data_module/widgets/component/qv_text_controller';
 import { kShowToast } from '../../../kr_ui/loading/kr_loading';
@@ -78,7 +79,7 @@ export interface KeyboardExperienceDeps {
 }
 
 export function defaultKeyboardExperienceDeps(): KeyboardExperienceDeps {
-  const rating = new AppRatingReviewService();
+  const rating = new AppRatingReviewService({ usedReplyToneCount: () => KeyboardBridgeService.instance.getUsedReplyToneCount() });
   return {
     pageEnter: (pageName) => AppInsightAnalytics.instance.pageEnter(pageName),
     elementClick: (elementName, pageName) => AppInsightAnalytics.instance.elementClick(elementName, pageName),

@@ -8,6 +8,7 @@ import { KeyboardThemeMode } from '../../../data_module/beans/keyboard/keyboard_
 import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
 import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
 import { renewInWorld } from '../../../test_support/test_world';
+import { renewBootstrapStore } from '../../../test_support/data_services_world';
 import { setDefaultChannelTransport } from '../../../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../../../platform/native_keyboard';
 import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
@@ -34,7 +35,7 @@ beforeEach(async () => {
   setDefaultChannelTransport(new StandInChannelTransport(new NativeKeyboardStandIn()));
   renewInWorld(KRStorageState);
   await KRStorage.preInit(new MemoryPreferencesStore());
-  renewInWorld(KeyboardBootstrapStore);
+  renewBootstrapStore();
   await KeyboardBootstrapStore.instance.saveBootstrap(
     KeyboardBootstrapBean.fromJson({ skins: [{ skinId: 'a', sort: 5 }, { skinId: 'b' }, { skinId: 'c', sort: -1 }, { skinId: 'vip', memberOnly: 1 }, { skinId: 'local_solid_day', name: '服务端副本' }] }),
   );

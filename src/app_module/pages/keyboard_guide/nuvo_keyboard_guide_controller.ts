@@ -84,7 +84,7 @@ export interface NuvoKeyboardGuideDeps {
 export function defaultNuvoKeyboardGuideDeps(): NuvoKeyboardGuideDeps {
   const bridge = () => KeyboardBridgeService.instance;
   const user = () => UserService.instance;
-  const rating = new AppRatingReviewService();
+  const rating = new AppRatingReviewService({ usedReplyToneCount: () => KeyboardBridgeService.instance.getUsedReplyToneCount() });
   return {
     isKeyboardEnabled: () => bridge().isKeyboardEnabled(),
     isKeyboardSelected: () => bridge().isKeyboardSelected(),

@@ -7,6 +7,7 @@ import { MemoryPreferencesStore } from '../../../platform/preferences/preference
 import { UserService } from '../user_service';
 import { AppLoginGuardService } from './app_login_guard_service';
 import { renewInWorld } from '../../../test_support/test_world';
+import { userServiceOf } from '../../../test_support/data_services_world';
 
 const keys = AppKeys.cache;
 
@@ -19,8 +20,8 @@ async function signIn(): Promise<void> {
 beforeEach(async () => {
   renewInWorld(KRStorageState);
   await KRStorage.preInit(new MemoryPreferencesStore());
-  ServiceRegistry.put(UserService, new UserService({ database: () => null }));
-  renewInWorld(AppLoginGuardService);
+  const users = ServiceRegistry.put(UserService, userServiceOf({ database: () => null }));
+  ServiceRegistry.put(AppLoginGuardService, new AppLoginGuardService({ hasAccountSession: () => users.hasAccountSession() }));
 });
 
 describe('AppLoginGuardService.ensureLogin', () => {

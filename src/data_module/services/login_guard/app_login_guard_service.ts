@@ -3,7 +3,6 @@
  * login sheet here when the root view starts; until then there is nobody to ask.
  */
 import { ServiceRegistry } from '../../../core/registry/service_registry';
-import { UserService } from '../user_service';
 
 /** Shows the login sheet and runs the chosen login: true when done, false when closed. */
 export type LoginHandler = () => Promise<boolean | null | undefined>;
@@ -16,6 +15,9 @@ export class AppLoginGuardService {
 
   loginHandler: LoginHandler | null = null;
 
+  /** `hasAccountSession` is the user service's: whether the device holds an account session. */
+  constructor(private readonly deps: { readonly hasAccountSession: () => boolean }) {}
+
   registerLoginHandler(handler: LoginHandler | null): void {
     this.loginHandler = handler;
   }
@@ -25,11 +27,10 @@ export class AppLoginGuardService {
    * session may each open the sheet, and the sheet decides. A failing handler reaches the caller.
    */
   async ensureLogin(): Promise<boolean> {
-    const users = UserService.instance;
-    if (users.hasAccountSession()) return true;
+    if (this.deps.hasAccountSession()) return true;
     const handler = this.loginHandler;
     if (!handler) return false;
     const result = await handler();
-    return result !== false && users.hasAccountSession();
+    return result !== false && this.deps.hasAccountSession();
   }
 }

@@ -9,9 +9,8 @@ import { KRLoading, kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { isStorageFullError, storageFullText } from '../../../kr_ui/storage/storage_full';
 import { Api } from '../../apis/api';
 import type { LoginBean } from '../../beans/login_bean';
-import { AppUtil } from '../../utils/app_util';
-import { UserService } from '../user_service';
-import { AppLoginGuardService } from './app_login_guard_service';
+import type { LoginSessionService } from '../../utils/app_util';
+import type { AppLoginGuardService } from './app_login_guard_service';
 
 const guestRegisterType = 3;
 
@@ -19,6 +18,16 @@ export type GuestRegisteredHook = (login: LoginBean) => Promise<void>;
 
 export class GuestRegisteredHookSlot {
   hook: GuestRegisteredHook | null = null;
+}
+
+/** What the entry guard uses, given by the composition root. */
+export interface EntryLoginGuardDeps {
+  /** The user service's: whether the device holds an account session. */
+  readonly hasAccountSession: () => boolean;
+  /** The login sheet's guard, the fallback when the silent registration fails. */
+  readonly appLogin: AppLoginGuardService;
+  readonly session: LoginSessionService;
+  readonly guestRegistered: GuestRegisteredHookSlot;
 }
 
 export class EntryLoginGuardService {
@@ -40,6 +49,8 @@ export class EntryLoginGuardService {
   /** The check that is running; absent when none runs. */
   inFlight: Promise<boolean> | null = null;
 
+  constructor(private readonly deps: EntryLoginGuardDeps) {}
+
   /** True when an account session exists afterwards; never fails for a server reason. */
   ensureEntryLogin(): Promise<boolean> {
     if (this.inFlight) return this.inFlight;
@@ -53,13 +64,13 @@ export class EntryLoginGuardService {
   }
 
   private async check(): Promise<boolean> {
-    if (UserService.instance.hasAccountSession()) return true;
+    if (this.deps.hasAccountSession()) return true;
     const registered = await this.registerGuestSilently();
     if (registered === true) return true;
     // A full device could not keep a session from the login sheet either: the person is told
     // to make room, and a later try signs the same guest in again.
     if (registered === 'storage_full') return false;
-    return AppLoginGuardService.instance.ensureLogin();
+    return this.deps.appLogin.ensureLogin();
   }
 
   /** True when the guest's session is stored; 'storage_full' when the device had no room for it. */
@@ -68,8 +79,8 @@ export class EntryLoginGuardService {
     try {
       const res = await Api.auth.registerGuestByDevice();
       const login = res.data;
-      await AppUtil.onLoginSuccess(login);
-      const hook = EntryLoginGuardService.guestRegisteredHook;
+      await this.deps.session.onLoginSuccess(login);
+      const hook = this.deps.guestRegistered.hook;
       if (login && (login.isGuest === true || login.registerType === guestRegisterType) && hook) {
         try {
           await hook(login);
@@ -77,7 +88,7 @@ export class EntryLoginGuardService {
           AppLog.d(`入口游客注册归因上报失败: ${errorText(error)}`);
         }
       }
-      return UserService.instance.hasAccountSession();
+      return this.deps.hasAccountSession();
     } catch (error) {
       if (isStorageFullError(error)) {
         // The login step has already taken back whatever part of the session it had written.

@@ -58,7 +58,7 @@ function failing(code: number): LoginCall {
 
 type Path = 'wechat' | 'phone';
 const run = (path: Path, login: LoginCall, upgrade: LoginCall) =>
-  path === 'wechat' ? new GuestAccountUpgradeCoordinator().handleWechatLogin(login, upgrade) : new GuestAccountUpgradeCoordinator().handlePhoneLogin(login, upgrade);
+  path === 'wechat' ? new GuestAccountUpgradeCoordinator(() => world.users.currentAccountType()).handleWechatLogin(login, upgrade) : new GuestAccountUpgradeCoordinator(() => world.users.currentAccountType()).handlePhoneLogin(login, upgrade);
 
 describe('GuestAccountUpgradeCoordinator', () => {
   it.each<[string, 'guest' | 'formal' | 'none', Path, number | null, GuestLoginAction | number, string[]]>([
@@ -105,7 +105,7 @@ describe('GuestAccountUpgradeCoordinator', () => {
   it('on the server: a guest whose WeChat account exists gets that account by the ordinary login', async () => {
     await AppUtil.onLoginSuccess((await Api.auth.registerGuestByDevice()).data);
     server.clearReceived();
-    const result = await new GuestAccountUpgradeCoordinator().handleWechatLogin(
+    const result = await new GuestAccountUpgradeCoordinator(() => world.users.currentAccountType()).handleWechatLogin(
       () => Api.auth.wechatLogin('wx-existing'),
       () => Api.auth.upgradeGuestByWechatCode('wx-existing'),
     );

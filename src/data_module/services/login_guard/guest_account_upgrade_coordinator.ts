@@ -7,7 +7,7 @@
 import { NKNetError } from '../../../kr_net';
 import type { BaseRes } from '../../api_request';
 import type { LoginBean } from '../../beans/login_bean';
-import { AppAccountType, UserService } from '../user_service';
+import { AppAccountType } from '../user_service';
 
 export enum GuestLoginAction {
   guestUpgraded = 'guestUpgraded',
@@ -36,6 +36,9 @@ export const wechatUpgradeConflictCode = -1202;
 export const phoneUpgradeConflictCode = -1201;
 
 export class GuestAccountUpgradeCoordinator {
+  /** `currentAccountType` is the user service's: the stored account's type. */
+  constructor(private readonly currentAccountType: () => AppAccountType) {}
+
   handleWechatLogin(login: LoginCall, upgrade: LoginCall): Promise<GuestLoginResult> {
     return this.handle(login, upgrade, wechatUpgradeConflictCode);
   }
@@ -45,7 +48,7 @@ export class GuestAccountUpgradeCoordinator {
   }
 
   private async handle(login: LoginCall, upgrade: LoginCall, conflictCode: number): Promise<GuestLoginResult> {
-    if (UserService.instance.currentAccountType() !== AppAccountType.guest) return this.normal(login);
+    if (this.currentAccountType() !== AppAccountType.guest) return this.normal(login);
     let upgraded: BaseRes<LoginBean>;
     try {
       upgraded = await upgrade();

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { krOverlayStore } from '../../../kr_ui/overlay/kr_overlay_store';
-import { MemoryDeviceFiles, MemoryPhotoAlbum } from '../../../platform/files';
+import { defaultFilePicker, MemoryDeviceFiles, MemoryPhotoAlbum } from '../../../platform/files';
 import { MediaFiles } from '../media_files';
 import { MediaPreviewContainer } from './media_preview';
 import type { PreviewImages } from './preview_images';
@@ -36,7 +36,7 @@ const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 beforeEach(() => {
   album = new MemoryPhotoAlbum();
   files = new MemoryDeviceFiles({ createUrl: () => 'blob:local', revokeUrl: () => {} });
-  ServiceRegistry.put(MediaFiles, new MediaFiles({ files, album, permissions: { passGate: async () => true } }));
+  ServiceRegistry.put(MediaFiles, new MediaFiles({ files, album, permissions: { passGate: async () => true }, picker: defaultFilePicker() }));
 });
 afterEach(() => vi.useRealTimers());
 

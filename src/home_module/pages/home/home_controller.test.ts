@@ -13,6 +13,7 @@ import { MemoryPreferencesStore } from '../../../platform/preferences/preference
 import { KeyboardExperienceMode, KeyboardExperienceRouteArgs } from '../../../route_module/bean/keyboard_experience_route_args';
 import { WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
 import { renewInWorld } from '../../../test_support/test_world';
+import { renewBootstrapStore } from '../../../test_support/data_services_world';
 import { HomeController, HomeRefreshError, type HomeDeps } from './home_controller';
 import { resolveHomeImageBannerAction, resolveHomePromotionBanners } from './home_banner_rules';
 import { avatarCircleColor, countdownParts, fnv1a32CodePoints, homeMoreCards, nicknameInitial } from './home_models';
@@ -73,7 +74,7 @@ beforeEach(async () => {
   renewInWorld(KRStorageState);
   await KRStorage.preInit(new MemoryPreferencesStore());
   setDefaultChannelTransport(new StandInChannelTransport(new NativeKeyboardStandIn()));
-  renewInWorld(KeyboardBootstrapStore);
+  renewBootstrapStore();
   opened = [];
   adReports = [];
   clock = 10_000;

@@ -127,7 +127,7 @@ export interface HomeDeps {
 export function defaultHomeDeps(): HomeDeps {
   const api = new KeyboardApi();
   const insight = () => AppInsightAnalytics.instance;
-  const rating = new AppRatingReviewService();
+  const rating = new AppRatingReviewService({ usedReplyToneCount: () => KeyboardBridgeService.instance.getUsedReplyToneCount() });
   return {
     store: KeyboardBootstrapStore.instance,
     currentUser: () => (ServiceRegistry.isRegistered(UserService) ? ServiceRegistry.find(UserService) : null)?.currentUser ?? null,

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { KeyboardConfigBean } from '../../../data_module/beans/keyboard/keyboard_config_bean';
 import { LoginBean } from '../../../data_module/beans/login_bean';
-import { homeBannerFromMemberPopup, KeyboardBootstrapStore } from '../../../data_module/services/keyboard_bootstrap_store';
+import { homeBannerFromMemberPopup } from '../../../data_module/services/keyboard_bootstrap_store';
 import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
 import { MemoryPreferencesStore } from '../../../platform/preferences/preferences_store';
 import { renewInWorld } from '../../../test_support/test_world';
+import { renewBootstrapStore } from '../../../test_support/data_services_world';
 import { KeyboardMemberPopupConfigBean } from '../../../data_module/beans/keyboard/keyboard_member_popup_config_bean';
 import type { CreateOrderAndPayArgs } from '../../../data_module/utils/keyboard_order_payment_flow';
 import {
@@ -95,7 +96,7 @@ describe('opening the monthly offer', () => {
   it('a promotion made from a home-banner popup with an activity opens the offer with its values', async () => {
     renewInWorld(KRStorageState);
     await KRStorage.preInit(new MemoryPreferencesStore());
-    const store = renewInWorld(KeyboardBootstrapStore);
+    const store = renewBootstrapStore();
     await store.saveConfig(KeyboardConfigBean.fromJson({ payEnabled: 1 }));
     const popup = KeyboardMemberPopupConfigBean.fromJson({ popupType: 'home_banner', popupId: 503, activityCode: 'two_year', planId: 'plan_two_year', displayAmount: '99', backgroundImageUrl: '/b.svg' });
     const controller = new HomeController({ store, paymentEnabled: () => true, elementClick: () => {} }, deps());

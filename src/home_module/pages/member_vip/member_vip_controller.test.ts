@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyboardBootstrapBean } from '../../../data_module/beans/keyboard/keyboard_bootstrap_bean';
 import { KeyboardOrderBean } from '../../../data_module/beans/order/keyboard_order_bean';
 import { KeyboardRetentionPopupConfigBean, KeyboardRetentionPopupPlanBean } from '../../../data_module/beans/popup/keyboard_retention_popup_config_bean';
@@ -11,6 +11,10 @@ import { MemberVipController, memberPaymentLeftUnpaidText, type MemberVipControl
 import { resolveVipRetainDiscountAmount, BackRetentionController } from './back_retention/back_retention_controller';
 import { MemberVipPayMethod, MemberVipPlanData } from './member_vip_plan_models';
 import { MemberPurchaseRouteArgs } from '../../../route_module/bean/member_purchase_route_args';
+import { putAdTracking } from '../../../test_support/data_services_world';
+
+// The page reports its purchase steps through the world's ad tracking.
+beforeEach(() => void putAdTracking());
 
 const plan = (planId: string, name: string, amount: string, extra: Record<string, unknown> = {}) => ({ planId, name, amount, enabled: 1, ...extra });
 const threePlans = [plan('month', '月度会员', '18', { discountText: '立省 12 元' }), plan('year', '年度会员', '68'), plan('permanent', '永久会员', '128')];

@@ -17,6 +17,7 @@ import { KeyboardBootstrapStore } from '../../../data_module/services/keyboard_b
 import { KeyboardConfigSnapshot } from '../../../data_module/services/keyboard_config_snapshot';
 import { KRStorage, KRStorageState } from '../../../kr_ui/storage/kr_storage';
 import { renewInWorld } from '../../../test_support/test_world';
+import { renewBootstrapStore } from '../../../test_support/data_services_world';
 import { NKNetError } from '../../../kr_net/nk_net_error';
 import { setDefaultChannelTransport } from '../../../platform/method_channel/method_channel';
 import { NativeKeyboardStandIn, StandInChannelTransport } from '../../../platform/native_keyboard';
@@ -53,7 +54,7 @@ beforeEach(async () => {
   preferences = new MemoryPreferencesStore();
   await KRStorage.preInit(preferences);
   await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
-  renewInWorld(KeyboardBootstrapStore);
+  renewBootstrapStore();
 });
 
 interface WorldOptions {

@@ -3,7 +3,7 @@
  * rights that arrive for an account that has since gone are dropped.
  */
 import 'fake-indexeddb/auto';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { Api } from '../../../data_module/apis/api';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
@@ -16,8 +16,11 @@ import { AppUtil } from '../../../data_module/utils/app_util';
 import { WebAppLifecycle } from '../../../platform/app_lifecycle';
 import { MemoryWechatSdk } from '../../../platform/wechat';
 import { LoginController } from './login_controller';
+import { putAdTracking } from '../../../test_support/data_services_world';
 
 const session = sessionWorldPerTest();
+// The page reports a login through the world's ad tracking.
+beforeEach(() => void putAdTracking());
 
 describe('LoginController', () => {
   it('runs one account lookup and one authorisation for a double tap on WeChat', async () => {

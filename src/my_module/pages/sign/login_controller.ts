@@ -42,6 +42,7 @@ import {
   signInDeviceId,
   signInPageName,
 } from '../../services/sign_in_support';
+import { appSignInServices } from './sign_in_services';
 import { DeviceAccountPickerAction } from '../../widgets/device_account_picker';
 import { NuvoKeyboardLoginSheetAction, showNuvoKeyboardLoginSheet } from '../../widgets/login_sheet';
 import { confirmSignInPrivacyAgreement } from '../../widgets/sign_in_privacy_dialog';
@@ -73,7 +74,7 @@ function users(): UserService | null {
 }
 
 export class LoginController extends BaseController {
-  readonly guestUpgradeCoordinator = new GuestAccountUpgradeCoordinator();
+  readonly guestUpgradeCoordinator = new GuestAccountUpgradeCoordinator(() => UserService.instance.currentAccountType());
   isWechatLoggingIn = false;
   isRightsLoading = false;
   isRightsLoaded = false;
@@ -185,7 +186,7 @@ export class LoginController extends BaseController {
     // Busy from the first step: a second tap must not start a second lookup and picker.
     this.setWechatBusy(true);
     try {
-      await runWechatRoad<void>({
+      await runWechatRoad<void>(appSignInServices(), {
         pickerFrom: 1,
         skipDevicePicker: options.skipDevicePicker === true,
         coordinator: this.guestUpgradeCoordinator,
@@ -217,12 +218,12 @@ export class LoginController extends BaseController {
   }
 
   private async restoreGuest(account: DeviceAccountSummaryBean): Promise<void> {
-    if (await restoreGuestAccount(account)) await this.finishLoginNavigation();
+    if (await restoreGuestAccount(appSignInServices(), account)) await this.finishLoginNavigation();
   }
 
   async completeLogin(bean: LoginBean | null, options: { loginType?: AppAdTrackingLoginType; guestAction?: string } = {}): Promise<void> {
     await AppUtil.onLoginSuccess(bean);
-    if (options.loginType) await reportLoginSuccess('wechat_login_button', bean, options.loginType, options.guestAction ?? '');
+    if (options.loginType) await reportLoginSuccess(appSignInServices(), 'wechat_login_button', bean, options.loginType, options.guestAction ?? '');
     await this.finishLoginNavigation();
   }
 
@@ -284,7 +285,7 @@ export class LoginController extends BaseController {
   get onCustomerServiceTap(): () => void {
     return () => {
       this.insight.elementClick('customer_service_entry', signInPageName);
-      void showCustomerServiceAlert('如需人工客服协助，请添加客服QQ号：', 'QQ已复制');
+      void showCustomerServiceAlert(appSignInServices(), '如需人工客服协助，请添加客服QQ号：', 'QQ已复制');
     };
   }
 

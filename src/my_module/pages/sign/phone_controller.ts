@@ -14,12 +14,14 @@ import { EAuthVerifyCodeType } from '../../../base_module/enums/app_enums';
 import { appTrim, isChinaPhoneNumber } from '../../../core/extensions/string_ext';
 import { Api } from '../../../data_module/apis/api';
 import { GuestAccountUpgradeCoordinator } from '../../../data_module/services/login_guard/guest_account_upgrade_coordinator';
+import { UserService } from '../../../data_module/services/user_service';
 import { AppUtil } from '../../../data_module/utils/app_util';
 import { NKNetError } from '../../../kr_net';
 import { kShowToast, KRLoading } from '../../../kr_ui/loading/kr_loading';
 import { offAllNamed, toBack } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
 import { reportLoginSuccess, showCustomerServiceAlert, SignInAgreements } from '../../services/sign_in_support';
+import { appSignInServices } from './sign_in_services';
 import { formatPhoneText, PhoneCodeForm } from '../../widgets/phone_code_form';
 import { confirmSignInPrivacyAgreement } from '../../widgets/sign_in_privacy_dialog';
 
@@ -32,7 +34,7 @@ function privacyAcceptedIn(args: unknown): boolean {
 }
 
 export class PhoneController extends BaseController {
-  readonly guestUpgradeCoordinator = new GuestAccountUpgradeCoordinator();
+  readonly guestUpgradeCoordinator = new GuestAccountUpgradeCoordinator(() => UserService.instance.currentAccountType());
   private readonly insight = AppInsightAnalytics.instance;
   readonly form = new PhoneCodeForm({
     verifyCodeType: EAuthVerifyCodeType.phoneLogin,
@@ -97,7 +99,7 @@ export class PhoneController extends BaseController {
         () => Api.auth.upgradeGuestByPhoneCode(code, digits, { quiet: true }),
       );
       await AppUtil.onLoginSuccess(result.loginBean);
-      await reportLoginSuccess('submit_button', result.loginBean, AppAdTrackingLoginType.phone, result.action);
+      await reportLoginSuccess(appSignInServices(), 'submit_button', result.loginBean, AppAdTrackingLoginType.phone, result.action);
       this.finishLoginNavigation();
     } catch (error) {
       const network = error instanceof NKNetError;
@@ -122,7 +124,7 @@ export class PhoneController extends BaseController {
   }
 
   get onCustomerServiceTap(): () => void {
-    return () => void showCustomerServiceAlert('如需人工客服协助，请添加客服QQ：', 'QQ号已复制');
+    return () => void showCustomerServiceAlert(appSignInServices(), '如需人工客服协助，请添加客服QQ：', 'QQ号已复制');
   }
 
   onServiceAgreementTap(): Promise<unknown> {

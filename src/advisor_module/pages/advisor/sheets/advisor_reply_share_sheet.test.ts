@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MediaFiles } from '../../../../data_module/utils/media_files';
-import { MemoryDeviceFiles, MemoryPhotoAlbum, sharedDownloadFolder } from '../../../../platform/files';
+import { defaultFilePicker, MemoryDeviceFiles, MemoryPhotoAlbum, sharedDownloadFolder } from '../../../../platform/files';
 import { saveAdvisorShareImage } from './advisor_reply_share_sheet';
 
 function setUp({ albumFails = false, downloadFolder = true } = {}) {
@@ -8,7 +8,7 @@ function setUp({ albumFails = false, downloadFolder = true } = {}) {
   const files = new MemoryDeviceFiles({ downloadFolderExists: downloadFolder, reveal: (file) => revealed.push(file.name) });
   const album = new MemoryPhotoAlbum();
   album.failing = albumFails;
-  const media = new MediaFiles({ files, album, permissions: { passGate: async () => true } });
+  const media = new MediaFiles({ files, album, permissions: { passGate: async () => true }, picker: defaultFilePicker() });
   return { files, album, media, revealed };
 }
 

@@ -1,6 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServiceRegistry } from '../../../../core/registry/service_registry';
+import { MediaFiles } from '../../../../data_module/utils/media_files';
+import { mediaFilesOf } from '../../../../test_support/data_services_world';
 import { AdvisorImagePreview } from './advisor_image_preview';
+
+// The viewer shows each picture by the address the world's media files give it.
+beforeEach(() => void ServiceRegistry.put(MediaFiles, mediaFilesOf()));
 
 const three = ['/p/a.png', '/p/b.png', '/p/c.png'];
 

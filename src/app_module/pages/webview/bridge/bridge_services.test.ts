@@ -10,7 +10,7 @@ import { makeSessionWorld, startSessionServer, type SessionWorld } from '../../.
 import { AppUtil } from '../../../../data_module/utils/app_util';
 import type { WebViewPermissionChecker } from '../webview_permissions';
 import { MediaFiles } from '../../../../data_module/utils/media_files';
-import { MemoryDeviceFiles, MemoryPhotoAlbum } from '../../../../platform/files';
+import { defaultFilePicker, MemoryDeviceFiles, MemoryPhotoAlbum } from '../../../../platform/files';
 import { browserBridgeServices } from './bridge_services';
 
 let server: DevServer;
@@ -24,7 +24,7 @@ const services = () =>
     const album = new MemoryPhotoAlbum();
     album.save = async (blob, name) => void saved.push({ name, size: blob.size });
     const files = new MemoryDeviceFiles({ reveal: (file) => void saved.push({ name: file.name, size: file.size }) });
-    return new MediaFiles({ album, files, permissions: { passGate: async () => true } });
+    return new MediaFiles({ album, files, permissions: { passGate: async () => true }, picker: defaultFilePicker() });
   });
 
 beforeAll(async () => {

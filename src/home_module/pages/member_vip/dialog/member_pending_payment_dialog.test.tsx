@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyboardMemberPopupConfigBean } from '../../../../data_module/beans/keyboard/keyboard_member_popup_config_bean';
 import { KeyboardOrderBean } from '../../../../data_module/beans/order/keyboard_order_bean';
 import { installTestWorld } from '../../../../test_support/test_world';
+import { putAdTracking, renewBootstrapStore } from '../../../../test_support/data_services_world';
 import { MemberPendingPaymentPanel, pendingCountdownIdentity } from './member_pending_payment_dialog';
 import { OfferDialogCountdownStore } from './offer_dialog_countdown_store';
 
@@ -13,6 +14,10 @@ const config = (fields: Record<string, unknown> = {}) => KeyboardMemberPopupConf
 let clock = 0;
 beforeEach(() => {
   installTestWorld();
+  // The popup reads the plans of the world's bootstrap store.
+  renewBootstrapStore();
+  // The popup reports its steps through the world's ad tracking.
+  putAdTracking();
   vi.useFakeTimers();
   clock = 1_000_000;
 });
