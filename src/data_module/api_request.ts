@@ -48,7 +48,7 @@ export class BaseRes<T> {
 }
 
 /** Trimmed; absent and "unknown" in any letter case give the empty text. */
-export function cleanAttributionValue(value: string | null | undefined): string {
+function cleanAttributionValue(value: string | null | undefined): string {
   const text = appTrim(value ?? '');
   return text.toLowerCase() === 'unknown' ? '' : text;
 }

@@ -23,7 +23,7 @@ import { isRefreshRefused, StateError } from './session_failure';
 
 export { StateError };
 
-export const refreshWithoutTokenMsg = '登录刷新结果缺少Token';
+const refreshWithoutTokenMsg = '登录刷新结果缺少Token';
 
 /** The token interceptor installed in one app world; a second `initConfig` replaces it. */
 export class TokenInterceptorSlot {

@@ -26,7 +26,7 @@ async function initBeforeRunApp(): Promise<void> {
  * comes first: nothing is sent before the first page is drawn, and a request made before the watcher's first
  * answer goes out as it would with the connection unknown.
  */
-export async function registerNetworkWatcher(): Promise<void> {
+async function registerNetworkWatcher(): Promise<void> {
   // The watcher is made with the services behind the data layer, and starts watching then.
   await composeLaterServices();
 }

@@ -70,7 +70,7 @@ function nextFrame(fn: () => void): void {
   else setTimeout(fn, 16);
 }
 
-export function defaultTabFrameDeps(): AppTabFrameDeps {
+function defaultTabFrameDeps(): AppTabFrameDeps {
   return {
     enter: (pageName, leaveReason) => BasePageEventReporter.enter(pageName, { leaveReason }),
     leave: (reason) => BasePageEventReporter.leave(reason),
