@@ -3,32 +3,10 @@
  * in eslint.config.js) does not cover, checked by `npm run lint`:
  * - no import cycle, type-only imports included: a cycle of types still ties the files' design
  *   together, so one cannot be read, tested or moved without the others;
- * - no runtime import cycle anywhere (the advisor page's parts below included);
+ * - no runtime import cycle anywhere;
  * - product code never uses a test kit.
  */
 const testFiles = '(\\.test\\.tsx?$|^src/test_support/)';
-
-/**
- * The advisor page's parts, still handed the whole controller through `AdvisorPageCore` (whose
- * type names the controller, which makes the parts): their cycle is of types only, and it goes
- * once each part takes a narrow interface of what it needs. Until then these files are held to
- * the runtime rule alone; every other file is held to the full one.
- */
-const advisorPageParts = `^src/advisor_module/pages/advisor/(${[
-  'advisor_answer_publication',
-  'advisor_answer_stream',
-  'advisor_controller',
-  'advisor_feedback_prompt',
-  'advisor_page_core',
-  'advisor_question_card_actions',
-  'advisor_remote_data',
-  'advisor_send',
-  'advisor_stream_results',
-  'sidebar/advisor_archive',
-  'sidebar/advisor_favorites',
-  'sidebar/advisor_history',
-  'sidebar/advisor_sidebar_host',
-].join('|')})\\.ts$`;
 
 module.exports = {
   forbidden: [
@@ -36,7 +14,7 @@ module.exports = {
       name: 'no-cycle',
       comment: 'Files that import each other, even for types only, can be understood only together.',
       severity: 'error',
-      from: { pathNot: advisorPageParts },
+      from: {},
       to: { circular: true },
     },
     {

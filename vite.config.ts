@@ -107,10 +107,12 @@ const projectFile = (path: string) => fileURLToPath(new URL(path, import.meta.ur
  *   sections, the start-up phases) and the splash page, which a first start loads once its
  *   card is painted;
  * - "after-launch": what every start loads once that frame is drawn (the other routes, the
- *   later platform pieces, the alert layer, the history sync), and the insight analytics with
+ *   alert layer, the history sync), and the insight analytics with
  *   the HTTP kit, which the consent page's own events use while its card waits (none of the
  *   data layer's database, records or services is in it);
- * - "page-kit": what the agreements' page uses besides the above, as it opens before consent;
+ * - "page-kit": what the agreements' page uses besides the above, as it opens before consent,
+ *   with the later platform pieces and the device's utilities (a first start makes them as the
+ *   first page after its card is asked for, a returning one once its first page is drawn);
  * - "resume": what a returning start (or a first one, after consent) goes on to load: the
  *   splash page's services, the data layer with its records, the later phases, the composition
  *   root's data sections, the tab frame and the home tab. A page after consent that shares a
@@ -123,7 +125,6 @@ const startChunkRoots: ReadonlyArray<{ name: string; roots: readonly string[]; d
     name: 'after-launch',
     roots: [
       projectFile('./src/keyboard/app_route_table.ts'),
-      projectFile('./src/keyboard/composition/platform_later.ts'),
       projectFile('./src/data_module/widgets/alert/app_alert_host.tsx'),
       projectFile('./src/route_module/navigator/history_sync.ts'),
       // The consent page's own events, which a first start sends while its card waits.
@@ -135,7 +136,7 @@ const startChunkRoots: ReadonlyArray<{ name: string; roots: readonly string[]; d
     // The agreements open before consent: what their page uses (the protocol's request among it)
     // is a chunk of its own, so reading one does not bring the data layer.
     name: 'page-kit',
-    roots: [],
+    roots: [projectFile('./src/keyboard/composition/platform_later.ts'), projectFile('./src/keyboard/composition/device_utils.ts')],
     dependenciesOf: [projectFile('./src/app_module/pages/webview/webview_view.tsx')],
   },
   {

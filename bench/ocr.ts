@@ -5,11 +5,54 @@
  * - first use: copying the models into the app's storage and creating the engine;
  * - creating the engine again after a reload (the copies kept), the case of every later start;
  * - reading the screenshot with the engine warm.
+ * And, in a fresh context of its own in the same run, the yardstick: ONNX Runtime Web alone on
+ * the same detection and recognition models (bench/bare_ocr/), created after a reload as well.
  */
 import type { Browser } from '@playwright/test';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import { chatScreenshotPainter, type ChatScreenshotSpec } from '../e2e/support/chat_screenshot';
 
 export const ocrTargets = { createMs: 2000, readMs: 1500 } as const;
+/** Creating the app's engine after a reload, against the bare runtime's two sessions in the same run. */
+export const ocrCreateBudget = 1.5;
+
+/** The bare runtime's page, as it lies in the development build's folder. */
+const bareOcrPage = 'bare-ocr.html';
+
+/**
+ * Builds the bare runtime's page into the app's build folder, beside the "ocr/" models it
+ * reads; its runtime's WebAssembly goes to "assets/" as the app's does (cached for good).
+ */
+export async function buildBareOcr(outDir: string): Promise<void> {
+  const root = fileURLToPath(new URL('./bare_ocr', import.meta.url));
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    mode: 'production',
+    build: { outDir, emptyOutDir: false, target: 'es2022', rollupOptions: { input: join(root, bareOcrPage) } },
+  });
+}
+
+/** Loads the bare page, creates its sessions once (filling the caches as the app's first use does), reloads and times a creation. */
+export async function measureBareOcr(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const create = async () => {
+    await page.waitForFunction(() => typeof window.createBareOcrEngine === 'function', undefined, { timeout: 60_000 });
+    return page.evaluate(() => window.createBareOcrEngine());
+  };
+  try {
+    await page.goto(`${url}/${bareOcrPage}`);
+    await create();
+    await page.reload();
+    return await create();
+  } finally {
+    await context.close();
+  }
+}
 
 const screenshot: ChatScreenshotSpec = {
   width: 1080,

@@ -28,7 +28,8 @@
  * - JS heap: used heap after a garbage collection, at the privacy card of a first start and
  *   once the home tab shows (the bare page: once its card shows).
  *
- * Then the on-device OCR engine (bench/ocr.ts): creating it and reading a chat screenshot.
+ * Then the on-device OCR engine (bench/ocr.ts): creating it and reading a chat screenshot, and
+ * creating it after a reload against ONNX Runtime Web alone on the same models, in the same runs.
  *
  * Last, the growth rows (bench/growth/run.ts): the same step at the usual data and at ten
  * times it, on the development build.
@@ -49,7 +50,7 @@ import { build } from 'vite';
 import { startDevServer, type DevServer } from '../dev-server/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { measureGrowth } from './growth/run';
-import { measureOcr, ocrTargets, type OcrRun } from './ocr';
+import { buildBareOcr, measureBareOcr, measureOcr, ocrCreateBudget, ocrTargets, type OcrRun } from './ocr';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const ocrRuns = Math.max(0, Number(process.env.BENCH_OCR_RUNS ?? 3));
@@ -497,14 +498,20 @@ async function main(): Promise<void> {
       targets.push({ name, dir, server });
     }
     for (const target of targets) await buildTarget(target);
+    const withOcr = ocrRuns > 0 && !onlyGrowth && !onlyStartUp;
+    if (withOcr) await buildBareOcr(targets.find((target) => target.name === 'development')!.dir);
     browser = await chromium.launch({ executablePath, args: chromiumArgs });
     const development = targets.find((target) => target.name === 'development')!;
     if (!onlyOcr && !onlyGrowth) await measureStartUp(browser, targets);
 
-    if (ocrRuns > 0 && !onlyGrowth && !onlyStartUp) {
+    if (withOcr) {
       const ocr: OcrRun[] = [];
+      const bareCreate: number[] = [];
       for (let run = 0; run < ocrRuns; run++) {
+        // The order alternates, so neither side always meets the machine after the other.
+        if (run % 2 === 1) bareCreate.push(await measureBareOcr(browser, development.server.url));
         ocr.push(await measureOcr(browser, development.server.url));
+        if (run % 2 === 0) bareCreate.push(await measureBareOcr(browser, development.server.url));
         process.stdout.write(`\rOCR run ${run + 1}/${ocrRuns}`);
       }
       process.stdout.write('\r');
@@ -519,6 +526,17 @@ async function main(): Promise<void> {
       console.log(`  read a 1080 x 2400 screenshot, engine warm:     ${ms(read)}  ${verdict(read, ocrTargets.readMs)}`);
       console.log(`  create, each run: ${ocr.map((run) => ms(run.createMs)).join(', ')}`);
       console.log(`  read as: ${JSON.stringify(ocr[0].text)}`);
+      console.log();
+      printTable([
+        {
+          label: 'create the engine after a reload (bare: ONNX Runtime Web, det + rec, fetch and create)',
+          app: ms(create),
+          bare: ms(median(bareCreate)),
+          ratios: ocr.map((run, i) => run.createMs / bareCreate[i]),
+          target: ocrCreateBudget,
+        },
+      ]);
+      console.log(`  bare, each run: ${bareCreate.map(ms).join(', ')}`);
     }
 
     if (onlyGrowth || (withGrowth && !onlyOcr && !onlyStartUp)) await measureGrowth(browser, development.server);

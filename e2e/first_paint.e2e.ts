@@ -103,4 +103,43 @@ test.describe('first paint', () => {
     const agree = received.map((request) => JSON.parse(request.form.eventData || '{}') as Record<string, string>).find((data) => data.element_name === 'agree_button');
     expect(agree?.session_id).toBe(enter.session_id);
   });
+
+  test('a first start opens no database before "同意并进入", also once the card\'s pages are ready and an agreement was read from the card', async ({ page }) => {
+    await page.request.post('/__dev/reset');
+    // Every database the page asks to open, whoever asks.
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+        opened.push(name);
+        return version === undefined ? open.call(this, name) : open.call(this, name, version);
+      };
+    });
+    const serverHtml = '<!DOCTYPE html><html><head><title>t</title></head><body><h1 id="server-policy">服务器隐私政策</h1></body></html>';
+    await page.request.post('/__dev/keyboard/script', { data: { path: '/keyboard/v1/protocol', answers: [{ code: 1, msg: 'success', data: { title: '隐私政策', contentHtml: serverHtml } }] } });
+    await page.goto('/');
+    await expect(page.locator('[data-app-ready="true"]')).toBeAttached();
+    const card = page.getByRole('heading', { name: '欢迎使用晴屿聊天键盘' });
+    await expect(card).toBeVisible();
+    const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    const databases = () => page.evaluate(async () => (await indexedDB.databases()).map((database) => database.name));
+
+    // The agreements' page, its web view and the way back: all of it before consent.
+    await page.getByRole('link', { name: '《隐私协议》' }).click();
+    const policy = page.frameLocator('iframe[data-testid="web-view-frame"]').locator('#server-policy');
+    await expect(policy).toHaveText('服务器隐私政策');
+    const box = (await page.locator('iframe[data-testid="web-view-frame"]').boundingBox())!;
+    expect(box.width).toBe(375);
+    expect(box.height).toBeGreaterThan(600);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(card).toBeVisible();
+    expect(await opened()).toEqual([]);
+    expect(await databases()).toEqual([]);
+
+    await page.getByRole('button', { name: '同意并进入' }).click();
+    await expect(page.getByRole('heading', { name: '选择性别' })).toBeVisible();
+    await expect.poll(async () => (await databases()).length).toBeGreaterThan(0);
+    expect((await opened()).length).toBeGreaterThan(0);
+  });
 });

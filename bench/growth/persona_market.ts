@@ -1,7 +1,8 @@
 /**
  * The persona market scrolled to its end, page after page (15 cards a page), in a market grown
  * to 2 000 personas: what appending a page costs when 200 cards are shown and when 2 000 are,
- * and the longest task while the list is scrolled at each of those sizes (appends included).
+ * and the longest task while the list is scrolled at each of those sizes (appends included),
+ * against the budget of no task over 50 ms.
  */
 import type { GrowthContext, GrowthMeasure, GrowthRow } from './growth_row';
 import { appendOnce, devHook, inPage, longestTaskSince, median, openReturningUser, recordLongTasks, scrollThrough } from './growth_page';
@@ -91,7 +92,7 @@ export const measure: GrowthMeasure = async (growth) => {
       small: median(runs.map((run) => run.longestSmall)),
       large: median(runs.map((run) => run.longestLarge)),
       unit: 'ms',
-      budget: 100,
+      budget: 50,
       absolute: true,
     },
   ];

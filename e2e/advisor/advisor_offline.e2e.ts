@@ -7,13 +7,17 @@ import { ask, openAdvisor } from './advisor_support';
  * in the words the other pages use, and the tab bar keeps every icon.
  */
 
-/** Each tab's icon as drawn: its box and the picture's own width (0 when it never arrived). */
+/**
+ * Each tab's icon as drawn: its box, and whether it is drawn at all (the bar draws its icons
+ * inline, so an icon is drawn when its SVG is there with a shape of its own and a box).
+ */
 async function tabIcons(page: Page) {
   return page.getByRole('tab').evaluateAll((tabs) =>
     tabs.map((tab) => {
-      const img = tab.querySelector('img')!;
-      const box = img.getBoundingClientRect();
-      return { name: tab.textContent?.replace('NEW', '').trim(), drawn: img.complete && img.naturalWidth > 0, width: Math.round(box.width) };
+      const svg = tab.querySelector('svg');
+      const box = svg?.getBoundingClientRect();
+      const drawn = !!svg && !!box && box.width > 0 && box.height > 0 && svg.querySelector('path, circle, rect') !== null;
+      return { name: tab.textContent?.replace('NEW', '').trim(), drawn, width: Math.round(box?.width ?? 0) };
     }),
   );
 }

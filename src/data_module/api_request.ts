@@ -5,18 +5,17 @@
  * client kit, decides success by the envelope's code and toasts the failure unless the call is
  * quiet or the code is one of the token codes. Every failure reaches the caller as `NKNetError`.
  */
-import { AppAnalyticsService } from './services/app_analytics_service';
 import { AppConfig } from '../base_module/app_config';
 import { appTrim } from '../core/extensions/string_ext';
 import { AppLog, errorText } from '../core/log';
 import { isPrivacyAccepted } from '../base_module/privacy_consent';
 import { ServiceRegistry } from '../core/registry/service_registry';
-import { NKNet, NKNetError, NKNetMethod, type NKNetResponse } from '../kr_net';
+import { NKNetError, NKNetMethod, type NKNetResponse, type NKRequestManager } from '../kr_net';
 import { ApiRequest, type AttributionSnapshot } from './api_request_base';
 import { kShowToast } from '../kr_ui/loading/kr_loading';
 import { ApiConstant, ApiHeader, attributionHeaders } from './api_constant';
 import { jsonConvert, JsonTypes, type JsonMap, type JsonType } from './generated/json/base/json_convert_content';
-import { NetworkService } from './services/network_service';
+import type { NetworkService } from './services/network_service';
 import { DeviceUtil } from './utils/device_util';
 
 export type { AttributionSnapshot };
@@ -57,17 +56,8 @@ function hasValidValue(context: AttributionSnapshot, key: string): boolean {
   return cleanAttributionValue(context[key]) !== '';
 }
 
-async function liveAttributionContext(path: string): Promise<AttributionSnapshot> {
-  const analytics = AppAnalyticsService.instance;
-  const snapshot = analytics.adAttributionContextSnapshot;
-  if (!ApiConstant.attributionLoginPaths.includes(path)) return snapshot;
-  if (['oaid', 'oaid_hash', 'android_id_md5'].some((key) => hasValidValue(snapshot, key))) return snapshot;
-  await analytics.syncAdAttributionContext();
-  return analytics.adAttributionContextSnapshot;
-}
-
 /** Adds the application-context headers; a failing source leaves its headers empty. */
-async function addAppContextHeaders(request: ApiRequest): Promise<void> {
+async function addAppContextHeaders(request: ApiRequest, attribution: () => AttributionSource): Promise<void> {
   const headers = request.headers;
   headers[ApiHeader.platform] = ApiConstant.platform;
   headers[ApiHeader.channel] = AppConfig.normalizedChannel;
@@ -96,7 +86,7 @@ async function addAppContextHeaders(request: ApiRequest): Promise<void> {
       AppLog.d(`获取设备标识失败: ${errorText(error)}`);
     }
     headers[ApiHeader.deviceId] = deviceId;
-    context = await liveAttributionContext(request.path);
+    context = await liveAttributionContext(attribution(), request.path);
   }
   for (const [header, key] of attributionHeaders) headers[header] = cleanAttributionValue(context[key]);
 }
@@ -108,24 +98,57 @@ export interface RequestOptions {
   tipError?: boolean;
 }
 
-export const ApiRequestExt = {
+/** Where a request's attribution headers come from: the analytics' attribution context. */
+export interface AttributionSource {
+  readonly adAttributionContextSnapshot: AttributionSnapshot;
+  syncAdAttributionContext(): Promise<unknown>;
+}
+
+async function liveAttributionContext(analytics: AttributionSource, path: string): Promise<AttributionSnapshot> {
+  const snapshot = analytics.adAttributionContextSnapshot;
+  if (!ApiConstant.attributionLoginPaths.includes(path)) return snapshot;
+  if (['oaid', 'oaid_hash', 'android_id_md5'].some((key) => hasValidValue(snapshot, key))) return snapshot;
+  await analytics.syncAdAttributionContext();
+  return analytics.adAttributionContextSnapshot;
+}
+
+/** What the request layer works with, handed in by the composition root. */
+export interface ApiRequestLayerDeps {
+  /** The HTTP kit requests are sent through. */
+  readonly net: NKRequestManager;
+  /** The connection watch; null in a context without one, whose requests are never refused offline. */
+  readonly network: () => NetworkService | null;
+  /** The attribution context (made after the request layer, with the analytics). */
+  readonly attribution: () => AttributionSource;
+}
+
+/** The request layer of one app world (see the top of this file). */
+export class ApiRequestLayer {
+  static get instance(): ApiRequestLayer {
+    return ServiceRegistry.find(ApiRequestLayer);
+  }
+
+  constructor(private readonly deps: ApiRequestLayerDeps) {}
+
   async request(request: ApiRequest, options: RequestOptions = {}): Promise<NKNetResponse> {
     const tipError = options.tipError ?? true;
-    const network = (ServiceRegistry.isRegistered(NetworkService) ? ServiceRegistry.find(NetworkService) : null);
+    const network = this.deps.network();
     if (network && network.isConnected === false) {
       if (tipError) await kShowToast(ApiConstant.offlineMsg);
       throw new NKNetError(ApiConstant.errorCode, ApiConstant.offlineMsg);
     }
     if (isPrivacyAccepted()) {
       try {
-        await addAppContextHeaders(request);
+        await addAppContextHeaders(request, this.deps.attribution);
       } catch (error) {
         AppLog.d(`添加应用请求头失败: ${errorText(error)}`);
       }
     }
     let response: NKNetResponse;
     try {
-      response = await NKNet.fire(request);
+      const net = this.deps.net;
+      net.configBase();
+      response = await net.request(request);
     } catch (error) {
       if (error instanceof NKNetError) {
         if (tipError) await kShowToast(error.msg);
@@ -138,20 +161,26 @@ export const ApiRequestExt = {
     const error = new NKNetError(response.code ?? ApiConstant.errorCode, response.msg ?? '');
     if (tipError && !ApiConstant.quietCodes.includes(error.code)) await kShowToast(error.msg);
     throw error;
-  },
-};
+  }
 
-/** Reads the envelope; a payload the registry cannot build is an unreadable answer. */
-async function envelope<T>(response: NKNetResponse, type: JsonType<T>, tipError: boolean): Promise<BaseRes<T>> {
-  try {
-    return BaseRes.fromJson(type, response.json);
-  } catch (error) {
-    AppLog.d(`解析响应数据失败: ${errorText(error)}`);
-    const failure = new NKNetError(ApiConstant.errorCode, NKNet.config.parseErrorMsg, { cause: error });
-    if (tipError) await kShowToast(failure.msg);
-    throw failure;
+  /** Reads the envelope; a payload the registry cannot build is an unreadable answer. */
+  async envelope<T>(response: NKNetResponse, type: JsonType<T>, tipError: boolean): Promise<BaseRes<T>> {
+    try {
+      return BaseRes.fromJson(type, response.json);
+    } catch (error) {
+      AppLog.d(`解析响应数据失败: ${errorText(error)}`);
+      const failure = new NKNetError(ApiConstant.errorCode, this.deps.net.config.parseErrorMsg, { cause: error });
+      if (tipError) await kShowToast(failure.msg);
+      throw failure;
+    }
   }
 }
+
+const layer = (): ApiRequestLayer => ApiRequestLayer.instance;
+
+export const ApiRequestExt = {
+  request: (request: ApiRequest, options: RequestOptions = {}): Promise<NKNetResponse> => layer().request(request, options),
+};
 
 export interface GetOptions<T> extends RequestOptions {
   /** The payload type; the raw decoded value when none is given. */
@@ -170,12 +199,12 @@ export async function toGet<T = unknown>(path: string, options: GetOptions<T> = 
   const tipError = options.tipError ?? true;
   const request = new ApiRequest(path, NKNetMethod.get, options.params);
   const response = await ApiRequestExt.request(request, { successCodes: options.successCodes ?? null, tipError });
-  return envelope(response, options.type ?? (JsonTypes.dynamic as JsonType<T>), tipError);
+  return layer().envelope(response, options.type ?? (JsonTypes.dynamic as JsonType<T>), tipError);
 }
 
 export async function toPost<T = unknown>(path: string, options: PostOptions<T> = {}): Promise<BaseRes<T>> {
   const tipError = options.tipError ?? true;
   const request = new ApiRequest(path, NKNetMethod.post, options.params, options.attributionContext ?? null);
   const response = await ApiRequestExt.request(request, { successCodes: ApiConstant.postSuccessCodes, tipError });
-  return envelope(response, options.type ?? (JsonTypes.dynamic as JsonType<T>), tipError);
+  return layer().envelope(response, options.type ?? (JsonTypes.dynamic as JsonType<T>), tipError);
 }

@@ -31,6 +31,26 @@ export class DataLayerComposition {
 }
 
 /**
+ * Makes, in one world, what the pages a first start can open from the consent card are made of
+ * (the agreements' web view, its file chooser and permission dialogs): the later platform pieces
+ * and the device's utilities, without the data layer. The composition root registers one with
+ * its own composition, which runs once per world and which the data layer's composition reuses.
+ */
+export class PlatformLaterComposition {
+  constructor(private readonly compose: (world: Registry) => Promise<void> = async () => {}) {}
+
+  ready(world: Registry): Promise<void> {
+    return this.compose(world);
+  }
+}
+
+/** The later platform pieces and the device's utilities made in the current world (see above). */
+export function composeConsentPagePieces(): Promise<void> {
+  const world = ServiceRegistry.world;
+  return world.find(PlatformLaterComposition).ready(world);
+}
+
+/**
  * The services behind the data layer made in the current world, without starting the data layer
  * (no token store read, no HTTP kit configured): for the root view's wiring before consent.
  */

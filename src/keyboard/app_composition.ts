@@ -18,7 +18,7 @@ import { PageTagCounter } from '../base_module/base/page_tag';
 import { AppLogSink } from '../core/log';
 import { NavigatorKey } from '../base_module/navigator_service';
 import { Registry, ServiceRegistry } from '../core/registry/service_registry';
-import { DataLayerComposition } from '../data_module/data_layer_loader';
+import { DataLayerComposition, PlatformLaterComposition } from '../data_module/data_layer_loader';
 import { AppClipboard } from '../data_module/services/app_clipboard';
 import { createClipboard } from '../platform/clipboard';
 import { AppExitHookSlots } from '../data_module/services/app_exit_event_reporter';
@@ -149,6 +149,8 @@ function composeStartup(world: Registry): void {
   world.put(AppTabHookSlots, new AppTabHookSlots(), { permanent: true });
   // The consent page's events make the insight analytics, before and without the data layer.
   world.put(InsightComposition, new InsightComposition(composeInsight), { permanent: true });
+  // A first start makes the pieces the consent card's pages need as the first of them is asked for.
+  world.put(PlatformLaterComposition, new PlatformLaterComposition(composePlatformLater), { permanent: true });
   // The first call that needs the data layer makes its services, once in this world.
   world.put(DataLayerComposition, new DataLayerComposition(composeDataLayer), { permanent: true });
 }
@@ -174,6 +176,7 @@ export async function composeDataLayer(world: Registry): Promise<void> {
 /** The modules of the sections below, in the order they compose. */
 const laterSections = [
   () => import('./composition/platform_later'),
+  () => import('./composition/device_utils'),
   () => import('../data_module/generated/json/json_records'),
   () => import('./composition/data_services'),
   () => import('./composition/insight'),
@@ -186,9 +189,10 @@ const laterSections = [
 const platformLater = new WeakMap<Registry, Promise<void>>();
 
 /**
- * Constructs the platform pieces the first view never loads, once per world: the phase after the
- * first page starts it, and the data layer and every page loading from then on wait for it. A
- * failed one (its code could not be fetched) is tried again by the next caller.
+ * Constructs the platform pieces the first view never loads, and the device's utilities the
+ * consent card's pages use (see composition/device_utils.ts), once per world: the phase after
+ * the first page starts it, and the data layer and every page loading from then on wait for it.
+ * A failed one (its code could not be fetched) is tried again by the next caller.
  */
 export function composePlatformLater(world: Registry): Promise<void> {
   let composing = platformLater.get(world);
@@ -204,7 +208,9 @@ export function composePlatformLater(world: Registry): Promise<void> {
 }
 
 async function composeLaterPlatformPieces(world: Registry): Promise<void> {
-  (await import('./composition/platform_later')).composePlatformLater(world, debugBuild ? world.find(DevelopmentStandIns) : null);
+  const [platform, device] = await Promise.all([import('./composition/platform_later'), import('./composition/device_utils')]);
+  platform.composePlatformLater(world, debugBuild ? world.find(DevelopmentStandIns) : null);
+  device.composeDeviceUtils(world);
 }
 
 // --- the record readers ------------------------------------------------------------------------
@@ -237,5 +243,5 @@ async function composeFeatureModules(world: Registry): Promise<void> {
 
 // --- the advisor -------------------------------------------------------------------------------
 async function composeAdvisorModule(world: Registry): Promise<void> {
-  (await import('./composition/advisor_module')).composeAdvisorModule(world);
+  (await import('./composition/advisor_module')).composeAdvisorModule(world, debugBuild ? world.find(DevelopmentStandIns) : null);
 }

@@ -39,6 +39,10 @@ import { AppBackDispatcher } from '../route_module/back_button_dispatcher';
 import { PageCodeGate } from '../route_module/navigator/app_routes';
 import { AppRouteObserver } from '../route_module/route_observer';
 import { composeAppWorld, composeDataLayer, composePlatformLater } from './app_composition';
+import { DataLayer } from '../data_module/data_layer';
+import { PermissionFlow } from '../data_module/utils/permission_util';
+import { MediaFiles } from '../data_module/utils/media_files';
+import { DeviceIdentity } from '../data_module/utils/device_util';
 
 // The data layer is most of the app's code: its first import is compiled here, once, rather
 // than inside the first test that composes it, where on a busy machine (other workers compiling
@@ -138,6 +142,16 @@ describe('the app world the composition root makes', () => {
     expect(deviceFileDisplayUrl(stored)).toBe(files.displayUrl(stored));
   });
 
+  it("makes the consent card's pages' utilities with the later platform pieces, and the data layer reuses them", async () => {
+    const world = composeAppWorld({ install: false, channelTransport: new StandInChannelTransport(new NativeKeyboardStandIn()) });
+    await composePlatformLater(world);
+    const made = [world.find(PermissionFlow), world.find(MediaFiles), world.find(DeviceIdentity)];
+    expect(world.isRegistered(DataLayer)).toBe(false);
+    await composeDataLayer(world);
+    const after = [world.find(PermissionFlow), world.find(MediaFiles), world.find(DeviceIdentity)];
+    made.forEach((service, index) => expect(after[index]).toBe(service));
+  });
+
   it('keeps a fake a test put in before the data layer was composed, and composes the rest once', async () => {
     const world = composeAppWorld({ install: false, channelTransport: new StandInChannelTransport(new NativeKeyboardStandIn()) });
     const fake = new MemoryFileCacheStore();
@@ -212,6 +226,29 @@ describe('the pages after the first', () => {
     later.resolve();
     await loading;
     expect(home).toBe('home');
+  });
+
+  it('have what a first start leaves to the next page composed before the first of them draws, once, and again after a failure', async () => {
+    const world = composeAppWorld({ install: false, channelTransport: new StandInChannelTransport(new NativeKeyboardStandIn()) });
+    const gate = world.find(PageCodeGate);
+    let runs = 0;
+    const composed = deferred();
+    gate.composeBeforeNextPage(async () => {
+      runs += 1;
+      if (runs === 1) throw new Error('chunk not fetched');
+      await composed.promise;
+    });
+    expect(runs).toBe(0);
+    await expect(gate.load(async () => 'webview')).rejects.toThrow('chunk not fetched');
+    let page: string | null = null;
+    const loading = gate.load(async () => 'webview').then((loaded) => (page = loaded));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(page).toBeNull();
+    composed.resolve();
+    await loading;
+    expect(page).toBe('webview');
+    await gate.load(async () => 'home');
+    expect(runs).toBe(2);
   });
 
   it("are held by the root's composition of the later pieces", async () => {

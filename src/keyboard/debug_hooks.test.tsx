@@ -4,6 +4,7 @@ import { createAppInstaller, defaultPackageFiles } from '../platform/installer';
 import { installNativeKeyboard } from '../platform/native_keyboard';
 import { fakeShell } from '../platform/native_shell';
 import { createShare } from '../platform/share';
+import { defaultFileCacheStore } from '../platform/file_cache';
 import { createUrlLauncher } from '../platform/url_launcher';
 import { DevelopmentStandIns } from '../platform/stand_in/development_stand_ins';
 import { ServiceRegistry } from '../core/registry/service_registry';
@@ -14,10 +15,12 @@ import { installDebugHooks } from './debug_hooks';
 const browser = fakeShell(false);
 /** Where the composition root has the platform keep its stand-ins for the hooks. */
 const kept = () => ServiceRegistry.find(DevelopmentStandIns);
+/** A share sheet as the composition root makes it in a browser. */
+const share = () => createShare({ files: () => defaultFileCacheStore(), standIns: kept() });
 
 /** Each stand-in as the app makes and uses it, and what its hook then shows. */
 const standIns: [name: string, use: () => Promise<unknown>, shown: () => unknown, expected: unknown][] = [
-  ['appShare', () => createShare().shareFiles([new File(['x'], 'reply.png', { type: 'image/png' })]), () => window.appShare?.shared.map((entry) => entry.name), ['reply.png']],
+  ['appShare', () => share().shareFiles([new File(['x'], 'reply.png', { type: 'image/png' })]), () => window.appShare?.shared.map((entry) => entry.name), ['reply.png']],
   ['appClipboard', () => createClipboard({ standIns: kept() }).writeText('在干嘛？'), () => window.appClipboard?.memory.readText(), '在干嘛？'],
   ['urlLauncher', () => createUrlLauncher(browser, kept()).openExternal('appmarket://details?id=a'), () => window.urlLauncher?.opened, ['appmarket://details?id=a']],
   ['appInstaller', () => createAppInstaller(defaultPackageFiles(), { standIns: kept() }, browser).open('/downloads/app.apk'), () => window.appInstaller?.requests, ['/downloads/app.apk']],
@@ -39,8 +42,8 @@ describe('the development hooks', () => {
   });
 
   it('every share sheet of a world records into the one stand-in the hook shows', async () => {
-    await createShare().shareFiles([new File(['a'], 'a.png')]);
-    await createShare().shareFiles([new File(['b'], 'b.png')]);
+    await share().shareFiles([new File(['a'], 'a.png')]);
+    await share().shareFiles([new File(['b'], 'b.png')]);
     expect(window.appShare?.shared.map((entry) => entry.name)).toEqual(['a.png', 'b.png']);
   });
 

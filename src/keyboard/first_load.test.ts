@@ -261,6 +261,30 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
     expect(modules.filter((id) => afterConsent.some((pattern) => pattern.test(id))).map((id) => id.slice(id.indexOf('/src/') >= 0 ? id.indexOf('/src/') : 0))).toEqual([]);
   });
 
+  // Once a first start's card is drawn, the root composes the pieces the consent card's pages are
+  // made of (the later platform pieces, the permission flow, the media files): the chunks those
+  // sections load hold nothing of the data layer's composition, its database or its records.
+  it("keeps the data layer out of what a first start composes before consent", () => {
+    const sections = ['src/keyboard/composition/platform_later.ts', 'src/keyboard/composition/device_utils.ts'];
+    const keys = new Set(sections.flatMap((module) => [...staticClosure(built, keyHolding(built, module))]));
+    const modules = modulesOf(built, [...keys]);
+    for (const section of [...sections, 'src/data_module/utils/permission_util.ts', 'src/data_module/utils/media_files.ts']) {
+      expect(modules.some((id) => id.endsWith(`/${section}`)), section).toBe(true);
+    }
+    const afterConsent = [
+      /\/node_modules\/dexie\//,
+      /\/src\/data_module\/services\/database\//,
+      /\/src\/data_module\/services\/user_service\.ts$/,
+      /\/src\/data_module\/generated\/json\/json_records\.ts$/,
+      /\/src\/data_module\/data_layer\.ts$/,
+      /\/src\/keyboard\/global_services\.ts$/,
+      /\/src\/keyboard\/composition\/(data_services|analytics|feature_modules|advisor_module)\.ts$/,
+      /\/src\/app_module\/pages\/tab\/tab_view\.tsx$/,
+      /\/src\/home_module\/pages\/home\/home_view\.tsx$/,
+    ];
+    expect(modules.filter((id) => afterConsent.some((pattern) => pattern.test(id))).map((id) => id.slice(id.indexOf('/src/') >= 0 ? id.indexOf('/src/') : 0))).toEqual([]);
+  });
+
   // The consent page reports its page enter while the card waits: what that loads is the insight
   // analytics and the HTTP kit, and nothing of the data layer or the pages after consent.
   it("keeps the consent page's own events apart from the data layer", () => {

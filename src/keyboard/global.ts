@@ -7,11 +7,13 @@
  */
 import { AppLog, errorText } from '../core/log';
 import { ServiceRegistry } from '../core/registry/service_registry';
-import { composeLaterServices } from '../data_module/data_layer_loader';
+import { composeConsentPagePieces, composeLaterServices } from '../data_module/data_layer_loader';
 import { AppStartupCoordinator } from '../data_module/services/app_startup_coordinator';
 import { KRStorage } from '../kr_ui/storage/kr_storage';
 import { applySystemUiStyle } from '../platform/system_ui/system_ui';
+import { PageCodeGate } from '../route_module/navigator/app_routes';
 import { LanguageService } from '../resource_module/language_service';
+import { isReturningUser } from './returning_start';
 
 async function initBeforeRunApp(): Promise<void> {
   // The dialogs' store and the clipboard are made with the app world: dialogs may be asked for
@@ -22,9 +24,9 @@ async function initBeforeRunApp(): Promise<void> {
 }
 
 /**
- * The network watcher starts once the first page is drawn, or with the critical phase if that
- * comes first: nothing is sent before the first page is drawn, and a request made before the watcher's first
- * answer goes out as it would with the connection unknown.
+ * On a returning start the network watcher starts once the first page is drawn, or with the
+ * critical phase if that comes first; a request made before the watcher's first answer goes out
+ * as it would with the connection unknown.
  */
 async function registerNetworkWatcher(): Promise<void> {
   // The watcher is made with the services behind the data layer, and starts watching then.
@@ -32,14 +34,25 @@ async function registerNetworkWatcher(): Promise<void> {
 }
 
 /**
- * Nothing before the first page waits for the install activation's scheduler (its kept jobs
- * have back-offs of seconds at least), so its code and the work scheduler's load once the first
- * page is drawn. The later phases initialise the same scheduler if they come first.
+ * Once the first page is drawn. A first start makes nothing of the data layer before consent:
+ * only the pieces the pages a person can open from the consent card are made of (the agreements'
+ * web view, its file chooser and permission dialogs), once the first of those pages is asked
+ * for; the person's agreement then runs the
+ * critical phase, which composes the data layer (the network watcher with it), and the
+ * background phase, which initialises the install activation's scheduler.
+ *
+ * A returning start makes the services behind the data layer (not started: no token store read,
+ * no database opened) and initialises the scheduler: nothing before the first page waits for it
+ * (its kept jobs have back-offs of seconds at least), so its code and the work scheduler's load
+ * now. The later phases initialise the same scheduler if they come first.
  */
 function initAfterFirstPage(): void {
-  // The services are made (not started: no token store read, no database opened) once the first
-  // page is drawn, also before consent: pages a person can open from the consent card (the
-  // agreements' web view, its file chooser and permission dialogs) are made of them.
+  if (!isReturningUser()) {
+    // Made as the first page after the card is asked for, and drawn once they are there: the
+    // card itself needs none of them, so they weigh on nothing while it waits.
+    ServiceRegistry.find(PageCodeGate).composeBeforeNextPage(composeConsentPagePieces);
+    return;
+  }
   void registerNetworkWatcher().catch((error: unknown) => AppLog.d(`网络状态监听加载失败: ${errorText(error)}`));
   const world = ServiceRegistry.world;
   void composeLaterServices()

@@ -26,7 +26,7 @@ export interface ReturningStartLoads {
 }
 
 /** Neither the acceptance nor a completed onboarding is stored: the privacy card comes first. */
-function isReturningUser(): boolean {
+export function isReturningUser(): boolean {
   try {
     return isPrivacyAccepted() || KRStorage.getBool(AppKeys.cache.nuvoKeyboardGuideShown) === true;
   } catch {

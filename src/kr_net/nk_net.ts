@@ -1,11 +1,11 @@
 /**
  * The kit's entry points: install the configuration, send a request, stream the advisor
  * chat, download bytes with progress, build file parts, and the hooks through which the
- * network configuration adds its token interceptor and re-sends requests.
+ * network configuration adds its token interceptor and re-sends requests. They are a thin
+ * face over the app world's request manager, which the composition root makes with its
+ * configuration and file reader.
  */
-import { ServiceRegistry } from '../core/registry/service_registry';
-import { defaultDeviceFiles } from '../platform/files';
-import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance } from 'axios';
 import type { NKCancelToken } from './nk_cancel_token';
 import { NKMultipartFile } from './nk_form_fields';
 import type { NKNetConfig } from './nk_net_config';
@@ -13,52 +13,14 @@ import { NKNetError } from './nk_net_error';
 import { nkNetLogKey } from './nk_net_log_interceptors';
 import type { NKNetRequest, NKNetStreamRequest } from './nk_net_request';
 import type { NKNetResponse } from './nk_net_response';
+import type { NKFileReader } from './nk_file_reader';
+import type { NKInterceptor, NKRetryClient } from './nk_interceptor';
 import { createKitClient, NKRequestManager } from './nk_request_manager';
 
-/** A request's options as interceptors see them (headers, path, body, extras). */
-export type NKRequestOptions = InternalAxiosRequestConfig;
-/** An answer as interceptors see it, before the kit decodes the envelope. */
-export type NKRawResponse = AxiosResponse;
+export type { NKFileReader };
+export type { NKInterceptor, NKRawResponse, NKRequestOptions, NKRetryClient } from './nk_interceptor';
 
-/**
- * An interceptor of the shared client. `onRequest` runs before the send and may change the
- * options; `onResponse` may pass, replace or fail an answer; `onError` sees transport
- * failures and must throw to keep the request failed (or answer to recover it).
- */
-export interface NKInterceptor {
-  onRequest?(options: NKRequestOptions): NKRequestOptions | Promise<NKRequestOptions>;
-  onResponse?(response: NKRawResponse): NKRawResponse | Promise<NKRawResponse>;
-  onError?(error: unknown): NKRawResponse | Promise<NKRawResponse>;
-}
-
-/** A client without interceptors, for sending a copy of a request again. */
-export interface NKRetryClient {
-  send(options: NKRequestOptions): Promise<NKRawResponse>;
-}
-
-export type NKFileReader = (path: string) => Promise<Blob>;
-
-async function fetchFile(path: string): Promise<Blob> {
-  const answer = await fetch(path);
-  if (!answer.ok) throw new Error(`cannot read file ${path}: ${answer.status}`);
-  return answer.blob();
-}
-
-/**
- * A device path ("/data/…", "/storage/…") is read from the device's files; anything else (an
- * address) is fetched.
- */
-async function readDeviceFile(path: string): Promise<Blob> {
-  if (!path.startsWith('/') || path.startsWith('//')) return fetchFile(path);
-  const file = defaultDeviceFiles().read(path);
-  if (!file) throw new Error('cannot read file: no such file');
-  return file;
-}
-
-/** How one app world reads a device path. */
-export class NKFileReaderSlot {
-  read: NKFileReader = readDeviceFile;
-}
+const kit = (): NKRequestManager => NKRequestManager.instance;
 
 export interface NKDownloadOptions {
   /** Bytes received so far and the total (-1 when the server does not say). */
@@ -74,34 +36,35 @@ export interface NKDownloadOptions {
 export const NKNet = {
   /** Installs the kit configuration (once at start). */
   preInit(config: NKNetConfig): void {
-    NKRequestManager.instance.config = config;
+    kit().config = config;
   },
 
   /** The shared client: byte downloads of other modules go through it and its interceptors. */
   get client(): AxiosInstance {
-    return NKRequestManager.instance.client;
+    return kit().client;
   },
 
   get config(): NKNetConfig {
-    return NKRequestManager.instance.config;
+    return kit().config;
   },
 
   /** Sends one ordinary request; failures are `NKNetError` (other errors pass unchanged). */
   async fire(request: NKNetRequest): Promise<NKNetResponse> {
-    const manager = NKRequestManager.instance;
+    const manager = kit();
     manager.configBase();
     return manager.request(request);
   },
 
   /** The advisor chat's streamed answer as text chunks; lazy until iterated. */
   stream(request: NKNetStreamRequest): AsyncIterable<string> {
-    return NKRequestManager.instance.requestStream(request);
+    return kit().requestStream(request);
   },
 
   /** A GET of an absolute address answered as bytes, with progress reports. */
   async download(url: string, options: NKDownloadOptions = {}): Promise<Uint8Array> {
     try {
-      const client = options.plain ? createKitClient() : NKRequestManager.instance.client;
+      const manager = kit();
+      const client = options.plain ? createKitClient(manager.config) : manager.client;
       const answer = await client.get<ArrayBuffer>(url, {
         responseType: 'arraybuffer',
         signal: options.cancelToken?.signal,
@@ -113,46 +76,31 @@ export const NKNet = {
       const data: unknown = answer.data;
       return data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data as ArrayLike<number>);
     } catch (error) {
-      throw error instanceof NKNetError ? error : NKNetError.create(error);
+      throw error instanceof NKNetError ? error : NKNetError.create(error, kit().config);
     }
   },
 
   /** A file part read from `path` (through the installed file reader). */
   async multipartFileFromFile(path: string, fileName: string): Promise<NKMultipartFile> {
-    return new NKMultipartFile(await ServiceRegistry.find(NKFileReaderSlot).read(path), fileName);
+    return new NKMultipartFile(await kit().files.read(path), fileName);
   },
 
   multipartFileFromBlob(blob: Blob, fileName: string): NKMultipartFile {
     return new NKMultipartFile(blob, fileName);
   },
 
-  /** The platform layer installs how a device path is read; the default fetches it. */
+  /** Reads file parts with `reader` from now on; `null` puts back the world's own reader. */
   setFileReader(reader: NKFileReader | null): void {
-    ServiceRegistry.find(NKFileReaderSlot).read = reader ?? readDeviceFile;
+    kit().files.use(reader);
   },
 
   /** Adds an interceptor after those already installed; answers a function that removes it. */
   addInterceptor(interceptor: NKInterceptor): () => void {
-    const client = NKRequestManager.instance.client;
-    const request = interceptor.onRequest
-      ? client.interceptors.request.use((options) => interceptor.onRequest!(options))
-      : null;
-    const response =
-      interceptor.onResponse || interceptor.onError
-        ? client.interceptors.response.use(
-            interceptor.onResponse ? (answer) => interceptor.onResponse!(answer) : undefined,
-            interceptor.onError ? (error: unknown) => interceptor.onError!(error) : undefined,
-          )
-        : null;
-    return () => {
-      if (request !== null) client.interceptors.request.eject(request);
-      if (response !== null) client.interceptors.response.eject(response);
-    };
+    return kit().addInterceptor(interceptor);
   },
 
   /** A second client with the kit's transport and no interceptors. */
   createRetryClient(): NKRetryClient {
-    const client = createKitClient();
-    return { send: (options) => client.request(options) };
+    return kit().createRetryClient();
   },
 };

@@ -1,5 +1,3 @@
-import { installedNKNetConfig } from './nk_net_config';
-
 /** A decoded answer: the envelope as received, with its code and message read out. */
 export class NKNetResponse {
   constructor(
@@ -9,10 +7,12 @@ export class NKNetResponse {
     readonly code: number | null,
     /** The envelope's message; null when it has none. */
     readonly msg: string | null,
+    /** The success code of the configuration the answer was read with. */
+    private readonly successCode: number,
   ) {}
 
-  /** True when the code is the installed success code; a missing code never is. */
+  /** True when the code is the configuration's success code; a missing code never is. */
   get isOk(): boolean {
-    return this.code !== null && this.code === installedNKNetConfig().successCode;
+    return this.code !== null && this.code === this.successCode;
   }
 }

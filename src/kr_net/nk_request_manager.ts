@@ -10,7 +10,9 @@ import { ServiceRegistry } from '../core/registry/service_registry';
 import axios, { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { nkFetchAdapter } from './nk_fetch_adapter';
 import { toFormData, toQueryParams } from './nk_form_fields';
-import { installedNKNetConfig, NKNetConfigSlot, NKNetMethod, type NKNetConfig } from './nk_net_config';
+import { NKNetMethod, type NKNetConfig, type NKNetConfigSlot } from './nk_net_config';
+import type { NKFileReaderSlot } from './nk_file_reader';
+import type { NKInterceptor, NKRetryClient } from './nk_interceptor';
 import { NKNetError } from './nk_net_error';
 import { NKNetLogInterceptors, nkNetLogKey } from './nk_net_log_interceptors';
 import type { NKNetRequest, NKNetStreamRequest } from './nk_net_request';
@@ -32,7 +34,7 @@ export const nkStreamPath = '/keyboard/v1/advisor_chat';
 const nkStreamTextChunkBytes = 16 * 1024;
 
 /** A new axios instance on the kit's adapter, with the given time-outs and no interceptors. */
-export function createKitClient(config: NKNetConfig = installedNKNetConfig()): AxiosInstance {
+export function createKitClient(config: NKNetConfig): AxiosInstance {
   return axios.create({
     adapter: nkFetchAdapter,
     connectTimeout: config.connectTimeout,
@@ -68,12 +70,15 @@ export class NKRequestManager {
   /** The stream's own limits: its answer may pause long between chunks. Tests shorten them. */
   streamReceiveTimeout = 120_000;
   streamSendTimeout = 15_000;
-  /**
-   * `configs` holds the configuration in force in the manager's world; made with no arguments
-   * (a test world), the manager takes the current world's.
-   */
-  constructor(private readonly configs: NKNetConfigSlot = ServiceRegistry.find(NKNetConfigSlot)) {
-    this.client = createKitClient(configs.config);
+  private readonly configs: NKNetConfigSlot;
+  /** How file parts are read from a device path. */
+  readonly files: NKFileReaderSlot;
+
+  /** `configs` holds the configuration in force in the manager's world. */
+  constructor(deps: { configs: NKNetConfigSlot; files: NKFileReaderSlot }) {
+    this.configs = deps.configs;
+    this.files = deps.files;
+    this.client = createKitClient(deps.configs.config);
     NKNetLogInterceptors.install(this.client);
   }
 
@@ -85,6 +90,31 @@ export class NKRequestManager {
     this.configs.config = config;
     this.client.defaults.connectTimeout = config.connectTimeout;
     this.client.defaults.receiveTimeout = config.receiveTimeout;
+  }
+
+  /** Adds an interceptor after those already installed; answers a function that removes it. */
+  addInterceptor(interceptor: NKInterceptor): () => void {
+    const client = this.client;
+    const request = interceptor.onRequest
+      ? client.interceptors.request.use((options) => interceptor.onRequest!(options))
+      : null;
+    const response =
+      interceptor.onResponse || interceptor.onError
+        ? client.interceptors.response.use(
+            interceptor.onResponse ? (answer) => interceptor.onResponse!(answer) : undefined,
+            interceptor.onError ? (error: unknown) => interceptor.onError!(error) : undefined,
+          )
+        : null;
+    return () => {
+      if (request !== null) client.interceptors.request.eject(request);
+      if (response !== null) client.interceptors.response.eject(response);
+    };
+  }
+
+  /** A second client with the kit's transport and no interceptors, for sending a copy again. */
+  createRetryClient(): NKRetryClient {
+    const client = createKitClient(this.config);
+    return { send: (options) => client.request(options) };
   }
 
   /** Brings the client's shared options in line with the installed configuration. */
@@ -138,7 +168,7 @@ export class NKRequestManager {
     const msg = body[config.msgKey];
     if (code !== null && code !== undefined && !(typeof code === 'number' && Number.isInteger(code))) throw unreadable();
     if (msg !== null && msg !== undefined && typeof msg !== 'string') throw unreadable();
-    return new NKNetResponse(body, (code as number | null | undefined) ?? null, (msg as string | null | undefined) ?? null);
+    return new NKNetResponse(body, (code as number | null | undefined) ?? null, (msg as string | null | undefined) ?? null, config.successCode);
   }
 
   /**

@@ -4,7 +4,7 @@
  */
 import { AppLog } from '../../core/log';
 import { FileUtil } from '../../data_module/utils/media_files';
-import { createShare, type SharePort } from '../../platform/share';
+import type { SharePort } from '../../platform/share';
 import { AdvisorShareFiles } from './advisor_share_files';
 
 /** Where a share image is saved: the album, else the download folder. */
@@ -28,10 +28,10 @@ export class AdvisorSharePorts {
   }
 }
 
-/** The share ports the app ships with. */
-export function appAdvisorSharePorts(): AdvisorSharePorts {
+/** The share ports the app ships with, over the world's share sheet. */
+export function appAdvisorSharePorts(share: SharePort): AdvisorSharePorts {
   return new AdvisorSharePorts({
-    share: createShare(),
+    share,
     files: new AdvisorShareFiles({ log: (line) => AppLog.d(line) }),
     saving: FileUtil,
   });

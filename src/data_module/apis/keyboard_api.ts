@@ -7,6 +7,7 @@
  */
 import { BaseRes, toGet, toPost } from '../api_request';
 import { keyboardEventPath } from '../consent_event_request';
+import { keyboardProtocolPath } from '../consent_protocol_request';
 import { KeyboardFeedbackDetailBean, KeyboardFeedbackListBean, KeyboardFeedbackMessageResultBean } from '../beans/feedback/keyboard_feedback_bean';
 import { KeyboardBootstrapBean } from '../beans/keyboard/keyboard_bootstrap_bean';
 import { KeyboardConfigBean } from '../beans/keyboard/keyboard_config_bean';
@@ -82,7 +83,7 @@ export const KeyboardApiPath = {
   polishTonePreference: '/keyboard/v1/polishTonePreference',
   polishTonePreferenceAdd: '/keyboard/v1/polishTonePreference/add',
   polishTonePreferenceSave: '/keyboard/v1/polishTonePreference/save',
-  protocol: '/keyboard/v1/protocol',
+  protocol: keyboardProtocolPath,
   versionCheck: '/keyboard/v1/version_check',
   event: keyboardEventPath,
   appReview: '/session/v1/submitAppReview',

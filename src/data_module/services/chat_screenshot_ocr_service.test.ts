@@ -107,6 +107,48 @@ describe('ChatScreenshotOcrService.recognizeFile', () => {
   });
 });
 
+describe('making the engine', () => {
+  /** A service whose platform says when its engine is asked to start loading, next to the model checks. */
+  async function watched(prepare: () => void) {
+    const { files, assets, engines, screenshot } = await world();
+    const events: string[] = [];
+    const fileSize = files.fileSize.bind(files);
+    files.fileSize = (path) => {
+      events.push('check a copy');
+      return fileSize(path);
+    };
+    const manifest = assets.manifest.bind(assets);
+    assets.manifest = () => {
+      events.push('read the model list');
+      return manifest();
+    };
+    const platform = new MethodChannelPaddleOcr(new MethodChannel('paddle_ocr_plugin', new WebPaddleOcrChannel({ files, loadEngine: engines.load })), () => {
+      events.push('start loading the engine');
+      prepare();
+    });
+    return { events, engines, screenshot, service: new ChatScreenshotOcrService({ files, assets, platform }) };
+  }
+
+  it('starts loading the engine before the model copies are looked at, once per creation', async () => {
+    const { events, engines, service } = await watched(() => {});
+    expect(await service.warmUp()).toBe(true);
+    expect(await service.warmUp()).toBe(true);
+    expect(events[0]).toBe('start loading the engine');
+    expect(events.filter((event) => event === 'start loading the engine')).toHaveLength(1);
+    expect(events).toContain('check a copy');
+    expect(engines.created).toHaveLength(1);
+  });
+
+  it('still makes the engine when starting to load it ahead fails', async () => {
+    const { engines, service, screenshot } = await watched(() => {
+      throw new Error('workers are not allowed here');
+    });
+    const path = await screenshot('a.png', pngOf(1080, 2400), [rect('你好', 800, 400, 900, 450)]);
+    expect(await service.recognizeFile(path)).toBe('我：你好');
+    expect(engines.created).toHaveLength(1);
+  });
+});
+
 describe('a screenshot picked from the album', () => {
   it('is read from the device files, where the album keeps it', async () => {
     const files = new MemoryFileCacheStore();

@@ -167,6 +167,9 @@ export class ChatScreenshotOcrService {
   }
 
   private async createEngine(): Promise<PaddleOcr> {
+    const platform = this.platformOverride ?? PaddleOcrPlatform.instance;
+    // The engine's code and runtime load while the model copies are checked.
+    platform.prepare();
     const folder = await this.ensureModelDir();
     const source = new FilePathsModelSource(
       `${folder}/${ocrModelFileNames.detection}`,
@@ -174,17 +177,19 @@ export class ChatScreenshotOcrService {
       `${folder}/${ocrModelFileNames.labels}`,
       `${folder}/${ocrModelFileNames.classification}`,
     );
-    return PaddleOcr.create(source, this.platformOverride ?? PaddleOcrPlatform.instance);
+    return PaddleOcr.create(source, platform);
   }
 
   private async ensureModelDir(): Promise<string> {
     const folder = `${await this.files.applicationSupportDirectory()}/${ocrModelFolderName}`;
-    await this.files.createDirectory(folder);
-    const shipped = await this.assets.manifest();
     const versionsPath = `${folder}/${versionsFileName}`;
-    const versions = await readVersions(this.files, versionsPath);
-    for (const name of copyOrder) {
-      if (await this.copyIsCurrent(folder, name, shipped, versions)) continue;
+    const [shipped, versions] = await Promise.all([this.assets.manifest(), readVersions(this.files, versionsPath), this.files.createDirectory(folder)]);
+    // Looked up all at once, gone through in order: the copies before a failing check (or
+    // copy) are still made, so a later creation copies only what is left.
+    const checks = copyOrder.map((name) => this.copyIsCurrent(folder, name, shipped, versions));
+    for (const check of checks) check.catch(() => {});
+    for (const [index, name] of copyOrder.entries()) {
+      if (await checks[index]) continue;
       await this.copyModel(folder, name, shipped);
       versions[name] = shipped[name].version;
       await this.writeWhole(versionsPath, new TextEncoder().encode(JSON.stringify(versions)));

@@ -236,6 +236,40 @@ describe('KeyboardBootstrapStore saving', () => {
     expect(s.sortTonesByLocalOrder([tone('a'), tone('c'), tone('a', '又一个')], 'd1').map((t) => t.name)).toEqual(['c', '又一个']);
   });
 
+  it('the drawing order hands out the held tones themselves in the order the copying one gives', async () => {
+    const s = KeyboardBootstrapStore.instance;
+    await s.saveTones([tone('a', '甲'), tone('b', '乙'), tone(null, '无名'), tone('c', '丙')]);
+    await s.saveToneOrder('d1', [tone('c'), tone('a')]);
+    const copies = s.sortTonesByLocalOrder(s.tones, 'd1');
+    const held = s.readTonesInLocalOrder(s.tones, 'd1');
+    expect(held.map((t) => t.name)).toEqual(copies.map((t) => t.name));
+    expect(held.map((t) => t.name)).toEqual(['丙', '甲', '乙', '无名']);
+    expect(held.every((t) => s.tones.includes(t))).toBe(true);
+    // The copies are the caller's own: changing them leaves the store as it was.
+    copies[0].name = '改过';
+    expect(copies.some((t) => s.tones.includes(t))).toBe(false);
+    expect(s.tones.map((t) => t.name)).toEqual(['甲', '乙', '无名', '丙']);
+    expect(s.readTonesInLocalOrder(s.tones, '').map((t) => t.toneId)).toEqual(['a', 'b', null, 'c']);
+  });
+
+  it('stores what a read of the bootstrap gives, and a restart reads the same back', async () => {
+    const s = KeyboardBootstrapStore.instance;
+    await s.saveBootstrap(
+      bootstrapOf({
+        config: { payEnabled: 1, skin_id: 'ignored_by_local', free_reply_limit_day: 7 },
+        rights: { isMember: 1, reply_limit_day: 50 },
+        tones: [{ tone_id: 'a', name: '甲', icon_type: 'emoji', icon_value: '😀' }],
+        skins: [{ skinId: 's1' }],
+      }),
+    );
+    await s.saveMemberPopups([KeyboardMemberPopupConfigBean.fromJson({ popupType: 'home_banner', popupId: 3, activityCode: 'A1' })]);
+    const stored = JSON.parse(store.entries.get(KeyboardBootstrapCacheKeys.cache)!) as string;
+    expect(JSON.parse(stored)).toEqual(s.bootstrap.toJson());
+    await startWith(Object.fromEntries([...store.entries].map(([k, v]) => [k, JSON.parse(v)])));
+    KeyboardBootstrapStore.instance.ensureLoaded();
+    expect(KeyboardBootstrapStore.instance.bootstrap.toJson()).toEqual(s.bootstrap.toJson());
+  });
+
   it('keeps the polish order only while it names exactly the given tones', async () => {
     const s = KeyboardBootstrapStore.instance;
     await s.savePolishToneOrder('d1', [tone('b'), tone('a')]);

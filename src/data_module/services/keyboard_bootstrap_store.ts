@@ -216,7 +216,12 @@ export function toneIdsInOrder(tones: readonly KeyboardToneBean[]): string[] {
  * A tone without id is always kept; of two tones with one id the later one stands for it.
  */
 function sortByOrder(tones: readonly KeyboardToneBean[], order: readonly string[]): KeyboardToneBean[] {
-  if (order.length === 0) return cloneTones(tones);
+  return cloneTones(orderedTones(tones, order));
+}
+
+/** `sortByOrder` on the given records themselves, without copying them. */
+function orderedTones(tones: readonly KeyboardToneBean[], order: readonly string[]): readonly KeyboardToneBean[] {
+  if (order.length === 0) return tones;
   const byId = new Map<string, KeyboardToneBean>();
   for (const tone of tones) {
     const id = tone.toneId ?? '';
@@ -239,7 +244,7 @@ function sortByOrder(tones: readonly KeyboardToneBean[], order: readonly string[
       seen.add(id);
     }
   }
-  return cloneTones(output);
+  return output;
 }
 
 function nonEmpty(value: string | null | undefined): string | null {
@@ -360,6 +365,16 @@ export class KeyboardBootstrapStore {
     return copy;
   }
 
+  /** The held records themselves in a bootstrap record, as `bootstrap` has them copied; read only. */
+  private heldBootstrap(): KeyboardBootstrapBean {
+    const held = new KeyboardBootstrapBean();
+    held.config = this.config;
+    held.rights = this.rights;
+    held.tones = this.tones;
+    held.skins = this.skins;
+    return held;
+  }
+
   /** A complete, fresh server tone list is cached. */
   get hasRemoteTonePayload(): boolean {
     return this.toneReady && hasCompleteToneList(this.tones) && !this.isExpired();
@@ -439,9 +454,21 @@ export class KeyboardBootstrapStore {
 
   /** Copies of the reply tones in the user's stored order; tones the order does not name follow. */
   sortTonesByLocalOrder(tones: readonly KeyboardToneBean[], deviceId: string): KeyboardToneBean[] {
+    return sortByOrder(tones, this.replyToneOrder(deviceId));
+  }
+
+  /**
+   * The given tones themselves (no copies) in the user's stored order, for a reader that only
+   * draws them: copying a tone list costs a JSON round trip per tone, which the home tab would
+   * pay inside the frame that shows it. The records must not be changed.
+   */
+  readTonesInLocalOrder(tones: readonly KeyboardToneBean[], deviceId: string): readonly KeyboardToneBean[] {
+    return orderedTones(tones, this.replyToneOrder(deviceId));
+  }
+
+  private replyToneOrder(deviceId: string): string[] {
     const key = toneOrderKey(KeyboardToneOrderKeys.reply, deviceId);
-    const order = key === null ? [] : (KRStorage.getStringList(key) ?? []);
-    return sortByOrder(tones, order);
+    return key === null ? [] : (KRStorage.getStringList(key) ?? []);
   }
 
   /**
@@ -588,7 +615,9 @@ export class KeyboardBootstrapStore {
 
   private async persist(): Promise<void> {
     try {
-      await KRStorage.setString(KeyboardBootstrapCacheKeys.cache, JSON.stringify(this.bootstrap.toJson()));
+      // Written from the held records: the copying `bootstrap` getter would copy them only to
+      // turn the copies into JSON.
+      await KRStorage.setString(KeyboardBootstrapCacheKeys.cache, JSON.stringify(this.heldBootstrap().toJson()));
       await KRStorage.setBool(KeyboardBootstrapCacheKeys.ready, this.ready);
       await KRStorage.setBool(KeyboardBootstrapCacheKeys.toneReady, this.toneReady);
       await KRStorage.setInt(KeyboardBootstrapCacheKeys.savedAtMs, this.savedAtMs);

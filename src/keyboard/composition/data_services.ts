@@ -6,6 +6,7 @@
  */
 import type { Registry } from '../../core/registry/service_registry';
 import { DataLayer } from '../../data_module/data_layer';
+import { ApiRequestLayer } from '../../data_module/api_request';
 import { SecureStorageService } from '../../data_module/services/secure_storage_service';
 import { NetworkService } from '../../data_module/services/network_service';
 import { FileStorageService } from '../../data_module/services/file_storage/file_storage_service';
@@ -26,17 +27,40 @@ import { PersonaMarketRefreshSignal } from '../../data_module/services/persona_m
 import { ImageRecognitionVisibilitySignal } from '../../data_module/services/image_recognition_visibility_signal';
 import { AppLoginGuardService } from '../../data_module/services/login_guard/app_login_guard_service';
 import { EntryLoginGuardService, GuestRegisteredHookSlot } from '../../data_module/services/login_guard/entry_login_guard_service';
-import { TokenInterceptorSlot } from '../../data_module/data_config';
-import { PermissionFlow } from '../../data_module/utils/permission_util';
-import { MediaFiles } from '../../data_module/utils/media_files';
+import { DataConfigService } from '../../data_module/data_config';
+import { NKRequestManager } from '../../kr_net/nk_request_manager';
 import { LoggedOutFlag } from '../../data_module/utils/app_util';
-import { DeviceIdentity } from '../../data_module/utils/device_util';
 import { KeyboardOrderPaymentFlow } from '../../data_module/utils/keyboard_order_payment_flow';
 import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
+import { composeDeviceUtils } from './device_utils';
 
 export function composeDataServices(world: Registry): void {
-  world.put(DataLayer, new DataLayer(), { permanent: true });
-  world.put(TokenInterceptorSlot, new TokenInterceptorSlot(), { permanent: true });
+  // The network configuration puts its token interceptor on the HTTP kit the later platform
+  // pieces made; the token store and the keyboard runtime are made below.
+  const dataConfig = world.put(
+    DataConfigService,
+    new DataConfigService({
+      net: world.find(NKRequestManager),
+      secure: () => world.find(SecureStorageService),
+      hasSecureStore: () => world.isRegistered(SecureStorageService),
+      keyboardRuntime: () => world.find(KeyboardRuntimeService),
+    }),
+    { permanent: true },
+  );
+  // Requests are refused offline by the connection watch made below, and carry the attribution
+  // of the analytics, made after this section.
+  world.put(
+    ApiRequestLayer,
+    new ApiRequestLayer({
+      net: world.find(NKRequestManager),
+      network: () => world.find(NetworkService),
+      attribution: () => world.find(AppAnalyticsService),
+    }),
+    { permanent: true },
+  );
+  // The record readers are the root's own section's; a second install keeps the ones there.
+  const recordReaders = async () => void (await import('../../data_module/generated/json/json_records')).installRecordReaders(world);
+  world.put(DataLayer, new DataLayer({ recordReaders, config: dataConfig }), { permanent: true });
   world.put(LoggedOutFlag, new LoggedOutFlag(), { permanent: true });
   world.put(SecureStorageService, new SecureStorageService(), { permanent: true });
   // Watches the connection from now on; requests made before its first answer go out as they would unknown.
@@ -50,7 +74,8 @@ export function composeDataServices(world: Registry): void {
   // The analytics mirror reads the rights without importing the user service.
   world.put(KeyboardRightsSource, users, { permanent: true });
   const hasAccountSession = () => users.hasAccountSession();
-  world.put(DeviceIdentity, new DeviceIdentity({ androidIdReader: () => bridge.getAndroidId() }), { permanent: true });
+  // Made with the later platform pieces, before consent, for the pages the consent card opens.
+  composeDeviceUtils(world);
   world.put(WechatAuthService, new WechatAuthService(), { permanent: true });
   // Cheap to make: the engine and its models load when a first screenshot is recognised.
   world.put(ChatScreenshotOcrService, new ChatScreenshotOcrService(), { permanent: true });
@@ -66,8 +91,6 @@ export function composeDataServices(world: Registry): void {
   world.put(AppVersionUpdateService, new AppVersionUpdateService(), { permanent: true });
   world.put(PersonaMarketRefreshSignal, new PersonaMarketRefreshSignal(), { permanent: true });
   world.put(ImageRecognitionVisibilitySignal, new ImageRecognitionVisibilitySignal(), { permanent: true });
-  const permissions = world.put(PermissionFlow, new PermissionFlow(), { permanent: true });
-  world.put(MediaFiles, new MediaFiles({ permissions }), { permanent: true });
   // Cheap to make: the payment SDK behind it is made when a first payment needs it. The
   // attribution it sends with an order is the analytics', made after it in this world.
   world.put(

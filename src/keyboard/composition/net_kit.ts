@@ -5,12 +5,18 @@
  * Part of the composition root, loaded with the section that first needs it.
  */
 import { NKNetConfigSlot } from '../../kr_net/nk_net_config';
-import { NKFileReaderSlot } from '../../kr_net/nk_net';
+import { deviceFileReader, NKFileReaderSlot } from '../../kr_net/nk_file_reader';
 import { NKRequestManager } from '../../kr_net/nk_request_manager';
+import { DeviceFilesSlot } from '../../platform/files/device_files_slot';
 import type { Registry } from '../../core/registry/service_registry';
 
 export function composeNetKit(world: Registry): void {
+  if (world.isRegistered(NKRequestManager)) return;
   const configs = world.isRegistered(NKNetConfigSlot) ? world.find(NKNetConfigSlot) : world.put(NKNetConfigSlot, new NKNetConfigSlot(), { permanent: true });
-  if (!world.isRegistered(NKFileReaderSlot)) world.put(NKFileReaderSlot, new NKFileReaderSlot(), { permanent: true });
-  if (!world.isRegistered(NKRequestManager)) world.put(NKRequestManager, new NKRequestManager(configs), { permanent: true });
+  // The consent page's events make the kit before the device files exist; a file part is read
+  // only once the later platform pieces have made them.
+  const files = world.isRegistered(NKFileReaderSlot)
+    ? world.find(NKFileReaderSlot)
+    : world.put(NKFileReaderSlot, new NKFileReaderSlot(deviceFileReader(() => world.find(DeviceFilesSlot).files)), { permanent: true });
+  world.put(NKRequestManager, new NKRequestManager({ configs, files }), { permanent: true });
 }

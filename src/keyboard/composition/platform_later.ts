@@ -4,7 +4,7 @@
  * view's files, the OCR engine and the HTTP kit's state. Part of the composition root: its
  * section loads this with one dynamic import once the first page is drawn.
  */
-import type { Registry, RegistryKey } from '../../core/registry/service_registry';
+import type { Registry } from '../../core/registry/service_registry';
 import { DeviceFileDisplayUrls } from '../../platform/files/display_urls';
 import type { DevelopmentStandIns } from '../../platform/stand_in/development_stand_ins';
 import { createFileCacheStore, FileCacheSlot } from '../../platform/file_cache';
@@ -17,14 +17,7 @@ import { platformWorkScheduler, WorkSchedulerSlot } from '../../platform/work_sc
 import { MemoryTempFiles, WebViewTempFilesSlot } from '../../platform/webview/temp_files';
 import { createPaddleOcrPlatform, PaddleOcrPlatformSlot } from '../../platform/paddle_ocr/paddle_ocr';
 import { composeNetKit } from './net_kit';
-
-/**
- * Registers `key` unless the world already holds it: a test that put a fake before starting
- * the data layer keeps it.
- */
-function provide<T>(world: Registry, key: RegistryKey<T>, make: () => T): T {
-  return world.isRegistered(key) ? world.find(key) : world.put(key, make(), { permanent: true });
-}
+import { provide } from './provide';
 
 /** `shell` is what the app runs in: the Android package (and its plugins) or a browser. */
 export function composePlatformLater(world: Registry, standIns: DevelopmentStandIns | null, shell: NativeShell = capacitorShell): void {

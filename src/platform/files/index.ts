@@ -10,7 +10,7 @@ import { Media } from '@capacitor-community/media';
 import { FileOpener as FileOpenerPlugin } from '@capawesome-team/capacitor-file-opener';
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import { capacitorShell, type NativeShell } from '../native_shell';
-import { defaultFileCacheStore, NativeFileCacheStore, type FileCacheStore } from '../file_cache';
+import { NativeFileCacheStore, type FileCacheStore } from '../file_cache';
 import { NativeDeviceFiles } from './native_device_files';
 import { GalleryAlbum, mediaPluginName, PhoneAlbum, UnavailableGalleryAlbum } from './gallery_album';
 import { fileOpenerPluginName, NativeFileOpener, UnavailableFileOpener } from './native_file_opener';
@@ -20,6 +20,9 @@ import { NativeFilePicker } from './native_file_picker';
 import { DownloadPhotoAlbum, type FileOpener, type PhotoAlbum } from './photo_album';
 import { saveBlobAsDownload } from './save_file';
 import { DeviceFileDisplayUrls } from './display_urls';
+import { DeviceFilesSlot } from './device_files_slot';
+
+export { DeviceFilesSlot };
 
 /** The device's files for the world's file store: real files when it holds them, else memory. */
 export function createDeviceFiles(store: FileCacheStore): DeviceFiles {
@@ -55,19 +58,14 @@ export function createFilePicker(shell: NativeShell = capacitorShell): FilePicke
   return new NativeFilePicker({ camera: () => import('@capacitor/camera'), documents: input, convertFileSrc: (path) => Capacitor.convertFileSrc(path) });
 }
 
-/** The app world's device files; made with no arguments (a test world), the ones of where the code runs. */
-export class DeviceFilesSlot {
-  constructor(readonly files: DeviceFiles = createDeviceFiles(defaultFileCacheStore())) {}
-}
-
 /** The app world's file and camera picker. */
 export class FilePickerSlot {
-  constructor(readonly picker: FilePicker = createFilePicker()) {}
+  constructor(readonly picker: FilePicker) {}
 }
 
 /** The app world's photo album and file opener. */
 export class PhotoAlbumSlot {
-  constructor(readonly album: PhotoAlbum & FileOpener = createPhotoAlbum(ServiceRegistry.find(DeviceFilesSlot).files)) {}
+  constructor(readonly album: PhotoAlbum & FileOpener) {}
 }
 
 export function defaultDeviceFiles(): DeviceFiles {

@@ -6,7 +6,7 @@
  * packages live in Cache Storage and a stand-in records what it was asked to open.
  */
 import { debugBuild } from '../../core/build_flavour';
-import { defaultFileCacheStore, NativeFileCacheStore, type FileCacheStore } from '../file_cache';
+import { NativeFileCacheStore, type FileCacheStore } from '../file_cache';
 import { sharedDownloadFolder } from '../files/device_files';
 import { capacitorShell, type NativeShell } from '../native_shell';
 import { AppInstallerStandIn, UnavailableAppInstaller, type AppInstaller } from './app_installer';
@@ -44,14 +44,14 @@ export function createAppInstaller(files: PackageFiles, options: { standIns: Dev
   return standIn;
 }
 
-/** The app world's update packages store; made with no arguments (a test world), the one of where the code runs. */
+/** The app world's update packages store, made by the composition root over its file store. */
 export class PackageFilesSlot {
-  constructor(readonly files: PackageFiles = createPackageFiles(defaultFileCacheStore())) {}
+  constructor(readonly files: PackageFiles) {}
 }
 
-/** The app world's installer; made with no arguments (a test world), the one of where the code runs, not exposed. */
+/** The app world's installer, made by the composition root over its package store. */
 export class AppInstallerSlot {
-  constructor(readonly installer: AppInstaller = createAppInstaller(defaultPackageFiles(), { standIns: null })) {}
+  constructor(readonly installer: AppInstaller) {}
 }
 
 export function defaultPackageFiles(): PackageFiles {

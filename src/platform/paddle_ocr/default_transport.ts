@@ -6,7 +6,6 @@
  */
 import { capacitorShell, type NativeShell } from '../native_shell';
 import { defaultFileCacheStore } from '../file_cache';
-import type { ChannelTransport } from '../method_channel/method_channel';
 import { WebPaddleOcrChannel } from './web_paddle_ocr_channel';
 import { WorkerOcrEngines } from './worker_ocr_engine';
 
@@ -14,7 +13,7 @@ import { WorkerOcrEngines } from './worker_ocr_engine';
 const paddleOcrPluginName = 'PaddleOcrPlugin';
 
 /** Undefined when the native plugin answers: the channel then uses the app's default transport. */
-export function defaultPaddleOcrTransport(shell: NativeShell = capacitorShell): ChannelTransport | undefined {
+export function defaultPaddleOcrTransport(shell: NativeShell = capacitorShell): WebPaddleOcrChannel | undefined {
   if (shell.isNativePlatform() && shell.isPluginAvailable(paddleOcrPluginName)) return undefined;
   // The bundler turns this into the worker's own chunk; it is fetched when the first engine is made.
   const engines = new WorkerOcrEngines(() => new Worker(new URL('./ocr_worker.ts', import.meta.url), { type: 'module', name: 'ocr' }));

@@ -74,10 +74,26 @@ class TextFileUtils {
   }
 }
 
-/** The model "paths" are the models' bytes. */
-const SessionFromBytes = {
-  create: (model: Uint8Array, options?: ort.InferenceSession.SessionOptions) => ort.InferenceSession.create(model, options),
-};
+// The runtime's graph rewrites took about half a second of every creation and made no read
+// measurably faster on WebAssembly, nor changed what is read.
+const sessionOptions: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'], graphOptimizationLevel: 'disabled' };
+
+/**
+ * The model "paths" are the models' bytes. The library asks for its sessions one after the
+ * other; both are started at once instead, so the recognition model's session does not wait
+ * for the library to come back from the detection model's before it is even asked for.
+ */
+function sessionsFromBytes(models: readonly Uint8Array[]): { create(model: Uint8Array): Promise<ort.InferenceSession> } {
+  const started = new Map(
+    models.map((model) => {
+      const session = ort.InferenceSession.create(model, sessionOptions);
+      // Awaited by the library in turn; one that fails while the other is awaited is not lost.
+      session.catch(() => {});
+      return [model, session] as const;
+    }),
+  );
+  return { create: (model) => started.get(model) ?? ort.InferenceSession.create(model, sessionOptions) };
+}
 
 /** OpenCV compiles its WebAssembly when its module loads; it is usable once that has run. */
 function openCvReady(): Promise<void> {
@@ -123,7 +139,7 @@ export async function createOnnxOcrEngine(files: OcrModelFiles, settings: OcrEng
   registerBackend({
     FileUtils: TextFileUtils as never,
     ImageRaw: CanvasImageRaw,
-    InferenceSession: SessionFromBytes,
+    InferenceSession: sessionsFromBytes([files.detection, files.recognition]),
     splitIntoLineImages,
     defaultModels: undefined,
   });
@@ -136,9 +152,6 @@ export async function createOnnxOcrEngine(files: OcrModelFiles, settings: OcrEng
         recognitionPath: files.recognition as never,
         dictionaryPath: files.labels,
       },
-      // The runtime's graph rewrites took about half a second of every creation and made no
-      // read measurably faster on WebAssembly, nor changed what is read.
-      onnxOptions: { executionProviders: ['wasm'], graphOptimizationLevel: 'disabled' },
     }),
     openCvReady(),
   ]);

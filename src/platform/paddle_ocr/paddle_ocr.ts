@@ -138,6 +138,13 @@ export abstract class PaddleOcrPlatform {
   /** Sent and forgotten. */
   abstract dispose(instanceId: number): void;
 
+  /**
+   * Starts loading the engine's own code and runtime ahead of a "create", so that they load
+   * while the caller still gets the model files ready. Nothing where there is nothing to load
+   * (a native plugin); never fails: the "create" that follows reports any trouble.
+   */
+  prepare(): void {}
+
   private finaliser: FinalizationRegistry<number> | null = null;
 
   /** Sends "dispose" for the handle's instance once the handle is garbage-collected. */
@@ -154,9 +161,21 @@ function isInteger(value: unknown): value is number {
 export class MethodChannelPaddleOcr extends PaddleOcrPlatform {
   readonly channel: MethodChannel;
 
-  constructor(channel: MethodChannel = new MethodChannel(paddleOcrChannelName)) {
+  /** `prepareEngine`: what `prepare` starts, when the channel's far side has code to load. */
+  constructor(
+    channel: MethodChannel = new MethodChannel(paddleOcrChannelName),
+    private readonly prepareEngine?: () => void,
+  ) {
     super();
     this.channel = channel;
+  }
+
+  override prepare(): void {
+    try {
+      this.prepareEngine?.();
+    } catch {
+      // The engine loads with its "create" then, which reports what went wrong.
+    }
   }
 
   async create(source: FilePathsModelSource, options: PaddleOcrCreateOptions): Promise<number> {
@@ -207,7 +226,8 @@ export class PaddleOcr {
 
 /** The engine where the app runs: the app's own in a browser, the native plugin on a device that has it. */
 export function createPaddleOcrPlatform(): PaddleOcrPlatform {
-  return new MethodChannelPaddleOcr(new MethodChannel(paddleOcrChannelName, defaultPaddleOcrTransport()));
+  const transport = defaultPaddleOcrTransport();
+  return new MethodChannelPaddleOcr(new MethodChannel(paddleOcrChannelName, transport), transport && (() => transport.prepare()));
 }
 
 /**

@@ -45,6 +45,11 @@ export class WebPaddleOcrChannel implements ChannelTransport {
 
   constructor(private readonly options: WebPaddleOcrChannelOptions) {}
 
+  /** Starts loading the engine's code ahead of a "create" (which starts it anyway). */
+  prepare(): void {
+    this.options.prepareEngine?.();
+  }
+
   /** How many instances are alive (for tests and diagnostics). */
   get instanceCount(): number {
     return this.engines.size;

@@ -6,11 +6,10 @@
  * hooks show as `window.appShare`; release builds answer "unavailable" where the browser cannot
  * share files.
  */
-import { ServiceRegistry } from '../../core/registry/service_registry';
 import { debugBuild } from '../../core/build_flavour';
-import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
+import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { capacitorShell, type NativeShell } from '../native_shell';
-import { defaultFileCacheStore, hasNativeFiles, NativeFileCacheStore, type FileCacheStore } from '../file_cache';
+import { hasNativeFiles, NativeFileCacheStore, type FileCacheStore } from '../file_cache';
 import { NativeShare, type SharePluginLike } from './native_share';
 import { BrowserShare, RecordingShareStandIn, type SharePort, type WebShareApi } from './share';
 
@@ -25,15 +24,19 @@ const lazySharePlugin: SharePluginLike = {
 
 const unavailableShare: SharePort = { shareFiles: async () => 'unavailable' };
 
-export function createShare(shell: NativeShell = capacitorShell, store: () => FileCacheStore = defaultFileCacheStore): SharePort {
+/**
+ * `files` is the world's file store, asked for only on the phone (the copies shared are written
+ * there); `standIns` keeps the development builds' recording stand-in, one for the world.
+ */
+export function createShare(deps: { files: () => FileCacheStore; standIns: DevelopmentStandIns | null }, shell: NativeShell = capacitorShell): SharePort {
   if (shell.isNativePlatform()) {
     if (!shell.isPluginAvailable(sharePluginName) || !hasNativeFiles(shell)) return unavailableShare;
-    const files = store();
+    const files = deps.files();
     return files instanceof NativeFileCacheStore ? new NativeShare(lazySharePlugin, files) : unavailableShare;
   }
   const api: WebShareApi | null = typeof navigator === 'undefined' ? null : (navigator as unknown as WebShareApi);
   let fallback: RecordingShareStandIn | null = null;
-  if (debugBuild && typeof window !== 'undefined') fallback = ServiceRegistry.find(DevelopmentStandIns).share ??= new RecordingShareStandIn();
+  if (debugBuild && deps.standIns && typeof window !== 'undefined') fallback = deps.standIns.share ??= new RecordingShareStandIn();
   return new BrowserShare(api, fallback);
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NativeShare, type ShareFolder, type SharePluginLike } from './native_share';
 import { createShare } from './index';
+import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { fakeShell } from '../native_shell';
 
 /** The app's cache folder as a map of real paths to bytes. */
@@ -67,9 +68,12 @@ describe('the phone share sheet', () => {
   });
 
   it('a package without the share plugin answers unavailable at once, and no stand-in is made', async () => {
-    const share = createShare(fakeShell(true, ['Filesystem']), () => {
+    const standIns = new DevelopmentStandIns();
+    const files = () => {
       throw new Error('the file store is not asked for');
-    });
+    };
+    const share = createShare({ files, standIns }, fakeShell(true, ['Filesystem']));
     expect(await share.shareFiles([file('a.png')])).toBe('unavailable');
+    expect(standIns.share).toBeNull();
   });
 });

@@ -83,13 +83,31 @@ const moduleFetchFailure = /dynamically imported module|Importing a module scrip
  */
 export class PageCodeGate {
   private pending: Promise<void> = Promise.resolve();
+  private beforeNextPage: (() => Promise<void>) | null = null;
 
   /** Pages loading from now on wait for `composing` as well. */
   holdUntil(composing: Promise<void>): void {
     this.pending = composing;
   }
 
+  /**
+   * The next page to load has `compose` run first, and it and every page after it wait for it:
+   * for pieces no page may miss that need not be made before a page asks (a first start's card
+   * waits for consent without them). A composition that fails is run again by the next page.
+   */
+  composeBeforeNextPage(compose: () => Promise<void>): void {
+    this.beforeNextPage = compose;
+  }
+
   async load<T>(load: () => Promise<T>): Promise<T> {
+    const compose = this.beforeNextPage;
+    if (compose) {
+      this.holdUntil(
+        compose().then(() => {
+          if (this.beforeNextPage === compose) this.beforeNextPage = null;
+        }),
+      );
+    }
     const [page] = await Promise.all([load(), this.pending]);
     return page;
   }

@@ -1,42 +1,51 @@
 /**
- * The typewriter's hand-overs of the answer and thinking text to the controller, and what the
+ * The typewriter's hand-overs of the answer and thinking text to the stream's state, and what the
  * answer view asks of the newest one: what it added to the text before it, and its head cut from
  * the pieces it arrived in.
  */
 import { AdvisorStage } from '../../models/advisor_enums';
-import type { AdvisorAnswerStream } from './advisor_answer_stream';
-import type { AdvisorPageCore } from './advisor_page_core';
+import type { AdvisorTypewriter } from '../../services/advisor_typewriter';
+import type { AdvisorStreamState } from './advisor_stream_state';
+import type { AdvisorStreamTrace } from './advisor_stream_trace';
+
+/** What the publication is given of the answer stream. */
+export interface AdvisorPublicationPort {
+  readonly state: Pick<AdvisorStreamState, 'streamingText' | 'stage' | 'thinkingText'>;
+  /** The typewriter of the answer text (made after the publication, so read when used). */
+  readonly body: Pick<AdvisorTypewriter, 'shownEpoch' | 'visibleHead'>;
+  readonly trace: Pick<AdvisorStreamTrace, 'firstVisible' | 'lag'>;
+  hasAnswerBubble(): boolean;
+  /** Runs `change` as one observable update of the page unless it has closed. */
+  update(change: () => void): void;
+}
 
 export class AdvisorAnswerPublication {
   /** The typewriter's last hand-over of the answer text and what it added. */
   private lastPublished: { text: string; appended: string | null; epoch: number } | null = null;
 
-  constructor(
-    private readonly page: AdvisorPageCore,
-    private readonly stream: AdvisorAnswerStream,
-  ) {}
+  constructor(private readonly port: AdvisorPublicationPort) {}
 
   publishBody(visible: string, pending: number, appended: string | null): void {
-    const { stream } = this;
-    if (!stream.hasAnswerBubble()) return;
-    const controller = this.page.controller;
+    const { port } = this;
+    if (!port.hasAnswerBubble()) return;
+    const state = port.state;
     // What the text gained counts only over the text this hand-over follows: after any other
     // change of it in between (a replaced content, a finish), it is drawn whole.
     const previous = this.lastPublished;
-    const continues = appended !== null && previous !== null && previous.text === controller.streamingText;
+    const continues = appended !== null && previous !== null && previous.text === state.streamingText;
     // Set before the text, so that what draws the text on its change finds it.
-    this.lastPublished = { text: visible, appended: continues ? appended : null, epoch: stream.driver.body.shownEpoch };
-    this.page.update(() => {
-      if (controller.streamingText !== visible) controller.streamingText = visible;
-      if (controller.stage === AdvisorStage.reserving) controller.stage = AdvisorStage.streaming;
+    this.lastPublished = { text: visible, appended: continues ? appended : null, epoch: port.body.shownEpoch };
+    port.update(() => {
+      if (state.streamingText !== visible) state.streamingText = visible;
+      if (state.stage === AdvisorStage.reserving) state.stage = AdvisorStage.streaming;
     });
-    if (visible !== '') stream.trace.firstVisible();
-    stream.trace.lag(pending);
+    if (visible !== '') port.trace.firstVisible();
+    port.trace.lag(pending);
   }
 
   publishThinking(visible: string): void {
-    const controller = this.page.controller;
-    if (controller.thinkingText !== visible) this.page.update(() => (controller.thinkingText = visible));
+    const state = this.port.state;
+    if (state.thinkingText !== visible) this.port.update(() => (state.thinkingText = visible));
   }
 
   /** See `AdvisorController.streamingAppendedOf`. */
@@ -48,7 +57,7 @@ export class AdvisorAnswerPublication {
   /** See `AdvisorController.streamingTextHead`. */
   streamingTextHead(text: string, n: number): string | null {
     const last = this.lastPublished;
-    const body = this.stream.driver.body;
+    const body = this.port.body;
     if (last === null || last.text !== text || last.epoch !== body.shownEpoch || text.length < n) return null;
     return body.visibleHead(n);
   }

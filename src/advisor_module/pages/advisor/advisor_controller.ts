@@ -2,45 +2,43 @@
  * The advisor's controller. One instance serves every advisor page of the app world and stays
  * registered when the page goes, so the conversation survives the page being rebuilt.
  *
- * It owns the page's observable state (the chat, the stage of the current generation, the
- * welcome block, the input bar's screenshots, the current profile) and the public actions the
- * views, sheets and the root view call. The work behind them is done by its parts, each given
- * this controller's state and collaborators: sending (`AdvisorSend`), the answer stream and its
- * typewriter (`AdvisorAnswerStream`, whose events and results are `AdvisorStreamResults`), remote
- * data and the restore of the last conversation (`AdvisorRemoteData`), question cards, the
- * feedback prompt and ratings, the analytics (`AdvisorTracking`), and the profile, history and
- * favourite stores of the drawer.
+ * It composes the page of its parts, each owning its own state and given a port of only what it
+ * needs of the others: the conversation (`AdvisorChatState`), sending and the input bar
+ * (`AdvisorSend`), the answer stream and its typewriter (`AdvisorAnswerStream`, whose state is
+ * `AdvisorStreamState` and whose events and results are `AdvisorStreamResults`), remote data,
+ * the welcome block and the restore of the last conversation (`AdvisorRemoteData`), question
+ * cards, the feedback prompt and ratings, the analytics (`AdvisorTracking`), and the profile,
+ * history and favourite stores of the drawer. The views, sheets and the root view read the
+ * page's state and call its public actions here.
  */
 import { action, makeObservable, observable } from 'mobx';
 import type { AppInsightExtra } from '../../../analytics_module/src/insight/app_insight_analytics';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { errorText as describeError } from '../../../core/log';
 import { ServiceRegistry } from '../../../core/registry/service_registry';
-import { AdvisorSendState, AdvisorStage } from '../../models/advisor_enums';
+import type { AdvisorStage } from '../../models/advisor_enums';
 import type { AdvisorMessage } from '../../models/advisor_message';
 import type { AdvisorTaProfile } from '../../models/advisor_ta_profile';
 import { AdvisorAnswerStream } from './advisor_answer_stream';
+import { AdvisorChatState } from './advisor_chat_state';
 import { AdvisorChatScroller, AdvisorInputText } from './advisor_chat_scroller';
 import type { AdvisorDeps } from './advisor_deps';
 import { AdvisorFeedbackPrompt } from './advisor_feedback_prompt';
-import type { AdvisorPageCore } from './advisor_page_core';
-import { AdvisorQuestionCardActions } from './advisor_question_card_actions';
+import { AdvisorQuestionCardActions, type AdvisorQuestionCardPort } from './advisor_question_card_actions';
 import { AdvisorRemoteData } from './advisor_remote_data';
-import { AdvisorScreenshotAttachments, advisorMaxScreenshots } from './advisor_screenshot_attachments';
+import { AdvisorScreenshotAttachments } from './advisor_screenshot_attachments';
 import { AdvisorSend } from './advisor_send';
-import {
-  advisorBuiltInQuestionBatches,
-  advisorCycleHintText,
-  advisorDefaultWelcomeSubtitle,
-  advisorDefaultWelcomeTitle,
-  advisorWrapUpOrdinal,
-  formatAdvisorElapsed,
-} from './advisor_texts';
+import { advisorCycleHintText, advisorWrapUpOrdinal, formatAdvisorElapsed } from './advisor_texts';
 import { AdvisorTracking } from './advisor_tracking';
 import { AdvisorArchive } from './sidebar/advisor_archive';
 import { AdvisorFavorites } from './sidebar/advisor_favorites';
 import { AdvisorHistory } from './sidebar/advisor_history';
-import { advisorSidebarHostOf, defaultAdvisorSidebarApi, type AdvisorSidebarApi } from './sidebar/advisor_sidebar_host';
+import {
+  advisorSidebarHostOf,
+  defaultAdvisorSidebarApi,
+  type AdvisorSidebarApi,
+  type AdvisorSidebarHost,
+} from './sidebar/advisor_sidebar_host';
 
 export * from './advisor_texts';
 
@@ -48,36 +46,12 @@ export * from './advisor_texts';
 const scrollAwayPx = 160;
 
 export class AdvisorController extends BaseController {
-  // ----- observable state -----
-  messages: AdvisorMessage[] = [];
-  stage: AdvisorStage = AdvisorStage.idle;
-  conversationId = '';
-  sessionStarted = false;
-  showWelcome = true;
-  welcomeVersion = 0;
+  showScrollToLatest = false;
   /** Written by the welcome view when it plays its entry; not observed. */
   playedWelcomeVersion = -1;
-  taGuideDismissed = false;
-  errorText = '';
-  statusLabel = '';
-  streamingText = '';
-  thinkingText = '';
-  streamingElapsedMs = 0;
-  isAnalyzing = false;
-  welcomeTitle = advisorDefaultWelcomeTitle;
-  welcomeSubtitle = advisorDefaultWelcomeSubtitle;
-  questionBatches: string[][] = [];
-  questionBatchIndex = 0;
-  showScrollToLatest = false;
-  /** An answer's request is open and may be stopped. */
-  canStopAnswer = false;
-  inputExpanded = false;
-  /** Local paths of the screenshots picked for the next message. */
-  images: string[] = [];
-  /** The profile the chat is about; null for none. */
-  currentTa: AdvisorTaProfile | null = null;
-  taProfiles: AdvisorTaProfile[] = [];
 
+  /** The open conversation; its parts write it through their ports. */
+  readonly chat = new AdvisorChatState();
   readonly inputController = new AdvisorInputText();
   readonly scrollController = new AdvisorChatScroller(scrollAwayPx);
 
@@ -105,46 +79,8 @@ export class AdvisorController extends BaseController {
 
   constructor(deps: AdvisorDeps, sidebarApi: AdvisorSidebarApi = defaultAdvisorSidebarApi()) {
     super();
-    this.deps = deps;
-    this.tracking = new AdvisorTracking(deps.analytics, (line) => deps.log(line));
-    const page: AdvisorPageCore = {
-      controller: this,
-      deps,
-      tracking: this.tracking,
-      update: (change) => this.update(change),
-      scrollToBottom: (force) => this.scrollToBottom(force),
-    };
-    const host = advisorSidebarHostOf(page, {
-      restartOnNextSend: () => (this.sending.restartOnNextSend = true),
-      persistLastTaId: (id) => this.remote.persistLastTaId(id),
-    });
-    this.archiveStore = new AdvisorArchive(host, sidebarApi);
-    this.historyStore = new AdvisorHistory(host, sidebarApi, this.archiveStore);
-    this.favoriteStore = new AdvisorFavorites(host, sidebarApi);
     makeObservable(this, {
-      messages: observable.shallow,
-      stage: observable,
-      conversationId: observable,
-      sessionStarted: observable,
-      showWelcome: observable,
-      welcomeVersion: observable,
-      taGuideDismissed: observable,
-      errorText: observable,
-      statusLabel: observable,
-      streamingText: observable,
-      thinkingText: observable,
-      streamingElapsedMs: observable,
-      isAnalyzing: observable,
-      welcomeTitle: observable,
-      welcomeSubtitle: observable,
-      questionBatches: observable.ref,
-      questionBatchIndex: observable,
       showScrollToLatest: observable,
-      canStopAnswer: observable,
-      inputExpanded: observable,
-      images: observable.ref,
-      currentTa: observable.ref,
-      taProfiles: observable.ref,
       newConversation: action,
       toggleInputExpanded: action,
       clearImages: action,
@@ -153,31 +89,123 @@ export class AdvisorController extends BaseController {
       dismissTaGuide: action,
       scrollToLatest: action,
     });
-    const timers = deps.timers;
+    this.deps = deps;
+    const tracking = new AdvisorTracking(deps.analytics, (line) => deps.log(line));
+    this.tracking = tracking;
+    const host = this.sidebarHost();
+    this.archiveStore = new AdvisorArchive(host, sidebarApi);
+    this.historyStore = new AdvisorHistory(host, sidebarApi, this.archiveStore);
+    this.favoriteStore = new AdvisorFavorites(host, sidebarApi);
     this.screenshots = new AdvisorScreenshotAttachments(deps.screenshots, {
       toast: (text) => deps.toast(text),
-      systemResult: (eventKey, elementName, extra) => this.tracking.system(eventKey, elementName, extra),
-      setStatus: (text) => this.update(() => (this.statusLabel = text)),
+      systemResult: (eventKey, elementName, extra) => tracking.system(eventKey, elementName, extra),
+      setStatus: (text) => this.update(() => (this.stream.state.statusLabel = text)),
       log: (line) => deps.log(line),
-      now: () => timers.now(),
+      now: () => deps.timers.now(),
     });
-    this.feedback = new AdvisorFeedbackPrompt(page);
-    this.stream = new AdvisorAnswerStream(page, {
-      uploadPendingImages: () => this.sending.uploadPendingImages(),
-      clearPendingImages: () => this.sending.clearPendingImages(),
-      restoreUnsentInput: () => this.sending.restoreUnsentInput(),
-      onAnalysisFinished: () => this.feedback.onAnalysisFinished(),
-      loadConversations: () => this.historyStore.loadConversations(),
-    });
-    this.sending = new AdvisorSend(page, this.stream, this.screenshots);
-    this.remote = new AdvisorRemoteData(page, this.stream, this.sending, () => this.clearSidebarMemory());
-    this.cards = new AdvisorQuestionCardActions(page, this.sending);
+    // The parts reach one another through their ports' callbacks, which are called only once all exist.
+    this.feedback = new AdvisorFeedbackPrompt(this.portOf({ requireLogin: () => this.requireLoginForAdvisorAction() }));
+    this.stream = this.makeStream();
+    this.sending = this.makeSend();
+    this.remote = this.makeRemoteData();
+    this.cards = new AdvisorQuestionCardActions(this.questionCardPort());
     this.scrollController.addListener(this.handleScroll);
     deps.setCancelledAccountCleaner(() => this.clearCancelledAccountLocalCache());
     this.disposeGenderWatch = deps.watchAccountGender((gender) => {
       if (this.remote.genderChanged(gender)) void this.syncWelcomeQuestions();
     });
     void this.refreshRemoteData().catch((error: unknown) => deps.log(`顾问数据加载失败: ${describeError(error)}`));
+  }
+
+  /**
+   * What every part's port shares, the conversation, the collaborators, the closed flag and the
+   * one way to change state, with the part's `own` members. Made afresh for each part, so its
+   * getters read the page at the time of use.
+   */
+  private portOf<T extends object>(own: T) {
+    const closedNow = () => this.isClosed;
+    const topicNow = () => this.historyStore.conversationTopic;
+    const shared = {
+      chat: this.chat,
+      deps: this.deps,
+      tracking: this.tracking,
+      update: (change: () => void) => this.update(change),
+      get isClosed() {
+        return closedNow();
+      },
+      /** Short topic of the conversation for report headings. */
+      get conversationTopic() {
+        return topicNow();
+      },
+    };
+    return Object.assign(shared, own);
+  }
+
+  private sidebarHost(): AdvisorSidebarHost {
+    return advisorSidebarHostOf(
+      this.portOf({
+        scrollToBottom: () => this.scrollToBottom(),
+        newConversation: () => this.newConversation(),
+        resumeConversation: (id: string, taId: string) => this.resumeConversation(id, taId),
+        requireLogin: () => this.requireLoginForAdvisorAction(),
+        restartOnNextSend: () => (this.sending.restartOnNextSend = true),
+        persistLastTaId: (id: string | null) => this.remote.persistLastTaId(id),
+      }),
+    );
+  }
+
+  private makeStream(): AdvisorAnswerStream {
+    return new AdvisorAnswerStream(
+      this.portOf({
+        scrollToBottom: () => this.scrollToBottom(),
+        uploadPendingImages: () => this.sending.uploadPendingImages(),
+        clearPendingImages: () => this.sending.clearPendingImages(),
+        restoreUnsentInput: () => this.sending.restoreUnsentInput(),
+        onAnalysisFinished: () => this.feedback.onAnalysisFinished(),
+        loadConversations: () => this.historyStore.loadConversations(),
+      }),
+    );
+  }
+
+  private makeSend(): AdvisorSend {
+    return new AdvisorSend(
+      this.portOf({
+        input: this.inputController,
+        stream: this.stream,
+        screenshots: this.screenshots,
+        scrollToBottom: (force: boolean) => this.scrollToBottom(force),
+        ensureLogin: () => this.ensureLoginForAdvisorAction(),
+        requireLogin: () => this.requireLoginForAdvisorAction(),
+        setStatusLabel: (text: string) => (this.stream.state.statusLabel = text),
+      }),
+    );
+  }
+
+  private makeRemoteData(): AdvisorRemoteData {
+    return new AdvisorRemoteData(
+      this.portOf({
+        stream: this.stream,
+        scrollToBottom: (force: boolean) => this.scrollToBottom(force),
+        newConversation: () => this.newConversation(),
+        clearSidebarMemory: () => this.clearSidebarMemory(),
+        loadConversations: () => this.historyStore.loadConversations(),
+        refreshFavorites: () => this.favoriteStore.refreshFavorites(),
+        cancelRestartOnNextSend: () => (this.sending.restartOnNextSend = false),
+      }),
+    );
+  }
+
+  private questionCardPort(): AdvisorQuestionCardPort {
+    const generatingNow = () => this.isGenerating;
+    return {
+      chat: this.chat,
+      tracking: this.tracking,
+      update: (change) => this.update(change),
+      get isGenerating() {
+        return generatingNow();
+      },
+      submit: (text, source, images) => this.sending.submit(text, source, images),
+    };
   }
 
   override onClose(): void {
@@ -189,10 +217,104 @@ export class AdvisorController extends BaseController {
   }
 
   // =============================================================================================
-  // Getters
+  // The page's state, read from the parts that own it
+
+  get messages(): AdvisorMessage[] {
+    return this.chat.messages;
+  }
+
+  get conversationId(): string {
+    return this.chat.conversationId;
+  }
+
+  get sessionStarted(): boolean {
+    return this.chat.sessionStarted;
+  }
+
+  get showWelcome(): boolean {
+    return this.chat.showWelcome;
+  }
+
+  get welcomeVersion(): number {
+    return this.chat.welcomeVersion;
+  }
+
+  get taGuideDismissed(): boolean {
+    return this.chat.taGuideDismissed;
+  }
+
+  get errorText(): string {
+    return this.chat.errorText;
+  }
+
+  /** The profile the chat is about; null for none. */
+  get currentTa(): AdvisorTaProfile | null {
+    return this.chat.currentTa;
+  }
+
+  get taProfiles(): AdvisorTaProfile[] {
+    return this.chat.taProfiles;
+  }
+
+  get stage(): AdvisorStage {
+    return this.stream.state.stage;
+  }
+
+  get statusLabel(): string {
+    return this.stream.state.statusLabel;
+  }
+
+  get streamingText(): string {
+    return this.stream.state.streamingText;
+  }
+
+  get thinkingText(): string {
+    return this.stream.state.thinkingText;
+  }
+
+  get streamingElapsedMs(): number {
+    return this.stream.state.streamingElapsedMs;
+  }
+
+  get isAnalyzing(): boolean {
+    return this.stream.state.isAnalyzing;
+  }
+
+  /** An answer's request is open and may be stopped. */
+  get canStopAnswer(): boolean {
+    return this.stream.state.canStopAnswer;
+  }
+
+  get welcomeTitle(): string {
+    return this.remote.welcomeTitle;
+  }
+
+  get welcomeSubtitle(): string {
+    return this.remote.welcomeSubtitle;
+  }
+
+  get questionBatches(): string[][] {
+    return this.remote.questionBatches;
+  }
+
+  get questionBatchIndex(): number {
+    return this.remote.questionBatchIndex;
+  }
+
+  /** Local paths of the screenshots picked for the next message. */
+  get images(): string[] {
+    return this.sending.images;
+  }
+
+  get inputExpanded(): boolean {
+    return this.sending.inputExpanded;
+  }
+
+  // =============================================================================================
+  // Derived state
 
   get isGenerating(): boolean {
-    return this.stage === AdvisorStage.reserving || this.stage === AdvisorStage.streaming;
+    return this.stream.isGenerating;
   }
 
   get streamingElapsedLabel(): string {
@@ -210,9 +332,7 @@ export class AdvisorController extends BaseController {
 
   /** The batch of quick questions the welcome block shows. */
   get currentQuestions(): readonly string[] {
-    const batches = this.questionBatches.length > 0 ? this.questionBatches : advisorBuiltInQuestionBatches;
-    const index = ((this.questionBatchIndex % batches.length) + batches.length) % batches.length;
-    return batches[index];
+    return this.remote.currentQuestions;
   }
 
   get hasPendingFeedbackPrompt(): boolean {
@@ -224,29 +344,14 @@ export class AdvisorController extends BaseController {
     return this.historyStore.conversationTopic;
   }
 
-  /**
-   * The rounds of the interview since the last profile-switch divider: the ordinal of the next
-   * question card. A round is a user message the advisor took in; one whose answer failed (an
-   * error, a stop) told the advisor nothing, so a first card after two failed questions is
-   * still the first question.
-   */
+  /** The ordinal of the next question card: the rounds of the interview since the last profile-switch divider. */
   questionOrdinal(): number {
-    let count = 0;
-    for (let i = this.messages.length - 1; i >= 0; i -= 1) {
-      const message = this.messages[i];
-      if (message.isDivider) break;
-      if (!message.isUser) continue;
-      const reply = this.messages[i + 1];
-      const failed = reply !== undefined && !reply.isUser && !reply.isDivider && reply.sendState === AdvisorSendState.failed;
-      if (!failed) count += 1;
-    }
-    return count;
+    return this.chat.questionOrdinal();
   }
 
   /** The message itself, else the first with its id (the list may hold a rebuilt copy); -1 when gone. */
   indexOfMessage(message: AdvisorMessage): number {
-    const index = this.messages.indexOf(message);
-    return index >= 0 ? index : this.messages.findIndex((entry) => entry.id === message.id);
+    return this.chat.indexOfMessage(message);
   }
 
   // =============================================================================================
@@ -313,21 +418,19 @@ export class AdvisorController extends BaseController {
     if (options.userInitiated) this.tracking.click('advisor_new_conversation', 'advisor_drawer');
     this.cycleTapCount = 0;
     this.stream.leave();
-    this.sessionStarted = false;
-    this.showWelcome = true;
-    this.welcomeVersion += 1;
-    this.messages.splice(0, this.messages.length);
+    const chat = this.chat;
+    chat.sessionStarted = false;
+    chat.showWelcome = true;
+    chat.welcomeVersion += 1;
+    chat.messages.splice(0, chat.messages.length);
     this.stream.resetConversation();
-    this.conversationId = '';
-    this.errorText = '';
-    this.images = [];
+    chat.conversationId = '';
+    chat.errorText = '';
     this.inputController.clear();
-    this.taGuideDismissed = false;
-    this.inputExpanded = false;
-    this.sending.restartOnNextSend = false;
+    chat.taGuideDismissed = false;
+    this.sending.resetComposer();
     this.remote.resumedConversation = false;
     this.tracking.resetConversation();
-    this.stage = AdvisorStage.idle;
   }
 
   /**
@@ -351,28 +454,25 @@ export class AdvisorController extends BaseController {
   // The input bar and the chat list
 
   dismissTaGuide(): boolean {
-    this.taGuideDismissed = true;
+    this.chat.taGuideDismissed = true;
     return true;
   }
 
   toggleInputExpanded(value: boolean): void {
-    this.inputExpanded = value;
+    this.sending.toggleInputExpanded(value);
   }
 
   clearImages(): void {
-    this.images = [];
+    this.sending.clearImages();
   }
 
   /** Adds screenshots from the album, up to the limit; a failed pick changes nothing. */
-  async pickImages(): Promise<void> {
-    const picked = await this.screenshots.pick(this.images);
-    if (picked.length === 0 || this.isClosed) return;
-    this.update(() => (this.images = [...this.images, ...picked].slice(0, advisorMaxScreenshots)));
+  pickImages(): Promise<void> {
+    return this.sending.pickImages();
   }
 
   removeImageAttachment(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= this.images.length) return;
-    this.images = this.images.filter((_, i) => i !== index);
+    this.sending.removeImageAttachment(index);
   }
 
   scrollToLatest(): void {
@@ -468,9 +568,8 @@ export class AdvisorController extends BaseController {
 
   /** Shows the next batch of quick questions; every third change hints at the input bar. */
   cycleQuestions(): void {
-    const batches = this.questionBatches.length > 0 ? this.questionBatches : advisorBuiltInQuestionBatches;
-    this.questionBatchIndex = (this.questionBatchIndex + 1) % batches.length;
-    this.welcomeVersion += 1;
+    this.remote.nextQuestionBatch();
+    this.chat.welcomeVersion += 1;
     this.cycleTapCount += 1;
     if (this.cycleTapCount % 3 === 0) this.deps.toast(advisorCycleHintText);
   }
@@ -485,9 +584,10 @@ export class AdvisorController extends BaseController {
 
   /** Empties what the account's sidebar shows: the profiles, the history and the favourites. */
   private clearSidebarMemory(): void {
+    const chat = this.chat;
     this.update(() => {
-      this.currentTa = null;
-      this.taProfiles = [];
+      chat.currentTa = null;
+      chat.taProfiles = [];
       this.favoriteStore.clear();
       this.historyStore.clear();
       this.archiveStore.clear();

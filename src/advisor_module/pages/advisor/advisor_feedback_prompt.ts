@@ -5,15 +5,41 @@
 import { errorText as describeError } from '../../../core/log';
 import { isJsonMap } from '../../../data_module/generated/json/base/json_convert_content';
 import type { AdvisorMessage } from '../../models/advisor_message';
-import { advisorCacheKeys } from './advisor_deps';
-import type { AdvisorPageCore } from './advisor_page_core';
+import type { AdvisorChatState } from './advisor_chat_state';
+import { advisorCacheKeys, type AdvisorDeps } from './advisor_deps';
+import type { AdvisorTracking } from './advisor_tracking';
 import { advisorSuccess } from './sidebar/advisor_sidebar_host';
+
+/** What the feedback prompt and the ratings are given of the page. */
+export interface AdvisorFeedbackPort {
+  readonly deps: Pick<
+    AdvisorDeps,
+    | 'readBool'
+    | 'writeBool'
+    | 'openUserFeedbackDialog'
+    | 'toastAndWait'
+    | 'toast'
+    | 'deviceId'
+    | 'appVersion'
+    | 'submitUserFeedback'
+    | 'channel'
+    | 'log'
+    | 'rateAnswer'
+  >;
+  readonly tracking: Pick<AdvisorTracking, 'view' | 'click' | 'system'>;
+  readonly chat: Pick<AdvisorChatState, 'messages' | 'conversationId' | 'indexOfMessage'>;
+  readonly isClosed: boolean;
+  /** Runs `change` as one observable update of the page unless it has closed. */
+  update(change: () => void): void;
+  /** True with a session; otherwise starts the login and answers false. */
+  requireLogin(): boolean;
+}
 
 export class AdvisorFeedbackPrompt {
   /** A feedback prompt is waiting for the user to leave the advisor tab. */
   pending = false;
 
-  constructor(private readonly page: AdvisorPageCore) {}
+  constructor(private readonly page: AdvisorFeedbackPort) {}
 
   /** After an analysis completed: the feedback prompt waits for the user to leave the tab. */
   onAnalysisFinished(): void {
@@ -24,7 +50,7 @@ export class AdvisorFeedbackPrompt {
   consumeOnTabSwitch(): void {
     const pending = this.pending;
     this.pending = false;
-    if (!pending || this.page.controller.isClosed || this.shownBefore()) return;
+    if (!pending || this.page.isClosed || this.shownBefore()) return;
     const opened = this.showUserFeedbackDialog('result_page', () => {
       void this.page.deps.writeBool(advisorCacheKeys.advisorFeedbackPopupShown, true).catch(() => {});
     });
@@ -78,25 +104,25 @@ export class AdvisorFeedbackPrompt {
 
   /** See `AdvisorController.rateAdvice`. */
   async rateAdvice(message: AdvisorMessage, rating: 1 | 2): Promise<boolean> {
-    const { controller, deps } = this.page;
-    if (!controller.requireLoginForAdvisorAction()) return false;
+    const { chat, deps } = this.page;
+    if (!this.page.requireLogin()) return false;
     if (message.serverId === '') return false;
-    const index = controller.indexOfMessage(message);
+    const index = chat.indexOfMessage(message);
     if (index < 0) return false;
-    const current = controller.messages[index];
+    const current = chat.messages[index];
     const old = current.feedback;
     const next = rating === old ? 0 : rating;
     const setFeedback = (value: number) => {
-      const at = controller.messages[index];
+      const at = chat.messages[index];
       if (at?.id !== current.id) return;
-      this.page.update(() => (controller.messages[index] = at.copyWith({ feedback: value })));
+      this.page.update(() => (chat.messages[index] = at.copyWith({ feedback: value })));
     };
     setFeedback(next);
     if (next === 1) deps.toast('问题得到解决');
     // A dislike opens the feedback dialog in the middle of the screen: the toast stands above it.
     if (next === 2) deps.toast('回复的没啥用', 'top');
     try {
-      const res = await deps.rateAnswer(controller.conversationId, next as 0 | 1 | 2, current.serverId);
+      const res = await deps.rateAnswer(chat.conversationId, next as 0 | 1 | 2, current.serverId);
       if (!advisorSuccess(res.code)) {
         setFeedback(old);
         return true;

@@ -3,28 +3,37 @@
  * characters as the user counts them) and sending the card's answer as the next message.
  */
 import { appTrim, userCharacters } from '../../../core/extensions/string_ext';
-import { AdvisorStage } from '../../models/advisor_enums';
 import type { AdvisorMessage } from '../../models/advisor_message';
 import { advisorCustomAnswerLimit, advisorCustomOptionText, type AdvisorQuestionCardData } from '../../models/advisor_question_card_data';
-import type { AdvisorPageCore } from './advisor_page_core';
-import type { AdvisorSend } from './advisor_send';
+import type { AdvisorChatState } from './advisor_chat_state';
+import type { AdvisorMessageSource } from './advisor_texts';
+import type { AdvisorTracking } from './advisor_tracking';
+
+/** What the question cards are given of the page. */
+export interface AdvisorQuestionCardPort {
+  readonly chat: Pick<AdvisorChatState, 'messages' | 'indexOfMessage'>;
+  readonly tracking: Pick<AdvisorTracking, 'click' | 'business' | 'customInputTrackedIds'>;
+  /** An answer is being generated. */
+  readonly isGenerating: boolean;
+  /** Runs `change` as one observable update of the page unless it has closed. */
+  update(change: () => void): void;
+  /** Sends the answer as the user's next message. */
+  submit(text: string, source: AdvisorMessageSource, images: readonly string[]): Promise<void>;
+}
 
 export class AdvisorQuestionCardActions {
-  constructor(
-    private readonly page: AdvisorPageCore,
-    private readonly send: AdvisorSend,
-  ) {}
+  constructor(private readonly page: AdvisorQuestionCardPort) {}
 
   /** The card of a message still in the chat, with its index; null otherwise. */
   private cardOf(message: AdvisorMessage): { index: number; card: AdvisorQuestionCardData } | null {
-    const controller = this.page.controller;
-    const index = controller.indexOfMessage(message);
-    const card = index < 0 ? null : controller.messages[index].questionCard;
+    const chat = this.page.chat;
+    const index = chat.indexOfMessage(message);
+    const card = index < 0 ? null : chat.messages[index].questionCard;
     return card ? { index, card } : null;
   }
 
   private replaceCard(index: number, card: AdvisorQuestionCardData): void {
-    const messages = this.page.controller.messages;
+    const messages = this.page.chat.messages;
     this.page.update(() => (messages[index] = messages[index].copyWith({ questionCard: card })));
   }
 
@@ -63,12 +72,11 @@ export class AdvisorQuestionCardActions {
     if (!found) return;
     const { index, card } = found;
     if (card.isAnswered || !card.canSubmit) return;
-    const stage = this.page.controller.stage;
-    if (stage === AdvisorStage.reserving || stage === AdvisorStage.streaming) return;
+    if (this.page.isGenerating) return;
     const answer = card.answer;
     if (answer === '') return;
     this.replaceCard(index, card.copyWith({ submittedAnswer: answer }));
     this.page.tracking.click('advisor_followup_next_click', 'advisor_followup_next', { questionIndex: card.questionIndex });
-    await this.send.submit(answer, 'question_card', []);
+    await this.page.submit(answer, 'question_card', []);
   }
 }

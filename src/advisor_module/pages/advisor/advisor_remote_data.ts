@@ -3,12 +3,12 @@
  * and quick questions, reloaded when the user's gender changes), the profile list, the first page
  * of the history and the favourites, then the restore of the account's last conversation. A load
  * that lands after the account changed is dropped; a load that takes too long shows a notice
- * and is not waited for any more.
+ * and is not waited for any more. It owns the welcome block's texts and quick questions.
  */
+import { makeObservable, observable } from 'mobx';
 import { appTrim } from '../../../core/extensions/string_ext';
 import { errorText as describeError } from '../../../core/log';
 import type { AdvisorMessageBean } from '../../../data_module/beans/advisor/advisor_message_bean';
-import { AdvisorStage } from '../../models/advisor_enums';
 import type { AdvisorMessage } from '../../models/advisor_message';
 import {
   advisorMessageFromBean,
@@ -17,16 +17,70 @@ import {
   advisorTaProfileFromBean,
 } from '../../models/advisor_model_builders';
 import type { AdvisorTypewriterTimer } from '../../services/advisor_typewriter_driver';
-import type { AdvisorAnswerStream } from './advisor_answer_stream';
-import { advisorCacheKeys } from './advisor_deps';
-import type { AdvisorPageCore } from './advisor_page_core';
-import type { AdvisorSend } from './advisor_send';
-import { advisorLoadTimeoutText } from './advisor_texts';
+import type { AdvisorChatState } from './advisor_chat_state';
+import { advisorCacheKeys, type AdvisorDeps } from './advisor_deps';
+import {
+  advisorBuiltInQuestionBatches,
+  advisorDefaultWelcomeSubtitle,
+  advisorDefaultWelcomeTitle,
+  advisorLoadTimeoutText,
+} from './advisor_texts';
+import type { AdvisorTracking } from './advisor_tracking';
 import { advisorSuccess } from './sidebar/advisor_sidebar_host';
 
 const questionBatchSize = 4;
 
+/** What the remote data is given of the page. */
+export interface AdvisorRemoteDataPort {
+  readonly deps: Pick<
+    AdvisorDeps,
+    | 'accountUid'
+    | 'accountGender'
+    | 'showLoading'
+    | 'dismissLoading'
+    | 'loadTimeoutMs'
+    | 'timers'
+    | 'bootstrap'
+    | 'taList'
+    | 'readString'
+    | 'writeString'
+    | 'conversations'
+    | 'conversationDetail'
+  >;
+  readonly tracking: Pick<AdvisorTracking, 'business'>;
+  readonly chat: Pick<
+    AdvisorChatState,
+    'messages' | 'conversationId' | 'sessionStarted' | 'showWelcome' | 'taGuideDismissed' | 'errorText' | 'currentTa' | 'taProfiles'
+  >;
+  readonly stream: {
+    /** Stops the running stream at its next step. */
+    leave(): void;
+    /** Nothing is being generated any more; runs inside an update. */
+    forgetAnswerBubble(): void;
+    /** The number of the stream now running. */
+    readonly currentGeneration: number;
+  };
+  readonly isClosed: boolean;
+  /** Short topic of the conversation for report headings. */
+  readonly conversationTopic: string;
+  /** Runs `change` as one observable update of the page unless it has closed. */
+  update(change: () => void): void;
+  scrollToBottom(force: boolean): void;
+  newConversation(): void;
+  /** Empties what the account's sidebar shows: the profiles, the history and the favourites. */
+  clearSidebarMemory(): void;
+  /** The history's first page. */
+  loadConversations(): Promise<void>;
+  refreshFavorites(): Promise<void>;
+  /** The next send continues the opened conversation. */
+  cancelRestartOnNextSend(): void;
+}
+
 export class AdvisorRemoteData {
+  welcomeTitle = advisorDefaultWelcomeTitle;
+  welcomeSubtitle = advisorDefaultWelcomeSubtitle;
+  questionBatches: string[][] = [];
+  questionBatchIndex = 0;
   /** The conversation was opened from the history (or restored), not started here. */
   resumedConversation = false;
   private loadedUid = '';
@@ -37,19 +91,34 @@ export class AdvisorRemoteData {
   private bootstrapGender = -1;
   private bootstrapSeq = 0;
 
-  constructor(
-    private readonly page: AdvisorPageCore,
-    private readonly stream: AdvisorAnswerStream,
-    private readonly send: AdvisorSend,
-    private readonly clearSidebarMemory: () => void,
-  ) {}
+  constructor(private readonly port: AdvisorRemoteDataPort) {
+    makeObservable(this, {
+      welcomeTitle: observable,
+      welcomeSubtitle: observable,
+      questionBatches: observable.ref,
+      questionBatchIndex: observable,
+    });
+  }
 
-  private get controller() {
-    return this.page.controller;
+  private get chat() {
+    return this.port.chat;
   }
 
   private get deps() {
-    return this.page.deps;
+    return this.port.deps;
+  }
+
+  /** The batch of quick questions the welcome block shows. */
+  get currentQuestions(): readonly string[] {
+    const batches = this.questionBatches.length > 0 ? this.questionBatches : advisorBuiltInQuestionBatches;
+    const index = ((this.questionBatchIndex % batches.length) + batches.length) % batches.length;
+    return batches[index];
+  }
+
+  /** Moves on to the next batch of quick questions; runs inside an update. */
+  nextQuestionBatch(): void {
+    const batches = this.questionBatches.length > 0 ? this.questionBatches : advisorBuiltInQuestionBatches;
+    this.questionBatchIndex = (this.questionBatchIndex + 1) % batches.length;
   }
 
   /** The bootstrap last loaded was for another gender. */
@@ -58,7 +127,8 @@ export class AdvisorRemoteData {
   }
 
   private setErrorText(text: string): void {
-    this.page.update(() => (this.controller.errorText = text));
+    const chat = this.chat;
+    this.port.update(() => (chat.errorText = text));
   }
 
   private async loadWithTimeout(load: () => Promise<unknown>): Promise<void> {
@@ -78,7 +148,7 @@ export class AdvisorRemoteData {
 
   /** Whether a load started for `uid` may still write: the account has not changed since. */
   private stillFor(uid: string): boolean {
-    return !this.controller.isClosed && this.loadingUid === uid && this.deps.accountUid() === uid;
+    return !this.port.isClosed && this.loadingUid === uid && this.deps.accountUid() === uid;
   }
 
   /** Loads everything for the signed-in account, then restores its last conversation. */
@@ -90,14 +160,14 @@ export class AdvisorRemoteData {
       await this.clearCancelledAccountLocalCache();
       return;
     }
-    const controller = this.controller;
+    const port = this.port;
     this.deps.showLoading('加载中...');
     try {
       await Promise.all([
         this.loadWithTimeout(() => this.loadBootstrap()),
         this.loadWithTimeout(() => this.loadTaProfiles(uid)),
-        this.loadWithTimeout(() => controller.historyStore.loadConversations()),
-        this.loadWithTimeout(() => controller.favoriteStore.refreshFavorites()),
+        this.loadWithTimeout(() => port.loadConversations()),
+        this.loadWithTimeout(() => port.refreshFavorites()),
       ]);
       await this.loadWithTimeout(() => this.restoreLastSession(uid));
     } finally {
@@ -118,9 +188,9 @@ export class AdvisorRemoteData {
     this.loadedUid = '';
     this.loadingUid = '';
     this.profilesLoadedFor = null;
-    if (this.controller.isClosed) return;
-    this.controller.newConversation();
-    this.clearSidebarMemory();
+    if (this.port.isClosed) return;
+    this.port.newConversation();
+    this.port.clearSidebarMemory();
   }
 
   /** Reloads the bootstrap when the user's gender changed since the last one. */
@@ -133,7 +203,6 @@ export class AdvisorRemoteData {
     this.bootstrapSeq += 1;
     const seq = this.bootstrapSeq;
     const uid = this.loadingUid;
-    const controller = this.controller;
     try {
       const res = await this.deps.bootstrap(gender);
       const data = res.data;
@@ -143,11 +212,11 @@ export class AdvisorRemoteData {
       for (let i = 0; i < data.quickQuestions.length; i += questionBatchSize) {
         batches.push(data.quickQuestions.slice(i, i + questionBatchSize));
       }
-      this.page.update(() => {
-        if (data.title !== '') controller.welcomeTitle = data.title;
-        if (data.subtitle !== '') controller.welcomeSubtitle = data.subtitle;
-        controller.questionBatches = batches;
-        controller.questionBatchIndex = 0;
+      this.port.update(() => {
+        if (data.title !== '') this.welcomeTitle = data.title;
+        if (data.subtitle !== '') this.welcomeSubtitle = data.subtitle;
+        this.questionBatches = batches;
+        this.questionBatchIndex = 0;
       });
     } catch (error) {
       if (this.stillFor(uid)) this.setErrorText(describeError(error));
@@ -160,7 +229,8 @@ export class AdvisorRemoteData {
       const res = await this.deps.taList();
       if (!this.stillFor(uid) || !advisorSuccess(res.code) || res.data === null) return false;
       const profiles = res.data.map((bean) => advisorTaProfileFromBean(bean));
-      this.page.update(() => (this.controller.taProfiles = profiles));
+      const chat = this.chat;
+      this.port.update(() => (chat.taProfiles = profiles));
       this.profilesLoadedFor = uid;
       return true;
     } catch (error) {
@@ -186,67 +256,68 @@ export class AdvisorRemoteData {
   }
 
   private applyDefaultTa(options: { persist?: boolean } = {}): void {
-    const first = this.controller.taProfiles[0] ?? null;
-    this.page.update(() => (this.controller.currentTa = first));
+    const chat = this.chat;
+    const first = chat.taProfiles[0] ?? null;
+    this.port.update(() => (chat.currentTa = first));
     if (options.persist) this.persistLastTaId(first?.id ?? null);
   }
 
   private async restoreLastSession(uid: string): Promise<void> {
-    const controller = this.controller;
-    if (controller.sessionStarted || controller.conversationId !== '' || controller.messages.length > 0 || !this.stillFor(uid)) return;
+    const { chat, port } = this;
+    if (chat.sessionStarted || chat.conversationId !== '' || chat.messages.length > 0 || !this.stillFor(uid)) return;
     const lastTaId = this.readLastTaId();
-    const profile = lastTaId === '' ? undefined : controller.taProfiles.find((ta) => ta.id === lastTaId);
+    const profile = lastTaId === '' ? undefined : chat.taProfiles.find((ta) => ta.id === lastTaId);
     if (!profile) {
       // A list that did not load says nothing about the remembered profile: keep it.
       this.applyDefaultTa({ persist: this.profilesLoadedFor === uid });
       return;
     }
-    this.page.update(() => (controller.currentTa = profile));
+    port.update(() => (chat.currentTa = profile));
     try {
       const res = await this.deps.conversations(1, profile.id, 1);
-      if (!this.stillFor(uid) || controller.sessionStarted) return;
+      if (!this.stillFor(uid) || chat.sessionStarted) return;
       if (!advisorSuccess(res.code)) {
-        controller.newConversation();
+        port.newConversation();
         this.applyDefaultTa();
         return;
       }
       const id = res.data?.list[0]?.conversationId ?? '';
       if (id === '') return;
       if (!(await this.resumeConversation(id, profile.id)) && this.stillFor(uid)) {
-        controller.newConversation();
+        port.newConversation();
         this.applyDefaultTa();
       }
     } catch (error) {
       if (!this.stillFor(uid)) return;
       this.setErrorText(describeError(error));
-      controller.newConversation();
+      port.newConversation();
       this.applyDefaultTa();
     }
   }
 
   /** Opens a stored conversation in the chat; answers whether it loaded. */
   async resumeConversation(conversationId: string, taId: string): Promise<boolean> {
-    const { controller, stream, deps } = this;
-    const differs = conversationId !== controller.conversationId;
+    const { chat, port, deps } = this;
+    const { stream } = port;
+    const differs = conversationId !== chat.conversationId;
     stream.leave();
     const uid = deps.accountUid();
-    this.page.update(() => {
-      controller.sessionStarted = true;
-      controller.showWelcome = false;
-      controller.conversationId = conversationId;
-      controller.messages.splice(0, controller.messages.length);
-      controller.taGuideDismissed = false;
-      this.send.restartOnNextSend = false;
-      stream.streamingIndex = -1;
-      controller.errorText = '';
+    port.update(() => {
+      chat.sessionStarted = true;
+      chat.showWelcome = false;
+      chat.conversationId = conversationId;
+      chat.messages.splice(0, chat.messages.length);
+      chat.taGuideDismissed = false;
+      port.cancelRestartOnNextSend();
+      chat.errorText = '';
       this.resumedConversation = true;
-      controller.stage = AdvisorStage.idle;
-      const profile = taId === '' ? undefined : controller.taProfiles.find((ta) => ta.id === taId);
-      if (profile) controller.currentTa = profile;
+      stream.forgetAnswerBubble();
+      const profile = taId === '' ? undefined : chat.taProfiles.find((ta) => ta.id === taId);
+      if (profile) chat.currentTa = profile;
     });
-    this.persistLastTaId(controller.currentTa?.id ?? null);
+    this.persistLastTaId(chat.currentTa?.id ?? null);
     const generation = stream.currentGeneration;
-    const overtaken = () => generation !== stream.currentGeneration || deps.accountUid() !== uid || controller.isClosed;
+    const overtaken = () => generation !== stream.currentGeneration || deps.accountUid() !== uid || port.isClosed;
     try {
       const res = await deps.conversationDetail(conversationId);
       // A newer resume, a new conversation or a send meanwhile wins.
@@ -256,9 +327,9 @@ export class AdvisorRemoteData {
       // Drawn in a task of its own: reading a long conversation and drawing it would be one long task.
       await deps.timers.nextTask();
       if (overtaken()) return false;
-      this.page.update(() => controller.messages.splice(0, controller.messages.length, ...messages));
-      if (differs) this.page.tracking.business('advisor_session_start', 'advisor_chat');
-      this.page.scrollToBottom(true);
+      port.update(() => chat.messages.splice(0, chat.messages.length, ...messages));
+      if (differs) port.tracking.business('advisor_session_start', 'advisor_chat');
+      port.scrollToBottom(true);
       return true;
     } catch (error) {
       if (generation === stream.currentGeneration) this.setErrorText(describeError(error));
@@ -267,8 +338,8 @@ export class AdvisorRemoteData {
   }
 
   private toMessages(beans: readonly AdvisorMessageBean[]): AdvisorMessage[] {
-    const taName = this.controller.currentTa?.name ?? null;
-    const topic = this.controller.conversationTopic;
+    const taName = this.chat.currentTa?.name ?? null;
+    const topic = this.port.conversationTopic;
     let ordinal = 0;
     return beans.map((bean, index) => {
       if (bean.isDivider) ordinal = 0;

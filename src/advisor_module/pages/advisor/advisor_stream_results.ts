@@ -17,13 +17,18 @@ import {
   advisorReportDataFromBean,
   isAdvisorAdvicePayload,
 } from '../../models/advisor_model_builders';
+import type { AdvisorChatMode } from '../../../data_module/beans/advisor/advisor_chat_request_bean';
+import type { AdvisorMessage } from '../../models/advisor_message';
 import type { AdvisorQuestionCardData } from '../../models/advisor_question_card_data';
 import type { AdvisorAdviceData, AdvisorReportData } from '../../models/advisor_report_data';
 import type { AdvisorSseEvent } from '../../services/advisor_sse_parser';
+import type { AdvisorTypewriterDriver } from '../../services/advisor_typewriter_driver';
 import { formatAdvisorAdvice, formatAdvisorReport } from './advisor_answer_text';
-import type { AdvisorAnswerStream } from './advisor_answer_stream';
-import type { AdvisorPageCore } from './advisor_page_core';
+import type { AdvisorChatState } from './advisor_chat_state';
+import type { AdvisorStreamState } from './advisor_stream_state';
+import type { AdvisorStreamTrace } from './advisor_stream_trace';
 import { advisorFailedText, advisorUnreadableText } from './advisor_texts';
+import type { AdvisorTracking } from './advisor_tracking';
 
 /** The event data as a JSON object; anything else reads as an empty object. */
 function decodeEventData(data: string): JsonMap {
@@ -45,44 +50,74 @@ function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
 }
 
-export class AdvisorStreamResults {
-  constructor(
-    private readonly page: AdvisorPageCore,
-    private readonly stream: AdvisorAnswerStream,
-  ) {}
+/** What the results are given of the answer stream and the page. */
+export interface AdvisorStreamResultsPort {
+  readonly chat: Pick<AdvisorChatState, 'messages' | 'conversationId' | 'errorText' | 'questionOrdinal'>;
+  readonly state: Pick<AdvisorStreamState, 'stage' | 'statusLabel' | 'streamingText'>;
+  readonly tracking: Pick<AdvisorTracking, 'reportShown' | 'followupEnterTracked' | 'followupCompleteTracked' | 'view' | 'business'>;
+  readonly trace: Pick<AdvisorStreamTrace, 'event' | 'thinking' | 'body'>;
+  readonly driver: Pick<AdvisorTypewriterDriver<unknown>, 'appendThinking' | 'appendBody' | 'replaceBodyContent' | 'body'>;
+  /** The mode of the request being answered. */
+  readonly mode: AdvisorChatMode | '';
+  /** Short topic of the conversation for report headings. */
+  readonly conversationTopic: string;
+  /** Runs `change` as one observable update of the page unless it has closed. */
+  update(change: () => void): void;
+  hasAnswerBubble(): boolean;
+  /** Replaces the answer bubble by `change` of it; nothing without a valid bubble. */
+  updateBubble(change: (bubble: AdvisorMessage) => AdvisorMessage): void;
+  /** The answer bubble takes the server's id (and its retry request goes with it). */
+  assignServerMessageId(id: string): void;
+  scrollToBottom(): void;
+}
 
-  private get controller() {
-    return this.page.controller;
+export class AdvisorStreamResults {
+  /** The interview is complete: the answer that ends it asks for the analysis (or advice) next. */
+  queueAnalyze = false;
+  queueAdvice = false;
+  interviewReady = false;
+
+  constructor(private readonly port: AdvisorStreamResultsPort) {}
+
+  /** A new request: nothing is queued on it yet. */
+  reset(): void {
+    this.clearQueue();
+    this.interviewReady = false;
+  }
+
+  clearQueue(): void {
+    this.queueAnalyze = false;
+    this.queueAdvice = false;
   }
 
   /** Handles one event of the stream; true means the stream failed. */
   handleEvent(event: AdvisorSseEvent): boolean {
-    const stream = this.stream;
-    stream.trace.event(event.event);
+    const { port } = this;
+    port.trace.event(event.event);
     switch (event.event) {
       case 'status': {
         const status = AdvisorChatStatusBean.fromJson(decodeEventData(event.data));
-        const controller = this.controller;
-        this.page.update(() => {
-          if (status.conversationId !== '') controller.conversationId = status.conversationId;
-          if (status.label !== '' && status.stage !== 'complete') controller.statusLabel = status.label;
-          if (controller.stage !== AdvisorStage.streaming) controller.stage = AdvisorStage.streaming;
+        const { chat, state } = port;
+        port.update(() => {
+          if (status.conversationId !== '') chat.conversationId = status.conversationId;
+          if (status.label !== '' && status.stage !== 'complete') state.statusLabel = status.label;
+          if (state.stage !== AdvisorStage.streaming) state.stage = AdvisorStage.streaming;
         });
-        if (status.messageId !== '') this.assignServerMessageId(status.messageId);
+        if (status.messageId !== '') port.assignServerMessageId(status.messageId);
         return false;
       }
       case 'thinking': {
         const text = textOf(decodeEventData(event.data).text);
         if (text !== '') {
-          stream.driver.appendThinking(text);
-          stream.trace.thinking(text.length);
+          port.driver.appendThinking(text);
+          port.trace.thinking(text.length);
         }
         return false;
       }
       case 'delta': {
         const text = textOf(decodeEventData(event.data).text);
-        stream.trace.body(text.length);
-        stream.driver.appendBody(text);
+        port.trace.body(text.length);
+        port.driver.appendBody(text);
         return false;
       }
       case 'result': {
@@ -106,26 +141,15 @@ export class AdvisorStreamResults {
   }
 
   private setErrorText(text: string): void {
-    this.page.update(() => (this.controller.errorText = text));
-  }
-
-  private assignServerMessageId(id: string): void {
-    const stream = this.stream;
-    if (!stream.hasAnswerBubble()) return;
-    const old = this.controller.messages[stream.streamingIndex].id;
-    const request = stream.replyRequests.get(old);
-    if (request && old !== id) {
-      stream.replyRequests.delete(old);
-      stream.replyRequests.set(id, request);
-    }
-    stream.updateBubble((bubble) => bubble.copyWith({ id, serverId: id }));
+    const chat = this.port.chat;
+    this.port.update(() => (chat.errorText = text));
   }
 
   /** Decides whether a result is a report, advice or the next interview question, and shows it. */
   applyResult(map: JsonMap): void {
-    const stream = this.stream;
-    const mode = stream.lastMode;
-    const hasReport = this.controller.messages.some((message) => message.isReport);
+    const { port } = this;
+    const mode = port.mode;
+    const hasReport = port.chat.messages.some((message) => message.isReport);
     if ('heroTitle' in map || 'hero_title' in map) {
       const bean = AdvisorReportResultBean.fromJson(map);
       if (!bean.hasContent) return;
@@ -133,12 +157,12 @@ export class AdvisorStreamResults {
         this.showAdvice(advisorAdviceFromReportLike(bean));
         return;
       }
-      const topic = this.controller.conversationTopic;
+      const topic = port.conversationTopic;
       this.replaceStreamingContent(formatAdvisorReport(bean, topic), {
         isReport: true,
         report: advisorReportDataFromBean(bean, { topic }),
       });
-      this.page.tracking.reportShown();
+      port.tracking.reportShown();
       return;
     }
     if (mode === 'advice' || (mode === 'answer' && hasReport && isAdvisorAdvicePayload(map))) {
@@ -153,19 +177,19 @@ export class AdvisorStreamResults {
     if (result.hasQuestion) {
       const reply = appTrim(result.reply);
       if (reply !== '') this.replaceStreamingContent(reply);
-      const card = advisorQuestionCardFromResult(map, result, this.controller.questionOrdinal());
+      const card = advisorQuestionCardFromResult(map, result, port.chat.questionOrdinal());
       if (card) this.attachQuestionCard(card);
       return;
     }
     if (mode === 'analyze') return;
-    stream.interviewReady = true;
-    const tracking = this.page.tracking;
+    this.interviewReady = true;
+    const tracking = port.tracking;
     if (!tracking.followupCompleteTracked) {
       tracking.followupCompleteTracked = true;
       tracking.business('advisor_followup_complete', 'advisor_followup_sheet');
     }
-    if (hasReport) stream.queueAdvice = true;
-    else stream.queueAnalyze = true;
+    if (hasReport) this.queueAdvice = true;
+    else this.queueAnalyze = true;
   }
 
   private showAdvice(advice: AdvisorAdviceData): void {
@@ -176,14 +200,15 @@ export class AdvisorStreamResults {
     text: string,
     options: { isReport?: boolean; report?: AdvisorReportData | null; advice?: AdvisorAdviceData | null } = {},
   ): void {
-    const stream = this.stream;
-    if (!stream.hasAnswerBubble()) return;
+    const { port } = this;
+    if (!port.hasAnswerBubble()) return;
     const structured = options.report ?? options.advice ?? null;
-    stream.driver.replaceBodyContent(text, structured === null ? null : structured.revealText);
-    this.page.update(() => {
-      this.controller.streamingText = stream.driver.body.visibleText;
+    port.driver.replaceBodyContent(text, structured === null ? null : structured.revealText);
+    const state = port.state;
+    port.update(() => {
+      state.streamingText = port.driver.body.visibleText;
     });
-    stream.updateBubble((bubble) =>
+    port.updateBubble((bubble) =>
       bubble.copyWith({
         content: text,
         sendState: AdvisorSendState.streaming,
@@ -192,19 +217,20 @@ export class AdvisorStreamResults {
         advice: options.advice ?? null,
       }),
     );
-    this.page.scrollToBottom();
+    port.scrollToBottom();
   }
 
   private attachQuestionCard(card: AdvisorQuestionCardData): void {
-    if (!this.stream.hasAnswerBubble()) return;
-    const tracking = this.page.tracking;
+    const { port } = this;
+    if (!port.hasAnswerBubble()) return;
+    const tracking = port.tracking;
     if (!tracking.followupEnterTracked) {
       tracking.followupEnterTracked = true;
       tracking.view('advisor_followup_enter', 'advisor_followup_sheet');
     }
     tracking.view('advisor_followup_question_impression', 'advisor_followup_question', { questionIndex: card.questionIndex });
-    this.stream.updateBubble((bubble) => bubble.copyWith({ questionCard: card, sendState: AdvisorSendState.streaming }));
-    this.page.scrollToBottom();
+    port.updateBubble((bubble) => bubble.copyWith({ questionCard: card, sendState: AdvisorSendState.streaming }));
+    port.scrollToBottom();
   }
 
   /** A whole JSON answer in place of an event stream; true means failure. */
@@ -221,8 +247,9 @@ export class AdvisorStreamResults {
     if (map.code === 1 && isJsonMap(data)) {
       const conversationId = readAdvisorString(data, 'conversationId', { aliases: ['conversation_id'] });
       const messageId = readAdvisorString(data, 'messageId', { aliases: ['message_id'] });
-      if (conversationId !== '') this.page.update(() => (this.controller.conversationId = conversationId));
-      if (messageId !== '') this.assignServerMessageId(messageId);
+      const chat = this.port.chat;
+      if (conversationId !== '') this.port.update(() => (chat.conversationId = conversationId));
+      if (messageId !== '') this.port.assignServerMessageId(messageId);
       return false;
     }
     this.setErrorText(textOf(map.msg) || textOf(map.error) || advisorFailedText);

@@ -364,6 +364,26 @@ describe('SplashController agree and decline', () => {
     expect(seen[0]).toMatchObject({ title, protocolType: type, useWebTitle: false, closeUrls: [] });
     expect(seen[0].url.endsWith(file)).toBe(true);
   });
+
+  // Loading the splash page's services starts the data layer, which opens the token store.
+  it.each(['onServiceAgreementTap', 'onPrivacyPolicyTap'] as const)('%s opens the agreement with the consent analytics, loading none of the splash services', async (action) => {
+    const { deps, log } = harness();
+    const seen: string[] = [];
+    let servicesLoaded = 0;
+    const controller = new SplashController(
+      { toNamed: async (path) => void seen.push(path) },
+      async () => {
+        servicesLoaded += 1;
+        return deps;
+      },
+      new EarlyPrivacyTaps(),
+      async () => deps.insight,
+    );
+    await controller[action]();
+    expect(servicesLoaded).toBe(0);
+    expect(log.filter((line) => line.startsWith('click'))).toHaveLength(1);
+    expect(seen).toEqual(['/app/webview']);
+  });
 });
 
 describe("SplashController and a tap on the first module's card", () => {
@@ -507,6 +527,8 @@ describe('SplashController preparation', () => {
     const opening = controller.toPage();
     await vi.advanceTimersByTimeAsync(1499);
     expect(opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    // The page is then opened in a task of its own.
     await vi.advanceTimersByTimeAsync(1);
     await opening;
     expect(opened).toEqual([{ route: gender, args: null }]);

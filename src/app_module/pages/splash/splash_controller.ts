@@ -38,6 +38,7 @@ import { AppLog, errorText } from '../../../core/log';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 import { pathOf } from '../../../route_module/navigator/route_location';
 import { RouteNames } from '../../../route_module/route_names';
+import { toNamed } from '../../../route_module/route_constant';
 import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bean/webview_route_bean';
 import { LanguageService, privacyProtocolPath, serviceProtocolPath } from '../../../resource_module/language_service';
 import { afterNextPaint, wait, withinTime } from '../../../core/extensions/async_ext';
@@ -148,6 +149,9 @@ export function buildTargetRouteArgs(route: string, pending: string): string | n
  */
 const splashServices = () => import('./splash_services');
 
+/** The default `toNamed` of the splash page's services, which the agreements open with. */
+const openPage: SplashDeps['toNamed'] = (path, args) => toNamed(path, { arguments: args });
+
 async function loadDefaultSplashDeps(): Promise<SplashDeps> {
   return (await splashServices()).defaultSplashDeps();
 }
@@ -219,6 +223,7 @@ export class SplashController extends BaseController {
 
   private readonly earlyTaps: EarlyPrivacyTaps;
   private readonly loadConsentInsight: () => Promise<SplashDeps['insight']>;
+  private consentInsightLoad: Promise<SplashDeps['insight']> | null = null;
   /** The first-run configuration asked for once the channel is known; the first page waits for it. */
   private initConfigLoad: Promise<void> | null = null;
 
@@ -286,12 +291,24 @@ export class SplashController extends BaseController {
     this.setStage(SplashStage.privacy);
     await afterNextPaint();
     const installId = await AppExitEventReporter.ensurePrivacyInstallId();
-    const insight = this.overrides.insight ? Promise.resolve(this.overrides.insight) : this.loadConsentInsight();
+    const insight = this.consentInsight();
     const entered = insight.then((consentInsight) => consentInsight.pageEnter(privacyConsentPage, { extra: { source: privacySource, privacyInstallId: installId } }));
     // A tap on the first module's card, made before this page was there, is done now, as a tap
     // on this card would be; its events follow the page's own.
     this.replayEarlyTap();
     await entered;
+  }
+
+  /** The analytics of the consent page's own events, which need nothing of the data layer. */
+  private consentInsight(): Promise<SplashDeps['insight']> {
+    if (!this.consentInsightLoad) {
+      const loading = this.overrides.insight ? Promise.resolve(this.overrides.insight) : this.loadConsentInsight();
+      this.consentInsightLoad = loading;
+      loading.catch(() => {
+        if (this.consentInsightLoad === loading) this.consentInsightLoad = null;
+      });
+    }
+    return this.consentInsightLoad;
   }
 
   private replayEarlyTap(): void {
@@ -401,6 +418,9 @@ export class SplashController extends BaseController {
     this.initConfigLoad = null;
     const preload = await withinTime(() => asked ?? this.preloadKeyboardInitConfig(), initConfigWaitMs);
     if (preload.timedOut) AppLog.d('Splash 预加载键盘轻量配置未及时返回，先按本地配置进入');
+    // The first page is drawn in a task of its own: the step that got here (an answer being
+    // stored, the keyboard's runtime going out) would otherwise share the task that draws it.
+    await wait(0);
     if (this.isClosed) return;
     if (!deps.openFirstPage(next, args)) {
       AppLog.d(`Splash 打开首页失败: ${next}`);
@@ -541,11 +561,17 @@ export class SplashController extends BaseController {
     }
   }
 
+  /**
+   * Read before consent, and back to the card: the click goes to the consent page's analytics
+   * and the page opens without the splash page's services, whose loading starts the data layer
+   * (its token store among it), none of which may be made before "同意并进入".
+   */
   private async openAgreement(elementName: string, protocolType: WebViewProtocolType, url: string, title: string): Promise<void> {
-    const deps = await this.deps();
-    deps.insight.elementClick(elementName, privacyConsentPage, {
+    const insight = await this.consentInsight();
+    insight.elementClick(elementName, privacyConsentPage, {
       extra: { source: privacySource, privacyInstallId: AppExitEventReporter.privacyInstallId },
     });
-    await deps.toNamed(RouteNames.webview, new WebViewRouteBean({ url, title, protocolType, useWebTitle: false, closeUrls: [] }));
+    const open = this.overrides.toNamed ?? openPage;
+    await open(RouteNames.webview, new WebViewRouteBean({ url, title, protocolType, useWebTitle: false, closeUrls: [] }));
   }
 }

@@ -23,6 +23,29 @@ function controllerTaps(controller: SplashController): PrivacyCardTaps {
   };
 }
 
+/**
+ * Text in the faces the first page draws with, laid out unseen under the launch image while it
+ * keeps its second: the first use of a font face (each bold weight of the Chinese font, the
+ * emoji font, the fonts of the symbols) costs far more than the text itself, and would otherwise
+ * be paid inside the frame that shows the home tab. One character per weight loads its face;
+ * each emoji and symbol is looked up on its own, so every one the home tab shows is here.
+ */
+const fontWarmUpWeights = [600, 700, 800] as const;
+const fontWarmUpSymbols = '♥✉→›🧲💅🥰😆☀\uFE0F💋🎀👨🎁😄😤🍭😘💞🌱🧥🎈💯💬';
+
+function FontWarmUp() {
+  return (
+    <div className={styles.fontWarmUp} aria-hidden="true">
+      {fontWarmUpWeights.map((weight) => (
+        <span key={weight} style={{ fontWeight: weight }}>
+          晴 Pro 0
+        </span>
+      ))}
+      <span>{fontWarmUpSymbols}</span>
+    </div>
+  );
+}
+
 // It reads the controller's stage, so it draws again when the stage moves.
 const LaunchImage = observer(function LaunchImage({ controller }: { controller: SplashController }) {
   const stage = controller.stage;
@@ -34,6 +57,7 @@ const LaunchImage = observer(function LaunchImage({ controller }: { controller: 
           正在进入...
         </div>
       ) : null}
+      {stage === SplashStage.entering ? <FontWarmUp /> : null}
       {stage === SplashStage.retry ? (
         <button
           type="button"

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BasePageLeaveReason } from '../../../base_module/base/base_page_event_reporter';
 import { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { TabShellNavigation } from '../../../route_module/navigator/app_routes';
-import { AppTabController, AppTabType, type AppTabFrameDeps } from './tab_controller';
+import { AppTabController, AppTabType, ownSvgIds, type AppTabFrameDeps } from './tab_controller';
 
 /** A frame over a fake shell: taps switch branches and commit the frame as a rebuild would. */
 function frame(startIndex = 0) {
@@ -173,5 +173,27 @@ describe('AppTabController', () => {
     f.take();
     f.controller.onTabTap(1);
     expect(f.take()).toEqual(['goBranch 1']);
+  });
+});
+
+describe('the tab icons drawn inline', () => {
+  it.each([
+    ['an id and its references', '<svg><linearGradient id="g"/><path fill="url(#g)"/><circle stroke="url(#g)"/></svg>', '<svg><linearGradient id="p-g"/><path fill="url(#p-g)"/><circle stroke="url(#p-g)"/></svg>'],
+    ['no ids', '<svg><path fill="#fff"/></svg>', '<svg><path fill="#fff"/></svg>'],
+    ['an attribute merely ending in id', '<svg><rect data-grid="a" id="r"/></svg>', '<svg><rect data-grid="a" id="p-r"/></svg>'],
+  ])('gives each icon ids of its own: %s', (_name, svg, expected) => {
+    expect(ownSvgIds(svg, 'p')).toBe(expected);
+  });
+
+  it('no two icons of the bar share an id, and every reference finds its own icon\'s gradient', () => {
+    const icons = AppTabType.values.flatMap((tab) => [tab.icon, tab.selectedIcon]);
+    const ids = icons.flatMap((svg) => [...svg.matchAll(/\bid="([^"]+)"/g)].map((m) => m[1]));
+    expect(ids.length).toBeGreaterThan(0);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const svg of icons) {
+      const own = new Set([...svg.matchAll(/\bid="([^"]+)"/g)].map((m) => m[1]));
+      for (const [, ref] of svg.matchAll(/url\(#([^)]+)\)/g)) expect(own.has(ref)).toBe(true);
+      expect(svg.startsWith('<svg')).toBe(true);
+    }
   });
 });

@@ -11,46 +11,63 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../../base_module/base/base_controller';
+import { afterNextPaint } from '../../../core/extensions/async_ext';
 import { BasePageEventReporter, BasePageLeaveReason } from '../../../base_module/base/base_page_event_reporter';
 import { PersonaMarketRefreshSignal } from '../../../data_module/services/persona_market_refresh_signal';
 import { AppLifecycleState } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { TabShellNavigation } from '../../../route_module/navigator/app_routes';
 import { AppHomeVisibilitySignal } from '../../../data_module/services/home_visibility_signal';
 
-// The tab bar's icons are part of the code (inlined as data addresses): the bar is there
-// whenever the app is, also offline, and never waits on a picture to draw its tabs.
-import advisorIcon from './icons/tab-icon-advisor.svg?inline';
-import advisorSelectedIcon from './icons/tab-icon-advisor-selected.svg?inline';
-import homeIcon from './icons/tab-icon-home.svg?inline';
-import homeSelectedIcon from './icons/tab-icon-home-selected.svg?inline';
-import imageRecognitionIcon from './icons/tab-icon-image-recognition.svg?inline';
-import imageRecognitionSelectedIcon from './icons/tab-icon-image-recognition-selected.svg?inline';
-import personaIcon from './icons/tab-icon-persona.svg?inline';
-import personaSelectedIcon from './icons/tab-icon-persona-selected.svg?inline';
+// The tab bar's icons are part of the code (their SVG text, drawn in the bar's own document):
+// the bar is there whenever the app is, also offline, and never waits on a picture to draw its
+// tabs. An <img> of an SVG builds a whole document of its own for each picture, inside the task
+// that draws the tab frame; drawn inline they cost a few elements.
+import advisorIconSvg from './icons/tab-icon-advisor.svg?raw';
+import advisorSelectedIconSvg from './icons/tab-icon-advisor-selected.svg?raw';
+import homeIconSvg from './icons/tab-icon-home.svg?raw';
+import homeSelectedIconSvg from './icons/tab-icon-home-selected.svg?raw';
+import imageRecognitionIconSvg from './icons/tab-icon-image-recognition.svg?raw';
+import imageRecognitionSelectedIconSvg from './icons/tab-icon-image-recognition-selected.svg?raw';
+import personaIconSvg from './icons/tab-icon-persona.svg?raw';
+import personaSelectedIconSvg from './icons/tab-icon-persona-selected.svg?raw';
+
+/**
+ * An icon's SVG text with its ids (and the references to them) made its own: inline SVGs share
+ * the document's ids, and two icons' gradients named alike would paint with the first one.
+ */
+export function ownSvgIds(svg: string, prefix: string): string {
+  return svg.replace(/\bid="([^"]+)"/g, `id="${prefix}-$1"`).replace(/url\(#([^)]+)\)/g, `url(#${prefix}-$1)`);
+}
 
 export class AppTabType {
-  static readonly home = new AppTabType('home', '首页', 'app_user_tab_chat', homeIcon, homeSelectedIcon);
-  static readonly persona = new AppTabType('persona', '人设市场', 'app_user_tab_persona', personaIcon, personaSelectedIcon);
+  static readonly home = new AppTabType('home', '首页', 'app_user_tab_chat', homeIconSvg, homeSelectedIconSvg);
+  static readonly persona = new AppTabType('persona', '人设市场', 'app_user_tab_persona', personaIconSvg, personaSelectedIconSvg);
   static readonly imageRecognition = new AppTabType(
     'imageRecognition',
     '识图帮回',
     'app_user_tab_image_recognition',
-    imageRecognitionIcon,
-    imageRecognitionSelectedIcon,
+    imageRecognitionIconSvg,
+    imageRecognitionSelectedIconSvg,
   );
-  static readonly advisor = new AppTabType('advisor', '晴屿顾问', 'app_user_tab_advisor', advisorIcon, advisorSelectedIcon);
+  static readonly advisor = new AppTabType('advisor', '晴屿顾问', 'app_user_tab_advisor', advisorIconSvg, advisorSelectedIconSvg);
 
   static readonly values: readonly AppTabType[] = [AppTabType.home, AppTabType.persona, AppTabType.imageRecognition, AppTabType.advisor];
+
+  /** The icon's SVG text, as drawn while the tab is not selected. */
+  readonly icon: string;
+  readonly selectedIcon: string;
 
   private constructor(
     readonly name: string,
     readonly label: string,
     /** The page name of the tab's page events. */
     readonly pageName: string,
-    /** The icon's address (a data address), as drawn while the tab is not selected. */
-    readonly icon: string,
-    readonly selectedIcon: string,
-  ) {}
+    icon: string,
+    selectedIcon: string,
+  ) {
+    this.icon = ownSvgIds(icon, `tab-${name}`);
+    this.selectedIcon = ownSvgIds(selectedIcon, `tab-${name}-selected`);
+  }
 }
 
 /** What the frame tells; the defaults are the app's reporter and signals. */
@@ -65,9 +82,13 @@ export interface AppTabFrameDeps {
   afterFrame(fn: () => void): void;
 }
 
-function nextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 16);
+/**
+ * Once the next frame is painted, not in its animation callbacks: what the notices start (the
+ * home tab's popups and prompts, the persona market's refresh) would otherwise run inside the
+ * frame that first shows the tab, before its paint.
+ */
+function afterFramePainted(fn: () => void): void {
+  void afterNextPaint().then(fn);
 }
 
 function defaultTabFrameDeps(): AppTabFrameDeps {
@@ -78,7 +99,7 @@ function defaultTabFrameDeps(): AppTabFrameDeps {
     notifyKeyboardHidden: () => AppHomeVisibilitySignal.instance.notifyKeyboardHidden(),
     notifyPersonaVisible: () => PersonaMarketRefreshSignal.instance.notifyVisible(),
     notifyPersonaHidden: () => PersonaMarketRefreshSignal.instance.notifyHidden(),
-    afterFrame: nextFrame,
+    afterFrame: afterFramePainted,
   };
 }
 

@@ -67,7 +67,8 @@ function TabFrame({ navigationShell }: TabShellPageProps) {
               onClick={() => debounce(() => controller.onTabTap(index))}
             >
               <span className={styles.iconBox} data-testid={`app_bottom_tab_target_${tab.name}`}>
-                <img className={styles.icon} src={selected ? tab.selectedIcon : tab.icon} alt="" />
+                {/* Our own SVG text from the bundle, never anything a server sent. */}
+                <span className={styles.icon} aria-hidden="true" dangerouslySetInnerHTML={{ __html: selected ? tab.selectedIcon : tab.icon }} />
                 {tab === AppTabType.advisor ? (
                   <span className={styles.badge}>
                     <NewBadgeView text="NEW" />

@@ -20,6 +20,7 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../../base_module/base/base_controller';
+import { isPrivacyAccepted } from '../../../base_module/privacy_consent';
 import type { RouteArgKind } from '../../../base_module/base/route_params';
 import { BuildConfig } from '../../../core/build_config';
 import { appTrim } from '../../../core/extensions/string_ext';
@@ -28,6 +29,7 @@ import { NavigatorService } from '../../../base_module/navigator_service';
 import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { KeyboardApi } from '../../../data_module/apis/keyboard_api';
 import { loadDataLayer } from '../../../data_module/data_layer_loader';
+import { getProtocolBeforeConsent } from '../../../data_module/consent_protocol_request';
 import { KeyboardProtocolReqBean } from '../../../data_module/beans/req/keyboard_protocol_req_bean';
 import type { KeyboardProtocolBean } from '../../../data_module/beans/version/keyboard_protocol_bean';
 import {
@@ -84,8 +86,9 @@ export class WebViewPageServices {
     return new WebViewPageServices(
       defaultWebViewPlatform(),
       async (req) => {
-        // The agreement links open this page from the privacy card, maybe before anything
-        // else has started the data layer.
+        // The agreement links open this page from the privacy card: before consent the page
+        // goes out through the HTTP kit alone, and nothing of the data layer starts for it.
+        if (!isPrivacyAccepted()) return getProtocolBeforeConsent(req);
         await loadDataLayer();
         return (await new KeyboardApi().protocol(req)).data;
       },

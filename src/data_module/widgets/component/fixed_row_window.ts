@@ -7,7 +7,7 @@
  */
 import { useLayoutEffect, useState, type RefObject } from 'react';
 
-/** How many rows the window moves at a time. */
+/** How many rows the window moves at a time, unless the list asks for another block. */
 const windowBlockRows = 4;
 
 export interface RowGeometry {
@@ -28,8 +28,9 @@ export interface RowWindow {
  * The window for a list of `count` items whose top lies `listTop` px below the top of the
  * scroll view (negative once scrolled past), in a view `viewHeight` px high; `unit` is px per
  * design point. Rows within `overscan` view heights above and below the view are drawn too
- * (rounded out to whole blocks of rows),
- * so a fast scroll or a fling meets drawn cards, and a first page is drawn whole.
+ * (rounded out to whole blocks of `blockRows` rows), so a fast scroll or a fling meets drawn
+ * cards, and a first page is drawn whole. A larger block leaves more scrolled frames without a
+ * change; a smaller one brings fewer rows in the frames that have one.
  */
 export function fixedRowWindow(
   count: number,
@@ -38,6 +39,7 @@ export function fixedRowWindow(
   listTop: number,
   viewHeight: number,
   overscan = 1.5,
+  blockRows = windowBlockRows,
 ): RowWindow {
   const rows = Math.ceil(count / geometry.columns);
   if (rows === 0) return { first: 0, end: 0, padTop: 0, padBottom: 0 };
@@ -46,8 +48,9 @@ export function fixedRowWindow(
   const from = -listTop - margin;
   const to = -listTop + viewHeight + margin;
   // The window moves in blocks of rows, so most scrolled frames leave the drawn cards as they are.
-  const snappedFirst = Math.floor(Math.floor(from / step) / windowBlockRows) * windowBlockRows;
-  const snappedEnd = Math.ceil(Math.ceil(to / step) / windowBlockRows) * windowBlockRows;
+  const block = Math.max(1, Math.floor(blockRows));
+  const snappedFirst = Math.floor(Math.floor(from / step) / block) * block;
+  const snappedEnd = Math.ceil(Math.ceil(to / step) / block) * block;
   const firstRow = Math.min(rows - 1, Math.max(0, snappedFirst));
   const endRow = Math.max(firstRow + 1, Math.min(rows, snappedEnd));
   return {
@@ -63,19 +66,20 @@ const sameWindow = (a: RowWindow, b: RowWindow) => a.first === b.first && a.end 
 /**
  * Follows the list's scroll view (the closest element matching `scrollerSelector`) and the
  * window's size: the list re-renders only when the drawn rows change, not on every scrolled
- * pixel. `subscribe`, when given, tells of scrolls in place of the view's own scroll events.
+ * pixel. `subscribe`, when given, tells of scrolls in place of the view's own scroll events;
+ * `blockRows`, the rows the window moves at a time (see fixedRowWindow).
  */
 export function useFixedRowWindow(
   list: RefObject<HTMLElement | null>,
   count: number,
   geometry: RowGeometry,
   unit: number,
-  options: { scrollerSelector?: string; subscribe?: (listener: () => void) => () => void } = {},
+  options: { scrollerSelector?: string; subscribe?: (listener: () => void) => () => void; blockRows?: number } = {},
 ): RowWindow {
   // Before the list is on the page, its first rows as a first page would show them.
-  const [window_, setWindow] = useState(() => fixedRowWindow(count, geometry, unit, 0, 812));
   const { height, gap, columns } = geometry;
-  const { scrollerSelector = '[data-testid="nk-refresh-scroller"]', subscribe } = options;
+  const { scrollerSelector = '[data-testid="nk-refresh-scroller"]', subscribe, blockRows = windowBlockRows } = options;
+  const [window_, setWindow] = useState(() => fixedRowWindow(count, geometry, unit, 0, 812, undefined, blockRows));
 
   useLayoutEffect(() => {
     const view = list.current?.closest<HTMLElement>(scrollerSelector) ?? null;
@@ -83,7 +87,7 @@ export function useFixedRowWindow(
       const el = list.current;
       if (!el || !view) return;
       const listTop = el.getBoundingClientRect().top - view.getBoundingClientRect().top;
-      const next = fixedRowWindow(count, { height, gap, columns }, unit, listTop, view.clientHeight);
+      const next = fixedRowWindow(count, { height, gap, columns }, unit, listTop, view.clientHeight, undefined, blockRows);
       setWindow((current) => (sameWindow(current, next) ? current : next));
     };
     measure();
@@ -98,7 +102,7 @@ export function useFixedRowWindow(
       unsubscribe();
       removeEventListener('resize', measure);
     };
-  }, [list, count, height, gap, columns, unit, scrollerSelector, subscribe]);
+  }, [list, count, height, gap, columns, unit, scrollerSelector, subscribe, blockRows]);
 
   // A window of an older, longer list is replaced before the frame is drawn (above).
   return window_;

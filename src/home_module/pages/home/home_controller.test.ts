@@ -64,6 +64,7 @@ function makeController(deps: Partial<HomeDeps> = {}): HomeController {
       showPendingPaymentDialog: async () => false,
       showNewUserYHJDialog: async () => false,
     },
+    afterFirstPaint: async () => {},
     ...deps,
   });
 }
@@ -384,6 +385,8 @@ describe('HomeController ad reports', () => {
   it('reports the visit, the member entry, the keyboard entry and what the enable button found', async () => {
     const controller = makeController({ currentUser: () => ({}) as never, isKeyboardEnabled: async () => true, isKeyboardSelected: async () => false });
     controller.handleInit();
+    controller.handleReady();
+    await vi.waitFor(() => expect(adReports).toContain('sync'));
     await controller.onMemberTap();
     await controller.onKeyboardSortTap();
     await controller.onEnableKeyboardTap();
@@ -395,6 +398,35 @@ describe('HomeController ad reports', () => {
       'home_keyboard_click',
       'keyboard_enable_result {"success":false,"enabled":true,"selected":false}',
     ]);
+  });
+
+  it('reports the visit once, only after the first frame is painted, and not for a page gone before it', async () => {
+    const paints: Array<() => void> = [];
+    const afterFirstPaint = () => new Promise<void>((resolve) => paints.push(resolve));
+    const banners = vi.fn(async () => ({ code: 200, data: [] }));
+    const controller = makeController({ afterFirstPaint, imageBanners: banners });
+    controller.handleInit();
+    controller.handleReady();
+    await Promise.resolve();
+    // Nothing is sent or asked for inside the frame that draws the tab.
+    expect(adReports).toEqual([]);
+    expect(banners).not.toHaveBeenCalled();
+    paints.forEach((paint) => paint());
+    await vi.waitFor(() => expect(banners).toHaveBeenCalledTimes(1));
+    controller.handleReady();
+    await controller.handleHomeVisible();
+    await controller.handleHomeResumed();
+    expect(adReports.filter((report) => report.startsWith('home_show'))).toEqual(['home_show false']);
+
+    adReports = [];
+    const gone = makeController({ afterFirstPaint });
+    gone.handleInit();
+    gone.handleReady();
+    gone.handleClose();
+    paints.forEach((paint) => paint());
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(adReports).toEqual([]);
   });
 
   it('a failing enable query is reported with its error type', async () => {

@@ -11,6 +11,7 @@ import { AppConfig } from '../../../base_module/app_config';
 import { AppKeys } from '../../../base_module/constant/app_keys';
 import { BaseController } from '../../../base_module/base/base_controller';
 import { NavigatorService } from '../../../base_module/navigator_service';
+import { afterNextPaint } from '../../../core/extensions/async_ext';
 import { appTrim } from '../../../core/extensions/string_ext';
 import { AppLog, errorText } from '../../../core/log';
 import { ServiceRegistry } from '../../../core/registry/service_registry';
@@ -119,6 +120,8 @@ export interface HomeDeps {
   ads: HomeAdTracking;
   now(): number;
   memberPopups: HomeMemberPopupDeps;
+  /** Completes once the frame the tab was drawn in has been painted. */
+  afterFirstPaint(): Promise<void>;
 }
 
 function defaultHomeDeps(): HomeDeps {
@@ -178,6 +181,7 @@ function defaultHomeDeps(): HomeDeps {
     ads: defaultHomeAdTracking(),
     now: () => Date.now(),
     memberPopups: homeMemberPopupDeps(),
+    afterFirstPaint: afterNextPaint,
   };
 }
 
@@ -261,19 +265,27 @@ export class HomeController extends BaseController {
       ),
       reaction(() => store.rights, () => this.applyHomePromotionBanner(store.config)),
     ];
-    const ads = this.deps.ads;
-    ads.trackHomeShow(this.deps.currentUser() !== null);
-    ads.trackVipEntryShow();
-    ads.syncAttribution().catch((error: unknown) => AppLog.d(`首页同步归因失败: ${errorText(error)}`));
     // New rights (a payment went through) may end the unpaid order the pending bar shows.
     this.subscriptions.push(reaction(() => store.rights, () => void this.refreshPendingPaymentOrder()));
-    void this.refreshKeyboardHomeStatus();
-    void this.deps.loadMissingUser();
-    void this.refreshHomeImageBanner();
   }
 
+  /**
+   * Once the tab's first frame is painted: its reports and its requests. Before it, they would
+   * lengthen the task that draws the tab (and the frame's own work before its paint), and
+   * nothing they bring is on that frame anyway: the banner's place is held until its answer.
+   */
   override onReady(): void {
-    void this.runInitialChain();
+    void this.deps.afterFirstPaint().then(() => {
+      if (this.isClosed) return;
+      const ads = this.deps.ads;
+      ads.trackHomeShow(this.deps.currentUser() !== null);
+      ads.trackVipEntryShow();
+      ads.syncAttribution().catch((error: unknown) => AppLog.d(`首页同步归因失败: ${errorText(error)}`));
+      void this.refreshKeyboardHomeStatus();
+      void this.deps.loadMissingUser();
+      void this.refreshHomeImageBanner();
+      void this.runInitialChain();
+    });
   }
 
   override onClose(): void {
@@ -452,7 +464,8 @@ export class HomeController extends BaseController {
 
   private applyKeyboardCategories(tones: readonly KeyboardToneBean[] | null | undefined): void {
     if (this.isClosed) return;
-    const ordered = this.deps.store.sortTonesByLocalOrder(tones ?? [], this.cachedDeviceId ?? '');
+    // Only read here (the cells copy what they show), so the store's own records do.
+    const ordered = this.deps.store.readTonesInLocalOrder(tones ?? [], this.cachedDeviceId ?? '');
     this.keyboardCategories = ordered
       .filter((tone) => appTrim(tone.name ?? '') !== '')
       .slice(0, maxGridCells)

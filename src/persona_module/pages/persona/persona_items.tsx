@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import { PersonaAvatar } from './persona_avatar';
+import { personaExposureWatch } from './persona_card_exposure';
 import { staggeredInterval } from './persona_header_metrics';
 import { shortenForDisplay } from '../../../core/extensions/string_ext';
 import { personaShownLength, type PersonaItemData } from './persona_models';
@@ -170,7 +171,7 @@ export function PersonaStaggeredEntry({ index, animate, startedAt, children }: {
   );
 }
 
-/** Calls `onExposed` once, when the card first comes near the screen. */
+/** Calls `onExposed` once, after the card first comes into view (see persona_card_exposure). */
 export function PersonaCardExposure({ onExposed, children }: { onExposed: () => void; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const callback = useRef(onExposed);
@@ -180,18 +181,7 @@ export function PersonaCardExposure({ onExposed, children }: { onExposed: () => 
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      callback.current();
-      return;
-    }
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) {
-        observer.disconnect();
-        callback.current();
-      }
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
+    return personaExposureWatch.watch(el, () => callback.current());
   }, []);
   return (
     <div ref={ref} className={styles.exposure}>

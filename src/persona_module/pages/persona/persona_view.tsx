@@ -17,7 +17,7 @@ import { QVEmptyState } from '../../../data_module/widgets/component/qv_empty_st
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import { designPointPx } from '../../../resource_module/design_point';
 import { PersonaBanner } from './persona_banner';
-import { personaGridRow, personaListRow, usePersonaCardWindow } from './persona_card_window';
+import { personaCardPlace, personaGridRow, personaListHeight, personaListRow, usePersonaCardWindow } from './persona_card_window';
 import { PersonaController, personaMarketFailedText } from './persona_controller';
 import { PersonaHeader } from './persona_header';
 import { topDecorationOpacity } from './persona_header_metrics';
@@ -99,16 +99,19 @@ const PersonaCard = memo(function PersonaCard({ controller, item, index, grid, t
   const onTap = (tapped: PersonaItemData, at: number) => void controller.onItemTap(tapped, at);
   const onAddTap = (tapped: PersonaItemData, at: number) => void controller.onAddButtonTap(tapped, at);
   const testId = grid ? `persona_entry_${tab}_grid_${categoryId}_${item.toneId}` : `persona_entry_reply_${categoryId}_${item.toneId}`;
+  const place = personaCardPlace(index, grid ? personaGridRow : personaListRow);
   return (
-    <PersonaStaggeredEntry index={index} animate={animate} startedAt={startedAt}>
-      <PersonaCardExposure onExposed={() => controller.trackCardExposure(item, rank)}>
-        {grid ? (
-          <PersonaSuperItem item={item} rank={rank} onTap={onTap} onAddTap={onAddTap} testId={testId} />
-        ) : (
-          <PersonaReplyItem item={item} rank={rank} onTap={onTap} onAddTap={onAddTap} testId={testId} />
-        )}
-      </PersonaCardExposure>
-    </PersonaStaggeredEntry>
+    <div className={styles.cardSlot} data-column={place.column} style={{ top: `calc(${place.top} * var(--dp))` }}>
+      <PersonaStaggeredEntry index={index} animate={animate} startedAt={startedAt}>
+        <PersonaCardExposure onExposed={() => controller.trackCardExposure(item, rank)}>
+          {grid ? (
+            <PersonaSuperItem item={item} rank={rank} onTap={onTap} onAddTap={onAddTap} testId={testId} />
+          ) : (
+            <PersonaReplyItem item={item} rank={rank} onTap={onTap} onAddTap={onAddTap} testId={testId} />
+          )}
+        </PersonaCardExposure>
+      </PersonaStaggeredEntry>
+    </div>
   );
 });
 
@@ -129,14 +132,15 @@ const Cards = observer(function Cards({ controller, scroll }: { controller: Pers
   const deferred = useDeferredValue(current);
   const items = isAppendOf(current, deferred) ? deferred : current;
   const list = useRef<HTMLDivElement>(null);
-  const shown = usePersonaCardWindow(list, scroll, items.length, grid ? personaGridRow : personaListRow, designPointPx());
+  const geometry = grid ? personaGridRow : personaListRow;
+  const shown = usePersonaCardWindow(list, scroll, items.length, geometry, designPointPx());
   const first = Math.min(shown.first, items.length);
   return (
     <div
       ref={list}
       key={entry.run}
       className={grid ? styles.grid : styles.list}
-      style={{ paddingTop: shown.padTop, paddingBottom: shown.padBottom }}
+      style={{ height: `calc(${personaListHeight(items.length, geometry)} * var(--dp))` }}
       data-testid={grid ? (controller.isSuperSay ? 'super_say_grid' : `persona_grid_${tab}`) : 'persona_ranked_list'}
       data-card-count={items.length}
     >

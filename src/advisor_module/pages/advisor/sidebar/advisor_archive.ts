@@ -2,7 +2,7 @@
  * The user's profiles of the people they ask the advisor about: choosing the one the chat is
  * about, saving (after uploading a freshly picked avatar) and deleting profiles, and each
  * profile's paged consultation records for the profile page. The profile list itself and the
- * current profile live on the controller; this store changes them through its host.
+ * current profile live in the page's chat state; this store changes them through its host.
  */
 import { action, makeObservable, observable } from 'mobx';
 import { appTrim } from '../../../../core/extensions/string_ext';

@@ -3,7 +3,7 @@
  * host standing in for the chat controller.
  */
 import { observable, runInAction } from 'mobx';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advisorAccount, advisorStore, scriptAdvisorAnswer } from '../../../../../dev-server/routes/advisor';
 import { startDevServer, type DevServer } from '../../../../../dev-server/server';
 import type { BaseRes } from '../../../../data_module/api_request';
@@ -232,8 +232,9 @@ describe('history', () => {
     history.selectHistoryFilter('不指定晴屿对象');
     expect(history.filteredHistory.map((item) => item.id)).toEqual(['conv_1002']);
     history.selectHistoryFilter('不指定晴屿对象');
-    await new Promise((done) => setTimeout(done, 50));
-    expect(server.requestsTo('/keyboard/v1/advisor_conversations').map((r) => r.query.ta_id)).toEqual(['', 'ta_02', 'none']);
+    await vi.waitFor(() =>
+      expect(server.requestsTo('/keyboard/v1/advisor_conversations').map((r) => r.query.ta_id)).toEqual(['', 'ta_02', 'none']),
+    );
   });
 
   it('binds each non-empty id once and files the entries under the profile', async () => {

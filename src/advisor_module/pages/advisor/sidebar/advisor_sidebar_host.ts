@@ -1,6 +1,6 @@
 /**
- * What the advisor's profile, history and favourite stores need of the chat controller, and the
- * server calls they make. The controller hands in a host over its own state; tests hand in a
+ * What the advisor's profile, history and favourite stores need of the chat page, and the
+ * server calls they make. The controller hands in a host over the page's state; tests hand in a
  * small fake host and either fakes or the development server's calls.
  */
 import type { AppInsightExtra } from '../../../../analytics_module/src/insight/app_insight_analytics';
@@ -14,7 +14,9 @@ import type { AdvisorRecordListBean } from '../../../../data_module/beans/adviso
 import type { AdvisorTaBean } from '../../../../data_module/beans/advisor/advisor_ta_bean';
 import type { AdvisorMessage } from '../../../models/advisor_message';
 import type { AdvisorTaProfile } from '../../../models/advisor_ta_profile';
-import type { AdvisorPageCore } from '../advisor_page_core';
+import type { AdvisorChatState } from '../advisor_chat_state';
+import type { AdvisorDeps } from '../advisor_deps';
+import type { AdvisorTracking } from '../advisor_tracking';
 
 export interface AdvisorSidebarHost {
   readonly currentTa: AdvisorTaProfile | null;
@@ -77,40 +79,53 @@ export function defaultAdvisorSidebarApi(fileExists: (path: string) => boolean =
 
 export const advisorSuccess = (code: number | null): boolean => code === 200 || code === 1;
 
-/** The controller's state and actions as the profile, history and favourite stores use them. */
-export function advisorSidebarHostOf(
-  page: AdvisorPageCore,
-  parts: { restartOnNextSend(): void; persistLastTaId(id: string | null): void },
-): AdvisorSidebarHost {
-  const { controller, deps, tracking } = page;
+/** What the page gives to make the stores' host of: the chat, its collaborators and the actions the stores call. */
+export interface AdvisorSidebarHostSource {
+  readonly chat: Pick<AdvisorChatState, 'currentTa' | 'taProfiles' | 'messages' | 'sessionStarted' | 'conversationId' | 'errorText'>;
+  readonly deps: Pick<AdvisorDeps, 'toast' | 'timers'>;
+  readonly tracking: Pick<AdvisorTracking, 'click' | 'business' | 'system'>;
+  /** Runs `change` as one observable update of the page unless it has closed. */
+  update(change: () => void): void;
+  scrollToBottom(): void;
+  newConversation(): void;
+  resumeConversation(conversationId: string, taId: string): Promise<boolean>;
+  requireLogin(): boolean;
+  restartOnNextSend(): void;
+  persistLastTaId(id: string | null): void;
+}
+
+/** The page's state and actions as the profile, history and favourite stores use them. */
+export function advisorSidebarHostOf(source: AdvisorSidebarHostSource): AdvisorSidebarHost {
+  const { chat, deps, tracking } = source;
+  const update = (change: () => void) => source.update(change);
   return {
     get currentTa() {
-      return controller.currentTa;
+      return chat.currentTa;
     },
     get taProfiles() {
-      return controller.taProfiles;
+      return chat.taProfiles;
     },
     get messages() {
-      return controller.messages;
+      return chat.messages;
     },
     get sessionStarted() {
-      return controller.sessionStarted;
+      return chat.sessionStarted;
     },
     get conversationId() {
-      return controller.conversationId;
+      return chat.conversationId;
     },
-    update: (change) => page.update(change),
-    setCurrentTa: (profile) => page.update(() => (controller.currentTa = profile)),
-    setTaProfiles: (profiles) => page.update(() => (controller.taProfiles = profiles)),
-    appendMessage: (message) => page.update(() => controller.messages.push(message)),
-    replaceMessage: (index, message) => page.update(() => controller.messages.splice(index, 1, message)),
-    setErrorText: (text) => page.update(() => (controller.errorText = text)),
-    restartOnNextSend: () => parts.restartOnNextSend(),
-    scrollToBottom: () => page.scrollToBottom(),
-    newConversation: () => controller.newConversation(),
-    resumeConversation: (id, taId) => controller.resumeConversation(id, taId),
-    persistLastTaId: (id) => parts.persistLastTaId(id),
-    requireLoginForAdvisorAction: () => controller.requireLoginForAdvisorAction(),
+    update,
+    setCurrentTa: (profile) => update(() => (chat.currentTa = profile)),
+    setTaProfiles: (profiles) => update(() => (chat.taProfiles = profiles)),
+    appendMessage: (message) => update(() => chat.messages.push(message)),
+    replaceMessage: (index, message) => update(() => chat.messages.splice(index, 1, message)),
+    setErrorText: (text) => update(() => (chat.errorText = text)),
+    restartOnNextSend: () => source.restartOnNextSend(),
+    scrollToBottom: () => source.scrollToBottom(),
+    newConversation: () => source.newConversation(),
+    resumeConversation: (id, taId) => source.resumeConversation(id, taId),
+    persistLastTaId: (id) => source.persistLastTaId(id),
+    requireLoginForAdvisorAction: () => source.requireLogin(),
     toast: (text) => deps.toast(text),
     trackClick: (eventKey, elementName, extra) => tracking.click(eventKey, elementName, extra),
     trackBusiness: (eventKey, elementName, extra) => tracking.business(eventKey, elementName, extra),

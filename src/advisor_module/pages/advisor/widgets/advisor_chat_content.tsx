@@ -13,7 +13,7 @@
  */
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { afterNextFrame } from '../../../../kr_ui/motion/after_next_frame';
 import { isServerResourceAddress, resolveServerResourceUrl } from '../../../../data_module/utils/server_resource_url';
 import { KRImage } from '../../../../kr_ui/image/kr_image';
@@ -193,31 +193,73 @@ function useDrawnRows(rows: readonly AdvisorChatRow[], firstId: string | undefin
 interface ChatRowProps {
   controller: AdvisorController;
   row: AdvisorChatRow;
-  /** Drawn in a slice above the screen: skipped by the browser's rendering while off screen. */
-  older: boolean;
 }
 
-const AdvisorChatRowView = memo(function AdvisorChatRowView({ controller, row, older }: ChatRowProps) {
-  const className = older ? `${styles.slot} ${styles.olderSlot}` : styles.slot;
+const AdvisorChatRowView = memo(function AdvisorChatRowView({ controller, row }: ChatRowProps) {
   if (row.kind === 'divider') {
     return (
-      <div className={className}>
+      <div className={styles.slot}>
         <AdvisorTimeDivider time={row.time} />
       </div>
     );
   }
   return (
-    <div className={className}>
+    <div className={styles.slot}>
       {row.message.isUser ? <AdvisorUserBubble message={row.message} /> : <AdvisorAiReplyView controller={controller} message={row.message} />}
       <AdvisorTaGuideSlot controller={controller} message={row.message} />
     </div>
   );
 }, sameRow);
 
+function sameChatRow(a: AdvisorChatRow, b: AdvisorChatRow): boolean {
+  if (a.kind === 'divider') return b.kind === 'divider' && a.time.getTime() === b.time.getTime();
+  return b.kind === 'message' && a.message === b.message;
+}
+
 function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
-  if (a.controller !== b.controller || a.older !== b.older || a.row.kind !== b.row.kind) return false;
-  if (a.row.kind === 'divider') return b.row.kind === 'divider' && a.row.time.getTime() === b.row.time.getTime();
-  return b.row.kind === 'message' && a.row.message === b.row.message;
+  return a.controller === b.controller && sameChatRow(a.row, b.row);
+}
+
+const rowKey = (row: AdvisorChatRow) => (row.kind === 'divider' ? `divider_${row.time.getTime()}` : row.message.id);
+
+interface ChatSliceProps {
+  controller: AdvisorController;
+  rows: readonly AdvisorChatRow[];
+  /** The slice's rows: `start` to `end` (exclusive) of `rows`. */
+  start: number;
+  end: number;
+}
+
+/**
+ * The rows one slice drew above the screen, in one box the browser skips while it is off screen
+ * (its layout and painting, and the test of whether it came near the screen, which is made for
+ * every such box in every frame: one a slice, not one a row). Drawn again only when one of its
+ * rows changes, so adding a slice leaves the slices drawn before it untouched.
+ */
+const AdvisorChatSlice = memo(function AdvisorChatSlice({ controller, rows, start, end }: ChatSliceProps) {
+  const views = [];
+  for (let index = start; index < end; index++) views.push(<AdvisorChatRowView key={rowKey(rows[index])} controller={controller} row={rows[index]} />);
+  return (
+    <div className={styles.olderSlice} style={{ '--slice-rows': end - start } as CSSProperties}>
+      {views}
+    </div>
+  );
+}, sameSlice);
+
+function sameSlice(a: ChatSliceProps, b: ChatSliceProps): boolean {
+  if (a.controller !== b.controller || a.start !== b.start || a.end !== b.end) return false;
+  for (let index = a.start; index < a.end; index++) if (!sameChatRow(a.rows[index], b.rows[index])) return false;
+  return true;
+}
+
+/**
+ * The slices of the rows `from` to `sliced`, as the slices drew them: `advisorRowsPerSlice` rows
+ * each, counted up from `sliced`, the oldest one holding what is left.
+ */
+export function advisorChatSlices(from: number, sliced: number): { start: number; end: number }[] {
+  const slices: { start: number; end: number }[] = [];
+  for (let end = sliced; end > from; end -= advisorRowsPerSlice) slices.unshift({ start: Math.max(from, end - advisorRowsPerSlice), end });
+  return slices;
 }
 
 export const AdvisorChatContent = observer(function AdvisorChatContent({ controller }: { controller: AdvisorController }) {
@@ -245,10 +287,9 @@ export const AdvisorChatContent = observer(function AdvisorChatContent({ control
   const empty = controller.messages.length === 0;
   const { from, sliced } = useDrawnRows(rows, controller.messages[0]?.id, listRef);
   const items = [];
-  for (let index = from; index < rows.length; index++) {
-    const row = rows[index];
-    items.push(<AdvisorChatRowView key={row.kind === 'divider' ? `divider_${row.time.getTime()}` : row.message.id} controller={controller} row={row} older={index < sliced} />);
-  }
+  // Keyed by where they end, which stays while older slices join above them.
+  for (const slice of advisorChatSlices(from, sliced)) items.push(<AdvisorChatSlice key={`slice_${slice.end}`} controller={controller} rows={rows} start={slice.start} end={slice.end} />);
+  for (let index = Math.max(from, sliced); index < rows.length; index++) items.push(<AdvisorChatRowView key={rowKey(rows[index])} controller={controller} row={rows[index]} />);
   return (
     <div className={styles.chatArea}>
       <div ref={listRef} className={styles.chatList} data-testid="advisor-chat-list">

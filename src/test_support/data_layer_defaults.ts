@@ -1,0 +1,53 @@
+/**
+ * The test world's wiring of the data layer's start, network configuration and request layer,
+ * made as the composition root makes them, from the world's own (registered or default)
+ * collaborators.
+ * Kept apart from `world_defaults.ts`: its code reaches the database's, which must not load
+ * before a test file has put in the IndexedDB it runs on (see `world_setup.ts`).
+ */
+import { DataConfigService } from '../data_module/data_config';
+import { DataLayer } from '../data_module/data_layer';
+import { installRecordReaders } from '../data_module/generated/json/json_records';
+import { KeyboardRuntimeService } from '../data_module/services/keyboard_runtime_service';
+import { SecureStorageService } from '../data_module/services/secure_storage_service';
+import { NKRequestManager } from '../kr_net/nk_request_manager';
+import { ApiRequestLayer } from '../data_module/api_request';
+import { AppAnalyticsService } from '../data_module/services/app_analytics_service';
+import { NetworkService } from '../data_module/services/network_service';
+import { wireTestDefault } from './world_defaults';
+
+wireTestDefault(
+  DataConfigService,
+  (world) =>
+    new DataConfigService({
+      net: world.find(NKRequestManager),
+      secure: () => world.find(SecureStorageService),
+      // A test that takes the token store out of its world sees a context without one.
+      hasSecureStore: () => world.isRegistered(SecureStorageService),
+      keyboardRuntime: () => world.find(KeyboardRuntimeService),
+    }),
+);
+
+wireTestDefault(
+  DataLayer,
+  (world) =>
+    new DataLayer({
+      recordReaders: async () => {
+        installRecordReaders(world);
+        // The app's data layer starts with its token store made; a test world's is made here.
+        world.find(SecureStorageService);
+      },
+      config: world.find(DataConfigService),
+    }),
+);
+
+wireTestDefault(
+  ApiRequestLayer,
+  (world) =>
+    new ApiRequestLayer({
+      net: world.find(NKRequestManager),
+      // A test world without a connection watch sends whatever the connection.
+      network: () => (world.isRegistered(NetworkService) ? world.find(NetworkService) : null),
+      attribution: () => world.find(AppAnalyticsService),
+    }),
+);

@@ -1,0 +1,35 @@
+/**
+ * The pieces a test world makes by itself when a test asks for one it did not register, for
+ * those whose constructors take collaborators: each is wired as the composition root wires it,
+ * from the test world's own (registered or default) collaborators. Anything else asked for is
+ * made with no arguments.
+ */
+import type { Registry, RegistryKey } from '../core/registry/service_registry';
+import { deviceFileReader, NKFileReaderSlot } from '../kr_net/nk_file_reader';
+import { NKNetConfigSlot } from '../kr_net/nk_net_config';
+import { NKRequestManager } from '../kr_net/nk_request_manager';
+import { FileCacheSlot } from '../platform/file_cache';
+import { createDeviceFiles, createFilePicker, createPhotoAlbum, DeviceFilesSlot, FilePickerSlot, PhotoAlbumSlot } from '../platform/files';
+import { AppInstallerSlot, createAppInstaller, createPackageFiles, PackageFilesSlot } from '../platform/installer';
+
+type Wiring = readonly [RegistryKey<unknown>, (world: Registry) => unknown];
+
+const wirings: readonly Wiring[] = [
+  [NKFileReaderSlot, (world) => new NKFileReaderSlot(deviceFileReader(() => world.find(DeviceFilesSlot).files))],
+  [NKRequestManager, (world) => new NKRequestManager({ configs: world.find(NKNetConfigSlot), files: world.find(NKFileReaderSlot) })],
+  [DeviceFilesSlot, (world) => new DeviceFilesSlot(createDeviceFiles(world.find(FileCacheSlot).store))],
+  [FilePickerSlot, () => new FilePickerSlot(createFilePicker())],
+  [PhotoAlbumSlot, (world) => new PhotoAlbumSlot(createPhotoAlbum(world.find(DeviceFilesSlot).files))],
+  [PackageFilesSlot, (world) => new PackageFilesSlot(createPackageFiles(world.find(FileCacheSlot).store))],
+  // Not exposed to the development hooks: a test reads the installer it registered.
+  [AppInstallerSlot, (world) => new AppInstallerSlot(createAppInstaller(world.find(PackageFilesSlot).files, { standIns: null }))],
+];
+
+const wired = new Map<RegistryKey<unknown>, (world: Registry) => unknown>(wirings);
+
+export const wiredTestDefaults: ReadonlyMap<RegistryKey<unknown>, (world: Registry) => unknown> = wired;
+
+/** Adds the wiring of `key` (the data layer's pieces, whose code is loaded apart: see `world_setup.ts`). */
+export function wireTestDefault<T>(key: RegistryKey<T>, wire: (world: Registry) => T): void {
+  wired.set(key, wire);
+}
