@@ -99,7 +99,7 @@ export interface RequestOptions {
 }
 
 /** Where a request's attribution headers come from: the analytics' attribution context. */
-export interface AttributionSource {
+interface AttributionSource {
   readonly adAttributionContextSnapshot: AttributionSnapshot;
   syncAdAttributionContext(): Promise<unknown>;
 }

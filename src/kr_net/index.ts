@@ -8,4 +8,3 @@ export { NKNetError, nkUnknownTransportError } from './nk_net_error';
 export { NKNetRequest, NKNetStreamRequest } from './nk_net_request';
 export { NKNetResponse } from './nk_net_response';
 export { NKRequestManager, nkStreamPath, type NKStreamOptions } from './nk_request_manager';
-export { deviceFileReader, NKFileReaderSlot } from './nk_file_reader';

@@ -137,9 +137,9 @@ const StopAnswerRoom = observer(function StopAnswerRoom({ controller }: { contro
 });
 
 /** Rows drawn with the first frame of a conversation: more than a screen holds. */
-const advisorFirstRows = 8;
+export const advisorFirstRows = 8;
 /** Older rows added after each frame until the whole conversation is drawn. */
-const advisorRowsPerSlice = 8;
+export const advisorRowsPerSlice = 8;
 
 interface DrawnRows {
   /** The conversation's first message, which tells a newly opened conversation. */
