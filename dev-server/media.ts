@@ -26,7 +26,7 @@ function chunk(type: string, data: Uint8Array): Buffer {
 }
 
 /** A `size` × `size` PNG of one colour (0xRRGGBB). */
-export function solidPng(size: number, rgb: number): Uint8Array {
+function solidPng(size: number, rgb: number): Uint8Array {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);

@@ -56,7 +56,7 @@ async function readForm(request: Request, record: ReceivedRequest): Promise<void
   }
 }
 
-export function createApp(context: ServerContext, distDir = defaultDist): Hono {
+function createApp(context: ServerContext, distDir = defaultDist): Hono {
   const app = new Hono();
 
   app.use('*', async (c, next) => {
@@ -105,7 +105,7 @@ export function createApp(context: ServerContext, distDir = defaultDist): Hono {
  * the phone the files come from the package, without headers); from a server the browser need
  * not even load them.
  */
-export function frameHeaders(path: string): Record<string, string> | null {
+function frameHeaders(path: string): Record<string, string> | null {
   if (path === '/web_view_frame.html') return { 'Content-Security-Policy': "frame-ancestors 'self'", 'X-Frame-Options': 'SAMEORIGIN' };
   if (path === '/' || path === '/index.html' || appPathPrefixes.some((prefix) => path.startsWith(prefix))) {
     return { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };

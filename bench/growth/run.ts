@@ -44,7 +44,7 @@ function value(row: GrowthRow, v: number): string {
 }
 
 /** One line per row: the two sizes, the ratio (or the large value) against its budget. */
-export function formatGrowthRows(rows: readonly GrowthRow[]): string[] {
+function formatGrowthRows(rows: readonly GrowthRow[]): string[] {
   const header = ['', 'usual', '10x', 'ratio', 'budget', ''];
   const lines = rows.map((row) => {
     const ratio = row.large / row.small;
@@ -83,7 +83,7 @@ export async function measureGrowth(browser: Browser, server: DevServer): Promis
 }
 
 /** Builds the development build, serves it, measures and prints the rows. */
-export async function runGrowth(): Promise<GrowthRow[]> {
+async function runGrowth(): Promise<GrowthRow[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium is missing: run node scripts/ensure-chromium.mjs');
   const dir = mkdtempSync(join(tmpdir(), 'qingyu-growth-'));

@@ -123,7 +123,7 @@ export interface AdvisorStore {
 }
 
 /** The account of calls made without a live access token. */
-export const signedOutAccount = 'signed-out';
+const signedOutAccount = 'signed-out';
 
 const stateKey = 'advisor';
 const prefix = '/keyboard/v1/advisor_';
@@ -217,7 +217,7 @@ export function advisorStore(context: ServerContext): AdvisorStore {
  * ("x-token", as the session routes issue it), so a refreshed token or an upgraded guest keeps
  * its data; `signedOutAccount` without one.
  */
-export function advisorAccountKey(context: ServerContext, token: string | null | undefined): string {
+function advisorAccountKey(context: ServerContext, token: string | null | undefined): string {
   const session = sessionOf(context, token);
   return session ? `uid:${session.uid}` : signedOutAccount;
 }

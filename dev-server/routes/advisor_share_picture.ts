@@ -19,7 +19,7 @@ const fallbackFont = "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sa
 let fontOfApp: string | null = null;
 
 /** The font family of the app's root style (src/resource_module/global.css), read once. */
-export function appFontFamily(): string {
+function appFontFamily(): string {
   if (fontOfApp !== null) return fontOfApp;
   try {
     const css = readFileSync(fileURLToPath(new URL('../../src/resource_module/global.css', import.meta.url)), 'utf8');
@@ -31,7 +31,7 @@ export function appFontFamily(): string {
   return fontOfApp;
 }
 
-export interface ShareOpener {
+interface ShareOpener {
   label: string;
   text: string;
 }
@@ -114,7 +114,7 @@ function charEms(ch: string): number {
 const closingPunctuation = new Set([...'，。！？、；：”’）》」』…,.!?;:)']);
 
 /** The text cut into lines no wider than `maxWidth` at `size`, keeping its own line breaks. */
-export function wrapText(value: string, size: number, maxWidth: number): string[] {
+function wrapText(value: string, size: number, maxWidth: number): string[] {
   const lines: string[] = [];
   for (const paragraph of value.split('\n')) {
     let line = '';

@@ -30,7 +30,7 @@ export interface TestPackage {
 
 let cached: TestPackage | null = null;
 
-export const largePackagePath = '/__test/app_update/large.apk';
+const largePackagePath = '/__test/app_update/large.apk';
 const largeCache = new Map<number, TestPackage>();
 
 /** The size in MiB a query asks for: a whole number from 1 to 64, else null. */
@@ -39,7 +39,7 @@ function megabytesOf(query: string | undefined): number | null {
   return Number.isInteger(mb) && mb >= 1 && mb <= 64 ? mb : null;
 }
 
-export function largeTestPackage(mb: number): TestPackage {
+function largeTestPackage(mb: number): TestPackage {
   let pkg = largeCache.get(mb);
   if (!pkg) {
     const bytes = new Uint8Array(mb * 1024 * 1024);

@@ -85,7 +85,7 @@ function find(store: Store, fields: Fields): Conversation | undefined {
 }
 
 /** Support answers in one conversation of every user's store; answers how many got the reply. */
-export function replyAsSupport(context: ServerContext, content: string, feedbackId: number | null): number {
+function replyAsSupport(context: ServerContext, content: string, feedbackId: number | null): number {
   let replied = 0;
   for (const store of bucket(context, 'feedback', () => new Map<string, Store>()).values()) {
     const conversation = feedbackId === null ? store.conversations[0] : store.conversations.find((entry) => entry.id === feedbackId);

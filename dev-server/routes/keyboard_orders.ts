@@ -151,7 +151,7 @@ function listEntryJson(order: DevOrder): Json {
   return { ...rest, order_no: orderNo, order_zt: orderStatus, cjsj: createdAt, pay_sj: payAt };
 }
 
-export function payOrder(context: ServerContext, orderNo: string): DevOrder | null {
+function payOrder(context: ServerContext, orderNo: string): DevOrder | null {
   const order = orders(context).get(orderNo);
   if (!order || refresh(order).orderStatus !== OrderStatus.unpaid) return order ?? null;
   order.orderStatus = OrderStatus.paid;

@@ -12,7 +12,7 @@ import { sessionOf, userOfSession, type DevUser } from './session';
 /** Every value of every field, query parameters first, then form fields. */
 export type Fields = Record<string, string[]>;
 
-export async function fieldsOf(c: Context): Promise<Fields> {
+async function fieldsOf(c: Context): Promise<Fields> {
   const fields: Fields = {};
   new URL(c.req.url).searchParams.forEach((value, key) => {
     (fields[key] ??= []).push(value);
@@ -50,7 +50,7 @@ export function bool(fields: Fields, key: string): boolean | null {
   return null;
 }
 
-export { nowText, serverTimeMs } from '../server_time';
+export { nowText } from '../server_time';
 
 /** A state bucket of the server that lives until "/__dev/reset". */
 export function bucket<T>(context: ServerContext, name: string, create: () => T): T {
@@ -66,8 +66,8 @@ export function entryOf<T>(context: ServerContext, name: string, key: string, cr
   return map.get(key)!;
 }
 
-export const notSignedInCode = 401;
-export const notSignedInMsg = '登录已过期，请重新登录';
+const notSignedInCode = 401;
+const notSignedInMsg = '登录已过期，请重新登录';
 
 export interface SignedIn {
   /** The key under which the user's own data is kept. */

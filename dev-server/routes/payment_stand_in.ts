@@ -24,7 +24,7 @@ function scriptLiteral(value: string): string {
 }
 
 /** The order number of an Alipay order text: "out_trade_no" of its "biz_content". */
-export function orderNoOfAlipayOrderInfo(orderInfo: string): string {
+function orderNoOfAlipayOrderInfo(orderInfo: string): string {
   try {
     const content = new URLSearchParams(orderInfo).get('biz_content') ?? '';
     const parsed = JSON.parse(content) as { out_trade_no?: unknown };
@@ -56,7 +56,7 @@ const alipayButtons: StandInButton[] = [
   { label: '失败（4000）', resultStatus: '4000', pays: false, memo: '系统繁忙，请稍后再试' },
 ];
 
-export function paymentStandInPage(title: string, appOrigin: string, orderNo: string, buttons: StandInButton[], amount: string | null = null): string {
+function paymentStandInPage(title: string, appOrigin: string, orderNo: string, buttons: StandInButton[], amount: string | null = null): string {
   const target = originPattern.test(appOrigin) ? appOrigin : '';
   const style =
     'body{margin:0;font-family:sans-serif;background:#f5f5f5;color:#111}main{padding:48px 24px;text-align:center}' +

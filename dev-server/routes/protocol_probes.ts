@@ -9,7 +9,7 @@ import type { ContentfulStatusCode, StatusCode } from 'hono/utils/http-status';
 import type { ServerContext } from '../context';
 import type { RouteGroup } from './route_group';
 
-export const probePrefix = '/__test';
+const probePrefix = '/__test';
 
 /** Waits are capped so that a forgotten test never holds the server for long. */
 const maxWaitMs = 10_000;

@@ -18,7 +18,7 @@ export async function expandComposer(page: Page): Promise<void> {
   await expect(field).toBeVisible();
 }
 
-export async function typeQuestion(page: Page, text: string): Promise<void> {
+async function typeQuestion(page: Page, text: string): Promise<void> {
   await expandComposer(page);
   await page.getByRole('textbox', { name: '输入你的问题' }).fill(text);
 }
@@ -49,7 +49,7 @@ export async function openDrawer(page: Page) {
 }
 
 /** The reply holding the `ordinal`-th question (found by content: the list's order is a layout detail). */
-export const questionReply = (page: Page, ordinal: number) =>
+const questionReply = (page: Page, ordinal: number) =>
   page.getByTestId('advisor-ai-reply').filter({ has: page.getByText(`第 ${ordinal} 个问题`, { exact: true }) });
 
 /** The question's card once its reply has finished typing (an answer is taken only then). */

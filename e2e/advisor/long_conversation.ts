@@ -5,7 +5,7 @@ import type { Page } from '../support/test';
  * over consecutive days, as the conversation detail endpoint sends them. Message n (from 1, the
  * oldest) says "第 n 条" so a journey can find any of them.
  */
-export function longConversationMessages(count: number): Record<string, unknown>[] {
+function longConversationMessages(count: number): Record<string, unknown>[] {
   const start = Date.UTC(2025, 3, 1, 1, 0, 0);
   const pad = (value: number) => String(value).padStart(2, '0');
   return Array.from({ length: count }, (_, index) => {

@@ -41,7 +41,7 @@ export type FailurePattern = RegExp | string;
  * Console errors that are no fault of the page, each with the reason. Findings of a single
  * journey do not belong here: that journey declares them itself.
  */
-export const expectedConsoleErrors: readonly { pattern: RegExp; why: string }[] = [
+const expectedConsoleErrors: readonly { pattern: RegExp; why: string }[] = [
   {
     pattern: /^Failed to load resource: /,
     why:

@@ -16,7 +16,7 @@ import path from 'node:path';
 const extensions = ['', '.ts', '.tsx', '.js', '.mjs', '/index.ts', '/index.tsx', '/index.js'];
 
 /** The file a specifier names, or the bare joined path when no such file exists (yet). */
-export function resolveSpecifier(fromFile, specifier, srcRoot) {
+function resolveSpecifier(fromFile, specifier, srcRoot) {
   const bare = specifier.replace(/[?#].*$/, '');
   let base;
   if (bare.startsWith('./') || bare.startsWith('../') || bare === '.' || bare === '..') base = path.resolve(path.dirname(fromFile), bare);

@@ -47,7 +47,7 @@ export class BaseRes<T> {
 }
 
 /** Trimmed; absent and "unknown" in any letter case give the empty text. */
-export function cleanAttributionValue(value: string | null | undefined): string {
+function cleanAttributionValue(value: string | null | undefined): string {
   const text = appTrim(value ?? '');
   return text.toLowerCase() === 'unknown' ? '' : text;
 }
@@ -99,7 +99,7 @@ export interface RequestOptions {
 }
 
 /** Where a request's attribution headers come from: the analytics' attribution context. */
-export interface AttributionSource {
+interface AttributionSource {
   readonly adAttributionContextSnapshot: AttributionSnapshot;
   syncAdAttributionContext(): Promise<unknown>;
 }

@@ -23,7 +23,7 @@ import { isRefreshRefused, StateError } from './session_failure';
 
 export { StateError };
 
-export const refreshWithoutTokenMsg = '登录刷新结果缺少Token';
+const refreshWithoutTokenMsg = '登录刷新结果缺少Token';
 
 /** What the network configuration works with, handed in by the composition root. */
 export interface DataConfigDeps {

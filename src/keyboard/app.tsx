@@ -166,7 +166,7 @@ export async function preloadFirstPage(): Promise<void> {
  * leaving it while offline would otherwise find the frame's code out of reach and show a retry
  * view in place of the whole app, without its tab bar.
  */
-export function warmWayHome(router: RootRouter): void {
+function warmWayHome(router: RootRouter): void {
   if (isAppCodeUnreachable()) return;
   router.preloadLocation(RouteNames.homeTab).catch((error: unknown) => AppLog.d(`首页代码预取失败: ${errorText(error)}`));
 }
@@ -181,12 +181,12 @@ const tabStylePaths: ReadonlySet<string> = new Set([
 ]);
 
 /** The root navigator exists and is mounted. */
-export function isRootNavigatorReady(): boolean {
+function isRootNavigatorReady(): boolean {
   return NavigatorService.navigatorKey.currentContext?.mounted === true;
 }
 
 /** The path of the router's current location; "" without a navigator. */
-export function currentRoutePath(): string {
+function currentRoutePath(): string {
   try {
     return NavigatorService.navigatorKey.currentState?.currentState.path ?? '';
   } catch {
@@ -195,7 +195,7 @@ export function currentRoutePath(): string {
 }
 
 /** The splash page is the current location. */
-export function isSplashRouteActive(): boolean {
+function isSplashRouteActive(): boolean {
   return currentRoutePath() === RouteNames.splash;
 }
 
@@ -253,7 +253,7 @@ async function openKeyboardSkinDialog(): Promise<unknown> {
   return KeyboardExperienceSkinDialog.show();
 }
 
-export function defaultMainAppDeps(): MainAppDeps {
+function defaultMainAppDeps(): MainAppDeps {
   return {
     channel: nativeKeyboardChannel,
     trackAppExit: async (seconds) => (await rootServices()).trackAppExit(seconds),
@@ -444,7 +444,6 @@ const AppAlertHost = lazy(() =>
 );
 
 /** The launch screen that index.html draws itself. */
-export { launchScreenId };
 
 /**
  * A start that asks for consent: before it is given nothing of the data layer may load, and the

@@ -28,7 +28,7 @@ async function initBeforeRunApp(): Promise<void> {
  * critical phase if that comes first; a request made before the watcher's first answer goes out
  * as it would with the connection unknown.
  */
-export async function registerNetworkWatcher(): Promise<void> {
+async function registerNetworkWatcher(): Promise<void> {
   // The watcher is made with the services behind the data layer, and starts watching then.
   await composeLaterServices();
 }

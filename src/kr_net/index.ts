@@ -1,12 +1,10 @@
 /** The in-house HTTP client kit. */
 export { NKCancelToken } from './nk_cancel_token';
-export { NKMultipartFile, requestFields, toFormData, toQueryParams } from './nk_form_fields';
 export { NKNet } from './nk_net';
-export type { NKDownloadOptions, NKFileReader, NKInterceptor, NKRawResponse, NKRequestOptions, NKRetryClient } from './nk_net';
-export { NKNetMethod, nkNetConfig, nkNetDefaultConfig, nkNetMethodText } from './nk_net_config';
+export type { NKInterceptor, NKRawResponse, NKRequestOptions, NKRetryClient } from './nk_net';
+export { NKNetMethod, nkNetConfig, nkNetDefaultConfig } from './nk_net_config';
 export type { NKNetConfig } from './nk_net_config';
 export { NKNetError, nkUnknownTransportError } from './nk_net_error';
 export { NKNetRequest, NKNetStreamRequest } from './nk_net_request';
 export { NKNetResponse } from './nk_net_response';
 export { NKRequestManager, nkStreamPath, type NKStreamOptions } from './nk_request_manager';
-export { deviceFileReader, NKFileReaderSlot } from './nk_file_reader';

@@ -114,7 +114,7 @@ function serializeParams(params: unknown): string {
 }
 
 /** The base address and path joined as axios joins them, with the query appended. */
-export function requestUrl(config: Pick<InternalAxiosRequestConfig, 'baseURL' | 'url' | 'params'>): string {
+function requestUrl(config: Pick<InternalAxiosRequestConfig, 'baseURL' | 'url' | 'params'>): string {
   const base = config.baseURL ?? '';
   const path = config.url ?? '';
   let full: string;

@@ -14,8 +14,8 @@ export enum NKNetMethod {
   patch = 'patch',
 }
 
-/** "NKNetMethod.get", "NKNetMethod.post", ... */
 // Kept though nothing calls it yet: the method's text form, as the account type and login action have theirs.
+/** "NKNetMethod.get", "NKNetMethod.post", ... @public */
 export function nkNetMethodText(method: NKNetMethod): string {
   return `NKNetMethod.${method}`;
 }
@@ -70,8 +70,4 @@ export class NKNetConfigSlot {
 /** The record in force: the kit default until `NKNet.preInit` installs another. */
 export function installedNKNetConfig(): NKNetConfig {
   return ServiceRegistry.find(NKNetConfigSlot).config;
-}
-
-export function installNKNetConfig(config: NKNetConfig): void {
-  ServiceRegistry.find(NKNetConfigSlot).config = config;
 }

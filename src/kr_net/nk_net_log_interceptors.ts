@@ -27,7 +27,7 @@ function valueText(value: unknown): string {
 }
 
 /** A map as "{key: value, key: value}". */
-export function mapText(map: Iterable<[string, unknown]> | Record<string, unknown> | null | undefined): string {
+function mapText(map: Iterable<[string, unknown]> | Record<string, unknown> | null | undefined): string {
   if (!map) return '{}';
   const entries = Symbol.iterator in map ? [...(map as Iterable<[string, unknown]>)] : Object.entries(map);
   return `{${entries.map(([key, value]) => `${key}: ${valueText(value)}`).join(', ')}}`;

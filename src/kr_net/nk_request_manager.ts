@@ -31,7 +31,7 @@ export const nkStreamPath = '/keyboard/v1/advisor_chat';
  * the connection buffered in one piece, megabytes at times; decoded and handed over whole, that
  * piece is one long task of the page, however the listener slices its own work.
  */
-export const nkStreamTextChunkBytes = 16 * 1024;
+const nkStreamTextChunkBytes = 16 * 1024;
 
 /** A new axios instance on the kit's adapter, with the given time-outs and no interceptors. */
 export function createKitClient(config: NKNetConfig): AxiosInstance {
@@ -44,7 +44,7 @@ export function createKitClient(config: NKNetConfig): AxiosInstance {
 }
 
 /** Header values as texts; null and undefined are left out. */
-export function headerTexts(headers: Record<string, unknown>): Record<string, string> {
+function headerTexts(headers: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(headers)) {
     if (value === null || value === undefined) continue;

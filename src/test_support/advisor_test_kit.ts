@@ -23,7 +23,7 @@ import type {
 const frameMs = 16;
 
 /** Time that moves only when the test says, in display frames of 16 ms. */
-export class ManualAdvisorTime implements AdvisorTimers, AdvisorTypewriterFrameSource {
+class ManualAdvisorTime implements AdvisorTimers, AdvisorTypewriterFrameSource {
   private nowMs = 0;
   private micros = 1_700_000_000_000_000;
   private nextId = 0;
@@ -93,7 +93,7 @@ export class ManualAdvisorTime implements AdvisorTimers, AdvisorTypewriterFrameS
 }
 
 /** One answer stream that the test feeds. */
-export class FedStream implements AsyncIterable<string> {
+class FedStream implements AsyncIterable<string> {
   private queue: Array<{ chunk?: string; error?: unknown; end?: boolean }> = [];
   private waiting: (() => void) | null = null;
   opened = false;

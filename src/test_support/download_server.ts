@@ -6,7 +6,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export function patternByte(at: number): number {
+function patternByte(at: number): number {
   return (at * 7 + (at >>> 10)) & 0xff;
 }
 

@@ -9,7 +9,7 @@ import { renewInWorld } from './test_world';
 
 export const t0 = 1_800_000_000_000;
 
-export class FakeClock {
+class FakeClock {
   constructor(public ms = t0) {}
   readonly now = (): number => this.ms;
   advanceMs(ms: number): void {
@@ -23,7 +23,7 @@ interface ManualTimer {
   cancelled: boolean;
 }
 
-export class ManualTicker {
+class ManualTicker {
   readonly started: ManualTimer[] = [];
 
   every(periodMs: number, onTick: () => void): () => void {

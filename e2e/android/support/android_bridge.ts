@@ -24,14 +24,14 @@ import { FakePlugin, PluginError } from './fake_plugin';
 export const appOrigin = 'https://localhost';
 
 /** The release build's folder: scripts/build-e2e.mjs writes it. */
-export const androidDist = resolve(process.env.E2E_ANDROID_DIST ?? 'dist-android-e2e');
+const androidDist = resolve(process.env.E2E_ANDROID_DIST ?? 'dist-android-e2e');
 
 /** The release build's API base (VITE_API_BASE_PROD) and the resource hosts it loads from. */
 export const productionApiBase = 'https://api.qingyu-keyboard.com';
 const forwardedHosts = [/^api\.qingyu-keyboard\.com$/, /\.qingyu-keyboard\.com$/, /\.qingyu-test\.net$/];
 
 /** Whether an address is on a production host, which the journeys' development server stands in for. */
-export const isForwarded = (url: URL): boolean => forwardedHosts.some((host) => host.test(url.hostname));
+const isForwarded = (url: URL): boolean => forwardedHosts.some((host) => host.test(url.hostname));
 
 /** Where the test process fetches an address the phone would fetch (downloads, gallery saves). */
 export function addressForTest(address: string, devServer: string): string {

@@ -31,11 +31,10 @@ import { FakeFilesystem, FakePreferences } from './storage_plugins';
 import { FakeApp, FakeAppLauncher, FakeDevice, FakeFileOpener, FakeLocalNotifications, FakeNativeSettings, FakeNetwork } from './system_plugins';
 
 export * from '../../support/test';
-export { PluginError } from './fake_plugin';
-export type { NativeCall, PermissionState } from './fake_plugin';
-export { appOrigin, productionApiBase } from './android_bridge';
+export type { NativeCall } from './fake_plugin';
+export { productionApiBase } from './android_bridge';
 
-export const pluginNames = [
+const pluginNames = [
   'Preferences',
   'Filesystem',
   'Device',

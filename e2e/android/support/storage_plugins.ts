@@ -3,19 +3,11 @@
  * over a folder of real files, one subfolder per `Directory`, with the Android plugin's
  * answers and its "OS-PLUG-FILE-…" errors.
  */
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { appendFile, copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { FakePlugin, PermissionScript, PluginError, type PluginMethod } from './fake_plugin';
-
-/** A stored preference as the plugin records it. */
-export interface PreferenceWrite {
-  readonly method: 'set' | 'remove' | 'clear';
-  readonly group: string;
-  readonly key?: string;
-  readonly value?: string;
-}
 
 export class FakePreferences extends FakePlugin {
   readonly name = 'Preferences';
@@ -67,7 +59,7 @@ export class FakePreferences extends FakePlugin {
 }
 
 /** The plugin's `Directory` values; each is a subfolder of the fake's root. */
-export const directories = ['DOCUMENTS', 'DATA', 'LIBRARY', 'CACHE', 'EXTERNAL', 'EXTERNAL_STORAGE', 'EXTERNAL_CACHE', 'LIBRARY_NO_CLOUD', 'TEMPORARY'] as const;
+const directories = ['DOCUMENTS', 'DATA', 'LIBRARY', 'CACHE', 'EXTERNAL', 'EXTERNAL_STORAGE', 'EXTERNAL_CACHE', 'LIBRARY_NO_CLOUD', 'TEMPORARY'] as const;
 export type Directory = (typeof directories)[number];
 
 const fileError = (number: number, message: string) => new PluginError(message, `OS-PLUG-FILE-${String(number).padStart(4, '0')}`);
@@ -253,6 +245,3 @@ async function cpDirectory(from: string, to: string): Promise<void> {
     else await copyFile(source, join(to, name));
   }
 }
-
-/** Whether a real file exists (for journeys). */
-export const fileExists = (path: string): boolean => existsSync(path);

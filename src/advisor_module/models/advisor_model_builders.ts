@@ -62,7 +62,7 @@ function timeOr(text: string, now: AdvisorClock): Date {
 }
 
 /** The JSON object a stored result text holds; null for blank or undecodable text and for non-objects. */
-export function decodeAdvisorResultJson(text: string | null | undefined): JsonMap | null {
+function decodeAdvisorResultJson(text: string | null | undefined): JsonMap | null {
   if (typeof text !== 'string' || appTrim(text) === '') return null;
   try {
     const value: unknown = JSON.parse(text);
@@ -281,7 +281,7 @@ export function advisorQuestionCardFromJson(
 }
 
 /** The answer "skip this question" is kept as sent; it ticks nothing. */
-export const advisorSkippedAnswer = '这一题先跳过';
+const advisorSkippedAnswer = '这一题先跳过';
 
 /**
  * A restored card with the answer the user sent for it: the parts of the answer that are

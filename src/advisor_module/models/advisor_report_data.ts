@@ -23,7 +23,6 @@ export {
   advisorDefaultAdviceScriptsLabel,
   advisorDefaultBoundaryLabel,
   advisorDefaultDisclaimer,
-  advisorDefaultEyebrow,
   advisorDefaultFirstActionLabel,
   advisorDefaultScenariosLabel,
   advisorDefaultScriptsLabel,

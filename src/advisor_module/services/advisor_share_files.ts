@@ -11,7 +11,7 @@ import { NKNet } from '../../kr_net';
 const maxPartLength = 64;
 
 /** Keeps only [A-Za-z0-9._-] of a text from outside, at most 64 of them, with no leading dots. */
-export function advisorSafeFilePart(text: string): string {
+function advisorSafeFilePart(text: string): string {
   return text
     .replace(/[^A-Za-z0-9._-]/g, '')
     .replace(/^\.+/, '')
@@ -54,7 +54,7 @@ export interface AdvisorShareFilesDeps {
 }
 
 /** Whether `url` points at the API server's own host (scheme, host and port). */
-export function advisorIsApiHost(url: string, apiBaseUrl: string): boolean {
+function advisorIsApiHost(url: string, apiBaseUrl: string): boolean {
   try {
     return new URL(url).origin === new URL(apiBaseUrl).origin;
   } catch {

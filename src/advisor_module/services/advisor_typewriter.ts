@@ -48,9 +48,9 @@ export const advisorThinkingTypewriterOptions: Readonly<AdvisorTypewriterOptions
 });
 
 /** Characters per second when the reveal keeps up. */
-export const advisorTypewriterBaseRate = 42;
+const advisorTypewriterBaseRate = 42;
 /** Longest time one frame counts, so a stalled frame does not dump a block of text. */
-export const advisorTypewriterMaxFrameMs = 48;
+const advisorTypewriterMaxFrameMs = 48;
 /** A burst types the backlog present when it is raised within this time. */
 const burstWindowSeconds = 0.18;
 const defaultBurstCap = 600;

@@ -68,15 +68,15 @@ export interface AdvisorTypewriterDriverOptions {
 }
 
 /** Shortest time between two hand-overs of one typewriter's text while it types. */
-export const advisorTypewriterPublishIntervalMs = 32;
+const advisorTypewriterPublishIntervalMs = 32;
 /** Frame time counted for the first frame of a ticker, which has no previous frame. */
 const firstFrameMs = 16;
 const scrollIntervalMs = 100;
 /** Auto-scroll once more than this many further characters are shown. */
 const scrollCharSteps = 5;
 /** Burst caps, characters per second, for the end of a generation. */
-export const advisorStructuredBurstCap = 110;
-export const advisorPlainBurstCap = 600;
+const advisorStructuredBurstCap = 110;
+const advisorPlainBurstCap = 600;
 const safetyMinMs = 2000;
 const safetyMarginMs = 1500;
 
@@ -137,7 +137,7 @@ export const animationFrameSource: AdvisorTypewriterFrameSource = {
   },
 };
 
-export const systemTypewriterClock: AdvisorTypewriterClock = {
+const systemTypewriterClock: AdvisorTypewriterClock = {
   now: () => performance.now(),
   schedule(ms, callback) {
     const id = setTimeout(callback, ms);

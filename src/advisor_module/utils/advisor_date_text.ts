@@ -13,7 +13,7 @@ function pad2(n: number): string {
 }
 
 /** Whole calendar days from the time's local date to today's; negative for a future date. */
-export function advisorDaysBefore(time: Date, now: Date): number {
+function advisorDaysBefore(time: Date, now: Date): number {
   // Both dates as UTC midnights of their local calendar dates, so local offsets and clock
   // changes cannot make a day longer or shorter than 24 hours.
   const dayOf = (date: Date): number => {
@@ -54,12 +54,12 @@ export function advisorRelativeDateTime(time: Date, now: AdvisorClock = systemAd
 }
 
 /** "HH:mm" of the time. */
-export function advisorClockLabel(time: Date): string {
+function advisorClockLabel(time: Date): string {
   return clockText(time);
 }
 
 /** The chat's day label: "今天" for today and the future, "昨天", "前天", else month and day ("3月5日"). */
-export function advisorDayLabel(time: Date, now: AdvisorClock = systemAdvisorClock): string {
+function advisorDayLabel(time: Date, now: AdvisorClock = systemAdvisorClock): string {
   if (Number.isNaN(time.getTime())) return '';
   const days = advisorDaysBefore(time, now());
   if (days < 1) return '今天';

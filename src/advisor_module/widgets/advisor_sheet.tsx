@@ -55,10 +55,10 @@ export function AdvisorSheetHandle() {
   return <span className={styles.handle} aria-hidden="true" />;
 }
 
-export const advisorInterviewWrapupSheetTag = 'advisor_interview_wrapup_sheet';
+const advisorInterviewWrapupSheetTag = 'advisor_interview_wrapup_sheet';
 
 /** The smallest sheet on the frame: asks whether the interview should end with an answer now. */
-export function AdvisorInterviewWrapupSheet({ rounds }: { rounds: number }) {
+function AdvisorInterviewWrapupSheet({ rounds }: { rounds: number }) {
   const close = (result: boolean) => closeAdvisorSheet(advisorInterviewWrapupSheetTag, result);
   return (
     <div className={styles.body} data-testid="advisor-wrapup-sheet">

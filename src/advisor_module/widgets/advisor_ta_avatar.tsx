@@ -12,7 +12,7 @@ import { cssColor } from '../../resource_module/app_color';
 import { TaGender } from '../models/advisor_enums';
 import { advisorAsset } from './advisor_components';
 
-export function advisorTaFallbackAsset(gender: TaGender | null | undefined): string {
+function advisorTaFallbackAsset(gender: TaGender | null | undefined): string {
   if (gender === TaGender.male) return advisorAsset('advisor-ta-male.png');
   if (gender === TaGender.female) return advisorAsset('advisor-ta-female.png');
   return advisorAsset('advisor-ta-default.webp');

@@ -11,9 +11,9 @@ import { QVInput } from '../../data_module/widgets/component/qv_input';
 import { QVTextController } from '../../data_module/widgets/component/qv_text_controller';
 import styles from './advisor_user_feedback_dialog.module.css';
 
-export const advisorUserFeedbackDialogTag = 'advisor_user_feedback_dialog';
-export const advisorFeedbackCommentLimit = 100;
-export const advisorFeedbackContactLimit = 18;
+const advisorUserFeedbackDialogTag = 'advisor_user_feedback_dialog';
+const advisorFeedbackCommentLimit = 100;
+const advisorFeedbackContactLimit = 18;
 
 export interface AdvisorUserFeedbackDraft {
   star: number;

@@ -55,7 +55,7 @@ export const activationOptionalKeys = [
 type OptionalKey = (typeof activationOptionalKeys)[number];
 
 /** The attribution an activation may carry; each field may be missing or empty. */
-export type AppAdActivationOptionalFields = { [K in OptionalKey]?: string | null };
+type AppAdActivationOptionalFields = { [K in OptionalKey]?: string | null };
 
 export interface AppAdActivationFields extends AppAdActivationOptionalFields {
   installId: string;

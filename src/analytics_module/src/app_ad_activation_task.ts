@@ -18,9 +18,9 @@ import { AdReportService } from './app_ad_report_api';
 
 export type InstallReport = (payload: AppAdActivationPayload) => Promise<boolean>;
 
-export const activationReportFailed = new TaskResult(false, true, 'activation_report_failed');
-export const activationPayloadInvalid = new TaskResult(false, false, 'activation_payload_invalid');
-export const activationTaskTypeInvalid = new TaskResult(false, false, 'activation_task_type_invalid');
+const activationReportFailed = new TaskResult(false, true, 'activation_report_failed');
+const activationPayloadInvalid = new TaskResult(false, false, 'activation_payload_invalid');
+const activationTaskTypeInvalid = new TaskResult(false, false, 'activation_task_type_invalid');
 const activationDone = new TaskResult(true, false, null);
 
 /** The queued activation of one install, runnable at once. */

@@ -18,7 +18,7 @@ import type { AdReportService } from './app_ad_report_api';
 
 export const registerOutboxKey = 'app_ad_register_attribution_outbox_v1';
 
-export const registerEventName = 'register_success';
+const registerEventName = 'register_success';
 
 /** One stored registration; the JSON keys are written in this order. */
 export interface RegisterAttributionEvent {
@@ -27,7 +27,7 @@ export interface RegisterAttributionEvent {
   createdAt: string;
 }
 
-export function registerEventKey(userId: string): string {
+function registerEventKey(userId: string): string {
   return `uid_${userId}_register_success`;
 }
 

@@ -30,7 +30,10 @@ export enum AppAdTrackingLoginType {
   guest = 'guest',
 }
 
-/** The membership entry point of an event; each member is its wire name. */
+/**
+ * The membership entry point of an event; each member is its wire name.
+ * @public The whole list stays, those no page reports yet included: it is the wire's vocabulary.
+ */
 export enum AppAnalyticsVipEntry {
   home = 'home',
   homeBanner = 'home_banner',
@@ -60,7 +63,7 @@ const pendingPaymentEventNames: Record<AppAdTrackingPendingPaymentAction, string
 };
 
 /** What the red-packet events read of the popup's configuration. */
-export interface AdRedPacketPopup {
+interface AdRedPacketPopup {
   readonly activityCode?: string | null;
   readonly displayAmount?: string | null;
   readonly popupId?: number | null;
@@ -121,10 +124,10 @@ export function priceCentFromAmount(amount: string | null | undefined): number |
 const identityKeys: ReadonlySet<AttributionKey> = new Set(['install_id', 'device_id_hash', 'oaid', 'oaid_hash', 'android_id_md5', 'android_id']);
 
 /** The wait before the second read when the first one was not yet stable. */
-export const attributionRereadDelayMs = 400;
+const attributionRereadDelayMs = 400;
 
 /** Present, not empty when trimmed, and not "unknown" in any letter case. */
-export function isValidAttributionValue(value: unknown): boolean {
+function isValidAttributionValue(value: unknown): boolean {
   if (value === null || value === undefined) return false;
   const text = appTrim(String(value));
   return text !== '' && text.toLowerCase() !== 'unknown';
@@ -163,7 +166,7 @@ export interface AppAdTrackingDeps {
   analytics: AppAnalyticsService;
 }
 
-export class AppAdTrackingBaseService {
+class AppAdTrackingBaseService {
   private readonly context = new Map<AttributionKey, string>();
   protected readonly readAttributionContext: () => Promise<Record<string, unknown>>;
   protected readonly sendEvent: (req: KeyboardEventReqBean) => Promise<unknown>;
@@ -285,7 +288,7 @@ export class AppAdTrackingBaseService {
   }
 }
 
-export class AppAdTrackingUmengService extends AppAdTrackingBaseService {
+class AppAdTrackingUmengService extends AppAdTrackingBaseService {
   /** Mirrors one event to the native analytics SDK; never fails. */
   trackEvent(eventName: string, params: Readonly<Record<string, AnalyticsValue>> = {}): Promise<void> {
     AppLog.d(`AppAdService[友盟]: eventName=${eventName}, params=${JSON.stringify(filteredForLog(params))}`);

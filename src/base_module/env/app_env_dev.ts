@@ -3,7 +3,7 @@ import { BuildConfig } from '../../core/build_config';
 import type { IAppEnv } from './app_env';
 
 /** Where the development server listens unless it is told otherwise. */
-export const devServerDefaultBaseUrl = 'http://127.0.0.1:8091';
+const devServerDefaultBaseUrl = 'http://127.0.0.1:8091';
 
 /**
  * Plain HTTP to the local development server. The build may name its address; without one, a

@@ -3,7 +3,7 @@ import { BuildConfig } from '../../core/build_config';
 import type { IAppEnv } from './app_env';
 
 /** The test server's domain: its host without the first label ("api.x.net" gives "x.net"). */
-export function testDomainOf(testBaseUrl: string): string {
+function testDomainOf(testBaseUrl: string): string {
   try {
     const host = new URL(testBaseUrl).hostname;
     const labels = host.split('.');

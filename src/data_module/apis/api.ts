@@ -2,7 +2,6 @@
  * The API clients. They hold no state; the account clients are handed out fresh on every read
  * of their getter, the others are constructed where they are used.
  */
-export { KeyboardApi, KeyboardApiPath } from './keyboard_api';
 
 import { AuthApi } from './auth_api';
 import { OSSApi } from './oss_api';

@@ -45,7 +45,7 @@ export function listPageDataObject(res: BaseRes<unknown>): JsonMap {
 }
 
 /** As `dataObjectStrict`, except that anything but an object reads as an empty object. */
-export function dataObjectLenient(res: BaseRes<unknown>): JsonMap {
+function dataObjectLenient(res: BaseRes<unknown>): JsonMap {
   const data = res.raw.data;
   return isJsonMap(data) ? { ...data } : {};
 }

@@ -16,7 +16,7 @@ import { LoginBean } from '../beans/login_bean';
 import { DeviceUtil } from '../utils/device_util';
 import { readDataObject } from './api_response_readers';
 
-export const AuthPaths = {
+const AuthPaths = {
   refresh: '/auth/v1/refresh',
   registerGuest: '/auth/v1/registerGuest',
   loginAsGuest: '/auth/v1/loginAsGuest',

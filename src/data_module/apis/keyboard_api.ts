@@ -95,7 +95,7 @@ export const KeyboardApiPath = {
 } as const;
 
 /** The persona market always pages by 15, the size of its grid. */
-export const personaMarketPageSize = 15;
+const personaMarketPageSize = 15;
 
 const keyboardSuccessCodes: readonly number[] = [1];
 const toneListKeys = ['list', 'records', 'rows', 'items', 'tones'] as const;

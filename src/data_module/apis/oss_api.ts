@@ -7,7 +7,7 @@ import { BaseRes, toGet, toPost } from '../api_request';
 import { textOrNull } from '../beans/bean_json';
 import { isJsonMap } from '../generated/json/base/json_convert_content';
 
-export const OssPaths = {
+const OssPaths = {
   upload: '/infra/v1/storage/upload',
   getUrl: '/infra/v1/storage/getUrl',
 } as const;
@@ -27,7 +27,7 @@ export function fileNameFromPath(path: string): string {
 }
 
 /** The uploaded object's address: "url", else "objectKey", else empty text. */
-export function uploadedAddress(data: unknown): string {
+function uploadedAddress(data: unknown): string {
   if (!isJsonMap(data)) return '';
   return textOrNull(data.url) ?? textOrNull(data.objectKey) ?? '';
 }

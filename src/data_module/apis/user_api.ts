@@ -16,7 +16,7 @@ import { UserBean } from '../beans/user/user_bean';
 import { UserInfoBean } from '../beans/user/user_info_bean';
 import { JsonTypes } from '../generated/json/base/json_convert_content';
 
-export const UserPaths = {
+const UserPaths = {
   getUserCard: '/session/v1/getUserCard',
   getAllUsers: '/session/v1/getAllUsers',
   updateProfile: '/session/v1/updateProfile',

@@ -36,7 +36,7 @@ import { requestStampHeaders } from '../request_stamp';
 import { isRefreshRefused, StateError } from '../session_failure';
 
 /** Paths whose expired-token answers are passed on unchanged. */
-export const noRefreshPaths: readonly string[] = ['/auth/v1/logout', '/auth/v1/refresh'];
+const noRefreshPaths: readonly string[] = ['/auth/v1/logout', '/auth/v1/refresh'];
 
 type Body = Record<string, unknown>;
 
@@ -54,7 +54,7 @@ function bodyOf(data: unknown): Body | null {
 }
 
 /** The name of the lock every context of the app takes for a refresh round. */
-export const refreshLockName = 'app.session.refresh';
+const refreshLockName = 'app.session.refresh';
 
 /** The round found no refresh token: there is no session left to renew. */
 export class NoRefreshTokenError extends StateError {

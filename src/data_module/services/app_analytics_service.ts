@@ -25,7 +25,7 @@ export type AttributionContext = Readonly<Record<string, string>>;
 const emptyContext: AttributionContext = Object.freeze({});
 
 /** How long a caller waits for the attribution context to be refreshed from the native side. */
-export const attributionSyncTimeoutMs = 6_000;
+const attributionSyncTimeoutMs = 6_000;
 
 /** The attribution keys, in the order they are written. */
 export const attributionKeys = [
@@ -56,14 +56,14 @@ const mirroredAttributionKeys: readonly AttributionKey[] = [
   'material_id',
 ];
 
-export const analyticsValueMaxLength = 120;
+const analyticsValueMaxLength = 120;
 
 /** A caller's key is denied when, lower-cased, it is one of the denied analytics keys exactly. */
 
 export type AnalyticsValue = string | number | boolean | null | undefined | object;
 
 /** Texts cut to 120 code units, truth values as 1 or 0, numbers as they are, the rest as text. */
-export function normalizeAnalyticsValue(value: AnalyticsValue): string | number {
+function normalizeAnalyticsValue(value: AnalyticsValue): string | number {
   if (typeof value === 'string') return value.length > analyticsValueMaxLength ? value.slice(0, analyticsValueMaxLength) : value;
   if (typeof value === 'number') return value;
   if (typeof value === 'boolean') return value ? 1 : 0;

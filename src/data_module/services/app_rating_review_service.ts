@@ -32,9 +32,9 @@ export const RatingReviewKeys = {
   lastClosedAt: 'app.key.rating_review.last_closed_at',
 } as const;
 
-export const ratingSubmittedText = '提交成功';
+const ratingSubmittedText = '提交成功';
 /** The package the app stores list this app under. */
-export const ratingStorePackageId = 'ver.uv.ivid.edavarov';
+const ratingStorePackageId = 'ver.uv.ivid.edavarov';
 /** A closed panel stays away this long. */
 export const ratingCloseCooldownMs = 1_209_600_000;
 /** More used reply tones than this are needed before the prompt shows. */
@@ -45,7 +45,7 @@ const storeRatingThreshold = 3;
 const fallbackDeviceNamespace = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
 
 /** The app store address of a distribution channel (trimmed, lower case); null for channels without one. */
-export function ratingStoreUri(channel: string): string | null {
+function ratingStoreUri(channel: string): string | null {
   const id = encodeURIComponent(ratingStorePackageId);
   switch (appTrim(channel).toLowerCase()) {
     case 'huawei':

@@ -37,9 +37,9 @@ export const appVersionUpdateKeys = {
   cooldownTime: 'app.key.app_version_update.cooldown_time',
 } as const;
 
-export const updateFolderName = 'da_zove_update/';
+const updateFolderName = 'da_zove_update/';
 
-export const AppVersionUpdateText = {
+const AppVersionUpdateText = {
   upToDate: '当前已是最新版本',
   checkFailed: '检查更新失败，请稍后重试',
   noPackageUrl: '更新包地址未配置',

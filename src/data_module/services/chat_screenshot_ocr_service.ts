@@ -28,7 +28,7 @@ import {
 import { ChatScreenshotParser, formatChatScreenshotText, type ChatScreenshotTextBox } from './chat_screenshot_parser';
 
 /** The engine's files, in the order they are copied. */
-export const ocrModelFileNames = Object.freeze({
+const ocrModelFileNames = Object.freeze({
   detection: 'det_db.onnx',
   recognition: 'rec_crnn.onnx',
   classification: 'cls.onnx',
@@ -37,7 +37,7 @@ export const ocrModelFileNames = Object.freeze({
 
 const copyOrder = [ocrModelFileNames.detection, ocrModelFileNames.recognition, ocrModelFileNames.classification, ocrModelFileNames.labels];
 
-export const ocrModelFolderName = 'paddle_ocr';
+const ocrModelFolderName = 'paddle_ocr';
 /** The versions of the copies in the folder, by file name. */
 const versionsFileName = 'versions.json';
 const partialSuffix = '.part';

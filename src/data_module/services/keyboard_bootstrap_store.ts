@@ -50,7 +50,7 @@ export const KeyboardBootstrapCacheKeys = {
 } as const;
 
 /** A server bootstrap is fresh for 3 hours. */
-export const keyboardBootstrapCacheTtlMs = 10_800_000;
+const keyboardBootstrapCacheTtlMs = 10_800_000;
 
 /** The appearance fields that the user's own choice keeps above the server's. */
 const appearanceImageFields = ['backgroundImageUrl', 'dayBackgroundImageUrl', 'nightBackgroundImageUrl'] as const;
@@ -112,12 +112,12 @@ export function knownKeyboardToneIcon(toneId: string): string | null {
 }
 
 /** The built-in icon of a tone id; "💬" for ids it does not know. */
-export function defaultKeyboardToneIcon(toneId: string): string {
+function defaultKeyboardToneIcon(toneId: string): string {
   return knownKeyboardToneIcon(toneId) ?? '💬';
 }
 
 /** The 18 built-in reply tones, in their order. */
-export function defaultKeyboardTones(): KeyboardToneBean[] {
+function defaultKeyboardTones(): KeyboardToneBean[] {
   return defaultToneNames.map(([toneId, name], index) => {
     const tone = new KeyboardToneBean();
     tone.toneId = toneId;
@@ -130,7 +130,7 @@ export function defaultKeyboardTones(): KeyboardToneBean[] {
   });
 }
 
-export function defaultKeyboardConfig(): KeyboardConfigBean {
+function defaultKeyboardConfig(): KeyboardConfigBean {
   const config = new KeyboardConfigBean();
   config.defaultToneId = 'high_eq';
   config.skinId = '';
@@ -165,7 +165,7 @@ const cloneSkins = (skins: readonly KeyboardSkinBean[]): KeyboardSkinBean[] =>
 const cloneMemberPopups = (popups: readonly KeyboardMemberPopupConfigBean[]): KeyboardMemberPopupConfigBean[] =>
   popups.map((popup) => KeyboardMemberPopupConfigBean.fromJson(normalizeKeyboardMap(popup.toJson())));
 
-export const KeyboardToneOrderKeys = {
+const KeyboardToneOrderKeys = {
   reply: 'app.key.keyboard_tone_order',
   polish: 'app.key.keyboard_polish_tone_order',
 } as const;

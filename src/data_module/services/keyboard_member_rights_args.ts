@@ -9,7 +9,7 @@ import type { KeyboardRightsBean } from '../beans/keyboard/keyboard_rights_bean'
 import type { KeyboardMemberRightsArgs, KeyboardToneMap } from './keyboard_bridge_service';
 
 /** The free daily replies when neither the rights nor the configuration say. */
-export const defaultFreeReplyLimitDay = 10;
+const defaultFreeReplyLimitDay = 10;
 
 /**
  * The message for `rights` (null: no account rights, the free ones). The day's limit is the

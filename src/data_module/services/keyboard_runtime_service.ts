@@ -102,7 +102,7 @@ function resolveSkin(skinId: string, skins: readonly KeyboardSkinBean[] | null):
 }
 
 /** The sixteen colours the keyboard draws with, from the skin, the configuration and the defaults. */
-export function keyboardRuntimeColors(skin: KeyboardSkinBean | null, config: KeyboardConfigBean | null): Record<string, string> {
+function keyboardRuntimeColors(skin: KeyboardSkinBean | null, config: KeyboardConfigBean | null): Record<string, string> {
   const colors = skin?.colorConfig ?? null;
   const colorMap: Record<string, string> = {
     dayBgColor: firstNonEmpty([validColor(colors?.dayBgColor), skin?.resolvedDayBgColor, config?.dayBgColor], '#E5F0FF'),

@@ -33,15 +33,15 @@ export interface KeyboardSkinAssetResolverDeps {
 }
 
 /** A stalled image download never holds up publishing the keyboard or start-up for longer. */
-export const skinImageDownloadLimitMs = 30_000;
+const skinImageDownloadLimitMs = 30_000;
 
-export const keyboardSkinCacheFolderName = 'keyboard_skin_cache';
+const keyboardSkinCacheFolderName = 'keyboard_skin_cache';
 
 /**
  * Skin images come from the CDN, not the API server: a client of their own, without the app's
  * token and headers, and without time limits (a large image on a slow line still completes).
  */
-export const plainSkinImageDownloader: KeyboardSkinImageDownloader = (url, headers) =>
+const plainSkinImageDownloader: KeyboardSkinImageDownloader = (url, headers) =>
   NKNet.download(url, { plain: true, unlimited: true, headers });
 
 const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;

@@ -62,7 +62,7 @@ const genderCodes: Readonly<Record<string, number>> = { male: 1, female: 2 };
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
 /** "1999-03-05". */
-export function birthdayText(date: Date): string {
+function birthdayText(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 

@@ -45,9 +45,9 @@ export const WechatAuthTexts = {
   unsupported: '当前版本暂不支持微信登录',
 } as const;
 
-export const wechatAuthTimeoutMs = 40_000;
-export const wechatResumeGraceMs = 2_000;
-export const wechatAuthScope = 'snsapi_userinfo';
+const wechatAuthTimeoutMs = 40_000;
+const wechatResumeGraceMs = 2_000;
+const wechatAuthScope = 'snsapi_userinfo';
 
 const stateAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
 const stateLength = 24;

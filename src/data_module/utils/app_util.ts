@@ -28,7 +28,7 @@ const guestRegisterType = 3;
 const nativeCloseWaitMs = 3000;
 
 /** A guest account when the result says so or its register type is 3; formal otherwise. */
-export function accountTypeOfLogin(bean: LoginBean): AppAccountType {
+function accountTypeOfLogin(bean: LoginBean): AppAccountType {
   return bean.isGuest === true || bean.registerType === guestRegisterType ? AppAccountType.guest : AppAccountType.formal;
 }
 

@@ -19,7 +19,7 @@ export const deviceIdFallbackKey = `app.key.device_id_fallback_uuid.${namespace}
 const sharedEmulatorId = '9774d56d682e549c';
 
 /** Empty, "unknown", the shared emulator id, or zeros only (compared trimmed, in lower case). */
-export function isInvalidAndroidId(id: string): boolean {
+function isInvalidAndroidId(id: string): boolean {
   const normalized = appTrim(id).toLowerCase();
   return normalized === '' || normalized === 'unknown' || normalized === sharedEmulatorId || /^0+$/.test(normalized);
 }

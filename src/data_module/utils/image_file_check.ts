@@ -6,7 +6,7 @@
 
 export const maxImageBytes = 10 * 1024 * 1024;
 
-export const ImageCheckText = {
+const ImageCheckText = {
   notImage: '请选择图片文件',
   empty: '图片文件为空',
   tooLarge: '图片不能超过10MB',
@@ -30,7 +30,7 @@ function ascii(bytes: Uint8Array, from: number, to: number): string {
 }
 
 /** The picture type of these first bytes, or null when they are no picture the app knows. */
-export function sniffImageType(head: Uint8Array): string | null {
+function sniffImageType(head: Uint8Array): string | null {
   return signatures.find((s) => s.test(head))?.type ?? null;
 }
 

@@ -21,7 +21,7 @@ export const PaymentUnsupportedText = {
 } as const;
 
 /** The cashier's return page: reaching it closes the web view. */
-export const webCashierReturnPath = '/official/pay-return.html';
+const webCashierReturnPath = '/official/pay-return.html';
 
 export interface KeyboardOrderPaymentChannelsDeps {
   sdk: PaymentSdk;

@@ -70,11 +70,11 @@ import {
 } from './keyboard_order_payment_types';
 
 /** The waits before each confirmation round, 23 s in all. */
-export const paymentResultPollDelaysMs: readonly number[] = Object.freeze([3000, 2000, 2000, 2000, 2000, 2000, 5000, 5000]);
+const paymentResultPollDelaysMs: readonly number[] = Object.freeze([3000, 2000, 2000, 2000, 2000, 2000, 5000, 5000]);
 /** How long an order whose continue call said "already exists" is not continued again. */
-export const continueOrderBlockMs = 60_000;
+const continueOrderBlockMs = 60_000;
 
-export const deviceIdMissingText = '暂时无法识别当前设备，请稍后重试';
+const deviceIdMissingText = '暂时无法识别当前设备，请稍后重试';
 
 export interface CreateOrderAndPayArgs {
   planId: string;

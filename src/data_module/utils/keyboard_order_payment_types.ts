@@ -54,7 +54,7 @@ export function paymentStatusOfOrder(order: KeyboardOrderBean | null | undefined
  * A money text in whole cents: thousands separators removed, then the first number read
  * ("¥1,299" is 129900, "19.9元" 1990); null when the text holds no number.
  */
-export function orderAmountCents(text: string | null | undefined): number | null {
+function orderAmountCents(text: string | null | undefined): number | null {
   const match = /(\d+(?:\.\d+)?)/.exec((text ?? '').replace(/,/g, ''));
   if (!match) return null;
   const value = Number.parseFloat(match[1]);

@@ -14,7 +14,7 @@ export interface MarketingBannerAnswer {
   readonly data: readonly KeyboardMarketingBannerBean[] | null;
 }
 
-export function sortEnabledMarketingBanners(banners: readonly KeyboardMarketingBannerBean[]): KeyboardMarketingBannerBean[] {
+function sortEnabledMarketingBanners(banners: readonly KeyboardMarketingBannerBean[]): KeyboardMarketingBannerBean[] {
   return banners
     .filter((banner) => banner.enabled !== false)
     .sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0) || (a.id ?? 0) - (b.id ?? 0));

@@ -35,10 +35,10 @@ import type { PickedImage } from './asset_picker/picked_image';
 export type { PickedImage } from './asset_picker/picked_image';
 
 /** The in-app confirm step of an album pick: the chosen entries, or null when left without confirming. */
-export type AlbumConfirm = (images: readonly PickedImage[], maxAssets: number) => Promise<PickedImage[] | null>;
+type AlbumConfirm = (images: readonly PickedImage[], maxAssets: number) => Promise<PickedImage[] | null>;
 
 /** Crops the picture at `path` to a square; the new file's path, or null when nothing came of it. */
-export type ImageCrop = (path: string) => Promise<string | null>;
+type ImageCrop = (path: string) => Promise<string | null>;
 
 export interface MediaFilesDeps {
   files: DeviceFiles;

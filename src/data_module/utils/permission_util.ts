@@ -20,11 +20,11 @@ export enum PermissionType {
   notification = 'notification',
 }
 
-export const permissionPurposeTitle = '权限用途说明';
-export const permissionContinueText = '继续';
+const permissionPurposeTitle = '权限用途说明';
+const permissionContinueText = '继续';
 
 /** Shown before every request, in Chinese whatever the language. */
-export const permissionPurposeTexts: Record<PermissionType, string> = {
+const permissionPurposeTexts: Record<PermissionType, string> = {
   [PermissionType.photos]: '用于选择或保存图片，支持意见反馈截图上传、头像设置、聊天图片发送等功能。',
   [PermissionType.camera]: '用于拍摄照片并上传，支持意见反馈截图、头像设置、聊天图片发送等功能。',
   [PermissionType.microphone]: '用于录制或上传语音内容，支持网页语音录制等功能。',
@@ -42,7 +42,7 @@ export interface PermissionDialogs {
   showGoSettings(openSettings: () => void): void;
 }
 
-export const alertPermissionDialogs: PermissionDialogs = {
+const alertPermissionDialogs: PermissionDialogs = {
   async confirmPurpose(type) {
     // No dialog could be shown (null) counts as declined.
     return (await AppAlert.show(permissionPurposeTexts[type], { title: permissionPurposeTitle, confirmText: permissionContinueText })) === true;

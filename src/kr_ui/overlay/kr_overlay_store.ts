@@ -10,12 +10,12 @@ import { ServiceRegistry } from '../../core/registry/service_registry';
 import type { ReactNode } from 'react';
 import { clamp01 } from '../../core/extensions/number_ext';
 
-export const toastShowMs = 2_000;
-export const fadeMs = 200;
+const toastShowMs = 2_000;
+const fadeMs = 200;
 
 export type ToastBuilder = (message: string) => ReactNode;
 
-export type OverlayPhase = 'shown' | 'leaving';
+type OverlayPhase = 'shown' | 'leaving';
 
 /** Where a toast stands: the middle of the screen, or its upper part, clear of a dialog in the middle. */
 export type ToastPlacement = 'center' | 'top';

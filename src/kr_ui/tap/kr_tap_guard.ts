@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useRef } from 'react';
 
-export const krTapGuardMs = 300;
+const krTapGuardMs = 300;
 
 export class KRTapGuard {
   private timer: ReturnType<typeof setTimeout> | null = null;

@@ -33,8 +33,8 @@ export const signInPageName = 'app_sign_sign_in';
 /** The server's account type texts that the roads act on. */
 export const DeviceAccountType = { guest: '游客', phone: '手机号', wechat: '微信' } as const;
 
-export const guestRestoreFailedText = '游客账号恢复失败，请稍后重试';
-export const wechatLoginFailedText = '微信登录失败';
+const guestRestoreFailedText = '游客账号恢复失败，请稍后重试';
+const wechatLoginFailedText = '微信登录失败';
 
 /**
  * The services the sign-in roads use: the login roads' own are given by the composition root,
@@ -105,7 +105,7 @@ export async function restoreGuestAccount(services: SignInServices, account: Dev
 }
 
 /** The WeChat login (or the guest's upgrade by WeChat) for an authorisation code. */
-export function loginByWechatCode(coordinator: GuestAccountUpgradeCoordinator, code: string): Promise<GuestLoginResult> {
+function loginByWechatCode(coordinator: GuestAccountUpgradeCoordinator, code: string): Promise<GuestLoginResult> {
   return coordinator.handleWechatLogin(
     () => Api.auth.wechatLogin(code),
     () => Api.auth.upgradeGuestByWechatCode(code),
@@ -179,7 +179,7 @@ export async function reportLoginSuccess(
 }
 
 /** A failed WeChat road: its event, then the alert for a missing WeChat or a toast. */
-export async function showWechatLoginFailure(services: SignInServices, error: unknown, pageName: string = signInPageName): Promise<void> {
+async function showWechatLoginFailure(services: SignInServices, error: unknown, pageName: string = signInPageName): Promise<void> {
   const insight = services.insight;
   if (error instanceof WechatAuthException) {
     insight.business({ elementName: 'wechat_login_button', eventKey: 'login_fail', extra: { result: 'auth_exception' }, pageName });
@@ -206,7 +206,7 @@ export const SignInAgreements = {
 };
 
 /** The support QQ number of the configuration, or the built-in one. */
-export function supportQQNumber(services: SignInServices): string {
+function supportQQNumber(services: SignInServices): string {
   const configured = appTrim(services.store.config?.supportInfo?.qq ?? '');
   return configured !== '' ? configured : BuildConfig.defaultSupportQQ;
 }

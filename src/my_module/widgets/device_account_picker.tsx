@@ -19,7 +19,7 @@ export interface DeviceAccountPickerResult {
   readonly account?: DeviceAccountSummaryBean;
 }
 
-export const deviceAccountPickerTag = 'device_account_picker';
+const deviceAccountPickerTag = 'device_account_picker';
 const chevron = KRImageSources.assetUrl('packages/resource_module/assets/images/nuvo-keyboard-login-chevron.svg');
 
 function choose(result: DeviceAccountPickerResult): void {
@@ -27,7 +27,7 @@ function choose(result: DeviceAccountPickerResult): void {
 }
 
 /** The first line of a tile: the nickname (or "未设置昵称") and the uid (or "-"). */
-export function deviceAccountTitle(account: DeviceAccountSummaryBean): string {
+function deviceAccountTitle(account: DeviceAccountSummaryBean): string {
   const name = account.nickname !== '' ? account.nickname : '未设置昵称';
   return `${name}  UID ${account.uid ?? '-'}`;
 }

@@ -17,7 +17,7 @@ export enum NuvoKeyboardLoginSheetAction {
   close = 'close',
 }
 
-export const loginSheetTag = 'nuvo_keyboard_login_sheet';
+const loginSheetTag = 'nuvo_keyboard_login_sheet';
 const images = 'packages/resource_module/assets/images/';
 
 interface SheetContentProps {

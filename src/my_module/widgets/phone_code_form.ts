@@ -18,7 +18,7 @@ import { kShowToast } from '../../kr_ui/loading/kr_loading';
 export const codeLength = 6;
 /** "138 0013 8000": eleven digits and their two spaces. */
 export const phoneFieldMaxLength = 13;
-export const codeSentText = '验证码已发送，请注意查收';
+const codeSentText = '验证码已发送，请注意查收';
 
 /** The phone field's text without its spaces. */
 export function phoneDigitsOf(text: string): string {

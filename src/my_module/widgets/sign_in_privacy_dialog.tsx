@@ -6,7 +6,7 @@ import { AppAlert } from '../../data_module/widgets/alert/app_alert';
 import { KRImageSources } from '../../kr_ui/image/kr_image_source';
 import styles from './sign_in_dialogs.module.css';
 
-export const signInPrivacyDialogTag = 'sign_in_privacy_agreement';
+const signInPrivacyDialogTag = 'sign_in_privacy_agreement';
 const closeIcon = KRImageSources.assetUrl('packages/resource_module/assets/images/app-close.svg');
 
 export interface SignInPrivacyAgreementDialogProps {
@@ -14,7 +14,7 @@ export interface SignInPrivacyAgreementDialogProps {
   onPrivacyPolicyTap: () => void;
 }
 
-export function SignInPrivacyAgreementDialog({ onServiceAgreementTap, onPrivacyPolicyTap }: SignInPrivacyAgreementDialogProps) {
+function SignInPrivacyAgreementDialog({ onServiceAgreementTap, onPrivacyPolicyTap }: SignInPrivacyAgreementDialogProps) {
   return (
     <div className={styles.privacy} data-testid="sign-in-privacy-dialog">
       <h2 className={styles.privacyTitle}>服务协议与隐私保护</h2>

@@ -20,7 +20,7 @@ interface KindRules {
   readonly maxLength?: number;
 }
 
-export const signInputRules: Readonly<Record<ESignInputType, KindRules>> = {
+const signInputRules: Readonly<Record<ESignInputType, KindRules>> = {
   [ESignInputType.phone]: { inputMode: 'tel', maxLength: 11 },
   [ESignInputType.password]: { inputMode: 'text', maxLength: 20 },
   [ESignInputType.email]: { inputMode: 'email' },

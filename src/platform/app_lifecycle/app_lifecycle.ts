@@ -12,7 +12,7 @@
  * In a browser there is no system back button (the browser's own button is history, which the
  * navigator follows); the web stand-in lets tests and developers press one.
  */
-export interface BackButtonEvent {
+interface BackButtonEvent {
   /** Whether the web view could go back in its own history (informational). */
   readonly canGoBack: boolean;
 }

@@ -33,5 +33,5 @@ export const AppLifecycle = {
 };
 
 export { AppLifecycleState } from './app_lifecycle';
-export type { AppLifecyclePlatform, AppStateListener, BackButtonEvent, BackButtonListener } from './app_lifecycle';
+export type { AppLifecyclePlatform } from './app_lifecycle';
 export { WebAppLifecycle } from './web_app_lifecycle';

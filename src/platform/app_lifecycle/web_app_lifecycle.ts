@@ -10,9 +10,9 @@
  */
 import { AppLifecycleState, type AppLifecyclePlatform, type AppStateListener, type BackButtonListener } from './app_lifecycle';
 
-export const closedNoticeId = 'app-closed-notice';
-export const closedNoticeText = '应用已关闭';
-export const reopenButtonText = '重新打开';
+const closedNoticeId = 'app-closed-notice';
+const closedNoticeText = '应用已关闭';
+const reopenButtonText = '重新打开';
 
 export class WebAppLifecycle implements AppLifecyclePlatform {
   private readonly listeners = new Set<BackButtonListener>();

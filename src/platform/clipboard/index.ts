@@ -11,7 +11,7 @@ import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { BrowserClipboard, type ClipboardPort, type SystemClipboardApi } from './clipboard';
 
 /** The clipboard plugin's name in the app package. */
-export const clipboardPluginName = 'Clipboard';
+const clipboardPluginName = 'Clipboard';
 
 /** Android's clipboard, the plugin loaded on first use; a clipboard holding no text reads "". */
 const nativeClipboard: SystemClipboardApi = {
@@ -35,5 +35,4 @@ export function createClipboard(
   return clipboard;
 }
 
-export { BrowserClipboard, MemoryClipboard } from './clipboard';
 export type { ClipboardPort, SystemClipboardApi } from './clipboard';

@@ -25,7 +25,7 @@ export interface DeviceInfoSource {
   androidInfo(): Promise<AndroidInfo>;
 }
 
-export const standInPackageInfo: PackageInfo = Object.freeze({
+const standInPackageInfo: PackageInfo = Object.freeze({
   appName: '晴屿聊天键盘',
   packageName: 'com.qingyu.keyboard',
   version: '1.0.0',

@@ -8,4 +8,4 @@ export function defaultDeviceInfoSource(): DeviceInfoSource {
 }
 
 export type { AndroidInfo, DeviceInfoSource, PackageInfo } from './device_info';
-export { DeviceInfoStandIn, standInPackageInfo } from './device_info';
+export { DeviceInfoStandIn } from './device_info';

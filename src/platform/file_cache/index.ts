@@ -24,10 +24,10 @@ export function hasNativeFiles(shell: NativeShell = capacitorShell): boolean {
 }
 
 /** The file-system plugin's name in the app package. */
-export const filesystemPluginName = 'Filesystem';
+const filesystemPluginName = 'Filesystem';
 
 /** The plugin, loaded on the phone only when files are first used. */
-export async function loadNativeFilesystem(): Promise<FilesystemLike> {
+async function loadNativeFilesystem(): Promise<FilesystemLike> {
   const { Filesystem, Directory } = await import('@capacitor/filesystem');
   const directories = { CACHE: Directory.Cache, DATA: Directory.Data, EXTERNAL: Directory.External };
   return {
@@ -45,10 +45,10 @@ export async function loadNativeFilesystem(): Promise<FilesystemLike> {
 }
 
 /** The file-transfer plugin's name in the app package. */
-export const fileTransferPluginName = 'FileTransfer';
+const fileTransferPluginName = 'FileTransfer';
 
 /** The plugin that downloads straight into a file, loaded on the phone at the first download. */
-export async function loadNativeFileTransfer(): Promise<FileTransferLike> {
+async function loadNativeFileTransfer(): Promise<FileTransferLike> {
   const { FileTransfer } = await import('@capacitor/file-transfer');
   return {
     downloadFile: (options) => FileTransfer.downloadFile(options),
@@ -72,9 +72,9 @@ export function defaultFileCacheStore(): FileCacheStore {
   return ServiceRegistry.find(FileCacheSlot).store;
 }
 
-export { CacheStorageFileCacheStore, MemoryFileCacheStore, webApplicationSupportDirectory, webTemporaryDirectory } from './file_cache_store';
+export { CacheStorageFileCacheStore, MemoryFileCacheStore } from './file_cache_store';
 export type { FileCacheStore } from './file_cache_store';
 export { openDownload, piecesOf } from './download_body';
-export type { DownloadBody, DownloadedFile, DownloadOptions } from './download_body';
+export type { DownloadOptions } from './download_body';
 export { NativeFileCacheStore, sniffMediaType } from './native_file_cache_store';
-export type { FileTransferLike, FilesystemLike, NativeDirectory, NativeFileCacheStoreOptions, TransferProgress } from './native_file_cache_store';
+export type { FileTransferLike, FilesystemLike, NativeDirectory, TransferProgress } from './native_file_cache_store';

@@ -74,13 +74,13 @@ const movedMarkerName = '.cache_storage_moved';
 /** The browser store's keys: file paths under this never-fetched origin. */
 const legacyOrigin = 'https://files.app.invalid';
 
-export function bytesToBase64(bytes: Uint8Array): string {
+function bytesToBase64(bytes: Uint8Array): string {
   let text = '';
   for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
   return btoa(text);
 }
 
-export function base64ToBytes(data: string): Uint8Array<ArrayBuffer> {
+function base64ToBytes(data: string): Uint8Array<ArrayBuffer> {
   const text = atob(data);
   const bytes = new Uint8Array(text.length);
   for (let at = 0; at < text.length; at++) bytes[at] = text.charCodeAt(at);

@@ -23,7 +23,7 @@ export const mediaPluginName = 'Media';
 export const galleryAlbumName = '晴屿聊天键盘';
 
 /** Where pictures that are not files yet are written on their way into the album. */
-export const albumStagingFolder = '/data/user/0/app/cache/album_staging/';
+const albumStagingFolder = '/data/user/0/app/cache/album_staging/';
 
 /** The calls of the media plugin the app makes. */
 export type MediaCalls = Pick<MediaPlugin, 'getAlbumsPath' | 'getAlbums' | 'createAlbum' | 'savePhoto' | 'saveVideo'>;
@@ -49,7 +49,7 @@ function extensionOf(name: string): string {
 }
 
 /** A local path as the `file:` address the plugin reads it from (each segment escaped, so "#" or "?" in a name stays part of it). */
-export function fileUri(path: string): string {
+function fileUri(path: string): string {
   return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 

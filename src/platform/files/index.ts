@@ -85,14 +85,12 @@ export function defaultPhotoAlbum(): PhotoAlbum & FileOpener {
 
 export { MemoryDeviceFiles, pickedFilesFolder, sharedDownloadFolder } from './device_files';
 export { NativeDeviceFiles } from './native_device_files';
-export { albumStagingFolder, fileUri, GalleryAlbum, galleryAlbumName, mediaPluginName, PhoneAlbum, UnavailableGalleryAlbum, type MediaCalls } from './gallery_album';
-export { fileOpenerFailure, fileOpenerPluginName, NativeFileOpener, openedFilesFolder, UnavailableFileOpener, type FileOpenerCalls } from './native_file_opener';
+export { GalleryAlbum, galleryAlbumName, PhoneAlbum, type MediaCalls } from './gallery_album';
+export { NativeFileOpener, type FileOpenerCalls } from './native_file_opener';
 export type { DeviceFiles } from './device_files';
 export { BrowserFilePicker, FakeFilePicker } from './file_picker';
-export { isQuietCameraFailure, NativeFilePicker } from './native_file_picker';
-export type { CameraPickerModule, NativeFilePickerDeps } from './native_file_picker';
-export type { FilePicker, FilePickOptions } from './file_picker';
-export { safeBaseName, sanitizeFileName } from './file_names';
+export { NativeFilePicker } from './native_file_picker';
+export type { CameraPickerModule } from './native_file_picker';
+export type { FilePicker } from './file_picker';
 export { DownloadPhotoAlbum, MemoryPhotoAlbum } from './photo_album';
 export type { FileOpener, FileOpenResult, FileOpenResultType, PhotoAlbum } from './photo_album';
-export { saveBlobAsDownload } from './save_file';

@@ -17,7 +17,7 @@ export const fileOpenerPluginName = 'FileOpener';
 export type FileOpenerCalls = Pick<FileOpenerPlugin, 'openFile'>;
 
 /** Where a file that is not on the device yet is written before another app is given it. */
-export const openedFilesFolder = '/data/user/0/app/cache/opened_files/';
+const openedFilesFolder = '/data/user/0/app/cache/opened_files/';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;

@@ -23,7 +23,7 @@ const quietCodes = new Set(['OS-PLUG-CAMR-0003', 'OS-PLUG-CAMR-0005', 'OS-PLUG-C
 const quietMessages = [/cancel/i, /denied access/i, /permission denied/i];
 
 /** True when the plugin's failure is the person's own choice (left the picker, refused the camera). */
-export function isQuietCameraFailure(error: unknown): boolean {
+function isQuietCameraFailure(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   if (typeof code === 'string' && quietCodes.has(code)) return true;
   return typeof message === 'string' && quietMessages.some((pattern) => pattern.test(message));

@@ -7,7 +7,7 @@
  */
 import type { PackageFiles } from './package_files';
 
-export type InstallOpenType = 'done' | 'fileNotFound' | 'noAppToOpen' | 'permissionDenied' | 'error';
+type InstallOpenType = 'done' | 'fileNotFound' | 'noAppToOpen' | 'permissionDenied' | 'error';
 
 export interface InstallOpenResult {
   readonly type: InstallOpenType;

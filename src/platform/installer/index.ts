@@ -68,6 +68,6 @@ export function defaultAppInstaller(_options?: { exposeStandIn: boolean }): AppI
 
 export { AppInstallerStandIn, UnavailableAppInstaller } from './app_installer';
 export { apkMimeType, FileOpenerAppInstaller } from './file_opener_app_installer';
-export type { AppInstaller, InstallOpenResult, InstallOpenType } from './app_installer';
-export { CacheStoragePackageFiles, DeviceFolderPackageFiles, MemoryPackageFiles, webDownloadRoot } from './package_files';
+export type { AppInstaller } from './app_installer';
+export { DeviceFolderPackageFiles, MemoryPackageFiles } from './package_files';
 export type { PackageFiles } from './package_files';

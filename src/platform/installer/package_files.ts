@@ -32,7 +32,7 @@ export interface PackageFiles {
 const packageType = 'application/vnd.android.package-archive';
 
 /** The download folder's path as the browser stand-in names it. */
-export const webDownloadRoot = '/Download/';
+const webDownloadRoot = '/Download/';
 
 function folderOf(path: string): string {
   const parts = path.split('/').filter((part) => part !== '');

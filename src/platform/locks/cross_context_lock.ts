@@ -29,7 +29,7 @@ export class InProcessLock implements CrossContextLock {
   }
 }
 
-export class WebLocksLock implements CrossContextLock {
+class WebLocksLock implements CrossContextLock {
   constructor(private readonly locks: LockManagerLike) {}
 
   run<T>(name: string, work: () => Promise<T>): Promise<T> {

@@ -1,2 +1,2 @@
-export { createPlatformLock, InProcessLock, WebLocksLock } from './cross_context_lock';
+export { createPlatformLock, InProcessLock } from './cross_context_lock';
 export type { CrossContextLock } from './cross_context_lock';

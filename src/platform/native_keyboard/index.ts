@@ -59,7 +59,6 @@ export function installNativeKeyboard(options: InstallNativeKeyboardOptions): vo
 }
 
 export { NativeKeyboardStandIn } from './stand_in';
-export type { NativeBehaviour, NativeKeyboardState } from './stand_in';
+export type { NativeBehaviour } from './stand_in';
 export { StandInChannelTransport } from './transport';
-export { keyboardComponentMissing, MissingKeyboardTransport, NativeKeyboardPresence, nativeKeyboardPluginName } from './presence';
-export { DomSystemScreens } from './system_screens';
+export { MissingKeyboardTransport, NativeKeyboardPresence } from './presence';

@@ -73,7 +73,7 @@ export function randomAndroidId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function defaultNativeKeyboardState(): NativeKeyboardState {
+function defaultNativeKeyboardState(): NativeKeyboardState {
   return {
     enabled: false,
     selected: false,

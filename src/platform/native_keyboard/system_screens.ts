@@ -19,7 +19,7 @@ export interface SystemScreenHost {
   setAppInBackground(background: boolean): void;
 }
 
-export interface SystemScreens {
+interface SystemScreens {
   open(kind: SystemScreenKind): void;
   /** Whether a sheet is showing. */
   readonly isOpen: boolean;

@@ -12,7 +12,4 @@ export function defaultConnectivitySource(): ConnectivitySource {
   return new MemoryConnectivity(['ethernet']);
 }
 
-export { isAppCodeUnreachable, servedPageOrigin } from './page_origin';
-export type { ConnectionKind, ConnectivityListener, ConnectivitySource } from './connectivity';
-export { BrowserConnectivity } from './browser_connectivity';
-export { MemoryConnectivity } from './memory_connectivity';
+export type { ConnectionKind, ConnectivitySource } from './connectivity';

@@ -10,7 +10,7 @@ import { WebPaddleOcrChannel } from './web_paddle_ocr_channel';
 import { WorkerOcrEngines } from './worker_ocr_engine';
 
 /** The native plugin's name, when the app package has one. */
-export const paddleOcrPluginName = 'PaddleOcrPlugin';
+const paddleOcrPluginName = 'PaddleOcrPlugin';
 
 /** Undefined when the native plugin answers: the channel then uses the app's default transport. */
 export function defaultPaddleOcrTransport(shell: NativeShell = capacitorShell): WebPaddleOcrChannel | undefined {

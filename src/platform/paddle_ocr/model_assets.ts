@@ -3,7 +3,7 @@
  * model files and "models.json", the list of each file's size and SHA-256 digest, both written
  * there by the build. Nothing is fetched from anywhere else.
  */
-export interface OcrModelAssetInfo {
+interface OcrModelAssetInfo {
   readonly size: number;
   /** Changes whenever the file's content does. */
   readonly version: string;
@@ -18,11 +18,11 @@ export interface OcrModelAssets {
   load(name: string): Promise<Uint8Array>;
 }
 
-export const ocrAssetFolder = 'ocr';
-export const ocrModelManifestName = 'models.json';
+const ocrAssetFolder = 'ocr';
+const ocrModelManifestName = 'models.json';
 
 /** Reads a "models.json" text; null when it is not a list of sizes and versions. */
-export function parseOcrModelManifest(text: string): OcrModelManifest | null {
+function parseOcrModelManifest(text: string): OcrModelManifest | null {
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -17,7 +17,7 @@ import { defaultPaddleOcrTransport } from './default_transport';
 import { paddleOcrChannelName } from './ocr_engine';
 
 /** Where the engine's models come from. */
-export abstract class ModelSource {}
+abstract class ModelSource {}
 
 /** The engine's four model files, as absolute paths. */
 export class FilePathsModelSource extends ModelSource {
@@ -32,7 +32,7 @@ export class FilePathsModelSource extends ModelSource {
 }
 
 /** The engine's CPU power modes, by the engine's own names. */
-export enum CpuPower {
+enum CpuPower {
   high = 'LITE_POWER_HIGH',
 }
 
@@ -112,7 +112,7 @@ export interface PaddleOcrCreateOptions {
 }
 
 /** Settings of "recognize" that the app always sends. */
-export const recognizeOptions = Object.freeze({
+const recognizeOptions = Object.freeze({
   maxSideLen: 960,
   runDetection: true,
   runClassification: true,

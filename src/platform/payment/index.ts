@@ -38,8 +38,8 @@ export function createPaymentSdk(options: { standInServerUrl: string | null }, s
   return standIn;
 }
 
-export { CapacitorPaymentSdk, paymentPluginName, UnboundPaymentSdk, type PaymentSdkPlugin } from './capacitor_payment_sdk';
+export { CapacitorPaymentSdk, UnboundPaymentSdk, type PaymentSdkPlugin } from './capacitor_payment_sdk';
 export { MemoryPaymentSdk } from './memory_payment_sdk';
 export { UnavailablePaymentSdk } from './unavailable_payment_sdk';
-export { WebPaymentStandIn, alipayStandInStorageKey, paymentStandInMessageType } from './web_payment_stand_in';
-export { AlipayEnv, alipayResultText, type AlipayResultMap, type PaymentSdk, type WechatPayRequest } from './payment_sdk';
+export { WebPaymentStandIn } from './web_payment_stand_in';
+export { AlipayEnv, alipayResultText, type PaymentSdk } from './payment_sdk';

@@ -17,7 +17,7 @@ import { readInstalledFlag, writeInstalledFlag, type KeyValueStorage, type Stand
 import { wechatStandInStorageKey } from '../wechat/web_wechat_stand_in';
 import type { AlipayEnv, AlipayResultMap, PaymentSdk, WechatPayRequest } from './payment_sdk';
 
-export const alipayStandInStorageKey = 'alipay_stand_in.v1';
+const alipayStandInStorageKey = 'alipay_stand_in.v1';
 export const paymentStandInMessageType = 'payment-stand-in';
 
 export interface WebPaymentStandInOptions extends StandInAppOptions {

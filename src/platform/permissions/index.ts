@@ -27,9 +27,8 @@ export function defaultPlatformPermissions(): PlatformPermissions {
   return ServiceRegistry.find(PermissionSlots).permissions;
 }
 
-export { BrowserPermissions } from './browser_permissions';
-export { fromAndroidState, NativePermissions, packagePermissionPlugins, permissionPluginNames } from './native_permissions';
-export type { NativePermissionPlugins, PluginLoader } from './native_permissions';
-export { PermissionStandIn, permissionStandInStorageKey } from './permission_stand_in';
+export { NativePermissions, permissionPluginNames } from './native_permissions';
+export type { NativePermissionPlugins } from './native_permissions';
+export { permissionStandInStorageKey } from './permission_stand_in';
 export { FakePlatformPermissions } from './platform_permissions';
 export type { PlatformPermission, PlatformPermissionStatus, PlatformPermissions } from './platform_permissions';

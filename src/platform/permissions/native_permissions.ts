@@ -31,7 +31,7 @@ import type { NativeShell } from '../native_shell';
 import type { PlatformPermission, PlatformPermissionStatus, PlatformPermissions } from './platform_permissions';
 
 /** Loads a plugin's module on first use; null when the package does not have the plugin. */
-export type PluginLoader<T> = (() => Promise<T>) | null;
+type PluginLoader<T> = (() => Promise<T>) | null;
 
 export interface NativePermissionPlugins {
   camera: PluginLoader<{ Camera: Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions'> }>;
@@ -63,7 +63,7 @@ export function packagePermissionPlugins(shell: NativeShell): NativePermissionPl
 }
 
 /** One of Android's permission states (or an answer with none) as the app's status. */
-export function fromAndroidState(state: string | undefined): PlatformPermissionStatus {
+function fromAndroidState(state: string | undefined): PlatformPermissionStatus {
   switch (state) {
     case 'granted':
       return 'granted';

@@ -13,4 +13,3 @@ export function createPlatformSecureStore(): SecureStore {
 export { MemorySecureStore } from './secure_store';
 export type { SecureStore } from './secure_store';
 export { WebSecureStore } from './web_secure_store';
-export type { WebSecureStoreOptions } from './web_secure_store';

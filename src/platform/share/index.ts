@@ -14,7 +14,7 @@ import { NativeShare, type SharePluginLike } from './native_share';
 import { BrowserShare, RecordingShareStandIn, type SharePort, type WebShareApi } from './share';
 
 /** The share plugin's name in the app package. */
-export const sharePluginName = 'Share';
+const sharePluginName = 'Share';
 
 /** The plugin, loaded when the first share is asked for (the advisor's share sheet). */
 const lazySharePlugin: SharePluginLike = {
@@ -40,6 +40,4 @@ export function createShare(deps: { files: () => FileCacheStore; standIns: Devel
   return new BrowserShare(api, fallback);
 }
 
-export { BrowserShare, RecordingShareStandIn } from './share';
-export { NativeShare } from './native_share';
-export type { ShareOutcome, SharePort, SharedRecord, WebShareApi } from './share';
+export type { SharePort } from './share';

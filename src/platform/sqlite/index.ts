@@ -11,7 +11,7 @@
 import type { SqlDatabase, SqlRow, SqlStatement, SqlStorage, SqlValue } from './sql_database';
 import type { WorkerReply, WorkerRequest } from './sqlite_worker_protocol';
 
-export type { SqlDatabase, SqlRow, SqlStatement, SqlStorage, SqlValue } from './sql_database';
+export type { SqlDatabase, SqlRow } from './sql_database';
 
 /** Where the worker keeps its pool of database files on the private file system. */
 const poolDirectory = '.app-sqlite';

@@ -12,7 +12,7 @@ export interface SystemUiStyle {
 }
 
 /** The status-bar plugin's name in the app package. */
-export const statusBarPluginName = 'StatusBar';
+const statusBarPluginName = 'StatusBar';
 
 /** Dark icons on a light page, light icons on a dark one; a refusal leaves the bar as it was. */
 function applyStatusBarIcons(iconsDark: boolean, shell: NativeShell): void {

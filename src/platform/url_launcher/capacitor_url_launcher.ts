@@ -10,7 +10,7 @@ import type { NativeShell } from '../native_shell';
 import type { UrlLauncher } from './url_launcher';
 
 /** The plugin's name in the app package. */
-export const appLauncherPluginName = 'AppLauncher';
+const appLauncherPluginName = 'AppLauncher';
 
 /** The calls of the launcher plugin the app makes. */
 export type AppLauncherCalls = Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;

@@ -34,12 +34,7 @@ export function defaultUrlLauncher(): UrlLauncher {
 
 export { MemoryUrlLauncher, UnavailableUrlLauncher, type UrlLauncher } from './url_launcher';
 export {
-  alipayPackageName,
-  appLauncherPluginName,
   CapacitorUrlLauncher,
-  isAppInstalled,
-  nativeAppLauncher,
-  wechatPackageName,
   type AppLauncherCalls,
 } from './capacitor_url_launcher';
-export { WebUrlLauncherStandIn, urlLauncherStandInStorageKey } from './web_url_launcher_stand_in';
+export { WebUrlLauncherStandIn } from './web_url_launcher_stand_in';

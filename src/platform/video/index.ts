@@ -6,6 +6,4 @@ export function htmlVideoPlayerFactory(resolveAsset: (path: string) => string): 
   return (source) => new HtmlVideoPlayer(source, resolveAsset);
 }
 
-export { HtmlVideoPlayer } from './html_video_player';
-export { initialVideoValue } from './video_player';
-export type { VideoFit, VideoListener, VideoPlayer, VideoPlayerFactory, VideoPlayerValue, VideoSource } from './video_player';
+export type { VideoFit, VideoPlayer, VideoPlayerFactory, VideoSource } from './video_player';

@@ -47,13 +47,13 @@ import { defaultWebViewTempFiles, type WebViewTempFiles } from './temp_files';
 import { policySources } from './content_policy';
 
 /** The key of a channel message's envelope, as the frame's documents post it. */
-export const webViewChannelKey = '__appWebViewChannel';
+const webViewChannelKey = '__appWebViewChannel';
 
 /** The key of the messages between the view and the host document of given HTML. */
-export const webViewFrameKey = '__appWebViewFrame';
+const webViewFrameKey = '__appWebViewFrame';
 
 /** The shipped host document of given HTML. */
-export function webViewFrameUrl(win: Window = window): string {
+function webViewFrameUrl(win: Window = window): string {
   const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
   return new URL(`${base.replace(/\/+$/, '')}/web_view_frame.html`, win.location.href).href;
 }
@@ -69,7 +69,7 @@ const pageSandboxWithoutScripts = 'allow-same-origin allow-forms';
  * the server wrote cannot send anything to another host through an image either. Nothing more
  * is added where the app runs without a policy.
  */
-export function givenHtmlPolicy(doc: Document): string {
+function givenHtmlPolicy(doc: Document): string {
   const appPolicy = doc.querySelector('meta[http-equiv="Content-Security-Policy" i]')?.getAttribute('content') ?? '';
   const images = policySources(appPolicy, 'img-src').map((source) => (source === "'self'" ? new URL(doc.baseURI).origin : source));
   if (images.length === 0) return '';
@@ -164,7 +164,7 @@ function channelScript(name: string, targetOrigin: string, mark: string): string
 /** Where the host document of given HTML stands. */
 type HtmlPhase = 'booting' | 'shown' | 'away';
 
-export class IframeWebViewController implements PlatformWebViewController {
+class IframeWebViewController implements PlatformWebViewController {
   private host: HTMLElement | null = null;
   private frame: HTMLIFrameElement | null = null;
   private delegate: NavigationDelegate = {};

@@ -18,11 +18,8 @@ export function defaultFilePicker(): FilePicker {
 }
 
 export type * from './web_view_controller';
-export { IframeWebViewController, iframeWebViewPlatform, webViewChannelKey } from './iframe_web_view';
 export { FakeWebViewController, FakeWebViewPlatform } from './fake_web_view';
-export type { FakeLoad } from './fake_web_view';
 export { PlatformWebView } from './platform_web_view';
-export { defaultWebViewTempFiles, MemoryTempFiles, safeBaseName, WebViewTempFilesSlot, webViewTempFiles } from './temp_files';
+export { defaultWebViewTempFiles, MemoryTempFiles, safeBaseName, webViewTempFiles } from './temp_files';
 export type { WebViewTempFiles } from './temp_files';
-export { BrowserFilePicker, saveBlobAsDownload } from '../files';
 export type { MediaPermissionKind } from './media_permissions';

@@ -10,18 +10,18 @@
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
-export interface NavigationRequest {
+interface NavigationRequest {
   readonly url: string;
   readonly isMainFrame: boolean;
 }
 
-export interface HttpResponseError {
+interface HttpResponseError {
   /** The address of the request that failed; null when the platform does not know it. */
   readonly requestUrl: string | null;
   readonly statusCode: number;
 }
 
-export interface WebResourceError {
+interface WebResourceError {
   readonly url: string | null;
   /** Whether the main document failed (not one of its resources); null when unknown. */
   readonly isForMainFrame: boolean | null;

@@ -37,8 +37,8 @@ export function createWechatSdk(options: { standInPageUrl: string | null }, shel
   return standIn;
 }
 
-export { CapacitorWechatSdk, UnboundWechatSdk, wechatPluginName, type WechatSdkPlugin } from './capacitor_wechat_sdk';
+export { CapacitorWechatSdk, UnboundWechatSdk, type WechatSdkPlugin } from './capacitor_wechat_sdk';
 export { MemoryWechatSdk } from './memory_wechat_sdk';
 export { UnavailableWechatSdk } from './unavailable_wechat_sdk';
-export { WebWechatStandIn, wechatStandInMessageType, wechatStandInStorageKey } from './web_wechat_stand_in';
-export type { WechatAuthRequest, WechatResponse, WechatResponseListener, WechatSdk } from './wechat_sdk';
+export { WebWechatStandIn } from './web_wechat_stand_in';
+export type { WechatResponse, WechatSdk } from './wechat_sdk';

@@ -62,7 +62,6 @@ export function browserWorkerDispatcher(name: string, createWorker: () => Worker
   };
 }
 
-export { BackgroundContextLink } from './worker_context';
 export { MemoryWorkScheduler } from './memory_work_scheduler';
-export { ExistingWorkPolicy, backoffDelay, inProcessDispatcher, maxBackoffDelayMs } from './work_scheduler';
-export type { OneOffWorkRequest, WorkCallback, WorkCallbackDispatcher, WorkContext, WorkInputData, WorkScheduler } from './work_scheduler';
+export { ExistingWorkPolicy, inProcessDispatcher } from './work_scheduler';
+export type { WorkCallbackDispatcher, WorkInputData, WorkScheduler } from './work_scheduler';

@@ -18,7 +18,7 @@ import {
 } from './work_scheduler';
 
 /** The longest a run may take before it is stopped and counted as failed. */
-export const maxRunMs = 10 * 60 * 1000;
+const maxRunMs = 10 * 60 * 1000;
 
 /** Work as it is kept between runs (and across restarts). */
 export interface ScheduledWork {

@@ -41,7 +41,7 @@ export interface NavigatorObserver<E> {
   didRemove?(route: E, previousRoute: E | null): void;
 }
 
-export type RouterChangeKind = 'push' | 'replace' | 'go' | 'pop';
+type RouterChangeKind = 'push' | 'replace' | 'go' | 'pop';
 
 export interface RouterChange<E> {
   readonly kind: RouterChangeKind;
@@ -76,7 +76,7 @@ type Target<P, S> =
   | { kind: 'shell'; parsed: ParsedLocation; extra: unknown; shell: S; index: number; route: P }
   | { kind: 'error'; parsed: ParsedLocation; extra: unknown; message: string; unmatched?: true };
 
-export const defaultRedirectLimit = 5;
+const defaultRedirectLimit = 5;
 
 export class AppRouter<P extends PageRouteLike = PageRouteLike, S extends ShellRouteLike<P> = ShellRouteLike<P>> {
   private stack: ReadonlyArray<RootEntry<P, S>>;

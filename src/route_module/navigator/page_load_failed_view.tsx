@@ -4,7 +4,7 @@ import { KRAppBar, KRAppBarBackContext } from '../../kr_ui/app_bar/kr_app_bar';
 import { cssColor } from '../../resource_module/app_color';
 import { dp, R, textCss } from '../../resource_module/app_style';
 
-export const pageLoadFailedText = '网络不可用，点击重试';
+const pageLoadFailedText = '网络不可用，点击重试';
 
 /**
  * The bar over the retry view: none (a tab, whose tab bar stays), a plain bar (the tab frame),

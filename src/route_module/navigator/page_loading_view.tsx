@@ -1,7 +1,7 @@
 /** Drawn in place of a page whose code has not arrived yet, so the screen never sits empty. */
 import styles from './page_loading_view.module.css';
 
-export const pageLoadingText = '正在加载...';
+const pageLoadingText = '正在加载...';
 
 export function PageLoadingView() {
   return (

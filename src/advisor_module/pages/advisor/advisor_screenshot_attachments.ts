@@ -20,12 +20,12 @@ import { sha256Hex } from '../../../platform/paddle_ocr';
 
 export const advisorMaxScreenshots = 6;
 export const advisorScreenshotLimitText = `最多支持上传 ${advisorMaxScreenshots} 张截图`;
-export const advisorOrganisingText = '正在整理你的提问…';
+const advisorOrganisingText = '正在整理你的提问…';
 
 /** Pictures of the app's own (not the person's) are never read. */
 const bundledImagePrefix = 'assets_img_';
 
-export function advisorReadingScreenshotText(position: number, count: number): string {
+function advisorReadingScreenshotText(position: number, count: number): string {
   return count === 1 ? '正在读取截图里的聊天记录…' : `正在读取第 ${position}/${count} 张截图里的聊天记录…`;
 }
 

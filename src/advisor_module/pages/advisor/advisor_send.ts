@@ -19,7 +19,7 @@ import { advisorBusyText, advisorDefaultQuickQuestion, type AdvisorMessageSource
 import type { AdvisorTracking } from './advisor_tracking';
 
 /** What the send asks of the answer stream. */
-export interface AdvisorSendStream {
+interface AdvisorSendStream {
   readonly isGenerating: boolean;
   setStage(stage: AdvisorStage): void;
   streamReply(mode: AdvisorChatMode, userText: string, retryRequestId?: string | null): Promise<void>;

@@ -24,7 +24,7 @@ export interface AdvisorStreamTraceData {
 const rawErrorLimit = 240;
 
 /** "[AdvisorTrace] mode=… total=…ms …", with the raw error cut to 240 characters. */
-export function formatAdvisorTraceLog(trace: AdvisorStreamTraceData): string {
+function formatAdvisorTraceLog(trace: AdvisorStreamTraceData): string {
   const ms = (value: number | null) => (value === null ? '-' : `${value}ms`);
   let line =
     `[AdvisorTrace] mode=${trace.mode} total=${trace.endedMs ?? '-'}ms think=${trace.thinkingChars}字` +

@@ -34,7 +34,7 @@ export function sharedAdvisorController(): AdvisorController {
 }
 
 /** Opens the drawer once the person has an account; reports the opening. */
-export async function showAdvisorDrawer(controller: AdvisorController, open: () => void): Promise<void> {
+async function showAdvisorDrawer(controller: AdvisorController, open: () => void): Promise<void> {
   if (!(await controller.ensureLoginForAdvisorAction())) return;
   controller.trackAdvisorClick('advisor_drawer_open', 'advisor_drawer');
   open();

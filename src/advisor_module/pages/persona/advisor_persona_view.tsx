@@ -30,7 +30,7 @@ import styles from './advisor_persona_view.module.css';
 
 const element = 'advisor_ta_profile';
 
-export function AdvisorPersonaHistoryEntryView({ title, summary, time, onTap }: { title: string; summary: string; time: Date; onTap: () => void }) {
+function AdvisorPersonaHistoryEntryView({ title, summary, time, onTap }: { title: string; summary: string; time: Date; onTap: () => void }) {
   const shownTitle = appTrim(title) === '' ? '未记录主题' : appTrim(title);
   const shownSummary = appTrim(summary) === '' ? '暂无结论' : appTrim(summary);
   return <AdvisorListItemView title={shownTitle} subtitle={`${advisorRelativeDateTime(time)} · ${shownSummary}`} onTap={onTap} />;

@@ -13,7 +13,7 @@ export enum AppInsightEventType {
   systemResult = 'system_result',
 }
 
-export const appInsightEventSchemaVersion = 'v2';
+const appInsightEventSchemaVersion = 'v2';
 
 
 export class AppInsightEvent {

@@ -6,7 +6,7 @@
 
 type ConditionalRule = (extra: Readonly<Record<string, unknown>>) => string | null;
 
-export const docEventKeyConditionalAliases: ReadonlyMap<string, ConditionalRule> = new Map<string, ConditionalRule>([
+const docEventKeyConditionalAliases: ReadonlyMap<string, ConditionalRule> = new Map<string, ConditionalRule>([
   [
     'element_click|app_user_tab_persona|persona_card_item',
     (extra) => (extra.actionType === 'member_lock' ? 'persona_vip_lock_click' : 'persona_card_click'),
@@ -32,7 +32,7 @@ export const docEventKeyConditionalAliases: ReadonlyMap<string, ConditionalRule>
   ],
 ]);
 
-export const docEventKeyAliases: ReadonlyMap<string, string> = new Map([
+const docEventKeyAliases: ReadonlyMap<string, string> = new Map([
   ['page_enter|app_privacy_consent|', 'privacy_consent_view'],
   ['element_click|app_privacy_consent|agree_button', 'agree_and_enter_click'],
   ['element_click|app_privacy_consent|disagree_button', 'disagree_click'],

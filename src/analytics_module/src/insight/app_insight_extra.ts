@@ -5,7 +5,7 @@
 import { appTrim } from '../../../core/extensions/string_ext';
 import { cutText } from '../../../data_module/beans/req/keyboard_event_req_bean';
 
-export const appInsightExtraWhitelist: ReadonlySet<string> = new Set([
+const appInsightExtraWhitelist: ReadonlySet<string> = new Set([
   'planId',
   'payMethod',
   'result',
@@ -36,7 +36,7 @@ export const appInsightExtraWhitelist: ReadonlySet<string> = new Set([
   'star',
 ]);
 
-export const appInsightExtraMaxLength = 120;
+const appInsightExtraMaxLength = 120;
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -8,7 +8,7 @@ export interface AppInsightSink {
   track(event: AppInsightEvent): Promise<void>;
 }
 
-export const qx3LogPrefix = 'AppInsightAnalytics[QX3]: ';
+const qx3LogPrefix = 'AppInsightAnalytics[QX3]: ';
 
 /** Hands one event request to the server; rejects when it did not arrive. */
 export type InsightEventSender = (req: KeyboardEventReqBean) => Promise<unknown>;
@@ -18,7 +18,7 @@ export type InsightEventSender = (req: KeyboardEventReqBean) => Promise<unknown>
  * HTTP kit alone, as the request layer would send it then, so the data layer stays unloaded
  * until the user agrees; afterwards through the keyboard API with the data layer started.
  */
-export const sendInsightEvent: InsightEventSender = async (req) => {
+const sendInsightEvent: InsightEventSender = async (req) => {
   if (!isPrivacyAccepted()) {
     const { postConsentEvent } = await import('../../../data_module/consent_event_request');
     return postConsentEvent(req);

@@ -34,7 +34,7 @@ function pad2(n: number): string {
 }
 
 /** The first index holding `value`, clamped into the list (an absent value gives 0). */
-export function indexOf(items: readonly number[], value: number): number {
+function indexOf(items: readonly number[], value: number): number {
   const index = items.indexOf(value);
   return Math.min(Math.max(index, 0), Math.max(items.length - 1, 0));
 }

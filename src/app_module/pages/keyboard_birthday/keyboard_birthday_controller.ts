@@ -13,7 +13,7 @@ import { UserService } from '../../../data_module/services/user_service';
 import { offNamed, toBack } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
 
-export const birthdayPageName = 'app_nuvo_keyboard_birthday_select';
+const birthdayPageName = 'app_nuvo_keyboard_birthday_select';
 
 const firstYear = 1900;
 /** The day on which each month's second sign begins, January first. */
@@ -22,7 +22,7 @@ const cuspDays = [20, 19, 21, 20, 21, 22, 23, 23, 23, 24, 23, 22] as const;
 const constellations = ['摩羯座', '水瓶座', '双鱼座', '白羊座', '金牛座', '双子座', '巨蟹座', '狮子座', '处女座', '天秤座', '天蝎座', '射手座', '摩羯座'] as const;
 
 /** Days of `month` (1..12) in `year`: day 0 of the next month is the last day of this one. */
-export function daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate();
 }
 
@@ -52,7 +52,7 @@ export interface KeyboardBirthdayDeps {
   replaceWith(path: string, args: unknown): void;
 }
 
-export function defaultKeyboardBirthdayDeps(): KeyboardBirthdayDeps {
+function defaultKeyboardBirthdayDeps(): KeyboardBirthdayDeps {
   return {
     now: () => new Date(),
     storedBirthday: () => UserService.instance.getGuideBirthday(),

@@ -42,9 +42,9 @@ export const experienceScript: readonly KeyboardExperienceReceiveMessage[] = [
   { text: '我去洗澡了' },
 ];
 
-export const systemReply: KeyboardExperienceChatMessage = { text: '如您遇到其他问题，可咨询在线客服，帮你解决；', isUser: false };
+const systemReply: KeyboardExperienceChatMessage = { text: '如您遇到其他问题，可咨询在线客服，帮你解决；', isUser: false };
 
-export const ExperienceTiming = {
+const ExperienceTiming = {
   firstMessageDelayMs: 180,
   typingTickMs: 26,
   betweenMessagesMs: 220,
@@ -57,11 +57,11 @@ export const monthlyOfferCountdownSeconds = 3419;
 const stepPageNames = ['app_nuvo_keyboard_try1', 'app_nuvo_keyboard_try2', 'app_nuvo_keyboard_try3', 'app_nuvo_keyboard_try4'] as const;
 const stepActionNames = ['paste_button', 'tone_item', 'send_button', 'keyboard_button'] as const;
 
-export function guideStepPageName(stepIndex: number): string {
+function guideStepPageName(stepIndex: number): string {
   return stepPageNames[stepIndex] ?? 'app_nuvo_keyboard_try5';
 }
 
-export function guideStepActionName(stepIndex: number): string {
+function guideStepActionName(stepIndex: number): string {
   return stepActionNames[stepIndex] ?? 'try_now_button';
 }
 
@@ -78,7 +78,7 @@ export interface KeyboardExperienceDeps {
   clearStackAndOpen(path: string): void;
 }
 
-export function defaultKeyboardExperienceDeps(): KeyboardExperienceDeps {
+function defaultKeyboardExperienceDeps(): KeyboardExperienceDeps {
   const rating = new AppRatingReviewService({ usedReplyToneCount: () => KeyboardBridgeService.instance.getUsedReplyToneCount() });
   return {
     pageEnter: (pageName) => AppInsightAnalytics.instance.pageEnter(pageName),

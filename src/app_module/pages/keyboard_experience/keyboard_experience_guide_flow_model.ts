@@ -15,7 +15,7 @@ export enum KeyboardGuideStep {
 }
 
 export const guideReplyText = '如果我说我在等你的回复呢';
-export const guideReplyTickMs = 28;
+const guideReplyTickMs = 28;
 
 export interface GuideFlowCallbacks {
   onStepVisible(stepIndex: number): void;
@@ -129,7 +129,7 @@ export const panelGrid = {
   sendButtonRect: { left: 635, top: 450, right: 758, bottom: 548 },
 } as const satisfies Record<string, GuideRect>;
 
-export const inputBarHeight = 60;
+const inputBarHeight = 60;
 
 /** Screen width and height, status-bar and bottom insets, in design points. */
 export interface GuideScreen {

@@ -14,7 +14,7 @@ import { AppAlert } from '../../../data_module/widgets/alert/app_alert';
 import { KeyboardExperienceSkinDialogController } from './keyboard_experience_skin_dialog_controller';
 import styles from './keyboard_experience_skin_dialog.module.css';
 
-export const keyboardExperienceSkinDialogTag = 'keyboard_experience_skin_dialog';
+const keyboardExperienceSkinDialogTag = 'keyboard_experience_skin_dialog';
 
 export const KeyboardExperienceSkinDialog = {
   /** True when a skin was applied (or kept) and the keyboard was asked to hide; false otherwise. */
@@ -47,7 +47,7 @@ export const KeyboardExperienceSkinDialog = {
   },
 };
 
-export const KeyboardExperienceSkinDialogPanel = observer(function KeyboardExperienceSkinDialogPanel({
+const KeyboardExperienceSkinDialogPanel = observer(function KeyboardExperienceSkinDialogPanel({
   controller,
   onCancel,
   onApplied,

@@ -33,7 +33,7 @@ export interface KeyboardSkinDialogDeps {
   isDark(): boolean;
 }
 
-export function defaultKeyboardSkinDialogDeps(): KeyboardSkinDialogDeps {
+function defaultKeyboardSkinDialogDeps(): KeyboardSkinDialogDeps {
   return {
     store: KeyboardBootstrapStore.instance,
     runtime: KeyboardRuntimeService.instance,
@@ -60,7 +60,7 @@ function firstNonEmpty(candidates: ReadonlyArray<string | null | undefined>, las
 }
 
 /** The configuration of a chosen skin over the store's current configuration and rights. */
-export function buildSkinDialogConfig(id: string, skin: KeyboardSkinBean | null, current: KeyboardConfigBean | null, rights: KeyboardRightsBean | null): KeyboardConfigBean {
+function buildSkinDialogConfig(id: string, skin: KeyboardSkinBean | null, current: KeyboardConfigBean | null, rights: KeyboardRightsBean | null): KeyboardConfigBean {
   const config = new KeyboardConfigBean();
   config.defaultToneId = current?.defaultToneId ?? 'high_eq';
   config.skinId = id;

@@ -17,7 +17,7 @@ export enum NuvoKeyboardGender {
   female = 'female',
 }
 
-export const genderPageName = 'app_nuvo_keyboard_gender_select';
+const genderPageName = 'app_nuvo_keyboard_gender_select';
 
 export interface KeyboardGenderDeps {
   storedGender(): string;
@@ -26,7 +26,7 @@ export interface KeyboardGenderDeps {
   replaceWith(path: string, args: unknown): void;
 }
 
-export function defaultKeyboardGenderDeps(): KeyboardGenderDeps {
+function defaultKeyboardGenderDeps(): KeyboardGenderDeps {
   return {
     storedGender: () => UserService.instance.getGuideGender(),
     storeGender: (gender) => UserService.instance.setGuideGender(gender),

@@ -27,13 +27,13 @@ import { KeyboardExperienceMode, KeyboardExperienceRouteArgs } from '../../../ro
 import { offAllNamed } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
 
-export const GuidePages = {
+const GuidePages = {
   permission: 'app_nuvo_keyboard_permission_guide',
   switchKeyboard: 'app_nuvo_keyboard_guide_switch',
   typeSelect: 'app_nuvo_keyboard_type_select',
 } as const;
 
-export const guideToasts = {
+const guideToasts = {
   enableInSettings: '请在系统设置中启用晴屿聊天键盘',
   enabled: '晴屿聊天键盘已启用',
   cannotOpen: '暂时无法打开键盘设置',
@@ -57,7 +57,7 @@ function isOnboardingLocation(location: string): boolean {
 }
 
 /** How long the system takes to update its input-method list after the user returns. */
-export const systemImeListWaitMs = 800;
+const systemImeListWaitMs = 800;
 
 export interface NuvoKeyboardGuideDeps {
   isKeyboardEnabled(): Promise<boolean>;
@@ -81,7 +81,7 @@ export interface NuvoKeyboardGuideDeps {
   wait(ms: number): Promise<void>;
 }
 
-export function defaultNuvoKeyboardGuideDeps(): NuvoKeyboardGuideDeps {
+function defaultNuvoKeyboardGuideDeps(): NuvoKeyboardGuideDeps {
   const bridge = () => KeyboardBridgeService.instance;
   const user = () => UserService.instance;
   const rating = new AppRatingReviewService({ usedReplyToneCount: () => KeyboardBridgeService.instance.getUsedReplyToneCount() });

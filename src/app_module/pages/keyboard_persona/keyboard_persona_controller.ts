@@ -34,7 +34,7 @@ export enum KeyboardPersonaStage {
   complete = 'complete',
 }
 
-export const personaCompletionDelayMs = 1000;
+const personaCompletionDelayMs = 1000;
 
 export interface KeyboardPersonaDeps {
   ensureLoaded(): void;
@@ -54,7 +54,7 @@ export interface KeyboardPersonaDeps {
   clearStackAndOpen(path: string, args: unknown): void;
 }
 
-export function defaultKeyboardPersonaDeps(): KeyboardPersonaDeps {
+function defaultKeyboardPersonaDeps(): KeyboardPersonaDeps {
   const store = () => KeyboardBootstrapStore.instance;
   return {
     ensureLoaded: () => store().ensureLoaded(),

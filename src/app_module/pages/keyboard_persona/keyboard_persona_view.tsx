@@ -21,7 +21,7 @@ import styles from './keyboard_persona_view.module.css';
 
 const images = 'packages/resource_module/assets/images/';
 const img = (name: string) => KRImageSources.assetUrl(`${images}${name}`);
-export const personaComposeVideo = 'assets/files/nuvo-keyboard-persona-compose.webm';
+const personaComposeVideo = 'assets/files/nuvo-keyboard-persona-compose.webm';
 
 /** The compose video of one page visit: loaded when the page opens, played twice when composing. */
 class ComposeVideo {
@@ -201,7 +201,7 @@ const MarqueeRow = observer(function MarqueeRow({ row, tones, controller }: { ro
   );
 });
 
-export function emojiForTone(tone: KeyboardToneBean): string {
+function emojiForTone(tone: KeyboardToneBean): string {
   const icon = tone.resolvedIconValue();
   if (icon !== '' && tone.usesEmojiIcon) return icon;
   const name = tone.name ?? '';

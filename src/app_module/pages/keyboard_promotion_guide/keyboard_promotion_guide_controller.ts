@@ -15,10 +15,10 @@ import { KeyboardExperienceMode, KeyboardExperienceRouteArgs } from '../../../ro
 import { offAllNamed } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
 
-export const promotionPageName = 'app_nuvo_keyboard_promotion_guide';
-export const promotionBannerKey = 'zhongcao_banner';
-export const promotionAutoplayMs = 2000;
-export const promotionAnimationMs = 360;
+const promotionPageName = 'app_nuvo_keyboard_promotion_guide';
+const promotionBannerKey = 'zhongcao_banner';
+const promotionAutoplayMs = 2000;
+const promotionAnimationMs = 360;
 
 const images = 'packages/resource_module/assets/images/';
 
@@ -44,7 +44,7 @@ export interface KeyboardPromotionGuideDeps {
   afterFrame(run: () => void): void;
 }
 
-export function defaultKeyboardPromotionGuideDeps(): KeyboardPromotionGuideDeps {
+function defaultKeyboardPromotionGuideDeps(): KeyboardPromotionGuideDeps {
   return {
     bannerConfig: async (bannerKey) => (await new KeyboardApi().bannerConfig(bannerKey)).data,
     elementClick: (elementName, pageName) => AppInsightAnalytics.instance.elementClick(elementName, pageName),

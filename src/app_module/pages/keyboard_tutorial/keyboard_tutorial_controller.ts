@@ -22,7 +22,7 @@ import { kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { offAllNamed, toBack } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
 
-export const tutorialPageName = 'app_nuvo_keyboard_tutorial';
+const tutorialPageName = 'app_nuvo_keyboard_tutorial';
 export const tutorialBrands = ['VIVO', 'OPPO', '小米', '华为'] as const;
 
 /** The customer-service QQ number shown when the configuration names none (a build setting). */
@@ -30,7 +30,7 @@ export const defaultCustomerServiceQq: string = appTrim((import.meta.env?.VITE_S
 
 const brandKeys: Record<string, string> = { VIVO: 'vivo', OPPO: 'oppo', 小米: 'xiaomi', 华为: 'huawei' };
 
-export function brandKey(brand: string): string {
+function brandKey(brand: string): string {
   return brandKeys[brand] ?? appTrim(brand).toLowerCase();
 }
 
@@ -67,7 +67,7 @@ export interface KeyboardTutorialDeps {
   clearStackAndOpen(path: string): void;
 }
 
-export function defaultKeyboardTutorialDeps(): KeyboardTutorialDeps {
+function defaultKeyboardTutorialDeps(): KeyboardTutorialDeps {
   const store = () => KeyboardBootstrapStore.instance;
   return {
     ensureLoaded: () => store().ensureLoaded(),

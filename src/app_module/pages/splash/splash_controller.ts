@@ -54,25 +54,25 @@ export enum SplashStage {
   retry = 'retry',
 }
 
-export const privacyConsentPage = 'app_privacy_consent';
-export const privacySource = 'privacy_splash';
+const privacyConsentPage = 'app_privacy_consent';
+const privacySource = 'privacy_splash';
 
 /** The launch image's minimum time on screen for a returning user. */
-export const splashMinDisplayMs = 1000;
+const splashMinDisplayMs = 1000;
 /** How long the device identifier is waited for at each use. */
-export const splashDeviceIdTimeoutMs = 800;
+const splashDeviceIdTimeoutMs = 800;
 /** How long the first page waits for the first-run configuration before opening with the stored one. */
-export const initConfigWaitMs = 1500;
+const initConfigWaitMs = 1500;
 /** How long declining waits for its report before the app closes. */
-export const privacyDisagreeReportTimeoutMs = 800;
-export const sdkInitMaxAttempts = 2;
-export const sdkInitRetryDelayMs = 200;
+const privacyDisagreeReportTimeoutMs = 800;
+const sdkInitMaxAttempts = 2;
+const sdkInitRetryDelayMs = 200;
 
 /** The tab-style first page after onboarding with a ready keyboard. */
 const homeRoute = RouteNames.homeTab;
 
 /** The first page before pending pages: onboarding, the enable guide or the home tab. */
-export function firstRouteBeforePending(guideCompleted: boolean, keyboardReady: boolean): string {
+function firstRouteBeforePending(guideCompleted: boolean, keyboardReady: boolean): string {
   return !guideCompleted ? RouteNames.keyboardGenderSelect : keyboardReady ? homeRoute : RouteNames.nuvoKeyboardGuide;
 }
 

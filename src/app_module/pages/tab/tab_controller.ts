@@ -91,7 +91,7 @@ function afterFramePainted(fn: () => void): void {
   void afterNextPaint().then(fn);
 }
 
-export function defaultTabFrameDeps(): AppTabFrameDeps {
+function defaultTabFrameDeps(): AppTabFrameDeps {
   return {
     enter: (pageName, leaveReason) => BasePageEventReporter.enter(pageName, { leaveReason }),
     leave: (reason) => BasePageEventReporter.leave(reason),

@@ -5,7 +5,7 @@ import { PageScaffold } from '../../../base_module/base/body_mixin';
 import { dp, R, textCss } from '../../../resource_module/app_style';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
 
-export const unknownPageTitle = '找不到页面啦~';
+const unknownPageTitle = '找不到页面啦~';
 
 export function UnknownView({ routeState }: RoutePageProps) {
   return (

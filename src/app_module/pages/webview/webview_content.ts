@@ -6,7 +6,7 @@ import { LanguageType } from '../../../resource_module/language_service';
 export const whiteBackgroundStyle = '<style>\n  html, body {\n    background-color: #FFFFFF !important;\n  }\n</style>\n';
 
 /** The app's own font family, as the app's style sheet gives it. */
-export const appFontFamily = "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', 'Microsoft YaHei', sans-serif";
+const appFontFamily = "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', 'Microsoft YaHei', sans-serif";
 
 /**
  * The app's font for a document that names none (the server's agreement texts name none, and
@@ -82,7 +82,7 @@ export function matchesCloseUrl(url: string, closeUrls: readonly string[]): bool
 }
 
 /** The user-agent marker web pages recognise the app by. */
-export const userAgentMarker = 'react/ozm_link/android';
+const userAgentMarker = 'react/ozm_link/android';
 
 export function withUserAgentMarker(userAgent: string | null): string {
   const base = appTrim(userAgent ?? '');

@@ -30,7 +30,7 @@ export function databaseNameFor(apiBaseUrl: string): string {
 }
 
 /** The user-table operations the user service relies on. */
-export interface DatabaseServiceUserExt {
+interface DatabaseServiceUserExt {
   /** Stores the user, merged into the stored row with the same `userId`. Never fails. */
   userAddOrUpdate(user: UserCacheBean): Promise<void>;
   /** The same for each element, in one transaction: all are stored or none. Never fails. */

@@ -12,7 +12,7 @@ import { CollectionNames } from './app_database';
 import { watchCollectionLazy, type DatabaseSubscription, type WatchOptions } from './collection_watch';
 import { storedBoolOrNull, storedTextOrNull } from './stored_fields';
 
-export function userToRow(user: UserCacheBean): UserCacheRow {
+function userToRow(user: UserCacheBean): UserCacheRow {
   const row: UserCacheRow = {
     avatar: user.avatar,
     isNormal: user.isNormal,
@@ -25,7 +25,7 @@ export function userToRow(user: UserCacheBean): UserCacheRow {
   return row;
 }
 
-export function userFromRow(row: unknown): UserCacheBean {
+function userFromRow(row: unknown): UserCacheBean {
   const map = (row && typeof row === 'object' ? row : {}) as Record<string, unknown>;
   const id = typeof map.id === 'number' ? map.id : null;
   return new UserCacheBean(

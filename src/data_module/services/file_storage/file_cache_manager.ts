@@ -18,7 +18,7 @@ export interface CachedFile {
   blob(): Promise<Blob | null>;
 }
 
-export interface DownloadedBytes {
+interface DownloadedBytes {
   bytes: Uint8Array;
   /** The media type the server gave ("" when none). */
   type: string;
@@ -52,7 +52,7 @@ export class TaskLimiter {
 }
 
 /** The lower-case hex SHA-256 digest of a text. */
-export async function sha256Hex(text: string): Promise<string> {
+async function sha256Hex(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
   return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }

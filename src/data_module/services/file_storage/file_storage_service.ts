@@ -22,18 +22,18 @@ import { FileCacheManager, type CachedFile, type FileDownloader } from './file_c
 
 export type { CachedFile } from './file_cache_manager';
 
-export const imageCacheName = 'image_cache';
-export const videoCacheName = 'video_cache';
+const imageCacheName = 'image_cache';
+const videoCacheName = 'video_cache';
 
 const day = 24 * 60 * 60 * 1000;
 export const fileCacheStalePeriodMs = 30 * day;
-export const imageCacheCapacity = 2000;
-export const videoCacheCapacity = 500;
+const imageCacheCapacity = 2000;
+const videoCacheCapacity = 500;
 const maxDownloadsPerCache = 10;
 /** How long a host whose files could not be read is left alone by the image view's cache. */
 const unreadableHostPauseMs = 10 * 60 * 1000;
 /** The SQLite file that holds both caches' indexes. */
-export const fileCacheDatabaseName = 'file_cache.sqlite3';
+const fileCacheDatabaseName = 'file_cache.sqlite3';
 
 export interface FileStorageDeps {
   files?: FileCacheStore;

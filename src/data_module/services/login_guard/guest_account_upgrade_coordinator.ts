@@ -31,9 +31,9 @@ export class GuestLoginResult {
 export type LoginCall = () => Promise<BaseRes<LoginBean>>;
 
 /** The upgrade's answer when the WeChat account already belongs to another account. */
-export const wechatUpgradeConflictCode = -1202;
+const wechatUpgradeConflictCode = -1202;
 /** The upgrade's answer when the phone number already belongs to another account. */
-export const phoneUpgradeConflictCode = -1201;
+const phoneUpgradeConflictCode = -1201;
 
 export class GuestAccountUpgradeCoordinator {
   /** `currentAccountType` is the user service's: the stored account's type. */

@@ -27,6 +27,7 @@ export interface TaskFields {
   updatedAt?: Date;
 }
 
+/** @public Nothing imports it: it is the type checker's proof that the working fields are the stored row's. */
 export type TaskFieldsCheck = CompilesWhen<SameTaskFields<keyof TaskFields>>;
 
 /** The in-memory form of the stored `TaskBean`: the same fields, read into their working types. */
@@ -140,20 +141,20 @@ function decodeJson(text: string | null): unknown {
 }
 
 /** A copy of the JSON object in the text; an empty map for anything else. */
-export function decodeJsonMap(text: string | null): JsonMap {
+function decodeJsonMap(text: string | null): JsonMap {
   const value = decodeJson(text);
   return isJsonObject(value) ? { ...value } : {};
 }
 
 /** Null when there is no readable JSON; an empty map for JSON that is not an object. */
-export function decodeJsonMapOrNull(text: string | null): JsonMap | null {
+function decodeJsonMapOrNull(text: string | null): JsonMap | null {
   const value = decodeJson(text);
   if (value === undefined) return null;
   return isJsonObject(value) ? value : {};
 }
 
 /** The instant `ms` milliseconds after the epoch (a JS date shows it in local time). */
-export function dateFromMillis(ms: number): Date {
+function dateFromMillis(ms: number): Date {
   return new Date(ms);
 }
 

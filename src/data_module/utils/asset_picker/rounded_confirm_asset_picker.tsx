@@ -10,10 +10,10 @@ import { t } from '../../../resource_module/i18n/translations';
 import type { PickedImage } from './picked_image';
 import styles from './asset_picker.module.css';
 
-export const assetPickerTag = 'rounded_confirm_asset_picker';
+const assetPickerTag = 'rounded_confirm_asset_picker';
 
 /** The confirm button's label for `selected` of at most `maxAssets`. */
-export function confirmLabel(selected: number, maxAssets: number): string {
+function confirmLabel(selected: number, maxAssets: number): string {
   const text = t().common.sure;
   return selected > 0 && maxAssets > 1 ? `${text} (${selected}/${maxAssets})` : text;
 }

@@ -17,15 +17,16 @@ import { useKrDebounce } from '../../../kr_ui/tap/kr_tap_guard';
 import { AppAlert } from '../../widgets/alert/app_alert';
 import { FileUtil } from '../media_files';
 import { defaultPreviewImages, type PreviewImages } from './preview_images';
-import { DismissDrag, pageAfterDrag, pinchScale, settledScale, springBackMs, tapSlop, zoomMax, zoomMin } from './media_preview_gestures';
+import { DismissDrag, pageAfterDrag, pinchScale, settledScale, tapSlop, zoomMax, zoomMin } from './media_preview_gestures';
 import styles from './media_preview.module.css';
 
 // Kept though nothing reads it: the preview's content type, which today is always an image.
+/** @public */
 export enum PreviewContainerType {
   img = 'img',
 }
 
-export const MediaPreviewText = {
+const MediaPreviewText = {
   loadFailed: '加载图片失败',
   downloading: '下载中...',
   downloaded: '下载成功',
@@ -37,7 +38,7 @@ const failedAsset = 'packages/resource_module/assets/images/icon-failed-img.svg'
 const closeAsset = 'packages/resource_module/assets/images/icon-close.svg';
 const downloadAsset = 'packages/resource_module/assets/images/icon-download.svg';
 
-export function MediaPreviewLoading() {
+function MediaPreviewLoading() {
   return (
     <div className={styles.loading} role="progressbar" aria-label="加载中">
       <KRImage src={loadingAsset} size={48} />
@@ -45,7 +46,7 @@ export function MediaPreviewLoading() {
   );
 }
 
-export function MediaPreviewLoadFailed() {
+function MediaPreviewLoadFailed() {
   return (
     <div className={styles.failed} data-testid="media-preview-failed">
       <KRImage src={failedAsset} width={40} height={32} />
@@ -320,4 +321,3 @@ export const MediaPreview = {
   },
 };
 
-export { springBackMs };

@@ -7,13 +7,13 @@
 export const zoomMin = 0.5;
 export const zoomMax = 3;
 /** How far a pinch may go beyond the limits before it springs back on release. */
-export const pinchMin = 0.4;
-export const pinchMax = 3.6;
-export const dismissThreshold = 0.2;
+const pinchMin = 0.4;
+const pinchMax = 3.6;
+const dismissThreshold = 0.2;
 /** The spring back of the drag to dismiss runs the whole range in this time. */
-export const springBackMs = 300;
+const springBackMs = 300;
 /** A sideways drag of this share of the width turns the page. */
-export const pageTurnShare = 0.2;
+const pageTurnShare = 0.2;
 /** Movement below this many pixels is a tap, not a drag. */
 export const tapSlop = 8;
 

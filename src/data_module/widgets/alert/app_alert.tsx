@@ -28,8 +28,8 @@ export type { CornerRadii } from './app_sheet_container';
 
 /** Black at 54 %: the barrier under every dialog and sheet. */
 const barrierColor = 'rgba(0, 0, 0, 0.54)';
-export const imagePreloadLimitMs = 1200;
-export const genderSheetTag = 'advisor_ta_gender_sheet';
+const imagePreloadLimitMs = 1200;
+const genderSheetTag = 'advisor_ta_gender_sheet';
 
 interface Presentation {
   readonly kind: SurfaceKind;

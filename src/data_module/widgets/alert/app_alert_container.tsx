@@ -13,13 +13,13 @@ import { QVGradientButton } from '../component/qv_gradient_button';
 import { AppAlertButtonTypeExt, type AppAlertButton } from './app_alert_button';
 import styles from './app_alert.module.css';
 
-export const appCloseAsset = 'packages/resource_module/assets/images/app-close.svg';
+const appCloseAsset = 'packages/resource_module/assets/images/app-close.svg';
 
 /** Edge insets in design points: [top, right, bottom, left]. */
 export type EdgeInsets = readonly [top: number, right: number, bottom: number, left: number];
 
-export const agreeText = '同意并继续';
-export const disagreeText = '不同意';
+const agreeText = '同意并继续';
+const disagreeText = '不同意';
 
 function buttonStyle(button: AppAlertButton): CSSProperties {
   return {

@@ -22,17 +22,17 @@ import { AppBackDispatcher, BackPriority } from '../../../route_module/back_butt
 import type { RouteAware } from '../../../route_module/route_observer';
 
 /** The custom dialog's entrance and exit take this long (its scale and fade). */
-export const dialogTransitionMs = 380;
+const dialogTransitionMs = 380;
 /** The standard alert's fade. */
-export const alertTransitionMs = 150;
+const alertTransitionMs = 150;
 /** A bottom sheet slides in over this long and out a little faster. */
-export const sheetEnterMs = 250;
-export const sheetExitMs = 200;
+const sheetEnterMs = 250;
+const sheetExitMs = 200;
 /** A full-screen surface (the media preview, the crop screen) fades in and out. */
-export const fullScreenTransitionMs = 250;
+const fullScreenTransitionMs = 250;
 
 export type SurfaceKind = 'alert' | 'dialog' | 'sheet' | 'page';
-export type SurfacePhase = 'shown' | 'leaving';
+type SurfacePhase = 'shown' | 'leaving';
 
 /** How long a surface of this kind takes to come in, and to go. */
 export function transitionMsOf(kind: SurfaceKind, phase: 'enter' | 'exit'): number {

@@ -12,9 +12,9 @@ import type { AppSheetButton } from './app_alert_button';
 import type { EdgeInsets } from './app_alert_container';
 import styles from './app_alert.module.css';
 
-export const selectOnAsset = 'packages/resource_module/assets/images/icon-select-round-fill-on.svg';
-export const selectOffAsset = 'packages/resource_module/assets/images/icon-select-round-off.svg';
-export const sheetCloseAsset = 'packages/resource_module/assets/images/icon-close.svg';
+const selectOnAsset = 'packages/resource_module/assets/images/icon-select-round-fill-on.svg';
+const selectOffAsset = 'packages/resource_module/assets/images/icon-select-round-off.svg';
+const sheetCloseAsset = 'packages/resource_module/assets/images/icon-close.svg';
 
 /** The option sheet: one row per button and the cancel row. */
 export function AppSheetContainer({

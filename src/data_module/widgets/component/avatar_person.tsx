@@ -35,7 +35,7 @@ export function avatarInitialOf(nickname: string): string {
 }
 
 /** The avatar's state across rebuilds: which key it shows, its resolved file and the initial's timer. */
-export class AvatarPersonState {
+class AvatarPersonState {
   /** The resolved file's path, "" when there is none; absent before any. */
   localPath: string | undefined = undefined;
   /** Where the resolved file is drawn from, while `localPath` is set. */

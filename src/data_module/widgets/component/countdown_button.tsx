@@ -9,9 +9,9 @@ import { dp, R, textCss, type TextStyle } from '../../../resource_module/app_sty
 import { CountdownModel, type CountdownClock } from './countdown_model';
 import styles from './countdown_button.module.css';
 
-export const sendingText = '发送中...';
+const sendingText = '发送中...';
 
-export function defaultCountdownText(seconds: number): string {
+function defaultCountdownText(seconds: number): string {
   return `${seconds}s后重新获取`;
 }
 

@@ -10,7 +10,7 @@ import { remainingCountdownSeconds, systemCountdownClock, type CountdownClock } 
 import { AppLog, errorText } from '../../../core/log';
 import { KRStorage } from '../../../kr_ui/storage/kr_storage';
 
-export { systemCountdownClock, type CountdownClock };
+export { type CountdownClock };
 
 export interface CountdownModelOptions {
   cacheKey: string;

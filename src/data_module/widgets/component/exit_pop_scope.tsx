@@ -20,9 +20,9 @@ import { toBack } from '../../../route_module/route_constant';
 import { t } from '../../../resource_module/i18n/translations';
 
 /** The window in which a second press leaves the app (2 s included). */
-export const exitWindowMs = 2000;
+const exitWindowMs = 2000;
 /** How long a confirmed exit waits for its report before the app closes anyway. */
-export const exitReportLimitMs = 800;
+const exitReportLimitMs = 800;
 
 export interface ExitGuardDeps {
   /** Pops a page when one can be popped; answers whether it did. */
@@ -36,7 +36,7 @@ export interface ExitGuardDeps {
   pressAgainText(): string;
 }
 
-export function defaultExitGuardDeps(): ExitGuardDeps {
+function defaultExitGuardDeps(): ExitGuardDeps {
   return {
     toBack: () => toBack(),
     showToast: (text) => void kShowToast(text),

@@ -10,7 +10,7 @@ import styles from './keyboard_component_notice.module.css';
 export const keyboardComponentMissingText = '此安装包缺少键盘组件，无法启用键盘';
 
 /** Whether the world's package lacks the keyboard component; a world that never said has it. */
-export function isKeyboardComponentMissing(): boolean {
+function isKeyboardComponentMissing(): boolean {
   return ServiceRegistry.tryFind(NativeKeyboardPresence)?.missing === true;
 }
 

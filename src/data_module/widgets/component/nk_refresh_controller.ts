@@ -18,7 +18,7 @@ import { AppLog, errorText } from '../../../core/log';
 /** Pulled this far (design points) the header or footer arms. */
 export const refreshTriggerDistance = 70;
 /** The header shows how its refresh ended this long before it closes. */
-export const refreshFinishHoldMs = 1000;
+const refreshFinishHoldMs = 1000;
 
 export type RefreshHeaderPhase = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'success' | 'failure';
 export type RefreshFooterPhase = 'idle' | 'pulling' | 'armed' | 'loading' | 'success' | 'failure' | 'noMore';

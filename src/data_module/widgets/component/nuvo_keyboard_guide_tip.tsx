@@ -2,7 +2,7 @@
 import type { CSSProperties } from 'react';
 import { R, textCss } from '../../../resource_module/app_style';
 
-export const guideTipText = '为匹配更适合您的回复语气请选择真实信息';
+const guideTipText = '为匹配更适合您的回复语气请选择真实信息';
 
 export function NuvoKeyboardGuideTip() {
   return (

@@ -7,7 +7,7 @@ import type { CSSProperties } from 'react';
 import { KRImage } from '../../../kr_ui/image/kr_image';
 import { dp } from '../../../resource_module/app_style';
 
-export const emptyDataAsset = 'packages/resource_module/assets/images/icon-empty-data.svg';
+const emptyDataAsset = 'packages/resource_module/assets/images/icon-empty-data.svg';
 
 export function QVEmptyState({ message = '暂无数据', iconSize = 120, spacing = 24 }: { message?: string; iconSize?: number; spacing?: number }) {
   return (

@@ -12,7 +12,7 @@ import { cssColor } from '../../../resource_module/app_color';
 import { dp } from '../../../resource_module/app_style';
 
 /** The brand blue fading to transparent white, top to bottom, evenly spaced. */
-export const qvGradientBackgroundGradient = 'linear-gradient(180deg, #C7DCFF 0%, #E3EDFF 50%, rgba(255, 255, 255, 0) 100%)';
+const qvGradientBackgroundGradient = 'linear-gradient(180deg, #C7DCFF 0%, #E3EDFF 50%, rgba(255, 255, 255, 0) 100%)';
 
 /** The band's CSS gradient from colours (0xAARRGGBB) and optional stops (0..1), top to bottom. */
 export function bandGradient(colors: readonly number[], stops?: readonly number[] | null): string {

@@ -10,8 +10,8 @@ import { KRImage } from '../../../kr_ui/image/kr_image';
 import { dp, R, textCss, type TextStyle } from '../../../resource_module/app_style';
 import { insetsCss, type QVInsets } from './qv_insets';
 
-export const qvGradientButtonGradient = 'linear-gradient(90deg, #4B9FFF 0%, #9DA5FF 100%)';
-export const qvGradientButtonDisabledGradient = 'linear-gradient(90deg, rgba(91, 129, 255, 0.45) 0%, rgba(157, 165, 255, 0.45) 100%)';
+const qvGradientButtonGradient = 'linear-gradient(90deg, #4B9FFF 0%, #9DA5FF 100%)';
+const qvGradientButtonDisabledGradient = 'linear-gradient(90deg, rgba(91, 129, 255, 0.45) 0%, rgba(157, 165, 255, 0.45) 100%)';
 
 export interface QVGradientButtonProps {
   text?: string;

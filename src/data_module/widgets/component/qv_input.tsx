@@ -27,8 +27,8 @@ import type { QVInputFormatter } from './qv_input_formatters';
 import { QVFocusNode, type QVFocusTarget, type QVTextController } from './qv_text_controller';
 import styles from './qv_input.module.css';
 
-export type QVKeyboardType = 'text' | 'multiline' | 'phone' | 'number';
-export type QVInputAction = 'done' | 'next' | 'go' | 'send' | 'search' | 'newline';
+type QVKeyboardType = 'text' | 'multiline' | 'phone' | 'number';
+type QVInputAction = 'done' | 'next' | 'go' | 'send' | 'search' | 'newline';
 
 export interface QVInputProps {
   controller: QVTextController;
@@ -63,7 +63,7 @@ const idleBorder = 0x0d000000;
 /** Actions after which the keyboard goes away, as the platform does by default. */
 const closingActions = new Set<QVInputAction>(['done', 'go', 'send', 'search']);
 
-export function isMultilineInput(minLines: number, maxLines: number | null): boolean {
+function isMultilineInput(minLines: number, maxLines: number | null): boolean {
   return minLines >= 2 || maxLines !== 1;
 }
 

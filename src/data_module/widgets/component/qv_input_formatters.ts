@@ -5,7 +5,7 @@
 export type QVInputFormatter = (oldText: string, newText: string) => string;
 
 /** Keeps only the characters `allowed` matches (tested one code point at a time). */
-export function allowCharacters(allowed: RegExp): QVInputFormatter {
+function allowCharacters(allowed: RegExp): QVInputFormatter {
   const single = new RegExp(allowed.source, allowed.flags.replace(/[gy]/g, ''));
   return (_old, next) => [...next].filter((ch) => single.test(ch)).join('');
 }

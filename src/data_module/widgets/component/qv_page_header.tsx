@@ -12,8 +12,8 @@ import { KRImage } from '../../../kr_ui/image/kr_image';
 import { dp, R, textCss, type TextStyle } from '../../../resource_module/app_style';
 import { insetsCss, type QVInsets } from './qv_insets';
 
-export const backIconAsset = 'packages/resource_module/assets/images/nuvo-keyboard-login-back.svg';
-export const backLabel = '返回';
+const backIconAsset = 'packages/resource_module/assets/images/nuvo-keyboard-login-back.svg';
+const backLabel = '返回';
 
 /** The white circle a header button shows when it is given no decoration of its own. */
 const defaultActionDecoration: CSSProperties = { background: '#FFFFFF', borderRadius: '50%' };

@@ -12,7 +12,7 @@ import { QVScaleBreathing } from './qv_decorations';
 import { insetsCss, type QVInsets } from './qv_insets';
 import styles from './qv_scale_shader_button.module.css';
 
-export interface QVBoxShadow {
+interface QVBoxShadow {
   color: number;
   /** Design points. */
   blur: number;

@@ -7,7 +7,7 @@ import type { CSSProperties } from 'react';
 import { KRImage } from '../../../kr_ui/image/kr_image';
 import { dp, R, textCss } from '../../../resource_module/app_style';
 
-export const sectionTitleUnderlineAsset = 'packages/resource_module/assets/images/section_title_underline.svg';
+const sectionTitleUnderlineAsset = 'packages/resource_module/assets/images/section_title_underline.svg';
 
 export function QVSectionTitle({ title, underline = sectionTitleUnderlineAsset }: { title: string; underline?: string }) {
   return (

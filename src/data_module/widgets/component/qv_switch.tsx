@@ -8,7 +8,7 @@ import { cssColor } from '../../../resource_module/app_color';
 import styles from './qv_switch.module.css';
 
 const onColor = 0xff5b81ff;
-export const qvSwitchInactiveColor = 0xffe1e3e8;
+const qvSwitchInactiveColor = 0xffe1e3e8;
 
 export interface QVSwitchProps {
   value: boolean;

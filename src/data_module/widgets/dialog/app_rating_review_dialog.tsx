@@ -16,8 +16,8 @@ import { AppAlert } from '../alert/app_alert';
 import styles from './app_rating_review_dialog.module.css';
 
 export const appRatingReviewDialogTag = 'app_rating_review_dialog';
-export const ratingRequiredText = '请先选择评分';
-export const submitFailedText = '提交失败，请稍后重试';
+const ratingRequiredText = '请先选择评分';
+const submitFailedText = '提交失败，请稍后重试';
 
 export interface AppRatingReviewDialogPanelProps {
   /** The close button's action; the caller records the dismissal and closes the dialog. */

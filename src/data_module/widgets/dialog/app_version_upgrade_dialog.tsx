@@ -15,7 +15,7 @@ export enum AppVersionUpgradeDialogMode {
   downloaded = 'downloaded',
 }
 
-export const appIconLogoAsset = 'packages/resource_module/assets/images/app-icon-logo.svg';
+const appIconLogoAsset = 'packages/resource_module/assets/images/app-icon-logo.svg';
 
 /** A server text trimmed; blank counts as absent. */
 function present(text: string | null | undefined): string | null {
@@ -31,7 +31,7 @@ export interface UpgradeDialogTexts {
 }
 
 /** What the card says for a record in a mode. */
-export function upgradeDialogTexts(bean: KeyboardAppVersionBean, mode: AppVersionUpgradeDialogMode): UpgradeDialogTexts {
+function upgradeDialogTexts(bean: KeyboardAppVersionBean, mode: AppVersionUpgradeDialogMode): UpgradeDialogTexts {
   if (mode === AppVersionUpgradeDialogMode.downloaded) {
     return { title: '下载完成', message: '安装包已下载完成，请点击立即安装继续更新。', confirm: '立即安装', later: '稍后安装' };
   }

@@ -8,7 +8,7 @@ import type { KeyboardAppVersionBean } from '../../beans/version/keyboard_app_ve
 import { AppAlert } from '../alert/app_alert';
 import { AppVersionUpgradeDialog, AppVersionUpgradeDialogMode } from './app_version_upgrade_dialog';
 
-export const appVersionUpgradeDialogTag = 'app_version_upgrade_dialog';
+const appVersionUpgradeDialogTag = 'app_version_upgrade_dialog';
 
 export function showAppVersionUpgradeDialog(
   bean: KeyboardAppVersionBean,

@@ -9,7 +9,7 @@ import type { KeyboardMarketingBannerBean } from '../../../data_module/beans/key
 import type { KeyboardRightsBean } from '../../../data_module/beans/keyboard/keyboard_rights_bean';
 
 /** Whether a banner's user scope admits this user; unknown scopes admit nobody. */
-export function homePromotionScopeAdmits(
+function homePromotionScopeAdmits(
   scope: string | null | undefined,
   accountType: string,
   rights: KeyboardRightsBean | null,

@@ -51,7 +51,7 @@ import { HomeMonthlyOffer, type HomeMonthlyOfferDeps } from './home_monthly_offe
 import { HomeKeyboardPanelRouteCounter } from './home_keyboard_panel_route_counter';
 import { inAppLocation } from '../../../route_module/pending_route';
 
-export const homePageName = 'app_user_tab_chat';
+const homePageName = 'app_user_tab_chat';
 
 /** A pull-to-refresh whose named steps reached no server; what they had stays shown. */
 export class HomeRefreshError extends Error {
@@ -67,7 +67,7 @@ const maxGridCells = 9;
 const enableTapGapMs = 1000;
 
 /** The ad-attribution reports of the home tab. */
-export interface HomeAdTracking {
+interface HomeAdTracking {
   syncAttribution(): Promise<void>;
   trackHomeShow(hasUserCache: boolean): void;
   trackVipEntryShow(): void;
@@ -124,7 +124,7 @@ export interface HomeDeps {
   afterFirstPaint(): Promise<void>;
 }
 
-export function defaultHomeDeps(): HomeDeps {
+function defaultHomeDeps(): HomeDeps {
   const api = new KeyboardApi();
   const insight = () => AppInsightAnalytics.instance;
   const rating = new AppRatingReviewService({ usedReplyToneCount: () => KeyboardBridgeService.instance.getUsedReplyToneCount() });

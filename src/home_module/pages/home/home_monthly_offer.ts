@@ -23,7 +23,7 @@ import { KRLoading, kShowToast } from '../../../kr_ui/loading/kr_loading';
 import { MemberDialogUtils } from '../member_vip/dialog/member_dialog_utils';
 import { dismissMonthlyOfferDialog, MonthlyOfferPaymentMethod, monthlyOfferDialogTag, showMonthlyOfferDialog } from './monthly_offer_dialog';
 
-export const monthlyOfferTexts = {
+const monthlyOfferTexts = {
   badConfig: '活动配置异常，请稍后重试',
   paymentClosed: '当前版本暂未开放会员购买',
   processing: '正在处理中...',

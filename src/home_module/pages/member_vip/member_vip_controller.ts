@@ -62,7 +62,6 @@ import { memberPurchasePageName } from './pay_retention/pay_cancel_retention';
 import { PayRetentionController, type PayRetentionDeps } from './pay_retention/pay_retention_controller';
 import type { PayCancelOfferPurchase } from './payment/member_vip_payment_controller';
 
-export { memberPurchasePageName };
 const skipRetentionActivityCodes = new Set(['home_red_packet_v2', 'new_user_v2']);
 
 /** The route values the page was opened with, as the route read them (each may be missing). */
@@ -90,7 +89,7 @@ export interface MemberVipPurchaseRequest {
 }
 
 /** What a purchase ended with; none when the person did not sign in where a login is required. */
-export interface MemberVipPurchaseOutcome {
+interface MemberVipPurchaseOutcome {
   status: string;
 }
 
@@ -118,7 +117,7 @@ export interface MemberVipPurchasePage {
 }
 
 /** How the page tells the person a payment went through. */
-export interface MemberVipPaidFeedback {
+interface MemberVipPaidFeedback {
   showOverlay(text: string): Promise<void>;
   dismissOverlay(): Promise<void>;
   /** The "支付成功" alert; not waited for. */

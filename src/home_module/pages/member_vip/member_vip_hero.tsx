@@ -18,12 +18,12 @@ export const memberVipPackagedHeroImages: readonly string[] = numbered('strong-v
 /** A slot's own fallback: slot i uses picture (i mod 5) + 1. */
 const fallbackImages: readonly string[] = numbered('vip-banner');
 
-export const memberVipHeroIntervalMs = 2000;
+const memberVipHeroIntervalMs = 2000;
 /** The slide between two pages; the timer lands the pager when it is over. */
-export const memberVipHeroSlideMs = 350;
+const memberVipHeroSlideMs = 350;
 
 /** The packaged picture slot `slot` falls back to. */
-export function memberVipHeroFallback(slot: number): string {
+function memberVipHeroFallback(slot: number): string {
   return fallbackImages[slot % fallbackImages.length];
 }
 

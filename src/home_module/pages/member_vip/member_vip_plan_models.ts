@@ -422,7 +422,7 @@ export function resolveUninstallYearShortcutAmount(
 }
 
 /** The list, or a copy in which the plan an uninstall entry sells carries the retention price. */
-export function applyUninstallEntryPlan(
+function applyUninstallEntryPlan(
   plans: readonly MemberVipPlanData[],
   entry: MemberVipEntryValues,
   retention: MemberVipRetentionLists,

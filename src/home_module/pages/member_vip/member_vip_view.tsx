@@ -145,7 +145,7 @@ const PurchaseContent = observer(function PurchaseContent({ controller }: { cont
   );
 });
 
-export function MemberVipPlanCard({ plan, selected, onTap, prefix }: { plan: MemberVipPlanData; selected: boolean; onTap: () => void; prefix: string }) {
+function MemberVipPlanCard({ plan, selected, onTap, prefix }: { plan: MemberVipPlanData; selected: boolean; onTap: () => void; prefix: string }) {
   const badge = (plan.badgeText ?? '').trim();
   const tags = [...(badge !== '' ? [badge.includes('最多人买') ? `🔥 ${badge}` : badge] : []), ...(plan.hasCoupon ? ['使用优惠'] : [])];
   const daily = /[\d.]+/.exec(plan.dailyPriceText ?? '')?.[0];

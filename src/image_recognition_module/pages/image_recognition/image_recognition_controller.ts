@@ -13,8 +13,8 @@ import { toNamed } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
 
 export const imageRecognitionPageName = 'app_user_tab_image_recognition';
-export const keyboardExperienceButtonElement = 'keyboard_experience_button';
-export const keyboardExperienceClickKey = 'image_recognition_keyboard_experience_click';
+const keyboardExperienceButtonElement = 'keyboard_experience_button';
+const keyboardExperienceClickKey = 'image_recognition_keyboard_experience_click';
 
 export interface ImageRecognitionDeps {
   readonly isWechatInstalled: () => Promise<boolean>;

@@ -38,8 +38,6 @@ import { KeyboardReplyPanel } from './reply/keyboard_reply_panel';
 import { KeyboardSkinPanel } from './skin/keyboard_skin_panel';
 
 export type { KeyboardControllerDeps } from './keyboard_controller_deps';
-export { rightsRefreshThrottleMs } from './keyboard_page_loader';
-export { keyboardPageName } from './keyboard_page_state';
 
 export class KeyboardController extends BaseController {
   readonly skinAssetResolver = new KeyboardSkinAssetResolver();

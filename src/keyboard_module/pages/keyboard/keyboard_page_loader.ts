@@ -14,7 +14,7 @@ import type { KeyboardPageState } from './keyboard_page_state';
 import type { KeyboardSettingsSync } from './keyboard_settings_sync';
 
 /** Panel switches refresh the rights at most once in this time. */
-export const rightsRefreshThrottleMs = 2000;
+const rightsRefreshThrottleMs = 2000;
 
 export class KeyboardPageLoader {
   private lastRightsRefreshAt: number | null = null;

@@ -25,10 +25,10 @@ import { RouteNames } from '../../../route_module/route_names';
 import { signInDeviceId } from '../../services/sign_in_support';
 import { codePointLength, FeedbackImageItem, takeCodePoints } from './feedback_image_item';
 
-export const feedbackPageName = 'app_user_my_feedback';
-export const feedbackMaxImages = 3;
+const feedbackPageName = 'app_user_my_feedback';
+const feedbackMaxImages = 3;
 export const descriptionMaxLength = 500;
-export const descriptionMinLength = 5;
+const descriptionMinLength = 5;
 
 export interface FeedbackTypeOption {
   readonly label: string;
@@ -41,7 +41,7 @@ export const feedbackTypeOptions: readonly FeedbackTypeOption[] = [
   { label: '改进建议', value: 'suggest' },
 ];
 
-export const FeedbackText = {
+const FeedbackText = {
   uploading: '图片上传中...',
   uploadFailed: '图片上传失败',
   submitting: '提交中...',

@@ -23,10 +23,10 @@ import { ImageUtil } from '../../../data_module/utils/media_files';
 import { uploadFeedbackImage } from './feedback_controller';
 import { FeedbackImageItem } from './feedback_image_item';
 
-export const feedbackPollMs = 10_000;
-export const detailMaxImages = 3;
+const feedbackPollMs = 10_000;
+const detailMaxImages = 3;
 
-export const FeedbackDetailText = {
+const FeedbackDetailText = {
   loadFailed: '反馈详情加载失败',
   sendFailed: '消息发送失败',
   someUploadsFailed: '部分图片上传失败',

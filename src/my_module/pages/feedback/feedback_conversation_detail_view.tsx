@@ -137,7 +137,7 @@ export const FeedbackConversationDetailView = observer(function FeedbackConversa
   );
 });
 
-export function FeedbackMessageBubble({ message }: { message: KeyboardFeedbackMessageBean }) {
+function FeedbackMessageBubble({ message }: { message: KeyboardFeedbackMessageBean }) {
   const staff = message.senderType === 2;
   const images = message.imageUrls;
   return (

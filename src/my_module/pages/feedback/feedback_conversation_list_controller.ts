@@ -13,7 +13,7 @@ import type { KeyboardFeedbackBean, KeyboardFeedbackListBean } from '../../../da
 import { toNamed } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
 
-export const feedbackListPageSize = 20;
+const feedbackListPageSize = 20;
 
 export type FeedbackPageLoader = (page: number, size: number) => Promise<KeyboardFeedbackListBean>;
 

@@ -73,7 +73,7 @@ export const FeedbackConversationListView = observer(function FeedbackConversati
   );
 });
 
-export function FeedbackConversationCard({ conversation, onTap }: { conversation: KeyboardFeedbackBean; onTap: () => void }) {
+function FeedbackConversationCard({ conversation, onTap }: { conversation: KeyboardFeedbackBean; onTap: () => void }) {
   const unread = conversation.userUnreadCount;
   return (
     <button type="button" className={styles.conversation} onClick={onTap} data-testid="feedback-conversation-card">

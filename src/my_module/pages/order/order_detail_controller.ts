@@ -36,7 +36,7 @@ import { kShowToast, KRLoading } from '../../../kr_ui/loading/kr_loading';
 import { toBack } from '../../../route_module/route_constant';
 import { OrderManagementItem, OrderManagementStatus } from './order_management_item';
 
-export const orderDetailPageName = 'app_user_my_order_detail';
+const orderDetailPageName = 'app_user_my_order_detail';
 const continueFailedText = '继续支付失败，请稍后重试';
 
 /** Only an order item is this page's argument; anything else gives no item. */

@@ -52,7 +52,7 @@ interface StatusPresentation {
   colour: string;
 }
 
-export const orderStatusPresentations: Record<OrderManagementStatus, StatusPresentation> = {
+const orderStatusPresentations: Record<OrderManagementStatus, StatusPresentation> = {
   [OrderManagementStatus.unpaid]: { title: '待支付', text: '支付完成后将开通晴屿会员', colour: '#FC8908' },
   [OrderManagementStatus.paid]: { title: '支付成功', text: '您已成为晴屿会员', colour: '#1FC963' },
   [OrderManagementStatus.refunded]: { title: '已退款', text: '订单已退款，相关会员权益已处理', colour: '#EF484B' },

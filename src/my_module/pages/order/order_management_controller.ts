@@ -16,8 +16,8 @@ import { toBack, toNamed } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
 import { OrderManagementItem } from './order_management_item';
 
-export const orderManagementPageName = 'app_user_my_order_management';
-export const orderPageSize = 20;
+const orderManagementPageName = 'app_user_my_order_management';
+const orderPageSize = 20;
 
 export interface OrderManagementPageResult {
   items: OrderManagementItem[];

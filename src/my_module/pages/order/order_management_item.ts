@@ -14,7 +14,7 @@ export enum OrderManagementStatus {
   createFailed = 'createFailed',
 }
 
-export const orderStatusLabels: Record<OrderManagementStatus, string> = {
+const orderStatusLabels: Record<OrderManagementStatus, string> = {
   [OrderManagementStatus.unpaid]: '待支付',
   [OrderManagementStatus.paid]: '已支付',
   [OrderManagementStatus.refunded]: '已退款',

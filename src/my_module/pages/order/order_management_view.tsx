@@ -97,7 +97,7 @@ function OrderCards({ orders, onDetailTap }: { orders: readonly OrderManagementI
   );
 }
 
-export const OrderManagementCard = memo(function OrderManagementCard({ item, onDetailTap }: { item: OrderManagementItem; onDetailTap: (item: OrderManagementItem) => void }) {
+const OrderManagementCard = memo(function OrderManagementCard({ item, onDetailTap }: { item: OrderManagementItem; onDetailTap: (item: OrderManagementItem) => void }) {
   const paid = item.status === OrderManagementStatus.paid;
   return (
     <article className={styles.card} data-testid="order-card">

@@ -10,10 +10,10 @@ import { AppLog, errorText } from '../../../core/log';
 import { AppVersionUpdateService } from '../../../data_module/services/app_version_update_service';
 import { DeviceUtil } from '../../../data_module/utils/device_util';
 
-export const aboutPageName = 'app_user_my_about';
+const aboutPageName = 'app_user_my_about';
 const fallbackVersion = '1.0.0';
 
-export const AppVersionCheckHelper = {
+const AppVersionCheckHelper = {
   /** The installed version, or "1.0.0" when it cannot be read. */
   async loadCurrentVersion(readPackage: () => Promise<{ version: string }> = DeviceUtil.packageInfo): Promise<string> {
     try {

@@ -17,9 +17,9 @@ import { WebViewProtocolType, WebViewRouteBean } from '../../../route_module/bea
 import { offAllNamed, toNamed } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
 
-export const deleteAccountPageName = 'app_user_my_delete_account';
+const deleteAccountPageName = 'app_user_my_delete_account';
 export const deleteAccountFailedText = '注销申请提交失败';
-export const accountCancelAgreementPath = 'packages/resource_module/assets/files/account-cancel-hans.html';
+const accountCancelAgreementPath = 'packages/resource_module/assets/files/account-cancel-hans.html';
 
 export interface DeleteAccountDeps {
   /** The server's deletion; a failure here is the only failed deletion. */

@@ -11,9 +11,9 @@ import { toBack } from '../../../route_module/route_constant';
 import styles from './account_pages.module.css';
 import { DeleteAccountController } from './delete_account_controller';
 
-export const deleteAccountSuccessTag = 'delete_account_success';
+const deleteAccountSuccessTag = 'delete_account_success';
 
-export function DeleteAccountSuccessDialog() {
+function DeleteAccountSuccessDialog() {
   return (
     <div className={styles.deleteDialog} data-testid="delete-account-success">
       <p className={styles.deleteDialogTitle}>注销申请成功</p>

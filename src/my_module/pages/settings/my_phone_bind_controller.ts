@@ -18,7 +18,7 @@ import { RouteNames } from '../../../route_module/route_names';
 import { signInDeviceId } from '../../services/sign_in_support';
 import { PhoneCodeForm } from '../../widgets/phone_code_form';
 
-export const phoneBindPageName = 'app_user_my_phone_bind';
+const phoneBindPageName = 'app_user_my_phone_bind';
 export const phoneBindFailedText = '手机号绑定失败';
 
 /**

@@ -18,8 +18,8 @@ import { kShowToast, KRLoading } from '../../../kr_ui/loading/kr_loading';
 import { offAllNamed, toBack, toNamed } from '../../../route_module/route_constant';
 import { RouteNames } from '../../../route_module/route_names';
 
-export const settingsPageName = 'app_user_my_settings';
-export const unboundText = '未绑定';
+const settingsPageName = 'app_user_my_settings';
+const unboundText = '未绑定';
 
 export const settingsGrey = 0xff828897;
 export const settingsRed = 0xffef484b;

@@ -31,7 +31,7 @@ interface MySettingsItemProps {
 }
 
 /** One row: label, right-aligned value, trailing mark; the whole row is one button. */
-export function MySettingsItem({ label, value, trailing, testId, onTap }: MySettingsItemProps) {
+function MySettingsItem({ label, value, trailing, testId, onTap }: MySettingsItemProps) {
   return (
     <button type="button" className={styles.row} aria-label={label} data-testid={testId} onClick={onTap}>
       <span className={styles.rowLabel}>{label}</span>

@@ -25,8 +25,8 @@ import { appSignInServices } from './sign_in_services';
 import { formatPhoneText, PhoneCodeForm } from '../../widgets/phone_code_form';
 import { confirmSignInPrivacyAgreement } from '../../widgets/sign_in_privacy_dialog';
 
-export const phonePageName = 'app_sign_phone';
-export const loginFailedText = '登录失败，请检查验证码后重试';
+const phonePageName = 'app_sign_phone';
+const loginFailedText = '登录失败，请检查验证码后重试';
 
 function privacyAcceptedIn(args: unknown): boolean {
   if (args === true) return true;

@@ -28,7 +28,7 @@ function report(kind: 'view' | 'click', elementName: string, eventKey: string, t
   else insight.elementClick(elementName, personaPageName, { eventKey, extra: { toneId } });
 }
 
-export function PersonaAddDialogBody({ item, isSuperSay, onConfirm, onClose }: DialogProps) {
+function PersonaAddDialogBody({ item, isSuperSay, onConfirm, onClose }: DialogProps) {
   // The look is taken once: an add finishing while the dialog is open does not change it.
   const [added] = useState(item.isAdded);
   useEffect(() => {

@@ -14,7 +14,7 @@ export type ExposureScheduler = (task: () => void) => void;
 /** Idle time is waited for at most this long, so reports still go out while the list keeps moving. */
 const idleWaitMs = 300;
 
-export const idleTask: ExposureScheduler = (task) => {
+const idleTask: ExposureScheduler = (task) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: idleWaitMs });
   else setTimeout(task, 0);
 };

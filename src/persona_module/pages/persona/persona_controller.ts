@@ -64,8 +64,8 @@ const successCodes = [200, 1];
 const loginExpiredCodes = [402, -402];
 export const personaMarketFailedText = '人设市场加载失败';
 export const personaNetworkFailedText = '网络异常，请稍后重试';
-export const personaAddFailedText = '添加失败，请稍后重试';
-export const personaMemberNeededText = '该语气需要会员权益';
+const personaAddFailedText = '添加失败，请稍后重试';
+const personaMemberNeededText = '该语气需要会员权益';
 
 type MarketApi = Pick<KeyboardApi, 'personaMarket' | 'bannerConfig' | 'addTonePreference' | 'addPolishTonePreference' | 'polishTonePreference'>;
 
@@ -88,7 +88,7 @@ export interface PersonaDeps {
   systemResult(elementName: string, eventKey: string, extra: AppInsightExtra): void;
 }
 
-export function defaultPersonaDeps(): PersonaDeps {
+function defaultPersonaDeps(): PersonaDeps {
   const api = new KeyboardApi();
   const insight = () => AppInsightAnalytics.instance;
   return {

@@ -58,7 +58,7 @@ function Tabs({ isSuperSay, onTab, className }: Pick<PersonaHeaderProps, 'isSupe
   );
 }
 
-export function PersonaCategoryChip({ category, selected, onTap }: { category: KeyboardPersonaCategoryBean; selected: boolean; onTap: (id: number) => void }) {
+function PersonaCategoryChip({ category, selected, onTap }: { category: KeyboardPersonaCategoryBean; selected: boolean; onTap: (id: number) => void }) {
   const kind = personaCategoryKind(category.name);
   return (
     <button

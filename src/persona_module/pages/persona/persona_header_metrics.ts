@@ -10,11 +10,11 @@ const chipRowHeight = 32;
 /** The chip area is inset 20 on the left and 8 on the right. */
 const chipAreaInset = 28;
 
-export function clamp01(value: number): number {
+function clamp01(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
-export function easeOutCubic(t: number): number {
+function easeOutCubic(t: number): number {
   const u = 1 - t;
   return 1 - u * u * u;
 }
@@ -43,7 +43,7 @@ export function estimatedRowCountForWidth(labels: readonly string[], width: numb
   return rows;
 }
 
-export function estimatedHeightForRows(rows: number): number {
+function estimatedHeightForRows(rows: number): number {
   return rows === 0 ? 100 : rows * chipRowHeight + 90 + (rows - 1) * chipSpacing;
 }
 

@@ -29,7 +29,7 @@ interface RankColors {
 }
 
 /** Gold, silver-blue and bronze for the first three, plain white from the fourth. */
-export function personaRankColors(rank: number): RankColors {
+function personaRankColors(rank: number): RankColors {
   switch (rank) {
     case 1:
       return { background: 'linear-gradient(90deg, #FCF7E8, #FDFBF3, #FFFFFF)', accent: '#FFC83D', usageText: '#8A5A05' };

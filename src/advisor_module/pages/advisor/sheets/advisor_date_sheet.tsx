@@ -7,8 +7,8 @@ import { AppAlert } from '../../../../data_module/widgets/alert/app_alert';
 import { localDate } from '../../../models/advisor_time';
 import styles from './advisor_sheets.module.css';
 
-export const advisorDateSheetTag = 'advisor_date_sheet';
-export const advisorEarliestBirthday = (): Date => localDate(1950, 1, 1);
+const advisorDateSheetTag = 'advisor_date_sheet';
+const advisorEarliestBirthday = (): Date => localDate(1950, 1, 1);
 
 const dayOnly = (time: Date): Date => localDate(time.getFullYear(), time.getMonth() + 1, time.getDate());
 const daysInMonth = (year: number, month: number): number => new Date(year, month, 0).getDate();

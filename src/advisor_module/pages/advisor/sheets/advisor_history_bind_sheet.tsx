@@ -11,9 +11,9 @@ import { AdvisorSheetHeader, advisorSheetHostHeight, closeAdvisorSheet, showAdvi
 import { openAdvisorController } from '../advisor_controller';
 import styles from './advisor_sheets.module.css';
 
-export const advisorHistoryBindSheetTag = 'advisor_history_bind_sheet';
+const advisorHistoryBindSheetTag = 'advisor_history_bind_sheet';
 
-export function AdvisorHistoryBindSheet({ items }: { items: readonly AdvisorHistoryItem[] }) {
+function AdvisorHistoryBindSheet({ items }: { items: readonly AdvisorHistoryItem[] }) {
   const [selected, setSelected] = useState<string[]>(() => (items.length > 0 ? [items[0].id] : []));
   const toggle = (id: string) => setSelected((ids) => (ids.includes(id) ? ids.filter((entry) => entry !== id) : [...ids, id]));
   return (

@@ -21,8 +21,8 @@ import styles from './advisor_share_sheets.module.css';
 
 export type { AdvisorImageSaving };
 
-export const advisorReplyShareSheetTag = 'advisor_reply_share_sheet';
-export const advisorShareImageSheetTag = 'advisor_share_image_sheet';
+const advisorReplyShareSheetTag = 'advisor_reply_share_sheet';
+const advisorShareImageSheetTag = 'advisor_share_image_sheet';
 const element = 'advisor_report';
 const networkText = '网络异常，请稍后重试';
 
@@ -271,7 +271,7 @@ export async function showAdvisorReplyShareSheet(controller: AdvisorController, 
   });
 }
 
-export async function showAdvisorShareImageSheet(controller: AdvisorController, conversationId: string, messageId: string): Promise<void> {
+async function showAdvisorShareImageSheet(controller: AdvisorController, conversationId: string, messageId: string): Promise<void> {
   const host = advisorSheetHostHeight();
   await showAdvisorSheet(<AdvisorShareImageSheet controller={controller} conversationId={conversationId} messageId={messageId} />, {
     tag: advisorShareImageSheetTag,

@@ -20,7 +20,7 @@ import { showAdvisorHistoryBindSheet } from './advisor_history_bind_sheet';
 import { applyTaSelection } from './advisor_ta_switch_sheet';
 import styles from './advisor_sheets.module.css';
 
-export const advisorTaProfileSheetTag = 'advisor_ta_profile_sheet';
+const advisorTaProfileSheetTag = 'advisor_ta_profile_sheet';
 const element = 'advisor_ta_create_sheet';
 /** The relation chips, in their order. */
 const stageChips = [TaRelationStage.ambiguity, TaRelationStage.acquaintance, TaRelationStage.dating, TaRelationStage.other];

@@ -14,7 +14,7 @@ import { showAdvisorTaProfileSheet } from './advisor_ta_profile_sheet';
 import { applyTaSelection } from './advisor_ta_switch_sheet';
 import styles from './advisor_sheets.module.css';
 
-export const advisorTaSelectSheetTag = 'advisor_ta_select_sheet';
+const advisorTaSelectSheetTag = 'advisor_ta_select_sheet';
 const selectElement = 'advisor_ta_select_sheet';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));

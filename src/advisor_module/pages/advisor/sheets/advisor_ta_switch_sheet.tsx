@@ -10,7 +10,7 @@ import { AdvisorSheetHeader, closeAdvisorSheet, showAdvisorSheet } from '../../.
 import type { AdvisorController } from '../advisor_controller';
 import styles from './advisor_sheets.module.css';
 
-export const advisorTaSwitchSheetTag = 'advisor_ta_switch_sheet';
+const advisorTaSwitchSheetTag = 'advisor_ta_switch_sheet';
 const switchElement = 'ta_switch_dialog';
 
 /** The switch sheet's texts for a change from `current` to `target`. */
@@ -59,7 +59,7 @@ function AdvisorTaSwitchSheet({ message, createLabel }: { message: string; creat
   );
 }
 
-export function showAdvisorTaSwitchConfirmSheet(target: AdvisorTaProfile | null, current: AdvisorTaProfile | null): Promise<AdvisorTaSwitchAction | null> {
+function showAdvisorTaSwitchConfirmSheet(target: AdvisorTaProfile | null, current: AdvisorTaProfile | null): Promise<AdvisorTaSwitchAction | null> {
   const { createLabel, message } = advisorTaSwitchTexts(target, current);
   return showAdvisorSheet<AdvisorTaSwitchAction>(<AdvisorTaSwitchSheet message={message} createLabel={createLabel} />, {
     tag: advisorTaSwitchSheetTag,

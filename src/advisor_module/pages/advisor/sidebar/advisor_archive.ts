@@ -12,7 +12,6 @@ import { AdvisorSendState } from '../../../models/advisor_enums';
 import { AdvisorRecordFeed, type AdvisorRecordItem } from '../../../models/advisor_list_items';
 import { AdvisorMessage } from '../../../models/advisor_message';
 import {
-  advisorNoTaName,
   advisorRecordItemFromBean,
   advisorTaBeanFromProfile,
   advisorTaProfileFromBean,
@@ -20,8 +19,8 @@ import {
 import type { AdvisorTaProfile } from '../../../models/advisor_ta_profile';
 import { advisorSuccess, type AdvisorSidebarApi, type AdvisorSidebarHost } from './advisor_sidebar_host';
 
-export const advisorAvatarUploadFailedText = '头像上传失败，请重试';
-export const advisorTaSwitchedPrefix = '已切换咨询对象：';
+const advisorAvatarUploadFailedText = '头像上传失败，请重试';
+const advisorTaSwitchedPrefix = '已切换咨询对象：';
 
 /** Detaches a deleted profile's conversations from the history list. */
 export interface AdvisorArchiveHistory {
@@ -204,9 +203,4 @@ export class AdvisorArchive {
     this.host.trackClick('advisor_history_click', 'advisor_drawer', { source: 'persona' });
     return this.host.resumeConversation(record.conversationId, record.taId);
   }
-}
-
-/** The name a list shows for a profile name that may be missing. */
-export function advisorTaNameOrNone(name: string | null | undefined): string {
-  return name === null || name === undefined || name === '' ? advisorNoTaName : name;
 }

@@ -10,8 +10,8 @@ import type { AdvisorMessage } from '../../../models/advisor_message';
 import { advisorFavoriteItemFromBean } from '../../../models/advisor_model_builders';
 import { advisorSuccess, type AdvisorSidebarApi, type AdvisorSidebarHost } from './advisor_sidebar_host';
 
-export const advisorFavoriteNotSavedText = '这条回复还没有保存，暂时不能收藏';
-export const advisorFavoriteRestoredText = '移除失败，已恢复收藏';
+const advisorFavoriteNotSavedText = '这条回复还没有保存，暂时不能收藏';
+const advisorFavoriteRestoredText = '移除失败，已恢复收藏';
 
 export class AdvisorFavorites {
   favorites: AdvisorFavoriteItem[] = [];

@@ -32,7 +32,7 @@ function copyWithTa(item: AdvisorHistoryItem, taId: string, taName: string): Adv
 }
 
 /** Whether a history entry passes the drawer's filter; profiles are told apart by id, not name. */
-export function advisorHistoryPassesFilter(item: AdvisorHistoryItem, filter: string, filterTaId: string): boolean {
+function advisorHistoryPassesFilter(item: AdvisorHistoryItem, filter: string, filterTaId: string): boolean {
   if (filter === advisorHistoryAll) return true;
   if (filter === advisorNoTaName) return (item.taId ?? '') === '';
   return filterTaId !== '' && item.taId === filterTaId;

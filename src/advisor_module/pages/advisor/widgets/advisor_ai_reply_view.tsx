@@ -220,7 +220,7 @@ function AdvisorAiTextBubble({ controller, message }: { controller: AdvisorContr
   );
 }
 
-export function AdvisorAiDoneRow({ elapsedLabel }: { elapsedLabel: string }) {
+function AdvisorAiDoneRow({ elapsedLabel }: { elapsedLabel: string }) {
   return (
     <div className={styles.doneRow}>
       <span className={styles.doneCheck} aria-hidden="true">
@@ -271,7 +271,7 @@ function FailedRow({ controller, message }: { controller: AdvisorController; mes
 }
 
 /** Sharing needs the server's id of the answer; a report must also be marked as one. */
-export function advisorReplyShareable(message: AdvisorMessage): boolean {
+function advisorReplyShareable(message: AdvisorMessage): boolean {
   if (message.serverId === '') return false;
   return message.report !== null && !message.report.isEmpty ? message.isReport : true;
 }

@@ -23,7 +23,7 @@ function copyScript(script: AdvisorReportScript): void {
 }
 
 /** A lavender block with an optional label row (label and a trailing control) over its body. */
-export function AdvisorAiAccentBlock({ label, trailing, children }: { label: string; trailing?: ReactNode; children: ReactNode }) {
+function AdvisorAiAccentBlock({ label, trailing, children }: { label: string; trailing?: ReactNode; children: ReactNode }) {
   const title = appTrim(label);
   return (
     <div className={actions.accent}>
@@ -38,7 +38,7 @@ export function AdvisorAiAccentBlock({ label, trailing, children }: { label: str
   );
 }
 
-export function AdvisorAiScriptBlock({ script }: { script: AdvisorReportScript }) {
+function AdvisorAiScriptBlock({ script }: { script: AdvisorReportScript }) {
   const copy = (
     <button type="button" className={actions.copy} aria-label="复制话术" onClick={() => copyScript(script)}>
       <img src={advisorAsset('advisor-copy.svg')} alt="" />

@@ -34,7 +34,7 @@ function sameDay(a: Date, b: Date): boolean {
 }
 
 /** The messages in order, each calendar day (local time) opened by a divider row. */
-export function buildAdvisorChatRows(messages: readonly AdvisorMessage[]): AdvisorChatRow[] {
+function buildAdvisorChatRows(messages: readonly AdvisorMessage[]): AdvisorChatRow[] {
   const rows: AdvisorChatRow[] = [];
   let previous: Date | null = null;
   for (const message of messages) {
@@ -45,7 +45,7 @@ export function buildAdvisorChatRows(messages: readonly AdvisorMessage[]): Advis
   return rows;
 }
 
-export function AdvisorTimeDivider({ time }: { time: Date }) {
+function AdvisorTimeDivider({ time }: { time: Date }) {
   return <div className={styles.timeDivider}>{advisorTimeDividerLabel(time)}</div>;
 }
 
@@ -75,7 +75,7 @@ function AdvisorThumb({ entry }: { entry: string }) {
   );
 }
 
-export function AdvisorUserBubble({ message }: { message: AdvisorMessage }) {
+function AdvisorUserBubble({ message }: { message: AdvisorMessage }) {
   return (
     <div className={styles.userRow}>
       <div className={styles.userColumn}>

@@ -78,7 +78,7 @@ function measuredLastLineStart(node: Text): number | null {
   return low > 0 && isLowSurrogate(node.data.charCodeAt(low)) ? low - 1 : low;
 }
 
-export const advisorRowLayout: AdvisorRowLayout = {
+const advisorRowLayout: AdvisorRowLayout = {
   rowChars: 1500,
   lastLineStart: measuredLastLineStart,
   width: (host) => host.clientWidth,

@@ -18,7 +18,7 @@ import chat from './advisor_chat.module.css';
 import styles from './advisor_question_card.module.css';
 
 /** Where option `index` starts its entry, as a share of the card's entry animation. */
-export function advisorOptionEntryStart(index: number): number {
+function advisorOptionEntryStart(index: number): number {
   return Math.min(0.14 * index, 0.55);
 }
 
@@ -65,7 +65,7 @@ function useOptionEntry(ref: RefObject<HTMLElement | null>, index: number): void
   }, [ref]);
 }
 
-export function AdvisorAiOptionTile({ text, selected, onTap, index }: { text: string; selected: boolean; onTap: () => void; index: number }) {
+function AdvisorAiOptionTile({ text, selected, onTap, index }: { text: string; selected: boolean; onTap: () => void; index: number }) {
   const ref = useRef<HTMLButtonElement>(null);
   useOptionEntry(ref, index);
   return (

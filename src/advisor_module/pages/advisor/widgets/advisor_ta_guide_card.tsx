@@ -24,7 +24,7 @@ interface GuideKeys {
   createSuccess: string;
 }
 
-export function advisorTaGuideKeys(hasProfiles: boolean, resultForm: boolean): GuideKeys {
+function advisorTaGuideKeys(hasProfiles: boolean, resultForm: boolean): GuideKeys {
   if (!resultForm) {
     return {
       element: 'advisor_ta_guide_banner',
@@ -54,7 +54,7 @@ function report(kind: 'view' | 'click', element: string, eventKey: string): void
   }
 }
 
-export function AdvisorTaGuideCard({
+function AdvisorTaGuideCard({
   hasProfiles,
   resultForm,
   onClose,

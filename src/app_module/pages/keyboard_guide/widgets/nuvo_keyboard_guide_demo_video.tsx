@@ -31,7 +31,7 @@ export function GuideSpinner() {
   return <span className={styles.spinner} role="progressbar" aria-label="加载中" />;
 }
 
-export function videoSourceOf(assetPath: string, networkUrl: string | null | undefined): VideoSource {
+function videoSourceOf(assetPath: string, networkUrl: string | null | undefined): VideoSource {
   const url = appTrim(networkUrl ?? '');
   return url !== '' ? { kind: 'network', url } : { kind: 'asset', path: assetPath };
 }

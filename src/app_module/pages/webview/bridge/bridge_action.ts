@@ -27,7 +27,7 @@ export interface BridgeServices {
   toast(message: string): Promise<void>;
 }
 
-export const BridgeText = {
+const BridgeText = {
   downloading: '下载中...',
   downloaded: '下载完成',
   downloadFailed: '下载失败，请稍后重试',

@@ -18,7 +18,7 @@ function originOf(url: string): string | null {
   }
 }
 
-export function configuredBridgeOrigins(setting: unknown = import.meta.env.VITE_BRIDGE_ORIGINS): string[] {
+function configuredBridgeOrigins(setting: unknown = import.meta.env.VITE_BRIDGE_ORIGINS): string[] {
   if (typeof setting !== 'string') return [];
   return setting
     .split(',')

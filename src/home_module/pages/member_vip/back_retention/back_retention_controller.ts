@@ -39,7 +39,7 @@ function amountIn(value: string | null | undefined): string {
 }
 
 /** Two decimals without trailing zeros: 12.50 gives 12.5, 12.00 gives 12. */
-export function formatVipRetainAmount(value: number): string {
+function formatVipRetainAmount(value: number): string {
   return value.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
 }
 
@@ -53,7 +53,7 @@ export function resolveVipRetainDiscountAmount(plan: MemberVipPlanData): string 
   return '0';
 }
 
-export function vipRetainPlanTitle(plan: MemberVipPlanData, retentionPlan: KeyboardRetentionPopupPlanBean): string {
+function vipRetainPlanTitle(plan: MemberVipPlanData, retentionPlan: KeyboardRetentionPopupPlanBean): string {
   return [retentionPlan.planName, retentionPlan.title, plan.name].map((value) => appTrim(value ?? '')).find((value) => value !== '') ?? '会员套餐';
 }
 

@@ -10,7 +10,7 @@ import { KRImageSources } from '../../../../kr_ui/image/kr_image_source';
 import type { RetentionDialogRequest } from './back_retention_controller';
 import styles from './vip_retain_recharge_dialog.module.css';
 
-export const vipRetainDialogTag = 'vip_retain_recharge_dialog';
+const vipRetainDialogTag = 'vip_retain_recharge_dialog';
 const benefits = ['定制专属人设', '键盘不限次使用', '解锁所有聊天人设', '解锁调节亲密度'];
 const checkIcon = KRImageSources.assetUrl('packages/resource_module/assets/images/vip_retain_check.svg');
 const discountImage = KRImageSources.assetUrl('packages/resource_module/assets/images/vip_retain_discount.png');

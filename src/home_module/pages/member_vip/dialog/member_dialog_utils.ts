@@ -86,7 +86,7 @@ export function memberPopupScopeKey(scope: string | null | undefined, nowMs: num
 }
 
 /** The popup's identity for its counters: its key, else its type; may be empty. */
-export function memberPopupStateKey(config: KeyboardMemberPopupConfigBean): string {
+function memberPopupStateKey(config: KeyboardMemberPopupConfigBean): string {
   return appTrim(config.popupKey ?? '') || appTrim(config.popupType ?? '');
 }
 
@@ -103,7 +103,7 @@ export function isDisplayablePendingOrder(order: KeyboardOrderBean, nowMs: numbe
 }
 
 /** What the home tab's pending-payment popup uses when the server configures none. */
-export function defaultPendingPaymentConfig(): KeyboardMemberPopupConfigBean {
+function defaultPendingPaymentConfig(): KeyboardMemberPopupConfigBean {
   const config = new KeyboardMemberPopupConfigBean();
   config.popupKey = 'pending_payment';
   config.popupType = 'pending_payment';

@@ -38,7 +38,7 @@ import { MemberPendingPaymentDisplayResolver } from './member_pending_payment_di
 import { pendingPaymentDialogCountdownStore, type OfferDialogCountdownStore } from './offer_dialog_countdown_store';
 import styles from './member_pending_payment_dialog.module.css';
 
-export const pendingPaymentDialogTag = 'member_pending_payment_dialog';
+const pendingPaymentDialogTag = 'member_pending_payment_dialog';
 const homePageName = 'app_user_tab_chat';
 const defaultCountdownSeconds = 300;
 
@@ -59,7 +59,7 @@ function trackAction(action: 'show' | 'close' | 'continuePay'): void {
 }
 
 /** Seconds of the countdown: the configuration's when positive, else 300. */
-export function pendingCountdownSeconds(config: KeyboardMemberPopupConfigBean): number {
+function pendingCountdownSeconds(config: KeyboardMemberPopupConfigBean): number {
   const seconds = config.countdownSeconds ?? 0;
   return seconds > 0 ? seconds : defaultCountdownSeconds;
 }
@@ -86,7 +86,7 @@ async function refreshRights(deviceId: string): Promise<void> {
 }
 
 /** Pays the order the popup reminded of, after the popup has closed. */
-export async function continuePendingOrder(order: KeyboardOrderBean): Promise<void> {
+async function continuePendingOrder(order: KeyboardOrderBean): Promise<void> {
   if (!(await PaymentLoginGuardService.instance.ensureLoginBeforePay())) return;
   const deviceId = await DeviceUtil.deviceIdOrFallback();
   let appVersion = '';
@@ -120,7 +120,7 @@ export async function continuePendingOrder(order: KeyboardOrderBean): Promise<vo
   });
 }
 
-export function PendingCountdown({ store, seconds, identity, onExpired }: { store: OfferDialogCountdownStore; seconds: number; identity: string; onExpired: () => void }) {
+function PendingCountdown({ store, seconds, identity, onExpired }: { store: OfferDialogCountdownStore; seconds: number; identity: string; onExpired: () => void }) {
   const [remaining, setRemaining] = useState(() => store.start(seconds, identity));
   const expiredRef = useRef(onExpired);
   useEffect(() => {

@@ -27,7 +27,7 @@ function firstText(...values: Text[]): string {
 }
 
 /** A number as a price: 30.0 gives 30, 12.50 gives 12.5. */
-export function formatPendingAmount(value: number): string {
+function formatPendingAmount(value: number): string {
   if (Number.isInteger(value)) return String(value);
   return value.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
 }

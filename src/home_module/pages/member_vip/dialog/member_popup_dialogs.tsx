@@ -51,7 +51,7 @@ function trimmedAmount(value: number): string {
 }
 
 /** The first of the display amount, current price and offer amount that is a number above 0; "" when none. */
-export function memberPopupAmountText(config: Pick<KeyboardMemberPopupConfigBean, 'displayAmount' | 'currentPriceText' | 'offerAmountText'>): string {
+function memberPopupAmountText(config: Pick<KeyboardMemberPopupConfigBean, 'displayAmount' | 'currentPriceText' | 'offerAmountText'>): string {
   for (const candidate of [config.displayAmount, config.currentPriceText, config.offerAmountText]) {
     const text = appTrim(candidate ?? '');
     if (!/^\d+(\.\d+)?$/.test(text)) continue;
@@ -62,7 +62,7 @@ export function memberPopupAmountText(config: Pick<KeyboardMemberPopupConfigBean
 }
 
 /** The original price with "¥" in front unless it has a currency sign already; "" when none. */
-export function memberPopupOriginalPriceText(config: Pick<KeyboardMemberPopupConfigBean, 'originalPriceText'>): string {
+function memberPopupOriginalPriceText(config: Pick<KeyboardMemberPopupConfigBean, 'originalPriceText'>): string {
   const text = appTrim(config.originalPriceText ?? '');
   if (text === '') return '';
   return text.startsWith('¥') || text.startsWith('￥') ? text : `¥${text}`;
@@ -71,7 +71,7 @@ export function memberPopupOriginalPriceText(config: Pick<KeyboardMemberPopupCon
 const defaultGradient = 'linear-gradient(90deg, #FF6B00 0%, #FF3366 50%, #FF6B00 100%)';
 
 /** The button's colours: start and end must be "#RRGGBB", a middle colour that is not is left out. */
-export function memberPopupButtonGradient(
+function memberPopupButtonGradient(
   config: Pick<KeyboardMemberPopupConfigBean, 'buttonGradientStartColor' | 'buttonGradientMiddleColor' | 'buttonGradientEndColor'>,
 ): string {
   const colour = (value: string | null | undefined) => {
@@ -86,7 +86,7 @@ export function memberPopupButtonGradient(
 }
 
 /** The popup's picture: its configured image, or the popup's own artwork when it names none. */
-export function memberPopupBackground(config: Pick<KeyboardMemberPopupConfigBean, 'resolvedBackgroundImageUrl'>, fallback: string): string {
+function memberPopupBackground(config: Pick<KeyboardMemberPopupConfigBean, 'resolvedBackgroundImageUrl'>, fallback: string): string {
   return appTrim(config.resolvedBackgroundImageUrl) || fallback;
 }
 
@@ -115,7 +115,7 @@ export function MemberDialogBackgroundFrame({ kind, background, children }: { ki
   );
 }
 
-export function MemberDialogBottomActions({
+function MemberDialogBottomActions({
   text,
   subText,
   onTap,

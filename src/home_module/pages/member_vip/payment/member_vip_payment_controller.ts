@@ -76,7 +76,7 @@ export interface MemberVipPurchaseArgs {
   popupKey?: string | null;
 }
 
-export const duplicatePaymentToast = '正在确认支付结果，请勿重复支付';
+const duplicatePaymentToast = '正在确认支付结果，请勿重复支付';
 
 export class MemberVipPaymentController {
   private purchaseCounter = 0;

@@ -26,7 +26,7 @@ const scenes: readonly Scene[] = [
   { label: '#场景三', title: '遭遇分手冷言？', description: '一键分析，拆解分手背后心结，挽回少走弯路', chat: 'scene_3_chat.svg', analysis: 'scene_3_analysis.svg' },
 ];
 
-export function ImageRecognitionSceneCard({ scene }: { scene: Scene }) {
+function ImageRecognitionSceneCard({ scene }: { scene: Scene }) {
   return (
     <article className={styles.sceneCard} data-testid="scene-card" style={{ backgroundImage: `url("${moduleImage('scene_card_background.svg')}")` }}>
       <div className={styles.sceneDecorations} aria-hidden="true">

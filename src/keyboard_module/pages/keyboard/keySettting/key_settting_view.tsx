@@ -42,7 +42,7 @@ export const KeySetttingView = observer(function KeySetttingView({ controller }:
   );
 });
 
-export function KeyboardThemeModeSelector({ mode, onChanged }: { mode: KeyboardThemeMode; onChanged: (mode: KeyboardThemeMode) => void }) {
+function KeyboardThemeModeSelector({ mode, onChanged }: { mode: KeyboardThemeMode; onChanged: (mode: KeyboardThemeMode) => void }) {
   return (
     <div className={styles.modes} role="radiogroup" aria-label="键盘背景模式">
       {KeyboardThemeMode.values.map((option) => (

@@ -70,7 +70,7 @@ const KeyboardSkinPreviewCardObserver = observer(function KeyboardSkinPreviewCar
   );
 });
 
-export function KeyboardSkinPreviewCard({
+function KeyboardSkinPreviewCard({
   skin,
   resolver,
   locked,

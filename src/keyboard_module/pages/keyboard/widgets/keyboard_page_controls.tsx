@@ -14,7 +14,7 @@ import styles from './keyboard_page_controls.module.css';
 
 const backIcon = 'packages/resource_module/assets/images/advisor-arrow-left-icon.svg';
 
-export const keyboardPanelLabels: Readonly<Record<KeyboardPanelType, string>> = {
+const keyboardPanelLabels: Readonly<Record<KeyboardPanelType, string>> = {
   reply: '帮你回',
   polish: '润色',
   skin: '皮肤',
@@ -89,7 +89,7 @@ export const KeyboardSegmentedTabs = observer(function KeyboardSegmentedTabs({
   );
 });
 
-export function KeyboardSegmentedTabButton({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+function KeyboardSegmentedTabButton({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <button type="button" role="tab" aria-selected={selected} className={styles.tab} data-selected={selected} onClick={onTap}>
       {label}

@@ -26,11 +26,10 @@ import {
   toneGridPaintOrder,
   toneGridRowCount,
   toneGridSlotOffset,
-  toneGridSpacing,
 } from './keyboard_tone_grid_layout';
 import styles from './keyboard_tone_grid.module.css';
 
-export const vipTagIcon = 'packages/resource_module/assets/images/icon-key-vip-tag.svg';
+const vipTagIcon = 'packages/resource_module/assets/images/icon-key-vip-tag.svg';
 
 /** How many CSS pixels one design point is right now. */
 function screenDesignPointPx(): number {
@@ -359,7 +358,7 @@ function KeyboardToneGridItem({ keyPrefix, toneId, index, editing, dragging, car
 }
 
 /** Every card wiggles in edit mode; odd and even neighbours move in opposite directions. */
-export function KeyboardToneEditWiggle({ index, children }: { index: number; children: ReactNode }) {
+function KeyboardToneEditWiggle({ index, children }: { index: number; children: ReactNode }) {
   // The phase is fixed when the wiggle starts, like a card picked up where it lay.
   const [odd] = useState(index % 2 === 1);
   return (
@@ -442,7 +441,7 @@ const emojiByName: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /** The emoji a tone shows when it has no image: its own, its id's, a word of its name, or 💬. */
-export function emojiForTone(tone: KeyboardToneBean, value: string): string {
+function emojiForTone(tone: KeyboardToneBean, value: string): string {
   if (value !== '' && tone.usesEmojiIcon) return value;
   const byId = knownKeyboardToneIcon(tone.toneId ?? '');
   if (byId) return byId;
@@ -455,6 +454,3 @@ export function KeyboardToneGridIcon({ tone }: { tone: KeyboardToneBean }) {
   if (tone.usesImageIcon && value !== '') return <KRImage src={value} width={24} height={28} fit="contain" />;
   return <span className={styles.emoji}>{emojiForTone(tone, value)}</span>;
 }
-
-/** Spacing shared by the panels around the grid. */
-export const toneGridGap = toneGridSpacing;

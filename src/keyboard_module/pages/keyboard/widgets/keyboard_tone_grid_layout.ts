@@ -3,10 +3,9 @@
  * 10 between columns and rows. Hit testing during a drag is arithmetic on the pointer, so the
  * slot whose centre is nearest wins.
  */
-export const toneGridColumns = 3;
+const toneGridColumns = 3;
 export const toneGridItemHeight = 84;
-export const toneGridSpacing = 10;
-export const toneGridMoveMs = 220;
+const toneGridSpacing = 10;
 export const toneGridLongPressMs = 500;
 
 /** The width of one card; 0 or less means there is no room for the grid. */
