@@ -5,7 +5,8 @@
  */
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { afterNextPaint } from '../../../core/extensions/async_ext';
 import { AppHomeVisibilitySignal } from '../../../data_module/services/home_visibility_signal';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
@@ -274,12 +275,33 @@ function useTopActionsBottom(page: RefObject<HTMLElement | null>, actions: RefOb
   return bottom;
 }
 
+/**
+ * False until the frame that first shows the page has been painted. What lies below the fold
+ * (the promotion card and the "更多" cards) is drawn in a later, interruptible render: the
+ * first frame then builds, lays out and paints only what a person sees, and these sections sit
+ * under everything else, so nothing drawn moves as they arrive.
+ */
+function useBelowFoldShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (live) startTransition(() => setShown(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown;
+}
+
 export const HomeView = observer(function HomeView(_props: RoutePageProps) {
   const { controller } = useBaseState({ initController: () => new HomeController(), reportPageLifecycle: false });
   const [refreshController] = useState(() => new NKRefreshController());
   const pageRef = useRef<HTMLElement>(null);
   const actionsRef = useRef<HTMLDivElement>(null);
   const headerInset = useTopActionsBottom(pageRef, actionsRef);
+  const belowFoldShown = useBelowFoldShown();
   useEffect(() => () => refreshController.dispose(), [refreshController]);
 
   useEffect(() => {
@@ -322,13 +344,17 @@ export const HomeView = observer(function HomeView(_props: RoutePageProps) {
                 <span className={styles.sort}>修改排序 ›</span>
               </button>
               <KeyboardGrid controller={controller} />
-              <Promotions controller={controller} />
-              <h2 className={styles.sectionTitle}>更多</h2>
-              <div className={styles.more}>
-                {controller.moreCards.map((card) => (
-                  <MoreCard key={card.title} card={card} controller={controller} />
-                ))}
-              </div>
+              {belowFoldShown && (
+                <>
+                  <Promotions controller={controller} />
+                  <h2 className={styles.sectionTitle}>更多</h2>
+                  <div className={styles.more}>
+                    {controller.moreCards.map((card) => (
+                      <MoreCard key={card.title} card={card} controller={controller} />
+                    ))}
+                  </div>
+                </>
+              )}
             </div>
           </NKRefresh>
           <div ref={actionsRef} className={styles.topActions}>
