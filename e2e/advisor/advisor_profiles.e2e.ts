@@ -80,10 +80,12 @@ test.describe('advisor profiles', () => {
     await expect(info).toContainText('恋爱中');
     await expect(info).toContainText('同事，午饭常一起吃');
     await expect(page.getByTestId('advisor_persona_chat')).toHaveText('和顾问聊聊 阿北');
-    // The picture was uploaded with the save; the page shows it from the server.
+    // The picture was uploaded with the save; the page shows it from the server. It is the first
+    // picture of the run that goes through the image cache, so it waits for the cache's database
+    // engine to start (3–4 s of this journey's 5 s default on a loaded machine).
     await expect(page.getByTestId('advisor_persona_avatar').locator('[data-avatar-source]')).toHaveAttribute('data-avatar-source', /^http.*\/advisor_ta_avatar\//);
     await expect
-      .poll(() => page.getByTestId('advisor_persona_avatar').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .poll(() => page.getByTestId('advisor_persona_avatar').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15_000 })
       .toBeGreaterThan(0);
   });
 });
