@@ -245,6 +245,8 @@ describe('history', () => {
     expect(history.historyItems.find((item) => item.id === 'conv_1002')).toMatchObject({ taId: 'ta_02', taName: '阿哲' });
     expect(history.unboundHistory).toEqual([]);
     expect(await history.bindHistoryToTa([''], azhe)).toBe(false);
+    // The bind refreshes the profile's consultation records in the background.
+    await vi.waitFor(() => expect(server.requestsTo('/keyboard/v1/advisor_ta_records').map((r) => r.query.ta_id)).toEqual(['ta_02']));
   });
 
   it.each([
