@@ -5,6 +5,9 @@ async function privacyCard(page: Page): Promise<void> {
   await page.request.post('/__dev/reset');
   await page.goto('/');
   await expect(page.getByRole('heading', { name: '欢迎使用晴屿聊天键盘' })).toBeVisible();
+  // The first module's copy of the card is swapped for the app's own once the app arrives;
+  // measured in between, its elements are already detached and lay out as nothing.
+  await expect(page.locator('[data-testid="splash-page"][data-stage="privacy"]:not([data-early])')).toHaveCount(1);
 }
 
 const frame = (page: Page) => page.frameLocator('iframe[data-testid="web-view-frame"]');
