@@ -1,8 +1,8 @@
 /**
  * Where the preview gets its images: the file cache, so a picture previewed once shows again
  * without a download; its file is copied into the device files, which the page shows and the
- * download button saves. Only a file already in the cache
- * counts for saving: the save never starts a download of its own.
+ * download button saves. Only a file already in the cache counts for saving: the save never
+ * starts a download of its own.
  */
 import { AppLog, errorText } from '../../../core/log';
 import type { DeviceFiles } from '../../../platform/files';
