@@ -11,6 +11,10 @@ import { NKRequestManager } from '../kr_net/nk_request_manager';
 import { FileCacheSlot } from '../platform/file_cache';
 import { createDeviceFiles, createFilePicker, createPhotoAlbum, DeviceFilesSlot, FilePickerSlot, PhotoAlbumSlot } from '../platform/files';
 import { AppInstallerSlot, createAppInstaller, createPackageFiles, PackageFilesSlot } from '../platform/installer';
+import { NetworkService } from '../data_module/services/network_service';
+import { defaultConnectivitySource } from '../platform/network';
+import { KeyboardBridgeService } from '../data_module/services/keyboard_bridge_service';
+import { nativeKeyboardChannel } from '../platform/native_keyboard/native_keyboard_channel';
 
 type Wiring = readonly [RegistryKey<unknown>, (world: Registry) => unknown];
 
@@ -23,6 +27,9 @@ const wirings: readonly Wiring[] = [
   [PackageFilesSlot, (world) => new PackageFilesSlot(createPackageFiles(world.find(FileCacheSlot).store))],
   // Not exposed to the development hooks: a test reads the installer it registered.
   [AppInstallerSlot, (world) => new AppInstallerSlot(createAppInstaller(world.find(PackageFilesSlot).files, { standIns: null }))],
+  [NetworkService, () => new NetworkService({ connectivity: defaultConnectivitySource() })],
+  // Over the world's channel transport: the stand-in a test installs, or none.
+  [KeyboardBridgeService, () => new KeyboardBridgeService({ channel: nativeKeyboardChannel })],
 ];
 
 const wired = new Map<RegistryKey<unknown>, (world: Registry) => unknown>(wirings);
