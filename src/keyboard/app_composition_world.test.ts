@@ -43,6 +43,8 @@ import { DataLayer } from '../data_module/data_layer';
 import { PermissionFlow } from '../data_module/utils/permission_util';
 import { MediaFiles } from '../data_module/utils/media_files';
 import { DeviceIdentity } from '../data_module/utils/device_util';
+import { FileStorageService } from '../data_module/services/file_storage/file_storage_service';
+import { KeyboardBridgeService } from '../data_module/services/keyboard_bridge_service';
 
 // The data layer is most of the app's code: its first import is compiled here, once, rather
 // than inside the first test that composes it, where on a busy machine (other workers compiling
@@ -162,6 +164,21 @@ describe('the app world the composition root makes', () => {
     ServiceRegistry.install(world);
     expect(defaultFileCacheStore()).toBe(fake);
     expect(NKRequestManager.instance).toBe(manager);
+  });
+});
+
+describe('the data services the root makes', () => {
+  it("keep the file cache's folders in the world's file store, and reach the native keyboard through the world's channel", async () => {
+    const native = new NativeKeyboardStandIn();
+    const world = composeAppWorld({ install: false, channelTransport: new StandInChannelTransport(native) });
+    const store = new MemoryFileCacheStore();
+    world.put(FileCacheSlot, new FileCacheSlot(store));
+    await composeDataLayer(world);
+    ServiceRegistry.install(world);
+    await world.find(FileStorageService).init();
+    expect([...store.folders]).toEqual(expect.arrayContaining([expect.stringMatching(/image_cache$/), expect.stringMatching(/video_cache$/)]));
+    await world.find(KeyboardBridgeService).isKeyboardEnabled();
+    expect(native.callsOf('isKeyboardEnabled')).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,7 @@
 /**
- * The test world's wiring of the data layer's start, network configuration and request layer,
- * made as the composition root makes them, from the world's own (registered or default)
- * collaborators.
+ * The test world's wiring of the data layer's start, network configuration, request layer,
+ * database and file cache (with its previews), made as the composition root makes them, from
+ * the world's own (registered or default) collaborators.
  * Kept apart from `world_defaults.ts`: its code reaches the database's, which must not load
  * before a test file has put in the IndexedDB it runs on (see `world_setup.ts`).
  */
@@ -14,6 +14,14 @@ import { NKRequestManager } from '../kr_net/nk_request_manager';
 import { ApiRequestLayer } from '../data_module/api_request';
 import { AppAnalyticsService } from '../data_module/services/app_analytics_service';
 import { NetworkService } from '../data_module/services/network_service';
+import { DatabaseService } from '../data_module/services/database/database_service';
+import { AppConfig } from '../base_module/app_config';
+import { FileStorageService } from '../data_module/services/file_storage/file_storage_service';
+import { FileCacheSlot } from '../platform/file_cache';
+import { DeviceFilesSlot } from '../platform/files';
+import { signedObjectUrl } from '../data_module/apis/oss_api';
+import { environmentApiBaseUrl } from '../data_module/beans/keyboard/keyboard_image_url';
+import { PreviewImagesSource } from '../data_module/utils/media_preview/preview_images';
 import { wireTestDefault } from './world_defaults';
 import { LoggedOutFlag } from '../data_module/utils/app_util';
 import { KeyboardPaymentSwitchState } from '../data_module/services/keyboard_bootstrap_store';
@@ -82,10 +90,19 @@ wireTestDefault(
 );
 
 // INTERIM-BEGIN
-import { KeyboardBridgeService as InterimBridge } from '../data_module/services/keyboard_bridge_service';
 import { AppInsightAnalytics as InterimInsight } from '../analytics_module/src/insight/app_insight_analytics';
 import { PermissionFlow as InterimPermissions } from '../data_module/utils/permission_util';
 import { AdReportService as InterimReports } from '../analytics_module/src/app_ad_report_api';
-import { DatabaseService as InterimDatabase } from '../data_module/services/database/database_service';
-for (const holder of [InterimBridge, AppAnalyticsService, InterimInsight, InterimPermissions, InterimReports, InterimDatabase]) wireTestDefault(holder as never, () => new (holder as unknown as new () => unknown)());
+for (const holder of [AppAnalyticsService, InterimInsight, InterimPermissions, InterimReports]) wireTestDefault(holder as never, () => new (holder as unknown as new () => unknown)());
 // INTERIM-END
+wireTestDefault(DatabaseService, () => new DatabaseService({ apiBaseUrl: () => AppConfig.appEnv.apiBaseUrl }));
+
+wireTestDefault(
+  FileStorageService,
+  (world) => new FileStorageService({ files: world.find(FileCacheSlot).store, objectUrl: signedObjectUrl, apiBaseUrl: environmentApiBaseUrl }),
+);
+
+wireTestDefault(
+  PreviewImagesSource,
+  (world) => new PreviewImagesSource({ storage: () => world.find(FileStorageService), files: world.find(DeviceFilesSlot).files }),
+);

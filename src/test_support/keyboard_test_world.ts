@@ -87,7 +87,7 @@ export function setUpKeyboardTestWorld(options: { deviceId: string }): KeyboardT
       removeToken = null;
     },
     async setConnection(kinds: ConnectionKind[]) {
-      const network = ServiceRegistry.put(NetworkService, new NetworkService(new MemoryConnectivity(kinds)));
+      const network = ServiceRegistry.put(NetworkService, new NetworkService({ connectivity: new MemoryConnectivity(kinds) }));
       await network.ready;
     },
   };

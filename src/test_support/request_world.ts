@@ -43,7 +43,7 @@ export async function buildRequestWorld(server: DevServer, options: RequestWorld
   await KRStorage.preInit(new MemoryPreferencesStore());
   if (options.privacyAccepted) await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
   const connectivity = new MemoryConnectivity(['wifi']);
-  await ServiceRegistry.put(NetworkService, new NetworkService(connectivity)).ready;
+  await ServiceRegistry.put(NetworkService, new NetworkService({ connectivity })).ready;
   const native = new NativeKeyboardStandIn();
   native.set({ androidId: options.androidId ?? 'a1b2c3d4e5f60718' });
   setDefaultChannelTransport(new StandInChannelTransport(native));

@@ -69,7 +69,7 @@ export async function makeSessionWorld(server: DevServer, options: { privacyAcce
   if (options.privacyAccepted ?? true) await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
 
   const connectivity = new MemoryConnectivity(['wifi']);
-  const network = ServiceRegistry.put(NetworkService, new NetworkService(connectivity));
+  const network = ServiceRegistry.put(NetworkService, new NetworkService({ connectivity }));
   await network.ready;
 
   const native = new NativeKeyboardStandIn();
@@ -79,7 +79,7 @@ export async function makeSessionWorld(server: DevServer, options: { privacyAcce
 
   const secure = ServiceRegistry.put(SecureStorageService, secureStorageOf(new WebSecureStore(), { keyboardClearWaitMs: 200 }));
   const openDatabase = async () => {
-    const database = new DatabaseService(server.url, { indexedDB, IDBKeyRange: FakeIDBKeyRange });
+    const database = new DatabaseService({ apiBaseUrl: () => server.url, indexedDb: { indexedDB, IDBKeyRange: FakeIDBKeyRange } });
     await database.init();
     return database;
   };

@@ -30,7 +30,7 @@ export function freshBaseUrl(): string {
 
 /** One execution context's database service, open. Two calls with one address share the database. */
 export async function openDatabase(baseUrl: string = freshBaseUrl()): Promise<AppDatabase> {
-  const service = new DatabaseService(baseUrl);
+  const service = new DatabaseService({ apiBaseUrl: () => baseUrl });
   await service.init();
   if (!service.isReady) throw new Error('the test database did not open');
   return service.db;

@@ -19,6 +19,10 @@ import { DataLayerComposition } from '../data_module/data_layer_loader';
 import { AppClipboard } from '../data_module/services/app_clipboard';
 import { createClipboard } from '../platform/clipboard';
 import { InsightComposition } from '../analytics_module/src/insight/insight_loader';
+import { NetworkService } from '../data_module/services/network_service';
+import { defaultConnectivitySource } from '../platform/network';
+import { KeyboardBridgeService } from '../data_module/services/keyboard_bridge_service';
+import { nativeKeyboardChannel } from '../platform/native_keyboard/native_keyboard_channel';
 
 type Wiring = readonly [RegistryKey<unknown>, (world: Registry) => unknown];
 
@@ -46,6 +50,9 @@ const wirings: readonly Wiring[] = [
   [PackageFilesSlot, (world) => new PackageFilesSlot(createPackageFiles(world.find(FileCacheSlot).store))],
   // Not exposed to the development hooks: a test reads the installer it registered.
   [AppInstallerSlot, (world) => new AppInstallerSlot(createAppInstaller(world.find(PackageFilesSlot).files, { standIns: null }))],
+  [NetworkService, () => new NetworkService({ connectivity: defaultConnectivitySource() })],
+  // Over the world's channel transport: the stand-in a test installs, or none.
+  [KeyboardBridgeService, () => new KeyboardBridgeService({ channel: nativeKeyboardChannel })],
 ];
 
 const wired = new Map<RegistryKey<unknown>, (world: Registry) => unknown>(wirings);

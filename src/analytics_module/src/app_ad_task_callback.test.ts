@@ -61,7 +61,7 @@ const activation = new AppAdActivationPayload({
 
 describe('appAdTaskCallback', () => {
   it('opens the database service its context was composed with, unopened as the composition leaves it', async () => {
-    const composed = ServiceRegistry.put(DatabaseService, new DatabaseService());
+    const composed = ServiceRegistry.put(DatabaseService, new DatabaseService({ apiBaseUrl: () => AppConfig.appEnv.apiBaseUrl }));
     expect(await appAdTaskCallback('app_ad_activation_wakeup', activation.toTaskPayload())).toBe(true);
     expect(composed.isReady).toBe(true);
     const rows = await storedRows(composed.db);

@@ -30,7 +30,7 @@ function payload(installId = 'install-0001', fields: Partial<AppAdActivationFiel
 }
 
 async function openService(baseUrl: string): Promise<DatabaseService> {
-  const service = new DatabaseService(baseUrl);
+  const service = new DatabaseService({ apiBaseUrl: () => baseUrl });
   await service.init();
   return service;
 }

@@ -402,7 +402,7 @@ describe('failures', () => {
   });
 
   it('fails offline at once, without sending', async () => {
-    await ServiceRegistry.put(NetworkService, new NetworkService(new MemoryConnectivity(['none']))).ready;
+    await ServiceRegistry.put(NetworkService, new NetworkService({ connectivity: new MemoryConnectivity(['none']) })).ready;
     const error = await failure(api.taDelete('ta_01'));
     expect([error.code, error.msg, toasts]).toEqual([-1, '当前网络不可用', ['当前网络不可用']]);
     expect(server.received).toEqual([]);

@@ -55,3 +55,8 @@ export class OSSApi {
     return res.copyWith(url);
   }
 }
+
+/** The signed address of an object-storage key; "" when the server gives none. */
+export async function signedObjectUrl(objectKey: string): Promise<string> {
+  return (await new OSSApi().getObjectUrl(objectKey)).data ?? '';
+}

@@ -102,7 +102,7 @@ beforeEach(async () => {
   renewInWorld(KRStorageState);
   await KRStorage.preInit(new MemoryPreferencesStore());
   await KRStorage.setBool(AppKeys.cache.nuvoKeyboardPrivacyAccepted, true);
-  const network = ServiceRegistry.put(NetworkService, new NetworkService(new MemoryConnectivity(['wifi'])));
+  const network = ServiceRegistry.put(NetworkService, new NetworkService({ connectivity: new MemoryConnectivity(['wifi']) }));
   await network.ready;
   const native = new NativeKeyboardStandIn();
   native.set({ androidId: 'a1b2c3d4e5f60718' });

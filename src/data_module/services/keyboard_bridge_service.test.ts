@@ -9,7 +9,7 @@ let bridge: KeyboardBridgeService;
 
 beforeEach(() => {
   standIn = new NativeKeyboardStandIn();
-  bridge = new KeyboardBridgeService(new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(standIn)));
+  bridge = new KeyboardBridgeService({ channel: new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(standIn)) });
 });
 
 const lastArgs = (method: string) => standIn.callsOf(method).at(-1)?.args as Record<string, unknown>;

@@ -6,7 +6,6 @@
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import { appTrim } from '../../core/extensions/string_ext';
 import type { MethodChannel } from '../../platform/method_channel/method_channel';
-import { nativeKeyboardChannel } from '../../platform/native_keyboard/native_keyboard_channel';
 import type { KeyboardThemeMode } from '../beans/keyboard/keyboard_theme_mode';
 import { KeyboardConfigSnapshot } from './keyboard_config_snapshot';
 import { clamp01 } from '../../core/extensions/number_ext';
@@ -92,7 +91,12 @@ export class KeyboardBridgeService {
     return ServiceRegistry.find(KeyboardBridgeService);
   }
 
-  constructor(private readonly channel: MethodChannel = nativeKeyboardChannel) {}
+  private readonly channel: MethodChannel;
+
+  /** `channel` is the native keyboard's (a test's stand-in channel in tests). */
+  constructor(options: { readonly channel: MethodChannel }) {
+    this.channel = options.channel;
+  }
 
   private async command(method: string, args?: Record<string, unknown>): Promise<void> {
     await this.channel.invokeMethod(method, args);

@@ -32,7 +32,7 @@ beforeEach(async () => {
   renewInWorld(KRStorageState);
   await KRStorage.preInit(new MemoryPreferencesStore());
   native = new NativeKeyboardStandIn();
-  const bridge = new KeyboardBridgeService(new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(native)));
+  const bridge = new KeyboardBridgeService({ channel: new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(native)) });
   runtime = runtimeOf({ bridge, nativeWaitMs: 200 });
 });
 
@@ -189,7 +189,7 @@ describe('publishStartupRuntime', () => {
 
   it('sends the cache at once, then the server bootstrap when the cached copy is stale', async () => {
     const fetchBootstrap = vi.fn(async (_request: KeyboardBootstrapReqBean) => serverBootstrap());
-    const bridge = new KeyboardBridgeService(new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(native)));
+    const bridge = new KeyboardBridgeService({ channel: new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(native)) });
     const service = runtimeOf({ bridge, nativeWaitMs: 200, fetchBootstrap });
     const { refreshed } = await service.publishStartupRuntime('dev-1');
     expect(native.callsOf('syncKeyboardConfig')).toHaveLength(1);
@@ -205,7 +205,7 @@ describe('publishStartupRuntime', () => {
   });
 
   it('a failing or empty server answer leaves the cached runtime in place', async () => {
-    const bridge = new KeyboardBridgeService(new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(native)));
+    const bridge = new KeyboardBridgeService({ channel: new MethodChannel('ver.uv.ivid.edavarov/keyboard', new StandInChannelTransport(native)) });
     for (const fetchBootstrap of [vi.fn(async () => Promise.reject(new Error('down'))), vi.fn(async () => new BaseRes<KeyboardBootstrapBean>(null, 200, '', {}))]) {
       native.calls.length = 0;
       const service = runtimeOf({ bridge, nativeWaitMs: 200, fetchBootstrap });

@@ -21,7 +21,7 @@ describe('NetworkService', () => {
 
   it('is unknown until the first check, then follows the platform', async () => {
     const source = new MemoryConnectivity(['none']);
-    const service = new NetworkService(source);
+    const service = new NetworkService({ connectivity: source });
     expect(service.isConnected).toBeNull();
     await service.ready;
     expect(service.isConnected).toBe(false);
@@ -32,7 +32,7 @@ describe('NetworkService', () => {
 
   it('tells listeners of each change and stops on close', async () => {
     const source = new MemoryConnectivity(['wifi']);
-    const service = new NetworkService(source);
+    const service = new NetworkService({ connectivity: source });
     await service.ready;
     const seen = vi.fn();
     service.onChange(seen);
@@ -47,7 +47,7 @@ describe('NetworkService', () => {
 
   it('keeps a change that arrives while the first check is under way', async () => {
     const source = new MemoryConnectivity(['wifi']);
-    const service = new NetworkService(source);
+    const service = new NetworkService({ connectivity: source });
     source.set(['none']);
     await service.ready;
     expect(service.isConnected).toBe(false);
@@ -56,7 +56,7 @@ describe('NetworkService', () => {
   it('stays unknown (counted online) when the platform cannot tell', async () => {
     const source = new MemoryConnectivity(['wifi']);
     source.failNextCheck = new Error('no plugin');
-    const service = new NetworkService(source);
+    const service = new NetworkService({ connectivity: source });
     await service.ready;
     expect(service.isConnected).toBeNull();
   });

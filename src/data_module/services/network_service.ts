@@ -6,9 +6,14 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { AppLog, errorText } from '../../core/log';
 import { ServiceRegistry } from '../../core/registry/service_registry';
-import { defaultConnectivitySource, type ConnectionKind, type ConnectivitySource } from '../../platform/network';
+import type { ConnectionKind, ConnectivitySource } from '../../platform/network';
 
 export type NetworkListener = (connected: boolean) => void;
+
+interface NetworkServiceOptions {
+  /** Where the connection kinds come from: the platform's watch (Capacitor's on the phone). */
+  readonly connectivity: ConnectivitySource;
+}
 
 export class NetworkService {
   static get instance(): NetworkService {
@@ -31,9 +36,12 @@ export class NetworkService {
   private changedBeforeCheck = false;
   private closed = false;
 
-  constructor(private readonly source: ConnectivitySource = defaultConnectivitySource()) {
+  private readonly source: ConnectivitySource;
+
+  constructor(options: NetworkServiceOptions) {
+    this.source = options.connectivity;
     makeObservable(this, { isConnected: observable });
-    this.unsubscribe = source.onConnectivityChanged((kinds) => this.onChanged(kinds));
+    this.unsubscribe = this.source.onConnectivityChanged((kinds) => this.onChanged(kinds));
     this.ready = this.check();
   }
 

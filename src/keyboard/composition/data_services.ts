@@ -18,6 +18,12 @@ import { FileStorageService } from '../../data_module/services/file_storage/file
 import { FileStorageNetworkImages } from '../../data_module/services/file_storage/file_storage_network_images';
 import { DatabaseService } from '../../data_module/services/database/database_service';
 import { KeyboardBridgeService } from '../../data_module/services/keyboard_bridge_service';
+import { defaultConnectivitySource } from '../../platform/network';
+import { nativeKeyboardChannel } from '../../platform/native_keyboard/native_keyboard_channel';
+import { AppConfig } from '../../base_module/app_config';
+import { signedObjectUrl } from '../../data_module/apis/oss_api';
+import { environmentApiBaseUrl } from '../../data_module/beans/keyboard/keyboard_image_url';
+import { PreviewImagesSource } from '../../data_module/utils/media_preview/preview_images';
 import { UserService } from '../../data_module/services/user_service';
 import { KeyboardRightsSource } from '../../data_module/services/keyboard_rights_source';
 import { WechatAuthService } from '../../data_module/services/wechat_auth_service';
@@ -72,12 +78,21 @@ export function composeDataServices(world: Registry): void {
   world.put(DataLayer, new DataLayer({ recordReaders, config: dataConfig }), { permanent: true });
   const loggedOut = world.put(LoggedOutFlag, new LoggedOutFlag(), { permanent: true });
   // Watches the connection from now on; requests made before its first answer go out as they would unknown.
-  world.put(NetworkService, new NetworkService(), { permanent: true });
-  const files = world.put(FileStorageService, new FileStorageService(), { permanent: true });
+  world.put(NetworkService, new NetworkService({ connectivity: defaultConnectivitySource() }), { permanent: true });
+  // Server paths are joined to the selected environment's address; an object key's signed
+  // address is asked of the server.
+  const files = world.put(
+    FileStorageService,
+    new FileStorageService({ files: fileCache, objectUrl: signedObjectUrl, apiBaseUrl: environmentApiBaseUrl }),
+    { permanent: true },
+  );
   // The image view's file cache; the critical phase hands it to the image view once the files are open.
   world.put(FileStorageNetworkImages, new FileStorageNetworkImages(files), { permanent: true });
-  const database = world.put(DatabaseService, new DatabaseService(), { permanent: true });
-  const bridge = world.put(KeyboardBridgeService, new KeyboardBridgeService(), { permanent: true });
+  // Each image preview copies the cached pictures into the device files it shows them from.
+  world.put(PreviewImagesSource, new PreviewImagesSource({ storage: () => files, files: deviceFiles }), { permanent: true });
+  // Named after the environment's API host, read when the critical phase opens it.
+  const database = world.put(DatabaseService, new DatabaseService({ apiBaseUrl: () => AppConfig.appEnv.apiBaseUrl }), { permanent: true });
+  const bridge = world.put(KeyboardBridgeService, new KeyboardBridgeService({ channel: nativeKeyboardChannel }), { permanent: true });
   const users = world.put(UserService, new UserService({ database: () => database, bridge: () => bridge }), { permanent: true });
   // The analytics mirror reads the rights without importing the user service.
   world.put(KeyboardRightsSource, users, { permanent: true });

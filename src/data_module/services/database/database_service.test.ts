@@ -21,7 +21,7 @@ function freshBaseUrl(): string {
 }
 
 async function openService(baseUrl = freshBaseUrl()): Promise<DatabaseService> {
-  const service = new DatabaseService(baseUrl);
+  const service = new DatabaseService({ apiBaseUrl: () => baseUrl });
   await service.init();
   expect(service.isReady).toBe(true);
   return service;
@@ -116,10 +116,10 @@ describe('DatabaseService.init', () => {
     expect(await service.db.sessions.count()).toBe(0);
   });
 
-  it('takes its name from the selected environment when given no address', async () => {
+  it('takes its name from the address of the selected environment, read when it opens', async () => {
     renewInWorld(KRStorageState);
     await KRStorage.preInit(new MemoryPreferencesStore());
-    const service = new DatabaseService();
+    const service = new DatabaseService({ apiBaseUrl: () => AppConfig.appEnv.apiBaseUrl });
     await service.init();
     expect(service.name).toBe(databaseNameFor(AppConfig.appEnv.apiBaseUrl));
   });
@@ -138,7 +138,8 @@ describe('DatabaseService.init', () => {
   });
 
   it('opens once when two inits race', async () => {
-    const service = new DatabaseService(freshBaseUrl());
+    const url = freshBaseUrl();
+    const service = new DatabaseService({ apiBaseUrl: () => url });
     await Promise.all([service.init(), service.init()]);
     expect(service.isReady).toBe(true);
     expect(logLines.filter((line) => line.startsWith('✅'))).toHaveLength(1);
@@ -157,7 +158,8 @@ describe('DatabaseService.init', () => {
       cmp: (a: unknown, b: unknown) => indexedDB.cmp(a, b),
       databases: () => indexedDB.databases(),
     } as unknown as IDBFactory;
-    const service = new DatabaseService(freshBaseUrl(), { indexedDB: factory });
+    const url = freshBaseUrl();
+    const service = new DatabaseService({ apiBaseUrl: () => url, indexedDb: { indexedDB: factory } });
 
     await expect(service.init()).resolves.toBeUndefined();
 
@@ -213,14 +215,14 @@ describe('DatabaseService.init', () => {
       };
       request.onerror = () => reject(request.error);
     });
-    const service = new DatabaseService('https://api.empty.qy.test');
+    const service = new DatabaseService({ apiBaseUrl: () => 'https://api.empty.qy.test' });
     await service.init();
     expect(service.isReady).toBe(false);
     expect(logLines).toContainEqual(expect.stringMatching(/^❌ 数据库初始化失败: .*UserCacheBean/));
   });
 
   it('an address that is not a URL fails init quietly', async () => {
-    const service = new DatabaseService('not a url');
+    const service = new DatabaseService({ apiBaseUrl: () => 'not a url' });
     await service.init();
     expect(service.isReady).toBe(false);
     expect(logLines.some((line) => line.startsWith('❌ 数据库初始化失败: '))).toBe(true);
@@ -450,7 +452,8 @@ describe('DatabaseService registry access', () => {
     ServiceRegistry.install(world);
     expect(DatabaseService.isRegistered).toBe(false);
     expect(() => DatabaseService.instance).toThrow();
-    const service = ServiceRegistry.put(DatabaseService, new DatabaseService(freshBaseUrl()));
+    const url = freshBaseUrl();
+    const service = ServiceRegistry.put(DatabaseService, new DatabaseService({ apiBaseUrl: () => url }));
     expect(DatabaseService.isRegistered).toBe(true);
     expect(DatabaseService.instance).toBe(service);
   });

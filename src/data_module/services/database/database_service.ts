@@ -7,7 +7,6 @@
  * database is open. The user-table operations likewise log and fall back instead of throwing,
  * because the user list is a convenience copy of what the server holds.
  */
-import { AppConfig } from '../../../base_module/app_config';
 import { AppLog, errorText } from '../../../core/log';
 import { ServiceRegistry } from '../../../core/registry/service_registry';
 import type { UserCacheBean } from '../../beans/cache/user_cache_bean';
@@ -41,6 +40,13 @@ interface DatabaseServiceUserExt {
   userDelete(userId: string): Promise<boolean>;
 }
 
+interface DatabaseServiceOptions {
+  /** The address the name derives from, read when `init` runs: the selected environment's in the app. */
+  readonly apiBaseUrl: () => string;
+  /** Where IndexedDB comes from; the global one by default. */
+  readonly indexedDb?: IndexedDbDependencies;
+}
+
 export class DatabaseService implements DatabaseServiceUserExt {
   static get instance(): DatabaseService {
     return ServiceRegistry.find(DatabaseService);
@@ -52,16 +58,13 @@ export class DatabaseService implements DatabaseServiceUserExt {
 
   private handle: AppDatabase | null = null;
   private opening = false;
+  private readonly apiBaseUrl: () => string;
+  private readonly dependencies: IndexedDbDependencies;
 
-  /**
-   * @param apiBaseUrl the address the name derives from; by default the selected
-   *   environment's, read when `init` runs.
-   * @param dependencies where IndexedDB comes from; the global one by default.
-   */
-  constructor(
-    private readonly apiBaseUrl?: string,
-    private readonly dependencies: IndexedDbDependencies = {},
-  ) {}
+  constructor(options: DatabaseServiceOptions) {
+    this.apiBaseUrl = options.apiBaseUrl;
+    this.dependencies = options.indexedDb ?? {};
+  }
 
   /** The open database's name; null until `init` succeeds. */
   get name(): string | null {
@@ -92,7 +95,7 @@ export class DatabaseService implements DatabaseServiceUserExt {
       if (this.handle || this.opening) throw new Error('The object database is already open in this context');
       this.opening = true;
       claimed = true;
-      const name = databaseNameFor(this.apiBaseUrl ?? AppConfig.appEnv.apiBaseUrl);
+      const name = databaseNameFor(this.apiBaseUrl());
       database = new AppDatabase(name, this.dependencies);
       await database.open();
       const missing = database.missingCollections();

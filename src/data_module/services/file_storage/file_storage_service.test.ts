@@ -14,6 +14,7 @@ import { MemoryFileCacheStore } from '../../../platform/file_cache';
 import { openMemorySqlDatabase, type SqlDatabase } from '../../../platform/sqlite';
 import { makeSessionWorld, startSessionServer, type SessionWorld } from '../../../test_support/session_test_kit';
 import { Api } from '../../apis/api';
+import { signedObjectUrl } from '../../apis/oss_api';
 import { AppUtil } from '../../utils/app_util';
 import { FileStorageNetworkImages } from './file_storage_network_images';
 import { ECacheType } from '../../../base_module/enums/app_enums';
@@ -59,7 +60,7 @@ afterEach(async () => {
   world.dispose();
 });
 
-function service(deps: FileStorageDeps = {}): FileStorageService {
+function service(deps: Partial<FileStorageDeps> = {}): FileStorageService {
   return new FileStorageService({
     files,
     openDatabase: async () => {
@@ -67,6 +68,7 @@ function service(deps: FileStorageDeps = {}): FileStorageService {
       databases.push(db);
       return db;
     },
+    objectUrl: signedObjectUrl,
     apiBaseUrl: () => server.url,
     now: () => clock,
     ...deps,
@@ -278,7 +280,7 @@ describe('FileStorageService.init', () => {
   it('creates the image and video cache folders once', async () => {
     const store = new FlakyStore();
     store.failing = false;
-    const storage = new FileStorageService({ files: store });
+    const storage = service({ files: store });
     await Promise.all([storage.init(), storage.init()]);
     await storage.init();
     expect(store.created.sort()).toEqual(['/tmp/image_cache', '/tmp/video_cache']);
@@ -286,7 +288,7 @@ describe('FileStorageService.init', () => {
 
   it('can be tried again after a failure, and then succeeds', async () => {
     const store = new FlakyStore();
-    const storage = new FileStorageService({ files: store });
+    const storage = service({ files: store });
     await expect(storage.init()).rejects.toThrow('disk full');
     store.failing = false;
     await expect(storage.init()).resolves.toBeUndefined();

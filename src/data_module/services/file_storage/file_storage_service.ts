@@ -12,10 +12,9 @@
 import { ECacheType } from '../../../base_module/enums/app_enums';
 import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { AppLog, errorText, maskId } from '../../../core/log';
-import { defaultFileCacheStore, type FileCacheStore } from '../../../platform/file_cache';
+import type { FileCacheStore } from '../../../platform/file_cache';
 import { openSqlDatabase, type SqlDatabase } from '../../../platform/sqlite';
 import { networkCacheKey } from '../../../kr_ui/image/kr_image_source';
-import { OSSApi } from '../../apis/oss_api';
 import { isHttpResourceUrl, resolveServerResourceUrl } from '../../utils/server_resource_url';
 import { FileCacheIndex, prepareFileCacheSchema } from './file_cache_index';
 import { FileCacheManager, type CachedFile, type FileDownloader } from './file_cache_manager';
@@ -36,14 +35,15 @@ const unreadableHostPauseMs = 10 * 60 * 1000;
 const fileCacheDatabaseName = 'file_cache.sqlite3';
 
 export interface FileStorageDeps {
-  files?: FileCacheStore;
+  /** Where the cached files are kept: the world's file store. */
+  files: FileCacheStore;
   /** Opens the index database; by default the persisted one where the browser allows it. */
   openDatabase?: () => Promise<SqlDatabase>;
   download?: FileDownloader;
   /** The signed address of an object-storage key; "" when the server gives none. */
-  objectUrl?: (objectKey: string) => Promise<string>;
-  /** The API base address server paths are joined to; by default the selected environment's. */
-  apiBaseUrl?: () => string | null;
+  objectUrl: (objectKey: string) => Promise<string>;
+  /** The API base address server paths are joined to (null: the selected environment's). */
+  apiBaseUrl: () => string | null;
   now?: () => number;
 }
 
@@ -51,10 +51,6 @@ function defaultOpenDatabase(): Promise<SqlDatabase> {
   return openSqlDatabase(fileCacheDatabaseName, {
     onFallback: (reason) => AppLog.d(`文件缓存索引使用内存数据库: ${errorText(reason)}`),
   });
-}
-
-async function defaultObjectUrl(objectKey: string): Promise<string> {
-  return (await new OSSApi().getObjectUrl(objectKey)).data ?? '';
 }
 
 function originOf(url: string): string {
@@ -92,12 +88,12 @@ export class FileStorageService {
   /** Image hosts whose files could not be read, until when they are not asked again. */
   private readonly unreadableUntil = new Map<string, number>();
 
-  constructor(options: FileStorageDeps = {}) {
-    this.files = options.files ?? defaultFileCacheStore();
+  constructor(options: FileStorageDeps) {
+    this.files = options.files;
     this.openDatabase = options.openDatabase ?? defaultOpenDatabase;
     this.download = options.download;
-    this.objectUrl = options.objectUrl ?? defaultObjectUrl;
-    this.apiBaseUrl = options.apiBaseUrl ?? (() => null);
+    this.objectUrl = options.objectUrl;
+    this.apiBaseUrl = options.apiBaseUrl;
     this.now = options.now ?? Date.now;
   }
 

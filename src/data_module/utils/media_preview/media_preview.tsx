@@ -16,7 +16,7 @@ import { KRLoading } from '../../../kr_ui/loading/kr_loading';
 import { useKrDebounce } from '../../../kr_ui/tap/kr_tap_guard';
 import { AppAlert } from '../../widgets/alert/app_alert';
 import { FileUtil } from '../media_files';
-import { defaultPreviewImages, type PreviewImages } from './preview_images';
+import { PreviewImagesSource, type PreviewImages } from './preview_images';
 import { DismissDrag, pageAfterDrag, pinchScale, settledScale, tapSlop, zoomMax, zoomMin } from './media_preview_gestures';
 import styles from './media_preview.module.css';
 
@@ -312,7 +312,7 @@ export function MediaPreviewContainer({ sources, initialIndex, images, onClose }
 
 export const MediaPreview = {
   /** Opens the preview of `sources` at `initialIndex`; returns at once. */
-  preview(initialIndex: number, sources: readonly string[], images: PreviewImages = defaultPreviewImages()): void {
+  preview(initialIndex: number, sources: readonly string[], images: PreviewImages = PreviewImagesSource.instance.open()): void {
     if (sources.length === 0) return;
     void AppAlert.showFullScreen<void>((close) => <MediaPreviewContainer sources={sources} initialIndex={initialIndex} images={images} onClose={() => close()} />, {
       label: '图片预览',

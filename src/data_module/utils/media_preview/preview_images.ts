@@ -1,14 +1,14 @@
 /**
- * Where the preview gets its images: the file cache (looked up each time it is needed), so a
- * picture previewed once shows again without a download; its file is copied into the device
- * files, which the page shows and the download button saves. Only a file already in the cache
- * counts for saving: the save never starts a download of its own.
+ * Where the preview gets its images: the file cache, so a picture previewed once shows again
+ * without a download; its file is copied into the device files, which the page shows and the
+ * download button saves. Only a file already in the cache counts for saving: the save never
+ * starts a download of its own.
  */
 import { AppLog, errorText } from '../../../core/log';
-import { defaultDeviceFiles, type DeviceFiles } from '../../../platform/files';
+import type { DeviceFiles } from '../../../platform/files';
 import { ServiceRegistry } from '../../../core/registry/service_registry';
 import { ECacheType } from '../../../base_module/enums/app_enums';
-import { FileStorageService } from '../../services/file_storage/file_storage_service';
+import type { FileStorageService } from '../../services/file_storage/file_storage_service';
 
 export interface PreviewImages {
   /** The address the page shows the image by; null when it cannot be had. */
@@ -16,6 +16,8 @@ export interface PreviewImages {
   /** The local path of the image when it is already here; null otherwise. */
   getCacheFile(source: string): Promise<string | null>;
 }
+
+type PreviewFileCache = Pick<FileStorageService, 'getFile' | 'getCacheFile'>;
 
 const previewFolder = '/data/user/0/app/cache/media_preview/';
 
@@ -35,8 +37,8 @@ export class FileStoragePreviewImages implements PreviewImages {
   private copied = 0;
 
   constructor(
-    private readonly storage: () => Pick<FileStorageService, 'getFile' | 'getCacheFile'>,
-    private readonly files: DeviceFiles = defaultDeviceFiles(),
+    private readonly storage: () => PreviewFileCache,
+    private readonly files: DeviceFiles,
   ) {}
 
   async getFile(source: string): Promise<string | null> {
@@ -71,6 +73,18 @@ export class FileStoragePreviewImages implements PreviewImages {
   }
 }
 
-export function defaultPreviewImages(): PreviewImages {
-  return new FileStoragePreviewImages(() => ServiceRegistry.find(FileStorageService));
+/**
+ * Gives each preview its images over the world's file cache and device files, as the composition
+ * root wires them; a fresh source per preview, so its copies are that preview's own.
+ */
+export class PreviewImagesSource {
+  static get instance(): PreviewImagesSource {
+    return ServiceRegistry.find(PreviewImagesSource);
+  }
+
+  constructor(private readonly deps: { readonly storage: () => PreviewFileCache; readonly files: DeviceFiles }) {}
+
+  open(): PreviewImages {
+    return new FileStoragePreviewImages(this.deps.storage, this.deps.files);
+  }
 }
