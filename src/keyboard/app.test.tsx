@@ -18,7 +18,7 @@ import { NativeKeyboardStandIn, StandInChannelTransport } from '../platform/nati
 import { MemoryPreferencesStore } from '../platform/preferences/preferences_store';
 import { offAllNamed, toNamed } from '../route_module/route_constant';
 import { AppRouteObserver } from '../route_module/route_observer';
-import { AppStartLocation } from '../route_module/app_start_location';
+import { AppStartLocation, StartLocationSlot } from '../route_module/app_start_location';
 import { AppNavigation, dispatchPendingRouteAfterGate, forwardPageEvent, initialLocationOf, MainApp, MainAppState, type MainAppDeps } from './app';
 // Loaded up front as in the app, where it arrives right after the first view: the root view
 // asks for it on demand, and a case should not pay for the first load of the data layer's code.
@@ -41,6 +41,13 @@ beforeAll(async () => {
     import('../my_module/pages/settings/about_us_view'),
   ]);
 }, 120_000);
+
+/** The app world's router, made as the composition root makes it, at the page's current address. */
+function putNavigation(): AppNavigation {
+  const world = ServiceRegistry.world;
+  const navigation = new AppNavigation({ win: window, observer: world.find(AppRouteObserver), startLocation: world.find(StartLocationSlot) });
+  return world.put(AppNavigation, navigation, { permanent: true });
+}
 
 beforeEach(async () => {
   renewInWorld(KRStorageState);
@@ -240,6 +247,7 @@ describe('MainApp', () => {
     // Each test runs in a fresh app world (so a router of its own), started at "/".
     window.history.replaceState(null, '', '/');
     firstPageDrawn = vi.fn<() => void>();
+    putNavigation();
     view = render(<MainApp onFirstPageDrawn={firstPageDrawn} />);
     // The route table past the splash page arrives after the first view; these tests navigate at once.
     await act(() => ServiceRegistry.find(AppNavigation).router.loadLaterRoutes());
@@ -346,6 +354,7 @@ describe('the route table after the first view, while the code cannot be had', (
 
   it('opens a page as the retry view while offline, and the page itself once a retry finds the code', async () => {
     window.history.replaceState(null, '', '/');
+    putNavigation();
     const view = render(<MainApp />);
     // Offline once the splash page's code is asked for: the rest of the table, asked for once
     // that page is drawn, cannot be had.

@@ -10,37 +10,24 @@
  * it (written here, it would weigh on the first load).
  */
 import { InsightComposition } from '../analytics_module/src/insight/insight_loader';
-import { AppTabHookSlots } from '../app_module/pages/tab/tab_hooks';
-import { AppConfigState } from '../base_module/app_config';
-import { BasePageEventReporterState } from '../base_module/base/base_page_event_reporter';
-import { RouteObserverSlot } from '../base_module/base/base_state';
-import { PageTagCounter } from '../base_module/base/page_tag';
-import { AppLogSink } from '../core/log';
 import { NavigatorKey } from '../base_module/navigator_service';
 import { Registry, ServiceRegistry } from '../core/registry/service_registry';
 import { DataLayerComposition, PlatformLaterComposition } from '../data_module/data_layer_loader';
 import { AppClipboard } from '../data_module/services/app_clipboard';
 import { createClipboard } from '../platform/clipboard';
-import { AppExitHookSlots } from '../data_module/services/app_exit_event_reporter';
 import { AppStartupCoordinator } from '../data_module/services/app_startup_coordinator';
 import { AppAlertStore } from '../data_module/widgets/alert/app_alert_store';
 import { KRNetworkImageCacheSlot, MemoryNetworkImageCache } from '../kr_ui/image/kr_image_source';
-import { KROverlayStore } from '../kr_ui/overlay/kr_overlay_store';
-import { KRStorageState } from '../kr_ui/storage/kr_storage';
 import { AppLifecycleSlot, AppLifecycleState, createAppLifecycle, WebAppLifecycle } from '../platform/app_lifecycle';
 import { debugBuild } from '../core/build_flavour';
 import { DevelopmentStandIns } from '../platform/stand_in/development_stand_ins';
-import { DeviceFileDisplayUrls } from '../platform/files/display_urls';
 import { DefaultChannelTransport, type ChannelTransport } from '../platform/method_channel/method_channel';
 import { createNativeKeyboardTransport, MissingKeyboardTransport, NativeKeyboardPresence } from '../platform/native_keyboard';
-import { LocaleSlot } from '../resource_module/i18n/translations';
-import { ToolkitLocaleSlot } from '../resource_module/language_service';
 import { StartLocationSlot } from '../route_module/app_start_location';
-import { BackRegistrations } from '../route_module/back_button_dispatcher';
 import { PageCodeGate } from '../route_module/navigator/app_routes';
-import { RouteEntrySeq } from '../route_module/navigator/route_entry';
 import { AppRouteObserver } from '../route_module/route_observer';
 import { startupPhases } from './global';
+import { coreStateHolders, platformStateHolders, putStateHolders, rootViewStateHolders, routingStateHolders, uiStateHolders } from './composition/state_holders';
 import type { AppNavigation, AppNavigationOptions } from './app';
 
 /** Stand-ins and fakes a test world passes in place of the real collaborators. */
@@ -77,12 +64,7 @@ export function composeAppWorld(options: AppWorldOptions = {}): Registry {
 
 // --- core: logger, build configuration -------------------------------------------------------
 function composeCore(world: Registry): void {
-  world.put(AppLogSink, new AppLogSink(), { permanent: true });
-  world.put(AppConfigState, new AppConfigState(), { permanent: true });
-  world.put(PageTagCounter, new PageTagCounter(), { permanent: true });
-  world.put(BasePageEventReporterState, new BasePageEventReporterState(), { permanent: true });
-  world.put(RouteObserverSlot, new RouteObserverSlot(), { permanent: true });
-  world.put(NavigatorKey, new NavigatorKey(), { permanent: true });
+  putStateHolders(world, coreStateHolders);
   // What the development hooks show on window; release builds have none of it.
   if (debugBuild) world.put(DevelopmentStandIns, new DevelopmentStandIns(), { permanent: true });
 }
@@ -105,28 +87,19 @@ function composePlatform(world: Registry, options: AppWorldOptions): void {
   world.put(DefaultChannelTransport, new DefaultChannelTransport(transport), { permanent: true });
   // The keyboard pages say it once when this package has no keyboard component.
   world.put(NativeKeyboardPresence, new NativeKeyboardPresence(transport instanceof MissingKeyboardTransport), { permanent: true });
-  // Filled with the device files once `composePlatformLater` has made them.
-  world.put(DeviceFileDisplayUrls, new DeviceFileDisplayUrls(), { permanent: true });
+  putStateHolders(world, platformStateHolders);
 }
 
 // --- UI kit, storage, resources ----------------------------------------------------------------
 function composeUi(world: Registry): void {
   // Each entry (the page, the background worker) gives the storage its own preferences store.
-  world.put(KRStorageState, new KRStorageState(), { permanent: true });
-  world.put(KROverlayStore, new KROverlayStore(), { permanent: true });
+  putStateHolders(world, uiStateHolders);
   world.put(KRNetworkImageCacheSlot, new KRNetworkImageCacheSlot(new MemoryNetworkImageCache()), { permanent: true });
-  world.put(LocaleSlot, new LocaleSlot(), { permanent: true });
-  world.put(ToolkitLocaleSlot, new ToolkitLocaleSlot(), { permanent: true });
 }
 
 // --- navigation --------------------------------------------------------------------------------
 function composeRouting(world: Registry): void {
-  world.put(AppRouteObserver, new AppRouteObserver(), { permanent: true });
-  world.put(StartLocationSlot, new StartLocationSlot(), { permanent: true });
-  world.put(BackRegistrations, new BackRegistrations(), { permanent: true });
-  world.put(RouteEntrySeq, new RouteEntrySeq(), { permanent: true });
-  // Pages after the first are drawn once the device's pieces they may use are composed.
-  world.put(PageCodeGate, new PageCodeGate(), { permanent: true });
+  putStateHolders(world, routingStateHolders);
 }
 
 // --- start-up, the root view's hooks and the data layer's composition ----------------------------
@@ -144,9 +117,7 @@ function composeStartup(world: Registry): void {
     { permanent: true },
   );
   world.put(AppClipboard, new AppClipboard(createClipboard({ standIns: debugBuild ? world.find(DevelopmentStandIns) : null })), { permanent: true });
-  // The slots the root view fills while it lives.
-  world.put(AppExitHookSlots, new AppExitHookSlots(), { permanent: true });
-  world.put(AppTabHookSlots, new AppTabHookSlots(), { permanent: true });
+  putStateHolders(world, rootViewStateHolders);
   // The consent page's events make the insight analytics, before and without the data layer.
   world.put(InsightComposition, new InsightComposition(composeInsight), { permanent: true });
   // A first start makes the pieces the consent card's pages need as the first of them is asked for.

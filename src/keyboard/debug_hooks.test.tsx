@@ -9,7 +9,9 @@ import { createUrlLauncher } from '../platform/url_launcher';
 import { DevelopmentStandIns } from '../platform/stand_in/development_stand_ins';
 import { ServiceRegistry } from '../core/registry/service_registry';
 import { installTestWorld } from '../test_support/test_world';
-import { routerConfig } from './app';
+import { AppRouteObserver } from '../route_module/route_observer';
+import { StartLocationSlot } from '../route_module/app_start_location';
+import { AppNavigation, routerConfig } from './app';
 import { installDebugHooks } from './debug_hooks';
 
 const browser = fakeShell(false);
@@ -61,6 +63,8 @@ describe('the development hooks', () => {
 
   it('the route helpers are there once the world has its router, at the page the router shows', () => {
     expect(window.appNavigation).toBeUndefined();
+    const world = ServiceRegistry.world;
+    world.put(AppNavigation, new AppNavigation({ win: window, observer: world.find(AppRouteObserver), startLocation: world.find(StartLocationSlot) }), { permanent: true });
     routerConfig();
     expect(window.appNavigation?.location).toBe('/app/splash');
   });

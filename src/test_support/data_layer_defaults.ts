@@ -23,6 +23,35 @@ import { signedObjectUrl } from '../data_module/apis/oss_api';
 import { environmentApiBaseUrl } from '../data_module/beans/keyboard/keyboard_image_url';
 import { PreviewImagesSource } from '../data_module/utils/media_preview/preview_images';
 import { wireTestDefault } from './world_defaults';
+import { LoggedOutFlag } from '../data_module/utils/app_util';
+import { KeyboardPaymentSwitchState } from '../data_module/services/keyboard_bootstrap_store';
+import { GuestRegisteredHookSlot } from '../data_module/services/login_guard/entry_login_guard_service';
+import { PersonaMarketRefreshSignal } from '../data_module/services/persona_market_refresh_signal';
+import { ImageRecognitionVisibilitySignal } from '../data_module/services/image_recognition_visibility_signal';
+import { HomeKeyboardPanelRouteCounter } from '../home_module/pages/home/home_keyboard_panel_route_counter';
+import { LoveAssistCardUtil } from '../home_module/utils/love_assist_card_util';
+import { MonthlyBannerUtil } from '../home_module/utils/monthly_banner_util';
+import { PendingPaymentDialogCountdownStore } from '../home_module/pages/member_vip/dialog/offer_dialog_countdown_store';
+import { DeviceIdentity } from '../data_module/utils/device_util';
+import { deviceIdentityOf } from './data_services_world';
+
+// The data services' and feature modules' own state, which the root's sections make with no
+// arguments.
+for (const holder of [
+  LoggedOutFlag,
+  KeyboardPaymentSwitchState,
+  GuestRegisteredHookSlot,
+  PersonaMarketRefreshSignal,
+  ImageRecognitionVisibilitySignal,
+  HomeKeyboardPanelRouteCounter,
+  LoveAssistCardUtil,
+  MonthlyBannerUtil,
+  PendingPaymentDialogCountdownStore,
+]) {
+  wireTestDefault(holder, () => new holder());
+}
+
+wireTestDefault(DeviceIdentity, (world) => deviceIdentityOf({}, world));
 
 wireTestDefault(
   DataConfigService,
@@ -60,6 +89,12 @@ wireTestDefault(
     }),
 );
 
+// INTERIM-BEGIN
+import { AppInsightAnalytics as InterimInsight } from '../analytics_module/src/insight/app_insight_analytics';
+import { PermissionFlow as InterimPermissions } from '../data_module/utils/permission_util';
+import { AdReportService as InterimReports } from '../analytics_module/src/app_ad_report_api';
+for (const holder of [AppAnalyticsService, InterimInsight, InterimPermissions, InterimReports]) wireTestDefault(holder as never, () => new (holder as unknown as new () => unknown)());
+// INTERIM-END
 wireTestDefault(DatabaseService, () => new DatabaseService({ apiBaseUrl: () => AppConfig.appEnv.apiBaseUrl }));
 
 wireTestDefault(

@@ -65,7 +65,7 @@ describe('AppStartupCoordinator', () => {
   });
 
   it('the default coordinator completes every phase at once', async () => {
-    const c = AppStartupCoordinator.instance;
+    const c = new AppStartupCoordinator();
     expect(c.isDefault).toBe(true);
     await Promise.all([c.preRunApp(), c.ensureCriticalReady(), c.startBackgroundInit()]);
   });
