@@ -20,6 +20,8 @@ import { AppAdTrackingRegisterOutbox, type RegisterOutboxDeps } from '../analyti
 import { AppAdTaskScheduler, type AppAdTaskSchedulerDeps } from '../analytics_module/src/app_ad_task_scheduler';
 import { AppAdTrackingJuliangService, type AppAdTrackingDeps } from '../analytics_module/src/app_ad_tracking_service';
 import { WorkSchedulerSlot } from '../platform/work_scheduler';
+import { DefaultChannelTransport } from '../platform/method_channel/method_channel';
+import { appAdTaskDispatcher } from '../analytics_module/src/app_ad_task_dispatcher';
 import { UserService, type UserServiceOptions } from '../data_module/services/user_service';
 import { DatabaseService } from '../data_module/services/database/database_service';
 import { LoggedOutFlag, LoginSessionService } from '../data_module/utils/app_util';
@@ -116,6 +118,7 @@ export function registerSessionServices(world: Registry = ServiceRegistry.world)
 export function adTaskSchedulerOf(deps: Partial<AppAdTaskSchedulerDeps> = {}, world: Registry = ServiceRegistry.world): AppAdTaskScheduler {
   return new AppAdTaskScheduler({
     workScheduler: () => world.find(WorkSchedulerSlot).current,
+    dispatcher: () => appAdTaskDispatcher(() => world.find(DefaultChannelTransport).transport),
     database: () => registered(world, DatabaseService),
     reports: () => world.find(AdReportService),
     ...deps,

@@ -14,6 +14,8 @@ import { DatabaseService } from '../../data_module/services/database/database_se
 import { KeyboardBridgeService } from '../../data_module/services/keyboard_bridge_service';
 import { UserService } from '../../data_module/services/user_service';
 import { WorkSchedulerSlot } from '../../platform/work_scheduler';
+import { DefaultChannelTransport } from '../../platform/method_channel/method_channel';
+import { appAdTaskDispatcher } from '../../analytics_module/src/app_ad_task_dispatcher';
 
 export function composeAnalytics(world: Registry): void {
   const users = world.find(UserService);
@@ -23,9 +25,16 @@ export function composeAnalytics(world: Registry): void {
   const reports = world.put(AdReportService, new AdReportService(), { permanent: true });
   const outbox = world.put(AppAdTrackingRegisterOutbox, new AppAdTrackingRegisterOutbox({ reporter: () => reports }), { permanent: true });
   const workSchedulers = world.find(WorkSchedulerSlot);
+  const transports = world.find(DefaultChannelTransport);
   const scheduler = world.put(
     AppAdTaskScheduler,
-    new AppAdTaskScheduler({ workScheduler: () => workSchedulers.current, database: () => database, reports: () => reports }),
+    new AppAdTaskScheduler({
+      workScheduler: () => workSchedulers.current,
+      // Each run in a browser's worker is lent the page's keyboard channel.
+      dispatcher: () => appAdTaskDispatcher(() => transports.transport),
+      database: () => database,
+      reports: () => reports,
+    }),
     { permanent: true },
   );
   world.put(
