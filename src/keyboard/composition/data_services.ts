@@ -41,6 +41,8 @@ import { LoggedOutFlag, LoginSessionService } from '../../data_module/utils/app_
 import { KeyboardOrderPaymentFlow, paymentStandInServerUrl } from '../../data_module/utils/keyboard_order_payment_flow';
 import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
 import { composeDeviceUtils } from './device_utils';
+import { DeviceIdentity } from '../../data_module/utils/device_util';
+import { AppInstallerSlot, PackageFilesSlot } from '../../platform/installer';
 
 export function composeDataServices(world: Registry, standIns: DevelopmentStandIns | null): void {
   // The platform pieces, composed before this section.
@@ -121,7 +123,18 @@ export function composeDataServices(world: Registry, standIns: DevelopmentStandI
   world.put(EntryLoginGuardService, new EntryLoginGuardService({ hasAccountSession, appLogin, session, guestRegistered }), { permanent: true });
   world.put(OneTimeRetentionService, new OneTimeRetentionService(), { permanent: true });
   world.put(MemberCouponService, new MemberCouponService(), { permanent: true });
-  world.put(AppVersionUpdateService, new AppVersionUpdateService(), { permanent: true });
+  // The version check names this package's build and the device; the update goes to the world's package files and installer.
+  const identity = world.find(DeviceIdentity);
+  world.put(
+    AppVersionUpdateService,
+    new AppVersionUpdateService({
+      packageInfo: () => identity.packageInfo(),
+      deviceId: () => identity.deviceId(),
+      files: world.find(PackageFilesSlot).files,
+      installer: world.find(AppInstallerSlot).installer,
+    }),
+    { permanent: true },
+  );
   world.put(PersonaMarketRefreshSignal, new PersonaMarketRefreshSignal(), { permanent: true });
   world.put(ImageRecognitionVisibilitySignal, new ImageRecognitionVisibilitySignal(), { permanent: true });
   // Cheap to make: the payment SDK behind it is made when a first payment needs it. The

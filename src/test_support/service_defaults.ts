@@ -1,0 +1,31 @@
+/**
+ * The test world's wiring of the services the composition root hands their collaborators to,
+ * made as the root makes them from the world's own (registered or default) collaborators.
+ * Loaded with the data layer's wiring (see `world_setup.ts`).
+ */
+import { AppVersionUpdateService } from '../data_module/services/app_version_update_service';
+import { DeviceIdentity } from '../data_module/utils/device_util';
+import { PermissionFlow } from '../data_module/utils/permission_util';
+import { AppInstallerSlot, PackageFilesSlot } from '../platform/installer';
+import { PermissionSlots } from '../platform/permissions';
+import { wireTestDefault } from './world_defaults';
+
+wireTestDefault(
+  PermissionFlow,
+  (world) =>
+    new PermissionFlow({
+      platform: world.find(PermissionSlots).permissions,
+      sdkLevel: async () => (await world.find(DeviceIdentity).androidInfo()).sdkInt,
+    }),
+);
+
+wireTestDefault(
+  AppVersionUpdateService,
+  (world) =>
+    new AppVersionUpdateService({
+      packageInfo: () => world.find(DeviceIdentity).packageInfo(),
+      deviceId: () => world.find(DeviceIdentity).deviceId(),
+      files: world.find(PackageFilesSlot).files,
+      installer: world.find(AppInstallerSlot).installer,
+    }),
+);
