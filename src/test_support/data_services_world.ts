@@ -14,7 +14,9 @@ import type { SecureStore } from '../platform/secure_storage';
 import { DeviceFilesSlot, FilePickerSlot, PhotoAlbumSlot } from '../platform/files';
 import { MediaFiles } from '../data_module/utils/media_files';
 import { PermissionFlow } from '../data_module/utils/permission_util';
-import { AppAnalyticsService } from '../data_module/services/app_analytics_service';
+import { AppAnalyticsService, type AppAnalyticsServiceDeps } from '../data_module/services/app_analytics_service';
+import { KeyboardRightsSource } from '../data_module/services/keyboard_rights_source';
+import { nativeKeyboardChannel } from '../platform/native_keyboard/native_keyboard_channel';
 import { AdReportService } from '../analytics_module/src/app_ad_report_api';
 import { AppAdTrackingRegisterOutbox, type RegisterOutboxDeps } from '../analytics_module/src/app_ad_register_outbox';
 import { AppAdTaskScheduler, type AppAdTaskSchedulerDeps } from '../analytics_module/src/app_ad_task_scheduler';
@@ -123,6 +125,14 @@ export function adTaskSchedulerOf(deps: Partial<AppAdTaskSchedulerDeps> = {}, wo
     reports: () => world.find(AdReportService),
     ...deps,
   });
+}
+
+/**
+ * The analytics mirror over the keyboard channel, with the rights of the world's user service
+ * once a test registers one (under its rights key).
+ */
+export function analyticsOf(deps: Partial<AppAnalyticsServiceDeps> = {}, world: Registry = ServiceRegistry.world): AppAnalyticsService {
+  return new AppAnalyticsService({ channel: nativeKeyboardChannel, currentRights: () => registered(world, KeyboardRightsSource)?.keyboardRights ?? null, ...deps });
 }
 
 /** The registrations' outbox, delivered through the world's ad reports. */

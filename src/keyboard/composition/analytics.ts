@@ -13,6 +13,7 @@ import { AppAdTrackingJuliangService } from '../../analytics_module/src/app_ad_t
 import { DatabaseService } from '../../data_module/services/database/database_service';
 import { KeyboardBridgeService } from '../../data_module/services/keyboard_bridge_service';
 import { UserService } from '../../data_module/services/user_service';
+import { nativeKeyboardChannel } from '../../platform/native_keyboard/native_keyboard_channel';
 import { WorkSchedulerSlot } from '../../platform/work_scheduler';
 import { DefaultChannelTransport } from '../../platform/method_channel/method_channel';
 import { appAdTaskDispatcher } from '../../analytics_module/src/app_ad_task_dispatcher';
@@ -21,7 +22,10 @@ export function composeAnalytics(world: Registry): void {
   const users = world.find(UserService);
   const bridge = world.find(KeyboardBridgeService);
   const database = world.find(DatabaseService);
-  const analytics = world.put(AppAnalyticsService, new AppAnalyticsService({ currentRights: () => users.keyboardRights }), { permanent: true });
+  // The mirror goes to the native keyboard's analytics over its channel, with the user's rights.
+  const analytics = world.put(AppAnalyticsService, new AppAnalyticsService({ channel: nativeKeyboardChannel, currentRights: () => users.keyboardRights }), {
+    permanent: true,
+  });
   const reports = world.put(AdReportService, new AdReportService(), { permanent: true });
   const outbox = world.put(AppAdTrackingRegisterOutbox, new AppAdTrackingRegisterOutbox({ reporter: () => reports }), { permanent: true });
   const workSchedulers = world.find(WorkSchedulerSlot);
