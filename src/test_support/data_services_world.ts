@@ -17,7 +17,8 @@ import { PermissionFlow } from '../data_module/utils/permission_util';
 import { AppAnalyticsService, type AppAnalyticsServiceDeps } from '../data_module/services/app_analytics_service';
 import { KeyboardRightsSource } from '../data_module/services/keyboard_rights_source';
 import { nativeKeyboardChannel } from '../platform/native_keyboard/native_keyboard_channel';
-import { AdReportService } from '../analytics_module/src/app_ad_report_api';
+import { AdReportService, quietAdReportPost } from '../analytics_module/src/app_ad_report_api';
+import { ApiRequestLayer } from '../data_module/api_request';
 import { AppAdTrackingRegisterOutbox, type RegisterOutboxDeps } from '../analytics_module/src/app_ad_register_outbox';
 import { AppAdTaskScheduler, type AppAdTaskSchedulerDeps } from '../analytics_module/src/app_ad_task_scheduler';
 import { AppAdTrackingJuliangService, type AppAdTrackingDeps } from '../analytics_module/src/app_ad_tracking_service';
@@ -133,6 +134,14 @@ export function adTaskSchedulerOf(deps: Partial<AppAdTaskSchedulerDeps> = {}, wo
  */
 export function analyticsOf(deps: Partial<AppAnalyticsServiceDeps> = {}, world: Registry = ServiceRegistry.world): AppAnalyticsService {
   return new AppAnalyticsService({ channel: nativeKeyboardChannel, currentRights: () => registered(world, KeyboardRightsSource)?.keyboardRights ?? null, ...deps });
+}
+
+/**
+ * The ad reports, posted quietly through the request layer of `world`; without one, of the
+ * world installed when a report is sent (so a file's own reports follow each test's world).
+ */
+export function adReportServiceOf(world?: Registry): AdReportService {
+  return new AdReportService(quietAdReportPost(() => (world ?? ServiceRegistry.world).find(ApiRequestLayer)));
 }
 
 /** The registrations' outbox, delivered through the world's ad reports. */

@@ -3,13 +3,14 @@
  * made as the root makes them from the world's own (registered or default) collaborators.
  * Loaded with the data layer's wiring (see `world_setup.ts`).
  */
+import { AdReportService } from '../analytics_module/src/app_ad_report_api';
 import { AppAnalyticsService } from '../data_module/services/app_analytics_service';
 import { AppVersionUpdateService } from '../data_module/services/app_version_update_service';
 import { DeviceIdentity } from '../data_module/utils/device_util';
 import { PermissionFlow } from '../data_module/utils/permission_util';
 import { AppInstallerSlot, PackageFilesSlot } from '../platform/installer';
 import { PermissionSlots } from '../platform/permissions';
-import { analyticsOf } from './data_services_world';
+import { adReportServiceOf, analyticsOf } from './data_services_world';
 import { wireTestDefault } from './world_defaults';
 
 wireTestDefault(
@@ -33,3 +34,5 @@ wireTestDefault(
 );
 
 wireTestDefault(AppAnalyticsService, (world) => analyticsOf({}, world));
+
+wireTestDefault(AdReportService, (world) => adReportServiceOf(world));

@@ -18,7 +18,7 @@ import { AdReportService, adEventReportPath } from './app_ad_report_api';
 import { AppAdTrackingRegisterOutbox, registerOutboxKey } from './app_ad_register_outbox';
 import { localIsoText } from '../../core/extensions/date_ext';
 import { renewInWorld } from '../../test_support/test_world';
-import { analyticsOf, registerOutboxOf } from '../../test_support/data_services_world';
+import { adReportServiceOf, analyticsOf, registerOutboxOf } from '../../test_support/data_services_world';
 
 /** A store whose next writes fail, as a full or broken disk would. */
 class FlakyStore extends MemoryPreferencesStore {
@@ -52,7 +52,7 @@ beforeEach(async () => {
   store = new FlakyStore();
   await KRStorage.preInit(store);
   ServiceRegistry.put(AppAnalyticsService, analyticsOf(), { permanent: true });
-  ServiceRegistry.put(AdReportService, new AdReportService(), { permanent: true });
+  ServiceRegistry.put(AdReportService, adReportServiceOf(), { permanent: true });
   await DataConfig.initConfig();
   server.context.state.clear();
   server.clearReceived();

@@ -6,7 +6,8 @@
  */
 import type { Registry } from '../../core/registry/service_registry';
 import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
-import { AdReportService } from '../../analytics_module/src/app_ad_report_api';
+import { AdReportService, quietAdReportPost } from '../../analytics_module/src/app_ad_report_api';
+import { ApiRequestLayer } from '../../data_module/api_request';
 import { AppAdTrackingRegisterOutbox } from '../../analytics_module/src/app_ad_register_outbox';
 import { AppAdTaskScheduler } from '../../analytics_module/src/app_ad_task_scheduler';
 import { AppAdTrackingJuliangService } from '../../analytics_module/src/app_ad_tracking_service';
@@ -26,7 +27,9 @@ export function composeAnalytics(world: Registry): void {
   const analytics = world.put(AppAnalyticsService, new AppAnalyticsService({ channel: nativeKeyboardChannel, currentRights: () => users.keyboardRights }), {
     permanent: true,
   });
-  const reports = world.put(AdReportService, new AdReportService(), { permanent: true });
+  // The reports go out quietly through the request layer the data services made.
+  const requests = world.find(ApiRequestLayer);
+  const reports = world.put(AdReportService, new AdReportService(quietAdReportPost(() => requests)), { permanent: true });
   const outbox = world.put(AppAdTrackingRegisterOutbox, new AppAdTrackingRegisterOutbox({ reporter: () => reports }), { permanent: true });
   const workSchedulers = world.find(WorkSchedulerSlot);
   const transports = world.find(DefaultChannelTransport);
