@@ -4,6 +4,9 @@
  * Loaded with the data layer's wiring (see `world_setup.ts`).
  */
 import { AdReportService } from '../analytics_module/src/app_ad_report_api';
+import { AppInsightAnalytics } from '../analytics_module/src/insight/app_insight_analytics';
+import { insightEventSender } from '../analytics_module/src/insight/app_insight_sink';
+import { loadDataLayer } from '../data_module/data_layer_loader';
 import { AppAnalyticsService } from '../data_module/services/app_analytics_service';
 import { AppVersionUpdateService } from '../data_module/services/app_version_update_service';
 import { DeviceIdentity } from '../data_module/utils/device_util';
@@ -36,3 +39,6 @@ wireTestDefault(
 wireTestDefault(AppAnalyticsService, (world) => analyticsOf({}, world));
 
 wireTestDefault(AdReportService, (world) => adReportServiceOf(world));
+
+// Unit tests run it without sinks all the same (see the analytics); a test passes its own.
+wireTestDefault(AppInsightAnalytics, (world) => new AppInsightAnalytics({ send: insightEventSender(() => loadDataLayer(world)) }));
