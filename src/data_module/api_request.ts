@@ -163,6 +163,14 @@ export class ApiRequestLayer {
     throw error;
   }
 
+  /** A form post, its envelope read (`toPost` through this layer). */
+  async post<T = unknown>(path: string, options: PostOptions<T> = {}): Promise<BaseRes<T>> {
+    const tipError = options.tipError ?? true;
+    const request = new ApiRequest(path, NKNetMethod.post, options.params, options.attributionContext ?? null);
+    const response = await this.request(request, { successCodes: ApiConstant.postSuccessCodes, tipError });
+    return this.envelope(response, options.type ?? (JsonTypes.dynamic as JsonType<T>), tipError);
+  }
+
   /** Reads the envelope; a payload the registry cannot build is an unreadable answer. */
   async envelope<T>(response: NKNetResponse, type: JsonType<T>, tipError: boolean): Promise<BaseRes<T>> {
     try {
@@ -202,9 +210,6 @@ export async function toGet<T = unknown>(path: string, options: GetOptions<T> = 
   return layer().envelope(response, options.type ?? (JsonTypes.dynamic as JsonType<T>), tipError);
 }
 
-export async function toPost<T = unknown>(path: string, options: PostOptions<T> = {}): Promise<BaseRes<T>> {
-  const tipError = options.tipError ?? true;
-  const request = new ApiRequest(path, NKNetMethod.post, options.params, options.attributionContext ?? null);
-  const response = await ApiRequestExt.request(request, { successCodes: ApiConstant.postSuccessCodes, tipError });
-  return layer().envelope(response, options.type ?? (JsonTypes.dynamic as JsonType<T>), tipError);
+export function toPost<T = unknown>(path: string, options: PostOptions<T> = {}): Promise<BaseRes<T>> {
+  return layer().post(path, options);
 }

@@ -59,9 +59,8 @@ export function composeLaterServices(): Promise<void> {
   return world.find(DataLayerComposition).ready(world);
 }
 
-/** The data layer's module, started (token store registered, HTTP kit configured). */
-export async function loadDataLayer(): Promise<DataLayerModule> {
-  const world = ServiceRegistry.world;
+/** The data layer's module, started in `world` (token store registered, HTTP kit configured). */
+export async function loadDataLayer(world: Registry = ServiceRegistry.world): Promise<DataLayerModule> {
   await world.find(DataLayerComposition).ready(world);
   const layer = await import('./data_layer');
   await world.find(layer.DataLayer).start();

@@ -194,7 +194,7 @@ export async function composeRecordReaders(world: Registry): Promise<void> {
 
 // --- data services -----------------------------------------------------------------------------
 async function composeDataServices(world: Registry): Promise<void> {
-  (await import('./composition/data_services')).composeDataServices(world);
+  (await import('./composition/data_services')).composeDataServices(world, debugBuild ? world.find(DevelopmentStandIns) : null);
 }
 
 // --- the insight analytics (also before consent) ------------------------------------------------

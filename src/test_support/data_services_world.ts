@@ -14,12 +14,17 @@ import type { SecureStore } from '../platform/secure_storage';
 import { DeviceFilesSlot, FilePickerSlot, PhotoAlbumSlot } from '../platform/files';
 import { MediaFiles } from '../data_module/utils/media_files';
 import { PermissionFlow } from '../data_module/utils/permission_util';
-import { AppAnalyticsService } from '../data_module/services/app_analytics_service';
-import { AdReportService } from '../analytics_module/src/app_ad_report_api';
+import { AppAnalyticsService, type AppAnalyticsServiceDeps } from '../data_module/services/app_analytics_service';
+import { KeyboardRightsSource } from '../data_module/services/keyboard_rights_source';
+import { nativeKeyboardChannel } from '../platform/native_keyboard/native_keyboard_channel';
+import { AdReportService, quietAdReportPost } from '../analytics_module/src/app_ad_report_api';
+import { ApiRequestLayer } from '../data_module/api_request';
 import { AppAdTrackingRegisterOutbox, type RegisterOutboxDeps } from '../analytics_module/src/app_ad_register_outbox';
 import { AppAdTaskScheduler, type AppAdTaskSchedulerDeps } from '../analytics_module/src/app_ad_task_scheduler';
 import { AppAdTrackingJuliangService, type AppAdTrackingDeps } from '../analytics_module/src/app_ad_tracking_service';
 import { WorkSchedulerSlot } from '../platform/work_scheduler';
+import { DefaultChannelTransport } from '../platform/method_channel/method_channel';
+import { appAdTaskDispatcher } from '../analytics_module/src/app_ad_task_dispatcher';
 import { UserService, type UserServiceOptions } from '../data_module/services/user_service';
 import { DatabaseService } from '../data_module/services/database/database_service';
 import { LoggedOutFlag, LoginSessionService } from '../data_module/utils/app_util';
@@ -116,10 +121,27 @@ export function registerSessionServices(world: Registry = ServiceRegistry.world)
 export function adTaskSchedulerOf(deps: Partial<AppAdTaskSchedulerDeps> = {}, world: Registry = ServiceRegistry.world): AppAdTaskScheduler {
   return new AppAdTaskScheduler({
     workScheduler: () => world.find(WorkSchedulerSlot).current,
+    dispatcher: () => appAdTaskDispatcher(() => world.find(DefaultChannelTransport).transport),
     database: () => registered(world, DatabaseService),
     reports: () => world.find(AdReportService),
     ...deps,
   });
+}
+
+/**
+ * The analytics mirror over the keyboard channel, with the rights of the world's user service
+ * once a test registers one (under its rights key).
+ */
+export function analyticsOf(deps: Partial<AppAnalyticsServiceDeps> = {}, world: Registry = ServiceRegistry.world): AppAnalyticsService {
+  return new AppAnalyticsService({ channel: nativeKeyboardChannel, currentRights: () => registered(world, KeyboardRightsSource)?.keyboardRights ?? null, ...deps });
+}
+
+/**
+ * The ad reports, posted quietly through the request layer of `world`; without one, of the
+ * world installed when a report is sent (so a file's own reports follow each test's world).
+ */
+export function adReportServiceOf(world?: Registry): AdReportService {
+  return new AdReportService(quietAdReportPost(() => (world ?? ServiceRegistry.world).find(ApiRequestLayer)));
 }
 
 /** The registrations' outbox, delivered through the world's ad reports. */

@@ -7,6 +7,7 @@ installTestWorld();
 // in the IndexedDB the database code takes when it first loads.
 beforeAll(async () => {
   await import('./data_layer_defaults');
+  await import('./service_defaults');
 });
 beforeEach(() => {
   installTestWorld();

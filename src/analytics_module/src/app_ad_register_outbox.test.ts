@@ -18,7 +18,7 @@ import { AdReportService, adEventReportPath } from './app_ad_report_api';
 import { AppAdTrackingRegisterOutbox, registerOutboxKey } from './app_ad_register_outbox';
 import { localIsoText } from '../../core/extensions/date_ext';
 import { renewInWorld } from '../../test_support/test_world';
-import { registerOutboxOf } from '../../test_support/data_services_world';
+import { adReportServiceOf, analyticsOf, registerOutboxOf } from '../../test_support/data_services_world';
 
 /** A store whose next writes fail, as a full or broken disk would. */
 class FlakyStore extends MemoryPreferencesStore {
@@ -51,8 +51,8 @@ beforeEach(async () => {
   renewInWorld(KRStorageState);
   store = new FlakyStore();
   await KRStorage.preInit(store);
-  renewInWorld(AppAnalyticsService);
-  ServiceRegistry.put(AdReportService, new AdReportService(), { permanent: true });
+  ServiceRegistry.put(AppAnalyticsService, analyticsOf(), { permanent: true });
+  ServiceRegistry.put(AdReportService, adReportServiceOf(), { permanent: true });
   await DataConfig.initConfig();
   server.context.state.clear();
   server.clearReceived();

@@ -23,6 +23,7 @@ import {
   type AdInstallReportArgs,
 } from './app_ad_report_api';
 import { collectToasts, buildRequestWorld } from '../../test_support/request_world';
+import { adReportServiceOf } from '../../test_support/data_services_world';
 
 let server: DevServer;
 let connectivity: MemoryConnectivity;
@@ -51,7 +52,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const reports = new AdReportService();
+const reports = adReportServiceOf();
 
 function received(path: string) {
   const list = server.requestsTo(path);

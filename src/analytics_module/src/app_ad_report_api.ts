@@ -9,7 +9,7 @@
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import { appTrim } from '../../core/extensions/string_ext';
 import { AppLog, errorText } from '../../core/log';
-import { toPost, type AttributionSnapshot } from '../../data_module/api_request';
+import type { ApiRequestLayer, AttributionSnapshot } from '../../data_module/api_request';
 import { NKNetError } from '../../kr_net';
 import { activationOptionalKeys, type AppAdActivationFields } from './app_ad_activation_payload';
 import {
@@ -24,7 +24,10 @@ export const adEventReportPath = '/ad/v1/event_report';
 /** Posts the form fields; resolves on a success envelope, rejects with the failure otherwise. */
 export type AdReportPost = (path: string, params: Record<string, unknown>, attributionContext: AttributionSnapshot | null) => Promise<unknown>;
 
-const quietPost: AdReportPost = (path, params, attributionContext) => toPost(path, { params, tipError: false, attributionContext });
+/** The quiet form post through the world's request layer: a failure never toasts. */
+export function quietAdReportPost(requests: () => ApiRequestLayer): AdReportPost {
+  return (path, params, attributionContext) => requests().post(path, { params, tipError: false, attributionContext });
+}
 
 /** Not null, not empty when trimmed and not "unknown" in any letter case. */
 export function hasText(value: string | null | undefined): value is string {
@@ -120,7 +123,7 @@ export class AdReportService {
   }
 
 
-  constructor(private readonly post: AdReportPost = quietPost) {}
+  constructor(private readonly post: AdReportPost) {}
 
   /** The install activation ("app_open"); true when the server accepted it. */
   reportInstall(args: AdInstallReportArgs): Promise<boolean> {

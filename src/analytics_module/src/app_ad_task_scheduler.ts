@@ -37,7 +37,6 @@ import {
 } from './app_ad_activation_payload';
 import type { InstallReport } from './app_ad_activation_task';
 import type { AdReportService } from './app_ad_report_api';
-import { appAdTaskDispatcher } from './app_ad_task_dispatcher';
 
 type Kit = typeof import('./app_ad_task_kit');
 
@@ -47,7 +46,7 @@ export interface AppAdTaskSchedulerDeps {
   /** The platform's background work, which wakes the activation report. */
   workScheduler: () => WorkScheduler;
   /** The callback entry point the work scheduler is initialised with. */
-  dispatcher?: () => WorkCallbackDispatcher;
+  dispatcher: () => WorkCallbackDispatcher;
   /** This context's database service; none where it has none. */
   database: () => DatabaseService | null;
   /** The ad report service the install report goes through. */
@@ -96,7 +95,7 @@ export class AppAdTaskScheduler {
     const running = (async () => {
       if (this.initialized) return;
       try {
-        const dispatcher = this.deps.dispatcher?.() ?? appAdTaskDispatcher();
+        const dispatcher = this.deps.dispatcher();
         await this.workScheduler.initialize(dispatcher);
         this.initialized = true;
       } catch (error) {

@@ -11,13 +11,11 @@
 import { AppKeys } from '../../base_module/constant/app_keys';
 import { appTrim } from '../../core/extensions/string_ext';
 import { AppLog, errorText } from '../../core/log';
-import { ServiceRegistry, type Registry } from '../../core/registry/service_registry';
+import { ServiceRegistry } from '../../core/registry/service_registry';
 import { isDeniedAnalyticsKey } from '../../data_module/beans/req/keyboard_event_req_bean';
 import type { KeyboardRightsBean } from '../../data_module/beans/keyboard/keyboard_rights_bean';
-import { KeyboardRightsSource } from '../../data_module/services/keyboard_rights_source';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import type { MethodChannel } from '../../platform/method_channel/method_channel';
-import { nativeKeyboardChannel } from '../../platform/native_keyboard/native_keyboard_channel';
 import { withinTime } from '../../core/extensions/async_ext';
 
 export type AttributionContext = Readonly<Record<string, string>>;
@@ -72,14 +70,9 @@ function normalizeAnalyticsValue(value: AnalyticsValue): string | number {
 
 export interface AppAnalyticsServiceDeps {
   /** The keyboard channel the mirror calls ("reportAnalyticsEvent"). */
-  channel?: MethodChannel;
+  channel: MethodChannel;
   /** The signed-in user's keyboard rights; null without rights. */
-  currentRights?: () => KeyboardRightsBean | null;
-}
-
-/** The rights of the signed-in user of `world`, once its user service is there. */
-function userServiceRights(world: Registry): () => KeyboardRightsBean | null {
-  return () => (world.isRegistered(KeyboardRightsSource) ? world.find(KeyboardRightsSource).keyboardRights : null);
+  currentRights: () => KeyboardRightsBean | null;
 }
 
 export class AppAnalyticsService {
@@ -93,9 +86,9 @@ export class AppAnalyticsService {
   private readonly channel: MethodChannel;
   private readonly currentRights: () => KeyboardRightsBean | null;
 
-  constructor(deps: AppAnalyticsServiceDeps = {}) {
-    this.channel = deps.channel ?? nativeKeyboardChannel;
-    this.currentRights = deps.currentRights ?? userServiceRights(ServiceRegistry.world);
+  constructor(deps: AppAnalyticsServiceDeps) {
+    this.channel = deps.channel;
+    this.currentRights = deps.currentRights;
   }
 
   /** The attribution context as last synchronised; an unmodifiable copy. */

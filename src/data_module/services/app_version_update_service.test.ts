@@ -30,7 +30,7 @@ import {
 } from './app_version_update_service';
 import { NetworkService } from './network_service';
 import { renewInWorld } from '../../test_support/test_world';
-import { deviceIdentityOf } from '../../test_support/data_services_world';
+import { analyticsOf, deviceIdentityOf } from '../../test_support/data_services_world';
 
 let server: DevServer;
 
@@ -108,7 +108,7 @@ beforeEach(async () => {
   native.set({ androidId: 'a1b2c3d4e5f60718' });
   setDefaultChannelTransport(new StandInChannelTransport(native));
   ServiceRegistry.put(DeviceIdentity, deviceIdentityOf({ infoSource: new DeviceInfoStandIn({ appName: 'app', packageName: 'pkg', version: '1.1.0', buildNumber: ' 110 ' }) }), { permanent: true });
-  renewInWorld(AppAnalyticsService);
+  ServiceRegistry.put(AppAnalyticsService, analyticsOf(), { permanent: true });
   await DataConfig.initConfig();
   server.context.state.clear();
   server.clearReceived();

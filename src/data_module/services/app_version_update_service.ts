@@ -21,11 +21,10 @@ import { AppLog, errorText } from '../../core/log';
 import { KRLoading, kShowToast } from '../../kr_ui/loading/kr_loading';
 import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import type { PackageInfo } from '../../platform/device';
-import { defaultAppInstaller, defaultPackageFiles, type AppInstaller, type PackageFiles } from '../../platform/installer';
+import type { AppInstaller, PackageFiles } from '../../platform/installer';
 import { KeyboardApi } from '../apis/keyboard_api';
 import type { KeyboardAppVersionBean } from '../beans/version/keyboard_app_version_bean';
 import { KeyboardAppVersionReqBean } from '../beans/version/keyboard_app_version_req_bean';
-import { DeviceUtil } from '../utils/device_util';
 import { showAppVersionUpgradeDialog } from '../widgets/dialog/app_version_upgrade_dialog_route';
 import { AppVersionUpgradeDialogMode } from '../widgets/dialog/app_version_upgrade_dialog';
 import { AppVersionUpdatePromptPolicy } from './app_version_update_prompt_policy';
@@ -88,14 +87,13 @@ export interface AppVersionUpdateDeps {
   readonly requireHttps: boolean;
 }
 
-function defaultDeps(): AppVersionUpdateDeps {
+/** What the composition root hands in: the device's identity and the world's update packages and installer. */
+type AppVersionUpdateCollaborators = Pick<AppVersionUpdateDeps, 'packageInfo' | 'deviceId' | 'files' | 'installer'>;
+
+function defaultDeps(): Omit<AppVersionUpdateDeps, keyof AppVersionUpdateCollaborators> {
   return {
-    packageInfo: () => DeviceUtil.packageInfo(),
-    deviceId: () => DeviceUtil.deviceId(),
     apiBaseUrl: () => AppConfig.appEnv.apiBaseUrl,
     now: () => Date.now(),
-    files: defaultPackageFiles(),
-    installer: defaultAppInstaller(),
     download: plainClientDownloader,
     showDialog: showAppVersionUpgradeDialog,
     toast: kShowToast,
@@ -122,7 +120,7 @@ export class AppVersionUpdateService {
   isDownloading = false;
   private readonly deps: AppVersionUpdateDeps;
 
-  constructor(deps: Partial<AppVersionUpdateDeps> = {}) {
+  constructor(deps: AppVersionUpdateCollaborators & Partial<AppVersionUpdateDeps>) {
     this.deps = { ...defaultDeps(), ...deps };
   }
 

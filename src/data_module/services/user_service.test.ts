@@ -184,8 +184,8 @@ describe('the signed-in user', () => {
     const reopened = await world.reopenDatabase();
     const restarted = userServiceOf({ database: () => reopened });
     expect(restarted.userInfo).toBeNull();
-    await settle();
-    expect(restarted.users.map((row) => row.userId)).toContain(login.userId);
+    // The reopened database answers its first read when it is ready, later on a busy machine.
+    await vi.waitFor(() => expect(restarted.users.map((row) => row.userId)).toContain(login.userId));
     expect(restarted.userInfo?.userId).toBe(login.userId);
     expect(restarted.userInfo?.isGuest).toBe(true);
     restarted.onClose();

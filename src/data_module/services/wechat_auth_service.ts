@@ -16,7 +16,7 @@ import { AppLog, errorText } from '../../core/log';
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import { AppLifecycleState, type AppLifecyclePlatform } from '../../platform/app_lifecycle';
 import { isMissingPluginError } from '../../platform/native_shell';
-import { createWechatSdk, type WechatResponse, type WechatSdk } from '../../platform/wechat';
+import type { WechatResponse, WechatSdk } from '../../platform/wechat';
 
 export class WechatAuthException extends Error {
   constructor(
@@ -79,7 +79,7 @@ export function wechatErrorText(errCode: number, errStr: string | null | undefin
 }
 
 /** The development server's authorisation page, in development builds that talk to it. */
-function defaultStandInPage(): string | null {
+export function wechatStandInPage(): string | null {
   if (!BuildConfig.isDebug) return null;
   const env = AppConfig.appEnv;
   if (!(env instanceof AppEnvDev)) return null;
@@ -87,7 +87,8 @@ function defaultStandInPage(): string | null {
 }
 
 export interface WechatAuthServiceDeps {
-  sdk?: WechatSdk;
+  /** The platform's WeChat SDK (the authorisation stand-in in a development browser). */
+  sdk: WechatSdk;
   /** The app's lifecycle: a return to the app without an answer ends the authorisation. */
   lifecycle: AppLifecyclePlatform;
   appId?: string;
@@ -130,7 +131,7 @@ export class WechatAuthService {
   private readonly handler = (response: WechatResponse) => this.onResponse(response);
 
   constructor(deps: WechatAuthServiceDeps) {
-    this.sdk = deps.sdk ?? createWechatSdk({ standInPageUrl: defaultStandInPage() });
+    this.sdk = deps.sdk;
     this.lifecycle = deps.lifecycle;
     this.appId = deps.appId ?? BuildConfig.wechatAppId;
     this.random = deps.random;

@@ -128,6 +128,8 @@ interface ChannelBranch {
 export interface KeyboardOrderPaymentFlowDeps {
   api?: KeyboardApi;
   sdk?: PaymentSdk;
+  /** Makes the platform's payment SDK, on the first payment; by default the one of where the code runs, without a lifecycle to play. */
+  paymentSdk?: () => PaymentSdk;
   channels?: KeyboardOrderPaymentChannels;
   /** Waits `ms` milliseconds (tests pass a fake clock's wait). */
   delay?: (ms: number) => Promise<void>;
@@ -149,7 +151,7 @@ export interface KeyboardOrderPaymentFlowDeps {
 }
 
 /** The development server's address in development builds, where the payment stand-in pays. */
-function standInServerUrl(): string | null {
+export function paymentStandInServerUrl(): string | null {
   if (!BuildConfig.isDebug) return null;
   const env = AppConfig.appEnv;
   return env instanceof AppEnvDev ? env.apiBaseUrl : null;
@@ -215,6 +217,7 @@ export class KeyboardOrderPaymentFlow {
   private readonly api: KeyboardApi;
   private readonly injectedChannels: KeyboardOrderPaymentChannels | null;
   private readonly injectedSdk: PaymentSdk | null;
+  private readonly makeSdk: () => PaymentSdk;
   private madeChannels: KeyboardOrderPaymentChannels | null = null;
   private readonly delay: (ms: number) => Promise<void>;
   private readonly now: () => number;
@@ -236,6 +239,7 @@ export class KeyboardOrderPaymentFlow {
     this.api = deps.api ?? new KeyboardApi();
     this.injectedChannels = deps.channels ?? null;
     this.injectedSdk = deps.sdk ?? null;
+    this.makeSdk = deps.paymentSdk ?? (() => createPaymentSdk({ standInServerUrl: paymentStandInServerUrl() }));
     this.delay = deps.delay ?? wait;
     this.now = deps.now ?? Date.now;
     this.deviceIdOf = deps.deviceId ?? resolveOrderDeviceId;
@@ -267,7 +271,7 @@ export class KeyboardOrderPaymentFlow {
   private get channels(): KeyboardOrderPaymentChannels {
     if (this.injectedChannels) return this.injectedChannels;
     this.madeChannels ??= new KeyboardOrderPaymentChannels({
-      sdk: this.injectedSdk ?? createPaymentSdk({ standInServerUrl: standInServerUrl() }),
+      sdk: this.injectedSdk ?? this.makeSdk(),
       openWebView: (bean) => toNamed(RouteNames.webview, { arguments: bean }),
     });
     return this.madeChannels;

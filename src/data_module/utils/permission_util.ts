@@ -7,10 +7,9 @@
  *   if (await PermissionUtil.handlePermissionStatus(PermissionType.camera)) openCamera();
  */
 import { ServiceRegistry } from '../../core/registry/service_registry';
-import { defaultPlatformPermissions, type PlatformPermission, type PlatformPermissions } from '../../platform/permissions';
+import type { PlatformPermission, PlatformPermissions } from '../../platform/permissions';
 import { t } from '../../resource_module/i18n/translations';
 import { AppAlert } from '../widgets/alert/app_alert';
-import { DeviceUtil } from './device_util';
 
 export enum PermissionType {
   photos = 'photos',
@@ -53,26 +52,23 @@ const alertPermissionDialogs: PermissionDialogs = {
 };
 
 export interface PermissionFlowDeps {
-  platform?: PlatformPermissions;
+  /** The world's runtime permissions (Android's on the phone, the browser's otherwise). */
+  platform: PlatformPermissions;
   dialogs?: PermissionDialogs;
   /** The Android SDK level; read at every photos check. */
-  sdkLevel?: () => Promise<number>;
+  sdkLevel: () => Promise<number>;
 }
 
 /** The flows behind `PermissionUtil`, one per app world. */
 export class PermissionFlow {
-  private readonly platformValue: PlatformPermissions | undefined;
+  private readonly platform: PlatformPermissions;
   private readonly dialogs: PermissionDialogs;
   private readonly sdkLevel: () => Promise<number>;
 
-  constructor(deps: PermissionFlowDeps = {}) {
-    this.platformValue = deps.platform;
+  constructor(deps: PermissionFlowDeps) {
+    this.platform = deps.platform;
     this.dialogs = deps.dialogs ?? alertPermissionDialogs;
-    this.sdkLevel = deps.sdkLevel ?? (async () => (await DeviceUtil.androidInfo()).sdkInt);
-  }
-
-  private get platform(): PlatformPermissions {
-    return this.platformValue ?? defaultPlatformPermissions();
+    this.sdkLevel = deps.sdkLevel;
   }
 
   private async platformPermission(type: PermissionType): Promise<PlatformPermission> {

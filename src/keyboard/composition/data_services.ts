@@ -26,7 +26,10 @@ import { environmentApiBaseUrl } from '../../data_module/beans/keyboard/keyboard
 import { PreviewImagesSource } from '../../data_module/utils/media_preview/preview_images';
 import { UserService } from '../../data_module/services/user_service';
 import { KeyboardRightsSource } from '../../data_module/services/keyboard_rights_source';
-import { WechatAuthService } from '../../data_module/services/wechat_auth_service';
+import { WechatAuthService, wechatStandInPage } from '../../data_module/services/wechat_auth_service';
+import { createWechatSdk } from '../../platform/wechat';
+import { createPaymentSdk } from '../../platform/payment';
+import type { DevelopmentStandIns } from '../../platform/stand_in/development_stand_ins';
 import { ChatScreenshotOcrService } from '../../data_module/services/chat_screenshot_ocr_service';
 import { PaymentLoginGuardService } from '../../data_module/services/payment_login_guard_service';
 import { OneTimeRetentionService } from '../../data_module/services/one_time_retention_service';
@@ -41,11 +44,13 @@ import { EntryLoginGuardService, GuestRegisteredHookSlot } from '../../data_modu
 import { DataConfigService } from '../../data_module/data_config';
 import { NKRequestManager } from '../../kr_net/nk_request_manager';
 import { LoggedOutFlag, LoginSessionService } from '../../data_module/utils/app_util';
-import { KeyboardOrderPaymentFlow } from '../../data_module/utils/keyboard_order_payment_flow';
+import { KeyboardOrderPaymentFlow, paymentStandInServerUrl } from '../../data_module/utils/keyboard_order_payment_flow';
 import { AppAnalyticsService } from '../../data_module/services/app_analytics_service';
 import { composeDeviceUtils } from './device_utils';
+import { DeviceIdentity } from '../../data_module/utils/device_util';
+import { AppInstallerSlot, PackageFilesSlot } from '../../platform/installer';
 
-export function composeDataServices(world: Registry): void {
+export function composeDataServices(world: Registry, standIns: DevelopmentStandIns | null): void {
   // The platform pieces, composed before this section.
   const lifecycle = world.find(AppLifecycleSlot).current;
   const deviceFiles = world.find(DeviceFilesSlot).files;
@@ -99,7 +104,11 @@ export function composeDataServices(world: Registry): void {
   const hasAccountSession = () => users.hasAccountSession();
   // Made with the later platform pieces, before consent, for the pages the consent card opens.
   composeDeviceUtils(world);
-  world.put(WechatAuthService, new WechatAuthService({ lifecycle }), { permanent: true });
+  // The stand-ins of a development browser pause and resume the world's lifecycle as leaving
+  // for the payment or WeChat app would, and show themselves to the development hooks.
+  const lifecycles = world.find(AppLifecycleSlot);
+  const wechatSdk = createWechatSdk({ standInPageUrl: wechatStandInPage(), lifecycle: () => lifecycles.current, standIns });
+  world.put(WechatAuthService, new WechatAuthService({ lifecycle, sdk: wechatSdk }), { permanent: true });
   // Cheap to make: the engine and its models load when a first screenshot is recognised.
   world.put(
     ChatScreenshotOcrService,
@@ -129,7 +138,18 @@ export function composeDataServices(world: Registry): void {
   world.put(EntryLoginGuardService, new EntryLoginGuardService({ hasAccountSession, appLogin, session, guestRegistered }), { permanent: true });
   world.put(OneTimeRetentionService, new OneTimeRetentionService(), { permanent: true });
   world.put(MemberCouponService, new MemberCouponService(), { permanent: true });
-  world.put(AppVersionUpdateService, new AppVersionUpdateService(), { permanent: true });
+  // The version check names this package's build and the device; the update goes to the world's package files and installer.
+  const identity = world.find(DeviceIdentity);
+  world.put(
+    AppVersionUpdateService,
+    new AppVersionUpdateService({
+      packageInfo: () => identity.packageInfo(),
+      deviceId: () => identity.deviceId(),
+      files: world.find(PackageFilesSlot).files,
+      installer: world.find(AppInstallerSlot).installer,
+    }),
+    { permanent: true },
+  );
   world.put(PersonaMarketRefreshSignal, new PersonaMarketRefreshSignal(), { permanent: true });
   world.put(ImageRecognitionVisibilitySignal, new ImageRecognitionVisibilitySignal(), { permanent: true });
   // Cheap to make: the payment SDK behind it is made when a first payment needs it. The
@@ -138,6 +158,7 @@ export function composeDataServices(world: Registry): void {
     KeyboardOrderPaymentFlow,
     new KeyboardOrderPaymentFlow({
       hasAccountSession,
+      paymentSdk: () => createPaymentSdk({ standInServerUrl: paymentStandInServerUrl(), lifecycle: () => lifecycles.current, standIns }),
       saveLogin: (login) => session.onLoginSuccess(login),
       syncAttribution: () => world.find(AppAnalyticsService).syncAdAttributionContext(),
       attributionSnapshot: () => world.find(AppAnalyticsService).adAttributionContextSnapshot,

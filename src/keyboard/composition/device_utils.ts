@@ -12,13 +12,19 @@ import { DeviceIdentity } from '../../data_module/utils/device_util';
 import { MediaFiles } from '../../data_module/utils/media_files';
 import { PermissionFlow } from '../../data_module/utils/permission_util';
 import { DeviceFilesSlot, FilePickerSlot, PhotoAlbumSlot } from '../../platform/files';
+import { PermissionSlots } from '../../platform/permissions';
 import { provide } from './provide';
 
 export function composeDeviceUtils(world: Registry): void {
   // The keyboard bridge is one of the data services: it is asked for the Android id only after
   // consent, by which time the data layer is composed.
-  provide(world, DeviceIdentity, () => new DeviceIdentity({ androidIdReader: () => world.find(KeyboardBridgeService).getAndroidId() }));
-  const permissions = provide(world, PermissionFlow, () => new PermissionFlow());
+  const identity = provide(world, DeviceIdentity, () => new DeviceIdentity({ androidIdReader: () => world.find(KeyboardBridgeService).getAndroidId() }));
+  // The photos permission asks for the media permission from Android 13 on, storage before.
+  const permissions = provide(
+    world,
+    PermissionFlow,
+    () => new PermissionFlow({ platform: world.find(PermissionSlots).permissions, sdkLevel: async () => (await identity.androidInfo()).sdkInt }),
+  );
   provide(
     world,
     MediaFiles,

@@ -6,11 +6,10 @@
  * the development server in development builds (the development hooks show the latest as
  * `window.paymentStandIn`) and absent payment apps otherwise.
  */
-import { ServiceRegistry } from '../../core/registry/service_registry';
 import { debugBuild } from '../../core/build_flavour';
-import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
+import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { capacitorShell, type NativeShell } from '../native_shell';
-import { AppLifecycle, AppLifecycleState, WebAppLifecycle } from '../app_lifecycle';
+import { AppLifecycleState, WebAppLifecycle, type AppLifecyclePlatform } from '../app_lifecycle';
 import { nativeAppLauncher } from '../url_launcher/capacitor_url_launcher';
 import { CapacitorPaymentSdk, paymentPluginName, UnboundPaymentSdk } from './capacitor_payment_sdk';
 import type { PaymentSdk } from './payment_sdk';
@@ -18,14 +17,22 @@ import { UnavailablePaymentSdk } from './unavailable_payment_sdk';
 import { WebPaymentStandIn } from './web_payment_stand_in';
 
 
-export function createPaymentSdk(options: { standInServerUrl: string | null }, shell: NativeShell = capacitorShell): PaymentSdk {
+interface PaymentSdkOptions {
+  readonly standInServerUrl: string | null;
+  /** The app world's lifecycle, which the stand-in pauses and resumes as leaving the app would; none: it plays no lifecycle. */
+  readonly lifecycle?: () => AppLifecyclePlatform | null;
+  /** Where development builds show the stand-in to the development hooks. */
+  readonly standIns?: DevelopmentStandIns | null;
+}
+
+export function createPaymentSdk(options: PaymentSdkOptions, shell: NativeShell = capacitorShell): PaymentSdk {
   if (shell.isNativePlatform()) {
     const launcher = nativeAppLauncher(shell);
     return shell.isPluginAvailable(paymentPluginName) ? new CapacitorPaymentSdk(launcher) : new UnboundPaymentSdk(launcher);
   }
   if (!options.standInServerUrl || typeof window === 'undefined') return new UnavailablePaymentSdk();
   const played = (state: AppLifecycleState) => {
-    const lifecycle = AppLifecycle.instance;
+    const lifecycle = options.lifecycle?.() ?? null;
     if (lifecycle instanceof WebAppLifecycle) lifecycle.simulateState(state);
   };
   const standIn = new WebPaymentStandIn({
@@ -34,7 +41,7 @@ export function createPaymentSdk(options: { standInServerUrl: string | null }, s
     onLeaveApp: () => played(AppLifecycleState.paused),
     onReturnToApp: () => played(AppLifecycleState.resumed),
   });
-  if (debugBuild) ServiceRegistry.find(DevelopmentStandIns).payment = standIn;
+  if (debugBuild && options.standIns) options.standIns.payment = standIn;
   return standIn;
 }
 

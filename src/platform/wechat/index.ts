@@ -5,11 +5,10 @@
  * instead of waiting on a plugin that never answers); in a browser, the authorisation stand-in in development builds
  * (the development hooks show the latest as `window.wechatStandIn`) and an absent WeChat otherwise.
  */
-import { ServiceRegistry } from '../../core/registry/service_registry';
 import { debugBuild } from '../../core/build_flavour';
-import { DevelopmentStandIns } from '../stand_in/development_stand_ins';
+import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { capacitorShell, type NativeShell } from '../native_shell';
-import { AppLifecycle, AppLifecycleState, WebAppLifecycle } from '../app_lifecycle';
+import { AppLifecycleState, WebAppLifecycle, type AppLifecyclePlatform } from '../app_lifecycle';
 import { nativeAppLauncher } from '../url_launcher/capacitor_url_launcher';
 import { CapacitorWechatSdk, UnboundWechatSdk, wechatPluginName } from './capacitor_wechat_sdk';
 import { UnavailableWechatSdk } from './unavailable_wechat_sdk';
@@ -17,14 +16,22 @@ import type { WechatSdk } from './wechat_sdk';
 import { WebWechatStandIn } from './web_wechat_stand_in';
 
 
-export function createWechatSdk(options: { standInPageUrl: string | null }, shell: NativeShell = capacitorShell): WechatSdk {
+interface WechatSdkOptions {
+  readonly standInPageUrl: string | null;
+  /** The app world's lifecycle, which the stand-in pauses and resumes as leaving the app would; none: it plays no lifecycle. */
+  readonly lifecycle?: () => AppLifecyclePlatform | null;
+  /** Where development builds show the stand-in to the development hooks. */
+  readonly standIns?: DevelopmentStandIns | null;
+}
+
+export function createWechatSdk(options: WechatSdkOptions, shell: NativeShell = capacitorShell): WechatSdk {
   if (shell.isNativePlatform()) {
     const launcher = nativeAppLauncher(shell);
     return shell.isPluginAvailable(wechatPluginName) ? new CapacitorWechatSdk(launcher) : new UnboundWechatSdk(launcher);
   }
   if (!options.standInPageUrl || typeof window === 'undefined') return new UnavailableWechatSdk();
   const played = (state: AppLifecycleState) => {
-    const lifecycle = AppLifecycle.instance;
+    const lifecycle = options.lifecycle?.() ?? null;
     if (lifecycle instanceof WebAppLifecycle) lifecycle.simulateState(state);
   };
   const standIn = new WebWechatStandIn({
@@ -33,7 +40,7 @@ export function createWechatSdk(options: { standInPageUrl: string | null }, shel
     onLeaveApp: () => played(AppLifecycleState.paused),
     onReturnToApp: () => played(AppLifecycleState.resumed),
   });
-  if (debugBuild) ServiceRegistry.find(DevelopmentStandIns).wechat = standIn;
+  if (debugBuild && options.standIns) options.standIns.wechat = standIn;
   return standIn;
 }
 

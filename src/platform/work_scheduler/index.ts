@@ -5,7 +5,7 @@
  */
 import { ServiceRegistry } from '../../core/registry/service_registry';
 import { debugBuild } from '../../core/build_flavour';
-import { DefaultChannelTransport } from '../method_channel/method_channel';
+import type { ChannelTransport } from '../method_channel/method_channel';
 import { CapacitorPreferencesStore } from '../preferences/capacitor_preferences_store';
 import type { DevelopmentStandIns } from '../stand_in/development_stand_ins';
 import { WebWorkScheduler } from './web_work_scheduler';
@@ -52,13 +52,14 @@ export const WorkSchedulers = {
 
 /**
  * The browser's callback entry point: each run in a fresh worker made by `createWorker`,
- * lent the page's preferences and keyboard channel.
+ * lent the page's preferences and keyboard channel (`channel`: the page's transport as it is
+ * when a run starts).
  */
-export function browserWorkerDispatcher(name: string, createWorker: () => WorkerLike): WorkCallbackDispatcher {
+export function browserWorkerDispatcher(name: string, createWorker: () => WorkerLike, channel: () => ChannelTransport | null): WorkCallbackDispatcher {
   const preferences = new CapacitorPreferencesStore();
   return {
     name,
-    startContext: () => workerContext(createWorker(), { preferences, channel: () => ServiceRegistry.find(DefaultChannelTransport).transport }),
+    startContext: () => workerContext(createWorker(), { preferences, channel }),
   };
 }
 

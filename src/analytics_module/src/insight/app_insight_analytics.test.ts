@@ -16,7 +16,8 @@ import { AppInsightAnalytics } from './app_insight_analytics';
 import { localIsoText } from '../../../core/extensions/date_ext';
 import { AppInsightEvent, AppInsightEventType } from './app_insight_event';
 import { createInsightSessionId } from './app_insight_session';
-import { Qx3InsightSink, type AppInsightSink } from './app_insight_sink';
+import { insightEventSender, Qx3InsightSink, type AppInsightSink } from './app_insight_sink';
+import { loadDataLayer } from '../../../data_module/data_layer_loader';
 
 const world = setUpKeyboardTestWorld({ deviceId: 'dev-insight-1' });
 const sessionId = 'app_0f1e2d3c-4b5a-4978-8695-a4b3c2d1e0f9';
@@ -26,7 +27,7 @@ let logLines: string[];
 let restoreLog: ReturnType<typeof AppLog.setSink>;
 
 beforeEach(() => {
-  analytics = new AppInsightAnalytics({ sinks: [new Qx3InsightSink()], sessionId, now: () => fixedTime });
+  analytics = new AppInsightAnalytics({ sinks: [new Qx3InsightSink(insightEventSender(() => loadDataLayer()))], sessionId, now: () => fixedTime });
   logLines = [];
   restoreLog = AppLog.setSink((line) => logLines.push(line));
 });

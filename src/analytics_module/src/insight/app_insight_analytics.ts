@@ -12,7 +12,7 @@ import { AppInsightEvent, AppInsightEventType } from './app_insight_event';
 import { documentedEventKey } from './app_insight_event_keys';
 import { sanitizeAppInsightExtra } from './app_insight_extra';
 import { createInsightSessionId } from './app_insight_session';
-import { Qx3InsightSink, type AppInsightSink } from './app_insight_sink';
+import { Qx3InsightSink, type AppInsightSink, type InsightEventSender } from './app_insight_sink';
 
 export type AppInsightExtra = Readonly<Record<string, unknown>>;
 
@@ -57,11 +57,14 @@ export class AppInsightAnalytics {
   constructor(
     options: {
       sinks?: readonly AppInsightSink[];
+      /** The event call the server's sink posts through; without one, and in unit tests, events go nowhere. */
+      send?: InsightEventSender;
       sessionId?: string | null;
       now?: () => Date;
     } = {},
   ) {
-    this.sinks = [...(options.sinks ?? (isTestRun() ? [] : [new Qx3InsightSink()]))];
+    const send = options.send;
+    this.sinks = [...(options.sinks ?? (isTestRun() || !send ? [] : [new Qx3InsightSink(send)]))];
     this.sessionId = options.sessionId !== undefined ? options.sessionId : createInsightSessionId();
     this.now = options.now ?? (() => new Date());
   }

@@ -16,24 +16,24 @@ export type InsightEventSender = (req: KeyboardEventReqBean) => Promise<unknown>
 /**
  * The quiet event call. Before consent (the consent page's own events) it goes out through the
  * HTTP kit alone, as the request layer would send it then, so the data layer stays unloaded
- * until the user agrees; afterwards through the keyboard API with the data layer started.
+ * until the user agrees; afterwards through the keyboard API with the data layer started
+ * (`startDataLayer`: the world's).
  */
-const sendInsightEvent: InsightEventSender = async (req) => {
-  if (!isPrivacyAccepted()) {
-    const { postConsentEvent } = await import('../../../data_module/consent_event_request');
-    return postConsentEvent(req);
-  }
-  const [{ loadDataLayer }, { KeyboardApi }] = await Promise.all([
-    import('../../../data_module/data_layer_loader'),
-    import('../../../data_module/apis/keyboard_api'),
-  ]);
-  await loadDataLayer();
-  return new KeyboardApi().event(req);
-};
+export function insightEventSender(startDataLayer: () => Promise<unknown>): InsightEventSender {
+  return async (req) => {
+    if (!isPrivacyAccepted()) {
+      const { postConsentEvent } = await import('../../../data_module/consent_event_request');
+      return postConsentEvent(req);
+    }
+    const { KeyboardApi } = await import('../../../data_module/apis/keyboard_api');
+    await startDataLayer();
+    return new KeyboardApi().event(req);
+  };
+}
 
 /** Posts each event through the quiet event call; a failure is logged and goes no further. */
 export class Qx3InsightSink implements AppInsightSink {
-  constructor(private readonly send: InsightEventSender = sendInsightEvent) {}
+  constructor(private readonly send: InsightEventSender) {}
 
   /** Business results travel as clicks on the wire; the data keeps "event_type" = "core_action". */
   static requestEventName(event: AppInsightEvent): string {
