@@ -89,12 +89,6 @@ wireTestDefault(
     }),
 );
 
-// INTERIM-BEGIN
-import { AppInsightAnalytics as InterimInsight } from '../analytics_module/src/insight/app_insight_analytics';
-import { PermissionFlow as InterimPermissions } from '../data_module/utils/permission_util';
-import { AdReportService as InterimReports } from '../analytics_module/src/app_ad_report_api';
-for (const holder of [AppAnalyticsService, InterimInsight, InterimPermissions, InterimReports]) wireTestDefault(holder as never, () => new (holder as unknown as new () => unknown)());
-// INTERIM-END
 wireTestDefault(DatabaseService, () => new DatabaseService({ apiBaseUrl: () => AppConfig.appEnv.apiBaseUrl }));
 
 wireTestDefault(
