@@ -30,6 +30,9 @@ import { DatabaseService } from '../data_module/services/database/database_servi
 import { LoggedOutFlag, LoginSessionService } from '../data_module/utils/app_util';
 import { DeviceIdentity, type DeviceIdentityDeps } from '../data_module/utils/device_util';
 
+import { NKRequestManager } from '../kr_net/nk_request_manager';
+import { NetworkService } from '../data_module/services/network_service';
+import { AdvisorStreamApi } from '../data_module/apis/advisor_stream_api';
 const registered = <T>(world: Registry, key: RegistryKey<T>): T | null => world.tryFind(key);
 
 /** A user service over the world's database (when one is registered) and keyboard bridge. */
@@ -169,4 +172,12 @@ export function adTrackingOf(deps: Partial<AppAdTrackingDeps> = {}, world: Regis
 /** Registers the ad tracking as `adTrackingOf` makes it, for pages that report through it. */
 export function putAdTracking(world: Registry = ServiceRegistry.world): AppAdTrackingJuliangService {
   return world.put(AppAdTrackingJuliangService, adTrackingOf({}, world), { permanent: true });
+}
+
+/** The advisor's stream api over the installed world's HTTP kit and connection watch (when one is registered). */
+export function advisorStreamApiOf(): AdvisorStreamApi {
+  return new AdvisorStreamApi({
+    requests: () => ServiceRegistry.find(NKRequestManager),
+    network: () => ServiceRegistry.world.tryFind(NetworkService),
+  });
 }

@@ -19,6 +19,7 @@ import { DataLayerComposition } from '../data_module/data_layer_loader';
 import { AppClipboard } from '../data_module/services/app_clipboard';
 import { createClipboard } from '../platform/clipboard';
 import { InsightComposition } from '../analytics_module/src/insight/insight_loader';
+import { createPlatformPermissions, PermissionSlots } from '../platform/permissions';
 import { NetworkService } from '../data_module/services/network_service';
 import { defaultConnectivitySource } from '../platform/network';
 import { KeyboardBridgeService } from '../data_module/services/keyboard_bridge_service';
@@ -46,6 +47,7 @@ const wirings: readonly Wiring[] = [
   [NKRequestManager, (world) => new NKRequestManager({ configs: world.find(NKNetConfigSlot), files: world.find(NKFileReaderSlot) })],
   [DeviceFilesSlot, (world) => new DeviceFilesSlot(createDeviceFiles(world.find(FileCacheSlot).store))],
   [FilePickerSlot, () => new FilePickerSlot(createFilePicker())],
+  [PermissionSlots, () => new PermissionSlots(createPlatformPermissions())],
   [PhotoAlbumSlot, (world) => new PhotoAlbumSlot(createPhotoAlbum(world.find(DeviceFilesSlot).files))],
   [PackageFilesSlot, (world) => new PackageFilesSlot(createPackageFiles(world.find(FileCacheSlot).store))],
   // Not exposed to the development hooks: a test reads the installer it registered.

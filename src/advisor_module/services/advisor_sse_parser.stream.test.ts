@@ -7,10 +7,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture } from '../../../dev-server/fixtures';
 import { startDevServer, type DevServer } from '../../../dev-server/server';
-import { AdvisorStreamApi } from '../../data_module/apis/advisor_stream_api';
 import { AdvisorChatRequestBean } from '../../data_module/beans/advisor/advisor_chat_request_bean';
 import { AdvisorSseParser, type AdvisorSseEvent } from './advisor_sse_parser';
 import { buildRequestWorld } from '../../test_support/request_world';
+import { advisorStreamApiOf } from '../../test_support/data_services_world';
 
 interface ChatScript {
   thinking: string[];
@@ -55,7 +55,7 @@ async function read(userText: string): Promise<Reading> {
   });
   const parser = new AdvisorSseParser();
   const reading: Reading = { chunks: [], perChunk: [], events: [] };
-  for await (const chunk of new AdvisorStreamApi().chatStream(request)) {
+  for await (const chunk of advisorStreamApiOf().chatStream(request)) {
     const events = parser.add(chunk);
     reading.chunks.push(chunk);
     reading.perChunk.push(events);

@@ -14,8 +14,9 @@ import { KRStorage } from '../../kr_ui/storage/kr_storage';
 import { MemoryConnectivity } from '../../platform/network/memory_connectivity';
 import { AdvisorChatRequestBean } from '../beans/advisor/advisor_chat_request_bean';
 import { AdvisorApi } from './advisor_api';
-import { AdvisorChatStreamRequest, AdvisorStreamApi } from './advisor_stream_api';
+import { AdvisorChatStreamRequest } from './advisor_stream_api';
 import { buildRequestWorld } from '../../test_support/request_world';
+import { advisorStreamApiOf } from '../../test_support/data_services_world';
 
 const chatPath = '/keyboard/v1/advisor_chat';
 const firstQuestion = '这种变化是从什么时候开始的？';
@@ -23,7 +24,7 @@ const firstReply = '我大概明白你的处境了，先别急着下结论。';
 
 let server: DevServer;
 let connectivity: MemoryConnectivity;
-const streamApi = new AdvisorStreamApi();
+const streamApi = advisorStreamApiOf();
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0, quiet: true });

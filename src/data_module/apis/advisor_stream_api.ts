@@ -13,8 +13,7 @@ import { NKCancelToken, NKNetError, NKNetMethod, NKNetStreamRequest, NKRequestMa
 import { ApiConstant, ApiHeader } from '../api_constant';
 import { ApiRequest } from '../api_request';
 import type { AdvisorChatRequestBean } from '../beans/advisor/advisor_chat_request_bean';
-import { ServiceRegistry } from '../../core/registry/service_registry';
-import { NetworkService } from '../services/network_service';
+import type { NetworkService } from '../services/network_service';
 
 export class AdvisorChatStreamRequest extends NKNetStreamRequest {
   /** The JSON body, copied from the record once; later changes to the record do not reach it. */
@@ -46,7 +45,17 @@ export class AdvisorChatStreamRequest extends NKNetStreamRequest {
   }
 }
 
+/** What the stream is sent through, given by whoever makes the api. */
+export interface AdvisorStreamApiDeps {
+  /** The HTTP kit the stream goes out on. */
+  readonly requests: () => NKRequestManager;
+  /** The connection watch, when there is one: a failure while it says offline is reported so. */
+  readonly network: () => Pick<NetworkService, 'isConnected'> | null;
+}
+
 export class AdvisorStreamApi {
+  constructor(private readonly deps: AdvisorStreamApiDeps) {}
+
   /**
    * The answer's text chunks. Nothing is sent until the stream is listened to; cancelling the
    * token, or leaving the loop early, closes the connection. Failures arrive as `NKNetError`.
@@ -57,16 +66,12 @@ export class AdvisorStreamApi {
     options: NKStreamOptions = {},
   ): AsyncIterable<string> {
     const request = new AdvisorChatStreamRequest(chatRequest, cancelToken ?? null);
-    return offlineAware(NKRequestManager.instance.requestStream(request, options));
+    return offlineAware(this.deps.requests().requestStream(request, options), () => this.deps.network()?.isConnected === false);
   }
 }
 
-function deviceOffline(): boolean {
-  return ServiceRegistry.isRegistered(NetworkService) && NetworkService.instance.isConnected === false;
-}
-
 /** The chunks of `stream`; its connection failures while the device is offline say so. */
-async function* offlineAware(stream: AsyncIterable<string>): AsyncGenerator<string, void, undefined> {
+async function* offlineAware(stream: AsyncIterable<string>, deviceOffline: () => boolean): AsyncGenerator<string, void, undefined> {
   try {
     yield* stream;
   } catch (error) {

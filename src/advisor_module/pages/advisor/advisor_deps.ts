@@ -14,6 +14,7 @@ import { AppConfig } from '../../../base_module/app_config';
 import { AdvisorApi, type AdvisorAnswerRating, type AdvisorUserFeedbackArgs } from '../../../data_module/apis/advisor_api';
 import { DeviceUtil } from '../../../data_module/utils/device_util';
 import { AdvisorStreamApi } from '../../../data_module/apis/advisor_stream_api';
+import { NetworkService } from '../../../data_module/services/network_service';
 import type { AdvisorBootstrapBean } from '../../../data_module/beans/advisor/advisor_bootstrap_bean';
 import type { AdvisorChatRequestBean } from '../../../data_module/beans/advisor/advisor_chat_request_bean';
 import type { AdvisorConversationDetailBean } from '../../../data_module/beans/advisor/advisor_conversation_detail_bean';
@@ -141,7 +142,10 @@ export function advisorSystemTimers(tasks: AdvisorTaskQueue): AdvisorTimers {
  */
 export function defaultAdvisorDeps(world: Registry = ServiceRegistry.world): AdvisorDeps {
   const api = new AdvisorApi();
-  const streamApi = new AdvisorStreamApi();
+  const streamApi = new AdvisorStreamApi({
+    requests: () => world.find(NKRequestManager),
+    network: () => (world.isRegistered(NetworkService) ? world.find(NetworkService) : null),
+  });
   const insight = () => AppInsightAnalytics.instance;
   // The account's user service may not be up yet (a signed-out start); the advisor then reads no user.
   const users = () => (world.isRegistered(UserService) ? world.find(UserService) : null);

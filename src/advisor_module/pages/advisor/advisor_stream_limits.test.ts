@@ -8,7 +8,6 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../../dev-server/server';
 import { AppConfig } from '../../../base_module/app_config';
-import { AdvisorStreamApi } from '../../../data_module/apis/advisor_stream_api';
 import { advisorWorld, sse, type AdvisorWorld } from '../../../test_support/advisor_test_kit';
 import { buildRequestWorld } from '../../../test_support/request_world';
 import { AdvisorSendState, AdvisorStage } from '../../models/advisor_enums';
@@ -16,6 +15,7 @@ import { animationFrameSource } from '../../services/advisor_typewriter_driver';
 import { AdvisorController } from './advisor_controller';
 import { AdvisorTaskQueue } from '../../services/advisor_task_queue';
 import { advisorSystemTimers } from './advisor_deps';
+import { advisorStreamApiOf } from '../../../test_support/data_services_world';
 
 /** What the hostile server does, by the question asked. */
 type Script = (response: ServerResponse, every: (ms: number, write: () => void) => void) => void;
@@ -94,7 +94,7 @@ afterEach(() => {
 });
 
 async function ask(question: string, limits = { receiveTimeoutMs: 60_000, answerLimitMs: 60_000 }): Promise<{ world: AdvisorWorld; controller: AdvisorController }> {
-  const api = new AdvisorStreamApi();
+  const api = advisorStreamApiOf();
   const world = advisorWorld({
     chatStream: (request, token, options) => api.chatStream(request, token, options),
     streamLimits: () => limits,
