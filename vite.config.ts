@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './src/base_module/build/content_security_policy';
 import { frameGuardPlaceholder, frameGuardScript } from './src/base_module/build/frame_guard';
+import { mobxProxyArraysPlugin } from './scripts/mobx_arrays';
 import { latin1SourcesPlugin, ocrAssetsPlugin, openCvWasmFilePlugin } from './scripts/ocr_assets';
 
 /** The content security policy's source for an inline script of exactly `text`. */
@@ -257,12 +258,12 @@ function firstFramePreloadPlugin(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen(), ocrAssetsPlugin(), latin1SourcesPlugin(), eagerCompilePlugin(new Set(['advisor_view', 'advisor_controller'])), firstFramePreloadPlugin()],
+  plugins: [react(), mobxProxyArraysPlugin(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen(), ocrAssetsPlugin(), latin1SourcesPlugin(), eagerCompilePlugin(new Set(['advisor_view', 'advisor_controller'])), firstFramePreloadPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Workers are modules: their code splits into chunks like the page's, and the SQLite worker
   // loads the engine's WebAssembly file by address. The OCR worker needs the Latin-1 source
   // reader (for its polygon library) and takes its image library's WebAssembly out of the script.
-  worker: { format: 'es', plugins: () => [latin1SourcesPlugin(), openCvWasmFilePlugin()] },
+  worker: { format: 'es', plugins: () => [mobxProxyArraysPlugin(), latin1SourcesPlugin(), openCvWasmFilePlugin()] },
   build: {
     target: 'es2022',
     // Source maps help in development builds; a release ships none.

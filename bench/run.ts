@@ -26,7 +26,10 @@
  *   emulation, the same figures), printed for comparison;
  * - first-load JS: the JavaScript whose fetch began before the first view, gzipped;
  * - JS heap: used heap after a garbage collection, at the privacy card of a first start and
- *   once the home tab shows (the bare page: once its card shows).
+ *   once the home tab shows (the bare page: once its card shows). The sample waits for the page's
+ *   thread, so at the card it holds what the card's page has loaded by then: the first module,
+ *   the rest of the app it fetches once the card is painted, and the code of the consent page's
+ *   page enter. Printed beside it: the same with only the JS fetched before the card is seen.
  *
  * Then the on-device OCR engine (bench/ocr.ts): creating it and reading a chat screenshot, and
  * creating it after a reload against ONNX Runtime Web alone on the same models, in the same runs.
@@ -244,6 +247,29 @@ async function firstView(browser: Browser, target: Target, network: Network = 'f
   }
 }
 
+/**
+ * The JS heap at the card of a first start as the files the page fetched before the card was seen
+ * (`seenWith`, from a normal run of the same build) make it: any other script the page asks for
+ * gets no answer, so the rest of the app, which the app fetches once the card is painted, never
+ * runs. With the full figure this tells what the first module holds from what the rest adds.
+ */
+async function heapOfFirstFiles(browser: Browser, target: Target, seenWith: readonly string[]): Promise<number> {
+  const { context, page, cdp } = await openPage(browser, target, {});
+  const allowed = new Set(seenWith);
+  try {
+    await context.route(
+      (url) => url.pathname.endsWith('.js') && !allowed.has(url.pathname),
+      // Held, never answered: the page waits for it as for a very slow file.
+      () => new Promise<void>(() => {}),
+    );
+    await page.goto(`${target.server.url}/`);
+    await milestone(page, 'firstView');
+    return await heapAfterGc(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
 interface HomeTab {
   ms: number;
   heap: number;
@@ -358,10 +384,13 @@ async function measureStartUp(browser: Browser, targets: readonly Target[]): Pro
   const phoneHome: number[] = [];
   const slowFirst: Record<'release' | 'bare', number[]> = { release: [], bare: [] };
   const slowHome: number[] = [];
+  // The release build's heap at the card with only the files fetched before it was seen.
+  const firstFilesHeap: number[] = [];
   for (let run = 0; run < runs; run++) {
     const order = targets.map((_, i) => targets[(i + run) % targets.length]);
     for (const target of order) {
       first[target.name].push(await firstView(browser, target));
+      if (target.name === 'release') firstFilesHeap.push(await heapOfFirstFiles(browser, target, first.release[first.release.length - 1].scripts));
       if (target.name !== 'bare') home[target.name].push(await homeTab(browser, target));
       if (target.name === 'development') continue;
       phoneFirst[target.name].push((await firstView(browser, target, 'phone')).ms);
@@ -462,6 +491,12 @@ async function measureStartUp(browser: Browser, targets: readonly Target[]): Pro
         bare: mib(median(bareView.map((v) => v.heap))),
         ratios: pairs(first.release, bareView, (v) => v.heap),
         target: budgets.heapAtCard,
+      });
+      rows.push({
+        label: `  of it, the JS fetched before the card is seen alone (the rest held back)`,
+        app: mib(median(firstFilesHeap)),
+        bare: mib(median(bareView.map((v) => v.heap))),
+        ratios: firstFilesHeap.map((heap, i) => heap / bareView[i].heap),
       });
     }
     rows.push({
