@@ -2,7 +2,7 @@
  * The browser's recognition engine: the PP-OCR detection and recognition models run by ONNX
  * Runtime in WebAssembly, with the pre- and post-processing of the `@gutenye/ocr-common`
  * library. This module and everything behind it (the runtime, the image-processing library)
- * is a chunk of its own, loaded when the first engine is made.
+ * is a chunk of its own, which the worker loads as it starts.
  *
  * The runtime's WebAssembly and the image library's are files of the app's own build, and the
  * models come from the app's "ocr/" folder, so nothing is fetched from elsewhere. The models arrive as bytes: the library's

@@ -6,7 +6,7 @@
  *
  * The libraries keep calling `WebAssembly.instantiateStreaming` on their own fetch of the file;
  * for a file compiled here, that call instantiates the module compiled here instead, and the
- * library's copy of the bytes is not read, so no file is downloaded and compiled twice.
+ * library's copy of the bytes is not read once that module is ready, so no file is compiled twice.
  */
 
 /** Modules being compiled, by the absolute address of their file. */
@@ -14,6 +14,8 @@ export type CompiledWasm = ReadonlyMap<string, Promise<WebAssembly.Module>>;
 
 /** Starts a streaming compile of each file; a failed one is left to its library to fetch again. */
 export function compileWasmAhead(urls: readonly string[], fetchFile: typeof fetch = fetch): CompiledWasm {
+  // Without streaming compiles the libraries load their files their own way.
+  if (typeof WebAssembly.compileStreaming !== 'function') return new Map();
   return new Map(
     urls.map((url) => {
       const module = WebAssembly.compileStreaming(fetchFile(url, { credentials: 'same-origin' }));
