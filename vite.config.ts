@@ -258,11 +258,13 @@ function firstFramePreloadPlugin(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), mobxProxyArraysPlugin(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen(), ocrAssetsPlugin(), latin1SourcesPlugin(), eagerCompilePlugin(new Set(['advisor_view', 'advisor_controller'])), firstFramePreloadPlugin()],
+  plugins: [react(), mobxProxyArraysPlugin(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen(), ocrAssetsPlugin(), latin1SourcesPlugin(), openCvWasmFilePlugin(), eagerCompilePlugin(new Set(['advisor_view', 'advisor_controller'])), firstFramePreloadPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Workers are modules: their code splits into chunks like the page's, and the SQLite worker
   // loads the engine's WebAssembly file by address. The OCR worker needs the Latin-1 source
   // reader (for its polygon library) and takes its image library's WebAssembly out of the script.
+  // Both are among the page's plugins too: Vite's own development server runs a worker's
+  // modules through those, and the worker imports the image library's file name from one.
   worker: { format: 'es', plugins: () => [mobxProxyArraysPlugin(), latin1SourcesPlugin(), openCvWasmFilePlugin()] },
   build: {
     target: 'es2022',

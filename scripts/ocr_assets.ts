@@ -49,6 +49,10 @@ export function latin1SourcesPlugin(): Plugin {
 }
 
 const openCvDataUri = /var wasmBinaryFile="data:application\/octet-stream;base64,([A-Za-z0-9+/=]+)"/;
+const openCvSource = /\/node_modules\/@techstark\/opencv-js\/dist\/opencv\.js$/;
+
+/** What `import openCvWasm from 'virtual:opencv-wasm'` reads: the file's name beside the worker's chunks, or null where the library keeps its base64 copy. */
+const openCvWasmModule = 'virtual:opencv-wasm';
 
 /**
  * The image-processing library ships its WebAssembly as a 10 MB base64 text inside its script.
@@ -56,25 +60,52 @@ const openCvDataUri = /var wasmBinaryFile="data:application\/octet-stream;base64
  * time the engine was made. A build moves it into a content-hashed file beside the worker's
  * chunk (the library looks for a file name relative to its own script), which the browser
  * compiles while it downloads, off the engine's thread, and keeps compiled in its cache.
+ * The worker reads the file's name from "virtual:opencv-wasm", to start compiling it before
+ * the library's own code has even loaded (null in the development server, which leaves the
+ * library as it is).
  */
 export function openCvWasmFilePlugin(): Plugin {
   let assetsDir = 'assets';
+  let building = false;
+  let wasm: { name: string; bytes: Buffer; dataUri: string } | null = null;
+  const wasmOf = (): { name: string; bytes: Buffer; dataUri: string } => {
+    if (wasm) return wasm;
+    const source = readFileSync(require.resolve('@techstark/opencv-js/dist/opencv.js'), 'utf8');
+    const match = openCvDataUri.exec(source);
+    if (!match) throw new Error('opencv.js no longer embeds its WebAssembly as expected: update the build step that moves it out');
+    const bytes = Buffer.from(match[1], 'base64');
+    wasm = { name: `opencv-${createHash('sha256').update(bytes).digest('hex').slice(0, 10)}.wasm`, bytes, dataUri: match[0] };
+    return wasm;
+  };
+  let emitted = false;
+  /** The file's name, emitted once into the build. */
+  const emit = (context: { emitFile(file: { type: 'asset'; fileName: string; source: Uint8Array }): string }): string => {
+    const { name, bytes } = wasmOf();
+    if (!emitted) context.emitFile({ type: 'asset', fileName: `${assetsDir}/${name}`, source: bytes });
+    emitted = true;
+    return name;
+  };
   return {
     name: 'app-opencv-wasm-file',
-    apply: 'build',
     enforce: 'pre',
     configResolved(config) {
       assetsDir = config.build.assetsDir;
+      building = config.command === 'build';
+    },
+    buildStart() {
+      emitted = false;
+    },
+    resolveId(id) {
+      return id === openCvWasmModule ? `\0${openCvWasmModule}` : null;
     },
     load(id) {
-      if (!id.replace(/\\/g, '/').endsWith('/node_modules/@techstark/opencv-js/dist/opencv.js')) return null;
+      if (id === `\0${openCvWasmModule}`) return `export default ${building ? JSON.stringify(emit(this)) : 'null'};`;
+      if (!building || !openCvSource.test(id.replace(/\\/g, '/'))) return null;
+      const name = emit(this);
+      const { dataUri } = wasmOf();
       const source = readFileSync(id, 'utf8');
-      const match = openCvDataUri.exec(source);
-      if (!match) throw new Error('opencv.js no longer embeds its WebAssembly as expected: update the build step that moves it out');
-      const wasm = Buffer.from(match[1], 'base64');
-      const name = `opencv-${createHash('sha256').update(wasm).digest('hex').slice(0, 10)}.wasm`;
-      this.emitFile({ type: 'asset', fileName: `${assetsDir}/${name}`, source: wasm });
-      return source.replace(match[0], () => `var wasmBinaryFile=${JSON.stringify(name)}`);
+      if (!source.includes(dataUri)) throw new Error('opencv.js no longer embeds its WebAssembly as expected: update the build step that moves it out');
+      return source.replace(dataUri, () => `var wasmBinaryFile=${JSON.stringify(name)}`);
     },
   };
 }

@@ -179,14 +179,24 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
     expect(built.files.some((file) => /^assets\/ocr_worker-[\w-]+\.js$/.test(file))).toBe(true);
   });
 
-  it("keeps the image library's WebAssembly out of the OCR worker's script, in a file of its own", () => {
-    const worker = [...built.assets].find(([file]) => /^assets\/ocr_worker-[\w-]+\.js$/.test(file));
-    expect(worker).toBeDefined();
+  it("keeps the image library's WebAssembly out of the OCR worker's scripts, in a file of its own", () => {
+    const scripts = [...built.assets].filter(([file]) => /^assets\/(ocr_worker|onnx_ocr_engine)-[\w-]+\.js$/.test(file));
+    expect(scripts).toHaveLength(2);
     // Parsing and decoding a base64 copy of it made every engine creation a second slower.
-    expect(String(worker![1]).includes('data:application/octet-stream;base64,AGFzbQ')).toBe(false);
+    for (const [, code] of scripts) expect(String(code).includes('data:application/octet-stream;base64,AGFzbQ')).toBe(false);
     const wasm = [...built.assets].find(([file]) => /^assets\/opencv-[0-9a-f]+\.wasm$/.test(file));
-    expect(wasm && String(worker![1]).includes(wasm[0].slice('assets/'.length))).toBe(true);
+    expect(wasm && scripts.every(([, code]) => String(code).includes(wasm[0].slice('assets/'.length)))).toBe(true);
     expect(Buffer.from(wasm![1] as Uint8Array).subarray(0, 4)).toEqual(Buffer.from([0, 0x61, 0x73, 0x6d]));
+  });
+
+  it("starts the OCR worker with a small script of its own that names both WebAssembly files, the engine's code in a chunk after it", () => {
+    const worker = [...built.assets].find(([file]) => /^assets\/ocr_worker-[\w-]+\.js$/.test(file));
+    const code = String(worker?.[1]);
+    // The files start compiling as soon as the worker runs, not once the engine's code has loaded.
+    expect(code).toMatch(/opencv-[0-9a-f]+\.wasm/);
+    expect(code).toMatch(/ort-wasm-simd-threaded-[\w-]+\.wasm/);
+    expect(code).toMatch(/import\(["'`][^"'`]*onnx_ocr_engine-[\w-]+\.js["'`]\)/);
+    expect(code.length).toBeLessThan(8 * 1024);
   });
 
   it("marks the advisor page's chunks for compiling on load, and nothing of the first load", () => {

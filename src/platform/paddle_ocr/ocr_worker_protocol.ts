@@ -9,3 +9,13 @@ export type OcrWorkerRequest =
 export type OcrWorkerReply =
   | { readonly id: number; readonly ok: true; readonly value: number | readonly OcrEngineLine[] | null }
   | { readonly id: number; readonly ok: false; readonly error: string };
+
+/**
+ * Sent by the worker, unasked, for each of its WebAssembly files once compiled: the page holds
+ * on to the module (see `WorkerOcrEngines`).
+ */
+interface OcrWorkerCompiled {
+  readonly compiled: WebAssembly.Module;
+}
+
+export type OcrWorkerMessage = OcrWorkerReply | OcrWorkerCompiled;

@@ -2,7 +2,7 @@
  * The browser's recognition engine: the PP-OCR detection and recognition models run by ONNX
  * Runtime in WebAssembly, with the pre- and post-processing of the `@gutenye/ocr-common`
  * library. This module and everything behind it (the runtime, the image-processing library)
- * is a chunk of its own, loaded when the first engine is made.
+ * is a chunk of its own, which the worker loads as it starts.
  *
  * The runtime's WebAssembly and the image library's are files of the app's own build, and the
  * models come from the app's "ocr/" folder, so nothing is fetched from elsewhere. The models arrive as bytes: the library's
@@ -12,8 +12,6 @@ import Ocr, { ImageRawBase, registerBackend } from '@gutenye/ocr-common';
 import { splitIntoLineImages } from '@gutenye/ocr-common/splitIntoLineImages';
 import cv from '@techstark/opencv-js';
 import * as ort from 'onnxruntime-web/wasm';
-// The runtime's WebAssembly, as a file of the app's own build.
-import runtimeWasm from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import type { OcrEngine, OcrEngineLine, OcrEngineSettings, OcrModelFiles } from './ocr_engine';
 
 interface RawImage {
@@ -132,8 +130,9 @@ interface LibraryLine {
   box?: number[][];
 }
 
-export async function createOnnxOcrEngine(files: OcrModelFiles, settings: OcrEngineSettings): Promise<OcrEngine> {
-  ort.env.wasm.wasmPaths = { wasm: new URL(runtimeWasm, self.location.href).href };
+/** `runtimeWasm`: the absolute address of the runtime's WebAssembly file, one of the app's build. */
+export async function createOnnxOcrEngine(files: OcrModelFiles, settings: OcrEngineSettings, runtimeWasm: string): Promise<OcrEngine> {
+  ort.env.wasm.wasmPaths = { wasm: runtimeWasm };
   // Threads need a cross-origin isolated page; elsewhere the runtime runs on one.
   ort.env.wasm.numThreads = globalThis.crossOriginIsolated ? settings.threads : 1;
   registerBackend({

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { OcrWorkerReply, OcrWorkerRequest } from './ocr_worker_protocol';
+import type { OcrWorkerMessage, OcrWorkerRequest } from './ocr_worker_protocol';
 import { WorkerOcrEngines } from './worker_ocr_engine';
 
 /** A worker that answers each request with what its script says, or dies. */
 class ScriptedWorker {
-  onmessage: ((event: MessageEvent<OcrWorkerReply>) => void) | null = null;
+  onmessage: ((event: MessageEvent<OcrWorkerMessage>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   readonly received: OcrWorkerRequest[] = [];
   terminated = false;
 
-  constructor(private readonly answer: (request: OcrWorkerRequest) => OcrWorkerReply | 'die' | 'silent') {}
+  constructor(private readonly answer: (request: OcrWorkerRequest) => OcrWorkerMessage | 'die' | 'silent') {}
 
   postMessage(request: OcrWorkerRequest): void {
     this.received.push(request);
@@ -17,7 +17,7 @@ class ScriptedWorker {
     queueMicrotask(() => {
       if (reply === 'silent') return;
       if (reply === 'die') this.onerror?.({ message: 'out of memory', preventDefault() {} } as ErrorEvent);
-      else this.onmessage?.({ data: reply } as MessageEvent<OcrWorkerReply>);
+      else this.onmessage?.({ data: reply } as MessageEvent<OcrWorkerMessage>);
     });
   }
 
@@ -29,7 +29,7 @@ class ScriptedWorker {
 const files = { detection: new Uint8Array([1]), recognition: new Uint8Array([2]), classification: new Uint8Array([3]), labels: '的' };
 const line = { text: '在吗', confidence: 0.9, points: [[0, 0], [10, 0], [10, 5], [0, 5]] as const };
 
-function engines(answer: (request: OcrWorkerRequest) => OcrWorkerReply | 'die' | 'silent') {
+function engines(answer: (request: OcrWorkerRequest) => OcrWorkerMessage | 'die' | 'silent') {
   const started: ScriptedWorker[] = [];
   const loader = new WorkerOcrEngines(() => {
     const worker = new ScriptedWorker(answer);
@@ -51,6 +51,22 @@ describe('WorkerOcrEngines', () => {
     expect(started[0].received[1]).toMatchObject({ op: 'recognize', engine: 5, maxSideLen: 960, bytes: new Uint8Array([9, 9, 9]) });
     // The caller keeps its own bytes: a copy was transferred.
     expect(image).toEqual(new Uint8Array([9, 9, 9]));
+  });
+
+  it('takes a compiled module the worker sends unasked as no answer to a call', async () => {
+    // The smallest module there is: its header alone.
+    const compiled = new WebAssembly.Module(new Uint8Array([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+    let sent = 0;
+    const { loader, started } = engines((request) => {
+      if (sent++ === 0) {
+        queueMicrotask(() => started[0].onmessage?.({ data: { id: request.id, ok: true, value: 7 } } as MessageEvent<OcrWorkerMessage>));
+        return { compiled };
+      }
+      return { id: request.id, ok: true, value: [line] };
+    });
+    const engine = await loader.load(files, { threads: 1 });
+    expect(await engine.recognize(new Uint8Array([1]), { maxSideLen: 960 })).toEqual([line]);
+    expect(started[0].received[1]).toMatchObject({ op: 'recognize', engine: 7 });
   });
 
   it('passes on the engine\'s error for one call', async () => {

@@ -4,12 +4,23 @@
  * every call still waiting and is started afresh by the next creation.
  */
 import type { OcrEngine, OcrEngineLine, OcrEngineLoader } from './ocr_engine';
-import type { OcrWorkerReply, OcrWorkerRequest } from './ocr_worker_protocol';
+import type { OcrWorkerMessage, OcrWorkerRequest } from './ocr_worker_protocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
 /** What the distributive omit of the request's id leaves, one op at a time. */
 type RequestBody = OcrWorkerRequest extends infer R ? (R extends OcrWorkerRequest ? Omit<R, 'id'> : never) : never;
+
+/**
+ * The worker's compiled WebAssembly, held for as long as the page lives. The browser shares
+ * compiled code between a page and its workers, and a worker that compiles a file the page
+ * still holds gets the compiled module at once, with every function compiled so far, instead
+ * of compiling the runtime's functions one by one as they first run (about half a second of
+ * making the engine). That is a worker started afresh after one that failed, and after a
+ * reload, the first worker of the new page, for as long as the old page's objects are not
+ * collected yet.
+ */
+const keptModules = new Set<WebAssembly.Module>();
 
 export class WorkerOcrEngines {
   private worker: Worker | null = null;
@@ -26,8 +37,12 @@ export class WorkerOcrEngines {
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = this.startWorker();
-    worker.onmessage = (event: MessageEvent<OcrWorkerReply>) => {
+    worker.onmessage = (event: MessageEvent<OcrWorkerMessage>) => {
       const reply = event.data;
+      if ('compiled' in reply) {
+        if (reply.compiled instanceof WebAssembly.Module) keptModules.add(reply.compiled);
+        return;
+      }
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
       this.pending.delete(reply.id);
