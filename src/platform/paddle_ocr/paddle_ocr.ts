@@ -212,7 +212,7 @@ export class PaddleOcr {
     private readonly platform: PaddleOcrPlatform,
   ) {}
 
-  static async create(source: FilePathsModelSource, platform: PaddleOcrPlatform = PaddleOcrPlatform.instance): Promise<PaddleOcr> {
+  static async create(source: FilePathsModelSource, platform: PaddleOcrPlatform): Promise<PaddleOcr> {
     const id = await platform.create(source, { cpuThreadNum: 2, cpuPower: CpuPower.high, useOpenCL: false });
     const handle = new PaddleOcr(id, platform);
     platform.attach(handle, id);
