@@ -14,6 +14,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useState,
   useSyncExternalStore,
   type ComponentType,
   type CSSProperties,
@@ -28,6 +29,7 @@ import { NavigatorService, type NavigatorKey } from '../../base_module/navigator
 import { kShowToast } from '../../kr_ui/loading/kr_loading';
 import { isAppCodeUnreachable } from '../../platform/network/page_origin';
 import { PageLoadError, type AppPageRoute, type AppShellRoute, type RootRouter, type RoutePageProps, type TabShellNavigation } from './app_routes';
+import type { RouterChange } from './app_router';
 import { PageLoadFailedView, type PageLoadFailedBar } from './page_load_failed_view';
 import { PageLoadingView } from './page_loading_view';
 import type { EntryScope, PageEntry, RootEntry, ShellEntry } from './route_entry';
@@ -97,9 +99,78 @@ export interface RouterViewProps {
   readonly onPageDrawn?: () => void;
 }
 
+type Entries = RootRouter['entries'];
+
+/** The stack as the view last heard it, numbered in the order the changes came. */
+interface DrawnStack {
+  readonly router: RootRouter;
+  readonly entries: Entries;
+  readonly version: number;
+}
+
+/**
+ * Whether a change replaces the whole stack with a page made afresh (the first page after the
+ * splash page, the fresh page of a sign-out): nothing of the screen before it stays.
+ */
+function replacesWholeScreen(change: RouterChange<Entries[number]>): boolean {
+  return change.kind === 'go' && change.added.length > 0;
+}
+
+/**
+ * The stack to draw. A push, a pop, a replacement or a tab switch goes through the store hook,
+ * which draws it in the microtask after the change, so the page a tap opens is there at once.
+ * A whole new screen (a tab frame with its first tab is a few hundred elements and a handful of
+ * controllers) is a state update instead: made outside an input event it is drawn in a task of
+ * its own, and its effects (page enters, subscriptions, the pages' first requests) run in a
+ * later task, where the store hook would run all of it, render and effects, in one long task
+ * behind whatever step made the change. Made inside an input event it is drawn at once as well.
+ */
+function useDrawnStack(router: RootRouter): Entries {
+  const heard = useMemo(() => new HeardStack(router), [router]);
+  const [replaced, setReplaced] = useState<DrawnStack | null>(null);
+  const subscribe = useCallback((onChange: () => void) => heard.listen(onChange, setReplaced), [heard]);
+  const synced = useSyncExternalStore(subscribe, heard.snapshot);
+  // Whichever was heard last; a later push drawn at once already holds the new screen below it.
+  return replaced !== null && replaced.router === router && replaced.version > synced.version ? replaced.entries : synced.entries;
+}
+
+/** What the view has heard of its router's stack, for the store hook. */
+class HeardStack {
+  private version = 0;
+  private entries: Entries;
+  private synced: DrawnStack;
+
+  constructor(private readonly router: RootRouter) {
+    this.entries = router.entries;
+    this.synced = { router, entries: router.entries, version: 0 };
+  }
+
+  readonly snapshot = (): DrawnStack => this.synced;
+
+  listen(onChange: () => void, onReplaced: (stack: DrawnStack) => void): () => void {
+    const router = this.router;
+    const stop = router.listen((change) => {
+      const next: DrawnStack = { router, entries: router.entries, version: ++this.version };
+      this.entries = next.entries;
+      if (replacesWholeScreen(change)) {
+        onReplaced(next);
+        return;
+      }
+      this.synced = next;
+      onChange();
+    });
+    // A change made before the view listened (in an effect of its first render) is drawn as
+    // the store hook draws it: it reads the snapshot again right after subscribing.
+    if (router.entries !== this.entries) {
+      this.entries = router.entries;
+      this.synced = { router, entries: router.entries, version: ++this.version };
+    }
+    return stop;
+  }
+}
+
 export function RouterView({ router, errorPage, navigatorKey = NavigatorService.navigatorKey, onPageDrawn }: RouterViewProps) {
-  const subscribe = useCallback((onChange: () => void) => router.listen(onChange), [router]);
-  const entries = useSyncExternalStore(subscribe, () => router.entries);
+  const entries = useDrawnStack(router);
 
   useLayoutEffect(() => {
     navigatorKey.attach(router);

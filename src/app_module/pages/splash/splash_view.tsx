@@ -3,10 +3,11 @@
  * the privacy agreement card. Every decision is the controller's.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type CSSProperties } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
+import { dp } from '../../../resource_module/app_style';
 import { PrivacyCard, useLaunchScreenGone, type PrivacyCardTaps } from './privacy_card';
 import { SplashController, SplashStage } from './splash_controller';
 import styles from './splash_view.module.css';
@@ -33,15 +34,39 @@ function controllerTaps(controller: SplashController): PrivacyCardTaps {
 const fontWarmUpWeights = [600, 700, 800] as const;
 const fontWarmUpSymbols = '♥✉→›🧲💅🥰😆☀\uFE0F💋🎀👨🎁😄😤🍭😘💞🌱🧥🎈💯💬';
 
+/**
+ * The sizes and weights the tab bar and the home tab write in. The browser makes the font
+ * afresh for every size and weight it first lays text out in, and for the Chinese font that
+ * costs a few milliseconds each on a slow phone: a dozen of them, first met in the frame that
+ * shows the home tab, made up close to half of that frame's layout. The home page's hearts are
+ * sized in its own unit (`--u`), so they are given in it, with the same expression.
+ */
+const homeUnit = 'calc(var(--dp) * 375 / 384)';
+const fontWarmUpFaces: ReadonlyArray<{ readonly size: string; readonly weight: number; readonly text?: string }> = [
+  ...[8, 11, 12, 13, 14, 16, 17, 18].map((points) => ({ size: dp(points), weight: 700 })),
+  ...[10, 11, 12, 13, 14].map((points) => ({ size: dp(points), weight: 400 })),
+  // The keyboard grid's emoji and the arrows.
+  { size: dp(18), weight: 400, text: fontWarmUpSymbols },
+  { size: dp(11), weight: 600 },
+  // The hero's hearts and envelope.
+  { size: 'calc(16 * var(--u))', weight: 400, text: '♥✉' },
+  { size: 'calc(22 * var(--u))', weight: 400, text: '♥✉' },
+];
+
 function FontWarmUp() {
   return (
-    <div className={styles.fontWarmUp} aria-hidden="true">
+    <div className={styles.fontWarmUp} aria-hidden="true" style={{ '--u': homeUnit } as CSSProperties}>
       {fontWarmUpWeights.map((weight) => (
         <span key={weight} style={{ fontWeight: weight }}>
           晴 Pro 0
         </span>
       ))}
       <span>{fontWarmUpSymbols}</span>
+      {fontWarmUpFaces.map(({ size, weight, text = '晴 Pro 0' }) => (
+        <span key={`${size}/${weight}`} style={{ fontSize: size, fontWeight: weight }}>
+          {text}
+        </span>
+      ))}
     </div>
   );
 }
