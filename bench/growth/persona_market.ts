@@ -3,9 +3,17 @@
  * to 2 000 personas: what appending a page costs when 200 cards are shown and when 2 000 are,
  * and the longest task while the list is scrolled at each of those sizes (appends included),
  * against the budget of no task over 50 ms.
+ *
+ * For finding where the time goes: BENCH_TRACE=1 (or =tree, =js) records a browser trace of the
+ * way to 200 cards (its appends and the scroll through them) and prints what the renderer did
+ * in each long task (see bench/trace_report.ts); BENCH_TRACE_FILE keeps the trace for the
+ * browser's performance panel. BENCH_PERSONA_SMALL=1 ends each run there, leaving the rows at
+ * 2 000 cards unmeasured.
  */
 import type { GrowthContext, GrowthMeasure, GrowthRow } from './growth_row';
-import { appendOnce, devHook, inPage, longestTaskSince, median, openReturningUser, recordLongTasks, scrollThrough } from './growth_page';
+import { writeFileSync } from 'node:fs';
+import { printTrace, traceCategories } from '../trace_report';
+import { appendOnce, devHook, inPage, longestTaskSince, median, openReturningUser, recordLongTasks, scrollThrough, tapOn } from './growth_page';
 
 const small = 200;
 const large = 2000;
@@ -31,11 +39,13 @@ interface PersonaRun {
 async function oneRun(growth: GrowthContext): Promise<PersonaRun> {
   await devHook(growth, '/__dev/reset');
   await devHook(growth, '/__dev/keyboard/persona_market/size', { count: large });
-  const { context, page } = await openReturningUser(growth);
+  const { context, page } = await openReturningUser(growth, {}, { touch: true });
   try {
-    await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '人设市场' }).click();
+    await tapOn(page, page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '人设市场' }));
     await page.waitForSelector('[data-testid="persona_ranked_list"]', { timeout: 60_000 });
     await inPage(page, recordLongTasks);
+    const tracing = !!process.env.BENCH_TRACE;
+    if (tracing) await growth.browser.startTracing(page, { categories: traceCategories });
     const run: PersonaRun = { appendSmall: [], appendLarge: [], longestSmall: 0, longestLarge: 0 };
     let phaseStart = (await page.evaluate('performance.now()')) as number;
     let smallDone = false;
@@ -49,6 +59,12 @@ async function oneRun(growth: GrowthContext): Promise<PersonaRun> {
         await inPage(page, scrollThrough, { scroller, step: 200 });
         run.longestSmall = await inPage<number>(page, longestTaskSince, phaseStart);
         smallDone = true;
+        if (tracing) {
+          const trace = await growth.browser.stopTracing();
+          if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, trace);
+          printTrace(trace);
+        }
+        if (process.env.BENCH_PERSONA_SMALL) return { ...run, longestLarge: Number.NaN };
       }
       if (!largeStarted && append.after >= large - sampleSpan) {
         // From here on, the appends near 2 000 cards and the scroll through them count as large.
