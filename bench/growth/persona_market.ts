@@ -52,6 +52,7 @@ async function oneRun(growth: GrowthContext): Promise<PersonaRun> {
     let largeStarted = false;
     for (;;) {
       const append = await inPage<Append>(page, appendOnce, list);
+      if (process.env.BENCH_GROWTH_DEBUG) console.log(`append ${append.before} → ${append.after}: ${append.ms.toFixed(0)} ms`);
       if (append.before >= small - sampleSpan && append.before < small) run.appendSmall.push(append.ms);
       if (append.before >= large - sampleSpan && append.before < large) run.appendLarge.push(append.ms);
       if (!smallDone && append.after >= small) {
@@ -92,9 +93,10 @@ export const measure: GrowthMeasure = async (growth) => {
   const runs: PersonaRun[] = [];
   for (let i = 0; i < growth.runs; i++) {
     runs.push(await oneRun(growth));
-    process.stdout.write(`\rpersona market run ${i + 1}/${growth.runs}`);
+    const last = runs[runs.length - 1];
+    // Each run's own figures, for the spread of runs on a busy machine.
+    console.log(`persona market run ${i + 1}/${growth.runs}: longest task ${last.longestSmall.toFixed(0)} ms at 200 cards, ${last.longestLarge.toFixed(0)} ms at 2 000`);
   }
-  process.stdout.write('\r');
   const rows: GrowthRow[] = [
     {
       name: 'persona market: append a page at 2 000 cards vs at 200',

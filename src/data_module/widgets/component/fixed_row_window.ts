@@ -67,18 +67,23 @@ const sameWindow = (a: RowWindow, b: RowWindow) => a.first === b.first && a.end 
  * Follows the list's scroll view (the closest element matching `scrollerSelector`) and the
  * window's size: the list re-renders only when the drawn rows change, not on every scrolled
  * pixel. `subscribe`, when given, tells of scrolls in place of the view's own scroll events;
- * `blockRows`, the rows the window moves at a time (see fixedRowWindow).
+ * `blockRows`, the rows the window moves at a time (see fixedRowWindow); `scrolledLater` draws
+ * the rows a scroll brings in in a task of its own after the scrolled frame, not in it (the
+ * scroll event comes in the frame, and React draws what it sets there before the frame's own
+ * layout and paint): that frame then only lays out and paints what was drawn before it, and the
+ * rows drawn ahead of the screen (the overscan) cover the wait. Scrolls that come before that
+ * task ran are measured once, by it.
  */
 export function useFixedRowWindow(
   list: RefObject<HTMLElement | null>,
   count: number,
   geometry: RowGeometry,
   unit: number,
-  options: { scrollerSelector?: string; subscribe?: (listener: () => void) => () => void; blockRows?: number } = {},
+  options: { scrollerSelector?: string; subscribe?: (listener: () => void) => () => void; blockRows?: number; scrolledLater?: boolean } = {},
 ): RowWindow {
   // Before the list is on the page, its first rows as a first page would show them.
   const { height, gap, columns } = geometry;
-  const { scrollerSelector = '[data-testid="nk-refresh-scroller"]', subscribe, blockRows = windowBlockRows } = options;
+  const { scrollerSelector = '[data-testid="nk-refresh-scroller"]', subscribe, blockRows = windowBlockRows, scrolledLater = false } = options;
   const [window_, setWindow] = useState(() => fixedRowWindow(count, geometry, unit, 0, 812, undefined, blockRows));
 
   useLayoutEffect(() => {
@@ -91,18 +96,25 @@ export function useFixedRowWindow(
       setWindow((current) => (sameWindow(current, next) ? current : next));
     };
     measure();
+    let later: ReturnType<typeof setTimeout> | null = null;
+    const measureLater = () => {
+      later = null;
+      measure();
+    };
+    const scrolled = scrolledLater ? () => void (later ??= setTimeout(measureLater, 0)) : measure;
     let unsubscribe: () => void;
-    if (subscribe) unsubscribe = subscribe(measure);
+    if (subscribe) unsubscribe = subscribe(scrolled);
     else {
-      view?.addEventListener('scroll', measure, { passive: true });
-      unsubscribe = () => view?.removeEventListener('scroll', measure);
+      view?.addEventListener('scroll', scrolled, { passive: true });
+      unsubscribe = () => view?.removeEventListener('scroll', scrolled);
     }
     addEventListener('resize', measure);
     return () => {
       unsubscribe();
+      if (later !== null) clearTimeout(later);
       removeEventListener('resize', measure);
     };
-  }, [list, count, height, gap, columns, unit, scrollerSelector, subscribe, blockRows]);
+  }, [list, count, height, gap, columns, unit, scrollerSelector, subscribe, blockRows, scrolledLater]);
 
   // A window of an older, longer list is replaced before the frame is drawn (above).
   return window_;
