@@ -59,6 +59,10 @@ async function oneRun(growth: GrowthContext): Promise<PersonaRun> {
         // The list at 200 cards: scrolled through once, then the tasks so far are its own.
         await inPage(page, scrollThrough, { scroller, step: 200 });
         run.longestSmall = await inPage<number>(page, longestTaskSince, phaseStart);
+        if (process.env.BENCH_GROWTH_DEBUG) {
+          const tasks = (await page.evaluate('window.__growthTasks')) as { start: number; duration: number }[];
+          console.log(`tasks over 50 ms on the way to 200 cards: ${tasks.map((task) => task.duration.toFixed(0)).join(' ')}`);
+        }
         smallDone = true;
         if (tracing) {
           const trace = await growth.browser.stopTracing();

@@ -5,7 +5,7 @@
  * items after many pages) then costs the same to append to and to scroll as a short one, and
  * the page keeps a bounded number of elements.
  */
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 /** How many rows the window moves at a time, unless the list asks for another block. */
 const windowBlockRows = 4;
@@ -61,16 +61,49 @@ export function fixedRowWindow(
   };
 }
 
+/**
+ * One step from the drawn window `current` towards `target` that brings in at most `maxNewRows`
+ * rows not drawn yet: rows `target` leaves out go at once, and new rows are added nearest to
+ * `visibleRow` (the row at the top of the screen) first, next to the rows kept, so the screen
+ * fills before the rows ahead of it. A target with nothing in common with `current` (a jump)
+ * starts from the visible row. `rowStep` is a row and its gap in px; `count` the items.
+ */
+export function stepRowWindow(current: RowWindow, target: RowWindow, count: number, columns: number, rowStep: number, visibleRow: number, maxNewRows: number): RowWindow {
+  const rows = Math.ceil(count / columns);
+  const targetFirst = target.first / columns;
+  const targetEnd = Math.ceil(target.end / columns);
+  const currentFirst = current.first / columns;
+  const currentEnd = Math.ceil(current.end / columns);
+  let first = Math.max(targetFirst, currentFirst);
+  let end = Math.min(targetEnd, currentEnd);
+  if (end <= first) {
+    first = Math.min(targetEnd - 1, Math.max(targetFirst, visibleRow));
+    end = first;
+  }
+  if (targetEnd - targetFirst - (end - first) <= maxNewRows) return target;
+  for (let added = 0; added < maxNewRows; added++) {
+    const canBelow = end < targetEnd;
+    const canAbove = first > targetFirst;
+    // The side whose next row lies nearer the screen's top row comes first.
+    if (canBelow && (!canAbove || Math.abs(end - visibleRow) <= Math.abs(first - 1 - visibleRow))) end += 1;
+    else if (canAbove) first -= 1;
+  }
+  return { first: first * columns, end: Math.min(count, end * columns), padTop: first * rowStep, padBottom: (rows - end) * rowStep };
+}
+
 const sameWindow = (a: RowWindow, b: RowWindow) => a.first === b.first && a.end === b.end && a.padTop === b.padTop && a.padBottom === b.padBottom;
 
 /**
  * Follows the list's scroll view (the closest element matching `scrollerSelector`) and the
  * window's size: the list re-renders only when the drawn rows change, not on every scrolled
  * pixel. `subscribe`, when given, tells of scrolls in place of the view's own scroll events;
- * `blockRows`, the rows the window moves at a time (see fixedRowWindow); `scrolledLater` draws
- * the rows a scroll brings in in a task of its own after the scrolled frame, not in it (the
- * scroll event comes in the frame, and React draws what it sets there before the frame's own
- * layout and paint): that frame then only lays out and paints what was drawn before it, and the
+ * `blockRows`, the rows the window moves at a time (see fixedRowWindow).
+ *
+ * `scrolledLater` spreads the drawing of new rows over the frames: the rows a scroll brings in
+ * are drawn in a task of its own after the scrolled frame, not in it (the scroll event comes in
+ * the frame, and React would draw what it sets there before the frame's own layout and paint),
+ * and each frame brings in at most `blockRows` rows (see stepRowWindow), so a jump or a next
+ * page drawn ahead of the screen costs a few frames of a few rows rather than one long one. The
  * rows drawn ahead of the screen (the overscan) cover the wait. Scrolls that come before that
  * task ran are measured once, by it.
  */
@@ -85,23 +118,34 @@ export function useFixedRowWindow(
   const { height, gap, columns } = geometry;
   const { scrollerSelector = '[data-testid="nk-refresh-scroller"]', subscribe, blockRows = windowBlockRows, scrolledLater = false } = options;
   const [window_, setWindow] = useState(() => fixedRowWindow(count, geometry, unit, 0, 812, undefined, blockRows));
+  // The window drawn (or set to be drawn), which the steps start from; only `measure` sets it.
+  const drawn = useRef(window_);
 
   useLayoutEffect(() => {
     const view = list.current?.closest<HTMLElement>(scrollerSelector) ?? null;
+    let later: ReturnType<typeof setTimeout> | null = null;
+    let nextFrame: number | null = null;
     const measure = () => {
       const el = list.current;
       if (!el || !view) return;
       const listTop = el.getBoundingClientRect().top - view.getBoundingClientRect().top;
-      const next = fixedRowWindow(count, { height, gap, columns }, unit, listTop, view.clientHeight, undefined, blockRows);
-      setWindow((current) => (sameWindow(current, next) ? current : next));
+      const target = fixedRowWindow(count, { height, gap, columns }, unit, listTop, view.clientHeight, undefined, blockRows);
+      const rowStep = (height + gap) * unit;
+      const visibleRow = Math.max(0, Math.floor(-listTop / rowStep));
+      const next = scrolledLater ? stepRowWindow(drawn.current, target, count, columns, rowStep, visibleRow, Math.max(1, Math.floor(blockRows))) : target;
+      if (!sameWindow(drawn.current, next)) {
+        drawn.current = next;
+        setWindow(next);
+      }
+      // The rest of the way, a step after each frame.
+      if (next !== target && nextFrame === null) nextFrame = requestAnimationFrame(() => ((nextFrame = null), scrolled()));
     };
-    measure();
-    let later: ReturnType<typeof setTimeout> | null = null;
     const measureLater = () => {
       later = null;
       measure();
     };
     const scrolled = scrolledLater ? () => void (later ??= setTimeout(measureLater, 0)) : measure;
+    measure();
     let unsubscribe: () => void;
     if (subscribe) unsubscribe = subscribe(scrolled);
     else {
@@ -112,6 +156,7 @@ export function useFixedRowWindow(
     return () => {
       unsubscribe();
       if (later !== null) clearTimeout(later);
+      if (nextFrame !== null) cancelAnimationFrame(nextFrame);
       removeEventListener('resize', measure);
     };
   }, [list, count, height, gap, columns, unit, scrollerSelector, subscribe, blockRows, scrolledLater]);
