@@ -63,29 +63,36 @@ export function fixedRowWindow(
 
 /**
  * One step from the drawn window `current` towards `target` that brings in at most `maxNewRows`
- * rows not drawn yet: rows `target` leaves out go at once, and new rows are added nearest to
- * `visibleRow` (the row at the top of the screen) first, next to the rows kept, so the screen
- * fills before the rows ahead of it. A target with nothing in common with `current` (a jump)
- * starts from the visible row. `rowStep` is a row and its gap in px; `count` the items.
+ * rows not drawn yet: rows `target` leaves out go at once, and new rows are added next to the
+ * rows kept, those on the screen (rows `screen.first` to `screen.end`, exclusive) first and then
+ * those nearest to it, so the screen fills before the rows ahead of it. A target with nothing in
+ * common with `current` (a jump) starts from the screen's top row. `rowStep` is a row and its gap
+ * in px; `count` the items.
  */
-export function stepRowWindow(current: RowWindow, target: RowWindow, count: number, columns: number, rowStep: number, visibleRow: number, maxNewRows: number): RowWindow {
+export function stepRowWindow(
+  current: RowWindow,
+  target: RowWindow,
+  count: number,
+  columns: number,
+  rowStep: number,
+  screen: { readonly first: number; readonly end: number },
+  maxNewRows: number,
+): RowWindow {
   const rows = Math.ceil(count / columns);
   const targetFirst = target.first / columns;
   const targetEnd = Math.ceil(target.end / columns);
-  const currentFirst = current.first / columns;
-  const currentEnd = Math.ceil(current.end / columns);
-  let first = Math.max(targetFirst, currentFirst);
-  let end = Math.min(targetEnd, currentEnd);
+  let first = Math.max(targetFirst, current.first / columns);
+  let end = Math.min(targetEnd, Math.ceil(current.end / columns));
   if (end <= first) {
-    first = Math.min(targetEnd - 1, Math.max(targetFirst, visibleRow));
+    first = Math.min(targetEnd - 1, Math.max(targetFirst, screen.first));
     end = first;
   }
   if (targetEnd - targetFirst - (end - first) <= maxNewRows) return target;
+  const offScreen = (row: number) => (row < screen.first ? screen.first - row : row >= screen.end ? row - screen.end + 1 : 0);
   for (let added = 0; added < maxNewRows; added++) {
     const canBelow = end < targetEnd;
     const canAbove = first > targetFirst;
-    // The side whose next row lies nearer the screen's top row comes first.
-    if (canBelow && (!canAbove || Math.abs(end - visibleRow) <= Math.abs(first - 1 - visibleRow))) end += 1;
+    if (canBelow && (!canAbove || offScreen(end) <= offScreen(first - 1))) end += 1;
     else if (canAbove) first -= 1;
   }
   return { first: first * columns, end: Math.min(count, end * columns), padTop: first * rowStep, padBottom: (rows - end) * rowStep };
@@ -131,8 +138,8 @@ export function useFixedRowWindow(
       const listTop = el.getBoundingClientRect().top - view.getBoundingClientRect().top;
       const target = fixedRowWindow(count, { height, gap, columns }, unit, listTop, view.clientHeight, undefined, blockRows);
       const rowStep = (height + gap) * unit;
-      const visibleRow = Math.max(0, Math.floor(-listTop / rowStep));
-      const next = scrolledLater ? stepRowWindow(drawn.current, target, count, columns, rowStep, visibleRow, Math.max(1, Math.floor(blockRows))) : target;
+      const screen = { first: Math.floor(-listTop / rowStep), end: Math.ceil((-listTop + view.clientHeight) / rowStep) };
+      const next = scrolledLater ? stepRowWindow(drawn.current, target, count, columns, rowStep, screen, Math.max(1, Math.floor(blockRows))) : target;
       if (!sameWindow(drawn.current, next)) {
         drawn.current = next;
         setWindow(next);
