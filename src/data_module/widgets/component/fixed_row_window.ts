@@ -145,7 +145,12 @@ export function useFixedRowWindow(
         setWindow(next);
       }
       // The rest of the way, a step after each frame.
-      if (next !== target && nextFrame === null) nextFrame = requestAnimationFrame(() => ((nextFrame = null), scrolled()));
+      if (next !== target && nextFrame === null) {
+        nextFrame = requestAnimationFrame(() => {
+          nextFrame = null;
+          scrolled();
+        });
+      }
     };
     const measureLater = () => {
       later = null;
