@@ -6,7 +6,7 @@
  * Scripts for the page are given as text: the bench runs under tsx, whose function helpers do
  * not exist in the page (so the context lets text run past the page's content security policy).
  */
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import type { GrowthContext } from './growth_row';
 
 export interface GrowthPage {
@@ -15,10 +15,15 @@ export interface GrowthPage {
   readonly cdp: CDPSession;
 }
 
-/** A fresh browser context on the home tab of a returning user; `native` adds to the native keyboard's state. */
-export async function openReturningUser(growth: GrowthContext, native: Record<string, unknown> = {}): Promise<GrowthPage> {
+/**
+ * A fresh browser context on the home tab of a returning user; `native` adds to the native
+ * keyboard's state. With `touch` the page is on a touch screen, as on the phone, for modules
+ * that tap (see tapOn): a mouse click leaves a pointer over the page, and the browser then tests
+ * what lies under it after every scrolled frame, work a phone does not do.
+ */
+export async function openReturningUser(growth: GrowthContext, native: Record<string, unknown> = {}, { touch = false } = {}): Promise<GrowthPage> {
   // The page's content security policy allows no script given as text, which the scripts here are.
-  const context = await growth.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN', bypassCSP: true });
+  const context = await growth.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN', bypassCSP: true, hasTouch: touch });
   const state = JSON.stringify({ state: { enabled: true, selected: true, ...native }, scripts: {} });
   await context.addInitScript({
     content: `(() => {
@@ -36,6 +41,13 @@ export async function openReturningUser(growth: GrowthContext, native: Record<st
   await page.goto(`${growth.appUrl}/`);
   await page.waitForFunction('location.pathname === "/app/user/tab/chat"', undefined, { timeout: 60_000 });
   return { context, page, cdp };
+}
+
+/** Taps the middle of `locator`'s box on the touch screen, leaving no pointer over the page. */
+export async function tapOn(page: Page, locator: Locator): Promise<void> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to tap: the element has no box');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** POSTs JSON to one of the development server's hooks and fails loudly when it refuses. */

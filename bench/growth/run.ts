@@ -94,7 +94,7 @@ async function runGrowth(): Promise<GrowthRow[]> {
   try {
     process.env.VITE_API_BASE_DEV = server.url;
     try {
-      await build({ logLevel: 'error', root: projectRoot, mode: 'development', build: { outDir: dir, emptyOutDir: true } });
+      await build({ logLevel: 'error', root: projectRoot, mode: 'development', build: { outDir: dir, emptyOutDir: true, ...(process.env.BENCH_NOMINIFY ? { minify: false } : {}) } });
     } finally {
       if (previous === undefined) delete process.env.VITE_API_BASE_DEV;
       else process.env.VITE_API_BASE_DEV = previous;

@@ -5,7 +5,7 @@
  * items after many pages) then costs the same to append to and to scroll as a short one, and
  * the page keeps a bounded number of elements.
  */
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 /** How many rows the window moves at a time, unless the list asks for another block. */
 const windowBlockRows = 4;
@@ -61,6 +61,43 @@ export function fixedRowWindow(
   };
 }
 
+/**
+ * One step from the drawn window `current` towards `target` that brings in at most `maxNewRows`
+ * rows not drawn yet: rows `target` leaves out go at once, and new rows are added next to the
+ * rows kept, those on the screen (rows `screen.first` to `screen.end`, exclusive) first and then
+ * those nearest to it, so the screen fills before the rows ahead of it. A target with nothing in
+ * common with `current` (a jump) starts from the screen's top row. `rowStep` is a row and its gap
+ * in px; `count` the items.
+ */
+export function stepRowWindow(
+  current: RowWindow,
+  target: RowWindow,
+  count: number,
+  columns: number,
+  rowStep: number,
+  screen: { readonly first: number; readonly end: number },
+  maxNewRows: number,
+): RowWindow {
+  const rows = Math.ceil(count / columns);
+  const targetFirst = target.first / columns;
+  const targetEnd = Math.ceil(target.end / columns);
+  let first = Math.max(targetFirst, current.first / columns);
+  let end = Math.min(targetEnd, Math.ceil(current.end / columns));
+  if (end <= first) {
+    first = Math.min(targetEnd - 1, Math.max(targetFirst, screen.first));
+    end = first;
+  }
+  if (targetEnd - targetFirst - (end - first) <= maxNewRows) return target;
+  const offScreen = (row: number) => (row < screen.first ? screen.first - row : row >= screen.end ? row - screen.end + 1 : 0);
+  for (let added = 0; added < maxNewRows; added++) {
+    const canBelow = end < targetEnd;
+    const canAbove = first > targetFirst;
+    if (canBelow && (!canAbove || offScreen(end) <= offScreen(first - 1))) end += 1;
+    else if (canAbove) first -= 1;
+  }
+  return { first: first * columns, end: Math.min(count, end * columns), padTop: first * rowStep, padBottom: (rows - end) * rowStep };
+}
+
 const sameWindow = (a: RowWindow, b: RowWindow) => a.first === b.first && a.end === b.end && a.padTop === b.padTop && a.padBottom === b.padBottom;
 
 /**
@@ -68,41 +105,73 @@ const sameWindow = (a: RowWindow, b: RowWindow) => a.first === b.first && a.end 
  * window's size: the list re-renders only when the drawn rows change, not on every scrolled
  * pixel. `subscribe`, when given, tells of scrolls in place of the view's own scroll events;
  * `blockRows`, the rows the window moves at a time (see fixedRowWindow).
+ *
+ * `scrolledLater` spreads the drawing of new rows over the frames: the rows a scroll brings in
+ * are drawn in a task of its own after the scrolled frame, not in it (the scroll event comes in
+ * the frame, and React would draw what it sets there before the frame's own layout and paint),
+ * and each frame brings in at most `blockRows` rows (see stepRowWindow), so a jump or a next
+ * page drawn ahead of the screen costs a few frames of a few rows rather than one long one. The
+ * rows drawn ahead of the screen (the overscan) cover the wait. Scrolls that come before that
+ * task ran are measured once, by it.
  */
 export function useFixedRowWindow(
   list: RefObject<HTMLElement | null>,
   count: number,
   geometry: RowGeometry,
   unit: number,
-  options: { scrollerSelector?: string; subscribe?: (listener: () => void) => () => void; blockRows?: number } = {},
+  options: { scrollerSelector?: string; subscribe?: (listener: () => void) => () => void; blockRows?: number; scrolledLater?: boolean } = {},
 ): RowWindow {
   // Before the list is on the page, its first rows as a first page would show them.
   const { height, gap, columns } = geometry;
-  const { scrollerSelector = '[data-testid="nk-refresh-scroller"]', subscribe, blockRows = windowBlockRows } = options;
+  const { scrollerSelector = '[data-testid="nk-refresh-scroller"]', subscribe, blockRows = windowBlockRows, scrolledLater = false } = options;
   const [window_, setWindow] = useState(() => fixedRowWindow(count, geometry, unit, 0, 812, undefined, blockRows));
+  // The window drawn (or set to be drawn), which the steps start from; only `measure` sets it.
+  const drawn = useRef(window_);
 
   useLayoutEffect(() => {
     const view = list.current?.closest<HTMLElement>(scrollerSelector) ?? null;
+    let later: ReturnType<typeof setTimeout> | null = null;
+    let nextFrame: number | null = null;
     const measure = () => {
       const el = list.current;
       if (!el || !view) return;
       const listTop = el.getBoundingClientRect().top - view.getBoundingClientRect().top;
-      const next = fixedRowWindow(count, { height, gap, columns }, unit, listTop, view.clientHeight, undefined, blockRows);
-      setWindow((current) => (sameWindow(current, next) ? current : next));
+      const target = fixedRowWindow(count, { height, gap, columns }, unit, listTop, view.clientHeight, undefined, blockRows);
+      const rowStep = (height + gap) * unit;
+      const screen = { first: Math.floor(-listTop / rowStep), end: Math.ceil((-listTop + view.clientHeight) / rowStep) };
+      const next = scrolledLater ? stepRowWindow(drawn.current, target, count, columns, rowStep, screen, Math.max(1, Math.floor(blockRows))) : target;
+      if (!sameWindow(drawn.current, next)) {
+        drawn.current = next;
+        setWindow(next);
+      }
+      // The rest of the way, a step after each frame.
+      if (next !== target && nextFrame === null) {
+        nextFrame = requestAnimationFrame(() => {
+          nextFrame = null;
+          scrolled();
+        });
+      }
     };
+    const measureLater = () => {
+      later = null;
+      measure();
+    };
+    const scrolled = scrolledLater ? () => void (later ??= setTimeout(measureLater, 0)) : measure;
     measure();
     let unsubscribe: () => void;
-    if (subscribe) unsubscribe = subscribe(measure);
+    if (subscribe) unsubscribe = subscribe(scrolled);
     else {
-      view?.addEventListener('scroll', measure, { passive: true });
-      unsubscribe = () => view?.removeEventListener('scroll', measure);
+      view?.addEventListener('scroll', scrolled, { passive: true });
+      unsubscribe = () => view?.removeEventListener('scroll', scrolled);
     }
     addEventListener('resize', measure);
     return () => {
       unsubscribe();
+      if (later !== null) clearTimeout(later);
+      if (nextFrame !== null) cancelAnimationFrame(nextFrame);
       removeEventListener('resize', measure);
     };
-  }, [list, count, height, gap, columns, unit, scrollerSelector, subscribe, blockRows]);
+  }, [list, count, height, gap, columns, unit, scrollerSelector, subscribe, blockRows, scrolledLater]);
 
   // A window of an older, longer list is replaced before the frame is drawn (above).
   return window_;

@@ -32,9 +32,9 @@ export function PersonaAvatar({ url, size, emoji, fallbackImageUrl, borderColor,
   };
   let body;
   if (isWebAddress(url) && !avatarFailed) {
-    body = <img className={styles.avatarImage} src={url} alt="" onError={() => setAvatarFailed(true)} />;
+    body = <img className={styles.avatarImage} src={url} alt="" decoding="async" onError={() => setAvatarFailed(true)} />;
   } else if (fallbackImageUrl !== '' && !iconFailed) {
-    body = <img className={styles.avatarImage} src={fallbackImageUrl} alt="" onError={() => setIconFailed(true)} />;
+    body = <img className={styles.avatarImage} src={fallbackImageUrl} alt="" decoding="async" onError={() => setIconFailed(true)} />;
   } else {
     body = <span aria-hidden="true">{emoji}</span>;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixedRowWindow as personaCardWindow, type RowGeometry } from '../../../data_module/widgets/component/fixed_row_window';
+import { fixedRowWindow as personaCardWindow, stepRowWindow, type RowGeometry, type RowWindow } from '../../../data_module/widgets/component/fixed_row_window';
 import { personaCardPlace, personaGridRow, personaListHeight, personaListRow, personaWindowBlockRows } from './persona_card_window';
 import { PersonaItemData, sameShownCards } from './persona_models';
 
@@ -86,6 +86,73 @@ describe("the market's own window and the places of its cards", () => {
     ]);
     expect(personaListHeight(0, personaGridRow)).toBe(0);
     expect(personaListHeight(3, personaGridRow)).toBe(2 * 175 - 8);
+  });
+});
+
+describe('the window steps towards where the list is, a few rows a frame', () => {
+  const marketWindow = (count: number, geometry: RowGeometry, listTop: number) =>
+    personaCardWindow(count, geometry, 1, listTop, view, undefined, personaWindowBlockRows);
+  const rowsOf = (w: RowWindow, columns: number) => ({ first: w.first / columns, end: Math.ceil(w.end / columns) });
+
+  /** The steps from `from` to `to`, each taken as the hook takes them, with the screen at `listTop`. */
+  function steps(from: RowWindow, to: RowWindow, count: number, geometry: RowGeometry, listTop: number): RowWindow[] {
+    const rowStep = geometry.height + geometry.gap;
+    const screen = { first: Math.floor(-listTop / rowStep), end: Math.ceil((-listTop + view) / rowStep) };
+    const taken: RowWindow[] = [];
+    for (let w = from; w !== to; ) {
+      w = stepRowWindow(w, to, count, geometry.columns, rowStep, screen, personaWindowBlockRows);
+      taken.push(w);
+      if (taken.length > 100) throw new Error('the steps never reach the target');
+    }
+    return taken;
+  }
+
+  it.each([
+    ['a fling passing two rows a frame', personaListRow, 2000, -50_000, -50_216],
+    ['the grid scrolled back two rows', personaGridRow, 2000, -40_000, -39_650],
+    ['a shorter window once the list is at its end', personaListRow, 200, -(200 * 108) + view + 300, -(200 * 108) + view],
+  ])('%s: the target is drawn at once', (_name, geometry, count, fromTop, toTop) => {
+    const from = marketWindow(count, geometry, fromTop);
+    const to = marketWindow(count, geometry, toTop);
+    expect(steps(from, to, count, geometry, toTop)).toEqual([to]);
+  });
+
+  it.each([
+    ['a jump far down the ranking', personaListRow, 2000, 420, -100_037],
+    ['a jump back up the grid', personaGridRow, 2000, -80_011, -20_000],
+    ['a next page below the end of the ranking', personaListRow, 215, -(200 * 108) + view, -(200 * 108) + view],
+    ['the end of an odd grid after a jump', personaGridRow, 1999, 420, -(1000 * 175 - 8) + view],
+  ])('%s: every step brings in at most two rows next to those drawn, the screen first, and the last is the target', (_name, geometry, count, fromTop, toTop) => {
+    // The next page: the window drawn for 200 cards, the list now holding more.
+    const from = count === 215 ? marketWindow(200, geometry, fromTop) : marketWindow(count, geometry, fromTop);
+    const to = marketWindow(count, geometry, toTop);
+    const taken = steps(from, to, count, geometry, toTop);
+    expect(taken.length).toBeGreaterThan(1);
+    expect(taken[taken.length - 1]).toBe(to);
+    const target = rowsOf(to, geometry.columns);
+    const rowStep = geometry.height + geometry.gap;
+    const screenFirst = Math.max(target.first, Math.floor(-toTop / rowStep));
+    const screenEnd = Math.min(target.end, Math.ceil((-toTop + view) / rowStep));
+    let previous = rowsOf(from, geometry.columns);
+    let screenDrawnAt = -1;
+    taken.forEach((w, i) => {
+      const rows = rowsOf(w, geometry.columns);
+      const kept = Math.max(0, Math.min(rows.end, previous.end) - Math.max(rows.first, previous.first));
+      expect(rows.end - rows.first - kept).toBeLessThanOrEqual(personaWindowBlockRows);
+      expect(rows.first).toBeGreaterThanOrEqual(target.first);
+      expect(rows.end).toBeLessThanOrEqual(target.end);
+      expect(w.first % geometry.columns).toBe(0);
+      expect(w.end).toBeLessThanOrEqual(count);
+      // The rows left out above and below, with the drawn rows, make the list's full height.
+      expect(w.padTop + (rows.end - rows.first) * rowStep + w.padBottom).toBe(Math.ceil(count / geometry.columns) * rowStep);
+      if (screenDrawnAt < 0 && rows.first <= screenFirst && rows.end >= screenEnd) screenDrawnAt = i;
+      previous = rows;
+    });
+    // The screen's rows come first: drawn in as few steps as they need, before the rows beyond it.
+    const drawnBefore = rowsOf(from, geometry.columns);
+    let missing = 0;
+    for (let row = screenFirst; row < screenEnd; row++) if (row < drawnBefore.first || row >= drawnBefore.end) missing++;
+    expect(screenDrawnAt).toBe(Math.max(0, Math.ceil(missing / personaWindowBlockRows) - 1));
   });
 });
 

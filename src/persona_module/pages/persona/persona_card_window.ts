@@ -23,7 +23,7 @@ export const personaGridRow: RowGeometry = { height: 167, gap: 8, columns: 2 };
 export const personaWindowBlockRows = 2;
 
 export function usePersonaCardWindow(list: RefObject<HTMLElement | null>, scroll: PersonaScrollOffset, count: number, geometry: RowGeometry, unit: number): RowWindow {
-  return useFixedRowWindow(list, count, geometry, unit, { subscribe: scroll.subscribe, blockRows: personaWindowBlockRows });
+  return useFixedRowWindow(list, count, geometry, unit, { subscribe: scroll.subscribe, blockRows: personaWindowBlockRows, scrolledLater: true });
 }
 
 /** Where the card at `index` sits in the list, in design points. */

@@ -22,25 +22,12 @@ const entryRunMs = 720;
 const badge = (n: number, scale: 2 | 3) => KRImageSources.assetUrl(`packages/persona_module/assets/images/persona_rank_badge_${n}@${scale}x.png`);
 const badgeSources = (n: number) => ({ src: badge(n, 2), srcSet: `${badge(n, 2)} 2x, ${badge(n, 3)} 3x` });
 
-interface RankColors {
-  readonly background: string;
-  readonly accent: string;
-  readonly usageText: string;
-}
-
-/** Gold, silver-blue and bronze for the first three, plain white from the fourth. */
-function personaRankColors(rank: number): RankColors {
-  switch (rank) {
-    case 1:
-      return { background: 'linear-gradient(90deg, #FCF7E8, #FDFBF3, #FFFFFF)', accent: '#FFC83D', usageText: '#8A5A05' };
-    case 2:
-      return { background: 'linear-gradient(90deg, #EBF1F7, #F5F8FB, #FFFFFF)', accent: '#91C9FF', usageText: '#07346C' };
-    case 3:
-      return { background: 'linear-gradient(90deg, #F7EDE6, #FDF7F4, #FFFFFF)', accent: '#FFB980', usageText: '#8A5A05' };
-    default:
-      return { background: '#FFFFFF', accent: '#E2E7EF', usageText: '#BBBFC9' };
-  }
-}
+/**
+ * The card's colours by rank: gold, silver-blue and bronze for the first three, plain white
+ * from the fourth (the tiers' colours are in the style sheet, so every card of a tier shares
+ * one computed style rather than parsing colours of its own).
+ */
+const rankTier = (rank: number) => (rank <= 3 ? String(rank) : 'plain');
 
 export interface PersonaCardProps {
   readonly item: PersonaItemData;
@@ -82,14 +69,14 @@ const shownSummary = (item: PersonaItemData) => shortenForDisplay(item.summary, 
 const shownUsage = (item: PersonaItemData) => shortenForDisplay(item.usageText, personaShownLength.usage);
 
 /** The card as one button for assistive technology; the action button stays its own. */
-function CardShell({ item, rank, onTap, className, style, children, testId }: PersonaCardProps & { className: string; style?: CSSProperties; children: ReactNode; testId: string }) {
+function CardShell({ item, rank, onTap, className, tier, children, testId }: PersonaCardProps & { className: string; tier?: string; children: ReactNode; testId: string }) {
   return (
     <div
       role="button"
       tabIndex={0}
       aria-label={`${shownName(item)}，${shownSummary(item)}`}
       className={className}
-      style={style}
+      data-tier={tier}
       data-testid={testId}
       onClick={() => onTap(item, rank)}
       onKeyDown={(event) => {
@@ -106,20 +93,17 @@ function CardShell({ item, rank, onTap, className, style, children, testId }: Pe
 
 export function PersonaReplyItem(props: PersonaCardProps & { readonly testId: string }) {
   const { item, rank } = props;
-  const colors = personaRankColors(rank);
   return (
-    <CardShell {...props} className={styles.replyCard} style={{ background: colors.background }}>
+    <CardShell {...props} className={styles.replyCard} tier={rankTier(rank)}>
       <span className={styles.badge}>
-        <img {...badgeSources(rank <= 3 ? rank : 4)} alt="" />
+        <img {...badgeSources(rank <= 3 ? rank : 4)} alt="" decoding="async" />
         {rank > 3 ? <b className={styles.badgeNumber}>{rank}</b> : null}
       </span>
-      <PersonaAvatar url={item.avatarUrl} size={48} emoji={item.emoji} fallbackImageUrl={item.imageIconUrl} borderColor={colors.accent} borderWidth={1} />
+      <PersonaAvatar url={item.avatarUrl} size={48} emoji={item.emoji} fallbackImageUrl={item.imageIconUrl} borderColor="var(--rank-accent)" borderWidth={1} />
       <span className={styles.replyTexts}>
         <span className={styles.replyName}>{shownName(item)}</span>
         <span className={styles.replySummary}>{shownSummary(item)}</span>
-        <span className={styles.usagePill} style={{ color: colors.usageText, background: `color-mix(in srgb, ${colors.accent} 16%, transparent)` }}>
-          {shownUsage(item)}
-        </span>
+        <span className={styles.usagePill}>{shownUsage(item)}</span>
       </span>
       <ActionButton item={item} rank={rank} onAddTap={props.onAddTap} />
     </CardShell>
