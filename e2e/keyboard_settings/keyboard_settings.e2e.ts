@@ -331,6 +331,8 @@ test.describe('keyboard settings page', () => {
     await expect(card).toBeVisible();
     await expect(page.getByText('润色语气加载失败，请重试')).toHaveCount(0);
     expect(new URL(page.url()).pathname).toBe('/app/user/tab/keyboard');
+    // The signed-in account's page may still be taking the place of the signed-out one's.
+    await expect.poll(async () => (await card.boundingBox())?.width ?? 0).toBeGreaterThan(80);
     const box = (await card.boundingBox())!;
     expect(box.width).toBeGreaterThan(80);
     expect(box.height).toBeGreaterThan(60);

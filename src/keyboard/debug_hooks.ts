@@ -57,6 +57,8 @@ declare global {
     /** WeChat's stand-in of the latest sign-in. */
     wechatStandIn?: WebWechatStandIn;
     appSession?: {
+      /** The session's services are made: a start's data layer has been composed (a page reload starts it afresh). */
+      readonly servicesReady: boolean;
       ensureEntryLogin(): Promise<boolean>;
       hasAccountSession(): boolean;
       readonly userId: string | null;
@@ -125,6 +127,9 @@ function installStandInHooks(): void {
 export function installDebugHooks(): void {
   installStandInHooks();
   window.appSession = {
+    get servicesReady() {
+      return ServiceRegistry.isRegistered(EntryLoginGuardService);
+    },
     ensureEntryLogin: () => EntryLoginGuardService.instance.ensureEntryLogin(),
     hasAccountSession: () => registered(UserService)?.hasAccountSession() ?? false,
     get userId() {
