@@ -11,21 +11,27 @@
  * and no task over 100 ms in any run (a download held whole grew the heap by some 90 MiB and
  * froze the page for most of a second).
  *
- * BENCH_RUNS: the runs (3); BENCH_MB: the file's size in MiB (30); BENCH_CPU: the slowdown (4).
+ * BENCH_RUNS: the runs (3); BENCH_MB: the file's size in MiB (30); BENCH_CPU: the slowdown (4);
+ * BENCH_CASES=bridge or =update runs one row. For finding where the time goes: BENCH_TASKS=1
+ * prints each run's long tasks (start after the download began, duration); BENCH_TRACE and
+ * BENCH_NOMINIFY as in bench/advisor_stream_page.ts (a browser trace of the download, what the
+ * renderer did in each long task; an unminified build).
  * Run alone with `npx tsx bench/download_page.ts`.
  */
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startDevServer } from '../dev-server/server';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { printTrace, traceCategories } from './trace_report';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const megabytes = Number(process.env.BENCH_MB ?? 30);
 const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
+const cases = (process.env.BENCH_CASES ?? 'bridge,update').split(',');
 const budget = { heapGrowthMiB: 16, longestTaskMs: 100 } as const;
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const mib = 1024 * 1024;
@@ -34,7 +40,7 @@ const prepare = `(() => {
   if (window !== window.top) return;
   window.__downloadLongTasks = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__downloadLongTasks.push(entry.duration);
+    for (const entry of list.getEntries()) window.__downloadLongTasks.push([entry.startTime - (window.__downloadStartedAt ?? 0), entry.duration]);
   }).observe({ type: 'longtask' });
   if (sessionStorage.getItem('prepared')) return;
   sessionStorage.setItem('prepared', '1');
@@ -57,8 +63,12 @@ async function measureWhile(page: Page, cdp: CDPSession, done: Promise<unknown>)
   });
   await cdp.send('HeapProfiler.collectGarbage');
   const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  await page.evaluate(() => void (window.__downloadLongTasks = []));
+  await page.evaluate(() => {
+    window.__downloadLongTasks = [];
+    window.__downloadStartedAt = performance.now();
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (process.env.BENCH_TRACE) await page.context().browser()!.startTracing(page, { categories: traceCategories });
   let peak = before;
   page.evaluate(() => (window.__benchStart as (() => void) | undefined)?.()).catch(() => undefined);
   while (!finished) {
@@ -67,8 +77,14 @@ async function measureWhile(page: Page, cdp: CDPSession, done: Promise<unknown>)
   }
   await done;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (process.env.BENCH_TRACE) {
+    const trace = await page.context().browser()!.stopTracing();
+    if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, trace);
+    printTrace(trace);
+  }
   const tasks = await page.evaluate(() => window.__downloadLongTasks);
-  return { heapGrowthMiB: (peak - before) / mib, longestTaskMs: Math.max(0, ...tasks) };
+  if (process.env.BENCH_TASKS) console.log(`    long tasks: ${tasks.map(([at, ms]) => `${Math.round(at)}+${Math.round(ms)}`).join(' ') || 'none'}`);
+  return { heapGrowthMiB: (peak - before) / mib, longestTaskMs: Math.max(0, ...tasks.map(([, ms]) => ms)) };
 }
 
 async function bridgeDownload(context: BrowserContext, origin: string): Promise<Measure> {
@@ -142,12 +158,13 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   let overBudget = false;
   try {
-    await build({ logLevel: 'error', root: projectRoot, mode: 'development', build: { outDir: scratch, emptyOutDir: true } });
+    await build({ logLevel: 'error', root: projectRoot, mode: 'development', build: { outDir: scratch, emptyOutDir: true, ...(process.env.BENCH_NOMINIFY ? { minify: false } : {}) } });
     console.log(`Downloads of ${megabytes} MiB in the page (${cpuSlowdown}x CPU slowdown, ${runs} runs; budget: heap growth < ${budget.heapGrowthMiB} MiB, no task over ${budget.longestTaskMs} ms)`);
     for (const [name, row] of [
       ['bridge download', bridgeDownload],
       ['update package', updatePackage],
     ] as const) {
+      if (!cases.some((c) => name.startsWith(c))) continue;
       const results: Measure[] = [];
       for (let run = 0; run < runs; run++) {
         await fetch(`${server.url}/__dev/reset`, { method: 'POST' });
@@ -178,8 +195,10 @@ async function main(): Promise<void> {
 
 declare global {
   interface Window {
-    /** Durations of the long tasks since the measure began. */
-    __downloadLongTasks: number[];
+    /** The long tasks since the measure began: start (after it began) and duration, in ms. */
+    __downloadLongTasks: [number, number][];
+    /** When the measure began, on the page's clock. */
+    __downloadStartedAt: number | undefined;
     /** Starts the download being measured. */
     __benchStart: (() => void) | undefined;
   }

@@ -1,7 +1,8 @@
 /**
  * Downloads read as a stream: a response body is passed on piece by piece to where it is
  * stored, so a large file is never one buffer in the page. Progress is counted from the bytes
- * read, in steps, so it only grows, and it ends at the file's size.
+ * read, in steps, so it only grows, and it ends at the file's size. The stream hands the main
+ * thread back every few milliseconds, so a fast download never freezes the page.
  */
 
 export interface DownloadOptions {
@@ -31,6 +32,38 @@ export interface DownloadBody {
 /** Progress is reported at most once per this many bytes (or per hundredth of a known size). */
 const progressStepBytes = 256 * 1024;
 
+/** How long a download's pieces may keep the main thread before it is handed back. */
+export const downloadSliceMs = 8;
+
+/** When the download's work hands the main thread back; the system's clock and event loop by default. */
+export interface DownloadPacing {
+  now(): number;
+  /** Resolves in a later task of the event loop. */
+  nextTask(): Promise<void>;
+}
+
+/**
+ * The event loop's next task through a message: a message, unlike a timer, is not held back
+ * while the page is in the background. A download yields at most once a slice, so a channel for
+ * each yield costs nothing worth keeping one open for.
+ */
+const systemPacing: DownloadPacing = {
+  now: () => performance.now(),
+  nextTask: () =>
+    new Promise<void>((resolve) => {
+      if (typeof MessageChannel !== 'function') {
+        setTimeout(resolve, 0);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    }),
+};
+
 /** A size that is a whole, non-negative number; 0 otherwise. */
 function lengthOf(header: string | null): number {
   const length = Number(header ?? Number.NaN);
@@ -41,7 +74,7 @@ function lengthOf(header: string | null): number {
  * A plain request without the app's credentials: the address is all a file needs, and a signed
  * address must not carry the session to another host. Fails on an error status.
  */
-export async function openDownload(url: string, options: DownloadOptions = {}, fetchImpl: typeof fetch = fetch): Promise<DownloadBody> {
+export async function openDownload(url: string, options: DownloadOptions = {}, fetchImpl: typeof fetch = fetch, pacing: DownloadPacing = systemPacing): Promise<DownloadBody> {
   const response = await fetchImpl(url, { credentials: 'omit', redirect: 'follow', headers: options.headers });
   if (!response.ok) {
     await response.body?.cancel().catch(() => undefined);
@@ -59,10 +92,20 @@ export async function openDownload(url: string, options: DownloadOptions = {}, f
     options.onProgress?.(received, total);
   };
   const source = response.body ?? new ReadableStream<Uint8Array>({ start: (controller) => controller.close() });
+  // The network hands over what arrived while the page was busy all in one task, and each piece
+  // is passed on, stored and reported in promise callbacks of that same task: left alone, a fast
+  // download keeps the main thread for hundreds of milliseconds at a time. Waiting for a later
+  // task once a slice has run out holds the pieces back (the stream's back-pressure slows the
+  // network read), lets the page draw, and the pieces go on in the next task.
+  let sliceStart = pacing.now();
   const body = source.pipeThrough(
     new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
+      async transform(chunk, controller) {
         if (chunk.byteLength === 0) return;
+        if (pacing.now() - sliceStart >= downloadSliceMs) {
+          await pacing.nextTask();
+          sliceStart = pacing.now();
+        }
         received += chunk.byteLength;
         if (received - reported >= step || received === total) report();
         controller.enqueue(chunk);

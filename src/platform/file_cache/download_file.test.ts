@@ -1,11 +1,12 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDownloadServer, patterned, type DownloadServer } from '../../test_support/download_server';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { isPatterned, startDownloadServer, patterned, type DownloadServer } from '../../test_support/download_server';
 import { MapCacheStorage } from '../../test_support/map_cache_storage';
 import { NodeFilesystemPlugin, NodeFileTransferPlugin } from '../../test_support/node_filesystem_plugin';
 import { CacheStorageFileCacheStore, MemoryFileCacheStore, NativeFileCacheStore, piecesOf, type FileCacheStore } from './index';
+import { downloadSliceMs, openDownload } from './download_body';
 
 let server: DownloadServer;
 const roots: string[] = [];
@@ -170,6 +171,44 @@ describe('download progress', () => {
     expect(progress.length).toBeGreaterThan(3);
     expect(progress.length).toBeLessThanOrEqual(17);
     expect(progress.at(-1)).toBe(size);
+  });
+});
+
+describe('a download keeping the main thread', () => {
+  it('holds the next piece back until a later task once a slice has run out, then goes on', async () => {
+    const size = 8 * 1000;
+    let clock = 0;
+    const waiting: (() => void)[] = [];
+    const download = await openDownload(`${server.base}/file?size=${size}&piece=1000`, {}, fetch, {
+      now: () => clock,
+      nextTask: () => new Promise<void>((resolve) => waiting.push(resolve)),
+    });
+    const reader = download.body.getReader();
+    const first = await reader.read();
+    expect(first.value?.byteLength).toBeGreaterThan(0);
+    expect(waiting).toHaveLength(0);
+
+    clock = downloadSliceMs;
+    let second: ReadableStreamReadResult<Uint8Array> | null = null;
+    const reading = reader.read().then((read) => (second = read));
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    expect(second).toBeNull();
+    waiting[0]!();
+    await reading;
+    expect(second!.done).toBe(false);
+
+    // A new slice begins with the later task: the rest comes without waiting again.
+    const pieces = [first.value!, second!.value!];
+    for (let read = await reader.read(); !read.done; read = await reader.read()) pieces.push(read.value);
+    expect(waiting).toHaveLength(1);
+    expect(new Uint8Array(await new Blob(pieces as BlobPart[]).arrayBuffer())).toEqual(patterned(size));
+  });
+
+  it('reaches the end of a large download through the event loop by default', async () => {
+    const size = 3 * 1024 * 1024;
+    const download = await openDownload(`${server.base}/file?size=${size}&piece=4096`);
+    const bytes = new Uint8Array(await new Response(download.body).arrayBuffer());
+    expect(isPatterned(bytes, size)).toBe(true);
   });
 });
 
