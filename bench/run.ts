@@ -148,6 +148,11 @@ function initScript(prepared: Prepared): string {
     localStorage.setItem('native_keyboard_stand_in.v1', JSON.stringify({ state: p.native ?? {}, scripts: {} }));
     const marks = {};
     window.__benchMarks = marks;
+    // Each milestone is told to the bench the moment it is reached (see \`milestoneBinding\`).
+    function reached(name, now) {
+      marks[name] = now;
+      if (typeof window.${milestoneBinding} === 'function') window.${milestoneBinding}(JSON.stringify([name, now]));
+    }
     function homeShown() {
       if (location.pathname !== '/app/user/tab/chat') return false;
       const content = document.querySelector('[data-testid="app-tab-frame"] [data-content-key]');
@@ -170,37 +175,84 @@ function initScript(prepared: Prepared): string {
     function tick() {
       const now = performance.now();
       const title = document.querySelector('[data-stage="privacy"] h1, [data-first-view] h1');
-      if (marks.firstViewInDocument === undefined && title) marks.firstViewInDocument = now;
-      if (marks.firstView === undefined && title && uncovered(title)) marks.firstView = now;
-      if (marks.entering === undefined && document.querySelector('[data-stage="entering"]')) marks.entering = now;
-      if (marks.home === undefined && homeShown()) marks.home = now;
+      if (marks.firstViewInDocument === undefined && title) reached('firstViewInDocument', now);
+      if (marks.firstView === undefined && title && uncovered(title)) reached('firstView', now);
+      if (marks.entering === undefined && document.querySelector('[data-stage="entering"]')) reached('entering', now);
+      if (marks.home === undefined && homeShown()) reached('home', now);
       requestAnimationFrame(tick);
     }
     requestAnimationFrame(tick);
   })();`;
 }
 
-async function openPage(browser: Browser, target: Target, prepared: Prepared, network: Network = 'fast'): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+/**
+ * The name of the function, given to every document of the page by the browser itself, that the
+ * init script calls as each milestone is reached. The bench waits on it rather than on
+ * Playwright's waitForFunction: that one first puts Playwright's own script into the page (some
+ * 80 ms of compiling and running at the CPU slowdown, and half a MiB of heap), and it did so
+ * while the page was starting, at a moment that varied from run to run and between the app and
+ * the bare page; a person's phone runs no such script. The binding runs nothing in the page
+ * until it is called.
+ */
+const milestoneBinding = '__benchMilestone';
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** The milestones reached so far, in ms since navigation started. */
+  reached: Map<Milestone, number>;
+  /** Called each time a milestone is reached. */
+  onReached: Set<() => void>;
+}
+
+async function openPage(browser: Browser, target: Target, prepared: Prepared, network: Network = 'fast'): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' });
   // Given as text: the bench runs under tsx, whose function helpers do not exist in the page.
   await context.addInitScript({ content: initScript(prepared) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  const reached = new Map<Milestone, number>();
+  const onReached = new Set<() => void>();
+  cdp.on('Runtime.bindingCalled', (event) => {
+    if (event.name !== milestoneBinding) return;
+    const [name, at] = JSON.parse(event.payload) as [Milestone, number];
+    if (!reached.has(name)) reached.set(name, at);
+    for (const listener of onReached) listener();
+  });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: milestoneBinding });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   if (network === 'slow') {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', slowNetwork);
   }
   if (network === 'phone') await throttleServerCalls(context, new URL(target.server.url).origin);
-  return { context, page, cdp };
+  return { context, page, cdp, reached, onReached };
 }
 
 type Milestone = 'firstView' | 'firstViewInDocument' | 'entering' | 'home';
 
-async function milestone(page: Page, name: Milestone): Promise<number> {
-  const read = (key: string) => (window as unknown as { __benchMarks: Record<string, number | undefined> }).__benchMarks[key];
-  await page.waitForFunction(read, name, { timeout: 60_000 });
-  return (await page.evaluate(read, name))!;
+async function milestone(opened: Opened, name: Milestone): Promise<number> {
+  const timeoutMs = 60_000;
+  return new Promise<number>((resolve, reject) => {
+    const check = () => {
+      const at = opened.reached.get(name);
+      if (at === undefined) return;
+      finish();
+      resolve(at);
+    };
+    const timer = setTimeout(() => {
+      finish();
+      reject(new Error(`the page did not reach ${name} within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const finish = () => {
+      clearTimeout(timer);
+      opened.onReached.delete(check);
+    };
+    opened.onReached.add(check);
+    check();
+  });
 }
 
 /** The JavaScript files the page requested before the given moment. */
@@ -234,11 +286,12 @@ interface FirstView {
 }
 
 async function firstView(browser: Browser, target: Target, network: Network = 'fast'): Promise<FirstView> {
-  const { context, page, cdp } = await openPage(browser, target, {}, network);
+  const opened = await openPage(browser, target, {}, network);
+  const { context, page, cdp } = opened;
   try {
     await page.goto(`${target.server.url}/`);
-    const ms = await milestone(page, 'firstView');
-    const inDocumentMs = await milestone(page, 'firstViewInDocument');
+    const ms = await milestone(opened, 'firstView');
+    const inDocumentMs = await milestone(opened, 'firstViewInDocument');
     const scripts = await scriptsBefore(page, ms);
     const heap = network === 'fast' && target.name !== 'development' ? await heapAfterGc(page, cdp) : 0;
     return { ms, inDocumentMs, scripts, heap };
@@ -254,7 +307,8 @@ async function firstView(browser: Browser, target: Target, network: Network = 'f
  * runs. With the full figure this tells what the first module holds from what the rest adds.
  */
 async function heapOfFirstFiles(browser: Browser, target: Target, seenWith: readonly string[]): Promise<number> {
-  const { context, page, cdp } = await openPage(browser, target, {});
+  const opened = await openPage(browser, target, {});
+  const { context, page, cdp } = opened;
   const allowed = new Set(seenWith);
   try {
     await context.route(
@@ -263,7 +317,7 @@ async function heapOfFirstFiles(browser: Browser, target: Target, seenWith: read
       () => new Promise<void>(() => {}),
     );
     await page.goto(`${target.server.url}/`);
-    await milestone(page, 'firstView');
+    await milestone(opened, 'firstView');
     return await heapAfterGc(page, cdp);
   } finally {
     await context.close();
@@ -278,7 +332,7 @@ interface HomeTab {
 }
 
 async function homeTab(browser: Browser, target: Target, network: Network = 'fast'): Promise<HomeTab> {
-  const { context, page, cdp } = await openPage(
+  const opened = await openPage(
     browser,
     target,
     {
@@ -287,10 +341,11 @@ async function homeTab(browser: Browser, target: Target, network: Network = 'fas
     },
     network,
   );
+  const { context, page, cdp } = opened;
   try {
     await page.goto(`${target.server.url}/`);
-    const ms = await milestone(page, 'home');
-    const entering = await milestone(page, 'entering');
+    const ms = await milestone(opened, 'home');
+    const entering = await milestone(opened, 'entering');
     const longestTaskMs = await page.evaluate(
       ([from, to]) => {
         const tasks = (window as unknown as { __benchTasks: [number, number][] }).__benchTasks;
