@@ -36,6 +36,11 @@ export interface PersonaCardProps {
   readonly onAddTap: (item: PersonaItemData, rank: number) => void;
 }
 
+/**
+ * The card's action button; its icon (a plus, a lock, a tick) is the button's background
+ * picture in the style sheet, so hundreds of cards share three pictures rather than each laying
+ * out and painting an SVG document of its own.
+ */
 function ActionButton({ item, rank, onAddTap }: Omit<PersonaCardProps, 'onTap'>) {
   const state = item.isAdded ? 'added' : item.isLocked ? 'locked' : 'add';
   const label = state === 'added' ? '已添加' : state === 'locked' ? '需要会员' : '添加';
@@ -50,17 +55,7 @@ function ActionButton({ item, rank, onAddTap }: Omit<PersonaCardProps, 'onTap'>)
         event.stopPropagation();
         onAddTap(item, rank);
       }}
-    >
-      <svg viewBox="0 0 16 16" aria-hidden="true">
-        {state === 'added' ? (
-          <path d="M3 8.5l3.2 3L13 4.5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
-        ) : state === 'locked' ? (
-          <path d="M5 7V5.5a3 3 0 016 0V7M4 7h8v6H4z" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinejoin="round" />
-        ) : (
-          <path d="M8 3v10M3 8h10" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-        )}
-      </svg>
-    </button>
+    />
   );
 }
 
@@ -115,15 +110,7 @@ export function PersonaSuperItem(props: PersonaCardProps & { readonly testId: st
   return (
     <CardShell {...props} className={styles.gridCard}>
       <span className={styles.gridName}>{shownName(item)}</span>
-      <svg className={styles.titleArc} viewBox="0 0 24 5.5" aria-hidden="true">
-        <defs>
-          <linearGradient id="persona-title-arc" x1="0" x2="1" y1="0" y2="0">
-            <stop offset="0" stopColor="#FFB12B" />
-            <stop offset="1" stopColor="#FF7A2B" />
-          </linearGradient>
-        </defs>
-        <path d="M0.6 1.2Q12 10.0 23.4 1.2" fill="none" stroke="url(#persona-title-arc)" strokeWidth="2.5" strokeLinecap="round" />
-      </svg>
+      <span className={styles.titleArc} aria-hidden="true" />
       <span className={styles.gridMiddle}>
         <span className={styles.gridSummary}>{shownSummary(item)}</span>
         <PersonaAvatar url={item.avatarUrl} size={48} emoji={item.emoji} fallbackImageUrl={item.imageIconUrl} borderColor="#EEF0F4" borderWidth={1} />
