@@ -146,8 +146,12 @@ export function useFixedRowWindow(
       const next = scrolledLater ? stepRowWindow(drawn.current, target, count, columns, rowStep, screen, Math.max(1, Math.floor(blockRows))) : target;
       if (!sameWindow(drawn.current, next)) {
         drawn.current = next;
-        if (inOwnTask) flushSync(() => setWindow(next));
-        else setWindow(next);
+        if (inOwnTask) {
+          flushSync(() => setWindow(next));
+          // The new rows are styled and laid out here too, while this task is short, rather
+          // than in the next frame on top of its painting: the frame then only paints them.
+          el.getBoundingClientRect();
+        } else setWindow(next);
       }
       // The rest of the way, a step after each frame.
       if (next !== target && nextFrame === null) {

@@ -34,6 +34,8 @@ export interface PersonaCardProps {
   readonly rank: number;
   readonly onTap: (item: PersonaItemData, rank: number) => void;
   readonly onAddTap: (item: PersonaItemData, rank: number) => void;
+  /** Called once, after the card first comes into view (see persona_card_exposure). */
+  readonly onExposed?: () => void;
 }
 
 /**
@@ -63,10 +65,25 @@ const shownName = (item: PersonaItemData) => shortenForDisplay(item.name, person
 const shownSummary = (item: PersonaItemData) => shortenForDisplay(item.summary, personaShownLength.summary);
 const shownUsage = (item: PersonaItemData) => shortenForDisplay(item.usageText, personaShownLength.usage);
 
-/** The card as one button for assistive technology; the action button stays its own. */
-function CardShell({ item, rank, onTap, className, tier, children, testId }: PersonaCardProps & { className: string; tier?: string; children: ReactNode; testId: string }) {
+/**
+ * The card as one button for assistive technology; the action button stays its own. The card
+ * itself is watched for its exposure, which needs no element of its own around it.
+ */
+function CardShell({ item, rank, onTap, onExposed, className, tier, children, testId }: PersonaCardProps & { className: string; tier?: string; children: ReactNode; testId: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const exposed = useRef(onExposed);
+  useEffect(() => {
+    exposed.current = onExposed;
+  });
+  const watched = onExposed !== undefined;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !watched) return;
+    return personaExposureWatch.watch(el, () => exposed.current?.());
+  }, [watched]);
   return (
     <div
+      ref={ref}
       role="button"
       tabIndex={0}
       aria-label={`${shownName(item)}，${shownSummary(item)}`}
@@ -137,25 +154,6 @@ export function PersonaStaggeredEntry({ index, animate, startedAt, children }: {
   const style = { '--entry-delay': `${start * entryRunMs - elapsed}ms`, '--entry-duration': `${(end - start) * entryRunMs}ms` } as CSSProperties;
   return (
     <div className={styles.entry} style={style}>
-      {children}
-    </div>
-  );
-}
-
-/** Calls `onExposed` once, after the card first comes into view (see persona_card_exposure). */
-export function PersonaCardExposure({ onExposed, children }: { onExposed: () => void; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const callback = useRef(onExposed);
-  useEffect(() => {
-    callback.current = onExposed;
-  });
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    return personaExposureWatch.watch(el, () => callback.current());
-  }, []);
-  return (
-    <div ref={ref} className={styles.exposure}>
       {children}
     </div>
   );
