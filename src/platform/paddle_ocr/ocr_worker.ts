@@ -4,23 +4,23 @@
  * (`new Function`), which the page's content policy rightly forbids in the page itself. The
  * worker runs only the app's own bundled engine code and talks to the page by messages.
  *
- * This script itself is small: it starts compiling the runtime's and the image library's
- * WebAssembly at once, then loads the engine's code (a chunk of its own) while they compile.
+ * This script itself is small: it loads the engine's code (a chunk of its own) at once, while the
+ * page compiles the runtime's and the image library's WebAssembly for it (see wasm_ahead.ts).
  */
-import openCvWasm from 'virtual:opencv-wasm';
 // The runtime's WebAssembly, as a file of the app's own build.
 import runtimeWasm from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import type { OcrEngine } from './ocr_engine';
-import type { OcrWorkerMessage, OcrWorkerReply, OcrWorkerRequest } from './ocr_worker_protocol';
-import { compileWasmAhead, instantiateFromCompiled } from './wasm_ahead';
+import type { OcrWorkerInbox, OcrWorkerReply, OcrWorkerRequest } from './ocr_worker_protocol';
+import { instantiateFromCompiled } from './wasm_ahead';
 
-const scope = self as unknown as { onmessage: ((event: MessageEvent<OcrWorkerRequest>) => void) | null; postMessage(message: OcrWorkerMessage): void };
+const scope = self as unknown as { onmessage: ((event: MessageEvent<OcrWorkerInbox>) => void) | null; postMessage(message: OcrWorkerReply): void };
 
 const runtimeWasmUrl = new URL(runtimeWasm, self.location.href).href;
-const compiled = compileWasmAhead([runtimeWasmUrl, ...(openCvWasm ? [new URL(openCvWasm, self.location.href).href] : [])]);
-instantiateFromCompiled(compiled);
-// The page keeps the compiled modules (see `WorkerOcrEngines`).
-for (const module of compiled.values()) module.then((ready) => scope.postMessage({ compiled: ready }), () => {});
+/** The page's modules, by file, as the page announced them (its first message); each settles when the page sends it. */
+const compiled = new Map<string, Promise<WebAssembly.Module>>();
+const fromPage = new Map<string, (module: WebAssembly.Module | null) => void>();
+let announced!: (files: typeof compiled) => void;
+instantiateFromCompiled(new Promise<typeof compiled>((resolve) => (announced = resolve)));
 const engineCode = import('./onnx_ocr_engine');
 // A chunk that fails to load fails the "create" that awaits it, which reports it.
 engineCode.catch(() => {});
@@ -48,8 +48,30 @@ async function handle(request: OcrWorkerRequest): Promise<number | OcrWorkerRepl
   }
 }
 
-scope.onmessage = (event: MessageEvent<OcrWorkerRequest>) => {
-  const request = event.data;
+function receiveWasm(message: Extract<OcrWorkerInbox, { op: 'wasm' | 'module' }>): void {
+  if (message.op === 'wasm') {
+    for (const url of message.urls) {
+      // A file the page could not compile is left to its library to fetch.
+      const module = new Promise<WebAssembly.Module>((resolve, reject) =>
+        fromPage.set(url, (ready) => (ready ? resolve(ready) : reject(new Error(`the page did not compile ${url}`)))),
+      );
+      module.catch(() => {});
+      compiled.set(url, module);
+    }
+    announced(compiled);
+    return;
+  }
+  fromPage.get(message.url)?.(message.module instanceof WebAssembly.Module ? message.module : null);
+  fromPage.delete(message.url);
+}
+
+scope.onmessage = (event: MessageEvent<OcrWorkerInbox>) => {
+  const message = event.data;
+  if (message.op === 'wasm' || message.op === 'module') {
+    receiveWasm(message);
+    return;
+  }
+  const request = message;
   handle(request).then(
     (value) => scope.postMessage({ id: request.id, ok: true, value } as OcrWorkerReply),
     (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) } as OcrWorkerReply),

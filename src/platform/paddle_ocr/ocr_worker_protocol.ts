@@ -11,11 +11,14 @@ export type OcrWorkerReply =
   | { readonly id: number; readonly ok: false; readonly error: string };
 
 /**
- * Sent by the worker, unasked, for each of its WebAssembly files once compiled: the page holds
- * on to the module (see `WorkerOcrEngines`).
+ * Sent by the page, unasked, as the worker starts: the WebAssembly files it compiles for the
+ * worker ("wasm": always, and before any request), then each module once compiled, or null
+ * where its compile failed ("module"). The worker's libraries instantiate those files from these
+ * modules, and wait for the first message before they load any.
  */
-interface OcrWorkerCompiled {
-  readonly compiled: WebAssembly.Module;
-}
+export type OcrWorkerWasm =
+  | { readonly op: 'wasm'; readonly urls: readonly string[] }
+  | { readonly op: 'module'; readonly url: string; readonly module: WebAssembly.Module | null };
 
-export type OcrWorkerMessage = OcrWorkerReply | OcrWorkerCompiled;
+/** Everything the page sends the worker. */
+export type OcrWorkerInbox = OcrWorkerRequest | OcrWorkerWasm;
