@@ -4,23 +4,28 @@
  * (`new Function`), which the page's content policy rightly forbids in the page itself. The
  * worker runs only the app's own bundled engine code and talks to the page by messages.
  *
- * This script itself is small: it loads the engine's code (a chunk of its own) at once, while the
- * page compiles the runtime's and the image library's WebAssembly for it (see wasm_ahead.ts).
+ * This script itself is small: it starts the image worker (see ocr_image_worker.ts) and loads the
+ * engine's code (a chunk of its own) at once, while the page compiles the runtime's and the
+ * image library's WebAssembly for them (see wasm_ahead.ts).
  */
 // The runtime's WebAssembly, as a file of the app's own build.
 import runtimeWasm from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import type { OcrEngine } from './ocr_engine';
-import type { OcrWorkerInbox, OcrWorkerReply, OcrWorkerRequest } from './ocr_worker_protocol';
-import { instantiateFromCompiled } from './wasm_ahead';
+import type { OcrWorkerInbox, OcrWorkerMessage, OcrWorkerReply, OcrWorkerRequest } from './ocr_worker_protocol';
+import { LineImageWorker } from './line_image_worker';
+import { instantiateFromCompiled, WasmFromPage } from './wasm_ahead';
 
-const scope = self as unknown as { onmessage: ((event: MessageEvent<OcrWorkerInbox>) => void) | null; postMessage(message: OcrWorkerReply): void };
+const scope = self as unknown as { onmessage: ((event: MessageEvent<OcrWorkerInbox>) => void) | null; postMessage(message: OcrWorkerMessage, transfer?: Transferable[]): void };
 
 const runtimeWasmUrl = new URL(runtimeWasm, self.location.href).href;
-/** The page's modules, by file, as the page announced them (its first message); each settles when the page sends it. */
-const compiled = new Map<string, Promise<WebAssembly.Module>>();
-const fromPage = new Map<string, (module: WebAssembly.Module | null) => void>();
-let announced!: (files: typeof compiled) => void;
-instantiateFromCompiled(new Promise<typeof compiled>((resolve) => (announced = resolve)));
+const wasm = new WasmFromPage();
+instantiateFromCompiled(wasm.files);
+// The image library starts up in a worker of its own, while this one makes the runtime's sessions.
+const imageWorker = new Worker(new URL('./ocr_image_worker.ts', import.meta.url), { type: 'module', name: 'ocr-images' });
+const lineImages = new LineImageWorker(imageWorker);
+const pageToImages = new MessageChannel();
+imageWorker.postMessage({ pagePort: pageToImages.port1 }, [pageToImages.port1]);
+scope.postMessage({ imagePort: pageToImages.port2 }, [pageToImages.port2]);
 const engineCode = import('./onnx_ocr_engine');
 // A chunk that fails to load fails the "create" that awaits it, which reports it.
 engineCode.catch(() => {});
@@ -32,7 +37,7 @@ async function handle(request: OcrWorkerRequest): Promise<number | OcrWorkerRepl
   switch (request.op) {
     case 'create': {
       const { createOnnxOcrEngine } = await engineCode;
-      const engine = await createOnnxOcrEngine(request.files, request.settings, runtimeWasmUrl);
+      const engine = await createOnnxOcrEngine(request.files, request.settings, runtimeWasmUrl, lineImages);
       engines.set(++lastEngine, engine);
       return lastEngine;
     }
@@ -48,27 +53,10 @@ async function handle(request: OcrWorkerRequest): Promise<number | OcrWorkerRepl
   }
 }
 
-function receiveWasm(message: Extract<OcrWorkerInbox, { op: 'wasm' | 'module' }>): void {
-  if (message.op === 'wasm') {
-    for (const url of message.urls) {
-      // A file the page could not compile is left to its library to fetch.
-      const module = new Promise<WebAssembly.Module>((resolve, reject) =>
-        fromPage.set(url, (ready) => (ready ? resolve(ready) : reject(new Error(`the page did not compile ${url}`)))),
-      );
-      module.catch(() => {});
-      compiled.set(url, module);
-    }
-    announced(compiled);
-    return;
-  }
-  fromPage.get(message.url)?.(message.module instanceof WebAssembly.Module ? message.module : null);
-  fromPage.delete(message.url);
-}
-
 scope.onmessage = (event: MessageEvent<OcrWorkerInbox>) => {
   const message = event.data;
   if (message.op === 'wasm' || message.op === 'module') {
-    receiveWasm(message);
+    wasm.receive(message);
     return;
   }
   const request = message;

@@ -83,3 +83,40 @@ export function instantiateFromCompiled(compiled: CompiledWasm | PromiseLike<Com
   };
   scope.WebAssembly.instantiateStreaming = routed as InstantiateStreaming;
 }
+
+/** The page's messages about its WebAssembly (see `OcrWorkerWasm`). */
+type WasmMessage =
+  | { readonly op: 'wasm'; readonly urls: readonly string[] }
+  | { readonly op: 'module'; readonly url: string; readonly module: WebAssembly.Module | null };
+
+/**
+ * A worker's side of the page's compiles: `files` settles with the page's announcement, and each
+ * of its modules when the page sends it; a file the page could not compile fails, so that its
+ * library fetches it itself.
+ */
+export class WasmFromPage {
+  readonly files: Promise<CompiledWasm>;
+  private announced!: (files: CompiledWasm) => void;
+  private readonly waiting = new Map<string, (module: WebAssembly.Module | null) => void>();
+
+  constructor() {
+    this.files = new Promise((resolve) => (this.announced = resolve));
+  }
+
+  receive(message: WasmMessage): void {
+    if (message.op === 'wasm') {
+      const files = new Map<string, Promise<WebAssembly.Module>>();
+      for (const url of message.urls) {
+        const module = new Promise<WebAssembly.Module>((resolve, reject) =>
+          this.waiting.set(url, (ready) => (ready ? resolve(ready) : reject(new Error(`the page did not compile ${url}`)))),
+        );
+        module.catch(() => {});
+        files.set(url, module);
+      }
+      this.announced(files);
+      return;
+    }
+    this.waiting.get(message.url)?.(message.module instanceof WebAssembly.Module ? message.module : null);
+    this.waiting.delete(message.url);
+  }
+}

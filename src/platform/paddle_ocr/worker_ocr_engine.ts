@@ -4,7 +4,7 @@
  * every call still waiting and is started afresh by the next creation.
  */
 import type { OcrEngine, OcrEngineLine, OcrEngineLoader } from './ocr_engine';
-import type { OcrWorkerInbox, OcrWorkerReply, OcrWorkerRequest } from './ocr_worker_protocol';
+import type { OcrWorkerInbox, OcrWorkerMessage, OcrWorkerRequest, OcrWorkerWasm } from './ocr_worker_protocol';
 import { compileWasmInTurn, type CompiledWasm } from './wasm_ahead';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
@@ -40,8 +40,12 @@ export class WorkerOcrEngines {
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = this.startWorker();
-    worker.onmessage = (event: MessageEvent<OcrWorkerReply>) => {
+    worker.onmessage = (event: MessageEvent<OcrWorkerMessage>) => {
       const reply = event.data;
+      if ('imagePort' in reply) {
+        this.sendWasm(worker, reply.imagePort);
+        return;
+      }
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
       this.pending.delete(reply.id);
@@ -60,12 +64,12 @@ export class WorkerOcrEngines {
   /**
    * Announces the WebAssembly files ahead of any request (the worker's libraries wait for that
    * before they load theirs; none at all is an announcement too), then hands each module over
-   * as it is compiled.
+   * as it is compiled; the same to the worker's image worker, once the worker gives its port.
    */
-  private sendWasm(worker: Worker): void {
+  private sendWasm(worker: Worker, to: Pick<MessagePort, 'postMessage'> = worker): void {
     const compiled = (this.compiled ??= this.wasmFiles.length > 0 ? this.compileWasm(this.wasmFiles) : new Map<string, Promise<WebAssembly.Module>>());
-    const post = (message: OcrWorkerInbox) => {
-      if (this.worker === worker) worker.postMessage(message);
+    const post = (message: OcrWorkerWasm) => {
+      if (this.worker === worker) to.postMessage(message);
     };
     post({ op: 'wasm', urls: [...compiled.keys()] });
     for (const [url, module] of compiled) {
