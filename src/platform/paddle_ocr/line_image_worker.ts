@@ -1,7 +1,8 @@
 /**
  * The engine worker's side of its image worker (ocr_image_worker.ts): says when the image
  * library is ready, and cuts masks into line images there.
- * A worker that fails to start or dies fails its readiness and every cut waiting, and every later one.
+ * A worker that fails to start or dies fails its readiness and every cut waiting, and every later
+ * one, and says so once.
  */
 import type { OcrImageWorkerInbox, OcrImageWorkerReply, OcrLineImage, OcrPixels } from './ocr_worker_protocol';
 
@@ -15,7 +16,11 @@ export class LineImageWorker {
   private failure: Error | null = null;
   private settleReady!: (error: Error | null) => void;
 
-  constructor(private readonly worker: Worker) {
+  /** `onFailure`: told once, when the image worker dies or its library cannot start. */
+  constructor(
+    private readonly worker: Worker,
+    private readonly onFailure: (error: Error) => void = () => {},
+  ) {
     this.ready = new Promise<void>((resolve, reject) => {
       this.settleReady = (error) => (error ? reject(error) : resolve());
     });
@@ -24,7 +29,8 @@ export class LineImageWorker {
     worker.onmessage = (event: MessageEvent<OcrImageWorkerReply>) => {
       const reply = event.data;
       if ('ready' in reply) {
-        this.settleReady(reply.ready ? null : new Error(`the OCR image library did not start: ${reply.error}`));
+        if (reply.ready) this.settleReady(null);
+        else this.fail(new Error(`the OCR image library did not start: ${reply.error}`));
         return;
       }
       const waiting = this.pending.get(reply.id);
@@ -40,7 +46,9 @@ export class LineImageWorker {
   }
 
   private fail(error: Error): void {
+    if (this.failure) return;
     this.failure = error;
+    this.onFailure(error);
     this.worker.terminate();
     this.settleReady(error);
     const waiting = [...this.pending.values()];

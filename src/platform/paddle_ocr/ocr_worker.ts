@@ -22,7 +22,13 @@ const wasm = new WasmFromPage();
 instantiateFromCompiled(wasm.files);
 // The image library starts up in a worker of its own, while this one makes the runtime's sessions.
 const imageWorker = new Worker(new URL('./ocr_image_worker.ts', import.meta.url), { type: 'module', name: 'ocr-images' });
-const lineImages = new LineImageWorker(imageWorker);
+// Without its image worker this worker can make no engine: failing as a whole, it is started
+// afresh (with a new image worker) by the page's next creation.
+const lineImages = new LineImageWorker(imageWorker, (error) =>
+  setTimeout(() => {
+    throw error;
+  }),
+);
 const pageToImages = new MessageChannel();
 imageWorker.postMessage({ pagePort: pageToImages.port1 }, [pageToImages.port1]);
 scope.postMessage({ imagePort: pageToImages.port2 }, [pageToImages.port2]);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { OcrWorkerInbox, OcrWorkerReply as OcrWorkerMessage, OcrWorkerRequest } from './ocr_worker_protocol';
+import type { OcrWorkerInbox, OcrWorkerMessage, OcrWorkerReply, OcrWorkerRequest, OcrWorkerWasm } from './ocr_worker_protocol';
 import type { CompiledWasm } from './wasm_ahead';
 import { WorkerOcrEngines } from './worker_ocr_engine';
 
@@ -12,7 +12,7 @@ class ScriptedWorker {
   readonly wasm: OcrWorkerInbox[] = [];
   terminated = false;
 
-  constructor(private readonly answer: (request: OcrWorkerRequest) => OcrWorkerMessage | 'die' | 'silent') {}
+  constructor(private readonly answer: (request: OcrWorkerRequest) => OcrWorkerReply | 'die' | 'silent') {}
 
   postMessage(message: OcrWorkerInbox): void {
     if (message.op === 'wasm' || message.op === 'module') {
@@ -38,7 +38,7 @@ const files = { detection: new Uint8Array([1]), recognition: new Uint8Array([2])
 const line = { text: '在吗', confidence: 0.9, points: [[0, 0], [10, 0], [10, 5], [0, 5]] as const };
 
 function engines(
-  answer: (request: OcrWorkerRequest) => OcrWorkerMessage | 'die' | 'silent',
+  answer: (request: OcrWorkerRequest) => OcrWorkerReply | 'die' | 'silent',
   wasm: { files: readonly string[]; compile: (urls: readonly string[]) => CompiledWasm } = { files: [], compile: () => new Map() },
 ) {
   const started: ScriptedWorker[] = [];
@@ -112,6 +112,24 @@ describe('WorkerOcrEngines', () => {
     const handed = new Map(second.wasm.flatMap((message) => (message.op === 'module' ? [[message.url, message.module] as const] : [])));
     expect(handed).toEqual(new Map([['https://app.test/assets/runtime.wasm', runtime], ['https://app.test/assets/images.wasm', null]]));
     expect(handed.get('https://app.test/assets/runtime.wasm')).toBe(runtime);
+  });
+
+  it('sends the same WebAssembly straight to the image worker once the worker hands over its port', async () => {
+    const module = emptyModule();
+    const { loader, started } = engines(() => 'silent', {
+      files: ['https://app.test/assets/images.wasm'],
+      compile: (urls) => new Map([[urls[0], Promise.resolve(module)]]),
+    });
+    loader.prepare();
+    const toImages: OcrWorkerWasm[] = [];
+    const imagePort = { postMessage: (message: OcrWorkerWasm) => toImages.push(message) } as unknown as MessagePort;
+    started[0].onmessage?.({ data: { imagePort } } as MessageEvent<OcrWorkerMessage>);
+    await vi.waitFor(() => expect(toImages).toHaveLength(2));
+    expect(toImages).toEqual([
+      { op: 'wasm', urls: ['https://app.test/assets/images.wasm'] },
+      { op: 'module', url: 'https://app.test/assets/images.wasm', module },
+    ]);
+    expect(started[0].wasm).toEqual(toImages);
   });
 
   it('passes on the engine\'s error for one call', async () => {
