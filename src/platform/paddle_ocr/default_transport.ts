@@ -16,9 +16,9 @@ import { WorkerOcrEngines } from './worker_ocr_engine';
 const paddleOcrPluginName = 'PaddleOcrPlugin';
 
 /**
- * The worker's WebAssembly files, as the worker's libraries ask for them (this module's chunk
- * lies beside the worker's): the runtime's first, for the engine makes its sessions first, and
- * they take longer than the image library's start-up that follows on the worker's thread.
+ * The workers' WebAssembly files, as their libraries ask for them (this module's chunk lies
+ * beside the workers'): the runtime's first, for its sessions are the longest step of making
+ * the engine; the image library, in its worker, starts up from its file meanwhile.
  */
 function ocrWasmFiles(): string[] {
   return [runtimeWasm, ...(openCvWasm ? [openCvWasm] : [])].map((file) => new URL(file, import.meta.url).href);
