@@ -49,7 +49,7 @@ export interface OcrLineImage {
 }
 
 /** Cuts the detector's black-and-white `mask` into the lines of `source`. */
-export interface OcrSplitRequest {
+interface OcrSplitRequest {
   readonly id: number;
   readonly mask: OcrPixels;
   readonly source: OcrPixels;
