@@ -4,6 +4,15 @@ import { fileURLToPath } from 'node:url';
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig({
+  plugins: [
+    {
+      // The OCR transport reads the image library's WebAssembly file name from a module the build
+      // writes (scripts/ocr_assets.ts); outside a build the library keeps its embedded copy.
+      name: 'test-opencv-wasm-name',
+      resolveId: (id) => (id === 'virtual:opencv-wasm' ? '\0virtual:opencv-wasm' : null),
+      load: (id) => (id === '\0virtual:opencv-wasm' ? 'export default null;' : null),
+    },
+  ],
   resolve: { alias: { '@': src } },
   test: {
     // The first test of a file pays for what it reaches first: evaluating React and jsdom, a lazily

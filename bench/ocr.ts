@@ -10,11 +10,11 @@
  *
  * A reload keeps the renderer process, and the bare page's runtime is then found compiled in
  * memory, every function the first creation compiled included: the page's JavaScript engine
- * lives on across the reload and has not yet collected the old page's module. The app's worker
- * ends with its page; the next page's worker finds the same only because the old page kept the
- * worker's compiled modules (src/platform/paddle_ocr/worker_ocr_engine.ts), and as long as they
- * are not collected either. Where neither finds them (a new process: an app start on the phone),
- * both runtimes compile their functions as they first run.
+ * lives on across the reload and has not yet collected the old page's module. The app's workers
+ * end with their page, but the page itself compiles their WebAssembly and hands it over
+ * (src/platform/paddle_ocr/wasm_ahead.ts), so it finds the same as the bare page does. Where
+ * neither finds them (a new process: an app start on the phone), both runtimes compile their
+ * functions as they first run.
  */
 import type { Browser } from '@playwright/test';
 import { join } from 'node:path';

@@ -175,28 +175,35 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
 
   it('runs the OCR engine and its runtime in a worker file of their own, in none of the page\'s chunks', () => {
     const engine = /\/node_modules\/(onnxruntime-web|onnxruntime-common|@techstark|@gutenye)\//;
-    expect(modulesOf(built, Object.keys(built.manifest)).filter((id) => engine.test(id))).toEqual([]);
+    // The page compiles the runtime's WebAssembly for the worker: it has its file's address, no code.
+    const address = /\/node_modules\/onnxruntime-web\/dist\/ort-wasm-simd-threaded\.wasm\?url$/;
+    expect(modulesOf(built, Object.keys(built.manifest)).filter((id) => engine.test(id) && !address.test(id))).toEqual([]);
     expect(built.files.some((file) => /^assets\/ocr_worker-[\w-]+\.js$/.test(file))).toBe(true);
   });
 
-  it("keeps the image library's WebAssembly out of the OCR worker's scripts, in a file of its own", () => {
-    const scripts = [...built.assets].filter(([file]) => /^assets\/(ocr_worker|onnx_ocr_engine)-[\w-]+\.js$/.test(file));
-    expect(scripts).toHaveLength(2);
+  it("keeps the image library's WebAssembly out of the OCR workers' scripts, in a file of its own", () => {
+    const scripts = [...built.assets].filter(([file]) => /^assets\/(ocr_worker|onnx_ocr_engine|ocr_image_worker|ocr_line_images)-[\w-]+\.js$/.test(file));
+    expect(scripts).toHaveLength(4);
     // Parsing and decoding a base64 copy of it made every engine creation a second slower.
     for (const [, code] of scripts) expect(String(code).includes('data:application/octet-stream;base64,AGFzbQ')).toBe(false);
     const wasm = [...built.assets].find(([file]) => /^assets\/opencv-[0-9a-f]+\.wasm$/.test(file));
-    expect(wasm && scripts.every(([, code]) => String(code).includes(wasm[0].slice('assets/'.length)))).toBe(true);
+    const library = scripts.find(([file]) => file.startsWith('assets/ocr_line_images-'));
+    expect(wasm && String(library?.[1]).includes(wasm[0].slice('assets/'.length))).toBe(true);
     expect(Buffer.from(wasm![1] as Uint8Array).subarray(0, 4)).toEqual(Buffer.from([0, 0x61, 0x73, 0x6d]));
   });
 
-  it("starts the OCR worker with a small script of its own that names both WebAssembly files, the engine's code in a chunk after it", () => {
-    const worker = [...built.assets].find(([file]) => /^assets\/ocr_worker-[\w-]+\.js$/.test(file));
-    const code = String(worker?.[1]);
-    // The files start compiling as soon as the worker runs, not once the engine's code has loaded.
-    expect(code).toMatch(/opencv-[0-9a-f]+\.wasm/);
-    expect(code).toMatch(/ort-wasm-simd-threaded-[\w-]+\.wasm/);
-    expect(code).toMatch(/import\(["'`][^"'`]*onnx_ocr_engine-[\w-]+\.js["'`]\)/);
-    expect(code.length).toBeLessThan(8 * 1024);
+  it("starts the OCR workers with small scripts of their own, their libraries in chunks after them, and the page names both WebAssembly files", () => {
+    const script = (name: string) => String([...built.assets].find(([file]) => new RegExp(`^assets/${name}-[\\w-]+\\.js$`).test(file))?.[1]);
+    const worker = script('ocr_worker');
+    const images = script('ocr_image_worker');
+    // The page compiles both files for the workers as soon as it starts the engine's worker.
+    const naming = [...built.assets].filter(([file, code]) => file.endsWith('.js') && !file.startsWith('assets/ocr_') && /opencv-[0-9a-f]+\.wasm/.test(String(code)));
+    expect(naming.some(([, code]) => /ort-wasm-simd-threaded-[\w-]+\.wasm/.test(String(code)))).toBe(true);
+    expect(worker).toMatch(/import\(["'`][^"'`]*onnx_ocr_engine-[\w-]+\.js["'`]\)/);
+    expect(worker).toMatch(/ocr_image_worker-[\w-]+\.js/);
+    expect(images).toMatch(/import\(["'`][^"'`]*ocr_line_images-[\w-]+\.js["'`]\)/);
+    expect(worker.length).toBeLessThan(8 * 1024);
+    expect(images.length).toBeLessThan(8 * 1024);
   });
 
   it("marks the advisor page's chunks for compiling on load, and nothing of the first load", () => {

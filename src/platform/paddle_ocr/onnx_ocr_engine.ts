@@ -1,18 +1,18 @@
 /**
  * The browser's recognition engine: the PP-OCR detection and recognition models run by ONNX
  * Runtime in WebAssembly, with the pre- and post-processing of the `@gutenye/ocr-common`
- * library. This module and everything behind it (the runtime, the image-processing library)
- * is a chunk of its own, which the worker loads as it starts.
+ * library (its step with the image-processing library in the image worker). This module and
+ * everything behind it (the runtime) is a chunk of its own, which the worker loads as it starts.
  *
- * The runtime's WebAssembly and the image library's are files of the app's own build, and the
+ * The runtime's WebAssembly is a file of the app's own build, and the
  * models come from the app's "ocr/" folder, so nothing is fetched from elsewhere. The models arrive as bytes: the library's
  * "paths" are handed through to our own backend, which takes them as the data itself.
  */
 import Ocr, { ImageRawBase, registerBackend } from '@gutenye/ocr-common';
-import { splitIntoLineImages } from '@gutenye/ocr-common/splitIntoLineImages';
-import cv from '@techstark/opencv-js';
 import * as ort from 'onnxruntime-web/wasm';
+import type { LineImageWorker } from './line_image_worker';
 import type { OcrEngine, OcrEngineLine, OcrEngineSettings, OcrModelFiles } from './ocr_engine';
+import type { OcrPixels } from './ocr_worker_protocol';
 
 interface RawImage {
   data: Uint8ClampedArray;
@@ -93,14 +93,6 @@ function sessionsFromBytes(models: readonly Uint8Array[]): { create(model: Uint8
   return { create: (model) => started.get(model) ?? ort.InferenceSession.create(model, sessionOptions) };
 }
 
-/** OpenCV compiles its WebAssembly when its module loads; it is usable once that has run. */
-function openCvReady(): Promise<void> {
-  const module = cv as unknown as { Mat?: unknown; then?: (callback: () => void) => void };
-  if (module.Mat) return Promise.resolve();
-  // The module is a thenable that resolves to itself; awaiting it directly never settles.
-  return new Promise((resolve) => module.then?.(() => resolve()));
-}
-
 /** The decoded image, scaled down so that its longer side is at most `maxSide`; `scale` is the factor used. */
 async function decode(imageBytes: Uint8Array, maxSide: number): Promise<RawImage & { scale: number; sourceWidth: number; sourceHeight: number }> {
   const copy = new Uint8Array(imageBytes.byteLength);
@@ -130,8 +122,11 @@ interface LibraryLine {
   box?: number[][];
 }
 
-/** `runtimeWasm`: the absolute address of the runtime's WebAssembly file, one of the app's build. */
-export async function createOnnxOcrEngine(files: OcrModelFiles, settings: OcrEngineSettings, runtimeWasm: string): Promise<OcrEngine> {
+/**
+ * `runtimeWasm`: the absolute address of the runtime's WebAssembly file, one of the app's build;
+ * `lineImages`: the image worker, which cuts the detector's mask into line images.
+ */
+export async function createOnnxOcrEngine(files: OcrModelFiles, settings: OcrEngineSettings, runtimeWasm: string, lineImages: LineImageWorker): Promise<OcrEngine> {
   ort.env.wasm.wasmPaths = { wasm: runtimeWasm };
   // Threads need a cross-origin isolated page; elsewhere the runtime runs on one.
   ort.env.wasm.numThreads = globalThis.crossOriginIsolated ? settings.threads : 1;
@@ -139,11 +134,13 @@ export async function createOnnxOcrEngine(files: OcrModelFiles, settings: OcrEng
     FileUtils: TextFileUtils as never,
     ImageRaw: CanvasImageRaw,
     InferenceSession: sessionsFromBytes([files.detection, files.recognition]),
-    splitIntoLineImages,
+    // The library's step with the image library runs in the image worker; its line images come
+    // back as this worker's images, which the recognition resizes.
+    splitIntoLineImages: async (mask: OcrPixels, source: OcrPixels) =>
+      (await lineImages.split(mask, source)).map(({ box, image }) => ({ box, image: new CanvasImageRaw(image) })),
     defaultModels: undefined,
   });
-  // The sessions do not need the image library: the runtime's WebAssembly downloads and
-  // compiles while the library sets itself up.
+  // The sessions do not need the image library, which starts up in its own worker meanwhile.
   const [ocr] = await Promise.all([
     Ocr.create({
       models: {
@@ -152,7 +149,7 @@ export async function createOnnxOcrEngine(files: OcrModelFiles, settings: OcrEng
         dictionaryPath: files.labels,
       },
     }),
-    openCvReady(),
+    lineImages.ready,
   ]);
 
   return {

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compileWasmAhead, instantiateFromCompiled } from './wasm_ahead';
+import { compileWasmInTurn, instantiateFromCompiled } from './wasm_ahead';
 
 /** A module that imports `env.base` and exports `answer() = base() + 1`. */
 const moduleBytes = Buffer.from(
@@ -45,51 +45,83 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-/** A stand-in for the global `WebAssembly` whose own `instantiateStreaming` records what reaches it. */
-function wasmWithOwn() {
+/** A stand-in for the worker's scope whose own fetch and `instantiateStreaming` record what reaches them. */
+function scopeWithOwn() {
   const reached: string[] = [];
-  const wasm = {
-    instantiateStreaming: async (source: Response | PromiseLike<Response>, given?: WebAssembly.Imports) => {
-      const response = await source;
-      reached.push(new URL(response.url).pathname);
-      return WebAssembly.instantiateStreaming(response, given);
+  const fetched: string[] = [];
+  const scope = {
+    fetch: async (input: RequestInfo | URL, init?: RequestInit) => {
+      fetched.push(new URL(String(input)).pathname);
+      return fetch(input, init);
+    },
+    WebAssembly: {
+      instantiateStreaming: async (source: Response | PromiseLike<Response>, given?: WebAssembly.Imports) => {
+        const response = await source;
+        reached.push(new URL(response.url).pathname);
+        return WebAssembly.instantiateStreaming(response, given);
+      },
     },
   };
-  return { wasm, reached };
+  return { scope, reached, fetched };
 }
 
 describe('compiling the worker\'s WebAssembly ahead', () => {
-  it('instantiates a library\'s own fetch of a file compiled ahead from the module compiled ahead, which runs with the library\'s imports', async () => {
+  it('instantiates a library\'s own fetch of a file compiled ahead from the module compiled ahead, which runs with the library\'s imports, downloading nothing', async () => {
     const url = `${base}/ahead.wasm`;
-    const compiled = compileWasmAhead([url]);
-    const { wasm, reached } = wasmWithOwn();
-    instantiateFromCompiled(compiled, wasm);
-    const { module, instance } = await wasm.instantiateStreaming(fetch(url), imports);
+    const compiled = compileWasmInTurn([url]);
+    await compiled.get(url);
+    const before = asked.get('/ahead.wasm');
+    const { scope, reached, fetched } = scopeWithOwn();
+    let announce!: (files: typeof compiled) => void;
+    // The files are known only once announced: the library's fetch waits for that.
+    instantiateFromCompiled(new Promise((resolve) => (announce = resolve)), scope);
+    const loading = scope.WebAssembly.instantiateStreaming(scope.fetch(url, { credentials: 'same-origin' }), imports);
+    announce(compiled);
+    const { module, instance } = await loading;
     expect(module).toBe(await compiled.get(url));
     expect((instance.exports.answer as () => number)()).toBe(42);
-    expect(reached).toEqual([]);
+    expect([reached, fetched, asked.get('/ahead.wasm')]).toEqual([[], [], before]);
   });
 
   it.each([
     ['a file not compiled ahead', '/other.wasm', []],
     ['a file whose compile ahead failed', '/flaky.wasm', ['/flaky.wasm']],
   ])('leaves %s to the browser\'s own instantiation', async (_name, path, ahead) => {
-    const compiled = compileWasmAhead(ahead.map((file) => `${base}${file}`));
+    const compiled = compileWasmInTurn(ahead.map((file) => `${base}${file}`));
     await Promise.allSettled(compiled.values());
-    const { wasm, reached } = wasmWithOwn();
-    instantiateFromCompiled(compiled, wasm);
-    const { instance } = await wasm.instantiateStreaming(fetch(`${base}${path}`), imports);
+    const { scope, reached, fetched } = scopeWithOwn();
+    instantiateFromCompiled(compiled, scope);
+    const { instance } = await scope.WebAssembly.instantiateStreaming(scope.fetch(`${base}${path}`), imports);
     expect((instance.exports.answer as () => number)()).toBe(42);
-    expect(reached).toEqual([path]);
+    expect([reached, fetched]).toEqual([[path], [path]]);
+  });
+
+  it('compiles the files one after the other in the order given, the next one after a failed one too', async () => {
+    const [missing, first, second] = ['/missing.wasm', '/ahead.wasm', '/other.wasm'].map((path) => `${base}${path}`);
+    const settled = new Set<string>();
+    /** For each fetch, the files whose compile had settled when it began. */
+    const fetched: [string, string[]][] = [];
+    const compiled = compileWasmInTurn([missing, first, second], (url, init) => {
+      fetched.push([new URL(String(url)).pathname, [...settled].map((done) => new URL(done).pathname)]);
+      return fetch(url, init);
+    });
+    for (const [url, module] of compiled) void module.then(() => settled.add(url), () => settled.add(url));
+    await expect(compiled.get(missing)).rejects.toThrow();
+    expect(await compiled.get(second)).toBeInstanceOf(WebAssembly.Module);
+    expect(fetched).toEqual([
+      ['/missing.wasm', []],
+      ['/ahead.wasm', ['/missing.wasm']],
+      ['/other.wasm', ['/missing.wasm', '/ahead.wasm']],
+    ]);
   });
 
   it('reports a file that cannot be had as the browser does, from the library\'s own attempt', async () => {
     const url = `${base}/missing.wasm`;
-    const compiled = compileWasmAhead([url]);
+    const compiled = compileWasmInTurn([url]);
     await expect(compiled.get(url)).rejects.toThrow();
-    const { wasm, reached } = wasmWithOwn();
-    instantiateFromCompiled(compiled, wasm);
-    await expect(wasm.instantiateStreaming(fetch(url), imports)).rejects.toThrow();
+    const { scope, reached } = scopeWithOwn();
+    instantiateFromCompiled(compiled, scope);
+    await expect(scope.WebAssembly.instantiateStreaming(scope.fetch(url), imports)).rejects.toThrow();
     expect(reached).toEqual(['/missing.wasm']);
   });
 });

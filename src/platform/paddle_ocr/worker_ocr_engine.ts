@@ -4,30 +4,33 @@
  * every call still waiting and is started afresh by the next creation.
  */
 import type { OcrEngine, OcrEngineLine, OcrEngineLoader } from './ocr_engine';
-import type { OcrWorkerMessage, OcrWorkerRequest } from './ocr_worker_protocol';
+import type { OcrWorkerInbox, OcrWorkerMessage, OcrWorkerRequest, OcrWorkerWasm } from './ocr_worker_protocol';
+import { compileWasmInTurn, type CompiledWasm } from './wasm_ahead';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
 /** What the distributive omit of the request's id leaves, one op at a time. */
 type RequestBody = OcrWorkerRequest extends infer R ? (R extends OcrWorkerRequest ? Omit<R, 'id'> : never) : never;
 
-/**
- * The worker's compiled WebAssembly, held for as long as the page lives. The browser shares
- * compiled code between a page and its workers, and a worker that compiles a file the page
- * still holds gets the compiled module at once, with every function compiled so far, instead
- * of compiling the runtime's functions one by one as they first run (about half a second of
- * making the engine). That is a worker started afresh after one that failed, and after a
- * reload, the first worker of the new page, for as long as the old page's objects are not
- * collected yet.
- */
-const keptModules = new Set<WebAssembly.Module>();
-
 export class WorkerOcrEngines {
   private worker: Worker | null = null;
   private readonly pending = new Map<number, Pending>();
   private lastId = 0;
+  /**
+   * The worker's WebAssembly, compiled by the page with the first worker and held for as long as
+   * the page lives: a worker started afresh after one that failed gets the modules at once.
+   */
+  private compiled: CompiledWasm | null = null;
 
-  constructor(private readonly startWorker: () => Worker) {}
+  /**
+   * `wasmFiles`: the absolute addresses of the worker's WebAssembly files, the one its engine
+   * needs first first; `compileWasm` compiles them (one after the other).
+   */
+  constructor(
+    private readonly startWorker: () => Worker,
+    private readonly wasmFiles: readonly string[] = [],
+    private readonly compileWasm: (urls: readonly string[]) => CompiledWasm = compileWasmInTurn,
+  ) {}
 
   /** Starts the worker (its code and runtime load in the background) without making an engine. */
   prepare(): void {
@@ -39,8 +42,8 @@ export class WorkerOcrEngines {
     const worker = this.startWorker();
     worker.onmessage = (event: MessageEvent<OcrWorkerMessage>) => {
       const reply = event.data;
-      if ('compiled' in reply) {
-        if (reply.compiled instanceof WebAssembly.Module) keptModules.add(reply.compiled);
+      if ('imagePort' in reply) {
+        this.sendWasm(worker, reply.imagePort);
         return;
       }
       const waiting = this.pending.get(reply.id);
@@ -54,7 +57,27 @@ export class WorkerOcrEngines {
       this.fail(new Error(`the OCR worker stopped: ${event.message || 'failed to load'}`));
     };
     this.worker = worker;
+    this.sendWasm(worker);
     return worker;
+  }
+
+  /**
+   * Announces the WebAssembly files ahead of any request (the worker's libraries wait for that
+   * before they load theirs; none at all is an announcement too), then hands each module over
+   * as it is compiled; the same to the worker's image worker, once the worker gives its port.
+   */
+  private sendWasm(worker: Worker, to: Pick<MessagePort, 'postMessage'> = worker): void {
+    const compiled = (this.compiled ??= this.wasmFiles.length > 0 ? this.compileWasm(this.wasmFiles) : new Map<string, Promise<WebAssembly.Module>>());
+    const post = (message: OcrWorkerWasm) => {
+      if (this.worker === worker) to.postMessage(message);
+    };
+    post({ op: 'wasm', urls: [...compiled.keys()] });
+    for (const [url, module] of compiled) {
+      module.then(
+        (ready) => post({ op: 'module', url, module: ready }),
+        () => post({ op: 'module', url, module: null }),
+      );
+    }
   }
 
   private fail(error: Error): void {
@@ -70,7 +93,7 @@ export class WorkerOcrEngines {
     const id = ++this.lastId;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ ...request, id } as OcrWorkerRequest, transfer);
+      worker.postMessage({ ...request, id } as OcrWorkerInbox, transfer);
     });
   }
 
