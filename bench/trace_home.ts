@@ -3,9 +3,11 @@
  * run from the launch image's end to the home tab's frame, and with BENCH_TRACE=js which functions
  * were sampled in them. For finding where the home tab's time goes; `npm run bench` measures it.
  * BENCH_NOMINIFY=1 builds without minifying (named functions), BENCH_TRACE_MS the task threshold
- * (default 50), BENCH_TRACE_FILE keeps the trace, BENCH_TRACE_RUNS the number of runs (1).
+ * (default 3), BENCH_TRACE_FILE keeps the trace, BENCH_TRACE_RUNS the number of runs (1),
+ * BENCH_PHONE=1 plays the phone's case: the server's answers alone cross a slow mobile network
+ * (150 ms, 1.6 Mbit/s down, 750 kbit/s up), as bench/run.ts plays it; the server calls are listed.
  */
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,6 +87,34 @@ function printTimeline(buffer: Buffer): void {
   console.log(`  tasks over the threshold in the span: ${busy.toFixed(0)} ms busy of ${((home - entering) / 1000).toFixed(0)} ms`);
 }
 
+/** Each server answer waits for the round trip and its bytes, at the phone network's speeds. */
+async function throttleServerCalls(page: Page, origin: string, calls: string[]): Promise<void> {
+  const latencyMs = 150;
+  const downBytesPerMs = (1.6 * 1000 * 1000) / 8 / 1000;
+  const upBytesPerMs = (750 * 1000) / 8 / 1000;
+  const isFile = (path: string) => path === '/' || path.startsWith('/assets/') || path.startsWith('/packages/') || /\.(js|css|svg|png|jpg|webp|ico|map|woff2?|html|onnx|wasm|txt|json)$/.test(path);
+  await page.route(
+    (url) => url.origin === origin && !isFile(url.pathname),
+    async (route) => {
+      const request = route.request();
+      if (request.isNavigationRequest()) return route.fallback();
+      const started = Date.now();
+      const at = await page.evaluate(() => performance.now()).catch(() => -1);
+      try {
+        const response = await route.fetch();
+        const body = await response.body();
+        const due = latencyMs + (request.postDataBuffer()?.length ?? 0) / upBytesPerMs + body.length / downBytesPerMs;
+        const left = due - (Date.now() - started);
+        if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+        calls.push(`${new URL(request.url()).pathname} asked at ${at.toFixed(0)} ms, ${body.length} bytes, ${due.toFixed(0)} ms`);
+        await route.fulfill({ response, body });
+      } catch {
+        await route.abort().catch(() => {});
+      }
+    },
+  );
+}
+
 async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'qingyu-trace-home-'));
   const server = await startDevServer({ port: 0, distDir: scratch, quiet: true });
@@ -100,6 +130,8 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU ?? 4) });
+      const calls: string[] = [];
+      if (process.env.BENCH_PHONE) await throttleServerCalls(page, new URL(server.url).origin, calls);
       // The first run warms the server and the disk, uncounted.
       if (run > 0) await browser.startTracing(page, { categories: [...traceCategories, 'blink.user_timing'] });
       await page.goto(`${server.url}/`);
@@ -109,6 +141,7 @@ async function main(): Promise<void> {
         const trace = await browser.stopTracing();
         console.log(`run ${run}: entering ${marks.entering.toFixed(0)} ms, home ${marks.home.toFixed(0)} ms, home less launch ${(marks.home - marks.entering - 1000).toFixed(0)} ms after the second`);
         if (process.env.BENCH_TRACE_FILE) writeFileSync(`${process.env.BENCH_TRACE_FILE}.${run}.json`, trace);
+        for (const call of calls) console.log(`  server call ${call}`);
         printTimeline(trace);
         if (process.env.BENCH_TRACE_FULL) printTrace(trace);
       }
