@@ -121,14 +121,14 @@ function printInvalidations(events: readonly TraceEvent[], pid: number): void {
   }
 }
 
-interface Sample {
+export interface Sample {
   readonly ts: number;
   /** The function sampled and those that called it, innermost first. */
   readonly stack: readonly string[];
 }
 
 /** The script samples of the trace's CPU profile on the renderer's main thread, in trace time. */
-function traceSamples(events: readonly TraceEvent[], pid: number, tid: number): Sample[] {
+export function traceSamples(events: readonly TraceEvent[], pid: number, tid: number): Sample[] {
   interface ProfileNode {
     readonly id: number;
     readonly parent?: number;

@@ -47,6 +47,26 @@ test.describe('home tab', () => {
     await expect(page.getByText('粘贴权限已开启', { exact: true })).toBeVisible();
   });
 
+  test('the hero draws its pictures in the first frame from files asked for under the launch image, each fetched once', async ({ page }) => {
+    const pictures = ['home_enable_curve_bg.svg', 'home_hero_people_figma.svg', 'home-icon-user.svg'];
+    const fetched: Record<string, string[]> = {};
+    page.on('request', (request) => {
+      const name = pictures.find((picture) => request.url().endsWith(`/${picture}`));
+      if (name) (fetched[name] ??= []).push(new URL(request.frame().url()).pathname);
+    });
+    await openHome(page, { enabled: true, selected: true });
+    const hero = page.getByTestId('home-page').getByRole('region', { name: '启用键盘' });
+    for (const picture of pictures.slice(0, 2)) {
+      const image = hero.locator(`img[src$="${picture}"]`);
+      await expect(image).toBeVisible();
+      expect(await image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0)).toBe(true);
+    }
+    await expect(page.getByRole('button', { name: '登录入口' }).locator('img[src$="home-icon-user.svg"]')).toBeVisible();
+    // Asked for while the splash page showed, and the tab's own pictures came from the page's images.
+    expect(fetched).toEqual(Object.fromEntries(pictures.map((picture) => [picture, ['/app/splash']])));
+    await expect(page.getByTestId('splash-page')).toHaveCount(0);
+  });
+
   test('the enable button leads to the guide while the keyboard is not selected', async ({ page }) => {
     await openHome(page, { enabled: true, selected: true });
     await page.evaluate(() => (window.nativeKeyboard!.state.selected = false));

@@ -67,14 +67,18 @@ export function isVideoUrl(s: string | null | undefined): boolean {
   return videoExtensions.some((extension) => text.includes(extension));
 }
 
-let graphemeSegmenter: Intl.Segmenter | null | undefined;
+let madeSegmenter: Intl.Segmenter | null | undefined;
 
-/** Made on first use: building a segmenter loads locale data, which the first page should not wait for. */
-function graphemes(): Intl.Segmenter | null {
-  if (graphemeSegmenter === undefined) {
-    graphemeSegmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+/**
+ * The grapheme segmenter, or null where the platform has none. Made on first use: building one
+ * loads the locale's break rules, tens of milliseconds on a slow phone, which no start should
+ * wait for.
+ */
+export function graphemeSegmenter(): Intl.Segmenter | null {
+  if (madeSegmenter === undefined) {
+    madeSegmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
   }
-  return graphemeSegmenter;
+  return madeSegmenter;
 }
 
 /**
@@ -82,7 +86,7 @@ function graphemes(): Intl.Segmenter | null {
  * letter with its accents is one. Input limits and counters count these.
  */
 export function userCharacters(text: string): string[] {
-  const segmenter = graphemes();
+  const segmenter = graphemeSegmenter();
   if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
   return [...text];
 }
@@ -95,7 +99,7 @@ export function userCharacters(text: string): string[] {
 export function shortenForDisplay(text: string, max: number): string {
   if (text.length <= max) return text;
   const kept: string[] = [];
-  const segmenter = graphemes();
+  const segmenter = graphemeSegmenter();
   const pieces: Iterable<string> = segmenter ? (function* () {
     for (const piece of segmenter.segment(text)) yield piece.segment;
   })() : text;
@@ -108,7 +112,7 @@ export function shortenForDisplay(text: string, max: number): string {
 
 /** The first user character of a text ("" for the empty text), without splitting the rest. */
 export function firstUserCharacter(text: string): string {
-  const segmenter = graphemes();
+  const segmenter = graphemeSegmenter();
   if (segmenter) return segmenter.segment(text)[Symbol.iterator]().next().value?.segment ?? '';
   return [...text][0] ?? '';
 }

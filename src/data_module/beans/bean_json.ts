@@ -28,14 +28,92 @@ export function foldAliases(json: JsonMap, ...tables: AliasTable[]): JsonMap {
  */
 export function foldAliasesInto(map: JsonMap, ...tables: AliasTable[]): JsonMap {
   for (const table of tables) {
-    for (const [key, aliases] of table) {
-      if (!isAbsent(map[key])) continue;
-      const alias = aliases.find((name) => !isAbsent(map[name]));
-      if (alias !== undefined) map[key] = map[alias];
-    }
+    const index = table.length < indexedTableRows ? null : aliasIndexOf(table);
+    if (index) foldIndexed(map, table, index);
+    else foldRows(map, table);
   }
   return map;
 }
+
+function foldRows(map: JsonMap, table: AliasTable): void {
+  for (const [key, aliases] of table) {
+    if (!isAbsent(map[key])) continue;
+    for (const alias of aliases) {
+      const value = map[alias];
+      if (!isAbsent(value)) {
+        map[key] = value;
+        break;
+      }
+    }
+  }
+}
+
+/**
+ * Tables at least this long are folded through an index of their aliases. A keyboard record is
+ * folded through some 200 rows, most of whose aliases it never sends, on every read and every
+ * copy; looking each of them up made up a good part of a returning start's work on a slow phone.
+ */
+const indexedTableRows = 16;
+
+/** For each alias, the rows that name it, in table order. */
+type AliasIndex = ReadonlyMap<string, readonly number[]>;
+
+/** Derived from tables that never change, so each is indexed once. */
+const aliasIndexes = new WeakMap<AliasTable, AliasIndex | null>();
+
+/**
+ * The table's index; null for a table with an alias that every object inherits ("toString"),
+ * which the index, built from a map's own keys, would not see.
+ */
+function aliasIndexOf(table: AliasTable): AliasIndex | null {
+  let index = aliasIndexes.get(table);
+  if (index === undefined) {
+    const rows = new Map<string, number[]>();
+    table.forEach(([, aliases], row) => {
+      for (const alias of aliases) {
+        const list = rows.get(alias);
+        if (!list) rows.set(alias, [row]);
+        else if (list[list.length - 1] !== row) list.push(row);
+      }
+    });
+    index = [...rows.keys()].some((alias) => alias in Object.prototype) ? null : rows;
+    aliasIndexes.set(table, index);
+  }
+  return index;
+}
+
+/**
+ * What `foldRows` does, visiting only the rows that can fill something: those naming an alias
+ * the map holds, or one that an earlier row fills on the way. Every other row finds all its
+ * aliases absent and leaves the map as it is.
+ */
+function foldIndexed(map: JsonMap, table: AliasTable, index: AliasIndex): void {
+  const due = new Uint8Array(table.length);
+  let first = table.length;
+  const mark = (key: string, after: number) => {
+    for (const row of index.get(key) ?? noRows) {
+      if (row <= after) continue;
+      due[row] = 1;
+      if (row < first) first = row;
+    }
+  };
+  for (const key of Object.keys(map)) if (!isAbsent(map[key])) mark(key, -1);
+  for (let row = first; row < table.length; row++) {
+    if (due[row] === 0) continue;
+    const [key, aliases] = table[row];
+    if (!isAbsent(map[key])) continue;
+    for (const alias of aliases) {
+      const value = map[alias];
+      if (!isAbsent(value)) {
+        map[key] = value;
+        mark(key, row);
+        break;
+      }
+    }
+  }
+}
+
+const noRows: readonly number[] = [];
 
 /** The text form of a value; null and undefined give the empty text. */
 export function textOrEmpty(value: unknown): string {

@@ -9,6 +9,8 @@
  * already 300 of them.
  */
 
+import { graphemeSegmenter } from '../../core/extensions/string_ext';
+
 /** Longest base name kept, in characters; a longer one is cut before its extension. */
 export const maxBaseNameLength = 100;
 /** Longest name a file system takes, in UTF-8 bytes. */
@@ -52,14 +54,13 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
-
 /**
  * The longest start of `text` within `maxCharacters` characters and `maxBytes` UTF-8 bytes, cut
  * between graphemes, so that an emoji or a letter with its accents stays whole. A first grapheme
  * already too long (a letter under hundreds of combining marks) is cut between code points.
  */
 function startWithin(text: string, maxCharacters: number, maxBytes: number): string {
+  const graphemes = graphemeSegmenter();
   const pieces = graphemes ? Array.from(graphemes.segment(text), (piece) => piece.segment) : [...text];
   let kept = '';
   let characters = 0;

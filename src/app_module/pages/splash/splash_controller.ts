@@ -261,6 +261,19 @@ export class SplashController extends BaseController {
     return this.resolvedDeps;
   }
 
+  /**
+   * Whether the first page is likely the home tab: onboarding is complete, so only a keyboard
+   * that is not ready or a pending page sends the start elsewhere. The launch image then
+   * prepares the home tab's pictures.
+   */
+  get opensHomeTabLikely(): boolean {
+    try {
+      return KRStorage.getBool(AppKeys.cache.nuvoKeyboardGuideShown) === true;
+    } catch {
+      return false;
+    }
+  }
+
   setStage(stage: SplashStage): void {
     if (this.isClosed) return;
     this.stage = stage;

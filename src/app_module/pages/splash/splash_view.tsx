@@ -8,6 +8,7 @@ import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
 import { dp } from '../../../resource_module/app_style';
+import { homeTabPictures } from '../../../resource_module/home_tab_pictures';
 import { PrivacyCard, useLaunchScreenGone, type PrivacyCardTaps } from './privacy_card';
 import { SplashController, SplashStage } from './splash_controller';
 import styles from './splash_view.module.css';
@@ -71,6 +72,21 @@ function FontWarmUp() {
   );
 }
 
+/**
+ * The home tab's pictures, loaded unseen under the launch image: the browser makes each SVG's
+ * document as its file arrives, during the launch image's second rather than between the home
+ * tab's drawing and its frame, and the home tab's pictures then come from the page's images.
+ */
+function PictureWarmUp() {
+  return (
+    <div className={styles.fontWarmUp} aria-hidden="true">
+      {Object.values(homeTabPictures).map((path) => (
+        <img key={path} className={styles.warmUpPicture} src={KRImageSources.assetUrl(path)} alt="" />
+      ))}
+    </div>
+  );
+}
+
 // It reads the controller's stage, so it draws again when the stage moves.
 const LaunchImage = observer(function LaunchImage({ controller }: { controller: SplashController }) {
   const stage = controller.stage;
@@ -83,6 +99,7 @@ const LaunchImage = observer(function LaunchImage({ controller }: { controller: 
         </div>
       ) : null}
       {stage === SplashStage.entering ? <FontWarmUp /> : null}
+      {stage === SplashStage.entering && controller.opensHomeTabLikely ? <PictureWarmUp /> : null}
       {stage === SplashStage.retry ? (
         <button
           type="button"

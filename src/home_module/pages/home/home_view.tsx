@@ -19,6 +19,7 @@ import { QVRockingShake, QVSweepShimmer } from '../../../data_module/widgets/com
 import { AvatarPerson } from '../../../data_module/widgets/component/avatar_person';
 import { KRImage } from '../../../kr_ui/image/kr_image';
 import { KRImageSources } from '../../../kr_ui/image/kr_image_source';
+import { homeTabPictures } from '../../../resource_module/home_tab_pictures';
 import { AppLifecycle, AppLifecycleState } from '../../../platform/app_lifecycle';
 import type { RoutePageProps } from '../../../route_module/navigator/app_routes';
 import { useShownValue } from '../../../route_module/navigator/router_view';
@@ -31,7 +32,7 @@ import { HomePendingPaymentEntry } from './home_pending_payment_entry';
 import styles from './home_view.module.css';
 
 const asset = (name: string) => KRImageSources.assetUrl(`packages/resource_module/assets/images/${name}`);
-const defaultUserIcon = asset('home-icon-user.svg');
+const defaultUserIcon = KRImageSources.assetUrl(homeTabPictures.userIcon);
 const profileInitialBackground = '#5b81ff';
 /** The profile circle is 36 of the page's units, in design points. */
 const profileAvatarSize = (36 * 375) / 384;
@@ -102,8 +103,8 @@ function Hero({ controller }: { controller: HomeController }) {
       <span className={styles.heart1} aria-hidden="true">♥</span>
       <span className={styles.heart2} aria-hidden="true">♥</span>
       <span className={styles.envelope} aria-hidden="true">✉</span>
-      <img className={styles.curve} src={asset('home_enable_curve_bg.svg')} alt="" />
-      <img className={styles.people} src={asset('home_hero_people_figma.svg')} alt="" />
+      <img className={styles.curve} src={KRImageSources.assetUrl(homeTabPictures.curve)} alt="" />
+      <img className={styles.people} src={KRImageSources.assetUrl(homeTabPictures.people)} alt="" />
       <div className={styles.enableWrap}>
         <QVSweepShimmer borderRadius={30}>
           <button
