@@ -18,7 +18,9 @@ describe("the build's MobX without the eager reservation of its non-proxy array"
   /** The installed library as the build ships it (or as installed), loaded as a module of its own. */
   async function loadMobx(shipped: boolean): Promise<Mobx> {
     const file = join(scratch, shipped ? 'shipped.mjs' : 'installed.mjs');
-    writeFileSync(file, shipped ? withoutEagerArrayBuffer(mobxSource) : mobxSource);
+    // The copies carry no source-map comment: their map is not beside them in the scratch folder.
+    const source = mobxSource.replace(/^\/\/# sourceMappingURL=.*$/m, '');
+    writeFileSync(file, shipped ? withoutEagerArrayBuffer(source) : source);
     return (await import(/* @vite-ignore */ pathToFileURL(file).href)) as Mobx;
   }
 
