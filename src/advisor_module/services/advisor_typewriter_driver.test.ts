@@ -560,3 +560,58 @@ describe('the display frames a ticker runs on', () => {
     expect([seen, asked.length]).toEqual([[0, 33], 0]);
   });
 });
+
+describe('a part of the answer that appears while it types', () => {
+  /** Publishes per frame, and the frame each change ran in, from the answer typing in frame 0. */
+  function typing() {
+    const env = setUp();
+    env.driver.appendBody('答'.repeat(400));
+    env.time.frame(40);
+    const changes: number[] = [];
+    return { ...env, changes, change: () => changes.push(env.host.publishCalls) };
+  }
+
+  it('runs in the next frame instead of that frame hand-over; the frame after hands the text over', () => {
+    const { time, host, driver, changes, change } = typing();
+    const before = host.publishCalls;
+    driver.applyBetweenHandOvers(change);
+    expect(changes).toEqual([]);
+    time.frame(40);
+    // The card's frame: the card and no typed text.
+    expect([changes, host.publishCalls]).toEqual([[before], before]);
+    time.frame(40);
+    expect(host.publishCalls).toBe(before + 1);
+    // Nothing typed was lost: the text goes on from where it was.
+    expect(host.streamingText.length).toBe(driver.body.revealed);
+  });
+
+  it.each<[string, (env: ReturnType<typeof typing>) => void]>([
+    ['the ticker stops', ({ driver }) => driver.stopTypewriterTicker()],
+    ['a new stream settles the typing', ({ driver }) => driver.settleTypewriter()],
+    ['the typing is reset', ({ driver }) => driver.resetTypewriter()],
+  ])('runs at once, never lost, when %s first', (_, stop) => {
+    const env = typing();
+    env.driver.applyBetweenHandOvers(env.change);
+    stop(env);
+    expect(env.changes).toHaveLength(1);
+    env.time.frames(40, 50);
+    expect(env.changes).toHaveLength(1);
+  });
+
+  it('runs before a deferred finish is committed', () => {
+    const { time, host, driver, changes } = typing();
+    driver.deferFinish('success', false);
+    driver.applyBetweenHandOvers(() => changes.push(host.commits.length));
+    driver.commitDeferredFinish();
+    expect([changes, host.commits.length]).toEqual([[0], 1]);
+    time.frames(40, 50);
+    expect(changes).toEqual([0]);
+  });
+
+  it('runs at once when nothing types', () => {
+    const { driver, changes, change } = typing();
+    driver.settleTypewriter();
+    driver.applyBetweenHandOvers(change);
+    expect(changes).toHaveLength(1);
+  });
+});

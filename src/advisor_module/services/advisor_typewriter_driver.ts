@@ -169,6 +169,8 @@ export class AdvisorTypewriterDriver<F> {
   private safetyTimer: AdvisorTypewriterTimer | null = null;
   /** The commit of the held-back finish, due in the task after the last typed frame. */
   private finishTimer: AdvisorTypewriterTimer | null = null;
+  /** A change of the page waiting for the next frame of typing (see `applyBetweenHandOvers`). */
+  private betweenHandOvers: (() => void) | null = null;
 
   constructor(
     private readonly host: AdvisorTypewriterHost<F>,
@@ -255,15 +257,47 @@ export class AdvisorTypewriterDriver<F> {
     else ticker.stop();
   }
 
+  /**
+   * Runs `change` (a new part of the answer appearing, such as a question card) in place of the
+   * next hand-over of typed text while the answer types: the frame that first draws the new part
+   * does not also lay out more of the answer, which together made one long frame. The text typed
+   * meanwhile is handed over by the frame after. Runs it at once when no text is typing.
+   */
+  applyBetweenHandOvers(change: () => void): void {
+    if (this.ticker === null || !this.body.isDraining) {
+      this.flushBetweenHandOvers();
+      change();
+      return;
+    }
+    const before = this.betweenHandOvers;
+    this.betweenHandOvers = before
+      ? () => {
+          before();
+          change();
+        }
+      : change;
+  }
+
+  /** Runs the change waiting for the next hand-over now; true when there was one. */
+  flushBetweenHandOvers(): boolean {
+    const change = this.betweenHandOvers;
+    if (change === null) return false;
+    this.betweenHandOvers = null;
+    change();
+    return true;
+  }
+
   onTypewriterTick(elapsed: number): void {
     const frameMs = this.previousElapsed === null ? firstFrameMs : elapsed - this.previousElapsed;
     this.previousElapsed = elapsed;
+    // This frame draws the waiting change; the text typed in it waits for the next one.
+    const changed = this.flushBetweenHandOvers();
 
     // Text typed in a frame that came too soon after the last hand-over is handed over by the
     // first frame past the limit, even when that frame types nothing new itself.
     const now = this.clock.now();
     if (this.body.advance(frameMs)) this.bodyUnpublished = true;
-    if (this.bodyUnpublished && now - this.lastBodyPublishAt > advisorTypewriterPublishIntervalMs) {
+    if (!changed && this.bodyUnpublished && now - this.lastBodyPublishAt > advisorTypewriterPublishIntervalMs) {
       this.publishTypewriterText();
     }
     if (this.thinking.advance(frameMs)) this.thinkingUnpublished = true;
@@ -279,6 +313,8 @@ export class AdvisorTypewriterDriver<F> {
   }
 
   stopTypewriterTicker(): void {
+    // A change held for the next frame of typing is never lost with the ticker.
+    this.flushBetweenHandOvers();
     const ticker = this.ticker;
     this.ticker = null;
     this.tickerRun = null;
@@ -358,6 +394,7 @@ export class AdvisorTypewriterDriver<F> {
   }
 
   commitDeferredFinish(): void {
+    this.flushBetweenHandOvers();
     this.finishTimer?.cancel();
     this.finishTimer = null;
     const deferred = this.deferred;
@@ -374,6 +411,7 @@ export class AdvisorTypewriterDriver<F> {
 
   /** Shows everything still typing at once (a new stream is about to start). */
   settleTypewriter(): void {
+    this.flushBetweenHandOvers();
     if (!this.body.isDraining && !this.thinking.isDraining) return;
     const thinkingWasDraining = this.thinking.isDraining;
     this.body.finalize();

@@ -484,6 +484,8 @@ export class AdvisorAnswerStream {
   private commitFinishStreaming(finish: AdvisorSendState): void {
     const { chat } = this.port;
     const state = this.state;
+    // A part of the answer waiting for a frame of its own comes before the end.
+    this.driver.flushBetweenHandOvers();
     this.driver.cancelSafetyTimer();
     // The thinking text may still be typing; the ticker stops once it has drained too.
     if (!this.driver.thinking.isDraining) this.driver.stopTypewriterTicker();

@@ -56,7 +56,7 @@ export interface AdvisorStreamResultsPort {
   readonly state: Pick<AdvisorStreamState, 'stage' | 'statusLabel' | 'streamingText'>;
   readonly tracking: Pick<AdvisorTracking, 'reportShown' | 'followupEnterTracked' | 'followupCompleteTracked' | 'view' | 'business'>;
   readonly trace: Pick<AdvisorStreamTrace, 'event' | 'thinking' | 'body'>;
-  readonly driver: Pick<AdvisorTypewriterDriver<unknown>, 'appendThinking' | 'appendBody' | 'replaceBodyContent' | 'body'>;
+  readonly driver: Pick<AdvisorTypewriterDriver<unknown>, 'appendThinking' | 'appendBody' | 'replaceBodyContent' | 'body' | 'applyBetweenHandOvers'>;
   /** The mode of the request being answered. */
   readonly mode: AdvisorChatMode | '';
   /** Short topic of the conversation for report headings. */
@@ -229,8 +229,12 @@ export class AdvisorStreamResults {
       tracking.view('advisor_followup_enter', 'advisor_followup_sheet');
     }
     tracking.view('advisor_followup_question_impression', 'advisor_followup_question', { questionIndex: card.questionIndex });
-    port.updateBubble((bubble) => bubble.copyWith({ questionCard: card, sendState: AdvisorSendState.streaming }));
-    port.scrollToBottom();
+    // While the answer still types, the card comes in a frame of its own: its first layout and
+    // a frame's typing together made one long frame.
+    port.driver.applyBetweenHandOvers(() => {
+      port.updateBubble((bubble) => bubble.copyWith({ questionCard: card, sendState: AdvisorSendState.streaming }));
+      port.scrollToBottom();
+    });
   }
 
   /** A whole JSON answer in place of an event stream; true means failure. */
