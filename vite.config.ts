@@ -257,15 +257,37 @@ function firstFramePreloadPlugin(): Plugin {
   };
 }
 
+/**
+ * Leaves axios's own fetch adapter out of the build. Loading it runs its feature tests (building
+ * requests and streams to see what fetch can do), a dozen milliseconds on a slow phone at every
+ * start, yet the app never uses it: every client the HTTP kit makes sends through the kit's own
+ * adapter (src/kr_net/nk_fetch_adapter.ts). Asked for by name, "fetch" now reads as not
+ * available in this build, and axios says so, as it does for an adapter the environment lacks.
+ */
+export const axiosFetchAdapterStub = 'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;\n';
+
+function withoutAxiosFetchAdapter(): Plugin {
+  const stubId = '\0axios-fetch-adapter-stub';
+  return {
+    name: 'without-axios-fetch-adapter',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './fetch.js' && importer && /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return stubId;
+      return null;
+    },
+    load: (id) => (id === stubId ? axiosFetchAdapterStub : null),
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), mobxProxyArraysPlugin(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen(), ocrAssetsPlugin(), latin1SourcesPlugin(), openCvWasmFilePlugin(), eagerCompilePlugin(new Set(['advisor_view', 'advisor_controller'])), firstFramePreloadPlugin()],
+  plugins: [react(), withoutAxiosFetchAdapter(), mobxProxyArraysPlugin(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen(), ocrAssetsPlugin(), latin1SourcesPlugin(), openCvWasmFilePlugin(), eagerCompilePlugin(new Set(['advisor_view', 'advisor_controller'])), firstFramePreloadPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Workers are modules: their code splits into chunks like the page's, and the SQLite worker
   // loads the engine's WebAssembly file by address. The OCR worker needs the Latin-1 source
   // reader (for its polygon library) and takes its image library's WebAssembly out of the script.
   // Both are among the page's plugins too: Vite's own development server runs a worker's
   // modules through those, and the worker imports the image library's file name from one.
-  worker: { format: 'es', plugins: () => [mobxProxyArraysPlugin(), latin1SourcesPlugin(), openCvWasmFilePlugin()] },
+  worker: { format: 'es', plugins: () => [withoutAxiosFetchAdapter(), mobxProxyArraysPlugin(), latin1SourcesPlugin(), openCvWasmFilePlugin()] },
   build: {
     target: 'es2022',
     // Source maps help in development builds; a release ships none.
