@@ -264,7 +264,7 @@ function firstFramePreloadPlugin(): Plugin {
  * adapter (src/kr_net/nk_fetch_adapter.ts). Asked for by name, "fetch" now reads as not
  * available in this build, and axios says so, as it does for an adapter the environment lacks.
  */
-export const axiosFetchAdapterStub = 'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;\n';
+const axiosFetchAdapterStub = 'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;\n';
 
 function withoutAxiosFetchAdapter(): Plugin {
   const stubId = '\0axios-fetch-adapter-stub';
