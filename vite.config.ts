@@ -257,15 +257,98 @@ function firstFramePreloadPlugin(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), mobxProxyArraysPlugin(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen(), ocrAssetsPlugin(), latin1SourcesPlugin(), openCvWasmFilePlugin(), eagerCompilePlugin(new Set(['advisor_view', 'advisor_controller'])), firstFramePreloadPlugin()],
+/**
+ * Leaves axios's own fetch adapter out of the build. Loading it runs its feature tests (building
+ * requests and streams to see what fetch can do), a dozen milliseconds on a slow phone at every
+ * start, yet the app never uses it: every client the HTTP kit makes sends through the kit's own
+ * adapter (src/kr_net/nk_fetch_adapter.ts). Asked for by name, "fetch" now reads as not
+ * available in this build, and axios says so, as it does for an adapter the environment lacks.
+ */
+const axiosFetchAdapterStub = 'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\nexport default false;\n';
+
+function withoutAxiosFetchAdapter(): Plugin {
+  const stubId = '\0axios-fetch-adapter-stub';
+  return {
+    name: 'without-axios-fetch-adapter',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './fetch.js' && importer && /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return stubId;
+      return null;
+    },
+    load: (id) => (id === stubId ? axiosFetchAdapterStub : null),
+  };
+}
+
+/**
+ * Trims the preload list of each dynamic import to the chunks its importer may not have yet. A
+ * chunk runs only once every chunk it imports statically has loaded (and the page's chunks
+ * once the entry and its static imports have), so those are already there when it asks for
+ * another one; listed anyway, each costs the preload helper an address
+ * resolution at run time (dozens per import among the start's chunks, on a slow phone a few
+ * tens of milliseconds in all) only to find it loaded. The bundle is read in this plugin's own
+ * bundle step, which runs ahead of Vite's (where the lists are made).
+ */
+export function staticImportsOf(bundle: Rolldown.OutputBundle, file: string): Set<string> {
+  const found = new Set<string>();
+  const walk = (name: string) => {
+    const chunk = bundle[name];
+    if (chunk?.type !== 'chunk') return;
+    for (const next of chunk.imports) {
+      if (found.has(next)) continue;
+      found.add(next);
+      walk(next);
+    }
+  };
+  walk(file);
+  return found;
+}
+
+function preloadListTrim(): { plugin: Plugin; resolveDependencies: (file: string, deps: string[], context: { hostId: string }) => string[] } {
+  let bundle: Rolldown.OutputBundle | null = null;
+  const loaded = new Map<string, Set<string>>();
+  return {
+    plugin: {
+      name: 'preload-list-trim',
+      apply: 'build',
+      generateBundle: {
+        order: 'pre',
+        handler(_options, output) {
+          bundle = output;
+          loaded.clear();
+        },
+      },
+    },
+    resolveDependencies(_file, deps, { hostId }) {
+      // A worker's chunks are another bundle's: left as they are.
+      if (bundle?.[hostId]?.type !== 'chunk') return deps;
+      let there = loaded.get(hostId);
+      if (!there) {
+        there = staticImportsOf(bundle, hostId);
+        // Every page chunk loads after the entry has, with all the entry imports statically.
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          there.add(chunk.fileName);
+          for (const file of staticImportsOf(bundle, chunk.fileName)) there.add(file);
+        }
+        loaded.set(hostId, there);
+      }
+      const present = there;
+      return deps.filter((dep) => dep !== hostId && !present.has(dep));
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const preloadLists = preloadListTrim();
+  return {
+  plugins: [react(), withoutAxiosFetchAdapter(), mobxProxyArraysPlugin(), contentSecurityPolicyPlugin(mode), inlineLaunchScreen(), ocrAssetsPlugin(), latin1SourcesPlugin(), openCvWasmFilePlugin(), eagerCompilePlugin(new Set(['advisor_view', 'advisor_controller'])), firstFramePreloadPlugin(), preloadLists.plugin],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Workers are modules: their code splits into chunks like the page's, and the SQLite worker
   // loads the engine's WebAssembly file by address. The OCR worker needs the Latin-1 source
   // reader (for its polygon library) and takes its image library's WebAssembly out of the script.
   // Both are among the page's plugins too: Vite's own development server runs a worker's
   // modules through those, and the worker imports the image library's file name from one.
-  worker: { format: 'es', plugins: () => [mobxProxyArraysPlugin(), latin1SourcesPlugin(), openCvWasmFilePlugin()] },
+  worker: { format: 'es', plugins: () => [withoutAxiosFetchAdapter(), mobxProxyArraysPlugin(), latin1SourcesPlugin(), openCvWasmFilePlugin()] },
   build: {
     target: 'es2022',
     // Source maps help in development builds; a release ships none.
@@ -281,6 +364,8 @@ export default defineConfig(({ mode }) => ({
     modulePreload: {
       // Every browser the app runs in (Android's WebView, Chromium) preloads modules itself.
       polyfill: false,
+      resolveDependencies: preloadLists.resolveDependencies,
     },
   },
-}));
+  };
+});

@@ -9,7 +9,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { eagerCompileHint } from '../../vite.config';
+import { eagerCompileHint, staticImportsOf } from '../../vite.config';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -204,6 +204,27 @@ describe.each(['production', 'development'] as const)('the first load of the %s 
     expect(images).toMatch(/import\(["'`][^"'`]*ocr_line_images-[\w-]+\.js["'`]\)/);
     expect(worker.length).toBeLessThan(8 * 1024);
     expect(images.length).toBeLessThan(8 * 1024);
+  });
+
+  it("leaves axios's own fetch adapter out: the kit's clients send through the kit's adapter", () => {
+    const modules = [...built.chunks.values()].flatMap((chunk) => chunk.moduleIds);
+    expect(modules.some((id) => /\/node_modules\/axios\/lib\/core\//.test(id))).toBe(true);
+    expect(modules.filter((id) => /\/node_modules\/axios\/lib\/adapters\/fetch\.js$/.test(id))).toEqual([]);
+  });
+
+  it("preloads for a dynamic import no chunk its importer has loaded already", () => {
+    const bundle = Object.fromEntries(built.chunks) as unknown as Rolldown.OutputBundle;
+    let listed = 0;
+    for (const chunk of built.chunks.values()) {
+      const files = /m\.f=(\[[^\]]*\])/.exec(chunk.code)?.[1];
+      if (files === undefined) continue;
+      const deps = (JSON.parse(files) as string[]).map((file) => file.replace(/^\//, ''));
+      listed += deps.length;
+      const loaded = staticImportsOf(bundle, chunk.fileName);
+      expect({ chunk: chunk.fileName, already: deps.filter((dep) => dep === chunk.fileName || loaded.has(dep)) }).toEqual({ chunk: chunk.fileName, already: [] });
+    }
+    // The lists themselves stay: a page's own chunks are still fetched alongside it.
+    expect(listed).toBeGreaterThan(100);
   });
 
   it("marks the advisor page's chunks for compiling on load, and nothing of the first load", () => {

@@ -344,7 +344,7 @@ export class KeyboardBootstrapStore {
     defaults.config = defaultKeyboardConfig();
     defaults.tones = defaultKeyboardTones();
     defaults.skins = [];
-    this.applyBootstrap(defaults, false);
+    this.applyBootstrap(defaults, false, true);
   }
 
   /** Reads the cached bootstrap once per process; a failed read is logged and never retried. */
@@ -356,7 +356,7 @@ export class KeyboardBootstrapStore {
       if (!text || appTrim(text) === '') return;
       const decoded: unknown = JSON.parse(text);
       if (!isJsonMap(decoded)) return;
-      this.applyBootstrap(KeyboardBootstrapBean.fromJson(normalizeKeyboardMap(decoded)), true);
+      this.applyBootstrap(KeyboardBootstrapBean.fromJson(normalizeKeyboardMap(decoded)), true, true);
       this.ready = KRStorage.getBool(KeyboardBootstrapCacheKeys.ready) ?? false;
       this.toneReady = KRStorage.getBool(KeyboardBootstrapCacheKeys.toneReady) ?? false;
       this.savedAtMs = KRStorage.getInt(KeyboardBootstrapCacheKeys.savedAtMs) ?? 0;
@@ -421,7 +421,7 @@ export class KeyboardBootstrapStore {
   async saveConfig(config: KeyboardConfigBean | null | undefined): Promise<void> {
     if (!config) return;
     this.ensureLoaded();
-    this.config = this.applyLocalAppearance(this.preserveOperationFields(config));
+    this.config = this.withLocalAppearance(this.preserveOperationFields(config));
     await this.persist();
   }
 
@@ -442,7 +442,7 @@ export class KeyboardBootstrapStore {
     const banners = popups.filter((popup) => popup.popupType === 'home_banner').map(homeBannerFromMemberPopup);
     config.homeBanners = banners;
     config.homeBanner = banners[0] ?? null;
-    this.config = this.applyLocalAppearance(config);
+    this.config = this.withLocalAppearance(config);
     await this.persist();
   }
 
@@ -556,32 +556,38 @@ export class KeyboardBootstrapStore {
     return this.savedAtMs < 1 || this.now() - this.savedAtMs >= keyboardBootstrapCacheTtlMs;
   }
 
-  private applyBootstrap(bootstrap: KeyboardBootstrapBean, merge: boolean): void {
+  /**
+   * `owned` says the records were made here for the store alone (the defaults, the decoded
+   * cache), so they are kept as they are; a caller's records are copied, as it may go on
+   * changing them. Copying goes through JSON, and at start both of the store's own sets pass
+   * through here on the way to the home tab.
+   */
+  private applyBootstrap(bootstrap: KeyboardBootstrapBean, merge: boolean, owned = false): void {
     // A bootstrap without configuration keeps the configuration, and with it its payment switch.
     const keptConfig = bootstrap.config ?? (merge ? this.config : null);
     const paymentSwitch = this.deps.paymentSwitch;
     runInAction(() => (paymentSwitch.enabled = keptConfig?.payEnabled === 1));
-    if (bootstrap.config) this.config = this.applyLocalAppearance(this.preserveOperationFields(bootstrap.config));
+    if (bootstrap.config) this.config = this.withLocalAppearance(this.preserveOperationFields(bootstrap.config, owned));
     else if (!merge) this.config = null;
 
     if (bootstrap.rights) {
-      this.rights = cloneRights(bootstrap.rights);
+      this.rights = owned ? bootstrap.rights : cloneRights(bootstrap.rights);
       this.tellUserService(this.rights);
     } else if (!merge) {
       this.rights = null;
       this.tellUserService(null);
     }
 
-    if (bootstrap.tones) this.tones = cloneTones(bootstrap.tones);
+    if (bootstrap.tones) this.tones = owned ? bootstrap.tones : cloneTones(bootstrap.tones);
     else if (!merge) this.tones = [];
 
-    if (bootstrap.skins) this.skins = cloneSkins(bootstrap.skins);
+    if (bootstrap.skins) this.skins = owned ? bootstrap.skins : cloneSkins(bootstrap.skins);
     else if (!merge || this.skins.length === 0) this.skins = [];
   }
 
-  /** Operation content the new configuration lacks is kept from the current one. */
-  private preserveOperationFields(next: KeyboardConfigBean): KeyboardConfigBean {
-    const copy = cloneConfig(next);
+  /** Operation content the new configuration lacks is kept from the current one; `owned` as in `applyBootstrap`. */
+  private preserveOperationFields(next: KeyboardConfigBean, owned = false): KeyboardConfigBean {
+    const copy = owned ? next : cloneConfig(next);
     const current = this.config;
     if (!current) return copy;
     if (copy.homeBanners === null && current.homeBanners !== null) copy.homeBanners = cloneConfig(current).homeBanners;
@@ -591,8 +597,12 @@ export class KeyboardBootstrapStore {
   }
 
   private applyLocalAppearance(config: KeyboardConfigBean, given?: KeyboardConfigBean): KeyboardConfigBean {
+    return this.withLocalAppearance(cloneConfig(config), given);
+  }
+
+  /** `copy`, a record no one else holds, with the local appearance written into it. */
+  private withLocalAppearance(copy: KeyboardConfigBean, given?: KeyboardConfigBean): KeyboardConfigBean {
     const appearance = given ?? this.readLocalAppearance() ?? defaultKeyboardConfig();
-    const copy = cloneConfig(config);
     copy.skinId = nonEmpty(appearance.skinId) ?? '';
     for (const field of appearanceImageFields) copy[field] = nonEmpty(appearance[field]);
     for (const field of appearanceColorFields) copy[field] = nonEmpty(appearance[field]) ?? copy[field];
