@@ -6,7 +6,6 @@
  * the page keeps a bounded number of elements.
  */
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { flushSync } from 'react-dom';
 
 /** How many rows the window moves at a time, unless the list asks for another block. */
 const windowBlockRows = 4;
@@ -113,10 +112,7 @@ const sameWindow = (a: RowWindow, b: RowWindow) => a.first === b.first && a.end 
  * and each frame brings in at most `blockRows` rows (see stepRowWindow), so a jump or a next
  * page drawn ahead of the screen costs a few frames of a few rows rather than one long one. The
  * rows drawn ahead of the screen (the overscan) cover the wait. Scrolls that come before that
- * task ran are measured once, by it. That task draws its rows at once (flushSync): an update
- * merely set there would wait for React's own task, and the next frame's urgent update (a
- * scroll event that changes a store, the footer starting to load) would take it along, drawing
- * the rows inside that frame after all.
+ * task ran are measured once, by it.
  */
 export function useFixedRowWindow(
   list: RefObject<HTMLElement | null>,
@@ -136,7 +132,7 @@ export function useFixedRowWindow(
     const view = list.current?.closest<HTMLElement>(scrollerSelector) ?? null;
     let later: ReturnType<typeof setTimeout> | null = null;
     let nextFrame: number | null = null;
-    const measure = (inOwnTask = false) => {
+    const measure = () => {
       const el = list.current;
       if (!el || !view) return;
       const listTop = el.getBoundingClientRect().top - view.getBoundingClientRect().top;
@@ -146,12 +142,7 @@ export function useFixedRowWindow(
       const next = scrolledLater ? stepRowWindow(drawn.current, target, count, columns, rowStep, screen, Math.max(1, Math.floor(blockRows))) : target;
       if (!sameWindow(drawn.current, next)) {
         drawn.current = next;
-        if (inOwnTask) {
-          flushSync(() => setWindow(next));
-          // The new rows are styled and laid out here too, while this task is short, rather
-          // than in the next frame on top of its painting: the frame then only paints them.
-          el.getBoundingClientRect();
-        } else setWindow(next);
+        setWindow(next);
       }
       // The rest of the way, a step after each frame.
       if (next !== target && nextFrame === null) {
@@ -163,9 +154,9 @@ export function useFixedRowWindow(
     };
     const measureLater = () => {
       later = null;
-      measure(true);
+      measure();
     };
-    const scrolled = scrolledLater ? () => void (later ??= setTimeout(measureLater, 0)) : () => measure();
+    const scrolled = scrolledLater ? () => void (later ??= setTimeout(measureLater, 0)) : measure;
     measure();
     let unsubscribe: () => void;
     if (subscribe) unsubscribe = subscribe(scrolled);
@@ -173,13 +164,12 @@ export function useFixedRowWindow(
       view?.addEventListener('scroll', scrolled, { passive: true });
       unsubscribe = () => view?.removeEventListener('scroll', scrolled);
     }
-    const resized = () => measure();
-    addEventListener('resize', resized);
+    addEventListener('resize', measure);
     return () => {
       unsubscribe();
       if (later !== null) clearTimeout(later);
       if (nextFrame !== null) cancelAnimationFrame(nextFrame);
-      removeEventListener('resize', resized);
+      removeEventListener('resize', measure);
     };
   }, [list, count, height, gap, columns, unit, scrollerSelector, subscribe, blockRows, scrolledLater]);
 

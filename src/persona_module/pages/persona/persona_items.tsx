@@ -34,15 +34,8 @@ export interface PersonaCardProps {
   readonly rank: number;
   readonly onTap: (item: PersonaItemData, rank: number) => void;
   readonly onAddTap: (item: PersonaItemData, rank: number) => void;
-  /** Called once, after the card first comes into view (see persona_card_exposure). */
-  readonly onExposed?: () => void;
 }
 
-/**
- * The card's action button; its icon (a plus, a lock, a tick) is the button's background
- * picture in the style sheet, so hundreds of cards share three pictures rather than each laying
- * out and painting an SVG document of its own.
- */
 function ActionButton({ item, rank, onAddTap }: Omit<PersonaCardProps, 'onTap'>) {
   const state = item.isAdded ? 'added' : item.isLocked ? 'locked' : 'add';
   const label = state === 'added' ? '已添加' : state === 'locked' ? '需要会员' : '添加';
@@ -57,7 +50,17 @@ function ActionButton({ item, rank, onAddTap }: Omit<PersonaCardProps, 'onTap'>)
         event.stopPropagation();
         onAddTap(item, rank);
       }}
-    />
+    >
+      <svg viewBox="0 0 16 16" aria-hidden="true">
+        {state === 'added' ? (
+          <path d="M3 8.5l3.2 3L13 4.5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+        ) : state === 'locked' ? (
+          <path d="M5 7V5.5a3 3 0 016 0V7M4 7h8v6H4z" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinejoin="round" />
+        ) : (
+          <path d="M8 3v10M3 8h10" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+        )}
+      </svg>
+    </button>
   );
 }
 
@@ -65,25 +68,10 @@ const shownName = (item: PersonaItemData) => shortenForDisplay(item.name, person
 const shownSummary = (item: PersonaItemData) => shortenForDisplay(item.summary, personaShownLength.summary);
 const shownUsage = (item: PersonaItemData) => shortenForDisplay(item.usageText, personaShownLength.usage);
 
-/**
- * The card as one button for assistive technology; the action button stays its own. The card
- * itself is watched for its exposure, which needs no element of its own around it.
- */
-function CardShell({ item, rank, onTap, onExposed, className, tier, children, testId }: PersonaCardProps & { className: string; tier?: string; children: ReactNode; testId: string }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const exposed = useRef(onExposed);
-  useEffect(() => {
-    exposed.current = onExposed;
-  });
-  const watched = onExposed !== undefined;
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || !watched) return;
-    return personaExposureWatch.watch(el, () => exposed.current?.());
-  }, [watched]);
+/** The card as one button for assistive technology; the action button stays its own. */
+function CardShell({ item, rank, onTap, className, tier, children, testId }: PersonaCardProps & { className: string; tier?: string; children: ReactNode; testId: string }) {
   return (
     <div
-      ref={ref}
       role="button"
       tabIndex={0}
       aria-label={`${shownName(item)}，${shownSummary(item)}`}
@@ -127,7 +115,15 @@ export function PersonaSuperItem(props: PersonaCardProps & { readonly testId: st
   return (
     <CardShell {...props} className={styles.gridCard}>
       <span className={styles.gridName}>{shownName(item)}</span>
-      <span className={styles.titleArc} aria-hidden="true" />
+      <svg className={styles.titleArc} viewBox="0 0 24 5.5" aria-hidden="true">
+        <defs>
+          <linearGradient id="persona-title-arc" x1="0" x2="1" y1="0" y2="0">
+            <stop offset="0" stopColor="#FFB12B" />
+            <stop offset="1" stopColor="#FF7A2B" />
+          </linearGradient>
+        </defs>
+        <path d="M0.6 1.2Q12 10.0 23.4 1.2" fill="none" stroke="url(#persona-title-arc)" strokeWidth="2.5" strokeLinecap="round" />
+      </svg>
       <span className={styles.gridMiddle}>
         <span className={styles.gridSummary}>{shownSummary(item)}</span>
         <PersonaAvatar url={item.avatarUrl} size={48} emoji={item.emoji} fallbackImageUrl={item.imageIconUrl} borderColor="#EEF0F4" borderWidth={1} />
@@ -154,6 +150,25 @@ export function PersonaStaggeredEntry({ index, animate, startedAt, children }: {
   const style = { '--entry-delay': `${start * entryRunMs - elapsed}ms`, '--entry-duration': `${(end - start) * entryRunMs}ms` } as CSSProperties;
   return (
     <div className={styles.entry} style={style}>
+      {children}
+    </div>
+  );
+}
+
+/** Calls `onExposed` once, after the card first comes into view (see persona_card_exposure). */
+export function PersonaCardExposure({ onExposed, children }: { onExposed: () => void; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const callback = useRef(onExposed);
+  useEffect(() => {
+    callback.current = onExposed;
+  });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    return personaExposureWatch.watch(el, () => callback.current());
+  }, []);
+  return (
+    <div ref={ref} className={styles.exposure}>
       {children}
     </div>
   );

@@ -6,7 +6,7 @@
  */
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppScaffold } from '../../../base_module/base/app_scaffold';
 import { useBaseState } from '../../../base_module/base/base_state';
 import { ViewState } from '../../../base_module/enums/view_state';
@@ -21,7 +21,7 @@ import { personaCardPlace, personaGridRow, personaListHeight, personaListRow, us
 import { PersonaController, personaMarketFailedText } from './persona_controller';
 import { PersonaHeader } from './persona_header';
 import { topDecorationOpacity } from './persona_header_metrics';
-import { PersonaReplyItem, PersonaStaggeredEntry, PersonaSuperItem } from './persona_items';
+import { PersonaCardExposure, PersonaReplyItem, PersonaStaggeredEntry, PersonaSuperItem } from './persona_items';
 import { sameShownCards, type PersonaItemData, type ShownCards } from './persona_models';
 import { PersonaScrollOffset } from './persona_scroll_offset';
 import styles from './persona_view.module.css';
@@ -98,17 +98,18 @@ const PersonaCard = memo(function PersonaCard({ controller, item, index, grid, t
   const rank = index + 1;
   const onTap = (tapped: PersonaItemData, at: number) => void controller.onItemTap(tapped, at);
   const onAddTap = (tapped: PersonaItemData, at: number) => void controller.onAddButtonTap(tapped, at);
-  const onExposed = () => controller.trackCardExposure(item, rank);
   const testId = grid ? `persona_entry_${tab}_grid_${categoryId}_${item.toneId}` : `persona_entry_reply_${categoryId}_${item.toneId}`;
   const place = personaCardPlace(index, grid ? personaGridRow : personaListRow);
   return (
     <div className={styles.cardSlot} data-column={place.column} style={{ top: `calc(${place.top} * var(--dp))` }}>
       <PersonaStaggeredEntry index={index} animate={animate} startedAt={startedAt}>
-        {grid ? (
-          <PersonaSuperItem item={item} rank={rank} onTap={onTap} onAddTap={onAddTap} onExposed={onExposed} testId={testId} />
-        ) : (
-          <PersonaReplyItem item={item} rank={rank} onTap={onTap} onAddTap={onAddTap} onExposed={onExposed} testId={testId} />
-        )}
+        <PersonaCardExposure onExposed={() => controller.trackCardExposure(item, rank)}>
+          {grid ? (
+            <PersonaSuperItem item={item} rank={rank} onTap={onTap} onAddTap={onAddTap} testId={testId} />
+          ) : (
+            <PersonaReplyItem item={item} rank={rank} onTap={onTap} onAddTap={onAddTap} testId={testId} />
+          )}
+        </PersonaCardExposure>
       </PersonaStaggeredEntry>
     </div>
   );
@@ -234,10 +235,6 @@ export const PersonaView = observer(function PersonaView({ tab, location }: Pers
   const [scroll] = useState(() => new PersonaScrollOffset());
   const scroller = useRef<HTMLDivElement>(null);
   const headerMarker = useRef<HTMLDivElement>(null);
-  const aboveHeader = useRef<HTMLDivElement>(null);
-  // The header's place in the list, in px: read when what lies above it (the title row and the
-  // banners) changes size, after the browser has laid it out, so a scroll event reads no layout.
-  const headerTop = useRef(0);
   const [width, setWidth] = useState(375);
 
   // A stale mark set by the keyboard settings page is taken up the next time the tab shows.
@@ -258,21 +255,6 @@ export const PersonaView = observer(function PersonaView({ tab, location }: Pers
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
   }, []);
-
-  useLayoutEffect(() => {
-    const marker = headerMarker.current;
-    const above = aboveHeader.current;
-    if (!marker || !above) return;
-    const read = () => {
-      headerTop.current = marker.offsetTop;
-      scroll.set(scroll.listOffset(), headerTop.current / designPointPx());
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(above);
-    return () => observer.disconnect();
-  }, [scroll]);
 
   const selectMainTab = useCallback(
     (superSay: boolean) => {
@@ -318,7 +300,7 @@ export const PersonaView = observer(function PersonaView({ tab, location }: Pers
 
   const onScroll = (top: number) => {
     const unit = designPointPx();
-    scroll.set(top / unit, headerTop.current / unit);
+    scroll.set(top / unit, (headerMarker.current?.offsetTop ?? 0) / unit);
   };
 
   return (
@@ -327,19 +309,17 @@ export const PersonaView = observer(function PersonaView({ tab, location }: Pers
         <TopDecoration scroll={scroll} />
         <div ref={scroller} className={styles.scrollArea}>
           <NKRefresh controller={refresh} onRefresh={onRefresh} onLoad={onLoad} onScroll={onScroll} testId="persona_refresh">
-            <div ref={aboveHeader}>
-              <div className={styles.titleRow}>
-                <h1 className={styles.title}>人设市场</h1>
-                <button type="button" className={styles.myKeyboard} onClick={() => controller.onMyKeyboardTap()}>
-                  <svg viewBox="0 0 16 16" aria-hidden="true">
-                    <rect x="1.5" y="3.5" width="13" height="9" rx="2" fill="none" stroke="currentColor" strokeWidth="1.3" />
-                    <path d="M4 6.5h1M7.5 6.5h1M11 6.5h1M5 9.5h6" stroke="currentColor" strokeWidth="1.3" strokeLinecap="round" />
-                  </svg>
-                  我的键盘
-                </button>
-              </div>
-              <Banner controller={controller} />
+            <div className={styles.titleRow}>
+              <h1 className={styles.title}>人设市场</h1>
+              <button type="button" className={styles.myKeyboard} onClick={() => controller.onMyKeyboardTap()}>
+                <svg viewBox="0 0 16 16" aria-hidden="true">
+                  <rect x="1.5" y="3.5" width="13" height="9" rx="2" fill="none" stroke="currentColor" strokeWidth="1.3" />
+                  <path d="M4 6.5h1M7.5 6.5h1M11 6.5h1M5 9.5h6" stroke="currentColor" strokeWidth="1.3" strokeLinecap="round" />
+                </svg>
+                我的键盘
+              </button>
             </div>
+            <Banner controller={controller} />
             <div ref={headerMarker} className={styles.headerMarker} />
             <Header controller={controller} scroll={scroll} width={width} onTab={selectMainTab} onCategory={onCategory} />
             <div className={styles.content}>
